@@ -1,0 +1,168 @@
+// POST /api/support and /api/issues: validated, idempotent, rate-limited per address, stored, forwarded by mail.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { SiteMessageKind, SiteMessageStore, StoredAnswer } from './site-store.ts';
+
+export interface SiteMail {
+  to: string;
+  subject: string;
+  text: string;
+  replyTo?: string;
+}
+
+export interface SupportOptions {
+  store: SiteMessageStore;
+  /** Where messages are forwarded; unset keeps them in the database only. */
+  inbox?: string;
+  sendMail?: (mail: SiteMail) => Promise<void>;
+  now?: () => number;
+  /** Messages allowed per address and window. */
+  limit?: { max: number; windowMs: number };
+}
+
+const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const ISSUE_TYPES = new Set(['bug', 'ui', 'smart-plan', 'other']);
+const KEY_SHAPE = /^[A-Za-z0-9_.:-]{8,128}$/;
+
+type Body = Record<string, unknown>;
+type Checked = { ok: true; payload: Record<string, string> } | { ok: false; error: string };
+
+function text(body: Body, name: string): string {
+  const v = body[name];
+  return typeof v === 'string' ? v.trim() : '';
+}
+
+function isBadType(body: Body, names: string[]): string | null {
+  for (const n of names) if (n in body && body[n] !== null && typeof body[n] !== 'string') return n;
+  return null;
+}
+
+export function checkSupport(body: Body): Checked {
+  const bad = isBadType(body, ['email', 'subject', 'message', 'userId', 'userName', 'deviceInfo']);
+  if (bad) return { ok: false, error: `The field "${bad}" must be text.` };
+  const email = text(body, 'email');
+  const subject = text(body, 'subject');
+  const message = text(body, 'message');
+  if (email && !EMAIL_SHAPE.test(email)) return { ok: false, error: 'Please enter a valid email address.' };
+  if (email.length > 320) return { ok: false, error: 'The email address is too long.' };
+  if (subject.length > 200) return { ok: false, error: 'The subject must be at most 200 characters.' };
+  if (message.length < 5) return { ok: false, error: 'Please enter a message of at least 5 characters.' };
+  if (message.length > 5000) return { ok: false, error: 'The message must be at most 5000 characters.' };
+  return {
+    ok: true,
+    payload: {
+      email,
+      subject,
+      message,
+      userId: text(body, 'userId').slice(0, 128),
+      userName: text(body, 'userName').slice(0, 200),
+      deviceInfo: text(body, 'deviceInfo').slice(0, 1000),
+    },
+  };
+}
+
+export function checkIssue(body: Body): Checked {
+  const bad = isBadType(body, ['email', 'issueType', 'description', 'userId', 'userName', 'deviceInfo']);
+  if (bad) return { ok: false, error: `The field "${bad}" must be text.` };
+  const email = text(body, 'email');
+  const issueType = text(body, 'issueType') || 'other';
+  const description = text(body, 'description');
+  if (email && !EMAIL_SHAPE.test(email)) return { ok: false, error: 'Please enter a valid email address.' };
+  if (!ISSUE_TYPES.has(issueType)) return { ok: false, error: 'Unknown issue type.' };
+  if (!description) return { ok: false, error: 'Please describe the issue.' };
+  if (description.length > 5000) return { ok: false, error: 'The description must be at most 5000 characters.' };
+  return {
+    ok: true,
+    payload: {
+      email,
+      issueType,
+      description,
+      userId: text(body, 'userId').slice(0, 128),
+      userName: text(body, 'userName').slice(0, 200),
+      deviceInfo: text(body, 'deviceInfo').slice(0, 1000),
+    },
+  };
+}
+
+/** A fixed-window counter per address; windows are dropped once they end, so memory stays bounded by traffic. */
+export function windowLimiter(max: number, windowMs: number, now: () => number) {
+  const hits = new Map<string, { start: number; n: number }>();
+  return (address: string): { allowed: boolean; retryAfterSec: number } => {
+    const t = now();
+    if (hits.size > 10_000) for (const [k, v] of hits) if (t - v.start >= windowMs) hits.delete(k);
+    const w = hits.get(address);
+    if (!w || t - w.start >= windowMs) {
+      hits.set(address, { start: t, n: 1 });
+      return { allowed: true, retryAfterSec: 0 };
+    }
+    w.n += 1;
+    return { allowed: w.n <= max, retryAfterSec: Math.max(1, Math.ceil((w.start + windowMs - t) / 1000)) };
+  };
+}
+
+const bodySchema = { type: 'object', additionalProperties: true } as const;
+
+export async function supportRoutes(app: FastifyInstance, opts: SupportOptions): Promise<void> {
+  const now = opts.now ?? Date.now;
+  const limit = opts.limit ?? { max: 5, windowMs: 10 * 60_000 };
+  const allow = windowLimiter(limit.max, limit.windowMs, now);
+
+  const handle = (kind: SiteMessageKind, check: (b: Body) => Checked) =>
+    async function (req: FastifyRequest<{ Body: Body }>, reply: FastifyReply) {
+      const body = req.body ?? {};
+      const header = req.headers['idempotency-key'];
+      const key = (typeof header === 'string' ? header : '') || text(body, 'idempotencyKey');
+      if (!KEY_SHAPE.test(key)) {
+        return reply.code(400).send({ error: 'A valid Idempotency-Key header is required.' });
+      }
+      const first = await opts.store.answerFor(kind, key);
+      if (first) return reply.code(first.status).send(first.body);
+
+      const gate = allow(req.ip);
+      if (!gate.allowed) {
+        reply.header('Retry-After', String(gate.retryAfterSec));
+        return reply.code(429).send({ error: 'Too many messages sent. Please wait a few moments before trying again.' });
+      }
+      const checked = check(body);
+      if (!checked.ok) return reply.code(400).send({ error: checked.error });
+
+      const answer: StoredAnswer = {
+        status: 200,
+        body: {
+          ok: true,
+          message:
+            kind === 'support'
+              ? "Thank you! Your message has been received. We'll be in touch shortly."
+              : 'Thank you! Your report has been received.',
+        },
+      };
+      const stored = await opts.store.insert({
+        kind,
+        key,
+        payload: checked.payload,
+        address: req.ip,
+        answer,
+        createdAt: now(),
+      });
+      if (!stored) {
+        const raced = await opts.store.answerFor(kind, key);
+        return reply.code(raced?.status ?? 200).send(raced?.body ?? answer.body);
+      }
+      req.log.info({ kind }, '[Site] message stored');
+      if (opts.inbox && opts.sendMail) {
+        const p = checked.payload;
+        const subject =
+          kind === 'support'
+            ? `[Strivora support] ${p.subject || 'Message from the app'}`
+            : `[Strivora issue] ${p.issueType}`;
+        const lines = Object.entries(p).map(([k, v]) => `${k}: ${v}`);
+        // Forwarding must not fail the request: the message is already stored.
+        opts
+          .sendMail({ to: opts.inbox, subject, text: lines.join('\n'), replyTo: p.email || undefined })
+          .catch((err: unknown) => req.log.warn({ err }, '[Site] forwarding by mail failed'));
+      }
+      return reply.code(answer.status).send(answer.body);
+    };
+
+  app.post('/api/support', { schema: { body: bodySchema }, bodyLimit: 64 * 1024 }, handle('support', checkSupport));
+  app.post('/api/issues', { schema: { body: bodySchema }, bodyLimit: 64 * 1024 }, handle('issue', checkIssue));
+}
