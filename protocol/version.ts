@@ -1,0 +1,2 @@
+/** Bumped on any incompatible change of the wire format; additive changes keep it. */
+export const PROTOCOL_VERSION = 1;
