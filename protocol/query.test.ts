@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { applyQuery, compareStrings, compareValues, validateQuery } from './query.ts';
-import type { JsonMap } from './values.ts';
+import type { JsonMap, JsonValue } from './values.ts';
 
 const docs = (list: [string, JsonMap][]) => list.map(([id, data]) => ({ id, data }));
 const ids = (list: { id: string }[]) => list.map((d) => d.id);
@@ -43,7 +43,7 @@ describe('applyQuery', () => {
 });
 
 test('values order across types: null < bool < number < timestamp < text < list < map', () => {
-  const order = [null, false, true, -1, 2, { $timestamp: 0 }, '', 'a', [], [1], {}, { a: 1 }];
+  const order: JsonValue[] = [null, false, true, -1, 2, { $timestamp: 0 }, '', 'a', [], [1], {}, { a: 1 }];
   for (let i = 0; i < order.length - 1; i++) expect(compareValues(order[i], order[i + 1])).toBe(-1);
 });
 
