@@ -77,13 +77,36 @@ export interface SensorStatusInfo {
   isTracking: boolean;
 }
 
-export type StepTracker = ReturnType<typeof createStepTracker>;
+export interface StepTracker {
+  setActiveUser(uid: string | null): void;
+  initSensors(): Promise<void>;
+  autoRequestPermission(): Promise<boolean>;
+  requestSensorPermission(): Promise<boolean>;
+  getTodaySteps(): number;
+  getStepsForDate(dateKey: string): number;
+  getGoal(): number;
+  setGoal(n: number | null | undefined): number;
+  getHistoryDays(n?: number): StepHistoryDay[];
+  getWeeklyAverage(): number;
+  calculateDistanceKm(steps: number | null | undefined, heightCm?: number | null): string;
+  calculateCalories(steps: number | null | undefined, weightKg?: number | null): number;
+  getSensorStatus(): SensorStatusInfo;
+  setSyncHandler(fn: StepSyncHandler | null): Promise<void>;
+  triggerSync(): Promise<void>;
+  mergeRemoteLog(dateKey: string, steps: unknown): void;
+  clearAllStepData(): void;
+  subscribe(fn: (t: StepTracker) => void): () => void;
+  checkDateReset(): void;
+  recordStep(n?: number): void;
+  /** Stops the page-life timers; for tests and hot reloads. */
+  destroy(): void;
+}
 
 const DAY_CHECK_MS = 30_000;
 const POLL_MS = 2_000;
 const NO_MOTION_DATA_MS = 3_500;
 
-export function createStepTracker(deps: StepTrackerDeps) {
+export function createStepTracker(deps: StepTrackerDeps): StepTracker {
   const storage = deps.storage;
   const host: StepTrackerHost = deps.host ?? (globalThis as unknown as StepTrackerHost);
   const now = deps.now ?? systemClock;
@@ -319,7 +342,7 @@ export function createStepTracker(deps: StepTrackerDeps) {
     }
   }
 
-  const tracker = {
+  const tracker: StepTracker = {
     setActiveUser(uid: string | null): void {
       activeUid = uid || null;
       state = loadState();
@@ -408,7 +431,6 @@ export function createStepTracker(deps: StepTrackerDeps) {
     },
     checkDateReset,
     recordStep,
-    /** Stops the page-life timers; for tests and hot reloads. */
     destroy(): void {
       timers.clearInterval(dayTimer);
       timers.clearInterval(pollTimer);
