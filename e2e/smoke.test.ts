@@ -23,5 +23,5 @@ afterAll(async () => {
 test('the built page opens in Chromium', async () => {
   const page = await browser.newPage();
   await page.goto(base + '/');
-  await expect.poll(() => page.getAttribute('#app-init-loader', 'data-ready')).toBe('true');
+  await expect.poll(() => page.evaluate(() => document.getElementById('auth-screen') !== null)).toBe(true);
 });

@@ -1,0 +1,138 @@
+// The landing page's own words, in English and Bengali. Other languages show English here.
+// Kept apart from the app's catalogue: the landing page is for visitors, not part of the signed-in app.
+
+export type LandingLanguage = 'en' | 'bn';
+
+const en = {
+  'nav.features': 'Features',
+  'nav.coach': 'Coach',
+  'nav.languages': 'Languages',
+  'nav.contact': 'Contact',
+  'nav.signIn': 'Sign in',
+  'hero.eyebrow': 'A fitness diary that works offline',
+  'hero.title': 'Tick off your day. Watch your progress grow.',
+  'hero.lead':
+    'Plan meals and workouts, count water, log weight and sleep, and let your phone count your steps. Strivora saves every entry on your device first, so nothing is lost when the signal is.',
+  'hero.ctaStart': 'Start free',
+  'hero.ctaSignIn': 'I have an account',
+  'hero.fine': 'Free account · Your data stays yours · 9 languages',
+  'features.title': 'Everything your day needs',
+  'features.diaryTitle': 'A diary you simply tick',
+  'features.diaryText':
+    "Five meal slots and the day's exercises, ready to check off. Water, weight, sleep and extra activities in a tap.",
+  'features.coachTitle': 'A coach that knows you',
+  'features.coachText':
+    'Answer a few questions about your body, goal, level and diet. Get a body analysis, a weekly meal and workout plan, and daily targets for steps, water and sleep.',
+  'features.reportsTitle': 'Reports and badges',
+  'features.reportsText':
+    'Weekly, monthly and yearly summaries with calorie and weight charts, progress photos and fourteen badges to earn.',
+  'features.remindersTitle': 'Reminders that help',
+  'features.remindersText':
+    'Meal-window nudges, hydration and streak reminders, and bedtime and wake-up alarms with sounds you choose.',
+  'features.syncTitle': 'Offline first, synced everywhere',
+  'features.syncText':
+    'Every change is saved on your device at once and synced when you are online. Sign in on another device and your diary is there.',
+  'features.langTitle': 'Nine languages',
+  'features.langText':
+    'বাংলা, English, हिन्दी, العربية, Español, Français, Deutsch, 日本語 and 中文 — right to left included.',
+  'download.title': 'Get the Android app',
+  'download.text': "Step counting from your phone's sensor, exact alarms and reminders.",
+  'download.btn': 'Download for Android',
+  'footer.privacy': 'Privacy',
+  'footer.terms': 'Terms',
+  'footer.contact': 'Contact & Support',
+  'footer.rights': '© Strivora. Your diary belongs to you.',
+  'privacy.title': 'Privacy',
+  'terms.title': 'Terms of use',
+  'contact.intro': 'Questions, ideas or trouble? Write to us and we will answer by e-mail.',
+  'contact.email': 'Your e-mail',
+  'contact.subject': 'Subject',
+  'contact.message': 'Message',
+} as const;
+
+export type LandingKey = keyof typeof en;
+
+const bn: Record<LandingKey, string> = {
+  'nav.features': 'ফিচার',
+  'nav.coach': 'কোচ',
+  'nav.languages': 'ভাষা',
+  'nav.contact': 'যোগাযোগ',
+  'nav.signIn': 'সাইন ইন',
+  'hero.eyebrow': 'অফলাইনেও চলে এমন ফিটনেস ডায়েরি',
+  'hero.title': 'দিনের কাজে টিক দিন, অগ্রগতি বাড়তে দেখুন।',
+  'hero.lead':
+    'খাবার ও ব্যায়ামের পরিকল্পনা করুন, পানি গুনুন, ওজন ও ঘুম লিখে রাখুন, আর ফোনকে আপনার পদক্ষেপ গুনতে দিন। Strivora প্রতিটি এন্ট্রি আগে আপনার ডিভাইসেই সংরক্ষণ করে, তাই নেটওয়ার্ক না থাকলেও কিছুই হারায় না।',
+  'hero.ctaStart': 'বিনামূল্যে শুরু করুন',
+  'hero.ctaSignIn': 'আমার অ্যাকাউন্ট আছে',
+  'hero.fine': 'বিনামূল্যে অ্যাকাউন্ট · আপনার ডেটা আপনারই · ৯টি ভাষা',
+  'features.title': 'আপনার দিনের যা কিছু দরকার',
+  'features.diaryTitle': 'শুধু টিক দিলেই ডায়েরি',
+  'features.diaryText':
+    'পাঁচ বেলার খাবার আর দিনের ব্যায়াম, টিক দেওয়ার জন্য তৈরি। পানি, ওজন, ঘুম আর বাড়তি কার্যকলাপ এক ট্যাপে।',
+  'features.coachTitle': 'আপনাকে চেনে এমন কোচ',
+  'features.coachText':
+    'আপনার শরীর, লক্ষ্য, স্তর ও খাদ্যাভ্যাস নিয়ে কয়েকটি প্রশ্নের উত্তর দিন। পেয়ে যান বডি অ্যানালাইসিস, সাপ্তাহিক খাবার ও ব্যায়ামের পরিকল্পনা, আর পদক্ষেপ, পানি ও ঘুমের দৈনিক লক্ষ্য।',
+  'features.reportsTitle': 'রিপোর্ট ও ব্যাজ',
+  'features.reportsText':
+    'ক্যালরি ও ওজনের চার্টসহ সাপ্তাহিক, মাসিক ও বার্ষিক সারাংশ, অগ্রগতির ছবি এবং অর্জনের জন্য চৌদ্দটি ব্যাজ।',
+  'features.remindersTitle': 'কাজের রিমাইন্ডার',
+  'features.remindersText':
+    'খাবারের সময়ের রিমাইন্ডার, পানি ও স্ট্রিকের রিমাইন্ডার, আর আপনার পছন্দের শব্দে ঘুমানো ও জাগার অ্যালার্ম।',
+  'features.syncTitle': 'আগে অফলাইন, সব ডিভাইসে সিঙ্ক',
+  'features.syncText':
+    'প্রতিটি পরিবর্তন সঙ্গে সঙ্গে আপনার ডিভাইসে সংরক্ষিত হয় এবং অনলাইনে এলে সিঙ্ক হয়। অন্য ডিভাইসে সাইন ইন করলেই আপনার ডায়েরি সেখানে।',
+  'features.langTitle': 'নয়টি ভাষা',
+  'features.langText':
+    'বাংলা, English, हिन्दी, العربية, Español, Français, Deutsch, 日本語 ও 中文 — ডান থেকে বাম লেখাও।',
+  'download.title': 'অ্যান্ড্রয়েড অ্যাপ নিন',
+  'download.text': 'ফোনের সেন্সর দিয়ে পদক্ষেপ গণনা, নির্ভুল অ্যালার্ম ও রিমাইন্ডার।',
+  'download.btn': 'অ্যান্ড্রয়েডের জন্য ডাউনলোড',
+  'footer.privacy': 'গোপনীয়তা',
+  'footer.terms': 'শর্তাবলি',
+  'footer.contact': 'যোগাযোগ ও সহায়তা',
+  'footer.rights': '© Strivora. আপনার ডায়েরি আপনারই।',
+  'privacy.title': 'গোপনীয়তা',
+  'terms.title': 'ব্যবহারের শর্তাবলি',
+  'contact.intro': 'প্রশ্ন, আইডিয়া বা কোনো সমস্যা? আমাদের লিখুন, আমরা ই-মেইলে উত্তর দেব।',
+  'contact.email': 'আপনার ই-মেইল',
+  'contact.subject': 'বিষয়',
+  'contact.message': 'বার্তা',
+};
+
+export const landingCopy: Record<LandingLanguage, Record<LandingKey, string>> = { en, bn };
+
+/** Paragraphs of the privacy and terms dialogs (plain text, one entry a paragraph). */
+export const landingBlocks: Record<LandingLanguage, { privacy: string[]; terms: string[] }> = {
+  en: {
+    privacy: [
+      'Your diary is saved on your device first. When you are signed in, it is copied to your account on the Strivora Cloud server that runs this site, so that your other devices can show it.',
+      'We store what you enter: your account e-mail and name, diary entries, plans, settings and the photos you upload. We do not sell your data, show advertising or load trackers or third-party scripts.',
+      'Generated avatars and plans are made by our own server; your name and id do not leave it for another service.',
+      'You can delete all of your data at any time from Settings → Danger zone. Messages you send us through the contact form are kept so that we can answer them.',
+    ],
+    terms: [
+      'Strivora is a diary and a coach for everyday fitness. Its plans and body analysis are general guidance, not medical advice: ask a doctor before you start a new diet or training programme, especially if you have a health condition.',
+      'Keep your password to yourself. You are responsible for what is entered in your account.',
+      'The service is offered as it is. We work to keep your data safe and available, and we keep a copy on your device so that you can always read your diary.',
+      'You may stop using Strivora and delete your data whenever you like.',
+    ],
+  },
+  bn: {
+    privacy: [
+      'আপনার ডায়েরি প্রথমে আপনার ডিভাইসে সংরক্ষিত হয়। সাইন ইন থাকলে তা এই সাইটের Strivora Cloud সার্ভারে আপনার অ্যাকাউন্টে কপি হয়, যাতে আপনার অন্য ডিভাইসেও দেখা যায়।',
+      'আপনি যা লেখেন আমরা তা-ই সংরক্ষণ করি: অ্যাকাউন্টের ই-মেইল ও নাম, ডায়েরির এন্ট্রি, পরিকল্পনা, সেটিংস এবং আপলোড করা ছবি। আমরা আপনার ডেটা বিক্রি করি না, বিজ্ঞাপন দেখাই না, কোনো ট্র্যাকার বা তৃতীয় পক্ষের স্ক্রিপ্ট চালাই না।',
+      'অ্যাভাটার ও পরিকল্পনা আমাদের নিজস্ব সার্ভারেই তৈরি হয়; আপনার নাম বা আইডি অন্য কোনো সেবায় যায় না।',
+      'সেটিংস → ডেঞ্জার জোন থেকে যেকোনো সময় আপনার সব ডেটা মুছে ফেলতে পারেন। যোগাযোগ ফর্মে পাঠানো বার্তা উত্তর দেওয়ার জন্য রাখা হয়।',
+    ],
+    terms: [
+      'Strivora দৈনন্দিন ফিটনেসের ডায়েরি ও কোচ। এর পরিকল্পনা ও বডি অ্যানালাইসিস সাধারণ নির্দেশনা, চিকিৎসা পরামর্শ নয়: নতুন ডায়েট বা ব্যায়াম শুরুর আগে, বিশেষ করে কোনো অসুস্থতা থাকলে, ডাক্তারের পরামর্শ নিন।',
+      'আপনার পাসওয়ার্ড নিজের কাছে রাখুন। আপনার অ্যাকাউন্টে যা লেখা হয় তার দায়িত্ব আপনার।',
+      'সেবাটি যেমন আছে তেমনভাবে দেওয়া হয়। আমরা আপনার ডেটা নিরাপদ ও সহজলভ্য রাখতে কাজ করি, এবং ডিভাইসে একটি কপি রাখি যাতে আপনি সবসময় ডায়েরি পড়তে পারেন।',
+      'যখন খুশি Strivora ব্যবহার বন্ধ করে আপনার ডেটা মুছে ফেলতে পারেন।',
+    ],
+  },
+};
+
+export function landingLanguageFor(code: string): LandingLanguage {
+  return code === 'bn' ? 'bn' : 'en';
+}

@@ -1,0 +1,49 @@
+// @vitest-environment happy-dom
+import { expect, test } from 'vitest';
+import { applyLandingCopy, wireLanding } from './landing';
+
+function page() {
+  document.body.innerHTML = `
+    <button id="lp-menu-btn" aria-expanded="false"></button><div id="mobile-menu" hidden><a href="#x">x</a></div>
+    <button class="lp-open-contact">Contact</button>
+    <dialog id="lp-modal-contact" class="lp-modal"><button class="lp-close-modal">x</button></dialog>
+    <dialog id="lp-modal-privacy" class="lp-modal"><div data-lp-block="privacy"></div></dialog>
+    <section id="lp-download" hidden><a id="lp-download-link" href="#">d</a></section>
+    <h1 data-lp-i18n="hero.title">x</h1><p class="lp-reveal">r</p>`;
+}
+
+test('dialogs open from their class, close on the close button and on Escape with the mobile menu', () => {
+  page();
+  wireLanding(document, window, { reducedMotion: true });
+  const dialog = document.getElementById('lp-modal-contact') as HTMLDialogElement;
+  document.querySelector<HTMLElement>('.lp-open-contact')!.click();
+  expect(dialog.open).toBe(true);
+  document.querySelector<HTMLElement>('.lp-close-modal')!.click();
+  expect(dialog.open).toBe(false);
+  document.querySelector<HTMLElement>('.lp-open-contact')!.click();
+  document.getElementById('lp-menu-btn')!.click();
+  expect(document.getElementById('mobile-menu')!.hidden).toBe(false);
+  document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+  expect(dialog.open).toBe(false);
+  expect(document.getElementById('mobile-menu')!.hidden).toBe(true);
+});
+
+test.each([
+  ['', true],
+  ['javascript:alert(1)', true],
+  ['https://example.com/strivora.apk', false],
+])('download link %j hidden=%s; reduced motion shows every section at once', (url, hidden) => {
+  page();
+  wireLanding(document, window, { androidDownloadUrl: url, reducedMotion: true });
+  expect(document.getElementById('lp-download')!.hidden).toBe(hidden);
+  expect(document.querySelector('.lp-reveal')!.classList.contains('is-visible')).toBe(true);
+});
+
+test('landing copy switches to Bengali and falls back to English for other languages', () => {
+  page();
+  applyLandingCopy(document, 'bn');
+  expect(document.querySelector('h1')!.textContent).toBe('দিনের কাজে টিক দিন, অগ্রগতি বাড়তে দেখুন।');
+  expect(document.querySelectorAll('[data-lp-block="privacy"] p').length).toBeGreaterThan(0);
+  applyLandingCopy(document, 'de');
+  expect(document.querySelector('h1')!.textContent).toBe('Tick off your day. Watch your progress grow.');
+});

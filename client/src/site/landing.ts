@@ -1,0 +1,122 @@
+// The public landing page: dialogs, mobile menu, entrance animations, download link and its own copy.
+import { landingBlocks, landingCopy, landingLanguageFor, type LandingKey } from './landing-copy';
+
+export interface LandingOptions {
+  /** Address of the Android build; the download section stays hidden when it is empty. */
+  androidDownloadUrl?: string;
+  reducedMotion?: boolean;
+}
+
+const DIALOGS: Record<string, string> = {
+  'lp-open-contact': 'lp-modal-contact',
+  'lp-open-privacy': 'lp-modal-privacy',
+  'lp-open-terms': 'lp-modal-terms',
+};
+
+function openDialog(dialog: HTMLDialogElement): void {
+  if (dialog.open) return;
+  if (typeof dialog.showModal === 'function') dialog.showModal();
+  else dialog.setAttribute('open', '');
+}
+
+function closeDialog(dialog: HTMLDialogElement): void {
+  if (typeof dialog.close === 'function') dialog.close();
+  else dialog.removeAttribute('open');
+}
+
+export function setMobileMenu(doc: Document, open: boolean): void {
+  const menu = doc.getElementById('mobile-menu');
+  const btn = doc.getElementById('lp-menu-btn');
+  if (!menu) return;
+  menu.hidden = !open;
+  btn?.setAttribute('aria-expanded', String(open));
+}
+
+/** Rewrites the landing texts in the given language (Bengali, else English). */
+export function applyLandingCopy(doc: Document, language: string): void {
+  const lang = landingLanguageFor(language);
+  const table = landingCopy[lang];
+  doc.querySelectorAll<HTMLElement>('[data-lp-i18n]').forEach((el) => {
+    const key = el.dataset.lpI18n as LandingKey;
+    if (key in table) el.textContent = table[key];
+  });
+  doc.querySelectorAll<HTMLElement>('[data-lp-block]').forEach((el) => {
+    const block = el.dataset.lpBlock as 'privacy' | 'terms';
+    const paragraphs = landingBlocks[lang][block] ?? [];
+    el.replaceChildren(
+      ...paragraphs.map((text) => {
+        const p = doc.createElement('p');
+        p.textContent = text;
+        return p;
+      }),
+    );
+  });
+  doc.querySelectorAll<HTMLSelectElement>('.lp-language-select').forEach((s) => {
+    if ([...s.options].some((o) => o.value === language)) s.value = language;
+  });
+}
+
+export function wireLanding(doc: Document, win: Window, opts: LandingOptions = {}): void {
+  doc.addEventListener('click', (event) => {
+    const target = event.target as Element | null;
+    if (!target?.closest) return;
+    for (const [cls, id] of Object.entries(DIALOGS)) {
+      if (target.closest(`.${cls}`)) {
+        event.preventDefault();
+        setMobileMenu(doc, false);
+        const dialog = doc.getElementById(id) as HTMLDialogElement | null;
+        if (dialog) openDialog(dialog);
+        return;
+      }
+    }
+    const closer = target.closest('.lp-close-modal');
+    if (closer) {
+      const dialog = closer.closest('dialog');
+      if (dialog) closeDialog(dialog);
+      return;
+    }
+    // A click on the dialog element itself is a click on its backdrop.
+    if (target.tagName === 'DIALOG' && target.classList.contains('lp-modal')) closeDialog(target as HTMLDialogElement);
+    if (target.closest('#lp-menu-btn')) {
+      const menu = doc.getElementById('mobile-menu');
+      setMobileMenu(doc, !!menu?.hidden);
+    } else if (target.closest('#mobile-menu a')) {
+      setMobileMenu(doc, false);
+    }
+  });
+
+  doc.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape') return;
+    doc.querySelectorAll<HTMLDialogElement>('dialog.lp-modal').forEach((d) => d.open && closeDialog(d));
+    setMobileMenu(doc, false);
+  });
+
+  const download = doc.getElementById('lp-download');
+  const link = doc.getElementById('lp-download-link') as HTMLAnchorElement | null;
+  const url = opts.androidDownloadUrl?.trim() ?? '';
+  if (download && link) {
+    const safe = /^(https?:\/\/|\/)/i.test(url);
+    download.hidden = !safe;
+    if (safe) link.href = url;
+  }
+
+  const reveals = doc.querySelectorAll<HTMLElement>('.lp-reveal');
+  const reduced = opts.reducedMotion ?? win.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  if (reduced || typeof (win as unknown as typeof globalThis).IntersectionObserver !== 'function') {
+    reveals.forEach((el) => el.classList.add('is-visible'));
+    return;
+  }
+  doc.documentElement.classList.add('lp-motion');
+  const Observer = (win as unknown as typeof globalThis).IntersectionObserver;
+  const observer = new Observer(
+    (entries: IntersectionObserverEntry[]) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting) continue;
+        entry.target.classList.add('is-visible');
+        observer.unobserve(entry.target);
+      }
+    },
+    { threshold: 0.12, rootMargin: '0px 0px -40px 0px' },
+  );
+  reveals.forEach((el) => observer.observe(el));
+}
