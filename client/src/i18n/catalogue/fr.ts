@@ -88,7 +88,7 @@ const fr: Readonly<Record<string, string>> = {
   'dash.prevDay': 'Jour précédent',
   'dash.nextDay': 'Jour suivant',
   'dash.bodyType': 'Morphologie : {type}',
-  'dash.trail.breakfast': 'Petit-déj.',
+  'dash.trail.breakfast': 'Petit-déjeuner',
   'dash.trail.lunch': 'Déjeuner',
   'dash.trail.snack': 'Collation',
   'dash.trail.dinner': 'Dîner',
