@@ -40,3 +40,74 @@ export class FakeHost {
     return this.handlers.get(type)?.length ?? 0;
   }
 }
+
+export interface FakeShellOptions {
+  platform?: string;
+  display?: string;
+  camera?: string;
+  grantOnRequest?: boolean;
+  failSchedule?: boolean;
+}
+
+/** A native shell runtime with local notifications, camera permission and app lifecycle, recording calls. */
+export function fakeShell(o: FakeShellOptions = {}) {
+  const calls: { op: string; arg?: unknown }[] = [];
+  const lifecycle = new Map<string, ((s: { isActive?: boolean }) => void)[]>();
+  let display = o.display ?? 'prompt';
+  let camera = o.camera ?? 'prompt';
+  const LocalNotifications = {
+    async schedule(arg: { notifications: unknown[] }) {
+      calls.push({ op: 'schedule', arg });
+      if (o.failSchedule) throw new Error('schedule refused');
+    },
+    async cancel(arg: { notifications: { id: number }[] }) {
+      calls.push({ op: 'cancel', arg });
+    },
+    async checkPermissions() {
+      return { display };
+    },
+    async requestPermissions() {
+      calls.push({ op: 'requestDisplay' });
+      if (o.grantOnRequest) display = 'granted';
+      return { display };
+    },
+    async createChannel(arg: unknown) {
+      calls.push({ op: 'createChannel', arg });
+    },
+  };
+  const Camera = {
+    async checkPermissions() {
+      return { camera, photos: camera };
+    },
+    async requestPermissions(arg: unknown) {
+      calls.push({ op: 'requestCamera', arg });
+      if (o.grantOnRequest) camera = 'granted';
+      return { camera, photos: camera };
+    },
+  };
+  const App = {
+    addListener(event: string, fn: (s: { isActive?: boolean }) => void) {
+      lifecycle.set(event, [...(lifecycle.get(event) ?? []), fn]);
+      return {
+        remove: () => {
+          lifecycle.set(
+            event,
+            (lifecycle.get(event) ?? []).filter((f) => f !== fn),
+          );
+        },
+      };
+    },
+  };
+  const platform = o.platform ?? 'android';
+  const runtime = {
+    isNativePlatform: () => platform !== 'web',
+    getPlatform: () => platform,
+    Plugins: { LocalNotifications, Camera, App },
+  };
+  const emit = (event: string, state: { isActive?: boolean } = {}) => (lifecycle.get(event) ?? []).forEach((f) => f(state));
+  const scheduled = () =>
+    calls
+      .filter((c) => c.op === 'schedule')
+      .flatMap((c) => (c.arg as { notifications: Record<string, unknown>[] }).notifications);
+  return { runtime, calls, emit, scheduled, lifecycle, LocalNotifications };
+}

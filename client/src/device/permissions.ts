@@ -1,0 +1,112 @@
+// The permission operations used at sign-in and by the camera dialog.
+import { pickLanguageText, type CurrentLanguage, type KeyValueStore, type ShowToast } from './deps';
+import { isNativeShell, type ShellHost } from './native/shell';
+import { requireLocalNotifications } from './native/local-notifications';
+import { requestCameraAndPhotos, requireCameraPermission } from './native/camera-permission';
+import { browserNotifications } from './native/browser-notifications';
+import { askMotionPermission, motionPermissionAsked, type MotionHost } from './native/motion-permission';
+
+export const BATTERY_PROMPTED_KEY = 'strivora_battery_opt_prompted';
+
+export type PermissionHost = ShellHost &
+  MotionHost & {
+    Notification?: unknown;
+    navigator?: { mediaDevices?: { getUserMedia?: unknown } };
+  };
+
+export interface PermissionDeps {
+  host?: PermissionHost;
+  /** The never-failing key-value store. */
+  storage: KeyValueStore;
+  currentLanguage: CurrentLanguage;
+  showToast: ShowToast;
+}
+
+export interface PermissionOperations {
+  requestMotionPermission(): Promise<boolean>;
+  requestNotificationPermission(): Promise<boolean>;
+  requestCameraPermission(): Promise<boolean>;
+  guideToAppSettings(): Promise<boolean>;
+  promptBatteryOptimizationOnce(tag?: string): void;
+}
+
+const BATTERY_NOTICE = {
+  bn: 'স্টেপ ট্র্যাকিং এবং অ্যালার্ম ব্যাকগ্রাউন্ডে চালু রাখতে ফোনের ব্যাটারি অপটিমাইজেশন (Unrestricted Battery) অনুমোদন করুন।',
+  en: 'For uninterrupted step tracking & alarms in the background, allow Unrestricted Battery in Phone Settings.',
+};
+const SETTINGS_GUIDE = {
+  bn: 'ফোনের সেটিংস -> অ্যাপস (Apps) -> Strivora -> পারমিশন চালু করুন।',
+  en: 'Open Phone Settings -> Apps -> Strivora -> Enable Permissions.',
+};
+
+export function createPermissionOperations(deps: PermissionDeps): PermissionOperations {
+  const host = deps.host ?? (globalThis as unknown as PermissionHost);
+  const native = (): boolean => isNativeShell(host);
+
+  return {
+    async requestMotionPermission() {
+      try {
+        let granted = false;
+        if (motionPermissionAsked(host)) granted = (await askMotionPermission(host)) === 'granted';
+        if (!granted && native()) console.info('[Permissions] Native Activity Recognition & Sensors initialized');
+        return true;
+      } catch (err) {
+        console.warn('[Permissions] Motion permission error:', err);
+        return false;
+      }
+    },
+
+    async requestNotificationPermission() {
+      try {
+        if (native()) {
+          const ln = requireLocalNotifications(host);
+          if ((await ln.checkPermissions()).display === 'granted') return true;
+          return (await ln.requestPermissions()).display === 'granted';
+        }
+        const api = browserNotifications(host);
+        if (!api) return false;
+        if (api.permission === 'granted') return true;
+        if (api.permission === 'denied') return false;
+        return (await api.requestPermission()) === 'granted';
+      } catch (err) {
+        console.warn('[Permissions] Notification request error:', err);
+        return false;
+      }
+    },
+
+    async requestCameraPermission() {
+      try {
+        if (native()) {
+          const camera = requireCameraPermission(host);
+          if ((await camera.checkPermissions()).camera === 'granted') return true;
+          return (await requestCameraAndPhotos(camera)).camera === 'granted';
+        }
+        return typeof host.navigator?.mediaDevices?.getUserMedia === 'function';
+      } catch (err) {
+        console.warn('[Permissions] Camera request error:', err);
+        return false;
+      }
+    },
+
+    async guideToAppSettings() {
+      if (native()) {
+        try {
+          const answer = await requestCameraAndPhotos(requireCameraPermission(host));
+          if (answer.camera === 'granted') return true;
+        } catch (err) {
+          console.warn('[Permissions] App settings guide error:', err);
+        }
+      }
+      const lang = deps.currentLanguage();
+      deps.showToast(pickLanguageText(lang, SETTINGS_GUIDE.bn, SETTINGS_GUIDE.en), 'info');
+      return false;
+    },
+
+    promptBatteryOptimizationOnce(tag = '[Permissions]') {
+      if (!native() || deps.storage.getItem(BATTERY_PROMPTED_KEY)) return;
+      deps.storage.setItem(BATTERY_PROMPTED_KEY, 'true');
+      const lang = deps.currentLanguage();
+      console.info(`${tag} Battery optimization notice:`, pickLanguageText(lang, BATTERY_NOTICE.bn, BATTERY_NOTICE.en));
+    },
+  };
+}
