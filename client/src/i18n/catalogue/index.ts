@@ -1,0 +1,12 @@
+// The string catalogue: one table per interface language. Pure data, shared with the server.
+import type { LanguageCode } from '../languages';
+import bn from './bn';
+import de from './de';
+import en from './en';
+import es from './es';
+import fr from './fr';
+import ja from './ja';
+
+export type CatalogueTable = Readonly<Record<string, string>>;
+
+export const catalogues: Partial<Record<LanguageCode, CatalogueTable>> = { bn, en, es, fr, de, ja };

@@ -1,0 +1,143 @@
+// Numbers, durations and dates for display. Pure given a language; the default is the active one.
+import {
+  bengaliMonthNames,
+  bengaliWeekdayNames,
+  dateKeyToDate,
+  isDateKey,
+  weekdayKeys,
+  type WeekdayKey,
+} from '../core/dates';
+import type { MealSlot } from '../core/records';
+import { numberLocaleOf } from './languages';
+import { currentLanguage, ownEntry, translate } from './translate';
+
+const englishShortMonths = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+];
+
+/** Dates in "en" use the US locale; every other language asks the platform by its own code. */
+function dateLocaleOf(language: string): string {
+  return language === 'en' ? 'en-US' : language;
+}
+
+export function formatNumber(value: unknown, language: string = currentLanguage()): string {
+  if (value === null || value === undefined || value === '') return '0';
+  const n = typeof value === 'number' ? value : Number(value);
+  if (typeof n !== 'number' || Number.isNaN(n)) return '0';
+  try {
+    return new Intl.NumberFormat(numberLocaleOf(language)).format(n);
+  } catch {
+    return n.toLocaleString();
+  }
+}
+
+/** Sleep durations: "7 hrs 30 mins", or the Bengali "৭ ঘণ্টা ৩০ মিনিট" form with Western digits. */
+export function formatHours(hours: unknown, language: string = currentLanguage()): string {
+  const bn = language === 'bn';
+  const value = typeof hours === 'number' ? hours : Number(hours ?? NaN);
+  if (!Number.isFinite(value) || value <= 0) return bn ? '০ ঘণ্টা' : '0 hrs';
+  let whole = Math.floor(value);
+  let minutes = Math.round((value - whole) * 60);
+  // 7.999 hours must not read "7 hrs 60 mins".
+  if (minutes === 60) {
+    whole += 1;
+    minutes = 0;
+  }
+  if (bn) {
+    if (minutes === 0) return `${whole} ঘণ্টা`;
+    if (whole === 0) return `${minutes} মিনিট`;
+    return `${whole} ঘণ্টা ${minutes} মিনিট`;
+  }
+  if (minutes === 0) return `${whole} hrs`;
+  if (whole === 0) return `${minutes} mins`;
+  return `${whole} hrs ${minutes} mins`;
+}
+
+/** "23:00" reads "11:00 PM"; anything that is not text counts as 23:00. */
+export function formatClock12(time: unknown): string {
+  const text = typeof time === 'string' ? time : '23:00';
+  const [h = '', m = ''] = text.split(':');
+  const hours = Number.parseInt(h, 10) || 0;
+  const minutes = Number.parseInt(m, 10) || 0;
+  const suffix = hours >= 12 ? 'PM' : 'AM';
+  const shown = hours % 12 === 0 ? 12 : hours % 12;
+  return `${shown}:${String(minutes).padStart(2, '0')} ${suffix}`;
+}
+
+function toDate(date: Date | number | string): Date {
+  if (date instanceof Date) return date;
+  if (typeof date === 'number') return new Date(date);
+  // A DateKey is read as local midnight of that day.
+  return isDateKey(date) ? dateKeyToDate(date) : new Date(Number.NaN);
+}
+
+function bengaliLongDate(d: Date): string {
+  const weekday = bengaliWeekdayNames[weekdayKeys[d.getDay()] ?? 'sun'];
+  return `${weekday}, ${d.getDate()} ${bengaliMonthNames[d.getMonth()]} ${d.getFullYear()}`;
+}
+
+/** The dashboard's long date line: "Monday, January 5, 2026"; "সোমবার, 5 জানুয়ারি 2026" in Bengali. */
+export function formatFullDate(date: Date | number | string, language: string = currentLanguage()): string {
+  const d = toDate(date);
+  if (Number.isNaN(d.getTime())) return '';
+  if (language === 'bn') return bengaliLongDate(d);
+  try {
+    return new Intl.DateTimeFormat(dateLocaleOf(language), {
+      weekday: 'long',
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+    }).format(d);
+  } catch {
+    return `${weekdayKeys[d.getDay()]}, ${d.getDate()} ${englishShortMonths[d.getMonth()]} ${d.getFullYear()}`;
+  }
+}
+
+/** Reports show US English dates in every language but Bengali. */
+export function formatReportDate(
+  key: string | null | undefined,
+  language: string = currentLanguage(),
+): string {
+  if (!key) return '—';
+  if (!isDateKey(key)) return key;
+  const d = dateKeyToDate(key);
+  if (language === 'bn') return bengaliLongDate(d);
+  return new Intl.DateTimeFormat('en-US', { month: 'long', day: 'numeric', year: 'numeric' }).format(d);
+}
+
+export function weekdayShortName(day: WeekdayKey, language: string = currentLanguage()): string {
+  const key = `wd.${day}.short`;
+  return ownEntry(language, key) || ownEntry('en', key) || translate(key);
+}
+
+// 7 January 2024 was a Sunday; the following six days give the rest of the week.
+function referenceDay(day: WeekdayKey): Date {
+  return new Date(2024, 0, 7 + Math.max(0, weekdayKeys.indexOf(day)));
+}
+
+export function weekdayFullName(day: WeekdayKey, language: string = currentLanguage()): string {
+  if (language === 'bn') return bengaliWeekdayNames[day] ?? bengaliWeekdayNames.sun;
+  const d = referenceDay(day);
+  try {
+    return new Intl.DateTimeFormat(dateLocaleOf(language), { weekday: 'long' }).format(d);
+  } catch {
+    return new Intl.DateTimeFormat('en-US', { weekday: 'long' }).format(d);
+  }
+}
+
+/** The catalogue has no key for the before-sleep slot, so it reads "Before Sleep" everywhere. */
+export function mealSlotName(slot: MealSlot, language: string = currentLanguage()): string {
+  const key = `meal.${slot}`;
+  return ownEntry(language, key) || translate(key);
+}

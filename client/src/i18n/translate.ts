@@ -1,0 +1,73 @@
+// Catalogue lookup for the active interface language. No DOM here: the server reuses it.
+import { catalogues, type CatalogueTable } from './catalogue/index';
+
+export type PlaceholderValues = Readonly<Record<string, unknown>>;
+
+let activeLanguage = 'en';
+
+/** The code of the active language; not validated, so it may name a language without a table. */
+export function currentLanguage(): string {
+  return activeLanguage;
+}
+
+/** Only the language switch and start-up should call this; everything else goes through them. */
+export function setActiveLanguage(code: string): void {
+  activeLanguage = code;
+}
+
+function tableFor(code: string): CatalogueTable | undefined {
+  return Object.hasOwn(catalogues, code) ? catalogues[code as keyof typeof catalogues] : undefined;
+}
+
+/** The key's text in that language's own table only, or "" (no fallback). */
+export function ownEntry(language: string, key: string): string {
+  return entry(tableFor(language), key);
+}
+
+function entry(table: CatalogueTable | undefined, key: string): string {
+  if (!table || !Object.hasOwn(table, key)) return '';
+  return table[key] ?? '';
+}
+
+/** The key's own words, for keys no table holds: "dash.coachAdvice" reads "Coach Advice". */
+export function keyToWords(key: string): string {
+  const name = key.slice(key.lastIndexOf('.') + 1);
+  const words = name
+    .replace(/([A-Z])/g, ' $1')
+    .replace(/[_-]/g, ' ')
+    .trim();
+  return words.charAt(0).toUpperCase() + words.slice(1);
+}
+
+/** Replaces every "{name}" for each value given, in the caller's order; unknown placeholders stay. */
+export function fillPlaceholders(text: string, params?: PlaceholderValues): string {
+  if (!params) return text;
+  let out = text;
+  for (const name of Object.keys(params)) {
+    const value = params[name];
+    if (value === undefined) continue;
+    out = out.split(`{${name}}`).join(String(value));
+  }
+  return out;
+}
+
+/** The catalogue text of the key in the given language, with the English and Bengali fallbacks. */
+export function lookupIn(language: string, key: string): string | undefined {
+  const table = tableFor(language) ?? catalogues.en ?? catalogues.bn;
+  const text = entry(table, key) || entry(catalogues.en, key) || entry(catalogues.bn, key);
+  return text === '' ? undefined : text;
+}
+
+/** `translate` for a language other than the active one (e-mails, previews). */
+export function translateIn(
+  language: string,
+  key: string | null | undefined,
+  params?: PlaceholderValues,
+): string {
+  if (!key) return '';
+  return fillPlaceholders(lookupIn(language, key) ?? keyToWords(key), params);
+}
+
+export function translate(key: string | null | undefined, params?: PlaceholderValues): string {
+  return translateIn(activeLanguage, key, params);
+}
