@@ -25,9 +25,8 @@ describe('html', () => {
 
   it('keeps nested html results and trusted markup as markup, and joins lists', () => {
     const items = ['a&b', '<i>'];
-    const list = html`<ul>
-      ${items.map((i) => html`<li>${i}</li>`)}
-    </ul>`;
+    // prettier-ignore
+    const list = html`<ul>${items.map((i) => html`<li>${i}</li>`)}</ul>`;
     expect(`${html`<div>${list}${trusted('<hr>')}${raw('<br>')}</div>`}`).toBe(
       '<div><ul><li>a&amp;b</li><li>&lt;i&gt;</li></ul><hr><br></div>',
     );
@@ -39,7 +38,7 @@ describe('html', () => {
   });
 
   it('escapes plain strings that only look like markup, even inside lists', () => {
-    expect(html`${['<b>', html`<b></b>`]}`.markup).toBe('&lt;b&gt;<b>');
+    expect(html`${['<b>', html`<b></b>`]}`.markup).toBe('&lt;b&gt;<b></b>');
   });
 
   it('joinHtml escapes a text separator and keeps a trusted one', () => {
