@@ -1,0 +1,199 @@
+// The documents client's persistent cache: the last known state of every document and query result it has
+// seen, and the ordered outbox of writes the server has not acknowledged yet. This module owns the IndexedDB
+// database "StrivoraCloudCache"; nothing else opens it. No transaction here ever waits on the network.
+import { type DBSchema, type IDBPDatabase, wrap } from 'idb';
+import type { QuerySpec, Write } from '../../../../protocol/index.ts';
+import { type CachedDoc, newerOrSame } from '../overlay.ts';
+
+export const CLOUD_CACHE_DB_NAME = 'StrivoraCloudCache';
+const DB_VERSION = 1;
+
+export interface OutboxEntry {
+  /** Order of sending; assigned by the store, shared by every tab. */
+  seq: number;
+  writes: Write[];
+  createdAt: number;
+}
+
+export interface CachedQuery {
+  key: string;
+  query: QuerySpec;
+  paths: string[];
+  asOf: number;
+}
+
+interface StoredDoc extends CachedDoc {
+  collection: string;
+}
+
+interface CacheSchema extends DBSchema {
+  documents: { key: string; value: StoredDoc; indexes: { byCollection: string } };
+  queries: { key: string; value: CachedQuery };
+  outbox: { key: number; value: OutboxEntry };
+}
+
+export interface CacheStore {
+  readonly persistent: boolean;
+  loadOutbox(): Promise<OutboxEntry[]>;
+  /** Adds an entry at the end of the outbox and answers it with its `seq`. */
+  appendOutbox(writes: Write[], createdAt: number): Promise<OutboxEntry>;
+  /** Removes an acknowledged entry and, in the same transaction, stores what it made of the documents. */
+  settleOutbox(seq: number, docs: CachedDoc[]): Promise<void>;
+  getDoc(path: string): Promise<CachedDoc | undefined>;
+  docsInCollection(collection: string): Promise<CachedDoc[]>;
+  getQuery(key: string): Promise<CachedQuery | undefined>;
+  /** Stores documents read from the server; an older state never replaces a newer one. */
+  putDocs(docs: CachedDoc[]): Promise<void>;
+  /** Stores a query's result: its documents and the list of their paths. */
+  putQuery(entry: CachedQuery, docs: CachedDoc[]): Promise<void>;
+  close(): void;
+}
+
+function collectionOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
+}
+
+function toStored(doc: CachedDoc): StoredDoc {
+  return { ...doc, collection: collectionOf(doc.path) };
+}
+
+function fromStored(stored: StoredDoc): CachedDoc {
+  const { collection: _collection, ...doc } = stored;
+  return doc;
+}
+
+async function openWith(factory: IDBFactory, name: string): Promise<IDBPDatabase<CacheSchema>> {
+  const request = factory.open(name, DB_VERSION);
+  request.addEventListener('upgradeneeded', () => {
+    const db = request.result;
+    if (!db.objectStoreNames.contains('documents')) {
+      db.createObjectStore('documents', { keyPath: 'path' }).createIndex('byCollection', 'collection');
+    }
+    if (!db.objectStoreNames.contains('queries')) db.createObjectStore('queries', { keyPath: 'key' });
+    if (!db.objectStoreNames.contains('outbox')) db.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true });
+  });
+  return (await wrap(request)) as unknown as IDBPDatabase<CacheSchema>;
+}
+
+export async function openIndexedDbCacheStore(factory: IDBFactory, name = CLOUD_CACHE_DB_NAME): Promise<CacheStore> {
+  const db = await openWith(factory, name);
+  // Another tab upgrading the schema must not be blocked by us.
+  db.addEventListener('versionchange', () => db.close());
+
+  return {
+    persistent: true,
+    async loadOutbox() {
+      return db.getAll('outbox');
+    },
+    async appendOutbox(writes, createdAt) {
+      // The key path fills `seq` in.
+      const seq = await db.add('outbox', { writes, createdAt } as OutboxEntry);
+      return { seq: seq as number, writes, createdAt };
+    },
+    async settleOutbox(seq, docs) {
+      const tx = db.transaction(['outbox', 'documents'], 'readwrite');
+      const store = tx.objectStore('documents');
+      const olds = await Promise.all(docs.map((d) => store.get(d.path)));
+      await Promise.all([
+        tx.objectStore('outbox').delete(seq),
+        ...docs.map((d, i) => {
+          const old = olds[i];
+          return old && !newerOrSame(d, old) ? Promise.resolve() : store.put(toStored(d)).then(() => undefined);
+        }),
+      ]);
+      await tx.done;
+    },
+    async getDoc(path) {
+      const stored = await db.get('documents', path);
+      return stored && fromStored(stored);
+    },
+    async docsInCollection(collection) {
+      return (await db.getAllFromIndex('documents', 'byCollection', collection)).map(fromStored);
+    },
+    async getQuery(key) {
+      return db.get('queries', key);
+    },
+    async putDocs(docs) {
+      if (docs.length === 0) return;
+      const tx = db.transaction('documents', 'readwrite');
+      await putNewer(tx.store, docs);
+      await tx.done;
+    },
+    async putQuery(entry, docs) {
+      const tx = db.transaction(['documents', 'queries'], 'readwrite');
+      const old = await tx.objectStore('queries').get(entry.key);
+      const writes: Promise<unknown>[] = [putNewer(tx.objectStore('documents'), docs)];
+      if (!old || old.asOf <= entry.asOf) writes.push(tx.objectStore('queries').put(entry));
+      await Promise.all(writes);
+      await tx.done;
+    },
+    close() {
+      db.close();
+    },
+  };
+}
+
+type DocumentStore = {
+  get(key: string): Promise<StoredDoc | undefined>;
+  put(value: StoredDoc): Promise<string>;
+};
+
+async function putNewer(store: DocumentStore, docs: CachedDoc[]): Promise<void> {
+  const olds = await Promise.all(docs.map((d) => store.get(d.path)));
+  await Promise.all(
+    docs.map((d, i) => {
+      const old = olds[i];
+      return old && !newerOrSame(d, old) ? undefined : store.put(toStored(d));
+    }),
+  );
+}
+
+/** The same cache in memory, for a browser without IndexedDB; nothing outlives the page. */
+export function createMemoryCacheStore(): CacheStore {
+  const docs = new Map<string, CachedDoc>();
+  const queries = new Map<string, CachedQuery>();
+  const outbox = new Map<number, OutboxEntry>();
+  let nextSeq = 1;
+  const clone = <T>(value: T): T => structuredClone(value);
+  const putNewerDocs = (list: CachedDoc[]) => {
+    for (const d of list) {
+      const old = docs.get(d.path);
+      if (!old || newerOrSame(d, old)) docs.set(d.path, clone(d));
+    }
+  };
+  return {
+    persistent: false,
+    async loadOutbox() {
+      return [...outbox.values()].sort((a, b) => a.seq - b.seq).map(clone);
+    },
+    async appendOutbox(writes, createdAt) {
+      const entry = { seq: nextSeq++, writes: clone(writes), createdAt };
+      outbox.set(entry.seq, entry);
+      return clone(entry);
+    },
+    async settleOutbox(seq, list) {
+      outbox.delete(seq);
+      putNewerDocs(list);
+    },
+    async getDoc(path) {
+      const d = docs.get(path);
+      return d && clone(d);
+    },
+    async docsInCollection(collection) {
+      return [...docs.values()].filter((d) => collectionOf(d.path) === collection).map(clone);
+    },
+    async getQuery(key) {
+      const q = queries.get(key);
+      return q && clone(q);
+    },
+    async putDocs(list) {
+      putNewerDocs(list);
+    },
+    async putQuery(entry, list) {
+      putNewerDocs(list);
+      const old = queries.get(entry.key);
+      if (!old || old.asOf <= entry.asOf) queries.set(entry.key, clone(entry));
+    },
+    close() {},
+  };
+}

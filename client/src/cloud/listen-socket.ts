@@ -1,0 +1,238 @@
+// The one live-listener WebSocket of a documents client: authenticates, (re)sends every listener after each
+// connect, notices a dead socket by its silence, and reconnects with back-off while the network is there.
+import {
+  type ListenTarget,
+  PROTOCOL_VERSION,
+  type ServerMessage,
+  type SnapshotMessage,
+  parseServerMessage,
+} from '../../../protocol/index.ts';
+import { backoffDelay } from './backoff.ts';
+import type { NetworkStatus } from './network-status.ts';
+import type { TokenSource } from './transport.ts';
+
+export interface SocketLike {
+  readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: { code: number }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+}
+
+export type WebSocketConstructor = new (url: string) => SocketLike;
+
+export interface ListenSocketOptions {
+  url: string;
+  tokens: TokenSource;
+  WebSocket: WebSocketConstructor | undefined;
+  network: NetworkStatus;
+  random: () => number;
+  /** Runs after each successful authentication, before the listeners are sent again. */
+  beforeListen(): Promise<void>;
+  onSnapshot(message: SnapshotMessage): void;
+  onListenError(message: Extract<ServerMessage, { type: 'listen-error' }>): void;
+  /** The socket went away; listeners now answer from the cache until it is back. */
+  onDisconnect(): void;
+}
+
+const OPEN = 1;
+
+export class ListenSocket {
+  private readonly targets = new Map<string, ListenTarget>();
+  private socket: SocketLike | null = null;
+  private ready = false;
+  private closed = false;
+  private connecting = false;
+  private failures = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private heartbeat: ReturnType<typeof setInterval> | null = null;
+  private lastHeard = 0;
+  private readonly offNetwork: () => void;
+  private readonly offToken: () => void;
+  private readonly options: ListenSocketOptions;
+
+  constructor(options: ListenSocketOptions) {
+    this.options = options;
+    this.offNetwork = options.network.onChange((online) => {
+      if (online) {
+        this.failures = 0;
+        this.clearRetry();
+        this.ensure();
+      } else {
+        this.drop();
+      }
+    });
+    this.offToken =
+      options.tokens.onTokenChange?.(() => {
+        // A new token may name another account: start over on a fresh socket.
+        this.drop();
+        this.failures = 0;
+        this.ensure();
+      }) ?? (() => {});
+  }
+
+  get isReady(): boolean {
+    return this.ready;
+  }
+
+  listen(id: string, target: ListenTarget): void {
+    this.targets.set(id, target);
+    if (this.ready) this.send({ type: 'listen', id, target });
+    else this.ensure();
+  }
+
+  unlisten(id: string): void {
+    if (!this.targets.delete(id)) return;
+    if (this.ready) this.send({ type: 'unlisten', id });
+  }
+
+  /** Forgets a listener the server already dropped. */
+  forget(id: string): void {
+    this.targets.delete(id);
+  }
+
+  close(): void {
+    this.closed = true;
+    this.offNetwork();
+    this.offToken();
+    this.clearRetry();
+    this.drop();
+  }
+
+  private send(message: unknown): void {
+    if (this.socket && this.socket.readyState === OPEN) this.socket.send(JSON.stringify(message));
+  }
+
+  private clearRetry(): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  private ensure(): void {
+    if (this.closed || this.socket || this.connecting || this.retryTimer) return;
+    if (this.targets.size === 0 || !this.options.network.online || !this.options.WebSocket) return;
+    void this.connect();
+  }
+
+  private scheduleRetry(): void {
+    if (this.closed || this.retryTimer || !this.options.network.online || this.targets.size === 0) return;
+    this.failures += 1;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.ensure();
+    }, backoffDelay(this.failures, this.options.random));
+  }
+
+  private async connect(): Promise<void> {
+    this.connecting = true;
+    let token: string | null = null;
+    try {
+      token = await this.options.tokens.getAccessToken();
+    } catch (err) {
+      console.warn('[CloudDocuments] No access token for the listener socket:', err);
+    }
+    this.connecting = false;
+    if (this.closed || this.socket || !this.options.network.online) return;
+    // Signed out: wait for the token source to announce a token.
+    if (!token) return;
+    const Ctor = this.options.WebSocket!;
+    let socket: SocketLike;
+    try {
+      socket = new Ctor(this.options.url);
+    } catch (err) {
+      console.warn('[CloudDocuments] Listener socket could not open:', err);
+      this.scheduleRetry();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => socket.send(JSON.stringify({ type: 'auth', token, protocolVersion: PROTOCOL_VERSION }));
+    socket.onmessage = (event) => {
+      if (this.socket !== socket) return;
+      this.lastHeard = Date.now();
+      let message: ServerMessage;
+      try {
+        message = parseServerMessage(String(event.data));
+      } catch (err) {
+        console.warn('[CloudDocuments] Unreadable listener message:', err);
+        return;
+      }
+      this.handle(socket, message);
+    };
+    socket.onerror = () => {};
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.teardown();
+      this.options.onDisconnect();
+      this.scheduleRetry();
+    };
+  }
+
+  private handle(socket: SocketLike, message: ServerMessage): void {
+    switch (message.type) {
+      case 'ready':
+        this.failures = 0;
+        this.startHeartbeat(socket, message.heartbeatMs);
+        void this.options
+          .beforeListen()
+          .catch((err: unknown) => console.warn('[CloudDocuments] Outbox not sent before listening:', err))
+          .then(() => {
+            if (this.socket !== socket || this.closed) return;
+            this.ready = true;
+            for (const [id, target] of this.targets) this.send({ type: 'listen', id, target });
+          });
+        return;
+      case 'snapshot':
+        if (this.targets.has(message.id)) this.options.onSnapshot(message);
+        return;
+      case 'listen-error':
+        if (this.targets.delete(message.id)) this.options.onListenError(message);
+        return;
+      case 'error':
+        console.warn(`[CloudDocuments] Listener socket error (${message.code}): ${message.message}`);
+        return;
+      case 'pong':
+        return;
+    }
+  }
+
+  private startHeartbeat(socket: SocketLike, heartbeatMs: number): void {
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    const every = Math.max(1000, heartbeatMs || 30_000);
+    this.lastHeard = Date.now();
+    this.heartbeat = setInterval(() => {
+      if (this.socket !== socket) return;
+      // Silence for well over two beats: the connection is dead even if the socket has not noticed.
+      if (Date.now() - this.lastHeard > every * 2.5) {
+        this.drop();
+        this.options.onDisconnect();
+        this.scheduleRetry();
+        return;
+      }
+      this.send({ type: 'ping' });
+    }, every);
+  }
+
+  private teardown(): void {
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.heartbeat = null;
+    this.socket = null;
+    this.ready = false;
+  }
+
+  /** Closes the current socket without scheduling a reconnect. */
+  private drop(): void {
+    const socket = this.socket;
+    if (!socket) return;
+    this.teardown();
+    socket.onclose = null;
+    socket.onmessage = null;
+    try {
+      socket.close(1000, 'client closing');
+    } catch {
+      // Closing a socket that never opened may throw in some implementations; it is gone either way.
+    }
+    this.options.onDisconnect();
+  }
+}

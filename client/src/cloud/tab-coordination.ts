@@ -1,0 +1,123 @@
+// Several tabs share one cache: one of them at a time sends the outbox (Web Locks), and every tab tells the
+// others what changed (BroadcastChannel). Where either is missing (Node, old browsers) an in-process stand-in
+// keeps clients of the same page apart the same way.
+
+export interface TabMessage {
+  type: 'outbox-appended' | 'outbox-settled';
+  seq: number;
+  /** For a settled entry: the commit time, or the error that dropped it. */
+  commitTime?: number;
+  error?: { code: string; message: string };
+}
+
+export interface TabChannel {
+  post(message: TabMessage): void;
+  onMessage(listener: (message: TabMessage) => void): void;
+  close(): void;
+}
+
+interface LockManagerLike {
+  request(name: string, callback: () => Promise<void>): Promise<unknown>;
+}
+
+/** Holds `name` for as long as the returned release is not called; `onAcquired` runs once it is held. */
+export interface Leadership {
+  readonly isLeader: boolean;
+  release(): void;
+}
+
+const localHolders = new Map<string, Array<() => void>>();
+
+function localLock(name: string, onAcquired: () => void): () => void {
+  let queue = localHolders.get(name);
+  if (!queue) {
+    queue = [];
+    localHolders.set(name, queue);
+  }
+  const grant = () => onAcquired();
+  queue.push(grant);
+  if (queue.length === 1) grant();
+  return () => {
+    const q = localHolders.get(name);
+    if (!q) return;
+    const at = q.indexOf(grant);
+    if (at < 0) return;
+    q.splice(at, 1);
+    if (at === 0 && q.length > 0) q[0]();
+    if (q.length === 0) localHolders.delete(name);
+  };
+}
+
+export function requestLeadership(
+  name: string,
+  onAcquired: () => void,
+  locks: LockManagerLike | undefined = (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks,
+): Leadership {
+  let leader = false;
+  let released = false;
+  const acquired = () => {
+    if (released) return;
+    leader = true;
+    onAcquired();
+  };
+  let release: () => void;
+  if (locks) {
+    let letGo: () => void = () => {};
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    locks
+      .request(name, async () => {
+        acquired();
+        await held;
+      })
+      .catch((err: unknown) => console.warn('[CloudDocuments] Outbox lock unavailable:', err));
+    release = letGo;
+  } else {
+    release = localLock(name, acquired);
+  }
+  return {
+    get isLeader() {
+      return leader && !released;
+    },
+    release() {
+      if (released) return;
+      released = true;
+      leader = false;
+      release();
+    },
+  };
+}
+
+const localChannels = new Map<string, Set<(message: TabMessage) => void>>();
+
+export function openTabChannel(
+  name: string,
+  Channel: typeof BroadcastChannel | undefined = globalThis.BroadcastChannel,
+): TabChannel {
+  const listeners: Array<(message: TabMessage) => void> = [];
+  const deliver = (message: TabMessage) => {
+    for (const l of listeners) l(message);
+  };
+  if (Channel) {
+    const channel = new Channel(name);
+    channel.onmessage = (event: MessageEvent<TabMessage>) => deliver(event.data);
+    return {
+      post: (message) => channel.postMessage(message),
+      onMessage: (listener) => void listeners.push(listener),
+      close: () => channel.close(),
+    };
+  }
+  let peers = localChannels.get(name);
+  if (!peers) {
+    peers = new Set();
+    localChannels.set(name, peers);
+  }
+  const self = peers;
+  self.add(deliver);
+  return {
+    post(message) {
+      for (const peer of self) if (peer !== deliver) queueMicrotask(() => peer(message));
+    },
+    onMessage: (listener) => void listeners.push(listener),
+    close: () => self.delete(deliver),
+  };
+}

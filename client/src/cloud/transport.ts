@@ -1,0 +1,94 @@
+// The documents client's HTTP calls to Strivora Cloud. Answers and failures come back in the protocol's terms:
+// a `CloudError` with its code, and `unavailable` when the server could not be reached at all.
+import {
+  CloudError,
+  type CommitResponse,
+  type GetDocumentResponse,
+  type QueryResponse,
+  type QuerySpec,
+  type Write,
+  errorFromBody,
+} from '../../../protocol/index.ts';
+
+export interface TokenSource {
+  getAccessToken(): Promise<string | null>;
+  onTokenChange?(callback: () => void): () => void;
+}
+
+export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+
+export interface DocumentsTransport {
+  commit(writes: Write[]): Promise<CommitResponse>;
+  getDocument(path: string): Promise<GetDocumentResponse>;
+  query(query: QuerySpec): Promise<QueryResponse>;
+}
+
+/** Codes worth another try later: the write itself is fine, the moment was not. */
+export function isTransient(error: unknown): boolean {
+  if (!(error instanceof CloudError)) return true;
+  return ['unavailable', 'deadline-exceeded', 'internal', 'aborted', 'resource-exhausted', 'unauthenticated'].includes(
+    error.code,
+  );
+}
+
+export function trimBaseUrl(baseUrl: string): string {
+  return baseUrl.replace(/\/+$/, '');
+}
+
+export async function authorizedFetch(
+  fetchImpl: FetchLike,
+  tokens: TokenSource,
+  url: string,
+  init: RequestInit = {},
+): Promise<Response> {
+  const token = await tokens.getAccessToken();
+  if (!token) throw new CloudError('unauthenticated', 'not signed in');
+  const headers = new Headers(init.headers);
+  headers.set('Authorization', `Bearer ${token}`);
+  try {
+    return await fetchImpl(url, { ...init, headers });
+  } catch (err) {
+    if (err instanceof DOMException && err.name === 'AbortError') throw err;
+    throw new CloudError('unavailable', `the cloud could not be reached: ${(err as Error)?.message ?? String(err)}`);
+  }
+}
+
+export async function readJson<T>(response: Response): Promise<T> {
+  let body: unknown = null;
+  const text = await response.text().catch(() => '');
+  if (text) {
+    try {
+      body = JSON.parse(text);
+    } catch {
+      body = null;
+    }
+  }
+  if (!response.ok) throw errorFromBody(response.status, body);
+  if (body === null) throw new CloudError('internal', 'the cloud sent an unreadable answer');
+  return body as T;
+}
+
+export function createHttpTransport(options: {
+  baseUrl: string;
+  tokens: TokenSource;
+  fetch?: FetchLike;
+}): DocumentsTransport {
+  const base = trimBaseUrl(options.baseUrl);
+  const fetchImpl: FetchLike = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const postJson = async <T>(route: string, body: unknown): Promise<T> =>
+    readJson<T>(
+      await authorizedFetch(fetchImpl, options.tokens, `${base}${route}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      }),
+    );
+  return {
+    commit: (writes) => postJson<CommitResponse>('/v1/commit', { writes }),
+    query: (query) => postJson<QueryResponse>('/v1/query', { query }),
+    async getDocument(path) {
+      const url = `${base}/v1/doc?path=${encodeURIComponent(path)}`;
+      return readJson<GetDocumentResponse>(await authorizedFetch(fetchImpl, options.tokens, url));
+    },
+  };
+}
