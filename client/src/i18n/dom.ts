@@ -184,6 +184,7 @@ export function applyTranslations(root: Root = document): void {
     if (!el) continue;
     el.replaceChildren(
       span(el.ownerDocument, 'menu-icon', icon),
+      ' ',
       span(el.ownerDocument, 'menu-text', translate(key)),
     );
     el.firstElementChild?.setAttribute('aria-hidden', 'true');

@@ -6,7 +6,8 @@ import en from './en';
 import es from './es';
 import fr from './fr';
 import ja from './ja';
+import zh from './zh';
 
 export type CatalogueTable = Readonly<Record<string, string>>;
 
-export const catalogues: Partial<Record<LanguageCode, CatalogueTable>> = { bn, en, es, fr, de, ja };
+export const catalogues: Partial<Record<LanguageCode, CatalogueTable>> = { bn, en, es, fr, de, ja, zh };

@@ -1,0 +1,122 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  formatClock12,
+  formatFullDate,
+  formatHours,
+  formatNumber,
+  formatReportDate,
+  mealSlotName,
+  weekdayFullName,
+  weekdayShortName,
+} from './formatters';
+import { languageCodes } from './languages';
+import { setActiveLanguage } from './translate';
+
+afterEach(() => setActiveLanguage('en'));
+
+describe('formatNumber', () => {
+  it('prints the locale digits and grouping', () => {
+    expect(formatNumber(12345, 'bn')).toBe('১২,৩৪৫');
+    expect(formatNumber(12345, 'en')).toBe('12,345');
+    expect(formatNumber(1234567, 'hi')).toBe('12,34,567');
+    expect(formatNumber(1234, 'ar')).toBe('١٬٢٣٤');
+    expect(formatNumber(1234, 'xx')).toBe('1,234');
+  });
+
+  it.each([undefined, null, Number.NaN, 'steps'])('shows 0 for %s', (value) => {
+    expect(formatNumber(value, 'bn')).toBe('0');
+  });
+
+  it('defaults to the active language', () => {
+    setActiveLanguage('bn');
+    expect(formatNumber(7)).toBe('৭');
+  });
+});
+
+describe('formatHours', () => {
+  it.each([
+    [7.5, 'en', '7 hrs 30 mins'],
+    [0.25, 'en', '15 mins'],
+    [8, 'en', '8 hrs'],
+    [0, 'en', '0 hrs'],
+    [-2, 'de', '0 hrs'],
+    [undefined, 'en', '0 hrs'],
+    [0, 'bn', '০ ঘণ্টা'],
+    [7.5, 'bn', '7 ঘণ্টা 30 মিনিট'],
+    [0.5, 'bn', '30 মিনিট'],
+    [6, 'bn', '6 ঘণ্টা'],
+    [7.999, 'en', '8 hrs'],
+  ])('%s hours in %s reads %s', (hours, language, text) => {
+    expect(formatHours(hours, language)).toBe(text);
+  });
+});
+
+describe('formatClock12', () => {
+  it.each([
+    ['00:05', '12:05 AM'],
+    ['12:00', '12:00 PM'],
+    ['23:30', '11:30 PM'],
+    ['7:5', '7:05 AM'],
+    ['xx:yy', '12:00 AM'],
+    [undefined, '11:00 PM'],
+    [2300, '11:00 PM'],
+  ])('%s reads %s', (time, text) => {
+    expect(formatClock12(time)).toBe(text);
+  });
+});
+
+describe('formatFullDate', () => {
+  const monday = new Date(2026, 0, 5, 9, 30);
+
+  it('writes Bengali names with Western digits', () => {
+    expect(formatFullDate(monday, 'bn')).toBe('সোমবার, 5 জানুয়ারি 2026');
+  });
+
+  it('uses the platform long date elsewhere', () => {
+    expect(formatFullDate(monday, 'en')).toBe('Monday, January 5, 2026');
+    expect(formatFullDate('2026-01-05', 'de')).toBe('Montag, 5. Januar 2026');
+  });
+
+  it('falls back to a plain form when the platform refuses the language', () => {
+    expect(formatFullDate(monday, 'e n')).toBe('mon, 5 Jan 2026');
+  });
+});
+
+describe('formatReportDate', () => {
+  it.each([
+    ['2026-01-05', 'de', 'January 5, 2026'],
+    ['2026-01-05', 'ja', 'January 5, 2026'],
+    ['2026-01-05', 'bn', 'সোমবার, 5 জানুয়ারি 2026'],
+    ['', 'en', '—'],
+    ['not-a-date', 'en', 'not-a-date'],
+    ['2026-02-30', 'fr', '2026-02-30'],
+  ])('%s in %s reads %s', (key, language, text) => {
+    expect(formatReportDate(key, language)).toBe(text);
+  });
+});
+
+describe('weekday names', () => {
+  it('takes short names from the catalogue', () => {
+    expect(weekdayShortName('mon', 'en')).toBe('Mon');
+    expect(weekdayShortName('fri', 'bn')).toBe('শুক্র');
+    expect(weekdayShortName('sat', 'xx')).toBe('Sat');
+  });
+
+  it('takes full names from the Bengali table or the platform', () => {
+    expect(weekdayFullName('thu', 'bn')).toBe('বৃহস্পতিবার');
+    expect(weekdayFullName('sun', 'en')).toBe('Sunday');
+    expect(weekdayFullName('mon', 'ja')).toBe('月曜日');
+  });
+});
+
+describe('mealSlotName', () => {
+  it('names the four catalogue slots in the language', () => {
+    expect(mealSlotName('breakfast', 'bn')).toBe('সকালের নাস্তা');
+    expect(mealSlotName('dinner', 'en')).toBe('Dinner');
+  });
+
+  it.each(languageCodes)('names the before-sleep slot Before Sleep in %s', (language) => {
+    setActiveLanguage(language);
+    expect(mealSlotName('beforeSleep', language)).toBe('Before Sleep');
+  });
+});

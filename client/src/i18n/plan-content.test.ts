@@ -1,0 +1,116 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  translateDayLabel,
+  translateDietType,
+  translateExercise,
+  translateFocus,
+  translateFoodItem,
+  translateNote,
+} from './plan-content';
+import {
+  dayLabelToEnglish,
+  dietTypeToEnglish,
+  exerciseToEnglish,
+  focusToBengali,
+  focusToEnglish,
+  foodToEnglish,
+  noteToEnglish,
+} from './plan-content-tables';
+import { setActiveLanguage } from './translate';
+
+afterEach(() => setActiveLanguage('en'));
+
+describe('the tables', () => {
+  it('hold their rows', () => {
+    expect(
+      [
+        exerciseToEnglish,
+        dayLabelToEnglish,
+        focusToEnglish,
+        focusToBengali,
+        foodToEnglish,
+        dietTypeToEnglish,
+        noteToEnglish,
+      ].map((t) => t.size),
+    ).toEqual([38, 21, 14, 13, 16, 5, 2]);
+  });
+});
+
+describe('translateExercise', () => {
+  it.each([
+    ['ডাম্বেল লাঞ্জেস (Lunges)', 'Dumbbell Lunges'],
+    ['Push-ups (বুক ও ট্রাইসেপ) — ৩-৪ সেট (১০-১৫ রেপস)', 'Push-ups (Chest & Triceps) — 3-4 sets (10-15 reps)'],
+    // Outside the table: an English name in parentheses wins.
+    ['সাইড প্ল্যাঙ্ক (Plank Hold)', 'Plank Hold'],
+    ["হাঁটা (Farmer's Walk / Carry)", "Farmer's Walk / Carry"],
+    // A short or Bengali parenthesised part falls through to stripping the Bengali letters.
+    ['Box Jumps (৩ সেট)', 'Box Jumps'],
+    ['Wall Sit (Abs)', 'Wall Sit Abs'],
+    ['Jump Rope — ৩ সেট', 'Jump Rope'],
+    // Nothing English is left: the text stays in Bengali script.
+    ['দড়ি লাফ', 'দড়ি লাফ'],
+    ['ab', 'ab'],
+  ])('%s reads %s', (text, english) => {
+    expect(translateExercise(text, 'en')).toBe(english);
+  });
+
+  it('matches exactly, character for character', () => {
+    expect(translateExercise('ডাম্বেল লাঞ্জেস (Lunges) ', 'en')).toBe('Lunges');
+    expect(translateExercise('পুশ-আপ', 'en')).toBe('Push-ups');
+    expect(translateExercise('পুশ-আপ ', 'en')).toBe('পুশ-আপ ');
+  });
+
+  it('keeps Bengali and empty texts', () => {
+    expect(translateExercise('ডাম্বেল লাঞ্জেস (Lunges)', 'bn')).toBe('ডাম্বেল লাঞ্জেস (Lunges)');
+    expect(translateExercise('', 'en')).toBe('');
+    expect(translateExercise(undefined, 'en')).toBe('');
+  });
+
+  it.each(['hi', 'ar', 'es', 'fr', 'de', 'ja', 'zh'])('shows the English form in %s', (language) => {
+    setActiveLanguage(language);
+    expect(translateExercise('পুশ-আপ')).toBe('Push-ups');
+    expect(translateFoodItem('১ গ্লাস গরম দুধ')).toBe('1 Glass Warm Milk');
+  });
+});
+
+describe('translateDayLabel', () => {
+  it('reads the table outside Bengali', () => {
+    expect(translateDayLabel('রেস্ট ডে', 'fr')).toBe('Rest Day');
+    expect(translateDayLabel('রেস্ট ডে', 'bn')).toBe('রেস্ট ডে');
+    expect(translateDayLabel('Mystery Day', 'en')).toBe('Mystery Day');
+  });
+
+  it('names an empty label with the catalogue text, also in Bengali', () => {
+    setActiveLanguage('bn');
+    expect(translateDayLabel('', 'bn')).toBe('কাস্টম ওয়ার্কআউট');
+    setActiveLanguage('en');
+    expect(translateDayLabel(undefined, 'en')).toBe('Custom Workout');
+  });
+});
+
+describe('translateFocus', () => {
+  it('turns Bengali lines into English and English lines into Bengali', () => {
+    expect(translateFocus('পিঠ • বাইসেপ', 'en')).toBe('Back • Biceps');
+    expect(translateFocus('Quads • Hamstring • Calves • Abs', 'bn')).toBe('পা • পেট • কোর');
+    expect(translateFocus('Legs • Core • Abs', 'bn')).toBe('পা • পেট • কোর');
+    expect(translateFocus('পিঠ • বাইসেপ', 'bn')).toBe('পিঠ • বাইসেপ');
+    expect(translateFocus('Back • Biceps', 'de')).toBe('Back • Biceps');
+    expect(translateFocus('', 'bn')).toBe('');
+  });
+});
+
+describe('food, diet type and notes', () => {
+  it('read their tables outside Bengali and keep unknown texts', () => {
+    expect(translateFoodItem('২টা ডিম (সিদ্ধ / পোচ)', 'en')).toBe('2 Eggs (Boiled / Poached)');
+    expect(translateFoodItem('৩টা খেজুর', 'en')).toBe('৩টা খেজুর');
+    expect(translateNote('সামগ্রিক ফিটনেস', 'es')).toBe('Overall Fitness');
+    expect(translateNote('', 'es')).toBe('');
+    expect(translateDietType('ক্যালরি ডেফিসিট', 'ja')).toBe('Calorie Deficit');
+    expect(translateDietType('ক্যালরি ডেফিসিট', 'bn')).toBe('ক্যালরি ডেফিসিট');
+  });
+
+  it('names a missing diet type', () => {
+    expect(translateDietType('', 'bn')).toBe('কাস্টম ডায়েট প্ল্যান');
+    expect(translateDietType(undefined, 'ar')).toBe('Custom Diet Plan');
+  });
+});
