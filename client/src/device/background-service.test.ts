@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
+import type { ShowToast } from './deps';
 import { createBackgroundService } from './background-service';
 import { createPermissionOperations, BATTERY_PROMPTED_KEY } from './permissions';
 import { FakeHost, MemoryStore, fakeShell } from './test-fakes';
 
 let store: MemoryStore;
-let toast: ReturnType<typeof vi.fn>;
+let toast: Mock<ShowToast>;
 let language: string;
 
 function build(host: FakeHost) {
@@ -28,7 +29,7 @@ function build(host: FakeHost) {
 
 beforeEach(() => {
   store = new MemoryStore();
-  toast = vi.fn();
+  toast = vi.fn<ShowToast>();
   language = 'en';
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -1,6 +1,6 @@
 // The BackgroundService: wake lock, app lifecycle, notification channels and the app's native notifications.
 import { pickLanguageText, type CurrentLanguage, type KeyValueStore } from './deps';
-import { devicePlatform, isNativeShell, type ShellHost } from './native/shell';
+import { devicePlatform, isNativeShell } from './native/shell';
 import { requireLocalNotifications, type NativeNotification } from './native/local-notifications';
 import { requireAppLifecycle } from './native/app-lifecycle';
 import { requestCameraAndPhotos, requireCameraPermission } from './native/camera-permission';

@@ -1,3 +1,5 @@
+import { isNativeShell as coreIsNativeShell } from '../../core/native';
+
 // The native shell as the page sees it: a runtime object on the global with a platform query and named
 // plugins (local notifications, camera, app lifecycle). An older shell exposes only its own global.
 
@@ -16,9 +18,6 @@ export interface ShellHost {
   location?: { protocol?: string };
   [key: string]: unknown;
 }
-
-/** Pages the shell loads from its own app-local schemes. */
-const APP_LOCAL_SCHEMES = ['capacitor:', 'ionic:'];
 
 export function shellRuntime(host: ShellHost | undefined): ShellRuntime | null {
   const rt = host?.Capacitor;
@@ -40,21 +39,9 @@ export function devicePlatform(host: ShellHost | undefined): string | null {
   }
 }
 
+/** Inside the native shell (the shared detection: a native platform or an app-local page address). */
 export function isNativeShell(host: ShellHost | undefined): boolean {
-  if (!host) return false;
-  const rt = shellRuntime(host);
-  if (rt) {
-    try {
-      if (rt.isNativePlatform?.() === true) return true;
-    } catch {
-      // a broken query is no answer
-    }
-    const platform = devicePlatform(host);
-    if (platform === 'android' || platform === 'ios') return true;
-    if (rt.isNative === true) return true;
-  }
-  const protocol = host.location?.protocol;
-  return !!protocol && APP_LOCAL_SCHEMES.includes(protocol);
+  return coreIsNativeShell(host as Parameters<typeof coreIsNativeShell>[0]);
 }
 
 export function shellPlugin<T>(host: ShellHost | undefined, name: string): T | null {

@@ -1,0 +1,40 @@
+// One notification at once: through the native shell when it offers local notifications, else the browser's.
+import { shellRuntime, type ShellHost } from './native/shell';
+import { localNotifications } from './native/local-notifications';
+import { browserNotifications } from './native/browser-notifications';
+import { BEEP_SOUND, ICON_COLOR, SMALL_ICON } from './notification-channels';
+
+export type NotifyNow = (title: string, body: string) => Promise<void>;
+
+export function createNotifyNow(host?: ShellHost & { Notification?: unknown }, random: () => number = Math.random): NotifyNow {
+  const h = host ?? (globalThis as unknown as ShellHost & { Notification?: unknown });
+  return async (title, body) => {
+    const native = shellRuntime(h) ? localNotifications(h) : null;
+    if (native) {
+      try {
+        await native.schedule({
+          notifications: [
+            {
+              id: 10000 + Math.floor(random() * 90000),
+              title,
+              body,
+              sound: BEEP_SOUND,
+              smallIcon: SMALL_ICON,
+              iconColor: ICON_COLOR,
+            },
+          ],
+        });
+      } catch (err) {
+        console.warn('Could not trigger native notification:', err);
+      }
+      return;
+    }
+    const api = browserNotifications(h);
+    if (!api || api.permission !== 'granted') return;
+    try {
+      new api(title, { body, icon: '/favicon.ico', tag: 'sleep-alarm', vibrate: [200, 100, 200, 100, 200] });
+    } catch (err) {
+      console.warn('Could not trigger browser notification:', err);
+    }
+  };
+}
