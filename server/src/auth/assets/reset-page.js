@@ -1,0 +1,77 @@
+// The password reset page: the one-time token travels in the address fragment, which no server sees.
+(function () {
+  var form = document.getElementById('reset-form');
+  var password = document.getElementById('reset-password');
+  var confirm = document.getElementById('reset-confirm');
+  var submit = document.getElementById('reset-submit');
+  var status = document.getElementById('reset-status');
+  var token = new URLSearchParams(location.hash.slice(1)).get('token');
+
+  function show(text, kind) {
+    status.textContent = text;
+    status.className = 'status ' + (kind || '');
+  }
+
+  var messages = {
+    'auth/weak-password': 'Password must be at least 6 characters.',
+    'auth/missing-password': 'Please enter a new password.',
+    'auth/invalid-action-code':
+      'This link is not valid or was already used. Ask for a new one from the sign-in screen.',
+    'auth/expired-action-code': 'This link has expired. Ask for a new one from the sign-in screen.',
+  };
+
+  if (!token) {
+    form.hidden = true;
+    show('This link is incomplete. Open the link from the e-mail again, or ask for a new one.', 'error');
+    return;
+  }
+
+  form.addEventListener('submit', function (event) {
+    event.preventDefault();
+    if (password.value.length < 6) {
+      show(messages['auth/weak-password'], 'error');
+      password.focus();
+      return;
+    }
+    if (password.value !== confirm.value) {
+      show('The two passwords do not match.', 'error');
+      confirm.focus();
+      return;
+    }
+    submit.disabled = true;
+    show('Saving…');
+    fetch('/auth/v1/reset-password', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token: token, newPassword: password.value }),
+    })
+      .then(function (res) {
+        return res
+          .json()
+          .catch(function () {
+            return {};
+          })
+          .then(function (body) {
+            if (res.ok) {
+              form.hidden = true;
+              history.replaceState(null, '', location.pathname);
+              show('Your password has been changed. You can now sign in with your new password.', 'success');
+              document.getElementById('reset-signin').focus();
+              return;
+            }
+            var code = body && body.error && body.error.code;
+            var text = messages[code];
+            if (code === 'auth/too-many-requests') {
+              var wait = res.headers.get('retry-after');
+              text = 'Too many attempts. Please try again' + (wait ? ' in ' + wait + ' seconds.' : ' later.');
+            }
+            show(text || 'Something went wrong. Please try again.', 'error');
+            submit.disabled = false;
+          });
+      })
+      .catch(function () {
+        show('Network error. Please check your internet connection.', 'error');
+        submit.disabled = false;
+      });
+  });
+})();

@@ -1,0 +1,71 @@
+// Sliding-window counters kept in memory, per server instance.
+import { AuthError } from './errors.ts';
+
+export interface LimitRule {
+  max: number;
+  windowMs: number;
+}
+
+export interface RateLimiter {
+  /** Throws auth/too-many-requests (with Retry-After seconds) when the key is at its limit. */
+  check(key: string, rule: LimitRule): void;
+  /** Counts one event against the key. */
+  hit(key: string, rule: LimitRule): void;
+  clear(key: string): void;
+}
+
+export function createRateLimiter(now: () => number, maxKeys = 100_000): RateLimiter {
+  const hits = new Map<string, number[]>();
+
+  function live(key: string, rule: LimitRule): number[] {
+    const list = hits.get(key);
+    if (!list) return [];
+    const from = now() - rule.windowMs;
+    while (list.length > 0 && list[0] <= from) list.shift();
+    if (list.length === 0) hits.delete(key);
+    return list;
+  }
+
+  return {
+    check(key, rule) {
+      const list = live(key, rule);
+      if (list.length >= rule.max) {
+        const waitMs = list[list.length - rule.max] + rule.windowMs - now();
+        throw new AuthError('auth/too-many-requests', undefined, Math.max(1, Math.ceil(waitMs / 1000)));
+      }
+    },
+    hit(key, rule) {
+      const list = live(key, rule);
+      list.push(now());
+      // Only the newest `max` matter for the decision.
+      if (list.length > rule.max) list.splice(0, list.length - rule.max);
+      hits.set(key, list);
+      if (hits.size > maxKeys) {
+        // Bounded memory under a flood of distinct keys: forget the oldest.
+        const oldest = hits.keys().next().value;
+        if (oldest !== undefined) hits.delete(oldest);
+      }
+    },
+    clear(key) {
+      hits.delete(key);
+    },
+  };
+}
+
+/** The limits of each account operation; windows are short so nobody is kept out for long. */
+export const AUTH_LIMITS = {
+  /** Every sign-in attempt from one address. */
+  signInAddress: { max: 30, windowMs: 10 * 60_000 },
+  /** Failed sign-ins for one account from one address. */
+  signInAccountAddress: { max: 5, windowMs: 5 * 60_000 },
+  /** Failed sign-ins for one account from addresses it has never signed in from. */
+  signInAccount: { max: 30, windowMs: 15 * 60_000 },
+  signUpAddress: { max: 10, windowMs: 60 * 60_000 },
+  resetAddress: { max: 10, windowMs: 60 * 60_000 },
+  /** Reset mails to one mailbox; links already sent stay valid meanwhile. */
+  resetAccount: { max: 3, windowMs: 15 * 60_000 },
+  resetConfirmAddress: { max: 20, windowMs: 15 * 60_000 },
+  reauthAddress: { max: 20, windowMs: 10 * 60_000 },
+  reauthAccount: { max: 5, windowMs: 5 * 60_000 },
+  googleAddress: { max: 30, windowMs: 10 * 60_000 },
+} satisfies Record<string, LimitRule>;

@@ -1,0 +1,454 @@
+// Account rules: sign-up, sign-in, sessions with rotated refresh tokens, password change and reset, profile.
+import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { AuthError } from './errors.ts';
+import { isValidEmail, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, normaliseEmail } from './email.ts';
+import type { Mailer } from './mailer.ts';
+import type { PasswordHasher } from './password-hasher.ts';
+import { AUTH_LIMITS, type RateLimiter } from './rate-limiter.ts';
+import type { AccountRow, AuthRepository } from './repository.ts';
+
+export interface PublicUser {
+  uid: string;
+  email: string | null;
+  displayName: string | null;
+  photoURL: string | null;
+}
+
+export interface SessionGrant {
+  user: PublicUser;
+  accessToken: string;
+  /** Seconds the access token is valid. */
+  expiresIn: number;
+  refreshToken: string;
+}
+
+export interface AccessGrant {
+  user: PublicUser;
+  accessToken: string;
+  expiresIn: number;
+}
+
+export interface IdentityClaims {
+  provider: string;
+  subject: string;
+  email: string | null;
+  emailVerified: boolean;
+  name: string | null;
+  picture: string | null;
+}
+
+export interface AuthLog {
+  info(msg: string): void;
+  warn(msg: string): void;
+  error(msg: string): void;
+}
+
+export interface AuthServiceOptions {
+  repo: AuthRepository;
+  hasher: PasswordHasher;
+  mailer: Mailer;
+  limiter: RateLimiter;
+  signAccessToken(uid: string, sid: string): Promise<string>;
+  now: () => number;
+  /** Where the reset page lives, without a trailing slash. */
+  publicUrl: string;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  log: AuthLog;
+}
+
+/** Who is asking: the address for rate limits, and for authenticated calls the account and session. */
+export interface Caller {
+  ip: string;
+}
+
+export interface AuthenticatedCaller extends Caller {
+  uid: string;
+  sid: string;
+}
+
+export const RESET_LINK_LIFETIME_MS = 60 * 60_000;
+const KNOWN_ADDRESS_MS = 30 * 24 * 3600_000;
+const MAX_NAME_LENGTH = 256;
+const MAX_PHOTO_URL_LENGTH = 2048;
+const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('base64url');
+}
+
+function newUid(): string {
+  let uid = '';
+  for (let i = 0; i < 28; i++) uid += UID_ALPHABET[randomInt(UID_ALPHABET.length)];
+  return uid;
+}
+
+function secret(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function publicUser(a: AccountRow): PublicUser {
+  return { uid: a.uid, email: a.email, displayName: a.displayName, photoURL: a.photoURL };
+}
+
+function checkNewPassword(password: unknown): string {
+  if (typeof password !== 'string' || password.length === 0) throw new AuthError('auth/missing-password');
+  if (password.length < MIN_PASSWORD_LENGTH) throw new AuthError('auth/weak-password');
+  if (password.length > MAX_PASSWORD_LENGTH) throw new AuthError('auth/weak-password', 'The password is too long.');
+  return password;
+}
+
+function checkEmail(raw: unknown): string {
+  if (typeof raw !== 'string') throw new AuthError('auth/invalid-email');
+  const email = normaliseEmail(raw);
+  if (!isValidEmail(email)) throw new AuthError('auth/invalid-email');
+  return email;
+}
+
+function cleanName(raw: unknown): string | null {
+  if (raw === null || raw === undefined) return null;
+  if (typeof raw !== 'string') throw new AuthError('auth/invalid-argument', 'The display name must be text.');
+  const name = raw.trim();
+  if (name.length > MAX_NAME_LENGTH) throw new AuthError('auth/invalid-argument', 'The display name is too long.');
+  return name || null;
+}
+
+/** A photo is an http(s) address or a path on this server; anything else (javascript:, data:) is refused. */
+function cleanPhotoURL(raw: unknown): string | null {
+  if (raw === null || raw === undefined || raw === '') return null;
+  if (typeof raw !== 'string' || raw.length > MAX_PHOTO_URL_LENGTH) {
+    throw new AuthError('auth/invalid-argument', 'The photo address is not valid.');
+  }
+  if (raw.startsWith('/') && !raw.startsWith('//')) return raw;
+  try {
+    const u = new URL(raw);
+    if (u.protocol === 'https:' || u.protocol === 'http:') return u.href;
+  } catch {
+    // falls through to the refusal
+  }
+  throw new AuthError('auth/invalid-argument', 'The photo address is not valid.');
+}
+
+export type AuthService = ReturnType<typeof createAuthService>;
+
+export function createAuthService(o: AuthServiceOptions) {
+  const { repo, hasher, limiter, now, log } = o;
+  const background = new Set<Promise<unknown>>();
+
+  function addressKey(ip: string): string {
+    return sha256(`address:${ip}`);
+  }
+
+  async function issueSession(account: AccountRow): Promise<SessionGrant> {
+    const sid = randomBytes(16).toString('base64url');
+    const refreshToken = `${sid}.${secret()}`;
+    const t = now();
+    await repo.insertSession({
+      id: sid,
+      uid: account.uid,
+      refreshHash: sha256(refreshToken),
+      createdAt: t,
+      lastUsedAt: t,
+      expiresAt: t + o.refreshTokenTtlSeconds * 1000,
+    });
+    return {
+      user: publicUser(account),
+      accessToken: await o.signAccessToken(account.uid, sid),
+      expiresIn: o.accessTokenTtlSeconds,
+      refreshToken,
+    };
+  }
+
+  async function liveAccount(uid: string): Promise<AccountRow> {
+    const account = await repo.findAccount(uid);
+    if (!account) throw new AuthError('auth/user-token-expired');
+    return account;
+  }
+
+  function inBackground(work: Promise<unknown>): void {
+    const p = work.finally(() => background.delete(p));
+    background.add(p);
+  }
+
+  async function reauthenticate(password: unknown, caller: AuthenticatedCaller): Promise<AccessGrant> {
+    limiter.check(`reauth:addr:${caller.ip}`, AUTH_LIMITS.reauthAddress);
+    limiter.hit(`reauth:addr:${caller.ip}`, AUTH_LIMITS.reauthAddress);
+    const accountKey = `reauth:acct:${caller.uid}`;
+    limiter.check(accountKey, AUTH_LIMITS.reauthAccount);
+    if (typeof password !== 'string' || password === '') throw new AuthError('auth/missing-password');
+    const account = await liveAccount(caller.uid);
+    let ok = false;
+    if (account.passwordHash) ok = await hasher.verify(password.slice(0, MAX_PASSWORD_LENGTH + 1), account.passwordHash);
+    else await hasher.verifyDummy(password);
+    if (!ok) {
+      limiter.hit(accountKey, AUTH_LIMITS.reauthAccount);
+      throw new AuthError('auth/invalid-credential');
+    }
+    limiter.clear(accountKey);
+    return {
+      user: publicUser(account),
+      accessToken: await o.signAccessToken(account.uid, caller.sid),
+      expiresIn: o.accessTokenTtlSeconds,
+    };
+  }
+
+  return {
+    async signUp(input: { email: unknown; password: unknown; displayName?: unknown }, caller: Caller) {
+      limiter.check(`signup:addr:${caller.ip}`, AUTH_LIMITS.signUpAddress);
+      limiter.hit(`signup:addr:${caller.ip}`, AUTH_LIMITS.signUpAddress);
+      const email = checkEmail(input.email);
+      const password = checkNewPassword(input.password);
+      const displayName = cleanName(input.displayName);
+      if (await repo.findAccountByEmail(email)) throw new AuthError('auth/email-already-in-use');
+      const t = now();
+      const account: AccountRow = {
+        uid: newUid(),
+        email,
+        displayName,
+        photoURL: null,
+        passwordHash: await hasher.hash(password),
+        emailVerified: false,
+        createdAt: t,
+        updatedAt: t,
+      };
+      // The unique e-mail decides between two sign-ups racing for one address.
+      if (!(await repo.insertAccount(account))) throw new AuthError('auth/email-already-in-use');
+      await repo.rememberAddress(account.uid, addressKey(caller.ip), t);
+      log.info(`[Auth] account ${account.uid} created`);
+      return issueSession(account);
+    },
+
+    async signIn(input: { email: unknown; password: unknown }, caller: Caller): Promise<SessionGrant> {
+      const addrKey = `signin:addr:${caller.ip}`;
+      limiter.check(addrKey, AUTH_LIMITS.signInAddress);
+      limiter.hit(addrKey, AUTH_LIMITS.signInAddress);
+      const email = checkEmail(input.email);
+      if (typeof input.password !== 'string' || input.password === '') throw new AuthError('auth/missing-password');
+      const password = input.password.slice(0, MAX_PASSWORD_LENGTH + 1);
+
+      const account = await repo.findAccountByEmail(email);
+      const pairKey = `signin:pair:${email}|${caller.ip}`;
+      const accountKey = `signin:acct:${email}`;
+      limiter.check(pairKey, AUTH_LIMITS.signInAccountAddress);
+      // An address the account signed in from lately is spared the account-wide limit, so guessing from
+      // elsewhere cannot keep the owner out.
+      const known = account ? await repo.isKnownAddress(account.uid, addressKey(caller.ip), now() - KNOWN_ADDRESS_MS) : false;
+      if (!known) limiter.check(accountKey, AUTH_LIMITS.signInAccount);
+
+      let ok = false;
+      if (account?.passwordHash) ok = await hasher.verify(password, account.passwordHash);
+      else await hasher.verifyDummy(password);
+
+      if (!ok || !account) {
+        limiter.hit(pairKey, AUTH_LIMITS.signInAccountAddress);
+        limiter.hit(accountKey, AUTH_LIMITS.signInAccount);
+        throw new AuthError('auth/invalid-credential');
+      }
+      limiter.clear(pairKey);
+      await repo.rememberAddress(account.uid, addressKey(caller.ip), now());
+      return issueSession(account);
+    },
+
+    async refresh(refreshToken: unknown): Promise<SessionGrant> {
+      if (typeof refreshToken !== 'string' || !/^[\w-]{1,64}\.[\w-]{1,128}$/.test(refreshToken)) {
+        throw new AuthError('auth/invalid-refresh-token');
+      }
+      const sid = refreshToken.slice(0, refreshToken.indexOf('.'));
+      const session = await repo.findSession(sid);
+      if (!session) throw new AuthError('auth/invalid-refresh-token');
+      const hash = sha256(refreshToken);
+      const t = now();
+      if (session.revokedAt !== null || session.expiresAt <= t) throw new AuthError('auth/user-token-expired');
+      if (hash !== session.refreshHash) {
+        if (await repo.wasRotated(sid, hash)) {
+          // Someone holds an old token: whoever it is, neither copy may go on.
+          await repo.revokeSession(sid, t);
+          log.warn(`[Auth] a rotated refresh token was used again; session of ${session.uid} ended`);
+          throw new AuthError('auth/user-token-expired');
+        }
+        throw new AuthError('auth/invalid-refresh-token');
+      }
+      const account = await liveAccount(session.uid);
+      const next = `${sid}.${secret()}`;
+      if (!(await repo.rotateRefresh(sid, hash, sha256(next), t, t + o.refreshTokenTtlSeconds * 1000))) {
+        // Lost a race with another use of the same token: that is a reuse.
+        await repo.revokeSession(sid, t);
+        throw new AuthError('auth/user-token-expired');
+      }
+      return {
+        user: publicUser(account),
+        accessToken: await o.signAccessToken(account.uid, sid),
+        expiresIn: o.accessTokenTtlSeconds,
+        refreshToken: next,
+      };
+    },
+
+    /** Ends the session named by a refresh token (current or rotated) or by its id. */
+    async signOut(input: { refreshToken?: unknown; sid?: string }): Promise<void> {
+      let sid = input.sid;
+      if (!sid && typeof input.refreshToken === 'string' && input.refreshToken.includes('.')) {
+        const candidate = input.refreshToken.slice(0, input.refreshToken.indexOf('.'));
+        const session = await repo.findSession(candidate);
+        const hash = sha256(input.refreshToken);
+        if (session && (session.refreshHash === hash || (await repo.wasRotated(candidate, hash)))) sid = candidate;
+      }
+      if (sid) await repo.revokeSession(sid, now());
+    },
+
+    async isSessionLive(sid: string, uid: string): Promise<boolean> {
+      const s = await repo.findSession(sid);
+      return !!s && s.uid === uid && s.revokedAt === null && s.expiresAt > now();
+    },
+
+    async getUser(caller: AuthenticatedCaller): Promise<PublicUser> {
+      return publicUser(await liveAccount(caller.uid));
+    },
+
+    reauthenticate,
+
+    async changePassword(input: { currentPassword: unknown; newPassword: unknown }, caller: AuthenticatedCaller) {
+      const next = checkNewPassword(input.newPassword);
+      const grant = await reauthenticate(input.currentPassword, caller);
+      const t = now();
+      await repo.setPasswordHash(caller.uid, await hasher.hash(next), t);
+      const ended = await repo.revokeSessionsOf(caller.uid, caller.sid, t);
+      await repo.deleteResetTokensOf(caller.uid);
+      log.info(`[Auth] password of ${caller.uid} changed; ${ended} other session(s) ended`);
+      return grant;
+    },
+
+    async updateProfile(input: { displayName?: unknown; photoURL?: unknown }, caller: AuthenticatedCaller) {
+      const fields: { displayName?: string | null; photoURL?: string | null } = {};
+      if ('displayName' in input) fields.displayName = cleanName(input.displayName);
+      if ('photoURL' in input) fields.photoURL = cleanPhotoURL(input.photoURL);
+      await liveAccount(caller.uid);
+      await repo.updateProfile(caller.uid, fields, now());
+      return publicUser(await liveAccount(caller.uid));
+    },
+
+    /** Always succeeds for a well-formed address; a mail goes out only when the account exists. */
+    async requestPasswordReset(rawEmail: unknown, caller: Caller): Promise<void> {
+      limiter.check(`reset:addr:${caller.ip}`, AUTH_LIMITS.resetAddress);
+      limiter.hit(`reset:addr:${caller.ip}`, AUTH_LIMITS.resetAddress);
+      const email = checkEmail(rawEmail);
+      limiter.check(`reset:acct:${email}`, AUTH_LIMITS.resetAccount);
+      limiter.hit(`reset:acct:${email}`, AUTH_LIMITS.resetAccount);
+      // The answer must not wait on the mail, or its timing would tell which addresses exist.
+      inBackground(
+        (async () => {
+          const account = await repo.findAccountByEmail(email);
+          if (!account?.email) return;
+          const token = secret();
+          const t = now();
+          await repo.insertResetToken(sha256(token), account.uid, t, t + RESET_LINK_LIFETIME_MS);
+          const link = `${o.publicUrl}/auth/reset#token=${token}`;
+          await o.mailer.send({
+            kind: 'password-reset',
+            to: account.email,
+            subject: 'Reset your Strivora password',
+            text:
+              `Hello${account.displayName ? ` ${account.displayName}` : ''},\n\n` +
+              `Follow this link to choose a new password for your Strivora account:\n\n${link}\n\n` +
+              'The link works once and for one hour. If you did not ask for it, ignore this e-mail; ' +
+              'your password stays as it is.\n',
+          });
+        })().catch((e: unknown) => {
+          log.error(`[Auth] could not send a password reset e-mail: ${e instanceof Error ? e.message : String(e)}`);
+        }),
+      );
+    },
+
+    async resetPassword(input: { token: unknown; newPassword: unknown }, caller: Caller): Promise<void> {
+      limiter.check(`reset-confirm:addr:${caller.ip}`, AUTH_LIMITS.resetConfirmAddress);
+      limiter.hit(`reset-confirm:addr:${caller.ip}`, AUTH_LIMITS.resetConfirmAddress);
+      if (typeof input.token !== 'string' || input.token.length > 128) throw new AuthError('auth/invalid-action-code');
+      const password = checkNewPassword(input.newPassword);
+      // Hash first so a busy pool cannot burn the link.
+      const hash = await hasher.hash(password);
+      const t = now();
+      const row = await repo.takeResetToken(sha256(input.token), t);
+      if (!row || row.usedAt !== null) throw new AuthError('auth/invalid-action-code');
+      if (row.expiresAt <= t) throw new AuthError('auth/expired-action-code');
+      await repo.setPasswordHash(row.uid, hash, t);
+      // Following the link proved the mailbox.
+      await repo.markEmailVerified(row.uid, t);
+      const ended = await repo.revokeSessionsOf(row.uid, null, t);
+      await repo.deleteResetTokensOf(row.uid);
+      log.info(`[Auth] password of ${row.uid} reset; ${ended} session(s) ended`);
+    },
+
+    /** Finds the account of an outside identity, links it by a verified e-mail, or creates one. */
+    async resolveIdentity(claims: IdentityClaims): Promise<{ uid: string; isNewUser: boolean }> {
+      const t = now();
+      const email = claims.email ? normaliseEmail(claims.email) : null;
+      const verifiedEmail = email && claims.emailVerified && isValidEmail(email) ? email : null;
+      let uid = await repo.findIdentity(claims.provider, claims.subject);
+      let isNewUser = false;
+      if (!uid && verifiedEmail) {
+        const existing = await repo.findAccountByEmail(verifiedEmail);
+        if (existing) {
+          uid = existing.uid;
+          if (!existing.emailVerified) {
+            // Whoever signed up with this address never proved it; the provider just did. A password set
+            // by someone else must not keep a way into the owner's account.
+            if (existing.passwordHash) {
+              await repo.setPasswordHash(uid, null, t);
+              await repo.revokeSessionsOf(uid, null, t);
+              log.warn(`[Auth] account ${uid} linked to ${claims.provider} by its e-mail; its unproven password was removed`);
+            }
+            await repo.markEmailVerified(uid, t);
+          }
+          const fill: { displayName?: string | null; photoURL?: string | null } = {};
+          if (!existing.displayName && claims.name) fill.displayName = cleanName(claims.name);
+          if (!existing.photoURL && claims.picture) fill.photoURL = safePhoto(claims.picture);
+          if (Object.keys(fill).length > 0) await repo.updateProfile(uid, fill, t);
+          await repo.insertIdentity(claims.provider, claims.subject, uid, t);
+        }
+      }
+      if (!uid) {
+        const account: AccountRow = {
+          uid: newUid(),
+          email: verifiedEmail && !(await repo.findAccountByEmail(verifiedEmail)) ? verifiedEmail : null,
+          displayName: claims.name ? cleanName(claims.name.slice(0, MAX_NAME_LENGTH)) : null,
+          photoURL: claims.picture ? safePhoto(claims.picture) : null,
+          passwordHash: null,
+          emailVerified: !!verifiedEmail,
+          createdAt: t,
+          updatedAt: t,
+        };
+        if (!(await repo.insertAccount(account))) {
+          // Someone took the e-mail meanwhile; keep the account without it rather than fail the sign-in.
+          account.email = null;
+          account.emailVerified = false;
+          await repo.insertAccount(account);
+        }
+        await repo.insertIdentity(claims.provider, claims.subject, account.uid, t);
+        uid = account.uid;
+        isNewUser = true;
+        log.info(`[Auth] account ${uid} created through ${claims.provider}`);
+      }
+      return { uid, isNewUser };
+    },
+
+    async startSession(uid: string): Promise<SessionGrant> {
+      return issueSession(await liveAccount(uid));
+    },
+
+    /** Resolves when mails handed to the background have been sent (tests and shutdown). */
+    async idle(): Promise<void> {
+      while (background.size > 0) await Promise.allSettled([...background]);
+    },
+
+    async sweep(): Promise<void> {
+      await repo.sweep(now());
+    },
+  };
+}
+
+function safePhoto(raw: string): string | null {
+  try {
+    return cleanPhotoURL(raw);
+  } catch {
+    return null;
+  }
+}

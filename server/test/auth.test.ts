@@ -1,0 +1,328 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { resetTokenFrom, startAuthServer, type AuthServer } from './auth-support.ts';
+
+let server: AuthServer;
+const secrets = new Set<string>();
+
+interface Grant {
+  user: { uid: string; email: string | null; displayName: string | null; photoURL: string | null };
+  accessToken: string;
+  refreshToken: string;
+  expiresIn: number;
+}
+
+function remember(g: Grant): Grant {
+  secrets.add(g.accessToken);
+  secrets.add(g.refreshToken);
+  return g;
+}
+
+let n = 0;
+function freshEmail(): string {
+  return `user${++n}@example.com`;
+}
+
+function freshIp(): string {
+  return `198.51.100.${++n % 250}`;
+}
+
+async function signUp(email: string, password: string, ip = freshIp()): Promise<Grant> {
+  secrets.add(password);
+  const r = await server.call('/auth/v1/sign-up', { email, password, displayName: 'Ada' }, { ip });
+  expect(r.status).toBe(200);
+  return remember(r.body as unknown as Grant);
+}
+
+async function signIn(email: string, password: string, ip = freshIp()) {
+  secrets.add(password);
+  const r = await server.call('/auth/v1/sign-in', { email, password }, { ip });
+  if (r.status === 200) remember(r.body as unknown as Grant);
+  return r;
+}
+
+function code(r: { body: Record<string, unknown> }): unknown {
+  return (r.body.error as { code?: string } | undefined)?.code;
+}
+
+beforeAll(async () => {
+  server = await startAuthServer();
+});
+
+afterAll(async () => {
+  // Nothing secret ever reaches a log line or an outbox file name.
+  const names = server.outbox().map((m) => m.name);
+  for (const s of secrets) {
+    for (const line of server.logs) expect(line).not.toContain(s);
+    for (const name of names) expect(name).not.toContain(s);
+  }
+  expect(server.logs.join('\n')).not.toMatch(/auth\/reset#/);
+  await server.close();
+});
+
+describe('sign up and sign in', () => {
+  it('creates an account under a trimmed, lower-case e-mail and signs in with it', async () => {
+    const email = freshEmail();
+    const g = await signUp(`  ${email.toUpperCase()} `, 'correct horse');
+    expect(g.user).toMatchObject({ email, displayName: 'Ada', photoURL: null });
+    expect(g.user.uid).toMatch(/^[A-Za-z0-9]{28}$/);
+    expect(g.expiresIn).toBe(3600);
+
+    const me = await server.call('/auth/v1/user', undefined, { token: g.accessToken });
+    expect(me.body.user).toEqual(g.user);
+
+    const again = await signIn(email.replace('user', 'USER'), 'correct horse');
+    expect(again.status).toBe(200);
+    expect((again.body.user as Grant['user']).uid).toBe(g.user.uid);
+    // Every sign-in is its own session.
+    expect(again.body.refreshToken).not.toBe(g.refreshToken);
+  });
+
+  it.each([
+    ['a malformed e-mail', { email: 'not-an-email', password: 'secret1' }, 'auth/invalid-email', 400],
+    ['a password under 6 characters', { email: 'short@example.com', password: '12345' }, 'auth/weak-password', 400],
+    ['a missing password', { email: 'x@example.com' }, 'auth/invalid-argument', 400],
+    ['a number for the e-mail', { email: 5, password: 'secret1' }, 'auth/invalid-email', 400],
+  ])('refuses sign-up with %s', async (_name, body, expected, status) => {
+    const r = await server.call('/auth/v1/sign-up', body, { ip: freshIp() });
+    expect(r.status).toBe(status);
+    expect(code(r)).toBe(expected);
+    expect(typeof (r.body.error as { message: string }).message).toBe('string');
+  });
+
+  it('refuses a second account for the same mailbox, whatever its case', async () => {
+    const email = freshEmail();
+    await signUp(email, 'secret-one');
+    const r = await server.call('/auth/v1/sign-up', { email: ` ${email.toUpperCase()}`, password: 'secret-two' }, { ip: freshIp() });
+    expect(r.status).toBe(409);
+    expect(code(r)).toBe('auth/email-already-in-use');
+  });
+
+  it('answers a wrong password and an unknown e-mail alike', async () => {
+    const email = freshEmail();
+    await signUp(email, 'right-password');
+    const wrong = await signIn(email, 'wrong-password');
+    const unknown = await signIn(freshEmail(), 'wrong-password');
+    expect(wrong.status).toBe(401);
+    expect(unknown.status).toBe(401);
+    expect(wrong.body).toEqual(unknown.body);
+    expect(code(wrong)).toBe('auth/invalid-credential');
+  });
+});
+
+describe('sessions', () => {
+  it('rotates the refresh token; using a rotated one again ends the session', async () => {
+    const g = await signUp(freshEmail(), 'rotate-me');
+    const r1 = await server.call('/auth/v1/token', { refreshToken: g.refreshToken });
+    expect(r1.status).toBe(200);
+    const next = remember(r1.body as unknown as Grant);
+    expect(next.refreshToken).not.toBe(g.refreshToken);
+    expect((await server.call('/auth/v1/user', undefined, { token: next.accessToken })).status).toBe(200);
+
+    const replay = await server.call('/auth/v1/token', { refreshToken: g.refreshToken });
+    expect(replay.status).toBe(401);
+    expect(code(replay)).toBe('auth/user-token-expired');
+    // Neither holder may go on: the newest refresh token and its access token are dead too.
+    expect(code(await server.call('/auth/v1/token', { refreshToken: next.refreshToken }))).toBe('auth/user-token-expired');
+    expect((await server.call('/auth/v1/user', undefined, { token: next.accessToken })).status).toBe(401);
+    await expect(server.tokens.verifyAccessToken(next.accessToken)).rejects.toMatchObject({ code: 'unauthenticated' });
+  });
+
+  it.each([['garbage'], ['abc.def'], ['']])('refuses the refresh token %j', async (token) => {
+    const r = await server.call('/auth/v1/token', { refreshToken: token });
+    expect(r.status).toBe(401);
+    expect(code(r)).toBe('auth/invalid-refresh-token');
+  });
+
+  it('signing out ends only that session', async () => {
+    const email = freshEmail();
+    const a = await signUp(email, 'two-devices');
+    const b = remember((await signIn(email, 'two-devices')).body as unknown as Grant);
+    const out = await server.call('/auth/v1/sign-out', { refreshToken: a.refreshToken });
+    expect(out.status).toBe(200);
+    expect(code(await server.call('/auth/v1/token', { refreshToken: a.refreshToken }))).toBe('auth/user-token-expired');
+    expect((await server.call('/auth/v1/user', undefined, { token: a.accessToken })).status).toBe(401);
+    expect((await server.call('/auth/v1/user', undefined, { token: b.accessToken })).status).toBe(200);
+    // Signing out twice is harmless.
+    expect((await server.call('/auth/v1/sign-out', { refreshToken: a.refreshToken })).status).toBe(200);
+  });
+
+  it('the access token expires with the clock and the refresh token renews it', async () => {
+    const g = await signUp(freshEmail(), 'clockwork');
+    server.clock.advance(3601_000);
+    expect(code(await server.call('/auth/v1/user', undefined, { token: g.accessToken }))).toBe('auth/user-token-expired');
+    const r = await server.call('/auth/v1/token', { refreshToken: g.refreshToken });
+    expect(r.status).toBe(200);
+    expect((await server.call('/auth/v1/user', undefined, { token: (r.body as unknown as Grant).accessToken })).status).toBe(200);
+  });
+});
+
+describe('re-authentication, password change and profile', () => {
+  it('re-authenticates with the right password only', async () => {
+    const g = await signUp(freshEmail(), 'confirm-me');
+    const ok = await server.call('/auth/v1/reauthenticate', { password: 'confirm-me' }, { token: g.accessToken });
+    expect(ok.status).toBe(200);
+    secrets.add(ok.body.accessToken as string);
+    const bad = await server.call('/auth/v1/reauthenticate', { password: 'nope-nope' }, { token: g.accessToken });
+    expect(code(bad)).toBe('auth/invalid-credential');
+    const anon = await server.call('/auth/v1/reauthenticate', { password: 'confirm-me' });
+    expect(code(anon)).toBe('auth/user-token-expired');
+  });
+
+  it('a wrong current password leaves the password as it was', async () => {
+    const email = freshEmail();
+    const g = await signUp(email, 'old-password');
+    const r = await server.call('/auth/v1/change-password', { currentPassword: 'not-it', newPassword: 'new-password' }, { token: g.accessToken });
+    expect(code(r)).toBe('auth/invalid-credential');
+    const weak = await server.call('/auth/v1/change-password', { currentPassword: 'old-password', newPassword: '123' }, { token: g.accessToken });
+    expect(code(weak)).toBe('auth/weak-password');
+    expect((await signIn(email, 'old-password')).status).toBe(200);
+    expect((await signIn(email, 'new-password')).status).toBe(401);
+  });
+
+  it('a password change ends the other sessions and keeps this one', async () => {
+    const email = freshEmail();
+    const here = await signUp(email, 'first-pass');
+    const there = remember((await signIn(email, 'first-pass')).body as unknown as Grant);
+    secrets.add('second-pass');
+    const r = await server.call('/auth/v1/change-password', { currentPassword: 'first-pass', newPassword: 'second-pass' }, { token: here.accessToken });
+    expect(r.status).toBe(200);
+    secrets.add(r.body.accessToken as string);
+
+    expect((await server.call('/auth/v1/user', undefined, { token: there.accessToken })).status).toBe(401);
+    expect(code(await server.call('/auth/v1/token', { refreshToken: there.refreshToken }))).toBe('auth/user-token-expired');
+    expect((await server.call('/auth/v1/user', undefined, { token: here.accessToken })).status).toBe(200);
+    expect((await server.call('/auth/v1/token', { refreshToken: here.refreshToken })).status).toBe(200);
+    expect((await signIn(email, 'first-pass')).status).toBe(401);
+    expect((await signIn(email, 'second-pass')).status).toBe(200);
+  });
+
+  it('updates the display name and photo, and refuses a photo address that is not http(s)', async () => {
+    const g = await signUp(freshEmail(), 'pictures');
+    const r = await server.call('/auth/v1/profile', { displayName: '  Grace  ', photoURL: 'https://img.example.com/a.jpg' }, { token: g.accessToken });
+    expect(r.body.user).toMatchObject({ displayName: 'Grace', photoURL: 'https://img.example.com/a.jpg' });
+    const onlyName = await server.call('/auth/v1/profile', { displayName: 'Hopper' }, { token: g.accessToken });
+    expect(onlyName.body.user).toMatchObject({ displayName: 'Hopper', photoURL: 'https://img.example.com/a.jpg' });
+    const bad = await server.call('/auth/v1/profile', { photoURL: 'javascript:alert(1)' }, { token: g.accessToken });
+    expect(code(bad)).toBe('auth/invalid-argument');
+    const cleared = await server.call('/auth/v1/profile', { photoURL: null }, { token: g.accessToken });
+    expect((cleared.body.user as Grant['user']).photoURL).toBeNull();
+  });
+});
+
+describe('password reset', () => {
+  async function requestReset(email: string) {
+    const before = server.outbox().length;
+    const r = await server.call('/auth/v1/reset-request', { email }, { ip: freshIp() });
+    await server.auth.service.idle();
+    return { r, mails: server.outbox().slice(before) };
+  }
+
+  it('answers success for any address but mails only an existing account', async () => {
+    const unknown = await requestReset(freshEmail());
+    expect(unknown.r.status).toBe(200);
+    expect(unknown.mails).toHaveLength(0);
+
+    const email = freshEmail();
+    await signUp(email, 'forgotten');
+    const known = await requestReset(email.toUpperCase());
+    expect(known.r.body).toEqual(unknown.r.body);
+    expect(known.mails).toHaveLength(1);
+    expect(known.mails[0].name).toMatch(/^[\dT-]+Z-password-reset-[0-9a-f]{8}\.eml$/);
+    expect(known.mails[0].text).toContain(`To: ${email}`);
+    const token = resetTokenFrom(known.mails[0].text);
+    secrets.add(token);
+    const where = server.logs.find((l) => l.includes('password-reset e-mail was written to'));
+    expect(where).toContain(known.mails[0].name);
+  });
+
+  it('sets a new password once through the link, ending every session', async () => {
+    const email = freshEmail();
+    const g = await signUp(email, 'lost-it');
+    const { mails } = await requestReset(email);
+    const token = resetTokenFrom(mails[0].text);
+    secrets.add(token);
+    secrets.add('found-it');
+
+    const weak = await server.call('/auth/v1/reset-password', { token, newPassword: '123' });
+    expect(code(weak)).toBe('auth/weak-password');
+    const ok = await server.call('/auth/v1/reset-password', { token, newPassword: 'found-it' });
+    expect(ok.status).toBe(200);
+    expect((await server.call('/auth/v1/user', undefined, { token: g.accessToken })).status).toBe(401);
+    expect(code(await server.call('/auth/v1/token', { refreshToken: g.refreshToken }))).toBe('auth/user-token-expired');
+    expect((await signIn(email, 'lost-it')).status).toBe(401);
+    expect((await signIn(email, 'found-it')).status).toBe(200);
+
+    const again = await server.call('/auth/v1/reset-password', { token, newPassword: 'again-again' });
+    expect(code(again)).toBe('auth/invalid-action-code');
+    expect((await signIn(email, 'found-it')).status).toBe(200);
+  });
+
+  it('a link older than an hour no longer works', async () => {
+    const email = freshEmail();
+    await signUp(email, 'slowpoke');
+    const { mails } = await requestReset(email);
+    const token = resetTokenFrom(mails[0].text);
+    secrets.add(token);
+    server.clock.advance(60 * 60_000 + 1000);
+    const r = await server.call('/auth/v1/reset-password', { token, newPassword: 'too-late-now' });
+    expect(code(r)).toBe('auth/expired-action-code');
+    expect((await signIn(email, 'slowpoke')).status).toBe(200);
+  });
+
+  it('serves the reset page with its script as a same-origin file', async () => {
+    const res = await fetch(`${server.url}/auth/reset`);
+    expect(res.headers.get('content-type')).toMatch(/text\/html/);
+    const html = await res.text();
+    expect(html).toContain('<script src="/auth/assets/reset-page.js" defer></script>');
+    // No inline script at all, so the page works under a CSP without 'unsafe-inline'.
+    expect(html.match(/<script[^>]*>[^<]+<\/script>/)).toBeNull();
+    const js = await fetch(`${server.url}/auth/assets/reset-page.js`);
+    expect(js.headers.get('content-type')).toMatch(/javascript/);
+    expect(await js.text()).toContain('/auth/v1/reset-password');
+  });
+});
+
+describe('rate limits', () => {
+  it('holds back guessing from one address for a few minutes without locking the owner out', async () => {
+    const email = freshEmail();
+    const home = freshIp();
+    await signUp(email, 'my-real-password', home);
+    const attacker = freshIp();
+    for (let i = 0; i < 5; i++) expect((await signIn(email, `guess-${i}`, attacker)).status).toBe(401);
+
+    const blocked = await signIn(email, 'my-real-password', attacker);
+    expect(blocked.status).toBe(429);
+    expect(code(blocked)).toBe('auth/too-many-requests');
+    const wait = Number(blocked.headers.get('retry-after'));
+    expect(wait).toBeGreaterThan(0);
+    expect(wait).toBeLessThanOrEqual(300);
+
+    // The owner, elsewhere, is not affected.
+    expect((await signIn(email, 'my-real-password', home)).status).toBe(200);
+
+    server.clock.advance(wait * 1000);
+    expect((await signIn(email, 'my-real-password', attacker)).status).toBe(200);
+  });
+
+  it('caps guessing from many addresses, still letting the owner in from a known address', async () => {
+    const email = freshEmail();
+    const home = freshIp();
+    await signUp(email, 'distributed', home);
+    for (let i = 0; i < 30; i++) await signIn(email, `guess-${i}`, `192.0.2.${i + 1}`);
+    const newPlace = await signIn(email, 'distributed', '192.0.2.200');
+    expect(code(newPlace)).toBe('auth/too-many-requests');
+    expect((await signIn(email, 'distributed', home)).status).toBe(200);
+    server.clock.advance(Number(newPlace.headers.get('retry-after')) * 1000);
+    expect((await signIn(email, 'distributed', '192.0.2.200')).status).toBe(200);
+  });
+
+  it('limits reset mails per mailbox', async () => {
+    const email = freshEmail();
+    await signUp(email, 'reset-spam');
+    for (let i = 0; i < 3; i++) expect((await server.call('/auth/v1/reset-request', { email }, { ip: freshIp() })).status).toBe(200);
+    const r = await server.call('/auth/v1/reset-request', { email }, { ip: freshIp() });
+    expect(r.status).toBe(429);
+    expect(Number(r.headers.get('retry-after'))).toBeGreaterThan(0);
+    await server.auth.service.idle();
+  });
+});
