@@ -1,11 +1,41 @@
-// Serves the built client until the cloud server takes this file over.
-import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { resolve } from 'node:path';
+// Reads the settings, builds the app, listens, and shuts down gracefully on SIGINT/SIGTERM: the server stops
+// taking requests, in-flight commits finish, sockets close, and the database closes.
+import { buildApp } from './app.ts';
+import { SettingsError, readSettings } from './settings.ts';
 
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '127.0.0.1';
-const app = Fastify({ logger: true });
-await app.register(fastifyStatic, { root: resolve(import.meta.dirname, '../../client/dist') });
-await app.listen({ port, host });
-console.log(`Strivora is running at http://${host}:${port}/`);
+let settings;
+try {
+  settings = readSettings();
+} catch (e) {
+  if (e instanceof SettingsError) {
+    console.error(e.message);
+    process.exit(2);
+  }
+  throw e;
+}
+
+const app = await buildApp(settings);
+const address = await app.listen({ port: settings.port, host: settings.host });
+const shown = address.replace('://0.0.0.0', '://127.0.0.1').replace('://[::]', '://localhost');
+console.log(`Strivora is running at ${shown}/`);
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info(`[main] ${signal}: shutting down`);
+    const force = setTimeout(() => {
+      app.log.error('[main] shutdown took too long; exiting');
+      process.exit(1);
+    }, 10_000);
+    force.unref();
+    app.close().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        app.log.error({ err: e }, '[main] shutdown failed');
+        process.exit(1);
+      },
+    );
+  });
+}

@@ -1,0 +1,201 @@
+// Builds Strivora Cloud as a Fastify app from settings. main.ts listens; tests build it in-process.
+import { randomUUID } from 'node:crypto';
+import { join } from 'node:path';
+import websocket from '@fastify/websocket';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest, type preHandlerAsyncHookHandler } from 'fastify';
+import {
+  CloudError,
+  type ErrorCode,
+  type InfoResponse,
+  MAX_DEPTH,
+  MAX_DOCUMENT_BYTES,
+  MAX_WRITES_PER_BATCH,
+  PROTOCOL_VERSION,
+  WS_CLOSE,
+} from '../../protocol/index.ts';
+import { type AccessClaims, type SessionCheck, type TokenService, createTokenService } from './auth/tokens.ts';
+import { ListenerHub } from './docs/listeners.ts';
+import { documentRoutes } from './docs/routes.ts';
+import { createDocumentService } from './docs/service.ts';
+import { listenSocketRoutes } from './docs/socket.ts';
+import { openSqliteStore } from './docs/sqlite-store.ts';
+import type { DocumentStore } from './docs/store.ts';
+import { createDiskFileStore } from './files/disk-store.ts';
+import { fileRoutes } from './files/routes.ts';
+import type { FileStore } from './files/store.ts';
+import type { Settings } from './settings.ts';
+import { registerSecurity } from './static/security.ts';
+import { registerClient } from './static/serve.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+    /** The one clock of the server (ms); tests fix it through overrides.now. */
+    clock: () => number;
+    tokens: TokenService;
+    store: DocumentStore;
+    files: FileStore;
+    /** preHandler: answers `unauthenticated` unless a valid Bearer access token comes; sets request.user. */
+    requireUser: preHandlerAsyncHookHandler;
+  }
+  interface FastifyRequest {
+    user?: AccessClaims;
+  }
+}
+
+export interface AppOverrides {
+  now?: () => number;
+  store?: DocumentStore;
+  files?: FileStore;
+  tokens?: TokenService;
+  /** Session liveness check for tokens that carry a session id (the accounts feature may also set it later). */
+  isSessionActive?: SessionCheck;
+  /** Pino options, or false for no logs. Default: the settings' log level. */
+  logger?: boolean | Record<string, unknown>;
+}
+
+const STATUS_CODE: Record<number, ErrorCode> = {
+  401: 'unauthenticated',
+  403: 'permission-denied',
+  404: 'not-found',
+  409: 'aborted',
+  429: 'resource-exhausted',
+  503: 'unavailable',
+};
+
+/** Any error as the cloud's answer. Nothing of a 5xx error's text or stack leaves the server. */
+export function toErrorAnswer(error: FastifyError | Error): { status: number; code: ErrorCode; message: string } {
+  if (error instanceof CloudError) return { status: error.status, code: error.code, message: error.message };
+  const e = error as FastifyError;
+  if (e.validation) return { status: 400, code: 'invalid-argument', message: `${e.validationContext ?? 'request'} ${e.message.replace(/^\w+\//, '')}` };
+  if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { status: 413, code: 'invalid-argument', message: 'request body too large' };
+  if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return { status: 415, code: 'invalid-argument', message: 'unsupported content type' };
+  if (e instanceof SyntaxError || e.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || e.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
+    return { status: 400, code: 'invalid-argument', message: 'malformed JSON body' };
+  }
+  const status = typeof e.statusCode === 'number' ? e.statusCode : 500;
+  if (status >= 400 && status < 500) return { status, code: STATUS_CODE[status] ?? 'invalid-argument', message: e.message };
+  if (status === 503) return { status, code: 'unavailable', message: 'service unavailable' };
+  return { status: 500, code: 'internal', message: 'internal error' };
+}
+
+/** Capability tokens in download addresses stay out of the logs. */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&]token=)[^&]*/g, '$1[redacted]');
+}
+
+function bearer(request: FastifyRequest): string | null {
+  const h = request.headers.authorization;
+  if (!h) return null;
+  const m = /^Bearer\s+(\S+)$/i.exec(h);
+  return m ? m[1] : null;
+}
+
+export async function buildApp(settings: Settings, overrides: AppOverrides = {}): Promise<FastifyInstance> {
+  const now = overrides.now ?? Date.now;
+  const app = Fastify({
+    logger:
+      overrides.logger === false
+        ? false
+        : {
+            level: settings.logLevel,
+            redact: ['req.headers.authorization', 'req.headers.cookie'],
+            serializers: {
+              req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+            },
+            ...(typeof overrides.logger === 'object' ? overrides.logger : {}),
+          },
+    genReqId: () => randomUUID(),
+    trustProxy: settings.trustProxy,
+    bodyLimit: 1024 * 1024,
+    return503OnClosing: true,
+  });
+
+  const store = overrides.store ?? openStore(settings);
+  const files = overrides.files ?? createDiskFileStore(join(settings.dataDir, 'files'));
+  const tokens =
+    overrides.tokens ??
+    createTokenService({
+      dataDir: settings.dataDir,
+      secret: settings.tokenSecret,
+      accessTtlSeconds: settings.accessTokenTtlSeconds,
+      now,
+      isSessionActive: overrides.isSessionActive,
+    });
+  if (overrides.tokens && overrides.isSessionActive) tokens.setSessionCheck(overrides.isSessionActive);
+
+  app.decorate('settings', settings);
+  app.decorate('clock', now);
+  app.decorate('tokens', tokens);
+  app.decorate('store', store);
+  app.decorate('files', files);
+  app.decorateRequest('user', undefined);
+  const requireUser: preHandlerAsyncHookHandler = async (request) => {
+    const token = bearer(request);
+    if (!token) throw new CloudError('unauthenticated', 'sign in first: no access token');
+    request.user = await tokens.verifyAccessToken(token);
+  };
+  app.decorate('requireUser', requireUser);
+
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-request-id', request.id);
+  });
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const answer = toErrorAnswer(error);
+    if (answer.status >= 500) request.log.error({ err: error }, 'request failed');
+    else request.log.info({ code: answer.code, reason: answer.message }, 'request refused');
+    return reply.code(answer.status).send({ error: { code: answer.code, message: answer.message } });
+  });
+
+  await registerSecurity(app, { publicUrl: settings.publicUrl, allowedOrigins: settings.allowedOrigins });
+  await app.register(websocket, {
+    options: { maxPayload: 1024 * 1024 },
+    preClose(done) {
+      for (const client of app.websocketServer.clients) client.close(WS_CLOSE.goingAway, 'server shutting down');
+      app.websocketServer.close(() => done());
+    },
+  });
+
+  const docs = createDocumentService({ store, now });
+  const hub = new ListenerHub(docs, store, now, app.log);
+  app.addHook('onClose', async () => {
+    hub.close();
+    await store.close();
+  });
+
+  app.get('/v1/info', { schema: { response: { 200: { type: 'object', additionalProperties: true } } } }, async (): Promise<InfoResponse> => ({
+    protocolVersion: PROTOCOL_VERSION,
+    limits: {
+      maxWritesPerBatch: MAX_WRITES_PER_BATCH,
+      maxDocumentBytes: MAX_DOCUMENT_BYTES,
+      maxDepth: MAX_DEPTH,
+      maxFileBytes: settings.maxFileBytes,
+      maxListenersPerSocket: settings.maxListenersPerSocket,
+    },
+  }));
+  await app.register(documentRoutes, { docs, maxCommitBytes: settings.maxCommitBytes });
+  await app.register(listenSocketRoutes, {
+    hub,
+    tokens,
+    now,
+    maxListenersPerSocket: settings.maxListenersPerSocket,
+    heartbeatMs: settings.heartbeatMs,
+  });
+  await app.register(fileRoutes, { files, maxFileBytes: settings.maxFileBytes, publicUrl: settings.publicUrl, now });
+
+  // ---- feature plugins: one line each, each in its own child context ----
+  // accounts:        await app.register(authRoutes, { ... });       server/src/auth/routes.ts
+  // site endpoints:  await app.register(supportRoutes, { ... });    server/src/site/support.ts
+  // wellness plan:   await app.register(wellnessRoutes, { ... });   server/src/site/wellness.ts
+  // ---- end of feature plugins ----
+
+  await registerClient(app, { clientDist: settings.clientDist });
+  return app;
+}
+
+function openStore(settings: Settings): DocumentStore {
+  if (settings.databaseUrl) {
+    throw new Error('[StorageEngine] DATABASE_URL is set, but this server has no PostgreSQL engine yet; unset it to use SQLite');
+  }
+  return openSqliteStore(join(settings.dataDir, 'strivora.sqlite'));
+}

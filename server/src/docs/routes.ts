@@ -1,0 +1,103 @@
+// Document routes: HTTP only; the rules live in the service.
+import type { FastifyInstance } from 'fastify';
+import { MAX_WRITES_PER_BATCH, WRITE_OPS } from '../../../protocol/index.ts';
+import type { DocumentService } from './service.ts';
+
+const snapshotSchema = {
+  type: 'object',
+  required: ['path', 'id', 'exists'],
+  properties: {
+    path: { type: 'string' },
+    id: { type: 'string' },
+    exists: { type: 'boolean' },
+    data: { type: 'object', additionalProperties: true },
+    createTime: { type: 'number' },
+    updateTime: { type: 'number' },
+    version: { type: 'integer' },
+  },
+} as const;
+
+const commitSchema = {
+  body: {
+    type: 'object',
+    required: ['writes'],
+    additionalProperties: false,
+    properties: {
+      writes: {
+        type: 'array',
+        minItems: 1,
+        maxItems: MAX_WRITES_PER_BATCH,
+        items: {
+          type: 'object',
+          required: ['op', 'path'],
+          additionalProperties: false,
+          properties: {
+            op: { type: 'string', enum: WRITE_OPS },
+            path: { type: 'string', minLength: 1, maxLength: 20_000 },
+            data: { type: 'object' },
+            fields: { type: 'object' },
+          },
+        },
+      },
+    },
+  },
+  response: { 200: { type: 'object', required: ['commitTime'], properties: { commitTime: { type: 'number' } } } },
+};
+
+const getSchema = {
+  querystring: {
+    type: 'object',
+    required: ['path'],
+    additionalProperties: false,
+    properties: { path: { type: 'string', minLength: 1, maxLength: 20_000 } },
+  },
+  response: { 200: { type: 'object', required: ['doc', 'readTime'], properties: { doc: snapshotSchema, readTime: { type: 'number' } } } },
+};
+
+const querySchema = {
+  body: {
+    type: 'object',
+    required: ['query'],
+    additionalProperties: false,
+    properties: {
+      query: {
+        type: 'object',
+        required: ['collection'],
+        additionalProperties: false,
+        properties: {
+          collection: { type: 'string', minLength: 1, maxLength: 20_000 },
+          idRange: {
+            type: 'object',
+            additionalProperties: false,
+            properties: { start: { type: 'string' }, end: { type: 'string' } },
+          },
+          orderBy: {
+            type: 'object',
+            required: ['field'],
+            additionalProperties: false,
+            properties: { field: { type: 'string', minLength: 1 }, direction: { type: 'string', enum: ['asc', 'desc'] } },
+          },
+          limit: { type: 'integer' },
+        },
+      },
+    },
+  },
+  response: {
+    200: { type: 'object', required: ['docs', 'readTime'], properties: { docs: { type: 'array', items: snapshotSchema }, readTime: { type: 'number' } } },
+  },
+};
+
+export async function documentRoutes(app: FastifyInstance, opts: { docs: DocumentService; maxCommitBytes: number }): Promise<void> {
+  const { docs } = opts;
+  app.post<{ Body: { writes: unknown } }>(
+    '/v1/commit',
+    { schema: commitSchema, bodyLimit: opts.maxCommitBytes, preHandler: app.requireUser },
+    async (request) => docs.commit(request.user!.uid, request.body.writes),
+  );
+  app.get<{ Querystring: { path: string } }>('/v1/doc', { schema: getSchema, preHandler: app.requireUser }, async (request) =>
+    docs.get(request.user!.uid, request.query.path),
+  );
+  app.post<{ Body: { query: unknown } }>('/v1/query', { schema: querySchema, preHandler: app.requireUser }, async (request) =>
+    docs.query(request.user!.uid, request.body.query),
+  );
+}

@@ -1,0 +1,36 @@
+// The storage engine for documents. Every engine (SQLite here, PostgreSQL for many instances) gives the
+// same answers; conformance.ts holds those semantics as tests that take an engine factory.
+import type { QuerySpec, Write } from '../../../protocol/index.ts';
+import type { StoredDocument } from './rows.ts';
+
+export type { StoredDocument } from './rows.ts';
+
+export interface CommitOutcome {
+  commitTime: number;
+  /** Paths of the documents the batch wrote or deleted, in write order, without repeats. */
+  changed: string[];
+}
+
+/** Announced after each durable commit, including commits of other instances where the engine can see them. */
+export interface ChangeEvent {
+  paths: string[];
+  commitTime: number;
+}
+
+export interface DocumentStore {
+  readonly kind: string;
+  getDocument(path: string): Promise<StoredDocument | null>;
+  /** Documents of one collection filtered, ordered and limited as the query asks. */
+  runQuery(query: QuerySpec): Promise<StoredDocument[]>;
+  /**
+   * Applies already-validated writes in order, all or nothing, and resolves only once the batch is durable.
+   * Throws CloudError `not-found` (update of a missing document) or `invalid-argument` (a resulting document
+   * over the size limit); then nothing is stored.
+   */
+  commit(writes: Write[], commitTime: number): Promise<CommitOutcome>;
+  /** Subscribes to change events; answers the unsubscribe function. */
+  onChange(listener: (event: ChangeEvent) => void): () => void;
+  close(): Promise<void>;
+}
+
+export type DocumentStoreFactory = () => Promise<DocumentStore>;

@@ -1,0 +1,103 @@
+// Every setting the server reads, from environment variables with safe defaults. Listed in docs/OPERATIONS.md.
+import { resolve } from 'node:path';
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Database, files, generated keys. */
+  dataDir: string;
+  /** Unset: the embedded SQLite database in dataDir. */
+  databaseUrl: string | undefined;
+  fileStore: 'disk';
+  /** The address users reach the server at (download links, CSP); unset: taken from each request. */
+  publicUrl: string | undefined;
+  /** Origins allowed to call the cloud from another site (CORS); empty: none. */
+  allowedOrigins: string[];
+  /** Signing key for access tokens; unset: generated once into dataDir. */
+  tokenSecret: string | undefined;
+  accessTokenTtlSeconds: number;
+  maxFileBytes: number;
+  maxCommitBytes: number;
+  maxListenersPerSocket: number;
+  heartbeatMs: number;
+  logLevel: string;
+  /** The built web app. */
+  clientDist: string;
+  trustProxy: boolean;
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function int(env: Env, name: string, fallback: number, min: number, max: number, problems: string[]): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    problems.push(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
+    return fallback;
+  }
+  return n;
+}
+
+function text(env: Env, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  return raw ? raw : undefined;
+}
+
+function origin(value: string, name: string, problems: string[]): string | undefined {
+  try {
+    const u = new URL(value);
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error('scheme');
+    return u.origin;
+  } catch {
+    problems.push(`${name} must be an http(s) address (got "${value}")`);
+    return undefined;
+  }
+}
+
+/** Reads the settings; throws a SettingsError naming every bad value. */
+export function readSettings(env: Env = process.env, cwd = process.cwd()): Settings {
+  const problems: string[] = [];
+  const publicUrlRaw = text(env, 'PUBLIC_URL');
+  const publicUrl = publicUrlRaw ? origin(publicUrlRaw, 'PUBLIC_URL', problems) : undefined;
+  const allowedOrigins = (text(env, 'ALLOWED_ORIGINS') ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .map((s) => origin(s, 'ALLOWED_ORIGINS', problems))
+    .filter((s): s is string => s !== undefined);
+  const fileStore = text(env, 'FILE_STORE') ?? 'disk';
+  if (fileStore !== 'disk') problems.push(`FILE_STORE must be "disk" (got "${fileStore}")`);
+  const tokenSecret = text(env, 'TOKEN_SECRET');
+  if (tokenSecret !== undefined && tokenSecret.length < 32) problems.push('TOKEN_SECRET must be at least 32 characters');
+  const settings: Settings = {
+    port: int(env, 'PORT', 8080, 0, 65535, problems),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    dataDir: resolve(cwd, text(env, 'DATA_DIR') ?? './data'),
+    databaseUrl: text(env, 'DATABASE_URL'),
+    fileStore: 'disk',
+    publicUrl,
+    allowedOrigins,
+    tokenSecret,
+    accessTokenTtlSeconds: int(env, 'ACCESS_TOKEN_TTL_SECONDS', 900, 30, 86_400, problems),
+    maxFileBytes: int(env, 'MAX_FILE_BYTES', 10 * 1024 * 1024, 1, 1024 * 1024 * 1024, problems),
+    maxCommitBytes: int(env, 'MAX_COMMIT_BYTES', 16 * 1024 * 1024, 1024, 1024 * 1024 * 1024, problems),
+    maxListenersPerSocket: int(env, 'MAX_LISTENERS_PER_SOCKET', 100, 1, 100_000, problems),
+    heartbeatMs: int(env, 'HEARTBEAT_SECONDS', 30, 1, 3600, problems) * 1000,
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    clientDist: resolve(cwd, text(env, 'CLIENT_DIST') ?? resolve(import.meta.dirname, '../../client/dist')),
+    trustProxy: text(env, 'TRUST_PROXY') === 'true',
+  };
+  if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(settings.logLevel)) {
+    problems.push(`LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent (got "${settings.logLevel}")`);
+  }
+  if (problems.length > 0) throw new SettingsError(`[settings] ${problems.join('; ')}`);
+  return settings;
+}
+
+/** Settings for tests and tools: the defaults with a data folder and any overrides. */
+export function testSettings(dataDir: string, overrides: Partial<Settings> = {}): Settings {
+  return { ...readSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', PORT: '0' }), ...overrides };
+}

@@ -1,0 +1,62 @@
+// Response headers: the content-security policy (own origin only) and cross-origin access for allowed origins.
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+
+export interface SecurityOptions {
+  publicUrl: string | undefined;
+  allowedOrigins: string[];
+}
+
+/** The policy's directives. Scripts, styles, media and connections come from our own origin only. */
+export function contentSecurityDirectives(publicUrl: string | undefined): Record<string, string[] | null> {
+  const connect = ["'self'"];
+  if (publicUrl) {
+    // 'self' covers the same-origin WebSocket in current browsers; naming it keeps older ones working.
+    const u = new URL(publicUrl);
+    connect.push(`${u.protocol === 'https:' ? 'wss:' : 'ws:'}//${u.host}`);
+  }
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'"],
+    'img-src': ["'self'", 'data:', 'blob:'],
+    'media-src': ["'self'", 'data:', 'blob:'],
+    'font-src': ["'self'"],
+    'connect-src': connect,
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+    // Upgrading would break a plain-http install on a LAN address; only https deployments get it.
+    'upgrade-insecure-requests': publicUrl?.startsWith('https:') ? [] : null,
+  };
+}
+
+const ALLOW_HEADERS = 'authorization, content-type, idempotency-key, x-request-id';
+const ALLOW_METHODS = 'GET, HEAD, POST, PUT, DELETE, OPTIONS';
+
+/** Registers on the app itself (not in a child context) so every route gets the headers. */
+export async function registerSecurity(app: FastifyInstance, opts: SecurityOptions): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityDirectives(opts.publicUrl) },
+    // Photos and avatars are shown by the Android shell's page too.
+    crossOriginResourcePolicy: { policy: 'same-site' },
+  });
+
+  const allowed = new Set(opts.allowedOrigins);
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (!origin || !allowed.has(origin)) return;
+    reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+      reply
+        .header('access-control-allow-methods', ALLOW_METHODS)
+        .header('access-control-allow-headers', ALLOW_HEADERS)
+        .header('access-control-max-age', '600')
+        .code(204)
+        .send();
+    }
+  });
+}
