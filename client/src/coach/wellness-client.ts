@@ -1,0 +1,441 @@
+// Asking the server for a wellness plan and writing a plan into the user's weekly plans and settings.
+// Every outside facility (HTTP, cloud documents, local plan saves, clock, randomness) comes in as a
+// dependency so the flows can be exercised with small stand-ins.
+import { mealPlanDayPath, userDocPath, workoutPlanDayPath } from '../cloud/layout.ts';
+import { weekdayKeys, type WeekdayKey } from '../core/dates.ts';
+import type { BodyAnalysis } from './body-analysis.ts';
+import { buildDailyPlan } from './plan-engine/daily-plan.ts';
+import type { DailyPlan } from './plan-engine/types.ts';
+import {
+  entryName,
+  fallbackWellnessPlan,
+  isRecord,
+  mealFoodsFor,
+  sessionsOf,
+  sleepTimesOf,
+  textOf,
+  weekdayKeyForSessionDay,
+  type PlanMealSlot,
+  type WellnessAnswer,
+  type WellnessRequest,
+} from './wellness-plan.ts';
+
+export const WELLNESS_ENDPOINT = '/api/ai/wellness-plan';
+
+// ---- the HTTP client ----
+
+export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+
+export interface HttpOptions {
+  fetch?: FetchLike;
+  headers?: Record<string, string>;
+  /** Abort the request after this long; none waits as long as the network does. */
+  timeoutMs?: number;
+}
+
+/** POSTs JSON and reads a JSON answer; a status outside 2xx, an abort or unreadable JSON rejects. */
+export async function postJson(url: string, body: unknown, options: HttpOptions = {}): Promise<unknown> {
+  const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const controller = new AbortController();
+  const timer =
+    options.timeoutMs && options.timeoutMs > 0
+      ? setTimeout(() => controller.abort(), options.timeoutMs)
+      : null;
+  try {
+    const response = await doFetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...options.headers },
+      body: JSON.stringify(body),
+      signal: controller.signal,
+    });
+    if (!response.ok) throw new Error(`Wellness plan request failed with status ${response.status}`);
+    return (await response.json()) as unknown;
+  } finally {
+    if (timer) clearTimeout(timer);
+  }
+}
+
+export interface RequestDeps extends HttpOptions {
+  /** UI language, used for the built-in plan when the request names no locale. */
+  lang?: string;
+}
+
+/**
+ * Long enough for a model-backed answer; a request that never ends would otherwise keep its flow open.
+ * Callers that must not wait race it with their own, shorter limits.
+ */
+export const WELLNESS_REQUEST_TIMEOUT_MS = 30_000;
+
+/** The server's plan, or the built-in plan when the request fails in any way. Never rejects. */
+export async function requestWellnessPlan(
+  request: WellnessRequest | null | undefined,
+  deps: RequestDeps = {},
+): Promise<WellnessAnswer> {
+  try {
+    return (await postJson(WELLNESS_ENDPOINT, request ?? {}, {
+      timeoutMs: WELLNESS_REQUEST_TIMEOUT_MS,
+      ...deps,
+    })) as WellnessAnswer;
+  } catch (error) {
+    console.warn('Backend AI fetch error, using structured fallback:', error);
+    return fallbackWellnessPlan(request, deps.lang);
+  }
+}
+
+// ---- writing plans ----
+
+/** A cloud write batch: overwrite or merge writes, committed together. */
+export interface WriteBatchLike<Ref> {
+  set(ref: Ref, data: Record<string, unknown>, options?: { merge?: boolean }): unknown;
+  commit(): Promise<unknown>;
+}
+
+export interface CloudDocsLike<Ref = unknown> {
+  doc(path: string): Ref;
+  batch(): WriteBatchLike<Ref>;
+  set(ref: Ref, data: Record<string, unknown>, options?: { merge?: boolean }): Promise<unknown>;
+}
+
+/** Local copies of the weekly plans, saved before the cloud write so the device has them at once. */
+export interface LocalPlanStore {
+  saveMealPlanDay(
+    uid: string,
+    weekday: WeekdayKey,
+    data: Record<string, unknown>,
+  ): Promise<unknown> | unknown;
+  saveWorkoutPlanDay(
+    uid: string,
+    weekday: WeekdayKey,
+    data: Record<string, unknown>,
+  ): Promise<unknown> | unknown;
+}
+
+export interface WriteDeps<Ref = unknown> {
+  docs: CloudDocsLike<Ref>;
+  /** UI language at the time of writing: Bengali texts for "bn", English otherwise. */
+  lang: string;
+  now?: () => number;
+  random?: () => number;
+  storage?: LocalPlanStore;
+}
+
+const pick = (lang: string, bn: string, en: string): string => (lang === 'bn' ? bn : en);
+
+/** Ids for new items: the time in base 36 and four random base-36 characters, unique within one write. */
+export function createItemIds(now: () => number = Date.now, random: () => number = Math.random) {
+  const used = new Set<string>();
+  return {
+    fresh(): string {
+      for (;;) {
+        let suffix = '';
+        for (let i = 0; i < 4; i++) suffix += Math.floor(random() * 36).toString(36);
+        const id = now().toString(36) + suffix;
+        if (!used.has(id)) {
+          used.add(id);
+          return id;
+        }
+      }
+    },
+    fixed(suffix: string): string {
+      return now().toString(36) + suffix;
+    },
+  };
+}
+
+const defaultFoods: Record<PlanMealSlot, { en: string[]; bn: string[] }> = {
+  breakfast: { en: ['2 Eggs', '2 Rotis'], bn: ['২টি ডিম', '২টি রুটি'] },
+  lunch: { en: ['1 Cup Rice', '1 Bowl Dal', 'Fish/Meat'], bn: ['১ কাপ ভাত', '১ বাটি ডাল', 'মাছ/মাংস'] },
+  snack: { en: ['1 Handful of Nuts'], bn: ['১ মুঠি বাদাম'] },
+  dinner: { en: ['1 Roti', 'Mixed Vegetables'], bn: ['১টি রুটি', 'সবজি তরকারি'] },
+};
+
+const noPlanMessage = (lang: string): string =>
+  pick(lang, 'AI আউটপুটে প্ল্যান পাওয়া যায়নি।', 'No plan found in AI output.');
+
+/**
+ * Writes the plan's meals and a fixed three-exercise routine to all seven weekdays in one batch and waits
+ * for the cloud to confirm it. Fails when there is no plan or the commit fails.
+ */
+export async function applyWellnessPlan<Ref>(
+  uid: string,
+  plan: unknown,
+  deps: WriteDeps<Ref>,
+): Promise<unknown> {
+  const { lang, docs } = deps;
+  if (plan === null || plan === undefined) throw new Error(noPlanMessage(lang));
+  const ids = createItemIds(deps.now, deps.random);
+  const slots: PlanMealSlot[] = ['breakfast', 'lunch', 'snack', 'dinner'];
+  const foods = Object.fromEntries(
+    slots.map((slot) => [slot, mealFoodsFor(plan, slot) ?? defaultFoods[slot][lang === 'bn' ? 'bn' : 'en']]),
+  ) as Record<PlanMealSlot, unknown[]>;
+  const fixedExercises = [
+    [pick(lang, 'পুশ আপ (৩ সেট × ১২)', 'Push-ups (3 sets × 12)'), 'e1'],
+    [pick(lang, 'স্কোয়াট (৪ সেট × ১২)', 'Squats (4 sets × 12)'), 'e2'],
+    [pick(lang, 'প্ল্যাঙ্ক (৩ সেট × ৪৫ সে.)', 'Plank (3 sets × 45s)'), 'e3'],
+  ] as const;
+
+  const batch = docs.batch();
+  const localSaves: Array<() => unknown> = [];
+  for (const weekday of weekdayKeys) {
+    const mealDay: Record<string, unknown> = {};
+    for (const slot of slots) {
+      mealDay[slot] = foods[slot].map((food) => ({
+        id: ids.fresh(),
+        name: entryName(food, pick(lang, 'খাবার', 'Meal item')),
+        kcal: 150,
+      }));
+    }
+    mealDay.beforeSleep = [
+      { id: ids.fixed('bs'), name: pick(lang, '১ গ্লাস গরম দুধ', '1 Glass warm milk'), kcal: 120 },
+    ];
+    const routine = {
+      label:
+        weekday === 'fri'
+          ? pick(lang, 'সম্পূর্ণ বিশ্রাম', 'Rest Day')
+          : pick(lang, 'কাস্টম বডি ওয়ার্কআউট', 'Custom Body Workout'),
+      sub: pick(lang, '৪৫ মিনিট সেশন', '45 min session'),
+      exercises: fixedExercises.map(([name, suffix]) => ({ id: ids.fixed(suffix), name })),
+    };
+    batch.set(docs.doc(mealPlanDayPath(uid, weekday)), mealDay);
+    batch.set(docs.doc(workoutPlanDayPath(uid, weekday)), routine);
+    if (deps.storage) {
+      const storage = deps.storage;
+      localSaves.push(
+        () => storage.saveMealPlanDay(uid, weekday, mealDay),
+        () => storage.saveWorkoutPlanDay(uid, weekday, routine),
+      );
+    }
+  }
+  for (const save of localSaves) {
+    try {
+      await save();
+    } catch (error) {
+      console.warn('[applyWellnessPlan] local plan save failed:', error);
+    }
+  }
+  await batch.commit();
+  return plan;
+}
+
+export const COMMIT_TIMEOUT_MS = 4000;
+
+/** Races a promise against a timer; true when it settled in time, false on timeout. Rejections pass on. */
+async function withinTime(promise: Promise<unknown>, ms: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), ms);
+  });
+  try {
+    return await Promise.race([promise.then(() => true as const), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Writes the plan's sleep times into the settings and its sessions into the weekly workout plan. Never
+ * fails: a slow or failed commit is logged, and the queued writes may still land later.
+ */
+export async function commitWellnessPlan<Ref>(
+  uid: string | null | undefined,
+  plan: unknown,
+  deps: Omit<WriteDeps<Ref>, 'storage'>,
+): Promise<void> {
+  if (!uid || plan === null || plan === undefined) return;
+  try {
+    const { lang, docs } = deps;
+    const ids = createItemIds(deps.now, deps.random);
+    const batch = docs.batch();
+    const sleep = sleepTimesOf(plan);
+    if (sleep) {
+      batch.set(
+        docs.doc(userDocPath(uid)),
+        { settings: { bedtime: sleep.bedtime, wakeTime: sleep.wakeTime } },
+        { merge: true },
+      );
+    }
+    for (const session of sessionsOf(plan) ?? []) {
+      const s = isRecord(session) ? session : {};
+      const key = weekdayKeyForSessionDay(s.day);
+      const exercises = (Array.isArray(s.exercises) ? s.exercises : []).map((exercise) => ({
+        id: ids.fresh(),
+        name: entryName(exercise, pick(lang, 'ব্যায়াম', 'Exercise')),
+      }));
+      batch.set(
+        docs.doc(workoutPlanDayPath(uid, key)),
+        { label: textOf(s.label) || pick(lang, 'ওয়ার্কআউট', 'Workout'), sub: textOf(s.day), exercises },
+        { merge: true },
+      );
+    }
+    if (!(await withinTime(batch.commit(), COMMIT_TIMEOUT_MS))) {
+      console.warn('[commitWellnessPlan] commit still pending after 4000 ms; the writes stay queued');
+    }
+  } catch (error) {
+    console.warn('[commitWellnessPlan] commit failed:', error);
+  }
+}
+
+// ---- onboarding ----
+
+export interface WizardAnswers {
+  gender?: string;
+  age?: number;
+  heightCm?: number;
+  weightKg?: number;
+  targetWeight?: number;
+  goal?: string;
+  fitnessLevel?: string;
+  workoutLocation?: string;
+  equipment?: string;
+  workoutTimeMin?: number;
+  dietPref?: string;
+}
+
+export function onboardingRequest(
+  analysis: Partial<BodyAnalysis> | null | undefined,
+  answers: WizardAnswers,
+  lang: string,
+): WellnessRequest {
+  const fields = [
+    'gender',
+    'age',
+    'heightCm',
+    'weightKg',
+    'targetWeight',
+    'goal',
+    'fitnessLevel',
+    'workoutLocation',
+    'equipment',
+    'workoutTimeMin',
+    'dietPref',
+  ] as const;
+  const request: Record<string, unknown> = {};
+  for (const field of fields) if (answers[field] !== undefined) request[field] = answers[field];
+  request.bodyTypeBn = analysis?.bodyTypeBn || pick(lang, 'মাঝারি', 'Medium');
+  request.userGoal = analysis?.primaryGoal || pick(lang, 'স্বাস্থ্যবান থাকা', 'Stay Healthy');
+  request.locale = lang;
+  return request as WellnessRequest;
+}
+
+/** Requests a plan for the wizard's answers and applies it; fails when applying fails. */
+export async function requestAndApplyWellnessPlan<Ref>(
+  uid: string,
+  analysis: Partial<BodyAnalysis> | null | undefined,
+  answers: WizardAnswers,
+  deps: WriteDeps<Ref> & RequestDeps,
+): Promise<unknown> {
+  const plan = await requestWellnessPlan(onboardingRequest(analysis, answers, deps.lang), deps);
+  return applyWellnessPlan(uid, plan, deps);
+}
+
+// ---- today's routine ----
+
+/** The parts of the session state the routine flow reads and sets. */
+export interface RoutineState {
+  user?: { uid: string } | null;
+  profileData?: Record<string, unknown> | null;
+  settings?: Record<string, unknown> | null;
+  log?: Record<string, unknown> | null;
+  viewingDateKey: string;
+  dailyPlan?: DailyPlan | null;
+  aiPlan?: unknown;
+}
+
+export interface RoutineDeps<Ref = unknown> extends RequestDeps {
+  state: RoutineState;
+  docs: CloudDocsLike<Ref>;
+  lang: string;
+  now: () => number;
+  random?: () => number;
+  stepTracker?: { getWeeklyAverage?: () => unknown; setGoal?: (steps: number) => unknown };
+  saveDailyPlan: (uid: string, dateKey: string, plan: DailyPlan) => Promise<unknown>;
+  renderDashboard?: () => unknown;
+  renderActiveSection?: () => unknown;
+  showToast: (message: string, kind: 'info' | 'success' | 'error') => unknown;
+  translate: (key: string) => string;
+}
+
+export const DAILY_PLAN_SAVE_TIMEOUT_MS = 3500;
+
+export function routineRequest(state: RoutineState, lang: string): WellnessRequest {
+  const profile = state.profileData ?? {};
+  const settings = state.settings ?? {};
+  const analysis = isRecord(profile.bodyAnalysis) ? profile.bodyAnalysis : {};
+  const or = <T>(value: unknown, fallback: T): T | unknown =>
+    value === undefined || value === null || value === '' ? fallback : value;
+  return {
+    gender: or(profile.gender, 'male'),
+    age: or(profile.age, 22),
+    heightCm: or(settings.heightCm, 170),
+    weightKg: or(settings.startWeight, 65),
+    targetWeight: or(settings.targetWeight, 70),
+    dietPref: or(settings.dietPref, 'Balanced Diet'),
+    bodyTypeBn: or(profile.bodyTypeBn, or(analysis.bodyTypeBn, pick(lang, 'মাঝারি', 'Medium'))),
+    userGoal: or(settings.goal, 'Fitness & Health'),
+    locale: lang,
+    schedule: `bedtime: ${textOf(settings.bedtime) || '23:00'}, wakeTime: ${textOf(settings.wakeTime) || '07:00'}`,
+  } as WellnessRequest;
+}
+
+export interface RoutineResult {
+  plan: DailyPlan | null;
+  /** The background wellness request and commit; resolves when it has finished (never rejects). */
+  background: Promise<void> | null;
+}
+
+/** Builds and stores today's plan, then asks the server for a wellness plan in the background. */
+export async function generateTodayRoutine<Ref>(deps: RoutineDeps<Ref>): Promise<RoutineResult> {
+  const { state, lang } = deps;
+  let plan: DailyPlan;
+  try {
+    const rawAverage = deps.stepTracker?.getWeeklyAverage?.();
+    const average = typeof rawAverage === 'number' && Number.isFinite(rawAverage) ? rawAverage : 0;
+    plan = buildDailyPlan(
+      state.profileData ?? {},
+      state.settings ?? {},
+      average,
+      state.log ?? {},
+      {},
+      {
+        now: deps.now(),
+        lang,
+      },
+    );
+    state.dailyPlan = plan;
+    if (plan.stepTarget) deps.stepTracker?.setGoal?.(plan.stepTarget);
+
+    const uid = state.user?.uid;
+    if (uid) {
+      try {
+        const done = await withinTime(
+          deps.saveDailyPlan(uid, state.viewingDateKey, plan),
+          DAILY_PLAN_SAVE_TIMEOUT_MS,
+        );
+        if (!done) console.warn('[generateTodayRoutine] daily plan save still pending after 3500 ms');
+      } catch (error) {
+        console.warn('[generateTodayRoutine] daily plan save failed:', error);
+      }
+    }
+    deps.renderDashboard?.();
+    deps.renderActiveSection?.();
+    deps.showToast(deps.translate('quest.routineSuccess'), 'success');
+  } catch (error) {
+    console.error('Personalized plan generation error:', error);
+    deps.showToast(pick(lang, 'রুটিন তৈরিতে সমস্যা হয়েছে', 'Failed to generate routine'), 'error');
+    return { plan: null, background: null };
+  }
+
+  const uid = state.user?.uid;
+  const background = uid
+    ? (async () => {
+        try {
+          const aiPlan = await requestWellnessPlan(routineRequest(state, lang), deps);
+          await commitWellnessPlan(uid, aiPlan, deps);
+          state.aiPlan = aiPlan;
+        } catch (error) {
+          console.warn('Background AI wellness plan error:', error);
+        }
+      })()
+    : null;
+  return { plan, background };
+}
