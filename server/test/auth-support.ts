@@ -130,7 +130,7 @@ async function finish(
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       const text = await res.text();
-      let parsed: Record<string, unknown> = {};
+      let parsed: Record<string, unknown>;
       try {
         parsed = JSON.parse(text) as Record<string, unknown>;
       } catch {
@@ -140,7 +140,7 @@ async function finish(
     },
     outbox() {
       const dir = join(dataDir, 'outbox');
-      let names: string[] = [];
+      let names: string[];
       try {
         names = readdirSync(dir).sort();
       } catch {

@@ -211,10 +211,10 @@ describe('re-authentication, password change and profile', () => {
 
 describe('password reset', () => {
   async function requestReset(email: string) {
-    const before = server.outbox().length;
+    const before = new Set(server.outbox().map((m) => m.name));
     const r = await server.call('/auth/v1/reset-request', { email }, { ip: freshIp() });
     await server.auth.service.idle();
-    return { r, mails: server.outbox().slice(before) };
+    return { r, mails: server.outbox().filter((m) => !before.has(m.name)) };
   }
 
   it('answers success for any address but mails only an existing account', async () => {
