@@ -1,0 +1,35 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, expect, test } from 'vitest';
+import { describeDocumentStore } from './conformance.ts';
+import { openSqliteStore } from './sqlite-store.ts';
+
+const dir = mkdtempSync(join(tmpdir(), 'strivora-sqlite-'));
+let n = 0;
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describeDocumentStore('sqlite', async () => openSqliteStore(join(dir, `conformance-${n++}.sqlite`)));
+
+test('the database runs in WAL mode and reopens with its documents', async () => {
+  const file = join(dir, 'reopen.sqlite');
+  const a = openSqliteStore(file);
+  await a.commit([{ op: 'set', path: 'users/u1/dailyLogs/2025-01-05', data: { water: 4 } }], 1000);
+  await a.close();
+  const b = openSqliteStore(file);
+  expect((await b.getDocument('users/u1/dailyLogs/2025-01-05'))?.data).toEqual({ water: 4 });
+  await b.close();
+  const raw = new Database(file);
+  expect(raw.pragma('journal_mode', { simple: true })).toBe('wal');
+  expect(raw.pragma('user_version', { simple: true })).toBe(1);
+  raw.close();
+});
+
+test('a database from a newer server is refused rather than misread', () => {
+  const file = join(dir, 'newer.sqlite');
+  const raw = new Database(file);
+  raw.pragma('user_version = 99');
+  raw.close();
+  expect(() => openSqliteStore(file)).toThrow(/newer than this server/);
+});
