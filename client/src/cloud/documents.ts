@@ -20,7 +20,11 @@ import {
   createMemoryCacheStore,
   openIndexedDbCacheStore,
 } from './cache/cache-store.ts';
-import { type ListenSocket as ListenSocketType, ListenSocket, type WebSocketConstructor } from './listen-socket.ts';
+import {
+  type ListenSocket as ListenSocketType,
+  ListenSocket,
+  type WebSocketConstructor,
+} from './listen-socket.ts';
 import { type NetworkStatus, createBrowserNetworkStatus } from './network-status.ts';
 import { Outbox } from './outbox.ts';
 import {
@@ -163,7 +167,11 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
   const randomBytes = randomBytesFrom(options.random);
   const network = options.network ?? createBrowserNetworkStatus();
   const dbName = options.dbName ?? CLOUD_CACHE_DB_NAME;
-  const transport = createHttpTransport({ baseUrl: options.baseUrl, tokens: options.tokens, fetch: options.fetch });
+  const transport = createHttpTransport({
+    baseUrl: options.baseUrl,
+    tokens: options.tokens,
+    fetch: options.fetch,
+  });
 
   // Documents seen by this client, newest known state each; the IndexedDB copy outlives the page.
   const known = new Map<string, CachedDoc>();
@@ -278,7 +286,9 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
         l.lastKey = key;
         l.next(documentSnapshot(view, fromCache));
       } else {
-        const touches = outbox.pending.some((e) => e.writes.some((w) => parentOf(w.path) === l.query.spec.collection));
+        const touches = outbox.pending.some((e) =>
+          e.writes.some((w) => parentOf(w.path) === l.query.spec.collection),
+        );
         if (!l.base && !touches) return;
         const view = queryView(l.query.spec, l.base ?? new Map(), outbox.pending, now());
         const key = JSON.stringify(view.docs.map((d) => [d.path, d.data]));
@@ -308,7 +318,12 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
         l.base = mergeQueryBase(l.base, incoming, message.readTime);
         persist(
           lazyStore.putQuery(
-            { key: l.key, query: l.query.spec, paths: message.docs.map((d) => d.path), asOf: message.readTime },
+            {
+              key: l.key,
+              query: l.query.spec,
+              paths: message.docs.map((d) => d.path),
+              asOf: message.readTime,
+            },
             incoming,
           ),
         );
@@ -379,7 +394,8 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
         }
       }
       const view = docView(ref.path, await baseOf(ref.path), outbox.pending, now());
-      if (!view.known) throw new CloudError('unavailable', 'the cloud is unreachable and this document is not cached');
+      if (!view.known)
+        throw new CloudError('unavailable', 'the cloud is unreachable and this document is not cached');
       return documentSnapshot(view, true);
     },
 
@@ -393,7 +409,12 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
           const incoming = answer.docs.map((d) => remember(cachedFromServer(d, answer.readTime)));
           persist(
             lazyStore.putQuery(
-              { key: queryKey(query.spec), query: query.spec, paths: answer.docs.map((d) => d.path), asOf: answer.readTime },
+              {
+                key: queryKey(query.spec),
+                query: query.spec,
+                paths: answer.docs.map((d) => d.path),
+                asOf: answer.readTime,
+              },
               incoming,
             ),
           );
@@ -407,7 +428,12 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
           if (!(err instanceof CloudError) || err.code !== 'unavailable') throw err;
         }
       }
-      const view = queryView(query.spec, (await cachedQueryBase(query.spec)) ?? new Map(), outbox.pending, now());
+      const view = queryView(
+        query.spec,
+        (await cachedQueryBase(query.spec)) ?? new Map(),
+        outbox.pending,
+        now(),
+      );
       return querySnapshot(query, view.docs, view.pending, true);
     },
 

@@ -14,7 +14,8 @@ export const userDocPath = (uid: string): string => `users/${uid}`;
 export const profileInfoPath = (uid: string): string => `users/${uid}/profile/info`;
 
 export const mealPlanCollectionPath = (uid: string): string => `users/${uid}/mealPlan`;
-export const mealPlanDayPath = (uid: string, weekday: WeekdayKey): string => `users/${uid}/mealPlan/${weekday}`;
+export const mealPlanDayPath = (uid: string, weekday: WeekdayKey): string =>
+  `users/${uid}/mealPlan/${weekday}`;
 
 export const workoutPlanCollectionPath = (uid: string): string => `users/${uid}/workoutPlan`;
 export const workoutPlanDayPath = (uid: string, weekday: WeekdayKey): string =>
@@ -34,7 +35,8 @@ export const activityPath = (uid: string, dateKey: string, id: string): string =
   `users/${uid}/logs/${dateKey}/activities/${id}`;
 
 export const completionsCollectionPath = (uid: string): string => `users/${uid}/completions`;
-export const completionId = (dateKey: string, category: CompletionCategory): string => `${dateKey}_${category}`;
+export const completionId = (dateKey: string, category: CompletionCategory): string =>
+  `${dateKey}_${category}`;
 export const completionPath = (uid: string, dateKey: string, category: CompletionCategory): string =>
   `users/${uid}/completions/${completionId(dateKey, category)}`;
 
@@ -52,7 +54,8 @@ export const progressPhotosCollectionPath = (uid: string): string => `users/${ui
 export const progressPhotoPath = (uid: string, id: string): string => `users/${uid}/progressPhotos/${id}`;
 
 export const supportMessagesCollectionPath = (uid: string): string => `users/${uid}/support_messages`;
-export const supportMessagePath = (uid: string, ms: number): string => `users/${uid}/support_messages/msg_${ms}`;
+export const supportMessagePath = (uid: string, ms: number): string =>
+  `users/${uid}/support_messages/msg_${ms}`;
 
 export const issueReportsCollectionPath = (uid: string): string => `users/${uid}/issue_reports`;
 export const issueReportPath = (uid: string, ms: number): string => `users/${uid}/issue_reports/iss_${ms}`;
@@ -137,7 +140,14 @@ export interface UserSettings {
 
 /** The session's defaults, before the stored map is laid over them. */
 export function defaultUserSettings(): UserSettings {
-  return { targetCalories: 2400, startWeight: 54, targetWeight: 70, heightCm: 173, targetSteps: 10000, name: '' };
+  return {
+    targetCalories: 2400,
+    startWeight: 54,
+    targetWeight: 70,
+    heightCm: 173,
+    targetSteps: 10000,
+    name: '',
+  };
 }
 
 /** The session copy: the defaults overlaid with whatever the stored map holds. */
@@ -148,7 +158,10 @@ export function sessionSettings(stored: unknown): UserSettings {
 }
 
 /** The settings every new account starts with (e-mail sign-up and first Google sign-in). */
-export function signUpSettings(): Pick<UserSettings, 'targetCalories' | 'startWeight' | 'targetWeight' | 'heightCm'> {
+export function signUpSettings(): Pick<
+  UserSettings,
+  'targetCalories' | 'startWeight' | 'targetWeight' | 'heightCm'
+> {
   return { targetCalories: 2600, startWeight: 54, targetWeight: 70, heightCm: 173 };
 }
 

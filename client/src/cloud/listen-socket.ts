@@ -119,10 +119,13 @@ export class ListenSocket {
   private scheduleRetry(): void {
     if (this.closed || this.retryTimer || !this.options.network.online || this.targets.size === 0) return;
     this.failures += 1;
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
-      this.ensure();
-    }, backoffDelay(this.failures, this.options.random));
+    this.retryTimer = setTimeout(
+      () => {
+        this.retryTimer = null;
+        this.ensure();
+      },
+      backoffDelay(this.failures, this.options.random),
+    );
   }
 
   private async connect(): Promise<void> {
@@ -147,7 +150,8 @@ export class ListenSocket {
       return;
     }
     this.socket = socket;
-    socket.onopen = () => socket.send(JSON.stringify({ type: 'auth', token, protocolVersion: PROTOCOL_VERSION }));
+    socket.onopen = () =>
+      socket.send(JSON.stringify({ type: 'auth', token, protocolVersion: PROTOCOL_VERSION }));
     socket.onmessage = (event) => {
       if (this.socket !== socket) return;
       this.lastHeard = Date.now();

@@ -44,7 +44,9 @@ export class Outbox {
 
   constructor(options: OutboxOptions) {
     this.options = options;
-    this.loaded = this.reload().catch((err: unknown) => console.warn('[CloudDocuments] Outbox could not be read:', err));
+    this.loaded = this.reload().catch((err: unknown) =>
+      console.warn('[CloudDocuments] Outbox could not be read:', err),
+    );
     options.channel.onMessage((message) => this.onTabMessage(message));
     this.offNetwork = options.network.onChange((online) => {
       if (!online) return;
@@ -71,7 +73,9 @@ export class Outbox {
     await this.loaded;
     if (this.closed) throw new CloudError('unavailable', 'the documents client is closed');
     const entry = await this.options.store.appendOutbox(writes, this.options.now());
-    const settled = new Promise<void>((resolve, reject) => this.deferreds.set(entry.seq, { resolve, reject }));
+    const settled = new Promise<void>((resolve, reject) =>
+      this.deferreds.set(entry.seq, { resolve, reject }),
+    );
     this.insert(entry);
     this.options.channel.post({ type: 'outbox-appended', seq: entry.seq });
     this.options.onChange();
@@ -146,14 +150,16 @@ export class Outbox {
     }
     const entry = this.entries.find((e) => e.seq === message.seq);
     const finish = () => {
-      this.remove(message.seq);
       this.settleDeferred(message.seq, message.error ? toCloudError(message.error) : null);
+      this.remove(message.seq);
       this.options.onChange();
     };
     if (entry && message.commitTime !== undefined) {
       void this.options
         .fold(entry, message.commitTime)
-        .catch((err: unknown) => console.warn('[CloudDocuments] Acknowledged write not applied locally:', err))
+        .catch((err: unknown) =>
+          console.warn('[CloudDocuments] Acknowledged write not applied locally:', err),
+        )
         .then(finish);
     } else {
       finish();
@@ -206,7 +212,11 @@ export class Outbox {
           this.scheduleRetry(err);
           return;
         }
-        await this.settle(head, null, err instanceof CloudError ? err : new CloudError('internal', String(err)));
+        await this.settle(
+          head,
+          null,
+          err instanceof CloudError ? err : new CloudError('internal', String(err)),
+        );
         continue;
       }
       this.failures = 0;
@@ -214,7 +224,11 @@ export class Outbox {
     }
   }
 
-  private async settle(entry: OutboxEntry, commitTime: number | null, error: CloudError | null): Promise<void> {
+  private async settle(
+    entry: OutboxEntry,
+    commitTime: number | null,
+    error: CloudError | null,
+  ): Promise<void> {
     let docs: CachedDoc[] = [];
     if (commitTime !== null) {
       try {
@@ -226,8 +240,8 @@ export class Outbox {
       console.warn(`[CloudDocuments] Write refused by the cloud (${error.code}): ${error.message}`);
     }
     await this.options.store.settleOutbox(entry.seq, docs);
-    this.remove(entry.seq);
     this.settleDeferred(entry.seq, error);
+    this.remove(entry.seq);
     this.options.channel.post({
       type: 'outbox-settled',
       seq: entry.seq,
@@ -241,7 +255,10 @@ export class Outbox {
     this.failures += 1;
     const delay = backoffDelay(this.failures, this.options.random);
     if (this.failures === 1 || this.failures % 5 === 0) {
-      console.info(`[CloudDocuments] Outbox waits ${delay} ms before trying again:`, (err as Error)?.message ?? err);
+      console.info(
+        `[CloudDocuments] Outbox waits ${delay} ms before trying again:`,
+        (err as Error)?.message ?? err,
+      );
     }
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;

@@ -152,7 +152,8 @@ export function queryView(
 ): { docs: QueryViewDoc[]; pending: boolean } {
   const states = new Map<string, { data: JsonMap | null; pending: boolean }>();
   for (const [path, doc] of base) {
-    if (parentOf(path) === query.collection) states.set(path, { data: doc.exists ? doc.data : null, pending: false });
+    if (parentOf(path) === query.collection)
+      states.set(path, { data: doc.exists ? doc.data : null, pending: false });
   }
   let anyPending = false;
   for (const entry of pending) {

@@ -89,7 +89,8 @@ export function buildQuery(collection: CollectionReference, options: QueryOption
     }
     input.idRange = { start: options.idRange[0], end: options.idRange[1] };
   }
-  if (options.orderBy) input.orderBy = { field: options.orderBy.field, direction: options.orderBy.direction ?? 'asc' };
+  if (options.orderBy)
+    input.orderBy = { field: options.orderBy.field, direction: options.orderBy.direction ?? 'asc' };
   if (options.limit !== undefined) input.limit = options.limit;
   return { type: 'query', collection, spec: validateQuery(input) };
 }
@@ -121,8 +122,15 @@ export function documentSnapshot(
   };
 }
 
-export function querySnapshot(query: Query, docs: QueryViewDoc[], pending: boolean, fromCache: boolean): QuerySnapshot {
-  const snaps = docs.map((d) => documentSnapshot({ path: d.path, exists: true, data: d.data, pending: d.pending }, fromCache));
+export function querySnapshot(
+  query: Query,
+  docs: QueryViewDoc[],
+  pending: boolean,
+  fromCache: boolean,
+): QuerySnapshot {
+  const snaps = docs.map((d) =>
+    documentSnapshot({ path: d.path, exists: true, data: d.data, pending: d.pending }, fromCache),
+  );
   return {
     query,
     docs: snaps,
@@ -146,7 +154,8 @@ export function setWrite(ref: DocumentReference, data: unknown, options?: { merg
 
 export function updateWrite(ref: DocumentReference, fields: unknown): Write {
   const encoded = encodeMap(fields, 'fields');
-  if (Object.keys(encoded).length === 0) throw new CloudError('invalid-argument', 'an update needs at least one field');
+  if (Object.keys(encoded).length === 0)
+    throw new CloudError('invalid-argument', 'an update needs at least one field');
   return { op: 'update', path: ref.path, fields: encoded };
 }
 

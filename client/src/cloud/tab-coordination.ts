@@ -51,7 +51,8 @@ function localLock(name: string, onAcquired: () => void): () => void {
 export function requestLeadership(
   name: string,
   onAcquired: () => void,
-  locks: LockManagerLike | undefined = (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks,
+  locks: LockManagerLike | undefined = (globalThis.navigator as { locks?: LockManagerLike } | undefined)
+    ?.locks,
 ): Leadership {
   let leader = false;
   let released = false;

@@ -26,9 +26,14 @@ export interface DocumentsTransport {
 /** Codes worth another try later: the write itself is fine, the moment was not. */
 export function isTransient(error: unknown): boolean {
   if (!(error instanceof CloudError)) return true;
-  return ['unavailable', 'deadline-exceeded', 'internal', 'aborted', 'resource-exhausted', 'unauthenticated'].includes(
-    error.code,
-  );
+  return [
+    'unavailable',
+    'deadline-exceeded',
+    'internal',
+    'aborted',
+    'resource-exhausted',
+    'unauthenticated',
+  ].includes(error.code);
 }
 
 export function trimBaseUrl(baseUrl: string): string {
@@ -49,7 +54,10 @@ export async function authorizedFetch(
     return await fetchImpl(url, { ...init, headers });
   } catch (err) {
     if (err instanceof DOMException && err.name === 'AbortError') throw err;
-    throw new CloudError('unavailable', `the cloud could not be reached: ${(err as Error)?.message ?? String(err)}`);
+    throw new CloudError(
+      'unavailable',
+      `the cloud could not be reached: ${(err as Error)?.message ?? String(err)}`,
+    );
   }
 }
 

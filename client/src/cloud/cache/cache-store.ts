@@ -70,12 +70,16 @@ async function openWith(factory: IDBFactory, name: string): Promise<IDBPDatabase
       db.createObjectStore('documents', { keyPath: 'path' }).createIndex('byCollection', 'collection');
     }
     if (!db.objectStoreNames.contains('queries')) db.createObjectStore('queries', { keyPath: 'key' });
-    if (!db.objectStoreNames.contains('outbox')) db.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true });
+    if (!db.objectStoreNames.contains('outbox'))
+      db.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true });
   });
   return (await wrap(request)) as unknown as IDBPDatabase<CacheSchema>;
 }
 
-export async function openIndexedDbCacheStore(factory: IDBFactory, name = CLOUD_CACHE_DB_NAME): Promise<CacheStore> {
+export async function openIndexedDbCacheStore(
+  factory: IDBFactory,
+  name = CLOUD_CACHE_DB_NAME,
+): Promise<CacheStore> {
   const db = await openWith(factory, name);
   // Another tab upgrading the schema must not be blocked by us.
   db.addEventListener('versionchange', () => db.close());
@@ -98,7 +102,9 @@ export async function openIndexedDbCacheStore(factory: IDBFactory, name = CLOUD_
         tx.objectStore('outbox').delete(seq),
         ...docs.map((d, i) => {
           const old = olds[i];
-          return old && !newerOrSame(d, old) ? Promise.resolve() : store.put(toStored(d)).then(() => undefined);
+          return old && !newerOrSame(d, old)
+            ? Promise.resolve()
+            : store.put(toStored(d)).then(() => undefined);
         }),
       ]);
       await tx.done;
