@@ -1,4 +1,7 @@
 // The page side of localization: re-labelling, the language switch, start-up and the two selectors.
+// The font stacks and right-to-left rules travel with the module that switches direction.
+import '../styles/fonts.css';
+import '../styles/rtl.css';
 import { findLanguage, supportedLanguages } from './languages';
 import { currentLanguage, setActiveLanguage, translate } from './translate';
 

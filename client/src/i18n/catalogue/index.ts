@@ -5,9 +5,10 @@ import de from './de';
 import en from './en';
 import es from './es';
 import fr from './fr';
+import hi from './hi';
 import ja from './ja';
 import zh from './zh';
 
 export type CatalogueTable = Readonly<Record<string, string>>;
 
-export const catalogues: Partial<Record<LanguageCode, CatalogueTable>> = { bn, en, es, fr, de, ja, zh };
+export const catalogues: Partial<Record<LanguageCode, CatalogueTable>> = { bn, en, hi, es, fr, de, ja, zh };
