@@ -34,7 +34,7 @@ function dateLocaleOf(language: string): string {
 export function formatNumber(value: unknown, language: string = currentLanguage()): string {
   if (value === null || value === undefined || value === '') return '0';
   const n = typeof value === 'number' ? value : Number(value);
-  if (typeof n !== 'number' || Number.isNaN(n)) return '0';
+  if (Number.isNaN(n)) return '0';
   try {
     return new Intl.NumberFormat(numberLocaleOf(language)).format(n);
   } catch {

@@ -87,7 +87,7 @@ const bn: Readonly<Record<string, string>> = {
   'dash.prevDay': 'আগের দিন',
   'dash.nextDay': 'পরের দিন',
   'dash.bodyType': 'শরীরের ধরন: {type}',
-  'dash.trail.breakfast': 'নাস্তা',
+  'dash.trail.breakfast': 'সকাল',
   'dash.trail.lunch': 'দুপুর',
   'dash.trail.snack': 'বিকাল',
   'dash.trail.dinner': 'রাত',
