@@ -43,7 +43,11 @@ export interface Reply {
   headers: Headers;
 }
 
-export async function startAuthServer(overrides: Partial<AuthSettings> = {}, clock = testClock()): Promise<AuthServer> {
+export async function startAuthServer(
+  overrides: Partial<AuthSettings> = {},
+  clock = testClock(),
+  port?: number,
+): Promise<AuthServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'strivora-auth-'));
   const logs: string[] = [];
   const stream = { write: (line: string) => void logs.push(line) };
@@ -54,14 +58,14 @@ export async function startAuthServer(overrides: Partial<AuthSettings> = {}, clo
     warn: (m: string) => app.log.warn(m),
     error: (m: string) => app.log.error(m),
   };
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
+  const chosen = port ?? (await freePort());
+  const url = `http://127.0.0.1:${chosen}`;
   const server = await finish(app, url, dataDir, logs, tokens, clock, overrides, log);
-  await app.listen({ port, host: '127.0.0.1' });
+  await app.listen({ port: chosen, host: '127.0.0.1' });
   return server;
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = createServer();
     srv.once('error', reject);
