@@ -3,6 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { MAX_WRITES_PER_BATCH, WRITE_OPS } from '../../../protocol/index.ts';
 import type { DocumentService } from './service.ts';
 
+// Refuses unknown properties; `additionalProperties: noOthers` would have the validator drop them silently.
+const noOthers = { not: {} } as const;
+
 const snapshotSchema = {
   type: 'object',
   required: ['path', 'id', 'exists'],
@@ -21,7 +24,7 @@ const commitSchema = {
   body: {
     type: 'object',
     required: ['writes'],
-    additionalProperties: false,
+    additionalProperties: noOthers,
     properties: {
       writes: {
         type: 'array',
@@ -30,7 +33,7 @@ const commitSchema = {
         items: {
           type: 'object',
           required: ['op', 'path'],
-          additionalProperties: false,
+          additionalProperties: noOthers,
           properties: {
             op: { type: 'string', enum: WRITE_OPS },
             path: { type: 'string', minLength: 1, maxLength: 20_000 },
@@ -48,7 +51,7 @@ const getSchema = {
   querystring: {
     type: 'object',
     required: ['path'],
-    additionalProperties: false,
+    additionalProperties: noOthers,
     properties: { path: { type: 'string', minLength: 1, maxLength: 20_000 } },
   },
   response: { 200: { type: 'object', required: ['doc', 'readTime'], properties: { doc: snapshotSchema, readTime: { type: 'number' } } } },
@@ -58,23 +61,23 @@ const querySchema = {
   body: {
     type: 'object',
     required: ['query'],
-    additionalProperties: false,
+    additionalProperties: noOthers,
     properties: {
       query: {
         type: 'object',
         required: ['collection'],
-        additionalProperties: false,
+        additionalProperties: noOthers,
         properties: {
           collection: { type: 'string', minLength: 1, maxLength: 20_000 },
           idRange: {
             type: 'object',
-            additionalProperties: false,
+            additionalProperties: noOthers,
             properties: { start: { type: 'string' }, end: { type: 'string' } },
           },
           orderBy: {
             type: 'object',
             required: ['field'],
-            additionalProperties: false,
+            additionalProperties: noOthers,
             properties: { field: { type: 'string', minLength: 1 }, direction: { type: 'string', enum: ['asc', 'desc'] } },
           },
           limit: { type: 'integer' },
