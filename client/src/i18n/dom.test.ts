@@ -12,7 +12,7 @@ import {
   setOnLanguageChangeCallback,
   type LanguageStore,
 } from './dom';
-import { currentLanguage } from './translate';
+import { currentLanguage, translateIn } from './translate';
 
 function memoryStore(initial: Record<string, string> = {}): LanguageStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
@@ -236,7 +236,7 @@ describe('selectors', () => {
     await vi.waitFor(() => expect(render).toHaveBeenCalled());
     expect(save).toHaveBeenCalledWith('u9', 'ar');
     expect(alarms).toHaveBeenCalledTimes(2);
-    expect(toast).toHaveBeenCalledWith('Language changed successfully ✅', 'success');
+    expect(toast).toHaveBeenCalledWith(translateIn('ar', 'settings.langChanged'), 'success');
   });
 
   it('offers English and Bengali on the sign-in card and switches without a user', async () => {
