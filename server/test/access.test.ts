@@ -28,7 +28,7 @@ async function call(method: string, path: string, body?: unknown, bearer: string
   const res = await fetch(server.baseUrl + path, {
     method,
     headers,
-    body: body === undefined ? undefined : body instanceof Uint8Array ? body : JSON.stringify(body),
+    body: body === undefined ? undefined : body instanceof Uint8Array ? Buffer.from(body) : JSON.stringify(body),
   });
   const text = await res.text();
   return { status: res.status, body: text ? (JSON.parse(text) as { error?: { code: string } }) : null };
