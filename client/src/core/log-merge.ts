@@ -1,0 +1,100 @@
+// The two rules that build a stored diary day: applying a local patch, and merging a cloud copy.
+// Pure, so they can be tested as tables and reused wherever a day is reconciled.
+import { fallbackWeekday, isWeekdayKey, type DateKey, type WeekdayKey } from './dates';
+import { isPlainObject, timestampToMillis, toNumber, type CheckMap, type StoredDailyLog } from './records';
+
+export function logRecordId(uid: string, dateKey: DateKey): string {
+  return `${uid}_${dateKey}`;
+}
+
+function checks(value: unknown): CheckMap {
+  return isPlainObject(value) ? (value as CheckMap) : {};
+}
+
+function pickWeekday(...candidates: unknown[]): WeekdayKey {
+  for (const c of candidates) if (isWeekdayKey(c)) return c;
+  return fallbackWeekday;
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+interface SaveContext {
+  uid: string;
+  dateKey: DateKey;
+  /** Empty or missing: the patch's weekday, else the stored one, else Sunday. */
+  weekday?: WeekdayKey | '' | null;
+  synced: boolean;
+  now: number;
+}
+
+/** The stored day after a local patch: fields overlaid, check maps merged key by key. */
+export function applyLogPatch(
+  current: Record<string, unknown> | null | undefined,
+  patch: Record<string, unknown> | null | undefined,
+  ctx: SaveContext,
+): StoredDailyLog {
+  const base = current ?? {};
+  const change = patch ?? {};
+  return {
+    ...base,
+    ...change,
+    id: logRecordId(ctx.uid, ctx.dateKey),
+    uid: ctx.uid,
+    dateKey: ctx.dateKey,
+    date: ctx.dateKey,
+    weekday: pickWeekday(ctx.weekday, change.weekday, base.weekday),
+    mealChecks: { ...checks(base.mealChecks), ...checks(change.mealChecks) },
+    workoutChecks: { ...checks(base.workoutChecks), ...checks(change.workoutChecks) },
+    synced: ctx.synced,
+    updatedAt: ctx.now,
+    clientUpdatedAt: new Date(ctx.now).toISOString(),
+  };
+}
+
+export interface MergeContext {
+  uid: string;
+  dateKey: DateKey;
+  weekday?: WeekdayKey | '' | null;
+  now: number;
+}
+
+/** Whether an unsynced local copy is newer than the cloud copy and so wins the conflict. */
+export function localCopyWins(local: Record<string, unknown>, remote: Record<string, unknown>): boolean {
+  return local.synced !== true && toNumber(local.updatedAt) > timestampToMillis(remote.updatedAt);
+}
+
+/**
+ * The one conflict rule between a device and the cloud for a diary day. Counters only grow
+ * (larger water and steps win), check maps are united, and the newer side wins the rest.
+ */
+export function mergeLogCopies(
+  local: Record<string, unknown>,
+  remote: Record<string, unknown>,
+  ctx: MergeContext,
+): StoredDailyLog {
+  const localTime = toNumber(local.updatedAt);
+  const remoteTime = timestampToMillis(remote.updatedAt);
+  const localWins = localCopyWins(local, remote);
+  const [under, over] = localWins ? [remote, local] : [local, remote];
+
+  return {
+    ...remote,
+    ...local,
+    id: logRecordId(ctx.uid, ctx.dateKey),
+    uid: ctx.uid,
+    dateKey: ctx.dateKey,
+    date: ctx.dateKey,
+    weekday: pickWeekday(ctx.weekday, remote.weekday, local.weekday),
+    mealChecks: { ...checks(under.mealChecks), ...checks(over.mealChecks) },
+    workoutChecks: { ...checks(under.workoutChecks), ...checks(over.workoutChecks) },
+    water: Math.max(toNumber(local.water), toNumber(remote.water)),
+    steps: Math.max(toNumber(local.steps), toNumber(remote.steps)),
+    sleepHours: present(over.sleepHours) ? over.sleepHours : present(under.sleepHours) ? under.sleepHours : 0,
+    weight: present(over.weight) ? over.weight : present(under.weight) ? under.weight : null,
+    synced: !localWins,
+    updatedAt: Math.max(localTime, remoteTime, ctx.now),
+    clientUpdatedAt: new Date(ctx.now).toISOString(),
+  } as StoredDailyLog;
+}
