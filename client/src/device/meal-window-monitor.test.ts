@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
+import type { ShowToast } from './deps';
 import { createMealWindowMonitor, mealRemindKey, type MealMonitorState } from './meal-window-monitor';
 import { fakeShell, MemoryStore } from './test-fakes';
 import { translate, currentLanguage } from '../i18n/translate';
@@ -9,8 +10,8 @@ import { translateFoodItem } from '../i18n/plan-content';
 const at = (h: number, m: number) => new Date(2026, 0, 5, h, m, 0);
 
 let store: MemoryStore;
-let toast: ReturnType<typeof vi.fn>;
-let notifyNow: ReturnType<typeof vi.fn>;
+let toast: Mock<ShowToast>;
+let notifyNow: Mock<(title: string, body: string) => Promise<void>>;
 let background: { scheduleNativeNotification: ReturnType<typeof vi.fn>; scheduleDailyMealReminder: ReturnType<typeof vi.fn> };
 
 const lunch = [
@@ -46,8 +47,8 @@ function make(host: Record<string, unknown> = {}) {
 beforeEach(() => {
   vi.useFakeTimers();
   store = new MemoryStore();
-  toast = vi.fn();
-  notifyNow = vi.fn(async () => undefined);
+  toast = vi.fn<ShowToast>();
+  notifyNow = vi.fn(async (_title: string, _body: string) => undefined);
   background = { scheduleNativeNotification: vi.fn(async () => true), scheduleDailyMealReminder: vi.fn(async () => true) };
 });
 afterEach(() => vi.useRealTimers());
