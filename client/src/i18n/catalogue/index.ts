@@ -1,5 +1,6 @@
 // The string catalogue: one table per interface language. Pure data, shared with the server.
 import type { LanguageCode } from '../languages';
+import ar from './ar';
 import bn from './bn';
 import de from './de';
 import en from './en';
@@ -11,4 +12,4 @@ import zh from './zh';
 
 export type CatalogueTable = Readonly<Record<string, string>>;
 
-export const catalogues: Partial<Record<LanguageCode, CatalogueTable>> = { bn, en, hi, es, fr, de, ja, zh };
+export const catalogues: Record<LanguageCode, CatalogueTable> = { bn, en, hi, ar, es, fr, de, ja, zh };
