@@ -1,0 +1,74 @@
+// A server killed with SIGKILL (no clean stop) keeps every commit it acknowledged.
+import { rmSync } from 'node:fs';
+import { afterAll, expect, test } from 'vitest';
+import { type ServerProcess, spawnServer, tempDataDir } from './support/test-server.ts';
+
+const dataDir = tempDataDir('strivora-crash-');
+let running: ServerProcess | undefined;
+afterAll(async () => {
+  await running?.kill();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function commit(server: ServerProcess, token: string, i: number): Promise<boolean> {
+  try {
+    const res = await fetch(`${server.baseUrl}/v1/commit`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        writes: [
+          { op: 'merge', path: `users/u1/dailyLogs/d${String(i).padStart(4, '0')}`, data: { water: i % 20, updatedAt: { $serverTimestamp: true } } },
+          { op: 'merge', path: 'users/u1', data: { counters: { [`c${i}`]: i } } },
+        ],
+      }),
+    });
+    return res.status === 200;
+  } catch {
+    return false; // the kill cut this one off; it was never acknowledged
+  }
+}
+
+test('kill -9 during a stream of commits, restart: every acknowledged commit is there', async () => {
+  running = await spawnServer({ dataDir });
+  const token = await running.mintToken('u1');
+  const upload = await fetch(`${running.baseUrl}/v1/files/users/u1/profile_1`, {
+    method: 'PUT',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'image/png' },
+    body: Buffer.from('png bytes'),
+  });
+  expect(upload.status).toBe(200);
+  const { downloadUrl } = (await upload.json()) as { downloadUrl: string };
+
+  const acked: number[] = [];
+  const send = (i: number) =>
+    commit(running!, token, i).then((ok) => {
+      if (ok) acked.push(i);
+    });
+  for (let i = 0; i < 40; i++) await send(i);
+  // A burst, killed as soon as the first of it is acknowledged: the rest is in flight.
+  const burst = Array.from({ length: 60 }, (_, k) => send(40 + k));
+  await Promise.race(burst);
+  const exit = await running.kill('SIGKILL');
+  expect(exit.signal).toBe('SIGKILL');
+  await Promise.all(burst);
+  expect(acked.length).toBeGreaterThan(0);
+
+  running = await spawnServer({ dataDir });
+  const res = await fetch(`${running.baseUrl}/v1/query`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ query: { collection: 'users/u1/dailyLogs' } }),
+  });
+  const { docs } = (await res.json()) as { docs: { id: string; data: { water: number; updatedAt: { $timestamp: number } } }[] };
+  const stored = new Set(docs.map((d) => d.id));
+  for (const i of acked) expect(stored.has(`d${String(i).padStart(4, '0')}`), `commit ${i}`).toBe(true);
+  for (const d of docs) expect(typeof d.data.updatedAt.$timestamp).toBe('number');
+
+  const user = await fetch(`${running.baseUrl}/v1/doc?path=users/u1`, { headers: { authorization: `Bearer ${token}` } });
+  const counters = ((await user.json()) as { doc: { data: { counters: Record<string, number> } } }).doc.data.counters;
+  for (const i of acked) expect(counters[`c${i}`]).toBe(i);
+
+  // The port changed with the restart; the capability path and token still hold.
+  const file = await fetch(running.baseUrl + new URL(downloadUrl).pathname + new URL(downloadUrl).search);
+  expect(await file.text()).toBe('png bytes');
+});
