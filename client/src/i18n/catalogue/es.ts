@@ -1,7 +1,7 @@
 // Spanish: every key but the password, delete-all-data and legal entries, which show in English.
 const es: Readonly<Record<string, string>> = {
   'nav.brand': 'Strivora',
-  'nav.dashboard': 'Panel',
+  'nav.dashboard': 'Inicio',
   'nav.food': 'Comidas',
   'nav.workout': 'Entrenamiento',
   'nav.sleep': 'Sueño',
@@ -30,9 +30,9 @@ const es: Readonly<Record<string, string>> = {
   'meal.remindPlannedBody': 'Menú de hoy: {items}. ¡No olvides alimentarte bien y registrar lo que comes!',
   'meal.remindGenericTitle': '{icon} Recordatorio: {meal}',
   'meal.remindGenericBody': '¡Es hora de tu {meal}! No olvides comer a tiempo y registrar tus calorías.',
-  'food.dayMealSuffix': 'Plan de comidas',
+  'food.dayMealSuffix': '– Plan de comidas',
   'food.title': '🍽️ Plan semanal de comidas',
-  'workout.dayRoutineSuffix': 'Rutina',
+  'workout.dayRoutineSuffix': '– Rutina',
   'workout.title': '🏋️ Plan semanal de entrenamiento',
   'workout.empty': 'No hay ejercicios programados.',
   'workout.customWorkout': 'Entrenamiento personalizado',
@@ -77,7 +77,7 @@ const es: Readonly<Record<string, string>> = {
   'dash.greetingMorning': '¡Buenos días, {name}!',
   'dash.greetingSubMorning': 'Empieza el día con fuerza y un desayuno saludable.',
   'dash.greetingAfternoon': '¡Buenas tardes, {name}!',
-  'dash.greetingSubAfternoon': 'Sigue en movimiento y mantente hidratado esta tarde.',
+  'dash.greetingSubAfternoon': 'Sigue en movimiento e hidrátate esta tarde.',
   'dash.greetingEvening': '¡Buenas tardes, {name}!',
   'dash.greetingSubEvening': 'Cumple tus objetivos de hoy antes de que acabe el día.',
   'dash.greetingNight': '¡Buenas noches, {name}!',
@@ -135,9 +135,9 @@ const es: Readonly<Record<string, string>> = {
   'sleep.todaySleep': '😴 Sueño de hoy',
   'sleep.target': 'Objetivo: {target} horas',
   'sleep.targetReached': '🎉 ¡Objetivo de sueño de hoy cumplido!',
-  'sleep.wokeUp': '☀️ Despierto ({hours})',
+  'sleep.wokeUp': '☀️ Te despertaste ({hours})',
   'sleep.startSleepBtn': '🌙 Empezar a dormir',
-  'sleep.wakeUpBtn': '☀️ Ya estoy despierto',
+  'sleep.wakeUpBtn': '☀️ Ya me desperté',
   'sleep.scheduleTitle': '🛏️ Horario de sueño',
   'sleep.bedtime': '🌙 Hora de dormir',
   'sleep.wakeTime': '☀️ Hora de despertar',
@@ -575,7 +575,7 @@ const es: Readonly<Record<string, string>> = {
     '¡Ya vas por la mitad con {steps} pasos! ¡Sigue moviéndote hacia tu objetivo!',
   'milestone.waterGoalTitle': '💧 ¡Objetivo de hidratación cumplido!',
   'milestone.waterGoalBody':
-    '¡Muy bien! Has alcanzado tu objetivo diario de hidratación de {water} ml. ¡Mantente fresco!',
+    '¡Muy bien! Has alcanzado tu objetivo diario de hidratación de {water} ml. ¡Sigue hidratándote!',
 };
 
 export default es;
