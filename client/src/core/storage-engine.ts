@@ -2,18 +2,20 @@
 // mirrored into the key-value store, so it keeps working (with less) when the database cannot open.
 // No operation ever fails to its caller: reads give none or an empty list, writes report false.
 import type { DateKey, WeekdayKey } from './dates';
-import { isPlainObject, type DailyLogPatch, type StoredDailyLog } from './records';
+import type { DailyLogPatch, StoredDailyLog } from './records';
+import { isPlainObject } from './records';
 import { applyLogPatch, logRecordId, mergeLogCopies } from './log-merge';
-import { readJson, safeStorage, type KeyValueStore } from './safe-storage';
-import { copyLegacyLogs, openStrivoraDB, type Database, type StoreName } from './storage-db';
+import { safeStorage, type KeyValueStore } from './safe-storage';
+import { copyLegacyLogs, openStrivoraDB, type Database } from './storage-db';
+import { PlanStore } from './storage-plans';
 import { SyncQueue } from './storage-queue';
+import { CachedStore, SerialRunner, TAG, type EngineContext } from './storage-records';
 import {
   mirrorKeys,
   type CompletionRecord,
   type DailyPlanRecord,
   type EngineLogger,
   type NewSyncTask,
-  type PlanDayRecord,
   type PopupShownRecord,
   type ProfileRecord,
   type StoredPlanMap,
@@ -36,10 +38,9 @@ export interface StorageEngineOptions {
   storageManager?: PersistentStorageManager | null;
 }
 
-const TAG = '[StorageEngine]';
 export const PRUNE_DAYS = 90;
 
-type PlanKind = 'meal' | 'workout';
+type Patchable = WeekdayKey | '' | null | undefined;
 
 function defaultFactory(): IDBFactory | null {
   try {
@@ -58,17 +59,13 @@ function defaultStorageManager(): PersistentStorageManager | null {
   }
 }
 
-function nonEmptyObject(value: unknown): value is StoredPlanMap {
-  return isPlainObject(value) && Object.keys(value).length > 0;
-}
+const recordId = (uid: string, dateKey: DateKey, category: string) => `${uid}_${dateKey}_${category}`;
 
 export class StorageEngine {
   readonly #factory: IDBFactory | null;
-  readonly #kv: KeyValueStore;
-  readonly #now: () => number;
-  readonly #log: EngineLogger;
+  readonly #ctx: EngineContext;
   readonly #storageManager: PersistentStorageManager | null;
-  readonly #queue: SyncQueue;
+  readonly #serial = new SerialRunner();
 
   #db: Database | null = null;
   #ready = false;
@@ -77,29 +74,38 @@ export class StorageEngine {
   // Bumped at sign-out so answers of an earlier preload never refill the caches.
   #generation = 0;
   #preload: Promise<void> = Promise.resolve();
-  // Saves of one record run one after another, so overlapping saves never lose each other's entries.
-  readonly #chains = new Map<string, Promise<unknown>>();
 
-  readonly #logs = new Map<string, StoredDailyLog>();
-  readonly #profiles = new Map<string, ProfileRecord>();
-  readonly #plans: Record<PlanKind, Map<string, StoredPlanMap>> = { meal: new Map(), workout: new Map() };
-  readonly #completions = new Map<string, CompletionRecord>();
-  readonly #popups = new Map<string, PopupShownRecord>();
-  readonly #dailyPlans = new Map<string, DailyPlanRecord>();
+  readonly #logs: CachedStore<StoredDailyLog>;
+  readonly #profiles: CachedStore<ProfileRecord>;
+  readonly #completions: CachedStore<CompletionRecord>;
+  readonly #popups: CachedStore<PopupShownRecord>;
+  readonly #dailyPlans: CachedStore<DailyPlanRecord>;
+  readonly #mealPlans: PlanStore;
+  readonly #workoutPlans: PlanStore;
+  readonly #queue: SyncQueue;
 
   constructor(options: StorageEngineOptions = {}) {
     this.#factory = 'indexedDB' in options ? (options.indexedDB ?? null) : defaultFactory();
-    this.#kv = options.storage ?? safeStorage;
-    this.#now = options.now ?? Date.now;
-    this.#log = options.logger ?? console;
     this.#storageManager =
       'storageManager' in options ? (options.storageManager ?? null) : defaultStorageManager();
+    const now = options.now ?? Date.now;
+    this.#ctx = {
+      ensureDB: () => this.ensureDB(),
+      kv: options.storage ?? safeStorage,
+      log: options.logger ?? console,
+      now,
+    };
+    this.#logs = new CachedStore(this.#ctx, 'dailyLogs');
+    this.#profiles = new CachedStore(this.#ctx, 'userProfiles');
+    this.#completions = new CachedStore(this.#ctx, 'completions');
+    this.#popups = new CachedStore(this.#ctx, 'popupsShown');
+    this.#dailyPlans = new CachedStore(this.#ctx, 'dailyPlans');
+    this.#mealPlans = new PlanStore(this.#ctx, this.#serial, 'meal');
+    this.#workoutPlans = new PlanStore(this.#ctx, this.#serial, 'workout');
     this.#queue = new SyncQueue({
+      ...this.#ctx,
       db: () => this.ensureDB(),
-      kv: this.#kv,
-      now: this.#now,
       random: options.random ?? Math.random,
-      log: this.#log,
     });
     this.#opening = this.#open();
   }
@@ -107,58 +113,61 @@ export class StorageEngine {
   // ---- lifecycle ----------------------------------------------------------------------------
 
   async #open(): Promise<Database | null> {
+    const { log } = this.#ctx;
     const factory = this.#factory;
     if (!factory) {
-      this.#log.warn(`${TAG} IndexedDB is not available; using the memory and key-value fallback`);
+      log.warn(`${TAG} IndexedDB is not available; using the memory and key-value fallback`);
       this.#ready = true;
       return null;
     }
     let db: Database;
     try {
       db = await openStrivoraDB(factory, {
-        onBlocked: () => this.#log.warn(`${TAG} StrivoraDB upgrade is waiting for another tab to close it`),
+        onBlocked: () => log.warn(`${TAG} StrivoraDB upgrade is waiting for another tab to close it`),
       });
     } catch (error) {
-      this.#log.warn(`${TAG} Could not open StrivoraDB; using the memory and key-value fallback:`, error);
+      log.warn(`${TAG} Could not open StrivoraDB; using the memory and key-value fallback:`, error);
       this.#ready = true;
       return null;
     }
     // Another tab upgrading, or the browser dropping the database: carry on with the fallback.
     db.addEventListener('versionchange', () => {
-      this.#log.warn(`${TAG} StrivoraDB is being upgraded elsewhere; closing it here`);
+      log.warn(`${TAG} StrivoraDB is being upgraded elsewhere; closing it here`);
       db.close();
       if (this.#db === db) this.#db = null;
     });
     db.addEventListener('close', () => {
-      this.#log.warn(`${TAG} StrivoraDB was closed by the browser; using the fallback`);
+      log.warn(`${TAG} StrivoraDB was closed by the browser; using the fallback`);
       if (this.#db === db) this.#db = null;
     });
     this.#db = db;
     this.#ready = true;
-    this.#log.info(`${TAG} StrivoraDB initialized successfully`);
+    log.info(`${TAG} StrivoraDB initialized successfully`);
     void this.#requestPersistence();
     try {
       const copy = await copyLegacyLogs(factory, db);
       if (copy.found > 0)
-        this.#log.info(`${TAG} Legacy diary copy: ${copy.copied} copied, ${copy.skipped} skipped`);
+        log.info(`${TAG} Legacy diary copy: ${copy.copied} copied, ${copy.skipped} skipped`);
     } catch (error) {
-      this.#log.info(`${TAG} Legacy diary copy skipped:`, error);
+      log.info(`${TAG} Legacy diary copy skipped:`, error);
     }
     return this.#db;
   }
 
+  // So the browser does not evict the diary under storage pressure.
   async #requestPersistence(): Promise<void> {
     const manager = this.#storageManager;
+    const { log } = this.#ctx;
     if (!manager || typeof manager.persist !== 'function') return;
     try {
       if (typeof manager.persisted === 'function' && (await manager.persisted())) {
-        this.#log.info(`${TAG} Persistent storage: already granted`);
+        log.info(`${TAG} Persistent storage already granted`);
         return;
       }
       const granted = await manager.persist();
-      this.#log.info(`${TAG} Persistent storage ${granted ? 'granted' : 'not granted'}`);
+      log.info(`${TAG} Persistent storage ${granted ? 'granted' : 'not granted'}`);
     } catch (error) {
-      this.#log.warn(`${TAG} Persistent storage request failed:`, error);
+      log.warn(`${TAG} Persistent storage request failed:`, error);
     }
   }
 
@@ -181,41 +190,36 @@ export class StorageEngine {
     if (!db || generation !== this.#generation) return;
     const current = () => generation === this.#generation;
     const soft = (p: Promise<void>) =>
-      p.catch((error: unknown) => this.#log.warn(`${TAG} Preload warning:`, error));
-    // Records a save has cached meanwhile are newer than the preload's answer and are kept.
+      p.catch((error: unknown) => this.#ctx.log.warn(`${TAG} Preload warning:`, error));
+    const fillAll = <T extends { id: string }>(store: CachedStore<T>, records: T[]) => {
+      if (current()) for (const r of records) if (typeof r?.id === 'string') store.fill(r.id, r);
+    };
+    // What a save cached meanwhile is newer than the preload's answer, so fill() never replaces it.
     const reads = [
       soft(
         db.get('userProfiles', uid).then((profile: ProfileRecord | undefined) => {
-          if (profile && current() && !this.#profiles.has(uid)) this.#profiles.set(uid, profile);
+          if (isPlainObject(profile) && current()) this.#profiles.fill(uid, profile);
         }),
       ),
-      ...(['meal', 'workout'] as const).map((kind) =>
-        soft(
-          db.getAllFromIndex(this.#planStore(kind), 'by_uid', uid).then((records: PlanDayRecord[]) => {
-            if (records.length > 0 && current() && !this.#plans[kind].has(uid)) {
-              this.#plans[kind].set(uid, this.#planMap(records));
-            }
-          }),
+      soft(this.#mealPlans.preload(db, uid, current)),
+      soft(this.#workoutPlans.preload(db, uid, current)),
+      soft(
+        db
+          .getAllFromIndex('dailyLogs', 'by_uid', uid)
+          .then((rs: StoredDailyLog[]) => fillAll(this.#logs, rs)),
+      ),
+      soft(
+        db
+          .getAllFromIndex('completions', 'by_uid', uid)
+          .then((rs: CompletionRecord[]) => fillAll(this.#completions, rs)),
+      ),
+      soft(
+        db.getAll('popupsShown').then((rs: PopupShownRecord[]) =>
+          fillAll(
+            this.#popups,
+            rs.filter((r) => typeof r?.id === 'string' && r.id.startsWith(`${uid}_`)),
+          ),
         ),
-      ),
-      soft(
-        db.getAllFromIndex('dailyLogs', 'by_uid', uid).then((records: StoredDailyLog[]) => {
-          if (!current()) return;
-          for (const r of records) if (!this.#logs.has(r.id)) this.#logs.set(r.id, r);
-        }),
-      ),
-      soft(
-        db.getAllFromIndex('completions', 'by_uid', uid).then((records: CompletionRecord[]) => {
-          if (!current()) return;
-          for (const r of records) if (!this.#completions.has(r.id)) this.#completions.set(r.id, r);
-        }),
-      ),
-      soft(
-        db.getAll('popupsShown').then((records: PopupShownRecord[]) => {
-          if (!current()) return;
-          for (const r of records)
-            if (typeof r.id === 'string' && r.id.startsWith(`${uid}_`)) this.#popups.set(r.id, r);
-        }),
       ),
     ];
     this.#preload = Promise.all(reads).then(() => undefined);
@@ -231,13 +235,10 @@ export class StorageEngine {
   clearMemoryCache(): void {
     this.#generation++;
     this.#activeUid = null;
-    this.#logs.clear();
-    this.#profiles.clear();
-    this.#plans.meal.clear();
-    this.#plans.workout.clear();
-    this.#completions.clear();
-    this.#popups.clear();
-    this.#dailyPlans.clear();
+    for (const store of [this.#logs, this.#profiles, this.#completions, this.#popups, this.#dailyPlans])
+      store.clear();
+    this.#mealPlans.clear();
+    this.#workoutPlans.clear();
   }
 
   /** Closes the database (tests, and a page that is going away). */
@@ -246,94 +247,25 @@ export class StorageEngine {
     this.#db = null;
   }
 
-  // ---- shared plumbing ----------------------------------------------------------------------
-
-  #serial<T>(key: string, task: () => Promise<T>): Promise<T> {
-    const previous = this.#chains.get(key) ?? Promise.resolve();
-    const next = previous.then(task, task);
-    this.#chains.set(key, next);
-    const forget = () => {
-      if (this.#chains.get(key) === next) this.#chains.delete(key);
-    };
-    next.then(forget, forget);
-    return next;
-  }
-
-  #mirror(key: string, value: unknown): void {
-    try {
-      this.#kv.setItem(key, typeof value === 'string' ? value : JSON.stringify(value));
-    } catch (error) {
-      this.#log.warn(`${TAG} Could not mirror ${key}:`, error);
-    }
-  }
-
-  async #put(store: StoreName, record: unknown): Promise<boolean> {
-    const db = await this.ensureDB();
-    if (!db) return false;
-    try {
-      await db.put(store, record);
-      return true;
-    } catch (error) {
-      this.#log.warn(`${TAG} Write to ${store} failed:`, error);
-      return false;
-    }
-  }
-
-  /** Cache, then database (a found record is cached unless a save cached a newer one meanwhile), then mirror. */
-  async #read<T>(
-    cache: Map<string, T>,
-    key: string,
-    store: StoreName,
-    mirrorKey: string,
-    ok: (v: unknown) => v is T,
-  ): Promise<T | null> {
-    const hit = cache.get(key);
-    if (hit !== undefined) return hit;
-    const db = await this.ensureDB();
-    if (db) {
-      try {
-        const found: unknown = await db.get(store, key);
-        const cachedMeanwhile = cache.get(key);
-        if (cachedMeanwhile !== undefined) return cachedMeanwhile;
-        if (!ok(found)) return null;
-        cache.set(key, found);
-        return found;
-      } catch (error) {
-        this.#log.warn(`${TAG} Read from ${store} failed:`, error);
-        return null;
-      }
-    }
-    const mirrored = readJson(this.#kv, mirrorKey);
-    if (!ok(mirrored)) return null;
-    cache.set(key, mirrored);
-    return mirrored;
-  }
-
   // ---- diary days ---------------------------------------------------------------------------
 
   getLog(uid: string, dateKey: DateKey): Promise<StoredDailyLog | null> {
-    return this.#read(
-      this.#logs,
-      logRecordId(uid, dateKey),
-      'dailyLogs',
-      mirrorKeys.log(uid, dateKey),
-      isPlainObject as (v: unknown) => v is StoredDailyLog,
-    );
+    return this.#logs.get(logRecordId(uid, dateKey), mirrorKeys.log(uid, dateKey));
   }
 
   getLogSync(uid: string, dateKey: DateKey): StoredDailyLog | null {
-    return this.#logs.get(logRecordId(uid, dateKey)) ?? null;
+    return this.#logs.peek(logRecordId(uid, dateKey));
   }
 
-  /** Merges a patch into the stored day and returns the saved record. */
+  /** Merges a patch into the stored day and returns the saved record. Saves of one day run in turn. */
   saveLog(
     uid: string,
     dateKey: DateKey,
-    weekday: WeekdayKey | '' | null | undefined,
+    weekday: Patchable,
     patch: DailyLogPatch | null | undefined,
     synced = false,
   ): Promise<StoredDailyLog> {
-    return this.#serial(`log:${logRecordId(uid, dateKey)}`, () =>
+    return this.#serial.run(`log:${logRecordId(uid, dateKey)}`, () =>
       this.#saveLog(uid, dateKey, weekday, patch, synced),
     );
   }
@@ -341,35 +273,29 @@ export class StorageEngine {
   async #saveLog(
     uid: string,
     dateKey: DateKey,
-    weekday: WeekdayKey | '' | null | undefined,
+    weekday: Patchable,
     patch: Record<string, unknown> | null | undefined,
     synced: boolean,
   ): Promise<StoredDailyLog> {
     const current = await this.getLog(uid, dateKey);
-    const record = applyLogPatch(current, patch, { uid, dateKey, weekday, synced, now: this.#now() });
-    await this.#storeLog(record);
+    const record = applyLogPatch(current, patch, { uid, dateKey, weekday, synced, now: this.#ctx.now() });
+    await this.#logs.save(record.id, record, mirrorKeys.log(uid, dateKey));
     return record;
-  }
-
-  async #storeLog(record: StoredDailyLog): Promise<void> {
-    this.#logs.set(record.id, record);
-    this.#mirror(mirrorKeys.log(record.uid, record.dateKey), record);
-    await this.#put('dailyLogs', record);
   }
 
   /** Merges a cloud copy into the local day; none when no remote data is given. */
   mergeRemoteLog(
     uid: string,
     dateKey: DateKey,
-    weekday: WeekdayKey | '' | null | undefined,
+    weekday: Patchable,
     remote: Record<string, unknown> | null | undefined,
   ): Promise<StoredDailyLog | null> {
     if (!isPlainObject(remote)) return Promise.resolve(null);
-    return this.#serial(`log:${logRecordId(uid, dateKey)}`, async () => {
+    return this.#serial.run(`log:${logRecordId(uid, dateKey)}`, async () => {
       const local = await this.getLog(uid, dateKey);
       if (!local) return this.#saveLog(uid, dateKey, weekday, remote, true);
-      const merged = mergeLogCopies(local, remote, { uid, dateKey, weekday, now: this.#now() });
-      await this.#storeLog(merged);
+      const merged = mergeLogCopies(local, remote, { uid, dateKey, weekday, now: this.#ctx.now() });
+      await this.#logs.save(merged.id, merged, mirrorKeys.log(uid, dateKey));
       return merged;
     });
   }
@@ -377,16 +303,16 @@ export class StorageEngine {
   /** Days with start <= dateKey <= end, ascending; in the fallback mode only what the cache holds. */
   async getLogsInRange(uid: string, start: DateKey, end: DateKey): Promise<StoredDailyLog[]> {
     const inRange = (r: StoredDailyLog) =>
-      r.uid === uid && typeof r.dateKey === 'string' && r.dateKey >= start && r.dateKey <= end;
+      r?.uid === uid && typeof r.dateKey === 'string' && r.dateKey >= start && r.dateKey <= end;
     const byKey = (a: StoredDailyLog, b: StoredDailyLog) =>
       a.dateKey < b.dateKey ? -1 : a.dateKey > b.dateKey ? 1 : 0;
     const db = await this.ensureDB();
-    if (!db) return [...this.#logs.values()].filter(inRange).sort(byKey);
+    if (!db) return [...this.#logs.cache.values()].filter(inRange).sort(byKey);
     try {
-      const records: StoredDailyLog[] = await db.getAllFromIndex('dailyLogs', 'by_uid', uid);
+      const records = (await db.getAllFromIndex('dailyLogs', 'by_uid', uid)) as StoredDailyLog[];
       return records.filter(inRange).sort(byKey);
     } catch (error) {
-      this.#log.warn(`${TAG} Range read failed:`, error);
+      this.#ctx.log.warn(`${TAG} Range read failed:`, error);
       return [];
     }
   }
@@ -396,17 +322,17 @@ export class StorageEngine {
    * the cloud are kept whatever their age, so pruning never loses a change.
    */
   async pruneLocalOldLogs(uid: string, days = PRUNE_DAYS): Promise<void> {
-    const moment = new Date(this.#now());
+    const moment = new Date(this.#ctx.now());
     moment.setDate(moment.getDate() - days);
     const cutoff = moment.toISOString().slice(0, 10);
     const old = (r: StoredDailyLog) =>
-      r.uid === uid && typeof r.dateKey === 'string' && r.dateKey < cutoff && r.synced === true;
+      r?.uid === uid && typeof r.dateKey === 'string' && r.dateKey < cutoff && r.synced === true;
     const drop = (r: StoredDailyLog) => {
-      this.#logs.delete(r.id);
-      this.#kv.removeItem(mirrorKeys.log(uid, r.dateKey));
+      this.#logs.cache.delete(r.id);
+      this.#ctx.kv.removeItem(mirrorKeys.log(uid, r.dateKey));
     };
     try {
-      for (const r of [...this.#logs.values()]) if (old(r)) drop(r);
+      for (const r of [...this.#logs.cache.values()]) if (old(r)) drop(r);
       const db = await this.ensureDB();
       if (!db) return;
       const stale = ((await db.getAllFromIndex('dailyLogs', 'by_uid', uid)) as StoredDailyLog[]).filter(old);
@@ -415,122 +341,47 @@ export class StorageEngine {
       await Promise.all([...stale.map((r) => tx.store.delete(r.id)), tx.done]);
       for (const r of stale) drop(r);
     } catch (error) {
-      this.#log.warn(`${TAG} Prune old logs warning:`, error);
+      this.#ctx.log.warn(`${TAG} Prune old logs warning:`, error);
     }
   }
 
   // ---- weekly plans -------------------------------------------------------------------------
 
-  #planStore(kind: PlanKind): StoreName {
-    return kind === 'meal' ? 'mealPlans' : 'workoutPlans';
-  }
-
-  #planMirrorKey(kind: PlanKind, uid: string): string {
-    return kind === 'meal' ? mirrorKeys.mealPlan(uid) : mirrorKeys.workoutPlan(uid);
-  }
-
-  #planMap(records: PlanDayRecord[]): StoredPlanMap {
-    const map: StoredPlanMap = {};
-    for (const r of records) if (r && typeof r.weekday === 'string') map[r.weekday] = r.data ?? r;
-    return map;
-  }
-
-  async #getPlan(kind: PlanKind, uid: string): Promise<StoredPlanMap | null> {
-    const cache = this.#plans[kind];
-    const hit = cache.get(uid);
-    if (hit && Object.keys(hit).length > 0) return hit;
-    const db = await this.ensureDB();
-    if (!db) return this.#getPlanSync(kind, uid);
-    try {
-      const records: PlanDayRecord[] = await db.getAllFromIndex(this.#planStore(kind), 'by_uid', uid);
-      const cachedMeanwhile = cache.get(uid);
-      if (cachedMeanwhile) return cachedMeanwhile;
-      if (records.length === 0) return null;
-      const map = this.#planMap(records);
-      cache.set(uid, map);
-      return map;
-    } catch (error) {
-      this.#log.warn(`${TAG} Plan read failed:`, error);
-      return null;
-    }
-  }
-
-  #getPlanSync(kind: PlanKind, uid: string): StoredPlanMap | null {
-    const hit = this.#plans[kind].get(uid);
-    if (hit && Object.keys(hit).length > 0) return hit;
-    const mirrored = readJson(this.#kv, this.#planMirrorKey(kind, uid));
-    if (!nonEmptyObject(mirrored)) return null;
-    this.#plans[kind].set(uid, mirrored);
-    return mirrored;
-  }
-
-  #savePlanDay(
-    kind: PlanKind,
-    uid: string,
-    weekday: WeekdayKey,
-    data: unknown,
-    synced: boolean,
-  ): Promise<void> {
-    return this.#serial(`${kind}:${uid}`, async () => {
-      // Start from the whole stored plan, so the mirror never shrinks to the one edited day.
-      const base = this.#plans[kind].get(uid) ?? (await this.#getPlan(kind, uid)) ?? {};
-      const map: StoredPlanMap = { ...base, [weekday]: data };
-      this.#plans[kind].set(uid, map);
-      this.#mirror(this.#planMirrorKey(kind, uid), map);
-      const record: PlanDayRecord = {
-        id: `${uid}_${weekday}`,
-        uid,
-        weekday,
-        data,
-        synced,
-        updatedAt: this.#now(),
-      };
-      await this.#put(this.#planStore(kind), record);
-    });
-  }
-
   getMealPlan(uid: string): Promise<StoredPlanMap | null> {
-    return this.#getPlan('meal', uid);
+    return this.#mealPlans.get(uid);
   }
   getMealPlanSync(uid: string): StoredPlanMap | null {
-    return this.#getPlanSync('meal', uid);
+    return this.#mealPlans.getSync(uid);
   }
   saveMealPlanDay(uid: string, weekday: WeekdayKey, data: unknown, synced = false): Promise<void> {
-    return this.#savePlanDay('meal', uid, weekday, data, synced);
+    return this.#mealPlans.saveDay(uid, weekday, data, synced);
   }
   getWorkoutPlan(uid: string): Promise<StoredPlanMap | null> {
-    return this.#getPlan('workout', uid);
+    return this.#workoutPlans.get(uid);
   }
   getWorkoutPlanSync(uid: string): StoredPlanMap | null {
-    return this.#getPlanSync('workout', uid);
+    return this.#workoutPlans.getSync(uid);
   }
   saveWorkoutPlanDay(uid: string, weekday: WeekdayKey, data: unknown, synced = false): Promise<void> {
-    return this.#savePlanDay('workout', uid, weekday, data, synced);
+    return this.#workoutPlans.saveDay(uid, weekday, data, synced);
   }
 
   // ---- profile ------------------------------------------------------------------------------
 
   getProfile(uid: string): Promise<ProfileRecord | null> {
-    return this.#read(
-      this.#profiles,
-      uid,
-      'userProfiles',
-      mirrorKeys.profile(uid),
-      isPlainObject as (v: unknown) => v is ProfileRecord,
-    );
+    return this.#profiles.get(uid, mirrorKeys.profile(uid));
   }
 
   getProfileSync(uid: string): ProfileRecord | null {
-    return this.#profiles.get(uid) ?? null;
+    return this.#profiles.peek(uid);
   }
 
+  /** The stored profile (or an empty one) overlaid with `fields`. */
   saveProfile(uid: string, fields: Record<string, unknown>, synced = false): Promise<ProfileRecord> {
-    return this.#serial(`profile:${uid}`, async () => {
+    return this.#serial.run(`profile:${uid}`, async () => {
       const stored = await this.getProfile(uid);
-      const record: ProfileRecord = { ...stored, ...fields, uid, synced, updatedAt: this.#now() };
-      this.#profiles.set(uid, record);
-      this.#mirror(mirrorKeys.profile(uid), record);
-      await this.#put('userProfiles', record);
+      const record: ProfileRecord = { ...stored, ...fields, uid, synced, updatedAt: this.#ctx.now() };
+      await this.#profiles.save(uid, record, mirrorKeys.profile(uid));
       return record;
     });
   }
@@ -538,19 +389,17 @@ export class StorageEngine {
   // ---- completions and celebrations ---------------------------------------------------------
 
   getCompletion(uid: string, dateKey: DateKey, category: string): Promise<CompletionRecord | null> {
-    return this.#read(
-      this.#completions,
-      `${uid}_${dateKey}_${category}`,
-      'completions',
+    return this.#completions.get(
+      recordId(uid, dateKey, category),
       mirrorKeys.completion(uid, dateKey, category),
-      isPlainObject as (v: unknown) => v is CompletionRecord,
     );
   }
 
   getCompletionSync(uid: string, dateKey: DateKey, category: string): CompletionRecord | null {
-    return this.#completions.get(`${uid}_${dateKey}_${category}`) ?? null;
+    return this.#completions.peek(recordId(uid, dateKey, category));
   }
 
+  /** The caller's extra fields are applied last, so they may replace any of the standard ones. */
   async saveCompletion(
     uid: string,
     dateKey: DateKey,
@@ -558,9 +407,10 @@ export class StorageEngine {
     extra: Record<string, unknown> = {},
     synced = false,
   ): Promise<CompletionRecord> {
-    const now = this.#now();
+    const now = this.#ctx.now();
+    const id = recordId(uid, dateKey, category);
     const record: CompletionRecord = {
-      id: `${uid}_${dateKey}_${category}`,
+      id,
       uid,
       dateKey,
       date: dateKey,
@@ -571,60 +421,38 @@ export class StorageEngine {
       synced,
       ...extra,
     };
-    this.#completions.set(record.id, record);
-    this.#mirror(mirrorKeys.completion(uid, dateKey, category), record);
-    await this.#put('completions', record);
+    // The key stays the record's own, whatever the extra fields say.
+    record.id = id;
+    await this.#completions.save(id, record, mirrorKeys.completion(uid, dateKey, category));
     return record;
   }
 
   async isPopupShown(uid: string, dateKey: DateKey, category: string): Promise<boolean> {
-    const id = `${uid}_${dateKey}_${category}`;
-    if (this.#popups.has(id)) return true;
+    const id = recordId(uid, dateKey, category);
+    if (this.#popups.peek(id)) return true;
     const db = await this.ensureDB();
-    if (!db) return this.#kv.getItem(mirrorKeys.popup(uid, dateKey, category)) !== null;
-    try {
-      const found = (await db.get('popupsShown', id)) as PopupShownRecord | undefined;
-      if (!found) return this.#popups.has(id);
-      this.#popups.set(id, found);
-      return true;
-    } catch (error) {
-      this.#log.warn(`${TAG} Read from popupsShown failed:`, error);
-      return false;
-    }
+    if (!db) return this.#ctx.kv.getItem(mirrorKeys.popup(uid, dateKey, category)) !== null;
+    return (await this.#popups.get(id, mirrorKeys.popup(uid, dateKey, category))) !== null;
   }
 
   isPopupShownSync(uid: string, dateKey: DateKey, category: string): boolean {
-    return this.#popups.has(`${uid}_${dateKey}_${category}`);
+    return this.#popups.peek(recordId(uid, dateKey, category)) !== null;
   }
 
   async savePopupShown(uid: string, dateKey: DateKey, category: string): Promise<void> {
-    const record: PopupShownRecord = {
-      id: `${uid}_${dateKey}_${category}`,
-      uid,
-      dateKey,
-      category,
-      shown: true,
-      shownAt: this.#now(),
-    };
-    this.#popups.set(record.id, record);
-    this.#mirror(mirrorKeys.popup(uid, dateKey, category), 'true');
-    await this.#put('popupsShown', record);
+    const id = recordId(uid, dateKey, category);
+    const record: PopupShownRecord = { id, uid, dateKey, category, shown: true, shownAt: this.#ctx.now() };
+    await this.#popups.save(id, record, mirrorKeys.popup(uid, dateKey, category), 'true');
   }
 
   // ---- daily plans --------------------------------------------------------------------------
 
   getDailyPlan(uid: string, dateKey: DateKey): Promise<DailyPlanRecord | null> {
-    return this.#read(
-      this.#dailyPlans,
-      `${uid}_${dateKey}`,
-      'dailyPlans',
-      mirrorKeys.dailyPlan(uid, dateKey),
-      isPlainObject as (v: unknown) => v is DailyPlanRecord,
-    );
+    return this.#dailyPlans.get(`${uid}_${dateKey}`, mirrorKeys.dailyPlan(uid, dateKey));
   }
 
   getDailyPlanSync(uid: string, dateKey: DateKey): DailyPlanRecord | null {
-    return this.#dailyPlans.get(`${uid}_${dateKey}`) ?? null;
+    return this.#dailyPlans.peek(`${uid}_${dateKey}`);
   }
 
   async saveDailyPlan(
@@ -633,26 +461,16 @@ export class StorageEngine {
     plan: Record<string, unknown>,
     synced = false,
   ): Promise<DailyPlanRecord> {
-    const record: DailyPlanRecord = {
-      id: `${uid}_${dateKey}`,
-      uid,
-      dateKey,
-      ...plan,
-      synced,
-      updatedAt: this.#now(),
-    };
+    const id = `${uid}_${dateKey}`;
     // The plan's own fields may not rename the record.
-    record.id = `${uid}_${dateKey}`;
-    record.uid = uid;
-    record.dateKey = dateKey;
-    this.#dailyPlans.set(record.id, record);
-    this.#mirror(mirrorKeys.dailyPlan(uid, dateKey), record);
-    await this.#put('dailyPlans', record);
+    const record: DailyPlanRecord = { ...plan, id, uid, dateKey, synced, updatedAt: this.#ctx.now() };
+    await this.#dailyPlans.save(id, record, mirrorKeys.dailyPlan(uid, dateKey));
     return record;
   }
 
   // ---- sync queue ---------------------------------------------------------------------------
 
+  /** The task with its id, or none when the database refused it. */
   enqueueSyncTask(task: NewSyncTask): Promise<SyncTask | null> {
     return this.#queue.enqueue(task);
   }

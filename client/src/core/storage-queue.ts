@@ -2,16 +2,15 @@
 // one it is a JSON list in the key-value store (where attempt counts are not kept).
 import { readJson, type KeyValueStore } from './safe-storage';
 import type { Database } from './storage-db';
+import { TAG } from './storage-records';
 import { mirrorKeys, type EngineLogger, type NewSyncTask, type SyncTask } from './storage-types';
-
-const TAG = '[StorageEngine]';
 
 export interface SyncQueueDeps {
   db: () => Promise<Database | null>;
-  kv: KeyValueStore;
+  readonly kv: KeyValueStore;
   now: () => number;
   random: () => number;
-  log: EngineLogger;
+  readonly log: EngineLogger;
 }
 
 function isTask(value: unknown): value is SyncTask {
