@@ -153,6 +153,22 @@ function randomBytesFrom(random: (() => number) | undefined): ((n: number) => Ui
   return (n) => Uint8Array.from({ length: n }, () => Math.floor(random() * 256) & 0xff);
 }
 
+// Tabs coordinate by name, so two clients on one database meet. Clients on different databases that happen
+// to share a name (an injected IDBFactory, as in tests) must not.
+const factoryScopes = new WeakMap<IDBFactory, string>();
+let factoryCount = 0;
+function coordinationName(factory: IDBFactory | null, dbName: string): string {
+  // A cache in memory belongs to one client alone.
+  if (!factory) return `${dbName}#memory${++factoryCount}`;
+  if (typeof indexedDB !== 'undefined' && factory === indexedDB) return dbName;
+  let scope = factoryScopes.get(factory);
+  if (!scope) {
+    scope = `#${++factoryCount}`;
+    factoryScopes.set(factory, scope);
+  }
+  return `${dbName}${scope}`;
+}
+
 function socketUrl(baseUrl: string): string {
   return `${trimBaseUrl(baseUrl).replace(/^http/i, 'ws')}/v1/listen`;
 }
@@ -218,7 +234,8 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
   const persist = (work: Promise<void>) =>
     void work.catch((err: unknown) => console.warn('[CloudDocuments] Offline cache write failed:', err));
 
-  const channel = openTabChannel(`${dbName}:outbox`);
+  const coordination = coordinationName(factory, dbName);
+  const channel = openTabChannel(`${coordination}:outbox`);
 
   const fold = async (entry: { writes: Write[] }, commitTime: number): Promise<CachedDoc[]> => {
     const out: CachedDoc[] = [];
@@ -242,7 +259,7 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
     transport,
     network,
     channel,
-    lockName: `${dbName}:outbox`,
+    lockName: `${coordination}:outbox`,
     now,
     random,
     fold,
@@ -269,6 +286,7 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
     },
     onDisconnect: () => {
       for (const l of listeners) l.synced = false;
+      refreshAll();
     },
   });
 
@@ -281,7 +299,7 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
       if (l.kind === 'doc') {
         const view = docView(l.path, l.base, outbox.pending, now());
         if (!view.known) return;
-        const key = JSON.stringify([view.exists, view.data]);
+        const key = JSON.stringify([fromCache, view.pending, view.exists, view.data]);
         if (key === l.lastKey) return;
         l.lastKey = key;
         l.next(documentSnapshot(view, fromCache));
@@ -291,7 +309,7 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
         );
         if (!l.base && !touches) return;
         const view = queryView(l.query.spec, l.base ?? new Map(), outbox.pending, now());
-        const key = JSON.stringify(view.docs.map((d) => [d.path, d.data]));
+        const key = JSON.stringify([fromCache, view.pending, view.docs.map((d) => [d.path, d.data])]);
         if (key === l.lastKey) return;
         l.lastKey = key;
         l.next(querySnapshot(l.query, view.docs, view.pending, fromCache));

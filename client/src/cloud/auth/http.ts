@@ -1,0 +1,65 @@
+// JSON calls to the account routes, with a time limit; no answer at all is auth/network-request-failed.
+import { AuthError, errorFromAnswer, networkError } from './errors.ts';
+
+export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+
+export const REQUEST_TIMEOUT_MS = 20_000;
+
+export interface AuthHttp {
+  post<T>(path: string, body: unknown, accessToken?: string | null): Promise<T>;
+  get<T>(path: string, accessToken: string): Promise<T>;
+}
+
+export function createAuthHttp(baseUrl: string, fetchImpl: FetchLike): AuthHttp {
+  const base = baseUrl.replace(/\/+$/, '');
+
+  async function call<T>(
+    method: string,
+    path: string,
+    body: unknown,
+    accessToken?: string | null,
+  ): Promise<T> {
+    const headers: Record<string, string> = { accept: 'application/json' };
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    if (accessToken) headers.authorization = `Bearer ${accessToken}`;
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+    let res: Response;
+    try {
+      res = await fetchImpl(base + path, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: controller.signal,
+        credentials: 'omit',
+      });
+    } catch (e) {
+      throw networkError(
+        controller.signal.aborted ? 'no answer in time' : e instanceof Error ? e.message : undefined,
+      );
+    } finally {
+      clearTimeout(timer);
+    }
+    let parsed: unknown = null;
+    try {
+      const text = await res.text();
+      parsed = text ? JSON.parse(text) : null;
+    } catch {
+      parsed = null;
+    }
+    if (!res.ok) {
+      // A proxy or gateway without an answer of ours means the server was not reached.
+      if ((res.status === 502 || res.status === 503 || res.status === 504) && !parsed)
+        throw networkError(`status ${res.status}`);
+      throw errorFromAnswer(res.status, parsed, res.headers.get('retry-after'));
+    }
+    if (parsed === null || typeof parsed !== 'object')
+      throw new AuthError('auth/internal-error', 'The server sent an unreadable answer.');
+    return parsed as T;
+  }
+
+  return {
+    post: (path, body, token) => call('POST', path, body ?? {}, token),
+    get: (path, token) => call('GET', path, undefined, token),
+  };
+}
