@@ -23,7 +23,7 @@ const ar: Readonly<Record<string, string>> = {
   'meal.lunch': 'الغداء',
   'meal.snack': 'وجبة خفيفة',
   'meal.dinner': 'العشاء',
-  'meal.remindPartialTitle': '{icon} أكمل وجبة {meal}!',
+  'meal.remindPartialTitle': '{icon} أكمل {meal}!',
   'meal.remindPartialBody': 'أنت تتقدم! ما زال ينقصك: {items}. أكمل وجبتك لتحافظ على طاقتك!',
   'meal.remindPlannedTitle': '{icon} حان وقت {meal}!',
   'meal.remindPlannedBody': 'قائمة اليوم: {items}. لا تنسَ أن تتغذى جيدًا وتسجل وجباتك!',
