@@ -1,0 +1,119 @@
+// Serving the page: caching, the SPA fallback, security headers, cross-origin access, error answers.
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { DocumentStore } from '../src/docs/store.ts';
+import { type TestServer, startTestServer, tempDataDir } from './support/test-server.ts';
+
+const dist = tempDataDir('strivora-dist-');
+let server: TestServer;
+
+beforeAll(async () => {
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Strivora</title>');
+  writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+  writeFileSync(join(dist, 'sw.js'), '');
+  server = await startTestServer({ settings: { clientDist: dist, allowedOrigins: ['https://app.example'] } });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+const get = (path: string, headers: Record<string, string> = {}) => fetch(server.baseUrl + path, { headers });
+
+describe('the built client', () => {
+  test.each([
+    ['/', 'no-cache', 'text/html'],
+    ['/sw.js', 'no-cache', 'javascript'],
+    ['/assets/index-abc123.js', 'public, max-age=31536000, immutable', 'javascript'],
+    ['/dashboard', 'no-cache', 'text/html'],
+    ['/reset-password?x=1', 'no-cache', 'text/html'],
+  ])('%s: cache-control %s', async (path, cache, type) => {
+    const res = await get(path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe(cache);
+    expect(res.headers.get('content-type')).toContain(type);
+  });
+
+  test.each(['/assets/missing.js', '/v1/nothing', '/api/nothing'])('%s is a JSON not-found, not the page', async (path) => {
+    const res = await get(path);
+    expect(res.status).toBe(404);
+    expect(await res.json()).toMatchObject({ error: { code: 'not-found' } });
+  });
+
+  test('pages carry a policy of our own origin only, without inline script', async () => {
+    const csp = (await get('/')).headers.get('content-security-policy')!;
+    const directives = Object.fromEntries(csp.split(';').map((d) => [d.trim().split(' ')[0], d.trim().split(' ').slice(1)]));
+    expect(directives['script-src']).toEqual(["'self'"]);
+    expect(directives['default-src']).toEqual(["'self'"]);
+    expect(directives['img-src']).toEqual(["'self'", 'data:', 'blob:']);
+    expect(csp).not.toContain('unsafe-inline');
+    expect(csp).not.toContain('upgrade-insecure-requests');
+  });
+});
+
+describe('cross-origin access', () => {
+  test('an allowed origin gets CORS headers and a preflight answer', async () => {
+    const pre = await fetch(`${server.baseUrl}/v1/commit`, {
+      method: 'OPTIONS',
+      headers: { origin: 'https://app.example', 'access-control-request-method': 'POST' },
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-origin')).toBe('https://app.example');
+    expect(pre.headers.get('access-control-allow-headers')).toContain('authorization');
+  });
+
+  test('any other origin gets none', async () => {
+    const res = await get('/v1/info', { origin: 'https://evil.example' });
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+test('answers carry a request id', async () => {
+  expect((await get('/v1/info')).headers.get('x-request-id')).toMatch(/^[0-9a-f-]{36}$/);
+});
+
+test('an unexpected failure answers internal without details', async () => {
+  const broken: DocumentStore = {
+    kind: 'broken',
+    getDocument: () => Promise.reject(new Error('disk on fire at /var/lib/secret.db')),
+    runQuery: () => Promise.reject(new Error('boom')),
+    commit: () => Promise.reject(new Error('boom')),
+    onChange: () => () => {},
+    close: async () => {},
+  };
+  const other = await startTestServer({ overrides: { store: broken } });
+  try {
+    const res = await fetch(`${other.baseUrl}/v1/doc?path=users/alice`, { headers: { authorization: `Bearer ${await other.mintToken('alice')}` } });
+    expect(res.status).toBe(500);
+    const text = await res.text();
+    expect(JSON.parse(text)).toEqual({ error: { code: 'internal', message: 'internal error' } });
+    expect(text).not.toContain('fire');
+  } finally {
+    await other.close();
+  }
+});
+
+test('logs carry request ids and never a token', async () => {
+  const lines: string[] = [];
+  const other = await startTestServer({ overrides: { logger: { level: 'info', stream: { write: (l: string) => lines.push(l) } } } });
+  try {
+    const token = await other.mintToken('alice');
+    const up = await fetch(`${other.baseUrl}/v1/files/users/alice/p/x.png`, {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'image/png' },
+      body: Buffer.from('x'),
+    });
+    const { downloadUrl } = (await up.json()) as { downloadUrl: string };
+    await fetch(downloadUrl);
+    const capability = new URL(downloadUrl).searchParams.get('token')!;
+    const all = lines.join('\n');
+    expect(all).toContain('"reqId"');
+    expect(all).toContain('token=[redacted]');
+    expect(all).not.toContain(capability);
+    expect(all).not.toContain(token);
+  } finally {
+    await other.close();
+  }
+});
