@@ -235,6 +235,22 @@ describe('documents client writes', () => {
     await vi.waitFor(() => expect([a.pendingWriteCount, b.pendingWriteCount]).toEqual([0, 0]));
   });
 
+  it('another tab hears of a local write and shows it in its listeners', async () => {
+    const cloud = fakeCloud();
+    cloud.docs.set('users/u', { data: { settings: { theme: 'dark' } }, updateTime: 5, version: 1 });
+    const idb = new IDBFactory();
+    const writer = client(cloud, idb, false).documents;
+    const { documents: reader, network } = client(cloud, idb);
+    await reader.get(reader.doc('users/u'));
+    network.set(false);
+    const settings = nextSnapshot<DocumentSnapshot>(
+      (next) => reader.onSnapshot(reader.doc('users/u'), next),
+      (s) => s.get('settings.targetSteps') === 8000,
+    );
+    void writer.update(writer.doc('users/u'), { 'settings.targetSteps': 8000 });
+    expect((await settings).data()).toEqual({ settings: { theme: 'dark', targetSteps: 8000 } });
+  });
+
   it('an add has its generated id before the server answers', async () => {
     const cloud = fakeCloud();
     const { documents, network } = client(cloud, new IDBFactory(), false);

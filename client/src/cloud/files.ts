@@ -82,6 +82,15 @@ export function fetchUpload(fetchImpl: FetchLike): UploadTransport {
   };
 }
 
+function parseBody(text: string): unknown {
+  try {
+    return text ? JSON.parse(text) : null;
+  } catch {
+    // A proxy's error page, not ours: the status alone tells what happened.
+    return null;
+  }
+}
+
 function checkedFilePath(path: string): string {
   const segments = parsePath(path);
   if (segments.length < 3 || segments[0] !== 'users') {
@@ -110,12 +119,7 @@ export function createCloudFiles(options: CloudFilesOptions): CloudFiles {
         body: blob,
         onProgress: progress,
       });
-      let body: unknown = null;
-      try {
-        body = answer.body ? JSON.parse(answer.body) : null;
-      } catch {
-        body = null;
-      }
+      const body = parseBody(answer.body);
       if (answer.status < 200 || answer.status >= 300) throw errorFromBody(answer.status, body);
       const info = body as FileInfo | null;
       if (!info || typeof info.downloadUrl !== 'string')
