@@ -1,0 +1,71 @@
+// POST /api/ai/wellness-plan: a wellness plan for the request, in its locale. Our own composition answers
+// unless a language-model provider is set and writes a plan that passes the shape check in time.
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance } from 'fastify';
+import { composeWellnessPlan } from './wellness/compose.ts';
+import {
+  askProvider,
+  type ProviderFetch,
+  type ProviderSettings,
+  type StartTimer,
+} from './wellness/provider.ts';
+import { checkWellnessRequest } from './wellness/validate.ts';
+
+export interface WellnessOptions {
+  /** Unset: our composition only. */
+  provider?: ProviderSettings | null;
+  /** Requests allowed per address and window. */
+  limit?: { max: number; windowMs: number };
+  fetch?: ProviderFetch;
+  startTimer?: StartTimer;
+}
+
+export async function wellnessRoutes(app: FastifyInstance, opts: WellnessOptions): Promise<void> {
+  const limit = opts.limit ?? { max: 20, windowMs: 60_000 };
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(
+        new Error(`Too many plan requests. Please try again in ${Math.ceil(context.ttl / 1000)} seconds.`),
+        {
+          statusCode: 429,
+        },
+      ),
+  });
+
+  app.post(
+    '/api/ai/wellness-plan',
+    {
+      bodyLimit: 16 * 1024,
+      config: { rateLimit: { max: limit.max, timeWindow: limit.windowMs } },
+    },
+    async (request, reply) => {
+      const checked = checkWellnessRequest(request.body);
+      if (!checked.ok) {
+        request.log.info({ reason: checked.error }, '[Wellness] request refused');
+        return reply.code(400).send({ error: { code: 'invalid-argument', message: checked.error } });
+      }
+      const composed = composeWellnessPlan(checked.request);
+      if (!opts.provider) return composed;
+      try {
+        const written = await askProvider(checked.request, composed, opts.provider, {
+          fetch: opts.fetch,
+          startTimer: opts.startTimer,
+        });
+        // Our numbers stay with the plan whoever wrote its texts.
+        return {
+          ...written,
+          nutrition: composed.nutrition,
+          stepTarget: composed.stepTarget,
+          source: 'provider',
+        };
+      } catch (error) {
+        request.log.warn(
+          { reason: error instanceof Error ? error.message : 'unknown' },
+          '[Wellness] provider plan not used',
+        );
+        return composed;
+      }
+    },
+  );
+}

@@ -1,0 +1,117 @@
+// The checked request reduced to the numbers and choices the composition works with.
+import { computeBmi } from '../../../../client/src/coach/body-analysis.ts';
+import type { CheckedRequest } from './validate.ts';
+import type { PlanLocale } from './text.ts';
+import { parseClock } from './text.ts';
+
+export type Goal = 'general_fitness' | 'weight_loss' | 'muscle_gain' | 'strength' | 'endurance' | 'mobility';
+export type Level = 'beginner' | 'intermediate' | 'advanced';
+export type Place = 'home' | 'gym' | 'outdoor';
+export type Equipment = 'none' | 'dumbbells' | 'full_gym';
+export type Diet = 'bengali_balanced' | 'high_protein' | 'vegetarian' | 'low_carb';
+
+export interface PlanInputs {
+  locale: PlanLocale;
+  gender: 'male' | 'female' | 'other';
+  age: number;
+  heightCm: number;
+  weightKg: number;
+  targetWeight: number | null;
+  bmi: number | null;
+  bmiCategory: string | null;
+  goal: Goal;
+  level: Level;
+  place: Place;
+  equipment: Equipment;
+  minutes: number;
+  diet: Diet;
+  /** Minutes since midnight. */
+  bedtime: number;
+  wakeTime: number;
+  bodyTypeLabel: string;
+}
+
+const GOALS: readonly Goal[] = [
+  'general_fitness',
+  'weight_loss',
+  'muscle_gain',
+  'strength',
+  'endurance',
+  'mobility',
+];
+const LEVELS: readonly Level[] = ['beginner', 'intermediate', 'advanced'];
+const PLACES: readonly Place[] = ['home', 'gym', 'outdoor'];
+const EQUIPMENT: readonly Equipment[] = ['none', 'dumbbells', 'full_gym'];
+const DIETS: readonly Diet[] = ['bengali_balanced', 'high_protein', 'vegetarian', 'low_carb'];
+
+const oneOf = <T extends string>(list: readonly T[], value: string | undefined): T | undefined =>
+  list.find((v) => v === value?.trim().toLowerCase());
+
+/** The goal from the questionnaire value, else read from the free-text goal ("Fat Loss", "মাসল বানানো", …). */
+export function resolveGoal(goal: string | undefined, userGoal: string | undefined): Goal {
+  const direct =
+    oneOf(GOALS, goal) ?? (goal?.trim().toLowerCase() === 'weight_gain' ? 'muscle_gain' : undefined);
+  if (direct) return direct;
+  const text = `${goal ?? ''} ${userGoal ?? ''}`.toLowerCase();
+  if (/weight_gain|muscle|gain|bulk|মাসল|বাড়ানো/.test(text)) return 'muscle_gain';
+  if (/loss|lose|fat|slim|ওজন কমানো|কমানো|চর্বি/.test(text)) return 'weight_loss';
+  if (/strength|power|শক্তি/.test(text)) return 'strength';
+  if (/endurance|stamina|cardio|run|স্ট্যামিনা|সহনশীলতা/.test(text)) return 'endurance';
+  if (/mobility|posture|flexib|মোবিলিটি|দেহভঙ্গি/.test(text)) return 'mobility';
+  return 'general_fitness';
+}
+
+/** The diet from the questionnaire value, else from free text such as "Balanced Diet" or "Vegetarian". */
+export function resolveDiet(diet: string | undefined): Diet {
+  const direct = oneOf(DIETS, diet);
+  if (direct) return direct;
+  const text = (diet ?? '').toLowerCase();
+  if (/vegetarian|veg|নিরামিষ/.test(text)) return 'vegetarian';
+  if (/protein|প্রোটিন/.test(text)) return 'high_protein';
+  if (/carb|keto|কার্ব/.test(text)) return 'low_carb';
+  return 'bengali_balanced';
+}
+
+function parseSchedule(schedule: string | undefined): { bedtime: number | null; wakeTime: number | null } {
+  const text = schedule ?? '';
+  const bed = /bed\s*time\s*[:=]\s*(\d{1,2}:\d{2})/i.exec(text);
+  const wake = /wake\s*time\s*[:=]\s*(\d{1,2}:\d{2})/i.exec(text);
+  return { bedtime: parseClock(bed?.[1]), wakeTime: parseClock(wake?.[1]) };
+}
+
+export function planInputs(request: CheckedRequest): PlanInputs {
+  const locale: PlanLocale = request.locale === 'bn' ? 'bn' : 'en';
+  const gender = /^(f|female|woman|মহিলা|নারী)$/i.test(request.gender?.trim() ?? '')
+    ? 'female'
+    : /^(m|male|man|পুরুষ)$/i.test(request.gender?.trim() ?? '') || !request.gender
+      ? 'male'
+      : 'other';
+  // Height and weight may arrive swapped; the BMI rule knows which is which.
+  let heightCm = request.heightCm && request.heightCm > 0 ? request.heightCm : 170;
+  let weightKg = request.weightKg && request.weightKg > 0 ? request.weightKg : 65;
+  if (heightCm < 80 && weightKg > 80 && weightKg < 250) [heightCm, weightKg] = [weightKg, heightCm];
+  const bmi = computeBmi(heightCm, weightKg);
+  const place = oneOf(PLACES, request.workoutLocation) ?? 'home';
+  const equipment = oneOf(EQUIPMENT, request.equipment) ?? (place === 'gym' ? 'full_gym' : 'none');
+  const { bedtime, wakeTime } = parseSchedule(request.schedule);
+  return {
+    locale,
+    gender,
+    age: request.age && request.age >= 10 && request.age <= 110 ? request.age : 30,
+    heightCm,
+    weightKg,
+    targetWeight: request.targetWeight && request.targetWeight > 0 ? request.targetWeight : null,
+    bmi: bmi?.bmi ?? null,
+    bmiCategory: bmi?.category ?? null,
+    goal: resolveGoal(request.goal, request.userGoal),
+    level: oneOf(LEVELS, request.fitnessLevel) ?? 'beginner',
+    place,
+    equipment,
+    minutes:
+      request.workoutTimeMin && request.workoutTimeMin >= 10 ? Math.min(request.workoutTimeMin, 120) : 35,
+    diet: resolveDiet(request.dietPref),
+    bedtime: bedtime ?? 23 * 60,
+    wakeTime: wakeTime ?? 7 * 60,
+    bodyTypeLabel: request.bodyTypeBn ?? '',
+  };
+}

@@ -1,0 +1,53 @@
+// Daily calorie and macro targets from body numbers, activity and goal.
+import type { PlanInputs } from './inputs.ts';
+
+export interface NutritionTargets {
+  /** Estimated resting energy (Mifflin-St Jeor), kcal. */
+  bmr: number;
+  /** Estimated daily energy use with training, kcal. */
+  maintenance: number;
+  calories: number;
+  proteinG: number;
+  carbsG: number;
+  fatG: number;
+}
+
+const ACTIVITY = { beginner: 1.375, intermediate: 1.55, advanced: 1.725 } as const;
+const GOAL_FACTOR = {
+  weight_loss: 0.8,
+  muscle_gain: 1.12,
+  strength: 1.08,
+  endurance: 1.05,
+  general_fitness: 1,
+  mobility: 1,
+} as const;
+const PROTEIN_PER_KG = {
+  weight_loss: 1.8,
+  muscle_gain: 1.8,
+  strength: 1.8,
+  endurance: 1.4,
+  general_fitness: 1.4,
+  mobility: 1.2,
+} as const;
+
+const roundTo = (value: number, step: number) => Math.round(value / step) * step;
+
+export function nutritionTargets(p: PlanInputs): NutritionTargets {
+  const sexTerm = p.gender === 'female' ? -161 : p.gender === 'male' ? 5 : -78;
+  const bmr = 10 * p.weightKg + 6.25 * p.heightCm - 5 * p.age + sexTerm;
+  const maintenance = bmr * ACTIVITY[p.level];
+  // A deficit never goes below a safe floor; nobody is planned under their resting energy.
+  const floor = Math.max(p.gender === 'female' ? 1200 : 1500, p.goal === 'weight_loss' ? bmr : 0);
+  const calories = roundTo(Math.max(maintenance * GOAL_FACTOR[p.goal], floor), 50);
+  // Protein scales with lean mass, so above a BMI of 25 it is reckoned from the weight at BMI 25.
+  const referenceWeight = Math.min(p.weightKg, 25 * (p.heightCm / 100) ** 2);
+  const perKg = Math.min(2.4, PROTEIN_PER_KG[p.goal] + (p.diet === 'high_protein' ? 0.4 : 0));
+  const proteinG = roundTo(Math.min(referenceWeight * perKg, (calories * 0.4) / 4), 5);
+  const fatShare = p.diet === 'low_carb' ? 0.4 : 0.27;
+  const fatG = roundTo((calories * fatShare) / 9, 5);
+  const carbsG = roundTo(Math.max(0, calories - proteinG * 4 - fatG * 9) / 4, 5);
+  return { bmr: Math.round(bmr), maintenance: Math.round(maintenance), calories, proteinG, carbsG, fatG };
+}
+
+/** Shares of the day's calories per meal. */
+export const MEAL_SHARES = { breakfast: 0.25, lunch: 0.35, snack: 0.1, dinner: 0.3 } as const;

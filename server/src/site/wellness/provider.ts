@@ -1,0 +1,127 @@
+// An optional OpenAI-compatible chat-completions provider that may write the plan instead of us. Its answer
+// is bounded in time and size, parsed and checked against the plan shape; any failure rejects, and the
+// caller answers with its own composition. The key travels only in the Authorization header.
+import type { WellnessPlan } from '../../../../client/src/coach/wellness-plan.ts';
+import { checkPlanShape } from './plan-shape.ts';
+import type { CheckedRequest } from './validate.ts';
+
+export interface ProviderSettings {
+  /** The chat-completions address, e.g. https://host/v1/chat/completions. */
+  url: string;
+  key?: string;
+  model: string;
+  timeoutMs: number;
+}
+
+export type ProviderFetch = (input: string, init: RequestInit) => Promise<Response>;
+/** Starts a timer and returns its cancel; tests drive it by hand. */
+export type StartTimer = (fire: () => void, ms: number) => () => void;
+
+export const defaultStartTimer: StartTimer = (fire, ms) => {
+  const t = setTimeout(fire, ms);
+  return () => clearTimeout(t);
+};
+
+const MAX_ANSWER_BYTES = 256 * 1024;
+
+export class ProviderError extends Error {}
+
+function instructions(locale: 'bn' | 'en'): string {
+  const language = locale === 'bn' ? 'Bengali (Bangla script)' : 'English';
+  const meals =
+    locale === 'bn'
+      ? '"সকালের নাস্তা", "দুপুরের খাবার", "বিকেলের নাস্তা", "রাতের খাবার"'
+      : '"Breakfast", "Lunch", "Evening Snack", "Dinner"';
+  const days =
+    locale === 'bn' ? 'Bengali weekday names such as "রবিবার"' : 'English weekday names such as "Sunday"';
+  return [
+    'You are a careful fitness and nutrition coach.',
+    'Improve the draft wellness plan for the person described and answer with ONE JSON object only, no prose,',
+    'with exactly the keys of the draft: summary, dailyRoutine, meals, hydration, workout, sleep, weeklyPlan, safetyNotes.',
+    `Write every text in ${language}. Times are 24-hour HH:MM. Name the four meals ${meals}.`,
+    `Session days use ${days}. Keep calorie and macro targets close to the draft and keep advice safe.`,
+  ].join(' ');
+}
+
+/** The JSON object in a model's message, allowing for a fenced code block around it. */
+export function extractJson(content: string): unknown {
+  const fenced = /```(?:json)?\s*([\s\S]*?)```/i.exec(content);
+  const body = (fenced ? fenced[1]! : content).trim();
+  const start = body.indexOf('{');
+  const end = body.lastIndexOf('}');
+  if (start < 0 || end <= start) throw new ProviderError('answer holds no JSON object');
+  return JSON.parse(body.slice(start, end + 1)) as unknown;
+}
+
+async function readLimited(response: Response, signal: AbortSignal): Promise<string> {
+  const length = Number(response.headers.get('content-length') ?? 0);
+  if (length > MAX_ANSWER_BYTES) throw new ProviderError('answer too large');
+  const text = await response.text();
+  if (signal.aborted) throw new ProviderError('timed out');
+  if (Buffer.byteLength(text) > MAX_ANSWER_BYTES) throw new ProviderError('answer too large');
+  return text;
+}
+
+/** Asks the provider to write the plan; rejects on timeout, bad status, unreadable or ill-shaped answers. */
+export async function askProvider(
+  request: CheckedRequest,
+  draft: WellnessPlan,
+  settings: ProviderSettings,
+  deps: { fetch?: ProviderFetch; startTimer?: StartTimer } = {},
+): Promise<WellnessPlan> {
+  const doFetch = deps.fetch ?? ((input, init) => fetch(input, init));
+  const startTimer = deps.startTimer ?? defaultStartTimer;
+  const controller = new AbortController();
+  let cancel: () => void = () => {};
+  const timedOut = new Promise<never>((_resolve, reject) => {
+    cancel = startTimer(() => {
+      controller.abort();
+      reject(new ProviderError(`no answer within ${settings.timeoutMs} ms`));
+    }, settings.timeoutMs);
+  });
+  timedOut.catch(() => {});
+  const locale = request.locale === 'bn' ? 'bn' : 'en';
+  const work = (async () => {
+    const response = await doFetch(settings.url, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...(settings.key ? { authorization: `Bearer ${settings.key}` } : {}),
+      },
+      body: JSON.stringify({
+        model: settings.model,
+        temperature: 0.4,
+        response_format: { type: 'json_object' },
+        messages: [
+          { role: 'system', content: instructions(locale) },
+          { role: 'user', content: JSON.stringify({ person: request, draft }) },
+        ],
+      }),
+      signal: controller.signal,
+    });
+    if (!response.ok) throw new ProviderError(`answered status ${response.status}`);
+    let envelope: unknown;
+    try {
+      envelope = JSON.parse(await readLimited(response, controller.signal));
+    } catch (error) {
+      throw error instanceof ProviderError ? error : new ProviderError('answer is not JSON');
+    }
+    const content = (envelope as { choices?: Array<{ message?: { content?: unknown } }> })?.choices?.[0]
+      ?.message?.content;
+    if (typeof content !== 'string') throw new ProviderError('answer has no message content');
+    let plan: unknown;
+    try {
+      plan = extractJson(content);
+    } catch (error) {
+      throw error instanceof ProviderError ? error : new ProviderError('message content is not JSON');
+    }
+    return checkPlanShape(plan, draft);
+  })();
+  // Once the timer has won, the abandoned attempt's failure is expected and of no interest.
+  work.catch(() => {});
+  try {
+    return await Promise.race([work, timedOut]);
+  } finally {
+    cancel();
+  }
+}
