@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { applyLogPatch, mergeLogCopies } from './log-merge';
 
 const NOW = Date.parse('2024-05-10T12:00:00Z');
@@ -167,5 +168,46 @@ describe('mergeLogCopies', () => {
     expect(mergeLogCopies({ weekday: 'mon' }, { weekday: 'tue' }, ctx).weekday).toBe('tue');
     expect(mergeLogCopies({ weekday: 'mon' }, {}, ctx).weekday).toBe('mon');
     expect(mergeLogCopies({}, {}, ctx).weekday).toBe('sun');
+  });
+});
+
+describe('merge properties', () => {
+  const checkMap = fc.dictionary(fc.constantFrom('a', 'b', 'c', 'd', 'e'), fc.boolean());
+  const copy = fc.record(
+    {
+      mealChecks: checkMap,
+      workoutChecks: checkMap,
+      water: fc.integer({ min: 0, max: 20 }),
+      steps: fc.integer({ min: 0, max: 50_000 }),
+      synced: fc.boolean(),
+      updatedAt: fc.integer({ min: 0, max: NOW }),
+    },
+    { requiredKeys: [] },
+  );
+
+  it('never loses a check key, never lowers water or steps, and keeps the newest time', () => {
+    fc.assert(
+      fc.property(copy, copy, (local, remote) => {
+        const out = mergeLogCopies(local, remote, ctx);
+        for (const field of ['mealChecks', 'workoutChecks'] as const) {
+          const keys = new Set([...Object.keys(local[field] ?? {}), ...Object.keys(remote[field] ?? {})]);
+          expect(new Set(Object.keys(out[field]))).toEqual(keys);
+        }
+        expect(out.water).toBe(Math.max(local.water ?? 0, remote.water ?? 0));
+        expect(out.steps).toBe(Math.max(local.steps ?? 0, remote.steps ?? 0));
+        expect(out.updatedAt).toBeGreaterThanOrEqual(Math.max(local.updatedAt ?? 0, remote.updatedAt ?? 0));
+      }),
+    );
+  });
+
+  it('patches applied one after another keep the last value of every check key', () => {
+    fc.assert(
+      fc.property(fc.array(checkMap, { maxLength: 6 }), (patches) => {
+        let record = applyLogPatch(null, {}, { ...ctx, synced: false });
+        for (const mealChecks of patches)
+          record = applyLogPatch(record, { mealChecks }, { ...ctx, synced: false });
+        expect(record.mealChecks).toEqual(Object.assign({}, ...patches));
+      }),
+    );
   });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { isNativeShell, nativeShellRuntime } from './native';
 
 const web = { location: { protocol: 'https:' } };
@@ -34,7 +34,9 @@ describe('isNativeShell', () => {
     ],
     ['an app-local scheme', { location: { protocol: 'capacitor:' } }, true],
   ])('%s -> %s', (_name, win, expected) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(isNativeShell(win as never)).toBe(expected);
+    warn.mockRestore();
   });
 
   it('is false in Node, where no window exists', () => {
