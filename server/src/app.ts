@@ -13,6 +13,7 @@ import {
   PROTOCOL_VERSION,
   WS_CLOSE,
 } from '../../protocol/index.ts';
+import { authRoutes } from './auth/routes.ts';
 import { type AccessClaims, type SessionCheck, type TokenService, createTokenService } from './auth/tokens.ts';
 import { ListenerHub } from './docs/listeners.ts';
 import { documentRoutes } from './docs/routes.ts';
@@ -184,7 +185,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
   await app.register(fileRoutes, { files, maxFileBytes: settings.maxFileBytes, publicUrl: settings.publicUrl, now });
 
   // ---- feature plugins: one line each, each in its own child context ----
-  // accounts:        await app.register(authRoutes, { ... });       server/src/auth/routes.ts
+  await app.register(authRoutes, { settings, tokens, now });
   // site endpoints:  await app.register(supportRoutes, { ... });    server/src/site/support.ts
   // wellness plan:   await app.register(wellnessRoutes, { ... });   server/src/site/wellness.ts
   // ---- end of feature plugins ----

@@ -24,6 +24,19 @@ export interface Settings {
   /** The built web app. */
   clientDist: string;
   trustProxy: boolean;
+  /** Account mail over SMTP (smtp://user:pass@host:587 or smtps://…); unset: files in dataDir/outbox. */
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  /** Google sign-in; both unset: Google sign-in answers auth/operation-not-allowed. */
+  googleClientId: string | undefined;
+  googleClientSecret: string | undefined;
+  googleIssuer: string;
+  /** A session lasts this long after its last use. */
+  refreshTokenTtlSeconds: number;
+  /** scrypt N for new password hashes (a power of two); old hashes keep their own. */
+  scryptCost: number;
+  /** Password hashes computed at once (about 128 MiB each at the default cost). */
+  passwordHashConcurrency: number;
 }
 
 export class SettingsError extends Error {}
@@ -81,7 +94,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     publicUrl,
     allowedOrigins,
     tokenSecret,
-    accessTokenTtlSeconds: int(env, 'ACCESS_TOKEN_TTL_SECONDS', 900, 30, 86_400, problems),
+    accessTokenTtlSeconds: int(env, 'ACCESS_TOKEN_TTL_SECONDS', 3600, 30, 86_400, problems),
     maxFileBytes: int(env, 'MAX_FILE_BYTES', 10 * 1024 * 1024, 1, 1024 * 1024 * 1024, problems),
     maxCommitBytes: int(env, 'MAX_COMMIT_BYTES', 16 * 1024 * 1024, 1024, 1024 * 1024 * 1024, problems),
     maxListenersPerSocket: int(env, 'MAX_LISTENERS_PER_SOCKET', 100, 1, 100_000, problems),
@@ -89,7 +102,21 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     clientDist: resolve(cwd, text(env, 'CLIENT_DIST') ?? resolve(import.meta.dirname, '../../client/dist')),
     trustProxy: text(env, 'TRUST_PROXY') === 'true',
+    smtpUrl: text(env, 'SMTP_URL'),
+    mailFrom: text(env, 'MAIL_FROM') ?? 'Strivora <no-reply@localhost>',
+    googleClientId: text(env, 'GOOGLE_CLIENT_ID'),
+    googleClientSecret: text(env, 'GOOGLE_CLIENT_SECRET'),
+    googleIssuer: text(env, 'GOOGLE_ISSUER') ?? 'https://accounts.google.com',
+    refreshTokenTtlSeconds: int(env, 'REFRESH_TOKEN_TTL_SECONDS', 60 * 86_400, 3600, 400 * 86_400, problems),
+    scryptCost: int(env, 'SCRYPT_COST', 2 ** 17, 2 ** 10, 2 ** 20, problems),
+    passwordHashConcurrency: int(env, 'PASSWORD_HASH_CONCURRENCY', 2, 1, 64, problems),
   };
+  if (!Number.isInteger(Math.log2(settings.scryptCost))) problems.push(`SCRYPT_COST must be a power of two (got ${settings.scryptCost})`);
+  if (!settings.googleClientId !== !settings.googleClientSecret) {
+    problems.push('GOOGLE_CLIENT_ID and GOOGLE_CLIENT_SECRET must be set together');
+  }
+  if (settings.smtpUrl && !/^smtps?:\/\//.test(settings.smtpUrl)) problems.push('SMTP_URL must begin with smtp:// or smtps://');
+  origin(settings.googleIssuer, 'GOOGLE_ISSUER', problems);
   if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(settings.logLevel)) {
     problems.push(`LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent (got "${settings.logLevel}")`);
   }

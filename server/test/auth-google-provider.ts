@@ -1,6 +1,5 @@
 // A local OpenID provider standing in for Google, and a small cookie-keeping "browser" that walks its pages.
 import { createServer, type Server } from 'node:http';
-import { createServer as createNetServer } from 'node:net';
 import Provider, { interactionPolicy } from 'oidc-provider';
 import { exportJWK, generateKeyPair } from 'jose';
 
@@ -15,27 +14,16 @@ export interface TestProvider {
   close(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createNetServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const a = srv.address();
-      const port = typeof a === 'object' && a ? a.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
-}
+export const TEST_CLIENT = { id: 'strivora-test-client', secret: 'a-test-client-secret-that-is-long-enough-0123456789' };
 
-export async function startTestProvider(redirectUri: string): Promise<TestProvider> {
-  const port = await freePort();
+export async function startTestProvider(port: number, redirectUri: string): Promise<TestProvider> {
   const issuer = `http://127.0.0.1:${port}`;
   const policy = interactionPolicy.base();
   policy.add(new interactionPolicy.Prompt({ name: 'select_account', requestable: true }), 0);
   const state: TestProvider = {
     issuer,
-    clientId: 'strivora-test-client',
-    clientSecret: 'a-test-client-secret-that-is-long-enough-0123456789',
+    clientId: TEST_CLIENT.id,
+    clientSecret: TEST_CLIENT.secret,
     account: { sub: 'google-sub-1', email: 'walker@example.com', email_verified: true, name: 'Walker' },
     lastAuthorization: null,
     close: async () => {},

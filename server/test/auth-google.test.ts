@@ -1,25 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort, startAuthServer, testClock, type AuthServer } from './auth-support.ts';
-import { startTestProvider, walkToCallback, type TestProvider } from './auth-google-provider.ts';
+import { startTestProvider, TEST_CLIENT, walkToCallback, type TestProvider } from './auth-google-provider.ts';
 
 let server: AuthServer;
 let provider: TestProvider;
 const pageOrigin = 'http://localhost:5173';
 
 beforeAll(async () => {
-  const port = await freePort();
-  provider = await startTestProvider(`http://127.0.0.1:${port}/auth/v1/google/callback`);
+  const providerPort = await freePort();
   // The provider checks tokens against real time.
   server = await startAuthServer(
     {
-      googleClientId: provider.clientId,
-      googleClientSecret: provider.clientSecret,
-      googleIssuer: provider.issuer,
+      googleClientId: TEST_CLIENT.id,
+      googleClientSecret: TEST_CLIENT.secret,
+      googleIssuer: `http://127.0.0.1:${providerPort}`,
       allowedOrigins: [pageOrigin],
     },
     testClock(Date.now()),
-    port,
   );
+  provider = await startTestProvider(providerPort, `${server.url}/auth/v1/google/callback`);
 });
 
 afterAll(async () => {

@@ -156,6 +156,39 @@ describe('sessions', () => {
   });
 });
 
+describe('documents', () => {
+  async function commit(token: string, path: string) {
+    const res = await fetch(`${server.url}/v1/commit`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ writes: [{ op: 'set', path, data: { name: 'x' } }] }),
+    });
+    return { status: res.status, body: (await res.json()) as { error?: { code: string } } };
+  }
+
+  it("one account's tokens never open another's documents", async () => {
+    const a = await signUp(freshEmail(), 'account-a');
+    const b = await signUp(freshEmail(), 'account-b');
+    expect((await commit(a.accessToken, `users/${a.user.uid}`)).status).toBe(200);
+    expect((await commit(b.accessToken, `users/${b.user.uid}`)).status).toBe(200);
+    const cross = await commit(a.accessToken, `users/${b.user.uid}`);
+    expect(cross.body.error?.code).toBe('permission-denied');
+    const read = await fetch(`${server.url}/v1/doc?path=${encodeURIComponent(`users/${b.user.uid}`)}`, {
+      headers: { authorization: `Bearer ${a.accessToken}` },
+    });
+    expect(((await read.json()) as { error: { code: string } }).error.code).toBe('permission-denied');
+  });
+
+  it('a signed-out session opens no documents, though its access token has not expired', async () => {
+    const g = await signUp(freshEmail(), 'leaving-now');
+    expect((await commit(g.accessToken, `users/${g.user.uid}`)).status).toBe(200);
+    await server.call('/auth/v1/sign-out', { refreshToken: g.refreshToken });
+    const after = await commit(g.accessToken, `users/${g.user.uid}`);
+    expect(after.status).toBe(401);
+    expect(after.body.error?.code).toBe('unauthenticated');
+  });
+});
+
 describe('re-authentication, password change and profile', () => {
   it('re-authenticates with the right password only', async () => {
     const g = await signUp(freshEmail(), 'confirm-me');
@@ -272,6 +305,9 @@ describe('password reset', () => {
   it('serves the reset page with its script as a same-origin file', async () => {
     const res = await fetch(`${server.url}/auth/reset`);
     expect(res.headers.get('content-type')).toMatch(/text\/html/);
+    const csp = res.headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).not.toContain('unsafe-inline');
     const html = await res.text();
     expect(html).toContain('<script src="/auth/assets/reset-page.js" defer></script>');
     // No inline script at all, so the page works under a CSP without 'unsafe-inline'.

@@ -21,7 +21,7 @@ export interface GoogleOptions {
   service: AuthService;
   limiter: RateLimiter;
   /** Our own address (the callback lives here), without a trailing slash. */
-  publicUrl: string;
+  publicUrl: () => string;
   /** Page origins allowed to start a sign-in; our own origin is always allowed. */
   allowedOrigins: readonly string[];
   now: () => number;
@@ -49,9 +49,9 @@ export type GoogleSignIn = ReturnType<typeof createGoogleSignIn>;
 
 export function createGoogleSignIn(o: GoogleOptions) {
   const { repo, now, log } = o;
-  const redirectUri = `${o.publicUrl}${CALLBACK_PATH}`;
-  const ownOrigin = new URL(o.publicUrl).origin;
-  const origins = new Set([ownOrigin, ...o.allowedOrigins.map((x) => new URL(x).origin)]);
+  const redirectUri = () => `${o.publicUrl()}${CALLBACK_PATH}`;
+  const extraOrigins = new Set(o.allowedOrigins.map((x) => new URL(x).origin));
+  const isAllowed = (origin: string) => origin === new URL(o.publicUrl()).origin || extraOrigins.has(origin);
   let config: Promise<oidc.Configuration> | null = null;
 
   function configured(): boolean {
@@ -84,7 +84,7 @@ export function createGoogleSignIn(o: GoogleOptions) {
     } catch {
       throw new AuthError('auth/unauthorized-domain');
     }
-    if (!origins.has(normal)) throw new AuthError('auth/unauthorized-domain');
+    if (!isAllowed(normal)) throw new AuthError('auth/unauthorized-domain');
     return normal;
   }
 
@@ -96,9 +96,7 @@ export function createGoogleSignIn(o: GoogleOptions) {
 
   return {
     configured,
-    isAllowedOrigin(origin: string): boolean {
-      return origins.has(origin);
-    },
+    isAllowedOrigin: isAllowed,
 
     async start(input: { mode: unknown; returnPath?: unknown; origin: string | undefined; ip: string }) {
       o.limiter.check(`google:addr:${input.ip}`, AUTH_LIMITS.googleAddress);
@@ -138,7 +136,7 @@ export function createGoogleSignIn(o: GoogleOptions) {
         errorCode: null,
       });
       const url = oidc.buildAuthorizationUrl(cfg, {
-        redirect_uri: redirectUri,
+        redirect_uri: redirectUri(),
         scope: 'openid email profile',
         prompt: 'select_account',
         response_type: 'code',
@@ -166,7 +164,7 @@ export function createGoogleSignIn(o: GoogleOptions) {
       let found: { uid: string; isNewUser: boolean };
       try {
         const cfg = await discover();
-        const current = new URL(redirectUri);
+        const current = new URL(redirectUri());
         for (const [k, v] of Object.entries(params)) current.searchParams.set(k, v);
         const tokens = await oidc.authorizationCodeGrant(cfg, current, {
           pkceCodeVerifier: flow.codeVerifier,

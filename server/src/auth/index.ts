@@ -7,13 +7,13 @@ import { createMailer, type Mailer } from './mailer.ts';
 import { createPasswordHasher, type PasswordHasher } from './password-hasher.ts';
 import { createRateLimiter } from './rate-limiter.ts';
 import { openAccountsDatabase, sqliteAuthRepository, type AuthRepository } from './repository.ts';
-import { authRoutes } from './routes.ts';
+import { accountHttpRoutes } from './http-routes.ts';
 import { createAuthService, type AuthLog, type AuthService } from './service.ts';
 
 export interface AuthSettings {
   dataDir: string;
-  /** Where users reach us; reset links and the Google callback point here. */
-  publicUrl: string;
+  /** Where users reach us; reset links and the Google callback point here. A function when known only later. */
+  publicUrl: string | (() => string);
   /** Other page origins allowed to start a Google sign-in. */
   allowedOrigins: readonly string[];
   smtpUrl?: string;
@@ -59,6 +59,8 @@ export function createAuth(deps: AuthDeps): AuthModule {
   const mailer =
     deps.mailer ?? createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, dataDir: settings.dataDir, log, now });
   const limiter = createRateLimiter(now);
+  const base = settings.publicUrl;
+  const publicUrl = () => (typeof base === 'function' ? base() : base).replace(/\/+$/, '');
   const service = createAuthService({
     repo,
     hasher,
@@ -66,7 +68,7 @@ export function createAuth(deps: AuthDeps): AuthModule {
     limiter,
     signAccessToken: deps.signAccessToken,
     now,
-    publicUrl: settings.publicUrl.replace(/\/+$/, ''),
+    publicUrl,
     accessTokenTtlSeconds: settings.accessTokenTtlSeconds,
     refreshTokenTtlSeconds: settings.refreshTokenTtlSeconds,
     log,
@@ -76,7 +78,7 @@ export function createAuth(deps: AuthDeps): AuthModule {
     repo,
     service,
     limiter,
-    publicUrl: settings.publicUrl.replace(/\/+$/, ''),
+    publicUrl,
     allowedOrigins: settings.allowedOrigins,
     now,
     log,
@@ -91,7 +93,7 @@ export function createAuth(deps: AuthDeps): AuthModule {
     google,
     repo,
     async register(app, verifyAccessToken) {
-      await app.register(authRoutes, { service, google, verifyAccessToken });
+      await app.register(accountHttpRoutes, { service, google, verifyAccessToken });
     },
     async close() {
       clearInterval(sweeper);

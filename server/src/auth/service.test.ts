@@ -21,7 +21,7 @@ function setup() {
     limiter: createRateLimiter(() => t),
     signAccessToken: async (uid, sid) => `${uid}.${sid}`,
     now: () => t,
-    publicUrl: 'http://127.0.0.1:8080',
+    publicUrl: () => 'http://127.0.0.1:8080',
     accessTokenTtlSeconds: 3600,
     refreshTokenTtlSeconds: 86400,
     log: { info() {}, warn() {}, error() {} },

@@ -50,8 +50,8 @@ export interface AuthServiceOptions {
   limiter: RateLimiter;
   signAccessToken(uid: string, sid: string): Promise<string>;
   now: () => number;
-  /** Where the reset page lives, without a trailing slash. */
-  publicUrl: string;
+  /** Where the reset page lives, without a trailing slash; asked at each use (the port may come late). */
+  publicUrl: () => string;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
   log: AuthLog;
@@ -341,7 +341,7 @@ export function createAuthService(o: AuthServiceOptions) {
           const token = secret();
           const t = now();
           await repo.insertResetToken(sha256(token), account.uid, t, t + RESET_LINK_LIFETIME_MS);
-          const link = `${o.publicUrl}/auth/reset#token=${token}`;
+          const link = `${o.publicUrl()}/auth/reset#token=${token}`;
           await o.mailer.send({
             kind: 'password-reset',
             to: account.email,
