@@ -18,14 +18,18 @@ import {
   type CacheStore,
   CLOUD_CACHE_DB_NAME,
   createMemoryCacheStore,
+  deferredCacheStore,
   openIndexedDbCacheStore,
 } from './cache/cache-store.ts';
-import {
-  type ListenSocket as ListenSocketType,
-  ListenSocket,
-  type WebSocketConstructor,
-} from './listen-socket.ts';
-import { type NetworkStatus, createBrowserNetworkStatus } from './network-status.ts';
+import { ListenSocket, type WebSocketConstructor } from './listen-socket.ts';
+import { createBrowserNetworkStatus } from './network-status.ts';
+import type {
+  CloudDocuments,
+  CloudDocumentsOptions,
+  PendingAdd,
+  Unsubscribe,
+  WriteBatch,
+} from './documents-api.ts';
 import { Outbox } from './outbox.ts';
 import {
   type CachedDoc,
@@ -53,71 +57,19 @@ import {
   setWrite,
   updateWrite,
 } from './refs.ts';
-import { openTabChannel } from './tab-coordination.ts';
-import { type FetchLike, type TokenSource, createHttpTransport, trimBaseUrl } from './transport.ts';
+import { coordinationName, openTabChannel } from './tab-coordination.ts';
+import { createHttpTransport, trimBaseUrl } from './transport.ts';
 
 export { CloudError, Timestamp, serverTimestamp } from '../../../protocol/index.ts';
 export type { CollectionReference, DocumentReference, DocumentSnapshot, Query, QueryOptions, QuerySnapshot };
 export type { TokenSource } from './transport.ts';
-
-export interface CloudDocumentsOptions {
-  baseUrl: string;
-  tokens: TokenSource;
-  /** Where the offline cache lives; the browser's by default. Without one the cache stays in memory. */
-  indexedDB?: IDBFactory | null;
-  dbName?: string;
-  fetch?: FetchLike;
-  WebSocket?: WebSocketConstructor;
-  network?: NetworkStatus;
-  now?: () => number;
-  /** Numbers in [0, 1); used for generated ids and back-off jitter. */
-  random?: () => number;
-}
-
-export interface WriteBatch {
-  set(ref: DocumentReference, data: object, options?: { merge?: boolean }): WriteBatch;
-  update(ref: DocumentReference, fields: object): WriteBatch;
-  delete(ref: DocumentReference): WriteBatch;
-  /** Settles when the server has committed every write of the batch, or none. */
-  commit(): Promise<void>;
-}
-
-/** The promise of an add, with the new document's reference at hand before the server answers. */
-export type PendingAdd = Promise<DocumentReference> & { readonly ref: DocumentReference };
-
-export type Unsubscribe = () => void;
-
-export interface CloudDocuments {
-  doc(path: string, ...segments: string[]): DocumentReference;
-  /** A document in a collection; without an id, a new generated one. */
-  doc(collection: CollectionReference, id?: string): DocumentReference;
-  collection(path: string, ...segments: string[]): CollectionReference;
-  query(collection: CollectionReference, options?: QueryOptions): Query;
-  get(ref: DocumentReference): Promise<DocumentSnapshot>;
-  getQuery(query: Query | CollectionReference): Promise<QuerySnapshot>;
-  set(ref: DocumentReference, data: object, options?: { merge?: boolean }): Promise<void>;
-  update(ref: DocumentReference, fields: object): Promise<void>;
-  delete(ref: DocumentReference): Promise<void>;
-  add(collection: CollectionReference, data: object): PendingAdd;
-  batch(): WriteBatch;
-  onSnapshot(
-    target: DocumentReference,
-    next: (snapshot: DocumentSnapshot) => void,
-    error?: (error: CloudError) => void,
-  ): Unsubscribe;
-  onSnapshot(
-    target: Query | CollectionReference,
-    next: (snapshot: QuerySnapshot) => void,
-    error?: (error: CloudError) => void,
-  ): Unsubscribe;
-  serverTimestamp(): { $serverTimestamp: true };
-  /** Resolves once every write made so far has been acknowledged or refused. */
-  waitForPendingWrites(): Promise<void>;
-  /** Number of writes (batches) not yet acknowledged, from every tab. */
-  readonly pendingWriteCount: number;
-  /** Stops listening and sending; unacknowledged writes stay in the cache for the next client. */
-  close(): void;
-}
+export type {
+  CloudDocuments,
+  CloudDocumentsOptions,
+  PendingAdd,
+  Unsubscribe,
+  WriteBatch,
+} from './documents-api.ts';
 
 interface DocListener {
   kind: 'doc';
@@ -151,22 +103,6 @@ function defaultIndexedDb(): IDBFactory | null {
 function randomBytesFrom(random: (() => number) | undefined): ((n: number) => Uint8Array) | undefined {
   if (!random) return undefined;
   return (n) => Uint8Array.from({ length: n }, () => Math.floor(random() * 256) & 0xff);
-}
-
-// Tabs coordinate by name, so two clients on one database meet. Clients on different databases that happen
-// to share a name (an injected IDBFactory, as in tests) must not.
-const factoryScopes = new WeakMap<IDBFactory, string>();
-let factoryCount = 0;
-function coordinationName(factory: IDBFactory | null, dbName: string): string {
-  // A cache in memory belongs to one client alone.
-  if (!factory) return `${dbName}#memory${++factoryCount}`;
-  if (typeof indexedDB !== 'undefined' && factory === indexedDB) return dbName;
-  let scope = factoryScopes.get(factory);
-  if (!scope) {
-    scope = `#${++factoryCount}`;
-    factoryScopes.set(factory, scope);
-  }
-  return `${dbName}${scope}`;
 }
 
 function socketUrl(baseUrl: string): string {
@@ -203,19 +139,8 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
     return createMemoryCacheStore();
   });
 
-  // The outbox needs the store at construction; hand it a proxy that waits for the store to open.
-  const lazyStore: CacheStore = {
-    persistent: true,
-    loadOutbox: () => storeReady.then((s) => s.loadOutbox()),
-    appendOutbox: (w, t) => storeReady.then((s) => s.appendOutbox(w, t)),
-    settleOutbox: (q, d) => storeReady.then((s) => s.settleOutbox(q, d)),
-    getDoc: (p) => storeReady.then((s) => s.getDoc(p)),
-    docsInCollection: (c) => storeReady.then((s) => s.docsInCollection(c)),
-    getQuery: (k) => storeReady.then((s) => s.getQuery(k)),
-    putDocs: (d) => storeReady.then((s) => s.putDocs(d)),
-    putQuery: (e, d) => storeReady.then((s) => s.putQuery(e, d)),
-    close: () => void storeReady.then((s) => s.close()),
-  };
+  // The outbox needs the store at construction; it waits for the store to open.
+  const lazyStore = deferredCacheStore(storeReady);
 
   const remember = (doc: CachedDoc): CachedDoc => {
     const old = known.get(doc.path);
@@ -266,7 +191,7 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
     onChange: () => refreshAll(),
   });
 
-  const socket: ListenSocketType = new ListenSocket({
+  const socket = new ListenSocket({
     url: socketUrl(options.baseUrl),
     tokens: options.tokens,
     WebSocket: options.WebSocket ?? (globalThis.WebSocket as unknown as WebSocketConstructor | undefined),
@@ -290,7 +215,7 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
     },
   });
 
-  const offToken = options.tokens.onTokenChange?.(() => void outbox.drain()) ?? (() => {});
+  const offToken = options.tokens.onTokenChange?.(() => outbox.retryNow()) ?? (() => {});
 
   function deliver(l: Listener): void {
     if (!listeners.has(l)) return;
@@ -561,6 +486,8 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
     serverTimestamp: () => ({ $serverTimestamp: true }),
 
     waitForPendingWrites: () => outbox.loaded.then(() => outbox.whenSent()),
+
+    retryPendingWrites: () => outbox.retryNow(),
 
     get pendingWriteCount() {
       return outbox.pending.length;

@@ -96,6 +96,13 @@ export class Outbox {
     return this.draining ?? Promise.resolve();
   }
 
+  /** Tries again now instead of at the end of the back-off (a fresh token, the app resuming). */
+  retryNow(): void {
+    this.failures = 0;
+    this.clearRetry();
+    this.kick();
+  }
+
   close(): void {
     this.closed = true;
     this.clearRetry();

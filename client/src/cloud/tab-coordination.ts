@@ -122,3 +122,19 @@ export function openTabChannel(
     close: () => self.delete(deliver),
   };
 }
+
+// Tabs coordinate by name, so two clients on one database meet. Clients on different databases that happen
+// to share a name (an injected IDBFactory, as in tests) must not.
+const factoryScopes = new WeakMap<IDBFactory, string>();
+let factoryCount = 0;
+export function coordinationName(factory: IDBFactory | null, dbName: string): string {
+  // A cache in memory belongs to one client alone.
+  if (!factory) return `${dbName}#memory${++factoryCount}`;
+  if (typeof indexedDB !== 'undefined' && factory === indexedDB) return dbName;
+  let scope = factoryScopes.get(factory);
+  if (!scope) {
+    scope = `#${++factoryCount}`;
+    factoryScopes.set(factory, scope);
+  }
+  return `${dbName}${scope}`;
+}

@@ -203,3 +203,19 @@ export function createMemoryCacheStore(): CacheStore {
     close() {},
   };
 }
+
+/** A store usable at once that waits for the real one to open. */
+export function deferredCacheStore(ready: Promise<CacheStore>): CacheStore {
+  return {
+    persistent: true,
+    loadOutbox: () => ready.then((s) => s.loadOutbox()),
+    appendOutbox: (w, t) => ready.then((s) => s.appendOutbox(w, t)),
+    settleOutbox: (q, d) => ready.then((s) => s.settleOutbox(q, d)),
+    getDoc: (p) => ready.then((s) => s.getDoc(p)),
+    docsInCollection: (c) => ready.then((s) => s.docsInCollection(c)),
+    getQuery: (k) => ready.then((s) => s.getQuery(k)),
+    putDocs: (d) => ready.then((s) => s.putDocs(d)),
+    putQuery: (e, d) => ready.then((s) => s.putQuery(e, d)),
+    close: () => void ready.then((s) => s.close()),
+  };
+}
