@@ -55,6 +55,8 @@ export class ListenSocket {
 
   constructor(options: ListenSocketOptions) {
     this.options = options;
+    if (!options.WebSocket)
+      console.warn('[CloudDocuments] No WebSocket here: listeners answer from the cache only');
     this.offNetwork = options.network.onChange((online) => {
       if (online) {
         this.failures = 0;

@@ -205,7 +205,7 @@ export class Outbox {
     await this.loaded;
     while (!this.closed && this.leadership.isLeader && this.options.network.online) {
       // Read the head from the store: it holds what other tabs and earlier sessions left too.
-      const [head] = await this.options.store.loadOutbox();
+      const head = await this.options.store.firstOutbox();
       if (!head) {
         if (this.entries.length) await this.reload();
         return;

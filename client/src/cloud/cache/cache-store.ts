@@ -35,6 +35,8 @@ interface CacheSchema extends DBSchema {
 export interface CacheStore {
   readonly persistent: boolean;
   loadOutbox(): Promise<OutboxEntry[]>;
+  /** The oldest entry, or undefined when the outbox is empty. */
+  firstOutbox(): Promise<OutboxEntry | undefined>;
   /** Adds an entry at the end of the outbox and answers it with its `seq`. */
   appendOutbox(writes: Write[], createdAt: number): Promise<OutboxEntry>;
   /** Removes an acknowledged entry and, in the same transaction, stores what it made of the documents. */
@@ -88,6 +90,10 @@ export async function openIndexedDbCacheStore(
     persistent: true,
     async loadOutbox() {
       return db.getAll('outbox');
+    },
+    async firstOutbox() {
+      const cursor = await db.transaction('outbox').store.openCursor();
+      return cursor?.value;
     },
     async appendOutbox(writes, createdAt) {
       // The key path fills `seq` in.
@@ -172,6 +178,10 @@ export function createMemoryCacheStore(): CacheStore {
     async loadOutbox() {
       return [...outbox.values()].sort((a, b) => a.seq - b.seq).map(clone);
     },
+    async firstOutbox() {
+      const seqs = [...outbox.keys()];
+      return seqs.length ? clone(outbox.get(Math.min(...seqs))) : undefined;
+    },
     async appendOutbox(writes, createdAt) {
       const entry = { seq: nextSeq++, writes: clone(writes), createdAt };
       outbox.set(entry.seq, entry);
@@ -209,6 +219,7 @@ export function deferredCacheStore(ready: Promise<CacheStore>): CacheStore {
   return {
     persistent: true,
     loadOutbox: () => ready.then((s) => s.loadOutbox()),
+    firstOutbox: () => ready.then((s) => s.firstOutbox()),
     appendOutbox: (w, t) => ready.then((s) => s.appendOutbox(w, t)),
     settleOutbox: (q, d) => ready.then((s) => s.settleOutbox(q, d)),
     getDoc: (p) => ready.then((s) => s.getDoc(p)),
