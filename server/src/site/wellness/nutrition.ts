@@ -43,9 +43,16 @@ export function nutritionTargets(p: PlanInputs): NutritionTargets {
   const referenceWeight = Math.min(p.weightKg, 25 * (p.heightCm / 100) ** 2);
   const perKg = Math.min(2.4, PROTEIN_PER_KG[p.goal] + (p.diet === 'high_protein' ? 0.4 : 0));
   const proteinG = roundTo(Math.min(referenceWeight * perKg, (calories * 0.4) / 4), 5);
-  const fatShare = p.diet === 'low_carb' ? 0.4 : 0.27;
-  const fatG = roundTo((calories * fatShare) / 9, 5);
-  const carbsG = roundTo(Math.max(0, calories - proteinG * 4 - fatG * 9) / 4, 5);
+  let fatG: number;
+  let carbsG: number;
+  if (p.diet === 'low_carb') {
+    // Carbohydrates held to a quarter of the energy; fat fills the rest.
+    carbsG = roundTo((calories * 0.25) / 4, 5);
+    fatG = roundTo(Math.max(0, calories - proteinG * 4 - carbsG * 4) / 9, 5);
+  } else {
+    fatG = roundTo((calories * 0.27) / 9, 5);
+    carbsG = roundTo(Math.max(0, calories - proteinG * 4 - fatG * 9) / 4, 5);
+  }
   return { bmr: Math.round(bmr), maintenance: Math.round(maintenance), calories, proteinG, carbsG, fatG };
 }
 
