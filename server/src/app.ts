@@ -27,6 +27,7 @@ import type { FileStore } from './files/store.ts';
 import type { Settings } from './settings.ts';
 import { registerSecurity } from './static/security.ts';
 import { registerClient } from './static/serve.ts';
+import { wellnessOptions, wellnessRoutes } from './site/wellness.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -187,11 +188,25 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
   // ---- feature plugins: one line each, each in its own child context ----
   await app.register(authRoutes, { settings, tokens, now });
   // site endpoints:  await app.register(supportRoutes, { ... });    server/src/site/support.ts
-  // wellness plan:   await app.register(wellnessRoutes, { ... });   server/src/site/wellness.ts
+  await app.register(wellnessRoutes, wellnessOptions(settings));
   // ---- end of feature plugins ----
 
   await registerClient(app, { clientDist: settings.clientDist });
   return app;
+}
+
+/**
+ * Stops taking requests, lets in-flight ones finish, then closes sockets and storage. Keep-alive connections
+ * that were busy when closing began are reaped as soon as they go idle, so shutdown does not wait out
+ * their keep-alive timeout.
+ */
+export async function closeGracefully(app: FastifyInstance): Promise<void> {
+  const reaper = setInterval(() => app.server.closeIdleConnections(), 50);
+  try {
+    await app.close();
+  } finally {
+    clearInterval(reaper);
+  }
 }
 
 function openStore(settings: Settings): DocumentStore {

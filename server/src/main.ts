@@ -1,6 +1,6 @@
 // Reads the settings, builds the app, listens, and shuts down gracefully on SIGINT/SIGTERM: the server stops
 // taking requests, in-flight commits finish, sockets close, and the database closes.
-import { buildApp } from './app.ts';
+import { buildApp, closeGracefully } from './app.ts';
 import { SettingsError, readSettings } from './settings.ts';
 
 let settings;
@@ -30,7 +30,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
       process.exit(1);
     }, 10_000);
     force.unref();
-    app.close().then(
+    closeGracefully(app).then(
       () => process.exit(0),
       (e: unknown) => {
         app.log.error({ err: e }, '[main] shutdown failed');

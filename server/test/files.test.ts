@@ -12,7 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function upload(path: string, body: Buffer, type = 'image/jpeg'): Promise<FileInfo> {
+async function upload(path: string, body: Buffer<ArrayBuffer>, type = 'image/jpeg'): Promise<FileInfo> {
   const res = await fetch(`${server.baseUrl}/v1/files/${path}`, { method: 'PUT', headers: { ...auth, 'content-type': type }, body });
   expect(res.status).toBe(200);
   return (await res.json()) as FileInfo;

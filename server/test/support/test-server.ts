@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { type AppOverrides, buildApp } from '../../src/app.ts';
+import { type AppOverrides, buildApp, closeGracefully } from '../../src/app.ts';
 import { createTokenService } from '../../src/auth/tokens.ts';
 import { type Settings, testSettings } from '../../src/settings.ts';
 
@@ -43,7 +43,7 @@ export async function startTestServer(
     async close() {
       if (closed) return;
       closed = true;
-      await app.close();
+      await closeGracefully(app);
       if (ownDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
