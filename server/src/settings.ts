@@ -37,6 +37,14 @@ export interface Settings {
   scryptCost: number;
   /** Password hashes computed at once (about 128 MiB each at the default cost). */
   passwordHashConcurrency: number;
+  /** Wellness plans written by an OpenAI-compatible chat-completions provider; unset: our own composition. */
+  wellnessAiUrl: string | undefined;
+  /** Sent only as the provider's bearer token; never logged. */
+  wellnessAiKey: string | undefined;
+  wellnessAiModel: string | undefined;
+  wellnessAiTimeoutMs: number;
+  /** Wellness-plan requests allowed per address and minute. */
+  wellnessRateLimitPerMinute: number;
 }
 
 export class SettingsError extends Error {}
@@ -110,6 +118,11 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     refreshTokenTtlSeconds: int(env, 'REFRESH_TOKEN_TTL_SECONDS', 60 * 86_400, 3600, 400 * 86_400, problems),
     scryptCost: int(env, 'SCRYPT_COST', 2 ** 17, 2 ** 10, 2 ** 20, problems),
     passwordHashConcurrency: int(env, 'PASSWORD_HASH_CONCURRENCY', 2, 1, 64, problems),
+    wellnessAiUrl: text(env, 'WELLNESS_AI_URL'),
+    wellnessAiKey: text(env, 'WELLNESS_AI_KEY'),
+    wellnessAiModel: text(env, 'WELLNESS_AI_MODEL'),
+    wellnessAiTimeoutMs: int(env, 'WELLNESS_AI_TIMEOUT_MS', 8000, 500, 60_000, problems),
+    wellnessRateLimitPerMinute: int(env, 'WELLNESS_RATE_LIMIT_PER_MINUTE', 20, 1, 10_000, problems),
   };
   if (!Number.isInteger(Math.log2(settings.scryptCost))) problems.push(`SCRYPT_COST must be a power of two (got ${settings.scryptCost})`);
   if (!settings.googleClientId !== !settings.googleClientSecret) {
@@ -117,6 +130,10 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
   }
   if (settings.smtpUrl && !/^smtps?:\/\//.test(settings.smtpUrl)) problems.push('SMTP_URL must begin with smtp:// or smtps://');
   origin(settings.googleIssuer, 'GOOGLE_ISSUER', problems);
+  if (settings.wellnessAiUrl) origin(settings.wellnessAiUrl, 'WELLNESS_AI_URL', problems);
+  if (!settings.wellnessAiUrl !== !settings.wellnessAiModel) {
+    problems.push('WELLNESS_AI_URL and WELLNESS_AI_MODEL must be set together');
+  }
   if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(settings.logLevel)) {
     problems.push(`LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent (got "${settings.logLevel}")`);
   }

@@ -191,3 +191,53 @@ describe('POST /api/ai/wellness-plan', () => {
     expect((await from('10.0.0.2')).statusCode).toBe(200);
   });
 });
+
+describe('the endpoint in the real server', () => {
+  it('answers plans, refusals and the rate limit in the cloud error shape', async () => {
+    const { startTestServer } = await import('./support/test-server.ts');
+    const server = await startTestServer({ settings: { wellnessRateLimitPerMinute: 2 } });
+    try {
+      const send = (body: string) =>
+        fetch(`${server.baseUrl}/api/ai/wellness-plan`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body,
+        });
+      const ok = await send(JSON.stringify({ locale: 'bn', goal: 'endurance' }));
+      expect(ok.status).toBe(200);
+      expectClientShape((await ok.json()) as Record<string, unknown>);
+      const bad = await send('[]');
+      expect(bad.status).toBe(400);
+      expect(await bad.json()).toEqual({
+        error: { code: 'invalid-argument', message: 'The request body must be a JSON object.' },
+      });
+      const limited = await send('{}');
+      expect(limited.status).toBe(429);
+      expect(((await limited.json()) as { error: { code: string } }).error.code).toBe('resource-exhausted');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('reads the provider settings, off unless address and model are both set', async () => {
+    const { readSettings, SettingsError } = await import('../src/settings.ts');
+    const { wellnessOptions } = await import('../src/site/wellness.ts');
+    expect(wellnessOptions(readSettings({})).provider).toBeNull();
+    const on = readSettings({
+      WELLNESS_AI_URL: 'https://llm.example.com/v1/chat/completions',
+      WELLNESS_AI_MODEL: 'coach',
+      WELLNESS_AI_KEY: 'k',
+    });
+    expect(wellnessOptions(on)).toEqual({
+      provider: {
+        url: 'https://llm.example.com/v1/chat/completions',
+        model: 'coach',
+        key: 'k',
+        timeoutMs: 8000,
+      },
+      limit: { max: 20, windowMs: 60_000 },
+    });
+    expect(() => readSettings({ WELLNESS_AI_URL: 'https://llm.example.com/v1' })).toThrow(SettingsError);
+    expect(() => readSettings({ WELLNESS_AI_URL: 'ftp://x', WELLNESS_AI_MODEL: 'm' })).toThrow(SettingsError);
+  });
+});

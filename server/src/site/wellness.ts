@@ -10,6 +10,7 @@ import {
   type StartTimer,
 } from './wellness/provider.ts';
 import { checkWellnessRequest } from './wellness/validate.ts';
+import type { Settings } from '../settings.ts';
 
 export interface WellnessOptions {
   /** Unset: our composition only. */
@@ -18,6 +19,27 @@ export interface WellnessOptions {
   limit?: { max: number; windowMs: number };
   fetch?: ProviderFetch;
   startTimer?: StartTimer;
+}
+
+/** The plugin's options from the server settings: the provider only when its address and model are set. */
+export function wellnessOptions(
+  settings: Pick<
+    Settings,
+    | 'wellnessAiUrl'
+    | 'wellnessAiKey'
+    | 'wellnessAiModel'
+    | 'wellnessAiTimeoutMs'
+    | 'wellnessRateLimitPerMinute'
+  >,
+): WellnessOptions {
+  const { wellnessAiUrl: url, wellnessAiModel: model } = settings;
+  return {
+    provider:
+      url && model
+        ? { url, model, key: settings.wellnessAiKey, timeoutMs: settings.wellnessAiTimeoutMs }
+        : null,
+    limit: { max: settings.wellnessRateLimitPerMinute, windowMs: 60_000 },
+  };
 }
 
 export async function wellnessRoutes(app: FastifyInstance, opts: WellnessOptions): Promise<void> {
