@@ -1,27 +1,28 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from './support/browser';
+import { type TestServer, startTestServer } from '../server/test/support/test-server.ts';
 
-let app: FastifyInstance;
+let server: TestServer;
 let browser: Browser;
-let base: string;
 
 beforeAll(async () => {
-  app = Fastify();
-  await app.register(fastifyStatic, { root: resolve(import.meta.dirname, '../client/dist') });
-  base = await app.listen({ port: 0, host: '127.0.0.1' });
+  server = await startTestServer();
   browser = await launchBrowser();
 });
 afterAll(async () => {
   await browser?.close();
-  await app?.close();
+  await server?.close();
 });
 
-test('the built page opens in Chromium', async () => {
+test('the built page opens in Chromium from the real server, under its content-security policy', async () => {
   const page = await browser.newPage();
-  await page.goto(base + '/');
-  await expect.poll(() => page.evaluate(() => document.getElementById('auth-screen') !== null)).toBe(true);
+  const violations: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) violations.push(m.text());
+  });
+  const res = await page.goto(server.baseUrl + '/');
+  expect(res?.headers()['content-security-policy']).toContain("script-src 'self'");
+  await expect.poll(() => page.getAttribute('#app-init-loader', 'data-ready')).toBe('true');
+  expect(violations).toEqual([]);
 });
