@@ -340,15 +340,15 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
     if (!flowId && !error) return null;
     win.history.replaceState(null, '', win.location.pathname + win.location.search);
     const store = usable(sessionStore) ?? usable(local);
-    let pending: { flowId: string; flowSecret: string } | null = null;
+    let pending: { flowId: string; flowSecret: string } | null;
     try {
-      pending = JSON.parse(store?.getItem(REDIRECT_KEY) ?? 'null') as typeof pending;
+      pending = JSON.parse(store?.getItem(REDIRECT_KEY) ?? 'null') as { flowId: string; flowSecret: string } | null;
     } catch {
       pending = null;
     }
     store?.removeItem(REDIRECT_KEY);
     if (error) throw new AuthError(error, 'Google sign-in did not complete.');
-    if (!pending || pending.flowId !== flowId || !code) {
+    if (!pending || !flowId || pending.flowId !== flowId || !code) {
       throw new AuthError(
         'auth/invalid-credential',
         'This Google sign-in was not started here. Please try again.',
@@ -389,15 +389,13 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
 
     async getAccessToken(forceRefresh = false) {
       if (!session) return null;
-      if (!forceRefresh) {
-        const t = usableToken();
-        if (t) return t;
-      }
+      if (!forceRefresh && session.accessExpiresAt - now() > REFRESH_MARGIN_MS) return session.accessToken;
       try {
-        return await refresh();
+        // Offline, a token that still works for a while is better than none.
+        return (await refresh()) ?? (forceRefresh ? null : usableToken());
       } catch (e) {
         console.warn('[Auth] Could not refresh the access token:', e);
-        return null;
+        return forceRefresh ? null : usableToken();
       }
     },
 
@@ -408,14 +406,10 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
 
     onAuthStateChanged(callback) {
       authListeners.add(callback);
+      // Before the start is read, the first report comes with everyone else's.
       if (isReady) {
         queueMicrotask(() => {
           if (authListeners.has(callback)) callback(currentUser());
-        });
-      } else {
-        void ready.then(() => {
-          // notifyAuth may already have told everyone; a late subscriber still hears the state once.
-          if (authListeners.has(callback) && lastNotifiedUid !== undefined) callback(currentUser());
         });
       }
       return () => authListeners.delete(callback);

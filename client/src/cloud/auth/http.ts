@@ -40,7 +40,7 @@ export function createAuthHttp(baseUrl: string, fetchImpl: FetchLike): AuthHttp 
     } finally {
       clearTimeout(timer);
     }
-    let parsed: unknown = null;
+    let parsed: unknown;
     try {
       const text = await res.text();
       parsed = text ? JSON.parse(text) : null;
