@@ -72,3 +72,24 @@ test('kill -9 during a stream of commits, restart: every acknowledged commit is 
   const file = await fetch(running.baseUrl + new URL(downloadUrl).pathname + new URL(downloadUrl).search);
   expect(await file.text()).toBe('png bytes');
 });
+
+test('SIGTERM shuts down cleanly: sockets told "going away", exit code 0, data kept', async () => {
+  const dir = tempDataDir('strivora-term-');
+  try {
+    const server = await spawnServer({ dataDir: dir });
+    const token = await server.mintToken('u1');
+    const { openAuthedClient } = await import('./support/listen-client.ts');
+    const socket = await openAuthedClient(`${server.baseUrl.replace('http', 'ws')}/v1/listen`, token);
+    expect(await commit(server, token, 1)).toBe(true);
+    const exit = await server.kill('SIGTERM');
+    expect(exit.code).toBe(0);
+    expect((await socket.closed).code).toBe(1001);
+
+    const again = await spawnServer({ dataDir: dir });
+    const res = await fetch(`${again.baseUrl}/v1/doc?path=users/u1/dailyLogs/d0001`, { headers: { authorization: `Bearer ${token}` } });
+    expect(await res.json()).toMatchObject({ doc: { exists: true, data: { water: 1 } } });
+    await again.kill('SIGTERM');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
