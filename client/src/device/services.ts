@@ -79,6 +79,8 @@ export function createDeviceServices(deps: DeviceServiceDeps): DeviceServices {
     loadCustomSound: () => customSounds.load(),
     timers,
   });
+  // Alarms may ring from a timer long after the last tap, so audio is unlocked on the first gesture.
+  alarmSounds.registerAudioUnlock(host as never);
   const notifyNow = createNotifyNow(host);
   const alarmScheduler = createAlarmScheduler({ host, storage, translate, notifications: backgroundService, now });
   const alarmDialog = createAlarmDialog({ translate, stopAllSounds: () => alarmSounds.stopAllSounds() });
