@@ -133,3 +133,20 @@ test('shutting down closes sockets with "going away"', async () => {
   await other.close();
   expect((await c.closed).code).toBe(1001);
 });
+
+test('heartbeats: a socket that answers pings stays, one that does not is dropped', async () => {
+  const { default: WebSocket } = await import('ws');
+  const quick = await startTestServer({ settings: { heartbeatMs: 25 } });
+  try {
+    const answering = await openAuthedClient(quick.listenUrl, await quick.mintToken('alice'));
+    const pinged = new Promise<void>((done) => answering.socket.once('ping', () => done()));
+    const silent = new WebSocket(quick.listenUrl, { autoPong: false });
+    const silentClosed = new Promise<number>((done) => silent.once('close', (code) => done(code)));
+    expect(await silentClosed).toBe(1006);
+    await pinged;
+    expect(answering.socket.readyState).toBe(WebSocket.OPEN);
+    answering.close();
+  } finally {
+    await quick.close();
+  }
+});
