@@ -192,13 +192,18 @@ export class Outbox {
       this.again = true;
       return;
     }
-    this.draining = this.run().finally(() => {
-      this.draining = null;
-      if (this.again) {
-        this.again = false;
-        this.kick();
-      }
-    });
+    this.draining = this.run()
+      .catch((err: unknown) => {
+        // The cache failed under us; what is left in the outbox goes out on the next kick.
+        console.warn('[CloudDocuments] Sending the outbox stopped:', err);
+      })
+      .finally(() => {
+        this.draining = null;
+        if (this.again) {
+          this.again = false;
+          this.kick();
+        }
+      });
   }
 
   private async run(): Promise<void> {
