@@ -146,6 +146,20 @@ describe('sessions', () => {
     expect((await server.call('/auth/v1/sign-out', { refreshToken: a.refreshToken })).status).toBe(200);
   });
 
+  it('announces ended sessions so open sockets can check their tokens again', async () => {
+    const heard: string[] = [];
+    const off = server.tokens.onSessionsEnded((uid) => heard.push(uid));
+    const email = freshEmail();
+    const a = await signUp(email, 'announce-1');
+    const b = remember((await signIn(email, 'announce-1')).body as unknown as Grant);
+    await server.call('/auth/v1/sign-out', { refreshToken: b.refreshToken });
+    secrets.add('announce-2');
+    await server.call('/auth/v1/change-password', { currentPassword: 'announce-1', newPassword: 'announce-2' }, { token: a.accessToken });
+    off();
+    // The second had no other session left to end.
+    expect(heard).toEqual([a.user.uid]);
+  });
+
   it('the access token expires with the clock and the refresh token renews it', async () => {
     const g = await signUp(freshEmail(), 'clockwork');
     server.clock.advance(3601_000);

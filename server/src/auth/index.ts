@@ -31,6 +31,7 @@ export interface AuthSettings {
 export interface AuthDeps {
   settings: AuthSettings;
   signAccessToken(uid: string, sid: string): Promise<string>;
+  onSessionsEnded?: (uid: string) => void;
   log: AuthLog;
   now?: () => number;
   /** Tests hand in their own (for instance one that counts calls). */
@@ -67,6 +68,7 @@ export function createAuth(deps: AuthDeps): AuthModule {
     mailer,
     limiter,
     signAccessToken: deps.signAccessToken,
+    onSessionsEnded: deps.onSessionsEnded,
     now,
     publicUrl,
     accessTokenTtlSeconds: settings.accessTokenTtlSeconds,

@@ -48,6 +48,7 @@ export async function authRoutes(app: FastifyInstance, opts: AuthPluginOptions):
       hashConcurrency: settings.passwordHashConcurrency,
     },
     signAccessToken: (uid, sid) => tokens.signAccessToken(uid, { sid }),
+    onSessionsEnded: (uid) => tokens.sessionsEnded(uid),
     log: { info: (m) => app.log.info(m), warn: (m) => app.log.warn(m), error: (m) => app.log.error(m) },
     now: opts.now,
     hasher: opts.hasher,

@@ -55,6 +55,8 @@ export interface AuthServiceOptions {
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
   log: AuthLog;
+  /** Told after sessions of an account ended, so open sockets can check their tokens again. */
+  onSessionsEnded?: (uid: string) => void;
 }
 
 /** Who is asking: the address for rate limits, and for authenticated calls the account and session. */
@@ -165,6 +167,17 @@ export function createAuthService(o: AuthServiceOptions) {
     return account;
   }
 
+  async function endSession(sid: string, uid: string): Promise<void> {
+    await repo.revokeSession(sid, now());
+    o.onSessionsEnded?.(uid);
+  }
+
+  async function endSessionsOf(uid: string, keep: string | null): Promise<number> {
+    const ended = await repo.revokeSessionsOf(uid, keep, now());
+    if (ended > 0) o.onSessionsEnded?.(uid);
+    return ended;
+  }
+
   function inBackground(work: Promise<unknown>): void {
     const p = work.finally(() => background.delete(p));
     background.add(p);
@@ -262,7 +275,7 @@ export function createAuthService(o: AuthServiceOptions) {
       if (hash !== session.refreshHash) {
         if (await repo.wasRotated(sid, hash)) {
           // Someone holds an old token: whoever it is, neither copy may go on.
-          await repo.revokeSession(sid, t);
+          await endSession(sid, session.uid);
           log.warn(`[Auth] a rotated refresh token was used again; session of ${session.uid} ended`);
           throw new AuthError('auth/user-token-expired');
         }
@@ -272,7 +285,7 @@ export function createAuthService(o: AuthServiceOptions) {
       const next = `${sid}.${secret()}`;
       if (!(await repo.rotateRefresh(sid, hash, sha256(next), t, t + o.refreshTokenTtlSeconds * 1000))) {
         // Lost a race with another use of the same token: that is a reuse.
-        await repo.revokeSession(sid, t);
+        await endSession(sid, session.uid);
         throw new AuthError('auth/user-token-expired');
       }
       return {
@@ -292,7 +305,8 @@ export function createAuthService(o: AuthServiceOptions) {
         const hash = sha256(input.refreshToken);
         if (session && (session.refreshHash === hash || (await repo.wasRotated(candidate, hash)))) sid = candidate;
       }
-      if (sid) await repo.revokeSession(sid, now());
+      const session = sid ? await repo.findSession(sid) : null;
+      if (session && session.revokedAt === null) await endSession(session.id, session.uid);
     },
 
     async isSessionLive(sid: string, uid: string): Promise<boolean> {
@@ -311,7 +325,7 @@ export function createAuthService(o: AuthServiceOptions) {
       const grant = await reauthenticate(input.currentPassword, caller);
       const t = now();
       await repo.setPasswordHash(caller.uid, await hasher.hash(next), t);
-      const ended = await repo.revokeSessionsOf(caller.uid, caller.sid, t);
+      const ended = await endSessionsOf(caller.uid, caller.sid);
       await repo.deleteResetTokensOf(caller.uid);
       log.info(`[Auth] password of ${caller.uid} changed; ${ended} other session(s) ended`);
       return grant;
@@ -372,7 +386,7 @@ export function createAuthService(o: AuthServiceOptions) {
       await repo.setPasswordHash(row.uid, hash, t);
       // Following the link proved the mailbox.
       await repo.markEmailVerified(row.uid, t);
-      const ended = await repo.revokeSessionsOf(row.uid, null, t);
+      const ended = await endSessionsOf(row.uid, null);
       await repo.deleteResetTokensOf(row.uid);
       log.info(`[Auth] password of ${row.uid} reset; ${ended} session(s) ended`);
     },
@@ -393,7 +407,7 @@ export function createAuthService(o: AuthServiceOptions) {
             // by someone else must not keep a way into the owner's account.
             if (existing.passwordHash) {
               await repo.setPasswordHash(uid, null, t);
-              await repo.revokeSessionsOf(uid, null, t);
+              await endSessionsOf(uid, null);
               log.warn(`[Auth] account ${uid} linked to ${claims.provider} by its e-mail; its unproven password was removed`);
             }
             await repo.markEmailVerified(uid, t);

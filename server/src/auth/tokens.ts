@@ -24,6 +24,10 @@ export interface TokenService {
   verifyAccessToken(token: string): Promise<AccessClaims>;
   /** The accounts feature plugs its session store in here; tokens with a `sid` are then checked on every use. */
   setSessionCheck(check: SessionCheck | undefined): void;
+  /** Announced by the accounts feature after it ended sessions of `uid` (sign-out, password change or reset). */
+  sessionsEnded(uid: string): void;
+  /** Holders of verified tokens (open sockets) hear of ended sessions here and verify again; returns the unsubscribe. */
+  onSessionsEnded(listener: (uid: string) => void): () => void;
 }
 
 export interface TokenServiceOptions {
@@ -60,6 +64,7 @@ export function createTokenService(options: TokenServiceOptions): TokenService {
   let sessionCheck = options.isSessionActive;
   const ttl = options.accessTtlSeconds;
   const unauthenticated = (message: string) => new CloudError('unauthenticated', message);
+  const endedListeners = new Set<(uid: string) => void>();
 
   return {
     accessTtlSeconds: ttl,
@@ -98,6 +103,13 @@ export function createTokenService(options: TokenServiceOptions): TokenService {
     },
     setSessionCheck(check) {
       sessionCheck = check;
+    },
+    sessionsEnded(uid) {
+      for (const listener of [...endedListeners]) listener(uid);
+    },
+    onSessionsEnded(listener) {
+      endedListeners.add(listener);
+      return () => endedListeners.delete(listener);
     },
   };
 }
