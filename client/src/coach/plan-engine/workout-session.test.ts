@@ -34,17 +34,17 @@ describe('workoutSessionFor', () => {
       equipment: 'dumbbells',
       workoutTimeMin: 50,
     });
-    expect(home[0]).toBe('বডিওয়েট স্কোয়াট টু কাফ রেইজ');
+    expect(home[0]).toBe('বডিওয়েট স্কোয়াট টু কাফ রেইজ');
     expect(home[2]).toBe('পুশ-আপ');
     expect(names({ goal: 'weight_loss', fitnessLevel: 'beginner', workoutTimeMin: 50 })[2]).toBe(
       'ওয়াল পুশ-আপ বা নি-পুশআপ',
     );
     expect(names({ goal: 'weight_loss', workoutLocation: 'gym', workoutTimeMin: 50 })).toEqual([
-      'গবলেট স্কোয়াট টু প্রেস (Thrusters)',
+      'গবলেট স্কোয়াট টু প্রেস (Thrusters)',
       'রোয়িং মেশিন বা সাইক্লিং স্প্রিন্ট',
       'ডাম্বেল লাঞ্জেস (Lunges)',
       'কেবিল উডচপ (Cable Woodchops)',
-      'ইনক্লাইন ট্রেডমিল ফাস্ট ওয়াক',
+      'ইনক্লাইন ট্রেডমিল ফাস্ট ওয়াক',
     ]);
   });
 
