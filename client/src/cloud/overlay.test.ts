@@ -55,13 +55,12 @@ describe('pending-write overlay of a document', () => {
     expect({ exists: view.exists, data: view.data, known: view.known }).toEqual(expected);
   });
 
-  it('a server timestamp shows the local time until the server answers', () => {
-    const view = docView(
-      day,
-      undefined,
-      entries([{ op: 'set', path: day, data: { updatedAt: { $serverTimestamp: true } } }]),
-      777,
-    );
+  it('a server timestamp shows the time of the write until the server answers', () => {
+    const write: Write = { op: 'set', path: day, data: { updatedAt: { $serverTimestamp: true } } };
+    expect(docView(day, undefined, [{ seq: 1, writes: [write], createdAt: 700 }], 777).data).toEqual({
+      updatedAt: { $timestamp: 700 },
+    });
+    const view = docView(day, undefined, entries([write]), 777);
     expect(view.data).toEqual({ updatedAt: { $timestamp: 777 } });
     expect(view.pending).toBe(true);
   });

@@ -24,6 +24,8 @@ export interface CachedDoc {
 export interface PendingEntry {
   seq: number;
   writes: Write[];
+  /** When the write was made: its server timestamps show this time until the server fills them. */
+  createdAt?: number;
 }
 
 export interface DocView {
@@ -73,7 +75,7 @@ export function docView(
     for (const write of entry.writes) {
       if (write.path !== path) continue;
       touched = true;
-      data = applyLocally(data, write, now);
+      data = applyLocally(data, write, entry.createdAt ?? now);
     }
   }
   return { path, exists: data !== null, data, pending: touched, known: base !== undefined || touched };
@@ -160,7 +162,7 @@ export function queryView(
     for (const write of entry.writes) {
       if (parentOf(write.path) !== query.collection) continue;
       const state = states.get(write.path) ?? { data: null, pending: false };
-      state.data = applyLocally(state.data, write, now);
+      state.data = applyLocally(state.data, write, entry.createdAt ?? now);
       state.pending = true;
       states.set(write.path, state);
     }
