@@ -1,0 +1,96 @@
+// Applying and committing wellness plans through the real cloud client against the real server.
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+// eslint-disable-next-line no-restricted-imports -- the integration tests start the real server
+import { type TestServer, startTestServer } from '../../../server/test/support/test-server.ts';
+import { type CloudDocuments, createCloudDocuments } from '../cloud/documents.ts';
+import type { WebSocketConstructor } from '../cloud/listen-socket.ts';
+import { createManualNetworkStatus } from '../cloud/network-status.ts';
+import { applyWellnessPlan, commitWellnessPlan, requestWellnessPlan } from './wellness-client.ts';
+
+let server: TestServer;
+const opened: CloudDocuments[] = [];
+const days = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'];
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+afterEach(() => {
+  for (const d of opened.splice(0)) d.close();
+  vi.restoreAllMocks();
+});
+
+async function client(uid: string, online = true) {
+  const token = await server.mintToken(uid);
+  const network = createManualNetworkStatus(online);
+  const documents = createCloudDocuments({
+    baseUrl: server.baseUrl,
+    tokens: { getAccessToken: async () => token },
+    indexedDB: new IDBFactory(),
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+    network,
+  });
+  opened.push(documents);
+  return documents;
+}
+
+const fetchFromServer = (input: string, init?: RequestInit) => fetch(new URL(input, server.baseUrl), init);
+
+describe('wellness plans in the cloud', () => {
+  it('applies the server’s plan to all seven days, then a routine commit replaces only its session days', async () => {
+    const docs = await client('wanda');
+    const plan = await requestWellnessPlan(
+      { locale: 'en', goal: 'muscle_gain', fitnessLevel: 'beginner', dietPref: 'high_protein' },
+      { fetch: fetchFromServer },
+    );
+    await applyWellnessPlan('wanda', plan, { docs, lang: 'en' });
+    const read = async (day: string) => (await docs.get(docs.doc(`users/wanda/workoutPlan/${day}`))).data();
+    for (const day of days) {
+      const meals = (await docs.get(docs.doc(`users/wanda/mealPlan/${day}`))).data()!;
+      expect((meals.breakfast as Array<{ name: string }>)[0]!.name).toBe('3 Boiled Eggs');
+      expect(await read(day)).toMatchObject({ sub: '45 min session' });
+    }
+
+    await commitWellnessPlan(
+      'wanda',
+      { workout: { sessions: [{ day: 'Friday', label: 'Legs', exercises: ['Squat'] }] } },
+      {
+        docs,
+        lang: 'en',
+      },
+    );
+    expect(await read('fri')).toMatchObject({ label: 'Legs', sub: 'Friday', exercises: [{ name: 'Squat' }] });
+    for (const day of days.filter((d) => d !== 'fri')) {
+      expect(await read(day)).toMatchObject({ label: 'Custom Body Workout' });
+    }
+
+    await commitWellnessPlan('wanda', plan, { docs, lang: 'en' });
+    const settings = (await docs.get(docs.doc('users/wanda'))).data()!.settings;
+    expect(settings).toMatchObject({ bedtime: '23:00', wakeTime: '07:00' });
+    expect((await read('sun'))!.sub).toBe('Sunday');
+  });
+
+  it('offline, applying waits for the cloud while the local view already shows the plan', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const docs = await client('olga', false);
+    const offlineFetch = () => Promise.reject(new TypeError('Failed to fetch'));
+    const plan = await requestWellnessPlan({}, { fetch: offlineFetch, lang: 'bn' });
+    let settled = false;
+    void applyWellnessPlan('olga', plan, { docs, lang: 'bn' }).finally(() => (settled = true));
+    const local = await new Promise<Record<string, unknown> | undefined>((resolve) => {
+      const off = docs.onSnapshot(docs.doc('users/olga/workoutPlan/fri'), (snap) => {
+        if (snap.exists) {
+          off();
+          resolve(snap.data());
+        }
+      });
+    });
+    expect(local).toMatchObject({ label: 'সম্পূর্ণ বিশ্রাম' });
+    expect(settled).toBe(false);
+  });
+});
