@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { defaultMealPlan, defaultWorkoutPlan } from '../core/plan-defaults.ts';
 import {
   isDocumentPath,
   isCollectionPath,
@@ -72,24 +73,15 @@ describe('cloud layout paths', () => {
 });
 
 describe('creation contents', () => {
-  const plans = {
-    mealPlan: Object.fromEntries(
-      weekdayKeys.map((d) => [d, { breakfast: [{ id: `m_${d}`, name: 'x', kcal: 1 }] }]),
-    ),
-    workoutPlan: Object.fromEntries(weekdayKeys.map((d) => [d, { label: d, sub: '', exercises: [] }])),
-  } as Parameters<typeof accountCreationWrites>[2];
-
   it('e-mail sign-up writes the user document first, then the fourteen plan days', () => {
-    const writes = accountCreationWrites(
-      'u1',
-      emailSignUpUserDocument({ name: 'Ana', email: 'a@x.test' }),
-      plans,
-    );
+    const writes = accountCreationWrites('u1', emailSignUpUserDocument({ name: 'Ana', email: 'a@x.test' }));
     expect(writes.map((w) => w.path)).toEqual([
       'users/u1',
       ...weekdayKeys.map((d) => `users/u1/mealPlan/${d}`),
       ...weekdayKeys.map((d) => `users/u1/workoutPlan/${d}`),
     ]);
+    expect(writes[1].data).toEqual(defaultMealPlan().sun);
+    expect(writes[8].data).toEqual(defaultWorkoutPlan().sun);
     const user = writes[0].data;
     expect(isServerTimestampSentinel(user.createdAt)).toBe(true);
     expect({ ...user, createdAt: null }).toEqual({

@@ -2,9 +2,15 @@
 // account's user document is created, and the session defaults of `UserSettings`. Every writer builds its
 // paths here so all of them agree.
 import { serverTimestamp } from '../../../protocol/values.ts';
+import { type WeekdayKey, weekdayKeys } from '../core/dates.ts';
+import {
+  type MealPlan,
+  type WorkoutPlan,
+  defaultMealPlan,
+  defaultWorkoutPlan,
+} from '../core/plan-defaults.ts';
 
-export type WeekdayKey = 'sun' | 'mon' | 'tue' | 'wed' | 'thu' | 'fri' | 'sat';
-export const weekdayKeys: readonly WeekdayKey[] = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'];
+export { type WeekdayKey, weekdayKeys };
 
 export type CompletionCategory = string;
 
@@ -182,8 +188,13 @@ export interface CreationWrite {
 }
 
 export interface SeedPlans {
-  mealPlan: Readonly<Record<WeekdayKey, object>>;
-  workoutPlan: Readonly<Record<WeekdayKey, object>>;
+  mealPlan: MealPlan;
+  workoutPlan: WorkoutPlan;
+}
+
+/** The built-in plans every new account is seeded with. */
+export function defaultSeedPlans(): SeedPlans {
+  return { mealPlan: defaultMealPlan(), workoutPlan: defaultWorkoutPlan() };
 }
 
 /** User document written by the e-mail sign-up (overwrite). */
@@ -243,13 +254,19 @@ export function bootstrapUserDocument(input: {
 }
 
 /** The fourteen plan documents every new account is seeded with. */
-export function seedPlanWrites(uid: string, plans: SeedPlans): CreationWrite[] {
+export function seedPlanWrites(uid: string, plans: SeedPlans = defaultSeedPlans()): CreationWrite[] {
   const writes: CreationWrite[] = [];
   for (const day of weekdayKeys) {
-    writes.push({ path: mealPlanDayPath(uid, day), data: { ...plans.mealPlan[day] } });
+    writes.push({
+      path: mealPlanDayPath(uid, day),
+      data: structuredClone(plans.mealPlan[day]) as Record<string, unknown>,
+    });
   }
   for (const day of weekdayKeys) {
-    writes.push({ path: workoutPlanDayPath(uid, day), data: { ...plans.workoutPlan[day] } });
+    writes.push({
+      path: workoutPlanDayPath(uid, day),
+      data: structuredClone(plans.workoutPlan[day]) as Record<string, unknown>,
+    });
   }
   return writes;
 }
@@ -258,7 +275,7 @@ export function seedPlanWrites(uid: string, plans: SeedPlans): CreationWrite[] {
 export function accountCreationWrites(
   uid: string,
   userDocument: Record<string, unknown>,
-  plans: SeedPlans,
+  plans: SeedPlans = defaultSeedPlans(),
 ): CreationWrite[] {
   return [{ path: userDocPath(uid), data: userDocument }, ...seedPlanWrites(uid, plans)];
 }
