@@ -1,0 +1,91 @@
+// The diary's way to the cloud: the write path, the live listeners, range reads, activities, photos, the
+// daily plan and the account data wipe, as one object built once at start.
+import type { DateKey } from '../../core/dates.ts';
+import { toNumber } from '../../core/records.ts';
+import { activitiesCollectionPath, activityPath, dailyPlanPath, progressPhotoPath } from '../layout.ts';
+import type { DiaryDeps } from './deps.ts';
+import { createDiaryListeners, type DiaryListeners } from './listeners.ts';
+import { createRangeReader, type RangeDay, reportRanges, type ReportRanges } from './ranges.ts';
+import { createDiaryWrites, type DiaryWrites } from './writes.ts';
+import { createWiper, type WipeOutcome } from './wipe.ts';
+import type { DocumentSnapshot, CollectionReference } from '../documents.ts';
+
+export type { DiaryDeps, DiaryLogger, Unsubscribe } from './deps.ts';
+export type { Activity, DayLog, DiaryListeners, ProgressPhoto } from './listeners.ts';
+export type { DateRange, RangeDay, ReportRanges } from './ranges.ts';
+export type { DiaryWrites } from './writes.ts';
+export type { WipeOutcome } from './wipe.ts';
+export { reportRanges } from './ranges.ts';
+
+export interface Diary extends DiaryWrites, DiaryListeners {
+  /** Adds an activity to the day; answers its id once the cloud has it. Failures pass to the caller. */
+  addActivity(
+    uid: string,
+    dateKey: DateKey,
+    name: string,
+    durationMin: unknown,
+    kcalBurned: unknown,
+  ): Promise<string>;
+  deleteActivity(uid: string, dateKey: DateKey, activityId: string): Promise<void>;
+  /** The record, then the file; a failing file deletion is only logged. */
+  deletePhoto(uid: string, photoId: string, storagePath?: string | null): Promise<void>;
+  saveDailyPlan(
+    uid: string,
+    dateKey: DateKey,
+    plan: Record<string, unknown> | null | undefined,
+  ): Promise<void>;
+  getLogsInRange(uid: string, start: DateKey, end: DateKey): Promise<RangeDay[]>;
+  reportRanges(): ReportRanges;
+  deleteCollection(collection: string | CollectionReference): Promise<DocumentSnapshot[]>;
+  /** Deletes everything of the account in the cloud, files included; every step runs even after a failure. */
+  wipeAccountData(uid: string): Promise<WipeOutcome>;
+}
+
+export function createDiary(deps: DiaryDeps): Diary {
+  const { docs, files } = deps;
+  const log = deps.logger ?? console;
+  const now = deps.now ?? Date.now;
+  const wiper = createWiper(deps);
+
+  return {
+    ...createDiaryWrites(deps),
+    ...createDiaryListeners(deps),
+
+    async addActivity(uid, dateKey, name, durationMin, kcalBurned) {
+      const ref = await docs.add(docs.collection(activitiesCollectionPath(uid, dateKey)), {
+        name,
+        durationMin: toNumber(durationMin),
+        kcalBurned: toNumber(kcalBurned),
+        createdAt: docs.serverTimestamp(),
+      });
+      return ref.id;
+    },
+
+    deleteActivity: (uid, dateKey, activityId) =>
+      docs.delete(docs.doc(activityPath(uid, dateKey, activityId))),
+
+    async deletePhoto(uid, photoId, storagePath) {
+      await docs.delete(docs.doc(progressPhotoPath(uid, photoId)));
+      if (!storagePath) return;
+      try {
+        await files.delete(storagePath);
+      } catch (err) {
+        log.warn('Storage file delete skipped:', err instanceof Error ? err.message : err);
+      }
+    },
+
+    async saveDailyPlan(uid, dateKey, plan) {
+      if (!uid || !dateKey || !plan) return;
+      await docs.set(
+        docs.doc(dailyPlanPath(uid, dateKey)),
+        { date: dateKey, updatedAt: docs.serverTimestamp(), ...plan },
+        { merge: true },
+      );
+    },
+
+    getLogsInRange: createRangeReader(deps),
+    reportRanges: () => reportRanges(now()),
+    deleteCollection: wiper.deleteCollection,
+    wipeAccountData: wiper.wipeAccountData,
+  };
+}

@@ -1,0 +1,219 @@
+// The live listeners of a session: the viewed day, the two weekly plans, the day's activities, the photos
+// and the day's plan. Each answers from the device first and then follows the cloud.
+import { type DateKey, isWeekdayKey, type WeekdayKey } from '../../core/dates.ts';
+import {
+  defaultMealPlan,
+  defaultWorkoutPlan,
+  type MealPlan,
+  normalizeMealPlan,
+  normalizeWorkoutPlan,
+  type WorkoutPlan,
+} from '../../core/plans.ts';
+import { type DailyLog, emptyDailyLog, type StoredDailyLog } from '../../core/records.ts';
+import type { StoredPlanMap } from '../../core/storage-types.ts';
+import type { DocumentSnapshot, QuerySnapshot } from '../documents.ts';
+import {
+  activitiesCollectionPath,
+  dailyLogPath,
+  dailyPlanPath,
+  legacyLogPath,
+  mealPlanCollectionPath,
+  progressPhotosCollectionPath,
+  workoutPlanCollectionPath,
+} from '../layout.ts';
+import { type DiaryDeps, toLocalData, type Unsubscribe } from './deps.ts';
+
+export interface Activity {
+  id: string;
+  name: string;
+  durationMin: number;
+  kcalBurned: number;
+  createdAt: unknown;
+  [field: string]: unknown;
+}
+
+export interface ProgressPhoto {
+  id: string;
+  url?: string;
+  storagePath?: string;
+  date?: DateKey;
+  [field: string]: unknown;
+}
+
+export type DayLog = StoredDailyLog | DailyLog;
+
+export interface DiaryListeners {
+  listenLog(uid: string, dateKey: DateKey, weekday: WeekdayKey, receiver: (log: DayLog) => void): Unsubscribe;
+  listenMealPlan(uid: string, receiver: (plan: MealPlan) => void): Unsubscribe;
+  listenWorkoutPlan(uid: string, receiver: (plan: WorkoutPlan) => void): Unsubscribe;
+  listenActivities(uid: string, dateKey: DateKey, receiver: (activities: Activity[]) => void): Unsubscribe;
+  listenPhotos(uid: string, receiver: (photos: ProgressPhoto[]) => void): Unsubscribe;
+  listenDailyPlan(
+    uid: string,
+    dateKey: DateKey,
+    receiver: (plan: Record<string, unknown> | null) => void,
+  ): Unsubscribe;
+}
+
+/**
+ * Runs a listener's deliveries one after another, so a slow local read can never land after (and over) the
+ * cloud copy that followed it; nothing is delivered once the listener has been stopped.
+ */
+function deliveryChain<T>(receiver: (value: T) => void, log: DiaryDeps['logger'] & object, tag: string) {
+  let chain: Promise<void> = Promise.resolve();
+  let active = true;
+  return {
+    get active() {
+      return active;
+    },
+    stop() {
+      active = false;
+    },
+    /** Queues a step; the value it answers (undefined for none) is delivered. */
+    run(step: () => Promise<T | undefined> | T | undefined): void {
+      chain = chain
+        .then(async () => {
+          if (!active) return;
+          const value = await step();
+          if (active && value !== undefined) receiver(value);
+        })
+        .catch((err: unknown) => log.warn(`${tag} delivery failed:`, err));
+    },
+  };
+}
+
+export function createDiaryListeners(deps: DiaryDeps): DiaryListeners {
+  const { docs, storage } = deps;
+  const log = deps.logger ?? console;
+
+  function listenLog(uid: string, dateKey: DateKey, weekday: WeekdayKey, receiver: (log: DayLog) => void) {
+    const chain = deliveryChain<DayLog>(receiver, log, '[listenLog]');
+    let legacyChecked = false;
+    const localCopy = async (): Promise<DayLog> =>
+      storage.getLogSync(uid, dateKey) ?? (await storage.getLog(uid, dateKey)) ?? emptyDailyLog(weekday);
+
+    chain.run(localCopy);
+
+    const onDocument = async (snap: DocumentSnapshot): Promise<DayLog> => {
+      if (snap.exists) {
+        const remote = toLocalData(snap.data()) as Record<string, unknown>;
+        return (await storage.mergeRemoteLog(uid, dateKey, weekday, remote)) ?? (remote as unknown as DayLog);
+      }
+      if (legacyChecked) return localCopy();
+      let legacy: DocumentSnapshot;
+      try {
+        legacy = await docs.get(docs.doc(legacyLogPath(uid, dateKey)));
+      } catch (err) {
+        // Unreachable now: look again at the next snapshot instead of giving up on the legacy day.
+        log.info('[listenLog] Legacy day not readable now:', err);
+        return localCopy();
+      }
+      legacyChecked = true;
+      if (!legacy.exists) return localCopy();
+      const data = legacy.data() ?? {};
+      // Copy it forward; the result does not matter to this delivery.
+      void docs.set(docs.doc(dailyLogPath(uid, dateKey)), data, { merge: true }).catch((err: unknown) => {
+        log.info('[listenLog] Legacy day copy not written:', err);
+      });
+      const remote = toLocalData(data) as Record<string, unknown>;
+      return (await storage.mergeRemoteLog(uid, dateKey, weekday, remote)) ?? (remote as unknown as DayLog);
+    };
+
+    const off = docs.onSnapshot(
+      docs.doc(dailyLogPath(uid, dateKey)),
+      (snap) => chain.run(() => onDocument(snap)),
+      (err) => {
+        log.warn('[listenLog] Day listener failed; showing the local copy:', err);
+        chain.run(localCopy);
+      },
+    );
+    return () => {
+      chain.stop();
+      off();
+    };
+  }
+
+  function listenPlan<P>(kind: 'meal' | 'workout', uid: string, receiver: (plan: P) => void): Unsubscribe {
+    const tag = kind === 'meal' ? '[listenMealPlan]' : '[listenWorkoutPlan]';
+    const defaults = () => (kind === 'meal' ? defaultMealPlan() : defaultWorkoutPlan());
+    const normalize = (map: unknown) =>
+      (kind === 'meal'
+        ? normalizeMealPlan(map, defaultMealPlan())
+        : normalizeWorkoutPlan(map, defaultWorkoutPlan())) as P;
+    const getSync = () => (kind === 'meal' ? storage.getMealPlanSync(uid) : storage.getWorkoutPlanSync(uid));
+    const get = () => (kind === 'meal' ? storage.getMealPlan(uid) : storage.getWorkoutPlan(uid));
+    const saveDay = (weekday: WeekdayKey, data: unknown) =>
+      kind === 'meal'
+        ? storage.saveMealPlanDay(uid, weekday, data, true)
+        : storage.saveWorkoutPlanDay(uid, weekday, data, true);
+    const chain = deliveryChain<P>(receiver, log, tag);
+    const localPlan = async (): Promise<P> => {
+      const stored = await get();
+      return stored ? normalize(stored) : (defaults() as P);
+    };
+
+    chain.run(() => {
+      const cached = getSync();
+      return cached ? normalize(cached) : localPlan();
+    });
+    const path = kind === 'meal' ? mealPlanCollectionPath(uid) : workoutPlanCollectionPath(uid);
+    const off = docs.onSnapshot(
+      docs.collection(path),
+      (snap: QuerySnapshot) =>
+        chain.run(async () => {
+          const map: StoredPlanMap = {};
+          for (const doc of snap.docs) {
+            const data = toLocalData(doc.data() ?? {});
+            map[doc.id] = data;
+            if (isWeekdayKey(doc.id)) await saveDay(doc.id, data);
+          }
+          return normalize(map);
+        }),
+      (err) => {
+        log.warn(`${tag} Plan listener failed; showing the local plan:`, err);
+        chain.run(localPlan);
+      },
+    );
+    return () => {
+      chain.stop();
+      off();
+    };
+  }
+
+  return {
+    listenLog,
+    listenMealPlan: (uid, receiver) => listenPlan<MealPlan>('meal', uid, receiver),
+    listenWorkoutPlan: (uid, receiver) => listenPlan<WorkoutPlan>('workout', uid, receiver),
+
+    listenActivities(uid, dateKey, receiver) {
+      const query = docs.query(docs.collection(activitiesCollectionPath(uid, dateKey)), {
+        orderBy: { field: 'createdAt', direction: 'asc' },
+      });
+      return docs.onSnapshot(
+        query,
+        (snap) => receiver(snap.docs.map((d) => ({ ...(d.data() ?? {}), id: d.id }) as Activity)),
+        (err) => log.warn('listenActivities error:', err),
+      );
+    },
+
+    listenPhotos(uid, receiver) {
+      const query = docs.query(docs.collection(progressPhotosCollectionPath(uid)), {
+        orderBy: { field: 'date', direction: 'desc' },
+      });
+      return docs.onSnapshot(
+        query,
+        (snap) => receiver(snap.docs.map((d) => ({ ...(d.data() ?? {}), id: d.id }) as ProgressPhoto)),
+        (err) => log.warn('listenPhotos error:', err),
+      );
+    },
+
+    listenDailyPlan(uid, dateKey, receiver) {
+      if (!uid || !dateKey) return () => {};
+      return docs.onSnapshot(
+        docs.doc(dailyPlanPath(uid, dateKey)),
+        (snap) => receiver(snap.exists ? (snap.data() ?? {}) : null),
+        (err) => log.warn('listenDailyPlan error:', err),
+      );
+    },
+  };
+}

@@ -1,0 +1,101 @@
+// The one write path of a diary day and its small writers: the local copy first, then the queue, then (when
+// the device has a network) the cloud copies in `dailyLogs` and the legacy `logs`.
+import type { DateKey, WeekdayKey } from '../../core/dates.ts';
+import {
+  acceptedWeight,
+  clampSleepHours,
+  clampSteps,
+  clampWater,
+  type DailyLogPatch,
+  type StoredDailyLog,
+} from '../../core/records.ts';
+import { dailyLogPath, legacyLogPath } from '../layout.ts';
+import { DIRECT_WRITE_LIMIT_MS, type DiaryDeps, reasonText, settleWithin } from './deps.ts';
+
+export interface DiaryWrites {
+  patchLog(uid: string, dateKey: DateKey, weekday: WeekdayKey, patch: DailyLogPatch): Promise<StoredDailyLog>;
+  toggleMealCheck(
+    uid: string,
+    dateKey: DateKey,
+    weekday: WeekdayKey,
+    itemId: string,
+    wasTicked: boolean,
+  ): Promise<StoredDailyLog>;
+  toggleWorkoutCheck(
+    uid: string,
+    dateKey: DateKey,
+    weekday: WeekdayKey,
+    exerciseId: string,
+    wasTicked: boolean,
+  ): Promise<StoredDailyLog>;
+  /** Never lowers the day's count: the larger of the stored count and the (clamped) glasses given. */
+  setWater(uid: string, dateKey: DateKey, weekday: WeekdayKey, glasses: unknown): Promise<StoredDailyLog>;
+  /** Writes nothing (and answers null) unless 0 < weight ≤ 400. */
+  setWeight(
+    uid: string,
+    dateKey: DateKey,
+    weekday: WeekdayKey,
+    value: unknown,
+  ): Promise<StoredDailyLog | null>;
+  setSteps(uid: string, dateKey: DateKey, weekday: WeekdayKey, steps: unknown): Promise<StoredDailyLog>;
+  setSleepHours(uid: string, dateKey: DateKey, weekday: WeekdayKey, hours: unknown): Promise<StoredDailyLog>;
+}
+
+export function createDiaryWrites(deps: DiaryDeps): DiaryWrites {
+  const { docs, storage, sync, network } = deps;
+  const log = deps.logger ?? console;
+  const limit = deps.directWriteLimitMs ?? DIRECT_WRITE_LIMIT_MS;
+
+  async function writeToCloud(uid: string, dateKey: DateKey, weekday: WeekdayKey, patch: DailyLogPatch) {
+    try {
+      const payload = { weekday, updatedAt: docs.serverTimestamp(), ...patch };
+      const writes = [dailyLogPath(uid, dateKey), legacyLogPath(uid, dateKey)].map((path) =>
+        // A path that cannot be built fails this write alone.
+        Promise.resolve().then(() => docs.set(docs.doc(path), payload, { merge: true })),
+      );
+      const results = await settleWithin(writes, limit, 'the diary write');
+      const landed = results.some((r) => r.ok);
+      if (landed) {
+        await storage.saveLog(uid, dateKey, weekday, patch, true);
+      } else {
+        const first = results.find((r) => !r.ok);
+        log.warn(
+          '[patchLog] Cloud write deferred, queued in background:',
+          first && !first.ok ? reasonText(first.reason) : 'unknown',
+        );
+      }
+    } catch (err) {
+      log.warn('[patchLog] Cloud write deferred, queued in background:', reasonText(err));
+    }
+    sync.triggerImmediateSync();
+  }
+
+  async function patchLog(uid: string, dateKey: DateKey, weekday: WeekdayKey, patch: DailyLogPatch) {
+    const record = await storage.saveLog(uid, dateKey, weekday, patch, false);
+    await storage.enqueueSyncTask({ uid, type: 'log', dateKey, weekday, data: patch });
+    if (network.online) await writeToCloud(uid, dateKey, weekday, patch);
+    return record;
+  }
+
+  return {
+    patchLog,
+    toggleMealCheck: (uid, dateKey, weekday, itemId, wasTicked) =>
+      patchLog(uid, dateKey, weekday, { mealChecks: { [itemId]: !wasTicked } }),
+    toggleWorkoutCheck: (uid, dateKey, weekday, exerciseId, wasTicked) =>
+      patchLog(uid, dateKey, weekday, { workoutChecks: { [exerciseId]: !wasTicked } }),
+    async setWater(uid, dateKey, weekday, glasses) {
+      // The cache first; a cold cache still must not let a lower count through.
+      const stored = storage.getLogSync(uid, dateKey) ?? (await storage.getLog(uid, dateKey));
+      const current = typeof stored?.water === 'number' && Number.isFinite(stored.water) ? stored.water : 0;
+      return patchLog(uid, dateKey, weekday, { water: Math.max(current, clampWater(glasses)) });
+    },
+    async setWeight(uid, dateKey, weekday, value) {
+      const weight = acceptedWeight(value);
+      if (weight === null) return null;
+      return patchLog(uid, dateKey, weekday, { weight });
+    },
+    setSteps: (uid, dateKey, weekday, steps) => patchLog(uid, dateKey, weekday, { steps: clampSteps(steps) }),
+    setSleepHours: (uid, dateKey, weekday, hours) =>
+      patchLog(uid, dateKey, weekday, { sleepHours: clampSleepHours(hours) }),
+  };
+}
