@@ -41,15 +41,25 @@ export function parseFieldPath(fieldPath: string): string[] {
 }
 
 function clone<T extends JsonValue>(value: T): T {
-  return structuredClone(value);
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map(clone) as T;
+  const out: JsonMap = {};
+  for (const k of Object.keys(value)) out[k] = clone((value as JsonMap)[k]);
+  return out as T;
 }
 
 /** Merges `patch` into `target` (both maps): maps key by key, everything else replaced. Returns a new map. */
 export function mergeMaps(target: JsonMap, patch: JsonMap): JsonMap {
+  return mergeOwned(target, clone(patch));
+}
+
+// Like mergeMaps, for a patch the caller already owns (freshly built), so nothing needs copying.
+function mergeOwned(target: JsonMap, patch: JsonMap): JsonMap {
   const out: JsonMap = { ...target };
-  for (const [k, v] of Object.entries(patch)) {
+  for (const k of Object.keys(patch)) {
+    const v = patch[k];
     const existing = out[k];
-    out[k] = isPlainMap(v) && isPlainMap(existing) ? mergeMaps(existing, v) : clone(v);
+    out[k] = isPlainMap(v) && isPlainMap(existing) ? mergeOwned(existing, v) : v;
   }
   return out;
 }
@@ -79,6 +89,7 @@ export function getAtPath(data: JsonMap, parts: string[]): JsonValue | undefined
 
 /** Turns top-level dotted keys of set/merge data into nested maps. */
 export function expandFieldPaths(data: JsonMap): JsonMap {
+  if (!Object.keys(data).some((k) => k.includes('.'))) return data;
   let out: JsonMap = {};
   for (const [k, v] of Object.entries(data)) {
     if (!k.includes('.')) {
@@ -111,7 +122,9 @@ export function validateWrite(input: unknown, index = 0): Write {
     case 'merge': {
       if (!isPlainMap(w.data)) throw new CloudError('invalid-argument', `${where}.data must be a map`);
       validateData(w.data, `${where}.data`);
-      validateData(expandFieldPaths(w.data), `${where}.data`);
+      const expanded = expandFieldPaths(w.data);
+      // Dotted names nest deeper than they look.
+      if (expanded !== w.data) validateData(expanded, `${where}.data`);
       return { op, path: p, data: w.data };
     }
     case 'update': {
@@ -145,7 +158,8 @@ export function applyWrite(current: JsonMap | null, write: Write, commitTime: nu
     case 'set':
       return resolveServerTimestamps(expandFieldPaths(write.data), commitTime) as JsonMap;
     case 'merge':
-      return mergeMaps(current ?? {}, resolveServerTimestamps(expandFieldPaths(write.data), commitTime) as JsonMap);
+      // resolveServerTimestamps builds a fresh copy, so the merge may take its parts as they are.
+      return mergeOwned(current ?? {}, resolveServerTimestamps(expandFieldPaths(write.data), commitTime) as JsonMap);
     case 'update': {
       if (current === null) throw new CloudError('not-found', `no document to update at ${write.path}`);
       let out = current;

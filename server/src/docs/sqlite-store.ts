@@ -8,8 +8,9 @@ import {
   type QuerySpec,
   type Write,
   applyQuery,
+  CloudError,
+  MAX_DOCUMENT_BYTES,
   applyWrite,
-  assertDocumentSize,
   lastSegment,
   ownerOf,
   parentOf,
@@ -82,8 +83,11 @@ export function openSqliteStore(file: string): DocumentStore {
       if (next === null) {
         remove.run(collection, id);
       } else {
-        assertDocumentSize(next, w.path);
-        upsert.run(collection, id, ownerOf(w.path) ?? '', JSON.stringify(next), commitTime, commitTime);
+        const text = JSON.stringify(next);
+        if (Buffer.byteLength(text) > MAX_DOCUMENT_BYTES) {
+          throw new CloudError('invalid-argument', `${w.path}: document larger than 1 MiB`);
+        }
+        upsert.run(collection, id, ownerOf(w.path) ?? '', text, commitTime, commitTime);
       }
       changed.add(w.path);
     }
