@@ -43,6 +43,8 @@ export async function registerSecurity(app: FastifyInstance, opts: SecurityOptio
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityDirectives(opts.publicUrl) },
     // Photos and avatars are shown by the Android shell's page too.
     crossOriginResourcePolicy: { policy: 'same-site' },
+    // The Google sign-in pop-up must keep its opener to hand back its one-time code.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
   });
 
   const allowed = new Set(opts.allowedOrigins);

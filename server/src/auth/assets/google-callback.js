@@ -10,10 +10,13 @@
     code: el.getAttribute('data-code') || null,
     error: el.getAttribute('data-error') || null,
   };
-  if (window.opener) {
-    // The target origin makes the browser drop the message if the opener is anything but our page.
-    window.opener.postMessage(message, origin);
-    window.close();
+  if (!window.opener) {
+    status.textContent = 'This window lost its link to the Strivora page. Close it and sign in again.';
+    status.className = 'status error';
+    return;
   }
-  status.textContent = 'Sign-in finished. You can close this window.';
+  // The target origin makes the browser drop the message if the opener is anything but our page.
+  window.opener.postMessage(message, origin);
+  window.close();
+  status.textContent = 'Signed in. You can close this window.';
 })();

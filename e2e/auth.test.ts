@@ -1,0 +1,121 @@
+// Accounts in Chromium: Google sign-in through a real pop-up window against a local OpenID provider, and the
+// password reset page under the server's content-security policy.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'esbuild';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { launchBrowser } from './support/browser';
+import { freePort, resetTokenFrom, startAuthServer, type AuthServer } from '../server/test/auth-support.ts';
+import { startTestProvider, TEST_CLIENT, type TestProvider } from '../server/test/auth-google-provider.ts';
+
+let server: AuthServer;
+let provider: TestProvider;
+let browser: Browser;
+let site: string;
+
+beforeAll(async () => {
+  // A page of our own origin carrying the account client.
+  site = mkdtempSync(join(tmpdir(), 'strivora-auth-e2e-'));
+  const bundle = await build({
+    stdin: {
+      contents: `import { createAuthClient } from './client/src/cloud/auth-client.ts'; window.auth = createAuthClient({ baseUrl: '' });`,
+      resolveDir: resolve(import.meta.dirname, '..'),
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'iife',
+    write: false,
+  });
+  writeFileSync(join(site, 'auth-page.js'), bundle.outputFiles[0].text);
+  writeFileSync(
+    join(site, 'index.html'),
+    '<!doctype html><html><head><script src="/auth-page.js" defer></script></head><body><button id="go">Google</button></body></html>',
+  );
+  const providerPort = await freePort();
+  server = await startAuthServer(
+    {
+      clientDist: site,
+      googleClientId: TEST_CLIENT.id,
+      googleClientSecret: TEST_CLIENT.secret,
+      googleIssuer: `http://127.0.0.1:${providerPort}`,
+    },
+    { now: Date.now, advance: () => {} },
+  );
+  provider = await startTestProvider(providerPort, `${server.url}/auth/v1/google/callback`);
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await provider?.close();
+  rmSync(site, { recursive: true, force: true });
+});
+
+function cspViolations(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) seen.push(m.text());
+  });
+  return seen;
+}
+
+test('Google sign-in completes in a pop-up and reports a new account, then the same one', async () => {
+  provider.account = { sub: 'browser-sub', email: 'browser@example.com', email_verified: true, name: 'Browser' };
+  const page = await browser.newPage();
+  const violations = cspViolations(page);
+  await page.goto(`${server.url}/`);
+  await page.waitForFunction(() => 'auth' in window);
+  await page.evaluate(() => {
+    const w = window as unknown as { auth: { signInWithGooglePopup(): Promise<unknown> }; outcome?: unknown };
+    document.getElementById('go')!.addEventListener('click', () => {
+      w.auth.signInWithGooglePopup().then(
+        (r) => (w.outcome = r),
+        (e: { code: string }) => (w.outcome = { error: e.code }),
+      );
+    });
+  });
+  const outcomes = [];
+  for (let i = 0; i < 2; i++) {
+    await page.evaluate(() => delete (window as unknown as { outcome?: unknown }).outcome);
+    const popupOpened = page.waitForEvent('popup');
+    await page.click('#go');
+    const popup = await popupOpened;
+    const closed = popup.waitForEvent('close');
+    await page.waitForFunction(() => (window as unknown as { outcome?: unknown }).outcome !== undefined);
+    outcomes.push(await page.evaluate(() => (window as unknown as { outcome: unknown }).outcome));
+    // The callback page closes its own window after handing over the code.
+    await closed;
+  }
+  expect(outcomes[0]).toMatchObject({ isNewUser: true, user: { email: 'browser@example.com', displayName: 'Browser' } });
+  expect(outcomes[1]).toMatchObject({ isNewUser: false, user: { uid: (outcomes[0] as { user: { uid: string } }).user.uid } });
+  expect(violations).toEqual([]);
+});
+
+test('the reset page sets a new password under the CSP and refuses the link a second time', async () => {
+  const email = 'reset-browser@example.com';
+  await server.call('/auth/v1/sign-up', { email, password: 'old-password' });
+  await server.call('/auth/v1/reset-request', { email });
+  await server.auth.service.idle();
+  const mail = server.outbox().at(-1)!;
+  const link = `${server.url}/auth/reset#token=${resetTokenFrom(mail.text)}`;
+
+  const page = await browser.newPage();
+  const violations = cspViolations(page);
+  await page.goto(link);
+  await page.fill('#reset-password', 'new-password');
+  await page.fill('#reset-confirm', 'new-password');
+  await page.click('#reset-submit');
+  await expect.poll(() => page.textContent('#reset-status')).toContain('Your password has been changed');
+  expect((await server.call('/auth/v1/sign-in', { email, password: 'new-password' })).status).toBe(200);
+
+  const again = await browser.newPage();
+  await again.goto(link);
+  await again.fill('#reset-password', 'third-password');
+  await again.fill('#reset-confirm', 'third-password');
+  await again.click('#reset-submit');
+  await expect.poll(() => again.textContent('#reset-status')).toContain('not valid or was already used');
+  expect(violations).toEqual([]);
+});
