@@ -1,0 +1,56 @@
+// The user's words for an authentication failure: the first matching row decides.
+import { currentLanguage, translate as defaultTranslate, type PlaceholderValues } from '../i18n/translate.ts';
+
+export interface AuthMessageOptions {
+  /** The page's host name, named in the unauthorised-domain message. */
+  host?: string | null;
+  translate?: (key: string, params?: PlaceholderValues) => string;
+  /** The interface language; the built-in unauthorised-domain text has a Bengali form. */
+  language?: string;
+  logger?: { warn(...args: unknown[]): void } | null;
+}
+
+function field(error: unknown, name: 'code' | 'message'): string {
+  if (error === null || typeof error !== 'object')
+    return name === 'message' && typeof error === 'string' ? error : '';
+  const value = (error as Record<string, unknown>)[name];
+  return typeof value === 'string' ? value : '';
+}
+
+function unauthorizedDomainText(host: string, bengali: boolean): string {
+  return bengali
+    ? `এই ডোমেইনে (${host}) Google সাইন-ইন অনুমোদিত নয়। নিচে ইমেইল ও পাসওয়ার্ড দিয়ে সাইন ইন করুন। ` +
+        `Google সাইন-ইন চালু করতে ক্লাউড প্রজেক্টের অথেন্টিকেশন সেটিংসে অনুমোদিত ডোমেইনের তালিকায় ${host} যোগ করুন।`
+    : `Google Sign-In is not authorized on this domain (${host}). Please sign in with Email & Password below. ` +
+        `To enable Google Sign-In here, add ${host} to the authorized domains in the authentication settings of the cloud project.`;
+}
+
+/** Searched in the code only, in this order. */
+const codeRows: ReadonlyArray<[fragments: string[], key: string]> = [
+  [['configuration-not-found', 'operation-not-allowed'], 'auth.errConfig'],
+  [['email-already-in-use'], 'auth.errEmailInUse'],
+  [['invalid-credential', 'wrong-password'], 'auth.errWrongPassword'],
+  [['user-not-found'], 'auth.errUserNotFound'],
+  [['weak-password'], 'auth.errWeakPassword'],
+  [['invalid-email'], 'auth.errInvalidEmail'],
+  [['network-request-failed'], 'auth.errNetwork'],
+  [['permission-denied'], 'auth.errPermission'],
+];
+
+export function authErrorMessage(error: unknown, options: AuthMessageOptions = {}): string {
+  const logger = options.logger === undefined ? console : options.logger;
+  logger?.warn('[Auth] Authentication error:', error);
+  const t = options.translate ?? defaultTranslate;
+  const code = field(error, 'code');
+  const message = field(error, 'message');
+
+  if (code.includes('unauthorized-domain') || message.includes('unauthorized-domain')) {
+    const host = options.host || 'this domain';
+    return unauthorizedDomainText(host, (options.language ?? currentLanguage()) === 'bn');
+  }
+  for (const [fragments, key] of codeRows) {
+    if (fragments.some((f) => code.includes(f))) return t(key);
+  }
+  if (message) return t('auth.errGenericMsg', { msg: message });
+  return t('auth.errGeneric');
+}
