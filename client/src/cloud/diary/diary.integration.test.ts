@@ -1,0 +1,296 @@
+// The diary write path and listeners on a device against the real server.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+// eslint-disable-next-line no-restricted-imports -- the integration tests start the real server
+import { type TestServer, startTestServer } from '../../../../server/test/support/test-server.ts';
+import { defaultMealPlan } from '../../core/plans.ts';
+import type { SyncEngine } from '../sync-engine.ts';
+import { type TestDevice, serverDoc, testDevice } from './test-harness.ts';
+import type { DayLog } from './listeners.ts';
+
+let server: TestServer;
+const devices: TestDevice[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+afterEach(() => {
+  for (const d of devices.splice(0)) d.close();
+});
+
+async function device(uid: string, options: Parameters<typeof testDevice>[2] = {}) {
+  const d = await testDevice(server, uid, options);
+  devices.push(d);
+  return d;
+}
+
+/** Resolves when the engine's next flush has ended. */
+function nextFlushEnd(engine: SyncEngine): Promise<void> {
+  return new Promise((resolve) => {
+    let started = false;
+    const off = engine.onStatusChange(({ isSyncing }) => {
+      if (isSyncing) started = true;
+      else if (started) {
+        off();
+        resolve();
+      }
+    });
+  });
+}
+
+/** Collects a receiver's deliveries; `until` resolves at the first one that passes. */
+function deliveries<T>() {
+  const seen: T[] = [];
+  const waiters: Array<{ accept(v: T): boolean; resolve(v: T): void }> = [];
+  return {
+    seen,
+    receiver(value: T) {
+      seen.push(value);
+      for (const w of [...waiters]) {
+        if (w.accept(value)) {
+          waiters.splice(waiters.indexOf(w), 1);
+          w.resolve(value);
+        }
+      }
+    },
+    until(accept: (v: T) => boolean): Promise<T> {
+      const hit = seen.find(accept);
+      if (hit !== undefined) return Promise.resolve(hit);
+      return new Promise((resolve) => waiters.push({ accept, resolve }));
+    },
+  };
+}
+
+const DAY = '2025-03-04';
+
+describe('patchLog', () => {
+  it('offline: saves locally unsynced and queues one task; after reconnection both collections hold it', async () => {
+    const d = await device('offline-user', { online: false });
+    d.engine.setActiveUser(d.uid);
+    const record = await d.diary.patchLog(d.uid, DAY, 'tue', { mealChecks: { egg: true }, water: 2 });
+    expect(record).toMatchObject({ synced: false, water: 2, mealChecks: { egg: true }, dateKey: DAY });
+    const queue = await d.storage.getSyncQueue(d.uid);
+    expect(queue).toHaveLength(1);
+    expect(queue[0]).toMatchObject({ type: 'log', dateKey: DAY, weekday: 'tue', data: { water: 2 } });
+    expect(d.docs.pendingWriteCount).toBe(0);
+
+    const flushed = nextFlushEnd(d.engine);
+    d.network.set(true);
+    // The reconnection asks for a flush 500 ms later.
+    d.clock.advance(499);
+    expect(d.engine.isSyncing).toBe(false);
+    d.clock.advance(1);
+    await flushed;
+
+    expect(await d.storage.getSyncQueue(d.uid)).toEqual([]);
+    for (const collection of ['dailyLogs', 'logs']) {
+      const cloud = await serverDoc(server, d.uid, `users/${d.uid}/${collection}/${DAY}`);
+      expect(cloud).toMatchObject({ water: 2, mealChecks: { egg: true }, weekday: 'tue' });
+      expect(cloud?.updatedAt).toHaveProperty('$timestamp');
+    }
+    expect((await d.storage.getLog(d.uid, DAY))?.synced).toBe(true);
+  });
+
+  it('online: writes both copies, marks the local copy synced and asks for a flush that empties the queue', async () => {
+    const d = await device('online-user');
+    d.engine.setActiveUser(d.uid);
+    d.clock.advance(500);
+    const record = await d.diary.toggleMealCheck(d.uid, DAY, 'tue', 'rice', false);
+    expect(record.synced).toBe(false);
+    expect((await d.storage.getLog(d.uid, DAY))?.synced).toBe(true);
+    expect(await serverDoc(server, d.uid, `users/${d.uid}/logs/${DAY}`)).toMatchObject({
+      mealChecks: { rice: true },
+    });
+    expect(await d.storage.getSyncQueue(d.uid)).toHaveLength(1);
+    const flushed = nextFlushEnd(d.engine);
+    d.clock.advance(500);
+    await flushed;
+    expect(await d.storage.getSyncQueue(d.uid)).toEqual([]);
+  });
+
+  it('with both cloud writes refused, the local copy stays unsynced and the task stays queued', async () => {
+    const d = await device('refused-user', { tokenUid: 'someone-else' });
+    const record = await d.diary.setSteps(d.uid, DAY, 'tue', 1200);
+    expect(record.synced).toBe(false);
+    expect((await d.storage.getLog(d.uid, DAY))?.synced).toBe(false);
+    expect(d.log.has('[patchLog] Cloud write deferred, queued in background:')).toBe(true);
+    expect(await d.storage.getSyncQueue(d.uid)).toHaveLength(1);
+
+    await d.engine.flushSyncQueue(d.uid);
+    const [task] = await d.storage.getSyncQueue(d.uid);
+    expect(task.attempts).toBe(1);
+  });
+});
+
+describe('the small writers', () => {
+  it.each([
+    ['water never goes lower', (d: TestDevice) => d.diary.setWater(d.uid, DAY, 'tue', 3), { water: 5 }],
+    [
+      'water is kept at 20 at most',
+      (d: TestDevice) => d.diary.setWater(d.uid, DAY, 'tue', 25),
+      { water: 20 },
+    ],
+    ['water rises', (d: TestDevice) => d.diary.setWater(d.uid, DAY, 'tue', '7'), { water: 7 }],
+    ['steps are never negative', (d: TestDevice) => d.diary.setSteps(d.uid, DAY, 'tue', -5), { steps: 0 }],
+    [
+      'sleep is kept within 0-24',
+      (d: TestDevice) => d.diary.setSleepHours(d.uid, DAY, 'tue', 30),
+      { sleepHours: 24 },
+    ],
+    ['weight 400 is accepted', (d: TestDevice) => d.diary.setWeight(d.uid, DAY, 'tue', 400), { weight: 400 }],
+    [
+      'a ticked item is sent as false, other ticks stay',
+      (d: TestDevice) => d.diary.toggleWorkoutCheck(d.uid, DAY, 'tue', 'squat', true),
+      { workoutChecks: { squat: false, plank: true } },
+    ],
+  ])('%s', async (_name, write, expected) => {
+    const d = await device(`writer-${Math.random().toString(36).slice(2)}`, { online: false });
+    await d.storage.saveLog(
+      d.uid,
+      DAY,
+      'tue',
+      { water: 5, workoutChecks: { squat: true, plank: true } },
+      true,
+    );
+    await write(d);
+    expect(await d.storage.getLog(d.uid, DAY)).toMatchObject(expected);
+  });
+
+  it.each([[0], [401], ['heavy'], [-3]])('weight %s writes nothing', async (value) => {
+    const d = await device(`weight-${String(value)}`, { online: false });
+    expect(await d.diary.setWeight(d.uid, DAY, 'tue', value)).toBeNull();
+    expect(await d.storage.getLog(d.uid, DAY)).toBeNull();
+    expect(await d.storage.getSyncQueue(d.uid)).toEqual([]);
+  });
+});
+
+describe('listenLog', () => {
+  it('an unsynced local change newer than the cloud keeps its values; water and steps take the larger', async () => {
+    const other = await device('conflict-user');
+    await other.diary.patchLog(other.uid, DAY, 'tue', {
+      sleepHours: 7,
+      water: 6,
+      steps: 100,
+      mealChecks: { egg: true, toast: true },
+    });
+    // This device's clock runs an hour ahead of the cloud's write.
+    const d = await device('conflict-user', { clockStart: Date.now() + 3_600_000, online: false });
+    await d.storage.saveLog(d.uid, DAY, 'tue', {
+      sleepHours: 5,
+      water: 2,
+      steps: 500,
+      mealChecks: { egg: false },
+    });
+    d.network.set(true);
+
+    const got = deliveries<DayLog>();
+    const off = d.diary.listenLog(d.uid, DAY, 'tue', got.receiver);
+    const merged = await got.until((log) => log.water === 6);
+    off();
+    expect(got.seen[0]).toMatchObject({ sleepHours: 5, water: 2 });
+    expect(merged).toMatchObject({
+      sleepHours: 5,
+      water: 6,
+      steps: 500,
+      mealChecks: { egg: false, toast: true },
+      synced: false,
+    });
+  });
+
+  it('a day only in the legacy collection is shown and copied into dailyLogs', async () => {
+    const writer = await device('legacy-user');
+    await writer.docs.set(writer.docs.doc(`users/legacy-user/logs/${DAY}`), {
+      water: 4,
+      weekday: 'tue',
+      mealChecks: { oats: true },
+    });
+    const d = await device('legacy-user');
+    const got = deliveries<DayLog>();
+    const off = d.diary.listenLog(d.uid, DAY, 'tue', got.receiver);
+    const shown = await got.until((log) => log.water === 4);
+    expect(shown).toMatchObject({ mealChecks: { oats: true }, synced: true });
+    expect(got.seen[0]).toMatchObject({ water: 0, weight: null });
+    await d.docs.waitForPendingWrites();
+    expect(await serverDoc(server, d.uid, `users/${d.uid}/dailyLogs/${DAY}`)).toMatchObject({
+      water: 4,
+      mealChecks: { oats: true },
+    });
+    off();
+  });
+});
+
+describe('plan listeners', () => {
+  it('an empty plan collection delivers the default plan; a stored day is saved locally', async () => {
+    const d = await device('plan-user');
+    const got = deliveries<ReturnType<typeof defaultMealPlan>>();
+    const off = d.diary.listenMealPlan(d.uid, got.receiver);
+    const first = await got.until(() => true);
+    expect(first).toEqual(defaultMealPlan());
+
+    const monday = { breakfast: [{ id: 'b1', name: 'Oats', kcal: 300 }] };
+    await d.docs.set(d.docs.doc(`users/${d.uid}/mealPlan/mon`), monday);
+    const updated = await got.until((p) => p.mon.breakfast[0]?.id === 'b1');
+    expect(updated.tue).toEqual(defaultMealPlan().tue);
+    off();
+    expect((await d.storage.getMealPlan(d.uid))?.mon).toEqual(monday);
+  });
+});
+
+describe('getLogsInRange', () => {
+  it('reads local days, then both cloud collections; a day in both comes once, from dailyLogs', async () => {
+    const uid = 'range-user';
+    const writer = await device(uid);
+    const batch = writer.docs.batch();
+    batch.set(writer.docs.doc(`users/${uid}/dailyLogs/2025-03-02`), { water: 3, weekday: 'sun' });
+    batch.set(writer.docs.doc(`users/${uid}/logs/2025-03-02`), { water: 1, weekday: 'sun' });
+    batch.set(writer.docs.doc(`users/${uid}/logs/2025-03-03`), { steps: 900, weekday: 'mon' });
+    batch.set(writer.docs.doc(`users/${uid}/dailyLogs/2025-03-09`), { water: 9 });
+    await batch.commit();
+
+    const d = await device(uid);
+    await d.storage.saveLog(uid, '2025-03-01', 'sat', { water: 8 });
+    const days = await d.diary.getLogsInRange(uid, '2025-03-01', '2025-03-05');
+    expect(days.map((x) => [x.id, x.water ?? x.steps])).toEqual([
+      ['2025-03-01', 8],
+      ['2025-03-02', 3],
+      ['2025-03-03', 900],
+    ]);
+    expect(await d.storage.getLog(uid, '2025-03-03')).toMatchObject({
+      steps: 900,
+      synced: true,
+      weekday: 'mon',
+    });
+  });
+});
+
+describe('activities and photos', () => {
+  it('activities arrive oldest first with numbers read as numbers; a photo goes record first, then file', async () => {
+    const uid = 'activity-user';
+    const d = await device(uid);
+    const got = deliveries<Array<{ id: string; name: string; durationMin: number }>>();
+    const off = d.diary.listenActivities(uid, DAY, got.receiver);
+    const walk = await d.diary.addActivity(uid, DAY, 'Walk', '30', 'lots');
+    await d.diary.addActivity(uid, DAY, 'Swim', 20, 180);
+    const both = await got.until((list) => list.length === 2);
+    expect(both.map((a) => [a.name, a.durationMin])).toEqual([
+      ['Walk', 30],
+      ['Swim', 20],
+    ]);
+    expect(both[0]).toMatchObject({ id: walk, kcalBurned: 0 });
+    await d.diary.deleteActivity(uid, DAY, walk);
+    await got.until((list) => list.length === 1);
+    off();
+
+    const path = `users/${uid}/progress/1-front.png`;
+    await d.files.upload(path, new Blob([new Uint8Array([137, 80, 78, 71])]), { contentType: 'image/png' });
+    const photo = await d.docs.add(d.docs.collection(`users/${uid}/progressPhotos`), { storagePath: path });
+    await d.diary.deletePhoto(uid, photo.id, path);
+    expect(await serverDoc(server, uid, photo.path)).toBeNull();
+    await expect(d.files.getDownloadUrl(path)).rejects.toMatchObject({ code: 'not-found' });
+    // The file is gone already: only logged.
+    await d.diary.deletePhoto(uid, photo.id, path);
+    expect(d.log.has('Storage file delete skipped:')).toBe(true);
+  });
+});

@@ -1,0 +1,155 @@
+// Test devices against the real server: a StorageEngine on its own fake IndexedDB, the documents client with
+// its own offline cache and network switch, a SyncEngine on hand-driven timers, and the diary.
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import WebSocket from 'ws';
+import { StorageEngine } from '../../core/storage-engine.ts';
+import { SafeStorage } from '../../core/safe-storage.ts';
+import { type CloudDocuments, createCloudDocuments } from '../documents.ts';
+import { type CloudFiles, createCloudFiles } from '../files.ts';
+import type { WebSocketConstructor } from '../listen-socket.ts';
+import { createManualNetworkStatus, type ManualNetworkStatus } from '../network-status.ts';
+import { SyncEngine, type SyncTimers } from '../sync-engine.ts';
+import { createDiary, type Diary } from './index.ts';
+
+export interface ManualClock extends SyncTimers {
+  now(): number;
+  /** Moves time on, running every timer that falls due on the way. */
+  advance(ms: number): void;
+}
+
+export function manualClock(start = Date.now()): ManualClock {
+  let t = start;
+  let seq = 0;
+  const timers = new Map<number, { at: number; every: number | null; fn: () => void }>();
+  const add = (fn: () => void, ms: number, every: number | null) => {
+    const id = ++seq;
+    timers.set(id, { at: t + ms, every, fn });
+    return id;
+  };
+  return {
+    now: () => t,
+    setTimeout: (fn, ms) => add(fn, ms, null),
+    setInterval: (fn, ms) => add(fn, ms, ms),
+    clearTimeout: (h) => void timers.delete(h as number),
+    clearInterval: (h) => void timers.delete(h as number),
+    advance(ms) {
+      const end = t + ms;
+      for (;;) {
+        const due = [...timers].filter(([, x]) => x.at <= end).sort((a, b) => a[1].at - b[1].at)[0];
+        if (!due) break;
+        const [id, timer] = due;
+        t = timer.at;
+        if (timer.every === null) timers.delete(id);
+        else timer.at += timer.every;
+        timer.fn();
+      }
+      t = end;
+    },
+  };
+}
+
+export interface Logged {
+  level: 'info' | 'warn';
+  args: unknown[];
+}
+
+export function recordingLogger() {
+  const lines: Logged[] = [];
+  return {
+    lines,
+    info: (...args: unknown[]) => void lines.push({ level: 'info', args }),
+    warn: (...args: unknown[]) => void lines.push({ level: 'warn', args }),
+    has: (text: string) => lines.some((l) => l.args.some((a) => typeof a === 'string' && a.includes(text))),
+  };
+}
+
+export interface TestDevice {
+  uid: string;
+  docs: CloudDocuments;
+  files: CloudFiles;
+  storage: StorageEngine;
+  network: ManualNetworkStatus;
+  engine: SyncEngine;
+  diary: Diary;
+  clock: ManualClock;
+  log: ReturnType<typeof recordingLogger>;
+  events: EventTarget;
+  close(): void;
+}
+
+export async function testDevice(
+  server: { baseUrl: string; mintToken(uid: string): Promise<string> },
+  uid: string,
+  options: {
+    online?: boolean;
+    /** Sign the client in as another account, so the server refuses every write for `uid`. */
+    tokenUid?: string;
+    clockStart?: number;
+    document?: Document | null;
+  } = {},
+): Promise<TestDevice> {
+  const token = await server.mintToken(options.tokenUid ?? uid);
+  const network = createManualNetworkStatus(options.online ?? true);
+  const tokens = { getAccessToken: async () => token };
+  const clock = manualClock(options.clockStart);
+  const log = recordingLogger();
+  const docs = createCloudDocuments({
+    baseUrl: server.baseUrl,
+    tokens,
+    indexedDB: new IDBFactory(),
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+    network,
+  });
+  const files = createCloudFiles({ baseUrl: server.baseUrl, tokens });
+  const storage = new StorageEngine({
+    indexedDB: new IDBFactory(),
+    storage: new SafeStorage(() => null),
+    now: clock.now,
+    logger: log,
+    storageManager: null,
+  });
+  const events = new EventTarget();
+  const engine = new SyncEngine({
+    storage,
+    docs,
+    network,
+    document: options.document ?? null,
+    events,
+    timers: clock,
+    now: clock.now,
+    logger: log,
+  });
+  const diary = createDiary({ docs, files, storage, sync: engine, network, now: clock.now, logger: log });
+  return {
+    uid,
+    docs,
+    files,
+    storage,
+    network,
+    engine,
+    diary,
+    clock,
+    log,
+    events,
+    close() {
+      engine.stop();
+      docs.close();
+      storage.close();
+    },
+  };
+}
+
+/** The server's own answer for a document (not this device's cache). */
+export async function serverDoc(
+  server: { baseUrl: string; mintToken(uid: string): Promise<string> },
+  uid: string,
+  path: string,
+): Promise<Record<string, unknown> | null> {
+  const token = await server.mintToken(uid);
+  const res = await fetch(`${server.baseUrl}/v1/doc?path=${encodeURIComponent(path)}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const body = (await res.json()) as { doc?: { exists?: boolean; data?: Record<string, unknown> | null } };
+  return body.doc?.exists ? (body.doc.data ?? null) : null;
+}
