@@ -278,6 +278,8 @@ describe('password reset', () => {
     expect(known.mails[0].text).toContain(`To: ${email}`);
     const token = resetTokenFrom(known.mails[0].text);
     secrets.add(token);
+    // The link sits in the file whole, ready to open.
+    expect(known.mails[0].text).toContain(`\n${server.url}/auth/reset#token=${token}\n`);
     const where = server.logs.find((l) => l.includes('password-reset e-mail was written to'));
     expect(where).toContain(known.mails[0].name);
   });

@@ -323,7 +323,6 @@ describe('tokens and sessions', () => {
     await a.client.signUp(email(), 'secret-pass');
     const { refreshToken } = JSON.parse(a.local.getItem('strivora_auth_session')!) as { refreshToken: string };
     await server.call('/auth/v1/sign-out', { refreshToken });
-    server.clock.advance(3600_000);
     const next = device({ local: a.local });
     await next.client.ready;
     await next.until(() => next.seen.length === 2);

@@ -210,7 +210,8 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
     clearTimeout(refreshTimer);
     refreshTimer = undefined;
     if (!session || disposed) return;
-    const delay = Math.max(0, session.accessExpiresAt - REFRESH_MARGIN_MS - now());
+    // A little spread, so tabs sharing one session do not all refresh at the same instant.
+    const delay = Math.max(0, session.accessExpiresAt - REFRESH_MARGIN_MS - now() - Math.floor(Math.random() * 60_000));
     refreshTimer = setTimeout(() => void refresh().catch(() => {}), delay);
   }
 
@@ -366,16 +367,18 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
   const ready = (async () => {
     const pendingRedirect = finishRedirect();
     redirectResult = pendingRedirect;
+    let redirected = false;
     try {
-      await pendingRedirect;
+      redirected = (await pendingRedirect) !== null;
     } catch (e) {
       console.warn('[Auth] Google redirect sign-in did not complete:', e);
     }
     isReady = true;
     schedule();
     notifyAuth();
-    // A token that ran out while the app was closed is renewed now; an ended session signs out here.
-    if (session && session.accessExpiresAt - now() <= REFRESH_MARGIN_MS) void refresh().catch(() => {});
+    // One refresh per start: a token that ran out while the app was closed is renewed, and a session that
+    // ended meanwhile (password changed elsewhere, signed out) signs out here. Offline, it waits for the network.
+    if (session && !redirected) void refresh().catch(() => {});
   })();
 
   const client: AuthClient = {

@@ -37,17 +37,36 @@ export function createMailer(opts: MailerOptions): Mailer {
     };
   }
   const outbox = join(opts.dataDir, 'outbox');
-  const builder = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
   return {
     async send(mail) {
-      const info = await builder.sendMail({ from: opts.from, to: mail.to, subject: mail.subject, text: mail.text, html: mail.html });
       await mkdir(outbox, { recursive: true, mode: 0o700 });
       // Time, kind and a random tag: nothing from the message itself goes into the name.
       const stamp = new Date(now()).toISOString().replace(/[:.]/g, '-');
       const name = `${stamp}-${mail.kind.replace(/[^a-z-]/g, '')}-${randomBytes(4).toString('hex')}.eml`;
       const file = join(outbox, name);
-      await writeFile(file, info.message as Buffer, { mode: 0o600 });
+      await writeFile(file, readableMessage(opts.from, mail, new Date(now())), { mode: 0o600 });
       opts.log.info(`[Auth] no SMTP server is set; the ${mail.kind} e-mail was written to ${file}`);
     },
   };
+}
+
+function header(value: string): string {
+  const flat = value.replace(/[\r\n]+/g, ' ');
+  // Plain ASCII stays readable; anything else is encoded.
+  return /^[\x20-\x7e]*$/.test(flat) ? flat : `=?utf-8?B?${Buffer.from(flat, 'utf8').toString('base64')}?=`;
+}
+
+/** A message file someone can read and click through as it is: 8-bit text, no line wrapping of the link. */
+function readableMessage(from: string, mail: Mail, date: Date): string {
+  return [
+    `From: ${header(from)}`,
+    `To: ${header(mail.to)}`,
+    `Subject: ${header(mail.subject)}`,
+    `Date: ${date.toUTCString()}`,
+    'MIME-Version: 1.0',
+    'Content-Type: text/plain; charset=utf-8',
+    'Content-Transfer-Encoding: 8bit',
+    '',
+    mail.text,
+  ].join('\n');
 }
