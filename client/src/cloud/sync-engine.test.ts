@@ -1,0 +1,313 @@
+// The SyncEngine against the real server: back-off, task order, the banner, each task type, and its events.
+import { Window } from 'happy-dom';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+// eslint-disable-next-line no-restricted-imports -- the integration tests start the real server
+import { type TestServer, startTestServer } from '../../../server/test/support/test-server.ts';
+import { CloudError, type CloudDocuments } from './documents.ts';
+import { type TestDevice, serverDoc, testDevice } from './diary/test-harness.ts';
+import { backoffMs, type NativeNetworkStatus, SyncEngine } from './sync-engine.ts';
+import { SYNC_BANNER_ID, SYNC_BANNER_TEXT } from './sync-banner.ts';
+
+let server: TestServer;
+const devices: TestDevice[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+afterEach(() => {
+  for (const d of devices.splice(0)) d.close();
+});
+
+async function device(uid: string) {
+  const d = await testDevice(server, uid);
+  devices.push(d);
+  return d;
+}
+
+/** The real documents client, with writes to chosen paths failing while `failing` says so. */
+function flaky(docs: CloudDocuments, failing: (path: string) => boolean) {
+  const calls: string[] = [];
+  const wrapped = new Proxy(docs, {
+    get(target, key, receiver) {
+      if (key !== 'set') return Reflect.get(target, key, receiver);
+      return (ref: { path: string }, data: object, options?: { merge?: boolean }) => {
+        calls.push(ref.path);
+        if (failing(ref.path))
+          return Promise.reject(new CloudError('unavailable', 'the cloud is unreachable'));
+        return target.set(ref as Parameters<CloudDocuments['set']>[0], data, options);
+      };
+    },
+  });
+  return { docs: wrapped, calls };
+}
+
+function engineFor(d: TestDevice, docs: CloudDocuments, document: Document | null = null) {
+  return new SyncEngine({
+    storage: d.storage,
+    docs,
+    network: d.network,
+    document,
+    events: d.events,
+    timers: d.clock,
+    now: d.clock.now,
+    logger: d.log,
+  });
+}
+
+describe('back-off', () => {
+  it('follows the table: 2 s after one failure, 60 s from six on', () => {
+    expect([1, 2, 3, 4, 5, 6, 7, 20].map(backoffMs)).toEqual([
+      2000, 4000, 8000, 16000, 32000, 60000, 60000, 60000,
+    ]);
+  });
+
+  it('skips a failed task until its wait is over; five failures show the banner, a success hides it', async () => {
+    const d = await device('backoff-user');
+    let failing = true;
+    const cloud = flaky(d.docs, () => failing);
+    const page = new Window().document as unknown as Document;
+    const engine = engineFor(d, cloud.docs, page);
+    await d.storage.enqueueSyncTask({
+      uid: d.uid,
+      type: 'dailyPlan',
+      dateKey: '2025-01-05',
+      data: { steps: 1 },
+    });
+    const attempts = async () => (await d.storage.getSyncQueue(d.uid))[0]?.attempts;
+    const banner = () => page.getElementById(SYNC_BANNER_ID);
+
+    await engine.flushSyncQueue(d.uid);
+    expect(await attempts()).toBe(1);
+    d.clock.advance(1999);
+    await engine.flushSyncQueue(d.uid);
+    expect(await attempts()).toBe(1);
+    d.clock.advance(1);
+    await engine.flushSyncQueue(d.uid);
+    expect(await attempts()).toBe(2);
+
+    for (let n = 2; n <= 3; n++) {
+      d.clock.advance(backoffMs(n));
+      await engine.flushSyncQueue(d.uid);
+    }
+    expect(await attempts()).toBe(4);
+    expect(banner()?.hidden ?? true).toBe(true);
+    d.clock.advance(backoffMs(4));
+    await engine.flushSyncQueue(d.uid);
+    expect(await attempts()).toBe(5);
+    expect(banner()?.hidden).toBe(false);
+    d.clock.advance(backoffMs(5));
+    await engine.flushSyncQueue(d.uid);
+    expect(await attempts()).toBe(6);
+    expect(banner()?.textContent).toBe(SYNC_BANNER_TEXT);
+    expect(banner()?.getAttribute('aria-live')).toBe('polite');
+    expect(banner()?.getAttribute('role')).toBe('status');
+
+    d.clock.advance(59_999);
+    await engine.flushSyncQueue(d.uid);
+    expect(await attempts()).toBe(6);
+    // A skipped task with five or more failures keeps the banner up.
+    expect(banner()?.hidden).toBe(false);
+    d.clock.advance(1);
+    await engine.flushSyncQueue(d.uid);
+    expect(await attempts()).toBe(7);
+
+    failing = false;
+    d.clock.advance(60_000);
+    await engine.flushSyncQueue(d.uid);
+    expect(await d.storage.getSyncQueue(d.uid)).toEqual([]);
+    expect(banner()?.hidden).toBe(true);
+    expect(await serverDoc(server, d.uid, `users/${d.uid}/dailyPlans/2025-01-05`)).toMatchObject({
+      steps: 1,
+    });
+    engine.stop();
+  });
+
+  it('a failing first task does not hold back a good second one', async () => {
+    const d = await device('order-user');
+    const engine = engineFor(d, d.docs);
+    // Field names starting with "$" are refused.
+    await d.storage.enqueueSyncTask({ uid: d.uid, type: 'profile', data: { $bad: 1 } });
+    d.clock.advance(1);
+    await d.storage.enqueueSyncTask({
+      uid: d.uid,
+      type: 'completion',
+      dateKey: '2025-01-05',
+      category: 'step_goal',
+      data: { completed: true, steps: 10500, goal: 10000 },
+    });
+    await engine.flushSyncQueue(d.uid);
+    const queue = await d.storage.getSyncQueue(d.uid);
+    expect(queue.map((t) => [t.type, t.attempts])).toEqual([['profile', 1]]);
+    expect(d.log.has('[SyncEngine] Sync task failed (id: ')).toBe(true);
+    expect(await serverDoc(server, d.uid, `users/${d.uid}/completions/2025-01-05_step_goal`)).toMatchObject({
+      completed: true,
+      uid: d.uid,
+      dateKey: '2025-01-05',
+      category: 'step_goal',
+      steps: 10500,
+    });
+    expect(await d.storage.getCompletion(d.uid, '2025-01-05', 'step_goal')).toMatchObject({ synced: true });
+    engine.stop();
+  });
+
+  it('offline, a flush does nothing and the queue stays', async () => {
+    const d = await device('offline-flush');
+    const engine = engineFor(d, d.docs);
+    await d.storage.enqueueSyncTask({ uid: d.uid, type: 'dailyPlan', dateKey: '2025-01-05', data: {} });
+    d.network.set(false);
+    await engine.flushSyncQueue(d.uid);
+    expect(await d.storage.getSyncQueue(d.uid)).toHaveLength(1);
+    engine.stop();
+  });
+});
+
+describe('task types', () => {
+  it('each type writes its document and its local copy; unknown or incomplete tasks count as done', async () => {
+    const d = await device('types-user');
+    const cloud = flaky(d.docs, (path) => path.includes('/logs/'));
+    const engine = engineFor(d, cloud.docs);
+    const uid = d.uid;
+    const tasks = [
+      { type: 'log', dateKey: '2025-01-06', weekday: 'mon', data: { water: 3, mealChecks: { a: true } } },
+      { type: 'mealPlan', weekday: 'wed', data: { lunch: [{ id: 'l1', name: 'Dal', kcal: 400 }] } },
+      { type: 'workoutPlan', weekday: 'thu', data: { label: 'Legs', sub: '', exercises: [] } },
+      { type: 'profile', data: { name: 'Rumi' } },
+      { type: 'dailyPlan', dateKey: '2025-01-06', data: { targetSteps: 9000 } },
+      { type: 'mystery', data: { x: 1 } },
+      { type: 'log', data: { water: 1 } },
+      { type: 'completion', data: { completed: true } },
+    ];
+    for (const task of tasks) await d.storage.enqueueSyncTask({ uid, ...task });
+    await engine.flushSyncQueue(uid);
+
+    // Only the legacy diary write failed: the task still counts as done.
+    expect(await d.storage.getSyncQueue(uid)).toEqual([]);
+    expect(await serverDoc(server, uid, `users/${uid}/dailyLogs/2025-01-06`)).toMatchObject({
+      water: 3,
+      weekday: 'mon',
+    });
+    expect(await serverDoc(server, uid, `users/${uid}/logs/2025-01-06`)).toBeNull();
+    expect(await serverDoc(server, uid, `users/${uid}/mealPlan/wed`)).toMatchObject({
+      lunch: [{ id: 'l1' }],
+    });
+    expect(await serverDoc(server, uid, `users/${uid}/workoutPlan/thu`)).toMatchObject({ label: 'Legs' });
+    expect(await serverDoc(server, uid, `users/${uid}`)).toMatchObject({ name: 'Rumi' });
+    expect(await serverDoc(server, uid, `users/${uid}/dailyPlans/2025-01-06`)).toMatchObject({
+      targetSteps: 9000,
+    });
+    expect(await d.storage.getLog(uid, '2025-01-06')).toMatchObject({ water: 3, synced: true });
+    expect((await d.storage.getMealPlan(uid))?.wed).toEqual({
+      lunch: [{ id: 'l1', name: 'Dal', kcal: 400 }],
+    });
+    expect(await d.storage.getProfile(uid)).toMatchObject({ name: 'Rumi', synced: true });
+    expect(await d.storage.getDailyPlan(uid, '2025-01-06')).toMatchObject({
+      targetSteps: 9000,
+      synced: true,
+    });
+    // Incomplete and unknown tasks wrote nothing.
+    expect(cloud.calls.filter((p) => p.includes('completions'))).toEqual([]);
+    engine.stop();
+  });
+
+  it('a queued diary patch never lowers water or steps the device has counted since', async () => {
+    const d = await device('stale-patch');
+    const engine = engineFor(d, d.docs);
+    await d.storage.enqueueSyncTask({ uid: d.uid, type: 'log', dateKey: '2025-01-06', data: { steps: 100 } });
+    await d.storage.saveLog(d.uid, '2025-01-06', 'mon', { steps: 2500 });
+    await engine.flushSyncQueue(d.uid);
+    expect(await d.storage.getLog(d.uid, '2025-01-06')).toMatchObject({ steps: 2500, synced: true });
+    engine.stop();
+  });
+});
+
+describe('events and timers', () => {
+  function nativeFakes() {
+    const handlers: Record<string, (state: never) => void> = {};
+    let resolveStatus!: (s: NativeNetworkStatus) => void;
+    const network = {
+      getStatus: () => new Promise<NativeNetworkStatus>((r) => (resolveStatus = r)),
+      addListener: (event: string, fn: (s: never) => void) => void (handlers[event] = fn),
+    };
+    const app = { addListener: (event: string, fn: (s: never) => void) => void (handlers[event] = fn) };
+    return { network, app, handlers, status: (s: NativeNetworkStatus) => resolveStatus(s) };
+  }
+
+  it('flushes every 25 s, 500 ms after a trigger, on return to the page and on native resume and reconnection', async () => {
+    const d = await device('events-user');
+    const page = new Window().document as unknown as Document;
+    const native = nativeFakes();
+    const engine = new SyncEngine({
+      storage: d.storage,
+      docs: d.docs,
+      network: d.network,
+      native,
+      document: page,
+      events: d.events,
+      timers: d.clock,
+      now: d.clock.now,
+      logger: d.log,
+    });
+    const flush = vi.spyOn(engine, 'flushSyncQueue').mockResolvedValue();
+    const statuses: boolean[] = [];
+    engine.onStatusChange((s) => statuses.push(s.isOnline));
+    const offBroken = engine.onStatusChange(() => {
+      throw new Error('a broken listener');
+    });
+
+    d.clock.advance(25_000);
+    expect(flush).not.toHaveBeenCalled();
+    engine.setActiveUser(d.uid);
+    d.clock.advance(500);
+    expect(flush).toHaveBeenCalledTimes(1);
+    d.clock.advance(24_500);
+    expect(flush).toHaveBeenCalledTimes(2);
+
+    native.status({ connected: false });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(engine.isOnline).toBe(false);
+    d.clock.advance(25_000);
+    expect(flush).toHaveBeenCalledTimes(2);
+    native.handlers.networkStatusChange({ connected: true } as never);
+    d.clock.advance(500);
+    expect(flush).toHaveBeenCalledTimes(3);
+
+    native.handlers.resume({} as never);
+    native.handlers.appStateChange({ isActive: true } as never);
+    d.clock.advance(500);
+    expect(flush).toHaveBeenCalledTimes(5);
+    expect(d.log.has('[SyncEngine] App resumed, auto-flushing sync queue...')).toBe(true);
+
+    page.dispatchEvent(new (page.defaultView as unknown as typeof globalThis).Event('visibilitychange'));
+    d.clock.advance(500);
+    expect(flush).toHaveBeenCalledTimes(6);
+
+    d.network.set(false);
+    expect(d.log.has('[SyncEngine] Network disconnected (WEB OFFLINE)')).toBe(true);
+    d.network.set(true);
+    d.clock.advance(500);
+    expect(flush).toHaveBeenCalledTimes(7);
+    expect(statuses).toContain(false);
+    offBroken();
+
+    engine.updateSyncBanner(true);
+    engine.stop();
+    expect(page.getElementById(SYNC_BANNER_ID)?.hidden).toBe(true);
+    d.clock.advance(60_000);
+    expect(flush).toHaveBeenCalledTimes(7);
+    engine.setActiveUser(d.uid);
+    d.clock.advance(25_000);
+    expect(flush).toHaveBeenCalledTimes(9);
+    engine.stop();
+  });
+
+  it('without native services the web events alone are used, with a notice', async () => {
+    const d = await device('web-only');
+    const engine = engineFor(d, d.docs);
+    expect(d.log.has('[SyncEngine] Native network not available; using the web events:')).toBe(true);
+    engine.stop();
+  });
+});
