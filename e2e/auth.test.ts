@@ -63,7 +63,12 @@ function cspViolations(page: Page): string[] {
 }
 
 test('Google sign-in completes in a pop-up and reports a new account, then the same one', async () => {
-  provider.account = { sub: 'browser-sub', email: 'browser@example.com', email_verified: true, name: 'Browser' };
+  provider.account = {
+    sub: 'browser-sub',
+    email: 'browser@example.com',
+    email_verified: true,
+    name: 'Browser',
+  };
   const page = await browser.newPage();
   const violations = cspViolations(page);
   await page.goto(`${server.url}/`);
@@ -89,8 +94,14 @@ test('Google sign-in completes in a pop-up and reports a new account, then the s
     // The callback page closes its own window after handing over the code.
     await closed;
   }
-  expect(outcomes[0]).toMatchObject({ isNewUser: true, user: { email: 'browser@example.com', displayName: 'Browser' } });
-  expect(outcomes[1]).toMatchObject({ isNewUser: false, user: { uid: (outcomes[0] as { user: { uid: string } }).user.uid } });
+  expect(outcomes[0]).toMatchObject({
+    isNewUser: true,
+    user: { email: 'browser@example.com', displayName: 'Browser' },
+  });
+  expect(outcomes[1]).toMatchObject({
+    isNewUser: false,
+    user: { uid: (outcomes[0] as { user: { uid: string } }).user.uid },
+  });
   expect(violations).toEqual([]);
 });
 

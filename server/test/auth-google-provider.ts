@@ -14,7 +14,10 @@ export interface TestProvider {
   close(): Promise<void>;
 }
 
-export const TEST_CLIENT = { id: 'strivora-test-client', secret: 'a-test-client-secret-that-is-long-enough-0123456789' };
+export const TEST_CLIENT = {
+  id: 'strivora-test-client',
+  secret: 'a-test-client-secret-that-is-long-enough-0123456789',
+};
 
 export async function startTestProvider(port: number, redirectUri: string): Promise<TestProvider> {
   const issuer = `http://127.0.0.1:${port}`;
@@ -43,10 +46,29 @@ export async function startTestProvider(port: number, redirectUri: string): Prom
       return { accountId: sub, claims: async () => ({ ...state.account, sub }) };
     },
     features: { devInteractions: { enabled: false } },
-    interactions: { policy, url: (_ctx: unknown, interaction: { uid: string }) => `/interaction/${interaction.uid}` },
+    interactions: {
+      policy,
+      url: (_ctx: unknown, interaction: { uid: string }) => `/interaction/${interaction.uid}`,
+    },
     pkce: { required: () => true },
-    ttl: { Interaction: 600, Grant: 600, Session: 600, AccessToken: 600, IdToken: 600, AuthorizationCode: 60 },
-    jwks: { keys: [{ ...(await exportJWK((await generateKeyPair('RS256', { extractable: true })).privateKey)), kid: 'test', alg: 'RS256', use: 'sig' }] },
+    ttl: {
+      Interaction: 600,
+      Grant: 600,
+      Session: 600,
+      AccessToken: 600,
+      IdToken: 600,
+      AuthorizationCode: 60,
+    },
+    jwks: {
+      keys: [
+        {
+          ...(await exportJWK((await generateKeyPair('RS256', { extractable: true })).privateKey)),
+          kid: 'test',
+          alg: 'RS256',
+          use: 'sig',
+        },
+      ],
+    },
     cookies: { keys: ['test-cookie-key-0123456789abcdef'] },
   });
   // Warnings about development defaults (keys, plain http) are expected here.
@@ -81,7 +103,9 @@ export async function startTestProvider(port: number, redirectUri: string): Prom
 }
 
 /** Follows the provider's redirects with its cookies until it answers the auto-submitting form_post page. */
-export async function walkToCallback(authorizationUrl: string): Promise<{ action: string; fields: Record<string, string> }> {
+export async function walkToCallback(
+  authorizationUrl: string,
+): Promise<{ action: string; fields: Record<string, string> }> {
   const jar = new Map<string, string>();
   let url = authorizationUrl;
   for (let hop = 0; hop < 10; hop++) {
@@ -103,12 +127,19 @@ export async function walkToCallback(authorizationUrl: string): Promise<{ action
     const action = /<form[^>]*action="([^"]+)"/.exec(html)?.[1];
     if (!action) throw new Error(`provider answered ${res.status} without a form: ${html.slice(0, 300)}`);
     const fields: Record<string, string> = {};
-    for (const m of html.matchAll(/<input[^>]*name="([^"]+)"[^>]*value="([^"]*)"/g)) fields[m[1]] = decodeHtml(m[2]);
+    for (const m of html.matchAll(/<input[^>]*name="([^"]+)"[^>]*value="([^"]*)"/g))
+      fields[m[1]] = decodeHtml(m[2]);
     return { action: decodeHtml(action), fields };
   }
   throw new Error('too many redirects');
 }
 
 function decodeHtml(s: string): string {
-  return s.replace(/&amp;/g, '&').replace(/&quot;/g, '"').replace(/&#x2F;/g, '/').replace(/&#39;/g, "'").replace(/&lt;/g, '<').replace(/&gt;/g, '>');
+  return s
+    .replace(/&amp;/g, '&')
+    .replace(/&quot;/g, '"')
+    .replace(/&#x2F;/g, '/')
+    .replace(/&#39;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>');
 }

@@ -75,21 +75,42 @@ describe('Google sign-in against a local OpenID provider', () => {
       expect(attr(html, 'flow')).toBe(s.flowId);
       const code = attr(html, 'code');
       expect(code).toMatch(/^[\w-]{40,}$/);
-      const r = await server.call('/auth/v1/google/exchange', { flowId: s.flowId, code, flowSecret: s.flowSecret });
+      const r = await server.call('/auth/v1/google/exchange', {
+        flowId: s.flowId,
+        code,
+        flowSecret: s.flowSecret,
+      });
       expect(r.status).toBe(200);
-      results.push(r.body as { user: { uid: string; email: string; displayName: string }; isNewUser: boolean; accessToken: string });
+      results.push(
+        r.body as {
+          user: { uid: string; email: string; displayName: string };
+          isNewUser: boolean;
+          accessToken: string;
+        },
+      );
       // One use only.
-      const again = await server.call('/auth/v1/google/exchange', { flowId: s.flowId, code, flowSecret: s.flowSecret });
+      const again = await server.call('/auth/v1/google/exchange', {
+        flowId: s.flowId,
+        code,
+        flowSecret: s.flowSecret,
+      });
       expect(again.body.error).toMatchObject({ code: 'auth/invalid-credential' });
     }
     expect(results.map((r) => r.isNewUser)).toEqual([true, false]);
     expect(results[1].user.uid).toBe(results[0].user.uid);
     expect(results[0].user).toMatchObject({ email: 'popup@example.com', displayName: 'Pop Up' });
-    expect((await server.call('/auth/v1/user', undefined, { token: results[1].accessToken })).status).toBe(200);
+    expect((await server.call('/auth/v1/user', undefined, { token: results[1].accessToken })).status).toBe(
+      200,
+    );
   });
 
   it('redirect: the callback sends the browser back to the page with a one-time code in the fragment', async () => {
-    provider.account = { sub: 'redirect-sub', email: 'redirect@example.com', email_verified: true, name: 'Red' };
+    provider.account = {
+      sub: 'redirect-sub',
+      email: 'redirect@example.com',
+      email_verified: true,
+      name: 'Red',
+    };
     const s = await start('redirect', pageOrigin, '/app?tab=1');
     const res = await complete(s.url);
     expect(res.status).toBe(303);
@@ -108,19 +129,30 @@ describe('Google sign-in against a local OpenID provider', () => {
   });
 
   it('links a verified Google e-mail to the existing password account', async () => {
-    const signUp = await server.call('/auth/v1/sign-up', { email: 'both@example.com', password: 'secret-123' });
+    const signUp = await server.call('/auth/v1/sign-up', {
+      email: 'both@example.com',
+      password: 'secret-123',
+    });
     const uid = (signUp.body.user as { uid: string }).uid;
     provider.account = { sub: 'both-sub', email: 'both@example.com', email_verified: true, name: 'Both' };
     const s = await start('popup');
     const html = await (await complete(s.url)).text();
-    const r = await server.call('/auth/v1/google/exchange', { flowId: s.flowId, code: attr(html, 'code'), flowSecret: s.flowSecret });
+    const r = await server.call('/auth/v1/google/exchange', {
+      flowId: s.flowId,
+      code: attr(html, 'code'),
+      flowSecret: s.flowSecret,
+    });
     expect(r.body).toMatchObject({ isNewUser: false, user: { uid } });
   });
 
   it('a code planted in another browser cannot be claimed without the flow secret', async () => {
     const s = await start('popup');
     const html = await (await complete(s.url)).text();
-    const stolen = await server.call('/auth/v1/google/exchange', { flowId: s.flowId, code: attr(html, 'code'), flowSecret: 'guess' });
+    const stolen = await server.call('/auth/v1/google/exchange', {
+      flowId: s.flowId,
+      code: attr(html, 'code'),
+      flowSecret: 'guess',
+    });
     expect(stolen.status).toBe(401);
     // A replayed callback finds its flow used up.
     const stale = await fetch(`${server.url}/auth/v1/google/callback?state=${s.flowId}&code=x`);
@@ -137,7 +169,11 @@ describe('Google sign-in against a local OpenID provider', () => {
   });
 
   it('refuses a return path that leaves the page origin', async () => {
-    const r = await server.call('/auth/v1/google/start', { mode: 'redirect', returnPath: '//evil.example/' }, { origin: pageOrigin });
+    const r = await server.call(
+      '/auth/v1/google/start',
+      { mode: 'redirect', returnPath: '//evil.example/' },
+      { origin: pageOrigin },
+    );
     expect(r.body.error).toMatchObject({ code: 'auth/invalid-argument' });
   });
 });

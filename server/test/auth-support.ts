@@ -46,11 +46,17 @@ export interface Reply {
 }
 
 /** The real server in-process, with a cheap scrypt cost, trusted forwarded addresses and a test clock. */
-export async function startAuthServer(settings: Partial<Settings> = {}, clock = testClock()): Promise<AuthServer> {
+export async function startAuthServer(
+  settings: Partial<Settings> = {},
+  clock = testClock(),
+): Promise<AuthServer> {
   const logs: string[] = [];
   const server = await startTestServer({
     settings: { trustProxy: true, scryptCost: 2 ** 10, ...settings },
-    overrides: { now: clock.now, logger: { level: 'info', stream: { write: (line: string) => void logs.push(line) } } },
+    overrides: {
+      now: clock.now,
+      logger: { level: 'info', stream: { write: (line: string) => void logs.push(line) } },
+    },
   });
   const { app, dataDir } = server;
   return {

@@ -79,7 +79,12 @@ describe('sign up and sign in', () => {
 
   it.each([
     ['a malformed e-mail', { email: 'not-an-email', password: 'secret1' }, 'auth/invalid-email', 400],
-    ['a password under 6 characters', { email: 'short@example.com', password: '12345' }, 'auth/weak-password', 400],
+    [
+      'a password under 6 characters',
+      { email: 'short@example.com', password: '12345' },
+      'auth/weak-password',
+      400,
+    ],
     ['a missing password', { email: 'x@example.com' }, 'auth/invalid-argument', 400],
     ['a number for the e-mail', { email: 5, password: 'secret1' }, 'auth/invalid-email', 400],
   ])('refuses sign-up with %s', async (_name, body, expected, status) => {
@@ -92,7 +97,11 @@ describe('sign up and sign in', () => {
   it('refuses a second account for the same mailbox, whatever its case', async () => {
     const email = freshEmail();
     await signUp(email, 'secret-one');
-    const r = await server.call('/auth/v1/sign-up', { email: ` ${email.toUpperCase()}`, password: 'secret-two' }, { ip: freshIp() });
+    const r = await server.call(
+      '/auth/v1/sign-up',
+      { email: ` ${email.toUpperCase()}`, password: 'secret-two' },
+      { ip: freshIp() },
+    );
     expect(r.status).toBe(409);
     expect(code(r)).toBe('auth/email-already-in-use');
   });
@@ -122,9 +131,13 @@ describe('sessions', () => {
     expect(replay.status).toBe(401);
     expect(code(replay)).toBe('auth/user-token-expired');
     // Neither holder may go on: the newest refresh token and its access token are dead too.
-    expect(code(await server.call('/auth/v1/token', { refreshToken: next.refreshToken }))).toBe('auth/user-token-expired');
+    expect(code(await server.call('/auth/v1/token', { refreshToken: next.refreshToken }))).toBe(
+      'auth/user-token-expired',
+    );
     expect((await server.call('/auth/v1/user', undefined, { token: next.accessToken })).status).toBe(401);
-    await expect(server.tokens.verifyAccessToken(next.accessToken)).rejects.toMatchObject({ code: 'unauthenticated' });
+    await expect(server.tokens.verifyAccessToken(next.accessToken)).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
   });
 
   it.each([['garbage'], ['abc.def'], ['']])('refuses the refresh token %j', async (token) => {
@@ -139,7 +152,9 @@ describe('sessions', () => {
     const b = remember((await signIn(email, 'two-devices')).body as unknown as Grant);
     const out = await server.call('/auth/v1/sign-out', { refreshToken: a.refreshToken });
     expect(out.status).toBe(200);
-    expect(code(await server.call('/auth/v1/token', { refreshToken: a.refreshToken }))).toBe('auth/user-token-expired');
+    expect(code(await server.call('/auth/v1/token', { refreshToken: a.refreshToken }))).toBe(
+      'auth/user-token-expired',
+    );
     expect((await server.call('/auth/v1/user', undefined, { token: a.accessToken })).status).toBe(401);
     expect((await server.call('/auth/v1/user', undefined, { token: b.accessToken })).status).toBe(200);
     // Signing out twice is harmless.
@@ -154,7 +169,11 @@ describe('sessions', () => {
     const b = remember((await signIn(email, 'announce-1')).body as unknown as Grant);
     await server.call('/auth/v1/sign-out', { refreshToken: b.refreshToken });
     secrets.add('announce-2');
-    await server.call('/auth/v1/change-password', { currentPassword: 'announce-1', newPassword: 'announce-2' }, { token: a.accessToken });
+    await server.call(
+      '/auth/v1/change-password',
+      { currentPassword: 'announce-1', newPassword: 'announce-2' },
+      { token: a.accessToken },
+    );
     off();
     // The second had no other session left to end.
     expect(heard).toEqual([a.user.uid]);
@@ -163,10 +182,15 @@ describe('sessions', () => {
   it('the access token expires with the clock and the refresh token renews it', async () => {
     const g = await signUp(freshEmail(), 'clockwork');
     server.clock.advance(3601_000);
-    expect(code(await server.call('/auth/v1/user', undefined, { token: g.accessToken }))).toBe('auth/user-token-expired');
+    expect(code(await server.call('/auth/v1/user', undefined, { token: g.accessToken }))).toBe(
+      'auth/user-token-expired',
+    );
     const r = await server.call('/auth/v1/token', { refreshToken: g.refreshToken });
     expect(r.status).toBe(200);
-    expect((await server.call('/auth/v1/user', undefined, { token: (r.body as unknown as Grant).accessToken })).status).toBe(200);
+    expect(
+      (await server.call('/auth/v1/user', undefined, { token: (r.body as unknown as Grant).accessToken }))
+        .status,
+    ).toBe(200);
   });
 });
 
@@ -206,10 +230,18 @@ describe('documents', () => {
 describe('re-authentication, password change and profile', () => {
   it('re-authenticates with the right password only', async () => {
     const g = await signUp(freshEmail(), 'confirm-me');
-    const ok = await server.call('/auth/v1/reauthenticate', { password: 'confirm-me' }, { token: g.accessToken });
+    const ok = await server.call(
+      '/auth/v1/reauthenticate',
+      { password: 'confirm-me' },
+      { token: g.accessToken },
+    );
     expect(ok.status).toBe(200);
     secrets.add(ok.body.accessToken as string);
-    const bad = await server.call('/auth/v1/reauthenticate', { password: 'nope-nope' }, { token: g.accessToken });
+    const bad = await server.call(
+      '/auth/v1/reauthenticate',
+      { password: 'nope-nope' },
+      { token: g.accessToken },
+    );
     expect(code(bad)).toBe('auth/invalid-credential');
     const anon = await server.call('/auth/v1/reauthenticate', { password: 'confirm-me' });
     expect(code(anon)).toBe('auth/user-token-expired');
@@ -218,9 +250,17 @@ describe('re-authentication, password change and profile', () => {
   it('a wrong current password leaves the password as it was', async () => {
     const email = freshEmail();
     const g = await signUp(email, 'old-password');
-    const r = await server.call('/auth/v1/change-password', { currentPassword: 'not-it', newPassword: 'new-password' }, { token: g.accessToken });
+    const r = await server.call(
+      '/auth/v1/change-password',
+      { currentPassword: 'not-it', newPassword: 'new-password' },
+      { token: g.accessToken },
+    );
     expect(code(r)).toBe('auth/invalid-credential');
-    const weak = await server.call('/auth/v1/change-password', { currentPassword: 'old-password', newPassword: '123' }, { token: g.accessToken });
+    const weak = await server.call(
+      '/auth/v1/change-password',
+      { currentPassword: 'old-password', newPassword: '123' },
+      { token: g.accessToken },
+    );
     expect(code(weak)).toBe('auth/weak-password');
     expect((await signIn(email, 'old-password')).status).toBe(200);
     expect((await signIn(email, 'new-password')).status).toBe(401);
@@ -231,12 +271,18 @@ describe('re-authentication, password change and profile', () => {
     const here = await signUp(email, 'first-pass');
     const there = remember((await signIn(email, 'first-pass')).body as unknown as Grant);
     secrets.add('second-pass');
-    const r = await server.call('/auth/v1/change-password', { currentPassword: 'first-pass', newPassword: 'second-pass' }, { token: here.accessToken });
+    const r = await server.call(
+      '/auth/v1/change-password',
+      { currentPassword: 'first-pass', newPassword: 'second-pass' },
+      { token: here.accessToken },
+    );
     expect(r.status).toBe(200);
     secrets.add(r.body.accessToken as string);
 
     expect((await server.call('/auth/v1/user', undefined, { token: there.accessToken })).status).toBe(401);
-    expect(code(await server.call('/auth/v1/token', { refreshToken: there.refreshToken }))).toBe('auth/user-token-expired');
+    expect(code(await server.call('/auth/v1/token', { refreshToken: there.refreshToken }))).toBe(
+      'auth/user-token-expired',
+    );
     expect((await server.call('/auth/v1/user', undefined, { token: here.accessToken })).status).toBe(200);
     expect((await server.call('/auth/v1/token', { refreshToken: here.refreshToken })).status).toBe(200);
     expect((await signIn(email, 'first-pass')).status).toBe(401);
@@ -245,11 +291,26 @@ describe('re-authentication, password change and profile', () => {
 
   it('updates the display name and photo, and refuses a photo address that is not http(s)', async () => {
     const g = await signUp(freshEmail(), 'pictures');
-    const r = await server.call('/auth/v1/profile', { displayName: '  Grace  ', photoURL: 'https://img.example.com/a.jpg' }, { token: g.accessToken });
+    const r = await server.call(
+      '/auth/v1/profile',
+      { displayName: '  Grace  ', photoURL: 'https://img.example.com/a.jpg' },
+      { token: g.accessToken },
+    );
     expect(r.body.user).toMatchObject({ displayName: 'Grace', photoURL: 'https://img.example.com/a.jpg' });
-    const onlyName = await server.call('/auth/v1/profile', { displayName: 'Hopper' }, { token: g.accessToken });
-    expect(onlyName.body.user).toMatchObject({ displayName: 'Hopper', photoURL: 'https://img.example.com/a.jpg' });
-    const bad = await server.call('/auth/v1/profile', { photoURL: 'javascript:alert(1)' }, { token: g.accessToken });
+    const onlyName = await server.call(
+      '/auth/v1/profile',
+      { displayName: 'Hopper' },
+      { token: g.accessToken },
+    );
+    expect(onlyName.body.user).toMatchObject({
+      displayName: 'Hopper',
+      photoURL: 'https://img.example.com/a.jpg',
+    });
+    const bad = await server.call(
+      '/auth/v1/profile',
+      { photoURL: 'javascript:alert(1)' },
+      { token: g.accessToken },
+    );
     expect(code(bad)).toBe('auth/invalid-argument');
     const cleared = await server.call('/auth/v1/profile', { photoURL: null }, { token: g.accessToken });
     expect((cleared.body.user as Grant['user']).photoURL).toBeNull();
@@ -297,7 +358,9 @@ describe('password reset', () => {
     const ok = await server.call('/auth/v1/reset-password', { token, newPassword: 'found-it' });
     expect(ok.status).toBe(200);
     expect((await server.call('/auth/v1/user', undefined, { token: g.accessToken })).status).toBe(401);
-    expect(code(await server.call('/auth/v1/token', { refreshToken: g.refreshToken }))).toBe('auth/user-token-expired');
+    expect(code(await server.call('/auth/v1/token', { refreshToken: g.refreshToken }))).toBe(
+      'auth/user-token-expired',
+    );
     expect((await signIn(email, 'lost-it')).status).toBe(401);
     expect((await signIn(email, 'found-it')).status).toBe(200);
 
@@ -371,7 +434,8 @@ describe('rate limits', () => {
   it('limits reset mails per mailbox', async () => {
     const email = freshEmail();
     await signUp(email, 'reset-spam');
-    for (let i = 0; i < 3; i++) expect((await server.call('/auth/v1/reset-request', { email }, { ip: freshIp() })).status).toBe(200);
+    for (let i = 0; i < 3; i++)
+      expect((await server.call('/auth/v1/reset-request', { email }, { ip: freshIp() })).status).toBe(200);
     const r = await server.call('/auth/v1/reset-request', { email }, { ip: freshIp() });
     expect(r.status).toBe(429);
     expect(Number(r.headers.get('retry-after'))).toBeGreaterThan(0);

@@ -1,10 +1,27 @@
 // The account client in Node against the real server in-process, with stand-ins for the window and storage.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 /* eslint-disable no-restricted-imports -- the integration tests start the real server and a local OpenID provider */
-import { freePort, resetTokenFrom, startAuthServer, testClock, type AuthServer } from '../../../server/test/auth-support.ts';
-import { startTestProvider, TEST_CLIENT, walkToCallback, type TestProvider } from '../../../server/test/auth-google-provider.ts';
+import {
+  freePort,
+  resetTokenFrom,
+  startAuthServer,
+  testClock,
+  type AuthServer,
+} from '../../../server/test/auth-support.ts';
+import {
+  startTestProvider,
+  TEST_CLIENT,
+  walkToCallback,
+  type TestProvider,
+} from '../../../server/test/auth-google-provider.ts';
 /* eslint-enable no-restricted-imports */
-import { createAuthClient, type AuthClient, type AuthClientOptions, type AuthUser, type AuthWindow } from './auth-client.ts';
+import {
+  createAuthClient,
+  type AuthClient,
+  type AuthClientOptions,
+  type AuthUser,
+  type AuthWindow,
+} from './auth-client.ts';
 import type { StorageLike } from './auth/persistence.ts';
 
 class MemoryStorage implements StorageLike {
@@ -61,13 +78,26 @@ class FakeWindow {
   };
 
   constructor(href: string) {
-    this.location = { href, origin: '', pathname: '', search: '', hash: '', assign: (u: string) => void this.assigned.push(u) };
+    this.location = {
+      href,
+      origin: '',
+      pathname: '',
+      search: '',
+      hash: '',
+      assign: (u: string) => void this.assigned.push(u),
+    };
     this.setUrl(href);
   }
 
   setUrl(href: string) {
     const u = new URL(href);
-    Object.assign(this.location, { href: u.href, origin: u.origin, pathname: u.pathname, search: u.search, hash: u.hash });
+    Object.assign(this.location, {
+      href: u.href,
+      origin: u.origin,
+      pathname: u.pathname,
+      search: u.search,
+      hash: u.hash,
+    });
   }
 
   open() {
@@ -99,7 +129,11 @@ let n = 0;
 beforeAll(async () => {
   const providerPort = await freePort();
   server = await startAuthServer(
-    { googleClientId: TEST_CLIENT.id, googleClientSecret: TEST_CLIENT.secret, googleIssuer: `http://127.0.0.1:${providerPort}` },
+    {
+      googleClientId: TEST_CLIENT.id,
+      googleClientSecret: TEST_CLIENT.secret,
+      googleIssuer: `http://127.0.0.1:${providerPort}`,
+    },
     testClock(Date.now()),
   );
   provider = await startTestProvider(providerPort, `${server.url}/auth/v1/google/callback`);
@@ -128,7 +162,9 @@ interface Device {
 }
 
 /** One browser tab: its own address (for the rate limits), storage, window and network switch. */
-function device(opts: Partial<Pick<Device, 'local' | 'session' | 'win'>> & { fetch?: AuthClientOptions['fetch'] } = {}): Device {
+function device(
+  opts: Partial<Pick<Device, 'local' | 'session' | 'win'>> & { fetch?: AuthClientOptions['fetch'] } = {},
+): Device {
   const ip = `10.1.${Math.floor(++n / 250)}.${n % 250}`;
   const net = { offline: false };
   const local = opts.local ?? new MemoryStorage();
@@ -168,7 +204,8 @@ function device(opts: Partial<Pick<Device, 'local' | 'session' | 'win'>> & { fet
     seen: [],
     tokenChanges: 0,
     net,
-    until: (check) => (check() ? Promise.resolve() : new Promise((resolve) => waiters.push({ check, resolve }))),
+    until: (check) =>
+      check() ? Promise.resolve() : new Promise((resolve) => waiters.push({ check, resolve })),
   };
   client.onAuthStateChanged((u) => {
     d.seen.push(u);
@@ -213,12 +250,16 @@ describe('e-mail and password', () => {
     const a = device();
     const addr = email();
     await a.client.signUp(addr, 'secret-pass');
-    await expect(device().client.signUp(addr, 'another-pass')).rejects.toMatchObject({ code: 'auth/email-already-in-use' });
+    await expect(device().client.signUp(addr, 'another-pass')).rejects.toMatchObject({
+      code: 'auth/email-already-in-use',
+    });
     await expect(device().client.signIn(addr, 'wrong-pass')).rejects.toMatchObject({
       code: 'auth/invalid-credential',
       message: expect.any(String),
     });
-    await expect(device().client.signUp(email(), '123')).rejects.toMatchObject({ code: 'auth/weak-password' });
+    await expect(device().client.signUp(email(), '123')).rejects.toMatchObject({
+      code: 'auth/weak-password',
+    });
   });
 
   it.each([
@@ -226,7 +267,9 @@ describe('e-mail and password', () => {
     ['a gateway with no answer', () => Promise.resolve(new Response('', { status: 502 }))],
   ])('turns %s into auth/network-request-failed', async (_name, fetchImpl) => {
     const a = device({ fetch: fetchImpl });
-    await expect(a.client.signIn(email(), 'whatever')).rejects.toMatchObject({ code: 'auth/network-request-failed' });
+    await expect(a.client.signIn(email(), 'whatever')).rejects.toMatchObject({
+      code: 'auth/network-request-failed',
+    });
   });
 
   it('signs out here and on the server', async () => {
@@ -245,19 +288,31 @@ describe('e-mail and password', () => {
     const addr = email();
     await a.client.signUp(addr, 'first-pass');
     await a.client.reauthenticate('first-pass');
-    await expect(a.client.reauthenticate('nope-nope')).rejects.toMatchObject({ code: 'auth/invalid-credential' });
-    await expect(a.client.changePassword('nope-nope', 'second-pass')).rejects.toMatchObject({ code: 'auth/invalid-credential' });
+    await expect(a.client.reauthenticate('nope-nope')).rejects.toMatchObject({
+      code: 'auth/invalid-credential',
+    });
+    await expect(a.client.changePassword('nope-nope', 'second-pass')).rejects.toMatchObject({
+      code: 'auth/invalid-credential',
+    });
     await a.client.changePassword('first-pass', 'second-pass');
     await expect(device().client.signIn(addr, 'second-pass')).resolves.toBeTruthy();
-    const user = await a.client.updateProfile({ displayName: 'Grace', photoURL: 'https://img.example.com/g.png' });
+    const user = await a.client.updateProfile({
+      displayName: 'Grace',
+      photoURL: 'https://img.example.com/g.png',
+    });
     expect(user).toMatchObject({ displayName: 'Grace', photoURL: 'https://img.example.com/g.png' });
     expect(a.client.currentUser).toEqual(user);
   });
 
   it('needs a signed-in user for account changes', async () => {
     const a = device();
-    await expect(a.client.reauthenticate('x')).rejects.toMatchObject({ code: 'auth/no-current-user', message: 'No authenticated user.' });
-    await expect(a.client.updateProfile({ displayName: 'x' })).rejects.toMatchObject({ code: 'auth/no-current-user' });
+    await expect(a.client.reauthenticate('x')).rejects.toMatchObject({
+      code: 'auth/no-current-user',
+      message: 'No authenticated user.',
+    });
+    await expect(a.client.updateProfile({ displayName: 'x' })).rejects.toMatchObject({
+      code: 'auth/no-current-user',
+    });
   });
 
   it('asks for a reset mail whose link sets a new password', async () => {
@@ -268,7 +323,10 @@ describe('e-mail and password', () => {
     await a.client.sendPasswordResetEmail(addr);
     await server.auth.service.idle();
     const mail = server.outbox().find((m) => !before.has(m.name))!;
-    const r = await server.call('/auth/v1/reset-password', { token: resetTokenFrom(mail.text), newPassword: 'remembered' });
+    const r = await server.call('/auth/v1/reset-password', {
+      token: resetTokenFrom(mail.text),
+      newPassword: 'remembered',
+    });
     expect(r.status).toBe(200);
     await expect(device().client.signIn(addr, 'remembered')).resolves.toBeTruthy();
   });
@@ -321,7 +379,9 @@ describe('tokens and sessions', () => {
   it('finds an ended session at start and reports it to the observer', async () => {
     const a = device();
     await a.client.signUp(email(), 'secret-pass');
-    const { refreshToken } = JSON.parse(a.local.getItem('strivora_auth_session')!) as { refreshToken: string };
+    const { refreshToken } = JSON.parse(a.local.getItem('strivora_auth_session')!) as {
+      refreshToken: string;
+    };
     await server.call('/auth/v1/sign-out', { refreshToken });
     const next = device({ local: a.local });
     await next.client.ready;
@@ -345,7 +405,9 @@ describe('persistence', () => {
 
   it('refuses a mode whose storage does not work, so the next one can be tried', async () => {
     const a = device({ local: new BrokenStorage() as unknown as MemoryStorage });
-    await expect(a.client.setPersistence('local')).rejects.toMatchObject({ code: 'auth/unsupported-persistence-type' });
+    await expect(a.client.setPersistence('local')).rejects.toMatchObject({
+      code: 'auth/unsupported-persistence-type',
+    });
     await expect(a.client.setPersistence('session')).resolves.toBeUndefined();
     expect(a.client.persistence).toBe('session');
   });
@@ -364,7 +426,12 @@ describe('Google', () => {
   }
 
   it('by pop-up: a new account first, the same account the second time', async () => {
-    provider.account = { sub: 'client-popup-sub', email: 'popup-client@example.com', email_verified: true, name: 'Pop' };
+    provider.account = {
+      sub: 'client-popup-sub',
+      email: 'popup-client@example.com',
+      email_verified: true,
+      name: 'Pop',
+    };
     const results = [];
     for (let i = 0; i < 2; i++) {
       const a = device();
@@ -387,7 +454,12 @@ describe('Google', () => {
   });
 
   it('by redirect: the page leaves, and the next start finishes the sign-in', async () => {
-    provider.account = { sub: 'client-redirect-sub', email: 'redirect-client@example.com', email_verified: true, name: 'Red' };
+    provider.account = {
+      sub: 'client-redirect-sub',
+      email: 'redirect-client@example.com',
+      email_verified: true,
+      name: 'Red',
+    };
     const tab = new MemoryStorage();
     const a = device({ session: tab, win: new FakeWindow(`${server.url}/?from=landing`) });
     await expect(a.client.signInWithGoogleRedirect()).resolves.toEqual({ redirecting: true });
@@ -458,8 +530,16 @@ describe('Google pop-up outcomes', () => {
     const popup = a.win.popups[0];
     await popup.navigated;
     const flowId = lastFlow;
-    a.win.dispatch('message', { origin: 'https://evil.example', source: popup, data: { type: 'strivora:google-sign-in', flowId, code: 'x' } });
-    a.win.dispatch('message', { origin: server.url, source: {}, data: { type: 'strivora:google-sign-in', flowId, code: 'x' } });
+    a.win.dispatch('message', {
+      origin: 'https://evil.example',
+      source: popup,
+      data: { type: 'strivora:google-sign-in', flowId, code: 'x' },
+    });
+    a.win.dispatch('message', {
+      origin: server.url,
+      source: {},
+      data: { type: 'strivora:google-sign-in', flowId, code: 'x' },
+    });
     popup.closed = true;
     await vi.advanceTimersByTimeAsync(3000);
     await outcome;

@@ -211,7 +211,10 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
     refreshTimer = undefined;
     if (!session || disposed) return;
     // A little spread, so tabs sharing one session do not all refresh at the same instant.
-    const delay = Math.max(0, session.accessExpiresAt - REFRESH_MARGIN_MS - now() - Math.floor(Math.random() * 60_000));
+    const delay = Math.max(
+      0,
+      session.accessExpiresAt - REFRESH_MARGIN_MS - now() - Math.floor(Math.random() * 60_000),
+    );
     refreshTimer = setTimeout(() => void refresh().catch(() => {}), delay);
   }
 
@@ -343,7 +346,10 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
     const store = usable(sessionStore) ?? usable(local);
     let pending: { flowId: string; flowSecret: string } | null;
     try {
-      pending = JSON.parse(store?.getItem(REDIRECT_KEY) ?? 'null') as { flowId: string; flowSecret: string } | null;
+      pending = JSON.parse(store?.getItem(REDIRECT_KEY) ?? 'null') as {
+        flowId: string;
+        flowSecret: string;
+      } | null;
     } catch {
       pending = null;
     }
@@ -419,14 +425,14 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
     },
 
     async setPersistence(mode) {
+      if (mode !== 'local' && mode !== 'session' && mode !== 'memory') {
+        throw new AuthError('auth/invalid-persistence-type', `Unknown persistence "${String(mode)}".`);
+      }
       if (mode !== 'memory' && !usable(storeFor(mode))) {
         throw new AuthError(
           'auth/unsupported-persistence-type',
           `The "${mode}" persistence is not available here.`,
         );
-      }
-      if (mode !== 'local' && mode !== 'session' && mode !== 'memory') {
-        throw new AuthError('auth/invalid-persistence-type', `Unknown persistence "${String(mode)}".`);
       }
       persistence = mode;
       if (session) save(session);

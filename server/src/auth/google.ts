@@ -89,9 +89,19 @@ export function createGoogleSignIn(o: GoogleOptions) {
   }
 
   async function fail(flow: GoogleFlowRow, code: string): Promise<CallbackOutcome> {
-    await repo.finishFlow(flow.state, { status: 'failed', codeHash: null, uid: null, isNewUser: false, errorCode: code });
-    if (flow.mode === 'popup') return { mode: 'popup', pageOrigin: flow.pageOrigin, flowId: flow.state, code: null, error: code };
-    return { mode: 'redirect', location: `${flow.pageOrigin}${flow.returnPath}#google_error=${encodeURIComponent(code)}` };
+    await repo.finishFlow(flow.state, {
+      status: 'failed',
+      codeHash: null,
+      uid: null,
+      isNewUser: false,
+      errorCode: code,
+    });
+    if (flow.mode === 'popup')
+      return { mode: 'popup', pageOrigin: flow.pageOrigin, flowId: flow.state, code: null, error: code };
+    return {
+      mode: 'redirect',
+      location: `${flow.pageOrigin}${flow.returnPath}#google_error=${encodeURIComponent(code)}`,
+    };
   }
 
   return {
@@ -101,9 +111,11 @@ export function createGoogleSignIn(o: GoogleOptions) {
     async start(input: { mode: unknown; returnPath?: unknown; origin: string | undefined; ip: string }) {
       o.limiter.check(`google:addr:${input.ip}`, AUTH_LIMITS.googleAddress);
       o.limiter.hit(`google:addr:${input.ip}`, AUTH_LIMITS.googleAddress);
-      if (!configured()) throw new AuthError('auth/operation-not-allowed', 'Google sign-in is not enabled on this server.');
+      if (!configured())
+        throw new AuthError('auth/operation-not-allowed', 'Google sign-in is not enabled on this server.');
       const pageOrigin = checkOrigin(input.origin);
-      if (input.mode !== 'popup' && input.mode !== 'redirect') throw new AuthError('auth/invalid-argument', 'mode must be "popup" or "redirect".');
+      if (input.mode !== 'popup' && input.mode !== 'redirect')
+        throw new AuthError('auth/invalid-argument', 'mode must be "popup" or "redirect".');
       const mode: FlowMode = input.mode;
       let returnPath = '/';
       if (input.returnPath !== undefined) {
@@ -159,7 +171,10 @@ export function createGoogleSignIn(o: GoogleOptions) {
       if (flow.expiresAt <= now()) return fail(flow, 'auth/timeout');
       if (params.error) {
         log.info(`[Auth] Google sign-in not completed: ${params.error.slice(0, 64)}`);
-        return fail(flow, params.error === 'access_denied' ? 'auth/popup-closed-by-user' : 'auth/internal-error');
+        return fail(
+          flow,
+          params.error === 'access_denied' ? 'auth/popup-closed-by-user' : 'auth/internal-error',
+        );
       }
       let found: { uid: string; isNewUser: boolean };
       try {
@@ -200,14 +215,27 @@ export function createGoogleSignIn(o: GoogleOptions) {
         isNewUser: found.isNewUser,
         errorCode: null,
       });
-      if (flow.mode === 'popup') return { mode: 'popup', pageOrigin: flow.pageOrigin, flowId: flow.state, code, error: null };
+      if (flow.mode === 'popup')
+        return { mode: 'popup', pageOrigin: flow.pageOrigin, flowId: flow.state, code, error: null };
       const fragment = `google_flow=${encodeURIComponent(flow.state)}&google_code=${encodeURIComponent(code)}`;
       return { mode: 'redirect', location: `${flow.pageOrigin}${flow.returnPath}#${fragment}` };
     },
 
-    async exchange(input: { flowId: unknown; code: unknown; flowSecret: unknown }): Promise<SessionGrant & { isNewUser: boolean }> {
-      const bad = new AuthError('auth/invalid-credential', 'This sign-in can no longer be completed. Please try again.');
-      if (typeof input.flowId !== 'string' || typeof input.code !== 'string' || typeof input.flowSecret !== 'string') throw bad;
+    async exchange(input: {
+      flowId: unknown;
+      code: unknown;
+      flowSecret: unknown;
+    }): Promise<SessionGrant & { isNewUser: boolean }> {
+      const bad = new AuthError(
+        'auth/invalid-credential',
+        'This sign-in can no longer be completed. Please try again.',
+      );
+      if (
+        typeof input.flowId !== 'string' ||
+        typeof input.code !== 'string' ||
+        typeof input.flowSecret !== 'string'
+      )
+        throw bad;
       const flow = await repo.findFlow(input.flowId);
       if (!flow || flow.secretHash !== sha256(input.flowSecret)) throw bad;
       if (flow.status !== 'done' || !flow.uid || flow.codeHash !== sha256(input.code)) throw bad;

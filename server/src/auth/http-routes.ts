@@ -30,9 +30,13 @@ export async function accountHttpRoutes(app: FastifyInstance, opts: AuthRoutesOp
   const { service, google } = opts;
 
   // The provider posts its answer as a form.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, raw, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(raw as string)));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: BODY_LIMIT },
+    (_req, raw, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(raw as string)));
+    },
+  );
 
   app.setErrorHandler((err: FastifyError | AuthError, request, reply) => {
     if (isAuthError(err)) {
@@ -43,7 +47,10 @@ export async function accountHttpRoutes(app: FastifyInstance, opts: AuthRoutesOp
     const fe = err as FastifyError;
     if (fe.validation || (fe.statusCode !== undefined && fe.statusCode < 500)) {
       request.log.info({ err: fe.message }, '[Auth] bad request');
-      return sendError(reply, new AuthError('auth/invalid-argument', fe.validation ? `Bad request: ${fe.message}` : fe.message));
+      return sendError(
+        reply,
+        new AuthError('auth/invalid-argument', fe.validation ? `Bad request: ${fe.message}` : fe.message),
+      );
     }
     request.log.error({ err }, '[Auth] unexpected failure');
     return sendError(reply, new AuthError('auth/internal-error'));
@@ -59,56 +66,90 @@ export async function accountHttpRoutes(app: FastifyInstance, opts: AuthRoutesOp
 
   const json = { bodyLimit: BODY_LIMIT };
 
-  app.post('/auth/v1/sign-up', { ...json, schema: { body: body({ email: str, password: str, displayName: nullableStr }, ['email', 'password']) } }, async (request) => {
-    const b = request.body as { email: string; password: string; displayName?: string | null };
-    return await service.signUp(b, { ip: request.ip });
-  });
+  app.post(
+    '/auth/v1/sign-up',
+    {
+      ...json,
+      schema: { body: body({ email: str, password: str, displayName: nullableStr }, ['email', 'password']) },
+    },
+    async (request) => {
+      const b = request.body as { email: string; password: string; displayName?: string | null };
+      return await service.signUp(b, { ip: request.ip });
+    },
+  );
 
-  app.post('/auth/v1/sign-in', { ...json, schema: { body: body({ email: str, password: str }, ['email', 'password']) } }, async (request) => {
-    const b = request.body as { email: string; password: string };
-    return await service.signIn(b, { ip: request.ip });
-  });
+  app.post(
+    '/auth/v1/sign-in',
+    { ...json, schema: { body: body({ email: str, password: str }, ['email', 'password']) } },
+    async (request) => {
+      const b = request.body as { email: string; password: string };
+      return await service.signIn(b, { ip: request.ip });
+    },
+  );
 
-  app.post('/auth/v1/token', { ...json, schema: { body: body({ refreshToken: str }, ['refreshToken']) } }, async (request) => {
-    return await service.refresh((request.body as { refreshToken: string }).refreshToken);
-  });
+  app.post(
+    '/auth/v1/token',
+    { ...json, schema: { body: body({ refreshToken: str }, ['refreshToken']) } },
+    async (request) => {
+      return await service.refresh((request.body as { refreshToken: string }).refreshToken);
+    },
+  );
 
-  app.post('/auth/v1/sign-out', { ...json, schema: { body: body({ refreshToken: str }) } }, async (request) => {
-    const b = (request.body ?? {}) as { refreshToken?: string };
-    let sid: string | undefined;
-    const header = request.headers.authorization;
-    if (header?.startsWith('Bearer ')) sid = (await opts.verifyAccessToken(header.slice(7).trim()))?.sid;
-    await service.signOut({ refreshToken: b.refreshToken, sid });
-    return { ok: true };
-  });
+  app.post(
+    '/auth/v1/sign-out',
+    { ...json, schema: { body: body({ refreshToken: str }) } },
+    async (request) => {
+      const b = (request.body ?? {}) as { refreshToken?: string };
+      let sid: string | undefined;
+      const header = request.headers.authorization;
+      if (header?.startsWith('Bearer ')) sid = (await opts.verifyAccessToken(header.slice(7).trim()))?.sid;
+      await service.signOut({ refreshToken: b.refreshToken, sid });
+      return { ok: true };
+    },
+  );
 
   app.get('/auth/v1/user', async (request) => {
     return { user: await service.getUser(await caller(request)) };
   });
 
-  app.post('/auth/v1/reauthenticate', { ...json, schema: { body: body({ password: str }, ['password']) } }, async (request) => {
-    const who = await caller(request);
-    return service.reauthenticate((request.body as { password: string }).password, who);
-  });
+  app.post(
+    '/auth/v1/reauthenticate',
+    { ...json, schema: { body: body({ password: str }, ['password']) } },
+    async (request) => {
+      const who = await caller(request);
+      return service.reauthenticate((request.body as { password: string }).password, who);
+    },
+  );
 
   app.post(
     '/auth/v1/change-password',
-    { ...json, schema: { body: body({ currentPassword: str, newPassword: str }, ['currentPassword', 'newPassword']) } },
+    {
+      ...json,
+      schema: { body: body({ currentPassword: str, newPassword: str }, ['currentPassword', 'newPassword']) },
+    },
     async (request) => {
       const who = await caller(request);
       return service.changePassword(request.body as { currentPassword: string; newPassword: string }, who);
     },
   );
 
-  app.post('/auth/v1/profile', { ...json, schema: { body: body({ displayName: nullableStr, photoURL: nullableStr }) } }, async (request) => {
-    const who = await caller(request);
-    return { user: await service.updateProfile(request.body as Record<string, unknown>, who) };
-  });
+  app.post(
+    '/auth/v1/profile',
+    { ...json, schema: { body: body({ displayName: nullableStr, photoURL: nullableStr }) } },
+    async (request) => {
+      const who = await caller(request);
+      return { user: await service.updateProfile(request.body as Record<string, unknown>, who) };
+    },
+  );
 
-  app.post('/auth/v1/reset-request', { ...json, schema: { body: body({ email: str }, ['email']) } }, async (request) => {
-    await service.requestPasswordReset((request.body as { email: string }).email, { ip: request.ip });
-    return { ok: true };
-  });
+  app.post(
+    '/auth/v1/reset-request',
+    { ...json, schema: { body: body({ email: str }, ['email']) } },
+    async (request) => {
+      await service.requestPasswordReset((request.body as { email: string }).email, { ip: request.ip });
+      return { ok: true };
+    },
+  );
 
   app.post(
     '/auth/v1/reset-password',
@@ -126,23 +167,36 @@ export async function accountHttpRoutes(app: FastifyInstance, opts: AuthRoutesOp
 
   app.get('/auth/assets/:name', async (request, reply) => {
     const asset = AUTH_ASSETS[(request.params as { name: string }).name];
-    if (!asset) return reply.code(404).send({ error: { code: 'auth/invalid-argument', message: 'Not found.' } });
+    if (!asset)
+      return reply.code(404).send({ error: { code: 'auth/invalid-argument', message: 'Not found.' } });
     return reply.type(asset.type).header('Cache-Control', 'no-cache').send(asset.body);
   });
 
   app.post(
     '/auth/v1/google/start',
-    { ...json, schema: { body: body({ mode: { type: 'string', enum: ['popup', 'redirect'] }, returnPath: str }, ['mode']) } },
+    {
+      ...json,
+      schema: {
+        body: body({ mode: { type: 'string', enum: ['popup', 'redirect'] }, returnPath: str }, ['mode']),
+      },
+    },
     async (request) => {
       const b = request.body as { mode: string; returnPath?: string };
-      return google.start({ mode: b.mode, returnPath: b.returnPath, origin: request.headers.origin, ip: request.ip });
+      return google.start({
+        mode: b.mode,
+        returnPath: b.returnPath,
+        origin: request.headers.origin,
+        ip: request.ip,
+      });
     },
   );
 
   const callback = async (request: FastifyRequest, reply: FastifyReply) => {
-    const raw = (request.method === 'POST' ? request.body : request.query) as Record<string, unknown> | undefined;
+    const raw = (request.method === 'POST' ? request.body : request.query) as
+      Record<string, unknown> | undefined;
     const params: Record<string, string> = {};
-    for (const [k, v] of Object.entries(raw ?? {})) if (typeof v === 'string' && v.length <= 4096) params[k] = v;
+    for (const [k, v] of Object.entries(raw ?? {}))
+      if (typeof v === 'string' && v.length <= 4096) params[k] = v;
     const outcome = await google.callback(params);
     reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer');
     if (outcome?.mode === 'redirect') return reply.redirect(outcome.location, 303);
@@ -156,7 +210,10 @@ export async function accountHttpRoutes(app: FastifyInstance, opts: AuthRoutesOp
 
   app.post(
     '/auth/v1/google/exchange',
-    { ...json, schema: { body: body({ flowId: str, code: str, flowSecret: str }, ['flowId', 'code', 'flowSecret']) } },
+    {
+      ...json,
+      schema: { body: body({ flowId: str, code: str, flowSecret: str }, ['flowId', 'code', 'flowSecret']) },
+    },
     async (request) => {
       return await google.exchange(request.body as { flowId: string; code: string; flowSecret: string });
     },

@@ -44,7 +44,10 @@ export interface AuthModule {
   google: GoogleSignIn;
   repo: AuthRepository;
   /** Registers the routes; `verifyAccessToken` answers the uid and session of a live session's token. */
-  register(app: FastifyInstance, verifyAccessToken: (token: string) => Promise<{ uid: string; sid: string } | null>): Promise<void>;
+  register(
+    app: FastifyInstance,
+    verifyAccessToken: (token: string) => Promise<{ uid: string; sid: string } | null>,
+  ): Promise<void>;
   /** Waits for mail in flight, then closes the database. */
   close(): Promise<void>;
 }
@@ -56,9 +59,11 @@ export function createAuth(deps: AuthDeps): AuthModule {
   const now = deps.now ?? Date.now;
   mkdirSync(settings.dataDir, { recursive: true });
   const repo = sqliteAuthRepository(openAccountsDatabase(join(settings.dataDir, ACCOUNTS_FILE)));
-  const hasher = deps.hasher ?? createPasswordHasher({ cost: settings.scryptCost, concurrency: settings.hashConcurrency });
+  const hasher =
+    deps.hasher ?? createPasswordHasher({ cost: settings.scryptCost, concurrency: settings.hashConcurrency });
   const mailer =
-    deps.mailer ?? createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, dataDir: settings.dataDir, log, now });
+    deps.mailer ??
+    createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, dataDir: settings.dataDir, log, now });
   const limiter = createRateLimiter(now);
   const base = settings.publicUrl;
   const publicUrl = () => (typeof base === 'function' ? base() : base).replace(/\/+$/, '');
@@ -76,7 +81,11 @@ export function createAuth(deps: AuthDeps): AuthModule {
     log,
   });
   const google = createGoogleSignIn({
-    settings: { clientId: settings.googleClientId, clientSecret: settings.googleClientSecret, issuer: settings.googleIssuer },
+    settings: {
+      clientId: settings.googleClientId,
+      clientSecret: settings.googleClientSecret,
+      issuer: settings.googleIssuer,
+    },
     repo,
     service,
     limiter,
@@ -86,7 +95,9 @@ export function createAuth(deps: AuthDeps): AuthModule {
     log,
   });
   const sweeper = setInterval(() => {
-    service.sweep().catch((e: unknown) => log.warn(`[Auth] sweep failed: ${e instanceof Error ? e.message : String(e)}`));
+    service
+      .sweep()
+      .catch((e: unknown) => log.warn(`[Auth] sweep failed: ${e instanceof Error ? e.message : String(e)}`));
   }, 3600_000);
   sweeper.unref();
 

@@ -65,7 +65,12 @@ describe('account mail', () => {
         dataDir: tempDir(),
         log: { info: (m) => lines.push(m) },
       });
-      await mailer.send({ kind: 'password-reset', to: 'ada@example.com', subject: 'Reset', text: 'Open https://x.test/auth/reset#token=abc' });
+      await mailer.send({
+        kind: 'password-reset',
+        to: 'ada@example.com',
+        subject: 'Reset',
+        text: 'Open https://x.test/auth/reset#token=abc',
+      });
       const message = await sink.received;
       expect(message).toContain('To: ada@example.com');
       expect(message).toContain('Subject: Reset');
@@ -78,9 +83,20 @@ describe('account mail', () => {
   it('lands in the outbox as a readable file, private to the owner, named without its content', async () => {
     const dataDir = tempDir();
     const lines: string[] = [];
-    const mailer = createMailer({ from: 'Strivora <no-reply@strivora.test>', dataDir, log: { info: (m) => lines.push(m) }, now: () => Date.UTC(2026, 0, 2, 3, 4, 5) });
-    const link = 'http://127.0.0.1:8080/auth/reset#token=a-very-long-token-that-would-be-wrapped-by-quoted-printable-0123456789';
-    await mailer.send({ kind: 'password-reset', to: 'ada@example.com', subject: 'Réinitialiser', text: `Hello Zoë,\n\n${link}\n` });
+    const mailer = createMailer({
+      from: 'Strivora <no-reply@strivora.test>',
+      dataDir,
+      log: { info: (m) => lines.push(m) },
+      now: () => Date.UTC(2026, 0, 2, 3, 4, 5),
+    });
+    const link =
+      'http://127.0.0.1:8080/auth/reset#token=a-very-long-token-that-would-be-wrapped-by-quoted-printable-0123456789';
+    await mailer.send({
+      kind: 'password-reset',
+      to: 'ada@example.com',
+      subject: 'Réinitialiser',
+      text: `Hello Zoë,\n\n${link}\n`,
+    });
     const [name] = readdirSync(join(dataDir, 'outbox'));
     expect(name).toMatch(/^2026-01-02T03-04-05-000Z-password-reset-[0-9a-f]{8}\.eml$/);
     const file = join(dataDir, 'outbox', name);

@@ -44,7 +44,12 @@ export function resetPage(): string {
   );
 }
 
-export function popupCallbackPage(r: { pageOrigin: string; flowId: string; code: string | null; error: string | null }): string {
+export function popupCallbackPage(r: {
+  pageOrigin: string;
+  flowId: string;
+  code: string | null;
+  error: string | null;
+}): string {
   return page(
     'Signing in',
     'google-callback.js',
@@ -65,7 +70,16 @@ export function staleCallbackPage(): string {
 const ASSET_DIR = join(import.meta.dirname, 'assets');
 
 export const AUTH_ASSETS: Record<string, { type: string; body: string }> = {
-  'auth-pages.css': { type: 'text/css; charset=utf-8', body: readFileSync(join(ASSET_DIR, 'auth-pages.css'), 'utf8') },
-  'reset-page.js': { type: 'text/javascript; charset=utf-8', body: readFileSync(join(ASSET_DIR, 'reset-page.js'), 'utf8') },
-  'google-callback.js': { type: 'text/javascript; charset=utf-8', body: readFileSync(join(ASSET_DIR, 'google-callback.js'), 'utf8') },
+  'auth-pages.css': {
+    type: 'text/css; charset=utf-8',
+    body: readFileSync(join(ASSET_DIR, 'auth-pages.css'), 'utf8'),
+  },
+  'reset-page.js': {
+    type: 'text/javascript; charset=utf-8',
+    body: readFileSync(join(ASSET_DIR, 'reset-page.js'), 'utf8'),
+  },
+  'google-callback.js': {
+    type: 'text/javascript; charset=utf-8',
+    body: readFileSync(join(ASSET_DIR, 'google-callback.js'), 'utf8'),
+  },
 };

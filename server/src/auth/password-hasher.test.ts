@@ -17,9 +17,12 @@ describe('password hasher', () => {
     expect(await createPasswordHasher({ cost: 2 ** 12 }).verify('kept', old)).toBe(true);
   });
 
-  it.each([['plain'], ['scrypt$1$2$3$x$y'], ['scrypt$abc$8$1$AAAA$AAAA'], ['']])('never matches the stored value %j', async (stored) => {
-    expect(await createPasswordHasher({ cost: 2 ** 10 }).verify('anything', stored)).toBe(false);
-  });
+  it.each([['plain'], ['scrypt$1$2$3$x$y'], ['scrypt$abc$8$1$AAAA$AAAA'], ['']])(
+    'never matches the stored value %j',
+    async (stored) => {
+      expect(await createPasswordHasher({ cost: 2 ** 10 }).verify('anything', stored)).toBe(false);
+    },
+  );
 
   it('refuses work beyond its queue instead of holding unbounded memory', async () => {
     const hasher = createPasswordHasher({ cost: 2 ** 10, concurrency: 1, maxQueue: 1 });

@@ -26,7 +26,9 @@ const SALT_LENGTH = 16;
 
 function scryptAsync(password: string, salt: Buffer, opts: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFKC'), salt, KEY_LENGTH, opts, (err, key) => (err ? reject(err) : resolve(key)));
+    scrypt(password.normalize('NFKC'), salt, KEY_LENGTH, opts, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
   });
 }
 
@@ -39,7 +41,8 @@ export function createPasswordHasher(options: PasswordHasherOptions = {}): Passw
   const N = options.cost ?? 2 ** 17;
   const r = options.blockSize ?? 8;
   const p = options.parallelization ?? 1;
-  if (!Number.isInteger(Math.log2(N)) || N < 2) throw new Error(`scrypt cost must be a power of two, got ${N}`);
+  if (!Number.isInteger(Math.log2(N)) || N < 2)
+    throw new Error(`scrypt cost must be a power of two, got ${N}`);
   const concurrency = Math.max(1, options.concurrency ?? 2);
   const maxQueue = options.maxQueue ?? 200;
 
@@ -84,7 +87,8 @@ export function createPasswordHasher(options: PasswordHasherOptions = {}): Passw
       const [n, rr, pp] = parts.slice(1, 4).map(Number);
       const salt = Buffer.from(parts[4], 'base64');
       const expected = Buffer.from(parts[5], 'base64');
-      if (![n, rr, pp].every((x) => Number.isInteger(x) && x > 0) || expected.length !== KEY_LENGTH) return false;
+      if (![n, rr, pp].every((x) => Number.isInteger(x) && x > 0) || expected.length !== KEY_LENGTH)
+        return false;
       const key = await derive(password, salt, n, rr, pp);
       return timingSafeEqual(key, expected);
     },

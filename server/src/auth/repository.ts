@@ -54,14 +54,24 @@ export interface AuthRepository {
   findAccountByEmail(email: string): Promise<AccountRow | null>;
   /** False when the e-mail is taken. */
   insertAccount(row: AccountRow): Promise<boolean>;
-  updateProfile(uid: string, fields: { displayName?: string | null; photoURL?: string | null }, now: number): Promise<void>;
+  updateProfile(
+    uid: string,
+    fields: { displayName?: string | null; photoURL?: string | null },
+    now: number,
+  ): Promise<void>;
   setPasswordHash(uid: string, hash: string | null, now: number): Promise<void>;
   markEmailVerified(uid: string, now: number): Promise<void>;
 
   insertSession(row: Omit<SessionRow, 'revokedAt'>): Promise<void>;
   findSession(id: string): Promise<SessionRow | null>;
   /** Replaces the refresh hash only if it is still `oldHash`; the old one is remembered as used. */
-  rotateRefresh(id: string, oldHash: string, newHash: string, now: number, expiresAt: number): Promise<boolean>;
+  rotateRefresh(
+    id: string,
+    oldHash: string,
+    newHash: string,
+    now: number,
+    expiresAt: number,
+  ): Promise<boolean>;
   wasRotated(id: string, hash: string): Promise<boolean>;
   revokeSession(id: string, now: number): Promise<void>;
   /** Ends every live session of the account except `keep`. */
@@ -80,7 +90,16 @@ export interface AuthRepository {
 
   insertFlow(row: GoogleFlowRow): Promise<void>;
   findFlow(state: string): Promise<GoogleFlowRow | null>;
-  finishFlow(state: string, result: { status: FlowStatus; codeHash: string | null; uid: string | null; isNewUser: boolean; errorCode: string | null }): Promise<boolean>;
+  finishFlow(
+    state: string,
+    result: {
+      status: FlowStatus;
+      codeHash: string | null;
+      uid: string | null;
+      isNewUser: boolean;
+      errorCode: string | null;
+    },
+  ): Promise<boolean>;
   /** False when it was already gone. */
   deleteFlow(state: string): Promise<boolean>;
   /** Drops expired flows, used reset tokens and old used refresh hashes. */
@@ -233,17 +252,23 @@ export function sqliteAuthRepository(db: Database.Database): AuthRepository {
       `UPDATE auth_sessions SET refresh_hash = ?, last_used_at = ?, expires_at = ?
        WHERE id = ? AND refresh_hash = ? AND revoked_at IS NULL`,
     ),
-    markUsed: db.prepare('INSERT OR IGNORE INTO auth_used_refresh (hash, session_id, used_at) VALUES (?, ?, ?)'),
+    markUsed: db.prepare(
+      'INSERT OR IGNORE INTO auth_used_refresh (hash, session_id, used_at) VALUES (?, ?, ?)',
+    ),
     wasUsed: db.prepare('SELECT 1 FROM auth_used_refresh WHERE hash = ? AND session_id = ?'),
     revoke: db.prepare('UPDATE auth_sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL'),
     revokeOthers: db.prepare(
       'UPDATE auth_sessions SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL AND id IS NOT ?',
     ),
-    insertReset: db.prepare('INSERT INTO auth_reset_tokens (hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)'),
+    insertReset: db.prepare(
+      'INSERT INTO auth_reset_tokens (hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    ),
     reset: db.prepare('SELECT uid, expires_at, used_at FROM auth_reset_tokens WHERE hash = ?'),
     useReset: db.prepare('UPDATE auth_reset_tokens SET used_at = ? WHERE hash = ? AND used_at IS NULL'),
     deleteResets: db.prepare('DELETE FROM auth_reset_tokens WHERE uid = ?'),
-    knownAddress: db.prepare('SELECT 1 FROM auth_known_addresses WHERE uid = ? AND address_hash = ? AND last_seen >= ?'),
+    knownAddress: db.prepare(
+      'SELECT 1 FROM auth_known_addresses WHERE uid = ? AND address_hash = ? AND last_seen >= ?',
+    ),
     rememberAddress: db.prepare(
       `INSERT INTO auth_known_addresses (uid, address_hash, last_seen) VALUES (?, ?, ?)
        ON CONFLICT (uid, address_hash) DO UPDATE SET last_seen = excluded.last_seen`,
@@ -270,18 +295,24 @@ export function sqliteAuthRepository(db: Database.Database): AuthRepository {
     sweepSessions: db.prepare('DELETE FROM auth_sessions WHERE expires_at < ? OR revoked_at < ?'),
   };
 
-  const rotateTx = db.transaction((id: string, oldHash: string, newHash: string, now: number, expiresAt: number) => {
-    const r = q.rotate.run(newHash, now, expiresAt, id, oldHash);
-    if (r.changes !== 1) return false;
-    q.markUsed.run(oldHash, id, now);
-    return true;
-  });
+  const rotateTx = db.transaction(
+    (id: string, oldHash: string, newHash: string, now: number, expiresAt: number) => {
+      const r = q.rotate.run(newHash, now, expiresAt, id, oldHash);
+      if (r.changes !== 1) return false;
+      q.markUsed.run(oldHash, id, now);
+      return true;
+    },
+  );
 
   const takeResetTx = db.transaction((hash: string, now: number): ResetTokenRow | null => {
     const row = q.reset.get(hash) as Raw | undefined;
     if (!row) return null;
     q.useReset.run(now, hash);
-    return { uid: row.uid as string, expiresAt: row.expires_at as number, usedAt: (row.used_at as number | null) ?? null };
+    return {
+      uid: row.uid as string,
+      expiresAt: row.expires_at as number,
+      usedAt: (row.used_at as number | null) ?? null,
+    };
   });
 
   return {

@@ -25,7 +25,12 @@ function listeningUrl(app: FastifyInstance, settings: Settings): string {
   if (settings.publicUrl) return settings.publicUrl;
   const a = app.server.address();
   if (!a || typeof a === 'string') return `http://localhost:${settings.port}`;
-  const host = a.address === '0.0.0.0' || a.address === '::' ? 'localhost' : a.family === 'IPv6' ? `[${a.address}]` : a.address;
+  const host =
+    a.address === '0.0.0.0' || a.address === '::'
+      ? 'localhost'
+      : a.family === 'IPv6'
+        ? `[${a.address}]`
+        : a.address;
   return `http://${host}:${a.port}`;
 }
 

@@ -33,21 +33,41 @@ describe('sign-in work', () => {
   it('spends one full hash on an unknown e-mail, as on a wrong password', async () => {
     const { service, calls } = setup();
     await service.signUp({ email: 'known@example.com', password: 'secret-1' }, { ip: '1' });
-    await expect(service.signIn({ email: 'known@example.com', password: 'wrong' }, { ip: '2' })).rejects.toMatchObject({ code: 'auth/invalid-credential' });
-    await expect(service.signIn({ email: 'nobody@example.com', password: 'wrong' }, { ip: '3' })).rejects.toMatchObject({ code: 'auth/invalid-credential' });
+    await expect(
+      service.signIn({ email: 'known@example.com', password: 'wrong' }, { ip: '2' }),
+    ).rejects.toMatchObject({ code: 'auth/invalid-credential' });
+    await expect(
+      service.signIn({ email: 'nobody@example.com', password: 'wrong' }, { ip: '3' }),
+    ).rejects.toMatchObject({ code: 'auth/invalid-credential' });
     expect(calls).toEqual(['verify', 'dummy']);
   });
 
   it('spends the dummy hash on an account without a password (Google only)', async () => {
     const { service, calls } = setup();
-    await service.resolveIdentity({ provider: 'google', subject: 's1', email: 'g@example.com', emailVerified: true, name: 'G', picture: null });
-    await expect(service.signIn({ email: 'g@example.com', password: 'whatever' }, { ip: '1' })).rejects.toMatchObject({ code: 'auth/invalid-credential' });
+    await service.resolveIdentity({
+      provider: 'google',
+      subject: 's1',
+      email: 'g@example.com',
+      emailVerified: true,
+      name: 'G',
+      picture: null,
+    });
+    await expect(
+      service.signIn({ email: 'g@example.com', password: 'whatever' }, { ip: '1' }),
+    ).rejects.toMatchObject({ code: 'auth/invalid-credential' });
     expect(calls).toEqual(['dummy']);
   });
 });
 
 describe('outside identities', () => {
-  const claims = { provider: 'google', subject: 'sub-1', email: 'Owner@Example.com', emailVerified: true, name: 'Owner', picture: 'https://p.example/o.png' };
+  const claims = {
+    provider: 'google',
+    subject: 'sub-1',
+    email: 'Owner@Example.com',
+    emailVerified: true,
+    name: 'Owner',
+    picture: 'https://p.example/o.png',
+  };
 
   it('creates an account once and finds it by subject afterwards', async () => {
     const { service } = setup();
@@ -56,16 +76,26 @@ describe('outside identities', () => {
     expect(first.isNewUser).toBe(true);
     expect(second).toEqual({ uid: first.uid, isNewUser: false });
     const grant = await service.startSession(first.uid);
-    expect(grant.user).toEqual({ uid: first.uid, email: 'owner@example.com', displayName: 'Owner', photoURL: 'https://p.example/o.png' });
+    expect(grant.user).toEqual({
+      uid: first.uid,
+      email: 'owner@example.com',
+      displayName: 'Owner',
+      photoURL: 'https://p.example/o.png',
+    });
   });
 
   it('links by a verified e-mail and drops a password nobody proved, ending its sessions', async () => {
     const { service, repo } = setup();
-    const squatter = await service.signUp({ email: 'owner@example.com', password: 'squatters-pass' }, { ip: '1' });
+    const squatter = await service.signUp(
+      { email: 'owner@example.com', password: 'squatters-pass' },
+      { ip: '1' },
+    );
     const linked = await service.resolveIdentity(claims);
     expect(linked).toEqual({ uid: squatter.user.uid, isNewUser: false });
     expect(await service.isSessionLive(squatter.refreshToken.split('.')[0], squatter.user.uid)).toBe(false);
-    await expect(service.signIn({ email: 'owner@example.com', password: 'squatters-pass' }, { ip: '1' })).rejects.toMatchObject({ code: 'auth/invalid-credential' });
+    await expect(
+      service.signIn({ email: 'owner@example.com', password: 'squatters-pass' }, { ip: '1' }),
+    ).rejects.toMatchObject({ code: 'auth/invalid-credential' });
     expect((await repo.findAccount(linked.uid))?.displayName).toBe('Owner');
   });
 

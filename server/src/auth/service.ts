@@ -96,7 +96,8 @@ export function publicUser(a: AccountRow): PublicUser {
 function checkNewPassword(password: unknown): string {
   if (typeof password !== 'string' || password.length === 0) throw new AuthError('auth/missing-password');
   if (password.length < MIN_PASSWORD_LENGTH) throw new AuthError('auth/weak-password');
-  if (password.length > MAX_PASSWORD_LENGTH) throw new AuthError('auth/weak-password', 'The password is too long.');
+  if (password.length > MAX_PASSWORD_LENGTH)
+    throw new AuthError('auth/weak-password', 'The password is too long.');
   return password;
 }
 
@@ -111,7 +112,8 @@ function cleanName(raw: unknown): string | null {
   if (raw === null || raw === undefined) return null;
   if (typeof raw !== 'string') throw new AuthError('auth/invalid-argument', 'The display name must be text.');
   const name = raw.trim();
-  if (name.length > MAX_NAME_LENGTH) throw new AuthError('auth/invalid-argument', 'The display name is too long.');
+  if (name.length > MAX_NAME_LENGTH)
+    throw new AuthError('auth/invalid-argument', 'The display name is too long.');
   return name || null;
 }
 
@@ -191,7 +193,8 @@ export function createAuthService(o: AuthServiceOptions) {
     if (typeof password !== 'string' || password === '') throw new AuthError('auth/missing-password');
     const account = await liveAccount(caller.uid);
     let ok = false;
-    if (account.passwordHash) ok = await hasher.verify(password.slice(0, MAX_PASSWORD_LENGTH + 1), account.passwordHash);
+    if (account.passwordHash)
+      ok = await hasher.verify(password.slice(0, MAX_PASSWORD_LENGTH + 1), account.passwordHash);
     else await hasher.verifyDummy(password);
     if (!ok) {
       limiter.hit(accountKey, AUTH_LIMITS.reauthAccount);
@@ -236,7 +239,8 @@ export function createAuthService(o: AuthServiceOptions) {
       limiter.check(addrKey, AUTH_LIMITS.signInAddress);
       limiter.hit(addrKey, AUTH_LIMITS.signInAddress);
       const email = checkEmail(input.email);
-      if (typeof input.password !== 'string' || input.password === '') throw new AuthError('auth/missing-password');
+      if (typeof input.password !== 'string' || input.password === '')
+        throw new AuthError('auth/missing-password');
       const password = input.password.slice(0, MAX_PASSWORD_LENGTH + 1);
 
       const account = await repo.findAccountByEmail(email);
@@ -245,7 +249,9 @@ export function createAuthService(o: AuthServiceOptions) {
       limiter.check(pairKey, AUTH_LIMITS.signInAccountAddress);
       // An address the account signed in from lately is spared the account-wide limit, so guessing from
       // elsewhere cannot keep the owner out.
-      const known = account ? await repo.isKnownAddress(account.uid, addressKey(caller.ip), now() - KNOWN_ADDRESS_MS) : false;
+      const known = account
+        ? await repo.isKnownAddress(account.uid, addressKey(caller.ip), now() - KNOWN_ADDRESS_MS)
+        : false;
       if (!known) limiter.check(accountKey, AUTH_LIMITS.signInAccount);
 
       let ok = false;
@@ -271,7 +277,8 @@ export function createAuthService(o: AuthServiceOptions) {
       if (!session) throw new AuthError('auth/invalid-refresh-token');
       const hash = sha256(refreshToken);
       const t = now();
-      if (session.revokedAt !== null || session.expiresAt <= t) throw new AuthError('auth/user-token-expired');
+      if (session.revokedAt !== null || session.expiresAt <= t)
+        throw new AuthError('auth/user-token-expired');
       if (hash !== session.refreshHash) {
         if (await repo.wasRotated(sid, hash)) {
           // Someone holds an old token: whoever it is, neither copy may go on.
@@ -303,7 +310,8 @@ export function createAuthService(o: AuthServiceOptions) {
         const candidate = input.refreshToken.slice(0, input.refreshToken.indexOf('.'));
         const session = await repo.findSession(candidate);
         const hash = sha256(input.refreshToken);
-        if (session && (session.refreshHash === hash || (await repo.wasRotated(candidate, hash)))) sid = candidate;
+        if (session && (session.refreshHash === hash || (await repo.wasRotated(candidate, hash))))
+          sid = candidate;
       }
       const session = sid ? await repo.findSession(sid) : null;
       if (session && session.revokedAt === null) await endSession(session.id, session.uid);
@@ -320,7 +328,10 @@ export function createAuthService(o: AuthServiceOptions) {
 
     reauthenticate,
 
-    async changePassword(input: { currentPassword: unknown; newPassword: unknown }, caller: AuthenticatedCaller) {
+    async changePassword(
+      input: { currentPassword: unknown; newPassword: unknown },
+      caller: AuthenticatedCaller,
+    ) {
       const next = checkNewPassword(input.newPassword);
       const grant = await reauthenticate(input.currentPassword, caller);
       const t = now();
@@ -367,7 +378,9 @@ export function createAuthService(o: AuthServiceOptions) {
               'your password stays as it is.\n',
           });
         })().catch((e: unknown) => {
-          log.error(`[Auth] could not send a password reset e-mail: ${e instanceof Error ? e.message : String(e)}`);
+          log.error(
+            `[Auth] could not send a password reset e-mail: ${e instanceof Error ? e.message : String(e)}`,
+          );
         }),
       );
     },
@@ -375,7 +388,8 @@ export function createAuthService(o: AuthServiceOptions) {
     async resetPassword(input: { token: unknown; newPassword: unknown }, caller: Caller): Promise<void> {
       limiter.check(`reset-confirm:addr:${caller.ip}`, AUTH_LIMITS.resetConfirmAddress);
       limiter.hit(`reset-confirm:addr:${caller.ip}`, AUTH_LIMITS.resetConfirmAddress);
-      if (typeof input.token !== 'string' || input.token.length > 128) throw new AuthError('auth/invalid-action-code');
+      if (typeof input.token !== 'string' || input.token.length > 128)
+        throw new AuthError('auth/invalid-action-code');
       const password = checkNewPassword(input.newPassword);
       // Hash first so a busy pool cannot burn the link.
       const hash = await hasher.hash(password);
@@ -408,7 +422,9 @@ export function createAuthService(o: AuthServiceOptions) {
             if (existing.passwordHash) {
               await repo.setPasswordHash(uid, null, t);
               await endSessionsOf(uid, null);
-              log.warn(`[Auth] account ${uid} linked to ${claims.provider} by its e-mail; its unproven password was removed`);
+              log.warn(
+                `[Auth] account ${uid} linked to ${claims.provider} by its e-mail; its unproven password was removed`,
+              );
             }
             await repo.markEmailVerified(uid, t);
           }
