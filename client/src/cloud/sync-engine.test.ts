@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { type TestServer, startTestServer } from '../../../server/test/support/test-server.ts';
 import { CloudError, type CloudDocuments } from './documents.ts';
 import { type TestDevice, serverDoc, testDevice } from './diary/test-harness.ts';
-import { backoffMs, type NativeNetworkStatus, SyncEngine } from './sync-engine.ts';
+import { backoffMs, type NativeNetworkStatus, type NativeSyncServices, SyncEngine } from './sync-engine.ts';
 import { SYNC_BANNER_ID, SYNC_BANNER_TEXT } from './sync-banner.ts';
 
 let server: TestServer;
@@ -225,14 +225,19 @@ describe('task types', () => {
 
 describe('events and timers', () => {
   function nativeFakes() {
-    const handlers: Record<string, (state: never) => void> = {};
+    type Handler = (state: { connected?: boolean; isActive?: boolean }) => void;
+    const handlers: Record<string, Handler> = {};
     let resolveStatus!: (s: NativeNetworkStatus) => void;
     const network = {
       getStatus: () => new Promise<NativeNetworkStatus>((r) => (resolveStatus = r)),
-      addListener: (event: string, fn: (s: never) => void) => void (handlers[event] = fn),
+      addListener: (event: string, fn: Handler) => void (handlers[event] = fn),
     };
-    const app = { addListener: (event: string, fn: (s: never) => void) => void (handlers[event] = fn) };
-    return { network, app, handlers, status: (s: NativeNetworkStatus) => resolveStatus(s) };
+    const app = { addListener: (event: string, fn: Handler) => void (handlers[event] = fn) };
+    return {
+      services: { network, app } as unknown as NativeSyncServices,
+      handlers,
+      status: (s: NativeNetworkStatus) => resolveStatus(s),
+    };
   }
 
   it('flushes every 25 s, 500 ms after a trigger, on return to the page and on native resume and reconnection', async () => {
@@ -243,7 +248,7 @@ describe('events and timers', () => {
       storage: d.storage,
       docs: d.docs,
       network: d.network,
-      native,
+      native: native.services,
       document: page,
       events: d.events,
       timers: d.clock,
@@ -271,12 +276,12 @@ describe('events and timers', () => {
     expect(engine.isOnline).toBe(false);
     d.clock.advance(25_000);
     expect(flush).toHaveBeenCalledTimes(2);
-    native.handlers.networkStatusChange({ connected: true } as never);
+    native.handlers.networkStatusChange({ connected: true });
     d.clock.advance(500);
     expect(flush).toHaveBeenCalledTimes(3);
 
-    native.handlers.resume({} as never);
-    native.handlers.appStateChange({ isActive: true } as never);
+    native.handlers.resume({});
+    native.handlers.appStateChange({ isActive: true });
     d.clock.advance(500);
     expect(flush).toHaveBeenCalledTimes(5);
     expect(d.log.has('[SyncEngine] App resumed, auto-flushing sync queue...')).toBe(true);
