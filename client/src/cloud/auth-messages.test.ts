@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { translateIn } from '../i18n/translate.ts';
+import { authErrorMessage } from './auth-messages.ts';
+
+const en = (key: string, params?: Record<string, unknown>) => translateIn('en', key, params);
+const message = (error: unknown, host: string | null = 'fit.example.org', language = 'en') =>
+  authErrorMessage(error, { host, translate: en, language, logger: null });
+
+describe('authErrorMessage', () => {
+  // In order of precedence: each row also carries what a later row would match.
+  it.each([
+    [
+      'unauthorised domain in the code',
+      { code: 'auth/unauthorized-domain', message: 'x' },
+      'Google Sign-In is not authorized on this domain (fit.example.org). Please sign in with Email & Password below.',
+    ],
+    [
+      'unauthorised domain in the message only, before a later code',
+      { code: 'auth/email-already-in-use', message: 'Error (auth/unauthorized-domain).' },
+      'Google Sign-In is not authorized on this domain (fit.example.org).',
+    ],
+    [
+      'sign-in method not enabled',
+      { code: 'auth/operation-not-allowed-email-already-in-use' },
+      en('auth.errConfig'),
+    ],
+    ['configuration not found', { code: 'auth/configuration-not-found' }, en('auth.errConfig')],
+    [
+      'e-mail in use',
+      { code: 'auth/email-already-in-use/invalid-credential' },
+      'This email is already in use. Please log in instead.',
+    ],
+    [
+      'invalid credential',
+      { code: 'auth/invalid-credential-user-not-found' },
+      'Incorrect email or password.',
+    ],
+    ['wrong password', { code: 'auth/wrong-password' }, 'Incorrect email or password.'],
+    [
+      'no such user',
+      { code: 'auth/user-not-found+weak-password' },
+      'No account found with this email. Please sign up.',
+    ],
+    [
+      'weak password',
+      { code: 'auth/weak-password/invalid-email' },
+      'Password must be at least 6 characters.',
+    ],
+    ['invalid e-mail', { code: 'auth/invalid-email' }, 'Please enter a valid email address.'],
+    [
+      'network',
+      { code: 'auth/network-request-failed', message: 'fetch failed' },
+      'Network error. Please check your internet connection.',
+    ],
+    ['permission', { code: 'permission-denied' }, en('auth.errPermission')],
+    [
+      'a listed fragment in the message only does not count',
+      { code: 'auth/other', message: 'weak-password' },
+      'Error: weak-password',
+    ],
+    ['unlisted code with a message', { code: 'auth/quota', message: 'Too busy' }, 'Error: Too busy'],
+    ['a plain Error', new Error('boom'), 'Error: boom'],
+    ['nothing to go on', { code: 'auth/unknown' }, 'Something went wrong. Please try again.'],
+    ['not even an object', null, 'Something went wrong. Please try again.'],
+  ])('%s', (_name, error, expected) => {
+    expect(message(error)).toContain(expected);
+  });
+
+  it('names the host in the instruction, or "this domain" without one, and speaks Bengali in Bengali', () => {
+    const text = message({ code: 'auth/unauthorized-domain' });
+    expect(text).toMatch(/add fit\.example\.org to the authorized domains/);
+    expect(message({ code: 'auth/unauthorized-domain' }, null)).toContain(
+      'not authorized on this domain (this domain)',
+    );
+    const bn = message({ code: 'auth/unauthorized-domain' }, 'fit.example.org', 'bn');
+    expect(bn).toContain('(fit.example.org)');
+    expect(bn).toContain('Google সাইন-ইন অনুমোদিত নয়');
+  });
+
+  it('logs the error first', () => {
+    const logged: unknown[] = [];
+    const error = { code: 'auth/invalid-email' };
+    authErrorMessage(error, { translate: en, logger: { warn: (...args) => logged.push(...args) } });
+    expect(logged).toContain(error);
+  });
+});
