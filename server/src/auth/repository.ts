@@ -293,6 +293,7 @@ export function sqliteAuthRepository(db: Database.Database): AuthRepository {
     sweepFlows: db.prepare('DELETE FROM auth_google_flows WHERE expires_at < ?'),
     sweepResets: db.prepare('DELETE FROM auth_reset_tokens WHERE expires_at < ?'),
     sweepSessions: db.prepare('DELETE FROM auth_sessions WHERE expires_at < ? OR revoked_at < ?'),
+    sweepUsed: db.prepare('DELETE FROM auth_used_refresh WHERE used_at < ?'),
   };
 
   const rotateTx = db.transaction(
@@ -406,6 +407,8 @@ export function sqliteAuthRepository(db: Database.Database): AuthRepository {
         q.sweepResets.run(now - 24 * 3600_000);
         // Revoked sessions are kept a while so a replayed refresh token is still recognised.
         q.sweepSessions.run(now, now - 7 * 24 * 3600_000);
+        // A long-lived session leaves one used hash per refresh; a month of them is plenty to catch a replay.
+        q.sweepUsed.run(now - 30 * 24 * 3600_000);
       })();
     },
     close() {
