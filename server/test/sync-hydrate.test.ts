@@ -1,10 +1,8 @@
 // A second device signed in to the same account is filled from the cloud by the SyncEngine's hydration.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-/* eslint-disable no-restricted-imports -- these tests drive the real client against the real server */
 import { addDaysToKey, toDateKey } from '../../client/src/core/dates.ts';
 import { type TestDevice, testDevice } from '../../client/src/cloud/diary/test-harness.ts';
 import { HYDRATED_EVENT } from '../../client/src/cloud/sync-engine.ts';
-/* eslint-enable no-restricted-imports */
 import { type TestServer, startTestServer } from './support/test-server.ts';
 
 let server: TestServer;
