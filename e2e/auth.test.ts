@@ -20,7 +20,11 @@ beforeAll(async () => {
   site = mkdtempSync(join(tmpdir(), 'strivora-auth-e2e-'));
   const bundle = await build({
     stdin: {
-      contents: `import { createAuthClient } from './client/src/cloud/auth-client.ts'; window.auth = createAuthClient({ baseUrl: '' });`,
+      contents: [
+        "import { createAuthClient } from './client/src/cloud/auth-client.ts';",
+        "window.auth = createAuthClient({ baseUrl: '' });",
+        'window.auth.getRedirectResult().then((r) => (window.redirectOutcome = r), (e) => (window.redirectOutcome = { error: e.code }));',
+      ].join('\n'),
       resolveDir: resolve(import.meta.dirname, '..'),
       loader: 'ts',
     },
@@ -103,6 +107,35 @@ test('Google sign-in completes in a pop-up and reports a new account, then the s
     user: { uid: (outcomes[0] as { user: { uid: string } }).user.uid },
   });
   expect(violations).toEqual([]);
+});
+
+test('Google sign-in by redirect leaves the page and completes when it loads again', async () => {
+  provider.account = {
+    sub: 'redirect-browser-sub',
+    email: 'redirect-browser@example.com',
+    email_verified: true,
+    name: 'Away',
+  };
+  const page = await browser.newPage();
+  await page.goto(`${server.url}/?from=card`);
+  await page.waitForFunction(() => 'auth' in window);
+  const back = page.waitForURL((u) => u.origin === server.url && u.hash.includes('google_code'));
+  await page.evaluate(() =>
+    (
+      window as unknown as { auth: { signInWithGoogleRedirect(): Promise<unknown> } }
+    ).auth.signInWithGoogleRedirect(),
+  );
+  await back;
+  await page.waitForFunction(
+    () => (window as unknown as { redirectOutcome?: unknown }).redirectOutcome !== undefined,
+  );
+  const outcome = await page.evaluate(
+    () => (window as unknown as { redirectOutcome: unknown }).redirectOutcome,
+  );
+  expect(outcome).toMatchObject({ isNewUser: true, user: { email: 'redirect-browser@example.com' } });
+  // The one-time code is gone from the address bar.
+  expect(new URL(page.url()).hash).toBe('');
+  expect(new URL(page.url()).search).toBe('?from=card');
 });
 
 test('the reset page sets a new password under the CSP and refuses the link a second time', async () => {
