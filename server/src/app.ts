@@ -28,6 +28,8 @@ import type { Settings } from './settings.ts';
 import { registerSecurity } from './static/security.ts';
 import { registerClient } from './static/serve.ts';
 import { wellnessOptions, wellnessRoutes } from './site/wellness.ts';
+import { supportOptions, supportRoutes } from './site/support.ts';
+import { avatarRoutes } from './avatars/routes.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -187,7 +189,8 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
 
   // ---- feature plugins: one line each, each in its own child context ----
   await app.register(authRoutes, { settings, tokens, now });
-  // site endpoints:  await app.register(supportRoutes, { ... });    server/src/site/support.ts
+  await app.register(supportRoutes, supportOptions(settings, app.log, now));
+  await app.register(avatarRoutes);
   await app.register(wellnessRoutes, wellnessOptions(settings));
   // ---- end of feature plugins ----
 

@@ -27,6 +27,8 @@ export interface Settings {
   /** Account mail over SMTP (smtp://user:pass@host:587 or smtps://…); unset: files in dataDir/outbox. */
   smtpUrl: string | undefined;
   mailFrom: string;
+  /** Messages of the site's contact and issue forms are also forwarded here; unset: kept in the database only. */
+  supportInbox: string | undefined;
   /** Google sign-in; both unset: Google sign-in answers auth/operation-not-allowed. */
   googleClientId: string | undefined;
   googleClientSecret: string | undefined;
@@ -112,6 +114,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     trustProxy: text(env, 'TRUST_PROXY') === 'true',
     smtpUrl: text(env, 'SMTP_URL'),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Strivora <no-reply@localhost>',
+    supportInbox: text(env, 'SUPPORT_INBOX'),
     googleClientId: text(env, 'GOOGLE_CLIENT_ID'),
     googleClientSecret: text(env, 'GOOGLE_CLIENT_SECRET'),
     googleIssuer: text(env, 'GOOGLE_ISSUER') ?? 'https://accounts.google.com',
@@ -129,6 +132,9 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     problems.push('GOOGLE_CLIENT_ID and GOOGLE_CLIENT_SECRET must be set together');
   }
   if (settings.smtpUrl && !/^smtps?:\/\//.test(settings.smtpUrl)) problems.push('SMTP_URL must begin with smtp:// or smtps://');
+  if (settings.supportInbox && !/^[^\s@]+@[^\s@]+$/.test(settings.supportInbox)) {
+    problems.push(`SUPPORT_INBOX must be an e-mail address (got "${settings.supportInbox}")`);
+  }
   origin(settings.googleIssuer, 'GOOGLE_ISSUER', problems);
   if (settings.wellnessAiUrl) origin(settings.wellnessAiUrl, 'WELLNESS_AI_URL', problems);
   if (!settings.wellnessAiUrl !== !settings.wellnessAiModel) {

@@ -1,6 +1,11 @@
 // POST /api/support and /api/issues: validated, idempotent, rate-limited per address, stored, forwarded by mail.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { SiteMessageKind, SiteMessageStore, StoredAnswer } from './site-store.ts';
+import { createMailer } from '../auth/mailer.ts';
+import type { Settings } from '../settings.ts';
+import { type SiteMessageKind, type SiteMessageStore, type StoredAnswer, sqliteSiteMessageStore } from './site-store.ts';
 
 export interface SiteMail {
   to: string;
@@ -17,6 +22,38 @@ export interface SupportOptions {
   now?: () => number;
   /** Messages allowed per address and window. */
   limit?: { max: number; windowMs: number };
+  /** Releases what the store holds when the app closes. */
+  close?: () => void;
+}
+
+/**
+ * The site endpoints as the server runs them: their own table in the documents database file, and mail
+ * through the account mailer when SUPPORT_INBOX is set.
+ */
+export function supportOptions(settings: Settings, log: { info(msg: string): void }, now?: () => number): SupportOptions {
+  mkdirSync(settings.dataDir, { recursive: true });
+  const db = new Database(join(settings.dataDir, 'strivora.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('busy_timeout = 5000');
+  const mailer = settings.supportInbox
+    ? createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, dataDir: settings.dataDir, log, now })
+    : null;
+  return {
+    store: sqliteSiteMessageStore(db),
+    inbox: settings.supportInbox,
+    now,
+    sendMail: mailer
+      ? (mail) =>
+          mailer.send({
+            to: mail.to,
+            subject: mail.subject,
+            text: mail.replyTo ? `Reply to: ${mail.replyTo}\n\n${mail.text}` : mail.text,
+            kind: 'site-message',
+          })
+      : undefined,
+    close: () => db.close(),
+  };
 }
 
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -105,6 +142,7 @@ export async function supportRoutes(app: FastifyInstance, opts: SupportOptions):
   const now = opts.now ?? Date.now;
   const limit = opts.limit ?? { max: 5, windowMs: 10 * 60_000 };
   const allow = windowLimiter(limit.max, limit.windowMs, now);
+  if (opts.close) app.addHook('onClose', async () => opts.close?.());
 
   const handle = (kind: SiteMessageKind, check: (b: Body) => Checked) =>
     async function (req: FastifyRequest<{ Body: Body }>, reply: FastifyReply) {

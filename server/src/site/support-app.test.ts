@@ -1,0 +1,53 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, test } from 'vitest';
+import { type TestServer, startTestServer } from '../../test/support/test-server.ts';
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+const send = (base: string, key: string) =>
+  fetch(`${base}/api/support`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'idempotency-key': key },
+    body: JSON.stringify({ email: 'ana@example.com', subject: 'Hello', message: 'Is there a dark theme?', idempotencyKey: key }),
+  });
+
+function outboxMails(dataDir: string): string[] {
+  try {
+    return readdirSync(join(dataDir, 'outbox')).map((f) => readFileSync(join(dataDir, 'outbox', f), 'utf8'));
+  } catch {
+    return [];
+  }
+}
+
+describe('site endpoints in the running server', () => {
+  test('a contact message is stored once per key and forwarded to the inbox through the account mailer', async () => {
+    server = await startTestServer({ settings: { supportInbox: 'help@strivora.test' } });
+    const first = await send(server.baseUrl, 'sv_contact_1_abcdefg');
+    expect(first.status).toBe(200);
+    expect(await first.json()).toMatchObject({ ok: true });
+    const again = await send(server.baseUrl, 'sv_contact_1_abcdefg');
+    expect(again.status).toBe(200);
+    // The file may be listed before its text is written.
+    await expect.poll(() => outboxMails(server!.dataDir).join('')).toContain('Is there a dark theme?');
+    expect(outboxMails(server.dataDir)).toHaveLength(1);
+    const mail = outboxMails(server.dataDir)[0];
+    expect(mail).toContain('help@strivora.test');
+    expect(mail).toContain('Reply to: ana@example.com');
+    expect(mail).toContain('Is there a dark theme?');
+  });
+
+  test('without an inbox nothing is mailed; generated avatars come from our own server', async () => {
+    server = await startTestServer();
+    expect((await send(server.baseUrl, 'sv_contact_2_abcdefg')).status).toBe(200);
+    const avatar = await fetch(`${server.baseUrl}/avatars/7.x/bottts/svg?seed=Ayesha`);
+    expect(avatar.status).toBe(200);
+    expect(avatar.headers.get('content-type')).toContain('image/svg+xml');
+    expect(await avatar.text()).toContain('<svg');
+    expect(outboxMails(server.dataDir)).toEqual([]);
+  });
+});
