@@ -2,9 +2,9 @@
 //
 // The browser that starts a flow gets a flow secret; the one-time code the callback hands back is only
 // exchanged together with it, so a callback address planted on someone else signs nobody in.
-import { createHash, randomBytes } from 'node:crypto';
 import * as oidc from 'openid-client';
 import { AuthError } from './errors.ts';
+import { hashSecret, newSecret } from './secrets.ts';
 import type { AuthRepository, FlowMode, GoogleFlowRow } from './repository.ts';
 import { AUTH_LIMITS, type RateLimiter } from './rate-limiter.ts';
 import type { AuthLog, AuthService, SessionGrant } from './service.ts';
@@ -32,10 +32,6 @@ export const GOOGLE_PROVIDER = 'google';
 export const CALLBACK_PATH = '/auth/v1/google/callback';
 const FLOW_LIFETIME_MS = 10 * 60_000;
 const CODE_LIFETIME_MS = 2 * 60_000;
-
-function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('base64url');
-}
 
 function isLoopback(url: URL): boolean {
   return ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
@@ -129,11 +125,11 @@ export function createGoogleSignIn(o: GoogleOptions) {
       const state = oidc.randomState();
       const nonce = oidc.randomNonce();
       const codeVerifier = oidc.randomPKCECodeVerifier();
-      const flowSecret = randomBytes(32).toString('base64url');
+      const flowSecret = newSecret();
       const t = now();
       await repo.insertFlow({
         state,
-        secretHash: sha256(flowSecret),
+        secretHash: hashSecret(flowSecret),
         nonce,
         codeVerifier,
         mode,
@@ -207,10 +203,10 @@ export function createGoogleSignIn(o: GoogleOptions) {
         return fail(flow, 'auth/internal-error');
       }
       // The session is made only when the browser that started the flow claims it.
-      const code = randomBytes(32).toString('base64url');
+      const code = newSecret();
       await repo.finishFlow(flow.state, {
         status: 'done',
-        codeHash: sha256(code),
+        codeHash: hashSecret(code),
         uid: found.uid,
         isNewUser: found.isNewUser,
         errorCode: null,
@@ -237,8 +233,8 @@ export function createGoogleSignIn(o: GoogleOptions) {
       )
         throw bad;
       const flow = await repo.findFlow(input.flowId);
-      if (!flow || flow.secretHash !== sha256(input.flowSecret)) throw bad;
-      if (flow.status !== 'done' || !flow.uid || flow.codeHash !== sha256(input.code)) throw bad;
+      if (!flow || flow.secretHash !== hashSecret(input.flowSecret)) throw bad;
+      if (flow.status !== 'done' || !flow.uid || flow.codeHash !== hashSecret(input.code)) throw bad;
       // One use only: whoever deletes the row claims the sign-in.
       if (!(await repo.deleteFlow(flow.state))) throw bad;
       if (now() > flow.expiresAt + CODE_LIFETIME_MS) throw bad;

@@ -1,6 +1,7 @@
 // Account rules: sign-up, sign-in, sessions with rotated refresh tokens, password change and reset, profile.
-import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { AuthError } from './errors.ts';
+import { hashSecret, newSecret } from './secrets.ts';
 import { isValidEmail, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, normaliseEmail } from './email.ts';
 import type { Mailer } from './mailer.ts';
 import type { PasswordHasher } from './password-hasher.ts';
@@ -75,18 +76,10 @@ const MAX_NAME_LENGTH = 256;
 const MAX_PHOTO_URL_LENGTH = 2048;
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
-function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('base64url');
-}
-
 function newUid(): string {
   let uid = '';
   for (let i = 0; i < 28; i++) uid += UID_ALPHABET[randomInt(UID_ALPHABET.length)];
   return uid;
-}
-
-function secret(): string {
-  return randomBytes(32).toString('base64url');
 }
 
 export function publicUser(a: AccountRow): PublicUser {
@@ -140,17 +133,17 @@ export function createAuthService(o: AuthServiceOptions) {
   const background = new Set<Promise<unknown>>();
 
   function addressKey(ip: string): string {
-    return sha256(`address:${ip}`);
+    return hashSecret(`address:${ip}`);
   }
 
   async function issueSession(account: AccountRow): Promise<SessionGrant> {
     const sid = randomBytes(16).toString('base64url');
-    const refreshToken = `${sid}.${secret()}`;
+    const refreshToken = `${sid}.${newSecret()}`;
     const t = now();
     await repo.insertSession({
       id: sid,
       uid: account.uid,
-      refreshHash: sha256(refreshToken),
+      refreshHash: hashSecret(refreshToken),
       createdAt: t,
       lastUsedAt: t,
       expiresAt: t + o.refreshTokenTtlSeconds * 1000,
@@ -275,7 +268,7 @@ export function createAuthService(o: AuthServiceOptions) {
       const sid = refreshToken.slice(0, refreshToken.indexOf('.'));
       const session = await repo.findSession(sid);
       if (!session) throw new AuthError('auth/invalid-refresh-token');
-      const hash = sha256(refreshToken);
+      const hash = hashSecret(refreshToken);
       const t = now();
       if (session.revokedAt !== null || session.expiresAt <= t)
         throw new AuthError('auth/user-token-expired');
@@ -289,8 +282,8 @@ export function createAuthService(o: AuthServiceOptions) {
         throw new AuthError('auth/invalid-refresh-token');
       }
       const account = await liveAccount(session.uid);
-      const next = `${sid}.${secret()}`;
-      if (!(await repo.rotateRefresh(sid, hash, sha256(next), t, t + o.refreshTokenTtlSeconds * 1000))) {
+      const next = `${sid}.${newSecret()}`;
+      if (!(await repo.rotateRefresh(sid, hash, hashSecret(next), t, t + o.refreshTokenTtlSeconds * 1000))) {
         // Lost a race with another use of the same token: that is a reuse.
         await endSession(sid, session.uid);
         throw new AuthError('auth/user-token-expired');
@@ -309,7 +302,7 @@ export function createAuthService(o: AuthServiceOptions) {
       if (!sid && typeof input.refreshToken === 'string' && input.refreshToken.includes('.')) {
         const candidate = input.refreshToken.slice(0, input.refreshToken.indexOf('.'));
         const session = await repo.findSession(candidate);
-        const hash = sha256(input.refreshToken);
+        const hash = hashSecret(input.refreshToken);
         if (session && (session.refreshHash === hash || (await repo.wasRotated(candidate, hash))))
           sid = candidate;
       }
@@ -363,9 +356,9 @@ export function createAuthService(o: AuthServiceOptions) {
         (async () => {
           const account = await repo.findAccountByEmail(email);
           if (!account?.email) return;
-          const token = secret();
+          const token = newSecret();
           const t = now();
-          await repo.insertResetToken(sha256(token), account.uid, t, t + RESET_LINK_LIFETIME_MS);
+          await repo.insertResetToken(hashSecret(token), account.uid, t, t + RESET_LINK_LIFETIME_MS);
           const link = `${o.publicUrl()}/auth/reset#token=${token}`;
           await o.mailer.send({
             kind: 'password-reset',
@@ -394,7 +387,7 @@ export function createAuthService(o: AuthServiceOptions) {
       // Hash first so a busy pool cannot burn the link.
       const hash = await hasher.hash(password);
       const t = now();
-      const row = await repo.takeResetToken(sha256(input.token), t);
+      const row = await repo.takeResetToken(hashSecret(input.token), t);
       if (!row || row.usedAt !== null) throw new AuthError('auth/invalid-action-code');
       if (row.expiresAt <= t) throw new AuthError('auth/expired-action-code');
       await repo.setPasswordHash(row.uid, hash, t);
