@@ -94,7 +94,7 @@ describe('Google sign-in against a local OpenID provider', () => {
         code,
         flowSecret: s.flowSecret,
       });
-      expect(again.body.error).toMatchObject({ code: 'auth/invalid-credential' });
+      expect(again.body.error).toMatchObject({ code: 'auth/invalid-action-code' });
     }
     expect(results.map((r) => r.isNewUser)).toEqual([true, false]);
     expect(results[1].user.uid).toBe(results[0].user.uid);
@@ -153,7 +153,7 @@ describe('Google sign-in against a local OpenID provider', () => {
       code: attr(html, 'code'),
       flowSecret: 'guess',
     });
-    expect(stolen.status).toBe(401);
+    expect(stolen.body.error).toMatchObject({ code: 'auth/invalid-action-code' });
     // A replayed callback finds its flow used up.
     const stale = await fetch(`${server.url}/auth/v1/google/callback?state=${s.flowId}&code=x`);
     expect(await stale.text()).toContain('already finished or has expired');

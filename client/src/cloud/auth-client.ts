@@ -357,7 +357,7 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
     if (error) throw new AuthError(error, 'Google sign-in did not complete.');
     if (!pending || !flowId || pending.flowId !== flowId || !code) {
       throw new AuthError(
-        'auth/invalid-credential',
+        'auth/invalid-action-code',
         'This Google sign-in was not started here. Please try again.',
       );
     }

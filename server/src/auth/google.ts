@@ -222,8 +222,9 @@ export function createGoogleSignIn(o: GoogleOptions) {
       code: unknown;
       flowSecret: unknown;
     }): Promise<SessionGrant & { isNewUser: boolean }> {
+      // Not invalid-credential: the app would tell the user the password was wrong.
       const bad = new AuthError(
-        'auth/invalid-credential',
+        'auth/invalid-action-code',
         'This sign-in can no longer be completed. Please try again.',
       );
       if (
