@@ -4,8 +4,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 // eslint-disable-next-line no-restricted-imports -- the integration tests start the real server
 import { type TestServer, startTestServer } from '../../../server/test/support/test-server.ts';
 import { CloudError, type CloudDocuments } from './documents.ts';
-import { type TestDevice, serverDoc, testDevice } from './diary/test-harness.ts';
-import { backoffMs, type NativeNetworkStatus, type NativeSyncServices, SyncEngine } from './sync-engine.ts';
+import { type TestDevice, serverDoc, testDevice, until } from './diary/test-harness.ts';
+import {
+  backoffMs,
+  type NativeNetworkStatus,
+  type NativeSyncServices,
+  SyncEngine,
+  TASK_WRITE_LIMIT_MS,
+} from './sync-engine.ts';
 import { SYNC_BANNER_ID, SYNC_BANNER_TEXT } from './sync-banner.ts';
 
 let server: TestServer;
@@ -161,6 +167,24 @@ describe('back-off', () => {
     await engine.flushSyncQueue(d.uid);
     expect(await d.storage.getSyncQueue(d.uid)).toHaveLength(1);
     engine.stop();
+  });
+});
+
+describe('an unreachable cloud', () => {
+  it('a task whose write is never acknowledged fails after the limit, and the next flush is not held up', async () => {
+    const dead = await testDevice(
+      { baseUrl: 'http://127.0.0.1:9', mintToken: (u) => server.mintToken(u) },
+      'dead',
+    );
+    devices.push(dead);
+    await dead.storage.enqueueSyncTask({ uid: dead.uid, type: 'profile', data: { name: 'x' } });
+    const flushing = dead.engine.flushSyncQueue(dead.uid);
+    await until(() => dead.docs.pendingWriteCount === 1);
+    expect(dead.engine.isSyncing).toBe(true);
+    dead.clock.advance(TASK_WRITE_LIMIT_MS);
+    await flushing;
+    expect(dead.engine.isSyncing).toBe(false);
+    expect((await dead.storage.getSyncQueue(dead.uid))[0]).toMatchObject({ attempts: 1 });
   });
 });
 

@@ -255,7 +255,7 @@ export class SyncEngine {
   /** Performs one task; rejects when its cloud write failed. */
   processSyncTask(task: SyncTask): Promise<void> {
     return performSyncTask(
-      { docs: this.#docs, storage: this.#storage, writeLimitMs: this.#writeLimitMs },
+      { docs: this.#docs, storage: this.#storage, writeLimitMs: this.#writeLimitMs, timers: this.#timers },
       task,
     );
   }

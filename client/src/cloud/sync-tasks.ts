@@ -4,7 +4,7 @@ import { addDaysToKey, isWeekdayKey, toDateKey, type WeekdayKey } from '../core/
 import { isPlainObject } from '../core/records.ts';
 import type { StorageEngine } from '../core/storage-engine.ts';
 import type { SyncTask } from '../core/storage-types.ts';
-import { settleWithin, toLocalData } from './diary/deps.ts';
+import { type LimitTimers, settleWithin, toLocalData } from './diary/deps.ts';
 import type { CloudDocuments } from './documents.ts';
 import {
   completionPath,
@@ -33,6 +33,7 @@ export interface TaskContext {
   storage: StorageEngine;
   /** How long one cloud write of a task is waited for before the task counts as failed. */
   writeLimitMs: number;
+  timers?: LimitTimers;
 }
 
 const HYDRATION_DAYS = 90;
@@ -50,6 +51,7 @@ async function mergeWrite(ctx: TaskContext, path: string, data: Record<string, u
     [Promise.resolve().then(() => ctx.docs.set(ctx.docs.doc(path), data, { merge: true }))],
     ctx.writeLimitMs,
     'the cloud write',
+    ctx.timers,
   );
   if (!result.ok) throw result.reason;
 }
@@ -76,6 +78,7 @@ export async function performSyncTask(ctx: TaskContext, task: SyncTask): Promise
         ),
         ctx.writeLimitMs,
         'the diary write',
+        ctx.timers,
       );
       if (!results.some((r) => r.ok)) {
         const first = results.find((r) => !r.ok);

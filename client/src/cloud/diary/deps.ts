@@ -23,7 +23,19 @@ export interface DiaryDeps {
    * is kept and sent later), so without a bound a diary write made on a dead connection would never return.
    */
   directWriteLimitMs?: number;
+  /** The clock's timers; the global ones by default. */
+  timers?: LimitTimers;
 }
+
+export interface LimitTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const globalLimitTimers: LimitTimers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
 
 export type Unsubscribe = () => void;
 
@@ -39,6 +51,7 @@ export function settleWithin<T>(
   promises: Promise<T>[],
   ms: number,
   what = 'the cloud write',
+  timers: LimitTimers = globalLimitTimers,
 ): Promise<Settled<T>[]> {
   return new Promise((resolve) => {
     const results: (Settled<T> | undefined)[] = promises.map(() => undefined);
@@ -47,14 +60,14 @@ export function settleWithin<T>(
     const finish = () => {
       if (done) return;
       done = true;
-      clearTimeout(timer);
+      timers.clearTimeout(timer);
       resolve(
         results.map(
           (r) => r ?? { ok: false, reason: new Error(`${what} was not acknowledged within ${ms} ms`) },
         ),
       );
     };
-    const timer = setTimeout(finish, ms);
+    const timer = timers.setTimeout(finish, ms);
     if (left === 0) finish();
     promises.forEach((p, i) => {
       p.then(

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type TestServer, startTestServer } from '../../../../server/test/support/test-server.ts';
 import { defaultMealPlan } from '../../core/plans.ts';
 import type { SyncEngine } from '../sync-engine.ts';
-import { type TestDevice, serverDoc, testDevice } from './test-harness.ts';
+import { type TestDevice, serverDoc, testDevice, until } from './test-harness.ts';
 import type { DayLog } from './listeners.ts';
 
 let server: TestServer;
@@ -292,5 +292,75 @@ describe('activities and photos', () => {
     // The file is gone already: only logged.
     await d.diary.deletePhoto(uid, photo.id, path);
     expect(d.log.has('Storage file delete skipped:')).toBe(true);
+  });
+});
+
+describe('a network flag that lies', () => {
+  it('patchLog gives up waiting for an unreachable cloud after its limit; the local copy and the task stay', async () => {
+    const dead = await testDevice(
+      { baseUrl: 'http://127.0.0.1:9', mintToken: (u) => server.mintToken(u) },
+      'dead-user',
+    );
+    devices.push(dead);
+    let done = false;
+    const pending = dead.diary.setWater(dead.uid, DAY, 'tue', 4).finally(() => (done = true));
+    await until(() => dead.docs.pendingWriteCount === 2);
+    dead.clock.advance(9_999);
+    await until(() => true, 20);
+    expect(done).toBe(false);
+    dead.clock.advance(1);
+    const record = await pending;
+    expect(record).toMatchObject({ water: 4, synced: false });
+    expect((await dead.storage.getLog(dead.uid, DAY))?.synced).toBe(false);
+    expect(await dead.storage.getSyncQueue(dead.uid)).toHaveLength(1);
+    expect(dead.log.has('[patchLog] Cloud write deferred, queued in background:')).toBe(true);
+  });
+});
+
+describe('other listeners and writers', () => {
+  it('listenLog falls back to the local copy when the cloud refuses the listener', async () => {
+    const d = await device('refused-listener', { tokenUid: 'another-account' });
+    await d.storage.saveLog(d.uid, DAY, 'tue', { water: 3 });
+    const got = deliveries<DayLog>();
+    const off = d.diary.listenLog(d.uid, DAY, 'tue', got.receiver);
+    await until(
+      () => d.log.has('[listenLog] Day listener failed; showing the local copy:') && got.seen.length === 2,
+    );
+    expect(got.seen.map((log) => log.water)).toEqual([3, 3]);
+    off();
+  });
+
+  it('the daily plan is saved by merge and followed; photos come newest first', async () => {
+    const uid = 'plan-photos';
+    const d = await device(uid);
+    expect(d.diary.listenDailyPlan('', DAY, () => {})).toBeTypeOf('function');
+    await d.diary.saveDailyPlan(uid, DAY, null);
+    const plans = deliveries<Record<string, unknown> | null>();
+    const offPlan = d.diary.listenDailyPlan(uid, DAY, plans.receiver);
+    expect(await plans.until(() => true)).toBeNull();
+    await d.diary.saveDailyPlan(uid, DAY, { targetSteps: 8000 });
+    await d.diary.saveDailyPlan(uid, DAY, { targetWater: 9 });
+    const plan = await plans.until((p) => p?.targetWater === 9);
+    expect(plan).toMatchObject({ targetSteps: 8000 });
+    offPlan();
+
+    const photos = deliveries<Array<{ id: string; date?: string }>>();
+    const offPhotos = d.diary.listenPhotos(uid, photos.receiver);
+    for (const date of ['2025-01-02', '2025-03-01', '2025-02-01']) {
+      await d.docs.add(d.docs.collection(`users/${uid}/progressPhotos`), { date, url: 'data:,' });
+    }
+    const three = await photos.until((list) => list.length === 3);
+    expect(three.map((p) => p.date)).toEqual(['2025-03-01', '2025-02-01', '2025-01-02']);
+    expect(three.every((p) => typeof p.id === 'string' && p.id.length > 0)).toBe(true);
+    offPhotos();
+  });
+
+  it('report ranges end today and span 7, 30 and 365 days', async () => {
+    const d = await device('ranges', { clockStart: new Date(2024, 2, 1, 12).getTime(), online: false });
+    expect(d.diary.reportRanges()).toEqual({
+      last7: { start: '2024-02-24', end: '2024-03-01' },
+      last30: { start: '2024-02-01', end: '2024-03-01' },
+      last365: { start: '2023-03-03', end: '2024-03-01' },
+    });
   });
 });

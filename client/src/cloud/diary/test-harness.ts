@@ -120,7 +120,16 @@ export async function testDevice(
     now: clock.now,
     logger: log,
   });
-  const diary = createDiary({ docs, files, storage, sync: engine, network, now: clock.now, logger: log });
+  const diary = createDiary({
+    docs,
+    files,
+    storage,
+    sync: engine,
+    network,
+    now: clock.now,
+    logger: log,
+    timers: clock,
+  });
   return {
     uid,
     docs,
@@ -138,6 +147,12 @@ export async function testDevice(
       storage.close();
     },
   };
+}
+
+/** Lets pending promise callbacks and I/O run until `done` holds (no clock involved). */
+export async function until(done: () => boolean, rounds = 2000): Promise<void> {
+  for (let i = 0; i < rounds && !done(); i++) await new Promise((r) => setImmediate(r));
+  if (!done()) throw new Error('the condition never held');
 }
 
 /** The server's own answer for a document (not this device's cache). */

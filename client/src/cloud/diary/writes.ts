@@ -53,7 +53,7 @@ export function createDiaryWrites(deps: DiaryDeps): DiaryWrites {
         // A path that cannot be built fails this write alone.
         Promise.resolve().then(() => docs.set(docs.doc(path), payload, { merge: true })),
       );
-      const results = await settleWithin(writes, limit, 'the diary write');
+      const results = await settleWithin(writes, limit, 'the diary write', deps.timers);
       const landed = results.some((r) => r.ok);
       if (landed) {
         await storage.saveLog(uid, dateKey, weekday, patch, true);
