@@ -54,7 +54,7 @@ function memoryStorage(): StorageLike {
 }
 
 /** A browser window as far as the sign-in needs one; the pop-up walks the provider's pages for real. */
-function browserWindow(options: { blockPopups?: boolean } = {}) {
+function browserWindow(options: { blockPopups?: boolean; hash?: string } = {}) {
   const listeners = new Set<(e: MessageEvent) => void>();
   const assigned: string[] = [];
   const win = {
@@ -99,7 +99,7 @@ function browserWindow(options: { blockPopups?: boolean } = {}) {
       origin: server.url,
       pathname: '/',
       search: '',
-      hash: '',
+      hash: options.hash ?? '',
       assign: (url: string) => void assigned.push(url),
     },
     history: { replaceState: () => {} },
@@ -114,11 +114,19 @@ interface Session {
   storage: StorageEngine;
   log: ReturnType<typeof recordingLogger>;
   assigned: string[];
+  tabStorage: StorageLike;
 }
 
 function session(
-  options: { docsTokens?: TokenSource; blockPopups?: boolean; local?: StorageLike | null } = {},
+  options: {
+    docsTokens?: TokenSource;
+    blockPopups?: boolean;
+    local?: StorageLike | null;
+    hash?: string;
+    tabStorage?: StorageLike;
+  } = {},
 ): Session {
+  const tabStorage = options.tabStorage ?? memoryStorage();
   const ip = `198.51.100.${Math.floor(Math.random() * 250) + 1}`;
   const { win, assigned } = browserWindow(options);
   const auth = createAuthClient({
@@ -130,7 +138,7 @@ function session(
       }),
     storage: {
       local: options.local === undefined ? memoryStorage() : options.local,
-      session: memoryStorage(),
+      session: tabStorage,
     },
     window: win,
     locks: null,
@@ -161,7 +169,7 @@ function session(
     auth.dispose();
     storage.close();
   });
-  return { service, docs, storage, log, assigned };
+  return { service, docs, storage, log, assigned, tabStorage };
 }
 
 async function cloudDoc(path: string) {
@@ -262,6 +270,32 @@ describe('Google sign-in', () => {
     expect(new URL(s.assigned[0]).origin).toBe(provider.issuer);
     expect(s.log.has('continuing by redirect')).toBe(true);
     expect(await s.service.checkGoogleRedirectResult()).toBeNull();
+  });
+
+  it('the page the redirect returns to finishes the sign-in and seeds the new account', async () => {
+    provider.account = {
+      sub: 'g-redirect',
+      email: 'redirected@example.com',
+      email_verified: true,
+      name: 'Red',
+    };
+    const leaving = session({ blockPopups: true });
+    await leaving.service.signInWithGoogle();
+    const form = await walkToCallback(leaving.assigned[0]);
+    const back = await fetch(form.action, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(form.fields).toString(),
+    });
+    const hash = new URL(back.headers.get('location')!).hash;
+    const returned = session({ hash, tabStorage: leaving.tabStorage });
+    const result = await returned.service.checkGoogleRedirectResult();
+    expect(result).toMatchObject({ isNewUser: true, user: { email: 'redirected@example.com' } });
+    expect(returned.log.has('[Auth] Google redirect sign-in completed for UID:')).toBe(true);
+    expect(await cloudDoc(`users/${result!.user.uid}/workoutPlan/sun`)).toHaveProperty('exercises');
+    // Only once.
+    expect(await returned.service.checkGoogleRedirectResult()).toBeNull();
   });
 });
 
