@@ -69,6 +69,15 @@ function deliveryChain<T>(receiver: (value: T) => void, log: DiaryDeps['logger']
     stop() {
       active = false;
     },
+    /** Delivers at once, ahead of anything queued later. */
+    now(value: T): void {
+      if (!active) return;
+      try {
+        receiver(value);
+      } catch (err) {
+        log.warn(`${tag} delivery failed:`, err);
+      }
+    },
     /** Queues a step; the value it answers (undefined for none) is delivered. */
     run(step: () => Promise<T | undefined> | T | undefined): void {
       chain = chain
@@ -92,7 +101,10 @@ export function createDiaryListeners(deps: DiaryDeps): DiaryListeners {
     const localCopy = async (): Promise<DayLog> =>
       storage.getLogSync(uid, dateKey) ?? (await storage.getLog(uid, dateKey)) ?? emptyDailyLog(weekday);
 
-    chain.run(localCopy);
+    // From memory at once when the day is cached, else after the local read.
+    const cached = storage.getLogSync(uid, dateKey);
+    if (cached) chain.now(cached);
+    else chain.run(localCopy);
 
     const onDocument = async (snap: DocumentSnapshot): Promise<DayLog> => {
       if (snap.exists) {
@@ -152,10 +164,9 @@ export function createDiaryListeners(deps: DiaryDeps): DiaryListeners {
       return stored ? normalize(stored) : (defaults() as P);
     };
 
-    chain.run(() => {
-      const cached = getSync();
-      return cached ? normalize(cached) : localPlan();
-    });
+    const cached = getSync();
+    if (cached) chain.now(normalize(cached));
+    else chain.run(localPlan);
     const path = kind === 'meal' ? mealPlanCollectionPath(uid) : workoutPlanCollectionPath(uid);
     const off = docs.onSnapshot(
       docs.collection(path),
