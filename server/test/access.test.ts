@@ -124,6 +124,16 @@ describe('without a valid token', () => {
     expect((await bad.closed).code).toBe(4401);
   });
 
+  test('a fresh token for the same account keeps the socket and its listeners', async () => {
+    const c = await openAuthedClient(server.listenUrl, token);
+    c.send({ type: 'listen', id: 'me', target: { kind: 'doc', path: 'users/alice' } });
+    await c.next((m) => m.type === 'snapshot');
+    c.send({ type: 'auth', token: await server.mintToken('alice') });
+    c.send({ type: 'ping', nonce: 'after' });
+    expect(await c.next()).toEqual({ type: 'pong', nonce: 'after' });
+    c.close();
+  });
+
   test('a socket serves one account: re-auth as another uid closes it', async () => {
     const c = await openAuthedClient(server.listenUrl, token);
     c.send({ type: 'auth', token: await server.mintToken('bob') });
