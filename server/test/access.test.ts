@@ -124,6 +124,24 @@ describe('without a valid token', () => {
     expect((await bad.closed).code).toBe(4401);
   });
 
+  test('sockets of an ended session close when accounts announce it; others stay', async () => {
+    const ended = new Set<string>();
+    server.app.tokens.setSessionCheck((sid) => !ended.has(sid));
+    try {
+      const old = await openAuthedClient(server.listenUrl, await server.mintToken('alice', { sid: 'phone' }));
+      const kept = await openAuthedClient(server.listenUrl, await server.mintToken('alice', { sid: 'laptop' }));
+      ended.add('phone');
+      server.app.tokens.sessionsEnded('alice');
+      expect(await old.next()).toMatchObject({ type: 'error', code: 'unauthenticated' });
+      expect((await old.closed).code).toBe(4401);
+      kept.send({ type: 'ping', nonce: 'still' });
+      expect(await kept.next()).toEqual({ type: 'pong', nonce: 'still' });
+      kept.close();
+    } finally {
+      server.app.tokens.setSessionCheck(undefined);
+    }
+  });
+
   test('a fresh token for the same account keeps the socket and its listeners', async () => {
     const c = await openAuthedClient(server.listenUrl, token);
     c.send({ type: 'listen', id: 'me', target: { kind: 'doc', path: 'users/alice' } });

@@ -26,7 +26,10 @@ export interface ListenSocketOptions {
 interface Session {
   socket: WebSocket;
   alive: boolean;
+  readonly uid: string | null;
   close(code: number, reason: string): void;
+  /** Verifies the socket's token again; closes the socket when it no longer holds. */
+  recheck(): Promise<void>;
 }
 
 export async function listenSocketRoutes(app: FastifyInstance, opts: ListenSocketOptions): Promise<void> {
@@ -44,7 +47,13 @@ export async function listenSocketRoutes(app: FastifyInstance, opts: ListenSocke
   }, opts.heartbeatMs);
   heartbeat.unref();
 
+  // Sign-out or a password change elsewhere ends sessions: sockets of that account verify their token again.
+  const stopWatching = opts.tokens.onSessionsEnded((uid) => {
+    for (const s of sessions) if (s.uid === uid) void s.recheck();
+  });
+
   app.addHook('onClose', async () => {
+    stopWatching();
     clearInterval(heartbeat);
     for (const s of sessions) s.close(WS_CLOSE.goingAway, 'server shutting down');
   });
@@ -53,6 +62,7 @@ export async function listenSocketRoutes(app: FastifyInstance, opts: ListenSocke
     const log = request.log;
     const listeners = new Map<string, Listener>();
     let uid: string | null = null;
+    let currentToken: string | null = null;
     let expiry: NodeJS.Timeout | undefined;
     let closed = false;
 
@@ -66,6 +76,17 @@ export async function listenSocketRoutes(app: FastifyInstance, opts: ListenSocke
     const session: Session = {
       socket,
       alive: true,
+      get uid() {
+        return uid;
+      },
+      async recheck() {
+        if (closed || currentToken === null) return;
+        try {
+          await opts.tokens.verifyAccessToken(currentToken);
+        } catch {
+          fatal('unauthenticated', 'session has ended', WS_CLOSE.unauthenticated);
+        }
+      },
       close(code, reason) {
         if (closed) return;
         closed = true;
@@ -113,6 +134,7 @@ export async function listenSocketRoutes(app: FastifyInstance, opts: ListenSocke
       }
       const first = uid === null;
       uid = claims.uid;
+      currentToken = token;
       clearTimeout(authTimer);
       clearTimeout(expiry);
       expiry = setTimeout(
