@@ -1,15 +1,100 @@
-// The start sequence. The app shell wires the signed-in app into it.
+// The start sequence: every service is created here once, in this order, and handed to the app shell.
 import './styles/base.css';
 import './styles/landing.css';
 import './styles/auth.css';
 import './styles/shell.css';
 import { startLandingSite } from './site/start-site';
+import { createCloudConnection } from './cloud/connection.ts';
+import { publishSafeStorageGlobals, safeSessionStorage, safeStorage } from './core/safe-storage.ts';
+import { StorageEngine } from './core/storage-engine.ts';
+import { nativeSyncServices, SyncEngine } from './cloud/sync-engine.ts';
+import { createAuthService } from './cloud/auth-service.ts';
+import { createDiary } from './cloud/diary/index.ts';
+import { authErrorMessage } from './cloud/auth-messages.ts';
+import { userDocPath } from './cloud/layout.ts';
+import { showToast } from './core/ui/toast.ts';
+import { createDeviceServices } from './device/services.ts';
+import { translate, currentLanguage } from './i18n/translate.ts';
+import { formatHours, mealSlotName } from './i18n/formatters.ts';
+import { translateFoodItem } from './i18n/plan-content.ts';
+import {
+  applyTranslations,
+  configureLanguageHooks,
+  configureLanguageStorage,
+  initLanguage,
+  setLanguage,
+  setOnLanguageChangeCallback,
+} from './i18n/dom.ts';
+import { avatarHostFrom } from './app/header.ts';
+import { createOnboardingSeam } from './app/onboarding.ts';
+import { createSectionRegistry } from './app/sections.ts';
+import { browserTimers } from './app/services.ts';
+import { startApp } from './app/start.ts';
 
-startLandingSite(document, window, localStorage.getItem('user_language') ?? 'en');
+// The landing page starts first; its language selectors reach the sign-in card's handler once it is wired.
+let chooseLanguage: ((code: string) => unknown) | null = null;
+startLandingSite(document, window, safeStorage.getItem('user_language') ?? 'en', {
+  onChooseLanguage: (code) => void chooseLanguage?.(code),
+});
 
-const loader = document.getElementById('app-init-loader');
-if (loader) {
-  loader.classList.add('fade-out');
-  loader.dataset.ready = 'true';
-  setTimeout(() => loader.remove(), 280);
-}
+const cloud = createCloudConnection();
+
+publishSafeStorageGlobals();
+const storage = new StorageEngine();
+const sync = new SyncEngine({
+  storage,
+  docs: cloud.docs,
+  network: cloud.network,
+  native: nativeSyncServices(),
+});
+const auth = createAuthService({ auth: cloud.auth, docs: cloud.docs, storage, safeStorage });
+const diary = createDiary({ docs: cloud.docs, files: cloud.files, storage, sync, network: cloud.network });
+
+const device = createDeviceServices({
+  storage: safeStorage,
+  saveLog: (uid, dateKey, weekday, patch, synced) => storage.saveLog(uid, dateKey, weekday, patch, synced),
+  translate: (key, params) => translate(key, params),
+  currentLanguage,
+  formatHours: (hours, language) => formatHours(hours, language),
+  mealSlotName: (slot, language) => mealSlotName(slot as never, language),
+  translateFoodItem: (name, language) => translateFoodItem(name, language),
+  showToast: (message, kind) => showToast(message, kind),
+});
+configureLanguageStorage(safeStorage);
+configureLanguageHooks({
+  resyncAlarms: () => device.alarmScheduler.syncAllAlarms(),
+  resyncMealReminders: () => device.mealWindowMonitor.syncNativeMealSchedules(),
+  saveLanguageToCloud: (uid, code) =>
+    cloud.docs.update(cloud.docs.doc(userDocPath(uid)), { 'settings.language': code }),
+});
+
+const sections = createSectionRegistry((key) => translate(key));
+
+void startApp({
+  doc: document,
+  win: window,
+  storage,
+  sync,
+  diary,
+  docs: cloud.docs,
+  auth,
+  device,
+  safeStorage,
+  safeSessionStorage,
+  showToast: (message, kind) => showToast(message, kind),
+  translate: (key, params) => translate(key, params),
+  currentLanguage,
+  initLanguage,
+  setLanguage,
+  applyTranslations: () => applyTranslations(document),
+  setOnLanguageChangeCallback,
+  authErrorMessage: (error) => authErrorMessage(error, { host: location.hostname, language: currentLanguage() }),
+  sections,
+  onboarding: createOnboardingSeam(document, (key) => translate(key)),
+  avatarHost: avatarHostFrom(import.meta.env.VITE_AVATAR_HOST, location.origin),
+  timers: browserTimers,
+  now: () => Date.now(),
+  log: console,
+}).then((app) => {
+  chooseLanguage = (code) => app.signIn.chooseLanguage(code);
+});

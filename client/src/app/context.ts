@@ -1,0 +1,39 @@
+// The shell's pieces as one object, so each module reaches the others at call time without import cycles.
+import type { DateKey } from '../core/dates.ts';
+import type { AuthUser } from '../cloud/auth-service.ts';
+import type { SectionName, ShellSession } from './app-state.ts';
+import type { ShellServices } from './services.ts';
+
+export interface Navigation {
+  renderActiveSection(force?: boolean): void;
+  showSection(name: string): void;
+  scrollToTopInstant(): void;
+  navigateToDate(dateKey: DateKey): void;
+  readonly currentSection: SectionName;
+}
+
+export interface StreakRefresher {
+  /** Computes the streak 800 ms after the last request. */
+  request(): void;
+  cancel(): void;
+  refreshNow(): Promise<number | null>;
+}
+
+export interface HeaderView {
+  showIdentity(identity: { avatarUrl: string | null; name: string; email: string }): void;
+  showStreak(n: number): void;
+  clear(): void;
+  closeMenu(): void;
+}
+
+export interface ShellContext {
+  session: ShellSession;
+  services: ShellServices;
+  nav: Navigation;
+  streak: StreakRefresher;
+  header: HeaderView;
+  /** Asks for notification permission at most once per page life (800 ms later, silently). */
+  requestNotificationPermissionOnce(): void;
+  /** The signed-in account, when there is one. */
+  readonly user: AuthUser | null;
+}

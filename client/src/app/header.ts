@@ -1,0 +1,137 @@
+// The header: brand, camera button, streak pill, avatar and the profile menu.
+import type { HeaderView, ShellContext } from './context.ts';
+import type { SectionName } from './app-state.ts';
+
+export const AVATAR_PATH = '/avatars/7.x/bottts/svg';
+
+/** The generated robot avatar for a seed, from the avatar host (our own server unless the build names one). */
+export function avatarUrlFor(host: string, seed: string): string {
+  return `${host.replace(/\/+$/, '')}${AVATAR_PATH}?seed=${encodeURIComponent(seed || 'user')}`;
+}
+
+/** The avatar host: the build setting when it names an http(s) origin, else the page's own origin. */
+export function avatarHostFrom(configured: unknown, pageOrigin: string): string {
+  const value = typeof configured === 'string' ? configured.trim() : '';
+  if (value) {
+    try {
+      const url = new URL(value);
+      if (url.protocol === 'https:' || url.protocol === 'http:') return url.origin;
+    } catch {
+      // not an address: fall back to our own server
+    }
+  }
+  return pageOrigin === 'null' ? '' : pageOrigin;
+}
+
+const menuTargets: ReadonlyArray<[id: string, section: SectionName]> = [
+  ['menu-view-profile', 'profile'],
+  ['menu-settings', 'settings'],
+  ['menu-report', 'reports'],
+  ['menu-photos', 'photos'],
+];
+
+export function createHeaderView(doc: Document): HeaderView {
+  const byId = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T | null;
+  return {
+    showIdentity({ avatarUrl, name, email }) {
+      const img = byId<HTMLImageElement>('header-avatar-img');
+      const placeholder = byId('header-avatar-placeholder');
+      if (img && avatarUrl) {
+        if (img.getAttribute('src') !== avatarUrl) img.src = avatarUrl;
+        img.hidden = false;
+        if (placeholder) placeholder.hidden = true;
+      }
+      const nameEl = byId('dropdown-user-name');
+      if (nameEl) nameEl.textContent = name;
+      const emailEl = byId('dropdown-user-email');
+      if (emailEl) emailEl.textContent = email;
+    },
+    showStreak(n) {
+      const el = byId('streak-count');
+      if (el) el.textContent = String(n);
+    },
+    clear() {
+      const img = byId<HTMLImageElement>('header-avatar-img');
+      if (img) {
+        img.hidden = true;
+        img.removeAttribute('src');
+      }
+      const placeholder = byId('header-avatar-placeholder');
+      if (placeholder) placeholder.hidden = false;
+      const nameEl = byId('dropdown-user-name');
+      if (nameEl) nameEl.textContent = 'User';
+      const emailEl = byId('dropdown-user-email');
+      if (emailEl) emailEl.textContent = '';
+      this.showStreak(0);
+      this.closeMenu();
+    },
+    closeMenu() {
+      const menu = byId('profile-menu');
+      if (menu) menu.hidden = true;
+      byId('header-avatar-btn')?.setAttribute('aria-expanded', 'false');
+    },
+  };
+}
+
+/** The text of the streak pill's toast. */
+export function streakToastText(n: number, language: string): string {
+  return language === 'bn'
+    ? `🔥 সক্রিয় স্ট্রিক: ${n} দিন! স্ট্রিক ধরে রাখতে প্রতিদিন খাবার, পানি বা ওজন ট্র্যাক করুন।`
+    : `🔥 Active streak: ${n} days! Keep tracking meals, water, or weight daily to maintain your streak.`;
+}
+
+export function wireHeader(ctx: ShellContext): void {
+  const { doc } = ctx.services;
+  const menu = doc.getElementById('profile-menu');
+  const avatarBtn = doc.getElementById('header-avatar-btn');
+
+  const setOpen = (open: boolean): void => {
+    if (!menu) return;
+    menu.hidden = !open;
+    avatarBtn?.setAttribute('aria-expanded', String(open));
+    if (open) menu.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
+  };
+
+  avatarBtn?.addEventListener('click', (event) => {
+    event.stopPropagation();
+    setOpen(menu?.hidden === true);
+  });
+  doc.addEventListener('click', (event) => {
+    if (!menu || menu.hidden) return;
+    const target = event.target as Node | null;
+    if (target && (menu.contains(target) || avatarBtn?.contains(target))) return;
+    setOpen(false);
+  });
+  doc.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || !menu || menu.hidden) return;
+    setOpen(false);
+    avatarBtn?.focus();
+  });
+
+  for (const [id, section] of menuTargets) {
+    doc.getElementById(id)?.addEventListener('click', () => {
+      setOpen(false);
+      ctx.nav.showSection(section);
+    });
+  }
+  doc.getElementById('menu-logout')?.addEventListener('click', () => {
+    setOpen(false);
+    ctx.services.auth.signOut().catch((err: unknown) => {
+      ctx.services.log.warn('[Auth] sign-out failed:', err);
+      ctx.services.showToast(ctx.services.authErrorMessage(err), 'error');
+    });
+  });
+  doc.getElementById('header-desktop-cam-btn')?.addEventListener('click', () => openCamera(ctx));
+}
+
+export function wireStreakPill(ctx: ShellContext): void {
+  ctx.services.doc.getElementById('streak-pill-wrap')?.addEventListener('click', () => {
+    ctx.services.showToast(streakToastText(ctx.session.state.streak, ctx.services.currentLanguage()), 'info');
+  });
+}
+
+/** The live camera when the photos screen offers it; until then the photos section. */
+export function openCamera(ctx: ShellContext): void {
+  if (ctx.services.openLiveCamera) ctx.services.openLiveCamera();
+  else ctx.nav.showSection('photos');
+}

@@ -1,0 +1,154 @@
+// Moving between the eight sections and between days.
+import { type DateKey, toDateKey, weekdayKeyOfDateKey } from '../core/dates.ts';
+import { emptyDailyLog } from '../core/records.ts';
+import { isSectionName, type SectionName, sectionElementId, sectionNames } from './app-state.ts';
+import type { Navigation, ShellContext } from './context.ts';
+import { applyCachedDay, subscribeDayListeners } from './listeners.ts';
+
+export const LEAVE_MS = 120;
+export const ENTER_S = 0.26;
+export const SETTLE_MS = 280;
+
+function prefersReducedMotion(win: Window): boolean {
+  try {
+    return win.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+  } catch {
+    return false;
+  }
+}
+
+function clearMotion(el: HTMLElement): void {
+  el.style.removeProperty('opacity');
+  el.style.removeProperty('transform');
+  el.style.removeProperty('transition');
+}
+
+export function createNavigation(ctx: ShellContext): Navigation {
+  const { session } = ctx;
+  const { doc, win, timers } = ctx.services;
+  const state = session.state;
+  // A newer switch cancels the steps still pending from an older one.
+  let pending: unknown[] = [];
+
+  const cancelPending = (): void => {
+    for (const h of pending) timers.clearTimeout(h);
+    pending = [];
+  };
+  const later = (fn: () => void, ms: number): void => {
+    pending.push(timers.setTimeout(fn, ms));
+  };
+  const sectionEl = (name: SectionName): HTMLElement | null => doc.getElementById(sectionElementId(name));
+
+  const nav: Navigation = {
+    get currentSection() {
+      return state.activeSection;
+    },
+
+    renderActiveSection(force = false) {
+      ctx.services.applyTranslations();
+      const name = state.activeSection;
+      const el = sectionEl(name);
+      if (!el) return;
+      try {
+        ctx.services.sections.get(name).render(el, state, force);
+      } catch (err) {
+        ctx.services.log.error(`[AppShell] rendering the ${name} section failed:`, err);
+      }
+    },
+
+    scrollToTopInstant() {
+      try {
+        win.scrollTo({ top: 0, left: 0, behavior: 'instant' as ScrollBehavior });
+        const targets = [
+          doc.documentElement,
+          doc.body,
+          ...doc.querySelectorAll<HTMLElement>('.app-main, .app-shell, .app-section'),
+        ];
+        for (const el of targets) if (el) el.scrollTop = 0;
+      } catch (err) {
+        ctx.services.log.info('scrollToTopInstant notice:', err);
+      }
+    },
+
+    showSection(name) {
+      if (!isSectionName(name)) return;
+      cancelPending();
+      for (const tab of doc.querySelectorAll<HTMLElement>('.tab-btn')) {
+        const on = tab.dataset.section === name;
+        tab.classList.toggle('active', on);
+        if (on) tab.setAttribute('aria-current', 'page');
+        else tab.removeAttribute('aria-current');
+      }
+      nav.scrollToTopInstant();
+      const target = sectionEl(name);
+      const current = sectionNames.map(sectionEl).find((el) => el?.classList.contains('active') && el !== target);
+      const finish = (): void => {
+        state.activeSection = name;
+        nav.renderActiveSection();
+        nav.scrollToTopInstant();
+      };
+      for (const el of sectionNames.map(sectionEl)) if (el && el !== current) clearMotion(el);
+
+      if (current && target && !prefersReducedMotion(win)) {
+        current.style.transition = `opacity ${LEAVE_MS}ms ease, transform ${LEAVE_MS}ms ease`;
+        current.style.opacity = '0';
+        current.style.transform = 'translateY(6px)';
+        later(() => {
+          current.classList.remove('active');
+          clearMotion(current);
+          target.style.opacity = '0';
+          target.style.transform = 'translateY(8px)';
+          target.classList.add('active');
+          finish();
+          timers.requestAnimationFrame(() => {
+            target.style.transition = `opacity ${ENTER_S}s var(--spring), transform ${ENTER_S}s var(--spring)`;
+            target.style.opacity = '1';
+            target.style.transform = 'none';
+            later(() => clearMotion(target), SETTLE_MS);
+          });
+        }, LEAVE_MS);
+      } else {
+        for (const el of sectionNames.map(sectionEl)) {
+          el?.classList.remove('active');
+          if (el) clearMotion(el);
+        }
+        target?.classList.add('active');
+        finish();
+      }
+      if (name === 'dashboard' && ctx.user) ctx.requestNotificationPermissionOnce();
+    },
+
+    navigateToDate(dateKey: DateKey) {
+      const today = toDateKey(ctx.services.now());
+      const key = dateKey > today ? today : dateKey;
+      const weekday = weekdayKeyOfDateKey(key);
+      state.viewingDateKey = key;
+      state.viewingWeekday = weekday;
+      state.activeMealWeekdayTab = weekday;
+      state.activeWorkoutWeekdayTab = weekday;
+      for (const name of ['food', 'workout', 'dashboard'] as const) ctx.services.sections.invalidate(name);
+
+      const user = ctx.user;
+      if (user) {
+        if (!applyCachedDay(ctx, user.uid)) {
+          state.log = emptyDailyLog(weekday);
+          // The stored day may still be on its way from the database; it lands unless the day changed again.
+          void ctx.services.storage
+            .getLog(user.uid, key)
+            .then((stored) => {
+              if (stored && ctx.user?.uid === user.uid && state.viewingDateKey === key) {
+                state.log = stored;
+                nav.renderActiveSection(true);
+              }
+            })
+            .catch((err: unknown) => ctx.services.log.warn('[AppShell] reading the stored day failed:', err));
+        }
+        subscribeDayListeners(ctx, user.uid);
+      } else {
+        state.log = emptyDailyLog(weekday);
+      }
+      nav.renderActiveSection(true);
+    },
+  };
+  return nav;
+}

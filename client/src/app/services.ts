@@ -1,0 +1,105 @@
+// What the shell is handed by main.ts: every service once, as the narrow parts the shell calls, so tests can
+// build their own.
+import type { KeyValueStore } from '../core/safe-storage.ts';
+import type { StorageEngine } from '../core/storage-engine.ts';
+import type { AuthService } from '../cloud/auth-service.ts';
+import type { Diary } from '../cloud/diary/index.ts';
+import type { CloudDocuments } from '../cloud/documents.ts';
+import type { SyncEngine } from '../cloud/sync-engine.ts';
+import type { DeviceServices } from '../device/services.ts';
+import type { SectionRegistry } from './sections.ts';
+
+export type ToastKind = 'info' | 'success' | 'error';
+
+export interface ShellTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  requestAnimationFrame(fn: () => void): void;
+}
+
+export const browserTimers: ShellTimers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  requestAnimationFrame: (fn) =>
+    typeof requestAnimationFrame === 'function' ? void requestAnimationFrame(() => fn()) : void setTimeout(fn, 16),
+};
+
+export interface ShellLogger {
+  info(...args: unknown[]): void;
+  warn(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
+export type ShellStorage = Pick<
+  StorageEngine,
+  | 'hydrateUserLocalState'
+  | 'clearMemoryCache'
+  | 'getProfileSync'
+  | 'getLogSync'
+  | 'getLog'
+  | 'getMealPlanSync'
+  | 'getWorkoutPlanSync'
+  | 'saveProfile'
+>;
+
+export type ShellDevice = Pick<
+  DeviceServices,
+  'stepTracker' | 'backgroundService' | 'permissions' | 'alarmChecker' | 'alarmScheduler' | 'mealWindowMonitor' | 'alarmSounds'
+>;
+
+export interface OnboardingSeam {
+  open(): void;
+  close(): void;
+}
+
+export interface ShellServices {
+  doc: Document;
+  win: Window;
+  storage: ShellStorage;
+  sync: Pick<SyncEngine, 'setActiveUser' | 'stop' | 'hydrateUserFromCloud'>;
+  diary: Pick<
+    Diary,
+    | 'listenLog'
+    | 'listenMealPlan'
+    | 'listenWorkoutPlan'
+    | 'listenActivities'
+    | 'listenPhotos'
+    | 'listenDailyPlan'
+    | 'getLogsInRange'
+    | 'setSteps'
+  >;
+  docs: Pick<CloudDocuments, 'doc' | 'onSnapshot' | 'set'>;
+  auth: Pick<
+    AuthService,
+    | 'signUp'
+    | 'signIn'
+    | 'signInWithGoogle'
+    | 'checkGoogleRedirectResult'
+    | 'signOut'
+    | 'sendPasswordReset'
+    | 'onAuthStateChanged'
+    | 'syncAccountProfile'
+  >;
+  device: ShellDevice;
+  safeStorage: KeyValueStore;
+  safeSessionStorage: KeyValueStore;
+  showToast(message: string, kind?: ToastKind): void;
+  translate(key: string, params?: Record<string, string | number>): string;
+  currentLanguage(): string;
+  initLanguage(code?: string | null): Promise<void>;
+  setLanguage(code: string, uid?: string | null, persist?: boolean): Promise<void>;
+  applyTranslations(): void;
+  setOnLanguageChangeCallback(callback: ((code: string) => unknown) | null): void;
+  authErrorMessage(error: unknown): string;
+  sections: SectionRegistry;
+  onboarding: OnboardingSeam;
+  /** The live camera of the photos screen; until it exists the camera buttons show the photos section. */
+  openLiveCamera?: () => void;
+  /** Today's steps after each count, for the step-goal celebration. */
+  onTodaySteps?: (steps: number) => void;
+  /** Where generated avatars come from: our own server unless the build names another host. */
+  avatarHost: string;
+  timers: ShellTimers;
+  now(): number;
+  log: ShellLogger;
+}

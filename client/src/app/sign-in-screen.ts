@@ -1,0 +1,362 @@
+// The sign-in card: sign-in, sign-up and password-reset faces, Google, deep links and the language choice.
+import { setMobileMenu } from '../site/landing.ts';
+import type { ShellContext } from './context.ts';
+import { AUTH_ACTION_KEY } from './listeners.ts';
+
+export const OPEN_FOCUS_DELAY_MS = 350;
+export const GLOW_MS = 1600;
+export const DEEP_LINK_DELAY_MS = 200;
+export const UNAUTHORIZED_FOCUS_DELAY_MS = 150;
+export const RESET_RETURN_DELAY_MS = 1000;
+const DEEP_LINKS = ['#auth', '#login', '#signin'];
+
+declare global {
+  var openDirectLoginPage: ((event?: Event) => void) | undefined;
+}
+
+type Face = 'login' | 'signup';
+type BusyKind = 'login' | 'signup';
+
+const busyText = (kind: BusyKind | 'google' | 'reset', bengali: boolean): string =>
+  ({
+    login: bengali ? 'লগইন হচ্ছে...' : 'Logging in...',
+    signup: bengali ? 'সাইন আপ হচ্ছে...' : 'Signing up...',
+    google: bengali ? 'সাইন ইন হচ্ছে...' : 'Signing in...',
+    reset: bengali ? 'পাঠানো হচ্ছে...' : 'Sending...',
+  })[kind];
+
+const unauthorizedToast = (bengali: boolean): string =>
+  bengali
+    ? 'এই ডোমেইনে Google সাইন-ইন অনুমোদিত নয়। অনুগ্রহ করে নিচে ইমেইল ও পাসওয়ার্ড দিয়ে সাইন ইন করুন।'
+    : 'Google Sign-In unauthorized on this domain. Please sign in with Email & Password below.';
+
+function errorText(err: unknown): string {
+  const e = err as { code?: unknown; message?: unknown } | null;
+  return `${typeof e?.code === 'string' ? e.code : ''} ${typeof e?.message === 'string' ? e.message : ''}`;
+}
+
+export interface SignInScreen {
+  openDirectLoginPage(event?: Event): void;
+  selectTab(face: Face): void;
+  chooseLanguage(code: string): Promise<void>;
+}
+
+export function wireSignInScreen(ctx: ShellContext): SignInScreen {
+  const { services, session } = ctx;
+  const { doc, win, timers, auth } = services;
+  const $ = <T extends HTMLElement = HTMLElement>(id: string) => doc.getElementById(id) as T | null;
+  const bengali = (): boolean => services.currentLanguage() === 'bn';
+  const input = (id: string): string => $<HTMLInputElement>(id)?.value ?? '';
+
+  const loginForm = $<HTMLFormElement>('login-form');
+  const signupForm = $<HTMLFormElement>('signup-form');
+  const forgotForm = $<HTMLFormElement>('forgot-form');
+  const tabs = doc.querySelector<HTMLElement>('#auth .auth-tabs');
+  const errorLine = $('auth-error');
+  const loadingLine = $('auth-loading');
+  const card = doc.querySelector<HTMLElement>('#auth .auth-card');
+
+  const setError = (text: string): void => {
+    if (errorLine) errorLine.textContent = text;
+  };
+  const show = (el: HTMLElement | null, on: boolean): void => {
+    if (el) el.hidden = !on;
+  };
+  const submitOf = (form: HTMLFormElement | null): HTMLButtonElement | null =>
+    form?.querySelector<HTMLButtonElement>('button[type="submit"]') ?? null;
+
+  // A busy button keeps its own content aside and its label mark off, so a re-labelling cannot overwrite it.
+  const saved = new Map<HTMLElement, { html: string; i18n: string | null }>();
+  const markBusy = (button: HTMLElement, label: string, busyAttrs: boolean): void => {
+    if (!saved.has(button)) {
+      saved.set(button, { html: button.innerHTML, i18n: button.getAttribute('data-i18n') });
+    }
+    button.removeAttribute('data-i18n');
+    (button as HTMLButtonElement).disabled = true;
+    if (busyAttrs) {
+      button.setAttribute('aria-busy', 'true');
+      button.classList.add('btn-loading');
+    }
+    const spinner = doc.createElement('span');
+    spinner.className = 'btn-spinner';
+    spinner.setAttribute('aria-hidden', 'true');
+    button.replaceChildren(spinner, doc.createTextNode(` ${label}`));
+  };
+  const unmarkBusy = (button: HTMLElement): void => {
+    (button as HTMLButtonElement).disabled = false;
+    button.removeAttribute('aria-busy');
+    button.classList.remove('btn-loading');
+    const before = saved.get(button);
+    if (before) {
+      saved.delete(button);
+      // Our own static markup, taken from this very button.
+      button.innerHTML = before.html;
+      if (before.i18n) button.setAttribute('data-i18n', before.i18n);
+    }
+  };
+  const isBusy = (button: HTMLButtonElement | null): boolean =>
+    !!button && (button.disabled || button.getAttribute('aria-busy') === 'true');
+
+  const setBusy = (kind: BusyKind, busy: boolean): void => {
+    const form = kind === 'login' ? loginForm : signupForm;
+    const button = submitOf(form);
+    for (const f of [loginForm, signupForm]) {
+      f?.querySelectorAll<HTMLInputElement | HTMLButtonElement>('input, button').forEach((el) => {
+        if (el !== button) el.disabled = busy;
+      });
+    }
+    if (button) {
+      if (busy) markBusy(button, busyText(kind, bengali()), true);
+      else unmarkBusy(button);
+    }
+    if (loadingLine) {
+      if (busy && !button) {
+        loadingLine.hidden = false;
+        loadingLine.textContent = busyText(kind, bengali());
+      } else {
+        loadingLine.hidden = true;
+        loadingLine.textContent = '';
+      }
+    }
+  };
+
+  const selectTab = (face: Face): void => {
+    const login = face === 'login';
+    const tabLogin = $('tab-login');
+    const tabSignup = $('tab-signup');
+    tabLogin?.classList.toggle('active', login);
+    tabSignup?.classList.toggle('active', !login);
+    tabLogin?.setAttribute('aria-selected', String(login));
+    tabSignup?.setAttribute('aria-selected', String(!login));
+    show(loginForm, login);
+    show(signupForm, !login);
+    show(forgotForm, false);
+    show(tabs, true);
+    setError('');
+  };
+
+  const askPermissionsFromGesture = (): void => {
+    void services.device.stepTracker
+      .autoRequestPermission()
+      .catch((err: unknown) => services.log.warn('StepTracker: motion permission request failed:', err));
+    const N = (win as unknown as { Notification?: { permission?: string } }).Notification;
+    if (N?.permission === 'default') {
+      void services.device.permissions
+        .requestNotificationPermission()
+        .catch((err: unknown) => services.log.warn('[Permissions] notification permission request failed:', err));
+    }
+  };
+
+  const reducedMotion = (): boolean => {
+    try {
+      return win.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+    } catch {
+      return false;
+    }
+  };
+  const scrollCardIntoView = (): void => {
+    $('auth')?.scrollIntoView?.({ behavior: reducedMotion() ? 'auto' : 'smooth', block: 'center' });
+  };
+
+  let glowTimer: unknown = null;
+  const openDirectLoginPage = (event?: Event): void => {
+    event?.preventDefault();
+    setMobileMenu(doc, false);
+    selectTab('login');
+    scrollCardIntoView();
+    if (win.location.hash !== '#auth') {
+      try {
+        win.history.replaceState(win.history.state, '', '#auth');
+      } catch (err) {
+        services.log.info('[Auth] address fragment not replaced:', err);
+      }
+    }
+    timers.setTimeout(() => {
+      $('login-email')?.focus({ preventScroll: true });
+      if (!card) return;
+      card.classList.add('auth-card-glow');
+      if (glowTimer !== null) timers.clearTimeout(glowTimer);
+      glowTimer = timers.setTimeout(() => {
+        glowTimer = null;
+        card.classList.remove('auth-card-glow');
+      }, GLOW_MS);
+    }, OPEN_FOCUS_DELAY_MS);
+  };
+
+  const openSignup = (event: Event): void => {
+    event.preventDefault();
+    setMobileMenu(doc, false);
+    selectTab('signup');
+    scrollCardIntoView();
+    timers.setTimeout(() => $('signup-name')?.focus({ preventScroll: true }), OPEN_FOCUS_DELAY_MS);
+  };
+
+  // ---- tabs and the reset face ----
+  $('tab-login')?.addEventListener('click', () => selectTab('login'));
+  $('tab-signup')?.addEventListener('click', () => selectTab('signup'));
+
+  $('forgot-password')?.addEventListener('click', () => {
+    const email = input('login-email').trim();
+    const field = $<HTMLInputElement>('forgot-email');
+    if (email && field) field.value = email;
+    show(loginForm, false);
+    show(signupForm, false);
+    show(tabs, false);
+    show(forgotForm, true);
+    setError('');
+    field?.focus();
+  });
+  const backToLogin = (): void => {
+    show(forgotForm, false);
+    show(tabs, true);
+    show(loginForm, true);
+    setError('');
+  };
+  $('forgot-back-btn')?.addEventListener('click', backToLogin);
+
+  // ---- submissions ----
+  loginForm?.addEventListener('submit', (event) => {
+    event.preventDefault();
+    const email = input('login-email').trim();
+    const password = input('login-password');
+    if (isBusy(submitOf(loginForm))) return;
+    session.onboardingPending = false;
+    services.safeSessionStorage.setItem(AUTH_ACTION_KEY, 'login');
+    setError('');
+    setBusy('login', true);
+    askPermissionsFromGesture();
+    void (async () => {
+      try {
+        await auth.signIn(email, password);
+        services.onboarding.close();
+        ctx.nav.showSection('dashboard');
+      } catch (err) {
+        setError(services.authErrorMessage(err));
+      } finally {
+        setBusy('login', false);
+      }
+    })();
+  });
+
+  signupForm?.addEventListener('submit', (event) => {
+    event.preventDefault();
+    const name = input('signup-name').trim();
+    const email = input('signup-email').trim();
+    const password = input('signup-password');
+    if (isBusy(submitOf(signupForm))) return;
+    setError('');
+    setBusy('signup', true);
+    session.onboardingPending = true;
+    services.safeSessionStorage.setItem(AUTH_ACTION_KEY, 'signup');
+    askPermissionsFromGesture();
+    void (async () => {
+      try {
+        await auth.signUp(name, email, password);
+        services.onboarding.open();
+      } catch (err) {
+        session.onboardingPending = false;
+        services.safeSessionStorage.removeItem(AUTH_ACTION_KEY);
+        setError(services.authErrorMessage(err));
+      } finally {
+        setBusy('signup', false);
+      }
+    })();
+  });
+
+  const googleBtn = $<HTMLButtonElement>('google-signin-btn');
+  googleBtn?.addEventListener('click', () => {
+    if (googleBtn.disabled) return;
+    setError('');
+    markBusy(googleBtn, busyText('google', bengali()), false);
+    void (async () => {
+      try {
+        const result = await auth.signInWithGoogle();
+        if (result && 'user' in result && result.isNewUser) {
+          session.onboardingPending = true;
+          services.onboarding.open();
+        } else {
+          services.onboarding.close();
+          ctx.nav.showSection('dashboard');
+        }
+      } catch (err) {
+        setError(services.authErrorMessage(err));
+        if (errorText(err).includes('unauthorized-domain')) {
+          selectTab('login');
+          timers.setTimeout(() => $('login-email')?.focus(), UNAUTHORIZED_FOCUS_DELAY_MS);
+          services.showToast(unauthorizedToast(bengali()), 'error');
+        }
+      } finally {
+        unmarkBusy(googleBtn);
+      }
+    })();
+  });
+
+  forgotForm?.addEventListener('submit', (event) => {
+    event.preventDefault();
+    const field = $<HTMLInputElement>('forgot-email');
+    const email = (field?.value ?? '').trim();
+    if (!email) {
+      services.showToast(services.translate('auth.enterEmailFirst'), 'info');
+      field?.focus();
+      return;
+    }
+    const button = $<HTMLButtonElement>('forgot-submit-btn');
+    if (isBusy(button)) return;
+    if (button) markBusy(button, busyText('reset', bengali()), true);
+    void (async () => {
+      try {
+        await auth.sendPasswordReset(email);
+        services.showToast(services.translate('auth.pwResetSent'), 'success');
+        timers.setTimeout(() => {
+          backToLogin();
+          const login = $<HTMLInputElement>('login-email');
+          if (login) login.value = email;
+        }, RESET_RETURN_DELAY_MS);
+      } catch (err) {
+        services.showToast(services.authErrorMessage(err), 'error');
+      } finally {
+        if (button) unmarkBusy(button);
+      }
+    })();
+  });
+
+  // ---- links into the card ----
+  doc.addEventListener('click', (event) => {
+    const target = event.target as Element | null;
+    if (!target?.closest) return;
+    if (target.closest('.open-direct-signup')) {
+      openSignup(event);
+      return;
+    }
+    const link = target.closest('a[href]');
+    const href = link?.getAttribute('href') ?? '';
+    if (href === '#auth' || href === '#login' || target.closest('.open-direct-login')) openDirectLoginPage(event);
+  });
+  const openFromHash = (): void => {
+    if (DEEP_LINKS.includes(win.location.hash)) openDirectLoginPage();
+  };
+  if (DEEP_LINKS.includes(win.location.hash)) timers.setTimeout(openFromHash, DEEP_LINK_DELAY_MS);
+  win.addEventListener('hashchange', openFromHash);
+
+  // ---- language ----
+  const languageSelects = (): HTMLSelectElement[] => [
+    ...doc.querySelectorAll<HTMLSelectElement>('#auth-language-select, .lp-language-select'),
+  ];
+  const showLanguage = (code: string): void => {
+    for (const select of languageSelects()) {
+      if ([...select.options].some((o) => o.value === code)) select.value = code;
+    }
+  };
+  const chooseLanguage = async (code: string): Promise<void> => {
+    showLanguage(code);
+    await services.setLanguage(code, null, false);
+    services.showToast(services.translate('settings.langChanged', { lang: code }), 'success');
+  };
+  showLanguage(services.currentLanguage());
+  $<HTMLSelectElement>('auth-language-select')?.addEventListener('change', (event) => {
+    void chooseLanguage((event.target as HTMLSelectElement).value);
+  });
+
+  globalThis.openDirectLoginPage = openDirectLoginPage;
+  return { openDirectLoginPage, selectTab, chooseLanguage };
+}
