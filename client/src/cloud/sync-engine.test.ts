@@ -3,6 +3,8 @@ import { Window } from 'happy-dom';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 // eslint-disable-next-line no-restricted-imports -- the integration tests start the real server
 import { type TestServer, startTestServer } from '../../../server/test/support/test-server.ts';
+import { SafeStorage } from '../core/safe-storage.ts';
+import { StorageEngine } from '../core/storage-engine.ts';
 import { CloudError, type CloudDocuments } from './documents.ts';
 import { type TestDevice, serverDoc, testDevice, until } from './diary/test-harness.ts';
 import {
@@ -156,6 +158,56 @@ describe('back-off', () => {
       steps: 10500,
     });
     expect(await d.storage.getCompletion(d.uid, '2025-01-05', 'step_goal')).toMatchObject({ synced: true });
+    engine.stop();
+  });
+
+  it('going offline in the middle of a pass stops it after the current task', async () => {
+    const d = await device('midway-user');
+    const cloud = flaky(d.docs, () => {
+      d.network.set(false);
+      return false;
+    });
+    const engine = engineFor(d, cloud.docs);
+    for (const day of ['2025-01-01', '2025-01-02']) {
+      await d.storage.enqueueSyncTask({ uid: d.uid, type: 'dailyPlan', dateKey: day, data: { steps: 1 } });
+      d.clock.advance(1);
+    }
+    const flushed = engine.flushSyncQueue(d.uid);
+    // Offline, the write waits in the outbox: let the first task reach its limit.
+    await until(() => cloud.calls.length === 1);
+    d.clock.advance(15_000);
+    await flushed;
+    expect(cloud.calls).toHaveLength(1);
+    const queue = await d.storage.getSyncQueue(d.uid);
+    expect(queue.map((t) => [t.dateKey, t.attempts])).toEqual([
+      ['2025-01-01', 1],
+      ['2025-01-02', 0],
+    ]);
+    engine.stop();
+  });
+
+  it('without the local database, failed tasks are retried at every pass and the banner never shows', async () => {
+    const d = await device('fallback-user');
+    const storage = new StorageEngine({
+      indexedDB: null,
+      storage: new SafeStorage(() => null),
+      storageManager: null,
+      logger: d.log,
+    });
+    const cloud = flaky(d.docs, () => true);
+    const page = new Window().document as unknown as Document;
+    const engine = new SyncEngine({
+      storage,
+      docs: cloud.docs,
+      network: d.network,
+      document: page,
+      logger: d.log,
+    });
+    await storage.enqueueSyncTask({ uid: d.uid, type: 'profile', data: { name: 'x' } });
+    for (let i = 0; i < 6; i++) await engine.flushSyncQueue(d.uid);
+    expect(cloud.calls).toHaveLength(6);
+    expect(page.getElementById(SYNC_BANNER_ID)?.hidden ?? true).toBe(true);
+    expect(await storage.getSyncQueue(d.uid)).toHaveLength(1);
     engine.stop();
   });
 
