@@ -150,3 +150,22 @@ test('heartbeats: a socket that answers pings stays, one that does not is droppe
     await quick.close();
   }
 });
+
+test('a socket closes when its token expires un-refreshed, and when no auth comes in time', async () => {
+  const { vi } = await import('vitest');
+  const { openListenClient } = await import('./support/listen-client.ts');
+  // Installed before the sockets open, so the server's auth and expiry timers are fake ones.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    const c = await openAuthedClient(server.listenUrl, token);
+    const silent = await openListenClient(server.listenUrl);
+    vi.advanceTimersByTime(10_000);
+    expect(await silent.next()).toMatchObject({ type: 'error', code: 'unauthenticated' });
+    expect((await silent.closed).code).toBe(4408);
+    vi.advanceTimersByTime(server.app.tokens.accessTtlSeconds * 1000);
+    expect(await c.next()).toMatchObject({ type: 'error', code: 'unauthenticated', message: 'access token expired' });
+    expect((await c.closed).code).toBe(4401);
+  } finally {
+    vi.useRealTimers();
+  }
+});
