@@ -63,9 +63,6 @@ function deliveryChain<T>(receiver: (value: T) => void, log: DiaryDeps['logger']
   let chain: Promise<void> = Promise.resolve();
   let active = true;
   return {
-    get active() {
-      return active;
-    },
     stop() {
       active = false;
     },
