@@ -3,6 +3,7 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { openAuthedClient } from './support/listen-client.ts';
 import { type TestServer, startTestServer } from './support/test-server.ts';
 
 let server: TestServer;
@@ -105,7 +106,6 @@ test('none of the refused requests stored anything', async () => {
 });
 
 test('bad socket messages close the socket; a bad listen target only fails its listener', async () => {
-  const { openAuthedClient } = await import('./support/listen-client.ts');
   const c = await openAuthedClient(server.listenUrl, token);
   c.send({ type: 'listen', id: 'bad', target: { kind: 'doc', path: 'users/alice/../bob' } });
   expect(await c.next()).toMatchObject({ type: 'listen-error', id: 'bad', code: 'invalid-argument' });

@@ -1,6 +1,7 @@
 // A server killed with SIGKILL (no clean stop) keeps every commit it acknowledged.
 import { rmSync } from 'node:fs';
 import { afterAll, expect, test } from 'vitest';
+import { openAuthedClient } from './support/listen-client.ts';
 import { type ServerProcess, spawnServer, tempDataDir } from './support/test-server.ts';
 
 const dataDir = tempDataDir('strivora-crash-');
@@ -78,7 +79,6 @@ test('SIGTERM shuts down cleanly: sockets told "going away", exit code 0, data k
   try {
     const server = await spawnServer({ dataDir: dir });
     const token = await server.mintToken('u1');
-    const { openAuthedClient } = await import('./support/listen-client.ts');
     const socket = await openAuthedClient(`${server.baseUrl.replace('http', 'ws')}/v1/listen`, token);
     expect(await commit(server, token, 1)).toBe(true);
     const exit = await server.kill('SIGTERM');

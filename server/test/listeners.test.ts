@@ -1,7 +1,8 @@
 // Live listeners over the socket: state at once, again after every commit that changes the target.
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, test, vi } from 'vitest';
+import WebSocket from 'ws';
 import type { ServerMessage, SnapshotMessage, Write } from '../../protocol/index.ts';
-import { type ListenClient, openAuthedClient } from './support/listen-client.ts';
+import { type ListenClient, openAuthedClient, openListenClient } from './support/listen-client.ts';
 import { type TestServer, startTestServer } from './support/test-server.ts';
 
 let server: TestServer;
@@ -135,7 +136,6 @@ test('shutting down closes sockets with "going away"', async () => {
 });
 
 test('heartbeats: a socket that answers pings stays, one that does not is dropped', async () => {
-  const { default: WebSocket } = await import('ws');
   const quick = await startTestServer({ settings: { heartbeatMs: 25 } });
   try {
     const answering = await openAuthedClient(quick.listenUrl, await quick.mintToken('alice'));
@@ -152,8 +152,6 @@ test('heartbeats: a socket that answers pings stays, one that does not is droppe
 });
 
 test('a socket closes when its token expires un-refreshed, and when no auth comes in time', async () => {
-  const { vi } = await import('vitest');
-  const { openListenClient } = await import('./support/listen-client.ts');
   // Installed before the sockets open, so the server's auth and expiry timers are fake ones.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   try {
