@@ -1,0 +1,199 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { fakeServices, loadPage, userA } from './test-harness.ts';
+import { startApp } from './start.ts';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  loadPage();
+  history.replaceState(null, '', '/');
+});
+afterEach(() => vi.useRealTimers());
+
+const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+const type = (id: string, value: string) => {
+  $<HTMLInputElement>(id).value = value;
+};
+const submit = (id: string) => $<HTMLFormElement>(id).dispatchEvent(new Event('submit', { cancelable: true, bubbles: true }));
+
+async function start(overrides = {}) {
+  const fake = fakeServices(overrides);
+  const app = await startApp(fake.services);
+  return { fake, app };
+}
+
+describe('sign-in card', () => {
+  test('a double submit signs in once, shows the busy button, then the dashboard', async () => {
+    const { fake, app } = await start();
+    let finish!: () => void;
+    vi.mocked(fake.services.auth.signIn).mockImplementation(
+      () => new Promise((done) => (finish = () => done({ user: userA }))),
+    );
+    type('login-email', '  ana@example.com ');
+    type('login-password', 'secret1');
+    submit('login-form');
+    submit('login-form');
+    const button = document.querySelector<HTMLButtonElement>('#login-form button[type="submit"]')!;
+    expect(fake.services.auth.signIn).toHaveBeenCalledTimes(1);
+    expect(fake.services.auth.signIn).toHaveBeenCalledWith('ana@example.com', 'secret1');
+    expect(button.disabled).toBe(true);
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    expect(button.textContent?.trim()).toBe('Logging in...');
+    expect($<HTMLInputElement>('signup-name').disabled).toBe(true);
+    expect(fake.safeSessionStorage.getItem('auth_action')).toBe('login');
+    expect(fake.services.device.stepTracker.autoRequestPermission).toHaveBeenCalled();
+    finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(button.disabled).toBe(false);
+    expect(button.textContent?.trim()).toBe('Sign In');
+    expect(button.getAttribute('data-i18n')).toBe('auth.loginBtn');
+    expect($<HTMLInputElement>('login-email').disabled).toBe(false);
+    expect(app.ctx.session.state.activeSection).toBe('dashboard');
+  });
+
+  test('a refused sign-in shows the reason and leaves the form filled and enabled', async () => {
+    const { fake } = await start();
+    vi.mocked(fake.services.auth.signIn).mockRejectedValue({ code: 'auth/invalid-credential' });
+    type('login-email', 'ana@example.com');
+    type('login-password', 'wrong');
+    submit('login-form');
+    await vi.advanceTimersByTimeAsync(0);
+    expect($('auth-error').textContent).toBe('error: auth/invalid-credential');
+    expect($<HTMLInputElement>('login-email').value).toBe('ana@example.com');
+    expect($<HTMLInputElement>('login-password').disabled).toBe(false);
+  });
+
+  test('switching tabs clears the error line', async () => {
+    await start();
+    $('auth-error').textContent = 'Incorrect email or password.';
+    $('tab-signup').click();
+    expect($('auth-error').textContent).toBe('');
+    expect($('signup-form').hidden).toBe(false);
+    expect($('login-form').hidden).toBe(true);
+    expect($('tab-signup').classList.contains('active')).toBe(true);
+    $('auth-error').textContent = 'Something';
+    $('tab-login').click();
+    expect($('auth-error').textContent).toBe('');
+    expect($('login-form').hidden).toBe(false);
+  });
+
+  test('sign-up opens the onboarding container; a failed one clears the sign-up marks', async () => {
+    const { fake, app } = await start();
+    $('tab-signup').click();
+    type('signup-name', ' Ana ');
+    type('signup-email', 'ana@example.com');
+    type('signup-password', 'secret1');
+    submit('signup-form');
+    expect(fake.safeSessionStorage.getItem('auth_action')).toBe('signup');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.services.auth.signUp).toHaveBeenCalledWith('Ana', 'ana@example.com', 'secret1');
+    expect($('onboarding-modal').hidden).toBe(false);
+
+    $('onboarding-modal').hidden = true;
+    vi.mocked(fake.services.auth.signUp).mockRejectedValue({ code: 'auth/email-already-in-use' });
+    submit('signup-form');
+    await vi.advanceTimersByTimeAsync(0);
+    expect($('auth-error').textContent).toBe('error: auth/email-already-in-use');
+    expect(app.ctx.session.onboardingPending).toBe(false);
+    expect(fake.safeSessionStorage.getItem('auth_action')).toBeNull();
+    expect($('onboarding-modal').hidden).toBe(true);
+  });
+
+  test('"Forgot password?" carries the typed e-mail over; "Back" returns', async () => {
+    await start();
+    type('login-email', '  ana@example.com  ');
+    $('forgot-password').click();
+    expect($<HTMLInputElement>('forgot-email').value).toBe('ana@example.com');
+    expect($('forgot-form').hidden).toBe(false);
+    expect($('login-form').hidden).toBe(true);
+    expect(document.querySelector<HTMLElement>('.auth-tabs')!.hidden).toBe(true);
+    expect(document.activeElement?.id).toBe('forgot-email');
+    $('forgot-back-btn').click();
+    expect($('forgot-form').hidden).toBe(true);
+    expect($('login-form').hidden).toBe(false);
+  });
+
+  test('an empty reset request shows the toast and sends nothing', async () => {
+    const { fake } = await start();
+    $('forgot-password').click();
+    type('forgot-email', '   ');
+    submit('forgot-form');
+    expect(fake.services.auth.sendPasswordReset).not.toHaveBeenCalled();
+    expect(fake.toasts).toEqual([['auth.enterEmailFirst', 'info']]);
+    expect(document.activeElement?.id).toBe('forgot-email');
+  });
+
+  test('a reset request is sent once, confirmed, and the card returns to sign-in with the e-mail', async () => {
+    const { fake } = await start();
+    $('forgot-password').click();
+    type('forgot-email', 'ana@example.com');
+    submit('forgot-form');
+    submit('forgot-form');
+    expect($('forgot-submit-btn').textContent?.trim()).toBe('Sending...');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.services.auth.sendPasswordReset).toHaveBeenCalledTimes(1);
+    expect(fake.toasts).toEqual([['auth.pwResetSent', 'success']]);
+    expect($('forgot-submit-btn').textContent?.trim()).toBe('Send Reset Link');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect($('login-form').hidden).toBe(false);
+    expect($<HTMLInputElement>('login-email').value).toBe('ana@example.com');
+  });
+
+  test('Google on an unauthorised domain goes back to e-mail sign-in with the toast', async () => {
+    const { fake } = await start();
+    vi.mocked(fake.services.auth.signInWithGoogle).mockRejectedValue({ code: 'auth/unauthorized-domain' });
+    $('tab-signup').click();
+    const google = $<HTMLButtonElement>('google-signin-btn');
+    google.click();
+    expect(google.disabled).toBe(true);
+    expect(google.textContent?.trim()).toBe('Signing in...');
+    await vi.advanceTimersByTimeAsync(0);
+    expect($('login-form').hidden).toBe(false);
+    expect($('auth-error').textContent).toBe('');
+    expect(fake.toasts).toEqual([
+      ['Google Sign-In unauthorized on this domain. Please sign in with Email & Password below.', 'error'],
+    ]);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(document.activeElement?.id).toBe('login-email');
+    expect(google.disabled).toBe(false);
+    expect(google.textContent?.trim()).toBe('Sign in with Google');
+  });
+
+  test('Google with a new account opens the onboarding container', async () => {
+    const { fake, app } = await start();
+    vi.mocked(fake.services.auth.signInWithGoogle).mockResolvedValue({ user: userA, isNewUser: true });
+    $('google-signin-btn').click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.ctx.session.onboardingPending).toBe(true);
+    expect($('onboarding-modal').hidden).toBe(false);
+  });
+
+  test.each(['#signin', '#login', '#auth'])('the address %s opens the card with the e-mail field focused', async (hash) => {
+    history.replaceState(null, '', `/${hash}`);
+    await start();
+    $('tab-signup').click();
+    await vi.advanceTimersByTimeAsync(200 + 350);
+    expect($('login-form').hidden).toBe(false);
+    expect(document.activeElement?.id).toBe('login-email');
+    expect(location.hash).toBe('#auth');
+    expect(document.querySelector('.auth-card')!.classList.contains('auth-card-glow')).toBe(true);
+    await vi.advanceTimersByTimeAsync(1600);
+    expect(document.querySelector('.auth-card')!.classList.contains('auth-card-glow')).toBe(false);
+  });
+
+  test('"Start free" opens the sign-up face; the language choice sets every selector', async () => {
+    const { fake } = await start();
+    document.querySelector<HTMLElement>('.open-direct-signup')!.click();
+    await vi.advanceTimersByTimeAsync(350);
+    expect($('signup-form').hidden).toBe(false);
+    expect(document.activeElement?.id).toBe('signup-name');
+
+    const select = $<HTMLSelectElement>('auth-language-select');
+    select.value = 'bn';
+    select.dispatchEvent(new Event('change'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.services.setLanguage).toHaveBeenCalledWith('bn', null, false);
+    expect([...document.querySelectorAll<HTMLSelectElement>('.lp-language-select')].map((s) => s.value)).toEqual(['bn', 'bn']);
+    expect(fake.toasts).toEqual([['settings.langChanged {"lang":"bn"}', 'success']]);
+  });
+});
