@@ -1,18 +1,29 @@
 // Before first paint: inside the phone shell the landing page must never show, not even for a moment.
+// Keep the test in step with isNativeShell in src/core/native.ts (same runtime checks, same schemes).
 (function () {
+  var w = window;
+  var native = false;
   try {
-    var w = window;
     var c = w.Capacitor;
-    var native =
-      (c &&
-        ((typeof c.isNativePlatform === 'function' && c.isNativePlatform()) ||
-          (typeof c.getPlatform === 'function' && /^(android|ios)$/.test(c.getPlatform())) ||
-          c.isNative === true)) ||
-      /^(capacitor|ionic):$/.test(w.location.protocol);
+    if (c && typeof c === 'object') {
+      try {
+        native =
+          (typeof c.isNativePlatform === 'function' && c.isNativePlatform() === true) ||
+          (typeof c.getPlatform === 'function' && /^(android|ios)$/.test(c.getPlatform()));
+      } catch (e) {
+        // a half-loaded bridge: fall through to its flag and the page's scheme
+      }
+      native = native || c.isNative === true;
+    }
+    native = native || /^(capacitor|ionic|strivora):$/.test(w.location.protocol);
     if (native) document.documentElement.classList.add('is-native-app');
+  } catch (e) {
+    // the page still starts as a plain browser page
+  }
+  try {
     var theme = w.localStorage.getItem('user_theme');
     if (theme === 'light' || theme === 'dark') document.documentElement.setAttribute('data-theme', theme);
   } catch (e) {
-    // storage or bridge refused: the page still starts as a plain browser page
+    // storage refused: the dark default stays
   }
 })();
