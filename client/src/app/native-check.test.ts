@@ -12,7 +12,7 @@ function runCheck(win: Record<string, unknown>): boolean {
   return document.documentElement.classList.contains('is-native-app');
 }
 
-const thrower = () => {
+const thrower = (): never => {
   throw new Error('bridge not ready');
 };
 
