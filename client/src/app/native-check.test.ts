@@ -12,12 +12,12 @@ function runCheck(win: Record<string, unknown>): boolean {
   return document.documentElement.classList.contains('is-native-app');
 }
 
-const thrower = (): never => {
+function thrower(): never {
   throw new Error('bridge not ready');
-};
+}
 
 describe('the pre-paint native check agrees with the app', () => {
-  test.each([
+  const cases: Array<[string, Record<string, unknown>, string]> = [
     ['plain browser', {}, 'https:'],
     ['native platform', { Capacitor: { isNativePlatform: () => true } }, 'https:'],
     ['web platform of the runtime', { Capacitor: { isNativePlatform: () => false, getPlatform: () => 'web' } }, 'http:'],
@@ -30,7 +30,8 @@ describe('the pre-paint native check agrees with the app', () => {
     ['ionic scheme', {}, 'ionic:'],
     ['our own scheme', {}, 'strivora:'],
     ['file page', {}, 'file:'],
-  ])('%s', (_name, globals, protocol) => {
+  ];
+  test.each(cases)('%s', (_name, globals, protocol) => {
     const win = { ...globals, location: { protocol }, localStorage: { getItem: () => null } };
     expect(runCheck(win)).toBe(isNativeShell(win as never));
   });
