@@ -11,9 +11,14 @@ const BATCH = 100;
 const ROUNDS = 3;
 const CLIENTS = 4;
 // One account, so one token may write them all.
-const idOf = (i: number) => `2025-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}-${i}`;
+const idOf = (i: number) =>
+  `2025-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}-${i}`;
 let COLLECTION = 'users/bench/dailyLogs';
-const patchOf = (i: number, round: number) => ({ mealChecks: { [`m${round}`]: true }, water: (i + round) % 20, steps: 1000 * round + i });
+const patchOf = (i: number, round: number) => ({
+  mealChecks: { [`m${round}`]: true },
+  water: (i + round) % 20,
+  steps: 1000 * round + i,
+});
 
 function rawRound(db: Database.Database, round: number): number {
   const upsert = db.prepare(
@@ -23,7 +28,13 @@ function rawRound(db: Database.Database, round: number): number {
   const batch = db.transaction((from: number) => {
     const now = Date.now();
     for (let i = from; i < Math.min(DOCS, from + BATCH); i++) {
-      upsert.run(COLLECTION, idOf(i), JSON.stringify({ ...patchOf(i, round), updatedAt: { $timestamp: now } }), now, now);
+      upsert.run(
+        COLLECTION,
+        idOf(i),
+        JSON.stringify({ ...patchOf(i, round), updatedAt: { $timestamp: now } }),
+        now,
+        now,
+      );
     }
   });
   const t0 = performance.now();
@@ -37,7 +48,11 @@ async function serverRound(baseUrl: string, token: string, round: number): Promi
   for (let from = 0; from < DOCS; from += BATCH) {
     const writes = [];
     for (let i = from; i < Math.min(DOCS, from + BATCH); i++) {
-      writes.push({ op: 'merge', path: `${COLLECTION}/${idOf(i)}`, data: { ...patchOf(i, round), updatedAt: { $serverTimestamp: true } } });
+      writes.push({
+        op: 'merge',
+        path: `${COLLECTION}/${idOf(i)}`,
+        data: { ...patchOf(i, round), updatedAt: { $serverTimestamp: true } },
+      });
     }
     bodies.push(JSON.stringify({ writes }));
   }
@@ -71,7 +86,9 @@ const serverDir = tempDataDir('strivora-bench-server-');
 const server = await spawnServer({ dataDir: serverDir, env: { LOG_LEVEL: 'warn' } });
 const token = await server.mintToken('bench');
 
-console.log(`${DOCS} documents in batches of ${BATCH}, ${CLIENTS} clients; round 1 creates them, later rounds merge into them`);
+console.log(
+  `${DOCS} documents in batches of ${BATCH}, ${CLIENTS} clients; round 1 creates them, later rounds merge into them`,
+);
 // Warm both sides up (JIT, caches) on another collection before anything is measured.
 COLLECTION = 'users/bench/warmup';
 rawRound(db, 0);
@@ -82,10 +99,14 @@ for (let round = 1; round <= ROUNDS; round++) {
   const raw = rawRound(db, round);
   const viaServer = await serverRound(server.baseUrl, token, round);
   ratios.push(viaServer / raw);
-  console.log(`round ${round}: raw upserts ${fmt(raw, 0)} docs/s, commit route ${fmt(viaServer, 0)} docs/s, ratio ${fmt(viaServer / raw, 2)}`);
+  console.log(
+    `round ${round}: raw upserts ${fmt(raw, 0)} docs/s, commit route ${fmt(viaServer, 0)} docs/s, ratio ${fmt(viaServer / raw, 2)}`,
+  );
 }
 const mean = ratios.reduce((a, b) => a + b, 0) / ratios.length;
-console.log(`batched merge write / raw upsert throughput: ${fmt(mean, 2)} (mean of ${ROUNDS} rounds; budget at least 0.50)`);
+console.log(
+  `batched merge write / raw upsert throughput: ${fmt(mean, 2)} (mean of ${ROUNDS} rounds; budget at least 0.50)`,
+);
 
 db.close();
 await server.kill('SIGTERM');

@@ -46,7 +46,9 @@ async function openFleet(url: string): Promise<Fleet> {
 }
 
 function report(name: string, times: number[]): void {
-  console.log(`${name}: to the last of ${SOCKETS} pushes, median ${fmt(median(times), 2)} ms, p99 ${fmt(percentile(times, 99), 2)} ms`);
+  console.log(
+    `${name}: to the last of ${SOCKETS} pushes, median ${fmt(median(times), 2)} ms, p99 ${fmt(percentile(times, 99), 2)} ms`,
+  );
 }
 
 // ---- Strivora Cloud ----
@@ -57,7 +59,15 @@ const commit = async (water: number) => {
   const res = await fetch(`${server.baseUrl}/v1/commit`, {
     method: 'POST',
     headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ writes: [{ op: 'merge', path: DOC, data: { water, mealChecks: { b1: true }, updatedAt: { $serverTimestamp: true } } }] }),
+    body: JSON.stringify({
+      writes: [
+        {
+          op: 'merge',
+          path: DOC,
+          data: { water, mealChecks: { b1: true }, updatedAt: { $serverTimestamp: true } },
+        },
+      ],
+    }),
   });
   if (res.status !== 200) throw new Error(`commit answered ${res.status}`);
 };
@@ -88,8 +98,17 @@ await server.kill('SIGTERM');
 rmSync(dataDir, { recursive: true, force: true });
 
 // ---- bare broadcast of the same text ----
-const raw = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'support/raw-broadcast.ts')], { stdio: ['ignore', 'pipe', 'inherit'] });
-const port = await new Promise<string>((ok) => raw.stdout!.on('data', (c: Buffer) => /listening on (\d+)/.test(c.toString()) && ok(/listening on (\d+)/.exec(c.toString())![1])));
+const raw = spawn(
+  process.execPath,
+  ['--import', 'tsx', join(import.meta.dirname, 'support/raw-broadcast.ts')],
+  { stdio: ['ignore', 'pipe', 'inherit'] },
+);
+const port = await new Promise<string>((ok) =>
+  raw.stdout!.on(
+    'data',
+    (c: Buffer) => /listening on (\d+)/.test(c.toString()) && ok(/listening on (\d+)/.exec(c.toString())![1]),
+  ),
+);
 const bare = await openFleet(`ws://127.0.0.1:${port}`);
 const baseline: number[] = [];
 for (let k = 0; k <= COMMITS; k++) {
@@ -105,4 +124,6 @@ raw.kill('SIGTERM');
 
 report('Strivora Cloud, from the commit request', cloud);
 report('bare WebSocket broadcast, from the post', baseline);
-console.log(`fan-out / bare broadcast, median: ${fmt(median(cloud) / median(baseline), 2)}; p99: ${fmt(percentile(cloud, 99) / percentile(baseline, 99), 2)}`);
+console.log(
+  `fan-out / bare broadcast, median: ${fmt(median(cloud) / median(baseline), 2)}; p99: ${fmt(percentile(cloud, 99) / percentile(baseline, 99), 2)}`,
+);

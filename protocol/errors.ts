@@ -49,6 +49,7 @@ export function errorFromBody(status: number, body: unknown): CloudError {
   if (err && isErrorCode(err.code)) {
     return new CloudError(err.code, typeof err.message === 'string' ? err.message : err.code);
   }
-  if (status === 502 || status === 503 || status === 504) return new CloudError('unavailable', `HTTP ${status}`);
+  if (status === 502 || status === 503 || status === 504)
+    return new CloudError('unavailable', `HTTP ${status}`);
   return new CloudError('internal', `HTTP ${status}`);
 }

@@ -8,15 +8,25 @@ test.each([
   ['not an object', '[1]'],
   ['unknown type', '{"type":"hello"}'],
   ['listen without id', '{"type":"listen","target":{"kind":"doc","path":"users/u"}}'],
-  ['listen to a collection as a doc', '{"type":"listen","id":"1","target":{"kind":"doc","path":"users/u/logs"}}'],
-  ['listen with a bad query', '{"type":"listen","id":"1","target":{"kind":"query","query":{"collection":"users/u"}}}'],
+  [
+    'listen to a collection as a doc',
+    '{"type":"listen","id":"1","target":{"kind":"doc","path":"users/u/logs"}}',
+  ],
+  [
+    'listen with a bad query',
+    '{"type":"listen","id":"1","target":{"kind":"query","query":{"collection":"users/u"}}}',
+  ],
   ['auth without token', '{"type":"auth"}'],
 ])('parseClientMessage refuses %s', (_n, text) => {
   expect(() => parseClientMessage(text)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
 });
 
 test('parseClientMessage returns typed messages', () => {
-  expect(parseClientMessage('{"type":"listen","id":"a","target":{"kind":"query","query":{"collection":"users/u/logs"}}}')).toEqual({
+  expect(
+    parseClientMessage(
+      '{"type":"listen","id":"a","target":{"kind":"query","query":{"collection":"users/u/logs"}}}',
+    ),
+  ).toEqual({
     type: 'listen',
     id: 'a',
     target: { kind: 'query', query: { collection: 'users/u/logs' } },
@@ -41,7 +51,10 @@ test('generated ids are 20 characters of [A-Za-z0-9]', () => {
 });
 
 test('timestamps decode to an object with toMillis and encode back', () => {
-  const decoded = decodeValue({ at: { $timestamp: 1234 }, list: [{ $timestamp: 5 }] }) as { at: Timestamp; list: Timestamp[] };
+  const decoded = decodeValue({ at: { $timestamp: 1234 }, list: [{ $timestamp: 5 }] }) as {
+    at: Timestamp;
+    list: Timestamp[];
+  };
   expect(decoded.at.toMillis()).toBe(1234);
   expect(decoded.list[0]).toBeInstanceOf(Timestamp);
   expect(encodeValue(decoded)).toEqual({ at: { $timestamp: 1234 }, list: [{ $timestamp: 5 }] });

@@ -140,8 +140,10 @@ export function parseClientMessage(text: string): ClientMessage {
   const msg = m as Record<string, unknown>;
   switch (msg.type) {
     case 'auth':
-      if (typeof msg.token !== 'string' || msg.token.length === 0 || msg.token.length > 8192) fail('auth.token must be a string');
-      if (msg.protocolVersion !== undefined && typeof msg.protocolVersion !== 'number') fail('auth.protocolVersion must be a number');
+      if (typeof msg.token !== 'string' || msg.token.length === 0 || msg.token.length > 8192)
+        fail('auth.token must be a string');
+      if (msg.protocolVersion !== undefined && typeof msg.protocolVersion !== 'number')
+        fail('auth.protocolVersion must be a number');
       return { type: 'auth', token: msg.token, protocolVersion: msg.protocolVersion as number | undefined };
     case 'listen': {
       const id = checkListenId(msg.id);
@@ -151,13 +153,15 @@ export function parseClientMessage(text: string): ClientMessage {
         parseDocumentPath(t.path);
         return { type: 'listen', id, target: { kind: 'doc', path: t.path as string } };
       }
-      if (t.kind === 'query') return { type: 'listen', id, target: { kind: 'query', query: validateQuery(t.query) } };
+      if (t.kind === 'query')
+        return { type: 'listen', id, target: { kind: 'query', query: validateQuery(t.query) } };
       return fail('listen.target.kind must be "doc" or "query"');
     }
     case 'unlisten':
       return { type: 'unlisten', id: checkListenId(msg.id) };
     case 'ping':
-      if (msg.nonce !== undefined && (typeof msg.nonce !== 'string' || msg.nonce.length > 128)) fail('ping.nonce must be a short string');
+      if (msg.nonce !== undefined && (typeof msg.nonce !== 'string' || msg.nonce.length > 128))
+        fail('ping.nonce must be a short string');
       return { type: 'ping', nonce: msg.nonce as string | undefined };
     default:
       return fail('unknown message type');
@@ -167,7 +171,8 @@ export function parseClientMessage(text: string): ClientMessage {
 /** Parses a server message (client side). Unknown types throw so a version mismatch is not silent. */
 export function parseServerMessage(text: string): ServerMessage {
   const m = JSON.parse(text) as ServerMessage;
-  if (m === null || typeof m !== 'object') throw new CloudError('internal', 'server message must be an object');
+  if (m === null || typeof m !== 'object')
+    throw new CloudError('internal', 'server message must be an object');
   switch (m.type) {
     case 'ready':
     case 'snapshot':
@@ -178,6 +183,9 @@ export function parseServerMessage(text: string): ServerMessage {
       if (!isErrorCode(m.code)) return { ...m, code: 'internal' };
       return m;
     default:
-      throw new CloudError('internal', `unknown server message type ${String((m as { type?: unknown }).type)}`);
+      throw new CloudError(
+        'internal',
+        `unknown server message type ${String((m as { type?: unknown }).type)}`,
+      );
   }
 }

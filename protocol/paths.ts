@@ -20,9 +20,11 @@ export function segmentProblem(segment: string): string | null {
 
 /** Splits and checks a path; throws `invalid-argument` with the reason. */
 export function parsePath(path: unknown): string[] {
-  if (typeof path !== 'string' || path.length === 0) throw new CloudError('invalid-argument', 'path must be a non-empty string');
+  if (typeof path !== 'string' || path.length === 0)
+    throw new CloudError('invalid-argument', 'path must be a non-empty string');
   const segments = path.split('/');
-  if (segments.length > MAX_PATH_SEGMENTS) throw new CloudError('invalid-argument', `path has more than ${MAX_PATH_SEGMENTS} segments`);
+  if (segments.length > MAX_PATH_SEGMENTS)
+    throw new CloudError('invalid-argument', `path has more than ${MAX_PATH_SEGMENTS} segments`);
   for (const s of segments) {
     const problem = segmentProblem(s);
     if (problem) throw new CloudError('invalid-argument', `invalid path: ${problem}`);
@@ -90,7 +92,8 @@ export function isOwnedBy(path: string, uid: string): boolean {
 
 /** Throws `permission-denied` unless the (already valid) path lies under users/{uid}. */
 export function assertOwnedBy(path: string, uid: string): void {
-  if (!isOwnedBy(path, uid)) throw new CloudError('permission-denied', 'path lies outside the signed-in account');
+  if (!isOwnedBy(path, uid))
+    throw new CloudError('permission-denied', 'path lies outside the signed-in account');
 }
 
 /** Encodes a path for use in a URL path: each segment percent-encoded, the separators kept. */

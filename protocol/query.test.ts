@@ -15,9 +15,15 @@ describe('applyQuery', () => {
   ]);
 
   test('id range includes both ends, ascending', () => {
-    const q = validateQuery({ collection: 'users/u/dailyLogs', idRange: { start: '2025-01-01', end: '2025-01-05' } });
+    const q = validateQuery({
+      collection: 'users/u/dailyLogs',
+      idRange: { start: '2025-01-01', end: '2025-01-05' },
+    });
     expect(ids(applyQuery(q, days))).toEqual(['2025-01-01', '2025-01-03', '2025-01-05']);
-    expect(ids(applyQuery({ collection: 'c', idRange: { start: '2025-01-04' } }, days))).toEqual(['2025-01-05', '2025-01-07']);
+    expect(ids(applyQuery({ collection: 'c', idRange: { start: '2025-01-04' } }, days))).toEqual([
+      '2025-01-05',
+      '2025-01-07',
+    ]);
   });
 
   test('orders by a field both ways, ties by id, missing field first ascending', () => {
@@ -27,8 +33,14 @@ describe('applyQuery', () => {
       ['c', { date: '2025-01-02' }],
       ['d', {}],
     ]);
-    expect(ids(applyQuery({ collection: 'c', orderBy: { field: 'date', direction: 'desc' } }, photos))).toEqual(['b', 'a', 'c', 'd']);
-    expect(ids(applyQuery({ collection: 'c', orderBy: { field: 'date' }, limit: 3 }, photos))).toEqual(['d', 'a', 'c']);
+    expect(
+      ids(applyQuery({ collection: 'c', orderBy: { field: 'date', direction: 'desc' } }, photos)),
+    ).toEqual(['b', 'a', 'c', 'd']);
+    expect(ids(applyQuery({ collection: 'c', orderBy: { field: 'date' }, limit: 3 }, photos))).toEqual([
+      'd',
+      'a',
+      'c',
+    ]);
   });
 
   test('orders timestamps by time and nested fields by dotted name', () => {
@@ -37,7 +49,11 @@ describe('applyQuery', () => {
       ['y', { createdAt: { $timestamp: 10 }, m: { n: 3 } }],
       ['z', { createdAt: { $timestamp: 20 }, m: { n: 1 } }],
     ]);
-    expect(ids(applyQuery({ collection: 'c', orderBy: { field: 'createdAt' } }, acts))).toEqual(['y', 'z', 'x']);
+    expect(ids(applyQuery({ collection: 'c', orderBy: { field: 'createdAt' } }, acts))).toEqual([
+      'y',
+      'z',
+      'x',
+    ]);
     expect(ids(applyQuery({ collection: 'c', orderBy: { field: 'm.n' } }, acts))).toEqual(['z', 'x', 'y']);
   });
 });

@@ -84,13 +84,15 @@ export function compareValues(a: JsonValue | undefined, b: JsonValue | undefined
 
 /** Checks a query and returns it typed; throws `invalid-argument` with the reason. */
 export function validateQuery(input: unknown): QuerySpec {
-  if (input === null || typeof input !== 'object' || Array.isArray(input)) throw new CloudError('invalid-argument', 'query must be an object');
+  if (input === null || typeof input !== 'object' || Array.isArray(input))
+    throw new CloudError('invalid-argument', 'query must be an object');
   const q = input as Record<string, unknown>;
   parseCollectionPath(q.collection);
   const out: QuerySpec = { collection: q.collection as string };
   if (q.idRange !== undefined) {
     const r = q.idRange as Record<string, unknown> | null;
-    if (r === null || typeof r !== 'object' || Array.isArray(r)) throw new CloudError('invalid-argument', 'idRange must be an object');
+    if (r === null || typeof r !== 'object' || Array.isArray(r))
+      throw new CloudError('invalid-argument', 'idRange must be an object');
     out.idRange = {};
     for (const end of ['start', 'end'] as const) {
       const v = r[end];
@@ -103,7 +105,8 @@ export function validateQuery(input: unknown): QuerySpec {
   }
   if (q.orderBy !== undefined) {
     const o = q.orderBy as Record<string, unknown> | null;
-    if (o === null || typeof o !== 'object' || typeof o.field !== 'string') throw new CloudError('invalid-argument', 'orderBy.field must be a string');
+    if (o === null || typeof o !== 'object' || typeof o.field !== 'string')
+      throw new CloudError('invalid-argument', 'orderBy.field must be a string');
     parseFieldPath(o.field);
     if (o.direction !== undefined && o.direction !== 'asc' && o.direction !== 'desc') {
       throw new CloudError('invalid-argument', 'orderBy.direction must be "asc" or "desc"');
@@ -111,7 +114,12 @@ export function validateQuery(input: unknown): QuerySpec {
     out.orderBy = { field: o.field, direction: (o.direction as Direction | undefined) ?? 'asc' };
   }
   if (q.limit !== undefined) {
-    if (typeof q.limit !== 'number' || !Number.isInteger(q.limit) || q.limit < 1 || q.limit > MAX_QUERY_LIMIT) {
+    if (
+      typeof q.limit !== 'number' ||
+      !Number.isInteger(q.limit) ||
+      q.limit < 1 ||
+      q.limit > MAX_QUERY_LIMIT
+    ) {
       throw new CloudError('invalid-argument', `limit must be a whole number from 1 to ${MAX_QUERY_LIMIT}`);
     }
     out.limit = q.limit;
@@ -128,7 +136,9 @@ export function idInRange(id: string, range: QuerySpec['idRange']): boolean {
 }
 
 /** Orders documents as the query asks: by the field (then id), or by id. */
-export function compareForQuery(query: QuerySpec): (a: { id: string; data: JsonMap }, b: { id: string; data: JsonMap }) => number {
+export function compareForQuery(
+  query: QuerySpec,
+): (a: { id: string; data: JsonMap }, b: { id: string; data: JsonMap }) => number {
   const order = query.orderBy;
   if (!order) return (a, b) => compareStrings(a.id, b.id);
   const parts = parseFieldPath(order.field);
@@ -140,7 +150,10 @@ export function compareForQuery(query: QuerySpec): (a: { id: string; data: JsonM
 }
 
 /** Runs a query over the documents of its collection (which the caller picked by collection path). */
-export function applyQuery<T extends { id: string; data: JsonMap }>(query: QuerySpec, docs: readonly T[]): T[] {
+export function applyQuery<T extends { id: string; data: JsonMap }>(
+  query: QuerySpec,
+  docs: readonly T[],
+): T[] {
   const out = docs.filter((d) => idInRange(d.id, query.idRange)).sort(compareForQuery(query));
   return query.limit !== undefined ? out.slice(0, query.limit) : out;
 }

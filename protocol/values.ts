@@ -59,17 +59,21 @@ export function validateValue(value: unknown, where: string, depth = 1): void {
     if (!Number.isFinite(value)) throw new CloudError('invalid-argument', `${where}: numbers must be finite`);
     return;
   }
-  if (typeof value !== 'object') throw new CloudError('invalid-argument', `${where}: unsupported value type ${typeof value}`);
+  if (typeof value !== 'object')
+    throw new CloudError('invalid-argument', `${where}: unsupported value type ${typeof value}`);
   if (isServerTimestampSentinel(value) || isTimestampValue(value)) return;
-  if (depth > MAX_DEPTH) throw new CloudError('invalid-argument', `${where}: nesting deeper than ${MAX_DEPTH}`);
+  if (depth > MAX_DEPTH)
+    throw new CloudError('invalid-argument', `${where}: nesting deeper than ${MAX_DEPTH}`);
   if (Array.isArray(value)) {
     value.forEach((v, i) => validateValue(v, `${where}[${i}]`, depth + 1));
     return;
   }
   const proto = Object.getPrototypeOf(value);
-  if (proto !== Object.prototype && proto !== null) throw new CloudError('invalid-argument', `${where}: only plain objects are allowed`);
+  if (proto !== Object.prototype && proto !== null)
+    throw new CloudError('invalid-argument', `${where}: only plain objects are allowed`);
   for (const [k, v] of Object.entries(value)) {
-    if (k.startsWith('$')) throw new CloudError('invalid-argument', `${where}: field name "${k}" must not start with "$"`);
+    if (k.startsWith('$'))
+      throw new CloudError('invalid-argument', `${where}: field name "${k}" must not start with "$"`);
     validateValue(v, where ? `${where}.${k}` : k, depth + 1);
   }
 }
@@ -109,7 +113,8 @@ export function encodedSize(value: JsonValue): number {
 }
 
 export function assertDocumentSize(data: JsonMap, path: string): void {
-  if (encodedSize(data) > MAX_DOCUMENT_BYTES) throw new CloudError('invalid-argument', `${path}: document larger than 1 MiB`);
+  if (encodedSize(data) > MAX_DOCUMENT_BYTES)
+    throw new CloudError('invalid-argument', `${path}: document larger than 1 MiB`);
 }
 
 /** A point in time read from the cloud; converts to milliseconds. */

@@ -7,7 +7,11 @@ const T = 1_700_000_000_000;
 describe('applyWrite', () => {
   test('merge keeps sibling keys of nested maps and replaces lists', () => {
     const before = { mealChecks: { y: true }, items: [1, 2], name: 'a' };
-    const after = applyWrite(before, { op: 'merge', path: 'users/u/dailyLogs/d', data: { mealChecks: { x: true }, items: [3] } }, T);
+    const after = applyWrite(
+      before,
+      { op: 'merge', path: 'users/u/dailyLogs/d', data: { mealChecks: { x: true }, items: [3] } },
+      T,
+    );
     expect(after).toEqual({ mealChecks: { y: true, x: true }, items: [3], name: 'a' });
     expect(before).toEqual({ mealChecks: { y: true }, items: [1, 2], name: 'a' });
   });
@@ -29,7 +33,13 @@ describe('applyWrite', () => {
   });
 
   test('update replaces the value at the field path and fails on a missing document', () => {
-    expect(applyWrite({ settings: { a: { x: 1 } } }, { op: 'update', path: 'users/u', fields: { 'settings.a': { y: 2 } } }, T)).toEqual({
+    expect(
+      applyWrite(
+        { settings: { a: { x: 1 } } },
+        { op: 'update', path: 'users/u', fields: { 'settings.a': { y: 2 } } },
+        T,
+      ),
+    ).toEqual({
       settings: { a: { y: 2 } },
     });
     expect(() => applyWrite(null, { op: 'update', path: 'users/u', fields: { a: 1 } }, T)).toThrow(
@@ -38,7 +48,15 @@ describe('applyWrite', () => {
   });
 
   test('server timestamps become the commit time at any depth', () => {
-    const after = applyWrite(null, { op: 'set', path: 'users/u', data: { createdAt: serverTimestamp(), m: { list: [serverTimestamp()] } } }, T);
+    const after = applyWrite(
+      null,
+      {
+        op: 'set',
+        path: 'users/u',
+        data: { createdAt: serverTimestamp(), m: { list: [serverTimestamp()] } },
+      },
+      T,
+    );
     expect(after).toEqual({ createdAt: { $timestamp: T }, m: { list: [{ $timestamp: T }] } });
   });
 
@@ -60,14 +78,19 @@ describe('validateWrite', () => {
     ['empty field path part', { op: 'update', path: 'users/u', fields: { 'a..b': 1 } }],
     ['non-finite number', { op: 'set', path: 'users/u', data: { a: Infinity } }],
     ['too deep', { op: 'set', path: 'users/u', data: deep(MAX_DEPTH + 1) }],
-    ['too deep through a field path', { op: 'update', path: 'users/u', fields: { 'a.b.c': deep(MAX_DEPTH - 2) } }],
+    [
+      'too deep through a field path',
+      { op: 'update', path: 'users/u', fields: { 'a.b.c': deep(MAX_DEPTH - 2) } },
+    ],
   ])('refuses %s', (_name, write) => {
     expect(() => validateWrite(write)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
   });
 
   test('accepts the deepest allowed data and read-back timestamps', () => {
     expect(() => validateWrite({ op: 'set', path: 'users/u', data: deep(MAX_DEPTH) })).not.toThrow();
-    expect(() => validateWrite({ op: 'set', path: 'users/u', data: { t: { $timestamp: 5 }, s: serverTimestamp() } })).not.toThrow();
+    expect(() =>
+      validateWrite({ op: 'set', path: 'users/u', data: { t: { $timestamp: 5 }, s: serverTimestamp() } }),
+    ).not.toThrow();
   });
 
   test('a batch holds 1 to 500 writes', () => {

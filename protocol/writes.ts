@@ -33,10 +33,13 @@ export const MAX_WRITES_PER_BATCH = 500;
 export function parseFieldPath(fieldPath: string): string[] {
   const parts = fieldPath.split('.');
   for (const p of parts) {
-    if (p.length === 0) throw new CloudError('invalid-argument', `field path "${fieldPath}" has an empty part`);
-    if (p.startsWith('$')) throw new CloudError('invalid-argument', `field name "${p}" must not start with "$"`);
+    if (p.length === 0)
+      throw new CloudError('invalid-argument', `field path "${fieldPath}" has an empty part`);
+    if (p.startsWith('$'))
+      throw new CloudError('invalid-argument', `field name "${p}" must not start with "$"`);
   }
-  if (parts.length > MAX_DEPTH) throw new CloudError('invalid-argument', `field path "${fieldPath}" nests deeper than ${MAX_DEPTH}`);
+  if (parts.length > MAX_DEPTH)
+    throw new CloudError('invalid-argument', `field path "${fieldPath}" nests deeper than ${MAX_DEPTH}`);
   return parts;
 }
 
@@ -104,9 +107,11 @@ export function expandFieldPaths(data: JsonMap): JsonMap {
 /** Checks one incoming write and returns it typed; throws `invalid-argument` with the reason. */
 export function validateWrite(input: unknown, index = 0): Write {
   const where = `writes[${index}]`;
-  if (input === null || typeof input !== 'object' || Array.isArray(input)) throw new CloudError('invalid-argument', `${where} must be an object`);
+  if (input === null || typeof input !== 'object' || Array.isArray(input))
+    throw new CloudError('invalid-argument', `${where} must be an object`);
   const w = input as Record<string, unknown>;
-  if (!WRITE_OPS.includes(w.op as WriteOp)) throw new CloudError('invalid-argument', `${where}.op must be one of ${WRITE_OPS.join(', ')}`);
+  if (!WRITE_OPS.includes(w.op as WriteOp))
+    throw new CloudError('invalid-argument', `${where}.op must be one of ${WRITE_OPS.join(', ')}`);
   const op = w.op as WriteOp;
   const path = w.path;
   try {
@@ -142,7 +147,8 @@ export function validateWrite(input: unknown, index = 0): Write {
 export function validateWrites(input: unknown): Write[] {
   if (!Array.isArray(input)) throw new CloudError('invalid-argument', 'writes must be a list');
   if (input.length === 0) throw new CloudError('invalid-argument', 'a batch needs at least one write');
-  if (input.length > MAX_WRITES_PER_BATCH) throw new CloudError('invalid-argument', `a batch holds at most ${MAX_WRITES_PER_BATCH} writes`);
+  if (input.length > MAX_WRITES_PER_BATCH)
+    throw new CloudError('invalid-argument', `a batch holds at most ${MAX_WRITES_PER_BATCH} writes`);
   return input.map((w, i) => validateWrite(w, i));
 }
 
@@ -159,7 +165,10 @@ export function applyWrite(current: JsonMap | null, write: Write, commitTime: nu
       return resolveServerTimestamps(expandFieldPaths(write.data), commitTime) as JsonMap;
     case 'merge':
       // resolveServerTimestamps builds a fresh copy, so the merge may take its parts as they are.
-      return mergeOwned(current ?? {}, resolveServerTimestamps(expandFieldPaths(write.data), commitTime) as JsonMap);
+      return mergeOwned(
+        current ?? {},
+        resolveServerTimestamps(expandFieldPaths(write.data), commitTime) as JsonMap,
+      );
     case 'update': {
       if (current === null) throw new CloudError('not-found', `no document to update at ${write.path}`);
       let out = current;

@@ -2,7 +2,12 @@
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest, type preHandlerAsyncHookHandler } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+  type preHandlerAsyncHookHandler,
+} from 'fastify';
 import {
   CloudError,
   type ErrorCode,
@@ -14,7 +19,12 @@ import {
   WS_CLOSE,
 } from '../../protocol/index.ts';
 import { authRoutes } from './auth/routes.ts';
-import { type AccessClaims, type SessionCheck, type TokenService, createTokenService } from './auth/tokens.ts';
+import {
+  type AccessClaims,
+  type SessionCheck,
+  type TokenService,
+  createTokenService,
+} from './auth/tokens.ts';
 import { ListenerHub } from './docs/listeners.ts';
 import { documentRoutes } from './docs/routes.ts';
 import { createDocumentService } from './docs/service.ts';
@@ -68,17 +78,33 @@ const STATUS_CODE: Record<number, ErrorCode> = {
 };
 
 /** Any error as the cloud's answer. Nothing of a 5xx error's text or stack leaves the server. */
-export function toErrorAnswer(error: FastifyError | Error): { status: number; code: ErrorCode; message: string } {
+export function toErrorAnswer(error: FastifyError | Error): {
+  status: number;
+  code: ErrorCode;
+  message: string;
+} {
   if (error instanceof CloudError) return { status: error.status, code: error.code, message: error.message };
   const e = error as FastifyError;
-  if (e.validation) return { status: 400, code: 'invalid-argument', message: `${e.validationContext ?? 'request'} ${e.message.replace(/^\w+\//, '')}` };
-  if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { status: 413, code: 'invalid-argument', message: 'request body too large' };
-  if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return { status: 415, code: 'invalid-argument', message: 'unsupported content type' };
-  if (e instanceof SyntaxError || e.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || e.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
+  if (e.validation)
+    return {
+      status: 400,
+      code: 'invalid-argument',
+      message: `${e.validationContext ?? 'request'} ${e.message.replace(/^\w+\//, '')}`,
+    };
+  if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+    return { status: 413, code: 'invalid-argument', message: 'request body too large' };
+  if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
+    return { status: 415, code: 'invalid-argument', message: 'unsupported content type' };
+  if (
+    e instanceof SyntaxError ||
+    e.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' ||
+    e.code === 'FST_ERR_CTP_INVALID_JSON_BODY'
+  ) {
     return { status: 400, code: 'invalid-argument', message: 'malformed JSON body' };
   }
   const status = typeof e.statusCode === 'number' ? e.statusCode : 500;
-  if (status >= 400 && status < 500) return { status, code: STATUS_CODE[status] ?? 'invalid-argument', message: e.message };
+  if (status >= 400 && status < 500)
+    return { status, code: STATUS_CODE[status] ?? 'invalid-argument', message: e.message };
   if (status === 503) return { status, code: 'unavailable', message: 'service unavailable' };
   return { status: 500, code: 'internal', message: 'internal error' };
 }
@@ -105,7 +131,11 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
             level: settings.logLevel,
             redact: ['req.headers.authorization', 'req.headers.cookie'],
             serializers: {
-              req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+              req: (req: FastifyRequest) => ({
+                method: req.method,
+                url: redactUrl(req.url),
+                remoteAddress: req.ip,
+              }),
             },
             ...(typeof overrides.logger === 'object' ? overrides.logger : {}),
           },
@@ -155,7 +185,8 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
   await app.register(websocket, {
     options: { maxPayload: 1024 * 1024 },
     preClose(done) {
-      for (const client of app.websocketServer.clients) client.close(WS_CLOSE.goingAway, 'server shutting down');
+      for (const client of app.websocketServer.clients)
+        client.close(WS_CLOSE.goingAway, 'server shutting down');
       app.websocketServer.close(() => done());
     },
   });
@@ -167,16 +198,20 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     await store.close();
   });
 
-  app.get('/v1/info', { schema: { response: { 200: { type: 'object', additionalProperties: true } } } }, async (): Promise<InfoResponse> => ({
-    protocolVersion: PROTOCOL_VERSION,
-    limits: {
-      maxWritesPerBatch: MAX_WRITES_PER_BATCH,
-      maxDocumentBytes: MAX_DOCUMENT_BYTES,
-      maxDepth: MAX_DEPTH,
-      maxFileBytes: settings.maxFileBytes,
-      maxListenersPerSocket: settings.maxListenersPerSocket,
-    },
-  }));
+  app.get(
+    '/v1/info',
+    { schema: { response: { 200: { type: 'object', additionalProperties: true } } } },
+    async (): Promise<InfoResponse> => ({
+      protocolVersion: PROTOCOL_VERSION,
+      limits: {
+        maxWritesPerBatch: MAX_WRITES_PER_BATCH,
+        maxDocumentBytes: MAX_DOCUMENT_BYTES,
+        maxDepth: MAX_DEPTH,
+        maxFileBytes: settings.maxFileBytes,
+        maxListenersPerSocket: settings.maxListenersPerSocket,
+      },
+    }),
+  );
   await app.register(documentRoutes, { docs, maxCommitBytes: settings.maxCommitBytes });
   await app.register(listenSocketRoutes, {
     hub,
@@ -185,7 +220,12 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     maxListenersPerSocket: settings.maxListenersPerSocket,
     heartbeatMs: settings.heartbeatMs,
   });
-  await app.register(fileRoutes, { files, maxFileBytes: settings.maxFileBytes, publicUrl: settings.publicUrl, now });
+  await app.register(fileRoutes, {
+    files,
+    maxFileBytes: settings.maxFileBytes,
+    publicUrl: settings.publicUrl,
+    now,
+  });
 
   // ---- feature plugins: one line each, each in its own child context ----
   await app.register(authRoutes, { settings, tokens, now });
@@ -214,7 +254,9 @@ export async function closeGracefully(app: FastifyInstance): Promise<void> {
 
 function openStore(settings: Settings): DocumentStore {
   if (settings.databaseUrl) {
-    throw new Error('[StorageEngine] DATABASE_URL is set, but this server has no PostgreSQL engine yet; unset it to use SQLite');
+    throw new Error(
+      '[StorageEngine] DATABASE_URL is set, but this server has no PostgreSQL engine yet; unset it to use SQLite',
+    );
   }
   return openSqliteStore(join(settings.dataDir, 'strivora.sqlite'));
 }

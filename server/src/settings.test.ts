@@ -17,7 +17,10 @@ test('defaults are safe: loopback, ./data, SQLite, no cross-origin access, a gen
 });
 
 test('origins are normalised', () => {
-  const s = readSettings({ PUBLIC_URL: 'https://strivora.example/app/', ALLOWED_ORIGINS: 'https://a.example, http://b.example:8081/' });
+  const s = readSettings({
+    PUBLIC_URL: 'https://strivora.example/app/',
+    ALLOWED_ORIGINS: 'https://a.example, http://b.example:8081/',
+  });
   expect(s.publicUrl).toBe('https://strivora.example');
   expect(s.allowedOrigins).toEqual(['https://a.example', 'http://b.example:8081']);
 });

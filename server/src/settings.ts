@@ -94,7 +94,8 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
   const fileStore = text(env, 'FILE_STORE') ?? 'disk';
   if (fileStore !== 'disk') problems.push(`FILE_STORE must be "disk" (got "${fileStore}")`);
   const tokenSecret = text(env, 'TOKEN_SECRET');
-  if (tokenSecret !== undefined && tokenSecret.length < 32) problems.push('TOKEN_SECRET must be at least 32 characters');
+  if (tokenSecret !== undefined && tokenSecret.length < 32)
+    problems.push('TOKEN_SECRET must be at least 32 characters');
   const settings: Settings = {
     port: int(env, 'PORT', 8080, 0, 65535, problems),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -127,11 +128,13 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     wellnessAiTimeoutMs: int(env, 'WELLNESS_AI_TIMEOUT_MS', 8000, 500, 60_000, problems),
     wellnessRateLimitPerMinute: int(env, 'WELLNESS_RATE_LIMIT_PER_MINUTE', 20, 1, 10_000, problems),
   };
-  if (!Number.isInteger(Math.log2(settings.scryptCost))) problems.push(`SCRYPT_COST must be a power of two (got ${settings.scryptCost})`);
+  if (!Number.isInteger(Math.log2(settings.scryptCost)))
+    problems.push(`SCRYPT_COST must be a power of two (got ${settings.scryptCost})`);
   if (!settings.googleClientId !== !settings.googleClientSecret) {
     problems.push('GOOGLE_CLIENT_ID and GOOGLE_CLIENT_SECRET must be set together');
   }
-  if (settings.smtpUrl && !/^smtps?:\/\//.test(settings.smtpUrl)) problems.push('SMTP_URL must begin with smtp:// or smtps://');
+  if (settings.smtpUrl && !/^smtps?:\/\//.test(settings.smtpUrl))
+    problems.push('SMTP_URL must begin with smtp:// or smtps://');
   if (settings.supportInbox && !/^[^\s@]+@[^\s@]+$/.test(settings.supportInbox)) {
     problems.push(`SUPPORT_INBOX must be an e-mail address (got "${settings.supportInbox}")`);
   }
@@ -141,7 +144,9 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     problems.push('WELLNESS_AI_URL and WELLNESS_AI_MODEL must be set together');
   }
   if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(settings.logLevel)) {
-    problems.push(`LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent (got "${settings.logLevel}")`);
+    problems.push(
+      `LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent (got "${settings.logLevel}")`,
+    );
   }
   if (problems.length > 0) throw new SettingsError(`[settings] ${problems.join('; ')}`);
   return settings;

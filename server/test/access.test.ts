@@ -12,7 +12,12 @@ beforeAll(async () => {
   token = await server.mintToken('alice');
   const bob = await server.mintToken('bob');
   // Bob's data exists, so a refusal cannot be mistaken for "not found".
-  await call('POST', '/v1/commit', { writes: [{ op: 'set', path: 'users/bob/dailyLogs/2025-01-05', data: { water: 2 } }] }, bob);
+  await call(
+    'POST',
+    '/v1/commit',
+    { writes: [{ op: 'set', path: 'users/bob/dailyLogs/2025-01-05', data: { water: 2 } }] },
+    bob,
+  );
   await fetch(`${server.baseUrl}/v1/files/users/bob/profile_1`, {
     method: 'PUT',
     headers: { authorization: `Bearer ${bob}`, 'content-type': 'image/png' },
@@ -21,14 +26,21 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function call(method: string, path: string, body?: unknown, bearer: string | null = token, contentType = 'application/json') {
+async function call(
+  method: string,
+  path: string,
+  body?: unknown,
+  bearer: string | null = token,
+  contentType = 'application/json',
+) {
   const headers: Record<string, string> = {};
   if (bearer) headers.authorization = `Bearer ${bearer}`;
   if (body !== undefined) headers['content-type'] = contentType;
   const res = await fetch(server.baseUrl + path, {
     method,
     headers,
-    body: body === undefined ? undefined : body instanceof Uint8Array ? Buffer.from(body) : JSON.stringify(body),
+    body:
+      body === undefined ? undefined : body instanceof Uint8Array ? Buffer.from(body) : JSON.stringify(body),
   });
   const text = await res.text();
   return { status: res.status, body: text ? (JSON.parse(text) as { error?: { code: string } }) : null };
@@ -40,16 +52,47 @@ describe("another account's paths are refused", () => {
   test.each([
     ['get', 'GET', `/v1/doc?path=${encodeURIComponent(other)}`, undefined],
     ['collection read', 'POST', '/v1/query', { query: { collection: 'users/bob/dailyLogs' } }],
-    ['id-range query', 'POST', '/v1/query', { query: { collection: 'users/bob/dailyLogs', idRange: { start: '2025-01-01', end: '2025-01-31' } } }],
+    [
+      'id-range query',
+      'POST',
+      '/v1/query',
+      { query: { collection: 'users/bob/dailyLogs', idRange: { start: '2025-01-01', end: '2025-01-31' } } },
+    ],
     ['write', 'POST', '/v1/commit', { writes: [{ op: 'merge', path: other, data: { water: 9 } }] }],
-    ['write mixed into an own batch', 'POST', '/v1/commit', { writes: [{ op: 'set', path: 'users/alice/x/y', data: {} }, { op: 'delete', path: other }] }],
-    ['a path outside users/', 'POST', '/v1/commit', { writes: [{ op: 'set', path: 'admin/config', data: {} }] }],
-    ['a uid that only starts the same', 'GET', `/v1/doc?path=${encodeURIComponent('users/alice2/x/y')}`, undefined],
+    [
+      'write mixed into an own batch',
+      'POST',
+      '/v1/commit',
+      {
+        writes: [
+          { op: 'set', path: 'users/alice/x/y', data: {} },
+          { op: 'delete', path: other },
+        ],
+      },
+    ],
+    [
+      'a path outside users/',
+      'POST',
+      '/v1/commit',
+      { writes: [{ op: 'set', path: 'admin/config', data: {} }] },
+    ],
+    [
+      'a uid that only starts the same',
+      'GET',
+      `/v1/doc?path=${encodeURIComponent('users/alice2/x/y')}`,
+      undefined,
+    ],
     ['file upload', 'PUT', '/v1/files/users/bob/profile_2', new Uint8Array([1])],
     ['file metadata', 'GET', '/v1/files/users/bob/profile_1', undefined],
     ['file delete', 'DELETE', '/v1/files/users/bob/profile_1', undefined],
   ])('%s', async (_name, method, path, body) => {
-    const res = await call(method, path, body, token, body instanceof Uint8Array ? 'image/png' : 'application/json');
+    const res = await call(
+      method,
+      path,
+      body,
+      token,
+      body instanceof Uint8Array ? 'image/png' : 'application/json',
+    );
     expect(res.status).toBe(403);
     expect(res.body?.error?.code).toBe('permission-denied');
   });
@@ -59,18 +102,29 @@ describe("another account's paths are refused", () => {
     const doc = await call('GET', `/v1/doc?path=${encodeURIComponent(other)}`, undefined, bob);
     expect(doc.body).toMatchObject({ doc: { exists: true, data: { water: 2 }, version: 1 } });
     expect((await call('GET', '/v1/files/users/bob/profile_1', undefined, bob)).status).toBe(200);
-    expect((await call('GET', `/v1/doc?path=${encodeURIComponent('users/alice/x/y')}`)).body).toMatchObject({ doc: { exists: false } });
+    expect((await call('GET', `/v1/doc?path=${encodeURIComponent('users/alice/x/y')}`)).body).toMatchObject({
+      doc: { exists: false },
+    });
   });
 
   test('listen', async () => {
     const c = await openAuthedClient(server.listenUrl, token);
     c.send({ type: 'listen', id: 'd', target: { kind: 'doc', path: other } });
-    c.send({ type: 'listen', id: 'q', target: { kind: 'query', query: { collection: 'users/bob/dailyLogs' } } });
+    c.send({
+      type: 'listen',
+      id: 'q',
+      target: { kind: 'query', query: { collection: 'users/bob/dailyLogs' } },
+    });
     expect(await c.next()).toMatchObject({ type: 'listen-error', id: 'd', code: 'permission-denied' });
     expect(await c.next()).toMatchObject({ type: 'listen-error', id: 'q', code: 'permission-denied' });
     // The socket keeps serving the account's own listeners.
     c.send({ type: 'listen', id: 'own', target: { kind: 'doc', path: 'users/alice' } });
-    expect(await c.next()).toMatchObject({ type: 'snapshot', id: 'own', kind: 'doc', doc: { exists: false } });
+    expect(await c.next()).toMatchObject({
+      type: 'snapshot',
+      id: 'own',
+      kind: 'doc',
+      doc: { exists: false },
+    });
     c.close();
   });
 });
@@ -94,7 +148,11 @@ describe('without a valid token', () => {
   });
 
   test('an expired token is refused', async () => {
-    const past = createTokenService({ dataDir: server.dataDir, accessTtlSeconds: 900, now: () => Date.now() - 3600_000 });
+    const past = createTokenService({
+      dataDir: server.dataDir,
+      accessTtlSeconds: 900,
+      now: () => Date.now() - 3600_000,
+    });
     const res = await call('GET', '/v1/doc?path=users/alice', undefined, await past.signAccessToken('alice'));
     expect(res.body?.error?.code).toBe('unauthenticated');
   });
@@ -106,7 +164,9 @@ describe('without a valid token', () => {
       const live = await server.mintToken('alice', { sid: 's-new' });
       const dead = await server.mintToken('alice', { sid: 's-old' });
       expect((await call('GET', '/v1/doc?path=users/alice', undefined, live)).status).toBe(200);
-      expect((await call('GET', '/v1/doc?path=users/alice', undefined, dead)).body?.error?.code).toBe('unauthenticated');
+      expect((await call('GET', '/v1/doc?path=users/alice', undefined, dead)).body?.error?.code).toBe(
+        'unauthenticated',
+      );
     } finally {
       server.app.tokens.setSessionCheck(undefined);
     }
@@ -129,7 +189,10 @@ describe('without a valid token', () => {
     server.app.tokens.setSessionCheck((sid) => !ended.has(sid));
     try {
       const old = await openAuthedClient(server.listenUrl, await server.mintToken('alice', { sid: 'phone' }));
-      const kept = await openAuthedClient(server.listenUrl, await server.mintToken('alice', { sid: 'laptop' }));
+      const kept = await openAuthedClient(
+        server.listenUrl,
+        await server.mintToken('alice', { sid: 'laptop' }),
+      );
       ended.add('phone');
       server.app.tokens.sessionsEnded('alice');
       expect(await old.next()).toMatchObject({ type: 'error', code: 'unauthenticated' });

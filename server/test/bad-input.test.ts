@@ -35,37 +35,202 @@ const cases: Case[] = [
   { name: 'empty JSON body', body: '', status: 400, code: 'invalid-argument' },
   { name: 'JSON that is not an object', body: '[1,2]', status: 400, code: 'invalid-argument' },
   { name: 'writes of the wrong type', body: '{"writes": "all"}', status: 400, code: 'invalid-argument' },
-  { name: 'an unknown op', body: commit({ op: 'upsert', path: 'users/alice/d/1', data: {} }), status: 400, code: 'invalid-argument' },
-  { name: 'data of the wrong type', body: commit({ op: 'set', path: 'users/alice/d/1', data: 'text' }), status: 400, code: 'invalid-argument' },
-  { name: 'a path of the wrong type', body: commit({ op: 'set', path: ['users', 'alice'], data: {} }), status: 400, code: 'invalid-argument' },
-  { name: 'extra fields in a write', body: commit({ ...set('users/alice/d/1'), sql: 'drop' }), status: 400, code: 'invalid-argument' },
-  { name: 'an update without fields', body: commit({ op: 'update', path: 'users/alice/d/1' }), status: 400, code: 'invalid-argument' },
-  { name: 'a body over the size limit', body: commit(set('users/alice/d/1', { a: mib + mib })), status: 413, code: 'invalid-argument' },
-  { name: 'a document over 1 MiB', body: commit(set('users/alice/d/1', { a: mib })), status: 400, code: 'invalid-argument' },
-  { name: 'more than 500 writes', body: commit(...Array.from({ length: 501 }, (_, i) => set(`users/alice/d/${i}`))), status: 400, code: 'invalid-argument' },
-  { name: 'nesting deeper than 20', body: commit(set('users/alice/d/1', deep(21))), status: 400, code: 'invalid-argument' },
-  { name: 'a "$" key', body: commit(set('users/alice/d/1', { ok: 1, nested: { $gt: 1 } })), status: 400, code: 'invalid-argument' },
-  { name: 'a "$" field path', body: commit({ op: 'update', path: 'users/alice/d/1', fields: { '$where': 1 } }), status: 400, code: 'invalid-argument' },
-  { name: 'a non-finite number', body: '{"writes":[{"op":"set","path":"users/alice/d/1","data":{"a":1e999}}]}', status: 400, code: 'invalid-argument' },
-  { name: '".." in a path', body: commit(set('users/alice/../bob/d/1')), status: 400, code: 'invalid-argument' },
+  {
+    name: 'an unknown op',
+    body: commit({ op: 'upsert', path: 'users/alice/d/1', data: {} }),
+    status: 400,
+    code: 'invalid-argument',
+  },
+  {
+    name: 'data of the wrong type',
+    body: commit({ op: 'set', path: 'users/alice/d/1', data: 'text' }),
+    status: 400,
+    code: 'invalid-argument',
+  },
+  {
+    name: 'a path of the wrong type',
+    body: commit({ op: 'set', path: ['users', 'alice'], data: {} }),
+    status: 400,
+    code: 'invalid-argument',
+  },
+  {
+    name: 'extra fields in a write',
+    body: commit({ ...set('users/alice/d/1'), sql: 'drop' }),
+    status: 400,
+    code: 'invalid-argument',
+  },
+  {
+    name: 'an update without fields',
+    body: commit({ op: 'update', path: 'users/alice/d/1' }),
+    status: 400,
+    code: 'invalid-argument',
+  },
+  {
+    name: 'a body over the size limit',
+    body: commit(set('users/alice/d/1', { a: mib + mib })),
+    status: 413,
+    code: 'invalid-argument',
+  },
+  {
+    name: 'a document over 1 MiB',
+    body: commit(set('users/alice/d/1', { a: mib })),
+    status: 400,
+    code: 'invalid-argument',
+  },
+  {
+    name: 'more than 500 writes',
+    body: commit(...Array.from({ length: 501 }, (_, i) => set(`users/alice/d/${i}`))),
+    status: 400,
+    code: 'invalid-argument',
+  },
+  {
+    name: 'nesting deeper than 20',
+    body: commit(set('users/alice/d/1', deep(21))),
+    status: 400,
+    code: 'invalid-argument',
+  },
+  {
+    name: 'a "$" key',
+    body: commit(set('users/alice/d/1', { ok: 1, nested: { $gt: 1 } })),
+    status: 400,
+    code: 'invalid-argument',
+  },
+  {
+    name: 'a "$" field path',
+    body: commit({ op: 'update', path: 'users/alice/d/1', fields: { $where: 1 } }),
+    status: 400,
+    code: 'invalid-argument',
+  },
+  {
+    name: 'a non-finite number',
+    body: '{"writes":[{"op":"set","path":"users/alice/d/1","data":{"a":1e999}}]}',
+    status: 400,
+    code: 'invalid-argument',
+  },
+  {
+    name: '".." in a path',
+    body: commit(set('users/alice/../bob/d/1')),
+    status: 400,
+    code: 'invalid-argument',
+  },
   { name: '"." in a path', body: commit(set('users/alice/./d')), status: 400, code: 'invalid-argument' },
   { name: 'an empty segment', body: commit(set('users/alice//d/1')), status: 400, code: 'invalid-argument' },
   { name: 'a leading slash', body: commit(set('/users/alice/d/1')), status: 400, code: 'invalid-argument' },
-  { name: 'a control character', body: commit(set('users/alice/d/1\u0000')), status: 400, code: 'invalid-argument' },
-  { name: 'a collection path for a write', body: commit(set('users/alice/d')), status: 400, code: 'invalid-argument' },
-  { name: 'one bad write spoils the batch', body: commit(set('users/alice/d/ok'), set('users/alice/d/bad', { $x: 1 })), status: 400, code: 'invalid-argument' },
-  { name: 'one missing update spoils the batch', body: commit(set('users/alice/d/ok'), { op: 'update', path: 'users/alice/d/none', fields: { a: 1 } }), status: 404, code: 'not-found' },
-  { name: 'a form body', body: 'writes=1', type: 'application/x-www-form-urlencoded', status: 415, code: 'invalid-argument' },
-  { name: 'a query on a document path', url: '/v1/query', body: '{"query":{"collection":"users/alice"}}', status: 400, code: 'invalid-argument' },
-  { name: 'a query limit of the wrong type', url: '/v1/query', body: '{"query":{"collection":"users/alice/d","limit":"all"}}', status: 400, code: 'invalid-argument' },
-  { name: 'a get with ".."', method: 'GET', url: `/v1/doc?path=${encodeURIComponent('users/alice/d/..')}`, body: '', status: 400, code: 'invalid-argument' },
-  { name: 'a get without a path', method: 'GET', url: '/v1/doc', body: '', status: 400, code: 'invalid-argument' },
-  { name: 'a file path with an encoded slash', method: 'PUT', url: '/v1/files/users/alice/p/a%2F..%2F..%2Fbob%2Fx', body: new Uint8Array([1]), type: 'image/png', status: 400, code: 'invalid-argument' },
-  { name: 'a file path with an encoded ".."', method: 'PUT', url: '/v1/files/users/alice/p/%2E%2E/x', body: new Uint8Array([1]), type: 'image/png', status: 400, code: 'invalid-argument' },
-  { name: 'a file path with an empty segment', method: 'PUT', url: '/v1/files/users/alice//x', body: new Uint8Array([1]), type: 'image/png', status: 400, code: 'invalid-argument' },
-  { name: 'a file of a refused type', method: 'PUT', url: '/v1/files/users/alice/p/x.html', body: '<script>', type: 'text/html', status: 400, code: 'invalid-argument' },
-  { name: 'a file over the size limit', method: 'PUT', url: '/v1/files/users/alice/p/big.png', body: new Uint8Array(2048), type: 'image/png', status: 413, code: 'invalid-argument' },
-  { name: 'an empty file', method: 'PUT', url: '/v1/files/users/alice/p/empty.png', body: new Uint8Array(0), type: 'image/png', status: 400, code: 'invalid-argument' },
+  {
+    name: 'a control character',
+    body: commit(set('users/alice/d/1\u0000')),
+    status: 400,
+    code: 'invalid-argument',
+  },
+  {
+    name: 'a collection path for a write',
+    body: commit(set('users/alice/d')),
+    status: 400,
+    code: 'invalid-argument',
+  },
+  {
+    name: 'one bad write spoils the batch',
+    body: commit(set('users/alice/d/ok'), set('users/alice/d/bad', { $x: 1 })),
+    status: 400,
+    code: 'invalid-argument',
+  },
+  {
+    name: 'one missing update spoils the batch',
+    body: commit(set('users/alice/d/ok'), { op: 'update', path: 'users/alice/d/none', fields: { a: 1 } }),
+    status: 404,
+    code: 'not-found',
+  },
+  {
+    name: 'a form body',
+    body: 'writes=1',
+    type: 'application/x-www-form-urlencoded',
+    status: 415,
+    code: 'invalid-argument',
+  },
+  {
+    name: 'a query on a document path',
+    url: '/v1/query',
+    body: '{"query":{"collection":"users/alice"}}',
+    status: 400,
+    code: 'invalid-argument',
+  },
+  {
+    name: 'a query limit of the wrong type',
+    url: '/v1/query',
+    body: '{"query":{"collection":"users/alice/d","limit":"all"}}',
+    status: 400,
+    code: 'invalid-argument',
+  },
+  {
+    name: 'a get with ".."',
+    method: 'GET',
+    url: `/v1/doc?path=${encodeURIComponent('users/alice/d/..')}`,
+    body: '',
+    status: 400,
+    code: 'invalid-argument',
+  },
+  {
+    name: 'a get without a path',
+    method: 'GET',
+    url: '/v1/doc',
+    body: '',
+    status: 400,
+    code: 'invalid-argument',
+  },
+  {
+    name: 'a file path with an encoded slash',
+    method: 'PUT',
+    url: '/v1/files/users/alice/p/a%2F..%2F..%2Fbob%2Fx',
+    body: new Uint8Array([1]),
+    type: 'image/png',
+    status: 400,
+    code: 'invalid-argument',
+  },
+  {
+    name: 'a file path with an encoded ".."',
+    method: 'PUT',
+    url: '/v1/files/users/alice/p/%2E%2E/x',
+    body: new Uint8Array([1]),
+    type: 'image/png',
+    status: 400,
+    code: 'invalid-argument',
+  },
+  {
+    name: 'a file path with an empty segment',
+    method: 'PUT',
+    url: '/v1/files/users/alice//x',
+    body: new Uint8Array([1]),
+    type: 'image/png',
+    status: 400,
+    code: 'invalid-argument',
+  },
+  {
+    name: 'a file of a refused type',
+    method: 'PUT',
+    url: '/v1/files/users/alice/p/x.html',
+    body: '<script>',
+    type: 'text/html',
+    status: 400,
+    code: 'invalid-argument',
+  },
+  {
+    name: 'a file over the size limit',
+    method: 'PUT',
+    url: '/v1/files/users/alice/p/big.png',
+    body: new Uint8Array(2048),
+    type: 'image/png',
+    status: 413,
+    code: 'invalid-argument',
+  },
+  {
+    name: 'an empty file',
+    method: 'PUT',
+    url: '/v1/files/users/alice/p/empty.png',
+    body: new Uint8Array(0),
+    type: 'image/png',
+    status: 400,
+    code: 'invalid-argument',
+  },
 ];
 
 // Raw HTTP, so the address goes out exactly as written (fetch would resolve "%2E%2E" itself).
@@ -85,10 +250,15 @@ function send(method: string, path: string, headers: Record<string, string>, bod
 
 test.each(cases)('$name', async (c) => {
   const method = c.method ?? 'POST';
-  const res = await send(method, c.url ?? '/v1/commit', {
-    authorization: `Bearer ${token}`,
-    ...(method === 'GET' ? {} : { 'content-type': c.type ?? 'application/json' }),
-  }, method === 'GET' ? undefined : c.body);
+  const res = await send(
+    method,
+    c.url ?? '/v1/commit',
+    {
+      authorization: `Bearer ${token}`,
+      ...(method === 'GET' ? {} : { 'content-type': c.type ?? 'application/json' }),
+    },
+    method === 'GET' ? undefined : c.body,
+  );
   const body = JSON.parse(res.text) as { error: { code: string; message: string } };
   expect(res.status).toBe(c.status);
   expect(body.error.code).toBe(c.code);
@@ -101,7 +271,9 @@ test('none of the refused requests stored anything', async () => {
   const db = new Database(join(server.dataDir, 'strivora.sqlite'), { readonly: true });
   expect(db.prepare('SELECT count(*) AS n FROM documents').get()).toEqual({ n: 0 });
   db.close();
-  const res = await fetch(`${server.baseUrl}/v1/files/users/alice/p/big.png`, { headers: { authorization: `Bearer ${token}` } });
+  const res = await fetch(`${server.baseUrl}/v1/files/users/alice/p/big.png`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
   expect(res.status).toBe(404);
 });
 

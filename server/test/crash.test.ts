@@ -18,7 +18,11 @@ async function commit(server: ServerProcess, token: string, i: number): Promise<
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
       body: JSON.stringify({
         writes: [
-          { op: 'merge', path: `users/u1/dailyLogs/d${String(i).padStart(4, '0')}`, data: { water: i % 20, updatedAt: { $serverTimestamp: true } } },
+          {
+            op: 'merge',
+            path: `users/u1/dailyLogs/d${String(i).padStart(4, '0')}`,
+            data: { water: i % 20, updatedAt: { $serverTimestamp: true } },
+          },
           { op: 'merge', path: 'users/u1', data: { counters: { [`c${i}`]: i } } },
         ],
       }),
@@ -60,13 +64,18 @@ test('kill -9 during a stream of commits, restart: every acknowledged commit is 
     headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
     body: JSON.stringify({ query: { collection: 'users/u1/dailyLogs' } }),
   });
-  const { docs } = (await res.json()) as { docs: { id: string; data: { water: number; updatedAt: { $timestamp: number } } }[] };
+  const { docs } = (await res.json()) as {
+    docs: { id: string; data: { water: number; updatedAt: { $timestamp: number } } }[];
+  };
   const stored = new Set(docs.map((d) => d.id));
   for (const i of acked) expect(stored.has(`d${String(i).padStart(4, '0')}`), `commit ${i}`).toBe(true);
   for (const d of docs) expect(typeof d.data.updatedAt.$timestamp).toBe('number');
 
-  const user = await fetch(`${running.baseUrl}/v1/doc?path=users/u1`, { headers: { authorization: `Bearer ${token}` } });
-  const counters = ((await user.json()) as { doc: { data: { counters: Record<string, number> } } }).doc.data.counters;
+  const user = await fetch(`${running.baseUrl}/v1/doc?path=users/u1`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const counters = ((await user.json()) as { doc: { data: { counters: Record<string, number> } } }).doc.data
+    .counters;
   for (const i of acked) expect(counters[`c${i}`]).toBe(i);
 
   // The port changed with the restart; the capability path and token still hold.
@@ -86,7 +95,9 @@ test('SIGTERM shuts down cleanly: sockets told "going away", exit code 0, data k
     expect((await socket.closed).code).toBe(1001);
 
     const again = await spawnServer({ dataDir: dir });
-    const res = await fetch(`${again.baseUrl}/v1/doc?path=users/u1/dailyLogs/d0001`, { headers: { authorization: `Bearer ${token}` } });
+    const res = await fetch(`${again.baseUrl}/v1/doc?path=users/u1/dailyLogs/d0001`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
     expect(await res.json()).toMatchObject({ doc: { exists: true, data: { water: 1 } } });
     await again.kill('SIGTERM');
   } finally {

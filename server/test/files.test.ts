@@ -13,7 +13,11 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 async function upload(path: string, body: Buffer<ArrayBuffer>, type = 'image/jpeg'): Promise<FileInfo> {
-  const res = await fetch(`${server.baseUrl}/v1/files/${path}`, { method: 'PUT', headers: { ...auth, 'content-type': type }, body });
+  const res = await fetch(`${server.baseUrl}/v1/files/${path}`, {
+    method: 'PUT',
+    headers: { ...auth, 'content-type': type },
+    body,
+  });
   expect(res.status).toBe(200);
   return (await res.json()) as FileInfo;
 }
@@ -21,7 +25,11 @@ async function upload(path: string, body: Buffer<ArrayBuffer>, type = 'image/jpe
 test('upload, download by capability address without headers, metadata, delete', async () => {
   const bytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
   const info = await upload('users/alice/progress/1736000000000-my%20photo.jpg', bytes);
-  expect(info).toMatchObject({ path: 'users/alice/progress/1736000000000-my photo.jpg', contentType: 'image/jpeg', size: bytes.length });
+  expect(info).toMatchObject({
+    path: 'users/alice/progress/1736000000000-my photo.jpg',
+    contentType: 'image/jpeg',
+    size: bytes.length,
+  });
 
   const dl = await fetch(info.downloadUrl);
   expect(dl.status).toBe(200);
@@ -30,13 +38,21 @@ test('upload, download by capability address without headers, metadata, delete',
   expect(dl.headers.get('x-content-type-options')).toBe('nosniff');
   expect(dl.headers.get('content-security-policy')).toContain('sandbox');
 
-  const meta = await fetch(`${server.baseUrl}/v1/files/users/alice/progress/1736000000000-my%20photo.jpg`, { headers: auth });
+  const meta = await fetch(`${server.baseUrl}/v1/files/users/alice/progress/1736000000000-my%20photo.jpg`, {
+    headers: auth,
+  });
   expect(await meta.json()).toEqual(info);
 
-  const del = await fetch(`${server.baseUrl}/v1/files/users/alice/progress/1736000000000-my%20photo.jpg`, { method: 'DELETE', headers: auth });
+  const del = await fetch(`${server.baseUrl}/v1/files/users/alice/progress/1736000000000-my%20photo.jpg`, {
+    method: 'DELETE',
+    headers: auth,
+  });
   expect(del.status).toBe(204);
   expect((await fetch(info.downloadUrl)).status).toBe(404);
-  const again = await fetch(`${server.baseUrl}/v1/files/users/alice/progress/1736000000000-my%20photo.jpg`, { method: 'DELETE', headers: auth });
+  const again = await fetch(`${server.baseUrl}/v1/files/users/alice/progress/1736000000000-my%20photo.jpg`, {
+    method: 'DELETE',
+    headers: auth,
+  });
   expect(((await again.json()) as { error: { code: string } }).error.code).toBe('not-found');
 });
 
@@ -61,7 +77,9 @@ test('sounds are accepted; the address honours PUBLIC_URL', async () => {
       body: Buffer.from('ID3'),
     });
     const info = (await res.json()) as FileInfo;
-    expect(info.downloadUrl).toMatch(/^https:\/\/strivora\.example\/v1\/download\/users\/alice\/alarm\/tone\.mp3\?token=/);
+    expect(info.downloadUrl).toMatch(
+      /^https:\/\/strivora\.example\/v1\/download\/users\/alice\/alarm\/tone\.mp3\?token=/,
+    );
   } finally {
     await other.close();
   }

@@ -36,14 +36,20 @@ test('a document listener gets the state at once and after another client commit
   c.send({ type: 'listen', id: 'day', target: { kind: 'doc', path: day } });
   expect(await snapshot(c, 'day')).toMatchObject({ kind: 'doc', doc: { path: day, exists: false } });
 
-  const t = await commitElsewhere({ op: 'merge', path: day, data: { mealChecks: { y: true }, updatedAt: { $serverTimestamp: true } } });
+  const t = await commitElsewhere({
+    op: 'merge',
+    path: day,
+    data: { mealChecks: { y: true }, updatedAt: { $serverTimestamp: true } },
+  });
   expect(await snapshot(c, 'day')).toMatchObject({
     kind: 'doc',
     doc: { exists: true, version: 1, data: { mealChecks: { y: true }, updatedAt: { $timestamp: t } } },
   });
 
   await commitElsewhere({ op: 'merge', path: day, data: { mealChecks: { x: true } } });
-  expect(await snapshot(c, 'day')).toMatchObject({ doc: { data: { mealChecks: { y: true, x: true } }, version: 2 } });
+  expect(await snapshot(c, 'day')).toMatchObject({
+    doc: { data: { mealChecks: { y: true, x: true } }, version: 2 },
+  });
 
   await commitElsewhere({ op: 'delete', path: day });
   expect(await snapshot(c, 'day')).toMatchObject({ doc: { exists: false } });
@@ -53,7 +59,14 @@ test('a document listener gets the state at once and after another client commit
 test('a query listener is pushed only when its result changes', async () => {
   const col = 'users/alice/logs';
   const c = await openAuthedClient(server.listenUrl, token);
-  c.send({ type: 'listen', id: 'week', target: { kind: 'query', query: { collection: col, idRange: { start: '2025-02-01', end: '2025-02-07' } } } });
+  c.send({
+    type: 'listen',
+    id: 'week',
+    target: {
+      kind: 'query',
+      query: { collection: col, idRange: { start: '2025-02-01', end: '2025-02-07' } },
+    },
+  });
   expect(await snapshot(c, 'week')).toMatchObject({ kind: 'query', docs: [] });
 
   await commitElsewhere({ op: 'set', path: `${col}/2025-02-07`, data: { water: 1 } });
@@ -70,9 +83,16 @@ test('a query listener is pushed only when its result changes', async () => {
 test('ordered query listeners see the order of the field', async () => {
   const col = 'users/alice/progressPhotos';
   const c = await openAuthedClient(server.listenUrl, token);
-  c.send({ type: 'listen', id: 'photos', target: { kind: 'query', query: { collection: col, orderBy: { field: 'date', direction: 'desc' } } } });
+  c.send({
+    type: 'listen',
+    id: 'photos',
+    target: { kind: 'query', query: { collection: col, orderBy: { field: 'date', direction: 'desc' } } },
+  });
   await snapshot(c, 'photos');
-  await commitElsewhere({ op: 'set', path: `${col}/a`, data: { date: '2025-01-01' } }, { op: 'set', path: `${col}/b`, data: { date: '2025-03-01' } });
+  await commitElsewhere(
+    { op: 'set', path: `${col}/a`, data: { date: '2025-01-01' } },
+    { op: 'set', path: `${col}/b`, data: { date: '2025-03-01' } },
+  );
   const s = await snapshot(c, 'photos');
   expect(s.kind === 'query' && s.docs.map((d) => d.id)).toEqual(['b', 'a']);
   c.close();
@@ -88,7 +108,10 @@ test('unlisten stops pushes; listening again with an id in use replaces the list
   expect(await snapshot(c, 'x')).toMatchObject({ doc: { path: 'users/alice/a/2', exists: true } });
 
   c.send({ type: 'unlisten', id: 'x' });
-  await commitElsewhere({ op: 'set', path: 'users/alice/a/2', data: { v: 2 } }, { op: 'set', path: 'users/alice/a/1', data: { v: 2 } });
+  await commitElsewhere(
+    { op: 'set', path: 'users/alice/a/2', data: { v: 2 } },
+    { op: 'set', path: 'users/alice/a/1', data: { v: 2 } },
+  );
   // Pushes are delivered in order, so a stray push for "x" would arrive before this probe's first state.
   c.send({ type: 'listen', id: 'probe', target: { kind: 'doc', path: 'users/alice/a/2' } });
   const after = await c.next((m) => m.type === 'snapshot');
@@ -98,12 +121,20 @@ test('unlisten stops pushes; listening again with an id in use replaces the list
 
 test('a socket holds a bounded number of listeners', async () => {
   const c = await openAuthedClient(server.listenUrl, token);
-  for (const id of ['1', '2', '3']) c.send({ type: 'listen', id, target: { kind: 'doc', path: `users/alice/b/${id}` } });
+  for (const id of ['1', '2', '3'])
+    c.send({ type: 'listen', id, target: { kind: 'doc', path: `users/alice/b/${id}` } });
   c.send({ type: 'listen', id: '4', target: { kind: 'doc', path: 'users/alice/b/4' } });
-  expect(await c.next((m) => m.type === 'listen-error')).toMatchObject({ id: '4', code: 'resource-exhausted' });
+  expect(await c.next((m) => m.type === 'listen-error')).toMatchObject({
+    id: '4',
+    code: 'resource-exhausted',
+  });
   // Replacing one in use is still fine, and so is a new one after an unlisten.
   c.send({ type: 'listen', id: '3', target: { kind: 'doc', path: 'users/alice/b/33' } });
-  expect(await c.next((m) => m.type === 'snapshot' && m.id === '3' && m.kind === 'doc' && m.doc.path.endsWith('33'))).toBeTruthy();
+  expect(
+    await c.next(
+      (m) => m.type === 'snapshot' && m.id === '3' && m.kind === 'doc' && m.doc.path.endsWith('33'),
+    ),
+  ).toBeTruthy();
   c.send({ type: 'unlisten', id: '1' });
   c.send({ type: 'listen', id: '5', target: { kind: 'doc', path: 'users/alice/b/5' } });
   expect(await snapshot(c, '5')).toMatchObject({ doc: { exists: false } });
@@ -112,7 +143,9 @@ test('a socket holds a bounded number of listeners', async () => {
 
 test('every socket watching a document gets the push', async () => {
   const path = 'users/alice/dailyPlans/2025-01-05';
-  const clients = await Promise.all(Array.from({ length: 20 }, () => openAuthedClient(server.listenUrl, token)));
+  const clients = await Promise.all(
+    Array.from({ length: 20 }, () => openAuthedClient(server.listenUrl, token)),
+  );
   for (const c of clients) c.send({ type: 'listen', id: 'plan', target: { kind: 'doc', path } });
   await Promise.all(clients.map((c) => snapshot(c, 'plan')));
   await commitElsewhere({ op: 'set', path, data: { targetSteps: 9000 } });
@@ -161,7 +194,11 @@ test('a socket closes when its token expires un-refreshed, and when no auth come
     expect(await silent.next()).toMatchObject({ type: 'error', code: 'unauthenticated' });
     expect((await silent.closed).code).toBe(4408);
     vi.advanceTimersByTime(server.app.tokens.accessTtlSeconds * 1000);
-    expect(await c.next()).toMatchObject({ type: 'error', code: 'unauthenticated', message: 'access token expired' });
+    expect(await c.next()).toMatchObject({
+      type: 'error',
+      code: 'unauthenticated',
+      message: 'access token expired',
+    });
     expect((await c.closed).code).toBe(4401);
   } finally {
     vi.useRealTimers();

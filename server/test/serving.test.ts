@@ -36,15 +36,20 @@ describe('the built client', () => {
     expect(res.headers.get('content-type')).toContain(type);
   });
 
-  test.each(['/assets/missing.js', '/v1/nothing', '/api/nothing'])('%s is a JSON not-found, not the page', async (path) => {
-    const res = await get(path);
-    expect(res.status).toBe(404);
-    expect(await res.json()).toMatchObject({ error: { code: 'not-found' } });
-  });
+  test.each(['/assets/missing.js', '/v1/nothing', '/api/nothing'])(
+    '%s is a JSON not-found, not the page',
+    async (path) => {
+      const res = await get(path);
+      expect(res.status).toBe(404);
+      expect(await res.json()).toMatchObject({ error: { code: 'not-found' } });
+    },
+  );
 
   test('pages carry a policy of our own origin only, without inline script', async () => {
     const csp = (await get('/')).headers.get('content-security-policy')!;
-    const directives = Object.fromEntries(csp.split(';').map((d) => [d.trim().split(' ')[0], d.trim().split(' ').slice(1)]));
+    const directives = Object.fromEntries(
+      csp.split(';').map((d) => [d.trim().split(' ')[0], d.trim().split(' ').slice(1)]),
+    );
     expect(directives['script-src']).toEqual(["'self'"]);
     expect(directives['default-src']).toEqual(["'self'"]);
     expect(directives['img-src']).toEqual(["'self'", 'data:', 'blob:']);
@@ -85,7 +90,9 @@ test('an unexpected failure answers internal without details', async () => {
   };
   const other = await startTestServer({ overrides: { store: broken } });
   try {
-    const res = await fetch(`${other.baseUrl}/v1/doc?path=users/alice`, { headers: { authorization: `Bearer ${await other.mintToken('alice')}` } });
+    const res = await fetch(`${other.baseUrl}/v1/doc?path=users/alice`, {
+      headers: { authorization: `Bearer ${await other.mintToken('alice')}` },
+    });
     expect(res.status).toBe(500);
     const text = await res.text();
     expect(JSON.parse(text)).toEqual({ error: { code: 'internal', message: 'internal error' } });
@@ -97,7 +104,9 @@ test('an unexpected failure answers internal without details', async () => {
 
 test('logs carry request ids and never a token', async () => {
   const lines: string[] = [];
-  const other = await startTestServer({ overrides: { logger: { level: 'info', stream: { write: (l: string) => lines.push(l) } } } });
+  const other = await startTestServer({
+    overrides: { logger: { level: 'info', stream: { write: (l: string) => lines.push(l) } } },
+  });
   try {
     const token = await other.mintToken('alice');
     const up = await fetch(`${other.baseUrl}/v1/files/users/alice/p/x.png`, {
@@ -116,4 +125,10 @@ test('logs carry request ids and never a token', async () => {
   } finally {
     await other.close();
   }
+});
+
+test('a plain GET of the listener address says it wants a WebSocket', async () => {
+  const res = await get('/v1/listen');
+  expect(res.status).toBe(426);
+  expect(await res.json()).toMatchObject({ error: { code: 'failed-precondition' } });
 });

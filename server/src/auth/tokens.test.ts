@@ -21,7 +21,10 @@ test('a generated key is written once, owner-only, and shared by services on the
   expect(statSync(join(dataDir, 'keys', 'access-token.key')).mode & 0o777).toBe(0o600);
   const b = createTokenService({ dataDir, accessTtlSeconds: 60, now: Date.now });
   expect(readFileSync(join(dataDir, 'keys', 'access-token.key'), 'utf8')).toBe(key);
-  expect(await b.verifyAccessToken(await a.signAccessToken('u1', { sid: 's1' }))).toMatchObject({ uid: 'u1', sid: 's1' });
+  expect(await b.verifyAccessToken(await a.signAccessToken('u1', { sid: 's1' }))).toMatchObject({
+    uid: 'u1',
+    sid: 's1',
+  });
 });
 
 test('tokens expire, and a token of another key is refused', async () => {
@@ -32,7 +35,9 @@ test('tokens expire, and a token of another key is refused', async () => {
   now += 61_000;
   await expect(tokens.verifyAccessToken(t)).rejects.toMatchObject({ code: 'unauthenticated' });
   const other = createTokenService({ dataDir: dir(), accessTtlSeconds: 60, now: () => now });
-  await expect(other.verifyAccessToken(await tokens.signAccessToken('u1'))).rejects.toMatchObject({ code: 'unauthenticated' });
+  await expect(other.verifyAccessToken(await tokens.signAccessToken('u1'))).rejects.toMatchObject({
+    code: 'unauthenticated',
+  });
 });
 
 test('a configured secret is used instead of a generated key', async () => {

@@ -94,11 +94,17 @@ export function createTokenService(options: TokenServiceOptions): TokenService {
         throw unauthenticated('invalid or expired access token');
       }
       const uid = payload.sub;
-      if (payload.use !== 'access' || typeof uid !== 'string' || segmentProblem(uid) || typeof payload.exp !== 'number') {
+      if (
+        payload.use !== 'access' ||
+        typeof uid !== 'string' ||
+        segmentProblem(uid) ||
+        typeof payload.exp !== 'number'
+      ) {
         throw unauthenticated('invalid access token');
       }
       const sid = typeof payload.sid === 'string' ? payload.sid : undefined;
-      if (sid !== undefined && sessionCheck && !(await sessionCheck(sid, uid))) throw unauthenticated('session has ended');
+      if (sid !== undefined && sessionCheck && !(await sessionCheck(sid, uid)))
+        throw unauthenticated('session has ended');
       return { uid, sid, expiresAt: payload.exp * 1000 };
     },
     setSessionCheck(check) {

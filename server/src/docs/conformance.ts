@@ -37,15 +37,28 @@ export function describeDocumentStore(name: string, factory: DocumentStoreFactor
     });
 
     test('a dotted field update lands nested, never as a top-level field with a dot', async () => {
-      await commit({ op: 'set', path: 'users/u1', data: { name: 'A', settings: { targetSteps: 8000, theme: 'light' } } });
-      await commit({ op: 'update', path: 'users/u1', fields: { 'settings.targetSteps': 12000, 'settings.notificationSettings.water': true } });
+      await commit({
+        op: 'set',
+        path: 'users/u1',
+        data: { name: 'A', settings: { targetSteps: 8000, theme: 'light' } },
+      });
+      await commit({
+        op: 'update',
+        path: 'users/u1',
+        fields: { 'settings.targetSteps': 12000, 'settings.notificationSettings.water': true },
+      });
       const after = (await data('users/u1'))!;
-      expect(after).toEqual({ name: 'A', settings: { targetSteps: 12000, theme: 'light', notificationSettings: { water: true } } });
+      expect(after).toEqual({
+        name: 'A',
+        settings: { targetSteps: 12000, theme: 'light', notificationSettings: { water: true } },
+      });
       expect(Object.keys(after).filter((k) => k.includes('.'))).toEqual([]);
     });
 
     test('a field update on a missing document fails with not-found and stores nothing', async () => {
-      await expect(commit({ op: 'update', path: 'users/u1', fields: { 'settings.theme': 'dark' } })).rejects.toMatchObject({ code: 'not-found' });
+      await expect(
+        commit({ op: 'update', path: 'users/u1', fields: { 'settings.theme': 'dark' } }),
+      ).rejects.toMatchObject({ code: 'not-found' });
       expect(await store.getDocument('users/u1')).toBeNull();
     });
 
@@ -69,21 +82,40 @@ export function describeDocumentStore(name: string, factory: DocumentStoreFactor
       const half = 'x'.repeat(600 * 1024);
       await commit({ op: 'set', path: day, data: { a: half } });
       await expect(
-        commit({ op: 'set', path: 'users/u1/logs/2025-01-05', data: { ok: true } }, { op: 'merge', path: day, data: { b: half } }),
+        commit(
+          { op: 'set', path: 'users/u1/logs/2025-01-05', data: { ok: true } },
+          { op: 'merge', path: day, data: { b: half } },
+        ),
       ).rejects.toMatchObject({ code: 'invalid-argument' });
       expect(await store.getDocument('users/u1/logs/2025-01-05')).toBeNull();
       expect(Object.keys((await data(day))!)).toEqual(['a']);
     });
 
     test('server timestamps read back as the commit time in milliseconds', async () => {
-      const { commitTime } = await commit({ op: 'set', path: day, data: { updatedAt: serverTimestamp(), nested: { at: serverTimestamp() } } });
-      expect(await data(day)).toEqual({ updatedAt: { $timestamp: commitTime }, nested: { at: { $timestamp: commitTime } } });
+      const { commitTime } = await commit({
+        op: 'set',
+        path: day,
+        data: { updatedAt: serverTimestamp(), nested: { at: serverTimestamp() } },
+      });
+      expect(await data(day)).toEqual({
+        updatedAt: { $timestamp: commitTime },
+        nested: { at: { $timestamp: commitTime } },
+      });
       const doc = await store.getDocument(day);
-      expect(doc).toMatchObject({ createTime: commitTime, updateTime: commitTime, version: 1, id: '2025-01-05', path: day });
+      expect(doc).toMatchObject({
+        createTime: commitTime,
+        updateTime: commitTime,
+        version: 1,
+        id: '2025-01-05',
+        path: day,
+      });
     });
 
     test('writes in one batch apply in order; versions grow, creation time stays, delete removes', async () => {
-      const first = await commit({ op: 'set', path: day, data: { water: 1 } }, { op: 'update', path: day, fields: { water: 2 } });
+      const first = await commit(
+        { op: 'set', path: day, data: { water: 1 } },
+        { op: 'update', path: day, fields: { water: 2 } },
+      );
       expect(first.changed).toEqual([day]);
       const second = await commit({ op: 'merge', path: day, data: { steps: 10 } });
       expect(await store.getDocument(day)).toMatchObject({
@@ -98,13 +130,28 @@ export function describeDocumentStore(name: string, factory: DocumentStoreFactor
 
     test('id-range queries include both ends, ascending, within one collection only', async () => {
       const ids = ['2025-01-07', '2025-01-01', '2025-01-03', '2024-12-31', '2025-01-05'];
-      await commit(...ids.map((id): Write => ({ op: 'set', path: `users/u1/dailyLogs/${id}`, data: { id } })));
-      await commit({ op: 'set', path: 'users/u1/logs/2025-01-02', data: {} }, { op: 'set', path: 'users/u1/dailyLogs/2025-01-03/activities/a', data: {} });
-      const range = await store.runQuery({ collection: 'users/u1/dailyLogs', idRange: { start: '2025-01-01', end: '2025-01-05' } });
+      await commit(
+        ...ids.map((id): Write => ({ op: 'set', path: `users/u1/dailyLogs/${id}`, data: { id } })),
+      );
+      await commit(
+        { op: 'set', path: 'users/u1/logs/2025-01-02', data: {} },
+        { op: 'set', path: 'users/u1/dailyLogs/2025-01-03/activities/a', data: {} },
+      );
+      const range = await store.runQuery({
+        collection: 'users/u1/dailyLogs',
+        idRange: { start: '2025-01-01', end: '2025-01-05' },
+      });
       expect(range.map((d) => d.id)).toEqual(['2025-01-01', '2025-01-03', '2025-01-05']);
-      const from = await store.runQuery({ collection: 'users/u1/dailyLogs', idRange: { start: '2025-01-04' } });
+      const from = await store.runQuery({
+        collection: 'users/u1/dailyLogs',
+        idRange: { start: '2025-01-04' },
+      });
       expect(from.map((d) => d.id)).toEqual(['2025-01-05', '2025-01-07']);
-      const to = await store.runQuery({ collection: 'users/u1/dailyLogs', idRange: { end: '2025-01-01' }, limit: 1 });
+      const to = await store.runQuery({
+        collection: 'users/u1/dailyLogs',
+        idRange: { end: '2025-01-01' },
+        limit: 1,
+      });
       expect(to.map((d) => d.id)).toEqual(['2024-12-31']);
       expect((await store.runQuery({ collection: 'users/u1/dailyLogs' })).length).toBe(5);
     });
@@ -115,16 +162,26 @@ export function describeDocumentStore(name: string, factory: DocumentStoreFactor
         ['p2', { date: '2025-01-09' }],
         ['p3', { date: '2025-01-05' }],
       ];
-      await commit(...photos.map(([id, d]): Write => ({ op: 'set', path: `users/u1/progressPhotos/${id}`, data: d })));
-      const desc = await store.runQuery({ collection: 'users/u1/progressPhotos', orderBy: { field: 'date', direction: 'desc' } });
+      await commit(
+        ...photos.map(([id, d]): Write => ({ op: 'set', path: `users/u1/progressPhotos/${id}`, data: d })),
+      );
+      const desc = await store.runQuery({
+        collection: 'users/u1/progressPhotos',
+        orderBy: { field: 'date', direction: 'desc' },
+      });
       expect(desc.map((d) => d.id)).toEqual(['p2', 'p3', 'p1']);
-      const asc = await store.runQuery({ collection: 'users/u1/progressPhotos', orderBy: { field: 'date', direction: 'asc' }, limit: 2 });
+      const asc = await store.runQuery({
+        collection: 'users/u1/progressPhotos',
+        orderBy: { field: 'date', direction: 'asc' },
+        limit: 2,
+      });
       expect(asc.map((d) => d.id)).toEqual(['p1', 'p3']);
     });
 
     test('ordering by a server timestamp follows commit order', async () => {
       const acts = 'users/u1/logs/2025-01-05/activities';
-      for (const id of ['zz', 'aa', 'mm']) await commit({ op: 'set', path: `${acts}/${id}`, data: { createdAt: serverTimestamp() } });
+      for (const id of ['zz', 'aa', 'mm'])
+        await commit({ op: 'set', path: `${acts}/${id}`, data: { createdAt: serverTimestamp() } });
       const list = await store.runQuery({ collection: acts, orderBy: { field: 'createdAt' } });
       expect(list.map((d) => d.id)).toEqual(['zz', 'aa', 'mm']);
     });

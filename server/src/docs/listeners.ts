@@ -93,7 +93,9 @@ export class ListenerHub {
   }
 
   private enqueue(task: () => Promise<void>): void {
-    this.tail = this.tail.then(task).catch((e) => this.log.error({ err: e }, '[listeners] evaluation failed'));
+    this.tail = this.tail
+      .then(task)
+      .catch((e) => this.log.error({ err: e }, '[listeners] evaluation failed'));
   }
 
   private async evaluate(entries: Entry[]): Promise<void> {
@@ -118,7 +120,9 @@ export class ListenerHub {
         for (const entry of group) {
           if (!entry.active) continue;
           this.remove(entry.listener);
-          entry.listener.fail(new CloudError('unavailable', 'the listener could not be served; listen again'));
+          entry.listener.fail(
+            new CloudError('unavailable', 'the listener could not be served; listen again'),
+          );
         }
         continue;
       }

@@ -44,7 +44,9 @@ const commitSchema = {
       },
     },
   },
-  response: { 200: { type: 'object', required: ['commitTime'], properties: { commitTime: { type: 'number' } } } },
+  response: {
+    200: { type: 'object', required: ['commitTime'], properties: { commitTime: { type: 'number' } } },
+  },
 };
 
 const getSchema = {
@@ -54,7 +56,13 @@ const getSchema = {
     additionalProperties: noOthers,
     properties: { path: { type: 'string', minLength: 1, maxLength: 20_000 } },
   },
-  response: { 200: { type: 'object', required: ['doc', 'readTime'], properties: { doc: snapshotSchema, readTime: { type: 'number' } } } },
+  response: {
+    200: {
+      type: 'object',
+      required: ['doc', 'readTime'],
+      properties: { doc: snapshotSchema, readTime: { type: 'number' } },
+    },
+  },
 };
 
 const querySchema = {
@@ -78,7 +86,10 @@ const querySchema = {
             type: 'object',
             required: ['field'],
             additionalProperties: noOthers,
-            properties: { field: { type: 'string', minLength: 1 }, direction: { type: 'string', enum: ['asc', 'desc'] } },
+            properties: {
+              field: { type: 'string', minLength: 1 },
+              direction: { type: 'string', enum: ['asc', 'desc'] },
+            },
           },
           limit: { type: 'integer' },
         },
@@ -86,21 +97,32 @@ const querySchema = {
     },
   },
   response: {
-    200: { type: 'object', required: ['docs', 'readTime'], properties: { docs: { type: 'array', items: snapshotSchema }, readTime: { type: 'number' } } },
+    200: {
+      type: 'object',
+      required: ['docs', 'readTime'],
+      properties: { docs: { type: 'array', items: snapshotSchema }, readTime: { type: 'number' } },
+    },
   },
 };
 
-export async function documentRoutes(app: FastifyInstance, opts: { docs: DocumentService; maxCommitBytes: number }): Promise<void> {
+export async function documentRoutes(
+  app: FastifyInstance,
+  opts: { docs: DocumentService; maxCommitBytes: number },
+): Promise<void> {
   const { docs } = opts;
   app.post<{ Body: { writes: unknown } }>(
     '/v1/commit',
     { schema: commitSchema, bodyLimit: opts.maxCommitBytes, preHandler: app.requireUser },
     async (request) => docs.commit(request.user!.uid, request.body.writes),
   );
-  app.get<{ Querystring: { path: string } }>('/v1/doc', { schema: getSchema, preHandler: app.requireUser }, async (request) =>
-    docs.get(request.user!.uid, request.query.path),
+  app.get<{ Querystring: { path: string } }>(
+    '/v1/doc',
+    { schema: getSchema, preHandler: app.requireUser },
+    async (request) => docs.get(request.user!.uid, request.query.path),
   );
-  app.post<{ Body: { query: unknown } }>('/v1/query', { schema: querySchema, preHandler: app.requireUser }, async (request) =>
-    docs.query(request.user!.uid, request.body.query),
+  app.post<{ Body: { query: unknown } }>(
+    '/v1/query',
+    { schema: querySchema, preHandler: app.requireUser },
+    async (request) => docs.query(request.user!.uid, request.body.query),
   );
 }

@@ -58,166 +58,201 @@ export async function listenSocketRoutes(app: FastifyInstance, opts: ListenSocke
     for (const s of sessions) s.close(WS_CLOSE.goingAway, 'server shutting down');
   });
 
-  app.get('/v1/listen', { websocket: true }, (socket, request) => {
-    const log = request.log;
-    const listeners = new Map<string, Listener>();
-    let uid: string | null = null;
-    let currentToken: string | null = null;
-    let expiry: NodeJS.Timeout | undefined;
-    let closed = false;
+  app.route({
+    method: 'GET',
+    url: '/v1/listen',
+    // A plain GET (no upgrade) learns what this address is for.
+    handler: async (_request, reply) =>
+      reply
+        .code(426)
+        .header('upgrade', 'websocket')
+        .send({
+          error: { code: 'failed-precondition', message: 'this address takes a WebSocket connection' },
+        }),
+    wsHandler: (socket, request) => {
+      const log = request.log;
+      const listeners = new Map<string, Listener>();
+      let uid: string | null = null;
+      let currentToken: string | null = null;
+      let expiry: NodeJS.Timeout | undefined;
+      let closed = false;
 
-    const send = (msg: ServerMessage) => {
-      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(msg));
-    };
-    const dropAll = () => {
-      for (const l of listeners.values()) opts.hub.remove(l);
-      listeners.clear();
-    };
-    const session: Session = {
-      socket,
-      alive: true,
-      get uid() {
-        return uid;
-      },
-      async recheck() {
-        if (closed || currentToken === null) return;
-        try {
-          await opts.tokens.verifyAccessToken(currentToken);
-        } catch {
-          fatal('unauthenticated', 'session has ended', WS_CLOSE.unauthenticated);
-        }
-      },
-      close(code, reason) {
-        if (closed) return;
+      const send = (msg: ServerMessage) => {
+        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(msg));
+      };
+      const dropAll = () => {
+        for (const l of listeners.values()) opts.hub.remove(l);
+        listeners.clear();
+      };
+      const session: Session = {
+        socket,
+        alive: true,
+        get uid() {
+          return uid;
+        },
+        async recheck() {
+          if (closed || currentToken === null) return;
+          try {
+            await opts.tokens.verifyAccessToken(currentToken);
+          } catch {
+            fatal('unauthenticated', 'session has ended', WS_CLOSE.unauthenticated);
+          }
+        },
+        close(code, reason) {
+          if (closed) return;
+          closed = true;
+          clearTimeout(authTimer);
+          clearTimeout(expiry);
+          dropAll();
+          socket.close(code, reason);
+        },
+      };
+      sessions.add(session);
+      const fatal = (code: 'unauthenticated' | 'invalid-argument', message: string, closeCode: number) => {
+        send({ type: 'error', code, message });
+        session.close(closeCode, message.slice(0, 100));
+      };
+
+      const authTimer = setTimeout(
+        () => fatal('unauthenticated', 'no auth message in time', WS_CLOSE.authTimeout),
+        opts.authTimeoutMs ?? 10_000,
+      );
+
+      socket.on('pong', () => {
+        session.alive = true;
+      });
+      socket.on('close', () => {
         closed = true;
         clearTimeout(authTimer);
         clearTimeout(expiry);
         dropAll();
-        socket.close(code, reason);
-      },
-    };
-    sessions.add(session);
-    const fatal = (code: 'unauthenticated' | 'invalid-argument', message: string, closeCode: number) => {
-      send({ type: 'error', code, message });
-      session.close(closeCode, message.slice(0, 100));
-    };
+        sessions.delete(session);
+      });
+      socket.on('error', (e) => log.info({ err: e }, '[listen] socket error'));
 
-    const authTimer = setTimeout(
-      () => fatal('unauthenticated', 'no auth message in time', WS_CLOSE.authTimeout),
-      opts.authTimeoutMs ?? 10_000,
-    );
+      async function authenticate(token: string): Promise<void> {
+        let claims;
+        try {
+          claims = await opts.tokens.verifyAccessToken(token);
+        } catch (e) {
+          fatal(
+            'unauthenticated',
+            e instanceof CloudError ? e.message : 'invalid access token',
+            WS_CLOSE.unauthenticated,
+          );
+          return;
+        }
+        if (closed) return;
+        if (uid !== null && claims.uid !== uid) {
+          fatal('unauthenticated', 'a socket serves one account', WS_CLOSE.unauthenticated);
+          return;
+        }
+        const first = uid === null;
+        uid = claims.uid;
+        currentToken = token;
+        clearTimeout(authTimer);
+        clearTimeout(expiry);
+        expiry = setTimeout(
+          () => fatal('unauthenticated', 'access token expired', WS_CLOSE.unauthenticated),
+          Math.max(0, claims.expiresAt - opts.now()),
+        );
+        if (first) {
+          send({
+            type: 'ready',
+            uid,
+            protocolVersion: PROTOCOL_VERSION,
+            maxListeners: opts.maxListenersPerSocket,
+            heartbeatMs: opts.heartbeatMs,
+          });
+        }
+      }
 
-    socket.on('pong', () => {
-      session.alive = true;
-    });
-    socket.on('close', () => {
-      closed = true;
-      clearTimeout(authTimer);
-      clearTimeout(expiry);
-      dropAll();
-      sessions.delete(session);
-    });
-    socket.on('error', (e) => log.info({ err: e }, '[listen] socket error'));
-
-    async function authenticate(token: string): Promise<void> {
-      let claims;
-      try {
-        claims = await opts.tokens.verifyAccessToken(token);
-      } catch (e) {
-        fatal('unauthenticated', e instanceof CloudError ? e.message : 'invalid access token', WS_CLOSE.unauthenticated);
-        return;
-      }
-      if (closed) return;
-      if (uid !== null && claims.uid !== uid) {
-        fatal('unauthenticated', 'a socket serves one account', WS_CLOSE.unauthenticated);
-        return;
-      }
-      const first = uid === null;
-      uid = claims.uid;
-      currentToken = token;
-      clearTimeout(authTimer);
-      clearTimeout(expiry);
-      expiry = setTimeout(
-        () => fatal('unauthenticated', 'access token expired', WS_CLOSE.unauthenticated),
-        Math.max(0, claims.expiresAt - opts.now()),
-      );
-      if (first) {
-        send({
-          type: 'ready',
-          uid,
-          protocolVersion: PROTOCOL_VERSION,
-          maxListeners: opts.maxListenersPerSocket,
-          heartbeatMs: opts.heartbeatMs,
-        });
-      }
-    }
-
-    function listen(msg: Extract<ClientMessage, { type: 'listen' }>, owner: string): void {
-      const old = listeners.get(msg.id);
-      if (!old && listeners.size >= opts.maxListenersPerSocket) {
-        send({ type: 'listen-error', id: msg.id, code: 'resource-exhausted', message: `at most ${opts.maxListenersPerSocket} listeners per socket` });
-        return;
-      }
-      const path = msg.target.kind === 'doc' ? msg.target.path : msg.target.query.collection;
-      if (old) {
-        opts.hub.remove(old);
-        listeners.delete(msg.id);
-      }
-      if (!isOwnedBy(path, owner)) {
-        send({ type: 'listen-error', id: msg.id, code: 'permission-denied', message: 'path lies outside the signed-in account' });
-        return;
-      }
-      const listener: Listener = {
-        id: msg.id,
-        target: msg.target,
-        send: (text) => {
-          if (socket.readyState === socket.OPEN) socket.send(text);
-        },
-        fail: (err) => {
+      function listen(msg: Extract<ClientMessage, { type: 'listen' }>, owner: string): void {
+        const old = listeners.get(msg.id);
+        if (!old && listeners.size >= opts.maxListenersPerSocket) {
+          send({
+            type: 'listen-error',
+            id: msg.id,
+            code: 'resource-exhausted',
+            message: `at most ${opts.maxListenersPerSocket} listeners per socket`,
+          });
+          return;
+        }
+        const path = msg.target.kind === 'doc' ? msg.target.path : msg.target.query.collection;
+        if (old) {
+          opts.hub.remove(old);
           listeners.delete(msg.id);
-          send({ type: 'listen-error', id: msg.id, code: err.code, message: err.message });
-        },
-      };
-      listeners.set(msg.id, listener);
-      opts.hub.add(listener);
-    }
-
-    // Messages are handled in arrival order even though auth is asynchronous.
-    let chain: Promise<void> = Promise.resolve();
-    socket.on('message', (data, isBinary) => {
-      chain = chain.then(() => handle(isBinary ? null : data.toString())).catch((e) => log.error({ err: e }, '[listen] message failed'));
-    });
-
-    async function handle(text: string | null): Promise<void> {
-      if (closed) return;
-      if (text === null) return fatal('invalid-argument', 'messages are JSON text frames', WS_CLOSE.protocolError);
-      let msg: ClientMessage;
-      try {
-        msg = parseClientMessage(text);
-      } catch (e) {
-        const message = e instanceof CloudError ? e.message : 'bad message';
-        const id = listenIdOf(text);
-        // A bad listen target is the listener's error, not the socket's.
-        if (id !== null && uid !== null) return send({ type: 'listen-error', id, code: 'invalid-argument', message });
-        return fatal('invalid-argument', message, WS_CLOSE.protocolError);
+        }
+        if (!isOwnedBy(path, owner)) {
+          send({
+            type: 'listen-error',
+            id: msg.id,
+            code: 'permission-denied',
+            message: 'path lies outside the signed-in account',
+          });
+          return;
+        }
+        const listener: Listener = {
+          id: msg.id,
+          target: msg.target,
+          send: (text) => {
+            if (socket.readyState === socket.OPEN) socket.send(text);
+          },
+          fail: (err) => {
+            listeners.delete(msg.id);
+            send({ type: 'listen-error', id: msg.id, code: err.code, message: err.message });
+          },
+        };
+        listeners.set(msg.id, listener);
+        opts.hub.add(listener);
       }
-      if (msg.type === 'ping') return send({ type: 'pong', nonce: msg.nonce });
-      if (msg.type === 'auth') return authenticate(msg.token);
-      if (uid === null) return fatal('unauthenticated', 'send auth first', WS_CLOSE.unauthenticated);
-      if (msg.type === 'listen') return listen(msg, uid);
-      const l = listeners.get(msg.id);
-      if (l) {
-        opts.hub.remove(l);
-        listeners.delete(msg.id);
+
+      // Messages are handled in arrival order even though auth is asynchronous.
+      let chain: Promise<void> = Promise.resolve();
+      socket.on('message', (data, isBinary) => {
+        chain = chain
+          .then(() => handle(isBinary ? null : data.toString()))
+          .catch((e) => log.error({ err: e }, '[listen] message failed'));
+      });
+
+      async function handle(text: string | null): Promise<void> {
+        if (closed) return;
+        if (text === null)
+          return fatal('invalid-argument', 'messages are JSON text frames', WS_CLOSE.protocolError);
+        let msg: ClientMessage;
+        try {
+          msg = parseClientMessage(text);
+        } catch (e) {
+          const message = e instanceof CloudError ? e.message : 'bad message';
+          const id = listenIdOf(text);
+          // A bad listen target is the listener's error, not the socket's.
+          if (id !== null && uid !== null)
+            return send({ type: 'listen-error', id, code: 'invalid-argument', message });
+          return fatal('invalid-argument', message, WS_CLOSE.protocolError);
+        }
+        if (msg.type === 'ping') return send({ type: 'pong', nonce: msg.nonce });
+        if (msg.type === 'auth') return authenticate(msg.token);
+        if (uid === null) return fatal('unauthenticated', 'send auth first', WS_CLOSE.unauthenticated);
+        if (msg.type === 'listen') return listen(msg, uid);
+        const l = listeners.get(msg.id);
+        if (l) {
+          opts.hub.remove(l);
+          listeners.delete(msg.id);
+        }
       }
-    }
+    },
   });
 }
 
 function listenIdOf(text: string): string | null {
   try {
     const m = JSON.parse(text) as { type?: unknown; id?: unknown };
-    return m?.type === 'listen' && typeof m.id === 'string' && m.id.length > 0 && m.id.length <= MAX_LISTEN_ID_LENGTH ? m.id : null;
+    return m?.type === 'listen' &&
+      typeof m.id === 'string' &&
+      m.id.length > 0 &&
+      m.id.length <= MAX_LISTEN_ID_LENGTH
+      ? m.id
+      : null;
   } catch {
     return null;
   }

@@ -36,7 +36,9 @@ const MIGRATIONS: string[] = [
 export function migrate(db: Database.Database): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) {
-    throw new Error(`[StorageEngine] database schema ${current} is newer than this server (${MIGRATIONS.length})`);
+    throw new Error(
+      `[StorageEngine] database schema ${current} is newer than this server (${MIGRATIONS.length})`,
+    );
   }
   for (let v = current; v < MIGRATIONS.length; v++) {
     db.transaction(() => {
@@ -54,7 +56,9 @@ export function openSqliteStore(file: string): DocumentStore {
   db.pragma('busy_timeout = 5000');
   migrate(db);
 
-  const getRow = db.prepare<[string, string], DocumentRow>('SELECT * FROM documents WHERE collection = ? AND id = ?');
+  const getRow = db.prepare<[string, string], DocumentRow>(
+    'SELECT * FROM documents WHERE collection = ? AND id = ?',
+  );
   const upsert = db.prepare<[string, string, string, string, number, number]>(
     `INSERT INTO documents (collection, id, owner, data, create_time, update_time, version)
      VALUES (?, ?, ?, ?, ?, ?, 1)
@@ -62,12 +66,18 @@ export function openSqliteStore(file: string): DocumentStore {
        version = documents.version + 1`,
   );
   const remove = db.prepare<[string, string]>('DELETE FROM documents WHERE collection = ? AND id = ?');
-  const listAll = db.prepare<[string], DocumentRow>('SELECT * FROM documents WHERE collection = ? ORDER BY id');
+  const listAll = db.prepare<[string], DocumentRow>(
+    'SELECT * FROM documents WHERE collection = ? ORDER BY id',
+  );
   const listRange = db.prepare<[string, string, string], DocumentRow>(
     'SELECT * FROM documents WHERE collection = ? AND id >= ? AND id <= ? ORDER BY id',
   );
-  const listFrom = db.prepare<[string, string], DocumentRow>('SELECT * FROM documents WHERE collection = ? AND id >= ? ORDER BY id');
-  const listTo = db.prepare<[string, string], DocumentRow>('SELECT * FROM documents WHERE collection = ? AND id <= ? ORDER BY id');
+  const listFrom = db.prepare<[string, string], DocumentRow>(
+    'SELECT * FROM documents WHERE collection = ? AND id >= ? ORDER BY id',
+  );
+  const listTo = db.prepare<[string, string], DocumentRow>(
+    'SELECT * FROM documents WHERE collection = ? AND id <= ? ORDER BY id',
+  );
 
   const listeners = new Set<(e: ChangeEvent) => void>();
   let closed = false;

@@ -41,7 +41,8 @@ function pathFromUrl(request: FastifyRequest, prefix: string): string {
     if (problem) throw new CloudError('invalid-argument', `invalid path: ${problem}`);
   }
   // A file lies below users/{uid}/, never at the account itself.
-  if (segments.length < 3) throw new CloudError('invalid-argument', 'a file path needs at least three segments');
+  if (segments.length < 3)
+    throw new CloudError('invalid-argument', 'a file path needs at least three segments');
   return segments.join('/');
 }
 
@@ -56,7 +57,9 @@ export async function fileRoutes(app: FastifyInstance, opts: FileRoutesOptions):
 
   // Bodies of any type arrive as bytes here; the handler decides which types are allowed.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: opts.maxFileBytes }, (_req, body, done) => done(null, body));
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: opts.maxFileBytes }, (_req, body, done) =>
+    done(null, body),
+  );
 
   const info = (request: FastifyRequest, r: FileRecord): FileInfo => {
     const base = opts.publicUrl ?? `${request.protocol}://${request.host}`;
@@ -81,16 +84,22 @@ export async function fileRoutes(app: FastifyInstance, opts: FileRoutesOptions):
       bodyLimit: opts.maxFileBytes,
       preHandler: app.requireUser,
       schema: {
-        headers: { type: 'object', required: ['content-type'], properties: { 'content-type': { type: 'string' } } },
+        headers: {
+          type: 'object',
+          required: ['content-type'],
+          properties: { 'content-type': { type: 'string' } },
+        },
         response: { 200: fileInfoSchema },
       },
     },
     async (request) => {
       const path = owned(request, '/v1/files/');
       const contentType = request.headers['content-type'];
-      if (!isAllowedFileType(contentType)) throw new CloudError('invalid-argument', 'only image/* and audio/* files are accepted');
+      if (!isAllowedFileType(contentType))
+        throw new CloudError('invalid-argument', 'only image/* and audio/* files are accepted');
       const body = request.body;
-      if (!Buffer.isBuffer(body) || body.length === 0) throw new CloudError('invalid-argument', 'the file is empty');
+      if (!Buffer.isBuffer(body) || body.length === 0)
+        throw new CloudError('invalid-argument', 'the file is empty');
       const record: FileRecord = {
         path,
         contentType: contentType!.split(';')[0].trim().toLowerCase(),
@@ -103,16 +112,25 @@ export async function fileRoutes(app: FastifyInstance, opts: FileRoutesOptions):
     },
   );
 
-  app.get('/v1/files/*', { preHandler: app.requireUser, schema: { response: { 200: fileInfoSchema } } }, async (request) => {
-    const record = await files.stat(owned(request, '/v1/files/'));
-    if (!record) throw new CloudError('not-found', 'no such file');
-    return info(request, record);
-  });
+  app.get(
+    '/v1/files/*',
+    { preHandler: app.requireUser, schema: { response: { 200: fileInfoSchema } } },
+    async (request) => {
+      const record = await files.stat(owned(request, '/v1/files/'));
+      if (!record) throw new CloudError('not-found', 'no such file');
+      return info(request, record);
+    },
+  );
 
-  app.delete('/v1/files/*', { preHandler: app.requireUser, schema: { response: { 204: { type: 'null' } } } }, async (request, reply) => {
-    if (!(await files.delete(owned(request, '/v1/files/')))) throw new CloudError('not-found', 'no such file');
-    return reply.code(204).send();
-  });
+  app.delete(
+    '/v1/files/*',
+    { preHandler: app.requireUser, schema: { response: { 204: { type: 'null' } } } },
+    async (request, reply) => {
+      if (!(await files.delete(owned(request, '/v1/files/'))))
+        throw new CloudError('not-found', 'no such file');
+      return reply.code(204).send();
+    },
+  );
 
   app.get<{ Querystring: { token: string } }>(
     '/v1/download/*',
@@ -133,15 +151,17 @@ export async function fileRoutes(app: FastifyInstance, opts: FileRoutesOptions):
         throw new CloudError('not-found', 'no such file');
       }
       const r = found.record;
-      return reply
-        .header('content-type', r.contentType)
-        .header('content-length', r.size)
-        .header('cache-control', 'private, max-age=31536000, immutable')
-        .header('content-disposition', 'inline')
-        // Uploaded pictures may be SVG: opened directly they must not run script on our origin.
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
-        .header('cross-origin-resource-policy', 'cross-origin')
-        .send(found.body);
+      return (
+        reply
+          .header('content-type', r.contentType)
+          .header('content-length', r.size)
+          .header('cache-control', 'private, max-age=31536000, immutable')
+          .header('content-disposition', 'inline')
+          // Uploaded pictures may be SVG: opened directly they must not run script on our origin.
+          .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+          .header('cross-origin-resource-policy', 'cross-origin')
+          .send(found.body)
+      );
     },
   );
 }

@@ -31,11 +31,20 @@ export async function registerClient(app: FastifyInstance, opts: { clientDist: s
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     const url = request.url.split('?')[0];
     const wantsPage =
-      (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(url) && !url.startsWith('/assets/');
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isApiPath(url) &&
+      !url.startsWith('/assets/');
     if (wantsPage && hasBuild) {
-      return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html');
+      return reply
+        .header('cache-control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .sendFile('index.html');
     }
-    if (wantsPage) return reply.code(503).type('text/plain; charset=utf-8').send('The web app is not built yet: run npm run build.');
+    if (wantsPage)
+      return reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send('The web app is not built yet: run npm run build.');
     throw new CloudError('not-found', `no route ${request.method} ${url}`);
   });
 }

@@ -31,7 +31,10 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const ownDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? tempDataDir();
-  const app = await buildApp(testSettings(dataDir, options.settings), { logger: false, ...options.overrides });
+  const app = await buildApp(testSettings(dataDir, options.settings), {
+    logger: false,
+    ...options.overrides,
+  });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   let closed = false;
   return {
@@ -59,7 +62,10 @@ export interface ServerProcess {
 }
 
 /** Runs `server/src/main.ts` in a child process on a free port; resolves once it prints its address. */
-export async function spawnServer(options: { dataDir: string; env?: Record<string, string> }): Promise<ServerProcess> {
+export async function spawnServer(options: {
+  dataDir: string;
+  env?: Record<string, string>;
+}): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
     cwd: root,
     env: {
@@ -87,9 +93,16 @@ export async function spawnServer(options: { dataDir: string; env?: Record<strin
     child.stderr!.on('data', (chunk: Buffer) => {
       err += chunk.toString();
     });
-    void exited.then(({ code }) => fail(new Error(`server exited (${code}) before listening: ${err.slice(-2000)}`)));
+    void exited.then(({ code }) =>
+      fail(new Error(`server exited (${code}) before listening: ${err.slice(-2000)}`)),
+    );
   });
-  const tokens = createTokenService({ dataDir: options.dataDir, accessTtlSeconds: 3600, now: Date.now, secret: options.env?.TOKEN_SECRET });
+  const tokens = createTokenService({
+    dataDir: options.dataDir,
+    accessTtlSeconds: 3600,
+    now: Date.now,
+    secret: options.env?.TOKEN_SECRET,
+  });
   return {
     baseUrl,
     dataDir: options.dataDir,
