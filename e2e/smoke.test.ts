@@ -26,3 +26,32 @@ test('the built page opens in Chromium from the real server, under its content-s
   await expect.poll(() => page.getAttribute('#app-init-loader', 'data-ready')).toBe('true');
   expect(violations).toEqual([]);
 });
+
+test('a file download address shows in an <img> without headers', async () => {
+  const token = await server.mintToken('smoke');
+  // A 1x1 transparent PNG.
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+    'base64',
+  );
+  const res = await fetch(`${server.baseUrl}/v1/files/users/smoke/profile_1`, {
+    method: 'PUT',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'image/png' },
+    body: png,
+  });
+  const { downloadUrl } = (await res.json()) as { downloadUrl: string };
+  const page = await browser.newPage();
+  await page.goto(server.baseUrl + '/');
+  const width = await page.evaluate(
+    (src) =>
+      new Promise<number>((done, fail) => {
+        const img = new Image();
+        img.onload = () => done(img.naturalWidth);
+        img.onerror = () => fail(new Error('image did not load'));
+        img.src = src;
+        document.body.append(img);
+      }),
+    downloadUrl,
+  );
+  expect(width).toBe(1);
+});
