@@ -55,6 +55,22 @@ export function describeDocumentStore(name: string, factory: DocumentStoreFactor
       expect(Object.keys(after).filter((k) => k.includes('.'))).toEqual([]);
     });
 
+    test('dotted names in a merge land nested too, beside the other settings', async () => {
+      await commit({
+        op: 'set',
+        path: 'users/u1',
+        data: { settings: { targetSteps: 8000, theme: 'light' } },
+      });
+      await commit({
+        op: 'merge',
+        path: 'users/u1',
+        data: { 'settings.heightCm': 180, 'settings.name': 'Rafi' },
+      });
+      expect(await data('users/u1')).toEqual({
+        settings: { targetSteps: 8000, theme: 'light', heightCm: 180, name: 'Rafi' },
+      });
+    });
+
     test('a field update on a missing document fails with not-found and stores nothing', async () => {
       await expect(
         commit({ op: 'update', path: 'users/u1', fields: { 'settings.theme': 'dark' } }),
