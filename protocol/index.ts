@@ -8,7 +8,7 @@
  *   POST   /v1/commit    CommitRequest       -> CommitResponse   one atomic batch of 1-500 writes
  *   GET    /v1/doc?path=<document path>      -> GetDocumentResponse (a missing document answers exists:false)
  *   POST   /v1/query     QueryRequest        -> QueryResponse    collection read, id range, orderBy, limit
- *   WS     /v1/listen                        live listeners, see below
+ *   WS     /v1/listen                        live listeners, see below (a plain GET answers 426)
  *   PUT    /v1/files/<path>   raw body       -> FileInfo  Content-Type image/* or audio/*; size limit in /v1/info
  *   GET    /v1/files/<path>                  -> FileInfo  (metadata, including a fresh look at downloadUrl)
  *   DELETE /v1/files/<path>                  -> 204       (`not-found` when there is no such file)
