@@ -52,3 +52,17 @@ test('a uid that cannot be a path segment is never signed', async () => {
   await expect(tokens.signAccessToken('a/b')).rejects.toThrow(/uid/);
   await expect(tokens.signAccessToken('..')).rejects.toThrow(/uid/);
 });
+
+test('a token verified before is still refused once its session has ended', async () => {
+  const live = new Set(['s1']);
+  const tokens = createTokenService({
+    dataDir: dir(),
+    accessTtlSeconds: 60,
+    now: Date.now,
+    isSessionActive: (sid) => live.has(sid),
+  });
+  const t = await tokens.signAccessToken('u1', { sid: 's1' });
+  expect((await tokens.verifyAccessToken(t)).uid).toBe('u1');
+  live.delete('s1');
+  await expect(tokens.verifyAccessToken(t)).rejects.toMatchObject({ code: 'unauthenticated' });
+});

@@ -65,6 +65,11 @@ export function createTokenService(options: TokenServiceOptions): TokenService {
   const ttl = options.accessTtlSeconds;
   const unauthenticated = (message: string) => new CloudError('unauthenticated', message);
   const endedListeners = new Set<(uid: string) => void>();
+  // Signatures already checked, by the exact token text: every request of a client carries the same token,
+  // and checking the signature again each time costs more than the commit it guards. Expiry and the
+  // session check still run on every use.
+  const verified = new Map<string, { uid: string; sid?: string; exp: number }>();
+  const VERIFIED_MAX = 2000;
 
   return {
     accessTtlSeconds: ttl,
@@ -82,6 +87,16 @@ export function createTokenService(options: TokenServiceOptions): TokenService {
         .sign(key);
     },
     async verifyAccessToken(token) {
+      const known = verified.get(token);
+      if (known) {
+        if (known.exp * 1000 <= options.now()) {
+          verified.delete(token);
+          throw unauthenticated('invalid or expired access token');
+        }
+        if (known.sid !== undefined && sessionCheck && !(await sessionCheck(known.sid, known.uid)))
+          throw unauthenticated('session has ended');
+        return { uid: known.uid, sid: known.sid, expiresAt: known.exp * 1000 };
+      }
       let payload;
       try {
         ({ payload } = await jwtVerify(token, key, {
@@ -105,6 +120,8 @@ export function createTokenService(options: TokenServiceOptions): TokenService {
       const sid = typeof payload.sid === 'string' ? payload.sid : undefined;
       if (sid !== undefined && sessionCheck && !(await sessionCheck(sid, uid)))
         throw unauthenticated('session has ended');
+      if (verified.size >= VERIFIED_MAX) verified.delete(verified.keys().next().value as string);
+      verified.set(token, { uid, sid, exp: payload.exp });
       return { uid, sid, expiresAt: payload.exp * 1000 };
     },
     setSessionCheck(check) {
