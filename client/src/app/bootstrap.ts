@@ -73,6 +73,8 @@ export function runSessionBootstrap(ctx: ShellContext, user: AuthUser): void {
 
   fadeStartLoader(doc, services.timers);
   showScreen(doc, 'app');
+  // The typed password has done its job; the card is empty when it shows again.
+  ctx.resetSignInCard?.();
 
   sync.setActiveUser(uid);
   device.stepTracker.setActiveUser(uid);

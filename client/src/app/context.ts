@@ -34,6 +34,8 @@ export interface ShellContext {
   header: HeaderView;
   /** Asks for notification permission at most once per page life (800 ms later, silently). */
   requestNotificationPermissionOnce(): void;
+  /** Empties the sign-in card; set once the card is wired. */
+  resetSignInCard?: () => void;
   /** The signed-in account, when there is one. */
   readonly user: AuthUser | null;
 }

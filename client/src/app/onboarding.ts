@@ -12,17 +12,28 @@ export function createOnboardingSeam(
   screen: OnboardingScreen | null = null,
 ): OnboardingSeam {
   const container = (): HTMLElement | null => doc.getElementById('onboarding-modal');
-  return {
+  const seam: OnboardingSeam = {
     open() {
       const el = container();
-      if (!el) return;
+      // Opening an open wizard would throw away what the user has entered so far.
+      if (!el || !el.hidden) return;
       if (screen) screen.open(el);
       else {
+        // The wizard's own close button, so nobody is held in an empty container.
+        const close = doc.createElement('button');
+        close.type = 'button';
+        close.className = 'icon-btn onboarding-close';
+        close.textContent = '✕';
+        close.dataset.i18nTitle = 'onboard.closeTitle';
+        close.dataset.i18nAria = 'onboard.closeTitle';
+        close.title = translate('onboard.closeTitle');
+        close.setAttribute('aria-label', translate('onboard.closeTitle'));
+        close.addEventListener('click', () => seam.close());
         const title = doc.createElement('h2');
         title.className = 'onboarding-title';
         title.dataset.i18n = 'onboard.step1Title';
         title.textContent = translate('onboard.step1Title');
-        el.replaceChildren(title);
+        el.replaceChildren(close, title);
       }
       el.hidden = false;
       doc.body?.classList.add('onboarding-open');
@@ -35,4 +46,5 @@ export function createOnboardingSeam(
       doc.body?.classList.remove('onboarding-open');
     },
   };
+  return seam;
 }

@@ -37,6 +37,8 @@ function errorText(err: unknown): string {
 
 export interface SignInScreen {
   openDirectLoginPage(event?: Event): void;
+  /** Back to the sign-in face with every field empty, so nothing typed by one user waits for the next. */
+  reset(): void;
   selectTab(face: Face): void;
   chooseLanguage(code: string): Promise<void>;
 }
@@ -357,6 +359,11 @@ export function wireSignInScreen(ctx: ShellContext): SignInScreen {
     void chooseLanguage((event.target as HTMLSelectElement).value);
   });
 
+  const reset = (): void => {
+    for (const form of [loginForm, signupForm, forgotForm]) form?.reset();
+    selectTab('login');
+  };
+
   globalThis.openDirectLoginPage = openDirectLoginPage;
-  return { openDirectLoginPage, selectTab, chooseLanguage };
+  return { openDirectLoginPage, reset, selectTab, chooseLanguage };
 }

@@ -80,7 +80,13 @@ describe('sign-out reset', () => {
     ] as Array<ReturnType<typeof vi.fn>>;
 
     fake.safeStorage.setItem('sleepState', '{"sleeping":true}');
+    document.getElementById('tab-signup')!.click();
+    (document.getElementById('signup-email') as HTMLInputElement).value = userA.email!;
+    (document.getElementById('signup-password') as HTMLInputElement).value = 'secret1';
     fake.report(null);
+    expect((document.getElementById('signup-email') as HTMLInputElement).value).toBe('');
+    expect((document.getElementById('signup-password') as HTMLInputElement).value).toBe('');
+    expect(document.getElementById('login-form')?.hidden).toBe(false);
     for (const off of offs) expect(off).toHaveBeenCalledTimes(1);
     expect(services.sync.stop).toHaveBeenCalled();
     expect(services.device.stepTracker.setActiveUser).toHaveBeenLastCalledWith(null);

@@ -36,6 +36,7 @@ export function runSignOutReset(ctx: ShellContext): void {
     doc.getElementById(sectionElementId(name))?.replaceChildren();
   }
   ctx.header.clear();
+  ctx.resetSignInCard?.();
 
   showScreen(doc, 'auth');
   ctx.nav.scrollToTopInstant();

@@ -73,6 +73,7 @@ export async function startApp(services: ShellServices): Promise<StartedApp> {
     .catch((err: unknown) => log.warn('[Auth] Google redirect result failed:', err));
 
   const signIn = wireSignInScreen(ctx);
+  ctx.resetSignInCard = () => signIn.reset();
   wireTabBar(ctx);
   wireHeader(ctx);
 
