@@ -36,7 +36,7 @@ describe('the built client', () => {
     expect(res.headers.get('content-type')).toContain(type);
   });
 
-  test.each(['/assets/missing.js', '/v1/nothing', '/api/nothing'])(
+  test.each(['/assets/missing.js', '/v1/nothing', '/api/nothing', '/auth/v1/nothing', '/auth'])(
     '%s is a JSON not-found, not the page',
     async (path) => {
       const res = await get(path);

@@ -6,10 +6,10 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { CloudError } from '../../../protocol/index.ts';
 
-const API_PREFIXES = ['/v1/', '/api/', '/avatars/'];
+const API_PREFIXES = ['/v1/', '/api/', '/auth/', '/avatars/'];
 
 export function isApiPath(url: string): boolean {
-  return API_PREFIXES.some((p) => url.startsWith(p)) || url === '/v1' || url === '/api';
+  return API_PREFIXES.some((p) => url.startsWith(p)) || url === '/v1' || url === '/api' || url === '/auth';
 }
 
 export async function registerClient(app: FastifyInstance, opts: { clientDist: string }): Promise<void> {
