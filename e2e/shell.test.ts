@@ -44,8 +44,13 @@ async function signUp(page: Page, name: string, email: string): Promise<void> {
   await page.fill('#signup-password', 'secret123');
   await page.click('#signup-form button[type="submit"]');
   await page.waitForSelector('#onboarding-modal:not([hidden])');
-  // The first delivery of the user document routes the new account (and takes the sign-up mark away).
-  await page.waitForFunction(() => sessionStorage.getItem('auth_action') === null);
+  // Both the sign-up's answer and the first delivery of the user document open the wizard; close it only
+  // after both, as a person would.
+  await page.waitForFunction(
+    () =>
+      sessionStorage.getItem('auth_action') === null &&
+      document.querySelector('#signup-form button[type="submit"]')?.getAttribute('aria-busy') !== 'true',
+  );
 }
 
 async function signOut(page: Page): Promise<void> {
