@@ -29,21 +29,27 @@ class FakeSocket implements SocketLike {
   receive(message: unknown) {
     this.onmessage?.({ data: JSON.stringify(message) });
   }
-  drop() {
+  drop(code = 1006) {
     this.readyState = 3;
-    this.onclose?.({ code: 1006 });
+    this.onclose?.({ code });
   }
 }
 
 const ready = { type: 'ready', uid: 'u', protocolVersion: 1, maxListeners: 100, heartbeatMs: 30_000 };
 
-function setup(options: { online?: boolean; beforeListen?: () => Promise<void> } = {}) {
+function setup(
+  options: {
+    online?: boolean;
+    beforeListen?: () => Promise<void>;
+    getAccessToken?: (forceRefresh?: boolean) => Promise<string | null>;
+  } = {},
+) {
   FakeSocket.all = [];
   const network = createManualNetworkStatus(options.online ?? true);
   const events: string[] = [];
   const socket = new ListenSocket({
     url: 'ws://cloud.test/v1/listen',
-    tokens: { getAccessToken: async () => 'tok' },
+    tokens: { getAccessToken: options.getAccessToken ?? (async () => 'tok') },
     WebSocket: FakeSocket,
     network,
     random: () => 1,
@@ -101,6 +107,32 @@ describe('listener socket', () => {
     latest().open();
     latest().receive(ready);
     await vi.waitFor(() => expect(latest().sent.map((m) => m.type)).toEqual(['auth', 'listen']));
+    socket.close();
+  });
+
+  it('asks for a fresh token after the server refused one, and only then', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const asked: boolean[] = [];
+    const { socket, latest } = setup({
+      getAccessToken: async (force) => {
+        asked.push(force === true);
+        return force ? 'fresh' : 'stale';
+      },
+    });
+    socket.listen('a', { kind: 'doc', path: 'users/u' });
+    await vi.waitFor(() => expect(FakeSocket.all).toHaveLength(1));
+    latest().open();
+    latest().receive({ type: 'error', code: 'unauthenticated', message: 'access token expired' });
+    latest().drop(4401);
+    await vi.advanceTimersByTimeAsync(backoffDelay(1, () => 1));
+    await vi.waitFor(() => expect(FakeSocket.all).toHaveLength(2));
+    latest().open();
+    expect(latest().sent[0]).toMatchObject({ type: 'auth', token: 'fresh' });
+    latest().receive(ready);
+    latest().drop();
+    await vi.advanceTimersByTimeAsync(backoffDelay(1, () => 1));
+    await vi.waitFor(() => expect(FakeSocket.all).toHaveLength(3));
+    expect(asked).toEqual([false, true, false]);
     socket.close();
   });
 

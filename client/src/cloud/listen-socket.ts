@@ -3,6 +3,7 @@
 import {
   type ListenTarget,
   PROTOCOL_VERSION,
+  WS_CLOSE,
   type ServerMessage,
   type SnapshotMessage,
   parseServerMessage,
@@ -46,6 +47,8 @@ export class ListenSocket {
   private closed = false;
   private connecting = false;
   private failures = 0;
+  // The server refused the last token: the next connect asks for a fresh one.
+  private tokenRefused = false;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private heartbeat: ReturnType<typeof setInterval> | null = null;
   private lastHeard = 0;
@@ -134,7 +137,7 @@ export class ListenSocket {
     this.connecting = true;
     let token: string | null = null;
     try {
-      token = await this.options.tokens.getAccessToken();
+      token = await this.options.tokens.getAccessToken(this.tokenRefused);
     } catch (err) {
       console.warn('[CloudDocuments] No access token for the listener socket:', err);
     }
@@ -167,8 +170,9 @@ export class ListenSocket {
       this.handle(socket, message);
     };
     socket.onerror = () => {};
-    socket.onclose = () => {
+    socket.onclose = (event) => {
       if (this.socket !== socket) return;
+      if (event.code === WS_CLOSE.unauthenticated) this.tokenRefused = true;
       this.teardown();
       this.options.onDisconnect();
       this.scheduleRetry();
@@ -179,6 +183,7 @@ export class ListenSocket {
     switch (message.type) {
       case 'ready':
         this.failures = 0;
+        this.tokenRefused = false;
         this.startHeartbeat(socket, message.heartbeatMs);
         void this.options
           .beforeListen()
@@ -196,6 +201,7 @@ export class ListenSocket {
         if (this.targets.delete(message.id)) this.options.onListenError(message);
         return;
       case 'error':
+        if (message.code === 'unauthenticated') this.tokenRefused = true;
         console.warn(`[CloudDocuments] Listener socket error (${message.code}): ${message.message}`);
         return;
       case 'pong':

@@ -11,7 +11,8 @@ import {
 } from '../../../protocol/index.ts';
 
 export interface TokenSource {
-  getAccessToken(): Promise<string | null>;
+  /** `forceRefresh` asks for a new token even when the held one has not run out by the local clock. */
+  getAccessToken(forceRefresh?: boolean): Promise<string | null>;
   onTokenChange?(callback: () => void): () => void;
 }
 
