@@ -1,5 +1,5 @@
 // The live cloud listeners of a session and what each delivery changes.
-import { userDocPath } from '../cloud/layout.ts';
+import { bootstrapUserDocument, userDocPath } from '../cloud/layout.ts';
 import type { DocumentSnapshot } from '../cloud/documents.ts';
 import { type ListenerName, stopListener } from './app-state.ts';
 import type { ShellContext } from './context.ts';
@@ -64,15 +64,21 @@ function onProfileSnapshot(ctx: ShellContext, uid: string, snap: DocumentSnapsho
   if (!snap.exists) {
     // Only the server can say a document is missing: a cold cache must never overwrite a real profile.
     if (snap.metadata.fromCache) return;
-    services.docs
-      .set(services.docs.doc(userDocPath(uid)), {
-        email: user.email ?? '',
-        name: user.displayName ?? '',
-        createdAt: new Date(services.now()).toISOString(),
-        settings: { ...session.state.settings },
-        onboarded: false,
-      })
-      .catch((err: unknown) => services.log.warn('[AppShell] creating the user document failed:', err));
+    // A sign-up in progress writes the account's full document itself; writing this smaller one as well
+    // could land after it and replace it.
+    if (!signingUp()) {
+      services.docs
+        .set(
+          services.docs.doc(userDocPath(uid)),
+          bootstrapUserDocument({
+            email: user.email,
+            displayName: user.displayName,
+            settings: session.state.settings,
+            now: services.now(),
+          }),
+        )
+        .catch((err: unknown) => services.log.warn('[AppShell] creating the user document failed:', err));
+    }
     if (session.profileRoutePending && signingUp()) {
       services.onboarding.open();
       services.safeSessionStorage.removeItem(AUTH_ACTION_KEY);

@@ -147,6 +147,18 @@ describe('profile routing on the first delivery', () => {
     expect(app.ctx.session.state.settings.name).toBe('Ana L.');
   });
 
+  test('a sign-up in progress leaves the user document to the sign-up itself', async () => {
+    const fake = fakeServices();
+    fake.safeSessionStorage.setItem('auth_action', 'signup');
+    await startApp(fake.services);
+    fake.report(userA);
+    const receive = vi.mocked(fake.services.docs.onSnapshot).mock.calls[0][1] as unknown as (s: DocumentSnapshot) => void;
+    receive(snapshot(undefined, false));
+    expect(fake.services.docs.set).not.toHaveBeenCalled();
+    expect(document.getElementById('onboarding-modal')?.hidden).toBe(false);
+    expect(fake.safeSessionStorage.getItem('auth_action')).toBeNull();
+  });
+
   test('a missing user document is created only when the server says so', async () => {
     const fake = fakeServices();
     await startApp(fake.services);
