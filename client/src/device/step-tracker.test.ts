@@ -52,6 +52,22 @@ describe('native cumulative counter', () => {
     expect(t.getTodaySteps()).toBe(340);
   });
 
+  test('a non-numeric reading before the first number leaves the baseline to that number', async () => {
+    const { send } = withListenerBridge();
+    const t = make();
+    await t.initSensors();
+    send('');
+    send(undefined);
+    send(52000);
+    send(52100);
+    expect(t.getTodaySteps()).toBe(100);
+    send('n/a'); // nor does one become the next day's start
+    vi.setSystemTime(new Date(2026, 0, 6, 0, 0, 5));
+    vi.advanceTimersByTime(30_000);
+    send(52150);
+    expect(t.getTodaySteps()).toBe(50);
+  });
+
   test('a restart mid-day continues from the steps before it', async () => {
     const { send } = withListenerBridge();
     const t = make();

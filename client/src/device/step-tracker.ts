@@ -192,7 +192,9 @@ export function createStepTracker(deps: StepTrackerDeps): StepTracker {
 
   function handleNativeCount(raw: unknown): void {
     checkDateReset();
-    const count = typeof raw === 'number' ? raw : Number(raw);
+    // Empty text would read as 0 and a non-number as NaN; either would spoil the day's baseline.
+    const count = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
+    if (!Number.isFinite(count)) return;
     const result = applyNativeCount(state, count, now());
     if (result === 'unchanged') return;
     saveState();
