@@ -1,8 +1,12 @@
-// A server killed with SIGKILL (no clean stop) keeps every commit it acknowledged.
+// A server killed with SIGKILL (no clean stop) keeps every commit it acknowledged; a clean stop lets
+// the commits in flight finish.
 import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, expect, test } from 'vitest';
+import { openSqliteStore } from '../src/docs/sqlite-store.ts';
+import type { DocumentStore } from '../src/docs/store.ts';
 import { openAuthedClient } from './support/listen-client.ts';
-import { type ServerProcess, spawnServer, tempDataDir } from './support/test-server.ts';
+import { type ServerProcess, spawnServer, startTestServer, tempDataDir } from './support/test-server.ts';
 
 const dataDir = tempDataDir('strivora-crash-');
 let running: ServerProcess | undefined;
@@ -101,6 +105,48 @@ test('SIGTERM shuts down cleanly: sockets told "going away", exit code 0, data k
     expect(await res.json()).toMatchObject({ doc: { exists: true, data: { water: 1 } } });
     await again.kill('SIGTERM');
   } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('a commit in flight when shutdown begins finishes and is answered before the database closes', async () => {
+  const dir = tempDataDir('strivora-drain-');
+  const real = openSqliteStore(join(dir, 'strivora.sqlite'));
+  let entered!: () => void;
+  const inCommit = new Promise<void>((r) => (entered = r));
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  const events: string[] = [];
+  const store: DocumentStore = {
+    ...real,
+    kind: real.kind,
+    async commit(writes, commitTime) {
+      entered();
+      await gate;
+      events.push('committed');
+      return real.commit(writes, commitTime);
+    },
+    async close() {
+      events.push('database closed');
+      await real.close();
+    },
+  };
+  const server = await startTestServer({ dataDir: dir, overrides: { store } });
+  try {
+    const token = await server.mintToken('u1');
+    const answer = fetch(`${server.baseUrl}/v1/commit`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ writes: [{ op: 'merge', path: 'users/u1/dailyLogs/d1', data: { water: 2 } }] }),
+    });
+    await inCommit;
+    const closing = server.close();
+    release();
+    expect((await answer).status).toBe(200);
+    await closing;
+    expect(events).toEqual(['committed', 'database closed']);
+  } finally {
+    await server.close();
     rmSync(dir, { recursive: true, force: true });
   }
 });
