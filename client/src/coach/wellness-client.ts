@@ -277,40 +277,30 @@ export async function commitWellnessPlan<Ref>(
 
 // ---- onboarding ----
 
-export interface WizardAnswers {
-  gender?: string;
-  age?: number;
-  heightCm?: number;
-  weightKg?: number;
-  targetWeight?: number;
-  goal?: string;
-  fitnessLevel?: string;
-  workoutLocation?: string;
-  equipment?: string;
-  workoutTimeMin?: number;
-  dietPref?: string;
-}
+/** The request fields the onboarding wizard answers directly. */
+const wizardFields = [
+  'gender',
+  'age',
+  'heightCm',
+  'weightKg',
+  'targetWeight',
+  'goal',
+  'fitnessLevel',
+  'workoutLocation',
+  'equipment',
+  'workoutTimeMin',
+  'dietPref',
+] as const;
+
+export type WizardAnswers = Pick<WellnessRequest, (typeof wizardFields)[number]>;
 
 export function onboardingRequest(
   analysis: Partial<BodyAnalysis> | null | undefined,
   answers: WizardAnswers,
   lang: string,
 ): WellnessRequest {
-  const fields = [
-    'gender',
-    'age',
-    'heightCm',
-    'weightKg',
-    'targetWeight',
-    'goal',
-    'fitnessLevel',
-    'workoutLocation',
-    'equipment',
-    'workoutTimeMin',
-    'dietPref',
-  ] as const;
   const request: Record<string, unknown> = {};
-  for (const field of fields) if (answers[field] !== undefined) request[field] = answers[field];
+  for (const field of wizardFields) if (answers[field] !== undefined) request[field] = answers[field];
   request.bodyTypeBn = analysis?.bodyTypeBn || pick(lang, 'মাঝারি', 'Medium');
   request.userGoal = analysis?.primaryGoal || pick(lang, 'স্বাস্থ্যবান থাকা', 'Stay Healthy');
   request.locale = lang;

@@ -252,10 +252,15 @@ const sessionDayTable: Record<string, WeekdayKey> = (() => {
   return table;
 })();
 
-/** The weekday a session's day names: trimmed and lower-cased first, then as written, else Sunday. */
-export function weekdayKeyForSessionDay(day: unknown): WeekdayKey {
+/** The weekday a session's day names (trimmed and lower-cased first, then as written), or none. */
+export function sessionDayKey(day: unknown): WeekdayKey | null {
   const text = typeof day === 'string' ? day : '';
-  return sessionDayTable[text.trim().toLowerCase()] ?? sessionDayTable[text] ?? 'sun';
+  return sessionDayTable[text.trim().toLowerCase()] ?? sessionDayTable[text] ?? null;
+}
+
+/** The weekday a session is filed under: the day it names, else Sunday. */
+export function weekdayKeyForSessionDay(day: unknown): WeekdayKey {
+  return sessionDayKey(day) ?? 'sun';
 }
 
 /** A list entry's display name: the text itself, or a record's `name`, else the fallback. */

@@ -1,14 +1,16 @@
 // Checking a plan written by someone else (a language model) against the shape the app reads. The result
 // holds only the known fields, with texts trimmed and bounded; anything missing or malformed rejects it.
-import { mealFoodsFor, type WellnessPlan } from '../../../../client/src/coach/wellness-plan.ts';
-import { bengaliWeekdayNames, weekdayKeys } from '../../../../client/src/core/dates.ts';
+import {
+  isRecord,
+  mealFoodsFor,
+  sessionDayKey,
+  type WellnessPlan,
+} from '../../../../client/src/coach/wellness-plan.ts';
 import { parseClock } from './text.ts';
 
 export class PlanShapeError extends Error {}
 
 type Obj = Record<string, unknown>;
-
-const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function fail(path: string, problem: string): never {
   throw new PlanShapeError(`${path} ${problem}`);
@@ -45,27 +47,15 @@ function list(v: unknown, path: string, min: number, max: number): unknown[] {
 }
 
 function obj(v: unknown, path: string): Obj {
-  return isObj(v) ? v : fail(path, 'must be an object');
+  return isRecord(v) ? v : fail(path, 'must be an object');
 }
 
-const named = (v: unknown, path: string): string => text(isObj(v) ? v.name : v, path, 200);
-
-const WEEKDAY_NAMES = new Set<string>([
-  ...weekdayKeys,
-  'sunday',
-  'monday',
-  'tuesday',
-  'wednesday',
-  'thursday',
-  'friday',
-  'saturday',
-  ...Object.values(bengaliWeekdayNames),
-]);
+const named = (v: unknown, path: string): string => text(isRecord(v) ? v.name : v, path, 200);
 
 function weekday(v: unknown, path: string): string {
   const t = text(v, path, 30);
   // The app files an unknown day under Sunday; a model's plan must name a real one.
-  if (!WEEKDAY_NAMES.has(t.toLowerCase())) fail(path, 'must name a weekday');
+  if (sessionDayKey(t) === null) fail(path, 'must name a weekday');
   return t;
 }
 

@@ -1,22 +1,8 @@
 // Checking a wellness request: unknown fields are ignored, known ones must have their type and a sane size.
+import type { WellnessRequest } from '../../../../client/src/coach/wellness-plan.ts';
 
-export interface CheckedRequest {
-  gender?: string;
-  age?: number;
-  heightCm?: number;
-  weightKg?: number;
-  targetWeight?: number;
-  goal?: string;
-  fitnessLevel?: string;
-  workoutLocation?: string;
-  equipment?: string;
-  workoutTimeMin?: number;
-  dietPref?: string;
-  bodyTypeBn?: string;
-  userGoal?: string;
-  locale?: string;
-  schedule?: string;
-}
+/** What the endpoint works with: the app's own request record, with only known, well-typed fields. */
+export type CheckedRequest = WellnessRequest;
 
 export type CheckResult = { ok: true; request: CheckedRequest } | { ok: false; error: string };
 
@@ -31,7 +17,7 @@ const TEXT_FIELDS = {
   userGoal: 200,
   locale: 20,
   schedule: 200,
-} as const;
+} as const satisfies Partial<Record<keyof CheckedRequest, number>>;
 
 const NUMBER_FIELDS = {
   age: [0, 130],
@@ -39,7 +25,7 @@ const NUMBER_FIELDS = {
   weightKg: [0, 500],
   targetWeight: [0, 500],
   workoutTimeMin: [0, 600],
-} as const;
+} as const satisfies Partial<Record<keyof CheckedRequest, readonly [number, number]>>;
 
 /** Numbers may come as numeric text (form values); anything else of another type is refused. */
 function toNumber(value: unknown): number | undefined {
