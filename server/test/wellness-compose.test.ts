@@ -91,6 +91,10 @@ describe('goal and diet from free text', () => {
     [undefined, 'Maintain', 'general_fitness'],
     [undefined, 'Fitness & Health', 'general_fitness'],
     [undefined, 'স্বাস্থ্যবান থাকা', 'general_fitness'],
+    [undefined, 'সাধারণ ফিটনেস বাড়ানো (General Fitness)', 'general_fitness'],
+    [undefined, 'শক্তি ও পাওয়ার বাড়ানো (Strength & Power)', 'strength'],
+    [undefined, 'স্ট্যামিনা ও সহনশীলতা বাড়ানো (Endurance)', 'endurance'],
+    [undefined, 'স্বাস্থ্যকর ওজন বাড়ানো', 'muscle_gain'],
   ])('goal %s / %s → %s', (goal, userGoal, expected) => {
     expect(resolveGoal(goal, userGoal)).toBe(expected);
   });
@@ -101,6 +105,8 @@ describe('goal and diet from free text', () => {
     ['Vegetarian food only', 'vegetarian'],
     ['High Protein Emphasis', 'high_protein'],
     ['Low Carb', 'low_carb'],
+    ['Traditional Balanced (Rice, Fish, Meat, Lentils, Veg)', 'bengali_balanced'],
+    ['নিরামিষ (Vegetarian)', 'vegetarian'],
     [undefined, 'bengali_balanced'],
   ])('diet %s → %s', (diet, expected) => {
     expect(resolveDiet(diet)).toBe(expected);

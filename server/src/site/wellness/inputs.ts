@@ -53,7 +53,8 @@ export function resolveGoal(goal: string | undefined, userGoal: string | undefin
     oneOf(GOALS, goal) ?? (goal?.trim().toLowerCase() === 'weight_gain' ? 'muscle_gain' : undefined);
   if (direct) return direct;
   const text = `${goal ?? ''} ${userGoal ?? ''}`.toLowerCase();
-  if (/weight_gain|muscle|gain|bulk|মাসল|বাড়ানো/.test(text)) return 'muscle_gain';
+  // "বাড়ানো" alone means "improve" (fitness, strength, stamina); only "ওজন বাড়ানো" is weight gain.
+  if (/weight_gain|muscle|gain|bulk|মাসল|ওজন বাড়ানো/.test(text)) return 'muscle_gain';
   if (/loss|lose|fat|slim|ওজন কমানো|কমানো|চর্বি/.test(text)) return 'weight_loss';
   if (/strength|power|শক্তি/.test(text)) return 'strength';
   if (/endurance|stamina|cardio|run|স্ট্যামিনা|সহনশীলতা/.test(text)) return 'endurance';
@@ -66,6 +67,8 @@ export function resolveDiet(diet: string | undefined): Diet {
   const direct = oneOf(DIETS, diet);
   if (direct) return direct;
   const text = (diet ?? '').toLowerCase();
+  // The balanced menu's own label lists "Veg" (vegetables) among its foods.
+  if (/balanced|সুষম/.test(text)) return 'bengali_balanced';
   if (/vegetarian|veg|নিরামিষ/.test(text)) return 'vegetarian';
   if (/protein|প্রোটিন/.test(text)) return 'high_protein';
   if (/carb|keto|কার্ব/.test(text)) return 'low_carb';
