@@ -54,6 +54,95 @@ const families: readonly (readonly [string, number])[] = [
   ['milestone', 6],
 ];
 
+// Every key of the full tables by family, in catalogue order: the names the screens ask for.
+const keyNames: readonly (readonly [string, string])[] = [
+  ['nav', 'brand dashboard food workout sleep water reports photos camera profile settings logout streak'],
+  ['wd', 'sun.short mon.short tue.short wed.short thu.short fri.short sat.short'],
+  [
+    'meal',
+    'breakfast lunch snack dinner remindPartialTitle remindPartialBody remindPlannedTitle remindPlannedBody remindGenericTitle remindGenericBody',
+  ],
+  ['food', 'dayMealSuffix title'],
+  ['workout', 'dayRoutineSuffix title empty customWorkout'],
+  [
+    'common',
+    'save saving cancel close edit delete success error loading version today day days week weeks minute minutes hour hours calories tomorrow yesterday done remaining all confirm next back',
+  ],
+  [
+    'dash',
+    'analyzeTitle analyzeSub analyzeBtn journey todayCal todayWater todaySleep todayWorkout noSleep sleepingNow greetingMorning greetingSubMorning greetingAfternoon greetingSubAfternoon greetingEvening greetingSubEvening greetingNight greetingSubNight todayTracking pastTracking prevDay nextDay bodyType trail.breakfast trail.lunch trail.snack trail.dinner trail.workout trail.water trail.sleep waterGlass waterSub recordWeight recordWeightSub recordWeightPlaceholder lastWeight dailyTarget todaySteps stepsUnit stepGoal stepsRemaining stepGoalReached stepDistance stepCalories stepHistory stepHistoryTitle weeklyAvgSteps sensorActive sensorUnsupported sensorPermission noSensor motionTracking enterWeightPrompt weightSavedSuccess sensorStarted sensorPermDenied newStepGoalPrompt validNumberPrompt stepGoalSaved sensorNoPermission enterWeight weightSaved stepGoalPrompt validNumber stepsLabel',
+  ],
+  [
+    'sleep',
+    'title trackerTitle trackerSub todaySleep target targetReached wokeUp startSleepBtn wakeUpBtn scheduleTitle bedtime wakeTime setupTitle targetSleepInput bedAlarm wakeAlarm soundSelection soundDefault soundCustom saveAlarmBtn notifPermBtn chooseFile selected preview remove audioFileTypes tonePreset preset.heavy1 preset.heavy2 preset.heavy3 preset.classic preset.gentle preset.digital audioSaveError audioRemoved scheduleSaved notifNotSupported notifGranted notifDenied sessionStarted bedAlarmTitle bedAlarmBody wakeAlarmTitle wakeAlarmBody audioError notifUnsupported chooseSoundBtn selectedSound previewBtn removeBtn sleepStarted missedAlarmNotice',
+  ],
+  ['water', 'title'],
+  [
+    'reports',
+    'title heading weekly monthly yearly loading pleaseWait calTrend weightTrend calLabel weightLabel empty dailyAvgCal currentWeight daysLogged totalWater cameraReportsTitle cameraReportsSub capturePhotoBtn noCameraReports noCameraReportsSub openCameraBtn source daysUnit',
+  ],
+  [
+    'photos',
+    'title cameraModalTitle cameraPermError retakeBtn saveToReport chooseOrCamera heading sub hint cameraBtn galleryBtn date weight note notePlaceholder uploadBtn empty snapBtn selectPhotoFirst uploaded uploading processing uploadSuccess uploadError delConfirm uploadingSub deleteConfirm',
+  ],
+  [
+    'settings',
+    'title profileHeader targets targetCal height startWeight targetWeight security securitySub resetPw resetPwSub changePw changePwSub currPw newPw confirmPw notifications notifyWellness notifyWater notifyWorkout notifySleep appearance darkMode lightMode language support supportSub contactUs contactUsSub privacy privacySub terms termsSub reportIssue issueSub about aboutSub logoutSub dangerZone clearData targetSteps dangerSub savePwBtn notifSaved langChanged enterMsg darkModeBtn lightModeBtn notifsSaved',
+  ],
+  [
+    'danger',
+    'confirmTitle confirmWarning passwordLabel passwordPlaceholder deleteBtn deleting wrongPassword successToast passwordRequired',
+  ],
+  [
+    'profile',
+    'title bodyType todayWorkout calories streak goals achievements personalInfo editModalTitle personalDetailsTitle personalDetailsSub gender genderMale genderFemale genderOther age saveDetailsBtn fitnessGoalsTitle fitnessGoalsSub targetCalLabel targetWaterLabel targetSleepLabel fitnessFocusLabel saveGoalsBtn yourName heightCm currentWeightKg targetWeightKg changePwModalTitle changePwModalSub currPwLabel currPwPlaceholder newPwLabel confirmPwLabel minCharsPlaceholder reenterPlaceholder savePwBtn bodyAnalysisReport targetWeightSub streakSub detailsSub settingsSub selectValidPhoto photoUnder2mb cropProcessing cropSizeError cropSuccess cropError savedSuccess saveError goalsSavedSuccess userFallback customNutrition dailyStepTarget',
+  ],
+  ['achieve', 'title sub all daily streak milestone unlocked locked level xp'],
+  ['resetPwConfirm', 'title msg confirmBtn'],
+  [
+    'support',
+    'title faqTitle faq1 faq2 emailLabel msgLabel sendMsg msgPlaceholder sendBtn enterMsg sentSuccess sending',
+  ],
+  [
+    'issue',
+    'title emailLabel type typeBug typeUI typeAI typeOther descLabel desc descPlaceholder submitBtn successMsg enterDesc submitting',
+  ],
+  ['logout', 'confirmTitle confirmMsg'],
+  [
+    'ai',
+    'title genBtn applyBtn regenBtn cardSub engineSub dailyRoutineTitle dietTitle hydrationTitle sleepTitle sleepBtn workoutTitle confirmApply appliedSuccess sleepSuccess genSuccess generating primaryGoal experience workoutPlace equipment dailyTime dietType chooseFromGallery galleryBtn mediumBuild estimatedFat',
+  ],
+  ['bodyType', 'skinny medium overweight obese'],
+  [
+    'activity',
+    'title name namePlaceholder duration kcal addBtn todayList empty min burned enterName added adding delConfirm',
+  ],
+  ['time', 'hours onlyHours onlyMins'],
+  [
+    'auth',
+    'subtitle loginTab signupTab emailLabel passwordLabel loginBtn forgotPw nameLabel signupPwLabel signupBtn loading errConfig errEmailInUse errWrongPassword errUserNotFound errWeakPassword errInvalidEmail errNetwork errPermission errGeneric errGenericMsg errUnauthorizedDomain enterEmailFirst pwResetSent email password yourName passwordMin',
+  ],
+  [
+    'onboard',
+    'closeTitle step1Title step1Sub genderMale genderFemale dob age agePlaceholder profilePhoto choosePhoto nextStep prevStep step2Title step2Sub height currentWeight targetWeight yourBmi bodyTypePrompt step3Title step3Sub frontPhoto backPhoto gallery camera photoPrivacy startAnalysis skipPhotos step4Title step4Sub step4DoneTitle step4DoneSub genPlanBtn generatingPlan step5Title step5Sub step5SuccessChip finishBtn goalGenFit goalFatLoss goalMuscleGain goalStrength goalEndurance goalMobility levelBeginner levelInter levelAdv locHome locGym locOutdoor eqNone eqDumbbells eqFullGym time20 time35 time50 time65 dietBalanced dietHighProtein dietVeg dietLowCarb relaunchFullOnboard bodyType enterHeightWeight procData analyzingBody genCustomPlan step6Title step6Sub',
+  ],
+  ['header', 'camTitle avatarTitle'],
+  ['stepHistory', 'title sub dailyAvg total7Days goalMet stepsPerDay totalSteps daysMet'],
+  [
+    'quest',
+    'modalTitle modalSub selectPrompt nextBtn routineGenerating routineSuccess routineFailed routineActive',
+  ],
+  ['confirmModal', 'title sub editBtn proceedBtn creatingPlan confirmAndCreate'],
+  ['crop', 'title cancel guide saveBtn sizeBadge'],
+  ['about', 'developer tagline portfolio linkedin website visit connect rights'],
+  ['sleepAlarm', 'title msg dismiss'],
+  ['feedback', 'emailLabel msgLabel'],
+  ['bug', 'emailLabel typeLabel descLabel'],
+  ['steps', 'dailyAvg sevenDayTotal goalMet'],
+  ['camera', 'accessError permissionDenied deviceNotFound inUse unsupported reportAdded saveError'],
+  ['milestone', 'stepGoalTitle stepGoalBody halfStepGoalTitle halfStepGoalBody waterGoalTitle waterGoalBody'],
+];
+
 const missingFromPartials = [
   'auth.errUnauthorizedDomain',
   'danger.confirmTitle',
@@ -291,6 +380,11 @@ describe('the full tables', () => {
       else runs.push([family, 1]);
     }
     expect(runs).toEqual(families);
+  });
+
+  it('hold exactly the keys the screens ask for, in catalogue order', () => {
+    const expected = keyNames.flatMap(([family, names]) => names.split(' ').map((n) => `${family}.${n}`));
+    expect(Object.keys(en)).toEqual(expected);
   });
 
   it('name keys as a family and a lower camel case name', () => {
