@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { addDaysToKey, toDateKey } from '../../client/src/core/dates.ts';
 import { type TestDevice, testDevice } from '../../client/src/cloud/diary/test-harness.ts';
-import { HYDRATED_EVENT } from '../../client/src/cloud/sync-engine.ts';
+import { HYDRATED_EVENT, SyncEngine } from '../../client/src/cloud/sync-engine.ts';
 import { type TestServer, startTestServer } from './support/test-server.ts';
 
 let server: TestServer;
@@ -83,6 +83,65 @@ describe('hydrateUserFromCloud', () => {
     expect(await storage.isPopupShown(uid, day(1), 'breakfast')).toBe(true);
     expect(await storage.getDailyPlan(uid, today)).toMatchObject({ targetSteps: 9500, synced: true });
     expect(await storage.getDailyPlan(uid, day(1))).toBeNull();
+  });
+
+  it('a failing step is logged and the later steps still run; the event still fires', async () => {
+    const uid = 'broken-steps';
+    const first = await device(uid);
+    const today = toDateKey(first.clock.now());
+    const { docs } = first;
+    const batch = docs.batch();
+    batch.set(docs.doc(`users/${uid}`), { name: 'Lost' });
+    batch.set(docs.doc(`users/${uid}/mealPlan/mon`), { breakfast: [] });
+    batch.set(docs.doc(`users/${uid}/workoutPlan/fri`), { label: 'Arms', sub: '', exercises: [] });
+    batch.set(docs.doc(`users/${uid}/dailyLogs/${today}`), { water: 4, weekday: 'mon' });
+    batch.set(docs.doc(`users/${uid}/logs/${addDaysToKey(today, -1)}`), { steps: 77, weekday: 'sun' });
+    batch.set(docs.doc(`users/${uid}/completions/${today}_lunch`), { completed: true });
+    batch.set(docs.doc(`users/${uid}/dailyPlans/${today}`), { targetSteps: 9500 });
+    await batch.commit();
+
+    const second = await device(uid);
+    // The user document and the current diary collection cannot be read; everything else can.
+    const refused = (path: string) => path === `users/${uid}` || path === `users/${uid}/dailyLogs`;
+    const docsWithHoles = new Proxy(second.docs, {
+      get(target, key, receiver) {
+        if (key === 'get')
+          return (ref: { path: string }) =>
+            refused(ref.path) ? Promise.reject(new Error('refused')) : target.get(ref as never);
+        if (key === 'getQuery')
+          return (q: { path?: string; collection?: { path: string } }) =>
+            refused(q.collection?.path ?? q.path ?? '')
+              ? Promise.reject(new Error('refused'))
+              : target.getQuery(q as never);
+        return Reflect.get(target, key, receiver) as unknown;
+      },
+    });
+    const engine = new SyncEngine({
+      storage: second.storage,
+      docs: docsWithHoles,
+      network: second.network,
+      document: null,
+      events: second.events,
+      timers: second.clock,
+      now: second.clock.now,
+      logger: second.log,
+    });
+    const hydrated: unknown[] = [];
+    second.events.addEventListener(HYDRATED_EVENT, (e) => hydrated.push((e as CustomEvent).detail));
+    await engine.hydrateUserFromCloud(uid);
+    engine.stop();
+
+    expect(second.log.has('[SyncEngine] Profile hydration warning:')).toBe(true);
+    expect(second.log.has('[SyncEngine] dailyLogs hydration warning:')).toBe(true);
+    expect(await second.storage.getProfile(uid)).toBeNull();
+    expect(await second.storage.getLog(uid, today)).toBeNull();
+    expect((await second.storage.getMealPlan(uid))?.mon).toEqual({ breakfast: [] });
+    expect((await second.storage.getWorkoutPlan(uid))?.fri).toMatchObject({ label: 'Arms' });
+    expect(await second.storage.getLog(uid, addDaysToKey(today, -1))).toMatchObject({ steps: 77 });
+    expect(await second.storage.isPopupShown(uid, today, 'lunch')).toBe(true);
+    expect(await second.storage.getDailyPlan(uid, today)).toMatchObject({ targetSteps: 9500 });
+    expect(hydrated).toEqual([{ uid }]);
+    expect(engine.isHydrating).toBe(false);
   });
 
   it('offline, does nothing and sends no event', async () => {
