@@ -13,6 +13,8 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Strivora</title>');
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
   writeFileSync(join(dist, 'sw.js'), '');
+  mkdirSync(join(dist, 'alarm_sounds'));
+  writeFileSync(join(dist, 'alarm_sounds', 'marimba.wav'), 'RIFF');
   server = await startTestServer({ settings: { clientDist: dist, allowedOrigins: ['https://app.example'] } });
 });
 afterAll(async () => {
@@ -27,6 +29,7 @@ describe('the built client', () => {
     ['/', 'no-cache', 'text/html'],
     ['/sw.js', 'no-cache', 'javascript'],
     ['/assets/index-abc123.js', 'public, max-age=31536000, immutable', 'javascript'],
+    ['/alarm_sounds/marimba.wav', 'public, max-age=604800, stale-while-revalidate=86400', 'audio/'],
     ['/dashboard', 'no-cache', 'text/html'],
     ['/reset-password?x=1', 'no-cache', 'text/html'],
   ])('%s: cache-control %s', async (path, cache, type) => {

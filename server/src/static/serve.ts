@@ -21,7 +21,16 @@ export async function registerClient(app: FastifyInstance, opts: { clientDist: s
       wildcard: true,
       setHeaders(reply, path) {
         const long = path.startsWith(join(opts.clientDist, 'assets'));
-        reply.header('cache-control', long ? 'public, max-age=31536000, immutable' : 'no-cache');
+        // Alarm sounds keep their names across builds, so a week and then a background refresh.
+        const sound = path.startsWith(join(opts.clientDist, 'alarm_sounds'));
+        reply.header(
+          'cache-control',
+          long
+            ? 'public, max-age=31536000, immutable'
+            : sound
+              ? 'public, max-age=604800, stale-while-revalidate=86400'
+              : 'no-cache',
+        );
       },
     });
   } else {
