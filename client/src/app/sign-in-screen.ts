@@ -156,8 +156,12 @@ export function wireSignInScreen(ctx: ShellContext): SignInScreen {
       return false;
     }
   };
+  // Into the middle of the view; a card taller than a small screen shows from its top instead.
   const scrollCardIntoView = (): void => {
-    $('auth')?.scrollIntoView?.({ behavior: reducedMotion() ? 'auto' : 'smooth', block: 'center' });
+    const behavior: ScrollBehavior = reducedMotion() ? 'auto' : 'smooth';
+    const fits = (card?.getBoundingClientRect().height ?? 0) <= win.innerHeight * 0.9;
+    if (fits || !card) $('auth')?.scrollIntoView?.({ behavior, block: 'center' });
+    else card.scrollIntoView?.({ behavior, block: 'start' });
   };
 
   let glowTimer: unknown = null;
