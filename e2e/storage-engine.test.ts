@@ -125,7 +125,7 @@ test('opens StrivoraDB version 2 with its nine stores and creates no legacy data
   expect(await databaseNames(page)).toEqual(['StrivoraDB']);
 });
 
-test('overlapping saves of one day keep every check entry, and the day survives a reload', async () => {
+test('overlapping saves of one day keep every check entry, and a reload preloads what was saved', async () => {
   const page = await openPage();
   await startEngine(page);
   await page.evaluate(async () => {
@@ -136,6 +136,7 @@ test('overlapping saves of one day keep every check entry, and the day survives 
       e.saveLog('u1', '2024-03-10', 'sun', { workoutChecks: { x: true } }),
       e.saveLog('u1', '2024-03-08', 'fri', { steps: 1200 }),
       e.saveLog('u2', '2024-03-09', 'sat', { water: 9 }),
+      e.saveMealPlanDay('u1', 'mon', { breakfast: [{ id: 'm1', name: 'Oats', kcal: 300 }] }),
     ]);
   });
 
@@ -143,9 +144,17 @@ test('overlapping saves of one day keep every check entry, and the day survives 
   await startEngine(page);
   const after = await page.evaluate(async () => {
     const e = window.engine;
+    await e.hydrateUserLocalState('u1');
+    await e.whenPreloaded();
+    const preloaded = {
+      day: e.getLogSync('u1', '2024-03-09')?.mealChecks,
+      plan: Object.keys(e.getMealPlanSync('u1') ?? {}),
+      otherUser: e.getLogSync('u2', '2024-03-09'),
+    };
     const day = await e.getLog('u1', '2024-03-09');
     const range = await e.getLogsInRange('u1', '2024-03-08', '2024-03-09');
     return {
+      preloaded,
       mealChecks: day?.mealChecks,
       water: day?.water,
       range: range.map((r) => r.dateKey),
@@ -153,6 +162,7 @@ test('overlapping saves of one day keep every check entry, and the day survives 
     };
   });
   expect(after).toEqual({
+    preloaded: { day: { a: true, b: true }, plan: ['mon'], otherUser: null },
     mealChecks: { a: true, b: true },
     water: 3,
     range: ['2024-03-08', '2024-03-09'],
