@@ -265,6 +265,23 @@ describe('getLogsInRange', () => {
   });
 });
 
+describe('getLogsInRange without the cloud', () => {
+  it.each([
+    ['offline', { online: false }, false],
+    ['with the cloud refusing the reads', { tokenUid: 'not-the-owner' }, true],
+  ] as const)('%s answers the local days', async (_name, options, notice) => {
+    const uid = `range-local-${String(notice)}`;
+    const writer = await device(uid);
+    await writer.docs.set(writer.docs.doc(`users/${uid}/dailyLogs/2025-03-02`), { water: 3 });
+    const d = await device(uid, options);
+    await d.storage.saveLog(uid, '2025-03-01', 'sat', { water: 8 });
+    const days = await d.diary.getLogsInRange(uid, '2025-03-01', '2025-03-05');
+    expect(days.map((x) => [x.id, x.water])).toEqual([['2025-03-01', 8]]);
+    expect(d.log.has('[getLogsInRange]')).toBe(notice);
+    expect(await d.diary.getLogsInRange('', '2025-03-01', '2025-03-05')).toEqual([]);
+  });
+});
+
 describe('activities and photos', () => {
   it('activities arrive oldest first with numbers read as numbers; a photo goes record first, then file', async () => {
     const uid = 'activity-user';
