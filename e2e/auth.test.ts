@@ -146,12 +146,28 @@ test('the reset page sets a new password under the CSP and refuses the link a se
   const mail = server.outbox().at(-1)!;
   const link = `${server.url}/auth/reset#token=${resetTokenFrom(mail.text)}`;
 
-  const page = await browser.newPage();
+  // Without its script the form never shows, so the browser cannot send the password in the address.
+  const noScript = await browser.newContext({ javaScriptEnabled: false });
+  const bare = await noScript.newPage();
+  await bare.goto(link);
+  expect(await bare.isVisible('#reset-form')).toBe(false);
+  await noScript.close();
+
+  const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
   const violations = cspViolations(page);
   await page.goto(link);
+  // The card fits a phone screen.
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+  // By keyboard alone: a short password is refused with the field marked, then Enter saves.
+  await page.focus('#reset-password');
+  await page.keyboard.type('abc');
+  await page.keyboard.press('Enter');
+  expect(await page.textContent('#reset-status')).toContain('at least 6 characters');
+  expect(await page.getAttribute('#reset-password', 'aria-invalid')).toBe('true');
   await page.fill('#reset-password', 'new-password');
-  await page.fill('#reset-confirm', 'new-password');
-  await page.click('#reset-submit');
+  await page.keyboard.press('Tab');
+  await page.keyboard.type('new-password');
+  await page.keyboard.press('Enter');
   await expect.poll(() => page.textContent('#reset-status')).toContain('Your password has been changed');
   expect((await server.call('/auth/v1/sign-in', { email, password: 'new-password' })).status).toBe(200);
 
@@ -161,5 +177,8 @@ test('the reset page sets a new password under the CSP and refuses the link a se
   await again.fill('#reset-confirm', 'third-password');
   await again.click('#reset-submit');
   await expect.poll(() => again.textContent('#reset-status')).toContain('not valid or was already used');
+  // A spent link leaves nothing to fill in, only the way back.
+  expect(await again.isVisible('#reset-form')).toBe(false);
+  expect(await again.evaluate(() => document.activeElement?.id)).toBe('reset-signin');
   expect(violations).toEqual([]);
 });

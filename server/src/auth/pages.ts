@@ -26,12 +26,14 @@ ${body}
 `;
 }
 
+// The form stays hidden until its script runs: submitted without it, the browser would put the new
+// password into the address, and so into history and request logs.
 export function resetPage(): string {
   return page(
     'Choose a new password',
     'reset-page.js',
     `<h1>Choose a new password</h1>
-<form id="reset-form" novalidate>
+<form id="reset-form" method="post" novalidate hidden>
 <label for="reset-password">New password</label>
 <input id="reset-password" name="password" type="password" autocomplete="new-password" minlength="6" required aria-describedby="reset-hint">
 <p id="reset-hint" class="hint">At least 6 characters.</p>
@@ -39,7 +41,7 @@ export function resetPage(): string {
 <input id="reset-confirm" name="confirm" type="password" autocomplete="new-password" minlength="6" required>
 <button id="reset-submit" type="submit">Save the new password</button>
 </form>
-<p id="reset-status" class="status" role="status" aria-live="polite"></p>
+<p id="reset-status" class="status" role="status" aria-live="polite">Loading…</p>
 <p><a id="reset-signin" href="/#signin">Go to sign-in</a></p>`,
   );
 }

@@ -12,6 +12,21 @@
     status.className = 'status ' + (kind || '');
   }
 
+  function markInvalid(field) {
+    [password, confirm].forEach(function (f) {
+      if (f === field) f.setAttribute('aria-invalid', 'true');
+      else f.removeAttribute('aria-invalid');
+    });
+    if (field) field.focus();
+  }
+
+  function waitText(seconds) {
+    var s = Number(seconds);
+    if (!(s > 0)) return ' later.';
+    if (s < 90) return ' in ' + Math.ceil(s) + ' seconds.';
+    return ' in ' + Math.ceil(s / 60) + ' minutes.';
+  }
+
   var messages = {
     'auth/weak-password': 'Password must be at least 6 characters.',
     'auth/missing-password': 'Please enter a new password.',
@@ -21,23 +36,28 @@
   };
 
   if (!token) {
-    form.hidden = true;
     show('This link is incomplete. Open the link from the e-mail again, or ask for a new one.', 'error');
     return;
   }
+  form.hidden = false;
+  show('');
+  [password, confirm].forEach(function (f) {
+    f.setAttribute('aria-describedby', ((f.getAttribute('aria-describedby') || '') + ' reset-status').trim());
+  });
 
   form.addEventListener('submit', function (event) {
     event.preventDefault();
     if (password.value.length < 6) {
       show(messages['auth/weak-password'], 'error');
-      password.focus();
+      markInvalid(password);
       return;
     }
     if (password.value !== confirm.value) {
       show('The two passwords do not match.', 'error');
-      confirm.focus();
+      markInvalid(confirm);
       return;
     }
+    markInvalid(null);
     submit.disabled = true;
     show('Saving…');
     fetch('/auth/v1/reset-password', {
@@ -62,10 +82,17 @@
             var code = body && body.error && body.error.code;
             var text = messages[code];
             if (code === 'auth/too-many-requests') {
-              var wait = res.headers.get('retry-after');
-              text = 'Too many attempts. Please try again' + (wait ? ' in ' + wait + ' seconds.' : ' later.');
+              text = 'Too many attempts. Please try again' + waitText(res.headers.get('retry-after'));
             }
             show(text || 'Something went wrong. Please try again.', 'error');
+            if (code === 'auth/invalid-action-code' || code === 'auth/expired-action-code') {
+              // This link cannot work any more; only a new one helps.
+              form.hidden = true;
+              history.replaceState(null, '', location.pathname);
+              document.getElementById('reset-signin').focus();
+              return;
+            }
+            if (code === 'auth/weak-password' || code === 'auth/missing-password') markInvalid(password);
             submit.disabled = false;
           });
       })
