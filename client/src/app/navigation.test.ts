@@ -76,6 +76,18 @@ describe('sections and tabs', () => {
     expect(section('food').getAttribute('style') ?? '').toBe('');
   });
 
+  test('with reduced motion the section changes at once, without movement', async () => {
+    const fake = fakeServices();
+    const app = await startApp(fake.services);
+    const matchMedia = vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: true } as MediaQueryList);
+    app.ctx.nav.showSection('workout');
+    expect(section('workout').classList.contains('active')).toBe(true);
+    expect(section('dashboard').classList.contains('active')).toBe(false);
+    expect(section('dashboard').getAttribute('style') ?? '').toBe('');
+    expect(app.ctx.session.state.activeSection).toBe('workout');
+    matchMedia.mockRestore();
+  });
+
   test('unknown names do nothing; a quick second switch wins', async () => {
     const fake = fakeServices();
     const app = await startApp(fake.services);
