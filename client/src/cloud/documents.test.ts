@@ -235,6 +235,31 @@ describe('documents client writes', () => {
     await vi.waitFor(() => expect([a.pendingWriteCount, b.pendingWriteCount]).toEqual([0, 0]));
   });
 
+  it('tabs whose cache cannot open each send their own writes, settled by their own answers', async () => {
+    class RefusingFactory extends IDBFactory {
+      override open(): IDBOpenDBRequest {
+        throw new DOMException('storage is off in this window', 'InvalidStateError');
+      }
+    }
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const cloud = fakeCloud();
+    const refusing = new RefusingFactory();
+    const a = client(cloud, refusing, false);
+    const b = client(cloud, refusing, false);
+    const fromA = track(a.documents.set(a.documents.doc('users/u/a/1'), { from: 'a' }));
+    const fromB = track(b.documents.set(b.documents.doc('users/u/a/2'), { from: 'b' }));
+    await vi.waitFor(() =>
+      expect([a.documents.pendingWriteCount, b.documents.pendingWriteCount]).toEqual([1, 1]),
+    );
+    a.network.set(true);
+    await vi.waitFor(() => expect(fromA.settled).toBe('resolved'));
+    expect(fromB.settled).toBe('pending');
+    b.network.set(true);
+    await vi.waitFor(() => expect(fromB.settled).toBe('resolved'));
+    expect(cloud.docs.get('users/u/a/2')?.data).toEqual({ from: 'b' });
+    warn.mockRestore();
+  });
+
   it('another tab hears of a local write and shows it in its listeners', async () => {
     const cloud = fakeCloud();
     cloud.docs.set('users/u', { data: { settings: { theme: 'dark' } }, updateTime: 5, version: 1 });

@@ -57,7 +57,7 @@ import {
   setWrite,
   updateWrite,
 } from './refs.ts';
-import { coordinationName, openTabChannel } from './tab-coordination.ts';
+import { coordinationName, openTabChannelLater } from './tab-coordination.ts';
 import { createHttpTransport, trimBaseUrl } from './transport.ts';
 
 export { CloudError, Timestamp, serverTimestamp } from '../../../protocol/index.ts';
@@ -159,8 +159,12 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
   const persist = (work: Promise<void>) =>
     void work.catch((err: unknown) => console.warn('[CloudDocuments] Offline cache write failed:', err));
 
-  const coordination = coordinationName(factory, dbName);
-  const channel = openTabChannel(`${coordination}:outbox`);
+  // A cache that fell back to memory is this client's alone: its outbox must not share a lock or a
+  // channel (whose sequence numbers would collide) with the tabs on the persistent cache.
+  const coordination = storeReady.then(
+    (store) => `${coordinationName(store.persistent ? factory : null, dbName)}:outbox`,
+  );
+  const channel = openTabChannelLater(coordination);
 
   const fold = async (entry: { writes: Write[] }, commitTime: number): Promise<CachedDoc[]> => {
     const out: CachedDoc[] = [];
@@ -184,7 +188,7 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
     transport,
     network,
     channel,
-    lockName: `${coordination}:outbox`,
+    lockName: coordination,
     now,
     random,
     fold,

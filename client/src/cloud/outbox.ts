@@ -6,7 +6,13 @@ import { backoffDelay } from './backoff.ts';
 import type { CacheStore, OutboxEntry } from './cache/cache-store.ts';
 import type { NetworkStatus } from './network-status.ts';
 import type { CachedDoc } from './overlay.ts';
-import { type Leadership, type TabChannel, type TabMessage, requestLeadership } from './tab-coordination.ts';
+import {
+  type Leadership,
+  type TabChannel,
+  type TabMessage,
+  requestLeadership,
+  requestLeadershipLater,
+} from './tab-coordination.ts';
 import { type DocumentsTransport, isTransient } from './transport.ts';
 
 interface Deferred {
@@ -19,7 +25,8 @@ export interface OutboxOptions {
   transport: DocumentsTransport;
   network: NetworkStatus;
   channel: TabChannel;
-  lockName: string;
+  /** A promise when the name depends on which cache opened. */
+  lockName: string | Promise<string>;
   now: () => number;
   random: () => number;
   /** Lays an acknowledged batch over the known documents; answers what should be stored. */
@@ -54,9 +61,11 @@ export class Outbox {
       this.clearRetry();
       this.kick();
     });
-    this.leadership = requestLeadership(options.lockName, () => {
-      void this.loaded.then(() => this.kick());
-    });
+    const acquired = () => void this.loaded.then(() => this.kick());
+    this.leadership =
+      typeof options.lockName === 'string'
+        ? requestLeadership(options.lockName, acquired)
+        : requestLeadershipLater(options.lockName, acquired);
   }
 
   /** The unacknowledged writes in sending order. */

@@ -88,6 +88,51 @@ export function requestLeadership(
   };
 }
 
+/** Leadership under a name known only later; nobody leads before then. */
+export function requestLeadershipLater(name: Promise<string>, onAcquired: () => void): Leadership {
+  let inner: Leadership | null = null;
+  let released = false;
+  void name.then((n) => {
+    if (!released) inner = requestLeadership(n, onAcquired);
+  });
+  return {
+    get isLeader() {
+      return !released && (inner?.isLeader ?? false);
+    },
+    release() {
+      released = true;
+      inner?.release();
+    },
+  };
+}
+
+/** A channel under a name known only later; what is posted before then goes out once it is open. */
+export function openTabChannelLater(name: Promise<string>): TabChannel {
+  const listeners: Array<(message: TabMessage) => void> = [];
+  const early: TabMessage[] = [];
+  let channel: TabChannel | null = null;
+  let closed = false;
+  void name.then((n) => {
+    if (closed) return;
+    channel = openTabChannel(n);
+    channel.onMessage((message) => {
+      for (const l of listeners) l(message);
+    });
+    for (const message of early.splice(0)) channel.post(message);
+  });
+  return {
+    post(message) {
+      if (channel) channel.post(message);
+      else if (!closed) early.push(message);
+    },
+    onMessage: (listener) => void listeners.push(listener),
+    close() {
+      closed = true;
+      channel?.close();
+    },
+  };
+}
+
 const localChannels = new Map<string, Set<(message: TabMessage) => void>>();
 
 export function openTabChannel(
