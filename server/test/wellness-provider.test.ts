@@ -138,6 +138,14 @@ describe('the model provider', () => {
         )) as Reply,
     ],
     ['no choices', ((_req, res) => res.end('{"choices": []}')) as Reply],
+    [
+      // Over 256 KiB without a length and never finished: refused as soon as the bound is passed.
+      'an endless answer without a length',
+      ((_req, res) => {
+        res.write('{"choices": [{"message": {"content": "');
+        for (let i = 0; i < 300; i++) res.write('x'.repeat(1024));
+      }) as Reply,
+    ],
   ])('falls back to our plan on %s', async (_case, reply) => {
     standIn.reply = reply;
     const res = await ask();

@@ -56,10 +56,23 @@ export function extractJson(content: string): unknown {
 async function readLimited(response: Response, signal: AbortSignal): Promise<string> {
   const length = Number(response.headers.get('content-length') ?? 0);
   if (length > MAX_ANSWER_BYTES) throw new ProviderError('answer too large');
-  const text = await response.text();
+  if (!response.body) return '';
+  // Read chunk by chunk: a body without a length must not be buffered whole before it is measured.
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > MAX_ANSWER_BYTES) {
+      await reader.cancel().catch(() => {});
+      throw new ProviderError('answer too large');
+    }
+    chunks.push(value);
+  }
   if (signal.aborted) throw new ProviderError('timed out');
-  if (Buffer.byteLength(text) > MAX_ANSWER_BYTES) throw new ProviderError('answer too large');
-  return text;
+  return Buffer.concat(chunks).toString('utf8');
 }
 
 /** Asks the provider to write the plan; rejects on timeout, bad status, unreadable or ill-shaped answers. */
