@@ -262,6 +262,20 @@ describe('e-mail and password', () => {
     });
   });
 
+  it('holds back repeated guessing with auth/too-many-requests and the wait in seconds', async () => {
+    const owner = device();
+    const addr = email();
+    await owner.client.signUp(addr, 'secret-pass');
+    const guesser = device();
+    for (let i = 0; i < 5; i++)
+      await expect(guesser.client.signIn(addr, `guess-${i}`)).rejects.toMatchObject({
+        code: 'auth/invalid-credential',
+      });
+    const held = await guesser.client.signIn(addr, 'secret-pass').catch((e: unknown) => e);
+    expect(held).toMatchObject({ code: 'auth/too-many-requests', retryAfter: expect.any(Number) });
+    expect((held as { retryAfter: number }).retryAfter).toBeGreaterThan(0);
+  });
+
   it.each([
     ['a fetch that fails', () => Promise.reject(new TypeError('fetch failed'))],
     ['a gateway with no answer', () => Promise.resolve(new Response('', { status: 502 }))],
@@ -519,6 +533,17 @@ describe('Google pop-up outcomes', () => {
     await a.win.popups[0].navigated;
     void a.client.signInWithGooglePopup().catch(() => {});
     await outcome;
+    expect(a.win.popups[0].closed).toBe(true);
+  });
+
+  it.each([
+    ['auth/operation-not-allowed', 400],
+    ['auth/unauthorized-domain', 403],
+  ])('passes %s from the start on and closes the pop-up', async (code, status) => {
+    const a = device({
+      fetch: async () => Response.json({ error: { code, message: 'refused' } }, { status }),
+    });
+    await expect(a.client.signInWithGooglePopup()).rejects.toMatchObject({ code });
     expect(a.win.popups[0].closed).toBe(true);
   });
 
