@@ -4,7 +4,7 @@
 import { sleepScheduleFor } from '../../../../client/src/coach/plan-engine/sleep-schedule.ts';
 import { stepTargetFor } from '../../../../client/src/coach/plan-engine/step-target.ts';
 import { waterGlassesFor } from '../../../../client/src/coach/plan-engine/water.ts';
-import type { WellnessPlan } from '../../../../client/src/coach/wellness-plan.ts';
+import { fallbackWellnessPlan, type WellnessPlan } from '../../../../client/src/coach/wellness-plan.ts';
 import { planInputs, type Goal, type PlanInputs } from './inputs.ts';
 import { composeMeals } from './meals.ts';
 import { nutritionTargets, type NutritionTargets } from './nutrition.ts';
@@ -127,18 +127,8 @@ function composeSummary(
 
 function composeSafetyNotes(p: PlanInputs): string[] {
   const l = p.locale;
-  const notes = [
-    pick(
-      l,
-      'Warm up for 5 to 10 minutes before every workout session.',
-      'প্রতিটি ওয়ার্কআউটের আগে ৫ থেকে ১০ মিনিট ওয়ার্ম-আপ করুন।',
-    ),
-    pick(
-      l,
-      'Ensure consistent hydration and listen to your body.',
-      'নিয়মিত পানি পান করুন এবং শরীরের সংকেত বুঝে চলুন।',
-    ),
-  ];
+  // The built-in plan's two notes always apply; the rest depend on the person.
+  const notes = fallbackWellnessPlan({ locale: l }).safetyNotes;
   if (p.bmi !== null && p.bmi >= 30) {
     notes.push(
       pick(
