@@ -87,6 +87,28 @@ describe('applyTranslations', () => {
     expect(document.getElementById('save-ai-quest-btn')?.textContent).toBe('Next: Review & Confirm ➔');
   });
 
+  it.each([
+    ['streak-unit-text', 'common.days'],
+    ['lbl-weekly-avg', 'stepHistory.dailyAvg'],
+    ['lbl-total-steps', 'stepHistory.total7Days'],
+    ['lbl-goal-met', 'stepHistory.goalMet'],
+    ['crop-size-badge', 'crop.sizeBadge'],
+    ['save-ai-quest-btn', 'quest.nextBtn'],
+    ['relaunch-full-onboarding-btn', 'onboard.relaunchFullOnboard'],
+    ['proceed-ai-confirm-btn', 'confirmModal.proceedBtn'],
+    ['edit-ai-confirm-btn', 'confirmModal.editBtn'],
+    ['menu-view-profile', 'nav.profile', '👤'],
+    ['menu-settings', 'nav.settings', '⚙️'],
+    ['menu-report', 'nav.reports', '📊'],
+    ['menu-photos', 'nav.photos', '📷'],
+    ['menu-logout', 'nav.logout', '🚪'],
+  ])('labels #%s with %s', async (id, key, icon?: string) => {
+    document.body.innerHTML = `<button id="${id}"><span>old</span> x</button>`;
+    await setLanguage('bn');
+    const text = translateIn('bn', key);
+    expect(document.getElementById(id)?.textContent).toBe(icon ? `${icon} ${text}` : text);
+  });
+
   it('sets both selectors to the active language where they offer it', async () => {
     document.body.innerHTML = `<select id="auth-language-select"></select><select id="language-select"></select>`;
     const auth = document.getElementById('auth-language-select') as HTMLSelectElement;
