@@ -60,11 +60,17 @@ describe('cloud layout paths', () => {
     expect(path.split('/')).toHaveLength(4);
   });
 
-  it('keeps a long file name within one segment, extension included', () => {
-    const path = progressPhotoFilePath('u1', 42, `${'x'.repeat(400)}.jpg`);
-    expect(isValidPath(path)).toBe(true);
-    expect(path.endsWith('.jpg')).toBe(true);
-  });
+  it.each([`${'x'.repeat(400)}.jpg`, `${'🏃'.repeat(400)}.jpg`, `${'x'.repeat(3)}${'🏃'.repeat(250)}.jpg`])(
+    'keeps a long file name within one segment, extension included',
+    (name) => {
+      const path = progressPhotoFilePath('u1', 42, name);
+      expect(isValidPath(path)).toBe(true);
+      expect(path.endsWith('.jpg')).toBe(true);
+      expect(path.split('/')).toHaveLength(4);
+      // A half emoji would make the address unencodable.
+      expect(() => encodeURIComponent(path)).not.toThrow();
+    },
+  );
 
   it('names the avatar file beside the user document', () => {
     expect(avatarFilePath('u1', 7)).toBe('users/u1/profile_7');

@@ -101,8 +101,9 @@ export function progressPhotoFilePath(uid: string, ms: number, fileName?: string
   const name = (fileName && safeFileName(fileName)) || `camera_${ms}.jpg`;
   const prefix = `${ms}-`;
   const room = maxSegmentLength - prefix.length;
-  // Trim from the front so the extension survives.
-  const fitted = name.length > room ? name.slice(name.length - room) : name;
+  // Trim from the front so the extension survives; by characters, so no emoji is cut in half.
+  const chars = [...name];
+  const fitted = chars.length > room ? chars.slice(chars.length - room).join('') : name;
   return `users/${uid}/progress/${prefix}${fitted}`;
 }
 
