@@ -256,6 +256,12 @@ describe('re-authentication, password change and profile', () => {
       { token: g.accessToken },
     );
     expect(code(r)).toBe('auth/invalid-credential');
+    const bothWrong = await server.call(
+      '/auth/v1/change-password',
+      { currentPassword: 'not-it', newPassword: '123' },
+      { token: g.accessToken },
+    );
+    expect(code(bothWrong)).toBe('auth/invalid-credential');
     const weak = await server.call(
       '/auth/v1/change-password',
       { currentPassword: 'old-password', newPassword: '123' },

@@ -325,8 +325,9 @@ export function createAuthService(o: AuthServiceOptions) {
       input: { currentPassword: unknown; newPassword: unknown },
       caller: AuthenticatedCaller,
     ) {
-      const next = checkNewPassword(input.newPassword);
+      // The current password is checked first, as when the app re-authenticates before setting a new one.
       const grant = await reauthenticate(input.currentPassword, caller);
+      const next = checkNewPassword(input.newPassword);
       const t = now();
       await repo.setPasswordHash(caller.uid, await hasher.hash(next), t);
       const ended = await endSessionsOf(caller.uid, caller.sid);
