@@ -33,7 +33,6 @@ function bannerElement(doc: Document): HTMLElement | null {
   el.setAttribute('aria-live', 'polite');
   // Set through the style object, which the page's content-security policy allows.
   for (const [name, value] of Object.entries(bannerStyle)) el.style.setProperty(name, value);
-  if (el.textContent !== SYNC_BANNER_TEXT) el.textContent = SYNC_BANNER_TEXT;
   return el;
 }
 
@@ -45,4 +44,7 @@ export function showSyncBanner(doc: Document | null | undefined, show: boolean):
   if (!el) return;
   el.hidden = !show;
   el.style.setProperty('display', show ? 'block' : 'none');
+  // The text goes in once the region is rendered and out when it hides, so every showing is announced.
+  const text = show ? SYNC_BANNER_TEXT : '';
+  if (el.textContent !== text) el.textContent = text;
 }

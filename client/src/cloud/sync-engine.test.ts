@@ -127,6 +127,8 @@ describe('back-off', () => {
     await engine.flushSyncQueue(d.uid);
     expect(await d.storage.getSyncQueue(d.uid)).toEqual([]);
     expect(banner()?.hidden).toBe(true);
+    // Emptied while hidden, so the live region announces the next showing.
+    expect(banner()?.textContent).toBe('');
     expect(await serverDoc(server, d.uid, `users/${d.uid}/dailyPlans/2025-01-05`)).toMatchObject({
       steps: 1,
     });
