@@ -2,6 +2,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mealFoodsFor, sessionsOf, sleepTimesOf } from '../../client/src/coach/wellness-plan.ts';
+import { bengaliWeekdayNames } from '../../client/src/core/dates.ts';
 import { wellnessRoutes, type WellnessOptions } from '../src/site/wellness.ts';
 
 let app: FastifyInstance | undefined;
@@ -35,13 +36,7 @@ const WEEKDAYS = [
   'Thursday',
   'Friday',
   'Saturday',
-  'রবিবার',
-  'সোমবার',
-  'মঙ্গলবার',
-  'বুধবার',
-  'বৃহস্পতিবার',
-  'শুক্রবার',
-  'শনিবার',
+  ...Object.values(bengaliWeekdayNames),
 ];
 
 /** Every field the app reads, in the shape it reads it. */
