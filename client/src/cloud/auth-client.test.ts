@@ -279,6 +279,17 @@ describe('e-mail and password', () => {
   it.each([
     ['a fetch that fails', () => Promise.reject(new TypeError('fetch failed'))],
     ['a gateway with no answer', () => Promise.resolve(new Response('', { status: 502 }))],
+    [
+      'an answer cut off on the way',
+      () =>
+        Promise.resolve(
+          new Response(
+            new ReadableStream({
+              start: (c) => c.error(new TypeError('terminated')),
+            }),
+          ),
+        ),
+    ],
   ])('turns %s into auth/network-request-failed', async (_name, fetchImpl) => {
     const a = device({ fetch: fetchImpl });
     await expect(a.client.signIn(email(), 'whatever')).rejects.toMatchObject({

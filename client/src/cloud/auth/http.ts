@@ -34,15 +34,22 @@ export function createAuthHttp(baseUrl: string, fetchImpl: FetchLike): AuthHttp 
         credentials: 'omit',
       });
     } catch (e) {
+      clearTimeout(timer);
       throw networkError(
         controller.signal.aborted ? 'no answer in time' : e instanceof Error ? e.message : undefined,
       );
+    }
+    let text: string;
+    try {
+      text = await res.text();
+    } catch (e) {
+      // The connection broke while the answer was arriving.
+      throw networkError(e instanceof Error ? e.message : undefined);
     } finally {
       clearTimeout(timer);
     }
     let parsed: unknown;
     try {
-      const text = await res.text();
       parsed = text ? JSON.parse(text) : null;
     } catch {
       parsed = null;
