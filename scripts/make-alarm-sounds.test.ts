@@ -28,6 +28,21 @@ function mp3Duration(data: Uint8Array): { frames: number; seconds: number } {
   return { frames, seconds };
 }
 
+/** The highest level halfway between samples, by windowed-sinc interpolation. */
+function interSamplePeak(x: Float32Array): number {
+  const taps = 8;
+  let peak = 0;
+  for (let i = taps; i < x.length - taps; i++) {
+    let v = 0;
+    for (let k = -taps + 1; k <= taps; k++) {
+      const d = 0.5 - k;
+      v += x[i + k] * (0.5 + 0.5 * Math.cos((Math.PI * d) / taps)) * (Math.sin(Math.PI * d) / (Math.PI * d));
+    }
+    peak = Math.max(peak, Math.abs(v));
+  }
+  return peak;
+}
+
 describe('the committed alarm sounds', () => {
   test('every preset has its file, in the format its name says, a few seconds long', () => {
     expect(rendered.map((r) => `/alarm_sounds/${r.file}`)).toEqual(alarmPresets.map((p) => p.file));
@@ -71,5 +86,9 @@ describe('the committed alarm sounds', () => {
       expect(Math.abs(samples[0]), file).toBeLessThan(1e-3);
       expect(Math.abs(samples[samples.length - 1]), file).toBeLessThan(1e-2);
     }
+  });
+
+  test('no sound overshoots full scale between samples, as it would once resampled for playback', () => {
+    for (const { file, samples } of rendered) expect(interSamplePeak(samples), file).toBeLessThan(1);
   });
 });

@@ -352,7 +352,9 @@ function explosionGun(rate: number): Float32Array {
     const debris = rand() < 0.002 * Math.exp(-t / 0.8) ? (rand() - 0.5) * 1.5 : 0;
     buf[at + i] += 1.6 * rumble + 0.9 * sub + debris;
   }
-  for (let i = 0; i < buf.length; i++) buf[i] = Math.tanh(1.5 * buf[i]);
+  // Saturated noise near the top of the band overshoots between samples once resampled for playback.
+  const top = new Biquad(rate, 'lowpass', 7000);
+  for (let i = 0; i < buf.length; i++) buf[i] = top.step(Math.tanh(1.5 * buf[i]));
   return finish(buf, rate);
 }
 
