@@ -36,7 +36,7 @@ describe('buildDailyPlan', () => {
       },
     });
     expect(plan.reasoning.split('\n\n')).toEqual([
-      '🎯 Goal: Routine calibrated for weight_loss based on your stats (54 kg, 173 cm, BMI: 18.0).',
+      '🎯 Goal: Routine calibrated for weight_loss based on your stats (54 kg, 173 cm, BMI: 18).',
       '🚶 Steps: Safe baseline target set to 5500 steps.',
       '💧 Hydration: Tailored target of 9 glasses (2.3L) based on your body mass and workout routine.',
       '🏋️ Workout: Progressive routine selected for your equipment (none) and duration (35 mins).',

@@ -60,7 +60,8 @@ export function buildDailyPlan(
   const timeline = dayTimelineFor(sleepSchedule, meals, workout);
 
   const bn = lang === 'bn';
-  const bmiPart = bmi ? `, BMI: ${bmi.bmi.toFixed(1)}` : '';
+  // The BMI as the number it is (18, not 18.0), like the weight and height beside it.
+  const bmiPart = bmi ? `, BMI: ${bmi.bmi}` : '';
   const litres = (waterTargetGlasses * 0.25).toFixed(1);
   const rawEquipment = textOr(s.equipment, '');
   const minutesText = textOr(s.workoutTimeMin, '30');
