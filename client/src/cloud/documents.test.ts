@@ -20,13 +20,14 @@ import {
   createCloudDocuments,
 } from './documents.ts';
 import { createManualNetworkStatus } from './network-status.ts';
+import { REQUEST_TIMEOUT_MS } from './transport.ts';
 
 // A stand-in for the server's HTTP routes with the protocol's own write and query rules, so these tests can
 // look at the outbox and the cache in isolation; the real server is exercised in the integration tests.
 function fakeCloud() {
   const docs = new Map<string, { data: JsonMap; updateTime: number; version: number }>();
   const commits: Write[][] = [];
-  const failures: Array<{ code: ErrorCode } | 'network'> = [];
+  const failures: Array<{ code: ErrorCode } | 'network' | 'silence'> = [];
   let clock = 1000;
   const answer = (status: number, body: unknown) =>
     new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
@@ -47,6 +48,11 @@ function fakeCloud() {
   const fetch = async (url: string, init?: RequestInit): Promise<Response> => {
     const failure = failures.shift();
     if (failure === 'network') throw new TypeError('fetch failed');
+    // A connection that went dead without closing: no answer ever, unless the request is given up.
+    if (failure === 'silence')
+      return new Promise((_, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(init.signal!.reason)),
+      );
     if (failure)
       return answer(ERROR_STATUS[failure.code], { error: { code: failure.code, message: 'refused' } });
     const route = new URL(url);
@@ -202,6 +208,20 @@ describe('documents client writes', () => {
     await vi.waitFor(() => expect(second.settled).toBe('resolved'));
     expect(first.settled).toBe('resolved');
     expect(cloud.commits.map((c) => c[0].path)).toEqual(['users/u/a/1', 'users/u/a/2']);
+  });
+
+  it('gives up a commit that gets no answer and sends it again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const cloud = fakeCloud();
+    cloud.failures.push('silence');
+    const { documents } = client(cloud, new IDBFactory());
+    const write = track(documents.set(documents.doc('users/u/a/1'), { n: 1 }));
+    await vi.waitFor(() => expect(cloud.failures).toHaveLength(0));
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    expect(write.settled).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.waitFor(() => expect(write.settled).toBe('resolved'));
+    expect(cloud.commits).toHaveLength(1);
   });
 
   it('a new client on the same database sends what a closed one left', async () => {

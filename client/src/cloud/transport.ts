@@ -18,6 +18,25 @@ export interface TokenSource {
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
+/**
+ * A document request without an answer by then is given up as unreachable: a connection that died without
+ * closing would otherwise hold the outbox (and the listeners waiting behind it) until the system notices.
+ */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+async function withTimeout<T>(run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  const timer = setTimeout(
+    () => controller.abort(new DOMException('no answer in time', 'TimeoutError')),
+    REQUEST_TIMEOUT_MS,
+  );
+  try {
+    return await run(controller.signal);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export interface DocumentsTransport {
   commit(writes: Write[]): Promise<CommitResponse>;
   getDocument(path: string): Promise<GetDocumentResponse>;
@@ -84,20 +103,25 @@ export function createHttpTransport(options: {
 }): DocumentsTransport {
   const base = trimBaseUrl(options.baseUrl);
   const fetchImpl: FetchLike = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-  const postJson = async <T>(route: string, body: unknown): Promise<T> =>
-    readJson<T>(
-      await authorizedFetch(fetchImpl, options.tokens, `${base}${route}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      }),
+  const postJson = <T>(route: string, body: unknown): Promise<T> =>
+    withTimeout(async (signal) =>
+      readJson<T>(
+        await authorizedFetch(fetchImpl, options.tokens, `${base}${route}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+          signal,
+        }),
+      ),
     );
   return {
     commit: (writes) => postJson<CommitResponse>('/v1/commit', { writes }),
     query: (query) => postJson<QueryResponse>('/v1/query', { query }),
-    async getDocument(path) {
+    getDocument(path) {
       const url = `${base}/v1/doc?path=${encodeURIComponent(path)}`;
-      return readJson<GetDocumentResponse>(await authorizedFetch(fetchImpl, options.tokens, url));
+      return withTimeout(async (signal) =>
+        readJson<GetDocumentResponse>(await authorizedFetch(fetchImpl, options.tokens, url, { signal })),
+      );
     },
   };
 }
