@@ -23,7 +23,11 @@ test('the built page opens in Chromium from the real server, under its content-s
   });
   const res = await page.goto(server.baseUrl + '/');
   expect(res?.headers()['content-security-policy']).toContain("script-src 'self'");
-  await expect.poll(() => page.getAttribute('#app-init-loader', 'data-ready')).toBe('true');
+  // The loader fades once the sign-in state is known and is then removed; either way the page has started.
+  await expect
+    .poll(() => page.evaluate(() => document.getElementById('app-init-loader')?.dataset.ready ?? 'removed'))
+    .toMatch(/^(true|removed)$/);
+  await page.waitForSelector('#auth-screen', { state: 'visible' });
   expect(violations).toEqual([]);
 });
 
