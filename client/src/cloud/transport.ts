@@ -32,6 +32,11 @@ async function withTimeout<T>(run: (signal: AbortSignal) => Promise<T>): Promise
   );
   try {
     return await run(controller.signal);
+  } catch (err) {
+    // Some browsers reject with a plain AbortError rather than the reason given.
+    if (controller.signal.aborted && !(err instanceof CloudError))
+      throw new CloudError('unavailable', 'the cloud could not be reached: no answer in time');
+    throw err;
   } finally {
     clearTimeout(timer);
   }
