@@ -179,6 +179,24 @@ describe('applyWellnessPlan', () => {
     expect(settled).toBe(false);
   });
 
+  it('keeps item ids distinct even when the random source repeats itself', async () => {
+    const { docs, store } = memoryDocs();
+    await applyWellnessPlan(uid, fallbackWellnessPlan({ locale: 'en' }), {
+      docs,
+      lang: 'en',
+      now: () => 36,
+      random: () => 0,
+    });
+    const ids = [...store.values()].flatMap((day) =>
+      ['breakfast', 'lunch', 'snack', 'dinner'].flatMap((slot) =>
+        ((day[slot] ?? []) as Array<{ id: string }>).map((item) => item.id),
+      ),
+    );
+    expect(ids).toHaveLength(7 * 11);
+    expect(ids[0]).toBe('100000');
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
   it('fails when the commit fails', async () => {
     const { docs, mode } = memoryDocs();
     mode.fail = new Error('permission-denied');

@@ -126,15 +126,17 @@ export function createItemIds(now: () => number = Date.now, random: () => number
   const used = new Set<string>();
   return {
     fresh(): string {
-      for (;;) {
+      let id = '';
+      for (let attempt = 0; attempt < 20; attempt++) {
         let suffix = '';
         for (let i = 0; i < 4; i++) suffix += Math.floor(random() * 36).toString(36);
-        const id = now().toString(36) + suffix;
-        if (!used.has(id)) {
-          used.add(id);
-          return id;
-        }
+        id = now().toString(36) + suffix;
+        if (!used.has(id)) break;
       }
+      // A source of randomness that keeps repeating itself (a fixed stand-in) must not loop forever.
+      if (used.has(id)) id += used.size.toString(36);
+      used.add(id);
+      return id;
     },
     fixed(suffix: string): string {
       return now().toString(36) + suffix;
