@@ -109,6 +109,63 @@ test('Google sign-in completes in a pop-up and reports a new account, then the s
   expect(violations).toEqual([]);
 });
 
+test('a pop-up closed by the user, or replaced by a second one, ends that sign-in with its own code', async () => {
+  provider.account = {
+    sub: 'popup-outcomes-sub',
+    email: 'outcomes@example.com',
+    email_verified: true,
+    name: 'Out',
+  };
+  const context = await browser.newContext();
+  // The provider's page never answers while `hold` is above zero: the user is still choosing an account.
+  let hold = 0;
+  await context.route(`${provider.issuer}/auth?**`, async (route) => {
+    if (hold > 0) {
+      hold--;
+      return;
+    }
+    await route.continue();
+  });
+  const page = await context.newPage();
+  await page.goto(`${server.url}/`);
+  await page.waitForFunction(() => 'auth' in window);
+  await page.evaluate(() => {
+    const w = window as unknown as {
+      auth: { signInWithGooglePopup(): Promise<{ user: { email: string } }> };
+      outcomes: unknown[];
+    };
+    w.outcomes = [];
+    document.getElementById('go')!.addEventListener('click', () => {
+      w.auth.signInWithGooglePopup().then(
+        (r) => w.outcomes.push(r.user.email),
+        (e: { code: string }) => w.outcomes.push(e.code),
+      );
+    });
+  });
+  const outcomes = (count: number) =>
+    page.waitForFunction((n) => (window as unknown as { outcomes: unknown[] }).outcomes.length === n, count);
+
+  hold = 1;
+  let opened = page.waitForEvent('popup');
+  await page.click('#go');
+  await (await opened).close();
+  await outcomes(1);
+
+  hold = 1;
+  opened = page.waitForEvent('popup');
+  await page.click('#go');
+  const first = await opened;
+  await page.click('#go');
+  await outcomes(3);
+  expect(first.isClosed()).toBe(true);
+  expect(await page.evaluate(() => (window as unknown as { outcomes: unknown[] }).outcomes)).toEqual([
+    'auth/popup-closed-by-user',
+    'auth/cancelled-popup-request',
+    'outcomes@example.com',
+  ]);
+  await context.close();
+});
+
 test('Google sign-in by redirect leaves the page and completes when it loads again', async () => {
   provider.account = {
     sub: 'redirect-browser-sub',
