@@ -83,6 +83,12 @@ describe('requestWellnessPlan', () => {
     expect(((await pending) as { summary: string }).summary).toBe(
       fallbackWellnessPlan({ locale: 'en' }).summary,
     );
+    // Routine deps carry no limit of their own; the 30 s default still holds.
+    const unbounded = requestWellnessPlan({ locale: 'en' }, { fetch, timeoutMs: undefined });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(((await unbounded) as { summary: string }).summary).toBe(
+      fallbackWellnessPlan({ locale: 'en' }).summary,
+    );
   });
 });
 

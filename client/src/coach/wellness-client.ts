@@ -73,8 +73,9 @@ export async function requestWellnessPlan(
 ): Promise<WellnessAnswer> {
   try {
     return (await postJson(WELLNESS_ENDPOINT, request ?? {}, {
-      timeoutMs: WELLNESS_REQUEST_TIMEOUT_MS,
-      ...deps,
+      fetch: deps.fetch,
+      headers: deps.headers,
+      timeoutMs: deps.timeoutMs ?? WELLNESS_REQUEST_TIMEOUT_MS,
     })) as WellnessAnswer;
   } catch (error) {
     console.warn('Backend AI fetch error, using structured fallback:', error);
