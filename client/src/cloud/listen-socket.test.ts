@@ -136,6 +136,26 @@ describe('listener socket', () => {
     socket.close();
   });
 
+  it('tries the refresh again later when it fails after a refusal', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const answers: Array<string | null> = ['stale', null, 'fresh'];
+    const { socket, latest } = setup({
+      getAccessToken: async () => (answers.length ? answers.shift()! : 'fresh'),
+    });
+    socket.listen('a', { kind: 'doc', path: 'users/u' });
+    await vi.waitFor(() => expect(FakeSocket.all).toHaveLength(1));
+    latest().open();
+    latest().drop(4401);
+    await vi.advanceTimersByTimeAsync(backoffDelay(1, () => 1));
+    expect(answers).toEqual(['fresh']);
+    expect(FakeSocket.all).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(backoffDelay(2, () => 1));
+    await vi.waitFor(() => expect(FakeSocket.all).toHaveLength(2));
+    latest().open();
+    expect(latest().sent[0]).toMatchObject({ type: 'auth', token: 'fresh' });
+    socket.close();
+  });
+
   it('waits while offline and connects at once when the network returns', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     const { socket, network, events } = setup({ online: false });

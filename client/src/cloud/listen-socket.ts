@@ -136,15 +136,19 @@ export class ListenSocket {
   private async connect(): Promise<void> {
     this.connecting = true;
     let token: string | null = null;
+    const forced = this.tokenRefused;
     try {
-      token = await this.options.tokens.getAccessToken(this.tokenRefused);
+      token = await this.options.tokens.getAccessToken(forced);
     } catch (err) {
       console.warn('[CloudDocuments] No access token for the listener socket:', err);
     }
     this.connecting = false;
     if (this.closed || this.socket || !this.options.network.online) return;
-    // Signed out: wait for the token source to announce a token.
-    if (!token) return;
+    if (!token) {
+      // A refresh that failed may work later; signed out, wait for the token source to announce a token.
+      if (forced) this.scheduleRetry();
+      return;
+    }
     const Ctor = this.options.WebSocket!;
     let socket: SocketLike;
     try {
