@@ -3,6 +3,7 @@
 import '../styles/fonts.css';
 import '../styles/rtl.css';
 import { findLanguage, supportedLanguages } from './languages';
+import { isCatalogueLoaded, loadCatalogue } from './catalogue/loaded';
 import { currentLanguage, setActiveLanguage, translate } from './translate';
 
 export interface LanguageStore {
@@ -217,6 +218,8 @@ export async function setLanguage(code: string, uid?: string | null, persist = t
   const language = findLanguage(code);
   if (!language) return;
   const previous = currentLanguage();
+  // Only the first switch to a language waits for its table; English shows if it cannot be had.
+  if (!isCatalogueLoaded(language.code)) await loadCatalogue(language.code);
   setActiveLanguage(language.code);
   store.setItem(USER_LANGUAGE_KEY, language.code);
   store.setItem(WELLNESS_LANGUAGE_KEY, language.code);

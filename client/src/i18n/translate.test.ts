@@ -1,6 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { loadAllCatalogues } from './catalogue/loaded';
 import { currentLanguage, keyToWords, setActiveLanguage, translate, translateIn } from './translate';
 
+beforeAll(loadAllCatalogues);
 afterEach(() => setActiveLanguage('en'));
 
 describe('translate', () => {

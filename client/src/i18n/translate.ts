@@ -1,5 +1,6 @@
 // Catalogue lookup for the active interface language. No DOM here: the server reuses it.
-import { catalogues, type CatalogueTable } from './catalogue/index';
+import type { CatalogueTable } from './catalogue/index';
+import { loadedCatalogues as catalogues } from './catalogue/loaded';
 
 export type PlaceholderValues = Readonly<Record<string, unknown>>;
 

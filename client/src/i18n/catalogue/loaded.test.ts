@@ -1,0 +1,17 @@
+// @vitest-environment happy-dom
+import { expect, test } from 'vitest';
+import { setLanguage } from '../dom';
+import { translate, translateIn } from '../translate';
+import { isCatalogueLoaded, loadCatalogue } from './loaded';
+
+test('only English and Bengali come with the page; a language is fetched when first chosen', async () => {
+  expect(isCatalogueLoaded('en') && isCatalogueLoaded('bn')).toBe(true);
+  expect(isCatalogueLoaded('de')).toBe(false);
+  // Until German is loaded, lookups fall back to English rather than failing.
+  expect(translateIn('de', 'nav.settings')).toBe('Settings');
+  await setLanguage('de', null, false);
+  expect(isCatalogueLoaded('de')).toBe(true);
+  expect(document.documentElement.lang).toBe('de');
+  expect(translate('nav.settings')).toBe('Einstellungen');
+  expect(await loadCatalogue('xx')).toBeUndefined();
+});

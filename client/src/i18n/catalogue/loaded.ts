@@ -1,0 +1,51 @@
+// The tables the page has loaded. English and Bengali, the fallbacks of every lookup, come with the page;
+// the seven other languages are fetched when chosen, so visitors do not download nine catalogues.
+import type { LanguageCode } from '../languages';
+import bn from './bn';
+import en from './en';
+import type { CatalogueTable } from './index';
+
+export const loadedCatalogues: Partial<Record<LanguageCode, CatalogueTable>> = { bn, en };
+
+const importers: Partial<Record<LanguageCode, () => Promise<{ default: CatalogueTable }>>> = {
+  hi: () => import('./hi'),
+  ar: () => import('./ar'),
+  es: () => import('./es'),
+  fr: () => import('./fr'),
+  de: () => import('./de'),
+  ja: () => import('./ja'),
+  zh: () => import('./zh'),
+};
+
+export function isCatalogueLoaded(code: string): boolean {
+  return Object.hasOwn(loadedCatalogues, code);
+}
+
+const pending = new Map<string, Promise<CatalogueTable | undefined>>();
+
+/** Loads a language's table once; a failure (offline before it was ever cached) leaves the fallbacks. */
+export function loadCatalogue(code: string): Promise<CatalogueTable | undefined> {
+  const lang = code as LanguageCode;
+  const ready = loadedCatalogues[lang];
+  if (ready) return Promise.resolve(ready);
+  const importer = Object.hasOwn(importers, lang) ? importers[lang] : undefined;
+  if (!importer) return Promise.resolve(undefined);
+  let p = pending.get(lang);
+  if (!p) {
+    p = importer().then(
+      (m) => (loadedCatalogues[lang] = m.default),
+      (err: unknown) => {
+        pending.delete(lang);
+        console.warn(`[i18n] catalogue "${lang}" could not be loaded; English is shown meanwhile:`, err);
+        return undefined;
+      },
+    );
+    pending.set(lang, p);
+  }
+  return p;
+}
+
+/** Every table at once, for callers outside the page (the server, tests). */
+export async function loadAllCatalogues(): Promise<void> {
+  await Promise.all(Object.keys(importers).map((code) => loadCatalogue(code)));
+}
