@@ -224,6 +224,44 @@ describe('documents client writes', () => {
     expect(cloud.commits).toHaveLength(1);
   });
 
+  it("keeps another account's writes until it signs in again, and sends the signed-in one's", async () => {
+    const cloud = fakeCloud();
+    const account: { currentUser: { uid: string } | null } = { currentUser: { uid: 'ana' } };
+    const network = createManualNetworkStatus(false);
+    const documents = createCloudDocuments({
+      baseUrl: 'http://cloud.test',
+      tokens: {
+        getAccessToken: async () => (account.currentUser ? `token-${account.currentUser.uid}` : null),
+        get currentUser() {
+          return account.currentUser;
+        },
+      },
+      fetch: cloud.fetch,
+      indexedDB: new IDBFactory(),
+      network,
+    });
+    opened.push(documents);
+    const ana = track(documents.set(documents.doc('users/ana/a/1'), { n: 1 }));
+    account.currentUser = null;
+    const none = track(documents.set(documents.doc('users/ana/a/2'), { n: 2 }));
+    account.currentUser = { uid: 'bo' };
+    const bo = track(documents.set(documents.doc('users/bo/a/1'), { n: 3 }));
+    await vi.waitFor(() => expect(documents.pendingWriteCount).toBe(3));
+    network.set(true);
+    await vi.waitFor(() => expect(bo.settled).toBe('resolved'));
+    expect([ana.settled, none.settled]).toEqual(['pending', 'pending']);
+    expect(cloud.commits.flat().map((w) => w.path)).toEqual(['users/bo/a/1']);
+    account.currentUser = { uid: 'ana' };
+    documents.retryPendingWrites();
+    await vi.waitFor(() => expect(none.settled).toBe('resolved'));
+    expect(ana.settled).toBe('resolved');
+    expect(cloud.commits.flat().map((w) => w.path)).toEqual([
+      'users/bo/a/1',
+      'users/ana/a/1',
+      'users/ana/a/2',
+    ]);
+  });
+
   it('a new client on the same database sends what a closed one left', async () => {
     const cloud = fakeCloud();
     const idb = new IDBFactory();

@@ -8,6 +8,7 @@ import {
   type Write,
   assertDocumentSize,
   generateDocId,
+  isOwnedBy,
   parentOf,
   resolveServerTimestamps,
   expandFieldPaths,
@@ -183,7 +184,15 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
     return out;
   };
 
+  // Another account's writes wait until it signs in again: sent under this one they would be refused and lost.
+  const sendable = (entry: { writes: Write[] }): boolean => {
+    const user = options.tokens.currentUser;
+    if (user === undefined) return true;
+    return user !== null && entry.writes.every((w) => isOwnedBy(w.path, user.uid));
+  };
+
   const outbox = new Outbox({
+    sendable,
     store: lazyStore,
     transport,
     network,

@@ -29,6 +29,8 @@ export interface OutboxOptions {
   lockName: string | Promise<string>;
   now: () => number;
   random: () => number;
+  /** Whether an entry may be sent now; the others wait their turn (another account's writes). */
+  sendable?(entry: OutboxEntry): boolean;
   /** Lays an acknowledged batch over the known documents; answers what should be stored. */
   fold(entry: OutboxEntry, commitTime: number): Promise<CachedDoc[]>;
   /** The mirror changed: views need recomputing. */
@@ -219,7 +221,7 @@ export class Outbox {
     await this.loaded;
     while (!this.closed && this.leadership.isLeader && this.options.network.online) {
       // Read the head from the store: it holds what other tabs and earlier sessions left too.
-      const head = await this.options.store.firstOutbox();
+      const head = await this.options.store.firstOutbox(this.options.sendable);
       if (!head) {
         if (this.entries.length) await this.reload();
         return;

@@ -13,6 +13,8 @@ import {
 export interface TokenSource {
   /** `forceRefresh` asks for a new token even when the held one has not run out by the local clock. */
   getAccessToken(forceRefresh?: boolean): Promise<string | null>;
+  /** The signed-in account, where the source knows it (null: signed out). */
+  readonly currentUser?: { uid: string } | null;
   onTokenChange?(callback: () => void): () => void;
 }
 

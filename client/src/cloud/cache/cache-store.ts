@@ -35,8 +35,8 @@ interface CacheSchema extends DBSchema {
 export interface CacheStore {
   readonly persistent: boolean;
   loadOutbox(): Promise<OutboxEntry[]>;
-  /** The oldest entry, or undefined when the outbox is empty. */
-  firstOutbox(): Promise<OutboxEntry | undefined>;
+  /** The oldest entry (that `accept` takes, when given), or undefined when there is none. */
+  firstOutbox(accept?: (entry: OutboxEntry) => boolean): Promise<OutboxEntry | undefined>;
   /** Adds an entry at the end of the outbox and answers it with its `seq`. */
   appendOutbox(writes: Write[], createdAt: number): Promise<OutboxEntry>;
   /** Removes an acknowledged entry and, in the same transaction, stores what it made of the documents. */
@@ -91,9 +91,13 @@ export async function openIndexedDbCacheStore(
     async loadOutbox() {
       return db.getAll('outbox');
     },
-    async firstOutbox() {
-      const cursor = await db.transaction('outbox').store.openCursor();
-      return cursor?.value;
+    async firstOutbox(accept) {
+      let cursor = await db.transaction('outbox').store.openCursor();
+      while (cursor) {
+        if (!accept || accept(cursor.value)) return cursor.value;
+        cursor = await cursor.continue();
+      }
+      return undefined;
     },
     async appendOutbox(writes, createdAt) {
       // The key path fills `seq` in.
@@ -178,9 +182,9 @@ export function createMemoryCacheStore(): CacheStore {
     async loadOutbox() {
       return [...outbox.values()].sort((a, b) => a.seq - b.seq).map(clone);
     },
-    async firstOutbox() {
-      const seqs = [...outbox.keys()];
-      return seqs.length ? clone(outbox.get(Math.min(...seqs))) : undefined;
+    async firstOutbox(accept) {
+      const first = [...outbox.values()].sort((a, b) => a.seq - b.seq).find((e) => !accept || accept(e));
+      return first && clone(first);
     },
     async appendOutbox(writes, createdAt) {
       const entry = { seq: nextSeq++, writes: clone(writes), createdAt };
@@ -219,7 +223,7 @@ export function deferredCacheStore(ready: Promise<CacheStore>): CacheStore {
   return {
     persistent: true,
     loadOutbox: () => ready.then((s) => s.loadOutbox()),
-    firstOutbox: () => ready.then((s) => s.firstOutbox()),
+    firstOutbox: (accept) => ready.then((s) => s.firstOutbox(accept)),
     appendOutbox: (w, t) => ready.then((s) => s.appendOutbox(w, t)),
     settleOutbox: (q, d) => ready.then((s) => s.settleOutbox(q, d)),
     getDoc: (p) => ready.then((s) => s.getDoc(p)),
