@@ -155,11 +155,22 @@ test('a pop-up closed by the user, or replaced by a second one, ends that sign-i
   opened = page.waitForEvent('popup');
   await page.click('#go');
   const first = await opened;
+  opened = page.waitForEvent('popup');
   await page.click('#go');
+  const second = await opened;
   await outcomes(3);
   expect(first.isClosed()).toBe(true);
+  if (!second.isClosed()) await second.waitForEvent('close');
+  // A double click: both calls get the one named window before the first has reached the provider.
+  await page.evaluate(() => {
+    document.getElementById('go')!.click();
+    document.getElementById('go')!.click();
+  });
+  await outcomes(5);
   expect(await page.evaluate(() => (window as unknown as { outcomes: unknown[] }).outcomes)).toEqual([
     'auth/popup-closed-by-user',
+    'auth/cancelled-popup-request',
+    'outcomes@example.com',
     'auth/cancelled-popup-request',
     'outcomes@example.com',
   ]);

@@ -547,6 +547,17 @@ describe('Google pop-up outcomes', () => {
     expect(a.win.popups[0].closed).toBe(true);
   });
 
+  it('a second pop-up opened before the first reached Google cancels the first too', async () => {
+    const a = popupDevice();
+    const first = a.client.signInWithGooglePopup();
+    const outcome = expect(first).rejects.toMatchObject({ code: 'auth/cancelled-popup-request' });
+    void a.client.signInWithGooglePopup().catch(() => {});
+    await outcome;
+    // The browser hands both calls the one named window; only the second sends it on.
+    expect(a.win.popups[0].url).toBeNull();
+    expect(a.win.popups[1].url).not.toBeNull();
+  });
+
   it.each([
     ['auth/operation-not-allowed', 400],
     ['auth/unauthorized-domain', 403],

@@ -153,6 +153,7 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
   let refreshTimer: ReturnType<typeof setTimeout> | undefined;
   let retryCount = 0;
   let popup: PendingPopup | null = null;
+  let popupAttempts = 0;
   let redirectResult: Promise<GoogleSignInResult | null> = Promise.resolve(null);
   let disposed = false;
 
@@ -470,20 +471,27 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
           'auth/operation-not-supported-in-this-environment',
           'Pop-ups need a browser window.',
         );
+      const replaced = () =>
+        new AuthError('auth/cancelled-popup-request', 'Another sign-in window was opened.');
       // A new pop-up replaces one still open.
-      popup?.cancel(new AuthError('auth/cancelled-popup-request', 'Another sign-in window was opened.'));
+      popup?.cancel(replaced());
       popup = null;
-      // Opened before any await, while the click still counts as the user's gesture.
-      const opened = win.open('about:blank', 'strivora-google-sign-in', 'popup,width=500,height=640');
+      const attempt = ++popupAttempts;
+      // Opened before any await, while the click still counts as the user's gesture. No address: a window of
+      // this name that is still open is handed back as it is; sending it to about:blank again would cut it
+      // from this page once it goes on to Google.
+      const opened = win.open('', 'strivora-google-sign-in', 'popup,width=500,height=640');
       if (!opened)
         throw new AuthError('auth/popup-blocked', 'The sign-in window was blocked by the browser.');
       let start;
       try {
         start = await startGoogle('popup');
       } catch (e) {
-        opened.close();
+        if (attempt === popupAttempts) opened.close();
         throw e;
       }
+      // A later call took over meanwhile; the named window is now its own.
+      if (attempt !== popupAttempts) throw replaced();
       const waiting = waitForPopup({ popup: opened, source: win, serverOrigin, flowId: start.flowId });
       popup = waiting;
       opened.location.replace(start.url);
