@@ -181,7 +181,12 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     return reply.code(answer.status).send({ error: { code: answer.code, message: answer.message } });
   });
 
-  await registerSecurity(app, { publicUrl: settings.publicUrl, allowedOrigins: settings.allowedOrigins });
+  await registerSecurity(app, {
+    publicUrl: settings.publicUrl,
+    allowedOrigins: settings.allowedOrigins,
+    // A Google account's photo is the avatar of a new account until the user picks one.
+    imageSources: settings.googleClientId ? [GOOGLE_PHOTO_HOST] : [],
+  });
   await app.register(websocket, {
     options: { maxPayload: 1024 * 1024 },
     preClose(done) {
@@ -251,6 +256,8 @@ export async function closeGracefully(app: FastifyInstance): Promise<void> {
     clearInterval(reaper);
   }
 }
+
+const GOOGLE_PHOTO_HOST = 'https://*.googleusercontent.com';
 
 function openStore(settings: Settings): DocumentStore {
   if (settings.databaseUrl) {

@@ -59,6 +59,24 @@ describe('the built client', () => {
     expect(csp).not.toContain('unsafe-inline');
     expect(csp).not.toContain('upgrade-insecure-requests');
   });
+
+  test("with Google sign-in set up, Google's account photos may show too", async () => {
+    const google = await startTestServer({
+      settings: { clientDist: dist, googleClientId: 'client', googleClientSecret: 'secret' },
+    });
+    try {
+      const csp = (await fetch(`${google.baseUrl}/`)).headers.get('content-security-policy')!;
+      const img = csp.split(';').find((d) => d.trim().startsWith('img-src'))!;
+      expect(img.trim().split(' ').slice(1)).toEqual([
+        "'self'",
+        'data:',
+        'blob:',
+        'https://*.googleusercontent.com',
+      ]);
+    } finally {
+      await google.close();
+    }
+  });
 });
 
 describe('cross-origin access', () => {

@@ -5,10 +5,15 @@ import type { FastifyInstance } from 'fastify';
 export interface SecurityOptions {
   publicUrl: string | undefined;
   allowedOrigins: string[];
+  /** Hosts of account photos shown as avatars (Google's photo host when Google sign-in is set up). */
+  imageSources?: string[];
 }
 
 /** The policy's directives. Scripts, styles, media and connections come from our own origin only. */
-export function contentSecurityDirectives(publicUrl: string | undefined): Record<string, string[] | null> {
+export function contentSecurityDirectives(
+  publicUrl: string | undefined,
+  imageSources: string[] = [],
+): Record<string, string[] | null> {
   const connect = ["'self'"];
   if (publicUrl) {
     // 'self' covers the same-origin WebSocket in current browsers; naming it keeps older ones working.
@@ -19,7 +24,7 @@ export function contentSecurityDirectives(publicUrl: string | undefined): Record
     'default-src': ["'self'"],
     'script-src': ["'self'"],
     'style-src': ["'self'"],
-    'img-src': ["'self'", 'data:', 'blob:'],
+    'img-src': ["'self'", 'data:', 'blob:', ...imageSources],
     'media-src': ["'self'", 'data:', 'blob:'],
     'font-src': ["'self'"],
     'connect-src': connect,
@@ -40,7 +45,10 @@ const ALLOW_METHODS = 'GET, HEAD, POST, PUT, DELETE, OPTIONS';
 /** Registers on the app itself (not in a child context) so every route gets the headers. */
 export async function registerSecurity(app: FastifyInstance, opts: SecurityOptions): Promise<void> {
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityDirectives(opts.publicUrl) },
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: contentSecurityDirectives(opts.publicUrl, opts.imageSources),
+    },
     // Photos and avatars are shown by the Android shell's page too.
     crossOriginResourcePolicy: { policy: 'same-site' },
     // The Google sign-in pop-up must keep its opener to hand back its one-time code.
