@@ -400,6 +400,8 @@ describe('password reset', () => {
     const js = await fetch(`${server.url}/auth/assets/reset-page.js`);
     expect(js.headers.get('content-type')).toMatch(/javascript/);
     expect(await js.text()).toContain('/auth/v1/reset-password');
+    for (const name of ['nope.js', 'constructor', '__proto__'])
+      expect((await fetch(`${server.url}/auth/assets/${name}`)).status).toBe(404);
   });
 });
 

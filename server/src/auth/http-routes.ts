@@ -166,7 +166,9 @@ export async function accountHttpRoutes(app: FastifyInstance, opts: AuthRoutesOp
   });
 
   app.get('/auth/assets/:name', async (request, reply) => {
-    const asset = AUTH_ASSETS[(request.params as { name: string }).name];
+    const { name } = request.params as { name: string };
+    // Own keys only: "constructor" and the like are not files.
+    const asset = Object.hasOwn(AUTH_ASSETS, name) ? AUTH_ASSETS[name] : undefined;
     if (!asset)
       return reply.code(404).send({ error: { code: 'auth/invalid-argument', message: 'Not found.' } });
     return reply.type(asset.type).header('Cache-Control', 'no-cache').send(asset.body);
