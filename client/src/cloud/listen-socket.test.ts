@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backoffDelay } from './backoff.ts';
-import { ListenSocket, type SocketLike } from './listen-socket.ts';
+import { CONNECT_TIMEOUT_MS, ListenSocket, type SocketLike } from './listen-socket.ts';
 import { createManualNetworkStatus } from './network-status.ts';
 
 class FakeSocket implements SocketLike {
@@ -168,6 +168,25 @@ describe('listener socket', () => {
     expect(events).toContain('disconnected');
     await vi.advanceTimersByTimeAsync(60_000);
     expect(FakeSocket.all).toHaveLength(1);
+    socket.close();
+  });
+
+  it('gives up a socket that never gets ready, and tries again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const { socket, events, latest } = setup();
+    socket.listen('a', { kind: 'doc', path: 'users/u' });
+    await vi.waitFor(() => expect(FakeSocket.all).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS / 2);
+    expect(events).not.toContain('disconnected');
+    await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS / 2);
+    expect(events).toContain('disconnected');
+    await vi.advanceTimersByTimeAsync(backoffDelay(1, () => 1));
+    await vi.waitFor(() => expect(FakeSocket.all).toHaveLength(2));
+    latest().open();
+    latest().receive(ready);
+    await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS);
+    expect(FakeSocket.all).toHaveLength(2);
+    expect(latest().readyState).toBe(1);
     socket.close();
   });
 

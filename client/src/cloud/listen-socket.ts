@@ -39,6 +39,8 @@ export interface ListenSocketOptions {
 }
 
 const OPEN = 1;
+/** A socket that has not said "ready" by then is as dead as a silent one. */
+export const CONNECT_TIMEOUT_MS = 20_000;
 
 export class ListenSocket {
   private readonly targets = new Map<string, ListenTarget>();
@@ -51,6 +53,7 @@ export class ListenSocket {
   private tokenRefused = false;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private heartbeat: ReturnType<typeof setInterval> | null = null;
+  private connectTimer: ReturnType<typeof setTimeout> | null = null;
   private lastHeard = 0;
   private readonly offNetwork: () => void;
   private readonly offToken: () => void;
@@ -159,6 +162,11 @@ export class ListenSocket {
       return;
     }
     this.socket = socket;
+    this.connectTimer = setTimeout(() => {
+      if (this.socket !== socket) return;
+      this.drop();
+      this.scheduleRetry();
+    }, CONNECT_TIMEOUT_MS);
     socket.onopen = () =>
       socket.send(JSON.stringify({ type: 'auth', token, protocolVersion: PROTOCOL_VERSION }));
     socket.onmessage = (event) => {
@@ -186,6 +194,8 @@ export class ListenSocket {
   private handle(socket: SocketLike, message: ServerMessage): void {
     switch (message.type) {
       case 'ready':
+        if (this.connectTimer) clearTimeout(this.connectTimer);
+        this.connectTimer = null;
         this.failures = 0;
         this.tokenRefused = false;
         this.startHeartbeat(socket, message.heartbeatMs);
@@ -231,6 +241,8 @@ export class ListenSocket {
   }
 
   private teardown(): void {
+    if (this.connectTimer) clearTimeout(this.connectTimer);
+    this.connectTimer = null;
     if (this.heartbeat) clearInterval(this.heartbeat);
     this.heartbeat = null;
     this.socket = null;
