@@ -85,12 +85,15 @@ export function toErrorAnswer(error: FastifyError | Error): {
 } {
   if (error instanceof CloudError) return { status: error.status, code: error.code, message: error.message };
   const e = error as FastifyError;
-  if (e.validation)
-    return {
-      status: 400,
-      code: 'invalid-argument',
-      message: `${e.validationContext ?? 'request'} ${e.message.replace(/^\w+\//, '')}`,
-    };
+  if (e.validation) {
+    // Fastify already starts the text with the part ("body must …", "body/writes must …"); name it once.
+    const part = e.validationContext ?? 'request';
+    const rest =
+      e.message.startsWith(`${part}/`) || e.message.startsWith(`${part} `)
+        ? e.message.slice(part.length + 1)
+        : e.message;
+    return { status: 400, code: 'invalid-argument', message: `${part} ${rest}` };
+  }
   if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
     return { status: 413, code: 'invalid-argument', message: 'request body too large' };
   if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')

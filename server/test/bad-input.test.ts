@@ -285,3 +285,21 @@ test('bad socket messages close the socket; a bad listen target only fails its l
   expect(await c.next()).toMatchObject({ type: 'error', code: 'invalid-argument' });
   expect((await c.closed).code).toBe(4400);
 });
+
+test.each([
+  { url: '/v1/commit', body: '{}', message: "body must have required property 'writes'" },
+  { url: '/v1/commit', body: '{"writes": [1]}', message: 'body writes/0 must be object' },
+  { url: '/v1/query', body: '{}', message: "body must have required property 'query'" },
+])('a schema error names the request part once: $message', async ({ url, body, message }) => {
+  const res = await send(
+    'POST',
+    url,
+    {
+      authorization: `Bearer ${token}`,
+      'content-type': 'application/json',
+    },
+    body,
+  );
+  expect(res.status).toBe(400);
+  expect((JSON.parse(res.text) as { error: { message: string } }).error.message).toBe(message);
+});
