@@ -29,10 +29,13 @@ export function createNavigation(ctx: ShellContext): Navigation {
   const state = session.state;
   // A newer switch cancels the steps still pending from an older one.
   let pending: unknown[] = [];
+  // Frames cannot be cancelled through the timers; a frame of an older switch sees a newer generation.
+  let generation = 0;
 
   const cancelPending = (): void => {
     for (const h of pending) timers.clearTimeout(h);
     pending = [];
+    generation += 1;
   };
   const later = (fn: () => void, ms: number): void => {
     pending.push(timers.setTimeout(fn, ms));
@@ -100,7 +103,9 @@ export function createNavigation(ctx: ShellContext): Navigation {
           target.style.transform = 'translateY(8px)';
           target.classList.add('active');
           finish();
+          const mine = generation;
           timers.requestAnimationFrame(() => {
+            if (mine !== generation) return;
             target.style.transition = `opacity ${ENTER_S}s var(--spring), transform ${ENTER_S}s var(--spring)`;
             target.style.opacity = '1';
             target.style.transform = 'none';
