@@ -107,11 +107,31 @@ export function wireHeader(ctx: ShellContext): void {
     setOpen(false);
     avatarBtn?.focus();
   });
+  // Arrow keys, Home and End move between the entries; Tab out of the menu closes it.
+  menu?.addEventListener('keydown', (event) => {
+    const items = [...menu.querySelectorAll<HTMLElement>('[role="menuitem"]')];
+    const at = items.indexOf(doc.activeElement as HTMLElement);
+    const next: Record<string, number> = {
+      ArrowDown: (at + 1) % items.length,
+      ArrowUp: at <= 0 ? items.length - 1 : at - 1,
+      Home: 0,
+      End: items.length - 1,
+    };
+    if (event.key === 'Tab') {
+      setOpen(false);
+      return;
+    }
+    if (!(event.key in next) || items.length === 0) return;
+    event.preventDefault();
+    items[next[event.key]]?.focus();
+  });
 
   for (const [id, section] of menuTargets) {
     doc.getElementById(id)?.addEventListener('click', () => {
       setOpen(false);
       ctx.nav.showSection(section);
+      // The entry just pressed is hidden now; keyboard and screen-reader users carry on in the new section.
+      doc.getElementById('main-content')?.focus({ preventScroll: true });
     });
   }
   doc.getElementById('menu-logout')?.addEventListener('click', () => {

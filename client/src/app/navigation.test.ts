@@ -100,6 +100,19 @@ describe('sections and tabs', () => {
     expect(active).toEqual(['section-sleep']);
   });
 
+  test('a switch during the fade-in leaves the section it turns away from faded out', async () => {
+    const fake = fakeServices();
+    const app = await startApp(fake.services);
+    app.ctx.nav.showSection('food');
+    await vi.advanceTimersByTimeAsync(LEAVE_MS);
+    app.ctx.nav.showSection('sleep');
+    await vi.advanceTimersByTimeAsync(20);
+    expect(section('food').style.opacity).toBe('0');
+    await vi.advanceTimersByTimeAsync(LEAVE_MS + 16 + SETTLE_MS);
+    expect([...document.querySelectorAll('.app-section.active')].map((el) => el.id)).toEqual(['section-sleep']);
+    expect(section('sleep').getAttribute('style') ?? '').toBe('');
+  });
+
   test('the tab of the section shown scrolls to the top without rendering again; the camera tab opens the camera', async () => {
     const openLiveCamera = vi.fn();
     const fake = fakeServices({ openLiveCamera });
@@ -130,5 +143,41 @@ describe('sections and tabs', () => {
     expect(app.ctx.session.state.activeSection).toBe('settings');
     document.getElementById('menu-logout')!.click();
     expect(fake.services.auth.signOut).toHaveBeenCalledTimes(1);
+  });
+
+  test('the profile menu works from the keyboard; the streak pill reads out its count', async () => {
+    const fake = fakeServices();
+    const app = await startApp(fake.services);
+    const menu = document.getElementById('profile-menu')!;
+    const avatar = document.getElementById('header-avatar-btn')!;
+    const key = (k: string) =>
+      (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true }));
+    avatar.click();
+    expect(document.activeElement?.id).toBe('menu-view-profile');
+    expect(avatar.getAttribute('aria-expanded')).toBe('true');
+    key('ArrowDown');
+    expect(document.activeElement?.id).toBe('menu-settings');
+    key('End');
+    expect(document.activeElement?.id).toBe('menu-logout');
+    key('ArrowDown');
+    expect(document.activeElement?.id).toBe('menu-view-profile');
+    key('ArrowUp');
+    expect(document.activeElement?.id).toBe('menu-logout');
+    key('Escape');
+    expect(menu.hidden).toBe(true);
+    expect(document.activeElement).toBe(avatar);
+    avatar.click();
+    key('Tab');
+    expect(menu.hidden).toBe(true);
+    // An entry hides itself; the focus goes on into the section it opens.
+    avatar.click();
+    (document.activeElement as HTMLElement).click();
+    expect(document.activeElement?.id).toBe('main-content');
+    await vi.advanceTimersByTimeAsync(LEAVE_MS);
+    expect(app.ctx.session.state.activeSection).toBe('profile');
+
+    const pill = document.getElementById('streak-pill-wrap')!;
+    expect(pill.hasAttribute('aria-label')).toBe(false);
+    expect(pill.textContent?.replace(/\s+/g, ' ')).toContain('0 days');
   });
 });
