@@ -250,3 +250,22 @@ test('the reset page sets a new password under the CSP and refuses the link a se
   expect(await again.evaluate(() => document.activeElement?.id)).toBe('reset-signin');
   expect(violations).toEqual([]);
 });
+
+test('a new reset link opened in the tab of a spent or incomplete one is taken up', async () => {
+  const email = 'reset-again@example.com';
+  await server.call('/auth/v1/sign-up', { email, password: 'old-password' });
+  const page = await browser.newPage();
+  await page.goto(`${server.url}/auth/reset`);
+  await expect.poll(() => page.textContent('#reset-status')).toContain('This link is incomplete');
+  await server.call('/auth/v1/reset-request', { email });
+  await server.auth.service.idle();
+  const token = resetTokenFrom(server.outbox().at(-1)!.text);
+  // Pasting the link changes only the fragment of this address.
+  await page.evaluate((t) => (location.hash = `token=${t}`), token);
+  await page.waitForSelector('#reset-form', { state: 'visible' });
+  await page.fill('#reset-password', 'pasted-password');
+  await page.fill('#reset-confirm', 'pasted-password');
+  await page.click('#reset-submit');
+  await expect.poll(() => page.textContent('#reset-status')).toContain('Your password has been changed');
+  expect((await server.call('/auth/v1/sign-in', { email, password: 'pasted-password' })).status).toBe(200);
+});

@@ -35,6 +35,11 @@
     'auth/expired-action-code': 'This link has expired. Ask for a new one from the sign-in screen.',
   };
 
+  // A new link pasted into this tab changes only the fragment, which by itself loads nothing.
+  window.addEventListener('hashchange', function () {
+    if (new URLSearchParams(location.hash.slice(1)).get('token') !== token) location.reload();
+  });
+
   if (!token) {
     show('This link is incomplete. Open the link from the e-mail again, or ask for a new one.', 'error');
     return;
