@@ -108,3 +108,34 @@ describe('outside identities', () => {
     expect((await service.startSession(other.uid)).user.email).toBeNull();
   });
 });
+
+describe('sign-up allowance', () => {
+  it('is used up by well-formed attempts only, so mistyped forms do not lock an address out', async () => {
+    const { service } = setup();
+    for (let i = 0; i < 12; i++) {
+      await expect(
+        service.signUp({ email: 'not-an-address', password: 'secret-1' }, { ip: '1' }),
+      ).rejects.toMatchObject({
+        code: 'auth/invalid-email',
+      });
+      await expect(
+        service.signUp({ email: 'a@example.com', password: '123' }, { ip: '1' }),
+      ).rejects.toMatchObject({
+        code: 'auth/weak-password',
+      });
+    }
+    await service.signUp({ email: 'a@example.com', password: 'secret-1' }, { ip: '1' });
+    for (let i = 0; i < 9; i++) {
+      await expect(
+        service.signUp({ email: 'a@example.com', password: 'secret-1' }, { ip: '1' }),
+      ).rejects.toMatchObject({
+        code: 'auth/email-already-in-use',
+      });
+    }
+    await expect(
+      service.signUp({ email: 'b@example.com', password: 'secret-1' }, { ip: '1' }),
+    ).rejects.toMatchObject({
+      code: 'auth/too-many-requests',
+    });
+  });
+});

@@ -204,10 +204,11 @@ export function createAuthService(o: AuthServiceOptions) {
   return {
     async signUp(input: { email: unknown; password: unknown; displayName?: unknown }, caller: Caller) {
       limiter.check(`signup:addr:${caller.ip}`, AUTH_LIMITS.signUpAddress);
-      limiter.hit(`signup:addr:${caller.ip}`, AUTH_LIMITS.signUpAddress);
       const email = checkEmail(input.email);
       const password = checkNewPassword(input.password);
       const displayName = cleanName(input.displayName);
+      // Mistyped forms cost nothing and learn nothing, so only well-formed attempts use up the allowance.
+      limiter.hit(`signup:addr:${caller.ip}`, AUTH_LIMITS.signUpAddress);
       if (await repo.findAccountByEmail(email)) throw new AuthError('auth/email-already-in-use');
       const t = now();
       const account: AccountRow = {
