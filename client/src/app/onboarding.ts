@@ -1,6 +1,9 @@
 // The onboarding wizard's container. The wizard itself plugs in later; until then it shows its title.
 import type { OnboardingSeam } from './services.ts';
 
+const BEHIND = ['app-shell', 'auth-screen'];
+const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
 export interface OnboardingScreen {
   open(container: HTMLElement): void;
   close?(container: HTMLElement): void;
@@ -37,13 +40,25 @@ export function createOnboardingSeam(
       }
       el.hidden = false;
       doc.body?.classList.add('onboarding-open');
+      // A modal: the page behind it is out of reach, and the focus starts inside it.
+      for (const id of BEHIND) doc.getElementById(id)?.setAttribute('inert', '');
+      const first = el.querySelector<HTMLElement>(FOCUSABLE);
+      if (first) first.focus();
+      else {
+        el.tabIndex = -1;
+        el.focus();
+      }
     },
     close() {
       const el = container();
       if (!el) return;
-      if (!el.hidden) screen?.close?.(el);
+      const wasOpen = !el.hidden;
+      if (wasOpen) screen?.close?.(el);
+      const hadFocus = el.contains(doc.activeElement);
       el.hidden = true;
       doc.body?.classList.remove('onboarding-open');
+      for (const id of BEHIND) doc.getElementById(id)?.removeAttribute('inert');
+      if (wasOpen && hadFocus) doc.getElementById('main-content')?.focus({ preventScroll: true });
     },
   };
   return seam;

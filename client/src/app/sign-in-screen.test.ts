@@ -51,6 +51,18 @@ describe('sign-in card', () => {
     expect(app.ctx.session.state.activeSection).toBe('dashboard');
   });
 
+  test('signed in, the focus left on the card goes on in the app; the skip link follows the screen', async () => {
+    const { fake } = await start();
+    const button = document.querySelector<HTMLButtonElement>('#login-form button[type="submit"]')!;
+    button.focus();
+    fake.report(userA);
+    expect(document.activeElement?.id).toBe('main-content');
+    expect(document.querySelector('.skip-link')?.getAttribute('href')).toBe('#main-content');
+    fake.report(null);
+    expect($('auth-screen').hidden).toBe(false);
+    expect(document.querySelector('.skip-link')?.getAttribute('href')).toBe('#top');
+  });
+
   test('a refused sign-in shows the reason and leaves the form filled and enabled', async () => {
     const { fake } = await start();
     vi.mocked(fake.services.auth.signIn).mockRejectedValue({ code: 'auth/invalid-credential' });
@@ -88,6 +100,17 @@ describe('sign-in card', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(fake.services.auth.signUp).toHaveBeenCalledWith('Ana', 'ana@example.com', 'secret1');
     expect($('onboarding-modal').hidden).toBe(false);
+    // A modal: the focus is inside it and the page behind is out of reach until it closes.
+    expect(document.activeElement?.classList.contains('onboarding-close')).toBe(true);
+    expect($('app-shell').hasAttribute('inert')).toBe(true);
+    expect($('auth-screen').hasAttribute('inert')).toBe(true);
+    fake.report(userA);
+    expect(document.activeElement?.classList.contains('onboarding-close')).toBe(true);
+    (document.activeElement as HTMLElement).click();
+    expect($('onboarding-modal').hidden).toBe(true);
+    expect($('app-shell').hasAttribute('inert')).toBe(false);
+    expect(document.activeElement?.id).toBe('main-content');
+    fake.report(null);
 
     $('onboarding-modal').hidden = true;
     vi.mocked(fake.services.auth.signUp).mockRejectedValue({ code: 'auth/email-already-in-use' });
@@ -108,9 +131,11 @@ describe('sign-in card', () => {
     expect($('login-form').hidden).toBe(true);
     expect(document.querySelector<HTMLElement>('.auth-tabs')!.hidden).toBe(true);
     expect(document.activeElement?.id).toBe('forgot-email');
+    $('forgot-back-btn').focus();
     $('forgot-back-btn').click();
     expect($('forgot-form').hidden).toBe(true);
     expect($('login-form').hidden).toBe(false);
+    expect(document.activeElement?.id).toBe('login-email');
   });
 
   test('an empty reset request shows the toast and sends nothing', async () => {

@@ -213,10 +213,14 @@ export function wireSignInScreen(ctx: ShellContext): SignInScreen {
     field?.focus();
   });
   const backToLogin = (): void => {
+    const active = doc.activeElement;
+    const focusWasInReset = !active || active === doc.body || !!forgotForm?.contains(active);
     show(forgotForm, false);
     show(tabs, true);
     show(loginForm, true);
     setError('');
+    // The pressed button has just been hidden; the sign-in field is where the user goes on.
+    if (focusWasInReset) $('login-email')?.focus();
   };
   $('forgot-back-btn')?.addEventListener('click', backToLogin);
 
