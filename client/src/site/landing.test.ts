@@ -26,6 +26,11 @@ test('dialogs open from their class, close on the close button and on Escape wit
   document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
   expect(dialog.open).toBe(false);
   expect(document.getElementById('mobile-menu')!.hidden).toBe(true);
+  // Escape from inside the open menu hands the focus back to its button.
+  document.getElementById('lp-menu-btn')!.click();
+  document.querySelector<HTMLElement>('#mobile-menu a')!.focus();
+  document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+  expect(document.activeElement?.id).toBe('lp-menu-btn');
 });
 
 test.each([

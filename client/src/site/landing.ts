@@ -88,7 +88,11 @@ export function wireLanding(doc: Document, win: Window, opts: LandingOptions = {
   doc.addEventListener('keydown', (event) => {
     if (event.key !== 'Escape') return;
     doc.querySelectorAll<HTMLDialogElement>('dialog.lp-modal').forEach((d) => d.open && closeDialog(d));
+    const menu = doc.getElementById('mobile-menu');
+    const focusInMenu = !!menu && !menu.hidden && menu.contains(doc.activeElement);
     setMobileMenu(doc, false);
+    // The link that had the focus is hidden now; give it back to the button that opened the menu.
+    if (focusInMenu) doc.getElementById('lp-menu-btn')?.focus();
   });
 
   const download = doc.getElementById('lp-download');
