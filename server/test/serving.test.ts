@@ -39,14 +39,20 @@ describe('the built client', () => {
     expect(res.headers.get('content-type')).toContain(type);
   });
 
-  test.each(['/assets/missing.js', '/v1/nothing', '/api/nothing', '/auth/v1/nothing', '/auth'])(
-    '%s is a JSON not-found, not the page',
-    async (path) => {
-      const res = await get(path);
-      expect(res.status).toBe(404);
-      expect(await res.json()).toMatchObject({ error: { code: 'not-found' } });
-    },
-  );
+  test.each([
+    '/assets/missing.js',
+    '/v1/nothing',
+    '/api/nothing',
+    '/auth/v1/nothing',
+    '/auth',
+    '/favicon.ico',
+    '/workbox-old.js',
+    '/icons/missing.png',
+  ])('%s is a JSON not-found, not the page', async (path) => {
+    const res = await get(path);
+    expect(res.status).toBe(404);
+    expect(await res.json()).toMatchObject({ error: { code: 'not-found' } });
+  });
 
   test('pages carry a policy of our own origin only, without inline script', async () => {
     const csp = (await get('/')).headers.get('content-security-policy')!;

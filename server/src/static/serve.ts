@@ -39,10 +39,13 @@ export async function registerClient(app: FastifyInstance, opts: { clientDist: s
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     const url = request.url.split('?')[0];
+    // A missing file (/favicon.ico, an old build's script) is a not-found, not the page served as that file.
+    const looksLikeFile = /\.[A-Za-z0-9]+$/.test(url.slice(url.lastIndexOf('/') + 1));
     const wantsPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
       !isApiPath(url) &&
-      !url.startsWith('/assets/');
+      !url.startsWith('/assets/') &&
+      !looksLikeFile;
     if (wantsPage && hasBuild) {
       return reply
         .header('cache-control', 'no-cache')
