@@ -140,6 +140,12 @@ describe('without a valid token', () => {
       ['POST', '/v1/commit', { writes: [{ op: 'set', path: 'users/alice', data: {} }] }],
       ['POST', '/v1/query', { query: { collection: 'users/alice/logs' } }],
       ['GET', '/v1/files/users/alice/p/x', undefined],
+      ['PUT', '/v1/files/users/alice/p/x', new Uint8Array([1])],
+      ['DELETE', '/v1/files/users/alice/p/x', undefined],
+      // The token is checked before the request's shape, so nothing is parsed or judged for a stranger.
+      ['GET', '/v1/doc', undefined],
+      ['POST', '/v1/commit', {}],
+      ['POST', '/v1/query', { query: 'all' }],
     ] as const) {
       const res = await call(method, path, body, bearer);
       expect(res.status, path).toBe(401);

@@ -112,17 +112,17 @@ export async function documentRoutes(
   const { docs } = opts;
   app.post<{ Body: { writes: unknown } }>(
     '/v1/commit',
-    { schema: commitSchema, bodyLimit: opts.maxCommitBytes, preHandler: app.requireUser },
+    { schema: commitSchema, bodyLimit: opts.maxCommitBytes, onRequest: app.requireUser },
     async (request) => docs.commit(request.user!.uid, request.body.writes),
   );
   app.get<{ Querystring: { path: string } }>(
     '/v1/doc',
-    { schema: getSchema, preHandler: app.requireUser },
+    { schema: getSchema, onRequest: app.requireUser },
     async (request) => docs.get(request.user!.uid, request.query.path),
   );
   app.post<{ Body: { query: unknown } }>(
     '/v1/query',
-    { schema: querySchema, preHandler: app.requireUser },
+    { schema: querySchema, onRequest: app.requireUser },
     async (request) => docs.query(request.user!.uid, request.body.query),
   );
 }

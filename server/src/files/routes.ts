@@ -82,7 +82,7 @@ export async function fileRoutes(app: FastifyInstance, opts: FileRoutesOptions):
     '/v1/files/*',
     {
       bodyLimit: opts.maxFileBytes,
-      preHandler: app.requireUser,
+      onRequest: app.requireUser,
       schema: {
         headers: {
           type: 'object',
@@ -114,7 +114,7 @@ export async function fileRoutes(app: FastifyInstance, opts: FileRoutesOptions):
 
   app.get(
     '/v1/files/*',
-    { preHandler: app.requireUser, schema: { response: { 200: fileInfoSchema } } },
+    { onRequest: app.requireUser, schema: { response: { 200: fileInfoSchema } } },
     async (request) => {
       const record = await files.stat(owned(request, '/v1/files/'));
       if (!record) throw new CloudError('not-found', 'no such file');
@@ -124,7 +124,7 @@ export async function fileRoutes(app: FastifyInstance, opts: FileRoutesOptions):
 
   app.delete(
     '/v1/files/*',
-    { preHandler: app.requireUser, schema: { response: { 204: { type: 'null' } } } },
+    { onRequest: app.requireUser, schema: { response: { 204: { type: 'null' } } } },
     async (request, reply) => {
       if (!(await files.delete(owned(request, '/v1/files/'))))
         throw new CloudError('not-found', 'no such file');
