@@ -49,6 +49,12 @@ test('landing copy switches to Bengali and falls back to English for other langu
   applyLandingCopy(document, 'bn');
   expect(document.querySelector('h1')!.textContent).toBe('দিনের কাজে টিক দিন, অগ্রগতি বাড়তে দেখুন।');
   expect(document.querySelectorAll('[data-lp-block="privacy"] p').length).toBeGreaterThan(0);
+  expect(document.querySelector('h1')!.lang).toBe('bn');
   applyLandingCopy(document, 'de');
   expect(document.querySelector('h1')!.textContent).toBe('Tick off your day. Watch your progress grow.');
+  // English inside an Arabic page: marked as English and laid out in its own direction.
+  applyLandingCopy(document, 'ar');
+  expect(document.querySelector('h1')!.lang).toBe('en');
+  expect(document.querySelector('h1')!.dir).toBe('auto');
+  expect(document.querySelector<HTMLElement>('[data-lp-block="privacy"]')!.lang).toBe('en');
 });

@@ -36,11 +36,19 @@ export function setMobileMenu(doc: Document, open: boolean): void {
 export function applyLandingCopy(doc: Document, language: string): void {
   const lang = landingLanguageFor(language);
   const table = landingCopy[lang];
+  // These words are English or Bengali whatever the page's language: say so, so that screen readers pick the
+  // right voice and a right-to-left page does not move their full stops to the wrong end.
+  const mark = (el: HTMLElement): void => {
+    el.lang = lang;
+    el.dir = 'auto';
+  };
   doc.querySelectorAll<HTMLElement>('[data-lp-i18n]').forEach((el) => {
     const key = el.dataset.lpI18n as LandingKey;
     if (key in table) el.textContent = table[key];
+    mark(el);
   });
   doc.querySelectorAll<HTMLElement>('[data-lp-block]').forEach((el) => {
+    mark(el);
     const block = el.dataset.lpBlock as 'privacy' | 'terms';
     const paragraphs = landingBlocks[lang][block] ?? [];
     el.replaceChildren(
