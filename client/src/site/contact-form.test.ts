@@ -66,6 +66,24 @@ describe('landing contact form', () => {
     expect(document.activeElement?.id).toBe(field);
   });
 
+  test('fields that pass lose their invalid mark; fields after the first failure keep theirs', async () => {
+    const { submit } = setup(ok);
+    fill('a@b.co', '', 'four');
+    await submit();
+    expect($('lp-contact-subject').getAttribute('aria-invalid')).toBe('true');
+    fill('', '', 'four');
+    $('lp-contact-message').setAttribute('aria-invalid', 'true');
+    await submit();
+    expect($('lp-contact-email').getAttribute('aria-invalid')).toBe('true');
+    expect($('lp-contact-subject').getAttribute('aria-invalid')).toBe('true');
+    expect($('lp-contact-message').getAttribute('aria-invalid')).toBe('true');
+    fill('a@b.co', 'Hi', 'four');
+    await submit();
+    expect($('lp-contact-email').hasAttribute('aria-invalid')).toBe(false);
+    expect($('lp-contact-subject').hasAttribute('aria-invalid')).toBe(false);
+    expect($('lp-contact-message').getAttribute('aria-invalid')).toBe('true');
+  });
+
   test('a valid message of exactly 5 characters is sent with the key in header and body, then fields clear', async () => {
     const { submit, calls } = setup(ok);
     fill(' a@b.co ', ' Subj ', ' Hello ');

@@ -109,9 +109,10 @@ export function wireContactForm(doc: Document, deps: ContactFormDeps): ((event?:
       return;
     }
     const checked = validateContact({ email: email.value, subject: subject.value, message: message.value });
-    for (const [name, el] of Object.entries(fields)) {
-      if (checked.ok || name !== checked.field) el.removeAttribute('aria-invalid');
-    }
+    // Only the fields checked before the first failure have passed; a later one keeps its mark.
+    const order = Object.keys(fields) as Array<keyof typeof fields>;
+    const passed = checked.ok ? order.length : order.indexOf(checked.field);
+    for (const name of order.slice(0, passed)) fields[name].removeAttribute('aria-invalid');
     if (!checked.ok) {
       const field = fields[checked.field];
       field.setAttribute('aria-invalid', 'true');
