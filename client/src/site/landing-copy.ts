@@ -16,6 +16,10 @@ const en = {
   'hero.ctaStart': 'Start free',
   'hero.ctaSignIn': 'I have an account',
   'hero.fine': 'Free account · Your data stays yours · 9 languages',
+  'hero.mockDays': 'days',
+  'hero.mockBreakfast': 'Breakfast',
+  'hero.mockWorkout': 'Workout',
+  'hero.mockSleep': '7 hrs 30 mins',
   'features.title': 'Everything your day needs',
   'features.diaryTitle': 'A diary you simply tick',
   'features.diaryText':
@@ -65,6 +69,10 @@ const bn: Record<LandingKey, string> = {
   'hero.ctaStart': 'বিনামূল্যে শুরু করুন',
   'hero.ctaSignIn': 'আমার অ্যাকাউন্ট আছে',
   'hero.fine': 'বিনামূল্যে অ্যাকাউন্ট · আপনার ডেটা আপনারই · ৯টি ভাষা',
+  'hero.mockDays': 'দিন',
+  'hero.mockBreakfast': 'সকালের নাশতা',
+  'hero.mockWorkout': 'ব্যায়াম',
+  'hero.mockSleep': '7 ঘণ্টা 30 মিনিট',
   'features.title': 'আপনার দিনের যা কিছু দরকার',
   'features.diaryTitle': 'শুধু টিক দিলেই ডায়েরি',
   'features.diaryText':

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { expect, test } from 'vitest';
 import { applyLandingCopy, wireLanding } from './landing';
+import { landingCopy, type LandingKey } from './landing-copy';
 
 function page() {
   document.body.innerHTML = `
@@ -57,4 +58,19 @@ test('landing copy switches to Bengali and falls back to English for other langu
   expect(document.querySelector('h1')!.lang).toBe('en');
   expect(document.querySelector('h1')!.dir).toBe('auto');
   expect(document.querySelector<HTMLElement>('[data-lp-block="privacy"]')!.lang).toBe('en');
+});
+
+test('every landing text of the page, the picture of the app included, has its English and Bengali words', async () => {
+  const { loadPage } = await import('../app/test-harness.ts');
+  loadPage();
+  applyLandingCopy(document, 'bn');
+  const marked = [...document.querySelectorAll<HTMLElement>('[data-lp-i18n]')];
+  expect(marked.length).toBeGreaterThan(0);
+  for (const el of marked) {
+    const key = el.dataset.lpI18n as LandingKey;
+    expect(landingCopy.bn[key], key).toBeTruthy();
+    expect(landingCopy.en[key], key).toBeTruthy();
+    expect(el.textContent).toBe(landingCopy.bn[key]);
+  }
+  expect(document.querySelector('.lp-phone')!.textContent).toContain('সকালের নাশতা');
 });
