@@ -89,8 +89,13 @@ describe.each(Object.keys(viewports) as Array<keyof typeof viewports>)('on a %s'
       return r.width >= innerWidth && r.height >= innerHeight;
     });
     expect(covers).toBe(true);
+    // The focus is inside the container, and the page behind it cannot be reached with Tab.
+    expect(await page.evaluate(() => document.getElementById('onboarding-modal')!.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('#app-shell, #auth-screen'))).toBe(false);
     await page.click('#onboarding-modal .onboarding-close');
     await page.waitForSelector('#onboarding-modal', { state: 'hidden' });
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('main-content');
     expect(await page.textContent('#section-dashboard h1')).toBe('Dashboard');
   });
 
