@@ -142,3 +142,24 @@ test('the page in Arabic runs right to left', async () => {
   expect(login).toBeGreaterThan(signup);
   await context.close();
 });
+
+test('inside the phone shell only the card shows, clear of the screen edges', async () => {
+  const context = await browser.newContext({ viewport: viewports.phone });
+  await context.addInitScript({
+    content: "window.Capacitor = { isNativePlatform: function () { return true; }, getPlatform: function () { return 'android'; } };",
+  });
+  const page = await context.newPage();
+  await page.goto(server.baseUrl + '/');
+  await page.waitForSelector('#auth-screen:not([hidden])');
+  expect(await page.evaluate(() => document.documentElement.classList.contains('is-native-app'))).toBe(true);
+  for (const hidden of ['#lp-header', '#lp-hero-title', '#lp-features', '#lp-footer']) {
+    expect(await page.isVisible(hidden), hidden).toBe(false);
+  }
+  const box = await page.$eval('.auth-card', (el) => {
+    const r = el.getBoundingClientRect();
+    return { left: r.left, right: innerWidth - r.right };
+  });
+  expect(box.left).toBeGreaterThanOrEqual(8);
+  expect(box.right).toBeGreaterThanOrEqual(8);
+  await context.close();
+});
