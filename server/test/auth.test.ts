@@ -395,6 +395,8 @@ describe('password reset', () => {
     expect(csp).not.toContain('unsafe-inline');
     const html = await res.text();
     expect(html).toContain('<script src="/auth/assets/reset-page.js" defer></script>');
+    // The app's icon, so the browser does not ask for a /favicon.ico there is none of.
+    expect(html).toContain('<link rel="icon" href="/icons/icon-48.png"');
     // No inline script at all, so the page works under a CSP without 'unsafe-inline'.
     expect(html.match(/<script[^>]*>[^<]+<\/script>/)).toBeNull();
     const js = await fetch(`${server.url}/auth/assets/reset-page.js`);

@@ -14,6 +14,7 @@ function page(title: string, script: string, body: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="referrer" content="no-referrer">
 <title>${escape(title)} · Strivora</title>
+<link rel="icon" href="/icons/icon-48.png" sizes="48x48" type="image/png">
 <link rel="stylesheet" href="/auth/assets/auth-pages.css">
 <script src="/auth/assets/${script}" defer></script>
 </head>
