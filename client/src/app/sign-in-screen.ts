@@ -355,6 +355,7 @@ export function wireSignInScreen(ctx: ShellContext): SignInScreen {
   const showLanguage = (code: string): void => {
     for (const select of languageSelects()) {
       if ([...select.options].some((o) => o.value === code)) select.value = code;
+      else select.selectedIndex = -1;
     }
   };
   const chooseLanguage = async (code: string): Promise<void> => {

@@ -122,7 +122,8 @@ describe('applyTranslations', () => {
     await setLanguage('bn');
     expect([auth.value, settings.value]).toEqual(['bn', 'bn']);
     await setLanguage('ja');
-    expect([auth.value, settings.value]).toEqual(['bn', 'ja']);
+    // The card offers English and Bengali only: it shows no choice rather than a wrong one.
+    expect([auth.selectedIndex, settings.value]).toEqual([-1, 'ja']);
   });
 
   it('leaves a busy label alone while it is held', async () => {

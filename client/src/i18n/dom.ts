@@ -151,8 +151,10 @@ function writeBrand(el: Element): void {
 
 function syncSelect(select: HTMLElement | null, code: string): void {
   if (!(select instanceof HTMLSelectElement) || select.value === code) return;
-  // A language the selector does not offer (the sign-in card has two) leaves it as it is.
+  // A language the selector does not offer (the sign-in card has two) shows no choice, so that picking
+  // English or Bengali there is still a change.
   if (Array.from(select.options).some((o) => o.value === code)) select.value = code;
+  else select.selectedIndex = -1;
 }
 
 /** Re-labels every marked element of the page in the active language. */

@@ -61,6 +61,7 @@ export function applyLandingCopy(doc: Document, language: string): void {
   });
   doc.querySelectorAll<HTMLSelectElement>('.lp-language-select').forEach((s) => {
     if ([...s.options].some((o) => o.value === language)) s.value = language;
+    else s.selectedIndex = -1;
   });
 }
 
