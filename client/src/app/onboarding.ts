@@ -37,11 +37,15 @@ export function createOnboardingSeam(
         title.dataset.i18n = 'onboard.step1Title';
         title.textContent = translate('onboard.step1Title');
         el.replaceChildren(close, title);
+        el.onkeydown = (event) => {
+          if (event.key === 'Escape') seam.close();
+        };
       }
       el.hidden = false;
       doc.body?.classList.add('onboarding-open');
       // A modal: the page behind it is out of reach, and the focus starts inside it.
       for (const id of BEHIND) doc.getElementById(id)?.setAttribute('inert', '');
+      doc.querySelectorAll('.skip-link').forEach((link) => link.setAttribute('inert', ''));
       const first = el.querySelector<HTMLElement>(FOCUSABLE);
       if (first) first.focus();
       else {
@@ -58,6 +62,7 @@ export function createOnboardingSeam(
       el.hidden = true;
       doc.body?.classList.remove('onboarding-open');
       for (const id of BEHIND) doc.getElementById(id)?.removeAttribute('inert');
+      doc.querySelectorAll('.skip-link').forEach((link) => link.removeAttribute('inert'));
       if (wasOpen && hadFocus) doc.getElementById('main-content')?.focus({ preventScroll: true });
     },
   };

@@ -104,9 +104,11 @@ describe('sign-in card', () => {
     expect(document.activeElement?.classList.contains('onboarding-close')).toBe(true);
     expect($('app-shell').hasAttribute('inert')).toBe(true);
     expect($('auth-screen').hasAttribute('inert')).toBe(true);
+    expect(document.querySelector('.skip-link')?.hasAttribute('inert')).toBe(true);
     fake.report(userA);
     expect(document.activeElement?.classList.contains('onboarding-close')).toBe(true);
-    (document.activeElement as HTMLElement).click();
+    // Escape closes the placeholder like its close button.
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     expect($('onboarding-modal').hidden).toBe(true);
     expect($('app-shell').hasAttribute('inert')).toBe(false);
     expect(document.activeElement?.id).toBe('main-content');
