@@ -3,9 +3,16 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AuthError } from '../auth/errors.ts';
 import { createMailer } from '../auth/mailer.ts';
+import { createRateLimiter } from '../auth/rate-limiter.ts';
 import type { Settings } from '../settings.ts';
-import { type SiteMessageKind, type SiteMessageStore, type StoredAnswer, sqliteSiteMessageStore } from './site-store.ts';
+import {
+  type SiteMessageKind,
+  type SiteMessageStore,
+  type StoredAnswer,
+  sqliteSiteMessageStore,
+} from './site-store.ts';
 
 export interface SiteMail {
   to: string;
@@ -30,14 +37,24 @@ export interface SupportOptions {
  * The site endpoints as the server runs them: their own table in the documents database file, and mail
  * through the account mailer when SUPPORT_INBOX is set.
  */
-export function supportOptions(settings: Settings, log: { info(msg: string): void }, now?: () => number): SupportOptions {
+export function supportOptions(
+  settings: Settings,
+  log: { info(msg: string): void },
+  now?: () => number,
+): SupportOptions {
   mkdirSync(settings.dataDir, { recursive: true });
   const db = new Database(join(settings.dataDir, 'strivora.sqlite'));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   const mailer = settings.supportInbox
-    ? createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, dataDir: settings.dataDir, log, now })
+    ? createMailer({
+        smtpUrl: settings.smtpUrl,
+        from: settings.mailFrom,
+        dataDir: settings.dataDir,
+        log,
+        now,
+      })
     : null;
   return {
     store: sqliteSiteMessageStore(db),
@@ -106,7 +123,8 @@ export function checkIssue(body: Body): Checked {
   if (email && !EMAIL_SHAPE.test(email)) return { ok: false, error: 'Please enter a valid email address.' };
   if (!ISSUE_TYPES.has(issueType)) return { ok: false, error: 'Unknown issue type.' };
   if (!description) return { ok: false, error: 'Please describe the issue.' };
-  if (description.length > 5000) return { ok: false, error: 'The description must be at most 5000 characters.' };
+  if (description.length > 5000)
+    return { ok: false, error: 'The description must be at most 5000 characters.' };
   return {
     ok: true,
     payload: {
@@ -120,28 +138,12 @@ export function checkIssue(body: Body): Checked {
   };
 }
 
-/** A fixed-window counter per address; windows are dropped once they end, so memory stays bounded by traffic. */
-export function windowLimiter(max: number, windowMs: number, now: () => number) {
-  const hits = new Map<string, { start: number; n: number }>();
-  return (address: string): { allowed: boolean; retryAfterSec: number } => {
-    const t = now();
-    if (hits.size > 10_000) for (const [k, v] of hits) if (t - v.start >= windowMs) hits.delete(k);
-    const w = hits.get(address);
-    if (!w || t - w.start >= windowMs) {
-      hits.set(address, { start: t, n: 1 });
-      return { allowed: true, retryAfterSec: 0 };
-    }
-    w.n += 1;
-    return { allowed: w.n <= max, retryAfterSec: Math.max(1, Math.ceil((w.start + windowMs - t) / 1000)) };
-  };
-}
-
 const bodySchema = { type: 'object', additionalProperties: true } as const;
 
 export async function supportRoutes(app: FastifyInstance, opts: SupportOptions): Promise<void> {
   const now = opts.now ?? Date.now;
   const limit = opts.limit ?? { max: 5, windowMs: 10 * 60_000 };
-  const allow = windowLimiter(limit.max, limit.windowMs, now);
+  const limiter = createRateLimiter(now);
   if (opts.close) app.addHook('onClose', async () => opts.close?.());
 
   const handle = (kind: SiteMessageKind, check: (b: Body) => Checked) =>
@@ -155,11 +157,15 @@ export async function supportRoutes(app: FastifyInstance, opts: SupportOptions):
       const first = await opts.store.answerFor(kind, key);
       if (first) return reply.code(first.status).send(first.body);
 
-      const gate = allow(req.ip);
-      if (!gate.allowed) {
-        reply.header('Retry-After', String(gate.retryAfterSec));
-        return reply.code(429).send({ error: 'Too many messages sent. Please wait a few moments before trying again.' });
+      try {
+        limiter.check(req.ip, limit);
+      } catch (err) {
+        reply.header('Retry-After', String((err as AuthError).retryAfter ?? 1));
+        return reply
+          .code(429)
+          .send({ error: 'Too many messages sent. Please wait a few moments before trying again.' });
       }
+      limiter.hit(req.ip, limit);
       const checked = check(body);
       if (!checked.ok) return reply.code(400).send({ error: checked.error });
 
@@ -201,6 +207,14 @@ export async function supportRoutes(app: FastifyInstance, opts: SupportOptions):
       return reply.code(answer.status).send(answer.body);
     };
 
-  app.post('/api/support', { schema: { body: bodySchema }, bodyLimit: 64 * 1024 }, handle('support', checkSupport));
-  app.post('/api/issues', { schema: { body: bodySchema }, bodyLimit: 64 * 1024 }, handle('issue', checkIssue));
+  app.post(
+    '/api/support',
+    { schema: { body: bodySchema }, bodyLimit: 64 * 1024 },
+    handle('support', checkSupport),
+  );
+  app.post(
+    '/api/issues',
+    { schema: { body: bodySchema }, bodyLimit: 64 * 1024 },
+    handle('issue', checkIssue),
+  );
 }
