@@ -12,6 +12,10 @@ export interface SectionRenderer {
 
 export interface SectionRegistry {
   register(name: SectionName, renderer: SectionRenderer): void;
+  /** Registers a screen kept in its own chunk, loaded on its first render or by `preloadAll`. */
+  registerLazy(name: SectionName, load: () => Promise<SectionRenderer>): void;
+  /** Loads every lazy screen in the background (after sign-in), so later switches are instant and work offline. */
+  preloadAll(): Promise<void>;
   get(name: SectionName): SectionRenderer;
   invalidate(name: SectionName): void;
 }
@@ -46,10 +50,20 @@ export function titleOnlyRenderer(name: SectionName, translate: (key: string) =>
 
 export function createSectionRegistry(translate: (key: string) => string): SectionRegistry {
   const renderers = new Map<SectionName, SectionRenderer>();
+  const lazy = new Map<SectionName, ReturnType<typeof lazyRenderer>>();
   for (const name of sectionNames) renderers.set(name, titleOnlyRenderer(name, translate));
   return {
     register(name, renderer) {
+      lazy.delete(name);
       renderers.set(name, renderer);
+    },
+    registerLazy(name, load) {
+      const renderer = lazyRenderer(name, load, titleOnlyRenderer(name, translate));
+      lazy.set(name, renderer);
+      renderers.set(name, renderer);
+    },
+    async preloadAll() {
+      await Promise.all([...lazy.values()].map((r) => r.preload()));
     },
     get(name) {
       return renderers.get(name) ?? titleOnlyRenderer(name, translate);
@@ -57,5 +71,50 @@ export function createSectionRegistry(translate: (key: string) => string): Secti
     invalidate(name) {
       renderers.get(name)?.invalidate?.();
     },
+  };
+}
+
+/**
+ * A screen that lives in its own chunk: until the chunk has loaded the section shows its title, and the section
+ * is drawn in full as soon as it arrives if it is still the one on screen.
+ */
+export function lazyRenderer(
+  name: SectionName,
+  load: () => Promise<SectionRenderer>,
+  fallback: SectionRenderer,
+  log: Pick<Console, 'warn'> = console,
+): SectionRenderer & { preload(): Promise<void> } {
+  let loaded: SectionRenderer | null = null;
+  let loading: Promise<void> | null = null;
+  let last: { element: HTMLElement; state: AppState } | null = null;
+  const start = (): Promise<void> =>
+    (loading ??= load().then(
+      (renderer) => {
+        loaded = renderer;
+        if (last && last.element.isConnected && last.state.activeSection === name) {
+          renderer.render(last.element, last.state, true);
+        }
+        last = null;
+      },
+      (err: unknown) => {
+        // A chunk that failed (offline before it was cached) is tried again on the next render.
+        loading = null;
+        log.warn(`[AppShell] the ${name} screen could not be loaded:`, err);
+      },
+    ));
+  return {
+    render(element, state, force) {
+      if (loaded) return loaded.render(element, state, force);
+      last = { element, state };
+      fallback.render(element, state, force);
+      void start();
+    },
+    invalidate() {
+      loaded?.invalidate?.();
+    },
+    refreshStepCard(state) {
+      loaded?.refreshStepCard?.(state);
+    },
+    preload: () => start(),
   };
 }
