@@ -11,7 +11,10 @@ export const viewports = {
 
 export interface PageOptions {
   viewport?: keyof typeof viewports;
+  /** The app's own theme setting on the first load (a later choice in the app is kept across reloads). */
   colorScheme?: 'light' | 'dark';
+  /** 'reduce' shows animated content at once, as accessibility checks need it. */
+  reducedMotion?: 'reduce' | 'no-preference';
 }
 
 /** A new browser profile (its own IndexedDB, like a second device) with the landing page open. */
@@ -23,7 +26,12 @@ export async function openPage(
   const context = await browser.newContext({
     viewport: viewports[options.viewport ?? 'phone'],
     colorScheme: options.colorScheme ?? 'light',
+    reducedMotion: options.reducedMotion ?? 'no-preference',
   });
+  const theme = options.colorScheme ?? 'dark';
+  await context.addInitScript((t) => {
+    if (!localStorage.getItem('user_theme')) localStorage.setItem('user_theme', t);
+  }, theme);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -100,7 +108,8 @@ export interface AxeViolation {
 /** Serious and critical axe violations on the page as it is now (optionally inside one element). */
 export async function seriousAxeViolations(page: Page, include?: string): Promise<AxeViolation[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ content: axeSource() });
+  // Evaluated rather than added as a script tag: the page's content policy refuses inline scripts.
+  if (!loaded) await page.evaluate(axeSource());
   return page.evaluate(async (selector) => {
     type Result = {
       violations: Array<{
