@@ -365,15 +365,20 @@ const quotedEnglish: readonly (readonly [string, string])[] = [
 
 const placeholders = (text: string): string => [...new Set(text.match(/\{[^{}]*\}/g) ?? [])].sort().join();
 
+// The catalogue's own keys; keys the app added later may sit among them, and must then be in every table.
+const coreKeys = keyNames.flatMap(([family, names]) => names.split(' ').map((n) => `${family}.${n}`));
+const core = new Set(coreKeys);
+const coreOf = (table: CatalogueTable): string[] => Object.keys(table).filter((k) => core.has(k));
+
 describe('the full tables', () => {
-  it('hold the same 592 keys in the same order', () => {
-    expect(Object.keys(en)).toHaveLength(592);
+  it('hold the same keys in the same order, the 592 of the catalogue among them', () => {
+    expect(coreOf(en)).toHaveLength(592);
     expect(Object.keys(bn)).toEqual(Object.keys(en));
   });
 
   it('list the families one after another with their sizes', () => {
     const runs: [string, number][] = [];
-    for (const key of Object.keys(en)) {
+    for (const key of coreOf(en)) {
       const family = key.slice(0, key.indexOf('.'));
       const last = runs.at(-1);
       if (last && last[0] === family) last[1] += 1;
@@ -382,9 +387,8 @@ describe('the full tables', () => {
     expect(runs).toEqual(families);
   });
 
-  it('hold exactly the keys the screens ask for, in catalogue order', () => {
-    const expected = keyNames.flatMap(([family, names]) => names.split(' ').map((n) => `${family}.${n}`));
-    expect(Object.keys(en)).toEqual(expected);
+  it('hold every key the screens ask for, in catalogue order', () => {
+    expect(coreOf(en)).toEqual(coreKeys);
   });
 
   it('name keys as a family and a lower camel case name', () => {
@@ -395,10 +399,12 @@ describe('the full tables', () => {
     expect(quotedEnglish.filter(([key, text]) => en[key] !== text)).toEqual([]);
   });
 
-  it('carry placeholders in 28 keys, with the known names only', () => {
-    const withPlaceholders = Object.keys(en).filter((k) => placeholders(en[k] ?? '') !== '');
+  it('carry placeholders in 28 of the catalogue keys, with the known names only', () => {
+    const withPlaceholders = coreOf(en).filter((k) => placeholders(en[k] ?? '') !== '');
     expect(withPlaceholders).toHaveLength(28);
-    const used = new Set(Object.values(en).flatMap((t) => [...t.matchAll(/\{(\w+)\}/g)].map((m) => m[1])));
+    const used = new Set(
+      coreOf(en).flatMap((k) => [...(en[k] ?? '').matchAll(/\{(\w+)\}/g)].map((m) => m[1])),
+    );
     expect([...used].sort()).toEqual([...placeholderNames].sort());
   });
 });
@@ -419,10 +425,10 @@ describe.each([['en', en] as const, ['bn', bn] as const, ...partials])('table %s
 });
 
 describe.each(partials)('partial table %s', (_code, table) => {
-  it('lacks exactly the 26 keys and keeps the English order for the rest', () => {
+  it('lacks exactly the 26 keys and keeps the English order for the rest, added keys included', () => {
     expect(missingFromPartials).toHaveLength(26);
     const expected = Object.keys(en).filter((k) => !missingFromPartials.includes(k));
-    expect(expected).toHaveLength(566);
+    expect(expected.filter((k) => core.has(k))).toHaveLength(566);
     expect(Object.keys(table)).toEqual(expected);
   });
 });
