@@ -31,10 +31,31 @@ export type DocumentSnapshot = ExistingDocument | MissingDocument;
 
 export interface CommitRequest {
   writes: Write[];
+  /**
+   * Made on the device, the same at every resend: the server applies a batch id at most once per account
+   * (kept for BATCH_ID_RETENTION_MS) and answers a repeat with the first answer.
+   */
+  batchId?: string;
 }
 export interface CommitResponse {
   /** The commit time every server timestamp of the batch received. */
   commitTime: number;
+  /** True when this batch id had been applied already and nothing was written now. */
+  repeated?: boolean;
+}
+
+/** How long the server remembers an applied batch id; a resend after that would be applied again. */
+export const BATCH_ID_RETENTION_MS = 90 * 24 * 60 * 60 * 1000;
+export const BATCH_ID_PATTERN = /^[A-Za-z0-9_-]{16,128}$/;
+
+export function validateBatchId(input: unknown): string | undefined {
+  if (input === undefined) return undefined;
+  if (typeof input !== 'string' || !BATCH_ID_PATTERN.test(input))
+    throw new CloudError(
+      'invalid-argument',
+      'batchId must be 16-128 characters of A-Z, a-z, 0-9, "_" or "-"',
+    );
+  return input;
 }
 
 export interface GetDocumentResponse {

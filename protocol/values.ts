@@ -1,5 +1,7 @@
 // Value encoding. Documents are JSON; special values travel as one-key objects whose key starts with "$":
 //   in writes  {"$serverTimestamp": true}  filled with the commit time by the server;
+//   in writes  {"$max": <number>}           a field transform: the larger of the stored number and this one,
+//                                           so a counter written by several devices never falls;
 //   in reads   {"$timestamp": <ms>}         a point in time (the client turns it into a `Timestamp`).
 // A `$timestamp` may also be written back as it was read. Any other field name starting with "$" is refused.
 import { CloudError } from './errors.ts';
@@ -10,6 +12,7 @@ export type JsonMap = { [key: string]: JsonValue };
 
 export type ServerTimestampSentinel = { $serverTimestamp: true };
 export type TimestampValue = { $timestamp: number };
+export type MaxTransform = { $max: number };
 
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 export const MAX_DEPTH = 20;
@@ -17,6 +20,22 @@ export const MAX_DEPTH = 20;
 /** The sentinel a write puts where the commit time should go. */
 export function serverTimestamp(): ServerTimestampSentinel {
   return { $serverTimestamp: true };
+}
+
+/** The transform a write puts where a counter should keep the larger of the stored value and `n`. */
+export function maxTransform(n: number): MaxTransform {
+  return { $max: n };
+}
+
+export function isMaxTransform(value: unknown): value is MaxTransform {
+  return oneKey(value, '$max') && typeof (value as MaxTransform).$max === 'number';
+}
+
+/** The number a max transform leaves over the value stored before (a non-number counts as absent). */
+export function applyMax(existing: unknown, transform: MaxTransform): number {
+  return typeof existing === 'number' && Number.isFinite(existing)
+    ? Math.max(existing, transform.$max)
+    : transform.$max;
 }
 
 export function timestampValue(ms: number): TimestampValue {
@@ -44,7 +63,8 @@ export function isPlainMap(value: unknown): value is JsonMap {
     typeof value === 'object' &&
     !Array.isArray(value) &&
     !isServerTimestampSentinel(value) &&
-    !isTimestampValue(value)
+    !isTimestampValue(value) &&
+    !isMaxTransform(value)
   );
 }
 
@@ -62,6 +82,11 @@ export function validateValue(value: unknown, where: string, depth = 1): void {
   if (typeof value !== 'object')
     throw new CloudError('invalid-argument', `${where}: unsupported value type ${typeof value}`);
   if (isServerTimestampSentinel(value) || isTimestampValue(value)) return;
+  if (isMaxTransform(value)) {
+    if (!Number.isFinite(value.$max))
+      throw new CloudError('invalid-argument', `${where}: a max transform needs a finite number`);
+    return;
+  }
   if (depth > MAX_DEPTH)
     throw new CloudError('invalid-argument', `${where}: nesting deeper than ${MAX_DEPTH}`);
   if (Array.isArray(value)) {
@@ -84,13 +109,17 @@ export function validateData(data: unknown, where = 'data'): asserts data is Jso
   validateValue(data, where, 1);
 }
 
-/** Replaces every server-timestamp sentinel with the given time. Returns a new value. */
-export function resolveServerTimestamps(value: JsonValue, ms: number): JsonValue {
+/**
+ * Replaces every server-timestamp sentinel with the given time. Max transforms stay for the merge that
+ * knows the stored value, unless `resolveMax` is set (nothing stored to compare with). Returns a new value.
+ */
+export function resolveServerTimestamps(value: JsonValue, ms: number, resolveMax = false): JsonValue {
   if (isServerTimestampSentinel(value)) return timestampValue(ms);
-  if (Array.isArray(value)) return value.map((v) => resolveServerTimestamps(v, ms));
+  if (isMaxTransform(value)) return resolveMax ? value.$max : { $max: value.$max };
+  if (Array.isArray(value)) return value.map((v) => resolveServerTimestamps(v, ms, true));
   if (value !== null && typeof value === 'object') {
     const out: JsonMap = {};
-    for (const [k, v] of Object.entries(value)) out[k] = resolveServerTimestamps(v, ms);
+    for (const [k, v] of Object.entries(value)) out[k] = resolveServerTimestamps(v, ms, resolveMax);
     return out;
   }
   return value;

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { applyWrite, validateWrite, validateWrites, type Write } from './writes.ts';
-import { MAX_DEPTH, serverTimestamp } from './values.ts';
+import { type JsonMap, MAX_DEPTH, serverTimestamp } from './values.ts';
 
 const T = 1_700_000_000_000;
 
@@ -98,5 +98,70 @@ describe('validateWrite', () => {
     expect(() => validateWrites([])).toThrow();
     expect(validateWrites(Array(500).fill(w))).toHaveLength(500);
     expect(() => validateWrites(Array(501).fill(w))).toThrow(/at most 500/);
+  });
+});
+
+describe('the max transform', () => {
+  const path = 'users/u/dailyLogs/d';
+  test.each<[string, JsonMap | null, Write, JsonMap | null]>([
+    [
+      'merge keeps the larger stored count',
+      { water: 5 },
+      { op: 'merge', path, data: { water: { $max: 3 } } },
+      { water: 5 },
+    ],
+    [
+      'merge raises a smaller count',
+      { water: 2 },
+      { op: 'merge', path, data: { water: { $max: 3 } } },
+      { water: 3 },
+    ],
+    ['merge on a missing document', null, { op: 'merge', path, data: { steps: { $max: 7 } } }, { steps: 7 }],
+    [
+      'a stored non-number counts as absent',
+      { water: 'x' },
+      { op: 'merge', path, data: { water: { $max: 1 } } },
+      { water: 1 },
+    ],
+    [
+      'nested in a map',
+      { c: { n: 9 } },
+      { op: 'merge', path, data: { c: { n: { $max: 4 }, m: { $max: 4 } } } },
+      { c: { n: 9, m: 4 } },
+    ],
+    [
+      'update at a dotted path',
+      { s: { n: 9 } },
+      { op: 'update', path, fields: { 's.n': { $max: 4 } } },
+      { s: { n: 9 } },
+    ],
+    [
+      'set has nothing to compare with',
+      { water: 9 },
+      { op: 'set', path, data: { water: { $max: 4 } } },
+      { water: 4 },
+    ],
+    [
+      'beside dotted names',
+      { water: 6, s: { a: 1 } },
+      { op: 'merge', path, data: { 's.b': 2, water: { $max: 4 } } },
+      { water: 6, s: { a: 1, b: 2 } },
+    ],
+  ])('%s', (_name, before, write, after) => {
+    expect(applyWrite(before, validateWrite(write), T)).toEqual(after);
+  });
+
+  test('merges commute: the same counters end equal in any order', () => {
+    const a: Write = { op: 'merge', path, data: { water: { $max: 3 }, steps: { $max: 100 } } };
+    const b: Write = { op: 'merge', path, data: { water: { $max: 2 }, steps: { $max: 900 } } };
+    const ab = applyWrite(applyWrite(null, a, T), b, T);
+    const ba = applyWrite(applyWrite(null, b, T), a, T);
+    expect(ab).toEqual({ water: 3, steps: 900 });
+    expect(ba).toEqual(ab);
+  });
+
+  test('a transform without a finite number is refused', () => {
+    expect(() => validateWrite({ op: 'merge', path, data: { water: { $max: 'x' } } })).toThrow();
+    expect(() => validateWrite({ op: 'merge', path, data: { water: { $max: 1, y: 2 } } })).toThrow(/\$/);
   });
 });

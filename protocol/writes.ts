@@ -6,12 +6,16 @@
 //   delete  remove the document (no error when it is missing)
 // In set and merge data a top-level key with a dot is a field path too, so no write ever creates a
 // top-level field whose name contains a dot. Keys below the top level are taken literally.
+// A value {"$max": n} in merge or update data keeps the larger of the stored number and n (n when nothing
+// numeric is stored); in set data, and inside lists, it is simply n.
 import { CloudError } from './errors.ts';
 import { parseDocumentPath } from './paths.ts';
 import {
   type JsonMap,
   type JsonValue,
   MAX_DEPTH,
+  applyMax,
+  isMaxTransform,
   isPlainMap,
   resolveServerTimestamps,
   validateData,
@@ -56,13 +60,16 @@ export function mergeMaps(target: JsonMap, patch: JsonMap): JsonMap {
   return mergeOwned(target, clone(patch));
 }
 
-// Like mergeMaps, for a patch the caller already owns (freshly built), so nothing needs copying.
+// Like mergeMaps, for a patch the caller already owns (freshly built), so nothing needs copying. Max
+// transforms meet the stored value here.
 function mergeOwned(target: JsonMap, patch: JsonMap): JsonMap {
   const out: JsonMap = { ...target };
   for (const k of Object.keys(patch)) {
     const v = patch[k];
     const existing = out[k];
-    out[k] = isPlainMap(v) && isPlainMap(existing) ? mergeOwned(existing, v) : v;
+    if (isMaxTransform(v)) out[k] = applyMax(existing, v);
+    else if (isPlainMap(v)) out[k] = mergeOwned(isPlainMap(existing) ? existing : {}, v);
+    else out[k] = v;
   }
   return out;
 }
@@ -95,11 +102,18 @@ export function expandFieldPaths(data: JsonMap): JsonMap {
   if (!Object.keys(data).some((k) => k.includes('.'))) return data;
   let out: JsonMap = {};
   for (const [k, v] of Object.entries(data)) {
-    if (!k.includes('.')) {
-      out = mergeMaps(out, { [k]: v });
-      continue;
-    }
-    out = mergeMaps(out, setAtPath({}, parseFieldPath(k), v));
+    const part = k.includes('.') ? setAtPath({}, parseFieldPath(k), v) : { [k]: clone(v) };
+    out = combine(out, part);
+  }
+  return out;
+}
+
+// Joins the parts of one write's data; transforms stay as they are until the write meets the document.
+function combine(target: JsonMap, patch: JsonMap): JsonMap {
+  const out: JsonMap = { ...target };
+  for (const [k, v] of Object.entries(patch)) {
+    const existing = out[k];
+    out[k] = isPlainMap(v) && isPlainMap(existing) ? combine(existing, v) : v;
   }
   return out;
 }
@@ -162,7 +176,7 @@ export function applyWrite(current: JsonMap | null, write: Write, commitTime: nu
     case 'delete':
       return null;
     case 'set':
-      return resolveServerTimestamps(expandFieldPaths(write.data), commitTime) as JsonMap;
+      return resolveServerTimestamps(expandFieldPaths(write.data), commitTime, true) as JsonMap;
     case 'merge':
       // resolveServerTimestamps builds a fresh copy, so the merge may take its parts as they are.
       return mergeOwned(
@@ -173,7 +187,11 @@ export function applyWrite(current: JsonMap | null, write: Write, commitTime: nu
       if (current === null) throw new CloudError('not-found', `no document to update at ${write.path}`);
       let out = current;
       for (const [fp, v] of Object.entries(write.fields)) {
-        out = setAtPath(out, parseFieldPath(fp), resolveServerTimestamps(v, commitTime));
+        const parts = parseFieldPath(fp);
+        const value = isMaxTransform(v)
+          ? applyMax(getAtPath(out, parts), v)
+          : resolveServerTimestamps(v, commitTime, true);
+        out = setAtPath(out, parts, value);
       }
       return out;
     }

@@ -126,16 +126,19 @@ describe('sessions', () => {
     const next = remember(r1.body as unknown as Grant);
     expect(next.refreshToken).not.toBe(g.refreshToken);
     expect((await server.call('/auth/v1/user', undefined, { token: next.accessToken })).status).toBe(200);
+    // Once the new token has been rotated in turn, the first one is a reuse even inside the grace window.
+    const r2 = await server.call('/auth/v1/token', { refreshToken: next.refreshToken });
+    const newest = remember(r2.body as unknown as Grant);
 
     const replay = await server.call('/auth/v1/token', { refreshToken: g.refreshToken });
     expect(replay.status).toBe(401);
     expect(code(replay)).toBe('auth/user-token-expired');
     // Neither holder may go on: the newest refresh token and its access token are dead too.
-    expect(code(await server.call('/auth/v1/token', { refreshToken: next.refreshToken }))).toBe(
+    expect(code(await server.call('/auth/v1/token', { refreshToken: newest.refreshToken }))).toBe(
       'auth/user-token-expired',
     );
-    expect((await server.call('/auth/v1/user', undefined, { token: next.accessToken })).status).toBe(401);
-    await expect(server.tokens.verifyAccessToken(next.accessToken)).rejects.toMatchObject({
+    expect((await server.call('/auth/v1/user', undefined, { token: newest.accessToken })).status).toBe(401);
+    await expect(server.tokens.verifyAccessToken(newest.accessToken)).rejects.toMatchObject({
       code: 'unauthenticated',
     });
   });

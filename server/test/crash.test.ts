@@ -120,11 +120,11 @@ test('a commit in flight when shutdown begins finishes and is answered before th
   const store: DocumentStore = {
     ...real,
     kind: real.kind,
-    async commit(writes, commitTime) {
+    async commit(writes, commitTime, batch) {
       entered();
       await gate;
       events.push('committed');
-      return real.commit(writes, commitTime);
+      return real.commit(writes, commitTime, batch);
     },
     async close() {
       events.push('database closed');

@@ -112,6 +112,7 @@ test('an unexpected failure answers internal without details', async () => {
     getDocument: () => Promise.reject(new Error('disk on fire at /var/lib/secret.db')),
     runQuery: () => Promise.reject(new Error('boom')),
     commit: () => Promise.reject(new Error('boom')),
+    forgetBatchesBefore: () => Promise.reject(new Error('boom')),
     onChange: () => () => {},
     close: async () => {},
   };

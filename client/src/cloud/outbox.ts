@@ -1,9 +1,9 @@
 // The ordered, persistent outbox of writes the server has not acknowledged yet. Every tab keeps a mirror of it
 // (for the pending-write overlay); only the tab holding the outbox lock sends, one batch at a time, oldest
 // first. A write's promise settles when the server acknowledges or refuses it, in whichever tab sent it.
-import { CloudError, type Write, isErrorCode } from '../../../protocol/index.ts';
+import { CloudError, type Write, generateDocId, isErrorCode } from '../../../protocol/index.ts';
 import { backoffDelay } from './backoff.ts';
-import type { CacheStore, OutboxEntry } from './cache/cache-store.ts';
+import { type CacheStore, type OutboxEntry, type OutboxMeta, batchIdOf } from './cache/cache-store.ts';
 import type { NetworkStatus } from './network-status.ts';
 import type { CachedDoc } from './overlay.ts';
 import {
@@ -80,18 +80,29 @@ export class Outbox {
   }
 
   /** Appends a batch; the answer settles when the server has acknowledged (or refused) it. */
-  async append(writes: Write[]): Promise<void> {
+  async append(writes: Write[], meta?: OutboxMeta): Promise<void> {
+    return (await this.queue(writes, meta)).settled;
+  }
+
+  /**
+   * Appends a batch and answers once it is durably queued; `settled` follows when the server has
+   * acknowledged (or refused) it.
+   */
+  async queue(writes: Write[], meta?: OutboxMeta): Promise<{ batchId: string; settled: Promise<void> }> {
     await this.loaded;
     if (this.closed) throw new CloudError('unavailable', 'the documents client is closed');
-    const entry = await this.options.store.appendOutbox(writes, this.options.now());
+    const batchId = generateDocId(randomBytesFrom(this.options.random));
+    const entry = await this.options.store.appendOutbox(writes, this.options.now(), batchId, meta);
     const settled = new Promise<void>((resolve, reject) =>
       this.deferreds.set(entry.seq, { resolve, reject }),
     );
+    // Nobody may be waiting on it; its outcome is reported through `onSettled` as well.
+    settled.catch(() => {});
     this.insert(entry);
     this.options.channel.post({ type: 'outbox-appended', seq: entry.seq });
     this.options.onChange();
     this.kick();
-    return settled;
+    return { batchId, settled };
   }
 
   /** Resolves once every write appended so far has been settled. */
@@ -229,7 +240,7 @@ export class Outbox {
       this.insert(head);
       let commitTime: number;
       try {
-        ({ commitTime } = await this.options.transport.commit(head.writes));
+        ({ commitTime } = await this.options.transport.commit(head.writes, batchIdOf(head)));
       } catch (err) {
         if (isTransient(err)) {
           this.scheduleRetry(err);
@@ -288,6 +299,12 @@ export class Outbox {
       this.kick();
     }, delay);
   }
+}
+
+function randomBytesFrom(random: () => number): (n: number) => Uint8Array {
+  const crypto = globalThis.crypto;
+  if (crypto?.getRandomValues) return (n) => crypto.getRandomValues(new Uint8Array(n));
+  return (n) => Uint8Array.from({ length: n }, () => Math.floor(random() * 256) & 0xff);
 }
 
 function toCloudError(error: { code: string; message: string }): CloudError {

@@ -45,7 +45,8 @@ async function withTimeout<T>(run: (signal: AbortSignal) => Promise<T>): Promise
 }
 
 export interface DocumentsTransport {
-  commit(writes: Write[]): Promise<CommitResponse>;
+  /** `batchId` makes a resend safe: the server applies it once and answers a repeat with the first answer. */
+  commit(writes: Write[], batchId?: string): Promise<CommitResponse>;
   getDocument(path: string): Promise<GetDocumentResponse>;
   query(query: QuerySpec): Promise<QueryResponse>;
 }
@@ -122,7 +123,8 @@ export function createHttpTransport(options: {
       ),
     );
   return {
-    commit: (writes) => postJson<CommitResponse>('/v1/commit', { writes }),
+    commit: (writes, batchId) =>
+      postJson<CommitResponse>('/v1/commit', batchId ? { writes, batchId } : { writes }),
     query: (query) => postJson<QueryResponse>('/v1/query', { query }),
     getDocument(path) {
       const url = `${base}/v1/doc?path=${encodeURIComponent(path)}`;

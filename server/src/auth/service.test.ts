@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createPasswordHasher, type PasswordHasher } from './password-hasher.ts';
 import { createRateLimiter } from './rate-limiter.ts';
 import { openAccountsDatabase, sqliteAuthRepository } from './repository.ts';
-import { createAuthService } from './service.ts';
+import { REFRESH_GRACE_MS, createAuthService } from './service.ts';
 
 function setup() {
   const real = createPasswordHasher({ cost: 2 ** 10 });
@@ -136,6 +136,49 @@ describe('sign-up allowance', () => {
       service.signUp({ email: 'b@example.com', password: 'secret-1' }, { ip: '1' }),
     ).rejects.toMatchObject({
       code: 'auth/too-many-requests',
+    });
+  });
+});
+
+describe('refresh after a lost answer', () => {
+  async function rotated() {
+    const ctx = setup();
+    const first = await ctx.service.signUp({ email: 'r@example.com', password: 'secret-1' }, { ip: '1' });
+    const next = await ctx.service.refresh(first.refreshToken);
+    return { ...ctx, first, next };
+  }
+
+  it('answers the same new pair for the old token inside the grace window', async () => {
+    const { service, first, next, advance } = await rotated();
+    advance(REFRESH_GRACE_MS - 1000);
+    expect(await service.refresh(first.refreshToken)).toEqual(next);
+    // The pair it answered is the live one.
+    const after = await service.refresh(next.refreshToken);
+    expect(after.refreshToken).not.toBe(next.refreshToken);
+  });
+
+  it('two refreshes with one token at once both get the same pair', async () => {
+    const ctx = setup();
+    const first = await ctx.service.signUp({ email: 'r2@example.com', password: 'secret-1' }, { ip: '1' });
+    const [a, b] = await Promise.all([
+      ctx.service.refresh(first.refreshToken),
+      ctx.service.refresh(first.refreshToken),
+    ]);
+    expect(a).toEqual(b);
+  });
+
+  it.each([
+    ['after the window', (advance: (ms: number) => void) => advance(REFRESH_GRACE_MS + 1)],
+    ['inside the window once the new token was rotated too', () => {}],
+  ])('ends the session when an old token is used again %s', async (_when, wait) => {
+    const { service, first, next, advance } = await rotated();
+    if (_when.startsWith('inside')) await service.refresh(next.refreshToken);
+    wait(advance);
+    await expect(service.refresh(first.refreshToken)).rejects.toMatchObject({
+      code: 'auth/user-token-expired',
+    });
+    await expect(service.refresh(next.refreshToken)).rejects.toMatchObject({
+      code: 'auth/user-token-expired',
     });
   });
 });

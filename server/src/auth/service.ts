@@ -71,6 +71,8 @@ export interface AuthenticatedCaller extends Caller {
 }
 
 export const RESET_LINK_LIFETIME_MS = 60 * 60_000;
+/** How long a just-rotated refresh token still answers, with the same new pair. */
+export const REFRESH_GRACE_MS = 30_000;
 const KNOWN_ADDRESS_MS = 30 * 24 * 3600_000;
 const MAX_NAME_LENGTH = 256;
 const MAX_PHOTO_URL_LENGTH = 2048;
@@ -134,6 +136,20 @@ export function createAuthService(o: AuthServiceOptions) {
 
   function addressKey(ip: string): string {
     return hashSecret(`address:${ip}`);
+  }
+
+  // Answers of the last few seconds' refreshes by the hash of the token they replaced, so a client whose
+  // answer was lost on the way gets the same new pair instead of having its session ended as a reuse.
+  const recentRotations = new Map<string, { at: number; nextHash: string; grant: Promise<SessionGrant> }>();
+
+  async function graceAnswer(hash: string, currentHash: string, t: number): Promise<SessionGrant | null> {
+    for (const [key, entry] of recentRotations) {
+      if (t - entry.at > REFRESH_GRACE_MS) recentRotations.delete(key);
+    }
+    const entry = recentRotations.get(hash);
+    // Only while the new token has not been replaced in turn: after that an old token is a reuse.
+    if (!entry || entry.nextHash !== currentHash) return null;
+    return entry.grant;
   }
 
   async function issueSession(account: AccountRow): Promise<SessionGrant> {
@@ -274,6 +290,8 @@ export function createAuthService(o: AuthServiceOptions) {
       if (session.revokedAt !== null || session.expiresAt <= t)
         throw new AuthError('auth/user-token-expired');
       if (hash !== session.refreshHash) {
+        const repeat = await graceAnswer(hash, session.refreshHash, t);
+        if (repeat) return repeat;
         if (await repo.wasRotated(sid, hash)) {
           // Someone holds an old token: whoever it is, neither copy may go on.
           await endSession(sid, session.uid);
@@ -285,16 +303,22 @@ export function createAuthService(o: AuthServiceOptions) {
       const account = await liveAccount(session.uid);
       const next = `${sid}.${newSecret()}`;
       if (!(await repo.rotateRefresh(sid, hash, hashSecret(next), t, t + o.refreshTokenTtlSeconds * 1000))) {
-        // Lost a race with another use of the same token: that is a reuse.
+        // Lost a race with another use of the same token: the same answer inside the window, else a reuse.
+        const fresh = await repo.findSession(sid);
+        const repeat = fresh ? await graceAnswer(hash, fresh.refreshHash, t) : null;
+        if (repeat) return repeat;
         await endSession(sid, session.uid);
         throw new AuthError('auth/user-token-expired');
       }
-      return {
+      const grant = (async (): Promise<SessionGrant> => ({
         user: publicUser(account),
         accessToken: await o.signAccessToken(account.uid, sid),
         expiresIn: o.accessTokenTtlSeconds,
         refreshToken: next,
-      };
+      }))();
+      recentRotations.set(hash, { at: t, nextHash: hashSecret(next), grant });
+      grant.catch(() => recentRotations.delete(hash));
+      return grant;
     },
 
     /** Ends the session named by a refresh token (current or rotated) or by its id. */

@@ -214,5 +214,61 @@ export function describeDocumentStore(name: string, factory: DocumentStoreFactor
       await commit({ op: 'delete', path: day });
       expect(events).toEqual([{ paths: [day, 'users/u1'], commitTime }]);
     });
+
+    describe('batch ids: a batch is applied at most once per account', () => {
+      const key = (id: string, owner = 'u1') => ({ owner, id });
+
+      test('a repeat answers the first commit time, writes nothing and announces nothing', async () => {
+        const first = await store.commit([{ op: 'merge', path: day, data: { water: 1 } }], 1000, key('b-1'));
+        expect(first.repeated).toBeFalsy();
+        await store.commit([{ op: 'merge', path: day, data: { water: 5 } }], 2000);
+        const events: ChangeEvent[] = [];
+        store.onChange((e) => events.push(e));
+        const again = await store.commit([{ op: 'merge', path: day, data: { water: 1 } }], 3000, key('b-1'));
+        expect(again).toEqual({ commitTime: 1000, changed: [], repeated: true });
+        expect(await data(day)).toEqual({ water: 5 });
+        expect(events).toEqual([]);
+        expect((await store.getDocument(day))?.version).toBe(2);
+      });
+
+      test('the same id of another account is its own batch', async () => {
+        await store.commit([{ op: 'set', path: day, data: { a: 1 } }], 1000, key('same-id'));
+        const other = await store.commit(
+          [{ op: 'set', path: 'users/u2/dailyLogs/2025-01-05', data: { a: 2 } }],
+          2000,
+          key('same-id', 'u2'),
+        );
+        expect(other.repeated).toBeFalsy();
+        expect(await data('users/u2/dailyLogs/2025-01-05')).toEqual({ a: 2 });
+      });
+
+      test('a failed batch records nothing, so its resend is applied', async () => {
+        const bad: Write = { op: 'update', path: day, fields: { water: 2 } };
+        await expect(store.commit([bad], 1000, key('b-2'))).rejects.toMatchObject({ code: 'not-found' });
+        await store.commit([{ op: 'set', path: day, data: { water: 0 } }], 2000);
+        const retried = await store.commit([bad], 3000, key('b-2'));
+        expect(retried).toMatchObject({ commitTime: 3000, changed: [day] });
+        expect(await data(day)).toEqual({ water: 2 });
+      });
+
+      test('forgotten ids are applied again; newer ones are kept', async () => {
+        await store.commit([{ op: 'merge', path: day, data: { n: 1 } }], 1000, key('old'));
+        await store.commit([{ op: 'merge', path: day, data: { m: 1 } }], 5000, key('new'));
+        expect(await store.forgetBatchesBefore(2000)).toBe(1);
+        expect(
+          (await store.commit([{ op: 'merge', path: day, data: { n: 2 } }], 6000, key('old'))).repeated,
+        ).toBeFalsy();
+        expect(
+          (await store.commit([{ op: 'merge', path: day, data: { m: 2 } }], 7000, key('new'))).repeated,
+        ).toBe(true);
+        expect(await data(day)).toEqual({ n: 2, m: 1 });
+      });
+    });
+
+    test('max transforms keep the larger count, in whatever order devices commit', async () => {
+      await commit({ op: 'merge', path: day, data: { water: { $max: 3 }, steps: { $max: 2 } } });
+      await commit({ op: 'merge', path: day, data: { water: { $max: 2 }, steps: { $max: 1 } } });
+      expect(await data(day)).toEqual({ water: 3, steps: 2 });
+    });
   });
 }

@@ -26,6 +26,7 @@ const commitSchema = {
     required: ['writes'],
     additionalProperties: noOthers,
     properties: {
+      batchId: { type: 'string', minLength: 1, maxLength: 128 },
       writes: {
         type: 'array',
         minItems: 1,
@@ -45,7 +46,11 @@ const commitSchema = {
     },
   },
   response: {
-    200: { type: 'object', required: ['commitTime'], properties: { commitTime: { type: 'number' } } },
+    200: {
+      type: 'object',
+      required: ['commitTime'],
+      properties: { commitTime: { type: 'number' }, repeated: { type: 'boolean' } },
+    },
   },
 };
 
@@ -110,10 +115,10 @@ export async function documentRoutes(
   opts: { docs: DocumentService; maxCommitBytes: number },
 ): Promise<void> {
   const { docs } = opts;
-  app.post<{ Body: { writes: unknown } }>(
+  app.post<{ Body: { writes: unknown; batchId?: unknown } }>(
     '/v1/commit',
     { schema: commitSchema, bodyLimit: opts.maxCommitBytes, onRequest: app.requireUser },
-    async (request) => docs.commit(request.user!.uid, request.body.writes),
+    async (request) => docs.commit(request.user!.uid, request.body.writes, request.body.batchId),
   );
   app.get<{ Querystring: { path: string } }>(
     '/v1/doc',

@@ -9,8 +9,10 @@ import {
   assertOwnedBy,
   lastSegment,
   parseDocumentPath,
+  validateBatchId,
   validateQuery,
   validateWrites,
+  BATCH_ID_RETENTION_MS,
 } from '../../../protocol/index.ts';
 import type { DocumentStore, StoredDocument } from './store.ts';
 
@@ -31,7 +33,8 @@ export function missingSnapshot(path: string): DocumentSnapshot {
 }
 
 export interface DocumentService {
-  commit(uid: string, writes: unknown): Promise<CommitResponse>;
+  /** With a batch id, a repeat of an applied batch answers the first answer and writes nothing. */
+  commit(uid: string, writes: unknown, batchId?: unknown): Promise<CommitResponse>;
   get(uid: string, path: unknown): Promise<GetDocumentResponse>;
   query(uid: string, query: unknown): Promise<QueryResponse>;
   /** Read helpers for listeners, after their own access check. */
@@ -39,8 +42,25 @@ export interface DocumentService {
   readQuery(query: QuerySpec): Promise<ExistingDocument[]>;
 }
 
-export function createDocumentService(deps: { store: DocumentStore; now: () => number }): DocumentService {
+// Old batch ids are forgotten at most this often, as part of a commit.
+const FORGET_EVERY_MS = 60 * 60 * 1000;
+
+export function createDocumentService(deps: {
+  store: DocumentStore;
+  now: () => number;
+  batchIdRetentionMs?: number;
+}): DocumentService {
   const { store, now } = deps;
+  const retention = deps.batchIdRetentionMs ?? BATCH_ID_RETENTION_MS;
+  let lastForget = 0;
+
+  function forgetOldBatches(at: number): void {
+    if (at - lastForget < FORGET_EVERY_MS) return;
+    lastForget = at;
+    store
+      .forgetBatchesBefore(at - retention)
+      .catch((err: unknown) => console.error('[Docs] Old batch ids not forgotten:', err));
+  }
 
   async function readDocument(path: string): Promise<DocumentSnapshot> {
     const doc = await store.getDocument(path);
@@ -52,11 +72,16 @@ export function createDocumentService(deps: { store: DocumentStore; now: () => n
   }
 
   return {
-    async commit(uid, input) {
+    async commit(uid, input, batchInput) {
       const writes = validateWrites(input);
+      const batchId = validateBatchId(batchInput);
       for (const w of writes) assertOwnedBy(w.path, uid);
-      const { commitTime } = await store.commit(writes, now());
-      return { commitTime };
+      const at = now();
+      const outcome = await store.commit(writes, at, batchId ? { owner: uid, id: batchId } : undefined);
+      if (batchId) forgetOldBatches(at);
+      return outcome.repeated
+        ? { commitTime: outcome.commitTime, repeated: true }
+        : { commitTime: outcome.commitTime };
     },
     async get(uid, path) {
       parseDocumentPath(path);

@@ -16,7 +16,7 @@ import {
   parentOf,
 } from '../../../protocol/index.ts';
 import { type DocumentRow, rowToDocument } from './rows.ts';
-import type { ChangeEvent, CommitOutcome, DocumentStore } from './store.ts';
+import type { BatchKey, ChangeEvent, CommitOutcome, DocumentStore } from './store.ts';
 
 // Each entry moves the schema one version up; user_version records how far a database has come.
 const MIGRATIONS: string[] = [
@@ -31,6 +31,13 @@ const MIGRATIONS: string[] = [
      PRIMARY KEY (collection, id)
    ) WITHOUT ROWID;
    CREATE INDEX documents_owner ON documents (owner);`,
+  `CREATE TABLE applied_batches (
+     owner       TEXT    NOT NULL,
+     batch_id    TEXT    NOT NULL,
+     commit_time INTEGER NOT NULL,
+     PRIMARY KEY (owner, batch_id)
+   ) WITHOUT ROWID;
+   CREATE INDEX applied_batches_time ON applied_batches (commit_time);`,
 ];
 
 export function migrate(db: Database.Database): void {
@@ -79,10 +86,22 @@ export function openSqliteStore(file: string): DocumentStore {
     'SELECT * FROM documents WHERE collection = ? AND id <= ? ORDER BY id',
   );
 
+  const findBatch = db.prepare<[string, string], { commit_time: number }>(
+    'SELECT commit_time FROM applied_batches WHERE owner = ? AND batch_id = ?',
+  );
+  const recordBatch = db.prepare<[string, string, number]>(
+    'INSERT INTO applied_batches (owner, batch_id, commit_time) VALUES (?, ?, ?)',
+  );
+  const forgetBatches = db.prepare<[number]>('DELETE FROM applied_batches WHERE commit_time < ?');
+
   const listeners = new Set<(e: ChangeEvent) => void>();
   let closed = false;
 
-  const commitTx = db.transaction((writes: Write[], commitTime: number): CommitOutcome => {
+  const commitTx = db.transaction((writes: Write[], commitTime: number, batch?: BatchKey): CommitOutcome => {
+    if (batch) {
+      const first = findBatch.get(batch.owner, batch.id);
+      if (first) return { commitTime: first.commit_time, changed: [], repeated: true };
+    }
     const changed = new Set<string>();
     for (const w of writes) {
       const collection = parentOf(w.path);
@@ -101,6 +120,7 @@ export function openSqliteStore(file: string): DocumentStore {
       }
       changed.add(w.path);
     }
+    if (batch) recordBatch.run(batch.owner, batch.id, commitTime);
     return { commitTime, changed: [...changed] };
   });
 
@@ -130,9 +150,10 @@ export function openSqliteStore(file: string): DocumentStore {
               : listAll.all(c);
       return applyQuery(query, rows.map(rowToDocument));
     },
-    async commit(writes, commitTime) {
+    async commit(writes, commitTime, batch) {
       open();
-      const outcome = commitTx.immediate(writes, commitTime);
+      const outcome = commitTx.immediate(writes, commitTime, batch);
+      if (outcome.repeated) return outcome;
       const event = { paths: outcome.changed, commitTime };
       for (const l of listeners) {
         try {
@@ -143,6 +164,10 @@ export function openSqliteStore(file: string): DocumentStore {
         }
       }
       return outcome;
+    },
+    async forgetBatchesBefore(time) {
+      open();
+      return forgetBatches.run(time).changes;
     },
     onChange(listener) {
       listeners.add(listener);

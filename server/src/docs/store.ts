@@ -9,6 +9,14 @@ export interface CommitOutcome {
   commitTime: number;
   /** Paths of the documents the batch wrote or deleted, in write order, without repeats. */
   changed: string[];
+  /** The batch id was applied before: nothing written, `commitTime` is the first commit's, `changed` empty. */
+  repeated?: boolean;
+}
+
+/** A device-made batch id, unique per account. */
+export interface BatchKey {
+  owner: string;
+  id: string;
 }
 
 /** Announced after each durable commit, including commits of other instances where the engine can see them. */
@@ -26,8 +34,14 @@ export interface DocumentStore {
    * Applies already-validated writes in order, all or nothing, and resolves only once the batch is durable.
    * Throws CloudError `not-found` (update of a missing document) or `invalid-argument` (a resulting document
    * over the size limit); then nothing is stored.
+   *
+   * With a batch key the engine applies the batch at most once: inside the same transaction it looks the key
+   * up (a hit answers the first commit time, `repeated`, writes nothing and announces nothing) and records it
+   * with the commit. A batch that fails records nothing. Keys are kept until `forgetBatchesBefore`.
    */
-  commit(writes: Write[], commitTime: number): Promise<CommitOutcome>;
+  commit(writes: Write[], commitTime: number, batch?: BatchKey): Promise<CommitOutcome>;
+  /** Forgets batch keys recorded before `time`; answers how many. */
+  forgetBatchesBefore(time: number): Promise<number>;
   /** Subscribes to change events; answers the unsubscribe function. */
   onChange(listener: (event: ChangeEvent) => void): () => void;
   close(): Promise<void>;

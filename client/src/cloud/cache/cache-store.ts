@@ -13,6 +13,17 @@ export interface OutboxEntry {
   seq: number;
   writes: Write[];
   createdAt: number;
+  /** Made on the device when the batch is queued; every resend carries it, so the server applies it once. */
+  batchId?: string;
+  /** What the batch is for, kept beside it (never sent): who made it can tell when it has settled. */
+  meta?: OutboxMeta;
+}
+
+export type OutboxMeta = Record<string, string | number | boolean>;
+
+/** The id an entry queued before batch ids existed is sent with: stable across resends of that entry. */
+export function batchIdOf(entry: OutboxEntry): string {
+  return entry.batchId ?? `queued-${entry.seq}-${entry.createdAt}`;
 }
 
 export interface CachedQuery {
@@ -38,7 +49,7 @@ export interface CacheStore {
   /** The oldest entry (that `accept` takes, when given), or undefined when there is none. */
   firstOutbox(accept?: (entry: OutboxEntry) => boolean): Promise<OutboxEntry | undefined>;
   /** Adds an entry at the end of the outbox and answers it with its `seq`. */
-  appendOutbox(writes: Write[], createdAt: number): Promise<OutboxEntry>;
+  appendOutbox(writes: Write[], createdAt: number, batchId?: string, meta?: OutboxMeta): Promise<OutboxEntry>;
   /** Removes an acknowledged entry and, in the same transaction, stores what it made of the documents. */
   settleOutbox(seq: number, docs: CachedDoc[]): Promise<void>;
   getDoc(path: string): Promise<CachedDoc | undefined>;
@@ -99,10 +110,11 @@ export async function openIndexedDbCacheStore(
       }
       return undefined;
     },
-    async appendOutbox(writes, createdAt) {
+    async appendOutbox(writes, createdAt, batchId, meta) {
+      const entry = { writes, createdAt, ...(batchId ? { batchId } : {}), ...(meta ? { meta } : {}) };
       // The key path fills `seq` in.
-      const seq = await db.add('outbox', { writes, createdAt } as OutboxEntry);
-      return { seq: seq as number, writes, createdAt };
+      const seq = await db.add('outbox', entry as OutboxEntry);
+      return { ...entry, seq: seq as number };
     },
     async settleOutbox(seq, docs) {
       const tx = db.transaction(['outbox', 'documents'], 'readwrite');
@@ -186,8 +198,14 @@ export function createMemoryCacheStore(): CacheStore {
       const first = [...outbox.values()].sort((a, b) => a.seq - b.seq).find((e) => !accept || accept(e));
       return first && clone(first);
     },
-    async appendOutbox(writes, createdAt) {
-      const entry = { seq: nextSeq++, writes: clone(writes), createdAt };
+    async appendOutbox(writes, createdAt, batchId, meta) {
+      const entry: OutboxEntry = {
+        seq: nextSeq++,
+        writes: clone(writes),
+        createdAt,
+        ...(batchId ? { batchId } : {}),
+        ...(meta ? { meta: clone(meta) } : {}),
+      };
       outbox.set(entry.seq, entry);
       return clone(entry);
     },
@@ -224,7 +242,7 @@ export function deferredCacheStore(ready: Promise<CacheStore>): CacheStore {
     persistent: true,
     loadOutbox: () => ready.then((s) => s.loadOutbox()),
     firstOutbox: (accept) => ready.then((s) => s.firstOutbox(accept)),
-    appendOutbox: (w, t) => ready.then((s) => s.appendOutbox(w, t)),
+    appendOutbox: (w, t, b, m) => ready.then((s) => s.appendOutbox(w, t, b, m)),
     settleOutbox: (q, d) => ready.then((s) => s.settleOutbox(q, d)),
     getDoc: (p) => ready.then((s) => s.getDoc(p)),
     docsInCollection: (c) => ready.then((s) => s.docsInCollection(c)),
