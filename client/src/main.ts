@@ -29,7 +29,10 @@ import { avatarHostFrom } from './app/header.ts';
 import { createOnboardingSeam } from './app/onboarding.ts';
 import { createSectionRegistry } from './app/sections.ts';
 import { browserTimers } from './app/services.ts';
-import { startApp } from './app/start.ts';
+import { type StartedApp, startApp } from './app/start.ts';
+import type { Celebrations } from './screens/achievements/index.ts';
+import { toDateKey } from './core/dates.ts';
+import { formatNumber } from './i18n/formatters.ts';
 
 // The landing page starts first; its language selectors reach the sign-in card's handler once it is wired.
 let chooseLanguage: ((code: string) => unknown) | null = null;
@@ -70,6 +73,37 @@ configureLanguageHooks({
 
 const sections = createSectionRegistry((key) => translate(key));
 
+// Celebrations: one service per page, in the achievements chunk, loaded with the first completed category.
+let started: StartedApp | null = null;
+let celebrationService: Promise<Celebrations> | null = null;
+const celebrations = (): Promise<Celebrations> =>
+  (celebrationService ??= import('./screens/achievements/index.ts').then((m) =>
+    m.createCelebrationService({
+      doc: document,
+      storage,
+      sync,
+      getState: () => started?.ctx.session.state ?? null,
+      currentLanguage,
+      translate: (key) => translate(key),
+      formatNumber: (value, language) => formatNumber(value, language),
+      stepGoal: () => device.stepTracker.getGoal(),
+      today: () => toDateKey(Date.now()),
+      log: console,
+      onClosed: () => {
+        const nav = started?.ctx.nav;
+        if (nav && (nav.currentSection === 'food' || nav.currentSection === 'workout'))
+          nav.renderActiveSection();
+      },
+    }),
+  ));
+const onTodaySteps = (steps: number): void => {
+  // Every count notifies; the chunk is only fetched once the goal is actually reached.
+  if (!started?.ctx.session.state || steps < device.stepTracker.getGoal()) return;
+  void celebrations()
+    .then((c) => c.celebrateStepGoal(steps))
+    .catch((err: unknown) => console.warn('[Celebration] step goal celebration failed:', err));
+};
+
 void startApp({
   doc: document,
   win: window,
@@ -88,13 +122,16 @@ void startApp({
   setLanguage,
   applyTranslations: () => applyTranslations(document),
   setOnLanguageChangeCallback,
-  authErrorMessage: (error) => authErrorMessage(error, { host: location.hostname, language: currentLanguage() }),
+  authErrorMessage: (error) =>
+    authErrorMessage(error, { host: location.hostname, language: currentLanguage() }),
   sections,
   onboarding: createOnboardingSeam(document, (key) => translate(key)),
   avatarHost: avatarHostFrom(import.meta.env.VITE_AVATAR_HOST, location.origin),
+  onTodaySteps,
   timers: browserTimers,
   now: () => Date.now(),
   log: console,
 }).then((app) => {
+  started = app;
   chooseLanguage = (code) => app.signIn.chooseLanguage(code);
 });

@@ -1,0 +1,246 @@
+// The achievements dialog: the level banner, four filter tabs, the badge grid and a badge's detail.
+import { html, joinHtml, setHtml } from '../../core/html.ts';
+import type { KeyValueStore } from '../../core/safe-storage.ts';
+import type { CloudDocuments } from '../../cloud/documents.ts';
+import { ensureDialog, type ScreenDialog } from '../shared/dialog.ts';
+import { type BadgeCategory, type BadgeInput, type JudgedBadge, judgeBadges } from './badges.ts';
+import { burstConfetti } from './confetti.ts';
+import { addUnlockedBadge, readUnlockedBadges } from './unlocked.ts';
+import './achievements.css';
+
+export const ACHIEVEMENTS_DIALOG_ID = 'achievements-modal';
+export const ACHIEVEMENT_DETAIL_ID = 'achievement-detail-modal';
+
+/** The session state the badges are judged on (the shell's `AppState` fits). */
+export type AchievementsState = Omit<BadgeInput, 'todaySteps' | 'log' | 'settings' | 'dailyPlan'> & {
+  user: { uid: string } | null;
+  log: BadgeInput['log'] | object;
+  settings: object;
+  dailyPlan: unknown;
+};
+
+/** What the dialog needs; every field is one the shell already has (see main.ts). */
+export interface AchievementsDialogDeps {
+  doc: Document;
+  /** The live session state, read at each opening and each tab click. */
+  state: AchievementsState;
+  /** The key-value store holding the unlocked list (`safeStorage`). */
+  storage: KeyValueStore;
+  /** For mirroring the unlocked list into the user document. */
+  docs: Pick<CloudDocuments, 'doc' | 'set'>;
+  /** `StepTracker.getTodaySteps`. */
+  getTodaySteps(): number;
+  currentLanguage(): string;
+  translate(key: string): string;
+  timers: { setTimeout(fn: () => void, ms: number): unknown; requestAnimationFrame(fn: () => void): void };
+  random?: () => number;
+  log?: Pick<Console, 'info'>;
+}
+
+type Filter = 'all' | BadgeCategory;
+const filters: ReadonlyArray<{ id: Filter; key: string }> = [
+  { id: 'all', key: 'achieve.all' },
+  { id: 'daily', key: 'achieve.daily' },
+  { id: 'streak', key: 'achieve.streak' },
+  { id: 'milestone', key: 'achieve.milestone' },
+];
+
+const TOTAL = 14;
+
+function words(bn: boolean) {
+  return bn
+    ? {
+        level: 'লেভেল',
+        unlocked: 'আনলকড',
+        locked: 'লকড',
+        gained: (xp: number) => `অর্জিত মাইলফলক (+ ${xp} XP)`,
+        lockedDetail: (xp: number) => `লকড মাইলফলক (+ ${xp} XP)`,
+        progress: 'চলতি অগ্রগতি',
+        keepUp: 'দারুণ! চালিয়ে যাও 🔥',
+        willTry: 'ঠিক আছে, চেষ্টা করব 👍',
+      }
+    : {
+        level: 'Level',
+        unlocked: 'Unlocked',
+        locked: 'Locked',
+        gained: (xp: number) => `Achievement Unlocked (+ ${xp} XP)`,
+        lockedDetail: (xp: number) => `Locked Achievement (+ ${xp} XP)`,
+        progress: 'Current Progress',
+        keepUp: 'Awesome! Keep It Up 🔥',
+        willTry: 'Got It, Will Try 👍',
+      };
+}
+
+function judge(deps: AchievementsDialogDeps) {
+  const { state } = deps;
+  const uid = state.user?.uid ?? null;
+  const input: BadgeInput = {
+    ...state,
+    log: (state.log ?? null) as BadgeInput['log'],
+    settings: state.settings as Record<string, unknown>,
+    todaySteps: safeSteps(deps),
+  };
+  const judged = judgeBadges(input, readUnlockedBadges(deps.storage, uid));
+  for (const b of judged.badges) {
+    if (b.newlyUnlocked)
+      addUnlockedBadge({ storage: deps.storage, docs: deps.docs, uid, log: deps.log ?? console }, b.badge.id);
+  }
+  return judged;
+}
+
+function safeSteps(deps: AchievementsDialogDeps): number {
+  try {
+    return deps.getTodaySteps();
+  } catch {
+    return 0;
+  }
+}
+
+function cardMarkup(b: JudgedBadge, bn: boolean) {
+  const w = words(bn);
+  const title = bn ? b.badge.title_bn : b.badge.title_en;
+  return html`<li>
+    <button
+      type="button"
+      class="badge-card ${b.unlocked ? 'unlocked' : 'locked'}"
+      data-badge-id="${b.badge.id}"
+    >
+      <span class="badge-pill">${b.unlocked ? `✓ ${w.unlocked}` : `🔒 ${w.locked}`}</span>
+      <span class="badge-icon" aria-hidden="true">${b.badge.icon}</span>
+      <span class="badge-title">${title}</span>
+      <span class="badge-desc">${bn ? b.badge.desc_bn : b.badge.desc_en}</span>
+      <progress
+        class="badge-progress"
+        max="100"
+        value="${b.progress}"
+        aria-label="${title}: ${b.progress}%"
+      ></progress>
+      <span class="badge-hint">${bn ? b.check.hintBn : b.check.hintEn}</span>
+      <span class="badge-xp">+${b.badge.xp} XP</span>
+    </button>
+  </li>`;
+}
+
+/** Opens the achievements dialog over whatever is on screen; the focus returns to the opener on closing. */
+export function openAchievementsDialog(deps: AchievementsDialogDeps): ScreenDialog {
+  const { doc, translate } = deps;
+  const dialog = ensureDialog(doc, ACHIEVEMENTS_DIALOG_ID, 'sv-modal achievements-modal');
+  dialog.element.setAttribute('aria-labelledby', 'achievements-title');
+  let filter: Filter = 'all';
+
+  const render = (): void => {
+    const bn = deps.currentLanguage() === 'bn';
+    const w = words(bn);
+    const judged = judge(deps);
+    const shown = judged.badges.filter((b) => filter === 'all' || b.badge.category === filter);
+    const levelName = bn ? judged.level.nameBn : judged.level.nameEn;
+    const share = Math.round((judged.unlockedCount / TOTAL) * 100);
+    setHtml(
+      dialog.element,
+      html`<div class="sv-modal__panel achievements-panel">
+        <div class="sv-modal__head">
+          <div>
+            <h2 id="achievements-title">${translate('achieve.title')}</h2>
+            <p class="muted">${translate('achieve.sub')}</p>
+          </div>
+          <button
+            type="button"
+            class="icon-btn sv-modal__close"
+            data-close
+            aria-label="${translate('common.close')}"
+          >
+            ✕
+          </button>
+        </div>
+        <div class="achieve-banner">
+          <span class="achieve-level-pill">⭐ ${w.level} ${judged.level.level}: ${levelName}</span>
+          <span class="achieve-xp">💎 ${judged.xp} XP</span>
+          <span class="achieve-count">🏆 ${judged.unlockedCount} / ${TOTAL} ${w.unlocked}</span>
+          <progress
+            class="achieve-bar"
+            max="100"
+            value="${share}"
+            aria-label="${w.unlocked}: ${share}%"
+          ></progress>
+        </div>
+        <div class="achieve-tabs" role="group" aria-label="${translate('achieve.title')}">
+          ${joinHtml(
+            filters.map(
+              (f) =>
+                html`<button
+                  type="button"
+                  class="achieve-tab${f.id === filter ? ' active' : ''}"
+                  data-filter="${f.id}"
+                  aria-pressed="${f.id === filter ? 'true' : 'false'}"
+                >
+                  ${translate(f.key)}
+                </button>`,
+            ),
+          )}
+        </div>
+        <ul class="achieve-grid">
+          ${joinHtml(shown.map((b) => cardMarkup(b, bn)))}
+        </ul>
+      </div>`,
+    );
+    dialog.element.querySelector('[data-close]')?.addEventListener('click', () => dialog.close());
+    for (const tab of dialog.element.querySelectorAll<HTMLElement>('[data-filter]')) {
+      tab.addEventListener('click', () => {
+        filter = tab.dataset.filter as Filter;
+        render();
+        dialog.element.querySelector<HTMLElement>(`[data-filter="${filter}"]`)?.focus();
+      });
+    }
+    for (const card of dialog.element.querySelectorAll<HTMLElement>('[data-badge-id]')) {
+      card.addEventListener('click', () => {
+        const picked = judged.badges.find((b) => b.badge.id === card.dataset.badgeId);
+        if (picked) openDetail(deps, picked);
+      });
+    }
+  };
+
+  render();
+  dialog.open();
+  return dialog;
+}
+
+function openDetail(deps: AchievementsDialogDeps, b: JudgedBadge): void {
+  const bn = deps.currentLanguage() === 'bn';
+  const w = words(bn);
+  if (b.unlocked) burstConfetti({ doc: deps.doc, timers: deps.timers, random: deps.random });
+  const detail = ensureDialog(deps.doc, ACHIEVEMENT_DETAIL_ID, 'sv-modal achievement-detail-modal');
+  detail.element.setAttribute('aria-labelledby', 'achievement-detail-title');
+  setHtml(
+    detail.element,
+    html`<div class="sv-modal__panel achievement-detail ${b.unlocked ? 'unlocked' : 'locked'}">
+      <button
+        type="button"
+        class="icon-btn sv-modal__close"
+        data-close
+        aria-label="${deps.translate('common.close')}"
+      >
+        ✕
+      </button>
+      <div class="badge-icon badge-icon--large" aria-hidden="true">${b.badge.icon}</div>
+      <h2 id="achievement-detail-title">${bn ? b.badge.title_bn : b.badge.title_en}</h2>
+      <span class="badge-pill"
+        >${b.unlocked ? `🏆 ${w.gained(b.badge.xp)}` : `🔒 ${w.lockedDetail(b.badge.xp)}`}</span
+      >
+      <p>${bn ? b.badge.desc_bn : b.badge.desc_en}</p>
+      <div class="detail-progress"><span>${w.progress}</span><strong>${b.progress}%</strong></div>
+      <progress
+        class="badge-progress"
+        max="100"
+        value="${b.progress}"
+        aria-label="${w.progress}: ${b.progress}%"
+      ></progress>
+      <p class="badge-hint">${bn ? b.check.hintBn : b.check.hintEn}</p>
+      <button type="button" class="btn btn-primary btn-block" data-close autofocus>
+        ${b.unlocked ? w.keepUp : w.willTry}
+      </button>
+    </div>`,
+  );
+  for (const el of detail.element.querySelectorAll('[data-close]'))
+    el.addEventListener('click', () => detail.close());
+  detail.open();
+}
