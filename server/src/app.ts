@@ -150,6 +150,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
 
   const store = overrides.store ?? openStore(settings);
   const files = overrides.files ?? createDiskFileStore(join(settings.dataDir, 'files'));
+  const leftovers = await files.recover();
   const tokens =
     overrides.tokens ??
     createTokenService({
@@ -161,6 +162,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     });
   if (overrides.tokens && overrides.isSessionActive) tokens.setSessionCheck(overrides.isSessionActive);
 
+  if (leftovers > 0) app.log.info(`[files] removed ${leftovers} leftover(s) of interrupted uploads`);
   app.decorate('settings', settings);
   app.decorate('clock', now);
   app.decorate('tokens', tokens);

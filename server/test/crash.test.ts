@@ -150,3 +150,59 @@ test('a commit in flight when shutdown begins finishes and is answered before th
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('kill -9 during overwrite loops of one file: after each restart one whole version, never older than the last acknowledged', async () => {
+  const dir = tempDataDir('strivora-file-crash-');
+  let server: ServerProcess | undefined;
+  const body = (v: number) => Buffer.alloc(10_000 + (v % 7) * 500, `v${v}:`);
+  try {
+    let version = 0;
+    // Uploads of one path are applied in arrival order: the version acknowledged last is the one to keep,
+    // unless an overwrite still in flight at the kill landed after it.
+    let lastAcked = -1;
+    const acked = new Set<number>();
+    for (let round = 0; round < 3; round++) {
+      server = await spawnServer({ dataDir: dir });
+      const token = await server.mintToken('u1');
+      const base = server.baseUrl;
+      const put = async (v: number) => {
+        try {
+          const res = await fetch(`${base}/v1/files/users/u1/progressPhotos/p.jpg`, {
+            method: 'PUT',
+            headers: { authorization: `Bearer ${token}`, 'content-type': 'image/jpeg' },
+            body: body(v),
+          });
+          if (res.status === 200) {
+            lastAcked = v;
+            acked.add(v);
+          }
+        } catch {
+          // cut off by the kill: never acknowledged
+        }
+      };
+      if (round > 0) {
+        const info = await fetch(`${base}/v1/files/users/u1/progressPhotos/p.jpg`, {
+          headers: { authorization: `Bearer ${token}` },
+        });
+        const { downloadUrl } = (await info.json()) as { downloadUrl: string };
+        const got = Buffer.from(await (await fetch(downloadUrl)).arrayBuffer());
+        const v = Number(/^v(\d+):/.exec(got.toString('latin1'))![1]);
+        expect(got.equals(body(v)), `round ${round}: a whole version`).toBe(true);
+        expect(
+          v === lastAcked || !acked.has(v),
+          `round ${round}: v${v}, last acknowledged v${lastAcked}`,
+        ).toBe(true);
+        expect(v).toBeLessThan(version);
+      }
+      for (let i = 0; i < 5; i++) await put(version++);
+      // Overlapping overwrites, killed while they run.
+      const inFlight = Array.from({ length: 12 }, () => put(version++));
+      await Promise.race(inFlight);
+      await server.kill('SIGKILL');
+      await Promise.all(inFlight);
+    }
+  } finally {
+    await server?.kill();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

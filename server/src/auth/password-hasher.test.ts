@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createPasswordHasher } from './password-hasher.ts';
 
 describe('password hasher', () => {
@@ -29,5 +29,44 @@ describe('password hasher', () => {
     const results = await Promise.allSettled([hasher.hash('a'), hasher.hash('b'), hasher.hash('c')]);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled', 'rejected']);
     expect((results[2] as PromiseRejectedResult).reason).toMatchObject({ code: 'auth/too-many-requests' });
+  });
+});
+
+describe('the hash queue', () => {
+  it('takes waiting work in turns per address, caps each address, and keeps a lane for owners', async () => {
+    const hasher = createPasswordHasher({ cost: 2 ** 10, concurrency: 1, maxQueue: 100, maxQueuedPerKey: 3 });
+    const order: string[] = [];
+    const run = (address: string, trusted = false) =>
+      hasher.hash('x', { address, trusted }).then(
+        () => order.push(address),
+        (e: { code: string; message: string }) => order.push(`${address}:${e.code}`),
+      );
+    const jobs = [
+      run('a'),
+      ...['a', 'a', 'a', 'a'].map((x) => run(x)),
+      run('b'),
+      run('b'),
+      run('owner', true),
+    ];
+    await Promise.all(jobs);
+    // "a" holds at most three waiting; the fifth is refused at once and says why.
+    expect(order[0]).toBe('a:auth/too-many-requests');
+    expect(order.slice(1)).toEqual(['a', 'owner', 'a', 'b', 'a', 'b', 'a']);
+  });
+
+  it('answers busy after waiting too long instead of holding the request', async () => {
+    vi.useFakeTimers();
+    try {
+      const hasher = createPasswordHasher({ cost: 2 ** 10, concurrency: 1, maxWaitMs: 1000 });
+      const running = hasher.hash('b', { address: 'y' });
+      const waiting = hasher.hash('c', { address: 'z' });
+      const caught = waiting.catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(1001);
+      expect(await caught).toMatchObject({ code: 'auth/too-many-requests' });
+      vi.useRealTimers();
+      await running;
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

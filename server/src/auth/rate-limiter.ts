@@ -6,7 +6,18 @@ export interface LimitRule {
   windowMs: number;
 }
 
+/** A slot taken in a limit before the work it guards runs. */
+export interface Reservation {
+  /** Gives the slot back (the attempt turned out not to count, for instance a correct password). */
+  release(): void;
+}
+
 export interface RateLimiter {
+  /**
+   * Takes one slot now, before any slow work, so a burst counts in full; throws auth/too-many-requests (with
+   * Retry-After seconds) when the key is at its limit. Engines shared between instances take it atomically.
+   */
+  reserve(key: string, rule: LimitRule): Promise<Reservation>;
   /** Throws auth/too-many-requests (with Retry-After seconds) when the key is at its limit. */
   check(key: string, rule: LimitRule): void;
   /** Counts one event against the key. */
@@ -26,25 +37,48 @@ export function createRateLimiter(now: () => number, maxKeys = 100_000): RateLim
     return list;
   }
 
+  function check(key: string, rule: LimitRule): void {
+    const list = live(key, rule);
+    if (list.length >= rule.max) {
+      const waitMs = list[list.length - rule.max] + rule.windowMs - now();
+      throw new AuthError('auth/too-many-requests', undefined, Math.max(1, Math.ceil(waitMs / 1000)));
+    }
+  }
+
+  function hit(key: string, rule: LimitRule): number {
+    const list = live(key, rule);
+    const at = now();
+    list.push(at);
+    // Only the newest `max` matter for the decision.
+    if (list.length > rule.max) list.splice(0, list.length - rule.max);
+    hits.set(key, list);
+    if (hits.size > maxKeys) {
+      // Bounded memory under a flood of distinct keys: forget the oldest.
+      const oldest = hits.keys().next().value;
+      if (oldest !== undefined) hits.delete(oldest);
+    }
+    return at;
+  }
+
   return {
-    check(key, rule) {
-      const list = live(key, rule);
-      if (list.length >= rule.max) {
-        const waitMs = list[list.length - rule.max] + rule.windowMs - now();
-        throw new AuthError('auth/too-many-requests', undefined, Math.max(1, Math.ceil(waitMs / 1000)));
-      }
+    async reserve(key, rule) {
+      check(key, rule);
+      const at = hit(key, rule);
+      let released = false;
+      return {
+        release() {
+          if (released) return;
+          released = true;
+          const list = hits.get(key);
+          const i = list ? list.lastIndexOf(at) : -1;
+          if (i >= 0) list!.splice(i, 1);
+          if (list?.length === 0) hits.delete(key);
+        },
+      };
     },
+    check,
     hit(key, rule) {
-      const list = live(key, rule);
-      list.push(now());
-      // Only the newest `max` matter for the decision.
-      if (list.length > rule.max) list.splice(0, list.length - rule.max);
-      hits.set(key, list);
-      if (hits.size > maxKeys) {
-        // Bounded memory under a flood of distinct keys: forget the oldest.
-        const oldest = hits.keys().next().value;
-        if (oldest !== undefined) hits.delete(oldest);
-      }
+      hit(key, rule);
     },
     clear(key) {
       hits.delete(key);

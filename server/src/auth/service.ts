@@ -5,7 +5,7 @@ import { hashSecret, newSecret } from './secrets.ts';
 import { isValidEmail, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, normaliseEmail } from './email.ts';
 import type { Mailer } from './mailer.ts';
 import type { PasswordHasher } from './password-hasher.ts';
-import { AUTH_LIMITS, type RateLimiter } from './rate-limiter.ts';
+import { AUTH_LIMITS, type RateLimiter, type Reservation } from './rate-limiter.ts';
 import type { AccountRow, AuthRepository } from './repository.ts';
 
 export interface PublicUser {
@@ -194,22 +194,32 @@ export function createAuthService(o: AuthServiceOptions) {
     background.add(p);
   }
 
-  async function reauthenticate(password: unknown, caller: AuthenticatedCaller): Promise<AccessGrant> {
-    limiter.check(`reauth:addr:${caller.ip}`, AUTH_LIMITS.reauthAddress);
-    limiter.hit(`reauth:addr:${caller.ip}`, AUTH_LIMITS.reauthAddress);
-    const accountKey = `reauth:acct:${caller.uid}`;
-    limiter.check(accountKey, AUTH_LIMITS.reauthAccount);
-    if (typeof password !== 'string' || password === '') throw new AuthError('auth/missing-password');
-    const account = await liveAccount(caller.uid);
-    let ok = false;
-    if (account.passwordHash)
-      ok = await hasher.verify(password.slice(0, MAX_PASSWORD_LENGTH + 1), account.passwordHash);
-    else await hasher.verifyDummy(password);
-    if (!ok) {
-      limiter.hit(accountKey, AUTH_LIMITS.reauthAccount);
-      throw new AuthError('auth/invalid-credential');
+  /** A hash the caller's own failures pay for: reserved slots are given back when the password was right. */
+  async function guarded<T>(reservations: Reservation[], work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (e) {
+      // Refused for a busy queue: no guess was made, so it does not count against the account.
+      if (e instanceof AuthError && e.code === 'auth/too-many-requests')
+        for (const r of reservations) r.release();
+      throw e;
     }
-    limiter.clear(accountKey);
+  }
+
+  async function reauthenticate(password: unknown, caller: AuthenticatedCaller): Promise<AccessGrant> {
+    await limiter.reserve(`reauth:addr:${caller.ip}`, AUTH_LIMITS.reauthAddress);
+    if (typeof password !== 'string' || password === '') throw new AuthError('auth/missing-password');
+    const slot = await limiter.reserve(`reauth:acct:${caller.uid}`, AUTH_LIMITS.reauthAccount);
+    const account = await liveAccount(caller.uid);
+    const who = { address: addressKey(caller.ip), account: caller.uid, trusted: true };
+    const ok = await guarded([slot], async () => {
+      if (account.passwordHash)
+        return hasher.verify(password.slice(0, MAX_PASSWORD_LENGTH + 1), account.passwordHash, who);
+      await hasher.verifyDummy(password, who);
+      return false;
+    });
+    if (!ok) throw new AuthError('auth/invalid-credential');
+    slot.release();
     return {
       user: publicUser(account),
       accessToken: await o.signAccessToken(account.uid, caller.sid),
@@ -224,7 +234,7 @@ export function createAuthService(o: AuthServiceOptions) {
       const password = checkNewPassword(input.password);
       const displayName = cleanName(input.displayName);
       // Mistyped forms cost nothing and learn nothing, so only well-formed attempts use up the allowance.
-      limiter.hit(`signup:addr:${caller.ip}`, AUTH_LIMITS.signUpAddress);
+      await limiter.reserve(`signup:addr:${caller.ip}`, AUTH_LIMITS.signUpAddress);
       if (await repo.findAccountByEmail(email)) throw new AuthError('auth/email-already-in-use');
       const t = now();
       const account: AccountRow = {
@@ -232,7 +242,7 @@ export function createAuthService(o: AuthServiceOptions) {
         email,
         displayName,
         photoURL: null,
-        passwordHash: await hasher.hash(password),
+        passwordHash: await hasher.hash(password, { address: addressKey(caller.ip) }),
         emailVerified: false,
         createdAt: t,
         updatedAt: t,
@@ -245,36 +255,43 @@ export function createAuthService(o: AuthServiceOptions) {
     },
 
     async signIn(input: { email: unknown; password: unknown }, caller: Caller): Promise<SessionGrant> {
-      const addrKey = `signin:addr:${caller.ip}`;
-      limiter.check(addrKey, AUTH_LIMITS.signInAddress);
-      limiter.hit(addrKey, AUTH_LIMITS.signInAddress);
+      // Every slot is taken before the hash runs, so a burst sent at once counts in full.
+      await limiter.reserve(`signin:addr:${caller.ip}`, AUTH_LIMITS.signInAddress);
       const email = checkEmail(input.email);
       if (typeof input.password !== 'string' || input.password === '')
         throw new AuthError('auth/missing-password');
       const password = input.password.slice(0, MAX_PASSWORD_LENGTH + 1);
 
       const account = await repo.findAccountByEmail(email);
-      const pairKey = `signin:pair:${email}|${caller.ip}`;
-      const accountKey = `signin:acct:${email}`;
-      limiter.check(pairKey, AUTH_LIMITS.signInAccountAddress);
-      // An address the account signed in from lately is spared the account-wide limit, so guessing from
-      // elsewhere cannot keep the owner out.
+      const address = addressKey(caller.ip);
+      const pair = await limiter.reserve(
+        `signin:pair:${email}|${caller.ip}`,
+        AUTH_LIMITS.signInAccountAddress,
+      );
+      const slots = [pair];
+      // An address the account signed in from lately is spared the account-wide limit and has its own lane
+      // in the hash queue, so guessing from elsewhere cannot keep the owner out.
       const known = account
-        ? await repo.isKnownAddress(account.uid, addressKey(caller.ip), now() - KNOWN_ADDRESS_MS)
+        ? await repo.isKnownAddress(account.uid, address, now() - KNOWN_ADDRESS_MS)
         : false;
-      if (!known) limiter.check(accountKey, AUTH_LIMITS.signInAccount);
-
-      let ok = false;
-      if (account?.passwordHash) ok = await hasher.verify(password, account.passwordHash);
-      else await hasher.verifyDummy(password);
-
-      if (!ok || !account) {
-        limiter.hit(pairKey, AUTH_LIMITS.signInAccountAddress);
-        limiter.hit(accountKey, AUTH_LIMITS.signInAccount);
-        throw new AuthError('auth/invalid-credential');
+      if (!known) {
+        try {
+          slots.push(await limiter.reserve(`signin:acct:${email}`, AUTH_LIMITS.signInAccount));
+        } catch (e) {
+          pair.release(); // refused before any guess
+          throw e;
+        }
       }
-      limiter.clear(pairKey);
-      await repo.rememberAddress(account.uid, addressKey(caller.ip), now());
+      const who = { address, account: email, trusted: known };
+      const ok = await guarded(slots, async () => {
+        if (account?.passwordHash) return hasher.verify(password, account.passwordHash, who);
+        await hasher.verifyDummy(password, who);
+        return false;
+      });
+      if (!ok || !account) throw new AuthError('auth/invalid-credential');
+      for (const slot of slots) slot.release();
+      limiter.clear(`signin:pair:${email}|${caller.ip}`);
+      await repo.rememberAddress(account.uid, address, now());
       return issueSession(account);
     },
 
@@ -354,7 +371,8 @@ export function createAuthService(o: AuthServiceOptions) {
       const grant = await reauthenticate(input.currentPassword, caller);
       const next = checkNewPassword(input.newPassword);
       const t = now();
-      await repo.setPasswordHash(caller.uid, await hasher.hash(next), t);
+      const who = { address: addressKey(caller.ip), account: caller.uid, trusted: true };
+      await repo.setPasswordHash(caller.uid, await hasher.hash(next, who), t);
       const ended = await endSessionsOf(caller.uid, caller.sid);
       await repo.deleteResetTokensOf(caller.uid);
       log.info(`[Auth] password of ${caller.uid} changed; ${ended} other session(s) ended`);
@@ -372,46 +390,48 @@ export function createAuthService(o: AuthServiceOptions) {
 
     /** Always succeeds for a well-formed address; a mail goes out only when the account exists. */
     async requestPasswordReset(rawEmail: unknown, caller: Caller): Promise<void> {
-      limiter.check(`reset:addr:${caller.ip}`, AUTH_LIMITS.resetAddress);
-      limiter.hit(`reset:addr:${caller.ip}`, AUTH_LIMITS.resetAddress);
+      await limiter.reserve(`reset:addr:${caller.ip}`, AUTH_LIMITS.resetAddress);
       const email = checkEmail(rawEmail);
-      limiter.check(`reset:acct:${email}`, AUTH_LIMITS.resetAccount);
-      limiter.hit(`reset:acct:${email}`, AUTH_LIMITS.resetAccount);
-      // The answer must not wait on the mail, or its timing would tell which addresses exist.
+      await limiter.reserve(`reset:acct:${email}`, AUTH_LIMITS.resetAccount);
+      // Nothing about the account is looked at before the answer has gone: its time and work are the same
+      // whether or not the address has an account. The lookup, token and mail follow on a later turn.
+      const token = newSecret();
+      const tokenHash = hashSecret(token);
       inBackground(
-        (async () => {
-          const account = await repo.findAccountByEmail(email);
-          if (!account?.email) return;
-          const token = newSecret();
-          const t = now();
-          await repo.insertResetToken(hashSecret(token), account.uid, t, t + RESET_LINK_LIFETIME_MS);
-          const link = `${o.publicUrl()}/auth/reset#token=${token}`;
-          await o.mailer.send({
-            kind: 'password-reset',
-            to: account.email,
-            subject: 'Reset your Strivora password',
-            text:
-              `Hello${account.displayName ? ` ${account.displayName}` : ''},\n\n` +
-              `Follow this link to choose a new password for your Strivora account:\n\n${link}\n\n` +
-              'The link works once and for one hour. If you did not ask for it, ignore this e-mail; ' +
-              'your password stays as it is.\n',
-          });
-        })().catch((e: unknown) => {
-          log.error(
-            `[Auth] could not send a password reset e-mail: ${e instanceof Error ? e.message : String(e)}`,
-          );
-        }),
+        new Promise<void>((resolve) => setImmediate(resolve))
+          .then(async () => {
+            const account = await repo.findAccountByEmail(email);
+            if (!account?.email) return;
+            const t = now();
+            await repo.insertResetToken(tokenHash, account.uid, t, t + RESET_LINK_LIFETIME_MS);
+            const link = `${o.publicUrl()}/auth/reset#token=${token}`;
+            // No name the account chose goes into the mail: whoever signed up may not own the mailbox.
+            await o.mailer.send({
+              kind: 'password-reset',
+              to: account.email,
+              subject: 'Reset your Strivora password',
+              text:
+                'Hello,\n\n' +
+                `Follow this link to choose a new password for your Strivora account:\n\n${link}\n\n` +
+                'The link works once and for one hour. If you did not ask for it, ignore this e-mail; ' +
+                'your password stays as it is.\n',
+            });
+          })
+          .catch((e: unknown) => {
+            log.error(
+              `[Auth] could not send a password reset e-mail: ${e instanceof Error ? e.message : String(e)}`,
+            );
+          }),
       );
     },
 
     async resetPassword(input: { token: unknown; newPassword: unknown }, caller: Caller): Promise<void> {
-      limiter.check(`reset-confirm:addr:${caller.ip}`, AUTH_LIMITS.resetConfirmAddress);
-      limiter.hit(`reset-confirm:addr:${caller.ip}`, AUTH_LIMITS.resetConfirmAddress);
+      await limiter.reserve(`reset-confirm:addr:${caller.ip}`, AUTH_LIMITS.resetConfirmAddress);
       if (typeof input.token !== 'string' || input.token.length > 128)
         throw new AuthError('auth/invalid-action-code');
       const password = checkNewPassword(input.newPassword);
       // Hash first so a busy pool cannot burn the link.
-      const hash = await hasher.hash(password);
+      const hash = await hasher.hash(password, { address: addressKey(caller.ip) });
       const t = now();
       const row = await repo.takeResetToken(hashSecret(input.token), t);
       if (!row || row.usedAt !== null) throw new AuthError('auth/invalid-action-code');

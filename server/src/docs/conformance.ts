@@ -1,8 +1,66 @@
 // What every document engine must do, as tests that take an engine factory. Each engine's test file calls
 // describeDocumentStore with its own factory.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { type JsonMap, type Write, serverTimestamp } from '../../../protocol/index.ts';
-import type { ChangeEvent, DocumentStore, DocumentStoreFactory } from './store.ts';
+import {
+  type JsonMap,
+  type JsonValue,
+  type QuerySpec,
+  type Write,
+  applyQuery,
+  serverTimestamp,
+} from '../../../protocol/index.ts';
+import {
+  type ChangeEvent,
+  type DocumentStore,
+  type DocumentStoreFactory,
+  MAX_ORDER_FIELDS_PER_COLLECTION,
+} from './store.ts';
+
+/** A small seeded generator, so a failing case can be replayed. */
+function random(seed: number): () => number {
+  let x = seed >>> 0 || 1;
+  return () => {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    return (x >>> 0) / 2 ** 32;
+  };
+}
+
+// Values of every kind the order knows, with near ties (-0 and 0, texts that extend each other, NUL inside).
+const SAMPLE_VALUES: JsonValue[] = [
+  null,
+  false,
+  true,
+  -1e300,
+  -2.5,
+  -0,
+  0,
+  1,
+  1.5,
+  2 ** 53,
+  { $timestamp: 5 },
+  { $timestamp: 1_700_000_000_000 },
+  '',
+  'a',
+  'a\u0000',
+  'a\u0000b',
+  'ab',
+  'b',
+  'é',
+  '日本',
+  '😀',
+  [],
+  [1],
+  [1, 'a'],
+  ['a'],
+  [[]],
+  {},
+  { a: 1 },
+  { a: 2 },
+  { a: 1, b: null },
+  { b: 0 },
+];
 
 const T0 = Date.UTC(2026, 0, 5, 9, 0, 0);
 
@@ -212,7 +270,86 @@ export function describeDocumentStore(name: string, factory: DocumentStoreFactor
       );
       stop();
       await commit({ op: 'delete', path: day });
-      expect(events).toEqual([{ paths: [day, 'users/u1'], commitTime }]);
+      expect(events.map((e) => ({ paths: e.paths, commitTime: e.commitTime }))).toEqual([
+        { paths: [day, 'users/u1'], commitTime },
+      ]);
+    });
+
+    test('a change event that carries documents carries what a read gives afterwards', async () => {
+      const events: ChangeEvent[] = [];
+      store.onChange((e) => events.push(e));
+      await commit({ op: 'set', path: day, data: { water: 1 } });
+      await commit(
+        { op: 'merge', path: day, data: { steps: 5, at: serverTimestamp() } },
+        { op: 'set', path: 'users/u1/logs/x', data: {} },
+        { op: 'delete', path: 'users/u1/logs/x' },
+      );
+      const last = events[1];
+      expect(last.paths).toEqual([day, 'users/u1/logs/x']);
+      if (!last.documents) return; // engines that cannot know it let listeners read
+      expect(last.documents.get(day)).toEqual(await store.getDocument(day));
+      expect(last.documents.get('users/u1/logs/x')).toBeNull();
+    });
+
+    test('ordered, ranged and limited queries give what applyQuery gives over the whole collection', async () => {
+      const next = random(20260105);
+      const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
+      const col = 'users/u1/things';
+      const fields = ['v', 'n.v', 'w'];
+      const docFor = (): JsonMap => {
+        const d: JsonMap = {};
+        if (next() < 0.85) d.v = pick(SAMPLE_VALUES);
+        if (next() < 0.5) d.n = next() < 0.8 ? { v: pick(SAMPLE_VALUES) } : pick(SAMPLE_VALUES);
+        if (next() < 0.5) d.w = Math.floor(next() * 4);
+        return d;
+      };
+      const ids = Array.from({ length: 60 }, (_, i) => `d${String(i).padStart(2, '0')}`);
+      await commit(...ids.map((id): Write => ({ op: 'set', path: `${col}/${id}`, data: docFor() })));
+      const queries: QuerySpec[] = [];
+      for (let i = 0; i < 40; i++) {
+        const q: QuerySpec = { collection: col };
+        if (next() < 0.8) q.orderBy = { field: pick(fields), direction: next() < 0.5 ? 'asc' : 'desc' };
+        if (next() < 0.4) q.idRange = { start: pick(ids) };
+        if (next() < 0.4) q.idRange = { ...q.idRange, end: pick(ids) };
+        if (next() < 0.6) q.limit = 1 + Math.floor(next() * 20);
+        queries.push(q);
+      }
+      const check = async () => {
+        const all = await store.runQuery({ collection: col });
+        for (const q of queries) {
+          const got = (await store.runQuery(q)).map((d) => d.id);
+          expect(got, JSON.stringify(q)).toEqual(applyQuery(q, all).map((d) => d.id));
+        }
+      };
+      await check();
+      // The indexes follow later writes: changes, deletes, new documents, other collections untouched.
+      const writes: Write[] = [];
+      for (const id of ids) {
+        const r = next();
+        if (r < 0.3) writes.push({ op: 'set', path: `${col}/${id}`, data: docFor() });
+        else if (r < 0.4) writes.push({ op: 'delete', path: `${col}/${id}` });
+        else if (r < 0.5)
+          writes.push({ op: 'update', path: `${col}/${id}`, fields: { 'n.v': pick(SAMPLE_VALUES) } });
+      }
+      writes.push({ op: 'set', path: `${col}/new`, data: { v: 'zz', w: 0 } });
+      writes.push({ op: 'set', path: 'users/u1/other/d01', data: { v: -1e308 } });
+      await commit(...writes);
+      await check();
+    });
+
+    test('a collection is ordered by a bounded number of distinct fields', async () => {
+      const col = 'users/u1/things';
+      await commit({ op: 'set', path: `${col}/a`, data: { f0: 1 } });
+      for (let i = 0; i < MAX_ORDER_FIELDS_PER_COLLECTION; i++)
+        await store.runQuery({ collection: col, orderBy: { field: `f${i}` }, limit: 1 });
+      // The same fields again are fine; one more is refused; another collection has its own allowance.
+      expect(await store.runQuery({ collection: col, orderBy: { field: 'f0' } })).toHaveLength(1);
+      await expect(store.runQuery({ collection: col, orderBy: { field: 'another' } })).rejects.toMatchObject({
+        code: 'resource-exhausted',
+      });
+      expect(await store.runQuery({ collection: 'users/u1/else', orderBy: { field: 'another' } })).toEqual(
+        [],
+      );
     });
 
     describe('batch ids: a batch is applied at most once per account', () => {

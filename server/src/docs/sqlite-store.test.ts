@@ -22,7 +22,7 @@ test('the database runs in WAL mode and reopens with its documents', async () =>
   await b.close();
   const raw = new Database(file);
   expect(raw.pragma('journal_mode', { simple: true })).toBe('wal');
-  expect(raw.pragma('user_version', { simple: true })).toBe(2);
+  expect(raw.pragma('user_version', { simple: true })).toBe(3);
   raw.close();
 });
 

@@ -7,16 +7,25 @@ import {
   type JsonMap,
   type QuerySpec,
   type Write,
-  applyQuery,
   CloudError,
   MAX_DOCUMENT_BYTES,
   applyWrite,
+  getAtPath,
   lastSegment,
   ownerOf,
   parentOf,
+  parseFieldPath,
 } from '../../../protocol/index.ts';
 import { type DocumentRow, rowToDocument } from './rows.ts';
-import type { BatchKey, ChangeEvent, CommitOutcome, DocumentStore } from './store.ts';
+import { sortKey } from './sort-key.ts';
+import {
+  type BatchKey,
+  type ChangeEvent,
+  type CommitOutcome,
+  type DocumentStore,
+  type StoredDocument,
+  MAX_ORDER_FIELDS_PER_COLLECTION,
+} from './store.ts';
 
 // Each entry moves the schema one version up; user_version records how far a database has come.
 const MIGRATIONS: string[] = [
@@ -38,6 +47,20 @@ const MIGRATIONS: string[] = [
      PRIMARY KEY (owner, batch_id)
    ) WITHOUT ROWID;
    CREATE INDEX applied_batches_time ON applied_batches (commit_time);`,
+  // Sort keys of the fields queries order by, so ordering and limits run on an index.
+  `CREATE TABLE order_fields (
+     collection TEXT NOT NULL,
+     field      TEXT NOT NULL,
+     PRIMARY KEY (collection, field)
+   ) WITHOUT ROWID;
+   CREATE TABLE order_keys (
+     collection TEXT NOT NULL,
+     field      TEXT NOT NULL,
+     id         TEXT NOT NULL,
+     key        BLOB NOT NULL,
+     PRIMARY KEY (collection, field, id)
+   ) WITHOUT ROWID;
+   CREATE INDEX order_keys_sorted ON order_keys (collection, field, key, id);`,
 ];
 
 export function migrate(db: Database.Database): void {
@@ -66,24 +89,29 @@ export function openSqliteStore(file: string): DocumentStore {
   const getRow = db.prepare<[string, string], DocumentRow>(
     'SELECT * FROM documents WHERE collection = ? AND id = ?',
   );
-  const upsert = db.prepare<[string, string, string, string, number, number]>(
+  const upsert = db.prepare<
+    [string, string, string, string, number, number],
+    { create_time: number; version: number }
+  >(
     `INSERT INTO documents (collection, id, owner, data, create_time, update_time, version)
      VALUES (?, ?, ?, ?, ?, ?, 1)
      ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time,
-       version = documents.version + 1`,
+       version = documents.version + 1
+     RETURNING create_time, version`,
   );
   const remove = db.prepare<[string, string]>('DELETE FROM documents WHERE collection = ? AND id = ?');
-  const listAll = db.prepare<[string], DocumentRow>(
-    'SELECT * FROM documents WHERE collection = ? ORDER BY id',
+  const fieldsOf = db.prepare<[string], { field: string }>(
+    'SELECT field FROM order_fields WHERE collection = ? ORDER BY field',
   );
-  const listRange = db.prepare<[string, string, string], DocumentRow>(
-    'SELECT * FROM documents WHERE collection = ? AND id >= ? AND id <= ? ORDER BY id',
+  const addField = db.prepare<[string, string]>('INSERT INTO order_fields (collection, field) VALUES (?, ?)');
+  const putKey = db.prepare<[string, string, string, Buffer]>(
+    'INSERT OR REPLACE INTO order_keys (collection, field, id, key) VALUES (?, ?, ?, ?)',
   );
-  const listFrom = db.prepare<[string, string], DocumentRow>(
-    'SELECT * FROM documents WHERE collection = ? AND id >= ? ORDER BY id',
+  const dropKey = db.prepare<[string, string, string]>(
+    'DELETE FROM order_keys WHERE collection = ? AND field = ? AND id = ?',
   );
-  const listTo = db.prepare<[string, string], DocumentRow>(
-    'SELECT * FROM documents WHERE collection = ? AND id <= ? ORDER BY id',
+  const rowsOf = db.prepare<[string], { id: string; data: string }>(
+    'SELECT id, data FROM documents WHERE collection = ?',
   );
 
   const findBatch = db.prepare<[string, string], { commit_time: number }>(
@@ -94,35 +122,106 @@ export function openSqliteStore(file: string): DocumentStore {
   );
   const forgetBatches = db.prepare<[number]>('DELETE FROM applied_batches WHERE commit_time < ?');
 
+  // Prepared once per query shape (ordering, direction, which ends of the id range, limit or not).
+  const shapes = new Map<string, Database.Statement<unknown[], DocumentRow>>();
+  function queryStatement(q: QuerySpec): Database.Statement<unknown[], DocumentRow> {
+    const { start, end } = q.idRange ?? {};
+    const shape = `${q.orderBy ? (q.orderBy.direction ?? 'asc') : 'id'}|${start !== undefined}|${end !== undefined}|${q.limit !== undefined}`;
+    let stmt = shapes.get(shape);
+    if (stmt) return stmt;
+    const range = `${start !== undefined ? ' AND k.id >= @start' : ''}${end !== undefined ? ' AND k.id <= @end' : ''}`;
+    const limit = q.limit !== undefined ? ' LIMIT @limit' : '';
+    // SQLite compares text by UTF-8 bytes and BLOBs by memcmp: the protocol's order for ids and sort keys.
+    const sql = q.orderBy
+      ? // With a limit, walk the sorted index and stop early; the id range only filters on the way.
+        `SELECT d.* FROM order_keys k ${q.limit !== undefined ? 'INDEXED BY order_keys_sorted' : ''}
+         CROSS JOIN documents d ON d.collection = k.collection AND d.id = k.id
+         WHERE k.collection = @collection AND k.field = @field${range}
+         ORDER BY k.key ${q.orderBy.direction === 'desc' ? 'DESC' : 'ASC'}, k.id ASC${limit}`
+      : `SELECT * FROM documents k WHERE k.collection = @collection${range} ORDER BY k.id${limit}`;
+    stmt = db.prepare<unknown[], DocumentRow>(sql);
+    shapes.set(shape, stmt);
+    return stmt;
+  }
+
+  const fieldCache = new Map<string, string[]>();
+  function orderFields(collection: string): string[] {
+    let list = fieldCache.get(collection);
+    if (!list) {
+      list = fieldsOf.all(collection).map((r) => r.field);
+      if (fieldCache.size > 10_000) fieldCache.clear();
+      fieldCache.set(collection, list);
+    }
+    return list;
+  }
+
+  // The first query ordering a collection by a field builds that field's keys once; commits keep them.
+  const registerField = db.transaction((collection: string, field: string) => {
+    const known = orderFields(collection);
+    if (known.includes(field)) return;
+    if (known.length >= MAX_ORDER_FIELDS_PER_COLLECTION) {
+      throw new CloudError(
+        'resource-exhausted',
+        `a collection can be ordered by at most ${MAX_ORDER_FIELDS_PER_COLLECTION} different fields`,
+      );
+    }
+    addField.run(collection, field);
+    const parts = parseFieldPath(field);
+    for (const row of rowsOf.all(collection)) {
+      putKey.run(collection, field, row.id, sortKey(getAtPath(JSON.parse(row.data) as JsonMap, parts)));
+    }
+    fieldCache.set(collection, [...known, field].sort());
+  });
+
   const listeners = new Set<(e: ChangeEvent) => void>();
   let closed = false;
 
-  const commitTx = db.transaction((writes: Write[], commitTime: number, batch?: BatchKey): CommitOutcome => {
-    if (batch) {
-      const first = findBatch.get(batch.owner, batch.id);
-      if (first) return { commitTime: first.commit_time, changed: [], repeated: true };
-    }
-    const changed = new Set<string>();
-    for (const w of writes) {
-      const collection = parentOf(w.path);
-      const id = lastSegment(w.path);
-      const row = getRow.get(collection, id);
-      const current = row ? (JSON.parse(row.data) as JsonMap) : null;
-      const next = applyWrite(current, w, commitTime);
-      if (next === null) {
-        remove.run(collection, id);
-      } else {
-        const text = JSON.stringify(next);
-        if (Buffer.byteLength(text) > MAX_DOCUMENT_BYTES) {
-          throw new CloudError('invalid-argument', `${w.path}: document larger than 1 MiB`);
-        }
-        upsert.run(collection, id, ownerOf(w.path) ?? '', text, commitTime, commitTime);
+  const commitTx = db.transaction(
+    (
+      writes: Write[],
+      commitTime: number,
+      batch?: BatchKey,
+    ): { commitTime: number; written: Map<string, StoredDocument | null>; repeated?: boolean } => {
+      if (batch) {
+        const first = findBatch.get(batch.owner, batch.id);
+        if (first) return { commitTime: first.commit_time, written: new Map(), repeated: true };
       }
-      changed.add(w.path);
-    }
-    if (batch) recordBatch.run(batch.owner, batch.id, commitTime);
-    return { commitTime, changed: [...changed] };
-  });
+      const changed = new Map<string, StoredDocument | null>();
+      for (const w of writes) {
+        const collection = parentOf(w.path);
+        const id = lastSegment(w.path);
+        const row = getRow.get(collection, id);
+        const current = row ? (JSON.parse(row.data) as JsonMap) : null;
+        const next = applyWrite(current, w, commitTime);
+        const fields = orderFields(collection);
+        const owner = ownerOf(w.path) ?? '';
+        if (next === null) {
+          remove.run(collection, id);
+          for (const f of fields) dropKey.run(collection, f, id);
+          changed.set(w.path, null);
+        } else {
+          const text = JSON.stringify(next);
+          if (Buffer.byteLength(text) > MAX_DOCUMENT_BYTES) {
+            throw new CloudError('invalid-argument', `${w.path}: document larger than 1 MiB`);
+          }
+          const meta = upsert.get(collection, id, owner, text, commitTime, commitTime)!;
+          for (const f of fields) putKey.run(collection, f, id, sortKey(getAtPath(next, parseFieldPath(f))));
+          changed.set(w.path, {
+            path: w.path,
+            collection,
+            id,
+            owner,
+            data: next,
+            createTime: meta.create_time,
+            updateTime: commitTime,
+            version: meta.version,
+          });
+        }
+      }
+      if (batch) recordBatch.run(batch.owner, batch.id, commitTime);
+      return { commitTime, written: changed };
+    },
+  );
 
   function open(): void {
     if (closed) throw new Error('[StorageEngine] the document store is closed');
@@ -137,24 +236,22 @@ export function openSqliteStore(file: string): DocumentStore {
     },
     async runQuery(query: QuerySpec) {
       open();
-      const { start, end } = query.idRange ?? {};
-      const c = query.collection;
-      // SQLite compares text by UTF-8 bytes, the same order as the protocol's compareStrings.
-      const rows =
-        start !== undefined && end !== undefined
-          ? listRange.all(c, start, end)
-          : start !== undefined
-            ? listFrom.all(c, start)
-            : end !== undefined
-              ? listTo.all(c, end)
-              : listAll.all(c);
-      return applyQuery(query, rows.map(rowToDocument));
+      if (query.orderBy) registerField.immediate(query.collection, query.orderBy.field);
+      const rows = queryStatement(query).all({
+        collection: query.collection,
+        field: query.orderBy?.field,
+        start: query.idRange?.start,
+        end: query.idRange?.end,
+        limit: query.limit,
+      });
+      return rows.map(rowToDocument);
     },
     async commit(writes, commitTime, batch) {
       open();
-      const outcome = commitTx.immediate(writes, commitTime, batch);
-      if (outcome.repeated) return outcome;
-      const event = { paths: outcome.changed, commitTime };
+      const result = commitTx.immediate(writes, commitTime, batch);
+      const outcome: CommitOutcome = { commitTime: result.commitTime, changed: [...result.written.keys()] };
+      if (result.repeated) return { ...outcome, repeated: true };
+      const event: ChangeEvent = { paths: outcome.changed, commitTime, documents: result.written };
       for (const l of listeners) {
         try {
           l(event);

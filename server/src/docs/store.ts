@@ -23,12 +23,28 @@ export interface BatchKey {
 export interface ChangeEvent {
   paths: string[];
   commitTime: number;
+  /**
+   * What each changed path holds after the commit (null: deleted), when the engine knows it without a read
+   * (its own commits). Listeners use it to skip targets a change cannot affect; absent, they read.
+   */
+  documents?: ReadonlyMap<string, StoredDocument | null>;
 }
+
+/**
+ * Distinct fields one collection may be ordered by. Each has its own index, kept by every commit; a query
+ * ordering by one more is refused with `resource-exhausted`.
+ */
+export const MAX_ORDER_FIELDS_PER_COLLECTION = 8;
 
 export interface DocumentStore {
   readonly kind: string;
   getDocument(path: string): Promise<StoredDocument | null>;
-  /** Documents of one collection filtered, ordered and limited as the query asks. */
+  /**
+   * Documents of one collection filtered, ordered and limited as the query asks, exactly as the protocol's
+   * applyQuery would. Costs what it returns: id range, ordering and limit run in the engine on indexes, never
+   * by reading the whole collection. Ordering by a field compares `sortKey` bytes (sort-key.ts); the first
+   * query by a field builds its index, beyond MAX_ORDER_FIELDS_PER_COLLECTION fields `resource-exhausted`.
+   */
   runQuery(query: QuerySpec): Promise<StoredDocument[]>;
   /**
    * Applies already-validated writes in order, all or nothing, and resolves only once the batch is durable.
