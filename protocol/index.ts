@@ -46,3 +46,4 @@ export * from './writes.ts';
 export * from './query.ts';
 export * from './messages.ts';
 export * from './ids.ts';
+export * from './accounts.ts';

@@ -15,15 +15,17 @@ import { userDocPath } from './cloud/layout.ts';
 import { showToast } from './core/ui/toast.ts';
 import { createDeviceServices } from './device/services.ts';
 import { translate, currentLanguage } from './i18n/translate.ts';
-import { formatHours, mealSlotName } from './i18n/formatters.ts';
+import { formatHours, formatNumber, mealSlotName } from './i18n/formatters.ts';
 import { translateFoodItem } from './i18n/plan-content.ts';
 import {
   applyTranslations,
   configureLanguageHooks,
   configureLanguageStorage,
   initLanguage,
+  restoreStoredLanguage,
   setLanguage,
   setOnLanguageChangeCallback,
+  showSignedOutLanguage,
 } from './i18n/dom.ts';
 import { avatarHostFrom } from './app/header.ts';
 import { createOnboardingSeam } from './app/onboarding.ts';
@@ -118,8 +120,11 @@ void startApp({
   showToast: (message, kind) => showToast(message, kind),
   translate: (key, params) => translate(key, params),
   currentLanguage,
+  formatNumber: (n) => formatNumber(n),
   initLanguage,
   setLanguage,
+  showSignedOutLanguage,
+  restoreStoredLanguage,
   applyTranslations: () => applyTranslations(document),
   setOnLanguageChangeCallback,
   authErrorMessage: (error) =>

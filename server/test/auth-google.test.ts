@@ -178,12 +178,20 @@ describe('Google sign-in against a local OpenID provider', () => {
   });
 });
 
+describe('the sign-in methods on offer', () => {
+  it('include Google where a client is set up', async () => {
+    const r = await fetch(`${server.url}/auth/v1/providers`);
+    expect(await r.json()).toEqual({ password: true, google: true });
+  });
+});
+
 describe('without a Google client', () => {
-  it('answers auth/operation-not-allowed', async () => {
+  it('answers auth/operation-not-allowed, and the sign-in methods leave Google out', async () => {
     const bare = await startAuthServer();
     try {
       const r = await bare.call('/auth/v1/google/start', { mode: 'popup' }, { origin: bare.url });
       expect(r.body.error).toMatchObject({ code: 'auth/operation-not-allowed' });
+      expect(await (await fetch(`${bare.url}/auth/v1/providers`)).json()).toEqual({ password: true, google: false });
     } finally {
       await bare.close();
     }

@@ -72,6 +72,7 @@ export function runSessionBootstrap(ctx: ShellContext, user: AuthUser): void {
   const uid = user.uid;
 
   fadeStartLoader(doc, services.timers);
+  void services.restoreStoredLanguage().catch(warnWith(ctx, '[AppShell] restoring the language failed:'));
   showScreen(doc, 'app');
   // The typed password has done its job; the card is empty when it shows again.
   ctx.resetSignInCard?.();

@@ -30,7 +30,8 @@ const menuTargets: ReadonlyArray<[id: string, section: SectionName]> = [
   ['menu-photos', 'photos'],
 ];
 
-export function createHeaderView(doc: Document): HeaderView {
+/** `formatCount` writes the streak in the interface language's digits, like every other number on screen. */
+export function createHeaderView(doc: Document, formatCount: (n: number) => string = String): HeaderView {
   const byId = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T | null;
   return {
     showIdentity({ avatarUrl, name, email }) {
@@ -48,7 +49,7 @@ export function createHeaderView(doc: Document): HeaderView {
     },
     showStreak(n) {
       const el = byId('streak-count');
-      if (el) el.textContent = String(n);
+      if (el) el.textContent = formatCount(n);
     },
     clear() {
       const img = byId<HTMLImageElement>('header-avatar-img');
@@ -74,9 +75,9 @@ export function createHeaderView(doc: Document): HeaderView {
 }
 
 /** The text of the streak pill's toast. */
-export function streakToastText(n: number, language: string): string {
+export function streakToastText(n: number, language: string, format: (n: number) => string = String): string {
   return language === 'bn'
-    ? `🔥 সক্রিয় স্ট্রিক: ${n} দিন! স্ট্রিক ধরে রাখতে প্রতিদিন খাবার, পানি বা ওজন ট্র্যাক করুন।`
+    ? `🔥 সক্রিয় স্ট্রিক: ${format(n)} দিন! স্ট্রিক ধরে রাখতে প্রতিদিন খাবার, পানি বা ওজন ট্র্যাক করুন।`
     : `🔥 Active streak: ${n} days! Keep tracking meals, water, or weight daily to maintain your streak.`;
 }
 
@@ -146,7 +147,7 @@ export function wireHeader(ctx: ShellContext): void {
 
 export function wireStreakPill(ctx: ShellContext): void {
   ctx.services.doc.getElementById('streak-pill-wrap')?.addEventListener('click', () => {
-    ctx.services.showToast(streakToastText(ctx.session.state.streak, ctx.services.currentLanguage()), 'info');
+    ctx.services.showToast(streakToastText(ctx.session.state.streak, ctx.services.currentLanguage(), (n) => ctx.services.formatNumber(n)), 'info');
   });
 }
 

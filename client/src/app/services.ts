@@ -79,6 +79,7 @@ export interface ShellServices {
     | 'sendPasswordReset'
     | 'onAuthStateChanged'
     | 'syncAccountProfile'
+    | 'googleSignInAvailable'
   >;
   device: ShellDevice;
   safeStorage: KeyValueStore;
@@ -86,8 +87,14 @@ export interface ShellServices {
   showToast(message: string, kind?: ToastKind): void;
   translate(key: string, params?: Record<string, string | number>): string;
   currentLanguage(): string;
+  /** A count in the interface language's digits. */
+  formatNumber(value: number): string;
   initLanguage(code?: string | null): Promise<void>;
   setLanguage(code: string, uid?: string | null, persist?: boolean): Promise<void>;
+  /** Signed out: the landing's own language (English where it does not offer the stored one), nothing stored. */
+  showSignedOutLanguage(): Promise<void>;
+  /** Signed in: the stored language again. */
+  restoreStoredLanguage(): Promise<void>;
   applyTranslations(): void;
   setOnLanguageChangeCallback(callback: ((code: string) => unknown) | null): void;
   authErrorMessage(error: unknown): string;

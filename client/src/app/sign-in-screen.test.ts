@@ -116,12 +116,60 @@ describe('sign-in card', () => {
 
     $('onboarding-modal').hidden = true;
     vi.mocked(fake.services.auth.signUp).mockRejectedValue({ code: 'auth/email-already-in-use' });
+    // Signing out emptied the card.
+    type('signup-name', 'Ana');
+    type('signup-email', 'ana@example.com');
+    type('signup-password', 'secret1');
     submit('signup-form');
     await vi.advanceTimersByTimeAsync(0);
     expect($('auth-error').textContent).toBe('error: auth/email-already-in-use');
     expect(app.ctx.session.onboardingPending).toBe(false);
     expect(fake.safeSessionStorage.getItem('auth_action')).toBeNull();
     expect($('onboarding-modal').hidden).toBe(true);
+  });
+
+  test.each([
+    ['login-form', { 'login-email': 'ana@', 'login-password': 'x' }, 'login-email', 'auth.errInvalidEmail'],
+    ['login-form', { 'login-email': 'Ana@Example.com', 'login-password': '' }, 'login-password', 'auth.errMissingPassword'],
+    ['signup-form', { 'signup-name': '  ', 'signup-email': 'a@b.co', 'signup-password': 'secret1' }, 'signup-name', 'auth.errNameRequired'],
+    ['signup-form', { 'signup-name': 'Ana', 'signup-email': 'a b@c.d', 'signup-password': 'secret1' }, 'signup-email', 'auth.errInvalidEmail'],
+    ['signup-form', { 'signup-name': 'Ana', 'signup-email': 'a@b.co', 'signup-password': '' }, 'signup-password', 'auth.errMissingPassword'],
+    ['signup-form', { 'signup-name': 'Ana', 'signup-email': 'a@b.co', 'signup-password': '12345' }, 'signup-password', 'auth.errWeakPassword'],
+  ])('%s with %j is refused in the page before any request', async (form, fields, field, key) => {
+    const { fake } = await start({ translate: (k: string) => `t:${k}` });
+    if (form === 'signup-form') $('tab-signup').click();
+    for (const [id, value] of Object.entries(fields)) type(id, value);
+    submit(form);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.services.auth.signIn).not.toHaveBeenCalled();
+    expect(fake.services.auth.signUp).not.toHaveBeenCalled();
+    expect($('auth-error').textContent).toBe(`t:${key}`);
+    expect(document.activeElement?.id).toBe(field);
+    expect($(field).getAttribute('aria-invalid')).toBe('true');
+    expect(fake.safeSessionStorage.getItem('auth_action')).toBeNull();
+  });
+
+  test('the Google button shows only where the server offers Google sign-in, and never on the reset face', async () => {
+    let tell!: (available: boolean) => void;
+    const fake = fakeServices();
+    vi.mocked(fake.services.auth.googleSignInAvailable).mockImplementation((receiver) => (tell = receiver));
+    await startApp(fake.services);
+    tell(false);
+    expect($('auth-google').hidden).toBe(true);
+    tell(true);
+    expect($('auth-google').hidden).toBe(false);
+    $('forgot-password').click();
+    expect($('auth-google').hidden).toBe(true);
+    $('forgot-back-btn').click();
+    expect($('auth-google').hidden).toBe(false);
+  });
+
+  test('a Google sign-in the server has not set up says so instead of blaming e-mail sign-in', async () => {
+    const { fake } = await start({ translate: (k: string) => `t:${k}` });
+    vi.mocked(fake.services.auth.signInWithGoogle).mockRejectedValue({ code: 'auth/operation-not-allowed' });
+    $('google-signin-btn').click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect($('auth-error').textContent).toBe('t:auth.errGoogleNotSetUp');
   });
 
   test('"Forgot password?" carries the typed e-mail over; "Back" returns', async () => {

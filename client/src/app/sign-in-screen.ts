@@ -2,6 +2,7 @@
 import { setMobileMenu } from '../site/landing.ts';
 import type { ShellContext } from './context.ts';
 import { AUTH_ACTION_KEY } from './listeners.ts';
+import { type FieldProblem, signInFieldProblem, signUpFieldProblem } from './sign-in-fields.ts';
 
 export const OPEN_FOCUS_DELAY_MS = 350;
 export const GLOW_MS = 1600;
@@ -57,6 +58,9 @@ export function wireSignInScreen(ctx: ShellContext): SignInScreen {
   const errorLine = $('auth-error');
   const loadingLine = $('auth-loading');
   const card = doc.querySelector<HTMLElement>('#auth .auth-card');
+  const googleBlock = $('auth-google');
+  let googleAvailable = false;
+  let onResetFace = false;
 
   const setError = (text: string): void => {
     if (errorLine) errorLine.textContent = text;
@@ -122,6 +126,13 @@ export function wireSignInScreen(ctx: ShellContext): SignInScreen {
     }
   };
 
+  // The reset face holds only what resets a password.
+  const showGoogle = (): void => show(googleBlock, googleAvailable && !onResetFace);
+  services.auth.googleSignInAvailable((available) => {
+    googleAvailable = available;
+    showGoogle();
+  });
+
   const selectTab = (face: Face): void => {
     const login = face === 'login';
     const tabLogin = $('tab-login');
@@ -134,6 +145,8 @@ export function wireSignInScreen(ctx: ShellContext): SignInScreen {
     show(signupForm, !login);
     show(forgotForm, false);
     show(tabs, true);
+    onResetFace = false;
+    showGoogle();
     setError('');
   };
 
@@ -197,6 +210,17 @@ export function wireSignInScreen(ctx: ShellContext): SignInScreen {
     timers.setTimeout(() => $('signup-name')?.focus({ preventScroll: true }), OPEN_FOCUS_DELAY_MS);
   };
 
+  // A form the server would refuse is refused here first, in the same words, with the field in focus.
+  const refuseInPage = (problem: FieldProblem | null): boolean => {
+    if (!problem) return false;
+    setError(services.translate(problem.key));
+    const field = $<HTMLInputElement>(problem.field);
+    field?.setAttribute('aria-invalid', 'true');
+    field?.addEventListener('input', () => field.removeAttribute('aria-invalid'), { once: true });
+    field?.focus();
+    return true;
+  };
+
   // ---- tabs and the reset face ----
   $('tab-login')?.addEventListener('click', () => selectTab('login'));
   $('tab-signup')?.addEventListener('click', () => selectTab('signup'));
@@ -209,8 +233,12 @@ export function wireSignInScreen(ctx: ShellContext): SignInScreen {
     show(signupForm, false);
     show(tabs, false);
     show(forgotForm, true);
+    onResetFace = true;
+    showGoogle();
     setError('');
-    field?.focus();
+    field?.focus({ preventScroll: true });
+    // On a phone the keyboard takes half the screen: keep the field and its Send button in view.
+    forgotForm?.scrollIntoView?.({ block: 'nearest', behavior: reducedMotion() ? 'auto' : 'smooth' });
   });
   const backToLogin = (): void => {
     const active = doc.activeElement;
@@ -218,6 +246,8 @@ export function wireSignInScreen(ctx: ShellContext): SignInScreen {
     show(forgotForm, false);
     show(tabs, true);
     show(loginForm, true);
+    onResetFace = false;
+    showGoogle();
     setError('');
     // The pressed button has just been hidden; the sign-in field is where the user goes on.
     if (focusWasInReset) $('login-email')?.focus();
@@ -230,6 +260,7 @@ export function wireSignInScreen(ctx: ShellContext): SignInScreen {
     const email = input('login-email').trim();
     const password = input('login-password');
     if (isBusy(submitOf(loginForm))) return;
+    if (refuseInPage(signInFieldProblem(email, password))) return;
     session.onboardingPending = false;
     services.safeSessionStorage.setItem(AUTH_ACTION_KEY, 'login');
     setError('');
@@ -254,6 +285,7 @@ export function wireSignInScreen(ctx: ShellContext): SignInScreen {
     const email = input('signup-email').trim();
     const password = input('signup-password');
     if (isBusy(submitOf(signupForm))) return;
+    if (refuseInPage(signUpFieldProblem(name, email, password))) return;
     setError('');
     setBusy('signup', true);
     session.onboardingPending = true;
@@ -289,7 +321,11 @@ export function wireSignInScreen(ctx: ShellContext): SignInScreen {
           ctx.nav.showSection('dashboard');
         }
       } catch (err) {
-        setError(services.authErrorMessage(err));
+        setError(
+          /operation-not-allowed|configuration-not-found/.test(errorText(err))
+            ? services.translate('auth.errGoogleNotSetUp')
+            : services.authErrorMessage(err),
+        );
         if (errorText(err).includes('unauthorized-domain')) {
           selectTab('login');
           timers.setTimeout(() => $('login-email')?.focus(), UNAUTHORIZED_FOCUS_DELAY_MS);

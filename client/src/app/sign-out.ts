@@ -38,6 +38,7 @@ export function runSignOutReset(ctx: ShellContext): void {
   ctx.header.clear();
   ctx.resetSignInCard?.();
 
+  void services.showSignedOutLanguage().catch(warn('[AppShell] showing the sign-in page language failed:'));
   showScreen(doc, 'auth');
   ctx.nav.scrollToTopInstant();
 }

@@ -48,7 +48,7 @@ export async function startApp(services: ShellServices): Promise<StartedApp> {
   const ctx = {
     session,
     services,
-    header: createHeaderView(doc),
+    header: createHeaderView(doc, (n) => services.formatNumber(n)),
     get user() {
       return session.state.user;
     },

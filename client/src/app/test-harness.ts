@@ -79,6 +79,7 @@ export function fakeServices(overrides: Partial<ShellServices> = {}) {
         return () => undefined;
       }),
       syncAccountProfile: vi.fn(async () => undefined),
+      googleSignInAvailable: vi.fn((receiver: (available: boolean) => void) => receiver(true)),
     },
     device: {
       stepTracker: {
@@ -112,8 +113,11 @@ export function fakeServices(overrides: Partial<ShellServices> = {}) {
     showToast: (message, kind) => void toasts.push([message, kind]),
     translate,
     currentLanguage: () => 'en',
+    formatNumber: (n: number) => String(n),
     initLanguage: vi.fn(async () => undefined),
     setLanguage: vi.fn(async () => undefined),
+    showSignedOutLanguage: vi.fn(async () => undefined),
+    restoreStoredLanguage: vi.fn(async () => undefined),
     applyTranslations: vi.fn(),
     setOnLanguageChangeCallback: vi.fn(),
     authErrorMessage: (err) => `error: ${(err as { code?: string }).code ?? String(err)}`,

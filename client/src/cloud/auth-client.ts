@@ -19,6 +19,7 @@ import {
   type StoredUser,
 } from './auth/persistence.ts';
 import type { TokenSource } from './transport.ts';
+import type { ProvidersResponse } from '../../../protocol/accounts.ts';
 
 export { AuthError, isAuthError } from './auth/errors.ts';
 export type { Persistence } from './auth/persistence.ts';
@@ -70,6 +71,8 @@ export interface AuthClient extends TokenSource {
   signUp(email: string, password: string, displayName?: string): Promise<{ user: AuthUser }>;
   signIn(email: string, password: string): Promise<{ user: AuthUser }>;
   signOut(): Promise<void>;
+  /** The sign-in methods this server offers. */
+  providers(): Promise<ProvidersResponse>;
   signInWithGooglePopup(): Promise<GoogleSignInResult>;
   signInWithGoogleRedirect(): Promise<{ redirecting: true }>;
   /** The result of a Google redirect that just came back, once; otherwise null. */
@@ -452,6 +455,8 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
       const g = await http.post<Grant>('/auth/v1/sign-in', { email, password });
       return { user: ownGrant(g) };
     },
+
+    providers: () => http.get<ProvidersResponse>('/auth/v1/providers'),
 
     async signOut() {
       const ending = session;

@@ -33,6 +33,8 @@ const codeRows: ReadonlyArray<[fragments: string[], key: string]> = [
   [['user-not-found'], 'auth.errUserNotFound'],
   [['weak-password'], 'auth.errWeakPassword'],
   [['invalid-email'], 'auth.errInvalidEmail'],
+  [['missing-password'], 'auth.errMissingPassword'],
+  [['too-many-requests'], 'auth.errTooMany'],
   [['network-request-failed'], 'auth.errNetwork'],
   [['permission-denied'], 'auth.errPermission'],
 ];

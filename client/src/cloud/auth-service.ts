@@ -51,7 +51,14 @@ export interface AuthService {
   changePassword(currentPassword: string, newPassword: string): Promise<void>;
   reauthenticate(password: string): Promise<void>;
   onAuthStateChanged(receiver: (user: AuthUser | null) => void): () => void;
+  /**
+   * Whether this server can finish a Google sign-in: the last known answer at once (false before any), then
+   * the server's answer when it comes.
+   */
+  googleSignInAvailable(receiver: (available: boolean) => void): void;
 }
+
+export const GOOGLE_AVAILABLE_KEY = 'strivora_google_sign_in';
 
 /** Pop-up failures that continue by redirect instead of reaching the user. */
 export const REDIRECT_FALLBACK_CODES: readonly string[] = [
@@ -149,7 +156,20 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
     return user;
   }
 
+  function googleSignInAvailable(receiver: (available: boolean) => void): void {
+    receiver(safeStorage.getItem(GOOGLE_AVAILABLE_KEY) === 'true');
+    auth.providers().then(
+      (p) => {
+        safeStorage.setItem(GOOGLE_AVAILABLE_KEY, String(p.google === true));
+        receiver(p.google === true);
+      },
+      // Offline the last answer stands; a Google sign-in needs the network anyway.
+      (err: unknown) => log.info('[Auth] sign-in methods not known:', err),
+    );
+  }
+
   return {
+    googleSignInAvailable,
     get currentUser() {
       return auth.currentUser;
     },

@@ -1,6 +1,6 @@
 // The BackgroundService: wake lock, app lifecycle, notification channels and the app's native notifications.
 import { pickLanguageText, type CurrentLanguage, type KeyValueStore } from './deps';
-import { devicePlatform, isNativeShell } from './native/shell';
+import { devicePlatform, isNativeShell, NativeUnavailableError } from './native/shell';
 import { requireLocalNotifications, type NativeNotification } from './native/local-notifications';
 import { requireAppLifecycle } from './native/app-lifecycle';
 import { requestCameraAndPhotos, requireCameraPermission } from './native/camera-permission';
@@ -24,6 +24,19 @@ import { parseClockTime } from './sleep-settings';
 import type { PermissionHost, PermissionOperations } from './permissions';
 
 const TAG = '[BackgroundService]';
+
+// A plain browser has none of the shell's services: that is expected, so it is said once, quietly, without a
+// stack. Real failures stay warnings.
+const noticed = new Set<string>();
+function notice(text: string, err: unknown): void {
+  if (!(err instanceof NativeUnavailableError)) {
+    console.warn(text, err);
+    return;
+  }
+  if (noticed.has(err.message)) return;
+  noticed.add(err.message);
+  console.info(`${TAG} ${err.message}; going on without it.`);
+}
 
 export type BackgroundHost = PermissionHost & WakeLockHost;
 
@@ -169,7 +182,7 @@ export function createBackgroundService(deps: BackgroundServiceDeps): Background
         ]);
         lifecycleHandles.push(...handles);
       } catch (err) {
-        console.warn(`${TAG} App lifecycle listeners unavailable:`, err);
+        notice(`${TAG} App lifecycle listeners unavailable:`, err);
       }
     },
 
@@ -182,7 +195,7 @@ export function createBackgroundService(deps: BackgroundServiceDeps): Background
         console.info(`${TAG} WakeLock acquired successfully`);
         lock.addEventListener?.('release', () => console.info(`${TAG} WakeLock released`));
       } catch (err) {
-        console.warn(`${TAG} WakeLock request failed:`, err);
+        notice(`${TAG} WakeLock request failed:`, err);
       }
     },
 
@@ -198,7 +211,7 @@ export function createBackgroundService(deps: BackgroundServiceDeps): Background
         channelsConfigured = true;
         console.info(`${TAG} Notification channels initialized`);
       } catch (err) {
-        console.warn(`${TAG} Notification channels not created:`, err);
+        notice(`${TAG} Notification channels not created:`, err);
       }
     },
 
@@ -207,7 +220,7 @@ export function createBackgroundService(deps: BackgroundServiceDeps): Background
         const ln = requireLocalNotifications(host);
         if ((await ln.checkPermissions()).display !== 'granted') await ln.requestPermissions();
       } catch (err) {
-        console.warn(`${TAG} Notification permission not requested:`, err);
+        notice(`${TAG} Notification permission not requested:`, err);
       }
       if (isNativeShell(host)) {
         try {
@@ -215,13 +228,13 @@ export function createBackgroundService(deps: BackgroundServiceDeps): Background
           const current = (await camera.checkPermissions()).camera;
           if (current !== 'granted' && current !== 'denied') await requestCameraAndPhotos(camera);
         } catch (err) {
-          console.warn(`${TAG} Camera permission not requested:`, err);
+          notice(`${TAG} Camera permission not requested:`, err);
         }
       }
       try {
         if (motionPermissionAsked(host)) await askMotionPermission(host);
       } catch (err) {
-        console.warn(`${TAG} Motion permission not requested:`, err);
+        notice(`${TAG} Motion permission not requested:`, err);
       }
     },
 
@@ -229,7 +242,7 @@ export function createBackgroundService(deps: BackgroundServiceDeps): Background
       try {
         deps.permissions.promptBatteryOptimizationOnce(TAG);
       } catch (err) {
-        console.warn(`${TAG} Battery notice failed:`, err);
+        notice(`${TAG} Battery notice failed:`, err);
       }
     },
 
@@ -243,7 +256,7 @@ export function createBackgroundService(deps: BackgroundServiceDeps): Background
         await cancelThenSchedule(n);
         return true;
       } catch (err) {
-        console.warn(`${TAG} Could not schedule notification ${id}:`, err);
+        notice(`${TAG} Could not schedule notification ${id}:`, err);
         return false;
       }
     },
@@ -255,7 +268,7 @@ export function createBackgroundService(deps: BackgroundServiceDeps): Background
         console.info(`${TAG} Daily alarm ${id} scheduled at ${pad(hours)}:${pad(minutes)}`);
         return true;
       } catch (err) {
-        console.warn(`${TAG} Could not schedule daily alarm ${id}:`, err);
+        notice(`${TAG} Could not schedule daily alarm ${id}:`, err);
         return false;
       }
     },
@@ -266,7 +279,7 @@ export function createBackgroundService(deps: BackgroundServiceDeps): Background
         console.info(`${TAG} Daily meal reminder ${id} scheduled at ${hour}:${pad(minute)}`);
         return true;
       } catch (err) {
-        console.warn(`${TAG} Could not schedule meal reminder ${id}:`, err);
+        notice(`${TAG} Could not schedule meal reminder ${id}:`, err);
         return false;
       }
     },
@@ -278,7 +291,7 @@ export function createBackgroundService(deps: BackgroundServiceDeps): Background
         console.info(`${TAG} Workout reminder scheduled at ${pad(hours)}:${pad(minutes)}`);
         return true;
       } catch (err) {
-        console.warn(`${TAG} Could not schedule workout reminder:`, err);
+        notice(`${TAG} Could not schedule workout reminder:`, err);
         return false;
       }
     },
@@ -301,7 +314,7 @@ export function createBackgroundService(deps: BackgroundServiceDeps): Background
         );
         console.info(`${TAG} Hydration and streak native background alerts scheduled`);
       } catch (err) {
-        console.warn(`${TAG} Hydration and streak alerts not scheduled:`, err);
+        notice(`${TAG} Hydration and streak alerts not scheduled:`, err);
       }
     },
 
@@ -311,7 +324,7 @@ export function createBackgroundService(deps: BackgroundServiceDeps): Background
         await requireLocalNotifications(host).cancel({ notifications: [{ id: Number(id) }] });
         return true;
       } catch (err) {
-        console.warn(`${TAG} Could not cancel notification ${id}:`, err);
+        notice(`${TAG} Could not cancel notification ${id}:`, err);
         return false;
       }
     },
@@ -322,7 +335,7 @@ export function createBackgroundService(deps: BackgroundServiceDeps): Background
           await wakeLock.release();
           console.info(`${TAG} WakeLock released on logout`);
         } catch (err) {
-          console.warn(`${TAG} WakeLock release failed:`, err);
+          notice(`${TAG} WakeLock release failed:`, err);
         }
         wakeLock = null;
       }
@@ -333,7 +346,7 @@ export function createBackgroundService(deps: BackgroundServiceDeps): Background
         try {
           await h.remove();
         } catch (err) {
-          console.warn(`${TAG} Lifecycle listener removal failed:`, err);
+          notice(`${TAG} Lifecycle listener removal failed:`, err);
         }
       }
       isInitialized = false;

@@ -215,17 +215,8 @@ export function holdTranslation(el: Element): () => void {
   return () => el.setAttribute('data-i18n', key);
 }
 
-/** Switches the interface language; a code outside the table changes nothing. */
-export async function setLanguage(code: string, uid?: string | null, persist = true): Promise<void> {
-  const language = findLanguage(code);
-  if (!language) return;
-  const previous = currentLanguage();
-  // Only the first switch to a language waits for its table; English shows if it cannot be had.
-  if (!isCatalogueLoaded(language.code)) await loadCatalogue(language.code);
+function showPageIn(language: NonNullable<ReturnType<typeof findLanguage>>): void {
   setActiveLanguage(language.code);
-  store.setItem(USER_LANGUAGE_KEY, language.code);
-  store.setItem(WELLNESS_LANGUAGE_KEY, language.code);
-
   if (typeof document !== 'undefined') {
     const rtl = language.dir === 'rtl';
     document.documentElement.setAttribute('dir', rtl ? 'rtl' : 'ltr');
@@ -233,6 +224,39 @@ export async function setLanguage(code: string, uid?: string | null, persist = t
     document.body?.classList.toggle('rtl', rtl);
     applyTranslations(document);
   }
+}
+
+/** The languages the landing page and the sign-in card are written in. */
+export const signedOutLanguages: readonly string[] = ['en', 'bn'];
+
+/**
+ * Shows the signed-out page (landing and sign-in card) in the stored language when they offer it, else in
+ * English, without changing the stored choice: the app itself opens in it again after sign-in.
+ */
+export async function showSignedOutLanguage(): Promise<void> {
+  const stored = store.getItem(USER_LANGUAGE_KEY) ?? currentLanguage();
+  const language = findLanguage(signedOutLanguages.includes(stored) ? stored : 'en');
+  if (!language || language.code === currentLanguage()) return;
+  if (!isCatalogueLoaded(language.code)) await loadCatalogue(language.code);
+  showPageIn(language);
+}
+
+/** After sign-in: the app goes back to the stored language when the signed-out page showed another one. */
+export async function restoreStoredLanguage(): Promise<void> {
+  const stored = store.getItem(USER_LANGUAGE_KEY);
+  if (stored && stored !== currentLanguage()) await setLanguage(stored, null, false);
+}
+
+/** Switches the interface language; a code outside the table changes nothing. */
+export async function setLanguage(code: string, uid?: string | null, persist = true): Promise<void> {
+  const language = findLanguage(code);
+  if (!language) return;
+  const previous = currentLanguage();
+  // Only the first switch to a language waits for its table; English shows if it cannot be had.
+  if (!isCatalogueLoaded(language.code)) await loadCatalogue(language.code);
+  store.setItem(USER_LANGUAGE_KEY, language.code);
+  store.setItem(WELLNESS_LANGUAGE_KEY, language.code);
+  showPageIn(language);
 
   if (uid) {
     try {

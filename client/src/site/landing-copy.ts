@@ -19,6 +19,7 @@ const en = {
   'hero.mockDays': 'days',
   'hero.mockBreakfast': 'Breakfast',
   'hero.mockWorkout': 'Workout',
+  'hero.mockStreak': '12',
   'hero.mockSleep': '7 hrs 30 mins',
   'features.title': 'Everything your day needs',
   'features.diaryTitle': 'A diary you simply tick',
@@ -72,7 +73,8 @@ const bn: Record<LandingKey, string> = {
   'hero.mockDays': 'দিন',
   'hero.mockBreakfast': 'সকালের নাশতা',
   'hero.mockWorkout': 'ব্যায়াম',
-  'hero.mockSleep': '7 ঘণ্টা 30 মিনিট',
+  'hero.mockStreak': '১২',
+  'hero.mockSleep': '৭ ঘণ্টা ৩০ মিনিট',
   'features.title': 'আপনার দিনের যা কিছু দরকার',
   'features.diaryTitle': 'শুধু টিক দিলেই ডায়েরি',
   'features.diaryText':

@@ -1,6 +1,7 @@
 // HTTP for accounts: JSON under /auth/v1, the reset page and the Google callback page.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AuthError, isAuthError } from './errors.ts';
+import type { ProvidersResponse } from '../../../protocol/accounts.ts';
 import { CALLBACK_PATH, type GoogleSignIn } from './google.ts';
 import { AUTH_ASSETS, popupCallbackPage, resetPage, staleCallbackPage } from './pages.ts';
 import type { AuthenticatedCaller, AuthService } from './service.ts';
@@ -173,6 +174,12 @@ export async function accountHttpRoutes(app: FastifyInstance, opts: AuthRoutesOp
       return reply.code(404).send({ error: { code: 'auth/invalid-argument', message: 'Not found.' } });
     return reply.type(asset.type).header('Cache-Control', 'no-cache').send(asset.body);
   });
+
+  // The sign-in card shows the Google button only where this server can finish a Google sign-in.
+  app.get('/auth/v1/providers', async (): Promise<ProvidersResponse> => ({
+    password: true,
+    google: google.configured(),
+  }));
 
   app.post(
     '/auth/v1/google/start',

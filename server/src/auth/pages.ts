@@ -20,6 +20,7 @@ function page(title: string, script: string, body: string): string {
 </head>
 <body>
 <main class="card">
+<header class="brand"><img src="/icons/logo.svg" alt="" width="32" height="32"><span>Strivora</span></header>
 ${body}
 </main>
 </body>
@@ -33,7 +34,7 @@ export function resetPage(): string {
   return page(
     'Choose a new password',
     'reset-page.js',
-    `<h1>Choose a new password</h1>
+    `<h1 id="reset-title">Choose a new password</h1>
 <form id="reset-form" method="post" novalidate hidden>
 <label for="reset-password">New password</label>
 <input id="reset-password" name="password" type="password" autocomplete="new-password" minlength="6" required aria-describedby="reset-hint">
@@ -43,7 +44,7 @@ export function resetPage(): string {
 <button id="reset-submit" type="submit">Save the new password</button>
 </form>
 <p id="reset-status" class="status" role="status" aria-live="polite">Loading…</p>
-<p><a id="reset-signin" href="/#signin">Go to sign-in</a></p>`,
+<p class="back"><a id="reset-signin" class="button-link" href="/#signin">Go to sign-in</a></p>`,
   );
 }
 

@@ -7,7 +7,7 @@ export const REQUEST_TIMEOUT_MS = 20_000;
 
 export interface AuthHttp {
   post<T>(path: string, body: unknown, accessToken?: string | null): Promise<T>;
-  get<T>(path: string, accessToken: string): Promise<T>;
+  get<T>(path: string, accessToken?: string | null): Promise<T>;
 }
 
 export function createAuthHttp(baseUrl: string, fetchImpl: FetchLike): AuthHttp {

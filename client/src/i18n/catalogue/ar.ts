@@ -427,6 +427,12 @@ const ar: Readonly<Record<string, string>> = {
   'auth.errUserNotFound': 'لا يوجد حساب بهذا البريد الإلكتروني. يرجى إنشاء حساب.',
   'auth.errWeakPassword': 'يجب أن تتكون كلمة المرور من 6 أحرف على الأقل.',
   'auth.errInvalidEmail': 'يرجى إدخال بريد إلكتروني صالح.',
+  'auth.errNameRequired': 'يرجى إدخال اسمك.',
+  'auth.errNameTooLong': 'الاسم طويل جدًا.',
+  'auth.errMissingPassword': 'كلمة المرور مطلوبة.',
+  'auth.errTooMany': 'محاولات كثيرة جدًا. يرجى المحاولة لاحقًا.',
+  'auth.errGoogleNotSetUp':
+    'تسجيل الدخول عبر Google غير مُعدّ على هذا الخادم. يرجى تسجيل الدخول بالبريد الإلكتروني وكلمة المرور.',
   'auth.errNetwork': 'خطأ في الشبكة. يرجى التحقق من اتصالك بالإنترنت.',
   'auth.errPermission': 'رفضت قاعدة البيانات الوصول. يرجى مراجعة قواعد الوصول الخاصة بها.',
   'auth.errGeneric': 'حدث خطأ ما. يرجى المحاولة مرة أخرى.',

@@ -437,6 +437,12 @@ const de: Readonly<Record<string, string>> = {
   'auth.errUserNotFound': 'Zu dieser E-Mail gibt es kein Konto. Bitte registriere dich.',
   'auth.errWeakPassword': 'Das Passwort muss mindestens 6 Zeichen lang sein.',
   'auth.errInvalidEmail': 'Bitte gib eine gültige E-Mail-Adresse ein.',
+  'auth.errNameRequired': 'Bitte gib deinen Namen ein.',
+  'auth.errNameTooLong': 'Der Name ist zu lang.',
+  'auth.errMissingPassword': 'Ein Passwort ist erforderlich.',
+  'auth.errTooMany': 'Zu viele Versuche. Bitte versuche es später erneut.',
+  'auth.errGoogleNotSetUp':
+    'Die Google-Anmeldung ist auf diesem Server nicht eingerichtet. Bitte melde dich mit E-Mail und Passwort an.',
   'auth.errNetwork': 'Netzwerkfehler. Bitte prüfe deine Internetverbindung.',
   'auth.errPermission': 'Die Datenbank hat den Zugriff verweigert. Bitte prüfe ihre Zugriffsregeln.',
   'auth.errGeneric': 'Etwas ist schiefgelaufen. Bitte versuche es erneut.',

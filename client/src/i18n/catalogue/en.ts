@@ -457,6 +457,12 @@ const en: Readonly<Record<string, string>> = {
   'auth.errUserNotFound': 'No account found with this email. Please sign up.',
   'auth.errWeakPassword': 'Password must be at least 6 characters.',
   'auth.errInvalidEmail': 'Please enter a valid email address.',
+  'auth.errNameRequired': 'Please enter your name.',
+  'auth.errNameTooLong': 'The name is too long.',
+  'auth.errMissingPassword': 'A password is required.',
+  'auth.errTooMany': 'Too many attempts. Please try again later.',
+  'auth.errGoogleNotSetUp':
+    'Google sign-in is not set up on this server. Please sign in with your email and password.',
   'auth.errNetwork': 'Network error. Please check your internet connection.',
   'auth.errPermission': 'The database refused access. Please check its access rules.',
   'auth.errGeneric': 'Something went wrong. Please try again.',

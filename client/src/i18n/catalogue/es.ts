@@ -431,6 +431,12 @@ const es: Readonly<Record<string, string>> = {
   'auth.errUserNotFound': 'No hay ninguna cuenta con este correo. Regístrate.',
   'auth.errWeakPassword': 'La contraseña debe tener al menos 6 caracteres.',
   'auth.errInvalidEmail': 'Introduce un correo electrónico válido.',
+  'auth.errNameRequired': 'Introduce tu nombre.',
+  'auth.errNameTooLong': 'El nombre es demasiado largo.',
+  'auth.errMissingPassword': 'La contraseña es obligatoria.',
+  'auth.errTooMany': 'Demasiados intentos. Inténtalo de nuevo más tarde.',
+  'auth.errGoogleNotSetUp':
+    'El inicio de sesión con Google no está configurado en este servidor. Inicia sesión con tu correo y contraseña.',
   'auth.errNetwork': 'Error de red. Comprueba tu conexión a internet.',
   'auth.errPermission': 'La base de datos ha denegado el acceso. Revisa sus reglas de acceso.',
   'auth.errGeneric': 'Algo salió mal. Inténtalo de nuevo.',

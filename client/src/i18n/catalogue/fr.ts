@@ -435,6 +435,12 @@ const fr: Readonly<Record<string, string>> = {
   'auth.errUserNotFound': 'Aucun compte trouvé avec cet e-mail. Veuillez vous inscrire.',
   'auth.errWeakPassword': 'Le mot de passe doit contenir au moins 6 caractères.',
   'auth.errInvalidEmail': 'Veuillez saisir une adresse e-mail valide.',
+  'auth.errNameRequired': 'Veuillez saisir votre nom.',
+  'auth.errNameTooLong': 'Le nom est trop long.',
+  'auth.errMissingPassword': 'Un mot de passe est requis.',
+  'auth.errTooMany': 'Trop de tentatives. Veuillez réessayer plus tard.',
+  'auth.errGoogleNotSetUp':
+    'La connexion Google n’est pas configurée sur ce serveur. Connectez-vous avec votre e-mail et votre mot de passe.',
   'auth.errNetwork': 'Erreur réseau. Vérifiez votre connexion internet.',
   'auth.errPermission': "La base de données a refusé l'accès. Vérifiez ses règles d'accès.",
   'auth.errGeneric': 'Un problème est survenu. Veuillez réessayer.',

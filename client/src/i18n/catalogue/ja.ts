@@ -430,6 +430,12 @@ const ja: Readonly<Record<string, string>> = {
   'auth.errUserNotFound': 'このメールアドレスのアカウントは見つかりません。新規登録してください。',
   'auth.errWeakPassword': 'パスワードは6文字以上にしてください。',
   'auth.errInvalidEmail': '有効なメールアドレスを入力してください。',
+  'auth.errNameRequired': 'お名前を入力してください。',
+  'auth.errNameTooLong': '名前が長すぎます。',
+  'auth.errMissingPassword': 'パスワードを入力してください。',
+  'auth.errTooMany': '試行回数が多すぎます。しばらくしてからもう一度お試しください。',
+  'auth.errGoogleNotSetUp':
+    'このサーバーでは Google ログインが設定されていません。メールアドレスとパスワードでログインしてください。',
   'auth.errNetwork': 'ネットワークエラーです。インターネット接続を確認してください。',
   'auth.errPermission': 'データベースへのアクセスが拒否されました。アクセスルールを確認してください。',
   'auth.errGeneric': '問題が発生しました。もう一度お試しください。',

@@ -1,11 +1,30 @@
 // The password reset page: the one-time token travels in the address fragment, which no server sees.
 (function () {
+  // The theme the user chose in the app (same origin), before anything paints.
+  try {
+    var theme = localStorage.getItem('user_theme');
+    if (theme === 'light' || theme === 'dark') document.documentElement.setAttribute('data-theme', theme);
+  } catch {
+    // storage may be off; the system's choice stands
+  }
+  var title = document.getElementById('reset-title');
+  var back = document.getElementById('reset-signin');
   var form = document.getElementById('reset-form');
   var password = document.getElementById('reset-password');
   var confirm = document.getElementById('reset-confirm');
   var submit = document.getElementById('reset-submit');
   var status = document.getElementById('reset-status');
   var token = new URLSearchParams(location.hash.slice(1)).get('token');
+
+  // Finished one way or the other: the heading says how, and the way back becomes the main action.
+  function finish(heading) {
+    form.hidden = true;
+    title.textContent = heading;
+    document.title = heading + ' · Strivora';
+    back.classList.remove('secondary');
+    history.replaceState(null, '', location.pathname);
+    back.focus();
+  }
 
   function show(text, kind) {
     status.textContent = text;
@@ -41,9 +60,12 @@
   });
 
   if (!token) {
+    title.textContent = 'This link cannot be used';
     show('This link is incomplete. Open the link from the e-mail again, or ask for a new one.', 'error');
     return;
   }
+  back.classList.add('secondary');
+  back.textContent = 'Back to sign-in';
   form.hidden = false;
   show('');
   [password, confirm].forEach(function (f) {
@@ -78,10 +100,9 @@
           })
           .then(function (body) {
             if (res.ok) {
-              form.hidden = true;
-              history.replaceState(null, '', location.pathname);
               show('Your password has been changed. You can now sign in with your new password.', 'success');
-              document.getElementById('reset-signin').focus();
+              back.textContent = 'Go to sign-in';
+              finish('Password changed');
               return;
             }
             var code = body && body.error && body.error.code;
@@ -92,9 +113,8 @@
             show(text || 'Something went wrong. Please try again.', 'error');
             if (code === 'auth/invalid-action-code' || code === 'auth/expired-action-code') {
               // This link cannot work any more; only a new one helps.
-              form.hidden = true;
-              history.replaceState(null, '', location.pathname);
-              document.getElementById('reset-signin').focus();
+              back.textContent = 'Go to sign-in';
+              finish('This link cannot be used');
               return;
             }
             if (code === 'auth/weak-password' || code === 'auth/missing-password') markInvalid(password);
