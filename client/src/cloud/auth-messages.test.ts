@@ -37,6 +37,12 @@ describe('authErrorMessage', () => {
     ],
     ['wrong password', { code: 'auth/wrong-password' }, 'Incorrect email or password.'],
     [
+      'too many attempts, without a stray "Error: "',
+      { code: 'auth/too-many-requests', message: 'Too many attempts. Please try again later.' },
+      'Too many attempts. Please try again later.',
+    ],
+    ['no password', { code: 'auth/missing-password', message: 'x' }, 'A password is required.'],
+    [
       'no such user',
       { code: 'auth/user-not-found+weak-password' },
       'No account found with this email. Please sign up.',
