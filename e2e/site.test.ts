@@ -131,15 +131,16 @@ describe('the contact form', () => {
   });
 });
 
-test('the page in Arabic runs right to left', async () => {
+test('a stored Arabic choice shows the signed-out page in English, left to right, tabs in reading order', async () => {
+  // The landing and the card are written in English and Bengali only; the app itself opens in Arabic after
+  // sign-in (first-impression tests).
   const { context, page } = await open('phone', '/', () => localStorage.setItem('user_language', 'ar'));
-  expect(await page.getAttribute('html', 'dir')).toBe('rtl');
-  expect(await page.getAttribute('html', 'lang')).toBe('ar');
-  expect(await page.evaluate(() => document.body.classList.contains('rtl'))).toBe(true);
-  expect(await page.$eval('.auth-card', (el) => getComputedStyle(el).direction)).toBe('rtl');
-  // The card's tabs run right to left: "Sign In" sits on the right.
+  await page.waitForFunction(() => document.documentElement.lang === 'en');
+  expect(await page.getAttribute('html', 'dir')).toBe('ltr');
+  expect(await page.evaluate(() => document.body.classList.contains('rtl'))).toBe(false);
+  expect(await page.$eval('.auth-card', (el) => getComputedStyle(el).direction)).toBe('ltr');
   const [login, signup] = await Promise.all([page.$eval('#tab-login', (el) => el.getBoundingClientRect().x), page.$eval('#tab-signup', (el) => el.getBoundingClientRect().x)]);
-  expect(login).toBeGreaterThan(signup);
+  expect(login).toBeLessThan(signup);
   await context.close();
 });
 
