@@ -34,7 +34,6 @@ import { browserTimers } from './app/services.ts';
 import { type StartedApp, startApp } from './app/start.ts';
 import type { Celebrations } from './screens/achievements/index.ts';
 import { toDateKey } from './core/dates.ts';
-import { formatNumber } from './i18n/formatters.ts';
 
 // The landing page starts first; its language selectors reach the sign-in card's handler once it is wired.
 let chooseLanguage: ((code: string) => unknown) | null = null;
