@@ -1,6 +1,5 @@
 // Builds Strivora Cloud as a Fastify app from settings. main.ts listens; tests build it in-process.
 import { randomUUID } from 'node:crypto';
-import { join } from 'node:path';
 import websocket from '@fastify/websocket';
 import Fastify, {
   type FastifyError,
@@ -29,9 +28,8 @@ import { ListenerHub } from './docs/listeners.ts';
 import { documentRoutes } from './docs/routes.ts';
 import { createDocumentService } from './docs/service.ts';
 import { listenSocketRoutes } from './docs/socket.ts';
-import { openSqliteStore } from './docs/sqlite-store.ts';
 import type { DocumentStore } from './docs/store.ts';
-import { createDiskFileStore } from './files/disk-store.ts';
+import { type Backend, openBackend } from './backend.ts';
 import { fileRoutes } from './files/routes.ts';
 import type { FileStore } from './files/store.ts';
 import type { Settings } from './settings.ts';
@@ -49,6 +47,8 @@ declare module 'fastify' {
     tokens: TokenService;
     store: DocumentStore;
     files: FileStore;
+    /** Where the state lives: SQLite on this machine, or PostgreSQL shared by every instance. */
+    backend: Backend;
     /** preHandler: answers `unauthenticated` unless a valid Bearer access token comes; sets request.user. */
     requireUser: preHandlerAsyncHookHandler;
   }
@@ -148,19 +148,27 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     return503OnClosing: true,
   });
 
-  const store = overrides.store ?? openStore(settings);
-  const files = overrides.files ?? createDiskFileStore(join(settings.dataDir, 'files'));
+  const backend = await openBackend(settings, {
+    now,
+    log: { info: (m) => app.log.info(m), warn: (m) => app.log.warn(m), error: (m) => app.log.error(m) },
+    store: overrides.store,
+    files: overrides.files,
+  });
+  const { store, files } = backend;
   const leftovers = await files.recover();
   const tokens =
     overrides.tokens ??
     createTokenService({
       dataDir: settings.dataDir,
       secret: settings.tokenSecret,
+      key: backend.shared?.signingKey,
       accessTtlSeconds: settings.accessTokenTtlSeconds,
       now,
       isSessionActive: overrides.isSessionActive,
     });
   if (overrides.tokens && overrides.isSessionActive) tokens.setSessionCheck(overrides.isSessionActive);
+  // A sign-out on another instance ends this instance's sockets of that account too.
+  const stopRemoteSessions = backend.onRemoteSessionsEnded((uid) => tokens.sessionsEnded(uid));
 
   if (leftovers > 0) app.log.info(`[files] removed ${leftovers} leftover(s) of interrupted uploads`);
   app.decorate('settings', settings);
@@ -168,6 +176,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
   app.decorate('tokens', tokens);
   app.decorate('store', store);
   app.decorate('files', files);
+  app.decorate('backend', backend);
   app.decorateRequest('user', undefined);
   const requireUser: preHandlerAsyncHookHandler = async (request) => {
     const token = bearer(request);
@@ -204,8 +213,9 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
   const docs = createDocumentService({ store, now });
   const hub = new ListenerHub(docs, store, now, app.log);
   app.addHook('onClose', async () => {
+    stopRemoteSessions();
     hub.close();
-    await store.close();
+    await backend.close();
   });
 
   app.get(
@@ -238,10 +248,24 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
   });
 
   // ---- feature plugins: one line each, each in its own child context ----
-  await app.register(authRoutes, { settings, tokens, now });
-  await app.register(supportRoutes, supportOptions(settings, app.log, now));
+  const shared = backend.shared;
+  await app.register(authRoutes, {
+    settings,
+    tokens,
+    now,
+    repo: shared?.authRepo,
+    limiter: shared?.limiter,
+    announceSessionsEnded: (uid) => backend.announceSessionsEnded(uid),
+  });
+  await app.register(
+    supportRoutes,
+    supportOptions(settings, app.log, now, shared && { store: shared.siteStore, limiter: shared.limiter }),
+  );
   await app.register(avatarRoutes);
-  await app.register(wellnessRoutes, wellnessOptions(settings));
+  await app.register(wellnessRoutes, {
+    ...wellnessOptions(settings),
+    rateLimitStore: shared?.rateLimitStore,
+  });
   // ---- end of feature plugins ----
 
   await registerClient(app, { clientDist: settings.clientDist });
@@ -263,12 +287,3 @@ export async function closeGracefully(app: FastifyInstance): Promise<void> {
 }
 
 const GOOGLE_PHOTO_HOST = 'https://*.googleusercontent.com';
-
-function openStore(settings: Settings): DocumentStore {
-  if (settings.databaseUrl) {
-    throw new Error(
-      '[StorageEngine] DATABASE_URL is set, but this server has no PostgreSQL engine yet; unset it to use SQLite',
-    );
-  }
-  return openSqliteStore(join(settings.dataDir, 'strivora.sqlite'));
-}

@@ -105,8 +105,8 @@ export function createGoogleSignIn(o: GoogleOptions) {
     isAllowedOrigin: isAllowed,
 
     async start(input: { mode: unknown; returnPath?: unknown; origin: string | undefined; ip: string }) {
-      o.limiter.check(`google:addr:${input.ip}`, AUTH_LIMITS.googleAddress);
-      o.limiter.hit(`google:addr:${input.ip}`, AUTH_LIMITS.googleAddress);
+      await o.limiter.check(`google:addr:${input.ip}`, AUTH_LIMITS.googleAddress);
+      await o.limiter.hit(`google:addr:${input.ip}`, AUTH_LIMITS.googleAddress);
       if (!configured())
         throw new AuthError('auth/operation-not-allowed', 'Google sign-in is not enabled on this server.');
       const pageOrigin = checkOrigin(input.origin);

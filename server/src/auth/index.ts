@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { createGoogleSignIn, type GoogleSignIn } from './google.ts';
 import { createMailer, type Mailer } from './mailer.ts';
 import { createPasswordHasher, type PasswordHasher } from './password-hasher.ts';
-import { createRateLimiter } from './rate-limiter.ts';
+import { createRateLimiter, type RateLimiter } from './rate-limiter.ts';
 import { openAccountsDatabase, sqliteAuthRepository, type AuthRepository } from './repository.ts';
 import { accountHttpRoutes } from './http-routes.ts';
 import { createAuthService, type AuthLog, type AuthService } from './service.ts';
@@ -37,6 +37,9 @@ export interface AuthDeps {
   /** Tests hand in their own (for instance one that counts calls). */
   hasher?: PasswordHasher;
   mailer?: Mailer;
+  /** Shared rows and counters (PostgreSQL); unset: the embedded database and counters in memory. */
+  repo?: AuthRepository;
+  limiter?: RateLimiter;
 }
 
 export interface AuthModule {
@@ -58,13 +61,13 @@ export function createAuth(deps: AuthDeps): AuthModule {
   const { settings, log } = deps;
   const now = deps.now ?? Date.now;
   mkdirSync(settings.dataDir, { recursive: true });
-  const repo = sqliteAuthRepository(openAccountsDatabase(join(settings.dataDir, ACCOUNTS_FILE)));
+  const repo = deps.repo ?? sqliteAuthRepository(openAccountsDatabase(join(settings.dataDir, ACCOUNTS_FILE)));
   const hasher =
     deps.hasher ?? createPasswordHasher({ cost: settings.scryptCost, concurrency: settings.hashConcurrency });
   const mailer =
     deps.mailer ??
     createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, dataDir: settings.dataDir, log, now });
-  const limiter = createRateLimiter(now);
+  const limiter = deps.limiter ?? createRateLimiter(now);
   const base = settings.publicUrl;
   const publicUrl = () => (typeof base === 'function' ? base() : base).replace(/\/+$/, '');
   const service = createAuthService({

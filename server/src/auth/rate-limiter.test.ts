@@ -1,4 +1,19 @@
+import { afterAll } from 'vitest';
+import type { PgDatabase } from '../pg/database.ts';
+import { pgRateLimiter } from '../pg/rate-limiter.ts';
+import { freshPgDatabase, usePgCluster } from '../../test/support/engines.ts';
 import { describeRateLimiter } from './rate-limit-conformance.ts';
 import { createRateLimiter } from './rate-limiter.ts';
 
+const cluster = usePgCluster();
+const open: PgDatabase[] = [];
+afterAll(async () => {
+  for (const db of open) await db.close();
+});
+
 describeRateLimiter('memory', async (now) => createRateLimiter(now));
+describeRateLimiter('postgres', async (now) => {
+  const db = await freshPgDatabase(cluster);
+  open.push(db);
+  return pgRateLimiter(db.pool, now);
+});

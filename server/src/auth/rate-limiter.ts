@@ -1,4 +1,5 @@
-// Sliding-window counters kept in memory, per server instance.
+// Sliding-window counters. This one keeps them in memory for a single instance; with PostgreSQL every
+// instance counts in the same table, so a limit cannot be dodged by reaching another instance.
 import { AuthError } from './errors.ts';
 
 export interface LimitRule {
@@ -19,10 +20,17 @@ export interface RateLimiter {
    */
   reserve(key: string, rule: LimitRule): Promise<Reservation>;
   /** Throws auth/too-many-requests (with Retry-After seconds) when the key is at its limit. */
-  check(key: string, rule: LimitRule): void;
+  check(key: string, rule: LimitRule): Promise<void>;
   /** Counts one event against the key. */
-  hit(key: string, rule: LimitRule): void;
-  clear(key: string): void;
+  hit(key: string, rule: LimitRule): Promise<void>;
+  clear(key: string): Promise<void>;
+}
+
+/** The Retry-After answer once `newest` (ascending hit times within the window) reaches the rule's limit. */
+export function tooMany(hitsInWindow: number[], rule: LimitRule, now: number): AuthError | null {
+  if (hitsInWindow.length < rule.max) return null;
+  const waitMs = hitsInWindow[hitsInWindow.length - rule.max] + rule.windowMs - now;
+  return new AuthError('auth/too-many-requests', undefined, Math.max(1, Math.ceil(waitMs / 1000)));
 }
 
 export function createRateLimiter(now: () => number, maxKeys = 100_000): RateLimiter {
@@ -38,11 +46,8 @@ export function createRateLimiter(now: () => number, maxKeys = 100_000): RateLim
   }
 
   function check(key: string, rule: LimitRule): void {
-    const list = live(key, rule);
-    if (list.length >= rule.max) {
-      const waitMs = list[list.length - rule.max] + rule.windowMs - now();
-      throw new AuthError('auth/too-many-requests', undefined, Math.max(1, Math.ceil(waitMs / 1000)));
-    }
+    const refused = tooMany(live(key, rule), rule, now());
+    if (refused) throw refused;
   }
 
   function hit(key: string, rule: LimitRule): number {
@@ -76,11 +81,13 @@ export function createRateLimiter(now: () => number, maxKeys = 100_000): RateLim
         },
       };
     },
-    check,
-    hit(key, rule) {
+    async check(key, rule) {
+      check(key, rule);
+    },
+    async hit(key, rule) {
       hit(key, rule);
     },
-    clear(key) {
+    async clear(key) {
       hits.delete(key);
     },
   };

@@ -18,6 +18,10 @@ export interface AuthPluginOptions {
   now: () => number;
   hasher?: AuthDeps['hasher'];
   mailer?: AuthDeps['mailer'];
+  repo?: AuthDeps['repo'];
+  limiter?: AuthDeps['limiter'];
+  /** Tells the other instances that sessions of an account ended, so their sockets check again. */
+  announceSessionsEnded?: (uid: string) => void;
 }
 
 /** The address the server answers at: the setting, else where it listens. */
@@ -53,11 +57,16 @@ export async function authRoutes(app: FastifyInstance, opts: AuthPluginOptions):
       hashConcurrency: settings.passwordHashConcurrency,
     },
     signAccessToken: (uid, sid) => tokens.signAccessToken(uid, { sid }),
-    onSessionsEnded: (uid) => tokens.sessionsEnded(uid),
+    onSessionsEnded: (uid) => {
+      tokens.sessionsEnded(uid);
+      opts.announceSessionsEnded?.(uid);
+    },
     log: { info: (m) => app.log.info(m), warn: (m) => app.log.warn(m), error: (m) => app.log.error(m) },
     now: opts.now,
     hasher: opts.hasher,
     mailer: opts.mailer,
+    repo: opts.repo,
+    limiter: opts.limiter,
   });
   // From here on a token naming a session works only while that session lives.
   tokens.setSessionCheck((sid, uid) => accounts.service.isSessionLive(sid, uid));

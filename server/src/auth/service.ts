@@ -229,7 +229,7 @@ export function createAuthService(o: AuthServiceOptions) {
 
   return {
     async signUp(input: { email: unknown; password: unknown; displayName?: unknown }, caller: Caller) {
-      limiter.check(`signup:addr:${caller.ip}`, AUTH_LIMITS.signUpAddress);
+      await limiter.check(`signup:addr:${caller.ip}`, AUTH_LIMITS.signUpAddress);
       const email = checkEmail(input.email);
       const password = checkNewPassword(input.password);
       const displayName = cleanName(input.displayName);
@@ -290,7 +290,7 @@ export function createAuthService(o: AuthServiceOptions) {
       });
       if (!ok || !account) throw new AuthError('auth/invalid-credential');
       for (const slot of slots) slot.release();
-      limiter.clear(`signin:pair:${email}|${caller.ip}`);
+      await limiter.clear(`signin:pair:${email}|${caller.ip}`);
       await repo.rememberAddress(account.uid, address, now());
       return issueSession(account);
     },

@@ -24,10 +24,13 @@ export interface TokenService {
   verifyAccessToken(token: string): Promise<AccessClaims>;
   /** The accounts feature plugs its session store in here; tokens with a `sid` are then checked on every use. */
   setSessionCheck(check: SessionCheck | undefined): void;
-  /** Announced by the accounts feature after it ended sessions of `uid` (sign-out, password change or reset). */
-  sessionsEnded(uid: string): void;
+  /**
+   * Announced by the accounts feature after it ended sessions of `uid` (sign-out, password change or reset);
+   * null when sessions of any account may have ended unheard (a lost link to the other instances).
+   */
+  sessionsEnded(uid: string | null): void;
   /** Holders of verified tokens (open sockets) hear of ended sessions here and verify again; returns the unsubscribe. */
-  onSessionsEnded(listener: (uid: string) => void): () => void;
+  onSessionsEnded(listener: (uid: string | null) => void): () => void;
 }
 
 export interface TokenServiceOptions {
@@ -36,6 +39,8 @@ export interface TokenServiceOptions {
   accessTtlSeconds: number;
   now: () => number;
   isSessionActive?: SessionCheck;
+  /** The signing key itself (kept in the shared database); takes the place of `secret` and the key file. */
+  key?: Uint8Array;
 }
 
 const ISSUER = 'strivora-cloud';
@@ -60,11 +65,11 @@ export function loadSigningKey(dataDir: string, secret?: string): Uint8Array {
 }
 
 export function createTokenService(options: TokenServiceOptions): TokenService {
-  const key = loadSigningKey(options.dataDir, options.secret);
+  const key = options.key ?? loadSigningKey(options.dataDir, options.secret);
   let sessionCheck = options.isSessionActive;
   const ttl = options.accessTtlSeconds;
   const unauthenticated = (message: string) => new CloudError('unauthenticated', message);
-  const endedListeners = new Set<(uid: string) => void>();
+  const endedListeners = new Set<(uid: string | null) => void>();
   // Signatures already checked, by the exact token text: every request of a client carries the same token,
   // and checking the signature again each time costs more than the commit it guards. Expiry and the
   // session check still run on every use.

@@ -84,7 +84,17 @@ export class ListenerHub {
   }
 
   private changed(event: ChangeEvent): void {
+    if (event.everything) {
+      // Announcements were missed: read every target again; unchanged ones push nothing.
+      if (this.entries.size > 0) this.enqueue(() => this.evaluate([...this.entries.values()]));
+      return;
+    }
     const touched = new Set<Entry>();
+    for (const collection of event.collections ?? []) {
+      for (const e of this.byCollection.get(collection) ?? []) touched.add(e);
+      for (const [path, set] of this.byDoc)
+        if (parentOf(path) === collection) for (const e of set) touched.add(e);
+    }
     for (const path of event.paths) {
       for (const e of this.byDoc.get(path) ?? []) touched.add(e);
       for (const e of this.byCollection.get(parentOf(path)) ?? []) touched.add(e);

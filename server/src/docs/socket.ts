@@ -49,7 +49,7 @@ export async function listenSocketRoutes(app: FastifyInstance, opts: ListenSocke
 
   // Sign-out or a password change elsewhere ends sessions: sockets of that account verify their token again.
   const stopWatching = opts.tokens.onSessionsEnded((uid) => {
-    for (const s of sessions) if (s.uid === uid) void s.recheck();
+    for (const s of sessions) if (uid === null || s.uid === uid) void s.recheck();
   });
 
   app.addHook('onClose', async () => {

@@ -3,14 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, expect, test } from 'vitest';
-import { describeDocumentStore } from './conformance.ts';
 import { openSqliteStore } from './sqlite-store.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'strivora-sqlite-'));
-let n = 0;
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-describeDocumentStore('sqlite', async () => openSqliteStore(join(dir, `conformance-${n++}.sqlite`)));
 
 test('the database runs in WAL mode and reopens with its documents', async () => {
   const file = join(dir, 'reopen.sqlite');

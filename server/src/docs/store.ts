@@ -28,6 +28,10 @@ export interface ChangeEvent {
    * (its own commits). Listeners use it to skip targets a change cannot affect; absent, they read.
    */
   documents?: ReadonlyMap<string, StoredDocument | null>;
+  /** Another instance's batch too long to name each path: any document of these collections may have changed. */
+  collections?: string[];
+  /** Announcements may have been missed (a lost notification connection): any target may have changed. */
+  everything?: boolean;
 }
 
 /**

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthError } from '../auth/errors.ts';
 import { createMailer } from '../auth/mailer.ts';
-import { createRateLimiter } from '../auth/rate-limiter.ts';
+import { createRateLimiter, type RateLimiter } from '../auth/rate-limiter.ts';
 import type { Settings } from '../settings.ts';
 import {
   type SiteMessageKind,
@@ -31,6 +31,8 @@ export interface SupportOptions {
   limit?: { max: number; windowMs: number };
   /** Releases what the store holds when the app closes. */
   close?: () => void;
+  /** Counts messages per address; unset: counters in this instance's memory. */
+  limiter?: RateLimiter;
 }
 
 /**
@@ -41,12 +43,13 @@ export function supportOptions(
   settings: Settings,
   log: { info(msg: string): void },
   now?: () => number,
+  shared?: { store: SiteMessageStore; limiter: RateLimiter },
 ): SupportOptions {
   mkdirSync(settings.dataDir, { recursive: true });
-  const db = new Database(join(settings.dataDir, 'strivora.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.pragma('busy_timeout = 5000');
+  const db = shared ? null : new Database(join(settings.dataDir, 'strivora.sqlite'));
+  db?.pragma('journal_mode = WAL');
+  db?.pragma('synchronous = FULL');
+  db?.pragma('busy_timeout = 5000');
   const mailer = settings.supportInbox
     ? createMailer({
         smtpUrl: settings.smtpUrl,
@@ -57,7 +60,8 @@ export function supportOptions(
       })
     : null;
   return {
-    store: sqliteSiteMessageStore(db),
+    store: shared?.store ?? sqliteSiteMessageStore(db!),
+    limiter: shared?.limiter,
     inbox: settings.supportInbox,
     now,
     sendMail: mailer
@@ -69,7 +73,7 @@ export function supportOptions(
             kind: 'site-message',
           })
       : undefined,
-    close: () => db.close(),
+    close: () => db?.close(),
   };
 }
 
@@ -143,7 +147,7 @@ const bodySchema = { type: 'object', additionalProperties: true } as const;
 export async function supportRoutes(app: FastifyInstance, opts: SupportOptions): Promise<void> {
   const now = opts.now ?? Date.now;
   const limit = opts.limit ?? { max: 5, windowMs: 10 * 60_000 };
-  const limiter = createRateLimiter(now);
+  const limiter = opts.limiter ?? createRateLimiter(now);
   if (opts.close) app.addHook('onClose', async () => opts.close?.());
 
   const handle = (kind: SiteMessageKind, check: (b: Body) => Checked) =>
@@ -158,14 +162,14 @@ export async function supportRoutes(app: FastifyInstance, opts: SupportOptions):
       if (first) return reply.code(first.status).send(first.body);
 
       try {
-        limiter.check(req.ip, limit);
+        await limiter.check(`site:addr:${req.ip}`, limit);
       } catch (err) {
         reply.header('Retry-After', String((err as AuthError).retryAfter ?? 1));
         return reply
           .code(429)
           .send({ error: 'Too many messages sent. Please wait a few moments before trying again.' });
       }
-      limiter.hit(req.ip, limit);
+      await limiter.hit(`site:addr:${req.ip}`, limit);
       const checked = check(body);
       if (!checked.ok) return reply.code(400).send({ error: checked.error });
 

@@ -1,6 +1,6 @@
 // POST /api/ai/wellness-plan: a wellness plan for the request, in its locale. Our own composition answers
 // unless a language-model provider is set and writes a plan that passes the shape check in time.
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import { composeWellnessPlan } from './wellness/compose.ts';
 import {
@@ -19,6 +19,8 @@ export interface WellnessOptions {
   limit?: { max: number; windowMs: number };
   fetch?: ProviderFetch;
   startTimer?: StartTimer;
+  /** Where the counters live; unset: this instance's memory. */
+  rateLimitStore?: FastifyRateLimitStoreCtor;
 }
 
 /** The plugin's options from the server settings: the provider only when its address and model are set. */
@@ -46,6 +48,7 @@ export async function wellnessRoutes(app: FastifyInstance, opts: WellnessOptions
   const limit = opts.limit ?? { max: 20, windowMs: 60_000 };
   await app.register(rateLimit, {
     global: false,
+    store: opts.rateLimitStore,
     errorResponseBuilder: (_request, context) =>
       Object.assign(
         new Error(`Too many plan requests. Please try again in ${Math.ceil(context.ttl / 1000)} seconds.`),

@@ -1,0 +1,131 @@
+// Where the server keeps its state. Unset DATABASE_URL: SQLite and files in DATA_DIR on this machine. Set:
+// everything in PostgreSQL, so any number of instances can serve the same users; the instances tell each
+// other of commits and ended sessions through LISTEN/NOTIFY.
+import { join } from 'node:path';
+import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import type { RateLimiter } from './auth/rate-limiter.ts';
+import type { AuthRepository } from './auth/repository.ts';
+import { openSqliteStore } from './docs/sqlite-store.ts';
+import type { DocumentStore } from './docs/store.ts';
+import { createDiskFileStore } from './files/disk-store.ts';
+import type { FileStore } from './files/store.ts';
+import { pgAuthRepository } from './pg/auth-repository.ts';
+import { openPgDatabase } from './pg/database.ts';
+import { openPgDocumentStore } from './pg/document-store.ts';
+import { pgFileStore } from './pg/file-store.ts';
+import { loadPgSigningKey } from './pg/keys.ts';
+import { CHANNELS, createNotifier } from './pg/notifier.ts';
+import { pgRateLimiter, pgRateLimitStore, sweepRateLimits } from './pg/rate-limiter.ts';
+import { pgSiteMessageStore } from './pg/site-store.ts';
+import type { Settings } from './settings.ts';
+import type { SiteMessageStore } from './site/site-store.ts';
+
+export interface BackendLog {
+  info(msg: string): void;
+  warn(msg: string): void;
+  error(msg: string): void;
+}
+
+export interface Backend {
+  kind: 'sqlite' | 'postgres';
+  store: DocumentStore;
+  files: FileStore;
+  /** Shared state; each is unset on SQLite, where the features keep their own on this machine. */
+  shared?: {
+    authRepo: AuthRepository;
+    limiter: RateLimiter;
+    siteStore: SiteMessageStore;
+    rateLimitStore: FastifyRateLimitStoreCtor;
+    /** Unset when TOKEN_SECRET is set. */
+    signingKey?: Uint8Array;
+  };
+  /** Tells the other instances that sessions of `uid` ended. */
+  announceSessionsEnded(uid: string): void;
+  /** Sessions ended on another instance (null: any account, after announcements may have been missed). */
+  onRemoteSessionsEnded(listener: (uid: string | null) => void): () => void;
+  close(): Promise<void>;
+}
+
+export async function openBackend(
+  settings: Settings,
+  options: { now: () => number; log: BackendLog; store?: DocumentStore; files?: FileStore },
+): Promise<Backend> {
+  if (!settings.databaseUrl) {
+    const store = options.store ?? openSqliteStore(join(settings.dataDir, 'strivora.sqlite'));
+    return {
+      kind: 'sqlite',
+      store,
+      files: options.files ?? createDiskFileStore(join(settings.dataDir, 'files')),
+      announceSessionsEnded: () => {},
+      onRemoteSessionsEnded: () => () => {},
+      close: () => store.close(),
+    };
+  }
+  return openPgBackend(settings.databaseUrl, settings.tokenSecret === undefined, options);
+}
+
+async function openPgBackend(
+  url: string,
+  needKey: boolean,
+  options: { now: () => number; log: BackendLog; store?: DocumentStore; files?: FileStore },
+): Promise<Backend> {
+  const { log, now } = options;
+  const db = await openPgDatabase(url, { log: (m) => log.info(m) });
+  const notifier = createNotifier(url, log);
+  try {
+    await notifier.ready;
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
+  const { pool } = db;
+  const store = options.store ?? openPgDocumentStore({ pool, notifier, log });
+  const signingKey = needKey ? await loadPgSigningKey(pool) : undefined;
+  const sessionListeners = new Set<(uid: string | null) => void>();
+  const tell = (uid: string | null) => {
+    for (const l of sessionListeners) l(uid);
+  };
+  notifier.on(CHANNELS.sessions, (payload) => {
+    const m = JSON.parse(payload) as { o: string; uid: string };
+    if (m.o !== notifier.origin) tell(m.uid);
+  });
+  notifier.onResumed(() => tell(null));
+  const sweeper = setInterval(() => {
+    sweepRateLimits(pool, now()).catch((e: unknown) =>
+      log.warn(`[Postgres] rate-limit sweep failed: ${e instanceof Error ? e.message : String(e)}`),
+    );
+  }, 10 * 60_000);
+  sweeper.unref();
+  log.info('[Postgres] state in PostgreSQL; listening for the other instances');
+  return {
+    kind: 'postgres',
+    store,
+    files: options.files ?? pgFileStore(pool),
+    shared: {
+      authRepo: pgAuthRepository(pool),
+      limiter: pgRateLimiter(pool, now),
+      siteStore: pgSiteMessageStore(pool),
+      rateLimitStore: pgRateLimitStore(pool),
+      signingKey,
+    },
+    announceSessionsEnded(uid) {
+      notifier
+        .notify(pool, CHANNELS.sessions, JSON.stringify({ o: notifier.origin, uid }))
+        .catch((e: unknown) =>
+          log.error(
+            `[Postgres] could not announce ended sessions: ${e instanceof Error ? e.message : String(e)}`,
+          ),
+        );
+    },
+    onRemoteSessionsEnded(listener) {
+      sessionListeners.add(listener);
+      return () => sessionListeners.delete(listener);
+    },
+    async close() {
+      clearInterval(sweeper);
+      await store.close();
+      await notifier.close();
+      await db.close();
+    },
+  };
+}

@@ -1,0 +1,5 @@
+// Every engine passes the same conformance suite.
+import { engines } from '../../test/support/engines.ts';
+import { describeDocumentStore } from './conformance.ts';
+
+for (const engine of engines()) describeDocumentStore(engine.name, engine.openStore);
