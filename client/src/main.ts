@@ -34,6 +34,7 @@ import { browserTimers } from './app/services.ts';
 import { type StartedApp, startApp } from './app/start.ts';
 import type { Celebrations } from './screens/achievements/index.ts';
 import { toDateKey } from './core/dates.ts';
+import { createImageTools, installImageTools } from './screens/image-tools/index.ts';
 
 // The landing page starts first; its language selectors reach the sign-in card's handler once it is wired.
 let chooseLanguage: ((code: string) => unknown) | null = null;
@@ -105,6 +106,36 @@ const onTodaySteps = (steps: number): void => {
     .catch((err: unknown) => console.warn('[Celebration] step goal celebration failed:', err));
 };
 
+// Camera, crop and progress-photo uploads, shared by every screen that handles pictures. The dialogs load on
+// first use; the shell is reached once it has started.
+const imageTools = createImageTools({
+  doc: document,
+  docs: cloud.docs,
+  files: cloud.files,
+  network: cloud.network,
+  translate: (key, params) => translate(key, params),
+  currentLanguage,
+  showToast: (message, kind) => showToast(message, kind),
+  permissions: device.permissions,
+  currentUid: () => started?.ctx.user?.uid ?? null,
+  showSection: (name) => started?.ctx.nav.showSection(name),
+  mediaDevices: () => navigator.mediaDevices,
+  now: () => Date.now(),
+  timers: browserTimers,
+  log: console,
+});
+installImageTools(imageTools);
+// Reachable from the console and the browser tests, like `navigateToDate`.
+Object.assign(globalThis, {
+  strivoraImageTools: {
+    openLiveCamera: imageTools.openLiveCamera,
+    openCropDialog: imageTools.openCropDialog,
+  },
+});
+auth.onAuthStateChanged((user) => {
+  if (user) void imageTools.resendPending(user.uid);
+});
+
 void startApp({
   doc: document,
   win: window,
@@ -132,6 +163,7 @@ void startApp({
   onboarding: createOnboardingSeam(document, (key) => translate(key)),
   avatarHost: avatarHostFrom(import.meta.env.VITE_AVATAR_HOST, location.origin),
   onTodaySteps,
+  openLiveCamera: () => imageTools.openLiveCamera(),
   timers: browserTimers,
   now: () => Date.now(),
   log: console,

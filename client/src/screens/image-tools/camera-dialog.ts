@@ -1,0 +1,413 @@
+// The live camera dialog (`camera-modal`): preview with front/rear switch, capture, retake, and the shot
+// either handed to a caller or saved as a camera report. Loaded as its own chunk on first use.
+import { html, setHtml } from '../../core/html.ts';
+import { toDateKey } from '../../core/dates.ts';
+import { CAPTURE_QUALITY, captureSize } from './geometry.ts';
+import { canvasToBlob, modalFor, type ModalHandle } from './dialog-support.ts';
+import { createProgressOverlay } from './progress-overlay.ts';
+import { pickText, type ImageTextKey } from './texts.ts';
+import type { ImageToolsDeps, LiveCameraReceiver } from './types.ts';
+import { localTime } from './upload-photo.ts';
+import './image-tools.css';
+
+export const CAMERA_SAVE_LIMIT_MS = 15_000;
+const CLOSE_AFTER_SUCCESS_MS = 350;
+
+type Facing = 'environment' | 'user';
+
+/** Which of the dialog's texts a failed camera start shows. */
+export function cameraErrorKey(err: unknown): ImageTextKey {
+  const name = (err as { name?: string } | null)?.name ?? '';
+  if (name === 'NotFoundError' || name === 'DevicesNotFoundError' || name === 'OverconstrainedError')
+    return 'noCamera';
+  if (name === 'NotReadableError' || name === 'TrackStartError' || name === 'AbortError') return 'inUse';
+  return 'permission';
+}
+
+export interface LiveCamera {
+  open(receiver?: LiveCameraReceiver): void;
+}
+
+export function createLiveCamera(deps: ImageToolsDeps): LiveCamera {
+  const { doc, timers, log } = deps;
+  const lang = (): string => deps.currentLanguage();
+  const text = (key: ImageTextKey): string => pickText(key, lang());
+  const t = (key: string): string => deps.translate(key);
+
+  // For the life of the page: the rear camera first, and whichever was chosen last after that.
+  let facing: Facing = 'environment';
+  let stream: MediaStream | null = null;
+  let captured: Blob | null = null;
+  let previewUrl: string | null = null;
+  let receiver: LiveCameraReceiver | null = null;
+  // Whether this opening works for a caller (the receiver itself is cleared once it has been called).
+  let hasReceiver = false;
+  let busy = false;
+  let modal: ModalHandle | null = null;
+
+  const $ = <T extends HTMLElement>(id: string): T | null => doc.getElementById(id) as T | null;
+
+  function build(): ModalHandle {
+    const el = doc.createElement('dialog');
+    el.id = 'camera-modal';
+    el.className = 'img-dialog camera-modal';
+    el.setAttribute('aria-labelledby', 'camera-modal-title');
+    setHtml(
+      el,
+      html`<div class="img-dialog__panel">
+        <div class="img-dialog__head">
+          <h2 id="camera-modal-title" class="img-dialog__title" data-i18n="photos.cameraModalTitle">
+            ${t('photos.cameraModalTitle')}
+          </h2>
+          <button
+            type="button"
+            id="close-camera-modal-btn"
+            class="icon-btn"
+            data-i18n-aria="common.close"
+            aria-label="${t('common.close')}"
+          >
+            ✕
+          </button>
+        </div>
+        <div class="camera-stage">
+          <video id="camera-video" class="camera-video" autoplay playsinline muted></video>
+          <img id="camera-preview-img" class="camera-preview" alt="${t('photos.title')}" hidden />
+          <button
+            type="button"
+            id="switch-camera-btn"
+            class="icon-btn camera-switch"
+            data-i18n-aria="camera.switch"
+            aria-label="${t('camera.switch')}"
+          >
+            🔄
+          </button>
+          <div id="camera-error-msg" class="camera-error" role="alert" hidden>
+            <p id="camera-error-text" class="camera-error__text"></p>
+            <button
+              type="button"
+              id="camera-open-settings-btn"
+              class="btn btn-sm btn-ghost"
+              data-i18n="camera.openSettings"
+            >
+              ${t('camera.openSettings')}
+            </button>
+          </div>
+        </div>
+        <div id="camera-upload-progress" class="camera-progress" aria-live="polite" hidden></div>
+        <div id="camera-live-actions" class="camera-actions">
+          <button type="button" id="cancel-camera-btn" class="btn btn-ghost" data-i18n="common.cancel">
+            ${t('common.cancel')}
+          </button>
+          <button
+            type="button"
+            id="snap-photo-btn"
+            class="btn btn-primary camera-snap"
+            data-i18n="photos.snapBtn"
+          >
+            ${t('photos.snapBtn')}
+          </button>
+          <button type="button" id="flip-camera-action-btn" class="btn btn-ghost">
+            <span aria-hidden="true">🔄</span> <span id="camera-flip-label"></span>
+          </button>
+        </div>
+        <div id="camera-preview-actions" class="camera-actions" hidden>
+          <button type="button" id="retake-photo-btn" class="btn btn-ghost" data-i18n="photos.retakeBtn">
+            ${t('photos.retakeBtn')}
+          </button>
+          <button
+            type="button"
+            id="save-report-photo-btn"
+            class="btn btn-primary"
+            data-i18n="photos.saveToReport"
+          >
+            ${t('photos.saveToReport')}
+          </button>
+        </div>
+      </div>`,
+    );
+    doc.body.append(el);
+    const handle = modalFor(el);
+    el.addEventListener('cancel', (event) => {
+      // Escape: the same close as the buttons, so the stream stops and the caller hears of it.
+      event.preventDefault();
+      close();
+    });
+    el.addEventListener('click', (event) => {
+      if (event.target === el) close();
+    });
+    $('close-camera-modal-btn')?.addEventListener('click', () => close());
+    $('cancel-camera-btn')?.addEventListener('click', () => close());
+    $('switch-camera-btn')?.addEventListener('click', () => void flip());
+    $('flip-camera-action-btn')?.addEventListener('click', () => void flip());
+    $('camera-open-settings-btn')?.addEventListener('click', () => {
+      void deps.permissions
+        .guideToAppSettings()
+        .catch((err: unknown) => log.warn('[Camera] settings guide failed:', err))
+        .then(() => startCamera());
+    });
+    $('snap-photo-btn')?.addEventListener('click', () => void capture());
+    $('retake-photo-btn')?.addEventListener('click', () => retake());
+    $('save-report-photo-btn')?.addEventListener('click', () => void save());
+    return handle;
+  }
+
+  const flipLabel = (): void => {
+    const label = $('camera-flip-label');
+    // The label names the camera a press switches to.
+    if (label) label.textContent = facing === 'environment' ? text('front') : text('rear');
+  };
+
+  function stopStream(): void {
+    for (const track of stream?.getTracks() ?? []) track.stop();
+    stream = null;
+    const video = $<HTMLVideoElement>('camera-video');
+    if (video) video.srcObject = null;
+  }
+
+  function dropCapture(): void {
+    captured = null;
+    if (previewUrl) URL.revokeObjectURL(previewUrl);
+    previewUrl = null;
+    const img = $<HTMLImageElement>('camera-preview-img');
+    if (img) {
+      img.hidden = true;
+      img.removeAttribute('src');
+    }
+  }
+
+  function hideProgress(): void {
+    const area = $('camera-upload-progress');
+    if (!area) return;
+    area.hidden = true;
+    area.replaceChildren();
+  }
+
+  function showError(message: string): void {
+    const box = $('camera-error-msg');
+    const line = $('camera-error-text');
+    if (line) line.textContent = message;
+    if (box) box.hidden = false;
+  }
+
+  function showLive(): void {
+    const video = $('camera-video');
+    if (video) video.hidden = false;
+    const live = $('camera-live-actions');
+    if (live) live.hidden = false;
+    const preview = $('camera-preview-actions');
+    if (preview) preview.hidden = true;
+  }
+
+  async function startCamera(): Promise<void> {
+    stopStream();
+    const media = deps.mediaDevices();
+    if (!media || typeof media.getUserMedia !== 'function') {
+      showError(text('unsupported'));
+      return;
+    }
+    try {
+      const next = await media.getUserMedia({
+        video: { facingMode: { ideal: facing }, width: { ideal: 1280 }, height: { ideal: 960 } },
+        audio: false,
+      });
+      if (!modal?.open) {
+        // Closed while the camera was starting: nothing may keep it running.
+        for (const track of next.getTracks()) track.stop();
+        return;
+      }
+      stream = next;
+      const video = $<HTMLVideoElement>('camera-video');
+      if (video) {
+        video.srcObject = next;
+        void video.play?.()?.catch?.((err: unknown) => log.warn('[Camera] preview did not start:', err));
+      }
+      const box = $('camera-error-msg');
+      if (box) box.hidden = true;
+    } catch (err) {
+      log.warn('[Camera] the camera could not be started:', err);
+      showError(text(cameraErrorKey(err)));
+    }
+  }
+
+  async function flip(): Promise<void> {
+    facing = facing === 'environment' ? 'user' : 'environment';
+    flipLabel();
+    await startCamera();
+  }
+
+  function handOver(file: File | null): void {
+    const r = receiver;
+    receiver = null;
+    if (!r) return;
+    try {
+      r(file);
+    } catch (err) {
+      log.warn('[Camera] the receiver failed:', err);
+    }
+  }
+
+  function close(): void {
+    stopStream();
+    handOver(null);
+    hasReceiver = false;
+    modal?.hide();
+    dropCapture();
+    hideProgress();
+  }
+
+  async function capture(): Promise<void> {
+    const video = $<HTMLVideoElement>('camera-video');
+    if (!video) return;
+    const size = captureSize(video.videoWidth, video.videoHeight);
+    const canvas = doc.createElement('canvas');
+    canvas.width = size.width;
+    canvas.height = size.height;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return;
+    ctx.drawImage(video, 0, 0, size.width, size.height);
+    const blob = await canvasToBlob(canvas, 'image/jpeg', CAPTURE_QUALITY);
+    if (!blob) {
+      log.warn('[Camera] the frame could not be captured');
+      return;
+    }
+    dropCapture();
+    captured = blob;
+    previewUrl = URL.createObjectURL(blob);
+    const img = $<HTMLImageElement>('camera-preview-img');
+    if (img) {
+      img.src = previewUrl;
+      img.hidden = false;
+    }
+    hideProgress();
+    video.hidden = true;
+    const live = $('camera-live-actions');
+    if (live) live.hidden = true;
+    const preview = $('camera-preview-actions');
+    if (preview) preview.hidden = false;
+    $('save-report-photo-btn')?.focus();
+  }
+
+  function retake(): void {
+    dropCapture();
+    hideProgress();
+    showLive();
+    $('snap-photo-btn')?.focus();
+  }
+
+  const sideButtons = (): (HTMLButtonElement | null)[] =>
+    ['retake-photo-btn', 'close-camera-modal-btn', 'cancel-camera-btn'].map((id) => $<HTMLButtonElement>(id));
+
+  function markBusy(button: HTMLButtonElement): void {
+    button.disabled = true;
+    button.setAttribute('aria-busy', 'true');
+    button.classList.add('btn-loading');
+    // Without the mark a re-labelling of the page cannot overwrite the busy label.
+    button.removeAttribute('data-i18n');
+    setHtml(button, html`<span class="btn-spinner" aria-hidden="true"></span> ${text('saving')}`);
+    for (const b of sideButtons()) if (b) b.disabled = true;
+  }
+
+  function restore(button: HTMLButtonElement): void {
+    button.disabled = false;
+    button.removeAttribute('aria-busy');
+    button.classList.remove('btn-loading');
+    button.dataset.i18n = 'photos.saveToReport';
+    button.textContent = t('photos.saveToReport');
+    hideProgress();
+    for (const b of sideButtons()) if (b) b.disabled = false;
+  }
+
+  async function save(): Promise<void> {
+    const button = $<HTMLButtonElement>('save-report-photo-btn');
+    if (!captured || busy || !button) return;
+    busy = true;
+    markBusy(button);
+    const area = $('camera-upload-progress');
+    if (area) area.hidden = false;
+    const overlay = createProgressOverlay(area, text('uploadingCapture'), 0);
+    const ms = deps.now();
+    const file = new File([captured], `camera_report_${ms}.jpg`, { type: 'image/jpeg' });
+    try {
+      if (hasReceiver) {
+        handOver(file);
+        close();
+        deps.showToast(text('photoCaptured'), 'success');
+        return;
+      }
+      let kept = false;
+      const saving = deps.uploadProgressPhoto(
+        deps.currentUid() ?? 'guest',
+        file,
+        toDateKey(ms),
+        null,
+        '',
+        { source: 'Camera', reportType: text('cameraCapture'), time: localTime(ms) },
+        (percent) => {
+          overlay.setProgress(percent);
+          if (percent >= 100) overlay.setText(text('analyzingCapture'));
+        },
+        { onKept: () => (kept = true) },
+      );
+      const outcome = await new Promise<Awaited<typeof saving> | 'timeout'>((resolve, reject) => {
+        const timer = timers.setTimeout(() => resolve('timeout'), CAMERA_SAVE_LIMIT_MS);
+        saving.then(
+          (v) => {
+            timers.clearTimeout(timer);
+            resolve(v);
+          },
+          (err: unknown) => {
+            timers.clearTimeout(timer);
+            reject(err as Error);
+          },
+        );
+      });
+      // Past the limit, a shot already kept on the device is on its way: saying "failed" would invite a copy.
+      const status = outcome === 'timeout' ? (kept ? 'waiting' : 'timeout') : outcome.status;
+      if (status === 'timeout') throw new Error('the camera report was not saved within 15 s');
+      if (status === 'saved') {
+        overlay.setSuccess(text('done'));
+        setHtml(button, html`✓ ${text('doneShort')}`);
+      } else {
+        overlay.setSuccess(t(status === 'waiting' ? 'photos.savedOnDevice' : 'photos.refused'));
+      }
+      await new Promise<void>((resolve) => timers.setTimeout(resolve, CLOSE_AFTER_SUCCESS_MS));
+      close();
+      if (status === 'saved') deps.showToast(t('camera.reportAdded'), 'success');
+      else if (status === 'waiting') deps.showToast(t('photos.savedOnDevice'), 'info');
+      else deps.showToast(t('photos.refused'), 'error');
+      deps.showSection('reports');
+    } catch (err) {
+      log.error('Save camera report error:', err);
+      overlay.setError(text('uploadFailed'));
+      deps.showToast(t('camera.saveError'), 'error');
+    } finally {
+      busy = false;
+      restore(button);
+    }
+  }
+
+  return {
+    open(next) {
+      if (!modal && !doc.getElementById('camera-modal')) modal = build();
+      if (!modal || !$('camera-video')) {
+        next?.(null);
+        return;
+      }
+      // A second opening while open: the first caller hears "none" and the dialog works for the new one.
+      if (modal.open) handOver(null);
+      receiver = next ?? null;
+      hasReceiver = Boolean(next);
+      dropCapture();
+      hideProgress();
+      showLive();
+      const box = $('camera-error-msg');
+      if (box) box.hidden = true;
+      flipLabel();
+      modal.show();
+      void deps.permissions
+        .requestCameraPermission()
+        .catch((err: unknown) => log.warn('[Camera] permission request failed:', err));
+      void startCamera();
+    },
+  };
+}

@@ -1,0 +1,39 @@
+// What the picture dialogs are built on; `createImageTools` fills it from the app's services.
+import type { PhotoUploader } from './upload-photo.ts';
+
+/** Gets the captured picture as a file, or null when the camera closed without one; called exactly once. */
+export type LiveCameraReceiver = (file: File | null) => void;
+
+/** Gets the cropped picture once, as a JPEG file and the same bytes as a blob. */
+export type CropReceiver = (file: File, blob: Blob) => void;
+
+export type ToastKind = 'info' | 'success' | 'error';
+
+export interface ImageToolsTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface ImageToolsLogger {
+  info(...args: unknown[]): void;
+  warn(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
+export interface ImageToolsDeps {
+  doc: Document;
+  translate(key: string, params?: Record<string, string | number>): string;
+  currentLanguage(): string;
+  showToast(message: string, kind?: ToastKind): void;
+  permissions: { requestCameraPermission(): Promise<boolean>; guideToAppSettings(): Promise<boolean> };
+  uploadProgressPhoto: PhotoUploader['uploadProgressPhoto'];
+  /** The signed-in user's id, or null. */
+  currentUid(): string | null;
+  /** Opens a section of the app (the reports after a camera report was saved). */
+  showSection(name: string): void;
+  /** The platform's camera access; absent where there is none. */
+  mediaDevices(): Pick<MediaDevices, 'getUserMedia'> | undefined;
+  now(): number;
+  timers: ImageToolsTimers;
+  log: ImageToolsLogger;
+}
