@@ -1,5 +1,6 @@
 // The public face of the documents client: what the app imports and codes against.
 import type { CloudError } from '../../../protocol/index.ts';
+import type { OutboxMeta } from './cache/cache-store.ts';
 import type { WebSocketConstructor } from './listen-socket.ts';
 import type { NetworkStatus } from './network-status.ts';
 import type {
@@ -32,6 +33,30 @@ export interface WriteBatch {
   delete(ref: DocumentReference): WriteBatch;
   /** Settles when the server has committed every write of the batch, or none. */
   commit(): Promise<void>;
+  /**
+   * Queues the batch and answers once it is durably in the outbox (offline too); `settled` follows when the
+   * server has committed or refused it. `meta` travels with it to every tab's `onWriteSettled`.
+   */
+  queue(meta?: OutboxMeta): Promise<QueuedBatch>;
+}
+
+export interface QueuedBatch {
+  batchId: string;
+  settled: Promise<void>;
+}
+
+/** A batch of the outbox that the server committed (no error) or refused (error), heard in every tab. */
+export interface SettledWrite {
+  paths: string[];
+  meta?: OutboxMeta;
+  error?: CloudError;
+}
+
+export interface OutboxStatus {
+  /** Batches not acknowledged yet, from every tab. */
+  pending: number;
+  /** Failed sends in a row (the network or the server was not there); 0 after a success. */
+  failures: number;
 }
 
 /** The promise of an add, with the new document's reference at hand before the server answers. */
@@ -69,6 +94,17 @@ export interface CloudDocuments {
   retryPendingWrites(): void;
   /** Number of writes (batches) not yet acknowledged, from every tab. */
   readonly pendingWriteCount: number;
+  /** Whether some write not yet acknowledged touches this document. */
+  hasPendingWrites(path: string): boolean;
+  /** Sends the outbox if it is not waiting out a back-off; nothing new to send sends nothing. */
+  sendPendingWrites(): Promise<void>;
+  /** Hears every batch settle, in whichever tab sent it. */
+  onWriteSettled(listener: (write: SettledWrite) => void): Unsubscribe;
+  readonly outboxStatus: OutboxStatus;
+  /** Hears changes of `outboxStatus`. */
+  onOutboxChange(listener: (status: OutboxStatus) => void): Unsubscribe;
+  /** The transform that keeps the larger of the stored number and `n` (counters that never fall). */
+  maxValue(n: number): { $max: number };
   /** Stops listening and sending; unacknowledged writes stay in the cache for the next client. */
   close(): void;
 }

@@ -27,6 +27,7 @@ import { REQUEST_TIMEOUT_MS } from './transport.ts';
 function fakeCloud() {
   const docs = new Map<string, { data: JsonMap; updateTime: number; version: number }>();
   const commits: Write[][] = [];
+  const batchIds: string[] = [];
   const failures: Array<{ code: ErrorCode } | 'network' | 'silence'> = [];
   let clock = 1000;
   const answer = (status: number, body: unknown) =>
@@ -46,6 +47,8 @@ function fakeCloud() {
       : { path, id: lastSegment(path), exists: false };
   };
   const fetch = async (url: string, init?: RequestInit): Promise<Response> => {
+    if (new URL(url).pathname === '/v1/commit')
+      batchIds.push((JSON.parse(String(init?.body)) as { batchId: string }).batchId);
     const failure = failures.shift();
     if (failure === 'network') throw new TypeError('fetch failed');
     // A connection that went dead without closing: no answer ever, unless the request is given up.
@@ -94,7 +97,7 @@ function fakeCloud() {
     }
     return answer(404, { error: { code: 'not-found', message: 'no route' } });
   };
-  return { fetch, docs, commits, failures };
+  return { fetch, docs, commits, failures, batchIds };
 }
 
 const tokens = { getAccessToken: async () => 'token' };
@@ -202,9 +205,9 @@ describe('documents client writes', () => {
     const second = track(documents.set(documents.doc('users/u/a/2'), { n: 2 }));
     await vi.waitFor(() => expect(cloud.failures).toHaveLength(1));
     expect(first.settled).toBe('pending');
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(2500);
     await vi.waitFor(() => expect(cloud.failures).toHaveLength(0));
-    await vi.advanceTimersByTimeAsync(2000);
+    await vi.advanceTimersByTimeAsync(5000);
     await vi.waitFor(() => expect(second.settled).toBe('resolved'));
     expect(first.settled).toBe('resolved');
     expect(cloud.commits.map((c) => c[0].path)).toEqual(['users/u/a/1', 'users/u/a/2']);
@@ -219,9 +222,13 @@ describe('documents client writes', () => {
     await vi.waitFor(() => expect(cloud.failures).toHaveLength(0));
     await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
     expect(write.settled).toBe('pending');
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(2500);
     await vi.waitFor(() => expect(write.settled).toBe('resolved'));
     expect(cloud.commits).toHaveLength(1);
+    // The resend carries the batch id of the first try, so the server could tell them apart from new writes.
+    expect(cloud.batchIds).toHaveLength(2);
+    expect(cloud.batchIds[1]).toBe(cloud.batchIds[0]);
+    expect(cloud.batchIds[0]).toMatch(/^[A-Za-z0-9]{20}$/);
   });
 
   it("keeps another account's writes until it signs in again, and sends the signed-in one's", async () => {

@@ -27,7 +27,9 @@ import { createBrowserNetworkStatus } from './network-status.ts';
 import type {
   CloudDocuments,
   CloudDocumentsOptions,
+  OutboxStatus,
   PendingAdd,
+  SettledWrite,
   Unsubscribe,
   WriteBatch,
 } from './documents-api.ts';
@@ -67,7 +69,10 @@ export type { TokenSource } from './transport.ts';
 export type {
   CloudDocuments,
   CloudDocumentsOptions,
+  OutboxStatus,
   PendingAdd,
+  QueuedBatch,
+  SettledWrite,
   Unsubscribe,
   WriteBatch,
 } from './documents-api.ts';
@@ -143,7 +148,16 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
   // The outbox needs the store at construction; it waits for the store to open.
   const lazyStore = deferredCacheStore(storeReady);
 
+  // The latest server time seen. A pending write lands after it, so its server timestamps show no earlier
+  // (the device's clock may run behind the server's).
+  let serverClock = 0;
+  const pendingForView = () =>
+    outbox.pending.map((e) =>
+      e.createdAt >= serverClock ? e : { ...e, createdAt: Math.max(e.createdAt, serverClock) },
+    );
+
   const remember = (doc: CachedDoc): CachedDoc => {
+    if (doc.asOf > serverClock) serverClock = doc.asOf;
     const old = known.get(doc.path);
     if (old && old.asOf > doc.asOf) return old;
     known.set(doc.path, doc);
@@ -191,8 +205,43 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
     return user !== null && entry.writes.every((w) => isOwnedBy(w.path, user.uid));
   };
 
-  const outbox = new Outbox({
+  const settledListeners = new Set<(write: SettledWrite) => void>();
+  const statusListeners = new Set<(status: OutboxStatus) => void>();
+  let lastStatus = '';
+  const outboxStatus = (): OutboxStatus => ({
+    pending: outbox.pending.length,
+    failures: outbox.failureCount,
+  });
+  const announceStatus = () => {
+    const status = outboxStatus();
+    const key = `${status.pending}/${status.failures}`;
+    if (key === lastStatus) return;
+    lastStatus = key;
+    for (const l of [...statusListeners]) {
+      try {
+        l(status);
+      } catch (err) {
+        console.warn('[CloudDocuments] An outbox status listener failed:', err);
+      }
+    }
+  };
+
+  const outbox: Outbox = new Outbox({
     sendable,
+    onSettled: (entry, error) => {
+      const write: SettledWrite = {
+        paths: touchedPaths(entry.writes),
+        ...(entry.meta ? { meta: entry.meta } : {}),
+        ...(error ? { error } : {}),
+      };
+      for (const l of [...settledListeners]) {
+        try {
+          l(write);
+        } catch (err) {
+          console.warn('[CloudDocuments] A settled-write listener failed:', err);
+        }
+      }
+    },
     store: lazyStore,
     transport,
     network,
@@ -201,7 +250,10 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
     now,
     random,
     fold,
-    onChange: () => refreshAll(),
+    onChange: () => {
+      refreshAll();
+      announceStatus();
+    },
   });
 
   const socket = new ListenSocket({
@@ -235,7 +287,7 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
     const fromCache = !l.synced;
     try {
       if (l.kind === 'doc') {
-        const view = docView(l.path, l.base, outbox.pending, now());
+        const view = docView(l.path, l.base, pendingForView(), now());
         if (!view.known) return;
         const key = JSON.stringify([fromCache, view.pending, view.exists, view.data]);
         if (key === l.lastKey) return;
@@ -246,7 +298,7 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
           e.writes.some((w) => parentOf(w.path) === l.query.spec.collection),
         );
         if (!l.base && !touches) return;
-        const view = queryView(l.query.spec, l.base ?? new Map(), outbox.pending, now());
+        const view = queryView(l.query.spec, l.base ?? new Map(), pendingForView(), now());
         const key = JSON.stringify([fromCache, view.pending, view.docs.map((d) => [d.path, d.data])]);
         if (key === l.lastKey) return;
         l.lastKey = key;
@@ -308,7 +360,7 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
     if (closed) throw new CloudError('failed-precondition', 'the documents client is closed');
   }
 
-  async function enqueue(writes: Write[]): Promise<void> {
+  function checkWrites(writes: Write[]): void {
     checkOpen();
     validateWrites(writes);
     for (const w of writes) {
@@ -316,6 +368,10 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
         assertDocumentSize(resolveServerTimestamps(expandFieldPaths(w.data), 0) as JsonMap, w.path);
       }
     }
+  }
+
+  async function enqueue(writes: Write[]): Promise<void> {
+    checkWrites(writes);
     return outbox.append(writes);
   }
 
@@ -344,12 +400,12 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
           const answer = await transport.getDocument(ref.path);
           const base = remember(cachedFromServer(answer.doc, answer.readTime));
           persist(lazyStore.putDocs([base]));
-          return documentSnapshot(docView(ref.path, base, outbox.pending, now()), false);
+          return documentSnapshot(docView(ref.path, base, pendingForView(), now()), false);
         } catch (err) {
           if (!(err instanceof CloudError) || err.code !== 'unavailable') throw err;
         }
       }
-      const view = docView(ref.path, await baseOf(ref.path), outbox.pending, now());
+      const view = docView(ref.path, await baseOf(ref.path), pendingForView(), now());
       if (!view.known)
         throw new CloudError('unavailable', 'the cloud is unreachable and this document is not cached');
       return documentSnapshot(view, true);
@@ -378,7 +434,7 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
             [...known].filter(([path]) => parentOf(path) === query.spec.collection),
           );
           const base = mergeQueryBase(knownInCollection, incoming, answer.readTime);
-          const view = queryView(query.spec, base, outbox.pending, now());
+          const view = queryView(query.spec, base, pendingForView(), now());
           return querySnapshot(query, view.docs, view.pending, false);
         } catch (err) {
           if (!(err instanceof CloudError) || err.code !== 'unavailable') throw err;
@@ -387,7 +443,7 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
       const view = queryView(
         query.spec,
         (await cachedQueryBase(query.spec)) ?? new Map(),
-        outbox.pending,
+        pendingForView(),
         now(),
       );
       return querySnapshot(query, view.docs, view.pending, true);
@@ -434,6 +490,13 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
           committed = true;
           if (writes.length === 0) return;
           return enqueue(writes);
+        },
+        async queue(meta) {
+          guard();
+          committed = true;
+          if (writes.length === 0) return { batchId: '', settled: Promise.resolve() };
+          checkWrites(writes);
+          return outbox.queue(writes, meta);
         },
       };
       return batch;
@@ -506,10 +569,32 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
       return outbox.pending.length;
     },
 
+    hasPendingWrites: (path) => outbox.pending.some((e) => e.writes.some((w) => w.path === path)),
+
+    sendPendingWrites: () => outbox.loaded.then(() => outbox.drain()),
+
+    onWriteSettled(listener) {
+      settledListeners.add(listener);
+      return () => void settledListeners.delete(listener);
+    },
+
+    get outboxStatus() {
+      return outboxStatus();
+    },
+
+    onOutboxChange(listener) {
+      statusListeners.add(listener);
+      return () => void statusListeners.delete(listener);
+    },
+
+    maxValue: (n) => ({ $max: n }),
+
     close() {
       if (closed) return;
       closed = true;
       listeners.clear();
+      settledListeners.clear();
+      statusListeners.clear();
       socket.close();
       outbox.close();
       offToken();

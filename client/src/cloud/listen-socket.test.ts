@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { backoffDelay } from './backoff.ts';
+import { backoffCeiling, backoffDelay, stableJitter } from './backoff.ts';
 import { CONNECT_TIMEOUT_MS, ListenSocket, type SocketLike } from './listen-socket.ts';
 import { createManualNetworkStatus } from './network-status.ts';
 
@@ -207,14 +207,21 @@ describe('listener socket', () => {
 
 describe('back-off', () => {
   it.each([
-    [1, 1000],
-    [2, 2000],
-    [3, 4000],
-    [5, 16_000],
-    [6, 30_000],
-    [50, 30_000],
-  ])('after %i failures waits at most %i ms, at least half of it', (failures, ceiling) => {
-    expect(backoffDelay(failures, () => 1)).toBe(ceiling);
-    expect(backoffDelay(failures, () => 0)).toBe(ceiling / 2);
+    [1, 2000],
+    [2, 4000],
+    [3, 8000],
+    [5, 32_000],
+    [6, 60_000],
+    [50, 60_000],
+  ])('after %i failures waits at least %i ms, at most a quarter more', (failures, ceiling) => {
+    expect(backoffDelay(failures, () => 0)).toBe(ceiling);
+    expect(backoffDelay(failures, () => 1)).toBe(ceiling * 1.25);
+    expect(backoffCeiling(failures)).toBe(ceiling);
+  });
+
+  it('the jitter of one key stays the same and spreads over keys', () => {
+    expect(stableJitter('task-7:2')).toBe(stableJitter('task-7:2'));
+    const spread = new Set(Array.from({ length: 50 }, (_, i) => Math.floor(stableJitter(`t${i}:1`) * 4)));
+    expect(spread.size).toBe(4);
   });
 });

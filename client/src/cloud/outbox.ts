@@ -35,6 +35,8 @@ export interface OutboxOptions {
   fold(entry: OutboxEntry, commitTime: number): Promise<CachedDoc[]>;
   /** The mirror changed: views need recomputing. */
   onChange(): void;
+  /** A batch settled, here or in another tab. */
+  onSettled?(entry: OutboxEntry, error: CloudError | null): void;
 }
 
 export class Outbox {
@@ -73,6 +75,11 @@ export class Outbox {
   /** The unacknowledged writes in sending order. */
   get pending(): readonly OutboxEntry[] {
     return this.entries;
+  }
+
+  /** Failed sends in a row; 0 after a success or when the network comes back. */
+  get failureCount(): number {
+    return this.failures;
   }
 
   get isSender(): boolean {
@@ -179,9 +186,11 @@ export class Outbox {
     }
     const entry = this.entries.find((e) => e.seq === message.seq);
     const finish = () => {
-      this.settleDeferred(message.seq, message.error ? toCloudError(message.error) : null);
+      const error = message.error ? toCloudError(message.error) : null;
+      this.settleDeferred(message.seq, error);
       this.remove(message.seq);
       this.options.onChange();
+      if (entry) this.reportSettled(entry, error);
     };
     if (entry && message.commitTime !== undefined) {
       void this.options
@@ -192,6 +201,14 @@ export class Outbox {
         .then(finish);
     } else {
       finish();
+    }
+  }
+
+  private reportSettled(entry: OutboxEntry, error: CloudError | null): void {
+    try {
+      this.options.onSettled?.(entry, error);
+    } catch (err) {
+      console.warn('[CloudDocuments] A settled-write listener failed:', err);
     }
   }
 
@@ -276,6 +293,7 @@ export class Outbox {
     await this.options.store.settleOutbox(entry.seq, docs);
     this.settleDeferred(entry.seq, error);
     this.remove(entry.seq);
+    this.reportSettled(entry, error);
     this.options.channel.post({
       type: 'outbox-settled',
       seq: entry.seq,
@@ -287,6 +305,7 @@ export class Outbox {
 
   private scheduleRetry(err: unknown): void {
     this.failures += 1;
+    this.options.onChange();
     const delay = backoffDelay(this.failures, this.options.random);
     if (this.failures === 1 || this.failures % 5 === 0) {
       console.info(

@@ -5,14 +5,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { type TestServer, startTestServer } from '../../../server/test/support/test-server.ts';
 import { SafeStorage } from '../core/safe-storage.ts';
 import { StorageEngine } from '../core/storage-engine.ts';
-import { CloudError, type CloudDocuments } from './documents.ts';
+import { CloudError, type CloudDocuments, type WriteBatch } from './documents.ts';
 import { type TestDevice, serverDoc, testDevice, until } from './diary/test-harness.ts';
 import {
   backoffMs,
+  taskBackoffMs,
   type NativeNetworkStatus,
   type NativeSyncServices,
   SyncEngine,
-  TASK_WRITE_LIMIT_MS,
 } from './sync-engine.ts';
 import { SYNC_BANNER_ID, SYNC_BANNER_TEXT } from './sync-banner.ts';
 
@@ -35,17 +35,28 @@ async function device(uid: string) {
   return d;
 }
 
-/** The real documents client, with writes to chosen paths failing while `failing` says so. */
+/** The real documents client, with batches touching chosen paths refused by the outbox while `failing` says so. */
 function flaky(docs: CloudDocuments, failing: (path: string) => boolean) {
   const calls: string[] = [];
   const wrapped = new Proxy(docs, {
     get(target, key, receiver) {
-      if (key !== 'set') return Reflect.get(target, key, receiver);
-      return (ref: { path: string }, data: object, options?: { merge?: boolean }) => {
-        calls.push(ref.path);
-        if (failing(ref.path))
-          return Promise.reject(new CloudError('unavailable', 'the cloud is unreachable'));
-        return target.set(ref as Parameters<CloudDocuments['set']>[0], data, options);
+      if (key !== 'batch') return Reflect.get(target, key, receiver);
+      return () => {
+        const inner = target.batch();
+        const paths: string[] = [];
+        const batch: WriteBatch = {
+          set: (ref, data, options) => (paths.push(ref.path), inner.set(ref, data, options), batch),
+          update: (ref, fields) => (paths.push(ref.path), inner.update(ref, fields), batch),
+          delete: (ref) => (paths.push(ref.path), inner.delete(ref), batch),
+          commit: () => inner.commit(),
+          queue(meta) {
+            calls.push(...paths);
+            if (paths.some(failing))
+              return Promise.reject(new CloudError('unavailable', 'the outbox cannot take it'));
+            return inner.queue(meta);
+          },
+        };
+        return batch;
       };
     },
   });
@@ -86,10 +97,15 @@ describe('back-off', () => {
     });
     const attempts = async () => (await d.storage.getSyncQueue(d.uid))[0]?.attempts;
     const banner = () => page.getElementById(SYNC_BANNER_ID);
+    const [{ id }] = await d.storage.getSyncQueue(d.uid);
+    const wait = (n: number) => taskBackoffMs({ id }, n);
 
     await engine.flushSyncQueue(d.uid);
     expect(await attempts()).toBe(1);
-    d.clock.advance(1999);
+    // At least the table's 2 s, stretched by this task's own jitter.
+    expect(wait(1)).toBeGreaterThanOrEqual(2000);
+    expect(wait(1)).toBeLessThanOrEqual(2500);
+    d.clock.advance(wait(1) - 1);
     await engine.flushSyncQueue(d.uid);
     expect(await attempts()).toBe(1);
     d.clock.advance(1);
@@ -97,23 +113,23 @@ describe('back-off', () => {
     expect(await attempts()).toBe(2);
 
     for (let n = 2; n <= 3; n++) {
-      d.clock.advance(backoffMs(n));
+      d.clock.advance(wait(n));
       await engine.flushSyncQueue(d.uid);
     }
     expect(await attempts()).toBe(4);
     expect(banner()?.hidden ?? true).toBe(true);
-    d.clock.advance(backoffMs(4));
+    d.clock.advance(wait(4));
     await engine.flushSyncQueue(d.uid);
     expect(await attempts()).toBe(5);
     expect(banner()?.hidden).toBe(false);
-    d.clock.advance(backoffMs(5));
+    d.clock.advance(wait(5));
     await engine.flushSyncQueue(d.uid);
     expect(await attempts()).toBe(6);
     expect(banner()?.textContent).toBe(SYNC_BANNER_TEXT);
     expect(banner()?.getAttribute('aria-live')).toBe('polite');
     expect(banner()?.getAttribute('role')).toBe('status');
 
-    d.clock.advance(59_999);
+    d.clock.advance(wait(6) - 1);
     await engine.flushSyncQueue(d.uid);
     expect(await attempts()).toBe(6);
     // A skipped task with five or more failures keeps the banner up.
@@ -123,7 +139,7 @@ describe('back-off', () => {
     expect(await attempts()).toBe(7);
 
     failing = false;
-    d.clock.advance(60_000);
+    d.clock.advance(wait(7));
     await engine.flushSyncQueue(d.uid);
     expect(await d.storage.getSyncQueue(d.uid)).toEqual([]);
     expect(banner()?.hidden).toBe(true);
@@ -174,17 +190,12 @@ describe('back-off', () => {
       await d.storage.enqueueSyncTask({ uid: d.uid, type: 'dailyPlan', dateKey: day, data: { steps: 1 } });
       d.clock.advance(1);
     }
-    const flushed = engine.flushSyncQueue(d.uid);
-    // Offline, the write waits in the outbox: let the first task reach its limit.
-    await until(() => cloud.calls.length === 1);
-    d.clock.advance(15_000);
-    await flushed;
+    await engine.flushSyncQueue(d.uid);
     expect(cloud.calls).toHaveLength(1);
+    // The first task is in the outbox (sent when the network is back); the second waits its turn.
+    expect(d.docs.pendingWriteCount).toBe(1);
     const queue = await d.storage.getSyncQueue(d.uid);
-    expect(queue.map((t) => [t.dateKey, t.attempts])).toEqual([
-      ['2025-01-01', 1],
-      ['2025-01-02', 0],
-    ]);
+    expect(queue.map((t) => [t.dateKey, t.attempts])).toEqual([['2025-01-02', 0]]);
     engine.stop();
   });
 
@@ -225,27 +236,26 @@ describe('back-off', () => {
 });
 
 describe('an unreachable cloud', () => {
-  it('a task whose write is never acknowledged fails after the limit, and the next flush is not held up', async () => {
+  it('a task moves to the outbox once and the flush is not held up; later flushes add nothing', async () => {
     const dead = await testDevice(
       { baseUrl: 'http://127.0.0.1:9', mintToken: (u) => server.mintToken(u) },
       'dead',
     );
     devices.push(dead);
     await dead.storage.enqueueSyncTask({ uid: dead.uid, type: 'profile', data: { name: 'x' } });
-    const flushing = dead.engine.flushSyncQueue(dead.uid);
-    await until(() => dead.docs.pendingWriteCount === 1);
-    expect(dead.engine.isSyncing).toBe(true);
-    dead.clock.advance(TASK_WRITE_LIMIT_MS);
-    await flushing;
+    await dead.engine.flushSyncQueue(dead.uid);
     expect(dead.engine.isSyncing).toBe(false);
-    expect((await dead.storage.getSyncQueue(dead.uid))[0]).toMatchObject({ attempts: 1 });
+    expect(await dead.storage.getSyncQueue(dead.uid)).toEqual([]);
+    expect(dead.docs.pendingWriteCount).toBe(1);
+    for (let i = 0; i < 3; i++) await dead.engine.flushSyncQueue(dead.uid);
+    expect(dead.docs.pendingWriteCount).toBe(1);
   });
 });
 
 describe('task types', () => {
   it('each type writes its document and its local copy; unknown or incomplete tasks count as done', async () => {
     const d = await device('types-user');
-    const cloud = flaky(d.docs, (path) => path.includes('/logs/'));
+    const cloud = flaky(d.docs, () => false);
     const engine = engineFor(d, cloud.docs);
     const uid = d.uid;
     const tasks = [
@@ -261,13 +271,15 @@ describe('task types', () => {
     for (const task of tasks) await d.storage.enqueueSyncTask({ uid, ...task });
     await engine.flushSyncQueue(uid);
 
-    // Only the legacy diary write failed: the task still counts as done.
+    // Both copies of the day travel in one batch.
     expect(await d.storage.getSyncQueue(uid)).toEqual([]);
-    expect(await serverDoc(server, uid, `users/${uid}/dailyLogs/2025-01-06`)).toMatchObject({
-      water: 3,
-      weekday: 'mon',
-    });
-    expect(await serverDoc(server, uid, `users/${uid}/logs/2025-01-06`)).toBeNull();
+    for (const collection of ['dailyLogs', 'logs']) {
+      expect(await serverDoc(server, uid, `users/${uid}/${collection}/2025-01-06`)).toMatchObject({
+        water: 3,
+        weekday: 'mon',
+      });
+    }
+    await until(() => d.storage.getProfileSync(uid)?.synced === true);
     expect(await serverDoc(server, uid, `users/${uid}/mealPlan/wed`)).toMatchObject({
       lunch: [{ id: 'l1' }],
     });
@@ -296,7 +308,10 @@ describe('task types', () => {
     await d.storage.enqueueSyncTask({ uid: d.uid, type: 'log', dateKey: '2025-01-06', data: { steps: 100 } });
     await d.storage.saveLog(d.uid, '2025-01-06', 'mon', { steps: 2500 });
     await engine.flushSyncQueue(d.uid);
-    expect(await d.storage.getLog(d.uid, '2025-01-06')).toMatchObject({ steps: 2500, synced: true });
+    expect(await d.storage.getLog(d.uid, '2025-01-06')).toMatchObject({ steps: 2500 });
+    expect(await serverDoc(server, d.uid, `users/${d.uid}/dailyLogs/2025-01-06`)).toMatchObject({
+      steps: 100,
+    });
     engine.stop();
   });
 });

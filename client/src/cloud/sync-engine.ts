@@ -1,5 +1,6 @@
-// The SyncEngine: drains the signed-in user's queue of cloud writes in time order with back-off, follows the
-// network and the app's life cycle, shows the pending-changes banner, and fills a new device from the cloud.
+// The SyncEngine: follows the network and the app's life cycle, moves what the device's own queue holds onto
+// the cloud client's outbox (the one road: sent in order, once, with back-off), asks the outbox to send,
+// shows the pending-changes banner when sending keeps failing, and fills a new device from the cloud.
 import type { StorageEngine } from '../core/storage-engine.ts';
 import type { SyncTask } from '../core/storage-types.ts';
 import { appLifecycle, type AppLifecyclePlugin } from '../device/native/app-lifecycle.ts';
@@ -7,21 +8,26 @@ import { shellPlugin, type ShellHost } from '../device/native/shell.ts';
 import type { CloudDocuments } from './documents.ts';
 import type { NetworkStatus } from './network-status.ts';
 import { showSyncBanner } from './sync-banner.ts';
-import { hydrateFromCloud, performSyncTask, type SyncLogger } from './sync-tasks.ts';
+import { backoffCeiling, backoffDelay, stableJitter } from './backoff.ts';
+import { hydrateFromCloud, queueSyncTask, type SyncLogger } from './sync-tasks.ts';
 
 export type { SyncLogger } from './sync-tasks.ts';
 
 export const SYNC_INTERVAL_MS = 25_000;
 export const IMMEDIATE_SYNC_DELAY_MS = 500;
 export const MAX_BACKOFF_MS = 60_000;
-/** A task that has failed this often makes the banner appear. */
+/** A task that has failed this often, or this many failed sends in a row, make the banner appear. */
 export const BANNER_AFTER_FAILURES = 5;
-export const TASK_WRITE_LIMIT_MS = 15_000;
 export const HYDRATED_EVENT = 'strivora:hydrated';
 
-/** Wait after n failures: 2 s, 4 s, 8 s, 16 s, 32 s, then 60 s. */
+/** Wait after n failures before jitter: 2 s, 4 s, 8 s, 16 s, 32 s, then 60 s (the cloud layer's one policy). */
 export function backoffMs(failures: number): number {
-  return Math.min(2 ** failures * 1000, MAX_BACKOFF_MS);
+  return backoffCeiling(failures);
+}
+
+/** The wait of one task after its n-th failure: the policy's, with a jitter that stays the same for it. */
+export function taskBackoffMs(task: Pick<SyncTask, 'id'>, failures: number): number {
+  return backoffDelay(failures, () => stableJitter(`${task.id}:${failures}`));
 }
 
 export interface NativeNetworkStatus {
@@ -80,7 +86,6 @@ export interface SyncEngineOptions {
   timers?: SyncTimers;
   now?: () => number;
   logger?: SyncLogger;
-  taskWriteLimitMs?: number;
 }
 
 export class SyncEngine {
@@ -96,7 +101,7 @@ export class SyncEngine {
   readonly #timers: SyncTimers;
   readonly #now: () => number;
   readonly #log: SyncLogger;
-  readonly #writeLimitMs: number;
+  #taskPending = false;
   readonly #statusListeners = new Set<(status: SyncStatus) => void>();
   readonly #pendingFlushes = new Set<unknown>();
   #interval: unknown = null;
@@ -110,7 +115,11 @@ export class SyncEngine {
     this.#timers = options.timers ?? globalTimers;
     this.#now = options.now ?? Date.now;
     this.#log = options.logger ?? console;
-    this.#writeLimitMs = options.taskWriteLimitMs ?? TASK_WRITE_LIMIT_MS;
+    // The banner follows the outbox between flushes too: it shows while sends keep failing.
+    this.#docs.onOutboxChange?.(({ failures }) => {
+      if (!this.activeUid) return;
+      this.updateSyncBanner(failures >= BANNER_AFTER_FAILURES || this.#taskPending);
+    });
     const network = options.network ?? null;
     this.isOnline = network ? network.online : true;
 
@@ -216,18 +225,22 @@ export class SyncEngine {
     this.#pendingFlushes.add(handle);
   }
 
+  /**
+   * Moves the queued tasks onto the outbox in order (each once: a task leaves the queue as soon as the outbox
+   * holds it) and asks the outbox to send. A flush with nothing new sends nothing new.
+   */
   async flushSyncQueue(uid: string | null | undefined): Promise<void> {
     if (this.isSyncing || !uid || !this.isOnline) return;
     this.isSyncing = true;
     this.notifyStatus(this.isOnline);
     try {
       const queue = await this.#storage.getSyncQueue(uid);
-      if (queue.length === 0) return;
+      if (queue.length === 0 && this.#docs.outboxStatus.pending === 0) return;
       let pending = false;
       for (const task of queue) {
         if (!this.isOnline) break;
         const attempts = typeof task.attempts === 'number' && task.attempts > 0 ? task.attempts : 0;
-        if (attempts > 0 && this.#now() - (task.lastAttempt ?? 0) < backoffMs(attempts)) {
+        if (attempts > 0 && this.#now() - (task.lastAttempt ?? 0) < taskBackoffMs(task, attempts)) {
           if (attempts >= BANNER_AFTER_FAILURES) pending = true;
           continue;
         }
@@ -243,7 +256,9 @@ export class SyncEngine {
           if (attempts + 1 >= BANNER_AFTER_FAILURES) pending = true;
         }
       }
-      this.updateSyncBanner(pending);
+      this.#taskPending = pending;
+      if (this.isOnline) await this.#docs.sendPendingWrites();
+      this.updateSyncBanner(pending || this.#docs.outboxStatus.failures >= BANNER_AFTER_FAILURES);
     } catch (err) {
       this.#log.warn('[SyncEngine] Sync queue processing error:', err);
     } finally {
@@ -252,12 +267,9 @@ export class SyncEngine {
     }
   }
 
-  /** Performs one task; rejects when its cloud write failed. */
-  processSyncTask(task: SyncTask): Promise<void> {
-    return performSyncTask(
-      { docs: this.#docs, storage: this.#storage, writeLimitMs: this.#writeLimitMs, timers: this.#timers },
-      task,
-    );
+  /** Puts one task on the outbox; rejects when the outbox could not take it. */
+  async processSyncTask(task: SyncTask): Promise<void> {
+    await queueSyncTask({ docs: this.#docs, storage: this.#storage }, task);
   }
 
   updateSyncBanner(show: boolean): void {

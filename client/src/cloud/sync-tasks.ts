@@ -4,15 +4,14 @@ import { addDaysToKey, isWeekdayKey, toDateKey, type WeekdayKey } from '../core/
 import { isPlainObject } from '../core/records.ts';
 import type { StorageEngine } from '../core/storage-engine.ts';
 import type { SyncTask } from '../core/storage-types.ts';
-import { type LimitTimers, settleWithin, toLocalData } from './diary/deps.ts';
-import type { CloudDocuments } from './documents.ts';
+import { toLocalData } from './diary/deps.ts';
+import { queueDayPatch } from './diary/road.ts';
+import type { CloudDocuments, QueuedBatch, WriteBatch } from './documents.ts';
 import {
   completionPath,
   completionsCollectionPath,
-  dailyLogPath,
   dailyLogsCollectionPath,
   dailyPlanPath,
-  legacyLogPath,
   legacyLogsCollectionPath,
   mealPlanCollectionPath,
   mealPlanDayPath,
@@ -31,9 +30,6 @@ export interface SyncLogger {
 export interface TaskContext {
   docs: CloudDocuments;
   storage: StorageEngine;
-  /** How long one cloud write of a task is waited for before the task counts as failed. */
-  writeLimitMs: number;
-  timers?: LimitTimers;
 }
 
 const HYDRATION_DAYS = 90;
@@ -46,102 +42,89 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-async function mergeWrite(ctx: TaskContext, path: string, data: Record<string, unknown>): Promise<void> {
-  const [result] = await settleWithin(
-    [Promise.resolve().then(() => ctx.docs.set(ctx.docs.doc(path), data, { merge: true }))],
-    ctx.writeLimitMs,
-    'the cloud write',
-    ctx.timers,
-  );
-  if (!result.ok) throw result.reason;
+function mergeBatch(docs: CloudDocuments, path: string, data: Record<string, unknown>): WriteBatch {
+  return docs.batch().set(docs.doc(path), data, { merge: true });
 }
 
-/** Performs one task; throws when its cloud write failed. Unknown or incomplete tasks do nothing. */
-export async function performSyncTask(ctx: TaskContext, task: SyncTask): Promise<void> {
+/**
+ * Puts one queued task on the one road: its writes as one outbox batch, durably queued (the outbox sends
+ * it in order, once, and retries it). Answers null for unknown or incomplete tasks, which write nothing.
+ * The local "synced" copy is saved when the cloud has acknowledged the batch.
+ */
+export async function queueSyncTask(ctx: TaskContext, task: SyncTask): Promise<QueuedBatch | null> {
   const { docs, storage } = ctx;
   const uid = task.uid;
   const data = dataOf(task);
   const stamp = () => docs.serverTimestamp();
+  const afterAck = (queued: QueuedBatch, save: () => Promise<unknown>): QueuedBatch => {
+    queued.settled.then(save).catch(() => {
+      // Refused or not yet sent: the outbox reports refusals; the local copy stays unsynced.
+    });
+    return queued;
+  };
   switch (task.type) {
     case 'log': {
       const dateKey = text(task.dateKey);
-      if (!dateKey) return;
+      if (!dateKey) return null;
       const weekday: WeekdayKey = isWeekdayKey(task.weekday)
         ? task.weekday
         : isWeekdayKey(data.weekday)
           ? data.weekday
           : 'sun';
-      const payload = { ...data, weekday, updatedAt: stamp() };
-      const results = await settleWithin(
-        [dailyLogPath(uid, dateKey), legacyLogPath(uid, dateKey)].map((path) =>
-          Promise.resolve().then(() => docs.set(docs.doc(path), payload, { merge: true })),
-        ),
-        ctx.writeLimitMs,
-        'the diary write',
-        ctx.timers,
-      );
-      if (!results.some((r) => r.ok)) {
-        const first = results.find((r) => !r.ok);
-        throw first && !first.ok ? first.reason : new Error('The daily log writes failed.');
-      }
-      // A queued patch is older than what the device may have counted since: never lower these two here.
-      const local = storage.getLogSync(uid, dateKey) ?? (await storage.getLog(uid, dateKey));
-      const patch = { ...data };
-      for (const field of ['water', 'steps'] as const) {
-        const mine = local?.[field];
-        if (typeof patch[field] === 'number' && typeof mine === 'number' && mine > (patch[field] as number)) {
-          patch[field] = mine;
-        }
-      }
-      await storage.saveLog(uid, dateKey, weekday, patch, true);
-      return;
+      // A task from an older version may carry a change the device has not kept: keep it first.
+      const local =
+        (await storage.getLog(uid, dateKey)) ?? (await storage.saveLog(uid, dateKey, weekday, data, false));
+      // The road marks the day synced once the batch is acknowledged and nothing changed since.
+      return queueDayPatch(docs, uid, dateKey, weekday, data, Number(local.rev ?? 0));
     }
     case 'mealPlan':
     case 'workoutPlan': {
-      if (!isWeekdayKey(task.weekday)) return;
+      if (!isWeekdayKey(task.weekday)) return null;
+      const weekday = task.weekday;
       const meal = task.type === 'mealPlan';
-      await mergeWrite(
-        ctx,
-        meal ? mealPlanDayPath(uid, task.weekday) : workoutPlanDayPath(uid, task.weekday),
-        data,
+      const path = meal ? mealPlanDayPath(uid, weekday) : workoutPlanDayPath(uid, weekday);
+      return afterAck(await mergeBatch(docs, path, data).queue({ kind: task.type }), () =>
+        meal
+          ? storage.saveMealPlanDay(uid, weekday, task.data, true)
+          : storage.saveWorkoutPlanDay(uid, weekday, task.data, true),
       );
-      if (meal) await storage.saveMealPlanDay(uid, task.weekday, task.data, true);
-      else await storage.saveWorkoutPlanDay(uid, task.weekday, task.data, true);
-      return;
     }
     case 'profile':
-      await mergeWrite(ctx, userDocPath(uid), { ...data, updatedAt: stamp() });
-      await storage.saveProfile(uid, data, true);
-      return;
+      return afterAck(
+        await mergeBatch(docs, userDocPath(uid), { ...data, updatedAt: stamp() }).queue({ kind: 'profile' }),
+        () => storage.saveProfile(uid, data, true),
+      );
     case 'completion': {
       const category = text(task.category) || text(data.category);
       const dateKey = text(task.dateKey) || text(data.dateKey);
-      if (!category || !dateKey) return;
-      await mergeWrite(ctx, completionPath(uid, dateKey, category), {
+      if (!category || !dateKey) return null;
+      const batch = mergeBatch(docs, completionPath(uid, dateKey, category), {
         ...data,
         uid,
         dateKey,
         category,
         updatedAt: stamp(),
       });
-      await storage.saveCompletion(uid, dateKey, category, data, true);
-      return;
+      return afterAck(await batch.queue({ kind: 'completion' }), () =>
+        storage.saveCompletion(uid, dateKey, category, data, true),
+      );
     }
     case 'dailyPlan': {
       const dateKey = text(task.dateKey);
-      if (!dateKey) return;
-      await mergeWrite(ctx, dailyPlanPath(uid, dateKey), { ...data, updatedAt: stamp() });
-      await storage.saveDailyPlan(uid, dateKey, data, true);
-      return;
+      if (!dateKey) return null;
+      const batch = mergeBatch(docs, dailyPlanPath(uid, dateKey), { ...data, updatedAt: stamp() });
+      return afterAck(await batch.queue({ kind: 'dailyPlan' }), () =>
+        storage.saveDailyPlan(uid, dateKey, data, true),
+      );
     }
     default:
-      return;
+      return null;
   }
 }
 
 /** Fills the device from the cloud; each step stands alone, and a failing one is logged and skipped. */
 export async function hydrateFromCloud(
-  ctx: Omit<TaskContext, 'writeLimitMs'> & { log: SyncLogger; now: () => number },
+  ctx: TaskContext & { log: SyncLogger; now: () => number },
   uid: string,
 ): Promise<void> {
   const { docs, storage, log } = ctx;
@@ -189,7 +172,10 @@ export async function hydrateFromCloud(
       const snap = await docs.getQuery(docs.query(docs.collection(path), { idRange: [from, today] }));
       for (const doc of snap.docs) {
         const data = local(doc.data());
-        await storage.mergeRemoteLog(uid, doc.id, isWeekdayKey(data.weekday) ? data.weekday : 'sun', data);
+        const weekday = isWeekdayKey(data.weekday) ? data.weekday : 'sun';
+        await storage.mergeRemoteLog(uid, doc.id, weekday, data, {
+          pendingWrites: doc.metadata.hasPendingWrites,
+        });
       }
     });
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { applyLogPatch, mergeLogCopies } from './log-merge';
+import { applyLogPatch, mergeCloudView, mergeLogCopies } from './log-merge';
 
 const NOW = Date.parse('2024-05-10T12:00:00Z');
 const ctx = { uid: 'u1', dateKey: '2024-05-10', now: NOW };
@@ -29,9 +29,20 @@ describe('applyLogPatch', () => {
       workoutChecks: { x: true },
       water: 4,
       note: 'kept',
+      rev: 1,
       synced: false,
       updatedAt: NOW,
       clientUpdatedAt: '2024-05-10T12:00:00.000Z',
+    });
+  });
+
+  it('never lowers water or steps; a local change bumps the revision, a cloud copy does not', () => {
+    const current = { water: 5, steps: 900, rev: 3 };
+    const local = applyLogPatch(current, { water: 2, steps: 100 }, { ...ctx, synced: false });
+    expect(local).toMatchObject({ water: 5, steps: 900, rev: 4 });
+    expect(applyLogPatch(current, { water: 7 }, { ...ctx, synced: true })).toMatchObject({
+      water: 7,
+      rev: 3,
     });
   });
 
@@ -209,5 +220,44 @@ describe('merge properties', () => {
         expect(record.mealChecks).toEqual(Object.assign({}, ...patches));
       }),
     );
+  });
+});
+
+describe('mergeCloudView', () => {
+  const local = {
+    mealChecks: { a: true, b: true },
+    water: 3,
+    steps: 500,
+    weight: 70,
+    sleepHours: 7,
+    extraCalories: 120,
+    rev: 2,
+    synced: false,
+    updatedAt: NOW + 60_000,
+  };
+
+  it.each<[string, Record<string, unknown>, boolean, Record<string, unknown>]>([
+    [
+      'the view wins checks, weight and sleep even against a newer local time; counters keep the larger',
+      { mealChecks: { a: false }, water: 1, steps: 800, weight: 72, sleepHours: 6, updatedAt: NOW },
+      false,
+      {
+        mealChecks: { a: false, b: true },
+        water: 3,
+        steps: 800,
+        weight: 72,
+        sleepHours: 6,
+        synced: true,
+        rev: 2,
+      },
+    ],
+    [
+      'a view with pending writes leaves the day unsynced',
+      { water: 4 },
+      true,
+      { water: 4, weight: 70, sleepHours: 7, extraCalories: 120, synced: false },
+    ],
+  ])('%s', (_name, view, pendingWrites, expected) => {
+    expect(mergeCloudView(local, view, { ...ctx, pendingWrites })).toMatchObject(expected);
   });
 });

@@ -16,6 +16,8 @@ function pickWeekday(...candidates: unknown[]): WeekdayKey {
   return fallbackWeekday;
 }
 
+const COUNTERS = ['water', 'steps'] as const;
+
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
@@ -37,9 +39,18 @@ export function applyLogPatch(
 ): StoredDailyLog {
   const base = current ?? {};
   const change = patch ?? {};
+  const counters: Record<string, number> = {};
+  // Counters never fall: a patch with a smaller count (a stale queued one, another tab's) keeps the larger.
+  for (const field of COUNTERS) {
+    if (present(change[field]) && present(base[field]))
+      counters[field] = Math.max(toNumber(base[field]), toNumber(change[field]));
+  }
   return {
     ...base,
     ...change,
+    ...counters,
+    // Every local change gets the next revision; saving what the cloud holds does not.
+    rev: ctx.synced ? toNumber(base.rev) : toNumber(base.rev) + 1,
     id: logRecordId(ctx.uid, ctx.dateKey),
     uid: ctx.uid,
     dateKey: ctx.dateKey,
@@ -97,4 +108,23 @@ export function mergeLogCopies(
     updatedAt: Math.max(localTime, remoteTime, ctx.now),
     clientUpdatedAt: new Date(ctx.now).toISOString(),
   } as StoredDailyLog;
+}
+
+/**
+ * Merges the cloud's view of a day into the local copy. The view is the server's state with this device's
+ * unacknowledged writes already laid over it (from every tab, in order), so it holds every local change that
+ * is on its way: it wins the check entries, `sleepHours` and `weight` it names; counters keep the larger
+ * value; other fields the local copy has stay. The day is synced only when no write of it is pending.
+ */
+export function mergeCloudView(
+  local: Record<string, unknown>,
+  view: Record<string, unknown>,
+  ctx: MergeContext & { pendingWrites: boolean },
+): StoredDailyLog {
+  const merged = mergeLogCopies({ ...local, synced: true }, view, ctx);
+  return {
+    ...merged,
+    rev: toNumber(local.rev),
+    synced: !ctx.pendingWrites,
+  };
 }

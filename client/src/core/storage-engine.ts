@@ -4,12 +4,12 @@
 import type { DateKey, WeekdayKey } from './dates';
 import type { DailyLogPatch, StoredDailyLog } from './records';
 import { isPlainObject } from './records';
-import { applyLogPatch, logRecordId, mergeLogCopies } from './log-merge';
+import { applyLogPatch, logRecordId, mergeCloudView, mergeLogCopies } from './log-merge';
 import { safeStorage, type KeyValueStore } from './safe-storage';
 import { copyLegacyLogs, openStrivoraDB, type Database } from './storage-db';
 import { PlanStore } from './storage-plans';
 import { SyncQueue } from './storage-queue';
-import { CachedStore, SerialRunner, TAG, type EngineContext } from './storage-records';
+import { CachedStore, mirror, SerialRunner, TAG, type EngineContext } from './storage-records';
 import {
   mirrorKeys,
   type CompletionRecord,
@@ -58,6 +58,8 @@ function defaultStorageManager(): PersistentStorageManager | null {
     return null;
   }
 }
+
+const toRev = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 const recordId = (uid: string, dateKey: DateKey, category: string) => `${uid}_${dateKey}_${category}`;
 
@@ -277,27 +279,94 @@ export class StorageEngine {
     patch: Record<string, unknown> | null | undefined,
     synced: boolean,
   ): Promise<StoredDailyLog> {
-    const current = await this.getLog(uid, dateKey);
-    const record = applyLogPatch(current, patch, { uid, dateKey, weekday, synced, now: this.#ctx.now() });
-    await this.#logs.save(record.id, record, mirrorKeys.log(uid, dateKey));
+    return this.#updateLog(uid, dateKey, (current) =>
+      applyLogPatch(current, patch, { uid, dateKey, weekday, synced, now: this.#ctx.now() }),
+    );
+  }
+
+  /**
+   * Read-modify-write of one stored day. With the database, the read happens inside the same transaction as
+   * the write, so another tab's save in between is never written over from a stale copy.
+   */
+  async #updateLog(
+    uid: string,
+    dateKey: DateKey,
+    change: (current: StoredDailyLog | null) => StoredDailyLog | null,
+  ): Promise<StoredDailyLog> {
+    const id = logRecordId(uid, dateKey);
+    const mirrorKey = mirrorKeys.log(uid, dateKey);
+    const db = await this.ensureDB();
+    if (db) {
+      try {
+        const tx = db.transaction('dailyLogs', 'readwrite');
+        const stored = (await tx.store.get(id)) as StoredDailyLog | undefined;
+        const current = isPlainObject(stored) ? stored : this.#logs.peek(id);
+        const record = change(current);
+        if (!record) {
+          tx.abort();
+          await tx.done.catch(() => undefined);
+          return current as StoredDailyLog;
+        }
+        this.#logs.cache.set(id, record);
+        mirror(this.#ctx, mirrorKey, record);
+        await Promise.all([tx.store.put(record), tx.done]);
+        return record;
+      } catch (error) {
+        this.#ctx.log.warn(`${TAG} Write to dailyLogs failed:`, error);
+        const fallback = change(this.#logs.peek(id));
+        if (!fallback) return this.#logs.peek(id) as StoredDailyLog;
+        this.#logs.cache.set(id, fallback);
+        mirror(this.#ctx, mirrorKey, fallback);
+        return fallback;
+      }
+    }
+    const record = change(await this.getLog(uid, dateKey));
+    if (!record) return (await this.getLog(uid, dateKey)) as StoredDailyLog;
+    await this.#logs.save(record.id, record, mirrorKey);
     return record;
   }
 
-  /** Merges a cloud copy into the local day; none when no remote data is given. */
+  /**
+   * Merges a cloud copy into the local day; none when no remote data is given. With `view`, the copy is the
+   * cloud's view with this device's pending writes laid over it (see `mergeCloudView`).
+   */
   mergeRemoteLog(
     uid: string,
     dateKey: DateKey,
     weekday: Patchable,
     remote: Record<string, unknown> | null | undefined,
+    view?: { pendingWrites: boolean },
   ): Promise<StoredDailyLog | null> {
     if (!isPlainObject(remote)) return Promise.resolve(null);
-    return this.#serial.run(`log:${logRecordId(uid, dateKey)}`, async () => {
-      const local = await this.getLog(uid, dateKey);
-      if (!local) return this.#saveLog(uid, dateKey, weekday, remote, true);
-      const merged = mergeLogCopies(local, remote, { uid, dateKey, weekday, now: this.#ctx.now() });
-      await this.#logs.save(merged.id, merged, mirrorKeys.log(uid, dateKey));
-      return merged;
-    });
+    return this.#serial.run(`log:${logRecordId(uid, dateKey)}`, async () =>
+      this.#updateLog(uid, dateKey, (local) => {
+        const ctx = { uid, dateKey, weekday, now: this.#ctx.now() };
+        if (!local) {
+          const fresh = applyLogPatch(null, remote, { ...ctx, synced: true });
+          return view ? { ...fresh, synced: !view.pendingWrites } : fresh;
+        }
+        return view
+          ? mergeCloudView(local, remote, { ...ctx, pendingWrites: view.pendingWrites })
+          : mergeLogCopies(local, remote, ctx);
+      }),
+    );
+  }
+
+  /**
+   * Marks the day synced once the cloud has acknowledged the change saved as revision `rev`; a later local
+   * change (a higher revision) keeps it unsynced. Answers whether it marked.
+   */
+  markLogSynced(uid: string, dateKey: DateKey, rev: number): Promise<boolean> {
+    let marked = false;
+    return this.#serial
+      .run(`log:${logRecordId(uid, dateKey)}`, () =>
+        this.#updateLog(uid, dateKey, (local) => {
+          if (!local || local.synced === true || toRev(local.rev) !== rev) return null;
+          marked = true;
+          return { ...local, synced: true };
+        }),
+      )
+      .then(() => marked);
   }
 
   /** Days with start <= dateKey <= end, ascending; in the fallback mode only what the cache holds. */

@@ -66,15 +66,14 @@ function deliveries<T>() {
 const DAY = '2025-03-04';
 
 describe('patchLog', () => {
-  it('offline: saves locally unsynced and queues one task; after reconnection both collections hold it', async () => {
+  it('offline: saves locally unsynced and queues one outbox batch; after reconnection both collections hold it', async () => {
     const d = await device('offline-user', { online: false });
     d.engine.setActiveUser(d.uid);
     const record = await d.diary.patchLog(d.uid, DAY, 'tue', { mealChecks: { egg: true }, water: 2 });
     expect(record).toMatchObject({ synced: false, water: 2, mealChecks: { egg: true }, dateKey: DAY });
-    const queue = await d.storage.getSyncQueue(d.uid);
-    expect(queue).toHaveLength(1);
-    expect(queue[0]).toMatchObject({ type: 'log', dateKey: DAY, weekday: 'tue', data: { water: 2 } });
-    expect(d.docs.pendingWriteCount).toBe(0);
+    // One change, one batch carrying both copies of the day; the device's own queue is not used.
+    expect(d.docs.pendingWriteCount).toBe(1);
+    expect(await d.storage.getSyncQueue(d.uid)).toEqual([]);
 
     const flushed = nextFlushEnd(d.engine);
     d.network.set(true);
@@ -84,43 +83,40 @@ describe('patchLog', () => {
     d.clock.advance(1);
     await flushed;
 
-    expect(await d.storage.getSyncQueue(d.uid)).toEqual([]);
+    await d.docs.waitForPendingWrites();
     for (const collection of ['dailyLogs', 'logs']) {
       const cloud = await serverDoc(server, d.uid, `users/${d.uid}/${collection}/${DAY}`);
       expect(cloud).toMatchObject({ water: 2, mealChecks: { egg: true }, weekday: 'tue' });
       expect(cloud?.updatedAt).toHaveProperty('$timestamp');
     }
-    expect((await d.storage.getLog(d.uid, DAY))?.synced).toBe(true);
+    await until(() => d.storage.getLogSync(d.uid, DAY)?.synced === true);
   });
 
-  it('online: writes both copies, marks the local copy synced and asks for a flush that empties the queue', async () => {
+  it('online: one commit with both copies, then the local copy is marked synced; nothing is queued twice', async () => {
     const d = await device('online-user');
     d.engine.setActiveUser(d.uid);
     d.clock.advance(500);
     const record = await d.diary.toggleMealCheck(d.uid, DAY, 'tue', 'rice', false);
     expect(record.synced).toBe(false);
-    expect((await d.storage.getLog(d.uid, DAY))?.synced).toBe(true);
+    await until(() => d.storage.getLogSync(d.uid, DAY)?.synced === true);
     expect(await serverDoc(server, d.uid, `users/${d.uid}/logs/${DAY}`)).toMatchObject({
       mealChecks: { rice: true },
     });
-    expect(await d.storage.getSyncQueue(d.uid)).toHaveLength(1);
-    const flushed = nextFlushEnd(d.engine);
-    d.clock.advance(500);
-    await flushed;
+    expect(d.docs.pendingWriteCount).toBe(0);
     expect(await d.storage.getSyncQueue(d.uid)).toEqual([]);
   });
 
-  it('with both cloud writes refused, the local copy stays unsynced and the task stays queued', async () => {
+  it('a change the server refuses is reported, leaves the day unsynced and does not hold the outbox', async () => {
     const d = await device('refused-user', { tokenUid: 'someone-else' });
+    const refused: string[] = [];
+    d.docs.onWriteSettled((w) => w.error && refused.push(w.error.code));
     const record = await d.diary.setSteps(d.uid, DAY, 'tue', 1200);
     expect(record.synced).toBe(false);
+    expect(refused).toEqual(['permission-denied']);
     expect((await d.storage.getLog(d.uid, DAY))?.synced).toBe(false);
-    expect(d.log.has('[patchLog] Cloud write deferred, queued in background:')).toBe(true);
-    expect(await d.storage.getSyncQueue(d.uid)).toHaveLength(1);
-
-    await d.engine.flushSyncQueue(d.uid);
-    const [task] = await d.storage.getSyncQueue(d.uid);
-    expect(task.attempts).toBe(1);
+    expect(d.log.has('[patchLog] Cloud write refused:')).toBe(true);
+    expect(d.docs.pendingWriteCount).toBe(0);
+    expect(await d.storage.getSyncQueue(d.uid)).toEqual([]);
   });
 });
 
@@ -167,7 +163,7 @@ describe('the small writers', () => {
 });
 
 describe('listenLog', () => {
-  it('an unsynced local change newer than the cloud keeps its values; water and steps take the larger', async () => {
+  it('a local change on its way is kept when the cloud copy arrives; water and steps take the larger', async () => {
     const other = await device('conflict-user');
     await other.diary.patchLog(other.uid, DAY, 'tue', {
       sleepHours: 7,
@@ -175,19 +171,19 @@ describe('listenLog', () => {
       steps: 100,
       mealChecks: { egg: true, toast: true },
     });
-    // This device's clock runs an hour ahead of the cloud's write.
-    const d = await device('conflict-user', { clockStart: Date.now() + 3_600_000, online: false });
-    await d.storage.saveLog(d.uid, DAY, 'tue', {
+    // This device's clock runs an hour behind: the rule does not depend on whose clock is ahead.
+    const d = await device('conflict-user', { clockStart: Date.now() - 3_600_000, online: false });
+    await d.diary.patchLog(d.uid, DAY, 'tue', {
       sleepHours: 5,
       water: 2,
       steps: 500,
       mealChecks: { egg: false },
     });
-    d.network.set(true);
 
     const got = deliveries<DayLog>();
     const off = d.diary.listenLog(d.uid, DAY, 'tue', got.receiver);
-    const merged = await got.until((log) => log.water === 6);
+    d.network.set(true);
+    const merged = await got.until((log) => log.water === 6 && (log as { synced?: boolean }).synced === true);
     off();
     expect(got.seen[0]).toMatchObject({ sleepHours: 5, water: 2 });
     expect(merged).toMatchObject({
@@ -195,7 +191,11 @@ describe('listenLog', () => {
       water: 6,
       steps: 500,
       mealChecks: { egg: false, toast: true },
-      synced: false,
+    });
+    expect(await serverDoc(server, d.uid, `users/${d.uid}/dailyLogs/${DAY}`)).toMatchObject({
+      sleepHours: 5,
+      water: 6,
+      steps: 500,
     });
   });
 
@@ -313,7 +313,7 @@ describe('activities and photos', () => {
 });
 
 describe('a network flag that lies', () => {
-  it('patchLog gives up waiting for an unreachable cloud after its limit; the local copy and the task stay', async () => {
+  it('patchLog gives up waiting for an unreachable cloud after its limit; the local copy and the batch stay', async () => {
     const dead = await testDevice(
       { baseUrl: 'http://127.0.0.1:9', mintToken: (u) => server.mintToken(u) },
       'dead-user',
@@ -321,7 +321,7 @@ describe('a network flag that lies', () => {
     devices.push(dead);
     let done = false;
     const pending = dead.diary.setWater(dead.uid, DAY, 'tue', 4).finally(() => (done = true));
-    await until(() => dead.docs.pendingWriteCount === 2);
+    await until(() => dead.docs.pendingWriteCount === 1);
     dead.clock.advance(9_999);
     await until(() => true, 20);
     expect(done).toBe(false);
@@ -329,7 +329,8 @@ describe('a network flag that lies', () => {
     const record = await pending;
     expect(record).toMatchObject({ water: 4, synced: false });
     expect((await dead.storage.getLog(dead.uid, DAY))?.synced).toBe(false);
-    expect(await dead.storage.getSyncQueue(dead.uid)).toHaveLength(1);
+    // Kept in the outbox, once, to be sent when the cloud answers.
+    expect(dead.docs.pendingWriteCount).toBe(1);
     expect(dead.log.has('[patchLog] Cloud write deferred, queued in background:')).toBe(true);
   });
 });

@@ -8,6 +8,7 @@ import { createDiaryListeners, type DiaryListeners } from './listeners.ts';
 import { createRangeReader, type RangeDay, reportRanges, type ReportRanges } from './ranges.ts';
 import { createDiaryWrites, type DiaryWrites } from './writes.ts';
 import { createWiper, type WipeOutcome } from './wipe.ts';
+import { createDiaryRoad } from './road.ts';
 import type { DocumentSnapshot, CollectionReference } from '../documents.ts';
 
 export type { DiaryDeps, DiaryLogger, Unsubscribe } from './deps.ts';
@@ -46,10 +47,11 @@ export function createDiary(deps: DiaryDeps): Diary {
   const log = deps.logger ?? console;
   const now = deps.now ?? Date.now;
   const wiper = createWiper(deps);
+  const road = createDiaryRoad(deps);
 
   return {
-    ...createDiaryWrites(deps),
-    ...createDiaryListeners(deps),
+    ...createDiaryWrites(deps, road),
+    ...createDiaryListeners(deps, road),
 
     async addActivity(uid, dateKey, name, durationMin, kcalBurned) {
       const ref = await docs.add(docs.collection(activitiesCollectionPath(uid, dateKey)), {
@@ -83,7 +85,7 @@ export function createDiary(deps: DiaryDeps): Diary {
       );
     },
 
-    getLogsInRange: createRangeReader(deps),
+    getLogsInRange: createRangeReader(deps, road),
     reportRanges: () => reportRanges(now()),
     deleteCollection: wiper.deleteCollection,
     wipeAccountData: wiper.wipeAccountData,

@@ -22,6 +22,7 @@ import {
   workoutPlanCollectionPath,
 } from '../layout.ts';
 import { type DiaryDeps, toLocalData, type Unsubscribe } from './deps.ts';
+import { createDiaryRoad, type DiaryRoad } from './road.ts';
 
 export interface Activity {
   id: string;
@@ -88,7 +89,10 @@ function deliveryChain<T>(receiver: (value: T) => void, log: DiaryDeps['logger']
   };
 }
 
-export function createDiaryListeners(deps: DiaryDeps): DiaryListeners {
+export function createDiaryListeners(
+  deps: DiaryDeps,
+  road: DiaryRoad = createDiaryRoad(deps),
+): DiaryListeners {
   const { docs, storage } = deps;
   const log = deps.logger ?? console;
 
@@ -103,10 +107,25 @@ export function createDiaryListeners(deps: DiaryDeps): DiaryListeners {
     if (cached) chain.now(cached);
     else chain.run(localCopy);
 
+    // The cloud's view holds every change of this day in the outbox; a change saved here but not queued yet
+    // is not in it, so until then the local copy stands and the view is merged once the change is queued.
+    const mergeView = async (remote: Record<string, unknown>, pendingWrites: boolean): Promise<DayLog> =>
+      (await storage.mergeRemoteLog(uid, dateKey, weekday, remote, { pendingWrites })) ??
+      (remote as unknown as DayLog);
+    let last: DocumentSnapshot | null = null;
+    const offRelease = road.onRelease(uid, dateKey, () => {
+      if (last) {
+        const snap = last;
+        chain.run(() => onDocument(snap));
+      }
+    });
+
     const onDocument = async (snap: DocumentSnapshot): Promise<DayLog> => {
+      last = snap;
+      if (road.isHeld(uid, dateKey)) return localCopy();
       if (snap.exists) {
         const remote = toLocalData(snap.data()) as Record<string, unknown>;
-        return (await storage.mergeRemoteLog(uid, dateKey, weekday, remote)) ?? (remote as unknown as DayLog);
+        return mergeView(remote, snap.metadata.hasPendingWrites);
       }
       if (legacyChecked) return localCopy();
       let legacy: DocumentSnapshot;
@@ -125,7 +144,7 @@ export function createDiaryListeners(deps: DiaryDeps): DiaryListeners {
         log.info('[listenLog] Legacy day copy not written:', err);
       });
       const remote = toLocalData(data) as Record<string, unknown>;
-      return (await storage.mergeRemoteLog(uid, dateKey, weekday, remote)) ?? (remote as unknown as DayLog);
+      return mergeView(remote, legacy.metadata.hasPendingWrites);
     };
 
     const off = docs.onSnapshot(
@@ -138,6 +157,7 @@ export function createDiaryListeners(deps: DiaryDeps): DiaryListeners {
     );
     return () => {
       chain.stop();
+      offRelease();
       off();
     };
   }

@@ -3,6 +3,7 @@ import { addDaysToKey, type DateKey, isWeekdayKey, toDateKey } from '../../core/
 import type { StoredDailyLog } from '../../core/records.ts';
 import { dailyLogsCollectionPath, legacyLogsCollectionPath } from '../layout.ts';
 import { type DiaryDeps, toLocalData } from './deps.ts';
+import type { DiaryRoad } from './road.ts';
 
 export type RangeDay = StoredDailyLog | (Record<string, unknown> & { id: string; dateKey: DateKey });
 
@@ -24,7 +25,7 @@ export function reportRanges(now: number = Date.now()): ReportRanges {
   return { last7: back(7), last30: back(30), last365: back(365) };
 }
 
-export function createRangeReader(deps: DiaryDeps) {
+export function createRangeReader(deps: DiaryDeps, road?: DiaryRoad) {
   const { docs, storage, network } = deps;
   const log = deps.logger ?? console;
 
@@ -37,6 +38,7 @@ export function createRangeReader(deps: DiaryDeps) {
       days.set(key, { ...record, id: key });
     }
     if (network.online) {
+      const seen = new Set<string>();
       try {
         for (const [path, replace] of [
           [dailyLogsCollectionPath(uid), true],
@@ -44,12 +46,17 @@ export function createRangeReader(deps: DiaryDeps) {
         ] as const) {
           const snap = await docs.getQuery(docs.query(docs.collection(path), { idRange: [start, end] }));
           for (const doc of snap.docs) {
-            if (!replace && days.has(doc.id)) continue;
+            if (!replace && (seen.has(doc.id) || days.has(doc.id))) continue;
+            seen.add(doc.id);
+            // A change of the day still being queued here stands as it is.
+            if (road?.isHeld(uid, doc.id)) continue;
             const data = toLocalData(doc.data() ?? {}) as Record<string, unknown>;
-            const entry = { id: doc.id, dateKey: doc.id, ...data };
-            days.set(doc.id, entry);
             const weekday = isWeekdayKey(data.weekday) ? data.weekday : 'sun';
-            await storage.saveLog(uid, doc.id, weekday, entry, true);
+            // The same rule as the listeners: counters keep the larger value, pending local changes stay.
+            const merged = await storage.mergeRemoteLog(uid, doc.id, weekday, data, {
+              pendingWrites: doc.metadata.hasPendingWrites,
+            });
+            days.set(doc.id, merged ? { ...merged, id: doc.id } : { id: doc.id, dateKey: doc.id, ...data });
           }
         }
       } catch (err) {

@@ -94,12 +94,14 @@ export async function testDevice(
   const tokens = { getAccessToken: async () => token };
   const clock = manualClock(options.clockStart);
   const log = recordingLogger();
+  // One device, one clock: the documents client reads the same time as the StorageEngine and SyncEngine.
   const docs = createCloudDocuments({
     baseUrl: server.baseUrl,
     tokens,
     indexedDB: new IDBFactory(),
     WebSocket: WebSocket as unknown as WebSocketConstructor,
     network,
+    now: clock.now,
   });
   const files = createCloudFiles({ baseUrl: server.baseUrl, tokens });
   const storage = new StorageEngine({

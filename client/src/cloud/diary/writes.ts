@@ -1,5 +1,5 @@
-// The one write path of a diary day and its small writers: the local copy first, then the queue, then (when
-// the device has a network) the cloud copies in `dailyLogs` and the legacy `logs`.
+// The one write path of a diary day and its small writers: the local copy first, then one outbox batch with
+// the cloud copies in `dailyLogs` and the legacy `logs` (sent in order, once, when there is a network).
 import type { DateKey, WeekdayKey } from '../../core/dates.ts';
 import {
   acceptedWeight,
@@ -9,8 +9,9 @@ import {
   type DailyLogPatch,
   type StoredDailyLog,
 } from '../../core/records.ts';
-import { dailyLogPath, legacyLogPath } from '../layout.ts';
+import { CloudError, type QueuedBatch } from '../documents.ts';
 import { DIRECT_WRITE_LIMIT_MS, type DiaryDeps, reasonText, settleWithin } from './deps.ts';
+import { createDiaryRoad, type DiaryRoad, queueDayPatch } from './road.ts';
 
 export interface DiaryWrites {
   patchLog(uid: string, dateKey: DateKey, weekday: WeekdayKey, patch: DailyLogPatch): Promise<StoredDailyLog>;
@@ -41,39 +42,40 @@ export interface DiaryWrites {
   setSleepHours(uid: string, dateKey: DateKey, weekday: WeekdayKey, hours: unknown): Promise<StoredDailyLog>;
 }
 
-export function createDiaryWrites(deps: DiaryDeps): DiaryWrites {
+export function createDiaryWrites(deps: DiaryDeps, road: DiaryRoad = createDiaryRoad(deps)): DiaryWrites {
   const { docs, storage, sync, network } = deps;
   const log = deps.logger ?? console;
   const limit = deps.directWriteLimitMs ?? DIRECT_WRITE_LIMIT_MS;
 
-  async function writeToCloud(uid: string, dateKey: DateKey, weekday: WeekdayKey, patch: DailyLogPatch) {
+  async function patchLog(uid: string, dateKey: DateKey, weekday: WeekdayKey, patch: DailyLogPatch) {
+    const release = road.hold(uid, dateKey);
+    let record: StoredDailyLog;
+    let queued: QueuedBatch | null = null;
     try {
-      const payload = { weekday, updatedAt: docs.serverTimestamp(), ...patch };
-      const writes = [dailyLogPath(uid, dateKey), legacyLogPath(uid, dateKey)].map((path) =>
-        // A path that cannot be built fails this write alone.
-        Promise.resolve().then(() => docs.set(docs.doc(path), payload, { merge: true })),
-      );
-      const results = await settleWithin(writes, limit, 'the diary write', deps.timers);
-      const landed = results.some((r) => r.ok);
-      if (landed) {
-        await storage.saveLog(uid, dateKey, weekday, patch, true);
-      } else {
-        const first = results.find((r) => !r.ok);
+      record = await storage.saveLog(uid, dateKey, weekday, patch, false);
+      try {
+        queued = await queueDayPatch(docs, uid, dateKey, weekday, patch, Number(record.rev ?? 0));
+      } catch (err) {
+        // The cloud client cannot take it now (closed at sign-out, say): the device's own queue keeps it.
+        log.warn('[patchLog] Cloud write deferred, queued in background:', reasonText(err));
+        await storage.enqueueSyncTask({ uid, type: 'log', dateKey, weekday, data: patch });
+        sync.triggerImmediateSync();
+      }
+    } finally {
+      release();
+    }
+    if (queued && network.online) {
+      const [result] = await settleWithin([queued.settled], limit, 'the diary write', deps.timers);
+      if (!result.ok) {
+        const refused = result.reason instanceof CloudError;
         log.warn(
-          '[patchLog] Cloud write deferred, queued in background:',
-          first && !first.ok ? reasonText(first.reason) : 'unknown',
+          refused
+            ? '[patchLog] Cloud write refused:'
+            : '[patchLog] Cloud write deferred, queued in background:',
+          reasonText(result.reason),
         );
       }
-    } catch (err) {
-      log.warn('[patchLog] Cloud write deferred, queued in background:', reasonText(err));
     }
-    sync.triggerImmediateSync();
-  }
-
-  async function patchLog(uid: string, dateKey: DateKey, weekday: WeekdayKey, patch: DailyLogPatch) {
-    const record = await storage.saveLog(uid, dateKey, weekday, patch, false);
-    await storage.enqueueSyncTask({ uid, type: 'log', dateKey, weekday, data: patch });
-    if (network.online) await writeToCloud(uid, dateKey, weekday, patch);
     return record;
   }
 
