@@ -116,13 +116,8 @@ function expectations(steps: Step[]) {
   let water = 0;
   let stepsMax = 0;
   for (const { device, op } of steps) {
-    const key =
-      op.kind === 'meal' || op.kind === 'workout'
-        ? `${op.kind}:${op.item}`
-        : op.kind === 'online'
-          ? ''
-          : op.kind;
-    if (!key) continue;
+    if (op.kind === 'online') continue;
+    const key = op.kind === 'meal' || op.kind === 'workout' ? `${op.kind}:${op.item}` : op.kind;
     if (op.kind === 'water') water = Math.max(water, op.n);
     if (op.kind === 'steps') stepsMax = Math.max(stepsMax, op.n);
     const value = op.kind === 'meal' || op.kind === 'workout' ? op.on : op.n;
