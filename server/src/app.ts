@@ -38,6 +38,7 @@ import { registerClient } from './static/serve.ts';
 import { wellnessOptions, wellnessRoutes } from './site/wellness.ts';
 import { supportOptions, supportRoutes } from './site/support.ts';
 import { avatarRoutes } from './avatars/routes.ts';
+import { accountDataRoutes } from './account-data/routes.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -265,6 +266,12 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
   await app.register(wellnessRoutes, {
     ...wellnessOptions(settings),
     rateLimitStore: shared?.rateLimitStore,
+  });
+  await app.register(accountDataRoutes, {
+    maxFileBytes: settings.maxFileBytes,
+    maxImportBytes: settings.maxImportBytes,
+    publicUrl: settings.publicUrl,
+    now,
   });
   // ---- end of feature plugins ----
 

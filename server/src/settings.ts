@@ -18,6 +18,8 @@ export interface Settings {
   accessTokenTtlSeconds: number;
   maxFileBytes: number;
   maxCommitBytes: number;
+  /** The largest export file an import accepts. */
+  maxImportBytes: number;
   maxListenersPerSocket: number;
   heartbeatMs: number;
   logLevel: string;
@@ -108,6 +110,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     accessTokenTtlSeconds: int(env, 'ACCESS_TOKEN_TTL_SECONDS', 3600, 30, 86_400, problems),
     maxFileBytes: int(env, 'MAX_FILE_BYTES', 10 * 1024 * 1024, 1, 1024 * 1024 * 1024, problems),
     maxCommitBytes: int(env, 'MAX_COMMIT_BYTES', 16 * 1024 * 1024, 1024, 1024 * 1024 * 1024, problems),
+    maxImportBytes: int(env, 'MAX_IMPORT_BYTES', 256 * 1024 * 1024, 1024, 4 * 1024 * 1024 * 1024, problems),
     maxListenersPerSocket: int(env, 'MAX_LISTENERS_PER_SOCKET', 100, 1, 100_000, problems),
     heartbeatMs: int(env, 'HEARTBEAT_SECONDS', 30, 1, 3600, problems) * 1000,
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',

@@ -104,6 +104,8 @@ export interface AuthRepository {
   deleteFlow(state: string): Promise<boolean>;
   /** Drops expired flows, used reset tokens and old used refresh hashes. */
   sweep(now: number): Promise<void>;
+  /** Removes the account row with its sessions, tokens, addresses, identities and sign-in flows. */
+  deleteAccount(uid: string): Promise<boolean>;
 
   close(): void;
 }
@@ -266,6 +268,8 @@ export function sqliteAuthRepository(db: Database.Database): AuthRepository {
     reset: db.prepare('SELECT uid, expires_at, used_at FROM auth_reset_tokens WHERE hash = ?'),
     useReset: db.prepare('UPDATE auth_reset_tokens SET used_at = ? WHERE hash = ? AND used_at IS NULL'),
     deleteResets: db.prepare('DELETE FROM auth_reset_tokens WHERE uid = ?'),
+    deleteFlowsOf: db.prepare('DELETE FROM auth_google_flows WHERE uid = ?'),
+    deleteAccount: db.prepare('DELETE FROM accounts WHERE uid = ?'),
     knownAddress: db.prepare(
       'SELECT 1 FROM auth_known_addresses WHERE uid = ? AND address_hash = ? AND last_seen >= ?',
     ),
@@ -409,6 +413,13 @@ export function sqliteAuthRepository(db: Database.Database): AuthRepository {
         q.sweepSessions.run(now, now - 7 * 24 * 3600_000);
         // A long-lived session leaves one used hash per refresh; a month of them is plenty to catch a replay.
         q.sweepUsed.run(now - 30 * 24 * 3600_000);
+      })();
+    },
+    async deleteAccount(uid) {
+      return db.transaction(() => {
+        q.deleteFlowsOf.run(uid);
+        // Sessions, used refresh hashes, reset tokens, addresses and identities go by the foreign keys.
+        return q.deleteAccount.run(uid).changes === 1;
       })();
     },
     close() {

@@ -352,6 +352,13 @@ export function createAuthService(o: AuthServiceOptions) {
       if (session && session.revokedAt === null) await endSession(session.id, session.uid);
     },
 
+    /** Removes the account itself; every session ends with it. Its data is the caller's to remove first. */
+    async deleteAccount(uid: string): Promise<void> {
+      await repo.deleteAccount(uid);
+      o.onSessionsEnded?.(uid);
+      log.info(`[Auth] account ${uid} deleted`);
+    },
+
     async isSessionLive(sid: string, uid: string): Promise<boolean> {
       const s = await repo.findSession(sid);
       return !!s && s.uid === uid && s.revokedAt === null && s.expiresAt > now();

@@ -14,7 +14,7 @@ interface Sidecar extends FileRecord {
 
 const HASH = /^[0-9a-f]{64}$/;
 
-export function createDiskFileStore(root: string): FileStore {
+export function createDiskFileStore(root: string): FileStore & { list(prefix: string): Promise<string[]> } {
   const locate = (path: string) => {
     const hash = createHash('sha256').update(path).digest('hex');
     const dir = join(root, hash.slice(0, 2));
@@ -120,6 +120,30 @@ export function createDiskFileStore(root: string): FileStore {
         await rm(join(at.dir, blobName(at.hash, s)), { force: true });
         return true;
       });
+    },
+    /** Paths starting with `prefix`. Names are hashes, so this reads every sidecar: for accounts, not hot paths. */
+    async list(prefix) {
+      const found: string[] = [];
+      let dirs: string[];
+      try {
+        dirs = await readdir(root);
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code === 'ENOENT') return found;
+        throw e;
+      }
+      for (const d of dirs) {
+        if (!/^[0-9a-f]{2}$/.test(d)) continue;
+        for (const n of await readdir(join(root, d))) {
+          if (!n.endsWith('.json') || !HASH.test(n.slice(0, -'.json'.length))) continue;
+          try {
+            const s = JSON.parse(await readFile(join(root, d, n), 'utf8')) as Sidecar;
+            if (typeof s.path === 'string' && s.path.startsWith(prefix)) found.push(s.path);
+          } catch {
+            // a sidecar being replaced this instant; its file is found through its document instead
+          }
+        }
+      }
+      return found.sort();
     },
     async recover() {
       let removed = 0;

@@ -272,6 +272,13 @@ export function pgAuthRepository(pool: pg.Pool): AuthRepository {
         await c.query('DELETE FROM auth_used_refresh WHERE used_at < $1', [now - 30 * 24 * 3600_000]);
       });
     },
+    async deleteAccount(uid) {
+      return inTransaction(pool, async (c) => {
+        await c.query('DELETE FROM auth_google_flows WHERE uid = $1', [uid]);
+        // Sessions, used refresh hashes, reset tokens, addresses and identities go by the foreign keys.
+        return ((await c.query('DELETE FROM accounts WHERE uid = $1', [uid])).rowCount ?? 0) === 1;
+      });
+    },
     close() {
       // The pool belongs to the instance's database and closes with it.
     },

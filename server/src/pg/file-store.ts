@@ -20,7 +20,7 @@ const record = (r: FileRow): FileRecord => ({
   token: r.token,
 });
 
-export function pgFileStore(pool: pg.Pool): FileStore {
+export function pgFileStore(pool: pg.Pool): FileStore & { list(prefix: string): Promise<string[]> } {
   // Uploads of one path run one after another on this instance, so the last to start is the one kept.
   const queues = new Map<string, Promise<unknown>>();
   function inTurn<T>(path: string, work: () => Promise<T>): Promise<T> {
@@ -63,6 +63,14 @@ export function pgFileStore(pool: pg.Pool): FileStore {
     async delete(path) {
       const r = await pool.query('DELETE FROM files WHERE path = $1', [path]);
       return r.rowCount === 1;
+    },
+    /** Paths starting with `prefix`, compared as text (no pattern characters to escape). */
+    async list(prefix) {
+      const { rows } = await pool.query<{ path: string }>(
+        'SELECT path FROM files WHERE left(path, length($1)) = $1 ORDER BY path',
+        [prefix],
+      );
+      return rows.map((r) => r.path);
     },
     async recover() {
       // A row is written whole or not at all: an interrupted upload leaves nothing behind.

@@ -1,0 +1,205 @@
+// The export file: a zip with a manifest, a JSON file per collection, a CSV of the diary days and the
+// account's files. Reading it back checks its shape and sizes before anything is stored.
+import { stringify } from 'csv-stringify/sync';
+import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
+import { CloudError, type JsonMap, type JsonValue } from '../../../protocol/index.ts';
+import { eatenCalories } from '../../../client/src/core/records.ts';
+import { ACCOUNT_COLLECTIONS, ACTIVITIES } from './layout.ts';
+
+export const EXPORT_FORMAT = 'strivora-export';
+export const EXPORT_VERSION = 1;
+export const MANIFEST = 'manifest.json';
+export const USER_FILE = 'user.json';
+export const DIARY_CSV = 'diary-days.csv';
+export const collectionFile = (name: string): string => `collections/${name}.json`;
+export const fileEntry = (relativePath: string): string => `files/${relativePath}`;
+
+export interface ExportedDocument {
+  /** Relative to the account: "dailyLogs/2026-01-02", "logs/2026-01-02/activities/x". */
+  path: string;
+  data: JsonMap;
+}
+
+export interface ExportedFile {
+  path: string;
+  contentType: string;
+  size: number;
+  /** The address documents used for it on the old server, so an import can point them at the new copy. */
+  downloadUrl: string;
+}
+
+export interface Manifest {
+  format: typeof EXPORT_FORMAT;
+  version: number;
+  exportedAt: string;
+  sourceUid: string;
+  counts: Record<string, number>;
+  files: ExportedFile[];
+}
+
+export interface AccountArchive {
+  manifest: Manifest;
+  user: ExportedDocument | null;
+  collections: Map<string, ExportedDocument[]>;
+  files: Map<string, Uint8Array>;
+}
+
+export const CSV_COLUMNS = [
+  'date',
+  'calories_eaten',
+  'water_glasses',
+  'weight_kg',
+  'sleep_hours',
+  'steps',
+  'meals_ticked',
+  'exercises_ticked',
+] as const;
+
+const ticked = (checks: JsonValue | undefined): number =>
+  checks && typeof checks === 'object' && !Array.isArray(checks)
+    ? Object.values(checks).filter((v) => v === true).length
+    : 0;
+
+const num = (v: JsonValue | undefined): number | '' => (typeof v === 'number' && Number.isFinite(v) ? v : '');
+
+/** One row per diary day: the current copy laid over the legacy one, calories from that weekday's meals. */
+export function diaryRows(
+  dailyLogs: ExportedDocument[],
+  legacyLogs: ExportedDocument[],
+  mealPlan: ExportedDocument[],
+): Array<Record<(typeof CSV_COLUMNS)[number], string | number>> {
+  const days = new Map<string, JsonMap>();
+  for (const d of legacyLogs) days.set(d.path.split('/')[1], d.data);
+  for (const d of dailyLogs) {
+    const day = d.path.split('/')[1];
+    days.set(day, { ...(days.get(day) ?? {}), ...d.data });
+  }
+  const plans = new Map(mealPlan.map((d) => [d.path.split('/')[1], d.data]));
+  return [...days.keys()].sort().map((date) => {
+    const log = days.get(date)!;
+    const weekday = typeof log.weekday === 'string' ? log.weekday : '';
+    return {
+      date,
+      calories_eaten: eatenCalories(log as never, plans.get(weekday) ?? null),
+      water_glasses: num(log.water),
+      weight_kg: num(log.weight),
+      sleep_hours: num(log.sleepHours),
+      steps: num(log.steps),
+      meals_ticked: ticked(log.mealChecks),
+      exercises_ticked: ticked(log.workoutChecks),
+    };
+  });
+}
+
+export function diaryCsv(archive: Pick<AccountArchive, 'collections'>): string {
+  const get = (n: string) => archive.collections.get(n) ?? [];
+  return stringify(diaryRows(get('dailyLogs'), get('logs'), get('mealPlan')), {
+    header: true,
+    columns: [...CSV_COLUMNS],
+  });
+}
+
+const json = (value: unknown): Uint8Array => strToU8(JSON.stringify(value, null, 1));
+
+/** Pictures are compressed already; only the texts are worth deflating. */
+export function buildZip(archive: AccountArchive): Uint8Array {
+  const entries: Zippable = {
+    [MANIFEST]: json(archive.manifest),
+    [USER_FILE]: json(archive.user),
+    [DIARY_CSV]: strToU8(diaryCsv(archive)),
+  };
+  for (const [name, docs] of archive.collections) entries[collectionFile(name)] = json(docs);
+  for (const [path, bytes] of archive.files) entries[fileEntry(path)] = [bytes, { level: 0 }];
+  return zipSync(entries, { level: 6 });
+}
+
+const bad = (why: string): CloudError => new CloudError('invalid-argument', `not a Strivora export: ${why}`);
+
+function isMap(v: unknown): v is JsonMap {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** A relative path of the account: segments of safe characters, never climbing out. */
+function checkRelativePath(path: unknown, what: string): string {
+  if (typeof path !== 'string' || path.length === 0 || path.length > 1000) throw bad(`${what} has no path`);
+  const segments = path.split('/');
+  if (segments.some((s) => s === '' || s === '.' || s === '..' || s.startsWith('__')))
+    throw bad(`${what} has an invalid path`);
+  return path;
+}
+
+function documentsOf(value: unknown, name: string): ExportedDocument[] {
+  if (!Array.isArray(value)) throw bad(`${collectionFile(name)} is not a list`);
+  return value.map((d: unknown) => {
+    if (!isMap(d) || !isMap(d.data)) throw bad(`a document of ${name} has no data`);
+    const path = checkRelativePath(d.path, `a document of ${name}`);
+    const segments = path.split('/');
+    const fits =
+      name === ACTIVITIES
+        ? segments.length === 4 && segments[0] === 'logs' && segments[2] === ACTIVITIES
+        : segments.length === 2 && segments[0] === name;
+    if (!fits) throw bad(`the document ${path} does not belong in ${name}`);
+    return { path, data: d.data };
+  });
+}
+
+/** Unpacks and checks an export; the total unpacked size is bounded before anything is inflated. */
+export function readZip(bytes: Uint8Array, maxUnpackedBytes: number): AccountArchive {
+  let total = 0;
+  let entries: Record<string, Uint8Array>;
+  try {
+    entries = unzipSync(bytes, {
+      filter: (file) => {
+        total += file.originalSize;
+        if (total > maxUnpackedBytes) throw new CloudError('invalid-argument', 'the export is too large');
+        return true;
+      },
+    });
+  } catch (e) {
+    if (e instanceof CloudError) throw e;
+    throw bad('the file is not a readable zip');
+  }
+  const text = (name: string): unknown => {
+    const entry = entries[name];
+    if (!entry) throw bad(`${name} is missing`);
+    try {
+      return JSON.parse(strFromU8(entry)) as unknown;
+    } catch {
+      throw bad(`${name} is not JSON`);
+    }
+  };
+  const manifest = text(MANIFEST);
+  if (!isMap(manifest) || manifest.format !== EXPORT_FORMAT) throw bad('no manifest');
+  if (typeof manifest.version !== 'number' || manifest.version > EXPORT_VERSION)
+    throw bad('made by a newer version of Strivora');
+  if (!Array.isArray(manifest.files)) throw bad('the manifest lists no files');
+
+  const userValue = text(USER_FILE);
+  const user = isMap(userValue) && isMap(userValue.data) ? { path: '', data: userValue.data } : null;
+  const collections = new Map<string, ExportedDocument[]>();
+  for (const name of [...ACCOUNT_COLLECTIONS, ACTIVITIES]) {
+    collections.set(name, entries[collectionFile(name)] ? documentsOf(text(collectionFile(name)), name) : []);
+  }
+  const files = new Map<string, Uint8Array>();
+  const listed: ExportedFile[] = [];
+  for (const f of manifest.files as unknown[]) {
+    if (!isMap(f)) throw bad('a listed file has no details');
+    const path = checkRelativePath(f.path, 'a listed file');
+    const body = entries[fileEntry(path)];
+    if (!body) throw bad(`the file ${path} is missing`);
+    const contentType = typeof f.contentType === 'string' ? f.contentType : 'application/octet-stream';
+    files.set(path, body);
+    listed.push({
+      path,
+      contentType,
+      size: body.length,
+      downloadUrl: typeof f.downloadUrl === 'string' ? f.downloadUrl : '',
+    });
+  }
+  return {
+    manifest: { ...(manifest as unknown as Manifest), files: listed },
+    user,
+    collections,
+    files,
+  };
+}
