@@ -27,7 +27,7 @@ async function upload(s: AuthServer, token: string, path: string, bytes: Uint8Ar
   const r = await fetch(`${s.url}/v1/files/${path}`, {
     method: 'PUT',
     headers: { authorization: `Bearer ${token}`, 'content-type': 'image/jpeg' },
-    body: bytes,
+    body: Buffer.from(bytes),
   });
   expect(r.status).toBe(200);
   return (await r.json()) as { downloadUrl: string };
@@ -44,7 +44,7 @@ const importZip = (s: AuthServer, token: string, body: Uint8Array) =>
   fetch(`${s.url}/v1/account/import`, {
     method: 'POST',
     headers: { authorization: `Bearer ${token}`, 'content-type': 'application/zip' },
-    body,
+    body: Buffer.from(body),
   });
 
 /** An export's documents with the account-specific texts (uid, addresses) put in neutral form. */

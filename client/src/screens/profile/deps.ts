@@ -1,0 +1,33 @@
+// What the profile screen and its dialogs are handed by main.ts.
+import type { AppState } from '../../app/app-state.ts';
+import type { CloudDocuments } from '../../cloud/documents.ts';
+import type { CloudFiles } from '../../cloud/files.ts';
+
+export type ToastKind = 'info' | 'success' | 'error';
+
+/** The crop dialog's opener: calls the receiver with the cropped picture, or never when cancelled. */
+export type CropOpener = (file: File, receiver: (file: File, blob: Blob) => void) => unknown;
+
+export interface ProfileDeps {
+  doc: Document;
+  docs: Pick<CloudDocuments, 'doc' | 'set' | 'update'>;
+  files: Pick<CloudFiles, 'upload'>;
+  stepTracker: { getGoal(): number; setGoal(n: number | null | undefined): number };
+  translate(key: string, params?: Record<string, string | number>): string;
+  currentLanguage(): string;
+  showToast(message: string, kind?: ToastKind): void;
+  renderActiveSection(force?: boolean): void;
+  showSection(name: string): void;
+  /** Redraws the header's avatar and name from the session. */
+  refreshHeader(): void;
+  /** The session state (the one `AppState` of the page). */
+  state(): AppState;
+  /** Where generated avatars come from. */
+  avatarHost: string;
+  loadCropDialog?: () => Promise<CropOpener | null>;
+  openAchievements?: () => Promise<void>;
+  now(): number;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  log: Pick<Console, 'info' | 'warn' | 'error'>;
+}

@@ -1,0 +1,215 @@
+// The personal details dialog: photo through the crop dialog, name, height, weight, gender and age.
+import { html } from '../../core/html.ts';
+import { runWithLoadingState } from '../../core/ui/loading.ts';
+import { createModalDialog, type ModalDialog } from '../../core/ui/modal-dialog.ts';
+import { userDocPath } from '../../cloud/layout.ts';
+import { MAX_AVATAR_BYTES, storeAvatar } from './avatar.ts';
+import type { ProfileDeps } from './deps.ts';
+import { detailsFields, detailsInitial, genders, type Gender } from './values.ts';
+
+const genderKeys: Record<Gender, string> = {
+  male: 'profile.genderMale',
+  female: 'profile.genderFemale',
+  other: 'profile.genderOther',
+};
+
+/** Merge write of dotted fields, else a field update; a second failure is only a warning. */
+/** How long a save waits for the cloud's answer before calling it done (the outbox holds it anyway). */
+export const WRITE_WAIT_MS = 2500;
+
+export function settleWithin(deps: ProfileDeps, work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = deps.setTimeout(resolve, ms);
+    void work.finally(() => {
+      deps.clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+export async function writeUserFields(deps: ProfileDeps, uid: string, fields: Record<string, unknown>): Promise<void> {
+  const ref = deps.docs.doc(userDocPath(uid));
+  try {
+    await deps.docs.set(ref, fields, { merge: true });
+  } catch (first) {
+    deps.log.warn('[Profile] merge write failed; trying a field update:', first);
+    try {
+      await deps.docs.update(ref, fields);
+    } catch (second) {
+      deps.log.warn('[Profile] saving to the user document failed:', second);
+    }
+  }
+}
+
+export function createDetailsDialog(deps: ProfileDeps): { open(): void } {
+  const t = deps.translate;
+  const bn = (): boolean => deps.currentLanguage() === 'bn';
+  let pending: Blob | null = null;
+  let previewUrl: string | null = null;
+
+  const setPreview = (dialog: ModalDialog, src: string | null): void => {
+    const img = dialog.q<HTMLImageElement>('#profile-edit-preview-img');
+    const placeholder = dialog.q('#profile-edit-placeholder');
+    if (src) img.src = src;
+    else img.removeAttribute('src');
+    img.hidden = !src;
+    placeholder.hidden = !!src;
+  };
+
+  const takePicture = (dialog: ModalDialog, blob: Blob): void => {
+    pending = blob;
+    if (previewUrl) URL.revokeObjectURL(previewUrl);
+    previewUrl = URL.createObjectURL(blob);
+    setPreview(dialog, previewUrl);
+  };
+
+  const dialog = createModalDialog(deps.doc, {
+    id: 'profile-edit-modal',
+    closeOnBackdrop: true,
+    onClose: () => {
+      pending = null;
+      if (previewUrl) URL.revokeObjectURL(previewUrl);
+      previewUrl = null;
+    },
+    markup: () => html`<div class="dialog-inner">
+      <div class="dialog-head">
+        <span class="dialog-icon" aria-hidden="true">👤</span>
+        <div>
+          <h2 id="profile-edit-modal-title" data-i18n="profile.personalDetailsTitle">${t('profile.personalDetailsTitle')}</h2>
+          <p class="muted" data-i18n="profile.personalDetailsSub">${t('profile.personalDetailsSub')}</p>
+        </div>
+        <button type="button" class="icon-btn dialog-x" id="close-profile-edit-modal-btn" data-dialog-close
+          aria-label="${t('common.close')}">✕</button>
+      </div>
+      <div class="profile-edit-photo">
+        <img id="profile-edit-preview-img" class="profile-edit-preview" alt="" hidden width="96" height="96" />
+        <span id="profile-edit-placeholder" class="profile-edit-preview profile-edit-placeholder" aria-hidden="true">👤</span>
+        <label class="btn btn-ghost btn-sm profile-edit-photo-btn" for="profile-edit-photo-input">
+          <span data-i18n="photos.chooseOrCamera">${t('photos.chooseOrCamera')}</span>
+        </label>
+        <input type="file" id="profile-edit-photo-input" class="visually-hidden" accept="image/*" />
+      </div>
+      <label for="profile-edit-name-input" data-i18n="profile.yourName">${t('profile.yourName')}</label>
+      <input id="profile-edit-name-input" type="text" autocomplete="name" maxlength="80" />
+      <div class="field-row">
+        <div>
+          <label for="profile-edit-height-input" data-i18n="profile.heightCm">${t('profile.heightCm')}</label>
+          <input id="profile-edit-height-input" type="number" inputmode="decimal" min="50" max="260" step="1" />
+        </div>
+        <div>
+          <label for="profile-edit-startw-input" data-i18n="profile.currentWeightKg">${t('profile.currentWeightKg')}</label>
+          <input id="profile-edit-startw-input" type="number" inputmode="decimal" min="20" max="400" step="0.1" />
+        </div>
+        <div>
+          <label for="profile-edit-gender-select" data-i18n="profile.gender">${t('profile.gender')}</label>
+          <select id="profile-edit-gender-select">
+            ${genders.map((g) => html`<option value="${g}" data-i18n="${genderKeys[g]}">${t(genderKeys[g])}</option>`)}
+          </select>
+        </div>
+        <div>
+          <label for="profile-edit-age-input" data-i18n="profile.age">${t('profile.age')}</label>
+          <input id="profile-edit-age-input" type="number" inputmode="numeric" min="10" max="100" step="1" />
+        </div>
+      </div>
+      <div class="dialog-actions">
+        <button type="button" class="btn btn-primary" id="save-profile-edit-btn" data-i18n="profile.saveDetailsBtn">
+          ${t('profile.saveDetailsBtn')}
+        </button>
+      </div>
+    </div>`,
+    wire: (d) => {
+      const input = d.q<HTMLInputElement>('#profile-edit-photo-input');
+      input.addEventListener('change', () => {
+        const file = input.files?.[0];
+        // Emptied either way, so the same file can be picked again.
+        input.value = '';
+        if (!file) return;
+        if (!file.type.startsWith('image/')) {
+          deps.showToast(bn() ? 'অনুগ্রহ করে একটি ছবি ফাইল নির্বাচন করুন' : 'Please select an image file', 'error');
+          return;
+        }
+        void openCrop(d, file);
+      });
+      d.q('#save-profile-edit-btn').addEventListener('click', () => void save(d));
+    },
+  });
+
+  async function openCrop(d: ModalDialog, file: File): Promise<void> {
+    let opener = null;
+    try {
+      opener = (await deps.loadCropDialog?.()) ?? null;
+    } catch (err) {
+      deps.log.warn('[Profile] the crop dialog could not be loaded:', err);
+    }
+    if (opener) opener(file, (_cropped, blob) => takePicture(d, blob));
+    else takePicture(d, file);
+  }
+
+  async function save(d: ModalDialog): Promise<void> {
+    if (pending && pending.size > MAX_AVATAR_BYTES) {
+      deps.showToast(bn() ? 'ছবির সাইজ সর্বোচ্চ ২ MB অনুমোদিত!' : 'Maximum image size allowed is 2 MB!', 'error');
+      return;
+    }
+    const state = deps.state();
+    const picture = pending;
+    const texts = {
+      name: d.q<HTMLInputElement>('#profile-edit-name-input').value,
+      height: d.q<HTMLInputElement>('#profile-edit-height-input').value,
+      startWeight: d.q<HTMLInputElement>('#profile-edit-startw-input').value,
+      gender: d.q<HTMLSelectElement>('#profile-edit-gender-select').value,
+      age: d.q<HTMLInputElement>('#profile-edit-age-input').value,
+    };
+    try {
+      await runWithLoadingState(
+        d.q('#save-profile-edit-btn'),
+        async () => {
+          const user = state.user;
+          let photoUrl = typeof state.profileData?.photoUrl === 'string' ? state.profileData.photoUrl : '';
+          if (picture && user) photoUrl = await storeAvatar(deps, user.uid, picture);
+          const fields = detailsFields(texts, photoUrl);
+          // The session shows the new values at once; offline the write waits in the cloud outbox.
+          const writing = user ? writeUserFields(deps, user.uid, fields) : Promise.resolve();
+          const profile = { ...(state.profileData ?? {}) };
+          if (photoUrl) profile.photoUrl = photoUrl;
+          profile.name = fields.name;
+          state.profileData = profile;
+          state.settings = {
+            ...state.settings,
+            name: fields.name as string,
+            heightCm: fields['settings.heightCm'] as number,
+            startWeight: fields['settings.startWeight'] as number,
+            gender: fields['settings.gender'] as string,
+            age: fields['settings.age'] as number,
+          };
+          deps.refreshHeader();
+          await settleWithin(deps, writing, WRITE_WAIT_MS);
+          deps.showToast(
+            bn() ? 'ব্যক্তিগত তথ্য ও ছবি সফলভাবে সেভ হয়েছে ✅' : 'Profile info and photo saved successfully ✅',
+            'success',
+          );
+        },
+        { loadingText: bn() ? 'সেভ হচ্ছে...' : 'Saving...', loaderType: 'save', successText: '' },
+      );
+    } catch (err) {
+      deps.log.warn('Save completed with warning:', err);
+    }
+    d.close();
+    deps.renderActiveSection(true);
+  }
+
+  return {
+    open() {
+      const state = deps.state();
+      const initial = detailsInitial(state.settings, state.profileData, state.user);
+      dialog.q<HTMLInputElement>('#profile-edit-name-input').value = initial.name;
+      dialog.q<HTMLInputElement>('#profile-edit-height-input').value = String(initial.height);
+      dialog.q<HTMLInputElement>('#profile-edit-startw-input').value = String(initial.startWeight);
+      dialog.q<HTMLSelectElement>('#profile-edit-gender-select').value = initial.gender;
+      dialog.q<HTMLInputElement>('#profile-edit-age-input').value = String(initial.age);
+      pending = null;
+      const photo = state.profileData?.photoUrl;
+      setPreview(dialog, (typeof photo === 'string' && photo) || state.user?.photoURL || null);
+      dialog.open(dialog.q('#profile-edit-name-input'));
+    },
+  };
+}

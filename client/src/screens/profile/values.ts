@@ -1,0 +1,163 @@
+// What the profile section shows and what its two dialogs write, apart from the page.
+import { computeBmi } from '../../coach/body-analysis.ts';
+import { eatenCalories } from '../../core/records.ts';
+import type { AppState } from '../../app/app-state.ts';
+
+const num = (v: unknown): number | null => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) && n > 0 ? n : null;
+};
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+export type BodyType = 'skinny' | 'medium' | 'overweight' | 'obese';
+
+/** A stored body type wins; else from the BMI (below 18.5 skinny, below 25 medium, else overweight). */
+export function bodyTypeOf(stored: unknown, bmi: number | null): BodyType {
+  if (stored === 'skinny' || stored === 'medium' || stored === 'overweight' || stored === 'obese') return stored;
+  if (bmi === null) return 'medium';
+  return bmi < 18.5 ? 'skinny' : bmi < 25 ? 'medium' : 'overweight';
+}
+
+export interface ProfileValues {
+  weight: number;
+  targetWeight: number;
+  height: number;
+  targetCalories: number;
+  bmi: number | null;
+  bodyType: BodyType;
+  workoutDone: number;
+  workoutTotal: number;
+  eaten: number;
+}
+
+type ProfileState = Pick<AppState, 'settings' | 'profileData' | 'log' | 'mealPlan' | 'workoutPlan' | 'viewingWeekday'>;
+
+export function profileValues(state: ProfileState): ProfileValues {
+  const s = state.settings;
+  const weight =
+    num((state.log as { weight?: unknown } | null)?.weight) ??
+    num((s as { currentWeight?: unknown }).currentWeight) ??
+    num(s.startWeight) ??
+    54;
+  const height = num(s.heightCm) ?? 173;
+  const bmi = computeBmi(height, weight)?.bmi ?? null;
+  const routine = state.workoutPlan?.[state.viewingWeekday];
+  const exercises = Array.isArray(routine?.exercises) ? routine.exercises : [];
+  const checks = ((state.log as { workoutChecks?: Record<string, unknown> } | null)?.workoutChecks ?? {}) as Record<
+    string,
+    unknown
+  >;
+  const workoutDone = exercises.filter((e) => checks[String((e as { id?: unknown }).id)] === true).length;
+  return {
+    weight,
+    targetWeight: num(s.targetWeight) ?? 70,
+    height,
+    targetCalories: num(s.targetCalories) ?? 2400,
+    bmi,
+    bodyType: bodyTypeOf(state.profileData?.bodyType, bmi),
+    workoutDone,
+    workoutTotal: exercises.length,
+    eaten: state.log ? eatenCalories(state.log as never, state.mealPlan?.[state.viewingWeekday]) : 0,
+  };
+}
+
+/** The name shown: settings, else the account's display name, else "User" (Bengali "ইউজার"). */
+export function displayNameOf(
+  settingsName: unknown,
+  user: { displayName?: string | null } | null | undefined,
+  language: string,
+): string {
+  return text(settingsName).trim() || text(user?.displayName).trim() || (language === 'bn' ? 'ইউজার' : 'User');
+}
+
+export type Gender = 'male' | 'female' | 'other';
+export const genders: readonly Gender[] = ['male', 'female', 'other'];
+export type FitnessFocus = 'weight_loss' | 'muscle_gain' | 'lean_toned' | 'maintenance';
+export const focuses: ReadonlyArray<[FitnessFocus, string]> = [
+  ['weight_loss', 'onboard.goalFatLoss'],
+  ['muscle_gain', 'onboard.goalMuscleGain'],
+  ['lean_toned', 'onboard.goalGenFit'],
+  ['maintenance', 'onboard.goalMobility'],
+];
+
+export interface DetailsForm {
+  name: string;
+  height: number;
+  startWeight: number;
+  gender: Gender;
+  age: number;
+}
+
+/** The personal details dialog's starting values. */
+export function detailsInitial(
+  settings: AppState['settings'],
+  profile: Record<string, unknown> | null,
+  user: { displayName?: string | null } | null,
+): DetailsForm {
+  const gender = [settings.gender, profile?.gender].find((g): g is Gender => genders.includes(g as Gender));
+  return {
+    name: text(settings.name) || text(profile?.name) || text(user?.displayName) || '',
+    height: num(settings.heightCm) ?? 173,
+    startWeight: num(settings.startWeight) ?? 54,
+    gender: gender ?? 'male',
+    age: num(settings.age) ?? num(profile?.age) ?? 24,
+  };
+}
+
+/** The user-document fields of a details save: a field empty or not a number takes its default. */
+export function detailsFields(
+  texts: { name: string; height: string; startWeight: string; gender: string; age: string },
+  photoUrl: string,
+): Record<string, unknown> {
+  const name = texts.name.trim();
+  const fields: Record<string, unknown> = {
+    name,
+    'settings.name': name,
+    'settings.heightCm': num(texts.height) ?? 173,
+    'settings.startWeight': num(texts.startWeight) ?? 54,
+    'settings.gender': genders.includes(texts.gender as Gender) ? texts.gender : 'male',
+    'settings.age': Math.round(num(texts.age) ?? 24),
+  };
+  if (photoUrl) fields.photoUrl = photoUrl;
+  return fields;
+}
+
+export interface GoalsForm {
+  targetWeight: number;
+  targetCalories: number;
+  targetSteps: number;
+  targetWater: number;
+  targetSleep: number;
+  fitnessFocus: FitnessFocus;
+}
+
+const isFocus = (v: unknown): v is FitnessFocus => focuses.some(([f]) => f === v);
+
+export function goalsInitial(settings: AppState['settings'], stepGoal: number): GoalsForm {
+  return {
+    targetWeight: num(settings.targetWeight) ?? 70,
+    targetCalories: num(settings.targetCalories) ?? 2400,
+    targetSteps: num(settings.targetSteps) ?? (num(stepGoal) ?? 10000),
+    targetWater: num(settings.targetWater) ?? 2500,
+    targetSleep: num(settings.targetSleep) ?? 8,
+    fitnessFocus: isFocus(settings.fitnessFocus) ? settings.fitnessFocus : 'weight_loss',
+  };
+}
+
+/** The six goals from the field texts, each its default when empty or not a number. */
+export function goalsFromFields(texts: Record<keyof GoalsForm, string>): GoalsForm {
+  return {
+    targetWeight: num(texts.targetWeight) ?? 70,
+    targetCalories: num(texts.targetCalories) ?? 2400,
+    targetSteps: Math.round(num(texts.targetSteps) ?? 10000),
+    targetWater: num(texts.targetWater) ?? 2500,
+    targetSleep: num(texts.targetSleep) ?? 8,
+    fitnessFocus: isFocus(texts.fitnessFocus) ? texts.fitnessFocus : 'weight_loss',
+  };
+}
+
+export function goalsFields(goals: GoalsForm): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(goals)) out[`settings.${k}`] = v;
+  return out;
+}

@@ -1,0 +1,47 @@
+// What the settings screen and its dialogs are handed by main.ts.
+import type { AppState } from '../../app/app-state.ts';
+import type { AuthService } from '../../cloud/auth-service.ts';
+import type { Diary } from '../../cloud/diary/index.ts';
+import type { CloudDocuments } from '../../cloud/documents.ts';
+import type { KeyValueStore } from '../../core/safe-storage.ts';
+
+export type ToastKind = 'info' | 'success' | 'error';
+
+export interface SettingsDeps {
+  doc: Document;
+  win: Window;
+  state(): AppState;
+  docs: Pick<CloudDocuments, 'doc' | 'set' | 'update' | 'pendingWriteCount' | 'waitForPendingWrites'>;
+  auth: Pick<AuthService, 'changePassword' | 'reauthenticate' | 'sendPasswordReset' | 'signOut'>;
+  diary: Pick<Diary, 'wipeAccountData'>;
+  stepTracker: { getGoal(): number; setGoal(n: number | null | undefined): number; clearAllStepData(): void };
+  safeStorage: KeyValueStore & { clear(): void };
+  safeSessionStorage: KeyValueStore & { clear(): void };
+  translate(key: string, params?: Record<string, string | number>): string;
+  currentLanguage(): string;
+  showToast(message: string, kind?: ToastKind): void;
+  renderActiveSection(force?: boolean): void;
+  showSection(name: string): void;
+  applyTheme(theme: 'dark' | 'light'): void;
+  /** Fills and binds the language selector; answers its unbinding. */
+  bindLanguageSelect(select: HTMLSelectElement): () => void;
+  openProfileEdit(): void;
+  /** Fills the wellness-plan area. */
+  renderWellnessCard(container: HTMLElement): void;
+  avatarHost: string;
+  /** The developer's name and links for the contact and about dialogs (build settings). */
+  contact?: { developer: string; email?: string; portfolio?: string; linkedin?: string; website?: string };
+  /** Our own server, for the account data routes. */
+  account: { baseUrl: string; getAccessToken(): Promise<string | null> };
+  /** Fills the local database from the cloud again (after an import). */
+  hydrate(uid: string): Promise<void>;
+  /** Closes and deletes this device's databases and key-value stores of the app. */
+  removeLocalCopy(): Promise<void>;
+  reload(): void;
+  fetch(url: string, init: RequestInit): Promise<Response>;
+  now(): number;
+  random(): number;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  log: Pick<Console, 'info' | 'warn' | 'error'>;
+}

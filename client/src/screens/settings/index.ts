@@ -1,0 +1,292 @@
+// The settings section, the account's control room: profile header, wellness plan, targets, notifications,
+// appearance, language, security, help, legal texts, issue reports, about, log out, the user's own data
+// and the danger zone. The section is rebuilt on every render; its dialogs are made once, on first use.
+import '../../styles/account-screens.css';
+import { html, setHtml } from '../../core/html.ts';
+import { runWithLoadingState } from '../../core/ui/loading.ts';
+import type { SectionRenderer } from '../../app/sections.ts';
+import { avatarUrlFor } from '../../app/header.ts';
+import { THEME_KEY } from '../../app/theme.ts';
+import { userDocPath } from '../../cloud/layout.ts';
+import { createAccountDataDialogs } from './account-data.ts';
+import { createDangerDialog } from './danger-dialog.ts';
+import type { SettingsDeps } from './deps.ts';
+import { createInfoDialogs } from './info-dialogs.ts';
+import { createSecurityDialogs } from './security-dialogs.ts';
+import { createSupportDialogs } from './support-dialogs.ts';
+import {
+  currentTheme,
+  notificationFlags,
+  notificationState,
+  targetInputs,
+  targetsFromFields,
+  targetsUpdate,
+  targetValues,
+  type NotificationFlag,
+  type TargetField,
+} from './values.ts';
+
+export type { SettingsDeps } from './deps.ts';
+
+const notificationRows: ReadonlyArray<[NotificationFlag, string, string]> = [
+  ['wellness', '🧘', 'settings.notifyWellness'],
+  ['water', '💧', 'settings.notifyWater'],
+  ['workout', '🏋️', 'settings.notifyWorkout'],
+  ['sleep', '😴', 'settings.notifySleep'],
+];
+
+export function createSettingsScreen(deps: SettingsDeps): SectionRenderer {
+  const t = deps.translate;
+  let unbindLanguage: (() => void) | null = null;
+  let securityOpen = false;
+  // Target fields the user has typed in since the last save survive a rebuild by a listener delivery.
+  const edited = new Map<string, string>();
+  let security: ReturnType<typeof createSecurityDialogs> | null = null;
+  let support: ReturnType<typeof createSupportDialogs> | null = null;
+  let info: ReturnType<typeof createInfoDialogs> | null = null;
+  let danger: ReturnType<typeof createDangerDialog> | null = null;
+  let data: ReturnType<typeof createAccountDataDialogs> | null = null;
+  const sec = () => (security ??= createSecurityDialogs(deps));
+  const sup = () => (support ??= createSupportDialogs(deps));
+  const inf = () => (info ??= createInfoDialogs(deps));
+  const dz = () => (danger ??= createDangerDialog(deps));
+  const dat = () => (data ??= createAccountDataDialogs(deps));
+
+  const theme = () =>
+    currentTheme(deps.doc.documentElement.dataset.theme, deps.state().settings.theme, deps.safeStorage.getItem(THEME_KEY));
+
+  const entry = (id: string, icon: string, title: string, sub: string, extra = html``) => html`<button
+    type="button"
+    class="menu-card"
+    id="${id}"
+    ${extra}
+  >
+    <span class="menu-card-icon" aria-hidden="true">${icon}</span>
+    <span class="menu-card-text"
+      ><span class="menu-card-title">${t(title)}</span><span class="menu-card-sub muted">${t(sub)}</span></span
+    >
+    <span class="menu-card-chevron" aria-hidden="true">›</span>
+  </button>`;
+
+  function markup() {
+    const state = deps.state();
+    const user = state.user;
+    const bn = deps.currentLanguage() === 'bn';
+    const name = state.settings.name || user?.displayName || (bn ? 'ইউজার' : 'User');
+    const photo =
+      (typeof state.profileData?.photoUrl === 'string' && state.profileData.photoUrl) ||
+      user?.photoURL ||
+      avatarUrlFor(deps.avatarHost, user?.uid || 'user');
+    const values = targetValues(state.settings, deps.stepTracker.getGoal());
+    const flags = notificationState(state.settings);
+    const dark = theme() === 'dark';
+    return html`<h1 class="section-title">${t('settings.title')}</h1>
+      <div class="acct-card settings-header">
+        <img src="${photo}" alt="" width="56" height="56" />
+        <div class="settings-who">
+          <strong>${name}</strong>
+          <span class="muted">${user?.email ?? ''}</span>
+        </div>
+        <button type="button" class="btn btn-ghost btn-sm" id="edit-profile-from-settings">
+          <span aria-hidden="true">✏️</span> ${t('common.edit')}
+        </button>
+      </div>
+      <div id="ai-wellness-plan-wrap"></div>
+      <div class="settings-columns">
+        <div>
+          <section class="acct-card" aria-labelledby="settings-targets-title">
+            <h2 id="settings-targets-title">${t('settings.targets')}</h2>
+            <div class="settings-targets">
+              ${targetInputs.map(
+                (f) => html`<div>
+                  <label for="${f.id}">${t(f.label)}</label>
+                  <input id="${f.id}" type="number" inputmode="decimal" min="0" step="${f.step}" value="${values[f.field]}" />
+                </div>`,
+              )}
+            </div>
+            <div class="dialog-actions">
+              <button type="button" class="btn btn-primary" id="save-settings-btn">
+                <span aria-hidden="true">💾</span> ${t('common.save')}
+              </button>
+            </div>
+          </section>
+          <section class="acct-card" aria-labelledby="settings-notif-title">
+            <h2 id="settings-notif-title"><span aria-hidden="true">🔔</span> ${t('settings.notifications')}</h2>
+            ${notificationRows.map(
+              ([flag, icon, key]) => html`<label class="acct-switch" for="notif-${flag}">
+                <span><span aria-hidden="true">${icon}</span> ${t(key)}</span>
+                <input type="checkbox" role="switch" id="notif-${flag}" ${flags[flag] ? html`checked` : ''} />
+                <span class="acct-switch-track" aria-hidden="true"></span>
+              </label>`,
+            )}
+          </section>
+          <section class="acct-card" aria-labelledby="settings-appearance-title">
+            <h2 id="settings-appearance-title"><span aria-hidden="true">🌙</span> ${t('settings.appearance')}</h2>
+            <div class="settings-row">
+              <span id="settings-theme-now">${dark ? '🌙' : '☀️'} ${t(dark ? 'settings.darkMode' : 'settings.lightMode')}</span>
+              <button type="button" class="btn btn-ghost btn-sm" id="toggle-theme-btn">
+                ${t(dark ? 'settings.lightModeBtn' : 'settings.darkModeBtn')}
+              </button>
+            </div>
+          </section>
+          <section class="acct-card" aria-labelledby="settings-language-title">
+            <h2 id="settings-language-title"><span aria-hidden="true">🌐</span> ${t('settings.language')}</h2>
+            <label class="visually-hidden" for="language-select">${t('settings.language')}</label>
+            <select id="language-select"></select>
+          </section>
+        </div>
+        <div>
+          <div class="menu-stack">
+            ${entry(
+              'btn-toggle-security',
+              '🔒',
+              'settings.security',
+              'settings.securitySub',
+              html`aria-expanded="${securityOpen ? 'true' : 'false'}" aria-controls="security-panel"`,
+            )}
+            <div id="security-panel" class="acct-accordion-panel ${securityOpen ? 'open' : ''}" ${securityOpen ? '' : html`inert`}>
+              ${entry('open-change-pw-btn', '🔑', 'settings.changePw', 'settings.changePwSub')}
+              ${entry('reset-pw-btn', '📧', 'settings.resetPw', 'settings.resetPwSub')}
+            </div>
+            ${entry('btn-open-support', '🎧', 'settings.support', 'settings.supportSub')}
+            ${entry('btn-open-contact', '✉️', 'settings.contactUs', 'settings.contactUsSub')}
+            ${entry('btn-open-privacy', '🔐', 'settings.privacy', 'settings.privacySub')}
+            ${entry('btn-open-terms', '📄', 'settings.terms', 'settings.termsSub')}
+            ${entry('btn-open-report-issue', '⚠️', 'settings.reportIssue', 'settings.issueSub')}
+            ${entry('btn-open-about', 'ℹ️', 'settings.about', 'settings.aboutSub')}
+            ${entry('btn-open-logout', '🚪', 'nav.logout', 'settings.logoutSub')}
+          </div>
+          <section class="acct-card" aria-labelledby="settings-data-title">
+            <h2 id="settings-data-title"><span aria-hidden="true">📦</span> ${t('data.title')}</h2>
+            <p class="muted">${t('data.sub')}</p>
+            <div class="data-actions">
+              <button type="button" class="btn btn-ghost" id="export-data-btn">⬇️ ${t('data.exportBtn')}</button>
+              <button type="button" class="btn btn-ghost" id="import-data-btn">⬆️ ${t('data.importBtn')}</button>
+              <button type="button" class="btn btn-ghost" id="signout-device-btn">💻 ${t('data.signOutDeviceBtn')}</button>
+            </div>
+          </section>
+          <section class="acct-card danger-card" aria-labelledby="settings-danger-title">
+            <h2 id="settings-danger-title"><span aria-hidden="true">⚠️</span> ${t('settings.dangerZone')}</h2>
+            <p class="muted">${t('settings.dangerSub')}</p>
+            <div class="data-actions">
+              <button type="button" class="btn btn-danger" id="clear-data-btn">🗑️ ${t('settings.clearData')}</button>
+              <button type="button" class="btn btn-danger" id="delete-account-btn">❌ ${t('data.deleteAccountBtn')}</button>
+            </div>
+          </section>
+        </div>
+      </div>`;
+  }
+
+  async function saveTargets(element: HTMLElement, button: HTMLElement): Promise<void> {
+    const state = deps.state();
+    const texts: Partial<Record<TargetField, string>> = {};
+    for (const f of targetInputs) texts[f.field] = element.querySelector<HTMLInputElement>(`#${f.id}`)?.value ?? '';
+    const values = targetsFromFields(texts);
+    edited.clear();
+    deps.stepTracker.setGoal(values.targetSteps);
+    state.settings.targetSteps = values.targetSteps;
+    const uid = state.user?.uid;
+    try {
+      await runWithLoadingState(
+        button,
+        async () => {
+          if (uid) await deps.docs.update(deps.docs.doc(userDocPath(uid)), targetsUpdate(values));
+          deps.showToast(`${t('common.success')} ✅`, 'success');
+        },
+        { loadingText: t('common.saving'), loaderType: 'save', successText: '' },
+      );
+    } catch (err) {
+      deps.log.warn('[Settings] saving the targets failed:', err);
+      deps.showToast(t('common.error'), 'error');
+    }
+  }
+
+  function saveNotifications(element: HTMLElement): void {
+    const state = deps.state();
+    const next = {} as Record<NotificationFlag, boolean>;
+    for (const flag of notificationFlags)
+      next[flag] = element.querySelector<HTMLInputElement>(`#notif-${flag}`)?.checked !== false;
+    // The session follows at once: the meal-window reminders read the wellness flag from it.
+    state.settings = { ...state.settings, notificationSettings: next };
+    const uid = state.user?.uid;
+    if (uid) {
+      deps.docs
+        .update(deps.docs.doc(userDocPath(uid)), { 'settings.notificationSettings': next })
+        .catch((err: unknown) => deps.log.warn('[Settings] saving the notification switches failed:', err));
+    }
+    deps.showToast(t('settings.notifsSaved'), 'success');
+  }
+
+  function toggleTheme(): void {
+    const state = deps.state();
+    const next = theme() === 'dark' ? 'light' : 'dark';
+    deps.applyTheme(next);
+    deps.safeStorage.setItem(THEME_KEY, next);
+    state.settings = { ...state.settings, theme: next };
+    const uid = state.user?.uid;
+    if (uid) {
+      deps.docs
+        .update(deps.docs.doc(userDocPath(uid)), { 'settings.theme': next })
+        .catch((err: unknown) => deps.log.warn('Theme update error:', err));
+    }
+    deps.showToast(`${t('settings.appearance')}: ${t(next === 'dark' ? 'settings.darkMode' : 'settings.lightMode')}`, 'success');
+    deps.renderActiveSection(true);
+    deps.doc.getElementById('toggle-theme-btn')?.focus();
+  }
+
+  function render(element: HTMLElement): void {
+    unbindLanguage?.();
+    // Rebuilding must not take the focus away from the control the user is on.
+    const focusedId = element.contains(deps.doc.activeElement) ? (deps.doc.activeElement as HTMLElement).id : '';
+    setHtml(element, markup());
+    const on = (id: string, handler: (button: HTMLElement) => void) => {
+      const el = element.querySelector<HTMLElement>(`#${id}`);
+      el?.addEventListener('click', () => handler(el));
+    };
+    on('edit-profile-from-settings', () => deps.openProfileEdit());
+    const wellness = element.querySelector<HTMLElement>('#ai-wellness-plan-wrap');
+    on('save-settings-btn', (b) => void saveTargets(element, b));
+    for (const f of targetInputs) {
+      const input = element.querySelector<HTMLInputElement>(`#${f.id}`);
+      if (!input) continue;
+      const kept = edited.get(f.id);
+      if (kept !== undefined) input.value = kept;
+      input.addEventListener('input', () => edited.set(f.id, input.value));
+    }
+    for (const flag of notificationFlags)
+      element.querySelector(`#notif-${flag}`)?.addEventListener('change', () => saveNotifications(element));
+    on('toggle-theme-btn', toggleTheme);
+    const select = element.querySelector<HTMLSelectElement>('#language-select');
+    if (select) unbindLanguage = deps.bindLanguageSelect(select);
+    on('btn-toggle-security', (b) => {
+      securityOpen = !securityOpen;
+      b.setAttribute('aria-expanded', String(securityOpen));
+      const panel = element.querySelector<HTMLElement>('#security-panel');
+      panel?.classList.toggle('open', securityOpen);
+      panel?.toggleAttribute('inert', !securityOpen);
+    });
+    on('open-change-pw-btn', () => sec().openChangePassword());
+    on('reset-pw-btn', () => sec().openResetEmail());
+    on('btn-open-support', () => sup().openSupport());
+    on('btn-open-contact', () => inf().open('contact'));
+    on('btn-open-privacy', () => inf().open('privacy'));
+    on('btn-open-terms', () => inf().open('terms'));
+    on('btn-open-report-issue', () => sup().openIssue());
+    on('btn-open-about', () => inf().open('about'));
+    on('btn-open-logout', () => inf().open('logout'));
+    on('export-data-btn', () => dat().openExport());
+    on('import-data-btn', () => dat().openImport());
+    on('signout-device-btn', () => dat().openSignOutDevice());
+    on('delete-account-btn', () => dat().openDeleteAccount());
+    on('clear-data-btn', () => dz().open());
+    if (wellness) deps.renderWellnessCard(wellness);
+    if (focusedId) element.querySelector<HTMLElement>(`#${focusedId}`)?.focus({ preventScroll: true });
+  }
+
+  return {
+    render,
+    invalidate() {
+      // Every render rebuilds the section; nothing is kept to patch.
+    },
+  };
+}

@@ -1,0 +1,44 @@
+// What follows a data wipe, an account deletion or a sign-out that removes the local copy: this device
+// forgets the user, and the page starts afresh with a notice of what happened.
+import type { SettingsDeps } from './deps.ts';
+
+/** Read once at the next start and shown as a toast (main.ts). */
+export const NOTICE_KEY = 'strivora_notice';
+
+export async function leaveDevice(
+  deps: SettingsDeps,
+  options: { clearSteps: boolean; removeLocalCopy: boolean; notice: string },
+): Promise<void> {
+  const state = deps.state();
+  if (options.clearSteps) {
+    try {
+      deps.stepTracker.clearAllStepData();
+    } catch (err) {
+      deps.log.warn('[Settings] clearing the step data failed:', err);
+    }
+  }
+  state.recentLogs = {};
+  state.profileData = null;
+  if (options.removeLocalCopy) {
+    for (const store of [deps.safeStorage, deps.safeSessionStorage]) {
+      try {
+        store.clear();
+      } catch {
+        // nothing stored is worth stopping for
+      }
+    }
+  }
+  try {
+    await deps.auth.signOut();
+  } catch (err) {
+    deps.log.warn('[Auth] sign-out failed:', err);
+  }
+  if (!options.removeLocalCopy) return;
+  try {
+    await deps.removeLocalCopy();
+  } catch (err) {
+    deps.log.warn('[Settings] removing the local copy failed:', err);
+  }
+  deps.safeSessionStorage.setItem(NOTICE_KEY, options.notice);
+  deps.reload();
+}

@@ -1,0 +1,188 @@
+// Account security: the change-password dialog and the reset e-mail confirmation.
+import { html } from '../../core/html.ts';
+import { runWithLoadingState } from '../../core/ui/loading.ts';
+import { createModalDialog, type ModalDialog } from '../../core/ui/modal-dialog.ts';
+import type { SettingsDeps } from './deps.ts';
+
+export type PasswordCheck = { ok: true } | { ok: false; field: 'current' | 'new' | 'confirm' | null; en: string; bn: string };
+
+/** The checks before a password change, in order; the first failure names its field (none for the last). */
+export function checkPasswordChange(current: string, next: string, confirm: string): PasswordCheck {
+  if (!current)
+    return { ok: false, field: 'current', en: 'Please enter your current password', bn: 'বর্তমান পাসওয়ার্ড লিখুন' };
+  if (next.length < 6)
+    return {
+      ok: false,
+      field: 'new',
+      en: 'New password must be at least 6 characters',
+      bn: 'নতুন পাসওয়ার্ড অন্তত ৬ অক্ষরের হতে হবে',
+    };
+  if (next !== confirm)
+    return {
+      ok: false,
+      field: 'confirm',
+      en: 'Passwords do not match — please try again',
+      bn: 'পাসওয়ার্ড মেলেনি — আবার চেষ্টা করুন',
+    };
+  if (next === current)
+    return {
+      ok: false,
+      field: null,
+      en: 'New password must be different from current',
+      bn: 'নতুন পাসওয়ার্ড পুরনোটির মতো হতে পারবে না',
+    };
+  return { ok: true };
+}
+
+/** The message of a failed change by its code. */
+export function passwordChangeError(code: unknown): { en: string; bn: string; focusCurrent: boolean; known: boolean } {
+  if (code === 'auth/wrong-password' || code === 'auth/invalid-credential')
+    return {
+      en: 'Current password is incorrect. Please try again.',
+      bn: 'বর্তমান পাসওয়ার্ড ভুল। আবার চেষ্টা করুন।',
+      focusCurrent: true,
+      known: true,
+    };
+  if (code === 'auth/too-many-requests')
+    return {
+      en: 'Too many attempts. Please try again later.',
+      bn: 'বেশি চেষ্টা করা হয়েছে। কিছুক্ষণ পর আবার চেষ্টা করুন।',
+      focusCurrent: false,
+      known: true,
+    };
+  return { en: 'Password change failed. Please try again.', bn: 'পাসওয়ার্ড পরিবর্তন ব্যর্থ হয়েছে।', focusCurrent: false, known: false };
+}
+
+/** A password field with its eye button (🙈 while shown, 👁 while hidden). */
+export function passwordField(id: string, eyeId: string, label: string, placeholder: string, showLabel: string) {
+  return html`<label for="${id}">${label}</label>
+    <div class="pw-field">
+      <input id="${id}" type="password" autocomplete="off" placeholder="${placeholder}" />
+      <button type="button" class="icon-btn pw-eye" id="${eyeId}" aria-controls="${id}" aria-pressed="false"
+        aria-label="${showLabel}">👁</button>
+    </div>`;
+}
+
+export function wireEye(dialog: ModalDialog, eyeId: string, inputId: string): void {
+  const eye = dialog.q(`#${eyeId}`);
+  const input = dialog.q<HTMLInputElement>(`#${inputId}`);
+  eye.addEventListener('click', () => setEye(eye, input, input.type === 'password'));
+}
+
+export function setEye(eye: HTMLElement, input: HTMLInputElement, shown: boolean): void {
+  input.type = shown ? 'text' : 'password';
+  eye.textContent = shown ? '🙈' : '👁';
+  eye.setAttribute('aria-pressed', String(shown));
+}
+
+const codeOf = (err: unknown): unknown => (err as { code?: unknown } | null)?.code;
+
+export function createSecurityDialogs(deps: SettingsDeps) {
+  const t = deps.translate;
+  const bn = (): boolean => deps.currentLanguage() === 'bn';
+  const say = (m: { en: string; bn: string }) => (bn() ? m.bn : m.en);
+  const show = t('data.showPassword');
+  const fields = ['current-pw-input', 'new-pw-input', 'confirm-pw-input'] as const;
+  const eyes = ['toggle-curr-pw', 'toggle-new-pw', 'toggle-confirm-pw'] as const;
+
+  const change = createModalDialog(deps.doc, {
+    id: 'change-password-modal',
+    closeOnBackdrop: true,
+    markup: () => html`<div class="dialog-inner">
+      <div class="dialog-head">
+        <div>
+          <h2 id="change-password-modal-title">${t('profile.changePwModalTitle')}</h2>
+          <p class="muted">${t('profile.changePwModalSub')}</p>
+        </div>
+        <button type="button" class="icon-btn dialog-x" id="close-pw-modal-btn" data-dialog-close aria-label="${t('common.close')}">✕</button>
+      </div>
+      ${passwordField(fields[0], eyes[0], t('profile.currPwLabel'), t('profile.currPwPlaceholder'), show)}
+      ${passwordField(fields[1], eyes[1], t('profile.newPwLabel'), t('profile.minCharsPlaceholder'), show)}
+      ${passwordField(fields[2], eyes[2], t('profile.confirmPwLabel'), t('profile.reenterPlaceholder'), show)}
+      <div class="dialog-actions">
+        <button type="button" class="btn btn-primary" id="save-pw-btn">${t('profile.savePwBtn')}</button>
+      </div>
+    </div>`,
+    wire: (d) => {
+      fields.forEach((f, i) => wireEye(d, eyes[i], f));
+      d.q('#save-pw-btn').addEventListener('click', () => void savePassword(d));
+    },
+  });
+
+  const input = (d: ModalDialog, id: string) => d.q<HTMLInputElement>(`#${id}`);
+
+  async function savePassword(d: ModalDialog): Promise<void> {
+    const [current, next, confirm] = fields.map((f) => input(d, f).value);
+    const check = checkPasswordChange(current, next, confirm);
+    if (!check.ok) {
+      deps.showToast(say(check), 'error');
+      if (check.field) input(d, fields[['current', 'new', 'confirm'].indexOf(check.field)]).focus();
+      return;
+    }
+    try {
+      await runWithLoadingState(d.q('#save-pw-btn'), () => deps.auth.changePassword(current, next), {
+        loadingText: bn() ? 'সেভ হচ্ছে...' : 'Saving...',
+        successText: '',
+        timeoutMs: 15_000,
+      });
+      for (const f of fields) input(d, f).value = '';
+      d.close();
+      deps.showToast(bn() ? 'পাসওয়ার্ড সফলভাবে পরিবর্তন হয়েছে! ✅' : 'Password updated successfully! ✅', 'success');
+    } catch (err) {
+      const e = passwordChangeError(codeOf(err));
+      if (!e.known) deps.log.warn('Password change error:', err);
+      deps.showToast(say(e), 'error');
+      if (e.focusCurrent) input(d, fields[0]).focus();
+    }
+  }
+
+  const reset = createModalDialog(deps.doc, {
+    id: 'reset-pw-confirm-modal',
+    closeOnBackdrop: true,
+    markup: () => html`<div class="dialog-inner">
+      <div class="dialog-head">
+        <span class="dialog-icon" aria-hidden="true">📧</span>
+        <div>
+          <h2 id="reset-pw-confirm-modal-title">${t('resetPwConfirm.title')}</h2>
+          <p class="muted">${t('resetPwConfirm.msg')}</p>
+        </div>
+      </div>
+      <p><strong id="reset-email-display"></strong></p>
+      <div class="dialog-actions">
+        <button type="button" class="btn btn-ghost" id="cancel-reset-pw-btn" data-dialog-close>${t('common.cancel')}</button>
+        <button type="button" class="btn btn-primary" id="confirm-reset-pw-btn">${t('resetPwConfirm.confirmBtn')}</button>
+      </div>
+    </div>`,
+    wire: (d) => d.q('#confirm-reset-pw-btn').addEventListener('click', () => void sendReset(d)),
+  });
+
+  async function sendReset(d: ModalDialog): Promise<void> {
+    const email = deps.state().user?.email ?? '';
+    try {
+      await runWithLoadingState(d.q('#confirm-reset-pw-btn'), () => deps.auth.sendPasswordReset(email), {
+        loadingText: bn() ? 'পাঠানো হচ্ছে...' : 'Sending...',
+        successText: '',
+        timeoutMs: 15_000,
+      });
+      d.close();
+      deps.showToast(bn() ? 'রিসেট লিংক আপনার ইমেইলে পাঠানো হয়েছে ✅' : 'Reset link sent to your email ✅', 'success');
+    } catch (err) {
+      deps.log.warn('[Settings] the reset e-mail failed:', err);
+      deps.showToast(t('common.error'), 'error');
+    }
+  }
+
+  return {
+    openChangePassword() {
+      for (let i = 0; i < fields.length; i++) {
+        input(change, fields[i]).value = '';
+        setEye(change.q(`#${eyes[i]}`), input(change, fields[i]), false);
+      }
+      change.open(input(change, fields[0]));
+    },
+    openResetEmail() {
+      reset.q('#reset-email-display').textContent = deps.state().user?.email ?? '';
+      reset.open(reset.q('#confirm-reset-pw-btn'));
+    },
+  };
+}

@@ -1,0 +1,74 @@
+// What the settings screen shows and writes, apart from the page: targets with their defaults, the
+// notification flags and the theme.
+import type { UserSettings } from '../../cloud/layout.ts';
+
+export type NotificationFlag = 'wellness' | 'water' | 'workout' | 'sleep';
+export const notificationFlags: readonly NotificationFlag[] = ['wellness', 'water', 'workout', 'sleep'];
+
+export const TARGET_DEFAULTS = {
+  targetCalories: 2400,
+  heightCm: 173,
+  startWeight: 54,
+  targetWeight: 70,
+  targetSteps: 10000,
+} as const;
+
+export type TargetField = keyof typeof TARGET_DEFAULTS;
+
+/** The five target fields and the settings they show. */
+export const targetInputs: ReadonlyArray<{ id: string; field: TargetField; label: string; step: string }> = [
+  { id: 'set-cal', field: 'targetCalories', label: 'settings.targetCal', step: '1' },
+  { id: 'set-height', field: 'heightCm', label: 'settings.height', step: '1' },
+  { id: 'set-start-w', field: 'startWeight', label: 'settings.startWeight', step: '0.1' },
+  { id: 'set-target-w', field: 'targetWeight', label: 'settings.targetWeight', step: '0.1' },
+  { id: 'set-target-steps', field: 'targetSteps', label: 'settings.targetSteps', step: '500' },
+];
+
+const positive = (v: unknown): number | null => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) && n > 0 ? n : null;
+};
+
+/** Each field's value on screen: the stored number or its default; steps fall back to the tracker's goal. */
+export function targetValues(settings: Partial<UserSettings>, stepGoal: number): Record<TargetField, number> {
+  return {
+    targetCalories: positive(settings.targetCalories) ?? TARGET_DEFAULTS.targetCalories,
+    heightCm: positive(settings.heightCm) ?? TARGET_DEFAULTS.heightCm,
+    startWeight: positive(settings.startWeight) ?? TARGET_DEFAULTS.startWeight,
+    targetWeight: positive(settings.targetWeight) ?? TARGET_DEFAULTS.targetWeight,
+    targetSteps: positive(settings.targetSteps) ?? (positive(stepGoal) ?? TARGET_DEFAULTS.targetSteps),
+  };
+}
+
+/** The numbers to save from the field texts: each field's number, else its default. */
+export function targetsFromFields(texts: Partial<Record<TargetField, string>>): Record<TargetField, number> {
+  const out = {} as Record<TargetField, number>;
+  for (const field of Object.keys(TARGET_DEFAULTS) as TargetField[]) {
+    const n = positive(texts[field]);
+    out[field] = n === null ? TARGET_DEFAULTS[field] : field === 'targetSteps' ? Math.round(n) : n;
+  }
+  return out;
+}
+
+/** The field update of the user document: dotted names, so nothing else of `settings` changes. */
+export function targetsUpdate(values: Record<TargetField, number>): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const [field, value] of Object.entries(values)) out[`settings.${field}`] = value;
+  return out;
+}
+
+/** A missing record counts as all on; a flag is on unless it is false. */
+export function notificationState(settings: Partial<UserSettings>): Record<NotificationFlag, boolean> {
+  const stored = settings.notificationSettings as Partial<Record<NotificationFlag, unknown>> | undefined;
+  const out = {} as Record<NotificationFlag, boolean>;
+  for (const flag of notificationFlags) out[flag] = stored?.[flag] !== false;
+  return out;
+}
+
+export type Theme = 'dark' | 'light';
+const asTheme = (v: unknown): Theme | null => (v === 'dark' || v === 'light' ? v : null);
+
+/** The page's theme, else the session's, else the stored one, else dark. */
+export function currentTheme(documentTheme: unknown, sessionTheme: unknown, storedTheme: unknown): Theme {
+  return asTheme(documentTheme) ?? asTheme(sessionTheme) ?? asTheme(storedTheme) ?? 'dark';
+}
