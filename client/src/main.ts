@@ -19,6 +19,7 @@ import { formatHours, formatNumber, mealSlotName } from './i18n/formatters.ts';
 import { translateFoodItem } from './i18n/plan-content.ts';
 import {
   applyTranslations,
+  bindSettingsLanguageSelect,
   configureLanguageHooks,
   configureLanguageStorage,
   initLanguage,
@@ -32,6 +33,10 @@ import { createOnboardingSeam } from './app/onboarding.ts';
 import { createSectionRegistry } from './app/sections.ts';
 import { browserTimers } from './app/services.ts';
 import { type StartedApp, startApp } from './app/start.ts';
+import { refreshHeaderIdentity } from './app/profile.ts';
+import { applyTheme } from './app/theme.ts';
+import { NOTICE_KEY } from './screens/settings/leave-device.ts';
+import { removeLocalDatabases } from './screens/settings/local-copy.ts';
 import type { Celebrations } from './screens/achievements/index.ts';
 import { toDateKey } from './core/dates.ts';
 import { createImageTools, installImageTools } from './screens/image-tools/index.ts';
@@ -136,6 +141,97 @@ auth.onAuthStateChanged((user) => {
   if (user) void imageTools.resendPending(user.uid);
 });
 
+// ---- profile and settings: their own chunk, sharing the profile screen's dialogs ----
+const sessionState = () => {
+  if (!started) throw new Error('[AppShell] the app has not started yet');
+  return started.ctx.session.state;
+};
+const renderActive = (force?: boolean): void => started?.ctx.nav.renderActiveSection(force);
+const openSection = (name: string): void => started?.ctx.nav.showSection(name);
+const profileScreen = import('./screens/profile/index.ts').then((m) =>
+  m.createProfileScreen({
+    doc: document,
+    docs: cloud.docs,
+    files: cloud.files,
+    stepTracker: device.stepTracker,
+    translate: (key, params) => translate(key, params),
+    currentLanguage,
+    showToast: (message, kind) => showToast(message, kind),
+    renderActiveSection: renderActive,
+    showSection: openSection,
+    refreshHeader: () => started && refreshHeaderIdentity(started.ctx, started.ctx.session.state.profileData),
+    state: sessionState,
+    avatarHost: avatarHostFrom(import.meta.env.VITE_AVATAR_HOST, location.origin),
+    loadCropDialog: async () => imageTools.openCropDialog,
+    openAchievements: () =>
+      import('./screens/achievements/index.ts').then((m) => {
+        m.openAchievementsDialog({
+          doc: document,
+          state: sessionState(),
+          storage: safeStorage,
+          docs: cloud.docs,
+          getTodaySteps: () => device.stepTracker.getTodaySteps(),
+          currentLanguage,
+          translate: (key) => translate(key),
+          timers: browserTimers,
+        });
+      }),
+    now: () => Date.now(),
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    log: console,
+  }),
+);
+sections.registerLazy('profile', () => profileScreen);
+sections.registerLazy('settings', () =>
+  Promise.all([import('./screens/settings/index.ts'), profileScreen]).then(([m, profile]) =>
+    m.createSettingsScreen({
+      doc: document,
+      win: window,
+      state: sessionState,
+      docs: cloud.docs,
+      auth,
+      diary,
+      stepTracker: device.stepTracker,
+      safeStorage,
+      safeSessionStorage,
+      translate: (key, params) => translate(key, params),
+      currentLanguage,
+      showToast: (message, kind) => showToast(message, kind),
+      renderActiveSection: renderActive,
+      showSection: openSection,
+      applyTheme: (theme) => applyTheme(document, theme),
+      bindLanguageSelect: (select) =>
+        bindSettingsLanguageSelect(select, {
+          userId: () => started?.ctx.user?.uid,
+          showToast: (message, kind) => showToast(message, kind),
+          renderActiveSection: () => renderActive(true),
+        }),
+      openProfileEdit: () => profile.openProfileEdit(),
+      avatarHost: avatarHostFrom(import.meta.env.VITE_AVATAR_HOST, location.origin),
+      contact: {
+        developer: import.meta.env.VITE_DEVELOPER_NAME || 'Strivora',
+        email: import.meta.env.VITE_CONTACT_EMAIL || undefined,
+        portfolio: import.meta.env.VITE_DEVELOPER_PORTFOLIO || undefined,
+        linkedin: import.meta.env.VITE_DEVELOPER_LINKEDIN || undefined,
+        website: import.meta.env.VITE_DEVELOPER_WEBSITE || undefined,
+      },
+      account: { baseUrl: cloud.baseUrl, getAccessToken: () => cloud.auth.getAccessToken() },
+      hydrate: (uid) => sync.hydrateUserFromCloud(uid),
+      removeLocalCopy: () =>
+        removeLocalDatabases(globalThis.indexedDB, [() => storage.close(), () => cloud.docs.close()]),
+      reload: () => location.reload(),
+      fetch: (url, init) => fetch(url, init),
+      now: () => Date.now(),
+      random: () => Math.random(),
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+      log: console,
+    }),
+  ),
+);
+// ---- end of profile and settings ----
+
 void startApp({
   doc: document,
   win: window,
@@ -169,5 +265,11 @@ void startApp({
   log: console,
 }).then((app) => {
   started = app;
+  // What a wipe, an account deletion or a sign-out with the local copy removed told before the page restarted.
+  const notice = safeSessionStorage.getItem(NOTICE_KEY);
+  if (notice) {
+    safeSessionStorage.removeItem(NOTICE_KEY);
+    showToast(notice, 'success');
+  }
   chooseLanguage = (code) => app.signIn.chooseLanguage(code);
 });

@@ -24,7 +24,8 @@ export interface ModalDialogOptions {
   onClose?: () => void;
 }
 
-const FOCUSABLE = 'input:not([type="hidden"]):not([disabled]), select, textarea, button:not([disabled]), [href]';
+const FOCUSABLE =
+  'input:not([type="hidden"]):not([disabled]), select, textarea, button:not([disabled]), [href]';
 
 export function createModalDialog(doc: Document, options: ModalDialogOptions): ModalDialog {
   let element: HTMLDialogElement | null = null;
@@ -71,7 +72,8 @@ export function createModalDialog(doc: Document, options: ModalDialogOptions): M
       returnTo = active instanceof HTMLElement && active !== doc.body ? active : null;
       if (typeof el.showModal === 'function') el.showModal();
       else el.setAttribute('open', '');
-      const target = focus ?? el.querySelector<HTMLElement>('[autofocus]') ?? el.querySelector<HTMLElement>(FOCUSABLE);
+      const target =
+        focus ?? el.querySelector<HTMLElement>('[autofocus]') ?? el.querySelector<HTMLElement>(FOCUSABLE);
       target?.focus({ preventScroll: true });
     },
     close() {

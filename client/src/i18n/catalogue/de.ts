@@ -279,6 +279,56 @@ const de: Readonly<Record<string, string>> = {
   'settings.darkModeBtn': '🌙 Zum dunklen Modus',
   'settings.lightModeBtn': '☀️ Zum hellen Modus',
   'settings.notifsSaved': 'Benachrichtigungseinstellungen gespeichert! ✅',
+  'data.title': 'Deine Daten',
+  'data.sub':
+    'Nimm alle deine Daten mit, bring sie auf einen anderen Strivora-Server oder melde dich auf diesem Gerät ab.',
+  'data.exportBtn': 'Meine Daten exportieren',
+  'data.importBtn': 'Export importieren',
+  'data.signOutDeviceBtn': 'Auf diesem Gerät abmelden',
+  'data.deleteAccountBtn': 'Mein Konto löschen',
+  'data.showPassword': 'Passwort zeigen oder verbergen',
+  'data.exportTitle': 'Meine Daten exportieren',
+  'data.exportIntro':
+    'Eine einzige ZIP-Datei mit allem aus deinem Konto: Profil, Einstellungen, Pläne, jeder Tagebuchtag (auch als Tabellendatei), erledigte Ziele, Aktivitäten, Abzeichen, deine Nachrichten an den Support und deine Fotos.',
+  'data.exportPending':
+    'Einige Änderungen dieses Geräts haben den Server noch nicht erreicht; sie fehlen im Export, bis sie dort sind.',
+  'data.exportStart': 'Export herunterladen',
+  'data.exportPreparing': 'Dein Export wird vorbereitet...',
+  'data.exportDownloading': 'Wird heruntergeladen... {percent} %',
+  'data.exportDone': 'Dein Export ist bereit ✅',
+  'data.exportFailed': 'Der Export konnte nicht erstellt werden. Bitte versuche es erneut.',
+  'data.importTitle': 'Export importieren',
+  'data.importIntro':
+    'Stellt einen Strivora-Export in diesem Konto wieder her. Das geht nur, solange das Konto neu und leer ist; schlägt der Import fehl, ändert sich nichts.',
+  'data.importFileLabel': 'Exportdatei (.zip)',
+  'data.importChooseFile': 'Bitte wähle zuerst eine Exportdatei',
+  'data.importStart': 'Importieren',
+  'data.importUploading': 'Wird hochgeladen... {percent} %',
+  'data.importRestoring': 'Deine Daten werden wiederhergestellt...',
+  'data.importDone': 'Import abgeschlossen: {documents} Einträge und {files} Dateien wiederhergestellt ✅',
+  'data.importNotEmpty':
+    'Dieses Konto enthält bereits Daten. Ein Export kann nur in ein neues, leeres Konto importiert werden.',
+  'data.importInvalid': 'Diese Datei ist kein Strivora-Export oder sie ist beschädigt.',
+  'data.importTooLarge': 'Diese Datei ist größer, als dieser Server annimmt.',
+  'data.importFailed':
+    'Der Import wurde nicht abgeschlossen; nichts wurde geändert. Bitte versuche es erneut.',
+  'data.deleteTitle': 'Mein Konto löschen?',
+  'data.deleteWarning':
+    'Dein Konto, sein Tagebuch, Pläne, Fotos und Nachrichten werden endgültig vom Server entfernt, und du wirst auf allen Geräten abgemeldet. Exportiere deine Daten vorher, wenn du sie behalten willst.',
+  'data.deleteConfirmBtn': 'Mein Konto löschen',
+  'data.deleteDone': 'Dein Konto wurde gelöscht.',
+  'data.deleteFailed': 'Das Konto konnte nicht gelöscht werden. Bitte versuche es erneut.',
+  'data.signOutTitle': 'Auf diesem Gerät abmelden',
+  'data.signOutMsg':
+    'Deine Daten bleiben in deinem Konto. Entferne auf einem gemeinsam genutzten Computer auch die Kopie auf diesem Gerät.',
+  'data.signOutRemoveLocal': 'Auch die Kopie meiner Daten auf diesem Gerät entfernen',
+  'data.signOutPending':
+    '{count} Änderungen haben den Server noch nicht erreicht. Verbinde dich mit dem Internet und versuche es erneut, damit nichts verloren geht.',
+  'data.localRemoved': 'Abgemeldet. Die Kopie deiner Daten auf diesem Gerät wurde entfernt.',
+  'data.wipePartial':
+    'Einige deiner Daten konnten nicht gelöscht werden ({count} Schritte fehlgeschlagen). Du bist weiterhin angemeldet; bitte versuche es erneut.',
+  'data.offline': 'Keine Verbindung zum Server. Bitte prüfe deine Internetverbindung.',
+  'data.signInFirst': 'Bitte melde dich zuerst erneut an.',
   'profile.title': '👤 Mein Profil',
   'profile.bodyType': 'Körpertyp',
   'profile.todayWorkout': 'Heutiges Training',

@@ -35,7 +35,10 @@ export async function storeAvatar(deps: ProfileDeps, uid: string, blob: Blob): P
       contentType: blob.type || 'image/jpeg',
     });
     const limit = new Promise<never>((_, reject) => {
-      timer = deps.setTimeout(() => reject(new Error('avatar upload took longer than 3.5 s')), AVATAR_UPLOAD_LIMIT_MS);
+      timer = deps.setTimeout(
+        () => reject(new Error('avatar upload took longer than 3.5 s')),
+        AVATAR_UPLOAD_LIMIT_MS,
+      );
     });
     // A late upload still lands in the store; this save keeps the inline copy.
     upload.catch(() => undefined);

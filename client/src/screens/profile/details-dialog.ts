@@ -27,7 +27,11 @@ export function settleWithin(deps: ProfileDeps, work: Promise<unknown>, ms: numb
   });
 }
 
-export async function writeUserFields(deps: ProfileDeps, uid: string, fields: Record<string, unknown>): Promise<void> {
+export async function writeUserFields(
+  deps: ProfileDeps,
+  uid: string,
+  fields: Record<string, unknown>,
+): Promise<void> {
   const ref = deps.docs.doc(userDocPath(uid));
   try {
     await deps.docs.set(ref, fields, { merge: true });
@@ -71,52 +75,104 @@ export function createDetailsDialog(deps: ProfileDeps): { open(): void } {
       if (previewUrl) URL.revokeObjectURL(previewUrl);
       previewUrl = null;
     },
-    markup: () => html`<div class="dialog-inner">
-      <div class="dialog-head">
-        <span class="dialog-icon" aria-hidden="true">👤</span>
-        <div>
-          <h2 id="profile-edit-modal-title" data-i18n="profile.personalDetailsTitle">${t('profile.personalDetailsTitle')}</h2>
-          <p class="muted" data-i18n="profile.personalDetailsSub">${t('profile.personalDetailsSub')}</p>
+    markup: () =>
+      html`<div class="dialog-inner">
+        <div class="dialog-head">
+          <span class="dialog-icon" aria-hidden="true">👤</span>
+          <div>
+            <h2 id="profile-edit-modal-title" data-i18n="profile.personalDetailsTitle">
+              ${t('profile.personalDetailsTitle')}
+            </h2>
+            <p class="muted" data-i18n="profile.personalDetailsSub">${t('profile.personalDetailsSub')}</p>
+          </div>
+          <button
+            type="button"
+            class="icon-btn dialog-x"
+            id="close-profile-edit-modal-btn"
+            data-dialog-close
+            aria-label="${t('common.close')}"
+          >
+            ✕
+          </button>
         </div>
-        <button type="button" class="icon-btn dialog-x" id="close-profile-edit-modal-btn" data-dialog-close
-          aria-label="${t('common.close')}">✕</button>
-      </div>
-      <div class="profile-edit-photo">
-        <img id="profile-edit-preview-img" class="profile-edit-preview" alt="" hidden width="96" height="96" />
-        <span id="profile-edit-placeholder" class="profile-edit-preview profile-edit-placeholder" aria-hidden="true">👤</span>
-        <label class="btn btn-ghost btn-sm profile-edit-photo-btn" for="profile-edit-photo-input">
-          <span data-i18n="photos.chooseOrCamera">${t('photos.chooseOrCamera')}</span>
-        </label>
-        <input type="file" id="profile-edit-photo-input" class="visually-hidden" accept="image/*" />
-      </div>
-      <label for="profile-edit-name-input" data-i18n="profile.yourName">${t('profile.yourName')}</label>
-      <input id="profile-edit-name-input" type="text" autocomplete="name" maxlength="80" />
-      <div class="field-row">
-        <div>
-          <label for="profile-edit-height-input" data-i18n="profile.heightCm">${t('profile.heightCm')}</label>
-          <input id="profile-edit-height-input" type="number" inputmode="decimal" min="50" max="260" step="1" />
+        <div class="profile-edit-photo">
+          <img
+            id="profile-edit-preview-img"
+            class="profile-edit-preview"
+            alt=""
+            hidden
+            width="96"
+            height="96"
+          />
+          <span
+            id="profile-edit-placeholder"
+            class="profile-edit-preview profile-edit-placeholder"
+            aria-hidden="true"
+            >👤</span
+          >
+          <label class="btn btn-ghost btn-sm profile-edit-photo-btn" for="profile-edit-photo-input">
+            <span data-i18n="photos.chooseOrCamera">${t('photos.chooseOrCamera')}</span>
+          </label>
+          <input type="file" id="profile-edit-photo-input" class="visually-hidden" accept="image/*" />
         </div>
-        <div>
-          <label for="profile-edit-startw-input" data-i18n="profile.currentWeightKg">${t('profile.currentWeightKg')}</label>
-          <input id="profile-edit-startw-input" type="number" inputmode="decimal" min="20" max="400" step="0.1" />
+        <label for="profile-edit-name-input" data-i18n="profile.yourName">${t('profile.yourName')}</label>
+        <input id="profile-edit-name-input" type="text" autocomplete="name" maxlength="80" />
+        <div class="field-row">
+          <div>
+            <label for="profile-edit-height-input" data-i18n="profile.heightCm"
+              >${t('profile.heightCm')}</label
+            >
+            <input
+              id="profile-edit-height-input"
+              type="number"
+              inputmode="decimal"
+              min="50"
+              max="260"
+              step="1"
+            />
+          </div>
+          <div>
+            <label for="profile-edit-startw-input" data-i18n="profile.currentWeightKg"
+              >${t('profile.currentWeightKg')}</label
+            >
+            <input
+              id="profile-edit-startw-input"
+              type="number"
+              inputmode="decimal"
+              min="20"
+              max="400"
+              step="0.1"
+            />
+          </div>
+          <div>
+            <label for="profile-edit-gender-select" data-i18n="profile.gender">${t('profile.gender')}</label>
+            <select id="profile-edit-gender-select">
+              ${genders.map((g) => html`<option value="${g}" data-i18n="${genderKeys[g]}">${t(genderKeys[g])}</option>`)}
+            </select>
+          </div>
+          <div>
+            <label for="profile-edit-age-input" data-i18n="profile.age">${t('profile.age')}</label>
+            <input
+              id="profile-edit-age-input"
+              type="number"
+              inputmode="numeric"
+              min="10"
+              max="100"
+              step="1"
+            />
+          </div>
         </div>
-        <div>
-          <label for="profile-edit-gender-select" data-i18n="profile.gender">${t('profile.gender')}</label>
-          <select id="profile-edit-gender-select">
-            ${genders.map((g) => html`<option value="${g}" data-i18n="${genderKeys[g]}">${t(genderKeys[g])}</option>`)}
-          </select>
+        <div class="dialog-actions">
+          <button
+            type="button"
+            class="btn btn-primary"
+            id="save-profile-edit-btn"
+            data-i18n="profile.saveDetailsBtn"
+          >
+            ${t('profile.saveDetailsBtn')}
+          </button>
         </div>
-        <div>
-          <label for="profile-edit-age-input" data-i18n="profile.age">${t('profile.age')}</label>
-          <input id="profile-edit-age-input" type="number" inputmode="numeric" min="10" max="100" step="1" />
-        </div>
-      </div>
-      <div class="dialog-actions">
-        <button type="button" class="btn btn-primary" id="save-profile-edit-btn" data-i18n="profile.saveDetailsBtn">
-          ${t('profile.saveDetailsBtn')}
-        </button>
-      </div>
-    </div>`,
+      </div>`,
     wire: (d) => {
       const input = d.q<HTMLInputElement>('#profile-edit-photo-input');
       input.addEventListener('change', () => {
@@ -125,7 +181,10 @@ export function createDetailsDialog(deps: ProfileDeps): { open(): void } {
         input.value = '';
         if (!file) return;
         if (!file.type.startsWith('image/')) {
-          deps.showToast(bn() ? 'অনুগ্রহ করে একটি ছবি ফাইল নির্বাচন করুন' : 'Please select an image file', 'error');
+          deps.showToast(
+            bn() ? 'অনুগ্রহ করে একটি ছবি ফাইল নির্বাচন করুন' : 'Please select an image file',
+            'error',
+          );
           return;
         }
         void openCrop(d, file);
@@ -147,7 +206,10 @@ export function createDetailsDialog(deps: ProfileDeps): { open(): void } {
 
   async function save(d: ModalDialog): Promise<void> {
     if (pending && pending.size > MAX_AVATAR_BYTES) {
-      deps.showToast(bn() ? 'ছবির সাইজ সর্বোচ্চ ২ MB অনুমোদিত!' : 'Maximum image size allowed is 2 MB!', 'error');
+      deps.showToast(
+        bn() ? 'ছবির সাইজ সর্বোচ্চ ২ MB অনুমোদিত!' : 'Maximum image size allowed is 2 MB!',
+        'error',
+      );
       return;
     }
     const state = deps.state();

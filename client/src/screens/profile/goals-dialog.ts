@@ -8,7 +8,12 @@ import { focuses, goalsFields, goalsFromFields, goalsInitial, type GoalsForm } f
 
 const inputs: ReadonlyArray<[keyof GoalsForm, string, string, string]> = [
   ['targetWeight', 'goals-target-weight-input', 'profile.targetWeightKg', 'step="0.5" min="20" max="400"'],
-  ['targetCalories', 'goals-target-calories-input', 'profile.targetCalLabel', 'step="50" min="800" max="8000"'],
+  [
+    'targetCalories',
+    'goals-target-calories-input',
+    'profile.targetCalLabel',
+    'step="50" min="800" max="8000"',
+  ],
   ['targetSteps', 'goals-target-steps-input', 'profile.dailyStepTarget', 'step="500" min="100" max="100000"'],
   ['targetWater', 'goals-target-water-input', 'profile.targetWaterLabel', 'step="250" min="250" max="10000"'],
   ['targetSleep', 'goals-target-sleep-input', 'profile.targetSleepLabel', 'step="0.5" min="4" max="14"'],
@@ -25,34 +30,52 @@ export function createGoalsDialog(deps: ProfileDeps): { open(): void } {
   const dialog = createModalDialog(deps.doc, {
     id: 'fitness-goals-modal',
     closeOnBackdrop: true,
-    markup: () => html`<div class="dialog-inner">
-      <div class="dialog-head">
-        <span class="dialog-icon" aria-hidden="true">🎯</span>
-        <div>
-          <h2 id="fitness-goals-modal-title" data-i18n="profile.fitnessGoalsTitle">${t('profile.fitnessGoalsTitle')}</h2>
-          <p class="muted" data-i18n="profile.fitnessGoalsSub">${t('profile.fitnessGoalsSub')}</p>
+    markup: () =>
+      html`<div class="dialog-inner">
+        <div class="dialog-head">
+          <span class="dialog-icon" aria-hidden="true">🎯</span>
+          <div>
+            <h2 id="fitness-goals-modal-title" data-i18n="profile.fitnessGoalsTitle">
+              ${t('profile.fitnessGoalsTitle')}
+            </h2>
+            <p class="muted" data-i18n="profile.fitnessGoalsSub">${t('profile.fitnessGoalsSub')}</p>
+          </div>
+          <button
+            type="button"
+            class="icon-btn dialog-x"
+            id="close-fitness-goals-modal-btn"
+            data-dialog-close
+            aria-label="${t('common.close')}"
+          >
+            ✕
+          </button>
         </div>
-        <button type="button" class="icon-btn dialog-x" id="close-fitness-goals-modal-btn" data-dialog-close
-          aria-label="${t('common.close')}">✕</button>
-      </div>
-      <div class="field-row">
-        ${inputs.map(
-          ([, id, label, attrs]) => html`<div>
-            <label for="${id}" data-i18n="${label}">${t(label)}</label>
-            <input id="${id}" type="number" inputmode="decimal" ${trustedAttrs(attrs)} />
-          </div>`,
-        )}
-      </div>
-      <label for="goals-focus-select" data-i18n="profile.fitnessFocusLabel">${t('profile.fitnessFocusLabel')}</label>
-      <select id="goals-focus-select">
-        ${focuses.map(([value, key]) => html`<option value="${value}" data-i18n="${key}">${t(key)}</option>`)}
-      </select>
-      <div class="dialog-actions">
-        <button type="button" class="btn btn-primary" id="save-fitness-goals-btn" data-i18n="profile.saveGoalsBtn">
-          ${t('profile.saveGoalsBtn')}
-        </button>
-      </div>
-    </div>`,
+        <div class="field-row">
+          ${inputs.map(
+            ([, id, label, attrs]) =>
+              html`<div>
+                <label for="${id}" data-i18n="${label}">${t(label)}</label>
+                <input id="${id}" type="number" inputmode="decimal" ${trustedAttrs(attrs)} />
+              </div>`,
+          )}
+        </div>
+        <label for="goals-focus-select" data-i18n="profile.fitnessFocusLabel"
+          >${t('profile.fitnessFocusLabel')}</label
+        >
+        <select id="goals-focus-select">
+          ${focuses.map(([value, key]) => html`<option value="${value}" data-i18n="${key}">${t(key)}</option>`)}
+        </select>
+        <div class="dialog-actions">
+          <button
+            type="button"
+            class="btn btn-primary"
+            id="save-fitness-goals-btn"
+            data-i18n="profile.saveGoalsBtn"
+          >
+            ${t('profile.saveGoalsBtn')}
+          </button>
+        </div>
+      </div>`,
     wire: (d) => d.q('#save-fitness-goals-btn').addEventListener('click', () => void save()),
   });
 
@@ -73,7 +96,9 @@ export function createGoalsDialog(deps: ProfileDeps): { open(): void } {
       await runWithLoadingState(
         dialog.q('#save-fitness-goals-btn'),
         async () => {
-          const writing = state.user ? writeUserFields(deps, state.user.uid, goalsFields(goals)) : Promise.resolve();
+          const writing = state.user
+            ? writeUserFields(deps, state.user.uid, goalsFields(goals))
+            : Promise.resolve();
           state.settings = { ...state.settings, ...goals };
           await settleWithin(deps, writing, WRITE_WAIT_MS);
           deps.showToast(

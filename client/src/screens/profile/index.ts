@@ -38,17 +38,23 @@ export function createProfileScreen(deps: ProfileDeps): ProfileScreen {
     const lang = deps.currentLanguage();
     const v = profileValues(state);
     const name = displayNameOf(state.settings.name, state.user, lang);
-    const avatar = avatarOf(state.profileData, state.user, deps.avatarHost, state.settings.name || state.user?.uid || '');
+    const avatar = avatarOf(
+      state.profileData,
+      state.user,
+      deps.avatarHost,
+      state.settings.name || state.user?.uid || '',
+    );
     const fmt = (n: number) => formatNumber(n, lang);
     const bmi = v.bmi === null ? '—' : fmt(v.bmi);
     const analysis = state.profileData?.bodyAnalysis as Record<string, unknown> | undefined;
-    const entry = (id: string, icon: string, title: string, sub: string) => html`<button type="button"
-      class="menu-card" id="${id}">
-      <span class="menu-card-icon" aria-hidden="true">${icon}</span>
-      <span class="menu-card-text"><span class="menu-card-title">${title}</span
-        ><span class="menu-card-sub muted">${sub}</span></span>
-      <span class="menu-card-chevron" aria-hidden="true">›</span>
-    </button>`;
+    const entry = (id: string, icon: string, title: string, sub: string) =>
+      html`<button type="button" class="menu-card" id="${id}">
+        <span class="menu-card-icon" aria-hidden="true">${icon}</span>
+        <span class="menu-card-text"
+          ><span class="menu-card-title">${title}</span><span class="menu-card-sub muted">${sub}</span></span
+        >
+        <span class="menu-card-chevron" aria-hidden="true">›</span>
+      </button>`;
     // Entry titles carry their own emoji in the catalogue; the icon column shows it once.
     const plain = (key: string) => t(key).replace(/^\p{Extended_Pictographic}\uFE0F?\s*/u, '');
 
@@ -58,8 +64,15 @@ export function createProfileScreen(deps: ProfileDeps): ProfileScreen {
         <div class="acct-card profile-hero">
           <div class="profile-avatar-wrap">
             <img class="profile-avatar" src="${avatar}" alt="" width="88" height="88" />
-            <button type="button" class="icon-btn profile-avatar-edit" id="edit-profile-btn" title="${t('common.edit')}"
-              aria-label="${t('common.edit')}">✏️</button>
+            <button
+              type="button"
+              class="icon-btn profile-avatar-edit"
+              id="edit-profile-btn"
+              title="${t('common.edit')}"
+              aria-label="${t('common.edit')}"
+            >
+              ✏️
+            </button>
           </div>
           <h2 class="profile-name">${name}</h2>
           <p class="profile-email muted">${state.user?.email ?? ''}</p>
@@ -72,7 +85,10 @@ export function createProfileScreen(deps: ProfileDeps): ProfileScreen {
           <dl class="profile-stats">
             <div>
               <dt>${t('profile.todayWorkout')}</dt>
-              <dd><span aria-hidden="true">🏋️</span> ${v.workoutTotal ? `${fmt(v.workoutDone)}/${fmt(v.workoutTotal)}` : fmt(0)}</dd>
+              <dd>
+                <span aria-hidden="true">🏋️</span>
+                ${v.workoutTotal ? `${fmt(v.workoutDone)}/${fmt(v.workoutTotal)}` : fmt(0)}
+              </dd>
             </div>
             <div>
               <dt>${t('profile.calories')}</dt>
@@ -84,18 +100,21 @@ export function createProfileScreen(deps: ProfileDeps): ProfileScreen {
             </div>
           </dl>
         </div>
-        ${analysis &&
-        html`<div class="acct-card profile-analysis">
-          <h3><span aria-hidden="true">🧬</span> ${t('profile.bodyAnalysisReport')}</h3>
-          <p>
-            <span aria-hidden="true">🎯</span>
-            ${translateDietType(typeof analysis.dietApproach === 'string' ? analysis.dietApproach : '', lang)}
-          </p>
-          <p>
-            ${t('dash.dailyTarget')}:
-            ${fmt(typeof analysis.targetCalories === 'number' ? analysis.targetCalories : v.targetCalories)} kcal
-          </p>
-        </div>`}
+        ${
+          analysis &&
+          html`<div class="acct-card profile-analysis">
+            <h3><span aria-hidden="true">🧬</span> ${t('profile.bodyAnalysisReport')}</h3>
+            <p>
+              <span aria-hidden="true">🎯</span>
+              ${translateDietType(typeof analysis.dietApproach === 'string' ? analysis.dietApproach : '', lang)}
+            </p>
+            <p>
+              ${t('dash.dailyTarget')}:
+              ${fmt(typeof analysis.targetCalories === 'number' ? analysis.targetCalories : v.targetCalories)}
+              kcal
+            </p>
+          </div>`
+        }
         <div class="menu-stack">
           ${entry(
             'menu-goals-card',
@@ -117,7 +136,9 @@ export function createProfileScreen(deps: ProfileDeps): ProfileScreen {
     element.querySelector('#menu-goals-card')?.addEventListener('click', openFitnessGoals);
     element.querySelector('#menu-achievements-card')?.addEventListener('click', openAchievements);
     element.querySelector('#menu-details-card')?.addEventListener('click', openProfileEdit);
-    element.querySelector('#menu-settings-card')?.addEventListener('click', () => deps.showSection('settings'));
+    element
+      .querySelector('#menu-settings-card')
+      ?.addEventListener('click', () => deps.showSection('settings'));
   }
 
   return { render, openProfileEdit, openFitnessGoals };

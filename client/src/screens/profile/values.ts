@@ -13,7 +13,8 @@ export type BodyType = 'skinny' | 'medium' | 'overweight' | 'obese';
 
 /** A stored body type wins; else from the BMI (below 18.5 skinny, below 25 medium, else overweight). */
 export function bodyTypeOf(stored: unknown, bmi: number | null): BodyType {
-  if (stored === 'skinny' || stored === 'medium' || stored === 'overweight' || stored === 'obese') return stored;
+  if (stored === 'skinny' || stored === 'medium' || stored === 'overweight' || stored === 'obese')
+    return stored;
   if (bmi === null) return 'medium';
   return bmi < 18.5 ? 'skinny' : bmi < 25 ? 'medium' : 'overweight';
 }
@@ -30,7 +31,10 @@ export interface ProfileValues {
   eaten: number;
 }
 
-type ProfileState = Pick<AppState, 'settings' | 'profileData' | 'log' | 'mealPlan' | 'workoutPlan' | 'viewingWeekday'>;
+type ProfileState = Pick<
+  AppState,
+  'settings' | 'profileData' | 'log' | 'mealPlan' | 'workoutPlan' | 'viewingWeekday'
+>;
 
 export function profileValues(state: ProfileState): ProfileValues {
   const s = state.settings;
@@ -43,10 +47,8 @@ export function profileValues(state: ProfileState): ProfileValues {
   const bmi = computeBmi(height, weight)?.bmi ?? null;
   const routine = state.workoutPlan?.[state.viewingWeekday];
   const exercises = Array.isArray(routine?.exercises) ? routine.exercises : [];
-  const checks = ((state.log as { workoutChecks?: Record<string, unknown> } | null)?.workoutChecks ?? {}) as Record<
-    string,
-    unknown
-  >;
+  const checks = ((state.log as { workoutChecks?: Record<string, unknown> } | null)?.workoutChecks ??
+    {}) as Record<string, unknown>;
   const workoutDone = exercises.filter((e) => checks[String((e as { id?: unknown }).id)] === true).length;
   return {
     weight,
@@ -67,7 +69,9 @@ export function displayNameOf(
   user: { displayName?: string | null } | null | undefined,
   language: string,
 ): string {
-  return text(settingsName).trim() || text(user?.displayName).trim() || (language === 'bn' ? 'ইউজার' : 'User');
+  return (
+    text(settingsName).trim() || text(user?.displayName).trim() || (language === 'bn' ? 'ইউজার' : 'User')
+  );
 }
 
 export type Gender = 'male' | 'female' | 'other';
@@ -137,7 +141,7 @@ export function goalsInitial(settings: AppState['settings'], stepGoal: number): 
   return {
     targetWeight: num(settings.targetWeight) ?? 70,
     targetCalories: num(settings.targetCalories) ?? 2400,
-    targetSteps: num(settings.targetSteps) ?? (num(stepGoal) ?? 10000),
+    targetSteps: num(settings.targetSteps) ?? num(stepGoal) ?? 10000,
     targetWater: num(settings.targetWater) ?? 2500,
     targetSleep: num(settings.targetSleep) ?? 8,
     fitnessFocus: isFocus(settings.fitnessFocus) ? settings.fitnessFocus : 'weight_loss',

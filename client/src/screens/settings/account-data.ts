@@ -34,32 +34,55 @@ export function createAccountDataDialogs(deps: SettingsDeps) {
   const progress = (d: ModalDialog, status: string, fraction: number | null) => {
     const bar = d.q('.progress-bar');
     bar.hidden = false;
-    d.q<HTMLElement>('.progress-bar > span').style.inlineSize = `${fraction === null ? 100 : percent(fraction)}%`;
+    d.q<HTMLElement>('.progress-bar > span').style.inlineSize =
+      `${fraction === null ? 100 : percent(fraction)}%`;
     bar.setAttribute('aria-valuenow', String(fraction === null ? 0 : percent(fraction)));
     d.q('.transfer-status').textContent = status;
   };
 
-  const head = (id: string, icon: string, title: string, closeId: string) => html`<div class="dialog-head">
-    <span class="dialog-icon" aria-hidden="true">${icon}</span>
-    <div><h2 id="${id}-title">${title}</h2></div>
-    <button type="button" class="icon-btn dialog-x" id="${closeId}" data-dialog-close aria-label="${t('common.close')}">✕</button>
-  </div>`;
-  const bar = (label: string) => html`<div class="progress-bar" role="progressbar" aria-label="${label}" aria-valuemin="0"
-      aria-valuemax="100" aria-valuenow="0" hidden><span></span></div>
-    <p class="transfer-status muted" role="status" aria-live="polite"></p>`;
+  const head = (id: string, icon: string, title: string, closeId: string) =>
+    html`<div class="dialog-head">
+      <span class="dialog-icon" aria-hidden="true">${icon}</span>
+      <div><h2 id="${id}-title">${title}</h2></div>
+      <button
+        type="button"
+        class="icon-btn dialog-x"
+        id="${closeId}"
+        data-dialog-close
+        aria-label="${t('common.close')}"
+      >
+        ✕
+      </button>
+    </div>`;
+  const bar = (label: string) =>
+    html`<div
+        class="progress-bar"
+        role="progressbar"
+        aria-label="${label}"
+        aria-valuemin="0"
+        aria-valuemax="100"
+        aria-valuenow="0"
+        hidden
+      >
+        <span></span>
+      </div>
+      <p class="transfer-status muted" role="status" aria-live="polite"></p>`;
 
   const exporter = createModalDialog(deps.doc, {
     id: 'export-data-modal',
     closeOnBackdrop: true,
-    markup: () => html`<div class="dialog-inner">
-      ${head('export-data-modal', '⬇️', t('data.exportTitle'), 'close-export-modal-btn')}
-      <p>${t('data.exportIntro')}</p>
-      <p class="muted" id="export-pending-note" hidden>${t('data.exportPending')}</p>
-      ${bar(t('data.exportTitle'))}
-      <div class="dialog-actions">
-        <button type="button" class="btn btn-primary" id="export-start-btn">${t('data.exportStart')}</button>
-      </div>
-    </div>`,
+    markup: () =>
+      html`<div class="dialog-inner">
+        ${head('export-data-modal', '⬇️', t('data.exportTitle'), 'close-export-modal-btn')}
+        <p>${t('data.exportIntro')}</p>
+        <p class="muted" id="export-pending-note" hidden>${t('data.exportPending')}</p>
+        ${bar(t('data.exportTitle'))}
+        <div class="dialog-actions">
+          <button type="button" class="btn btn-primary" id="export-start-btn">
+            ${t('data.exportStart')}
+          </button>
+        </div>
+      </div>`,
     wire: (d) => d.q('#export-start-btn').addEventListener('click', () => void runExport(d)),
   });
 
@@ -70,7 +93,11 @@ export function createAccountDataDialogs(deps: SettingsDeps) {
         async () => {
           progress(d, t('data.exportPreparing'), null);
           const blob = await downloadExport(xhr, deps.account.baseUrl, await token(), (f) =>
-            progress(d, f === null ? t('data.exportPreparing') : t('data.exportDownloading', { percent: percent(f) }), f),
+            progress(
+              d,
+              f === null ? t('data.exportPreparing') : t('data.exportDownloading', { percent: percent(f) }),
+              f,
+            ),
           );
           const url = URL.createObjectURL(blob);
           const a = deps.doc.createElement('a');
@@ -96,16 +123,19 @@ export function createAccountDataDialogs(deps: SettingsDeps) {
   const importer = createModalDialog(deps.doc, {
     id: 'import-data-modal',
     closeOnBackdrop: true,
-    markup: () => html`<div class="dialog-inner">
-      ${head('import-data-modal', '⬆️', t('data.importTitle'), 'close-import-modal-btn')}
-      <p>${t('data.importIntro')}</p>
-      <label for="import-file-input">${t('data.importFileLabel')}</label>
-      <input id="import-file-input" type="file" accept=".zip,application/zip" />
-      ${bar(t('data.importTitle'))}
-      <div class="dialog-actions">
-        <button type="button" class="btn btn-primary" id="import-start-btn">${t('data.importStart')}</button>
-      </div>
-    </div>`,
+    markup: () =>
+      html`<div class="dialog-inner">
+        ${head('import-data-modal', '⬆️', t('data.importTitle'), 'close-import-modal-btn')}
+        <p>${t('data.importIntro')}</p>
+        <label for="import-file-input">${t('data.importFileLabel')}</label>
+        <input id="import-file-input" type="file" accept=".zip,application/zip" />
+        ${bar(t('data.importTitle'))}
+        <div class="dialog-actions">
+          <button type="button" class="btn btn-primary" id="import-start-btn">
+            ${t('data.importStart')}
+          </button>
+        </div>
+      </div>`,
     wire: (d) => d.q('#import-start-btn').addEventListener('click', () => void runImport(d)),
   });
 
@@ -162,22 +192,25 @@ export function createAccountDataDialogs(deps: SettingsDeps) {
       pwField(deleter).value = '';
       pwError(deleter, null);
     },
-    markup: () => html`<div class="dialog-inner">
-      ${head('delete-account-modal', '❌', t('data.deleteTitle'), 'close-delete-account-modal-btn')}
-      <p id="delete-account-warning">${t('data.deleteWarning')}</p>
-      ${passwordField(
-        'delete-account-password-input',
-        'toggle-delete-account-pw',
-        t('danger.passwordLabel'),
-        t('danger.passwordPlaceholder'),
-        t('data.showPassword'),
-      )}
-      <p id="delete-account-error" class="dialog-error" role="alert" hidden></p>
-      <div class="dialog-actions">
-        <button type="button" class="btn btn-ghost" data-dialog-close>${t('common.cancel')}</button>
-        <button type="button" class="btn btn-danger" id="confirm-delete-account-btn">${t('data.deleteConfirmBtn')}</button>
-      </div>
-    </div>`,
+    markup: () =>
+      html`<div class="dialog-inner">
+        ${head('delete-account-modal', '❌', t('data.deleteTitle'), 'close-delete-account-modal-btn')}
+        <p id="delete-account-warning">${t('data.deleteWarning')}</p>
+        ${passwordField(
+          'delete-account-password-input',
+          'toggle-delete-account-pw',
+          t('danger.passwordLabel'),
+          t('danger.passwordPlaceholder'),
+          t('data.showPassword'),
+        )}
+        <p id="delete-account-error" class="dialog-error" role="alert" hidden></p>
+        <div class="dialog-actions">
+          <button type="button" class="btn btn-ghost" data-dialog-close>${t('common.cancel')}</button>
+          <button type="button" class="btn btn-danger" id="confirm-delete-account-btn">
+            ${t('data.deleteConfirmBtn')}
+          </button>
+        </div>
+      </div>`,
     wire: (d) => {
       wireEye(d, 'toggle-delete-account-pw', 'delete-account-password-input');
       pwField(d).setAttribute('aria-describedby', 'delete-account-warning delete-account-error');
@@ -222,20 +255,23 @@ export function createAccountDataDialogs(deps: SettingsDeps) {
   const signOut = createModalDialog(deps.doc, {
     id: 'signout-device-modal',
     closeOnBackdrop: true,
-    markup: () => html`<div class="dialog-inner">
-      ${head('signout-device-modal', '💻', t('data.signOutTitle'), 'close-signout-device-modal-btn')}
-      <p>${t('data.signOutMsg')}</p>
-      <label class="acct-switch" for="remove-local-copy-check">
-        <span>${t('data.signOutRemoveLocal')}</span>
-        <input type="checkbox" role="switch" id="remove-local-copy-check" />
-        <span class="acct-switch-track" aria-hidden="true"></span>
-      </label>
-      <p class="dialog-error" id="signout-pending-note" role="status" hidden></p>
-      <div class="dialog-actions">
-        <button type="button" class="btn btn-ghost" data-dialog-close>${t('common.cancel')}</button>
-        <button type="button" class="btn btn-primary" id="confirm-signout-device-btn">${t('nav.logout')}</button>
-      </div>
-    </div>`,
+    markup: () =>
+      html`<div class="dialog-inner">
+        ${head('signout-device-modal', '💻', t('data.signOutTitle'), 'close-signout-device-modal-btn')}
+        <p>${t('data.signOutMsg')}</p>
+        <label class="acct-switch" for="remove-local-copy-check">
+          <span>${t('data.signOutRemoveLocal')}</span>
+          <input type="checkbox" role="switch" id="remove-local-copy-check" />
+          <span class="acct-switch-track" aria-hidden="true"></span>
+        </label>
+        <p class="dialog-error" id="signout-pending-note" role="status" hidden></p>
+        <div class="dialog-actions">
+          <button type="button" class="btn btn-ghost" data-dialog-close>${t('common.cancel')}</button>
+          <button type="button" class="btn btn-primary" id="confirm-signout-device-btn">
+            ${t('nav.logout')}
+          </button>
+        </div>
+      </div>`,
     wire: (d) => d.q('#confirm-signout-device-btn').addEventListener('click', () => void runSignOut(d)),
   });
 
@@ -259,7 +295,11 @@ export function createAccountDataDialogs(deps: SettingsDeps) {
             }
           }
           d.close();
-          await leaveDevice(deps, { clearSteps: remove, removeLocalCopy: remove, notice: t('data.localRemoved') });
+          await leaveDevice(deps, {
+            clearSteps: remove,
+            removeLocalCopy: remove,
+            notice: t('data.localRemoved'),
+          });
         },
         { loadingText: t('nav.logout'), successText: '', timeoutMs: 30_000 },
       );

@@ -49,7 +49,10 @@ function send<T>(
     xhr.onload = () => {
       if (xhr.status >= 200 && xhr.status < 300) return resolve(read(xhr));
       if (method === 'GET') {
-        void (xhr.response as Blob).text().then((text) => reject(failure(xhr, text)), () => reject(failure(xhr, '')));
+        void (xhr.response as Blob).text().then(
+          (text) => reject(failure(xhr, text)),
+          () => reject(failure(xhr, '')),
+        );
       } else reject(failure(xhr, xhr.responseText));
     };
     xhr.onerror = () => reject(new TransferError(0, 'unavailable', 'network'));
@@ -57,7 +60,12 @@ function send<T>(
   });
 }
 
-export const downloadExport = (make: XhrFactory, baseUrl: string, token: string, onProgress: TransferProgress) =>
+export const downloadExport = (
+  make: XhrFactory,
+  baseUrl: string,
+  token: string,
+  onProgress: TransferProgress,
+) =>
   send(make, 'GET', `${baseUrl}/v1/account/export`, token, null, onProgress, (xhr) => xhr.response as Blob);
 
 export const uploadImport = (

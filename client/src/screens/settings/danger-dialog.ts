@@ -28,22 +28,35 @@ export function createDangerDialog(deps: SettingsDeps) {
     id: 'danger-confirm-modal',
     closeOnBackdrop: true,
     onClose: () => reset(dialog),
-    markup: () => html`<div class="dialog-inner">
-      <div class="dialog-head">
-        <span class="dialog-icon" aria-hidden="true">⚠️</span>
-        <div>
-          <h2 id="danger-confirm-modal-title">${t('danger.confirmTitle')}</h2>
-          <p class="muted" id="danger-confirm-warning">${t('danger.confirmWarning')}</p>
+    markup: () =>
+      html`<div class="dialog-inner">
+        <div class="dialog-head">
+          <span class="dialog-icon" aria-hidden="true">⚠️</span>
+          <div>
+            <h2 id="danger-confirm-modal-title">${t('danger.confirmTitle')}</h2>
+            <p class="muted" id="danger-confirm-warning">${t('danger.confirmWarning')}</p>
+          </div>
+          <button
+            type="button"
+            class="icon-btn dialog-x"
+            id="close-danger-modal-btn"
+            data-dialog-close
+            aria-label="${t('common.close')}"
+          >
+            ✕
+          </button>
         </div>
-        <button type="button" class="icon-btn dialog-x" id="close-danger-modal-btn" data-dialog-close aria-label="${t('common.close')}">✕</button>
-      </div>
-      ${passwordField('danger-password-input', 'toggle-danger-pw', t('danger.passwordLabel'), t('danger.passwordPlaceholder'), t('data.showPassword'))}
-      <p id="danger-pw-error" class="dialog-error" role="alert" hidden></p>
-      <div class="dialog-actions">
-        <button type="button" class="btn btn-ghost" id="cancel-danger-modal-btn" data-dialog-close>${t('common.cancel')}</button>
-        <button type="button" class="btn btn-danger" id="confirm-danger-delete-btn">${t('danger.deleteBtn')}</button>
-      </div>
-    </div>`,
+        ${passwordField('danger-password-input', 'toggle-danger-pw', t('danger.passwordLabel'), t('danger.passwordPlaceholder'), t('data.showPassword'))}
+        <p id="danger-pw-error" class="dialog-error" role="alert" hidden></p>
+        <div class="dialog-actions">
+          <button type="button" class="btn btn-ghost" id="cancel-danger-modal-btn" data-dialog-close>
+            ${t('common.cancel')}
+          </button>
+          <button type="button" class="btn btn-danger" id="confirm-danger-delete-btn">
+            ${t('danger.deleteBtn')}
+          </button>
+        </div>
+      </div>`,
     wire: (d) => {
       wireEye(d, 'toggle-danger-pw', 'danger-password-input');
       field(d).setAttribute('aria-describedby', 'danger-confirm-warning danger-pw-error');
@@ -80,7 +93,11 @@ export function createDangerDialog(deps: SettingsDeps) {
           d.close();
           deps.showToast(t('danger.successToast'), 'success');
           // The device's copy goes too: left behind, it would bring the deleted diary back at the next sign-in.
-          await leaveDevice(deps, { clearSteps: true, removeLocalCopy: true, notice: t('danger.successToast') });
+          await leaveDevice(deps, {
+            clearSteps: true,
+            removeLocalCopy: true,
+            notice: t('danger.successToast'),
+          });
         },
         { loadingText: t('danger.deleting'), successText: '', timeoutMs: 120_000 },
       );
@@ -91,7 +108,8 @@ export function createDangerDialog(deps: SettingsDeps) {
         return;
       }
       deps.log.error('Critical error during data deletion:', err);
-      const message = err instanceof Error && err.message ? err.message : 'Failed to delete data. Please try again.';
+      const message =
+        err instanceof Error && err.message ? err.message : 'Failed to delete data. Please try again.';
       deps.showToast(message, 'error');
     }
   }

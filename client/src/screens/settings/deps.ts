@@ -11,7 +11,10 @@ export interface SettingsDeps {
   doc: Document;
   win: Window;
   state(): AppState;
-  docs: Pick<CloudDocuments, 'doc' | 'set' | 'update' | 'pendingWriteCount' | 'waitForPendingWrites'>;
+  docs: Pick<
+    CloudDocuments,
+    'doc' | 'set' | 'update' | 'batch' | 'pendingWriteCount' | 'waitForPendingWrites'
+  >;
   auth: Pick<AuthService, 'changePassword' | 'reauthenticate' | 'sendPasswordReset' | 'signOut'>;
   diary: Pick<Diary, 'wipeAccountData'>;
   stepTracker: { getGoal(): number; setGoal(n: number | null | undefined): number; clearAllStepData(): void };
@@ -26,8 +29,8 @@ export interface SettingsDeps {
   /** Fills and binds the language selector; answers its unbinding. */
   bindLanguageSelect(select: HTMLSelectElement): () => void;
   openProfileEdit(): void;
-  /** Fills the wellness-plan area. */
-  renderWellnessCard(container: HTMLElement): void;
+  /** The plan questionnaire behind the wellness card's generate buttons. */
+  startPlanFlow?: () => unknown;
   avatarHost: string;
   /** The developer's name and links for the contact and about dialogs (build settings). */
   contact?: { developer: string; email?: string; portfolio?: string; linkedin?: string; website?: string };

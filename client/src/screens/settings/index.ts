@@ -8,6 +8,7 @@ import type { SectionRenderer } from '../../app/sections.ts';
 import { avatarUrlFor } from '../../app/header.ts';
 import { THEME_KEY } from '../../app/theme.ts';
 import { userDocPath } from '../../cloud/layout.ts';
+import { renderWellnessCard } from '../../coach/wellness-card.ts';
 import { createAccountDataDialogs } from './account-data.ts';
 import { createDangerDialog } from './danger-dialog.ts';
 import type { SettingsDeps } from './deps.ts';
@@ -53,20 +54,21 @@ export function createSettingsScreen(deps: SettingsDeps): SectionRenderer {
   const dat = () => (data ??= createAccountDataDialogs(deps));
 
   const theme = () =>
-    currentTheme(deps.doc.documentElement.dataset.theme, deps.state().settings.theme, deps.safeStorage.getItem(THEME_KEY));
+    currentTheme(
+      deps.doc.documentElement.dataset.theme,
+      deps.state().settings.theme,
+      deps.safeStorage.getItem(THEME_KEY),
+    );
 
-  const entry = (id: string, icon: string, title: string, sub: string, extra = html``) => html`<button
-    type="button"
-    class="menu-card"
-    id="${id}"
-    ${extra}
-  >
-    <span class="menu-card-icon" aria-hidden="true">${icon}</span>
-    <span class="menu-card-text"
-      ><span class="menu-card-title">${t(title)}</span><span class="menu-card-sub muted">${t(sub)}</span></span
-    >
-    <span class="menu-card-chevron" aria-hidden="true">›</span>
-  </button>`;
+  const entry = (id: string, icon: string, title: string, sub: string, extra = html``) =>
+    html`<button type="button" class="menu-card" id="${id}" ${extra}>
+      <span class="menu-card-icon" aria-hidden="true">${icon}</span>
+      <span class="menu-card-text"
+        ><span class="menu-card-title">${t(title)}</span
+        ><span class="menu-card-sub muted">${t(sub)}</span></span
+      >
+      <span class="menu-card-chevron" aria-hidden="true">›</span>
+    </button>`;
 
   function markup() {
     const state = deps.state();
@@ -76,7 +78,7 @@ export function createSettingsScreen(deps: SettingsDeps): SectionRenderer {
     const photo =
       (typeof state.profileData?.photoUrl === 'string' && state.profileData.photoUrl) ||
       user?.photoURL ||
-      avatarUrlFor(deps.avatarHost, user?.uid || 'user');
+      avatarUrlFor(deps.avatarHost, state.settings.name || user?.uid || 'user');
     const values = targetValues(state.settings, deps.stepTracker.getGoal());
     const flags = notificationState(state.settings);
     const dark = theme() === 'dark';
@@ -98,10 +100,18 @@ export function createSettingsScreen(deps: SettingsDeps): SectionRenderer {
             <h2 id="settings-targets-title">${t('settings.targets')}</h2>
             <div class="settings-targets">
               ${targetInputs.map(
-                (f) => html`<div>
-                  <label for="${f.id}">${t(f.label)}</label>
-                  <input id="${f.id}" type="number" inputmode="decimal" min="0" step="${f.step}" value="${values[f.field]}" />
-                </div>`,
+                (f) =>
+                  html`<div>
+                    <label for="${f.id}">${t(f.label)}</label>
+                    <input
+                      id="${f.id}"
+                      type="number"
+                      inputmode="decimal"
+                      min="0"
+                      step="${f.step}"
+                      value="${values[f.field]}"
+                    />
+                  </div>`,
               )}
             </div>
             <div class="dialog-actions">
@@ -111,19 +121,31 @@ export function createSettingsScreen(deps: SettingsDeps): SectionRenderer {
             </div>
           </section>
           <section class="acct-card" aria-labelledby="settings-notif-title">
-            <h2 id="settings-notif-title"><span aria-hidden="true">🔔</span> ${t('settings.notifications')}</h2>
+            <h2 id="settings-notif-title">
+              <span aria-hidden="true">🔔</span> ${t('settings.notifications')}
+            </h2>
             ${notificationRows.map(
-              ([flag, icon, key]) => html`<label class="acct-switch" for="notif-${flag}">
-                <span><span aria-hidden="true">${icon}</span> ${t(key)}</span>
-                <input type="checkbox" role="switch" id="notif-${flag}" ${flags[flag] ? html`checked` : ''} />
-                <span class="acct-switch-track" aria-hidden="true"></span>
-              </label>`,
+              ([flag, icon, key]) =>
+                html`<label class="acct-switch" for="notif-${flag}">
+                  <span><span aria-hidden="true">${icon}</span> ${t(key)}</span>
+                  <input
+                    type="checkbox"
+                    role="switch"
+                    id="notif-${flag}"
+                    ${flags[flag] ? html`checked` : ''}
+                  />
+                  <span class="acct-switch-track" aria-hidden="true"></span>
+                </label>`,
             )}
           </section>
           <section class="acct-card" aria-labelledby="settings-appearance-title">
-            <h2 id="settings-appearance-title"><span aria-hidden="true">🌙</span> ${t('settings.appearance')}</h2>
+            <h2 id="settings-appearance-title">
+              <span aria-hidden="true">🌙</span> ${t('settings.appearance')}
+            </h2>
             <div class="settings-row">
-              <span id="settings-theme-now">${dark ? '🌙' : '☀️'} ${t(dark ? 'settings.darkMode' : 'settings.lightMode')}</span>
+              <span id="settings-theme-now"
+                >${dark ? '🌙' : '☀️'} ${t(dark ? 'settings.darkMode' : 'settings.lightMode')}</span
+              >
               <button type="button" class="btn btn-ghost btn-sm" id="toggle-theme-btn">
                 ${t(dark ? 'settings.lightModeBtn' : 'settings.darkModeBtn')}
               </button>
@@ -144,7 +166,11 @@ export function createSettingsScreen(deps: SettingsDeps): SectionRenderer {
               'settings.securitySub',
               html`aria-expanded="${securityOpen ? 'true' : 'false'}" aria-controls="security-panel"`,
             )}
-            <div id="security-panel" class="acct-accordion-panel ${securityOpen ? 'open' : ''}" ${securityOpen ? '' : html`inert`}>
+            <div
+              id="security-panel"
+              class="acct-accordion-panel ${securityOpen ? 'open' : ''}"
+              ${securityOpen ? '' : html`inert`}
+            >
               ${entry('open-change-pw-btn', '🔑', 'settings.changePw', 'settings.changePwSub')}
               ${entry('reset-pw-btn', '📧', 'settings.resetPw', 'settings.resetPwSub')}
             </div>
@@ -160,17 +186,27 @@ export function createSettingsScreen(deps: SettingsDeps): SectionRenderer {
             <h2 id="settings-data-title"><span aria-hidden="true">📦</span> ${t('data.title')}</h2>
             <p class="muted">${t('data.sub')}</p>
             <div class="data-actions">
-              <button type="button" class="btn btn-ghost" id="export-data-btn">⬇️ ${t('data.exportBtn')}</button>
-              <button type="button" class="btn btn-ghost" id="import-data-btn">⬆️ ${t('data.importBtn')}</button>
-              <button type="button" class="btn btn-ghost" id="signout-device-btn">💻 ${t('data.signOutDeviceBtn')}</button>
+              <button type="button" class="btn btn-ghost" id="export-data-btn">
+                ⬇️ ${t('data.exportBtn')}
+              </button>
+              <button type="button" class="btn btn-ghost" id="import-data-btn">
+                ⬆️ ${t('data.importBtn')}
+              </button>
+              <button type="button" class="btn btn-ghost" id="signout-device-btn">
+                💻 ${t('data.signOutDeviceBtn')}
+              </button>
             </div>
           </section>
           <section class="acct-card danger-card" aria-labelledby="settings-danger-title">
             <h2 id="settings-danger-title"><span aria-hidden="true">⚠️</span> ${t('settings.dangerZone')}</h2>
             <p class="muted">${t('settings.dangerSub')}</p>
             <div class="data-actions">
-              <button type="button" class="btn btn-danger" id="clear-data-btn">🗑️ ${t('settings.clearData')}</button>
-              <button type="button" class="btn btn-danger" id="delete-account-btn">❌ ${t('data.deleteAccountBtn')}</button>
+              <button type="button" class="btn btn-danger" id="clear-data-btn">
+                🗑️ ${t('settings.clearData')}
+              </button>
+              <button type="button" class="btn btn-danger" id="delete-account-btn">
+                ❌ ${t('data.deleteAccountBtn')}
+              </button>
             </div>
           </section>
         </div>
@@ -180,7 +216,8 @@ export function createSettingsScreen(deps: SettingsDeps): SectionRenderer {
   async function saveTargets(element: HTMLElement, button: HTMLElement): Promise<void> {
     const state = deps.state();
     const texts: Partial<Record<TargetField, string>> = {};
-    for (const f of targetInputs) texts[f.field] = element.querySelector<HTMLInputElement>(`#${f.id}`)?.value ?? '';
+    for (const f of targetInputs)
+      texts[f.field] = element.querySelector<HTMLInputElement>(`#${f.id}`)?.value ?? '';
     const values = targetsFromFields(texts);
     edited.clear();
     deps.stepTracker.setGoal(values.targetSteps);
@@ -229,7 +266,10 @@ export function createSettingsScreen(deps: SettingsDeps): SectionRenderer {
         .update(deps.docs.doc(userDocPath(uid)), { 'settings.theme': next })
         .catch((err: unknown) => deps.log.warn('Theme update error:', err));
     }
-    deps.showToast(`${t('settings.appearance')}: ${t(next === 'dark' ? 'settings.darkMode' : 'settings.lightMode')}`, 'success');
+    deps.showToast(
+      `${t('settings.appearance')}: ${t(next === 'dark' ? 'settings.darkMode' : 'settings.lightMode')}`,
+      'success',
+    );
     deps.renderActiveSection(true);
     deps.doc.getElementById('toggle-theme-btn')?.focus();
   }
@@ -237,7 +277,9 @@ export function createSettingsScreen(deps: SettingsDeps): SectionRenderer {
   function render(element: HTMLElement): void {
     unbindLanguage?.();
     // Rebuilding must not take the focus away from the control the user is on.
-    const focusedId = element.contains(deps.doc.activeElement) ? (deps.doc.activeElement as HTMLElement).id : '';
+    const focusedId = element.contains(deps.doc.activeElement)
+      ? (deps.doc.activeElement as HTMLElement).id
+      : '';
     setHtml(element, markup());
     const on = (id: string, handler: (button: HTMLElement) => void) => {
       const el = element.querySelector<HTMLElement>(`#${id}`);
@@ -279,7 +321,21 @@ export function createSettingsScreen(deps: SettingsDeps): SectionRenderer {
     on('signout-device-btn', () => dat().openSignOutDevice());
     on('delete-account-btn', () => dat().openDeleteAccount());
     on('clear-data-btn', () => dz().open());
-    if (wellness) deps.renderWellnessCard(wellness);
+    if (wellness) {
+      renderWellnessCard(wellness, {
+        state: deps.state(),
+        docs: deps.docs as never,
+        lang: deps.currentLanguage(),
+        translate: (key) => t(key),
+        startPlanFlow: () => {
+          if (deps.startPlanFlow) return deps.startPlanFlow();
+          deps.log.warn('[Settings] the plan questionnaire is not available in this build');
+        },
+        confirm: (message) => deps.win.confirm(message),
+        showToast: (message, kind) => deps.showToast(message, kind),
+        renderActiveSection: () => deps.renderActiveSection(true),
+      });
+    }
     if (focusedId) element.querySelector<HTMLElement>(`#${focusedId}`)?.focus({ preventScroll: true });
   }
 

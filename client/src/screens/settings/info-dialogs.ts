@@ -37,140 +37,193 @@ const privacySections: ReadonlyArray<[string, string]> = [
     '5. Your Rights',
     'Download all of your data (Settings → Your data → Export), take it to another Strivora server, or delete it at any time (Settings → Danger Zone).',
   ],
-  ["6. Children's Privacy", 'Strivora is not meant for children under 13, and we do not knowingly collect their data.'],
-  ['7. Updates to This Policy', 'When this policy changes, the date above changes with it and the app tells you.'],
+  [
+    "6. Children's Privacy",
+    'Strivora is not meant for children under 13, and we do not knowingly collect their data.',
+  ],
+  [
+    '7. Updates to This Policy',
+    'When this policy changes, the date above changes with it and the app tells you.',
+  ],
 ];
 
 const termsSections: ReadonlyArray<[string, string]> = [
   ['1. Acceptance of Terms', 'By using Strivora you accept these terms.'],
-  ['2. Account Responsibility', 'Keep your password to yourself. You are responsible for what is entered in your account.'],
+  [
+    '2. Account Responsibility',
+    'Keep your password to yourself. You are responsible for what is entered in your account.',
+  ],
   ['3. Acceptable Use', 'Do not misuse the service, try to reach other accounts, or overload the server.'],
-  ['4. Intellectual Property', 'The app, its design and its texts belong to their authors. Your diary and photos stay yours.'],
+  [
+    '4. Intellectual Property',
+    'The app, its design and its texts belong to their authors. Your diary and photos stay yours.',
+  ],
   [
     '5. Limitation of Liability',
     'The service is offered as it is. We work to keep your data safe and available, and a copy stays on your device.',
   ],
   ['6. Termination', 'You may stop using Strivora and delete your account whenever you like.'],
   ['7. Changes to Terms', 'When these terms change, the date above changes with them.'],
-  ['8. Governing Law', 'These terms follow the law of the place where the operator of this server is established.'],
+  [
+    '8. Governing Law',
+    'These terms follow the law of the place where the operator of this server is established.',
+  ],
 ];
 
 const sections = (list: ReadonlyArray<[string, string]>): TrustedHtml =>
-  html`${list.map(([title, body]) => html`<h3>${title}</h3><p>${body}</p>`)}`;
+  html`${list.map(
+    ([title, body]) =>
+      html`<h3>${title}</h3>
+        <p>${body}</p>`,
+  )}`;
 
 const link = (href: string | undefined, label: string): TrustedHtml | '' =>
   href ? html`<li><a href="${href}" target="_blank" rel="noopener noreferrer">${label}</a></li>` : '';
 
-export function createInfoDialogs(deps: SettingsDeps, contact: ContactDetails = deps.contact ?? { developer: 'Strivora' }) {
+export function createInfoDialogs(
+  deps: SettingsDeps,
+  contact: ContactDetails = deps.contact ?? { developer: 'Strivora' },
+) {
   const t = deps.translate;
   const close = (id: string) =>
-    html`<button type="button" class="icon-btn dialog-x" id="${id}" data-dialog-close aria-label="${t('common.close')}">✕</button>`;
+    html`<button
+      type="button"
+      class="icon-btn dialog-x"
+      id="${id}"
+      data-dialog-close
+      aria-label="${t('common.close')}"
+    >
+      ✕
+    </button>`;
 
-  const make = (id: string, markup: () => TrustedHtml, backdrop: boolean, wide = false, wire?: (d: ModalDialog) => void) =>
-    createModalDialog(deps.doc, { id, markup, closeOnBackdrop: backdrop, className: wide ? 'app-dialog--wide' : '', wire });
+  const make = (
+    id: string,
+    markup: () => TrustedHtml,
+    backdrop: boolean,
+    wide = false,
+    wire?: (d: ModalDialog) => void,
+  ) =>
+    createModalDialog(deps.doc, {
+      id,
+      markup,
+      closeOnBackdrop: backdrop,
+      className: wide ? 'app-dialog--wide' : '',
+      wire,
+    });
 
   const dialogs: Record<InfoDialog, ModalDialog> = {
     contact: make(
       'contact-us-modal',
-      () => html`<div class="dialog-inner" lang="en" dir="ltr">
-        <div class="dialog-head">
-          <span class="dialog-icon" aria-hidden="true">✉️</span>
-          <div>
-            <h2 id="contact-us-modal-title">Contact Us</h2>
-            <p class="muted">We're here to help. Reach out anytime.</p>
+      () =>
+        html`<div class="dialog-inner" lang="en" dir="ltr">
+          <div class="dialog-head">
+            <span class="dialog-icon" aria-hidden="true">✉️</span>
+            <div>
+              <h2 id="contact-us-modal-title">Contact Us</h2>
+              <p class="muted">We're here to help. Reach out anytime.</p>
+            </div>
+            ${close('close-contact-modal-btn')}
           </div>
-          ${close('close-contact-modal-btn')}
-        </div>
-        <p class="acct-badge">Typical response within 24–48 hours</p>
-        <p class="muted">We read every message personally.</p>
-        <ul class="contact-links">
-          ${link(contact.email ? `mailto:${contact.email}` : undefined, contact.email ?? '')}
-          ${link(contact.portfolio, 'Portfolio')} ${link(contact.linkedin, 'LinkedIn')}
-        </ul>
-        <p class="muted">For bug reports and feature suggestions, use <strong>Settings → Report an Issue</strong></p>
-      </div>`,
+          <p class="acct-badge">Typical response within 24–48 hours</p>
+          <p class="muted">We read every message personally.</p>
+          <ul class="contact-links">
+            ${link(contact.email ? `mailto:${contact.email}` : undefined, contact.email ?? '')}
+            ${link(contact.portfolio, 'Portfolio')} ${link(contact.linkedin, 'LinkedIn')}
+          </ul>
+          <p class="muted">
+            For bug reports and feature suggestions, use <strong>Settings → Report an Issue</strong>
+          </p>
+        </div>`,
       true,
     ),
     privacy: make(
       'privacy-policy-modal',
-      () => html`<div class="dialog-inner" lang="en" dir="ltr">
-        <div class="dialog-head">
-          <span class="dialog-icon" aria-hidden="true">🔐</span>
-          <div>
-            <h2 id="privacy-policy-modal-title">Privacy Policy</h2>
-            <p class="muted">${UPDATED}</p>
+      () =>
+        html`<div class="dialog-inner" lang="en" dir="ltr">
+          <div class="dialog-head">
+            <span class="dialog-icon" aria-hidden="true">🔐</span>
+            <div>
+              <h2 id="privacy-policy-modal-title">Privacy Policy</h2>
+              <p class="muted">${UPDATED}</p>
+            </div>
+            ${close('close-privacy-modal-btn')}
           </div>
-          ${close('close-privacy-modal-btn')}
-        </div>
-        <div class="dialog-scroll" tabindex="0" role="region" aria-label="Privacy Policy">${sections(privacySections)}</div>
-      </div>`,
+          <div class="dialog-scroll" tabindex="0" role="region" aria-label="Privacy Policy">
+            ${sections(privacySections)}
+          </div>
+        </div>`,
       true,
       true,
     ),
     terms: make(
       'terms-conditions-modal',
-      () => html`<div class="dialog-inner" lang="en" dir="ltr">
-        <div class="dialog-head">
-          <span class="dialog-icon" aria-hidden="true">📄</span>
-          <div>
-            <h2 id="terms-conditions-modal-title">Terms &amp; Conditions</h2>
-            <p class="muted">${UPDATED}</p>
+      () =>
+        html`<div class="dialog-inner" lang="en" dir="ltr">
+          <div class="dialog-head">
+            <span class="dialog-icon" aria-hidden="true">📄</span>
+            <div>
+              <h2 id="terms-conditions-modal-title">Terms &amp; Conditions</h2>
+              <p class="muted">${UPDATED}</p>
+            </div>
+            ${close('close-terms-modal-btn')}
           </div>
-          ${close('close-terms-modal-btn')}
-        </div>
-        <div class="dialog-scroll" tabindex="0" role="region" aria-label="Terms &amp; Conditions">
-          <div class="terms-disclaimer">
-            <strong>Medical Disclaimer — Please Read</strong>
-            <p>
-              Strivora's plans and body analysis are general guidance, not medical advice. Ask a doctor before you start a
-              new diet or training programme, especially if you have a health condition.
-            </p>
+          <div class="dialog-scroll" tabindex="0" role="region" aria-label="Terms &amp; Conditions">
+            <div class="terms-disclaimer">
+              <strong>Medical Disclaimer — Please Read</strong>
+              <p>
+                Strivora's plans and body analysis are general guidance, not medical advice. Ask a doctor
+                before you start a new diet or training programme, especially if you have a health condition.
+              </p>
+            </div>
+            ${sections(termsSections)}
           </div>
-          ${sections(termsSections)}
-        </div>
-      </div>`,
+        </div>`,
       true,
       true,
     ),
     about: make(
       'about-app-modal',
-      () => html`<div class="dialog-inner about-app">
-        <div class="dialog-head">
-          <img src="/icons/icon-192.png" alt="" width="56" height="56" class="about-logo" />
-          <div>
-            <h2 id="about-app-modal-title">Strivora</h2>
-            <p class="muted">${t('common.version')}</p>
+      () =>
+        html`<div class="dialog-inner about-app">
+          <div class="dialog-head">
+            <img src="/icons/icon-192.png" alt="" width="56" height="56" class="about-logo" />
+            <div>
+              <h2 id="about-app-modal-title">Strivora</h2>
+              <p class="muted">${t('common.version')}</p>
+            </div>
+            ${close('close-about-modal-btn')}
           </div>
-          ${close('close-about-modal-btn')}
-        </div>
-        <p>${t('about.tagline')}</p>
-        <div class="acct-card">
-          <p class="muted">${t('about.developer')}</p>
-          <p><strong>${contact.developer}</strong></p>
-          <ul class="contact-links">
-            ${link(contact.portfolio, t('about.portfolio'))} ${link(contact.linkedin, t('about.linkedin'))}
-            ${link(contact.website, t('about.website'))}
-          </ul>
-        </div>
-        <p class="muted">© ${t('about.rights')}</p>
-      </div>`,
+          <p>${t('about.tagline')}</p>
+          <div class="acct-card">
+            <p class="muted">${t('about.developer')}</p>
+            <p><strong>${contact.developer}</strong></p>
+            <ul class="contact-links">
+              ${link(contact.portfolio, t('about.portfolio'))} ${link(contact.linkedin, t('about.linkedin'))}
+              ${link(contact.website, t('about.website'))}
+            </ul>
+          </div>
+          <p class="muted">© ${t('about.rights')}</p>
+        </div>`,
       false,
     ),
     logout: make(
       'logout-confirm-modal',
-      () => html`<div class="dialog-inner">
-        <div class="dialog-head">
-          <span class="dialog-icon" aria-hidden="true">🚪</span>
-          <div>
-            <h2 id="logout-confirm-modal-title">${t('logout.confirmTitle')}</h2>
-            <p class="muted">${t('logout.confirmMsg')}</p>
+      () =>
+        html`<div class="dialog-inner">
+          <div class="dialog-head">
+            <span class="dialog-icon" aria-hidden="true">🚪</span>
+            <div>
+              <h2 id="logout-confirm-modal-title">${t('logout.confirmTitle')}</h2>
+              <p class="muted">${t('logout.confirmMsg')}</p>
+            </div>
           </div>
-        </div>
-        <div class="dialog-actions">
-          <button type="button" class="btn btn-ghost" id="cancel-logout-btn" data-dialog-close>${t('common.cancel')}</button>
-          <button type="button" class="btn btn-primary" id="confirm-logout-btn">${t('nav.logout')}</button>
-        </div>
-      </div>`,
+          <div class="dialog-actions">
+            <button type="button" class="btn btn-ghost" id="cancel-logout-btn" data-dialog-close>
+              ${t('common.cancel')}
+            </button>
+            <button type="button" class="btn btn-primary" id="confirm-logout-btn">${t('nav.logout')}</button>
+          </div>
+        </div>`,
       false,
       false,
       (d) =>

@@ -4,12 +4,18 @@ import { runWithLoadingState } from '../../core/ui/loading.ts';
 import { createModalDialog, type ModalDialog } from '../../core/ui/modal-dialog.ts';
 import type { SettingsDeps } from './deps.ts';
 
-export type PasswordCheck = { ok: true } | { ok: false; field: 'current' | 'new' | 'confirm' | null; en: string; bn: string };
+export type PasswordCheck =
+  { ok: true } | { ok: false; field: 'current' | 'new' | 'confirm' | null; en: string; bn: string };
 
 /** The checks before a password change, in order; the first failure names its field (none for the last). */
 export function checkPasswordChange(current: string, next: string, confirm: string): PasswordCheck {
   if (!current)
-    return { ok: false, field: 'current', en: 'Please enter your current password', bn: 'বর্তমান পাসওয়ার্ড লিখুন' };
+    return {
+      ok: false,
+      field: 'current',
+      en: 'Please enter your current password',
+      bn: 'বর্তমান পাসওয়ার্ড লিখুন',
+    };
   if (next.length < 6)
     return {
       ok: false,
@@ -35,7 +41,12 @@ export function checkPasswordChange(current: string, next: string, confirm: stri
 }
 
 /** The message of a failed change by its code. */
-export function passwordChangeError(code: unknown): { en: string; bn: string; focusCurrent: boolean; known: boolean } {
+export function passwordChangeError(code: unknown): {
+  en: string;
+  bn: string;
+  focusCurrent: boolean;
+  known: boolean;
+} {
   if (code === 'auth/wrong-password' || code === 'auth/invalid-credential')
     return {
       en: 'Current password is incorrect. Please try again.',
@@ -50,16 +61,35 @@ export function passwordChangeError(code: unknown): { en: string; bn: string; fo
       focusCurrent: false,
       known: true,
     };
-  return { en: 'Password change failed. Please try again.', bn: 'পাসওয়ার্ড পরিবর্তন ব্যর্থ হয়েছে।', focusCurrent: false, known: false };
+  return {
+    en: 'Password change failed. Please try again.',
+    bn: 'পাসওয়ার্ড পরিবর্তন ব্যর্থ হয়েছে।',
+    focusCurrent: false,
+    known: false,
+  };
 }
 
 /** A password field with its eye button (🙈 while shown, 👁 while hidden). */
-export function passwordField(id: string, eyeId: string, label: string, placeholder: string, showLabel: string) {
+export function passwordField(
+  id: string,
+  eyeId: string,
+  label: string,
+  placeholder: string,
+  showLabel: string,
+) {
   return html`<label for="${id}">${label}</label>
     <div class="pw-field">
       <input id="${id}" type="password" autocomplete="off" placeholder="${placeholder}" />
-      <button type="button" class="icon-btn pw-eye" id="${eyeId}" aria-controls="${id}" aria-pressed="false"
-        aria-label="${showLabel}">👁</button>
+      <button
+        type="button"
+        class="icon-btn pw-eye"
+        id="${eyeId}"
+        aria-controls="${id}"
+        aria-pressed="false"
+        aria-label="${showLabel}"
+      >
+        👁
+      </button>
     </div>`;
 }
 
@@ -88,21 +118,30 @@ export function createSecurityDialogs(deps: SettingsDeps) {
   const change = createModalDialog(deps.doc, {
     id: 'change-password-modal',
     closeOnBackdrop: true,
-    markup: () => html`<div class="dialog-inner">
-      <div class="dialog-head">
-        <div>
-          <h2 id="change-password-modal-title">${t('profile.changePwModalTitle')}</h2>
-          <p class="muted">${t('profile.changePwModalSub')}</p>
+    markup: () =>
+      html`<div class="dialog-inner">
+        <div class="dialog-head">
+          <div>
+            <h2 id="change-password-modal-title">${t('profile.changePwModalTitle')}</h2>
+            <p class="muted">${t('profile.changePwModalSub')}</p>
+          </div>
+          <button
+            type="button"
+            class="icon-btn dialog-x"
+            id="close-pw-modal-btn"
+            data-dialog-close
+            aria-label="${t('common.close')}"
+          >
+            ✕
+          </button>
         </div>
-        <button type="button" class="icon-btn dialog-x" id="close-pw-modal-btn" data-dialog-close aria-label="${t('common.close')}">✕</button>
-      </div>
-      ${passwordField(fields[0], eyes[0], t('profile.currPwLabel'), t('profile.currPwPlaceholder'), show)}
-      ${passwordField(fields[1], eyes[1], t('profile.newPwLabel'), t('profile.minCharsPlaceholder'), show)}
-      ${passwordField(fields[2], eyes[2], t('profile.confirmPwLabel'), t('profile.reenterPlaceholder'), show)}
-      <div class="dialog-actions">
-        <button type="button" class="btn btn-primary" id="save-pw-btn">${t('profile.savePwBtn')}</button>
-      </div>
-    </div>`,
+        ${passwordField(fields[0], eyes[0], t('profile.currPwLabel'), t('profile.currPwPlaceholder'), show)}
+        ${passwordField(fields[1], eyes[1], t('profile.newPwLabel'), t('profile.minCharsPlaceholder'), show)}
+        ${passwordField(fields[2], eyes[2], t('profile.confirmPwLabel'), t('profile.reenterPlaceholder'), show)}
+        <div class="dialog-actions">
+          <button type="button" class="btn btn-primary" id="save-pw-btn">${t('profile.savePwBtn')}</button>
+        </div>
+      </div>`,
     wire: (d) => {
       fields.forEach((f, i) => wireEye(d, eyes[i], f));
       d.q('#save-pw-btn').addEventListener('click', () => void savePassword(d));
@@ -127,7 +166,10 @@ export function createSecurityDialogs(deps: SettingsDeps) {
       });
       for (const f of fields) input(d, f).value = '';
       d.close();
-      deps.showToast(bn() ? 'পাসওয়ার্ড সফলভাবে পরিবর্তন হয়েছে! ✅' : 'Password updated successfully! ✅', 'success');
+      deps.showToast(
+        bn() ? 'পাসওয়ার্ড সফলভাবে পরিবর্তন হয়েছে! ✅' : 'Password updated successfully! ✅',
+        'success',
+      );
     } catch (err) {
       const e = passwordChangeError(codeOf(err));
       if (!e.known) deps.log.warn('Password change error:', err);
@@ -139,20 +181,25 @@ export function createSecurityDialogs(deps: SettingsDeps) {
   const reset = createModalDialog(deps.doc, {
     id: 'reset-pw-confirm-modal',
     closeOnBackdrop: true,
-    markup: () => html`<div class="dialog-inner">
-      <div class="dialog-head">
-        <span class="dialog-icon" aria-hidden="true">📧</span>
-        <div>
-          <h2 id="reset-pw-confirm-modal-title">${t('resetPwConfirm.title')}</h2>
-          <p class="muted">${t('resetPwConfirm.msg')}</p>
+    markup: () =>
+      html`<div class="dialog-inner">
+        <div class="dialog-head">
+          <span class="dialog-icon" aria-hidden="true">📧</span>
+          <div>
+            <h2 id="reset-pw-confirm-modal-title">${t('resetPwConfirm.title')}</h2>
+            <p class="muted">${t('resetPwConfirm.msg')}</p>
+          </div>
         </div>
-      </div>
-      <p><strong id="reset-email-display"></strong></p>
-      <div class="dialog-actions">
-        <button type="button" class="btn btn-ghost" id="cancel-reset-pw-btn" data-dialog-close>${t('common.cancel')}</button>
-        <button type="button" class="btn btn-primary" id="confirm-reset-pw-btn">${t('resetPwConfirm.confirmBtn')}</button>
-      </div>
-    </div>`,
+        <p><strong id="reset-email-display"></strong></p>
+        <div class="dialog-actions">
+          <button type="button" class="btn btn-ghost" id="cancel-reset-pw-btn" data-dialog-close>
+            ${t('common.cancel')}
+          </button>
+          <button type="button" class="btn btn-primary" id="confirm-reset-pw-btn">
+            ${t('resetPwConfirm.confirmBtn')}
+          </button>
+        </div>
+      </div>`,
     wire: (d) => d.q('#confirm-reset-pw-btn').addEventListener('click', () => void sendReset(d)),
   });
 
@@ -165,7 +212,10 @@ export function createSecurityDialogs(deps: SettingsDeps) {
         timeoutMs: 15_000,
       });
       d.close();
-      deps.showToast(bn() ? 'রিসেট লিংক আপনার ইমেইলে পাঠানো হয়েছে ✅' : 'Reset link sent to your email ✅', 'success');
+      deps.showToast(
+        bn() ? 'রিসেট লিংক আপনার ইমেইলে পাঠানো হয়েছে ✅' : 'Reset link sent to your email ✅',
+        'success',
+      );
     } catch (err) {
       deps.log.warn('[Settings] the reset e-mail failed:', err);
       deps.showToast(t('common.error'), 'error');

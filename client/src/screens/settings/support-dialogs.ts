@@ -68,30 +68,48 @@ export function createSupportDialogs(deps: SettingsDeps) {
   }
 
   const copy = (path: string, data: Record<string, unknown>) => {
-    deps.docs.set(deps.docs.doc(path), data).catch((err: unknown) => deps.log.info('[Settings] copy not kept:', err));
+    deps.docs
+      .set(deps.docs.doc(path), data)
+      .catch((err: unknown) => deps.log.info('[Settings] copy not kept:', err));
   };
 
   const support = createModalDialog(deps.doc, {
     id: 'support-modal',
     closeOnBackdrop: true,
-    markup: () => html`<div class="dialog-inner">
-      <div class="dialog-head">
-        <h2 id="support-modal-title">${t('support.title')}</h2>
-        <button type="button" class="icon-btn dialog-x" id="close-support-modal-btn" data-dialog-close aria-label="${t('common.close')}">✕</button>
-      </div>
-      <details class="support-faq" open>
-        <summary>${t('support.faqTitle')}</summary>
-        <p>${t('support.faq1')}</p>
-        <p>${t('support.faq2')}</p>
-      </details>
-      <label for="support-email-input">${t('feedback.emailLabel')}</label>
-      <input id="support-email-input" type="email" autocomplete="email" maxlength="320" />
-      <label for="support-msg-input">${t('feedback.msgLabel')}</label>
-      <textarea id="support-msg-input" rows="4" maxlength="5000" placeholder="${t('support.msgPlaceholder')}"></textarea>
-      <div class="dialog-actions">
-        <button type="button" class="btn btn-primary" id="send-support-msg-btn">${t('support.sendBtn')}</button>
-      </div>
-    </div>`,
+    markup: () =>
+      html`<div class="dialog-inner">
+        <div class="dialog-head">
+          <h2 id="support-modal-title">${t('support.title')}</h2>
+          <button
+            type="button"
+            class="icon-btn dialog-x"
+            id="close-support-modal-btn"
+            data-dialog-close
+            aria-label="${t('common.close')}"
+          >
+            ✕
+          </button>
+        </div>
+        <details class="support-faq" open>
+          <summary>${t('support.faqTitle')}</summary>
+          <p>${t('support.faq1')}</p>
+          <p>${t('support.faq2')}</p>
+        </details>
+        <label for="support-email-input">${t('feedback.emailLabel')}</label>
+        <input id="support-email-input" type="email" autocomplete="email" maxlength="320" />
+        <label for="support-msg-input">${t('feedback.msgLabel')}</label>
+        <textarea
+          id="support-msg-input"
+          rows="4"
+          maxlength="5000"
+          placeholder="${t('support.msgPlaceholder')}"
+        ></textarea>
+        <div class="dialog-actions">
+          <button type="button" class="btn btn-primary" id="send-support-msg-btn">
+            ${t('support.sendBtn')}
+          </button>
+        </div>
+      </div>`,
     wire: (d) => d.q('#send-support-msg-btn').addEventListener('click', () => void sendSupport(d)),
   });
 
@@ -101,10 +119,16 @@ export function createSupportDialogs(deps: SettingsDeps) {
     const message = area.value.trim();
     const email = d.q<HTMLInputElement>('#support-email-input').value.trim() || state.user?.email || '';
     if (message.length < 5) return void deps.showToast(t('support.enterMsg'), 'error');
-    if (email && !EMAIL_SHAPE.test(email)) return void deps.showToast('Please enter a valid email address.', 'error');
+    if (email && !EMAIL_SHAPE.test(email))
+      return void deps.showToast('Please enter a valid email address.', 'error');
     const who = sender('support', email);
-    const ok = await send(d, '#send-support-msg-btn', t('support.sending'), SUPPORT_URL, supportBody(who, message), (s) =>
-      `Server error (${s}). Failed to send.`,
+    const ok = await send(
+      d,
+      '#send-support-msg-btn',
+      t('support.sending'),
+      SUPPORT_URL,
+      supportBody(who, message),
+      (s) => `Server error (${s}). Failed to send.`,
     );
     if (!ok) return;
     const uid = state.user?.uid;
@@ -123,23 +147,37 @@ export function createSupportDialogs(deps: SettingsDeps) {
   const issue = createModalDialog(deps.doc, {
     id: 'report-issue-modal',
     closeOnBackdrop: true,
-    markup: () => html`<div class="dialog-inner">
-      <div class="dialog-head">
-        <h2 id="report-issue-modal-title">${t('issue.title')}</h2>
-        <button type="button" class="icon-btn dialog-x" id="close-issue-modal-btn" data-dialog-close aria-label="${t('common.close')}">✕</button>
-      </div>
-      <label for="issue-email-input">${t('bug.emailLabel')}</label>
-      <input id="issue-email-input" type="email" autocomplete="email" maxlength="320" />
-      <label for="issue-type-select">${t('bug.typeLabel')}</label>
-      <select id="issue-type-select">
-        ${issueTypes.map((type) => html`<option value="${type}">${t(issueTypeKeys[type])}</option>`)}
-      </select>
-      <label for="issue-desc-input">${t('bug.descLabel')}</label>
-      <textarea id="issue-desc-input" rows="4" maxlength="5000" placeholder="${t('issue.descPlaceholder')}"></textarea>
-      <div class="dialog-actions">
-        <button type="button" class="btn btn-primary" id="submit-issue-btn">${t('issue.submitBtn')}</button>
-      </div>
-    </div>`,
+    markup: () =>
+      html`<div class="dialog-inner">
+        <div class="dialog-head">
+          <h2 id="report-issue-modal-title">${t('issue.title')}</h2>
+          <button
+            type="button"
+            class="icon-btn dialog-x"
+            id="close-issue-modal-btn"
+            data-dialog-close
+            aria-label="${t('common.close')}"
+          >
+            ✕
+          </button>
+        </div>
+        <label for="issue-email-input">${t('bug.emailLabel')}</label>
+        <input id="issue-email-input" type="email" autocomplete="email" maxlength="320" />
+        <label for="issue-type-select">${t('bug.typeLabel')}</label>
+        <select id="issue-type-select">
+          ${issueTypes.map((type) => html`<option value="${type}">${t(issueTypeKeys[type])}</option>`)}
+        </select>
+        <label for="issue-desc-input">${t('bug.descLabel')}</label>
+        <textarea
+          id="issue-desc-input"
+          rows="4"
+          maxlength="5000"
+          placeholder="${t('issue.descPlaceholder')}"
+        ></textarea>
+        <div class="dialog-actions">
+          <button type="button" class="btn btn-primary" id="submit-issue-btn">${t('issue.submitBtn')}</button>
+        </div>
+      </div>`,
     wire: (d) => d.q('#submit-issue-btn').addEventListener('click', () => void sendIssue(d)),
   });
 
@@ -152,8 +190,13 @@ export function createSupportDialogs(deps: SettingsDeps) {
     if (description.length < 5) return void deps.showToast(t('issue.enterDesc'), 'error');
     const email = d.q<HTMLInputElement>('#issue-email-input').value.trim() || state.user?.email || '';
     const who = sender('issue', email);
-    const ok = await send(d, '#submit-issue-btn', t('issue.submitting'), ISSUES_URL, issueBody(who, type, description), (s) =>
-      `Server error (${s}). Failed to submit.`,
+    const ok = await send(
+      d,
+      '#submit-issue-btn',
+      t('issue.submitting'),
+      ISSUES_URL,
+      issueBody(who, type, description),
+      (s) => `Server error (${s}). Failed to submit.`,
     );
     if (!ok) return;
     const uid = state.user?.uid;

@@ -12,7 +12,11 @@ export function clientRequestId(kind: 'support' | 'issue', now: number, random: 
   return `${kind === 'support' ? 'sv_sup_' : 'sv_iss_'}${now}_${tail}`;
 }
 
-export function deviceInfo(win: { navigator: { userAgent: string }; innerWidth: number; innerHeight: number }): string {
+export function deviceInfo(win: {
+  navigator: { userAgent: string };
+  innerWidth: number;
+  innerHeight: number;
+}): string {
   return `${win.navigator.userAgent} | Screen: ${win.innerWidth}x${win.innerHeight}`;
 }
 
@@ -23,9 +27,7 @@ export function senderName(
   profile: Record<string, unknown> | null | undefined,
   user: { displayName?: string | null; email?: string | null } | null | undefined,
 ): string {
-  return (
-    text(profile?.name) || text(user?.displayName) || text(user?.email).split('@')[0] || 'Strivora User'
-  );
+  return text(profile?.name) || text(user?.displayName) || text(user?.email).split('@')[0] || 'Strivora User';
 }
 
 /** One or more characters other than blanks and "@", an "@", more such characters, a dot, more. */

@@ -36,7 +36,7 @@ export function targetValues(settings: Partial<UserSettings>, stepGoal: number):
     heightCm: positive(settings.heightCm) ?? TARGET_DEFAULTS.heightCm,
     startWeight: positive(settings.startWeight) ?? TARGET_DEFAULTS.startWeight,
     targetWeight: positive(settings.targetWeight) ?? TARGET_DEFAULTS.targetWeight,
-    targetSteps: positive(settings.targetSteps) ?? (positive(stepGoal) ?? TARGET_DEFAULTS.targetSteps),
+    targetSteps: positive(settings.targetSteps) ?? positive(stepGoal) ?? TARGET_DEFAULTS.targetSteps,
   };
 }
 
