@@ -61,16 +61,22 @@ export async function openBackend(
       close: () => store.close(),
     };
   }
-  return openPgBackend(settings.databaseUrl, settings.tokenSecret === undefined, options);
+  return openPgBackend(
+    settings.databaseUrl,
+    settings.tokenSecret === undefined,
+    settings.databasePoolSize,
+    options,
+  );
 }
 
 async function openPgBackend(
   url: string,
   needKey: boolean,
+  poolSize: number,
   options: { now: () => number; log: BackendLog; store?: DocumentStore; files?: FileStore },
 ): Promise<Backend> {
   const { log, now } = options;
-  const db = await openPgDatabase(url, { log: (m) => log.info(m) });
+  const db = await openPgDatabase(url, { maxConnections: poolSize, log: (m) => log.info(m) });
   const notifier = createNotifier(url, log);
   try {
     await notifier.ready;

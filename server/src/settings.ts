@@ -8,6 +8,8 @@ export interface Settings {
   dataDir: string;
   /** Unset: the embedded SQLite database in dataDir. */
   databaseUrl: string | undefined;
+  /** Connections each instance keeps to PostgreSQL (besides one for notifications). */
+  databasePoolSize: number;
   fileStore: 'disk';
   /** The address users reach the server at (download links, CSP); unset: taken from each request. */
   publicUrl: string | undefined;
@@ -103,6 +105,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir: resolve(cwd, text(env, 'DATA_DIR') ?? './data'),
     databaseUrl: text(env, 'DATABASE_URL'),
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1, 500, problems),
     fileStore: 'disk',
     publicUrl,
     allowedOrigins,
@@ -136,6 +139,8 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
   if (!settings.googleClientId !== !settings.googleClientSecret) {
     problems.push('GOOGLE_CLIENT_ID and GOOGLE_CLIENT_SECRET must be set together');
   }
+  if (settings.databaseUrl && !/^postgres(ql)?:\/\//.test(settings.databaseUrl))
+    problems.push('DATABASE_URL must begin with postgres:// or postgresql://');
   if (settings.smtpUrl && !/^smtps?:\/\//.test(settings.smtpUrl))
     problems.push('SMTP_URL must begin with smtp:// or smtps://');
   if (settings.supportInbox && !/^[^\s@]+@[^\s@]+$/.test(settings.supportInbox)) {
