@@ -40,6 +40,9 @@ import { removeLocalDatabases } from './screens/settings/local-copy.ts';
 import type { Celebrations } from './screens/achievements/index.ts';
 import { toDateKey } from './core/dates.ts';
 import { createImageTools, installImageTools } from './screens/image-tools/index.ts';
+import type { OnboardingSeam } from './app/services.ts';
+import { lazyOnboardingScreen } from './screens/onboarding/lazy.ts';
+import type { PlanFlow } from './screens/plan/index.ts';
 
 // The landing page starts first; its language selectors reach the sign-in card's handler once it is wired.
 let chooseLanguage: ((code: string) => unknown) | null = null;
@@ -140,6 +143,74 @@ Object.assign(globalThis, {
 auth.onAuthStateChanged((user) => {
   if (user) void imageTools.resendPending(user.uid);
 });
+declare global {
+  var startPlanFlow: (() => void) | undefined;
+}
+
+// The onboarding wizard and the plan dialogs: their code loads the first time they open.
+const sessionState = () => started?.ctx.session.state ?? null;
+const renderActiveSection = (): void => started?.ctx.nav.renderActiveSection();
+const planStore = {
+  saveMealPlanDay: (uid: string, weekday: never, data: unknown) =>
+    storage.saveMealPlanDay(uid, weekday, data),
+  saveWorkoutPlanDay: (uid: string, weekday: never, data: unknown) =>
+    storage.saveWorkoutPlanDay(uid, weekday, data),
+};
+let onboarding: OnboardingSeam | null = null;
+const onboardingScreen = lazyOnboardingScreen({
+  translate: (key) => translate(key),
+  close: () => onboarding?.close(),
+  log: console,
+  load: () =>
+    import('./screens/onboarding/index.ts').then((m) =>
+      m.createOnboardingWizard({
+        doc: document,
+        appState: sessionState,
+        docs: cloud.docs,
+        files: cloud.files,
+        planStore,
+        saveDailyPlan: (uid, dateKey, plan) => diary.saveDailyPlan(uid, dateKey, plan),
+        network: cloud.network,
+        translate: (key) => translate(key),
+        currentLanguage,
+        showToast: (message, kind) => showToast(message, kind),
+        now: () => Date.now(),
+        timers: browserTimers,
+        requestStepPermission: () => device.stepTracker.autoRequestPermission(),
+        requestNotificationPermission: () => device.permissions.requestNotificationPermission(),
+        notificationPermission: () => ('Notification' in window ? Notification.permission : null),
+        renderActiveSection,
+        close: () => onboarding?.close(),
+        imageTools: async () => imageTools,
+        log: console,
+      }),
+    ),
+});
+onboarding = createOnboardingSeam(document, (key) => translate(key), onboardingScreen);
+let planFlow: Promise<PlanFlow> | null = null;
+/** The wellness card's "Generate Smart Routine" and "Regenerate Plan". */
+const startPlanFlow = (): void => {
+  planFlow ??= import('./screens/plan/index.ts').then((m) =>
+    m.createPlanFlow({
+      doc: document,
+      appState: sessionState,
+      docs: cloud.docs as never,
+      saveDailyPlan: (uid, dateKey, plan) => diary.saveDailyPlan(uid, dateKey, plan as never),
+      stepTracker: device.stepTracker,
+      translate: (key) => translate(key),
+      currentLanguage,
+      showToast: (message, kind) => showToast(message, kind),
+      renderActiveSection,
+      openOnboarding: () => onboarding?.open(),
+      now: () => Date.now(),
+      log: console,
+    }),
+  );
+  planFlow
+    .then((flow) => flow.startPlanFlow())
+    .catch((err: unknown) => console.error('[PlanFlow] could not open:', err));
+};
+globalThis.startPlanFlow = startPlanFlow;
 
 // ---- profile and settings: their own chunk, sharing the profile screen's dialogs ----
 const sessionState = () => {
@@ -256,7 +327,7 @@ void startApp({
   authErrorMessage: (error) =>
     authErrorMessage(error, { host: location.hostname, language: currentLanguage() }),
   sections,
-  onboarding: createOnboardingSeam(document, (key) => translate(key)),
+  onboarding,
   avatarHost: avatarHostFrom(import.meta.env.VITE_AVATAR_HOST, location.origin),
   onTodaySteps,
   openLiveCamera: () => imageTools.openLiveCamera(),

@@ -1,0 +1,39 @@
+// What the wizard is handed by main.ts, as the narrow parts it calls.
+import type { AppState } from '../../app/app-state.ts';
+import type { ShellLogger, ShellTimers, ToastKind } from '../../app/services.ts';
+import type { CloudDocuments } from '../../cloud/documents.ts';
+import type { CloudFiles } from '../../cloud/files.ts';
+import type { FetchLike, LocalPlanStore } from '../../coach/wellness-client.ts';
+
+/** The shared image tools the wizard uses: crop for the avatar, live camera for the body photos. */
+export interface WizardImageTools {
+  openCropDialog(file: File, receiver: (file: File, blob: Blob) => void): unknown;
+  openLiveCamera(receiver: (file: File | null) => void): unknown;
+  resizeAvatar(file: Blob, maxWidth?: number, maxHeight?: number, quality?: number): Promise<string>;
+}
+
+export interface OnboardingDeps {
+  doc: Document;
+  /** The session state, or none before the shell has started. */
+  appState(): AppState | null;
+  docs: Pick<CloudDocuments, 'doc' | 'update' | 'batch' | 'set'>;
+  files: Pick<CloudFiles, 'upload'>;
+  planStore: LocalPlanStore;
+  saveDailyPlan(uid: string, dateKey: string, plan: Record<string, unknown>): Promise<void>;
+  network: { readonly online: boolean };
+  translate(key: string): string;
+  currentLanguage(): string;
+  showToast(message: string, kind?: ToastKind): void;
+  now(): number;
+  timers: Pick<ShellTimers, 'setTimeout' | 'clearTimeout'>;
+  requestStepPermission(): Promise<unknown>;
+  requestNotificationPermission(): Promise<unknown>;
+  /** The platform's notification decision: "default" while the user has not decided, none without the API. */
+  notificationPermission(): string | null;
+  renderActiveSection(): void;
+  /** Closes the wizard through the shell, which also gives the page back its reach and focus. */
+  close(): void;
+  imageTools(): Promise<WizardImageTools>;
+  fetch?: FetchLike;
+  log: ShellLogger;
+}

@@ -1,0 +1,62 @@
+// The wizard's stand-in in the first chunk: the container shows its ✕ and title at once, and the wizard
+// itself loads on first open and takes over the same container.
+import type { OnboardingScreen } from '../../app/onboarding.ts';
+import { html, setHtml } from '../../core/html.ts';
+import type { ShellLogger } from '../../app/services.ts';
+
+export interface LoadedWizard {
+  open(container: HTMLElement): void;
+  close(container: HTMLElement): void;
+}
+
+export interface LazyOnboardingDeps {
+  translate(key: string): string;
+  load(): Promise<LoadedWizard>;
+  close(): void;
+  log: ShellLogger;
+}
+
+export function lazyOnboardingScreen(deps: LazyOnboardingDeps): OnboardingScreen & { ready(): Promise<LoadedWizard> } {
+  let wizard: LoadedWizard | null = null;
+  let loading: Promise<LoadedWizard> | null = null;
+  const ready = (): Promise<LoadedWizard> => {
+    loading ??= deps.load().then((loaded) => (wizard = loaded));
+    loading.catch(() => {
+      loading = null;
+    });
+    return loading;
+  };
+
+  return {
+    ready,
+    open(container) {
+      if (wizard) {
+        wizard.open(container);
+        return;
+      }
+      const t = deps.translate;
+      setHtml(
+        container,
+        html`<button type="button" class="icon-btn onboarding-close" data-i18n-title="onboard.closeTitle" data-i18n-aria="onboard.closeTitle" title="${t('onboard.closeTitle')}" aria-label="${t('onboard.closeTitle')}">✕</button>
+          <h2 class="onboarding-title" data-i18n="onboard.step1Title">${t('onboard.step1Title')}</h2>
+          <div class="dots-loader dots-loader--md" aria-hidden="true"><span></span><span></span><span></span></div>`,
+      );
+      container.querySelector('.onboarding-close')?.addEventListener('click', () => deps.close());
+      container.onkeydown = (event) => {
+        if (event.key === 'Escape') deps.close();
+      };
+      ready()
+        .then((loaded) => {
+          container.onkeydown = null;
+          if (container.hidden) return;
+          const hadFocus = container.contains(container.ownerDocument.activeElement);
+          loaded.open(container);
+          if (hadFocus) container.querySelector<HTMLElement>('.onboarding-close')?.focus();
+        })
+        .catch((err: unknown) => deps.log.error('[Onboarding] the wizard could not load:', err));
+    },
+    close(container) {
+      wizard?.close(container);
+    },
+  };
+}
