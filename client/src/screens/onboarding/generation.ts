@@ -3,7 +3,11 @@
 import { userDocPath } from '../../cloud/layout.ts';
 import { buildDailyPlan } from '../../coach/plan-engine/daily-plan.ts';
 import type { DailyPlan } from '../../coach/plan-engine/types.ts';
-import { requestAndApplyWellnessPlan, type CloudDocsLike, type LocalPlanStore } from '../../coach/wellness-client.ts';
+import {
+  requestAndApplyWellnessPlan,
+  type CloudDocsLike,
+  type LocalPlanStore,
+} from '../../coach/wellness-client.ts';
 import type { OnboardingDeps } from './deps.ts';
 import { type OnboardingState, pick, profileUpdate, savedSettings, wizardAnswers } from './state.ts';
 
@@ -12,7 +16,12 @@ export const PHOTO_UPLOAD_LIMIT_MS = 2500;
 export const PLAN_GENERATION_LIMIT_MS = 10_000;
 
 /** Fails with `message` after `ms`; the raced work is never cancelled. */
-export function raceTimeout<T>(deps: Pick<OnboardingDeps, 'timers'>, work: Promise<T>, ms: number, message: string): Promise<T> {
+export function raceTimeout<T>(
+  deps: Pick<OnboardingDeps, 'timers'>,
+  work: Promise<T>,
+  ms: number,
+  message: string,
+): Promise<T> {
   let handle: unknown;
   const timer = new Promise<never>((_, reject) => {
     handle = deps.timers.setTimeout(() => reject(new Error(message)), ms);
@@ -24,7 +33,11 @@ export function raceTimeout<T>(deps: Pick<OnboardingDeps, 'timers'>, work: Promi
  * Waits for a cloud write while online. Offline the write stays queued and reaches the cloud later, so
  * waiting would only hold the user up; a later refusal is still logged.
  */
-export function settled<T>(deps: Pick<OnboardingDeps, 'network' | 'log'>, write: Promise<T>, what: string): Promise<void> {
+export function settled<T>(
+  deps: Pick<OnboardingDeps, 'network' | 'log'>,
+  write: Promise<T>,
+  what: string,
+): Promise<void> {
   const logged = write.then(
     () => undefined,
     (err: unknown) => {
@@ -65,7 +78,10 @@ export async function saveOnboardingProfile(deps: OnboardingDeps, ob: Onboarding
   const file = ob.profilePhotoFile;
   if (file) {
     if (file.size > MAX_PROFILE_PHOTO_BYTES) {
-      deps.showToast(pick(lang, 'প্রোফাইল ছবির সাইজ সর্বোচ্চ ২ MB অনুমোদিত!', 'Profile photo size must be under 2 MB!'), 'error');
+      deps.showToast(
+        pick(lang, 'প্রোফাইল ছবির সাইজ সর্বোচ্চ ২ MB অনুমোদিত!', 'Profile photo size must be under 2 MB!'),
+        'error',
+      );
       return;
     }
     try {
@@ -80,7 +96,10 @@ export async function saveOnboardingProfile(deps: OnboardingDeps, ob: Onboarding
         const tools = await deps.imageTools();
         photoUrl = await tools.resizeAvatar(file, 200, 200, 0.7);
       } catch (resizeErr) {
-        deps.log.warn('[Onboarding] shrinking the profile photo failed; the previous photo stays:', resizeErr);
+        deps.log.warn(
+          '[Onboarding] shrinking the profile photo failed; the previous photo stays:',
+          resizeErr,
+        );
       }
     }
   }
@@ -110,12 +129,23 @@ export async function generatePlans(deps: OnboardingDeps, ob: OnboardingState): 
     fetch: deps.fetch,
   });
   try {
-    const plan: DailyPlan = buildDailyPlan(app.profileData ?? {}, { ...app.settings }, 0, (app.log as Record<string, unknown>) ?? {}, {}, {
-      now: deps.now(),
-      lang,
-    });
+    const plan: DailyPlan = buildDailyPlan(
+      app.profileData ?? {},
+      { ...app.settings },
+      0,
+      (app.log as Record<string, unknown>) ?? {},
+      {},
+      {
+        now: deps.now(),
+        lang,
+      },
+    );
     app.dailyPlan = plan as unknown as Record<string, unknown>;
-    await settled(deps, deps.saveDailyPlan(uid, app.viewingDateKey, plan as unknown as Record<string, unknown>), 'daily plan save');
+    await settled(
+      deps,
+      deps.saveDailyPlan(uid, app.viewingDateKey, plan as unknown as Record<string, unknown>),
+      'daily plan save',
+    );
   } catch (err) {
     deps.log.warn('Could not generate daily plan on onboarding:', err);
   }

@@ -16,7 +16,9 @@ export interface LazyOnboardingDeps {
   log: ShellLogger;
 }
 
-export function lazyOnboardingScreen(deps: LazyOnboardingDeps): OnboardingScreen & { ready(): Promise<LoadedWizard> } {
+export function lazyOnboardingScreen(
+  deps: LazyOnboardingDeps,
+): OnboardingScreen & { ready(): Promise<LoadedWizard> } {
   let wizard: LoadedWizard | null = null;
   let loading: Promise<LoadedWizard> | null = null;
   const ready = (): Promise<LoadedWizard> => {
@@ -37,9 +39,20 @@ export function lazyOnboardingScreen(deps: LazyOnboardingDeps): OnboardingScreen
       const t = deps.translate;
       setHtml(
         container,
-        html`<button type="button" class="icon-btn onboarding-close" data-i18n-title="onboard.closeTitle" data-i18n-aria="onboard.closeTitle" title="${t('onboard.closeTitle')}" aria-label="${t('onboard.closeTitle')}">✕</button>
+        html`<button
+            type="button"
+            class="icon-btn onboarding-close"
+            data-i18n-title="onboard.closeTitle"
+            data-i18n-aria="onboard.closeTitle"
+            title="${t('onboard.closeTitle')}"
+            aria-label="${t('onboard.closeTitle')}"
+          >
+            ✕
+          </button>
           <h2 class="onboarding-title" data-i18n="onboard.step1Title">${t('onboard.step1Title')}</h2>
-          <div class="dots-loader dots-loader--md" aria-hidden="true"><span></span><span></span><span></span></div>`,
+          <div class="dots-loader dots-loader--md" aria-hidden="true">
+            <span></span><span></span><span></span>
+          </div>`,
       );
       container.querySelector('.onboarding-close')?.addEventListener('click', () => deps.close());
       container.onkeydown = (event) => {

@@ -87,24 +87,51 @@ const i18n = (t: T, key: string, tag = 'span'): TrustedHtml =>
 
 function nav(t: T, back: number | null, next: number | null, extra: TrustedHtml | '' = ''): TrustedHtml {
   return html`<div class="ob-nav">
-    ${back !== null &&
-    html`<button type="button" class="btn btn-ghost ob-back" data-goto="${back}">${i18n(t, 'onboard.prevStep')}</button>`}
+    ${
+      back !== null &&
+      html`<button type="button" class="btn btn-ghost ob-back" data-goto="${back}">
+        ${i18n(t, 'onboard.prevStep')}
+      </button>`
+    }
     ${extra}
-    ${next !== null &&
-    html`<button type="button" class="btn btn-primary ob-next" data-goto="${next}">${i18n(t, 'onboard.nextStep')}</button>`}
+    ${
+      next !== null &&
+      html`<button type="button" class="btn btn-primary ob-next" data-goto="${next}">
+        ${i18n(t, 'onboard.nextStep')}
+      </button>`
+    }
   </div>`;
 }
 
-function numberField(t: T, id: string, key: string, value: number, min: number, max: number, step: string): TrustedHtml {
+function numberField(
+  t: T,
+  id: string,
+  key: string,
+  value: number,
+  min: number,
+  max: number,
+  step: string,
+): TrustedHtml {
   return html`<div class="ob-field">
     <label for="${id}" data-i18n="${key}">${t(key)}</label>
-    <input id="${id}" type="number" inputmode="decimal" value="${value}" min="${min}" max="${max}" step="${step}" />
+    <input
+      id="${id}"
+      type="number"
+      inputmode="decimal"
+      value="${value}"
+      min="${min}"
+      max="${max}"
+      step="${step}"
+    />
   </div>`;
 }
 
 function photoSlot(t: T, lang: string, side: 'front' | 'back'): TrustedHtml {
   const titleKey = side === 'front' ? 'onboard.frontPhoto' : 'onboard.backPhoto';
-  const hint = side === 'front' ? pick(lang, 'সামনের দিক', 'Facing the camera') : pick(lang, 'পেছনের দিক', 'Back to the camera');
+  const hint =
+    side === 'front'
+      ? pick(lang, 'সামনের দিক', 'Facing the camera')
+      : pick(lang, 'পেছনের দিক', 'Back to the camera');
   return html`<div class="ob-photo-slot" data-side="${side}">
     <h3 class="ob-photo-title" id="ob-${side}-title" data-i18n="${titleKey}">${t(titleKey)}</h3>
     <p class="ob-photo-hint muted">${hint}</p>
@@ -112,32 +139,73 @@ function photoSlot(t: T, lang: string, side: 'front' | 'back'): TrustedHtml {
       <span class="ob-photo-placeholder" aria-hidden="true">${side === 'front' ? '🧍' : '🚶'}</span>
     </div>
     <div class="ob-photo-actions">
-      <label class="btn btn-ghost btn-sm ob-file-btn" for="ob-${side}-gallery">${i18n(t, 'onboard.gallery')}</label>
-      <input id="ob-${side}-gallery" class="visually-hidden" type="file" accept="image/*" aria-labelledby="ob-${side}-title" />
-      <button type="button" class="btn btn-ghost btn-sm" data-camera="${side}" aria-describedby="ob-${side}-title">
+      <label class="btn btn-ghost btn-sm ob-file-btn" for="ob-${side}-gallery"
+        >${i18n(t, 'onboard.gallery')}</label
+      >
+      <input
+        id="ob-${side}-gallery"
+        class="visually-hidden"
+        type="file"
+        accept="image/*"
+        aria-labelledby="ob-${side}-title"
+      />
+      <button
+        type="button"
+        class="btn btn-ghost btn-sm"
+        data-camera="${side}"
+        aria-describedby="ob-${side}-title"
+      >
         ${i18n(t, 'onboard.camera')}
       </button>
-      <input id="ob-${side}-capture" class="visually-hidden" type="file" accept="image/*" capture="environment" tabindex="-1" aria-hidden="true" />
+      <input
+        id="ob-${side}-capture"
+        class="visually-hidden"
+        type="file"
+        accept="image/*"
+        capture="environment"
+        tabindex="-1"
+        aria-hidden="true"
+      />
     </div>
   </div>`;
 }
 
 export function wizardMarkup(t: T, lang: string): TrustedHtml {
-  const dots = Array.from({ length: WIZARD_STEPS }, (_, i) => html`<span class="ob-dot" data-dot="${i + 1}"></span>`);
-  const lists = choiceLists.map(
-    (list) => html`<div class="ob-field">
-      <label for="${list.id}" data-i18n="${list.labelKey}">${t(list.labelKey)}</label>
-      <select id="${list.id}" data-field="${list.field}">
-        ${list.options.map(
-          ([value, key]) => html`<option value="${value}" data-i18n="${key}">${t(key)}</option>`,
-        )}
-      </select>
-    </div>`,
+  const dots = Array.from(
+    { length: WIZARD_STEPS },
+    (_, i) => html`<span class="ob-dot" data-dot="${i + 1}"></span>`,
   );
-  return html`<button type="button" class="icon-btn onboarding-close" data-i18n-title="onboard.closeTitle" data-i18n-aria="onboard.closeTitle" title="${t('onboard.closeTitle')}" aria-label="${t('onboard.closeTitle')}">✕</button>
+  const lists = choiceLists.map(
+    (list) =>
+      html`<div class="ob-field">
+        <label for="${list.id}" data-i18n="${list.labelKey}">${t(list.labelKey)}</label>
+        <select id="${list.id}" data-field="${list.field}">
+          ${list.options.map(
+            ([value, key]) => html`<option value="${value}" data-i18n="${key}">${t(key)}</option>`,
+          )}
+        </select>
+      </div>`,
+  );
+  return html`<button
+      type="button"
+      class="icon-btn onboarding-close"
+      data-i18n-title="onboard.closeTitle"
+      data-i18n-aria="onboard.closeTitle"
+      title="${t('onboard.closeTitle')}"
+      aria-label="${t('onboard.closeTitle')}"
+    >
+      ✕
+    </button>
     <div class="ob-wizard">
       <div class="ob-progress">
-        <div class="ob-bar" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="17" aria-labelledby="ob-title">
+        <div
+          class="ob-bar"
+          role="progressbar"
+          aria-valuemin="0"
+          aria-valuemax="100"
+          aria-valuenow="17"
+          aria-labelledby="ob-title"
+        >
           <div class="ob-bar-fill"></div>
         </div>
         <div class="ob-dots" aria-hidden="true">${joinHtml(dots)}</div>
@@ -151,8 +219,12 @@ export function wizardMarkup(t: T, lang: string): TrustedHtml {
         <div class="ob-field">
           <span class="ob-label" id="ob-gender-label">${pick(lang, 'লিঙ্গ', 'Gender')}</span>
           <div class="ob-gender" role="group" aria-labelledby="ob-gender-label">
-            <button type="button" class="ob-choice" data-gender="male" aria-pressed="true">♂ ${i18n(t, 'onboard.genderMale')}</button>
-            <button type="button" class="ob-choice" data-gender="female" aria-pressed="false">♀ ${i18n(t, 'onboard.genderFemale')}</button>
+            <button type="button" class="ob-choice" data-gender="male" aria-pressed="true">
+              ♂ ${i18n(t, 'onboard.genderMale')}
+            </button>
+            <button type="button" class="ob-choice" data-gender="female" aria-pressed="false">
+              ♀ ${i18n(t, 'onboard.genderFemale')}
+            </button>
           </div>
         </div>
         <div class="ob-row">
@@ -162,15 +234,31 @@ export function wizardMarkup(t: T, lang: string): TrustedHtml {
           </div>
           <div class="ob-field">
             <label for="ob-age" data-i18n="onboard.age">${t('onboard.age')}</label>
-            <input id="ob-age" type="text" readonly data-i18n-placeholder="onboard.agePlaceholder" placeholder="${t('onboard.agePlaceholder')}" />
+            <input
+              id="ob-age"
+              type="text"
+              readonly
+              data-i18n-placeholder="onboard.agePlaceholder"
+              placeholder="${t('onboard.agePlaceholder')}"
+            />
           </div>
         </div>
         <div class="ob-field">
-          <span class="ob-label" id="ob-avatar-label" data-i18n="onboard.profilePhoto">${t('onboard.profilePhoto')}</span>
+          <span class="ob-label" id="ob-avatar-label" data-i18n="onboard.profilePhoto"
+            >${t('onboard.profilePhoto')}</span
+          >
           <div class="ob-avatar-row">
             <div class="ob-avatar" id="ob-avatar"><span aria-hidden="true">👤</span></div>
-            <label class="btn btn-ghost btn-sm ob-file-btn" for="ob-avatar-input">${i18n(t, 'onboard.choosePhoto')}</label>
-            <input id="ob-avatar-input" class="visually-hidden" type="file" accept="image/*" aria-labelledby="ob-avatar-label" />
+            <label class="btn btn-ghost btn-sm ob-file-btn" for="ob-avatar-input"
+              >${i18n(t, 'onboard.choosePhoto')}</label
+            >
+            <input
+              id="ob-avatar-input"
+              class="visually-hidden"
+              type="file"
+              accept="image/*"
+              aria-labelledby="ob-avatar-label"
+            />
           </div>
         </div>
         ${nav(t, null, 2)}
@@ -193,19 +281,22 @@ export function wizardMarkup(t: T, lang: string): TrustedHtml {
         ${nav(t, 1, 3)}
       </section>
 
-      <section class="ob-step" data-step="3" hidden>
-        ${lists}
-        ${nav(t, 2, 4)}
-      </section>
+      <section class="ob-step" data-step="3" hidden>${lists} ${nav(t, 2, 4)}</section>
 
       <section class="ob-step" data-step="4" hidden>
         <div class="ob-photos">${photoSlot(t, lang, 'front')} ${photoSlot(t, lang, 'back')}</div>
         <p class="ob-privacy muted" data-i18n="onboard.photoPrivacy">${t('onboard.photoPrivacy')}</p>
         <div class="ob-nav">
-          <button type="button" class="btn btn-ghost ob-back" data-goto="3">${i18n(t, 'onboard.prevStep')}</button>
-          <button type="button" class="btn btn-primary" data-analyse="photos">${i18n(t, 'onboard.startAnalysis')}</button>
+          <button type="button" class="btn btn-ghost ob-back" data-goto="3">
+            ${i18n(t, 'onboard.prevStep')}
+          </button>
+          <button type="button" class="btn btn-primary" data-analyse="photos">
+            ${i18n(t, 'onboard.startAnalysis')}
+          </button>
         </div>
-        <p class="ob-skip"><button type="button" class="link-btn" data-analyse="skip">${i18n(t, 'onboard.skipPhotos')}</button></p>
+        <p class="ob-skip">
+          <button type="button" class="link-btn" data-analyse="skip">${i18n(t, 'onboard.skipPhotos')}</button>
+        </p>
       </section>
 
       <section class="ob-step" data-step="5" hidden>
@@ -234,7 +325,9 @@ export function wizardMarkup(t: T, lang: string): TrustedHtml {
       <section class="ob-step" data-step="6" hidden>
         <div class="ob-done-mark" aria-hidden="true">✓</div>
         <div class="ob-chips ob-done-chips" id="ob-done-chips"></div>
-        <button type="button" class="btn btn-primary btn-lg btn-block" id="ob-finish">${i18n(t, 'onboard.finishBtn')}</button>
+        <button type="button" class="btn btn-primary btn-lg btn-block" id="ob-finish">
+          ${i18n(t, 'onboard.finishBtn')}
+        </button>
       </section>
     </div>`;
 }

@@ -79,11 +79,36 @@ export interface LiveBmi {
   status: string;
 }
 
-const bmiRows: ReadonlyArray<{ below: number; type: BodyType; badge: [string, string]; status: [string, string] }> = [
-  { below: 18.5, type: 'skinny', badge: ['চিকন 🦴', 'Underweight 🦴'], status: ['ওজন বাড়ানো দরকার', 'Need to gain weight'] },
-  { below: 25, type: 'medium', badge: ['মাঝারি ✅', 'Normal / Fit ✅'], status: ['ভালো অবস্থা! রিকম্পোজিশন', 'Good shape! Recomposition'] },
-  { below: 30, type: 'overweight', badge: ['মোটা ⚖️', 'Overweight ⚖️'], status: ['মেদ কমানো দরকার', 'Need to lose fat'] },
-  { below: Infinity, type: 'obese', badge: ['অতিরিক্ত মোটা ⚠️', 'Obese ⚠️'], status: ['কঠোর প্ল্যান দরকার', 'Strict plan required'] },
+const bmiRows: ReadonlyArray<{
+  below: number;
+  type: BodyType;
+  badge: [string, string];
+  status: [string, string];
+}> = [
+  {
+    below: 18.5,
+    type: 'skinny',
+    badge: ['চিকন 🦴', 'Underweight 🦴'],
+    status: ['ওজন বাড়ানো দরকার', 'Need to gain weight'],
+  },
+  {
+    below: 25,
+    type: 'medium',
+    badge: ['মাঝারি ✅', 'Normal / Fit ✅'],
+    status: ['ভালো অবস্থা! রিকম্পোজিশন', 'Good shape! Recomposition'],
+  },
+  {
+    below: 30,
+    type: 'overweight',
+    badge: ['মোটা ⚖️', 'Overweight ⚖️'],
+    status: ['মেদ কমানো দরকার', 'Need to lose fat'],
+  },
+  {
+    below: Infinity,
+    type: 'obese',
+    badge: ['অতিরিক্ত মোটা ⚠️', 'Obese ⚠️'],
+    status: ['কঠোর প্ল্যান দরকার', 'Strict plan required'],
+  },
 ];
 
 /** The live card for a height and weight, or none while either is missing or zero. */
@@ -121,7 +146,8 @@ export function fillFromProfile(
   if (typeof profile.dob === 'string' && profile.dob) {
     state.dob = profile.dob;
     const stored = Number(profile.age);
-    state.age = Number.isFinite(stored) && stored > 0 ? Math.trunc(stored) : ageFromBirthDate(profile.dob, now);
+    state.age =
+      Number.isFinite(stored) && stored > 0 ? Math.trunc(stored) : ageFromBirthDate(profile.dob, now);
     filled.dob = state.dob;
     filled.age = state.age;
   }
@@ -184,7 +210,11 @@ export function savedSettings(state: OnboardingState): Record<string, unknown> {
 }
 
 /** The one update of the profile document: top-level fields and the settings as dotted field paths. */
-export function profileUpdate(state: OnboardingState, photoUrl: string, lang: string): Record<string, unknown> {
+export function profileUpdate(
+  state: OnboardingState,
+  photoUrl: string,
+  lang: string,
+): Record<string, unknown> {
   const analysis = state.bodyAnalysis;
   const update: Record<string, unknown> = {
     onboarded: true,

@@ -2,7 +2,13 @@
 import './onboarding.css';
 import { ageFromBirthDate } from '../../core/dates.ts';
 import { html, setHtml } from '../../core/html.ts';
-import { analyzeBody, bodyTypeLabel, estimateBodyWithoutPhotos, fallbackBodyAnalysis, type BodyAnalysis } from '../../coach/body-analysis.ts';
+import {
+  analyzeBody,
+  bodyTypeLabel,
+  estimateBodyWithoutPhotos,
+  fallbackBodyAnalysis,
+  type BodyAnalysis,
+} from '../../coach/body-analysis.ts';
 import { translateDietType } from '../../i18n/plan-content.ts';
 import type { OnboardingDeps } from './deps.ts';
 import { generatePlans, PLAN_GENERATION_LIMIT_MS, raceTimeout } from './generation.ts';
@@ -89,7 +95,9 @@ export function createOnboardingWizard(deps: OnboardingDeps): OnboardingWizard {
 
   function showWizardStep(step: WizardStep, phase: 'running' | 'done' = 'running'): void {
     if (!root) return;
-    const hadFocus = root.contains(deps.doc.activeElement) && !(deps.doc.activeElement as HTMLElement).closest('.onboarding-close');
+    const hadFocus =
+      root.contains(deps.doc.activeElement) &&
+      !(deps.doc.activeElement as HTMLElement).closest('.onboarding-close');
     state.currentStep = step;
     root.querySelectorAll<HTMLElement>('.ob-step').forEach((section) => {
       section.hidden = Number(section.dataset.step) !== step;
@@ -163,7 +171,10 @@ export function createOnboardingWizard(deps: OnboardingDeps): OnboardingWizard {
     chooser.value = '';
     if (!file) return;
     if (!file.type.startsWith('image/')) {
-      deps.showToast(pick(lang(), 'অনুগ্রহ করে একটি ছবি ফাইল বেছে নিন।', 'Please select an image file.'), 'error');
+      deps.showToast(
+        pick(lang(), 'অনুগ্রহ করে একটি ছবি ফাইল বেছে নিন।', 'Please select an image file.'),
+        'error',
+      );
       return;
     }
     void deps
@@ -207,7 +218,9 @@ export function createOnboardingWizard(deps: OnboardingDeps): OnboardingWizard {
     const icon = $('#ob-result-icon');
     if (icon) icon.textContent = bodyTypeIcons[analysis.bodyType] ?? '💪';
     const type = $('#ob-result-type');
-    if (type) type.textContent = analysis.bodyTypeBn || bodyTypeLabel(analysis.bodyType, l) || String(analysis.bodyType);
+    if (type)
+      type.textContent =
+        analysis.bodyTypeBn || bodyTypeLabel(analysis.bodyType, l) || String(analysis.bodyType);
     const line = $('#ob-result-line');
     if (line) {
       const fat = analysis.estimatedFatPercent;
@@ -216,13 +229,20 @@ export function createOnboardingWizard(deps: OnboardingDeps): OnboardingWizard {
           ? pick(l, `আনুমানিক চর্বি: ${fat}%`, `Est. Body Fat: ${fat}%`)
           : pick(l, 'লক্ষ্য: ', 'Goal: ') + translateDietType(analysis.primaryGoal, l);
     }
-    setHtml($('#ob-result-insights'), html`${(analysis.insights ?? []).map((i) => html`<li class="ob-pill">• ${i}</li>`)}`);
+    setHtml(
+      $('#ob-result-insights'),
+      html`${(analysis.insights ?? []).map((i) => html`<li class="ob-pill">• ${i}</li>`)}`,
+    );
     const approach = translateDietType(analysis.dietApproach, l);
     const days = analysis.weeklyWorkoutDays;
     setHtml(
       $('#ob-result-chips'),
-      html`<span class="ob-chip">🍽️ ${approach} — ${analysis.targetCalories} ${pick(l, 'kcal/দিন', 'kcal/day')}</span>
-        <span class="ob-chip">${pick(l, `🏋️ সপ্তাহে ${days} দিন ওয়ার্কআউট`, `🏋️ ${days} workout days/week`)}</span>`,
+      html`<span class="ob-chip"
+          >🍽️ ${approach} — ${analysis.targetCalories} ${pick(l, 'kcal/দিন', 'kcal/day')}</span
+        >
+        <span class="ob-chip"
+          >${pick(l, `🏋️ সপ্তাহে ${days} দিন ওয়ার্কআউট`, `🏋️ ${days} workout days/week`)}</span
+        >`,
     );
   }
 
@@ -241,7 +261,9 @@ export function createOnboardingWizard(deps: OnboardingDeps): OnboardingWizard {
     const lines = root ? Array.from(root.querySelectorAll<HTMLElement>('.ob-loading-line')) : [];
     lines.forEach((l) => l.classList.remove('is-lit'));
     lines.forEach((l, i) => {
-      lineTimers.push(deps.timers.setTimeout(() => l.classList.add('is-lit'), LOADING_LINE_DELAYS_MS[i] ?? 0));
+      lineTimers.push(
+        deps.timers.setTimeout(() => l.classList.add('is-lit'), LOADING_LINE_DELAYS_MS[i] ?? 0),
+      );
     });
 
     const l = lang();
@@ -289,15 +311,26 @@ export function createOnboardingWizard(deps: OnboardingDeps): OnboardingWizard {
     if (mode === 'busy') button.setAttribute('aria-busy', 'true');
     else button.removeAttribute('aria-busy');
     if (mode === 'busy') {
-      setHtml(button, html`<span class="btn-spinner" aria-hidden="true"></span> <span class="ob-plan-label">${pick(l, 'পার্সোনালাইজড Plan তৈরি হচ্ছে...', 'Creating your personalized plan...')}</span>`);
+      setHtml(
+        button,
+        html`<span class="btn-spinner" aria-hidden="true"></span>
+          <span class="ob-plan-label"
+            >${pick(l, 'পার্সোনালাইজড Plan তৈরি হচ্ছে...', 'Creating your personalized plan...')}</span
+          >`,
+      );
     } else if (mode === 'done') {
-      setHtml(button, html`<span aria-hidden="true">✓</span> <span class="ob-plan-label">${pick(l, 'Plan তৈরি সম্পন্ন!', 'Plan created successfully!')}</span>`);
+      setHtml(
+        button,
+        html`<span aria-hidden="true">✓</span>
+          <span class="ob-plan-label">${pick(l, 'Plan তৈরি সম্পন্ন!', 'Plan created successfully!')}</span>`,
+      );
     } else {
       setHtml(button, html`<span class="ob-plan-label">${t('onboard.genPlanBtn')}</span>`);
     }
   }
 
-  const wait = (ms: number): Promise<void> => new Promise((resolve) => void deps.timers.setTimeout(resolve, ms));
+  const wait = (ms: number): Promise<void> =>
+    new Promise((resolve) => void deps.timers.setTimeout(resolve, ms));
 
   async function generateOnboardingPlan(): Promise<void> {
     const button = $<HTMLButtonElement>('#ob-plan-btn');
@@ -314,7 +347,11 @@ export function createOnboardingWizard(deps: OnboardingDeps): OnboardingWizard {
     } catch (err) {
       deps.log.warn('Plan gen error:', err);
       deps.showToast(
-        pick(l, 'প্ল্যান তৈরিতে সমস্যা হয়েছে। দয়া করে আবার চেষ্টা করুন।', 'Could not create plan. Please try again.'),
+        pick(
+          l,
+          'প্ল্যান তৈরিতে সমস্যা হয়েছে। দয়া করে আবার চেষ্টা করুন।',
+          'Could not create plan. Please try again.',
+        ),
         'error',
       );
     }
@@ -336,7 +373,9 @@ export function createOnboardingWizard(deps: OnboardingDeps): OnboardingWizard {
   function finish(): void {
     deps.close();
     deps.renderActiveSection();
-    void deps.requestStepPermission().catch((err: unknown) => deps.log.warn('[Permissions] step permission request failed:', err));
+    void deps
+      .requestStepPermission()
+      .catch((err: unknown) => deps.log.warn('[Permissions] step permission request failed:', err));
     if (deps.notificationPermission() === 'default') {
       void deps
         .requestNotificationPermission()
@@ -367,7 +406,8 @@ export function createOnboardingWizard(deps: OnboardingDeps): OnboardingWizard {
       } else if (target.dataset.gender === 'male' || target.dataset.gender === 'female') {
         state.gender = target.dataset.gender;
         syncChoices();
-      } else if (target.dataset.camera === 'front' || target.dataset.camera === 'back') onCamera(target.dataset.camera);
+      } else if (target.dataset.camera === 'front' || target.dataset.camera === 'back')
+        onCamera(target.dataset.camera);
       else if (target.dataset.analyse) void runBodyAnalysis();
       else if (target.id === 'ob-plan-btn') void generateOnboardingPlan();
       else if (target.id === 'ob-finish') finish();
@@ -400,7 +440,13 @@ export function createOnboardingWizard(deps: OnboardingDeps): OnboardingWizard {
         if (field === 'workoutTimeMin') {
           const minutes = Number(target.value);
           state.workoutTimeMin = Number.isFinite(minutes) && target.value !== '' ? minutes : 35;
-        } else if (field === 'goal' || field === 'fitnessLevel' || field === 'workoutLocation' || field === 'equipment' || field === 'dietPref') {
+        } else if (
+          field === 'goal' ||
+          field === 'fitnessLevel' ||
+          field === 'workoutLocation' ||
+          field === 'equipment' ||
+          field === 'dietPref'
+        ) {
           state[field] = target.value;
         }
       }
@@ -411,7 +457,12 @@ export function createOnboardingWizard(deps: OnboardingDeps): OnboardingWizard {
     const app = deps.appState();
     const profile = app?.profileData;
     if (!app || !profile) return;
-    const filled = fillFromProfile(state, profile, app.settings as unknown as Record<string, unknown>, deps.now());
+    const filled = fillFromProfile(
+      state,
+      profile,
+      app.settings as unknown as Record<string, unknown>,
+      deps.now(),
+    );
     const set = (id: string, value: unknown): void => {
       const el = input(id);
       if (el && value !== undefined) el.value = String(value);

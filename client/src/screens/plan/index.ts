@@ -4,7 +4,11 @@ import type { AppState } from '../../app/app-state.ts';
 import type { ShellLogger, ToastKind } from '../../app/services.ts';
 import { userDocPath } from '../../cloud/layout.ts';
 import { html, setHtml, type TrustedHtml } from '../../core/html.ts';
-import { questionnaireFields, questionnaireLabel, type QuestionnaireFieldName } from '../../coach/questionnaire.ts';
+import {
+  questionnaireFields,
+  questionnaireLabel,
+  type QuestionnaireFieldName,
+} from '../../coach/questionnaire.ts';
 import { generateTodayRoutine, type CloudDocsLike, type FetchLike } from '../../coach/wellness-client.ts';
 import type { DailyPlan } from '../../coach/plan-engine/types.ts';
 import { answersFromChoices, answersUpdate, confirmationChips, preselectedValue } from './rules.ts';
@@ -55,7 +59,13 @@ export function createPlanFlow(deps: PlanFlowDeps): PlanFlow {
       const back = entry?.returnTo as HTMLElement | null;
       if (entry) entry.returnTo = null;
       // Back to where the user was, unless another dialog of the flow has taken over.
-      if (back && back.isConnected && !back.closest('[inert]') && !Array.from(dialogs.values()).some((d) => d.dialog.open)) back.focus?.();
+      if (
+        back &&
+        back.isConnected &&
+        !back.closest('[inert]') &&
+        !Array.from(dialogs.values()).some((d) => d.dialog.open)
+      )
+        back.focus?.();
     });
     doc.body.append(dialog);
     dialogs.set(id, { dialog, returnTo: null });
@@ -71,7 +81,14 @@ export function createPlanFlow(deps: PlanFlowDeps): PlanFlow {
     setHtml(
       dialog,
       html`<div class="plan-dialog-card">
-        <button type="button" class="icon-btn plan-dialog-close" aria-label="${t('onboard.closeTitle')}" title="${t('onboard.closeTitle')}">✕</button>
+        <button
+          type="button"
+          class="icon-btn plan-dialog-close"
+          aria-label="${t('onboard.closeTitle')}"
+          title="${t('onboard.closeTitle')}"
+        >
+          ✕
+        </button>
         ${body}
       </div>`,
     );
@@ -120,8 +137,12 @@ export function createPlanFlow(deps: PlanFlowDeps): PlanFlow {
         <form class="plan-form" method="dialog">
           ${fields}
           <div class="plan-actions">
-            <button type="submit" class="btn btn-primary btn-block" data-role="next">${t('quest.nextBtn')}</button>
-            <button type="button" class="btn btn-ghost btn-block" data-role="relaunch">${t('onboard.relaunchFullOnboard')}</button>
+            <button type="submit" class="btn btn-primary btn-block" data-role="next">
+              ${t('quest.nextBtn')}
+            </button>
+            <button type="button" class="btn btn-ghost btn-block" data-role="relaunch">
+              ${t('onboard.relaunchFullOnboard')}
+            </button>
           </div>
         </form>`,
     );
@@ -173,11 +194,21 @@ export function createPlanFlow(deps: PlanFlowDeps): PlanFlow {
           <p class="muted">${t('confirmModal.sub')}</p>
         </header>
         <dl class="plan-chips">
-          ${chips.map((chip) => html`<div class="plan-chip"><dt>${chip.label}</dt><dd>${chip.value}</dd></div>`)}
+          ${chips.map(
+            (chip) =>
+              html`<div class="plan-chip">
+                <dt>${chip.label}</dt>
+                <dd>${chip.value}</dd>
+              </div>`,
+          )}
         </dl>
         <div class="plan-actions">
-          <button type="button" class="btn btn-primary btn-block" data-role="proceed">${t('confirmModal.proceedBtn')}</button>
-          <button type="button" class="btn btn-ghost btn-block" data-role="edit">${t('confirmModal.editBtn')}</button>
+          <button type="button" class="btn btn-primary btn-block" data-role="proceed">
+            ${t('confirmModal.proceedBtn')}
+          </button>
+          <button type="button" class="btn btn-ghost btn-block" data-role="edit">
+            ${t('confirmModal.editBtn')}
+          </button>
         </div>`,
     );
     const edit = dialog.querySelector<HTMLButtonElement>('[data-role="edit"]');
@@ -196,7 +227,10 @@ export function createPlanFlow(deps: PlanFlowDeps): PlanFlow {
     if (button.disabled || button.getAttribute('aria-busy') === 'true') return;
     button.disabled = true;
     button.setAttribute('aria-busy', 'true');
-    setHtml(button, html`<span class="btn-spinner" aria-hidden="true"></span> ${t('confirmModal.creatingPlan')}`);
+    setHtml(
+      button,
+      html`<span class="btn-spinner" aria-hidden="true"></span> ${t('confirmModal.creatingPlan')}`,
+    );
     try {
       const app = deps.appState();
       if (!app) throw new Error('The app has not started');

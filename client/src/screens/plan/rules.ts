@@ -1,6 +1,10 @@
 // The questionnaire's preselection and answers, and the confirmation's ten chips. No DOM here.
 import { computeBmi } from '../../coach/body-analysis.ts';
-import { questionnaireFields, type QuestionnaireField, type QuestionnaireFieldName } from '../../coach/questionnaire.ts';
+import {
+  questionnaireFields,
+  type QuestionnaireField,
+  type QuestionnaireFieldName,
+} from '../../coach/questionnaire.ts';
 
 type Rec = Record<string, unknown>;
 const has = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
@@ -13,10 +17,18 @@ function profileValue(profile: Rec | null | undefined, key: string): unknown {
 }
 
 /** The option value that starts selected for one field. */
-export function preselectedValue(field: QuestionnaireField, settings: Rec, profile: Rec | null | undefined): string {
+export function preselectedValue(
+  field: QuestionnaireField,
+  settings: Rec,
+  profile: Rec | null | undefined,
+): string {
   const candidates: unknown[] = [settings[field.field], profileValue(profile, field.field)];
   if (field.field === 'dietPref') {
-    candidates.push(settings.dietaryPreference, profileValue(profile, 'dietaryPreference'), 'bengali_balanced');
+    candidates.push(
+      settings.dietaryPreference,
+      profileValue(profile, 'dietaryPreference'),
+      'bengali_balanced',
+    );
   }
   if (field.field === 'workoutTimeMin') candidates.push(35);
   const wanted = candidates.find(has);
@@ -93,7 +105,8 @@ export interface SummaryNumbers {
 
 export function summaryNumbers(settings: Rec, log: Rec | null | undefined): SummaryNumbers {
   const positive = (v: unknown): number | null => (has(v) && Number(v) > 0 ? Number(v) : null);
-  const weight = positive(rec(log).weight) ?? positive(settings.currentWeight) ?? positive(settings.startWeight) ?? 60;
+  const weight =
+    positive(rec(log).weight) ?? positive(settings.currentWeight) ?? positive(settings.startWeight) ?? 60;
   const height = positive(settings.heightCm) ?? 170;
   return { weight, height, bmi: computeBmi(weight, height)?.bmi ?? null };
 }
