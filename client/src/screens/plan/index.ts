@@ -111,8 +111,10 @@ export function createPlanFlow(deps: PlanFlowDeps): PlanFlow {
     const app = deps.appState();
     const lang = deps.currentLanguage();
     const settings = rec(app?.settings);
+    const preselected = new Map<string, string>();
     const fields = questionnaireFields.map((field) => {
       const selected = preselectedValue(field, settings, app?.profileData);
+      preselected.set(field.field, selected);
       const id = `quest-${field.field}`;
       return html`<div class="plan-field">
         <label for="${id}">${questionnaireLabel(field, lang)}</label>
@@ -146,6 +148,9 @@ export function createPlanFlow(deps: PlanFlowDeps): PlanFlow {
           </div>
         </form>`,
     );
+    dialog.querySelectorAll<HTMLSelectElement>('select[data-field]').forEach((select) => {
+      select.value = preselected.get(select.dataset.field ?? '') ?? select.value;
+    });
     const form = dialog.querySelector('form');
     if (form) {
       form.onsubmit = (event) => {

@@ -1,0 +1,123 @@
+import { describe, expect, test } from 'vitest';
+import { questionnaireFields } from '../../coach/questionnaire.ts';
+import { answersFromChoices, answersUpdate, confirmationChips, preselectedValue } from './rules.ts';
+
+const field = (name: string) => questionnaireFields.find((f) => f.field === name)!;
+
+describe('preselection', () => {
+  test.each([
+    ['the settings win', 'goal', { goal: 'strength' }, { settings: { goal: 'mobility' } }, 'strength'],
+    ['then the profile', 'goal', {}, { settings: { goal: 'mobility' } }, 'mobility'],
+    ['a goal outside the table gives the first', 'goal', { goal: 'weight_gain' }, null, 'general_fitness'],
+    ['nothing gives the first', 'fitnessLevel', {}, null, 'beginner'],
+    ['35 as a number matches "35"', 'workoutTimeMin', { workoutTimeMin: 35 }, null, '35'],
+    ['no time gives 35', 'workoutTimeMin', {}, null, '35'],
+    ['a stored 50 stays', 'workoutTimeMin', { workoutTimeMin: '50' }, null, '50'],
+    [
+      'dietaryPreference when no dietPref',
+      'dietPref',
+      { dietaryPreference: 'vegetarian' },
+      null,
+      'vegetarian',
+    ],
+    [
+      'the profile dietPref before the settings dietaryPreference',
+      'dietPref',
+      { dietaryPreference: 'vegetarian' },
+      { dietPref: 'low_carb' },
+      'low_carb',
+    ],
+    ['no diet at all', 'dietPref', {}, {}, 'bengali_balanced'],
+  ])('%s', (_name, fieldName, settings, profile, expected) => {
+    expect(preselectedValue(field(fieldName), settings, profile)).toBe(expected);
+  });
+});
+
+describe('the answers', () => {
+  test('a missing choice is the first option; the time is a number; a chosen diet is also the preference', () => {
+    const answers = answersFromChoices({ goal: 'endurance', workoutTimeMin: '65', dietPref: 'high_protein' });
+    expect(answers).toEqual({
+      goal: 'endurance',
+      fitnessLevel: 'beginner',
+      workoutLocation: 'home',
+      equipment: 'none',
+      workoutTimeMin: 65,
+      dietPref: 'high_protein',
+      dietaryPreference: 'high_protein',
+    });
+    expect(answersUpdate(answers)).toMatchObject({
+      'settings.workoutTimeMin': 65,
+      'settings.dietaryPreference': 'high_protein',
+    });
+  });
+
+  test('without a diet choice the preference is left alone', () => {
+    expect(answersFromChoices({})).not.toHaveProperty('dietaryPreference');
+  });
+});
+
+describe('the confirmation chips', () => {
+  const full = {
+    goal: 'muscle_gain',
+    fitnessLevel: 'advanced',
+    startWeight: 72,
+    heightCm: 180,
+    workoutLocation: 'gym',
+    equipment: 'full_gym',
+    workoutTimeMin: 50,
+    dietPref: 'low_carb',
+    bedtime: '22:30',
+    wakeTime: '06:00',
+  };
+
+  test('ten chips in English', () => {
+    expect(confirmationChips(full, {}, 'en')).toEqual([
+      { label: 'Goal', value: 'Muscle Gain' },
+      { label: 'Fitness Level', value: 'Advanced' },
+      { label: 'Current Weight', value: '72 kg' },
+      { label: 'Height', value: '180 cm' },
+      { label: 'BMI', value: '22.2' },
+      { label: 'Location', value: 'Gym' },
+      { label: 'Equipment', value: 'Full Gym' },
+      { label: 'Duration', value: '50 mins' },
+      { label: 'Diet Preference', value: 'Low Carb' },
+      { label: 'Sleep Hours', value: '22:30 → 06:00' },
+    ]);
+  });
+
+  test('Bengali names, a logged weight first, values outside the tables as stored', () => {
+    const chips = confirmationChips(
+      { ...full, goal: 'weight_gain', currentWeight: 70 },
+      { weight: 75 },
+      'bn',
+    );
+    expect(chips.map((c) => c.value)).toEqual([
+      'weight_gain',
+      'উন্নত',
+      '75 kg',
+      '180 cm',
+      '23.1',
+      'জিমে',
+      'পূর্ণাঙ্গ জিম',
+      '50 মিনিট',
+      'লো-কার্ব',
+      '22:30 → 06:00',
+    ]);
+    expect(chips[0]!.label).toBe('লক্ষ্য');
+  });
+
+  test('nothing stored: 60 kg at 170 cm, dashes and the default sleep times', () => {
+    expect(confirmationChips({}, null, 'fr').map((c) => c.value)).toEqual([
+      '—',
+      '—',
+      '60 kg',
+      '170 cm',
+      '20.8',
+      '—',
+      '—',
+      '—',
+      '—',
+      '23:00 → 07:00',
+    ]);
+  });
+});
