@@ -218,6 +218,43 @@ test('a front photo from the gallery runs the photo analysis', async () => {
   await context.close();
 });
 
+test('a profile photo through the crop dialog and a front photo from the fake camera reach the profile and the analysis', async () => {
+  const { context, page, errors } = await openPage(browser, server.baseUrl, { reducedMotion: 'reduce' });
+  await signUpIntoWizard(page, 'camera@example.com');
+  const uid = await uidOf(page);
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  await page.setInputFiles('#ob-avatar-input', { name: 'me.png', mimeType: 'image/png', buffer: png });
+  await page.waitForSelector('#img-crop-modal[open]');
+  await page.click('#crop-confirm-btn');
+  await page.waitForSelector('#img-crop-modal', { state: 'hidden' });
+  await page.waitForSelector('#ob-avatar img');
+  for (let i = 0; i < 3; i++) await next(page);
+
+  await page.click('[data-camera="front"]');
+  await page.waitForSelector('#camera-modal[open]');
+  await page.waitForFunction(() => {
+    const v = document.querySelector<HTMLVideoElement>('#camera-video');
+    return !!v && v.videoWidth > 0 && v.readyState >= 2;
+  });
+  await page.click('#snap-photo-btn');
+  await page.click('#save-report-photo-btn');
+  await page.waitForSelector('#camera-modal', { state: 'hidden' });
+  await page.waitForSelector('#ob-front-frame img');
+  await page.click('[data-analyse="photos"]');
+  await page.waitForSelector('#ob-result:not([hidden])');
+  expect(await page.textContent('#ob-result-line')).toBe('Est. Body Fat: 12%');
+  await page.click('#ob-plan-btn');
+  await page.waitForSelector('.ob-step[data-step="6"]:not([hidden])');
+  const profile = await waitForServerDoc(uid, `users/${uid}`, (d) => d.onboarded === true);
+  expect(String(profile.photoUrl)).toMatch(/^http.*\/v1\/download\//);
+  expect(profile.bodyAnalysis).toMatchObject({ bodyType: 'skinny', estimatedFatPercent: 12 });
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
 test('offline the built-in plan is applied and the profile reaches the server later', async () => {
   const { context, page, errors } = await openPage(browser, server.baseUrl, { reducedMotion: 'reduce' });
   await signUpIntoWizard(page, 'offline@example.com');
