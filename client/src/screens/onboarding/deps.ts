@@ -25,7 +25,7 @@ export interface OnboardingDeps {
   currentLanguage(): string;
   showToast(message: string, kind?: ToastKind): void;
   now(): number;
-  timers: Pick<ShellTimers, 'setTimeout' | 'clearTimeout'>;
+  timers: ShellTimers;
   requestStepPermission(): Promise<unknown>;
   requestNotificationPermission(): Promise<unknown>;
   /** The platform's notification decision: "default" while the user has not decided, none without the API. */

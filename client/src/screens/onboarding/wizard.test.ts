@@ -51,7 +51,11 @@ function setup(
     currentLanguage: () => 'en',
     showToast: (message, kind) => void toasts.push([message, kind]),
     now: () => Date.UTC(2026, 11, 25, 9),
-    timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as never) },
+    timers: {
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (h) => clearTimeout(h as never),
+      requestAnimationFrame: (fn) => void setTimeout(fn, 16),
+    },
     requestStepPermission: vi.fn(async () => true),
     requestNotificationPermission: vi.fn(async () => true),
     notificationPermission: () => 'default',

@@ -107,12 +107,21 @@ export function createOnboardingWizard(deps: OnboardingDeps): OnboardingWizard {
     });
     const percent = stepBarPercent(step);
     const fill = $('.ob-bar-fill');
-    if (fill) fill.style.inlineSize = `${percent}%`;
+    if (fill) fill.style.transform = `scaleX(${percent / 100})`;
     $('.ob-bar')?.setAttribute('aria-valuenow', String(percent));
     setTitle(step, phase);
-    // The tapped button is gone with its step; the new step's title takes the focus so keyboards stay here.
-    if (hadFocus) $('#ob-title')?.focus({ preventScroll: true });
-    root.scrollTop = 0;
+    // Focus and scrolling need a fresh layout; done after the new step has painted, so the tap shows at once.
+    const el = root;
+    deps.timers.requestAnimationFrame(() => {
+      deps.timers.setTimeout(() => {
+        if (state.currentStep !== step) return;
+        // The tapped button is gone with its step; the new step's title takes the focus so keyboards stay here.
+        const active = deps.doc.activeElement;
+        const lost = !active || !el.contains(active) || active.closest('.ob-step[hidden]') !== null;
+        if (hadFocus && lost) $('#ob-title')?.focus({ preventScroll: true });
+        if (el.scrollTop > 0) el.scrollTop = 0;
+      }, 0);
+    });
   }
 
   function updateLiveBmi(): void {

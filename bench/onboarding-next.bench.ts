@@ -1,0 +1,99 @@
+// Onboarding wizard: a tap on "Next" to the next paint, on a touch phone in Chromium with the CPU slowed 4×, as
+// a share of the 50 ms budget. Builds the client, starts the real server, signs a new account up into the wizard.
+import { spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { chromiumPath } from '../e2e/support/browser.ts';
+import { startTestServer } from '../server/test/support/test-server.ts';
+import { fmt, median, percentile } from './support/stats.ts';
+
+const BUDGET_MS = 50;
+const ROUNDS = 15;
+
+const root = resolve(import.meta.dirname, '..');
+const build = spawnSync('npx', ['vite', 'build', '--config', 'vite.config.ts', '--logLevel', 'error'], {
+  cwd: root,
+  stdio: 'inherit',
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const server = await startTestServer({ settings: { scryptCost: 1024 } });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  headless: true,
+  args: ['--disable-gpu'],
+});
+try {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  await page.goto(server.baseUrl + '/');
+  await page.waitForSelector('#auth-screen:not([hidden])');
+  await page.click('#tab-signup');
+  await page.fill('#signup-name', 'Bench');
+  await page.fill('#signup-email', 'bench@example.com');
+  await page.fill('#signup-password', 'secret123');
+  await page.click('#signup-form button[type="submit"]');
+  await page.waitForSelector('#onboarding-modal .ob-wizard');
+  await page.waitForFunction(() => sessionStorage.getItem('auth_action') === null);
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+  // The browser's own measure (Event Timing): from the tap's input to the paint after it, per interaction,
+  // the longest of its events, as responsiveness figures are taken.
+  await page.evaluate(() => {
+    const w = window as unknown as { __taps: Map<number, { next: boolean; ms: number; own: number }> };
+    w.__taps = new Map();
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as PerformanceEventTiming[]) {
+        if (!e.interactionId) continue;
+        const tap = w.__taps.get(e.interactionId) ?? { next: false, ms: 0, own: 0 };
+        tap.ms = Math.max(tap.ms, e.duration);
+        if (e.name === 'click' && (e.target as Element | null)?.closest?.('.ob-next')) {
+          tap.next = true;
+          // From the wizard's click handler to the paint: the part the wizard's own code decides.
+          tap.own = e.startTime + e.duration - e.processingStart;
+        }
+        w.__taps.set(e.interactionId, tap);
+      }
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+  });
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const step of [1, 2, 3]) {
+      await page.tap(`.ob-step[data-step="${step}"] .ob-next`);
+      await page.waitForSelector(`.ob-step[data-step="${step + 1}"]:not([hidden])`);
+    }
+    for (const step of [4, 3, 2]) await page.tap(`.ob-step[data-step="${step}"] .ob-back`);
+    await page.waitForSelector('.ob-step[data-step="1"]:not([hidden])');
+  }
+  await page.waitForTimeout(200);
+  const taps = await page.evaluate(() =>
+    [
+      ...(
+        window as unknown as { __taps: Map<number, { next: boolean; ms: number; own: number }> }
+      ).__taps.values(),
+    ]
+      .filter((t) => t.next)
+      .map((t) => [t.ms, t.own] as const),
+  );
+  const times = taps.map((t) => t[0]);
+  const own = taps.map((t) => t[1]);
+  const p50 = median(times);
+  const p95 = percentile(times, 95);
+  console.log(`  taps measured: ${times.length} (4x CPU throttle, phone viewport)`);
+  console.log(`  "Next" → next paint  median ${fmt(p50)} ms  p95 ${fmt(p95)} ms`);
+  console.log(
+    `  click handler → next paint  median ${fmt(median(own))} ms (${fmt((median(own) / BUDGET_MS) * 100, 0)}% of the budget)`,
+  );
+  console.log(
+    `  share of the ${BUDGET_MS} ms budget: median ${fmt((p50 / BUDGET_MS) * 100, 0)}%  p95 ${fmt((p95 / BUDGET_MS) * 100, 0)}%`,
+  );
+  await context.close();
+} finally {
+  await browser.close();
+  await server.close();
+}
