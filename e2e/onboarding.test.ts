@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from './support/browser';
-import { openPage, seriousAxeViolations, uidOf } from './support/app';
+import { openPage, seriousAxeViolations, showSection, uidOf } from './support/app';
 import { type TestServer, startTestServer } from '../server/test/support/test-server.ts';
 import { entryName, mealFoodsFor } from '../client/src/coach/wellness-plan.ts';
 
@@ -309,8 +309,9 @@ test('✕ at step 3 keeps the answers; the questionnaire leads through the confi
   await page.click('#onboarding-modal .onboarding-close');
   await page.waitForSelector('#onboarding-modal', { state: 'hidden' });
 
-  // Reopened from the questionnaire's "Restart Full Onboarding".
-  await page.evaluate(() => globalThis.startPlanFlow?.());
+  // Reopened from the questionnaire's "Restart Full Onboarding", behind the settings' wellness card.
+  await showSection(page, 'settings');
+  await page.click('#ai-wellness-plan-wrap [data-action="ai-generate"]');
   await page.waitForSelector('#plan-questionnaire-modal[open]');
   await page.click('#plan-questionnaire-modal [data-role="relaunch"]');
   await page.waitForSelector('#onboarding-modal:not([hidden])');
@@ -322,7 +323,7 @@ test('✕ at step 3 keeps the answers; the questionnaire leads through the confi
   await page.keyboard.press('Escape');
   await page.waitForSelector('#onboarding-modal', { state: 'hidden' });
 
-  await page.evaluate(() => globalThis.startPlanFlow?.());
+  await page.click('#ai-wellness-plan-wrap [data-action="ai-generate"]');
   await page.waitForSelector('#plan-questionnaire-modal[open]');
   expect(await page.inputValue('#quest-goal')).toBe('general_fitness');
   expect(await page.inputValue('#quest-workoutTimeMin')).toBe('35');

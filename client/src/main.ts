@@ -143,12 +143,8 @@ Object.assign(globalThis, {
 auth.onAuthStateChanged((user) => {
   if (user) void imageTools.resendPending(user.uid);
 });
-declare global {
-  var startPlanFlow: (() => void) | undefined;
-}
-
 // The onboarding wizard and the plan dialogs: their code loads the first time they open.
-const sessionState = () => started?.ctx.session.state ?? null;
+const wizardState = () => started?.ctx.session.state ?? null;
 const renderActiveSection = (): void => started?.ctx.nav.renderActiveSection();
 const planStore = {
   saveMealPlanDay: (uid: string, weekday: never, data: unknown) =>
@@ -165,7 +161,7 @@ const onboardingScreen = lazyOnboardingScreen({
     import('./screens/onboarding/index.ts').then((m) =>
       m.createOnboardingWizard({
         doc: document,
-        appState: sessionState,
+        appState: wizardState,
         docs: cloud.docs,
         files: cloud.files,
         planStore,
@@ -193,7 +189,7 @@ const startPlanFlow = (): void => {
   planFlow ??= import('./screens/plan/index.ts').then((m) =>
     m.createPlanFlow({
       doc: document,
-      appState: sessionState,
+      appState: wizardState,
       docs: cloud.docs as never,
       saveDailyPlan: (uid, dateKey, plan) => diary.saveDailyPlan(uid, dateKey, plan as never),
       stepTracker: device.stepTracker,
@@ -210,7 +206,6 @@ const startPlanFlow = (): void => {
     .then((flow) => flow.startPlanFlow())
     .catch((err: unknown) => console.error('[PlanFlow] could not open:', err));
 };
-globalThis.startPlanFlow = startPlanFlow;
 
 // ---- profile and settings: their own chunk, sharing the profile screen's dialogs ----
 const sessionState = () => {
@@ -271,6 +266,7 @@ sections.registerLazy('settings', () =>
       showToast: (message, kind) => showToast(message, kind),
       renderActiveSection: renderActive,
       showSection: openSection,
+      startPlanFlow,
       applyTheme: (theme) => applyTheme(document, theme),
       bindLanguageSelect: (select) =>
         bindSettingsLanguageSelect(select, {
