@@ -1,5 +1,10 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { fileURLToPath } from 'node:url';
+import { precompressPlugin } from './scripts/precompress.ts';
+import { visitorShellOnly } from './scripts/visitor-shell.ts';
+
+const outDir = fileURLToPath(new URL('./client/dist', import.meta.url));
 
 export default defineConfig({
   root: 'client',
@@ -16,18 +21,42 @@ export default defineConfig({
   },
   plugins: [
     VitePWA({
-      // Registered from an external file: the content-security policy allows no inline script.
-      injectRegister: 'script',
-      registerType: 'autoUpdate',
+      // Registered by the app itself (app/app-update.ts), which tells the user when a new version is ready.
+      injectRegister: false,
+      registerType: 'prompt',
       manifest: false,
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,mp3,wav,ogg}'],
-        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // Precached: only what a visitor's first page needs (the page, its own scripts and styles, icons).
+        // Everything else (screens, languages, charts, sounds) is cached on first use, and the signed-in app
+        // loads its screens in the background, so it opens offline after the first sign-in.
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        manifestTransforms: [visitorShellOnly(outDir)],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => url.pathname.startsWith('/assets/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'strivora-assets',
+              expiration: { maxEntries: 300, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+          {
+            urlPattern: ({ url }) => url.pathname.startsWith('/alarm_sounds/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'strivora-sounds',
+              rangeRequests: true,
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
         navigateFallback: '/index.html',
         // The cloud, accounts and site endpoints always go to the network.
         navigateFallbackDenylist: [/^\/v1\//, /^\/api\//, /^\/auth\//, /^\/avatars\//, /^\/files\//],
         cleanupOutdatedCaches: true,
       },
     }),
+    precompressPlugin(outDir),
   ],
 });

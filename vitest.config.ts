@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     include: ['client/src/**/*.test.ts', 'protocol/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['client/src/i18n/catalogue/test-setup.ts'],
     passWithNoTests: true,
     testTimeout: 30_000,
     hookTimeout: 60_000,

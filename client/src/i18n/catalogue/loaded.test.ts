@@ -4,8 +4,9 @@ import { setLanguage } from '../dom';
 import { translate, translateIn } from '../translate';
 import { isCatalogueLoaded, loadCatalogue } from './loaded';
 
-test('only English and Bengali come with the page; a language is fetched when first chosen', async () => {
-  expect(isCatalogueLoaded('en') && isCatalogueLoaded('bn')).toBe(true);
+test('English comes with the page; a language is fetched when first chosen', async () => {
+  // Bengali is loaded by the unit tests' setup; the build bench shows it in a chunk of its own.
+  expect(isCatalogueLoaded('en')).toBe(true);
   expect(isCatalogueLoaded('de')).toBe(false);
   // Until German is loaded, lookups fall back to English rather than failing.
   expect(translateIn('de', 'nav.settings')).toBe('Settings');

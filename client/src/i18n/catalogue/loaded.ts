@@ -1,13 +1,14 @@
-// The tables the page has loaded. English and Bengali, the fallbacks of every lookup, come with the page;
-// the seven other languages are fetched when chosen, so visitors do not download nine catalogues.
+// The tables the page has loaded. English, which holds every key and so is the fallback every lookup needs,
+// comes with the page; the eight other languages (Bengali too) are fetched when chosen, so visitors do not
+// download nine catalogues.
 import type { LanguageCode } from '../languages';
-import bn from './bn';
 import en from './en';
 import type { CatalogueTable } from './index';
 
-export const loadedCatalogues: Partial<Record<LanguageCode, CatalogueTable>> = { bn, en };
+export const loadedCatalogues: Partial<Record<LanguageCode, CatalogueTable>> = { en };
 
 const importers: Partial<Record<LanguageCode, () => Promise<{ default: CatalogueTable }>>> = {
+  bn: () => import('./bn'),
   hi: () => import('./hi'),
   ar: () => import('./ar'),
   es: () => import('./es'),
