@@ -30,12 +30,15 @@ export default defineConfig({
         // Everything else (screens, languages, charts, sounds) is cached on first use, and the signed-in app
         // loads its screens in the background, so it opens offline after the first sign-in.
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        // The first visit's page is served by the worker as soon as it is installed; later versions wait.
+        clientsClaim: true,
         manifestTransforms: [visitorShellOnly(outDir)],
         runtimeCaching: [
           {
             urlPattern: ({ url }) => url.pathname.startsWith('/assets/'),
             handler: 'CacheFirst',
             options: {
+              // The name the signed-in page warms (app/app-update.ts).
               cacheName: 'strivora-assets',
               expiration: { maxEntries: 300, purgeOnQuotaError: true },
               cacheableResponse: { statuses: [200] },

@@ -472,10 +472,19 @@ export const ALARM_SOUNDS_DIR = resolve(import.meta.dirname, '../client/public/a
 
 export function writeAlarmSounds(dir = ALARM_SOUNDS_DIR): { file: string; bytes: number; seconds: number }[] {
   mkdirSync(dir, { recursive: true });
-  return renderAlarmSounds().map(({ file, rate, samples }) => {
+  return renderAlarmSounds().flatMap(({ file, rate, samples }) => {
+    const seconds = Math.round((samples.length / rate) * 10) / 10;
     const data = file.endsWith('.mp3') ? encodeMp3(samples, rate) : encodeWav(samples, rate);
     writeFileSync(resolve(dir, file), data);
-    return { file, bytes: data.length, seconds: Math.round((samples.length / rate) * 10) / 10 };
+    const written = [{ file, bytes: data.length, seconds }];
+    // Every WAV also comes as a compact MP3 for browsers, which play it from the same name.
+    if (file.endsWith('.wav')) {
+      const compact = encodeMp3(samples, rate, 64);
+      const name = file.replace(/\.wav$/, '.mp3');
+      writeFileSync(resolve(dir, name), compact);
+      written.push({ file: name, bytes: compact.length, seconds });
+    }
+    return written;
   });
 }
 

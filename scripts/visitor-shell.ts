@@ -1,6 +1,6 @@
 // The service worker's precache list cut down to what the built page itself names: the page, the scripts and
 // styles it loads or preloads, its icons and manifest. Other chunks are cached when first used.
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 interface ManifestEntry {
@@ -16,10 +16,15 @@ export function referencedFiles(html: string): Set<string> {
   return refs;
 }
 
+export const APP_CHUNKS_FILE = 'app-chunks.json';
+
 export function visitorShellOnly(outDir: string) {
   return async (entries: ManifestEntry[]): Promise<{ manifest: ManifestEntry[]; warnings: string[] }> => {
     const refs = referencedFiles(readFileSync(join(outDir, 'index.html'), 'utf8'));
     const manifest = entries.filter((e) => refs.has(e.url) || e.url.startsWith('icons/'));
+    // The rest of the app's own code, which a signed-in page puts into the cache in the background.
+    const later = entries.filter((e) => !manifest.includes(e) && e.url.startsWith('assets/')).map((e) => `/${e.url}`);
+    writeFileSync(join(outDir, APP_CHUNKS_FILE), JSON.stringify(later));
     return { manifest, warnings: [] };
   };
 }

@@ -32,6 +32,8 @@ import { avatarHostFrom } from './app/header.ts';
 import { createOnboardingSeam } from './app/onboarding.ts';
 import { createSectionRegistry } from './app/sections.ts';
 import { browserTimers } from './app/services.ts';
+import { Workbox } from 'workbox-window';
+import { warmAppCache, watchForUpdates } from './app/app-update.ts';
 import { type StartedApp, startApp } from './app/start.ts';
 import { refreshHeaderIdentity } from './app/profile.ts';
 import { applyTheme } from './app/theme.ts';
@@ -326,6 +328,7 @@ void startApp({
   onboarding,
   avatarHost: avatarHostFrom(import.meta.env.VITE_AVATAR_HOST, location.origin),
   onTodaySteps,
+  warmOfflineCache: import.meta.env.PROD ? () => warmAppCache(window) : undefined,
   openLiveCamera: () => imageTools.openLiveCamera(),
   timers: browserTimers,
   now: () => Date.now(),
@@ -340,3 +343,13 @@ void startApp({
   }
   chooseLanguage = (code) => app.signIn.chooseLanguage(code);
 });
+
+// Offline support and updates: the service worker holds the visitor's page; a new version waits for the user.
+if ('serviceWorker' in navigator && import.meta.env.PROD) {
+  watchForUpdates(new Workbox('/sw.js', { scope: '/' }), {
+    doc: document,
+    translate: (key) => translate(key),
+    reload: () => location.reload(),
+    log: console,
+  });
+}

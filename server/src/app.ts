@@ -35,6 +35,7 @@ import type { FileStore } from './files/store.ts';
 import type { Settings } from './settings.ts';
 import { registerSecurity } from './static/security.ts';
 import { registerClient } from './static/serve.ts';
+import { registerCompression } from './static/compression.ts';
 import { wellnessOptions, wellnessRoutes } from './site/wellness.ts';
 import { supportOptions, supportRoutes } from './site/support.ts';
 import { avatarRoutes } from './avatars/routes.ts';
@@ -144,6 +145,8 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
             ...(typeof overrides.logger === 'object' ? overrides.logger : {}),
           },
     genReqId: () => randomUUID(),
+    // One line per request, written when it is answered (see the onResponse hook below).
+    disableRequestLogging: true,
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
     return503OnClosing: true,
@@ -189,10 +192,24 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-request-id', request.id);
   });
+  const refusals = new WeakMap<FastifyRequest, { code: string; reason: string }>();
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        url: redactUrl(request.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+        ...refusals.get(request),
+      },
+      'request',
+    );
+  });
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const answer = toErrorAnswer(error);
     if (answer.status >= 500) request.log.error({ err: error }, 'request failed');
-    else request.log.info({ code: answer.code, reason: answer.message }, 'request refused');
+    // A refusal is told in the request's one line.
+    else refusals.set(request, { code: answer.code, reason: answer.message });
     return reply.code(answer.status).send({ error: { code: answer.code, message: answer.message } });
   });
 
@@ -202,6 +219,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     // A Google account's photo is the avatar of a new account until the user picks one.
     imageSources: settings.googleClientId ? [GOOGLE_PHOTO_HOST] : [],
   });
+  await registerCompression(app);
   await app.register(websocket, {
     options: { maxPayload: 1024 * 1024 },
     preClose(done) {

@@ -1,6 +1,8 @@
 // Serving the page: caching, the SPA fallback, security headers, cross-origin access, error answers.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { DocumentStore } from '../src/docs/store.ts';
 import { type TestServer, startTestServer, tempDataDir } from './support/test-server.ts';
@@ -12,6 +14,10 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Strivora</title>');
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+  // A build's precompressed copies (marked, so the test sees which one was sent).
+  writeFileSync(join(dist, 'assets', 'big-1.js'), 'big'.repeat(1000));
+  writeFileSync(join(dist, 'assets', 'big-1.js.br'), 'brotli copy');
+  writeFileSync(join(dist, 'assets', 'big-1.js.gz'), 'gzip copy');
   writeFileSync(join(dist, 'sw.js'), '');
   mkdirSync(join(dist, 'alarm_sounds'));
   writeFileSync(join(dist, 'alarm_sounds', 'marimba.wav'), 'RIFF');
@@ -23,6 +29,40 @@ afterAll(async () => {
 });
 
 const get = (path: string, headers: Record<string, string> = {}) => fetch(server.baseUrl + path, { headers });
+
+/** The bytes as they travel: no decompression on the way. */
+function raw(path: string, acceptEncoding: string): Promise<{ headers: IncomingHttpHeaders; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = httpGet(server.baseUrl + path, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks).toString('latin1') }));
+    });
+    req.on('error', reject);
+  });
+}
+
+describe('compression', () => {
+  test.each([
+    ['br, gzip', 'br', 'brotli copy'],
+    ['gzip', 'gzip', 'gzip copy'],
+    ['identity', undefined, 'big'.repeat(1000)],
+  ])('a built file asked for with %s is sent as its %s copy, untouched', async (accept, encoding, body) => {
+    const res = await raw('/assets/big-1.js', accept);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.body).toBe(body);
+    expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+  });
+
+  test('JSON answers are compressed above a small size, and not below it', async () => {
+    const big = await raw('/auth/v1/nothing-' + 'x'.repeat(2000), 'gzip');
+    expect(big.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(Buffer.from(big.body, 'latin1')).toString()).toContain('not-found');
+    const small = await raw('/v1/nothing', 'gzip');
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(small.body)).toMatchObject({ error: { code: 'not-found' } });
+  });
+});
 
 describe('the built client', () => {
   test.each([
@@ -159,4 +199,26 @@ test('a plain GET of the listener address says it wants a WebSocket', async () =
   const res = await get('/v1/listen');
   expect(res.status).toBe(426);
   expect(await res.json()).toMatchObject({ error: { code: 'failed-precondition' } });
+});
+
+test('every request is logged once, with its request id', async () => {
+  const lines: Array<Record<string, unknown>> = [];
+  const stream = { write: (line: string) => void lines.push(JSON.parse(line) as Record<string, unknown>) };
+  const logged = await startTestServer({
+    settings: { clientDist: dist, logLevel: 'info' },
+    overrides: { logger: { stream } },
+  });
+  try {
+    const res = await fetch(`${logged.baseUrl}/v1/info`);
+    const id = res.headers.get('x-request-id');
+    await fetch(`${logged.baseUrl}/v1/nothing`);
+    const first = lines.filter((l) => l.reqId === id);
+    expect(first).toHaveLength(1);
+    expect(first[0]).toMatchObject({ method: 'GET', url: '/v1/info', status: 200, msg: 'request' });
+    // A refusal says why in that same line.
+    expect(lines.filter((l) => l.reqId)).toHaveLength(2);
+    expect(lines.at(-1)).toMatchObject({ status: 404, code: 'not-found', msg: 'request' });
+  } finally {
+    await logged.close();
+  }
 });

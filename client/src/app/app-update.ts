@@ -1,5 +1,5 @@
-// A new version of the app: the service worker has it ready, the user decides when the page switches to it
-// (a reload mid-tick could lose what the page has not saved yet).
+// Offline support of the page: a new version waits until the user takes it (a reload mid-tick could lose what
+// the page has not saved yet), and a signed-in page puts the rest of the app into the cache in the background.
 export interface UpdateWorker {
   addEventListener(type: 'waiting' | 'controlling', listener: () => void): void;
   messageSkipWaiting(): void;
@@ -44,4 +44,24 @@ export function watchForUpdates(worker: UpdateWorker, deps: AppUpdateDeps): void
     doc.body.append(bar);
   });
   worker.register().catch((err: unknown) => deps.log.info('[AppShell] offline support not available:', err));
+}
+
+/** Where the build lists the app's chunks that the service worker does not precache, and the cache they go in. */
+export const APP_CHUNKS_URL = '/app-chunks.json';
+export const ASSET_CACHE = 'strivora-assets';
+
+export interface CacheHost {
+  fetch(url: string): Promise<{ ok: boolean; json(): Promise<unknown> }>;
+  caches?: { open(name: string): Promise<{ addAll(urls: string[]): Promise<void> }> };
+}
+
+/** Caches every screen, language and chart chunk once signed in, so the whole app opens offline later. */
+export async function warmAppCache(host: CacheHost): Promise<number> {
+  if (!host.caches) return 0;
+  const res = await host.fetch(APP_CHUNKS_URL);
+  if (!res.ok) return 0;
+  const list = await res.json();
+  const urls = Array.isArray(list) ? list.filter((u): u is string => typeof u === 'string' && u.startsWith('/assets/')) : [];
+  if (urls.length) await (await host.caches.open(ASSET_CACHE)).addAll(urls);
+  return urls.length;
 }

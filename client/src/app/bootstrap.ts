@@ -15,6 +15,7 @@ declare global {
 }
 
 export const NOTIFICATION_DELAY_MS = 800;
+export const SCREEN_PRELOAD_DELAY_MS = 1500;
 
 const warnWith = (ctx: ShellContext, text: string) => (err: unknown) => ctx.services.log.warn(text, err);
 
@@ -140,6 +141,12 @@ export function runSessionBootstrap(ctx: ShellContext, user: AuthUser): void {
   void device.alarmScheduler.syncAllAlarms().catch(warnWith(ctx, 'Alarm sync notice:'));
   void device.mealWindowMonitor.syncNativeMealSchedules().catch(warnWith(ctx, 'Meal schedules sync notice:'));
   ctx.streak.request();
+  // The other screens come in the background once the first one is up, so switching is instant and the app
+  // opens offline next time.
+  services.timers.setTimeout(() => {
+    void services.sections.preloadAll().catch(warnWith(ctx, '[AppShell] preloading the screens failed:'));
+    void services.warmOfflineCache?.().catch(warnWith(ctx, '[AppShell] caching the app for offline use failed:'));
+  }, SCREEN_PRELOAD_DELAY_MS);
 }
 
 /** The local database was filled from the cloud: show what it now holds. */

@@ -102,6 +102,8 @@ export interface ShellServices {
   onboarding: OnboardingSeam;
   /** The live camera of the photos screen; until it exists the camera buttons show the photos section. */
   openLiveCamera?: () => void;
+  /** Once signed in and the first screen is up: the rest of the app goes into the offline cache. */
+  warmOfflineCache?: () => Promise<unknown>;
   /** Today's steps after each count, for the step-goal celebration. */
   onTodaySteps?: (steps: number) => void;
   /** Where generated avatars come from: our own server unless the build names another host. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createAlarmSounds, type AudioHost } from './alarm-sounds';
+import { compactSoundFile, createAlarmSounds, type AudioHost } from './alarm-sounds';
 import { patternFor } from './synth-patterns';
 import { alarmPresets, presetFor } from './alarm-presets';
 import { defaultSleepSettings, type SleepSettings } from './sleep-settings';
@@ -259,4 +259,16 @@ test('audio unlocks once on the first gesture', () => {
   listeners[0][1]();
   listeners[2][1]();
   expect(FakeContext.created).toHaveLength(1);
+});
+
+describe('compact built-in sounds', () => {
+  test.each([
+    ['/alarm_sounds/marimba.wav', true, '/alarm_sounds/marimba.mp3'],
+    ['/alarm_sounds/marimba.wav', false, '/alarm_sounds/marimba.wav'],
+    ['/alarm_sounds/jazz_528.mp3', true, '/alarm_sounds/jazz_528.mp3'],
+    ['blob:http://app/1234', true, 'blob:http://app/1234'],
+    ['/elsewhere/x.wav', true, '/elsewhere/x.wav'],
+  ])('%s (plays MP3: %s) → %s', (file, mp3, expected) => {
+    expect(compactSoundFile(file, mp3)).toBe(expected);
+  });
 });

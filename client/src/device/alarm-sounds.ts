@@ -12,6 +12,7 @@ export interface AudioElementLike {
   currentTime: number;
   play(): Promise<void>;
   pause(): void;
+  canPlayType?(type: string): string;
 }
 
 export interface AudioHost {
@@ -130,9 +131,11 @@ export function createAlarmSounds(deps: AlarmSoundDeps): AlarmSounds {
     previewTimer = timers.setTimeout(stopAllSounds, ms);
   }
 
-  async function playFile(src: string, preview: boolean): Promise<void> {
+  async function playFile(src: string, preview: boolean, compact = false): Promise<void> {
     if (!host.Audio) throw new Error('no audio element on this platform');
-    const audio = new host.Audio(src);
+    const probe = compact ? new host.Audio() : null;
+    const canPlayMp3 = !!probe && typeof probe.canPlayType === 'function' && probe.canPlayType('audio/mpeg') !== '';
+    const audio = new host.Audio(compactSoundFile(src, canPlayMp3));
     audio.loop = !preview;
     audio.volume = 1;
     player = audio;
@@ -194,7 +197,7 @@ export function createAlarmSounds(deps: AlarmSoundDeps): AlarmSounds {
     }
     const presetId = s.selectedPreset || DEFAULT_PRESET_ID;
     try {
-      await playFile(presetFor(presetId).file, preview);
+      await playFile(presetFor(presetId).file, preview, true);
       if (mine !== generation) return false;
       if (preview) stopLater(PRESET_PREVIEW_MS);
       return true;
@@ -218,4 +221,12 @@ export function createAlarmSounds(deps: AlarmSoundDeps): AlarmSounds {
     stopAllSounds,
     playAlarmSound,
   };
+}
+
+/**
+ * The built-in WAV sounds also ship as MP3 at a fraction of the size; a browser that plays MP3 fetches that one.
+ * The WAV addresses stay valid for stored settings and the native shell.
+ */
+export function compactSoundFile(file: string, canPlayMp3: boolean): string {
+  return canPlayMp3 && /^\/alarm_sounds\/[\w-]+\.wav$/.test(file) ? file.replace(/\.wav$/, '.mp3') : file;
 }

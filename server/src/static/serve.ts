@@ -19,10 +19,13 @@ export async function registerClient(app: FastifyInstance, opts: { clientDist: s
       root: opts.clientDist,
       cacheControl: false,
       wildcard: true,
+      // The build writes brotli and gzip copies; the best one the browser accepts is sent as it is.
+      preCompressed: true,
       setHeaders(reply, path) {
         const long = path.startsWith(join(opts.clientDist, 'assets'));
         // Alarm sounds keep their names across builds, so a week and then a background refresh.
         const sound = path.startsWith(join(opts.clientDist, 'alarm_sounds'));
+        reply.header('vary', 'accept-encoding');
         reply.header(
           'cache-control',
           long

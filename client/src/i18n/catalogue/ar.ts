@@ -482,6 +482,8 @@ const ar: Readonly<Record<string, string>> = {
   'auth.errTooMany': 'محاولات كثيرة جدًا. يرجى المحاولة لاحقًا.',
   'auth.errGoogleNotSetUp':
     'تسجيل الدخول عبر Google غير مُعدّ على هذا الخادم. يرجى تسجيل الدخول بالبريد الإلكتروني وكلمة المرور.',
+  'app.updateReady': 'إصدار جديد من Strivora جاهز.',
+  'app.updateReload': 'إعادة التحميل',
   'auth.errNetwork': 'خطأ في الشبكة. يرجى التحقق من اتصالك بالإنترنت.',
   'auth.errPermission': 'رفضت قاعدة البيانات الوصول. يرجى مراجعة قواعد الوصول الخاصة بها.',
   'auth.errGeneric': 'حدث خطأ ما. يرجى المحاولة مرة أخرى.',

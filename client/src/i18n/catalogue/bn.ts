@@ -507,6 +507,8 @@ const bn: Readonly<Record<string, string>> = {
   'auth.errMissingPassword': 'পাসওয়ার্ড দিতে হবে।',
   'auth.errTooMany': 'অনেকবার চেষ্টা করা হয়েছে। কিছুক্ষণ পরে আবার চেষ্টা করুন।',
   'auth.errGoogleNotSetUp': 'এই সার্ভারে Google সাইন-ইন চালু নেই। অনুগ্রহ করে ইমেইল ও পাসওয়ার্ড দিয়ে সাইন ইন করুন।',
+  'app.updateReady': 'Strivora-র নতুন সংস্করণ প্রস্তুত।',
+  'app.updateReload': 'রিলোড করুন',
   'auth.errNetwork': 'নেটওয়ার্কে সমস্যা। আপনার ইন্টারনেট সংযোগ দেখে নিন।',
   'auth.errPermission': 'ডেটাবেস প্রবেশের অনুমতি দেয়নি। এর অ্যাক্সেস নিয়মগুলো দেখে নিন।',
   'auth.errGeneric': 'কিছু একটা সমস্যা হয়েছে। আবার চেষ্টা করুন।',

@@ -496,6 +496,8 @@ const de: Readonly<Record<string, string>> = {
   'auth.errTooMany': 'Zu viele Versuche. Bitte versuche es später erneut.',
   'auth.errGoogleNotSetUp':
     'Die Google-Anmeldung ist auf diesem Server nicht eingerichtet. Bitte melde dich mit E-Mail und Passwort an.',
+  'app.updateReady': 'Eine neue Version von Strivora ist bereit.',
+  'app.updateReload': 'Neu laden',
   'auth.errNetwork': 'Netzwerkfehler. Bitte prüfe deine Internetverbindung.',
   'auth.errPermission': 'Die Datenbank hat den Zugriff verweigert. Bitte prüfe ihre Zugriffsregeln.',
   'auth.errGeneric': 'Etwas ist schiefgelaufen. Bitte versuche es erneut.',

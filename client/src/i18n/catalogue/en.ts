@@ -515,6 +515,8 @@ const en: Readonly<Record<string, string>> = {
   'auth.errTooMany': 'Too many attempts. Please try again later.',
   'auth.errGoogleNotSetUp':
     'Google sign-in is not set up on this server. Please sign in with your email and password.',
+  'app.updateReady': 'A new version of Strivora is ready.',
+  'app.updateReload': 'Reload',
   'auth.errNetwork': 'Network error. Please check your internet connection.',
   'auth.errPermission': 'The database refused access. Please check its access rules.',
   'auth.errGeneric': 'Something went wrong. Please try again.',

@@ -489,6 +489,8 @@ const es: Readonly<Record<string, string>> = {
   'auth.errTooMany': 'Demasiados intentos. Inténtalo de nuevo más tarde.',
   'auth.errGoogleNotSetUp':
     'El inicio de sesión con Google no está configurado en este servidor. Inicia sesión con tu correo y contraseña.',
+  'app.updateReady': 'Hay una nueva versión de Strivora lista.',
+  'app.updateReload': 'Recargar',
   'auth.errNetwork': 'Error de red. Comprueba tu conexión a internet.',
   'auth.errPermission': 'La base de datos ha denegado el acceso. Revisa sus reglas de acceso.',
   'auth.errGeneric': 'Algo salió mal. Inténtalo de nuevo.',

@@ -493,6 +493,8 @@ const fr: Readonly<Record<string, string>> = {
   'auth.errTooMany': 'Trop de tentatives. Veuillez réessayer plus tard.',
   'auth.errGoogleNotSetUp':
     'La connexion Google n’est pas configurée sur ce serveur. Connectez-vous avec votre e-mail et votre mot de passe.',
+  'app.updateReady': 'Une nouvelle version de Strivora est prête.',
+  'app.updateReload': 'Recharger',
   'auth.errNetwork': 'Erreur réseau. Vérifiez votre connexion internet.',
   'auth.errPermission': "La base de données a refusé l'accès. Vérifiez ses règles d'accès.",
   'auth.errGeneric': 'Un problème est survenu. Veuillez réessayer.',

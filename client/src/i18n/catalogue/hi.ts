@@ -479,6 +479,8 @@ const hi: Readonly<Record<string, string>> = {
   'auth.errMissingPassword': 'पासवर्ड आवश्यक है।',
   'auth.errTooMany': 'बहुत अधिक प्रयास। कृपया बाद में फिर से प्रयास करें।',
   'auth.errGoogleNotSetUp': 'इस सर्वर पर Google साइन-इन सेट नहीं है। कृपया अपने ईमेल और पासवर्ड से साइन इन करें।',
+  'app.updateReady': 'Strivora का नया संस्करण तैयार है।',
+  'app.updateReload': 'रीलोड करें',
   'auth.errNetwork': 'नेटवर्क त्रुटि। कृपया अपना इंटरनेट कनेक्शन जाँचें।',
   'auth.errPermission': 'डेटाबेस ने एक्सेस देने से मना कर दिया। कृपया इसके एक्सेस नियम जाँचें।',
   'auth.errGeneric': 'कुछ गलत हो गया। कृपया फिर से कोशिश करें।',

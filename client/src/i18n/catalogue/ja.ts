@@ -488,6 +488,8 @@ const ja: Readonly<Record<string, string>> = {
   'auth.errTooMany': '試行回数が多すぎます。しばらくしてからもう一度お試しください。',
   'auth.errGoogleNotSetUp':
     'このサーバーでは Google ログインが設定されていません。メールアドレスとパスワードでログインしてください。',
+  'app.updateReady': 'Strivora の新しいバージョンの準備ができました。',
+  'app.updateReload': '再読み込み',
   'auth.errNetwork': 'ネットワークエラーです。インターネット接続を確認してください。',
   'auth.errPermission': 'データベースへのアクセスが拒否されました。アクセスルールを確認してください。',
   'auth.errGeneric': '問題が発生しました。もう一度お試しください。',

@@ -477,6 +477,8 @@ const zh: Readonly<Record<string, string>> = {
   'auth.errMissingPassword': '需要输入密码。',
   'auth.errTooMany': '尝试次数过多，请稍后再试。',
   'auth.errGoogleNotSetUp': '此服务器未设置 Google 登录。请使用邮箱和密码登录。',
+  'app.updateReady': 'Strivora 新版本已就绪。',
+  'app.updateReload': '重新加载',
   'auth.errNetwork': '网络错误，请检查你的网络连接。',
   'auth.errPermission': '数据库拒绝了访问，请检查其访问规则。',
   'auth.errGeneric': '出了点问题，请重试。',
