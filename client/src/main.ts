@@ -108,6 +108,36 @@ const celebrations = (): Promise<Celebrations> =>
       },
     }),
   ));
+// The meals and workout screens, each in its own chunk; a tick hands over to the celebrations.
+const screenLog = console;
+sections.registerLazy('food', () =>
+  import('./screens/meals/index.ts').then((m) =>
+    m.createMealsScreen({
+      storage,
+      diary,
+      celebrateMealSlot: (slot, dateKey, weekday) =>
+        celebrations().then((c) => c.celebrateMealSlot(slot, dateKey, weekday)),
+      translate: (key) => translate(key),
+      currentLanguage,
+      showToast: (message, kind) => showToast(message, kind),
+      log: screenLog,
+    }),
+  ),
+);
+sections.registerLazy('workout', () =>
+  import('./screens/workout/index.ts').then((m) =>
+    m.createWorkoutScreen({
+      storage,
+      diary,
+      celebrateWorkout: (dateKey, weekday) =>
+        celebrations().then((c) => c.celebrateWorkout(dateKey, weekday)),
+      translate: (key) => translate(key),
+      currentLanguage,
+      showToast: (message, kind) => showToast(message, kind),
+      log: screenLog,
+    }),
+  ),
+);
 const onTodaySteps = (steps: number): void => {
   // Every count notifies; the chunk is only fetched once the goal is actually reached.
   if (!started?.ctx.session.state || steps < device.stepTracker.getGoal()) return;

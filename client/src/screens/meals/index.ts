@@ -1,0 +1,220 @@
+// The meals section: the weekly meal plan one weekday at a time, and the ticks of the viewed day.
+// A tick repaints its row in the tap's own task; the local save follows, then the lock, the celebration
+// and the cloud write.
+import type { DateKey, WeekdayKey } from '../../core/dates.ts';
+import { html, joinHtml, setHtml } from '../../core/html.ts';
+import { defaultMealPlan, type MealItem } from '../../core/plans.ts';
+import { isPlainObject, isTicked, mealSlots, type CheckMap } from '../../core/records.ts';
+import type { StorageEngine } from '../../core/storage-engine.ts';
+import type { Diary } from '../../cloud/diary/index.ts';
+import type { AppState } from '../../app/app-state.ts';
+import type { SectionRenderer } from '../../app/sections.ts';
+import { mealSlotName, weekdayFullName } from '../../i18n/formatters.ts';
+import { translateFoodItem } from '../../i18n/plan-content.ts';
+import { renderMarks, weekdayBarMarkup } from '../shared/weekday-bar.ts';
+import { isSlotLocked, planIsEmpty, rowTicked, slotItems, slotKcal } from './meal-rules.ts';
+import '../shared/plan-screens.css';
+
+export const LOCAL_USER = 'local_user';
+
+export interface MealsScreenDeps {
+  storage: Pick<StorageEngine, 'saveLog' | 'getCompletionSync'>;
+  diary: Pick<Diary, 'patchLog'>;
+  /** The celebration check of a slot after a tick that turned an item on. */
+  celebrateMealSlot(slot: string, dateKey: DateKey, weekday: WeekdayKey): Promise<unknown>;
+  translate(key: string): string;
+  currentLanguage(): string;
+  showToast(message: string, kind?: 'info' | 'success' | 'error'): void;
+  log: Pick<Console, 'warn'>;
+}
+
+const texts = {
+  en: { locked: 'This category is completed and locked for today.', badge: 'Completed & Locked' },
+  bn: { locked: 'এই ক্যাটাগরি সম্পন্ন এবং আজকের জন্য লক করা হয়েছে।', badge: 'লকড' },
+};
+
+export function createMealsScreen(deps: MealsScreenDeps): SectionRenderer {
+  let section: HTMLElement | null = null;
+  let state: AppState | null = null;
+  // What the current markup was built from besides the marks: a new plan object means new rows.
+  let builtPlan: unknown = null;
+
+  const lang = () => deps.currentLanguage();
+  const words = () => (lang() === 'bn' ? texts.bn : texts.en);
+  const ownerOf = (s: AppState) => s.user?.uid ?? LOCAL_USER;
+  const completed = (s: AppState, slot: string) =>
+    deps.storage.getCompletionSync(ownerOf(s), s.viewingDateKey, slot)?.completed === true;
+  const checksOf = (s: AppState): unknown => (s.log as { mealChecks?: unknown } | null)?.mealChecks;
+
+  function slotState(s: AppState, slot: string) {
+    const items = slotItems(s.mealPlan, s.activeMealWeekdayTab, slot);
+    const locked = isSlotLocked(items, checksOf(s), completed(s, slot));
+    return { items, locked };
+  }
+
+  const lockBadge = () => html`<span class="lock-badge">🔒 ${words().badge}</span>`;
+
+  function rowMarkup(item: MealItem, slot: string, checks: unknown, locked: boolean) {
+    const ticked = rowTicked(item.id, checks, locked);
+    return html`<li>
+      <button
+        type="button"
+        role="checkbox"
+        class="plan-row meal-row${ticked ? ' ticked' : ''}${locked ? ' locked' : ''}"
+        data-item-id="${item.id}"
+        data-slot="${slot}"
+        data-locked="${locked ? 'true' : 'false'}"
+        aria-checked="${ticked ? 'true' : 'false'}"
+      >
+        <span class="check-box" aria-hidden="true">${ticked ? '✓' : ''}</span>
+        <span class="plan-row__name">${translateFoodItem(item.name, lang())}</span>
+        <span class="plan-row__meta">${item.kcal} kcal</span>
+      </button>
+    </li>`;
+  }
+
+  function build(el: HTMLElement, s: AppState): void {
+    const language = lang();
+    const tab = s.activeMealWeekdayTab;
+    renderMarks.set(el, tab, language);
+    builtPlan = s.mealPlan;
+    const checks = checksOf(s);
+    const slots = mealSlots.map((info) => {
+      const { items, locked } = slotState(s, info.id);
+      return html`<section class="plan-slot" data-slot="${info.id}" aria-labelledby="meal-slot-${info.id}">
+        <header class="plan-slot__head">
+          <span class="plan-slot__icon" aria-hidden="true">${info.icon}</span>
+          <h3 id="meal-slot-${info.id}">${mealSlotName(info.id, language)}</h3>
+          ${locked && lockBadge()}
+          <span class="plan-slot__kcal">${slotKcal(items)} kcal</span>
+        </header>
+        <ul class="plan-rows">
+          ${joinHtml(items.map((item) => rowMarkup(item, info.id, checks, locked)))}
+        </ul>
+      </section>`;
+    });
+    const focused = el.ownerDocument.activeElement as HTMLElement | null;
+    const refocus = focused && el.contains(focused) ? focused.dataset.weekday : undefined;
+    setHtml(
+      el,
+      html`<h1 class="section-title">${deps.translate('food.title')}</h1>
+        ${weekdayBarMarkup(tab, language, deps.translate('nav.food'))}
+        <article class="plan-card meal-day-card">
+          <h2 class="plan-card__title">
+            ${weekdayFullName(tab, language)} ${deps.translate('food.dayMealSuffix')}
+          </h2>
+          ${joinHtml(slots)}
+        </article>`,
+    );
+    if (refocus) el.querySelector<HTMLElement>(`[data-weekday="${refocus}"]`)?.focus();
+  }
+
+  function paintRow(row: HTMLElement, ticked: boolean, locked: boolean): void {
+    row.classList.toggle('ticked', ticked);
+    row.classList.toggle('locked', locked);
+    row.dataset.locked = locked ? 'true' : 'false';
+    row.setAttribute('aria-checked', ticked ? 'true' : 'false');
+    const box = row.querySelector('.check-box');
+    if (box) box.textContent = ticked ? '✓' : '';
+  }
+
+  function paintSlot(el: HTMLElement, s: AppState, slot: string): void {
+    const box = el.querySelector<HTMLElement>(`.plan-slot[data-slot="${slot}"]`);
+    if (!box) return;
+    const { locked } = slotState(s, slot);
+    const checks = checksOf(s);
+    for (const row of box.querySelectorAll<HTMLElement>('.meal-row')) {
+      paintRow(row, rowTicked(row.dataset.itemId ?? '', checks, locked), locked);
+    }
+    const badge = box.querySelector('.lock-badge');
+    if (locked && !badge) {
+      const holder = el.ownerDocument.createElement('span');
+      setHtml(holder, lockBadge());
+      box.querySelector('.plan-slot__kcal')?.before(...holder.childNodes);
+    } else if (!locked && badge) badge.remove();
+  }
+
+  function patch(el: HTMLElement, s: AppState): void {
+    for (const info of mealSlots) paintSlot(el, s, info.id);
+  }
+
+  async function afterTick(s: AppState, slot: string, id: string, next: boolean): Promise<void> {
+    const dateKey = s.viewingDateKey;
+    const tab = s.activeMealWeekdayTab;
+    // The day keeps its own weekday: the plans it is counted against must not follow the tab shown.
+    const weekday = s.viewingWeekday;
+    const owner = ownerOf(s);
+    const change = { mealChecks: { [id]: next } };
+    await deps.storage.saveLog(owner, dateKey, weekday, change, false);
+    if (next) {
+      if (section && state === s && s.viewingDateKey === dateKey && s.activeMealWeekdayTab === tab) {
+        paintSlot(section, s, slot);
+      }
+      void deps
+        .celebrateMealSlot(slot, dateKey, tab)
+        .catch((err: unknown) => deps.log.warn('[Celebration] meal check failed:', err));
+    }
+    if (s.user) {
+      try {
+        await deps.diary.patchLog(s.user.uid, dateKey, weekday, change);
+      } catch (err) {
+        deps.log.warn('Meal check offline notice (mutation safely preserved in syncQueue):', err);
+      }
+    }
+  }
+
+  function onTap(event: Event): void {
+    const target = event.target as HTMLElement | null;
+    const s = state;
+    if (!target || !s || !section) return;
+    const tabBtn = target.closest<HTMLElement>('.weekday-tab');
+    if (tabBtn?.dataset.weekday) {
+      s.activeMealWeekdayTab = tabBtn.dataset.weekday as WeekdayKey;
+      renderer.render(section, s, true);
+      return;
+    }
+    const row = target.closest<HTMLElement>('.meal-row');
+    const id = row?.dataset.itemId;
+    const slot = row?.dataset.slot;
+    if (!row || !id || !slot) return;
+    const { locked } = slotState(s, slot);
+    if (locked) {
+      deps.showToast(words().locked, 'info');
+      return;
+    }
+    const log = (isPlainObject(s.log) ? s.log : {}) as AppState['log'];
+    const checks: CheckMap = isPlainObject(log.mealChecks) ? log.mealChecks : {};
+    const next = !isTicked(checks, id);
+    // A new map and record, so the StorageEngine's cached copy only changes through its own save.
+    s.log = { ...log, mealChecks: { ...checks, [id]: next } } as AppState['log'];
+    paintRow(row, next, false);
+    void afterTick(s, slot, id, next).catch((err: unknown) =>
+      deps.log.warn('[Meals] saving the tick failed:', err),
+    );
+  }
+
+  const renderer: SectionRenderer = {
+    render(el, s, force) {
+      if (section !== el) {
+        section?.removeEventListener('click', onTap);
+        el.addEventListener('click', onTap);
+        section = el;
+      }
+      state = s;
+      if (planIsEmpty(s.mealPlan)) s.mealPlan = defaultMealPlan();
+      const marks = renderMarks.read(el);
+      const canPatch =
+        !force &&
+        marks.tab === s.activeMealWeekdayTab &&
+        marks.lang === lang() &&
+        builtPlan === s.mealPlan &&
+        el.querySelector('.meal-day-card') !== null;
+      if (canPatch) patch(el, s);
+      else build(el, s);
+    },
+    invalidate() {
+      renderMarks.clear(section);
+    },
+  };
+  return renderer;
+}

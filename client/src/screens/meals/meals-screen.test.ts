@@ -1,0 +1,182 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { createAppState, type AppState } from '../../app/app-state.ts';
+import { defaultMealPlan } from '../../core/plans.ts';
+import { createMealsScreen, type MealsScreenDeps } from './index.ts';
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+let language = 'en';
+let completions: Record<string, boolean>;
+
+function setup(signedIn = true) {
+  const saves: Array<ReturnType<typeof deferred<unknown>>> = [];
+  const saveLog = vi.fn(() => {
+    const d = deferred<unknown>();
+    saves.push(d);
+    return d.promise;
+  });
+  const deps = {
+    storage: {
+      saveLog,
+      getCompletionSync: (uid: string, date: string, slot: string) =>
+        completions[`${uid}_${date}_${slot}`] ? ({ completed: true } as never) : null,
+    },
+    diary: { patchLog: vi.fn(() => Promise.resolve({} as never)) },
+    celebrateMealSlot: vi.fn(() => Promise.resolve(true)),
+    translate: (key: string) => `${language}:${key}`,
+    currentLanguage: () => language,
+    showToast: vi.fn(),
+    log: { warn: vi.fn() },
+  } satisfies MealsScreenDeps;
+  const state: AppState = createAppState('2025-03-03', 'mon');
+  if (signedIn) state.user = { uid: 'u1' } as never;
+  const el = document.createElement('section');
+  document.body.replaceChildren(el);
+  const screen = createMealsScreen(deps);
+  screen.render(el, state, true);
+  return { deps, state, el, screen, saves, saveLog };
+}
+
+const breakfast = defaultMealPlan().mon.breakfast;
+const row = (el: HTMLElement, id: string) => el.querySelector<HTMLElement>(`[data-item-id="${id}"]`)!;
+
+beforeEach(() => {
+  language = 'en';
+  completions = {};
+});
+
+describe('meals screen', () => {
+  test('builds the day card: five slots with icons, sums and rows', () => {
+    const { el } = setup();
+    expect(el.querySelectorAll('.weekday-tab')).toHaveLength(7);
+    expect(el.querySelector('.weekday-tab.active')?.getAttribute('data-weekday')).toBe('mon');
+    expect([...el.querySelectorAll('.plan-slot__icon')].map((e) => e.textContent)).toEqual([
+      '🍳',
+      '🍛',
+      '🍌',
+      '🍗',
+      '🥛',
+    ]);
+    const sum = breakfast.reduce((s, i) => s + i.kcal, 0);
+    expect(el.querySelector('[data-slot="breakfast"] .plan-slot__kcal')?.textContent).toBe(`${sum} kcal`);
+    expect(el.querySelectorAll('[data-slot="breakfast"] .meal-row')).toHaveLength(breakfast.length);
+    expect(el.querySelector('#meal-slot-beforeSleep')?.textContent).toBe('Before Sleep');
+  });
+
+  test('a tick repaints its row before the local save resolves, then saves, celebrates and patches', async () => {
+    const { el, state, deps, saves } = setup();
+    const id = breakfast[0]!.id;
+    row(el, id).click();
+    // Same task: the row shows the tick, nothing awaited yet.
+    expect(row(el, id).getAttribute('aria-checked')).toBe('true');
+    expect(row(el, id).querySelector('.check-box')?.textContent).toBe('✓');
+    expect(state.log.mealChecks[id]).toBe(true);
+    expect(deps.storage.saveLog).toHaveBeenCalledWith(
+      'u1',
+      '2025-03-03',
+      'mon',
+      { mealChecks: { [id]: true } },
+      false,
+    );
+    expect(deps.celebrateMealSlot).not.toHaveBeenCalled();
+    expect(deps.diary.patchLog).not.toHaveBeenCalled();
+    saves[0]!.resolve({});
+    await flush();
+    expect(deps.celebrateMealSlot).toHaveBeenCalledWith('breakfast', '2025-03-03', 'mon');
+    expect(deps.diary.patchLog).toHaveBeenCalledWith('u1', '2025-03-03', 'mon', {
+      mealChecks: { [id]: true },
+    });
+  });
+
+  test('ticking the last item locks the slot; a further tap shows the locked toast and changes nothing', async () => {
+    const { el, state, deps, saves } = setup();
+    for (const item of breakfast) row(el, item.id).click();
+    for (const s of saves) s.resolve({});
+    await flush();
+    const slot = el.querySelector('[data-slot="breakfast"]')!;
+    expect(slot.querySelector('.lock-badge')?.textContent).toBe('🔒 Completed & Locked');
+    expect(
+      [...slot.querySelectorAll('.meal-row')].every((r) => r.getAttribute('data-locked') === 'true'),
+    ).toBe(true);
+    const calls = deps.storage.saveLog.mock.calls.length;
+    row(el, breakfast[0]!.id).click();
+    expect(deps.showToast).toHaveBeenCalledWith('This category is completed and locked for today.', 'info');
+    expect(state.log.mealChecks[breakfast[0]!.id]).toBe(true);
+    expect(deps.storage.saveLog.mock.calls.length).toBe(calls);
+  });
+
+  test('a completion record locks every row as ticked even without ticks in the log', () => {
+    completions['u1_2025-03-03_lunch'] = true;
+    const { el } = setup();
+    const rows = [...el.querySelectorAll('[data-slot="lunch"] .meal-row')];
+    expect(rows.every((r) => r.getAttribute('aria-checked') === 'true')).toBe(true);
+    expect(el.querySelector('[data-slot="lunch"] .lock-badge')).not.toBeNull();
+  });
+
+  test('a live log update patches without rebuilding; a language switch rebuilds', () => {
+    const { el, state, screen } = setup();
+    const card = el.querySelector('.meal-day-card');
+    const id = breakfast[1]!.id;
+    state.log = { ...state.log, mealChecks: { [id]: true } };
+    screen.render(el, state, false);
+    expect(el.querySelector('.meal-day-card')).toBe(card);
+    expect(row(el, id).getAttribute('aria-checked')).toBe('true');
+
+    language = 'bn';
+    screen.invalidate?.();
+    screen.render(el, state, true);
+    expect(el.querySelector('.meal-day-card')).not.toBe(card);
+    expect(row(el, breakfast[0]!.id).querySelector('.plan-row__name')?.textContent).toBe(breakfast[0]!.name);
+    expect(el.querySelector('.section-title')?.textContent).toBe('bn:food.title');
+  });
+
+  test('a weekday tab shows that day; ticks still go to the viewed day with its own weekday', async () => {
+    const { el, state, deps, saves } = setup();
+    el.querySelector<HTMLElement>('[data-weekday="wed"]')!.click();
+    expect(state.activeMealWeekdayTab).toBe('wed');
+    expect(state.viewingDateKey).toBe('2025-03-03');
+    const wed = defaultMealPlan().wed.lunch[0]!.id;
+    row(el, wed).click();
+    saves[0]!.resolve({});
+    await flush();
+    expect(deps.storage.saveLog).toHaveBeenCalledWith(
+      'u1',
+      '2025-03-03',
+      'mon',
+      { mealChecks: { [wed]: true } },
+      false,
+    );
+    expect(deps.celebrateMealSlot).toHaveBeenCalledWith('lunch', '2025-03-03', 'wed');
+  });
+
+  test('signed out: saved under local_user and nothing goes to the cloud', async () => {
+    const { el, deps, saves } = setup(false);
+    row(el, breakfast[0]!.id).click();
+    saves[0]!.resolve({});
+    await flush();
+    expect(deps.storage.saveLog.mock.calls[0]![0]).toBe('local_user');
+    expect(deps.diary.patchLog).not.toHaveBeenCalled();
+  });
+
+  test('item names are shown as text', () => {
+    const { el, state, screen } = setup();
+    state.mealPlan = {
+      ...state.mealPlan,
+      mon: { ...state.mealPlan.mon, snack: [{ id: 'evil', name: '<img src=x onerror=alert(1)>', kcal: 5 }] },
+    };
+    screen.render(el, state, true);
+    expect(el.querySelector('img')).toBeNull();
+    expect(row(el, 'evil').querySelector('.plan-row__name')?.textContent).toBe(
+      '<img src=x onerror=alert(1)>',
+    );
+  });
+});

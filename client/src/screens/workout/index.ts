@@ -1,0 +1,330 @@
+// The workout section: the weekly routine one weekday at a time with the viewed day's ticks, and below it
+// the day's extra activities. Ticks repaint in the tap's own task; the local save follows, then the lock,
+// the celebration and the cloud write. The activities list shows only what the listener delivered.
+import type { DateKey, WeekdayKey } from '../../core/dates.ts';
+import { html, joinHtml, setHtml } from '../../core/html.ts';
+import { defaultWorkoutPlan, type Exercise } from '../../core/plans.ts';
+import { isPlainObject, isTicked, type CheckMap } from '../../core/records.ts';
+import type { StorageEngine } from '../../core/storage-engine.ts';
+import { runWithLoadingState } from '../../core/ui/loading.ts';
+import type { Diary } from '../../cloud/diary/index.ts';
+import type { AppState } from '../../app/app-state.ts';
+import type { SectionRenderer } from '../../app/sections.ts';
+import { translateDayLabel, translateExercise, translateFocus } from '../../i18n/plan-content.ts';
+import { renderMarks, weekdayBarMarkup } from '../shared/weekday-bar.ts';
+import { isRoutineLocked, routineOf, fieldNumber } from './workout-rules.ts';
+import { ACTIVITIES_LIST_ID, drawActivities } from './activities.ts';
+import { planIsEmpty, rowTicked } from '../meals/meal-rules.ts';
+import '../shared/plan-screens.css';
+
+export const LOCAL_USER = 'local_user';
+
+export interface WorkoutScreenDeps {
+  storage: Pick<StorageEngine, 'saveLog' | 'getCompletionSync'>;
+  diary: Pick<Diary, 'patchLog' | 'addActivity' | 'deleteActivity'>;
+  /** The celebration check of the day's workout after a tick that turned an exercise on. */
+  celebrateWorkout(dateKey: DateKey, weekday: WeekdayKey): Promise<unknown>;
+  translate(key: string): string;
+  currentLanguage(): string;
+  showToast(message: string, kind?: 'info' | 'success' | 'error'): void;
+  log: Pick<Console, 'warn'>;
+}
+
+const texts = {
+  en: {
+    locked: "Today's workout routine is completed and locked.",
+    badge: 'Routine Completed & Locked',
+    enterName: 'Please enter activity name',
+    logIn: 'Please log in first',
+    adding: 'Adding...',
+    added: 'Activity added ✅',
+    removed: 'Activity removed',
+  },
+  bn: {
+    locked: 'আজকের ওয়ার্কআউট রুটিন সম্পন্ন এবং লক করা হয়েছে।',
+    badge: 'রুটিন সম্পন্ন ও লকড',
+    enterName: 'অ্যাক্টিভিটির নাম দিন',
+    logIn: 'অনুগ্রহ করে লগইন করুন',
+    adding: 'যোগ হচ্ছে...',
+    added: 'অ্যাক্টিভিটি যোগ হয়েছে ✅',
+    removed: 'অ্যাক্টিভিটি মুছে ফেলা হয়েছে',
+  },
+};
+
+const formFields = ['act-name', 'act-duration', 'act-kcal'] as const;
+
+export function createWorkoutScreen(deps: WorkoutScreenDeps): SectionRenderer {
+  let section: HTMLElement | null = null;
+  let state: AppState | null = null;
+  let builtPlan: unknown = null;
+
+  const lang = () => deps.currentLanguage();
+  const bn = () => lang() === 'bn';
+  const words = () => (bn() ? texts.bn : texts.en);
+  const t = (key: string) => deps.translate(key);
+  const ownerOf = (s: AppState) => s.user?.uid ?? LOCAL_USER;
+  const checksOf = (s: AppState): unknown => (s.log as { workoutChecks?: unknown } | null)?.workoutChecks;
+
+  function routineState(s: AppState) {
+    const routine = routineOf(s.workoutPlan, s.activeWorkoutWeekdayTab);
+    const completed =
+      deps.storage.getCompletionSync(ownerOf(s), s.viewingDateKey, 'workout')?.completed === true;
+    return { routine, locked: isRoutineLocked(routine.exercises, checksOf(s), completed) };
+  }
+
+  const lockBadge = () => html`<span class="lock-badge">🔒 ${words().badge}</span>`;
+
+  function rowMarkup(ex: Exercise, checks: unknown, locked: boolean) {
+    const ticked = rowTicked(ex.id, checks, locked);
+    return html`<li>
+      <button
+        type="button"
+        role="checkbox"
+        class="plan-row exercise-row${ticked ? ' ticked' : ''}${locked ? ' locked' : ''}"
+        data-exercise-id="${ex.id}"
+        data-locked="${locked ? 'true' : 'false'}"
+        aria-checked="${ticked ? 'true' : 'false'}"
+      >
+        <span class="check-box" aria-hidden="true">${ticked ? '✓' : ''}</span>
+        <span class="plan-row__name">${translateExercise(ex.name, lang())}</span>
+      </button>
+    </li>`;
+  }
+
+  function build(el: HTMLElement, s: AppState): void {
+    const language = lang();
+    const tab = s.activeWorkoutWeekdayTab;
+    renderMarks.set(el, tab, language);
+    builtPlan = s.workoutPlan;
+    const { routine, locked } = routineState(s);
+    const checks = checksOf(s);
+    const focused = el.ownerDocument.activeElement as HTMLElement | null;
+    const refocus = focused && el.contains(focused) ? focused.dataset.weekday : undefined;
+    // What the user is typing survives a rebuild (a plan delivery, a language switch).
+    const typed = formFields.map((id) => el.querySelector<HTMLInputElement>(`#${id}`)?.value ?? '');
+    setHtml(
+      el,
+      html`<h1 class="section-title">${t('workout.title')}</h1>
+        ${weekdayBarMarkup(tab, language, t('nav.workout'))}
+        <article class="plan-card workout-day-card" aria-labelledby="workout-day-title">
+          <h2 class="plan-card__title" id="workout-day-title">
+            <span>${translateDayLabel(routine.label, language)}</span>
+            ${locked && lockBadge()}
+          </h2>
+          ${routine.sub && html`<p class="plan-card__sub">${translateFocus(routine.sub, language)}</p>`}
+          ${
+            routine.exercises.length > 0
+              ? html`<ul class="plan-rows">
+                  ${joinHtml(routine.exercises.map((ex) => rowMarkup(ex, checks, locked)))}
+                </ul>`
+              : html`<p class="plan-empty">${t('workout.empty')}</p>`
+          }
+        </article>
+        <h2 class="section-subtitle">${t('activity.title')}</h2>
+        <form class="plan-card activity-form" novalidate>
+          <div class="field--wide">
+            <label for="act-name">${t('activity.name')}</label>
+            <input
+              id="act-name"
+              type="text"
+              autocomplete="off"
+              maxlength="120"
+              placeholder="${t('activity.namePlaceholder')}"
+            />
+          </div>
+          <div>
+            <label for="act-duration">${t('activity.duration')}</label>
+            <input id="act-duration" type="number" inputmode="numeric" min="0" placeholder="30" />
+          </div>
+          <div>
+            <label for="act-kcal">${t('activity.kcal')}</label>
+            <input id="act-kcal" type="number" inputmode="numeric" min="0" placeholder="150" />
+          </div>
+          <button type="submit" id="add-act-btn" class="btn btn-primary btn-block">
+            ${t('activity.addBtn')}
+          </button>
+        </form>
+        <section class="plan-card activity-list-card" aria-labelledby="activity-list-title">
+          <h3 class="plan-card__title" id="activity-list-title">${t('activity.todayList')}</h3>
+          <div id="${ACTIVITIES_LIST_ID}"></div>
+        </section>`,
+    );
+    formFields.forEach((id, i) => {
+      const input = el.querySelector<HTMLInputElement>(`#${id}`);
+      if (input && typed[i]) input.value = typed[i];
+    });
+    drawList(el, s);
+    el.querySelector('.activity-form')?.addEventListener('submit', (event) => {
+      event.preventDefault();
+      void addActivity(el);
+    });
+    if (refocus) el.querySelector<HTMLElement>(`[data-weekday="${refocus}"]`)?.focus();
+  }
+
+  function drawList(el: HTMLElement, s: AppState): void {
+    drawActivities(el.querySelector<HTMLElement>(`#${ACTIVITIES_LIST_ID}`), s.activities ?? [], t, bn());
+  }
+
+  function paintRow(row: HTMLElement, ticked: boolean, locked: boolean): void {
+    row.classList.toggle('ticked', ticked);
+    row.classList.toggle('locked', locked);
+    row.dataset.locked = locked ? 'true' : 'false';
+    row.setAttribute('aria-checked', ticked ? 'true' : 'false');
+    const box = row.querySelector('.check-box');
+    if (box) box.textContent = ticked ? '✓' : '';
+  }
+
+  function paintRoutine(el: HTMLElement, s: AppState): void {
+    const { locked } = routineState(s);
+    const checks = checksOf(s);
+    for (const row of el.querySelectorAll<HTMLElement>('.exercise-row')) {
+      paintRow(row, rowTicked(row.dataset.exerciseId ?? '', checks, locked), locked);
+    }
+    const title = el.querySelector('#workout-day-title');
+    const badge = title?.querySelector('.lock-badge');
+    if (locked && title && !badge) {
+      const holder = el.ownerDocument.createElement('span');
+      setHtml(holder, lockBadge());
+      title.append(...holder.childNodes);
+    } else if (!locked && badge) badge.remove();
+  }
+
+  async function afterTick(s: AppState, id: string, next: boolean): Promise<void> {
+    const dateKey = s.viewingDateKey;
+    const tab = s.activeWorkoutWeekdayTab;
+    // The day keeps its own weekday: the plans it is counted against must not follow the tab shown.
+    const weekday = s.viewingWeekday;
+    const change = { workoutChecks: { [id]: next } };
+    await deps.storage.saveLog(ownerOf(s), dateKey, weekday, change, false);
+    if (next) {
+      if (section && state === s && s.viewingDateKey === dateKey && s.activeWorkoutWeekdayTab === tab) {
+        paintRoutine(section, s);
+      }
+      void deps
+        .celebrateWorkout(dateKey, tab)
+        .catch((err: unknown) => deps.log.warn('[Celebration] workout check failed:', err));
+    }
+    if (s.user) {
+      try {
+        await deps.diary.patchLog(s.user.uid, dateKey, weekday, change);
+      } catch (err) {
+        deps.log.warn('Workout check offline notice (mutation safely preserved in syncQueue):', err);
+      }
+    }
+  }
+
+  function tick(s: AppState, row: HTMLElement): void {
+    const id = row.dataset.exerciseId;
+    if (!id) return;
+    if (routineState(s).locked) {
+      deps.showToast(words().locked, 'info');
+      return;
+    }
+    const log = (isPlainObject(s.log) ? s.log : {}) as AppState['log'];
+    const checks: CheckMap = isPlainObject(log.workoutChecks) ? log.workoutChecks : {};
+    const next = !isTicked(checks, id);
+    s.log = { ...log, workoutChecks: { ...checks, [id]: next } } as AppState['log'];
+    paintRow(row, next, false);
+    void afterTick(s, id, next).catch((err: unknown) =>
+      deps.log.warn('[Workout] saving the tick failed:', err),
+    );
+  }
+
+  function deleteActivity(s: AppState, id: string): void {
+    const user = s.user;
+    if (!id || !user) return;
+    const dateKey = s.viewingDateKey;
+    s.activities = (s.activities ?? []).filter((a) => a.id !== id);
+    if (section) drawList(section, s);
+    deps.diary.deleteActivity(user.uid, dateKey, id).then(
+      () => deps.showToast(words().removed, 'info'),
+      (err: unknown) => deps.log.warn('Delete activity error:', err),
+    );
+  }
+
+  async function addActivity(el: HTMLElement): Promise<void> {
+    const s = state;
+    if (!s) return;
+    const field = (id: string) => el.querySelector<HTMLInputElement>(`#${id}`);
+    const nameEl = field('act-name');
+    const durationEl = field('act-duration');
+    const kcalEl = field('act-kcal');
+    const name = (nameEl?.value ?? '').trim();
+    const duration = fieldNumber(durationEl?.value ?? '');
+    const kcal = fieldNumber(kcalEl?.value ?? '');
+    const w = words();
+    if (!name) {
+      deps.showToast(w.enterName, 'error');
+      nameEl?.focus();
+      return;
+    }
+    const user = s.user;
+    if (!user) {
+      deps.showToast(w.logIn, 'error');
+      return;
+    }
+    const dateKey = s.viewingDateKey;
+    const button = el.querySelector<HTMLElement>('#add-act-btn');
+    try {
+      await runWithLoadingState(
+        button,
+        // The fields clear and the toast shows once the cloud has it, even after the runner gave up waiting.
+        () =>
+          deps.diary.addActivity(user.uid, dateKey, name, duration, kcal).then((id) => {
+            for (const input of [nameEl, durationEl, kcalEl]) if (input) input.value = '';
+            deps.showToast(words().added, 'success');
+            return id;
+          }),
+        { loadingText: w.adding, loaderType: 'save' },
+      );
+    } catch (err) {
+      deps.log.warn('[Workout] adding the activity is still under way or failed:', err);
+    }
+  }
+
+  function onTap(event: Event): void {
+    const target = event.target as HTMLElement | null;
+    const s = state;
+    if (!target || !s || !section) return;
+    const tabBtn = target.closest<HTMLElement>('.weekday-tab');
+    if (tabBtn?.dataset.weekday) {
+      s.activeWorkoutWeekdayTab = tabBtn.dataset.weekday as WeekdayKey;
+      renderer.render(section, s, true);
+      return;
+    }
+    const del = target.closest<HTMLElement>('[data-delete-activity]');
+    if (del) {
+      deleteActivity(s, del.dataset.deleteActivity ?? '');
+      return;
+    }
+    const row = target.closest<HTMLElement>('.exercise-row');
+    if (row) tick(s, row);
+  }
+
+  const renderer: SectionRenderer = {
+    render(el, s, force) {
+      if (section !== el) {
+        section?.removeEventListener('click', onTap);
+        el.addEventListener('click', onTap);
+        section = el;
+      }
+      state = s;
+      if (planIsEmpty(s.workoutPlan)) s.workoutPlan = defaultWorkoutPlan();
+      const marks = renderMarks.read(el);
+      const canPatch =
+        !force &&
+        marks.tab === s.activeWorkoutWeekdayTab &&
+        marks.lang === lang() &&
+        builtPlan === s.workoutPlan &&
+        el.querySelector('.workout-day-card') !== null;
+      if (canPatch) {
+        paintRoutine(el, s);
+        drawList(el, s);
+      } else build(el, s);
+    },
+    invalidate() {
+      renderMarks.clear(section);
+    },
+  };
+  return renderer;
+}
