@@ -105,18 +105,18 @@ function cardMarkup(b: JudgedBadge, bn: boolean) {
       class="badge-card ${b.unlocked ? 'unlocked' : 'locked'}"
       data-badge-id="${b.badge.id}"
     >
-      <span class="badge-pill">${b.unlocked ? `✓ ${w.unlocked}` : `🔒 ${w.locked}`}</span>
+      <span class="badge-pill" dir="auto">${b.unlocked ? `✓ ${w.unlocked}` : `🔒 ${w.locked}`}</span>
       <span class="badge-icon" aria-hidden="true">${b.badge.icon}</span>
-      <span class="badge-title">${title}</span>
-      <span class="badge-desc">${bn ? b.badge.desc_bn : b.badge.desc_en}</span>
+      <span class="badge-title" dir="auto">${title}</span>
+      <span class="badge-desc" dir="auto">${bn ? b.badge.desc_bn : b.badge.desc_en}</span>
       <progress
         class="badge-progress"
         max="100"
         value="${b.progress}"
         aria-label="${title}: ${b.progress}%"
       ></progress>
-      <span class="badge-hint">${bn ? b.check.hintBn : b.check.hintEn}</span>
-      <span class="badge-xp">+${b.badge.xp} XP</span>
+      <span class="badge-hint" dir="auto">${bn ? b.check.hintBn : b.check.hintEn}</span>
+      <span class="badge-xp" dir="auto">+${b.badge.xp} XP</span>
     </button>
   </li>`;
 }
@@ -153,9 +153,9 @@ export function openAchievementsDialog(deps: AchievementsDialogDeps): ScreenDial
           </button>
         </div>
         <div class="achieve-banner">
-          <span class="achieve-level-pill">⭐ ${w.level} ${judged.level.level}: ${levelName}</span>
-          <span class="achieve-xp">💎 ${judged.xp} XP</span>
-          <span class="achieve-count">🏆 ${judged.unlockedCount} / ${TOTAL} ${w.unlocked}</span>
+          <span class="achieve-level-pill" dir="auto">⭐ ${w.level} ${judged.level.level}: ${levelName}</span>
+          <span class="achieve-xp" dir="auto">💎 ${judged.xp} XP</span>
+          <span class="achieve-count" dir="auto">🏆 ${judged.unlockedCount} / ${TOTAL} ${w.unlocked}</span>
           <progress
             class="achieve-bar"
             max="100"
@@ -234,7 +234,7 @@ function openDetail(deps: AchievementsDialogDeps, b: JudgedBadge): void {
         value="${b.progress}"
         aria-label="${w.progress}: ${b.progress}%"
       ></progress>
-      <p class="badge-hint">${bn ? b.check.hintBn : b.check.hintEn}</p>
+      <p class="badge-hint" dir="auto">${bn ? b.check.hintBn : b.check.hintEn}</p>
       <button type="button" class="btn btn-primary btn-block" data-close autofocus>
         ${b.unlocked ? w.keepUp : w.willTry}
       </button>

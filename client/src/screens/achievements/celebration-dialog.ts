@@ -30,9 +30,9 @@ export function createCelebrationDialog(
           ✕
         </button>
         <div class="celebration-icon" aria-hidden="true"></div>
-        <h2 id="celebration-title" class="celebration-title"></h2>
-        <p id="celebration-subtitle" class="celebration-subtitle"></p>
-        <p class="celebration-stats"></p>
+        <h2 id="celebration-title" class="celebration-title" dir="auto"></h2>
+        <p id="celebration-subtitle" class="celebration-subtitle" dir="auto"></p>
+        <p class="celebration-stats" dir="auto"></p>
         <button type="button" class="btn btn-primary btn-block celebration-btn" data-close autofocus></button>
       </div>`,
     );

@@ -52,7 +52,7 @@ export function createMealsScreen(deps: MealsScreenDeps): SectionRenderer {
     return { items, locked };
   }
 
-  const lockBadge = () => html`<span class="lock-badge">🔒 ${words().badge}</span>`;
+  const lockBadge = () => html`<span class="lock-badge" dir="auto">🔒 ${words().badge}</span>`;
 
   function rowMarkup(item: MealItem, slot: string, checks: unknown, locked: boolean) {
     const ticked = rowTicked(item.id, checks, locked);
@@ -67,8 +67,8 @@ export function createMealsScreen(deps: MealsScreenDeps): SectionRenderer {
         aria-checked="${ticked ? 'true' : 'false'}"
       >
         <span class="check-box" aria-hidden="true">${ticked ? '✓' : ''}</span>
-        <span class="plan-row__name">${translateFoodItem(item.name, lang())}</span>
-        <span class="plan-row__meta">${item.kcal} kcal</span>
+        <span class="plan-row__name" dir="auto">${translateFoodItem(item.name, lang())}</span>
+        <span class="plan-row__meta" dir="auto">${item.kcal} kcal</span>
       </button>
     </li>`;
   }
@@ -86,7 +86,7 @@ export function createMealsScreen(deps: MealsScreenDeps): SectionRenderer {
           <span class="plan-slot__icon" aria-hidden="true">${info.icon}</span>
           <h3 id="meal-slot-${info.id}">${mealSlotName(info.id, language)}</h3>
           ${locked && lockBadge()}
-          <span class="plan-slot__kcal">${slotKcal(items)} kcal</span>
+          <span class="plan-slot__kcal" dir="auto">${slotKcal(items)} kcal</span>
         </header>
         <ul class="plan-rows">
           ${joinHtml(items.map((item) => rowMarkup(item, info.id, checks, locked)))}

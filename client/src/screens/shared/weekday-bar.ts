@@ -13,7 +13,7 @@ export function weekdayBarMarkup(active: WeekdayKey, language: string, label: st
             class="weekday-tab${day === active ? ' active' : ''}"
             data-weekday="${day}"
             aria-pressed="${day === active ? 'true' : 'false'}"
-            aria-label="${weekdayFullName(day, language)}"
+            title="${weekdayFullName(day, language)}"
           >
             ${weekdayShortName(day, language)}
           </button>`,

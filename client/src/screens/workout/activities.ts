@@ -21,8 +21,8 @@ export function activitiesMarkup(
         const kcal = toNumber(a.kcalBurned);
         return html`<li class="activity-tile" data-activity-id="${a.id}">
           <div class="activity-tile__text">
-            <p class="activity-tile__name">${a.name}</p>
-            <p class="activity-tile__meta">${duration}${kcal} ${translate('activity.burned')}</p>
+            <p class="activity-tile__name" dir="auto">${a.name}</p>
+            <p class="activity-tile__meta" dir="auto">${duration}${kcal} ${translate('activity.burned')}</p>
           </div>
           <button
             type="button"

@@ -72,7 +72,7 @@ export function createWorkoutScreen(deps: WorkoutScreenDeps): SectionRenderer {
     return { routine, locked: isRoutineLocked(routine.exercises, checksOf(s), completed) };
   }
 
-  const lockBadge = () => html`<span class="lock-badge">🔒 ${words().badge}</span>`;
+  const lockBadge = () => html`<span class="lock-badge" dir="auto">🔒 ${words().badge}</span>`;
 
   function rowMarkup(ex: Exercise, checks: unknown, locked: boolean) {
     const ticked = rowTicked(ex.id, checks, locked);
@@ -86,7 +86,7 @@ export function createWorkoutScreen(deps: WorkoutScreenDeps): SectionRenderer {
         aria-checked="${ticked ? 'true' : 'false'}"
       >
         <span class="check-box" aria-hidden="true">${ticked ? '✓' : ''}</span>
-        <span class="plan-row__name">${translateExercise(ex.name, lang())}</span>
+        <span class="plan-row__name" dir="auto">${translateExercise(ex.name, lang())}</span>
       </button>
     </li>`;
   }
@@ -108,10 +108,10 @@ export function createWorkoutScreen(deps: WorkoutScreenDeps): SectionRenderer {
         ${weekdayBarMarkup(tab, language, t('nav.workout'))}
         <article class="plan-card workout-day-card" aria-labelledby="workout-day-title">
           <h2 class="plan-card__title" id="workout-day-title">
-            <span>${translateDayLabel(routine.label, language)}</span>
+            <span dir="auto">${translateDayLabel(routine.label, language)}</span>
             ${locked && lockBadge()}
           </h2>
-          ${routine.sub && html`<p class="plan-card__sub">${translateFocus(routine.sub, language)}</p>`}
+          ${routine.sub && html`<p class="plan-card__sub" dir="auto">${translateFocus(routine.sub, language)}</p>`}
           ${
             routine.exercises.length > 0
               ? html`<ul class="plan-rows">

@@ -1,0 +1,132 @@
+// Ticking the day off in Chromium against the real server: meals and the workout routine lock once done and
+// celebrate once, ticks survive a reload and reach a second device live, extra activities come and go, and
+// what the user typed is shown as text.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser } from './support/browser';
+import { openPage, seriousAxeViolations, showSection, signIn, signUpPastOnboarding } from './support/app';
+import { type TestServer, startTestServer } from '../server/test/support/test-server.ts';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startTestServer({ settings: { scryptCost: 1024 } });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const rows = (page: Page, slot: string) =>
+  page.locator(`#section-food .plan-slot[data-slot="${slot}"] .meal-row`);
+
+async function closeCelebration(page: Page): Promise<void> {
+  await page.click('#celebration-modal .celebration-btn');
+  await page.waitForSelector('#celebration-modal', { state: 'hidden' });
+}
+
+describe('ticking the day off', () => {
+  let context: BrowserContext;
+  let page: Page;
+  let errors: string[];
+  const user = { name: 'Tia', email: 'tia-ticks@example.com' };
+
+  beforeAll(async () => {
+    ({ context, page, errors } = await openPage(browser, server.baseUrl));
+    await signUpPastOnboarding(page, user);
+  });
+  afterAll(() => context?.close());
+
+  test('a ticked item is still ticked after a reload', async () => {
+    await showSection(page, 'food');
+    const first = rows(page, 'lunch').first();
+    await first.click();
+    await expect.poll(() => first.getAttribute('aria-checked')).toBe('true');
+    // The local save is done before anything waits on the network.
+    await page.waitForFunction(() =>
+      Object.keys(localStorage).some(
+        (k) => k.startsWith('strivora_log_') && (localStorage.getItem(k) ?? '').includes('true'),
+      ),
+    );
+    await page.reload();
+    await page.waitForSelector('#app-shell:not([hidden])');
+    await showSection(page, 'food');
+    await expect.poll(() => rows(page, 'lunch').first().getAttribute('aria-checked')).toBe('true');
+  });
+
+  test('a whole slot locks with its badge, celebrates once, and a further tap shows the locked toast', async () => {
+    const breakfast = rows(page, 'breakfast');
+    const n = await breakfast.count();
+    for (let i = 0; i < n; i++) await breakfast.nth(i).click();
+    await page.waitForSelector('#celebration-modal[open]');
+    expect(await page.textContent('#celebration-title')).toBe('Congratulations! Breakfast Complete');
+    await closeCelebration(page);
+    await page.waitForSelector('#section-food [data-slot="breakfast"] .lock-badge');
+    await breakfast.first().click();
+    await expect
+      .poll(() => page.textContent('#toast'))
+      .toBe('This category is completed and locked for today.');
+    expect(await breakfast.first().getAttribute('aria-checked')).toBe('true');
+    expect(await page.locator('#celebration-modal[open]').count()).toBe(0);
+  });
+
+  test('the routine locks the same way', async () => {
+    await showSection(page, 'workout');
+    const exercises = page.locator('#section-workout .exercise-row');
+    const n = await exercises.count();
+    expect(n).toBeGreaterThan(0);
+    for (let i = 0; i < n; i++) await exercises.nth(i).click();
+    await page.waitForSelector('#celebration-modal[open]');
+    expect(await page.textContent('#celebration-title')).toBe('Congratulations! Workout Complete');
+    await closeCelebration(page);
+    await page.waitForSelector('#workout-day-title .lock-badge');
+    await exercises.first().click();
+    await expect
+      .poll(() => page.textContent('#toast'))
+      .toBe("Today's workout routine is completed and locked.");
+  });
+
+  test('activities: name only gives 0 min and 0 kcal, an empty name the error text, delete removes it', async () => {
+    await page.click('#add-act-btn');
+    await expect.poll(() => page.textContent('#toast')).toBe('Please enter activity name');
+    await page.fill('#act-name', '<img src=x onerror="window.__pwned=1">Stretch');
+    await page.click('#add-act-btn');
+    const tile = page.locator('#workout-activities-list-container .activity-tile');
+    await tile.first().waitFor();
+    expect(await tile.first().locator('.activity-tile__name').textContent()).toBe(
+      '<img src=x onerror="window.__pwned=1">Stretch',
+    );
+    expect(await tile.first().locator('.activity-tile__meta').textContent()).toBe('0 kcal burned');
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    await expect.poll(() => page.inputValue('#act-name')).toBe('');
+    await tile.first().locator('.activity-delete').click();
+    await expect.poll(() => tile.count()).toBe(0);
+    await expect.poll(() => page.textContent('#toast')).toBe('Activity removed');
+  });
+
+  test('a tick on a second device of the same user appears live on the first', async () => {
+    const second = await openPage(browser, server.baseUrl);
+    try {
+      await signIn(second.page, user.email);
+      await showSection(second.page, 'food');
+      await showSection(page, 'food');
+      const target = rows(page, 'dinner').first();
+      expect(await target.getAttribute('aria-checked')).toBe('false');
+      await rows(second.page, 'dinner').first().click();
+      await expect.poll(() => target.getAttribute('aria-checked'), { timeout: 10_000 }).toBe('true');
+    } finally {
+      await second.context.close();
+    }
+  });
+
+  test.each(['light', 'dark'] as const)('no serious axe violation in the %s theme', async (theme) => {
+    await page.evaluate((t) => document.documentElement.setAttribute('data-theme', t), theme);
+    await showSection(page, 'food');
+    expect(errors).toEqual([]);
+    expect(await seriousAxeViolations(page, '#section-food')).toEqual([]);
+    await showSection(page, 'workout');
+    expect(await seriousAxeViolations(page, '#section-workout')).toEqual([]);
+  });
+});
