@@ -18,9 +18,9 @@ let language = 'en';
 let completions: Record<string, boolean>;
 
 function setup(signedIn = true) {
-  const saves: Array<ReturnType<typeof deferred<unknown>>> = [];
-  const saveLog = vi.fn(() => {
-    const d = deferred<unknown>();
+  const saves: Array<ReturnType<typeof deferred<never>>> = [];
+  const saveLog = vi.fn((..._args: unknown[]) => {
+    const d = deferred<never>();
     saves.push(d);
     return d.promise;
   });
@@ -89,7 +89,7 @@ describe('meals screen', () => {
     );
     expect(deps.celebrateMealSlot).not.toHaveBeenCalled();
     expect(deps.diary.patchLog).not.toHaveBeenCalled();
-    saves[0]!.resolve({});
+    saves[0]!.resolve({} as never);
     await flush();
     expect(deps.celebrateMealSlot).toHaveBeenCalledWith('breakfast', '2025-03-03', 'mon');
     expect(deps.diary.patchLog).toHaveBeenCalledWith('u1', '2025-03-03', 'mon', {
@@ -100,7 +100,7 @@ describe('meals screen', () => {
   test('ticking the last item locks the slot; a further tap shows the locked toast and changes nothing', async () => {
     const { el, state, deps, saves } = setup();
     for (const item of breakfast) row(el, item.id).click();
-    for (const s of saves) s.resolve({});
+    for (const s of saves) s.resolve({} as never);
     await flush();
     const slot = el.querySelector('[data-slot="breakfast"]')!;
     expect(slot.querySelector('.lock-badge')?.textContent).toBe('🔒 Completed & Locked');
@@ -146,7 +146,7 @@ describe('meals screen', () => {
     expect(state.viewingDateKey).toBe('2025-03-03');
     const wed = defaultMealPlan().wed.lunch[0]!.id;
     row(el, wed).click();
-    saves[0]!.resolve({});
+    saves[0]!.resolve({} as never);
     await flush();
     expect(deps.storage.saveLog).toHaveBeenCalledWith(
       'u1',
@@ -161,7 +161,7 @@ describe('meals screen', () => {
   test('signed out: saved under local_user and nothing goes to the cloud', async () => {
     const { el, deps, saves } = setup(false);
     row(el, breakfast[0]!.id).click();
-    saves[0]!.resolve({});
+    saves[0]!.resolve({} as never);
     await flush();
     expect(deps.storage.saveLog.mock.calls[0]![0]).toBe('local_user');
     expect(deps.diary.patchLog).not.toHaveBeenCalled();
