@@ -19,6 +19,14 @@ afterAll(async () => {
   await server?.close();
 });
 
+/** The section has finished fading in, so contrast is judged on the settled colours. */
+async function settled(page: Page, name: string): Promise<void> {
+  await page.waitForFunction((id) => {
+    const el = document.getElementById(id);
+    return !!el && getComputedStyle(el).opacity === '1' && el.style.transition === '';
+  }, `section-${name}`);
+}
+
 const rows = (page: Page, slot: string) =>
   page.locator(`#section-food .plan-slot[data-slot="${slot}"] .meal-row`);
 
@@ -124,9 +132,11 @@ describe('ticking the day off', () => {
   test.each(['light', 'dark'] as const)('no serious axe violation in the %s theme', async (theme) => {
     await page.evaluate((t) => document.documentElement.setAttribute('data-theme', t), theme);
     await showSection(page, 'food');
+    await settled(page, 'food');
     expect(errors).toEqual([]);
     expect(await seriousAxeViolations(page, '#section-food')).toEqual([]);
     await showSection(page, 'workout');
+    await settled(page, 'workout');
     expect(await seriousAxeViolations(page, '#section-workout')).toEqual([]);
   });
 });

@@ -12,6 +12,7 @@ import type { SectionRenderer } from '../../app/sections.ts';
 import { mealSlotName, weekdayFullName } from '../../i18n/formatters.ts';
 import { translateFoodItem } from '../../i18n/plan-content.ts';
 import { renderMarks, weekdayBarMarkup } from '../shared/weekday-bar.ts';
+import { createPendingTicks } from '../shared/pending-ticks.ts';
 import { isSlotLocked, planIsEmpty, rowTicked, slotItems, slotKcal } from './meal-rules.ts';
 import '../shared/plan-screens.css';
 
@@ -38,6 +39,7 @@ export function createMealsScreen(deps: MealsScreenDeps): SectionRenderer {
   let state: AppState | null = null;
   // What the current markup was built from besides the marks: a new plan object means new rows.
   let builtPlan: unknown = null;
+  const pending = createPendingTicks('mealChecks');
 
   const lang = () => deps.currentLanguage();
   const words = () => (lang() === 'bn' ? texts.bn : texts.en);
@@ -138,28 +140,39 @@ export function createMealsScreen(deps: MealsScreenDeps): SectionRenderer {
     for (const info of mealSlots) paintSlot(el, s, info.id);
   }
 
-  async function afterTick(s: AppState, slot: string, id: string, next: boolean): Promise<void> {
+  async function afterTick(
+    s: AppState,
+    slot: string,
+    id: string,
+    next: boolean,
+    token: number,
+  ): Promise<void> {
     const dateKey = s.viewingDateKey;
     const tab = s.activeMealWeekdayTab;
     // The day keeps its own weekday: the plans it is counted against must not follow the tab shown.
     const weekday = s.viewingWeekday;
     const owner = ownerOf(s);
     const change = { mealChecks: { [id]: next } };
-    await deps.storage.saveLog(owner, dateKey, weekday, change, false);
-    if (next) {
-      if (section && state === s && s.viewingDateKey === dateKey && s.activeMealWeekdayTab === tab) {
-        paintSlot(section, s, slot);
+    try {
+      await deps.storage.saveLog(owner, dateKey, weekday, change, false);
+      pending.apply(s);
+      if (next) {
+        if (section && state === s && s.viewingDateKey === dateKey && s.activeMealWeekdayTab === tab) {
+          paintSlot(section, s, slot);
+        }
+        void deps
+          .celebrateMealSlot(slot, dateKey, tab)
+          .catch((err: unknown) => deps.log.warn('[Celebration] meal check failed:', err));
       }
-      void deps
-        .celebrateMealSlot(slot, dateKey, tab)
-        .catch((err: unknown) => deps.log.warn('[Celebration] meal check failed:', err));
-    }
-    if (s.user) {
-      try {
-        await deps.diary.patchLog(s.user.uid, dateKey, weekday, change);
-      } catch (err) {
-        deps.log.warn('Meal check offline notice (mutation safely preserved in syncQueue):', err);
+      if (s.user) {
+        try {
+          await deps.diary.patchLog(s.user.uid, dateKey, weekday, change);
+        } catch (err) {
+          deps.log.warn('Meal check offline notice (mutation safely preserved in syncQueue):', err);
+        }
       }
+    } finally {
+      pending.settle(dateKey, id, token);
     }
   }
 
@@ -188,7 +201,7 @@ export function createMealsScreen(deps: MealsScreenDeps): SectionRenderer {
     // A new map and record, so the StorageEngine's cached copy only changes through its own save.
     s.log = { ...log, mealChecks: { ...checks, [id]: next } } as AppState['log'];
     paintRow(row, next, false);
-    void afterTick(s, slot, id, next).catch((err: unknown) =>
+    void afterTick(s, slot, id, next, pending.add(s.viewingDateKey, id, next)).catch((err: unknown) =>
       deps.log.warn('[Meals] saving the tick failed:', err),
     );
   }
@@ -201,6 +214,7 @@ export function createMealsScreen(deps: MealsScreenDeps): SectionRenderer {
         section = el;
       }
       state = s;
+      pending.apply(s);
       if (planIsEmpty(s.mealPlan)) s.mealPlan = defaultMealPlan();
       const marks = renderMarks.read(el);
       const canPatch =

@@ -158,6 +158,21 @@ describe('meals screen', () => {
     expect(deps.celebrateMealSlot).toHaveBeenCalledWith('lunch', '2025-03-03', 'wed');
   });
 
+  test('a delivery read before the save finished neither unticks the row nor hides the completed slot', async () => {
+    const { el, state, screen, saves } = setup();
+    for (const item of breakfast) row(el, item.id).click();
+    const last = breakfast[breakfast.length - 1]!.id;
+    // The listener hands over the stored day as it was before the last tick's save.
+    const before = Object.fromEntries(breakfast.slice(0, -1).map((i) => [i.id, true]));
+    state.log = { ...state.log, mealChecks: before };
+    screen.render(el, state, false);
+    expect(row(el, last).getAttribute('aria-checked')).toBe('true');
+    for (const s of saves) s.resolve({} as never);
+    await flush();
+    expect(state.log.mealChecks[last]).toBe(true);
+    expect(el.querySelector('[data-slot="breakfast"] .lock-badge')).not.toBeNull();
+  });
+
   test('signed out: saved under local_user and nothing goes to the cloud', async () => {
     const { el, deps, saves } = setup(false);
     row(el, breakfast[0]!.id).click();

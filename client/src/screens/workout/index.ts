@@ -12,6 +12,7 @@ import type { AppState } from '../../app/app-state.ts';
 import type { SectionRenderer } from '../../app/sections.ts';
 import { translateDayLabel, translateExercise, translateFocus } from '../../i18n/plan-content.ts';
 import { renderMarks, weekdayBarMarkup } from '../shared/weekday-bar.ts';
+import { createPendingTicks } from '../shared/pending-ticks.ts';
 import { isRoutineLocked, routineOf, fieldNumber } from './workout-rules.ts';
 import { ACTIVITIES_LIST_ID, drawActivities } from './activities.ts';
 import { planIsEmpty, rowTicked } from '../meals/meal-rules.ts';
@@ -57,6 +58,7 @@ export function createWorkoutScreen(deps: WorkoutScreenDeps): SectionRenderer {
   let section: HTMLElement | null = null;
   let state: AppState | null = null;
   let builtPlan: unknown = null;
+  const pending = createPendingTicks('workoutChecks');
 
   const lang = () => deps.currentLanguage();
   const bn = () => lang() === 'bn';
@@ -189,27 +191,32 @@ export function createWorkoutScreen(deps: WorkoutScreenDeps): SectionRenderer {
     } else if (!locked && badge) badge.remove();
   }
 
-  async function afterTick(s: AppState, id: string, next: boolean): Promise<void> {
+  async function afterTick(s: AppState, id: string, next: boolean, token: number): Promise<void> {
     const dateKey = s.viewingDateKey;
     const tab = s.activeWorkoutWeekdayTab;
     // The day keeps its own weekday: the plans it is counted against must not follow the tab shown.
     const weekday = s.viewingWeekday;
     const change = { workoutChecks: { [id]: next } };
-    await deps.storage.saveLog(ownerOf(s), dateKey, weekday, change, false);
-    if (next) {
-      if (section && state === s && s.viewingDateKey === dateKey && s.activeWorkoutWeekdayTab === tab) {
-        paintRoutine(section, s);
+    try {
+      await deps.storage.saveLog(ownerOf(s), dateKey, weekday, change, false);
+      pending.apply(s);
+      if (next) {
+        if (section && state === s && s.viewingDateKey === dateKey && s.activeWorkoutWeekdayTab === tab) {
+          paintRoutine(section, s);
+        }
+        void deps
+          .celebrateWorkout(dateKey, tab)
+          .catch((err: unknown) => deps.log.warn('[Celebration] workout check failed:', err));
       }
-      void deps
-        .celebrateWorkout(dateKey, tab)
-        .catch((err: unknown) => deps.log.warn('[Celebration] workout check failed:', err));
-    }
-    if (s.user) {
-      try {
-        await deps.diary.patchLog(s.user.uid, dateKey, weekday, change);
-      } catch (err) {
-        deps.log.warn('Workout check offline notice (mutation safely preserved in syncQueue):', err);
+      if (s.user) {
+        try {
+          await deps.diary.patchLog(s.user.uid, dateKey, weekday, change);
+        } catch (err) {
+          deps.log.warn('Workout check offline notice (mutation safely preserved in syncQueue):', err);
+        }
       }
+    } finally {
+      pending.settle(dateKey, id, token);
     }
   }
 
@@ -225,7 +232,7 @@ export function createWorkoutScreen(deps: WorkoutScreenDeps): SectionRenderer {
     const next = !isTicked(checks, id);
     s.log = { ...log, workoutChecks: { ...checks, [id]: next } } as AppState['log'];
     paintRow(row, next, false);
-    void afterTick(s, id, next).catch((err: unknown) =>
+    void afterTick(s, id, next, pending.add(s.viewingDateKey, id, next)).catch((err: unknown) =>
       deps.log.warn('[Workout] saving the tick failed:', err),
     );
   }
@@ -309,6 +316,7 @@ export function createWorkoutScreen(deps: WorkoutScreenDeps): SectionRenderer {
         section = el;
       }
       state = s;
+      pending.apply(s);
       if (planIsEmpty(s.workoutPlan)) s.workoutPlan = defaultWorkoutPlan();
       const marks = renderMarks.read(el);
       const canPatch =
