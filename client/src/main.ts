@@ -11,7 +11,8 @@ import { nativeSyncServices, SyncEngine } from './cloud/sync-engine.ts';
 import { createAuthService } from './cloud/auth-service.ts';
 import { createDiary } from './cloud/diary/index.ts';
 import { authErrorMessage } from './cloud/auth-messages.ts';
-import { userDocPath } from './cloud/layout.ts';
+import { storeSettings } from './cloud/settings-write.ts';
+import { reportRefusedWrites } from './cloud/refused-writes.ts';
 import { showToast } from './core/ui/toast.ts';
 import { createDeviceServices } from './device/services.ts';
 import { translate, currentLanguage } from './i18n/translate.ts';
@@ -79,9 +80,12 @@ configureLanguageStorage(safeStorage);
 configureLanguageHooks({
   resyncAlarms: () => device.alarmScheduler.syncAllAlarms(),
   resyncMealReminders: () => device.mealWindowMonitor.syncNativeMealSchedules(),
-  saveLanguageToCloud: (uid, code) =>
-    cloud.docs.update(cloud.docs.doc(userDocPath(uid)), { 'settings.language': code }),
+  saveLanguageToCloud: (uid, code) => storeSettings(cloud.docs, uid, { language: code }),
 });
+
+// A change the cloud refused is told to the user, not shown as "offline"; so is a session that really ended.
+reportRefusedWrites(cloud.docs, { showToast: (m, k) => showToast(m, k), translate: (key) => translate(key) });
+cloud.auth.onSessionEnded(() => showToast(translate('sync.sessionEnded'), 'info'));
 
 const sections = createSectionRegistry((key) => translate(key));
 

@@ -415,6 +415,46 @@ describe('tokens and sessions', () => {
   });
 });
 
+describe('a refresh answer lost on the way back', () => {
+  // The first device refreshes, but its answer never arrives; the next start sends the old token again.
+  async function lostAnswer() {
+    const first = device();
+    await first.client.signUp(email(), 'secret-pass');
+    const kept = first.local.getItem('strivora_auth_session')!;
+    await server.call('/auth/v1/token', {
+      refreshToken: (JSON.parse(kept) as { refreshToken: string }).refreshToken,
+    });
+    first.client.dispose();
+    const stored = new MemoryStorage();
+    stored.setItem('strivora_auth_session', kept);
+    return stored;
+  }
+
+  it('inside the grace window the old token gets the same new pair: still signed in', async () => {
+    const local = await lostAnswer();
+    server.clock.advance(20_000);
+    const next = device({ local });
+    let ended = 0;
+    next.client.onSessionEnded(() => ended++);
+    await next.client.ready;
+    expect(await userOf(await next.client.getAccessToken(true))).not.toBeNull();
+    expect(next.client.currentUser).not.toBeNull();
+    expect(ended).toBe(0);
+  });
+
+  it('after the window it is a reuse: the session ends and the app is told', async () => {
+    const local = await lostAnswer();
+    server.clock.advance(31_000);
+    const next = device({ local });
+    let ended = 0;
+    next.client.onSessionEnded(() => ended++);
+    await next.client.ready;
+    expect(await next.client.getAccessToken(true)).toBeNull();
+    expect(next.client.currentUser).toBeNull();
+    expect(ended).toBe(1);
+  });
+});
+
 describe('persistence', () => {
   it('keeps the session where the mode says, and only there', async () => {
     const a = device();

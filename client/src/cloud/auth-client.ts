@@ -66,6 +66,8 @@ export interface AuthClient extends TokenSource {
   getAccessToken(forceRefresh?: boolean): Promise<string | null>;
   onTokenChange(callback: () => void): () => void;
   onAuthStateChanged(callback: (user: AuthUser | null) => void): () => void;
+  /** Hears a session the server ended (signed out elsewhere, a reused token): the user is signed out. */
+  onSessionEnded(callback: () => void): () => void;
   setPersistence(mode: Persistence): Promise<void>;
   readonly persistence: Persistence;
   signUp(email: string, password: string, displayName?: string): Promise<{ user: AuthUser }>;
@@ -149,6 +151,7 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
   }
 
   const authListeners = new Set<(user: AuthUser | null) => void>();
+  const endedListeners = new Set<() => void>();
   const tokenListeners = new Set<() => void>();
   let lastNotifiedUid: string | null | undefined;
   let isReady = false;
@@ -267,6 +270,13 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
       if (endsSession(e) && session?.refreshToken === sent.refreshToken) {
         console.info('[Auth] The session has ended on the server; signed out.');
         save(null);
+        for (const cb of [...endedListeners]) {
+          try {
+            cb();
+          } catch (err) {
+            console.warn('[Auth] A session-ended listener failed:', err);
+          }
+        }
         return null;
       }
       retryLater();
@@ -415,6 +425,11 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
     onTokenChange(callback) {
       tokenListeners.add(callback);
       return () => tokenListeners.delete(callback);
+    },
+
+    onSessionEnded(callback) {
+      endedListeners.add(callback);
+      return () => endedListeners.delete(callback);
     },
 
     onAuthStateChanged(callback) {

@@ -101,6 +101,8 @@ export interface CloudDocuments {
   /** Hears every batch settle, in whichever tab sent it. */
   onWriteSettled(listener: (write: SettledWrite) => void): Unsubscribe;
   readonly outboxStatus: OutboxStatus;
+  /** Whether this tab holds the outbox lock and so is the one that sends (and moves queued work onto it). */
+  readonly isSendingTab: boolean;
   /** Hears changes of `outboxStatus`. */
   onOutboxChange(listener: (status: OutboxStatus) => void): Unsubscribe;
   /** The transform that keeps the larger of the stored number and `n` (counters that never fall). */

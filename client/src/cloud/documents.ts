@@ -582,6 +582,10 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
       return outboxStatus();
     },
 
+    get isSendingTab() {
+      return outbox.isSender;
+    },
+
     onOutboxChange(listener) {
       statusListeners.add(listener);
       return () => void statusListeners.delete(listener);

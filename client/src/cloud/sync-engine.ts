@@ -234,6 +234,8 @@ export class SyncEngine {
     this.isSyncing = true;
     this.notifyStatus(this.isOnline);
     try {
+      // Only the tab that sends moves queued tasks onto the outbox, so no task is queued twice by two tabs.
+      if (this.#docs.isSendingTab === false) return;
       const queue = await this.#storage.getSyncQueue(uid);
       if (queue.length === 0 && this.#docs.outboxStatus.pending === 0) return;
       let pending = false;

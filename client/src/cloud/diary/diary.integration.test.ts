@@ -382,3 +382,37 @@ describe('other listeners and writers', () => {
     });
   });
 });
+
+describe('exactly once', () => {
+  it('a batch resent after its answer was lost is not applied again over another device', async () => {
+    let loseNext = false;
+    let commits = 0;
+    const a = await device('once-user', {
+      fetch: async (input, init) => {
+        const res = await fetch(input, init);
+        if (!input.endsWith('/v1/commit')) return res;
+        commits += 1;
+        if (!loseNext) return res;
+        loseNext = false;
+        // The server committed; the answer never arrives.
+        throw new TypeError('the connection dropped');
+      },
+    });
+    const b = await device('once-user');
+    loseNext = true;
+    const tick = a.diary.patchLog(a.uid, DAY, 'tue', { mealChecks: { egg: true }, weight: 70 });
+    await until(() => commits === 1 && a.docs.outboxStatus.failures === 1);
+    // B sees the tick and corrects both before A hears back.
+    await b.diary.patchLog(b.uid, DAY, 'tue', { mealChecks: { egg: false }, weight: 72 });
+    a.docs.retryPendingWrites();
+    await a.docs.waitForPendingWrites();
+    await tick;
+    expect(commits).toBe(2);
+    expect(await serverDoc(server, a.uid, `users/${a.uid}/dailyLogs/${DAY}`)).toMatchObject({
+      mealChecks: { egg: false },
+      weight: 72,
+    });
+    const [day] = await a.diary.getLogsInRange(a.uid, DAY, DAY);
+    expect(day).toMatchObject({ mealChecks: { egg: false }, weight: 72, synced: true });
+  });
+});

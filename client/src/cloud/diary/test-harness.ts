@@ -87,6 +87,8 @@ export async function testDevice(
     tokenUid?: string;
     clockStart?: number;
     document?: Document | null;
+    /** The documents client's HTTP, to lose answers on the way back. */
+    fetch?: (input: string, init?: RequestInit) => Promise<Response>;
   } = {},
 ): Promise<TestDevice> {
   const token = await server.mintToken(options.tokenUid ?? uid);
@@ -102,6 +104,7 @@ export async function testDevice(
     WebSocket: WebSocket as unknown as WebSocketConstructor,
     network,
     now: clock.now,
+    fetch: options.fetch,
   });
   const files = createCloudFiles({ baseUrl: server.baseUrl, tokens });
   const storage = new StorageEngine({
@@ -132,6 +135,8 @@ export async function testDevice(
     logger: log,
     timers: clock,
   });
+  // Each device is its own only tab: wait until it holds the outbox lock, as a page does before it sends.
+  await until(() => docs.isSendingTab);
   return {
     uid,
     docs,

@@ -63,6 +63,12 @@ const ar: Readonly<Record<string, string>> = {
   'common.confirm': 'تأكيد',
   'common.next': 'التالي',
   'common.back': 'رجوع',
+  // Changes the cloud refused, and a session that ended.
+  'sync.refusedPermission': 'تعذّر حفظ تغيير في حسابك لأنه غير مسموح به.',
+  'sync.refusedInvalid': 'تعذّر حفظ تغيير في حسابك لأنه غير صالح.',
+  'sync.refusedMissing': 'تعذّر حفظ تغيير لأن ما كان يغيّره لم يعد موجودًا.',
+  'sync.refusedOther': 'تعذّر حفظ تغيير في حسابك.',
+  'sync.sessionEnded': 'انتهت جلستك. يُرجى تسجيل الدخول مرة أخرى.',
   'dash.analyzeTitle': 'تحليل خطة اليوم',
   'dash.analyzeSub': 'اعرف أي الوجبات والتمارين المخططة أكملتها وما الذي تبقى',
   'dash.analyzeBtn': '📊 حلّل خطة اليوم',

@@ -64,6 +64,12 @@ const bn: Readonly<Record<string, string>> = {
   'common.confirm': 'নিশ্চিত করুন',
   'common.next': 'পরবর্তী',
   'common.back': 'পেছনে',
+  // Changes the cloud refused, and a session that ended.
+  'sync.refusedPermission': 'একটি পরিবর্তন আপনার অ্যাকাউন্টে সংরক্ষণ করা যায়নি, কারণ এর অনুমতি ছিল না।',
+  'sync.refusedInvalid': 'একটি পরিবর্তন আপনার অ্যাকাউন্টে সংরক্ষণ করা যায়নি, কারণ এটি সঠিক ছিল না।',
+  'sync.refusedMissing': 'একটি পরিবর্তন সংরক্ষণ করা যায়নি, কারণ যা বদলানো হচ্ছিল তা আর নেই।',
+  'sync.refusedOther': 'একটি পরিবর্তন আপনার অ্যাকাউন্টে সংরক্ষণ করা যায়নি।',
+  'sync.sessionEnded': 'আপনার সেশন শেষ হয়েছে। অনুগ্রহ করে আবার সাইন ইন করুন।',
   'dash.analyzeTitle': 'আজকের প্ল্যান বিশ্লেষণ',
   'dash.analyzeSub': 'পরিকল্পিত খাবার ও ব্যায়ামের কোনগুলো শেষ হয়েছে আর কী বাকি, দেখে নিন',
   'dash.analyzeBtn': '📊 আজকের প্ল্যান বিশ্লেষণ করুন',

@@ -65,6 +65,15 @@ const de: Readonly<Record<string, string>> = {
   'common.confirm': 'Bestätigen',
   'common.next': 'Weiter',
   'common.back': 'Zurück',
+  // Changes the cloud refused, and a session that ended.
+  'sync.refusedPermission':
+    'Eine Änderung konnte nicht in deinem Konto gespeichert werden, weil sie nicht erlaubt war.',
+  'sync.refusedInvalid':
+    'Eine Änderung konnte nicht in deinem Konto gespeichert werden, weil sie ungültig war.',
+  'sync.refusedMissing':
+    'Eine Änderung konnte nicht gespeichert werden, weil es das Geänderte nicht mehr gibt.',
+  'sync.refusedOther': 'Eine Änderung konnte nicht in deinem Konto gespeichert werden.',
+  'sync.sessionEnded': 'Deine Sitzung ist beendet. Bitte melde dich erneut an.',
   'dash.analyzeTitle': 'Analyse des heutigen Plans',
   'dash.analyzeSub': 'Sieh nach, welche geplanten Mahlzeiten und Übungen du erledigt hast und was noch fehlt',
   'dash.analyzeBtn': '📊 Heutigen Plan analysieren',
@@ -236,7 +245,8 @@ const de: Readonly<Record<string, string>> = {
   'photos.delConfirm': 'Möchtest du dieses Foto löschen?',
   'photos.uploadingSub': 'Foto wird verarbeitet und hochgeladen... Bitte warten',
   'photos.deleteConfirm': 'Möchtest du dieses Foto löschen?',
-  'photos.savedOnDevice': '⏳ Auf diesem Gerät gespeichert. Wird hochgeladen, sobald die Cloud es annehmen kann.',
+  'photos.savedOnDevice':
+    '⏳ Auf diesem Gerät gespeichert. Wird hochgeladen, sobald die Cloud es annehmen kann.',
   'photos.waiting': '⏳ Wartet auf Upload',
   'photos.refused': '⚠️ Von der Cloud nicht angenommen. Auf diesem Gerät behalten.',
   'settings.title': '⚙️ Einstellungen',

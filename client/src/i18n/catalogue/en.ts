@@ -65,6 +65,12 @@ const en: Readonly<Record<string, string>> = {
   'common.confirm': 'Confirm',
   'common.next': 'Next',
   'common.back': 'Back',
+  // Changes the cloud refused, and a session that ended.
+  'sync.refusedPermission': 'A change could not be saved to your account because it was not allowed.',
+  'sync.refusedInvalid': 'A change could not be saved to your account because it was not valid.',
+  'sync.refusedMissing': 'A change could not be saved because what it changed no longer exists.',
+  'sync.refusedOther': 'A change could not be saved to your account.',
+  'sync.sessionEnded': 'Your session has ended. Please sign in again.',
   'dash.analyzeTitle': "Today's Plan Analysis",
   'dash.analyzeSub': 'See which planned meals and exercises you have completed and what is still left',
   'dash.analyzeBtn': "📊 Analyze Today's Plan",

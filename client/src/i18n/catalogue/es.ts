@@ -64,6 +64,12 @@ const es: Readonly<Record<string, string>> = {
   'common.confirm': 'Confirmar',
   'common.next': 'Siguiente',
   'common.back': 'Atrás',
+  // Changes the cloud refused, and a session that ended.
+  'sync.refusedPermission': 'No se pudo guardar un cambio en tu cuenta porque no estaba permitido.',
+  'sync.refusedInvalid': 'No se pudo guardar un cambio en tu cuenta porque no era válido.',
+  'sync.refusedMissing': 'No se pudo guardar un cambio porque lo que cambiaba ya no existe.',
+  'sync.refusedOther': 'No se pudo guardar un cambio en tu cuenta.',
+  'sync.sessionEnded': 'Tu sesión ha terminado. Vuelve a iniciar sesión.',
   'dash.analyzeTitle': 'Análisis del plan de hoy',
   'dash.analyzeSub': 'Mira qué comidas y ejercicios del plan has completado y qué te falta',
   'dash.analyzeBtn': '📊 Analizar el plan de hoy',

@@ -65,6 +65,15 @@ const fr: Readonly<Record<string, string>> = {
   'common.confirm': 'Confirmer',
   'common.next': 'Suivant',
   'common.back': 'Retour',
+  // Changes the cloud refused, and a session that ended.
+  'sync.refusedPermission':
+    'Une modification n’a pas pu être enregistrée dans votre compte car elle n’était pas autorisée.',
+  'sync.refusedInvalid':
+    'Une modification n’a pas pu être enregistrée dans votre compte car elle n’était pas valide.',
+  'sync.refusedMissing':
+    'Une modification n’a pas pu être enregistrée car ce qu’elle modifiait n’existe plus.',
+  'sync.refusedOther': 'Une modification n’a pas pu être enregistrée dans votre compte.',
+  'sync.sessionEnded': 'Votre session a pris fin. Veuillez vous reconnecter.',
   'dash.analyzeTitle': 'Analyse du plan du jour',
   'dash.analyzeSub': "Voyez quels repas et exercices prévus vous avez terminés et ce qu'il reste à faire",
   'dash.analyzeBtn': '📊 Analyser le plan du jour',
@@ -236,7 +245,8 @@ const fr: Readonly<Record<string, string>> = {
   'photos.delConfirm': 'Voulez-vous supprimer cette photo ?',
   'photos.uploadingSub': 'Traitement et envoi de la photo... Veuillez patienter',
   'photos.deleteConfirm': 'Voulez-vous supprimer cette photo ?',
-  'photos.savedOnDevice': '⏳ Enregistrée sur cet appareil. Elle sera envoyée dès que le cloud pourra la recevoir.',
+  'photos.savedOnDevice':
+    '⏳ Enregistrée sur cet appareil. Elle sera envoyée dès que le cloud pourra la recevoir.',
   'photos.waiting': '⏳ En attente d’envoi',
   'photos.refused': '⚠️ Refusée par le cloud. Conservée sur cet appareil.',
   'settings.title': '⚙️ Paramètres',

@@ -63,6 +63,12 @@ const hi: Readonly<Record<string, string>> = {
   'common.confirm': 'पुष्टि करें',
   'common.next': 'आगे',
   'common.back': 'पीछे',
+  // Changes the cloud refused, and a session that ended.
+  'sync.refusedPermission': 'एक बदलाव आपके खाते में सहेजा नहीं जा सका क्योंकि इसकी अनुमति नहीं थी।',
+  'sync.refusedInvalid': 'एक बदलाव आपके खाते में सहेजा नहीं जा सका क्योंकि यह मान्य नहीं था।',
+  'sync.refusedMissing': 'एक बदलाव सहेजा नहीं जा सका क्योंकि जिसे वह बदल रहा था वह अब मौजूद नहीं है।',
+  'sync.refusedOther': 'एक बदलाव आपके खाते में सहेजा नहीं जा सका।',
+  'sync.sessionEnded': 'आपका सत्र समाप्त हो गया है। कृपया फिर से साइन इन करें।',
   'dash.analyzeTitle': 'आज की योजना का विश्लेषण',
   'dash.analyzeSub': 'देखें कि योजना के कौन से भोजन और व्यायाम पूरे हुए और क्या बाकी है',
   'dash.analyzeBtn': '📊 आज की योजना का विश्लेषण करें',

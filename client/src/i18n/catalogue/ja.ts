@@ -64,6 +64,12 @@ const ja: Readonly<Record<string, string>> = {
   'common.confirm': '確認',
   'common.next': '次へ',
   'common.back': '戻る',
+  // Changes the cloud refused, and a session that ended.
+  'sync.refusedPermission': '許可されていないため、変更をアカウントに保存できませんでした。',
+  'sync.refusedInvalid': '有効でないため、変更をアカウントに保存できませんでした。',
+  'sync.refusedMissing': '変更対象がもう存在しないため、変更を保存できませんでした。',
+  'sync.refusedOther': '変更をアカウントに保存できませんでした。',
+  'sync.sessionEnded': 'セッションが終了しました。もう一度サインインしてください。',
   'dash.analyzeTitle': '今日のプラン分析',
   'dash.analyzeSub': '予定した食事とエクササイズのうち、完了したものと残っているものを確認できます',
   'dash.analyzeBtn': '📊 今日のプランを分析',
@@ -233,7 +239,8 @@ const ja: Readonly<Record<string, string>> = {
   'photos.delConfirm': 'この写真を削除しますか？',
   'photos.uploadingSub': '写真を処理してアップロードしています… しばらくお待ちください',
   'photos.deleteConfirm': 'この写真を削除しますか？',
-  'photos.savedOnDevice': '⏳ この端末に保存しました。クラウドが受け取れるようになり次第アップロードされます。',
+  'photos.savedOnDevice':
+    '⏳ この端末に保存しました。クラウドが受け取れるようになり次第アップロードされます。',
   'photos.waiting': '⏳ アップロード待ち',
   'photos.refused': '⚠️ クラウドに受け付けられませんでした。この端末に保存されています。',
   'settings.title': '⚙️ 設定',

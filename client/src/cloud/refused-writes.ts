@@ -1,0 +1,45 @@
+// Changes the cloud refused (not "offline": the server said no) are told to the user in plain words, once
+// per refusal, and logged. They never block the changes queued after them.
+import type { CloudDocuments, SettledWrite, Unsubscribe } from './documents.ts';
+
+export interface RefusalNotice {
+  showToast(message: string, kind: 'info' | 'success' | 'error'): void;
+  translate(key: string): string;
+  log?: { warn(...args: unknown[]): void };
+  now?: () => number;
+}
+
+const KEYS: Record<string, string> = {
+  'permission-denied': 'sync.refusedPermission',
+  'invalid-argument': 'sync.refusedInvalid',
+  'failed-precondition': 'sync.refusedInvalid',
+  'not-found': 'sync.refusedMissing',
+};
+
+/** The catalogue key of the message for a refusal code. */
+export function refusalMessageKey(code: string): string {
+  return KEYS[code] ?? 'sync.refusedOther';
+}
+
+// One batch refused after another (a queue of writes an account may not make) shows one toast.
+const REPEAT_QUIET_MS = 3000;
+
+export function reportRefusedWrites(
+  docs: Pick<CloudDocuments, 'onWriteSettled'>,
+  notice: RefusalNotice,
+): Unsubscribe {
+  const now = notice.now ?? Date.now;
+  let last = { key: '', at: -Infinity };
+  return docs.onWriteSettled((write: SettledWrite) => {
+    if (!write.error) return;
+    (notice.log ?? console).warn(
+      `[CloudDocuments] A change was refused (${write.error.code}) for ${write.paths.join(', ')}:`,
+      write.error.message,
+    );
+    const key = refusalMessageKey(write.error.code);
+    const t = now();
+    if (key === last.key && t - last.at < REPEAT_QUIET_MS) return;
+    last = { key, at: t };
+    notice.showToast(notice.translate(key), 'error');
+  });
+}
