@@ -2,6 +2,7 @@
 import { strFromU8, unzipSync, zipSync, strToU8 } from 'fflate';
 import { afterEach, describe, expect, test } from 'vitest';
 import { type AuthServer, startAuthServer } from './auth-support.ts';
+import { usePgCluster } from './support/engines.ts';
 
 let server: AuthServer | undefined;
 afterEach(async () => {
@@ -61,135 +62,148 @@ function comparable(entries: Record<string, Uint8Array>, uid: string): Record<st
   return out;
 }
 
-describe('the account data routes', () => {
-  test('export, delete the account, sign up again, import: the second export matches the first', async () => {
-    server = await startAuthServer();
-    const s = server;
-    const first = await signUp(s, 'ana@example.com');
-    const uid = first.user.uid;
-    const t = first.accessToken;
-    const photo = await upload(
-      s,
-      t,
-      `users/${uid}/progress/1-front.jpg`,
-      new Uint8Array([0xff, 0xd8, 1, 2, 3]),
-    );
-    const avatar = await upload(s, t, `users/${uid}/profile_5`, new Uint8Array([0xff, 0xd8, 9]));
-    const r = await commit(s, t, [
-      {
-        op: 'set',
-        path: `users/${uid}`,
-        data: {
-          name: 'Ana',
-          email: 'ana@example.com',
-          photoUrl: avatar.downloadUrl,
-          settings: { targetSteps: 8000 },
+const cluster = usePgCluster();
+
+for (const engine of ['sqlite', 'postgres'] as const)
+  describe(`the account data routes on ${engine}`, () => {
+    const settings = async () =>
+      engine === 'postgres' ? { databaseUrl: await (await cluster()).createDatabase() } : {};
+
+    test('export, delete the account, sign up again, import: the second export matches the first', async () => {
+      server = await startAuthServer(await settings());
+      const s = server;
+      const first = await signUp(s, 'ana@example.com');
+      const uid = first.user.uid;
+      const t = first.accessToken;
+      const photo = await upload(
+        s,
+        t,
+        `users/${uid}/progress/1-front.jpg`,
+        new Uint8Array([0xff, 0xd8, 1, 2, 3]),
+      );
+      const avatar = await upload(s, t, `users/${uid}/profile_5`, new Uint8Array([0xff, 0xd8, 9]));
+      const r = await commit(s, t, [
+        {
+          op: 'set',
+          path: `users/${uid}`,
+          data: {
+            name: 'Ana',
+            email: 'ana@example.com',
+            photoUrl: avatar.downloadUrl,
+            settings: { targetSteps: 8000 },
+          },
         },
-      },
-      {
-        op: 'set',
-        path: `users/${uid}/mealPlan/mon`,
-        data: { breakfast: [{ id: 'b1', name: 'Oats', kcal: 300 }] },
-      },
-      {
-        op: 'set',
-        path: `users/${uid}/dailyLogs/2026-01-05`,
-        data: {
-          weekday: 'mon',
-          water: 6,
-          steps: 4200,
-          mealChecks: { b1: true },
-          updatedAt: { $serverTimestamp: true },
+        {
+          op: 'set',
+          path: `users/${uid}/mealPlan/mon`,
+          data: { breakfast: [{ id: 'b1', name: 'Oats', kcal: 300 }] },
         },
-      },
-      {
-        op: 'set',
-        path: `users/${uid}/logs/2026-01-05/activities/a1`,
-        data: { name: 'Walk', durationMin: 30, kcalBurned: 120 },
-      },
-      {
-        op: 'set',
-        path: `users/${uid}/completions/2026-01-05_step_goal`,
-        data: { completed: true, uid, category: 'step_goal' },
-      },
-      {
-        op: 'set',
-        path: `users/${uid}/progressPhotos/p1`,
-        data: {
-          url: photo.downloadUrl,
-          storagePath: `users/${uid}/progress/1-front.jpg`,
-          date: '2026-01-05',
+        {
+          op: 'set',
+          path: `users/${uid}/dailyLogs/2026-01-05`,
+          data: {
+            weekday: 'mon',
+            water: 6,
+            steps: 4200,
+            mealChecks: { b1: true },
+            updatedAt: { $serverTimestamp: true },
+          },
         },
-      },
-    ]);
-    expect(r.status).toBe(200);
+        {
+          op: 'set',
+          path: `users/${uid}/logs/2026-01-05/activities/a1`,
+          data: { name: 'Walk', durationMin: 30, kcalBurned: 120 },
+        },
+        {
+          op: 'set',
+          path: `users/${uid}/completions/2026-01-05_step_goal`,
+          data: { completed: true, uid, category: 'step_goal' },
+        },
+        {
+          op: 'set',
+          path: `users/${uid}/progressPhotos/p1`,
+          data: {
+            url: photo.downloadUrl,
+            storagePath: `users/${uid}/progress/1-front.jpg`,
+            date: '2026-01-05',
+          },
+        },
+      ]);
+      expect(r.status).toBe(200);
 
-    const before = await exportOf(s, t);
-    const manifest = JSON.parse(strFromU8(before['manifest.json'])) as {
-      files: unknown[];
-      counts: Record<string, number>;
-    };
-    expect(manifest.files).toHaveLength(2);
-    expect(manifest.counts).toMatchObject({ dailyLogs: 1, activities: 1, progressPhotos: 1, completions: 1 });
-    expect(strFromU8(before['diary-days.csv'])).toBe(
-      'date,calories_eaten,water_glasses,weight_kg,sleep_hours,steps,meals_ticked,exercises_ticked\n2026-01-05,300,6,,,4200,1,0\n',
-    );
+      const before = await exportOf(s, t);
+      const manifest = JSON.parse(strFromU8(before['manifest.json'])) as {
+        files: unknown[];
+        counts: Record<string, number>;
+      };
+      expect(manifest.files).toHaveLength(2);
+      expect(manifest.counts).toMatchObject({
+        dailyLogs: 1,
+        activities: 1,
+        progressPhotos: 1,
+        completions: 1,
+      });
+      expect(strFromU8(before['diary-days.csv'])).toBe(
+        'date,calories_eaten,water_glasses,weight_kg,sleep_hours,steps,meals_ticked,exercises_ticked\n2026-01-05,300,6,,,4200,1,0\n',
+      );
 
-    // A wrong password deletes nothing.
-    expect((await s.call('/v1/account/delete', { password: 'nope-nope' }, { token: t })).status).toBe(401);
-    const deleted = await s.call('/v1/account/delete', { password: 'secret123' }, { token: t });
-    expect(deleted.status).toBe(200);
-    expect(
-      (await s.call('/auth/v1/sign-in', { email: 'ana@example.com', password: 'secret123' })).status,
-    ).toBe(401);
-    expect((await fetch(avatar.downloadUrl)).status).toBe(404);
-    expect((await commit(s, t, [{ op: 'set', path: `users/${uid}/x/y`, data: {} }])).status).toBe(401);
+      // A wrong password deletes nothing.
+      expect((await s.call('/v1/account/delete', { password: 'nope-nope' }, { token: t })).status).toBe(401);
+      const deleted = await s.call('/v1/account/delete', { password: 'secret123' }, { token: t });
+      expect(deleted.status).toBe(200);
+      expect(
+        (await s.call('/auth/v1/sign-in', { email: 'ana@example.com', password: 'secret123' })).status,
+      ).toBe(401);
+      expect((await fetch(avatar.downloadUrl)).status).toBe(404);
+      expect((await commit(s, t, [{ op: 'set', path: `users/${uid}/x/y`, data: {} }])).status).toBe(401);
 
-    const second = await signUp(s, 'ana@example.com');
-    const t2 = second.accessToken;
-    // What sign-up seeds does not count as data.
-    await commit(s, t2, [{ op: 'set', path: `users/${second.user.uid}/mealPlan/tue`, data: { lunch: [] } }]);
-    const zip = zipSync(Object.fromEntries(Object.entries(before)));
-    const imported = await importZip(s, t2, zip);
-    expect(imported.status).toBe(200);
-    expect(await imported.json()).toMatchObject({ imported: { files: 2 } });
+      const second = await signUp(s, 'ana@example.com');
+      const t2 = second.accessToken;
+      // What sign-up seeds does not count as data.
+      await commit(s, t2, [
+        { op: 'set', path: `users/${second.user.uid}/mealPlan/tue`, data: { lunch: [] } },
+      ]);
+      const zip = zipSync(Object.fromEntries(Object.entries(before)));
+      const imported = await importZip(s, t2, zip);
+      expect(imported.status).toBe(200);
+      expect(await imported.json()).toMatchObject({ imported: { files: 2 } });
 
-    const after = await exportOf(s, t2);
-    expect(comparable(after, second.user.uid)).toEqual(comparable(before, uid));
-    // The photo's address works on its new owner and path.
-    const user = JSON.parse(strFromU8(after['user.json'])) as { data: { photoUrl: string } };
-    expect(user.data.photoUrl).toContain(second.user.uid);
-    expect((await fetch(user.data.photoUrl)).status).toBe(200);
+      const after = await exportOf(s, t2);
+      expect(comparable(after, second.user.uid)).toEqual(comparable(before, uid));
+      // The photo's address works on its new owner and path.
+      const user = JSON.parse(strFromU8(after['user.json'])) as { data: { photoUrl: string } };
+      expect(user.data.photoUrl).toContain(second.user.uid);
+      expect((await fetch(user.data.photoUrl)).status).toBe(200);
 
-    // The account now has data: a second import is refused and changes nothing.
-    const again = await importZip(s, t2, zip);
-    expect(again.status).toBe(412);
-    expect(((await again.json()) as { error: { message: string } }).error.message).toContain(
-      'already holds data',
-    );
+      // The account now has data: a second import is refused and changes nothing.
+      const again = await importZip(s, t2, zip);
+      expect(again.status).toBe(412);
+      expect(((await again.json()) as { error: { message: string } }).error.message).toContain(
+        'already holds data',
+      );
+    });
+
+    test.each([
+      ['not a zip', strToU8('hello')],
+      ['a zip without a manifest', zipSync({ 'user.json': strToU8('null') })],
+      [
+        'a document outside its collection',
+        zipSync({
+          'manifest.json': strToU8(
+            JSON.stringify({ format: 'strivora-export', version: 1, files: [], sourceUid: 'u' }),
+          ),
+          'user.json': strToU8('null'),
+          'collections/dailyLogs.json': strToU8(
+            JSON.stringify([{ path: '../../users/other/dailyLogs/x', data: {} }]),
+          ),
+        }),
+      ],
+    ])('an import of %s is refused and stores nothing', async (_name, body) => {
+      server = await startAuthServer(await settings());
+      const g = await signUp(server, 'bo@example.com');
+      const r = await importZip(server, g.accessToken, body);
+      expect(r.status).toBe(400);
+      const z = await exportOf(server, g.accessToken);
+      expect(JSON.parse(strFromU8(z['collections/dailyLogs.json']))).toEqual([]);
+    });
   });
-
-  test.each([
-    ['not a zip', strToU8('hello')],
-    ['a zip without a manifest', zipSync({ 'user.json': strToU8('null') })],
-    [
-      'a document outside its collection',
-      zipSync({
-        'manifest.json': strToU8(
-          JSON.stringify({ format: 'strivora-export', version: 1, files: [], sourceUid: 'u' }),
-        ),
-        'user.json': strToU8('null'),
-        'collections/dailyLogs.json': strToU8(
-          JSON.stringify([{ path: '../../users/other/dailyLogs/x', data: {} }]),
-        ),
-      }),
-    ],
-  ])('an import of %s is refused and stores nothing', async (_name, body) => {
-    server = await startAuthServer();
-    const g = await signUp(server, 'bo@example.com');
-    const r = await importZip(server, g.accessToken, body);
-    expect(r.status).toBe(400);
-    const z = await exportOf(server, g.accessToken);
-    expect(JSON.parse(strFromU8(z['collections/dailyLogs.json']))).toEqual([]);
-  });
-});

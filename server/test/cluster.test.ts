@@ -21,7 +21,9 @@ let a: TestServer;
 let b: TestServer;
 
 const startInstance = (url = databaseUrl) =>
-  startTestServer({ settings: { databaseUrl: url, trustProxy: true, scryptCost: 2 ** 10 } });
+  startTestServer({
+    settings: { databaseUrl: url, trustProxy: true, scryptCost: 2 ** 10, wellnessRateLimitPerMinute: 2 },
+  });
 
 beforeAll(async () => {
   databaseUrl = await (await cluster()).createDatabase();
@@ -150,6 +152,19 @@ describe('two instances on one database', () => {
       );
       expect(r.status).toBe(429);
     }
+  });
+
+  test('the plan-request limit counts requests on every instance together', async () => {
+    const ask = (server: TestServer) =>
+      fetch(`${server.baseUrl}/api/ai/wellness-plan`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': '198.51.100.88' },
+        body: '{}',
+      });
+    expect((await ask(a)).status).toBe(200);
+    expect((await ask(b)).status).toBe(200);
+    expect((await ask(a)).status).toBe(429);
+    expect((await ask(b)).status).toBe(429);
   });
 
   test('a file uploaded through one instance downloads from the other', async () => {
