@@ -128,6 +128,19 @@ describe('two instances on one database', () => {
     ).toBe(401);
   });
 
+  test('a refresh repeated on the other instance (its answer lost) gets the same answer, not a reuse', async () => {
+    const up = await call(a, '/auth/v1/sign-up', { email: 'hal@example.com', password: 'hal-password' });
+    const { refreshToken } = up.body as { refreshToken: string };
+    const first = await call(a, '/auth/v1/token', { refreshToken });
+    expect(first.status).toBe(200);
+    const again = await call(b, '/auth/v1/token', { refreshToken });
+    expect(again.status).toBe(200);
+    expect(again.body.refreshToken).toBe(first.body.refreshToken);
+    expect(again.body.accessToken).toBe(first.body.accessToken);
+    // The session goes on with the new token, on either instance.
+    expect((await call(b, '/auth/v1/token', { refreshToken: first.body.refreshToken })).status).toBe(200);
+  });
+
   test('the sign-in limit counts attempts on every instance together', async () => {
     expect(
       (await call(a, '/auth/v1/sign-up', { email: 'dan@example.com', password: 'dan-password' })).status,

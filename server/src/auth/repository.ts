@@ -64,15 +64,27 @@ export interface AuthRepository {
 
   insertSession(row: Omit<SessionRow, 'revokedAt'>): Promise<void>;
   findSession(id: string): Promise<SessionRow | null>;
-  /** Replaces the refresh hash only if it is still `oldHash`; the old one is remembered as used. */
+  /**
+   * Replaces the refresh hash only if it is still `oldHash`; the old one is remembered as used. A repository
+   * shared by several instances also keeps `sealedAnswer` (the answer sealed under the old token) with it.
+   */
   rotateRefresh(
     id: string,
     oldHash: string,
     newHash: string,
     now: number,
     expiresAt: number,
+    sealedAnswer?: string,
   ): Promise<boolean>;
   wasRotated(id: string, hash: string): Promise<boolean>;
+  /**
+   * Set by repositories shared between instances: how the rotation of `oldHash` was answered (sealed), so a
+   * repeat reaching another instance within the grace window gets the same answer.
+   */
+  findRotation?(
+    id: string,
+    oldHash: string,
+  ): Promise<{ usedAt: number; nextHash: string; sealedAnswer: string } | null>;
   revokeSession(id: string, now: number): Promise<void>;
   /** Ends every live session of the account except `keep`. */
   revokeSessionsOf(uid: string, keep: string | null, now: number): Promise<number>;

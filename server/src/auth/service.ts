@@ -1,7 +1,7 @@
 // Account rules: sign-up, sign-in, sessions with rotated refresh tokens, password change and reset, profile.
 import { randomBytes, randomInt } from 'node:crypto';
 import { AuthError } from './errors.ts';
-import { hashSecret, newSecret } from './secrets.ts';
+import { hashSecret, newSecret, openWith, sealWith } from './secrets.ts';
 import { isValidEmail, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, normaliseEmail } from './email.ts';
 import type { Mailer } from './mailer.ts';
 import type { PasswordHasher } from './password-hasher.ts';
@@ -142,14 +142,24 @@ export function createAuthService(o: AuthServiceOptions) {
   // answer was lost on the way gets the same new pair instead of having its session ended as a reuse.
   const recentRotations = new Map<string, { at: number; nextHash: string; grant: Promise<SessionGrant> }>();
 
-  async function graceAnswer(hash: string, currentHash: string, t: number): Promise<SessionGrant | null> {
+  async function graceAnswer(
+    hash: string,
+    currentHash: string,
+    t: number,
+    refreshToken: string,
+  ): Promise<SessionGrant | null> {
     for (const [key, entry] of recentRotations) {
       if (t - entry.at > REFRESH_GRACE_MS) recentRotations.delete(key);
     }
     const entry = recentRotations.get(hash);
     // Only while the new token has not been replaced in turn: after that an old token is a reuse.
-    if (!entry || entry.nextHash !== currentHash) return null;
-    return entry.grant;
+    if (entry) return entry.nextHash === currentHash ? entry.grant : null;
+    // The rotation may have been answered by another instance: its answer is kept sealed under this token.
+    const sid = refreshToken.slice(0, refreshToken.indexOf('.'));
+    const shared = await repo.findRotation?.(sid, hash);
+    if (!shared || t - shared.usedAt > REFRESH_GRACE_MS || shared.nextHash !== currentHash) return null;
+    const text = openWith(refreshToken, shared.sealedAnswer);
+    return text === null ? null : (JSON.parse(text) as SessionGrant);
   }
 
   async function issueSession(account: AccountRow): Promise<SessionGrant> {
@@ -307,7 +317,7 @@ export function createAuthService(o: AuthServiceOptions) {
       if (session.revokedAt !== null || session.expiresAt <= t)
         throw new AuthError('auth/user-token-expired');
       if (hash !== session.refreshHash) {
-        const repeat = await graceAnswer(hash, session.refreshHash, t);
+        const repeat = await graceAnswer(hash, session.refreshHash, t, refreshToken);
         if (repeat) return repeat;
         if (await repo.wasRotated(sid, hash)) {
           // Someone holds an old token: whoever it is, neither copy may go on.
@@ -319,22 +329,25 @@ export function createAuthService(o: AuthServiceOptions) {
       }
       const account = await liveAccount(session.uid);
       const next = `${sid}.${newSecret()}`;
-      if (!(await repo.rotateRefresh(sid, hash, hashSecret(next), t, t + o.refreshTokenTtlSeconds * 1000))) {
-        // Lost a race with another use of the same token: the same answer inside the window, else a reuse.
-        const fresh = await repo.findSession(sid);
-        const repeat = fresh ? await graceAnswer(hash, fresh.refreshHash, t) : null;
-        if (repeat) return repeat;
-        await endSession(sid, session.uid);
-        throw new AuthError('auth/user-token-expired');
-      }
-      const grant = (async (): Promise<SessionGrant> => ({
+      const answer: SessionGrant = {
         user: publicUser(account),
         accessToken: await o.signAccessToken(account.uid, sid),
         expiresIn: o.accessTokenTtlSeconds,
         refreshToken: next,
-      }))();
+      };
+      // Where instances share the repository, the answer is kept sealed under the token it replaces.
+      const sealed = repo.findRotation ? sealWith(refreshToken, JSON.stringify(answer)) : undefined;
+      const expiresAt = t + o.refreshTokenTtlSeconds * 1000;
+      if (!(await repo.rotateRefresh(sid, hash, hashSecret(next), t, expiresAt, sealed))) {
+        // Lost a race with another use of the same token: the same answer inside the window, else a reuse.
+        const fresh = await repo.findSession(sid);
+        const repeat = fresh ? await graceAnswer(hash, fresh.refreshHash, t, refreshToken) : null;
+        if (repeat) return repeat;
+        await endSession(sid, session.uid);
+        throw new AuthError('auth/user-token-expired');
+      }
+      const grant = Promise.resolve(answer);
       recentRotations.set(hash, { at: t, nextHash: hashSecret(next), grant });
-      grant.catch(() => recentRotations.delete(hash));
       return grant;
     },
 

@@ -129,7 +129,7 @@ export function pgAuthRepository(pool: pg.Pool): AuthRepository {
         revokedAt: (r.revoked_at as number | null) ?? null,
       };
     },
-    async rotateRefresh(id, oldHash, newHash, now, expiresAt) {
+    async rotateRefresh(id, oldHash, newHash, now, expiresAt, sealedAnswer) {
       return inTransaction(pool, async (c) => {
         const r = await c.query(
           `UPDATE auth_sessions SET refresh_hash = $1, last_used_at = $2, expires_at = $3
@@ -138,8 +138,9 @@ export function pgAuthRepository(pool: pg.Pool): AuthRepository {
         );
         if (r.rowCount !== 1) return false;
         await c.query(
-          'INSERT INTO auth_used_refresh (hash, session_id, used_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
-          [oldHash, id, now],
+          `INSERT INTO auth_used_refresh (hash, session_id, used_at, next_hash, sealed_answer)
+           VALUES ($1, $2, $3, $4, $5) ON CONFLICT DO NOTHING`,
+          [oldHash, id, now, newHash, sealedAnswer ?? null],
         );
         return true;
       });
@@ -149,6 +150,19 @@ export function pgAuthRepository(pool: pg.Pool): AuthRepository {
         (await one('SELECT 1 FROM auth_used_refresh WHERE hash = $1 AND session_id = $2', [hash, id])) !==
         undefined
       );
+    },
+    async findRotation(id, oldHash) {
+      const r = await one(
+        `SELECT used_at, next_hash, sealed_answer FROM auth_used_refresh
+         WHERE hash = $1 AND session_id = $2 AND sealed_answer IS NOT NULL`,
+        [oldHash, id],
+      );
+      if (!r) return null;
+      return {
+        usedAt: r.used_at as number,
+        nextHash: r.next_hash as string,
+        sealedAnswer: r.sealed_answer as string,
+      };
     },
     async revokeSession(id, now) {
       await pool.query('UPDATE auth_sessions SET revoked_at = $1 WHERE id = $2 AND revoked_at IS NULL', [
@@ -270,6 +284,11 @@ export function pgAuthRepository(pool: pg.Pool): AuthRepository {
           now - 7 * 24 * 3600_000,
         ]);
         await c.query('DELETE FROM auth_used_refresh WHERE used_at < $1', [now - 30 * 24 * 3600_000]);
+        // A sealed answer is of use only for the grace window.
+        await c.query(
+          'UPDATE auth_used_refresh SET sealed_answer = NULL WHERE sealed_answer IS NOT NULL AND used_at < $1',
+          [now - 3600_000],
+        );
       });
     },
     async deleteAccount(uid) {

@@ -58,7 +58,9 @@ export const MIGRATIONS: string[] = [
    CREATE TABLE auth_used_refresh (
      hash text PRIMARY KEY,
      session_id text NOT NULL REFERENCES auth_sessions(id) ON DELETE CASCADE,
-     used_at bigint NOT NULL
+     used_at bigint NOT NULL,
+     next_hash text,
+     sealed_answer text
    );
    CREATE TABLE auth_reset_tokens (
      hash text PRIMARY KEY,
