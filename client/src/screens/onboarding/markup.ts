@@ -273,10 +273,10 @@ export function wizardMarkup(t: T, lang: string): TrustedHtml {
         <div class="ob-bmi-card" aria-live="polite">
           <div class="ob-bmi-head">
             <span class="ob-bmi-label" data-i18n="onboard.yourBmi">${t('onboard.yourBmi')}</span>
-            <span class="body-type-badge" id="ob-bmi-badge">${t('onboard.bodyType')}</span>
+            <span class="body-type-badge" id="ob-bmi-badge" dir="auto">${t('onboard.bodyType')}</span>
           </div>
           <div class="ob-bmi-value" id="ob-bmi-value">--</div>
-          <p class="ob-bmi-status muted" id="ob-bmi-status">${t('onboard.enterHeightWeight')}</p>
+          <p class="ob-bmi-status muted" id="ob-bmi-status" dir="auto">${t('onboard.enterHeightWeight')}</p>
         </div>
         ${nav(t, 1, 3)}
       </section>
@@ -309,8 +309,8 @@ export function wizardMarkup(t: T, lang: string): TrustedHtml {
           <div class="ob-result-head">
             <span class="ob-result-icon" id="ob-result-icon" aria-hidden="true">💪</span>
             <div>
-              <div class="ob-result-type" id="ob-result-type"></div>
-              <div class="ob-result-line muted" id="ob-result-line"></div>
+              <div class="ob-result-type" id="ob-result-type" dir="auto"></div>
+              <div class="ob-result-line muted" id="ob-result-line" dir="auto"></div>
             </div>
           </div>
           <ul class="ob-pills" id="ob-result-insights"></ul>

@@ -240,16 +240,16 @@ export function createOnboardingWizard(deps: OnboardingDeps): OnboardingWizard {
     }
     setHtml(
       $('#ob-result-insights'),
-      html`${(analysis.insights ?? []).map((i) => html`<li class="ob-pill">• ${i}</li>`)}`,
+      html`${(analysis.insights ?? []).map((i) => html`<li class="ob-pill" dir="auto">• ${i}</li>`)}`,
     );
     const approach = translateDietType(analysis.dietApproach, l);
     const days = analysis.weeklyWorkoutDays;
     setHtml(
       $('#ob-result-chips'),
-      html`<span class="ob-chip"
+      html`<span class="ob-chip" dir="auto"
           >🍽️ ${approach} — ${analysis.targetCalories} ${pick(l, 'kcal/দিন', 'kcal/day')}</span
         >
-        <span class="ob-chip"
+        <span class="ob-chip" dir="auto"
           >${pick(l, `🏋️ সপ্তাহে ${days} দিন ওয়ার্কআউট`, `🏋️ ${days} workout days/week`)}</span
         >`,
     );
@@ -372,8 +372,10 @@ export function createOnboardingWizard(deps: OnboardingDeps): OnboardingWizard {
     const chips = doneChips(state.bodyAnalysis, lang());
     setHtml(
       $('#ob-done-chips'),
-      html`<span class="ob-chip">${chips.success}</span><span class="ob-chip">${chips.bodyType}</span>
-        <span class="ob-chip">${chips.calories}</span><span class="ob-chip">${chips.days}</span>`,
+      html`<span class="ob-chip" dir="auto">${chips.success}</span
+        ><span class="ob-chip" dir="auto">${chips.bodyType}</span>
+        <span class="ob-chip" dir="auto">${chips.calories}</span
+        ><span class="ob-chip" dir="auto">${chips.days}</span>`,
     );
     showWizardStep(6);
     $<HTMLButtonElement>('#ob-finish')?.focus({ preventScroll: true });

@@ -60,7 +60,7 @@ describe('the confirmation chips', () => {
   const full = {
     goal: 'muscle_gain',
     fitnessLevel: 'advanced',
-    startWeight: 72,
+    startWeight: 81,
     heightCm: 180,
     workoutLocation: 'gym',
     equipment: 'full_gym',
@@ -70,13 +70,13 @@ describe('the confirmation chips', () => {
     wakeTime: '06:00',
   };
 
-  test('ten chips in English', () => {
+  test('ten chips in English (a weight above 80 kg is still the weight)', () => {
     expect(confirmationChips(full, {}, 'en')).toEqual([
       { label: 'Goal', value: 'Muscle Gain' },
       { label: 'Fitness Level', value: 'Advanced' },
-      { label: 'Current Weight', value: '72 kg' },
+      { label: 'Current Weight', value: '81 kg' },
       { label: 'Height', value: '180 cm' },
-      { label: 'BMI', value: '22.2' },
+      { label: 'BMI', value: '25.0' },
       { label: 'Location', value: 'Gym' },
       { label: 'Equipment', value: 'Full Gym' },
       { label: 'Duration', value: '50 mins' },

@@ -108,7 +108,8 @@ export function summaryNumbers(settings: Rec, log: Rec | null | undefined): Summ
   const weight =
     positive(rec(log).weight) ?? positive(settings.currentWeight) ?? positive(settings.startWeight) ?? 60;
   const height = positive(settings.heightCm) ?? 170;
-  return { weight, height, bmi: computeBmi(weight, height)?.bmi ?? null };
+  // Height first: the BMI helper reads a first number above 80 as the height.
+  return { weight, height, bmi: computeBmi(height, weight)?.bmi ?? null };
 }
 
 export function confirmationChips(settings: Rec, log: Rec | null | undefined, lang: string): Chip[] {
@@ -122,7 +123,7 @@ export function confirmationChips(settings: Rec, log: Rec | null | undefined, la
     { label: l('ফিটনেস স্তর', 'Fitness Level'), value: named('fitnessLevel', settings.fitnessLevel, bn) },
     { label: l('বর্তমান ওজন', 'Current Weight'), value: `${weight} kg` },
     { label: l('উচ্চতা', 'Height'), value: `${height} cm` },
-    { label: 'BMI', value: bmi === null ? '—' : String(bmi) },
+    { label: 'BMI', value: bmi === null ? '—' : bmi.toFixed(1) },
     { label: l('ব্যায়ামের স্থান', 'Location'), value: named('workoutLocation', settings.workoutLocation, bn) },
     { label: l('সরঞ্জাম', 'Equipment'), value: named('equipment', settings.equipment, bn) },
     { label: l('সময়', 'Duration'), value: has(minutes) ? `${String(minutes)} ${l('মিনিট', 'mins')}` : '—' },
