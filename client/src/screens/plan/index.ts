@@ -202,8 +202,8 @@ export function createPlanFlow(deps: PlanFlowDeps): PlanFlow {
           ${chips.map(
             (chip) =>
               html`<div class="plan-chip">
-                <dt>${chip.label}</dt>
-                <dd>${chip.value}</dd>
+                <dt dir="auto">${chip.label}</dt>
+                <dd dir="ltr">${chip.value}</dd>
               </div>`,
           )}
         </dl>
