@@ -30,6 +30,7 @@ import { createDocumentService } from './docs/service.ts';
 import { listenSocketRoutes } from './docs/socket.ts';
 import type { DocumentStore } from './docs/store.ts';
 import { type Backend, openBackend } from './backend.ts';
+import { isTransientDatabaseError } from './pg/errors.ts';
 import { fileRoutes } from './files/routes.ts';
 import type { FileStore } from './files/store.ts';
 import type { Settings } from './settings.ts';
@@ -107,6 +108,8 @@ export function toErrorAnswer(error: FastifyError | Error): {
   ) {
     return { status: 400, code: 'invalid-argument', message: 'malformed JSON body' };
   }
+  if (isTransientDatabaseError(e))
+    return { status: 503, code: 'unavailable', message: 'service unavailable' };
   const status = typeof e.statusCode === 'number' ? e.statusCode : 500;
   if (status >= 400 && status < 500)
     return { status, code: STATUS_CODE[status] ?? 'invalid-argument', message: e.message };

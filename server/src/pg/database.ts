@@ -34,6 +34,8 @@ export async function openPgDatabase(
     ...pgClientConfig(url, 'strivora'),
     max: options.maxConnections ?? 10,
     idleTimeoutMillis: 30_000,
+    // A database that does not answer makes requests fail (and clients retry) rather than hang.
+    connectionTimeoutMillis: 10_000,
   });
   // An idle connection the server dropped must not take the process down.
   pool.on('error', (e) => console.error('[Postgres] idle connection failed:', e.message));
