@@ -1,7 +1,7 @@
 // Script sizes of the built web app against the page-weight budgets: what loads before sign-in (the entry
 // and the modules it imports at once) and what loads on demand. Builds the client first.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -15,7 +15,9 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 const dist = join(root, 'client/dist');
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const assets = join(dist, 'assets');
-const gz = (file: string) => gzipSync(readFileSync(file)).length;
+// What goes over the wire: the build's brotli copy where there is one (the server sends it), else gzip.
+const gz = (file: string) =>
+  existsSync(`${file}.br`) ? readFileSync(`${file}.br`).length : gzipSync(readFileSync(file)).length;
 
 // Eager scripts: those the page names, and the chunks they import statically (not import()).
 const eager = new Set<string>();
@@ -35,8 +37,32 @@ for (const f of readdirSync(assets).filter((f) => f.endsWith('.js')).sort()) {
   const size = gz(join(assets, f));
   if (eager.has(f)) eagerTotal += size;
   else lazyTotal += size;
-  console.log(`  ${eager.has(f) ? 'eager' : 'lazy '} ${f.padEnd(36)} ${kb(size).padStart(7)} KB gzip`);
+  console.log(`  ${eager.has(f) ? 'eager' : 'lazy '} ${f.padEnd(36)} ${kb(size).padStart(7)} KB`);
 }
 const budget = 100 * 1024;
-console.log(`script before sign-in: ${kb(eagerTotal)} KB gzip, ${(eagerTotal / budget).toFixed(2)} of the 100 KB budget`);
-console.log(`script loaded on demand: ${kb(lazyTotal)} KB gzip`);
+console.log(`script before sign-in: ${kb(eagerTotal)} KB compressed, ${(eagerTotal / budget).toFixed(2)} of the 100 KB budget`);
+console.log(`script loaded on demand: ${kb(lazyTotal)} KB compressed`);
+
+// The signed-in dashboard: its chunk and what it imports, beyond what the visitor already has.
+const dashboardChunk = readdirSync(assets).find((f) => /^(dashboard|index\.ts)-.*\.js$/.test(f) && f.startsWith('dashboard'));
+if (dashboardChunk) {
+  const before = new Set(eager);
+  visit(dashboardChunk);
+  let more = 0;
+  for (const f of eager) if (!before.has(f)) more += gz(join(assets, f));
+  console.log(`signed-in dashboard: ${kb(more)} KB more, ${(more / (250 * 1024)).toFixed(2)} of the 250 KB budget`);
+} else {
+  console.log('signed-in dashboard: no dashboard chunk in this build');
+}
+
+// A visitor's first load through the service worker: the worker, its runtime, and the precache list.
+const sw = readFileSync(join(dist, 'sw.js'), 'utf8');
+const precached = [...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]!);
+const workbox = readdirSync(dist).filter((f) => /^workbox-.*\.js$/.test(f));
+let swBytes = gz(join(dist, 'sw.js'));
+for (const f of workbox) swBytes += gz(join(dist, f));
+for (const url of precached) swBytes += gz(join(dist, url));
+console.log(
+  `service worker on a visitor's first load: ${precached.length} files, ${kb(swBytes)} KB, ` +
+    `${(swBytes / (300 * 1024)).toFixed(2)} of the 300 KB budget`,
+);
