@@ -9,7 +9,7 @@ import { fmt } from './support/stats.ts';
 const DOCS = 20_000;
 const BATCH = 100;
 const ROUNDS = 3;
-const CLIENTS = 4;
+const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 16);
 // One account, so one token may write them all.
 const idOf = (i: number) =>
   `2025-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}-${i}`;
@@ -105,7 +105,7 @@ for (let round = 1; round <= ROUNDS; round++) {
 }
 const mean = ratios.reduce((a, b) => a + b, 0) / ratios.length;
 console.log(
-  `batched merge write / raw upsert throughput: ${fmt(mean, 2)} (mean of ${ROUNDS} rounds; budget at least 0.50)`,
+  `batched merge write / raw upsert throughput: ${fmt(mean, 2)} (mean of ${ROUNDS} rounds; goal at least 1 with group commit)`,
 );
 
 db.close();

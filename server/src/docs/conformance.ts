@@ -152,6 +152,23 @@ export function describeDocumentStore(name: string, factory: DocumentStoreFactor
       expect(events).toEqual([]);
     });
 
+    test('batches handed in at the same moment are each all or nothing, and each is announced once', async () => {
+      const events: ChangeEvent[] = [];
+      store.onChange((e) => events.push(e));
+      const results = await Promise.allSettled([
+        commit({ op: 'merge', path: day, data: { water: 1 } }),
+        commit(
+          { op: 'set', path: 'users/u1/mealPlan/tue', data: { lunch: [] } },
+          { op: 'update', path: 'users/u1/missing/doc', fields: { a: 1 } },
+        ),
+        commit({ op: 'merge', path: day, data: { steps: 10 } }),
+      ]);
+      expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+      expect(await data(day)).toEqual({ water: 1, steps: 10 });
+      expect(await store.getDocument('users/u1/mealPlan/tue')).toBeNull();
+      expect(events.map((e) => e.paths)).toEqual([[day], [day]]);
+    });
+
     test('a write that makes a document larger than 1 MiB is refused and nothing is stored', async () => {
       const half = 'x'.repeat(600 * 1024);
       await commit({ op: 'set', path: day, data: { a: half } });

@@ -1,5 +1,7 @@
 // The embedded engine: better-sqlite3 in WAL mode with synchronous=FULL, so an acknowledged batch survives
-// a power cut, not only a crash. One immediate transaction per batch.
+// a power cut, not only a crash. Group commit: the batches that arrive in one turn of the event loop share one
+// immediate transaction and so one fsync; each runs in its own savepoint, so a failing batch rolls back alone,
+// and each is answered only once the shared transaction is durable.
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -223,6 +225,61 @@ export function openSqliteStore(file: string): DocumentStore {
     },
   );
 
+  type Applied = ReturnType<typeof commitTx>;
+  interface Pending {
+    writes: Write[];
+    commitTime: number;
+    batch?: BatchKey;
+    resolve(outcome: CommitOutcome): void;
+    reject(err: unknown): void;
+  }
+  const groupTx = db.transaction((group: Pending[]) =>
+    group.map((p): { ok: Applied } | { err: unknown } => {
+      try {
+        // Nested: a savepoint of its own.
+        return { ok: commitTx(p.writes, p.commitTime, p.batch) };
+      } catch (err) {
+        return { err };
+      }
+    }),
+  );
+  let queue: Pending[] = [];
+  let flushing: Promise<void> | null = null;
+
+  function announce(event: ChangeEvent): void {
+    for (const l of listeners) {
+      try {
+        l(event);
+      } catch (e) {
+        // The batch is durable already; a failing listener must not turn it into an error.
+        console.error('[StorageEngine] change listener failed', e);
+      }
+    }
+  }
+
+  function flush(): void {
+    flushing = null;
+    const group = queue;
+    queue = [];
+    if (group.length === 0) return;
+    let results: Array<{ ok: Applied } | { err: unknown }>;
+    try {
+      results = groupTx.immediate(group);
+    } catch (err) {
+      // The shared transaction itself failed (disk full, a busy database): nothing of the group is stored.
+      for (const p of group) p.reject(err);
+      return;
+    }
+    group.forEach((p, i) => {
+      const r = results[i]!;
+      if ('err' in r) return p.reject(r.err);
+      const outcome: CommitOutcome = { commitTime: r.ok.commitTime, changed: [...r.ok.written.keys()] };
+      if (r.ok.repeated) return p.resolve({ ...outcome, repeated: true });
+      announce({ paths: outcome.changed, commitTime: p.commitTime, documents: r.ok.written });
+      p.resolve(outcome);
+    });
+  }
+
   function open(): void {
     if (closed) throw new Error('[StorageEngine] the document store is closed');
   }
@@ -246,21 +303,17 @@ export function openSqliteStore(file: string): DocumentStore {
       });
       return rows.map(rowToDocument);
     },
-    async commit(writes, commitTime, batch) {
+    commit(writes, commitTime, batch) {
       open();
-      const result = commitTx.immediate(writes, commitTime, batch);
-      const outcome: CommitOutcome = { commitTime: result.commitTime, changed: [...result.written.keys()] };
-      if (result.repeated) return { ...outcome, repeated: true };
-      const event: ChangeEvent = { paths: outcome.changed, commitTime, documents: result.written };
-      for (const l of listeners) {
-        try {
-          l(event);
-        } catch (e) {
-          // The batch is durable already; a failing listener must not turn it into an error.
-          console.error('[StorageEngine] change listener failed', e);
-        }
-      }
-      return outcome;
+      return new Promise<CommitOutcome>((resolve, reject) => {
+        queue.push({ writes, commitTime, batch, resolve, reject });
+        flushing ??= new Promise((done) =>
+          setImmediate(() => {
+            flush();
+            done();
+          }),
+        );
+      });
     },
     async forgetBatchesBefore(time) {
       open();
@@ -272,6 +325,8 @@ export function openSqliteStore(file: string): DocumentStore {
     },
     async close() {
       if (closed) return;
+      // Batches already handed in are committed and answered before the database goes.
+      await flushing;
       closed = true;
       listeners.clear();
       db.close();
