@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { setActiveLanguage } from '../i18n/translate.ts';
 import {
   analyzeBody,
   bodyTypeLabel,
@@ -46,9 +47,21 @@ describe('bodyTypeLabel', () => {
     ['skinny', 'en', 'Lean (Underweight)'],
     ['obese', 'fr', 'Obese'],
     ['something', 'en', 'Medium (Normal)'],
-    ['overweight', undefined, 'মোটা (ওভারওয়েট)'],
   ])('%s in %s is %s', (type, lang, label) => {
     expect(bodyTypeLabel(type, lang)).toBe(label);
+  });
+
+  it.each([
+    ['bn', 'মোটা (ওভারওয়েট)'],
+    ['en', 'Overweight'],
+  ])('without a language it follows the interface language (%s)', (ui, label) => {
+    setActiveLanguage(ui);
+    try {
+      expect(bodyTypeLabel('overweight')).toBe(label);
+      expect(estimateBodyWithoutPhotos(170, 95).primaryGoal).toBe(ui === 'bn' ? 'ওজন কমানো' : 'Lose Weight');
+    } finally {
+      setActiveLanguage('en');
+    }
   });
 });
 

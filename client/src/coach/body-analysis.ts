@@ -1,4 +1,6 @@
-// Body-mass index and the body analysis derived from height and weight.
+// Body-mass index and the body analysis derived from height and weight. Texts follow the language passed in,
+// and the interface language when none is.
+import { currentLanguage } from '../i18n/translate.ts';
 
 export type BodyType = 'skinny' | 'medium' | 'overweight' | 'obese';
 
@@ -74,8 +76,8 @@ function isBodyType(value: unknown): value is BodyType {
   return value === 'skinny' || value === 'medium' || value === 'overweight' || value === 'obese';
 }
 
-/** Display label of a body type; unknown types read as "medium", and no language means Bengali. */
-export function bodyTypeLabel(type: unknown, lang: string = 'bn'): string {
+/** Display label of a body type; unknown types read as "medium", and no language means the interface's. */
+export function bodyTypeLabel(type: unknown, lang: string = currentLanguage()): string {
   const labels = typeLabels[isBodyType(type) ? type : 'medium'];
   return lang === 'bn' ? labels.bn : labels.en;
 }
@@ -126,7 +128,7 @@ export async function analyzeBody(
   _frontPhoto: string | null | undefined,
   _backPhoto: string | null | undefined,
   body: BodyRecord | null | undefined,
-  lang: string = 'bn',
+  lang: string = currentLanguage(),
 ): Promise<BodyAnalysis> {
   const heightCm = positiveOr(body?.heightCm, 170);
   const weightKg = positiveOr(body?.weightKg, 65);
@@ -158,7 +160,7 @@ export async function analyzeBody(
 export function estimateBodyWithoutPhotos(
   heightCm: unknown,
   weightKg: unknown,
-  lang: string = 'bn',
+  lang: string = currentLanguage(),
 ): BodyAnalysis {
   const { type } = analysisType(toNumber(heightCm), toNumber(weightKg));
   const goals: Record<BodyType, [string, string]> = {
@@ -186,7 +188,7 @@ export function estimateBodyWithoutPhotos(
 export function fallbackBodyAnalysis(
   heightCm: unknown,
   weightKg: unknown,
-  lang: string = 'bn',
+  lang: string = currentLanguage(),
 ): BodyAnalysis {
   const { type } = analysisType(toNumber(heightCm), toNumber(weightKg));
   const calories: Record<BodyType, number> = { skinny: 2900, medium: 2400, overweight: 1900, obese: 1600 };
