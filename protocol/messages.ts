@@ -136,6 +136,8 @@ export const WS_CLOSE = {
   unauthenticated: 4401,
   /** No auth message in time. */
   authTimeout: 4408,
+  /** The account holds as many sockets as it may: reconnect later, after closing another. */
+  tryAgainLater: 1013,
 } as const;
 
 function fail(message: string): never {

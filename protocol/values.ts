@@ -99,6 +99,9 @@ export function validateValue(value: unknown, where: string, depth = 1): void {
   for (const [k, v] of Object.entries(value)) {
     if (k.startsWith('$'))
       throw new CloudError('invalid-argument', `${where}: field name "${k}" must not start with "$"`);
+    // Assigning it would change the object's prototype instead of storing a field: refused, never dropped.
+    if (k === '__proto__')
+      throw new CloudError('invalid-argument', `${where}: field name "__proto__" is not allowed`);
     validateValue(v, where ? `${where}.${k}` : k, depth + 1);
   }
 }

@@ -41,6 +41,7 @@ export function parseFieldPath(fieldPath: string): string[] {
       throw new CloudError('invalid-argument', `field path "${fieldPath}" has an empty part`);
     if (p.startsWith('$'))
       throw new CloudError('invalid-argument', `field name "${p}" must not start with "$"`);
+    if (p === '__proto__') throw new CloudError('invalid-argument', 'field name "__proto__" is not allowed');
   }
   if (parts.length > MAX_DEPTH)
     throw new CloudError('invalid-argument', `field path "${fieldPath}" nests deeper than ${MAX_DEPTH}`);

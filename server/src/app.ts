@@ -27,6 +27,7 @@ import {
 import { ListenerHub } from './docs/listeners.ts';
 import { documentRoutes } from './docs/routes.ts';
 import { createDocumentService } from './docs/service.ts';
+import { createAccountQuotas } from './docs/quotas.ts';
 import { listenSocketRoutes } from './docs/socket.ts';
 import type { DocumentStore } from './docs/store.ts';
 import { type Backend, openBackend } from './backend.ts';
@@ -150,7 +151,14 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     genReqId: () => randomUUID(),
     // One line per request, written when it is answered (see the onResponse hook below).
     disableRequestLogging: true,
-    trustProxy: settings.trustProxy,
+    // A hop count trusts that many proxies nearest to us; the rest of X-Forwarded-For is the client's own.
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? (
+            (n: number) => (_address: string, hop: number) =>
+              hop < n
+          )(settings.trustProxy)
+        : settings.trustProxy,
     bodyLimit: 1024 * 1024,
     return503OnClosing: true,
   });
@@ -225,6 +233,14 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
   await registerCompression(app);
   await app.register(websocket, {
     options: { maxPayload: 1024 * 1024 },
+    // Bad frames (invalid UTF-8, too large) and broken connections are the peer's doing: noted, not errors.
+    errorHandler(error, socket, request) {
+      request.log.info(
+        { reason: error.message, code: (error as NodeJS.ErrnoException).code },
+        '[listen] socket dropped',
+      );
+      socket.terminate();
+    },
     preClose(done) {
       for (const client of app.websocketServer.clients)
         client.close(WS_CLOSE.goingAway, 'server shutting down');
@@ -254,12 +270,17 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
       },
     }),
   );
-  await app.register(documentRoutes, { docs, maxCommitBytes: settings.maxCommitBytes });
+  const quotas = createAccountQuotas(settings, now);
+  await app.register(documentRoutes, { docs, maxCommitBytes: settings.maxCommitBytes, quotas });
   await app.register(listenSocketRoutes, {
     hub,
     tokens,
     now,
     maxListenersPerSocket: settings.maxListenersPerSocket,
+    maxSocketsPerAccount: settings.maxSocketsPerAccount,
+    maxListenersPerAccount: settings.maxListenersPerAccount,
+    sendBufferBytes: settings.socketSendBufferBytes,
+    slowSocketMs: settings.slowSocketMs,
     heartbeatMs: settings.heartbeatMs,
   });
   await app.register(fileRoutes, {

@@ -1,4 +1,5 @@
 // Every setting the server reads, from environment variables with safe defaults. Listed in docs/OPERATIONS.md.
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
 export interface Settings {
@@ -27,7 +28,23 @@ export interface Settings {
   logLevel: string;
   /** The built web app. */
   clientDist: string;
-  trustProxy: boolean;
+  /**
+   * Which proxies in front of us may tell the client's address and scheme (X-Forwarded-*): false (none), a
+   * hop count, or the proxies' addresses/subnets. Never "every hop", which would let clients write their own.
+   */
+  trustProxy: false | number | string[];
+  /** Listener sockets one account may hold open. */
+  maxSocketsPerAccount: number;
+  /** Live listeners one account may hold over all its sockets. */
+  maxListenersPerAccount: number;
+  /** Bytes a listener socket may have waiting before it gets only the latest state per listener. */
+  socketSendBufferBytes: number;
+  /** A socket behind its bound that makes no progress this long is dropped. */
+  slowSocketMs: number;
+  /** Per-account budgets (token buckets holding ten seconds of the rate). */
+  commitsPerSecond: number;
+  queriesPerSecond: number;
+  commitBytesPerSecond: number;
   /** Account mail over SMTP (smtp://user:pass@host:587 or smtps://…); unset: files in dataDir/outbox. */
   smtpUrl: string | undefined;
   mailFrom: string;
@@ -84,6 +101,33 @@ function origin(value: string, name: string, problems: string[]): string | undef
   }
 }
 
+// A hop count ("1"), or proxy addresses and subnets ("10.0.0.1, 192.168.0.0/16", also "loopback",
+// "linklocal", "uniquelocal"). "true" is refused: it trusts every hop, so the client's own header would win.
+function trustProxy(raw: string | undefined, problems: string[]): false | number | string[] {
+  if (raw === undefined || raw === 'false' || raw === '0') return false;
+  if (/^\d+$/.test(raw)) {
+    const n = Number(raw);
+    if (n <= 16) return n;
+  } else if (raw !== 'true') {
+    const list = raw
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean);
+    const ok = list.every((entry) => {
+      if (['loopback', 'linklocal', 'uniquelocal'].includes(entry)) return true;
+      const [address, bits, extra] = entry.split('/');
+      const kind = isIP(address);
+      if (kind === 0 || extra !== undefined) return false;
+      return bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (kind === 4 ? 32 : 128));
+    });
+    if (ok && list.length > 0) return list;
+  }
+  problems.push(
+    `TRUST_PROXY must be a number of proxy hops (1-16) or a comma-separated list of proxy addresses (got "${raw}")`,
+  );
+  return false;
+}
+
 /** Reads the settings; throws a SettingsError naming every bad value. */
 export function readSettings(env: Env = process.env, cwd = process.cwd()): Settings {
   const problems: string[] = [];
@@ -118,7 +162,28 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     heartbeatMs: int(env, 'HEARTBEAT_SECONDS', 30, 1, 3600, problems) * 1000,
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     clientDist: resolve(cwd, text(env, 'CLIENT_DIST') ?? resolve(import.meta.dirname, '../../client/dist')),
-    trustProxy: text(env, 'TRUST_PROXY') === 'true',
+    trustProxy: trustProxy(text(env, 'TRUST_PROXY'), problems),
+    maxSocketsPerAccount: int(env, 'MAX_SOCKETS_PER_ACCOUNT', 10, 1, 100_000, problems),
+    maxListenersPerAccount: int(env, 'MAX_LISTENERS_PER_ACCOUNT', 300, 1, 1_000_000, problems),
+    socketSendBufferBytes: int(
+      env,
+      'SOCKET_SEND_BUFFER_BYTES',
+      1024 * 1024,
+      16 * 1024,
+      1024 * 1024 * 1024,
+      problems,
+    ),
+    slowSocketMs: int(env, 'SLOW_SOCKET_SECONDS', 15, 1, 3600, problems) * 1000,
+    commitsPerSecond: int(env, 'COMMITS_PER_SECOND', 20, 1, 1_000_000, problems),
+    queriesPerSecond: int(env, 'QUERIES_PER_SECOND', 200, 1, 1_000_000, problems),
+    commitBytesPerSecond: int(
+      env,
+      'COMMIT_BYTES_PER_SECOND',
+      4 * 1024 * 1024,
+      1024,
+      1024 * 1024 * 1024,
+      problems,
+    ),
     smtpUrl: text(env, 'SMTP_URL'),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Strivora <no-reply@localhost>',
     supportInbox: text(env, 'SUPPORT_INBOX'),

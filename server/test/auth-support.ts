@@ -52,7 +52,7 @@ export async function startAuthServer(
 ): Promise<AuthServer> {
   const logs: string[] = [];
   const server = await startTestServer({
-    settings: { trustProxy: true, scryptCost: 2 ** 10, ...settings },
+    settings: { trustProxy: 1, scryptCost: 2 ** 10, ...settings },
     overrides: {
       now: clock.now,
       logger: { level: 'info', stream: { write: (line: string) => void logs.push(line) } },

@@ -83,7 +83,7 @@ test('kill -9 during a stream of commits, restart: every acknowledged commit is 
   for (const i of acked) expect(counters[`c${i}`]).toBe(i);
 
   // The port changed with the restart; the capability path and token still hold.
-  const file = await fetch(running.baseUrl + new URL(downloadUrl).pathname + new URL(downloadUrl).search);
+  const file = await fetch(new URL(downloadUrl, running.baseUrl));
   expect(await file.text()).toBe('png bytes');
 });
 
@@ -185,7 +185,7 @@ test('kill -9 during overwrite loops of one file: after each restart one whole v
           headers: { authorization: `Bearer ${token}` },
         });
         const { downloadUrl } = (await info.json()) as { downloadUrl: string };
-        const got = Buffer.from(await (await fetch(downloadUrl)).arrayBuffer());
+        const got = Buffer.from(await (await fetch(new URL(downloadUrl, base))).arrayBuffer());
         const v = Number(/^v(\d+):/.exec(got.toString('latin1'))![1]);
         expect(got.equals(body(v)), `round ${round}: a whole version`).toBe(true);
         expect(

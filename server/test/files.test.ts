@@ -38,7 +38,7 @@ for (const engine of ['sqlite', 'postgres'] as const)
         size: bytes.length,
       });
 
-      const dl = await fetch(info.downloadUrl);
+      const dl = await fetch(new URL(info.downloadUrl, server.baseUrl));
       expect(dl.status).toBe(200);
       expect(Buffer.from(await dl.arrayBuffer())).toEqual(bytes);
       expect(dl.headers.get('content-type')).toBe('image/jpeg');
@@ -61,7 +61,7 @@ for (const engine of ['sqlite', 'postgres'] as const)
         },
       );
       expect(del.status).toBe(204);
-      expect((await fetch(info.downloadUrl)).status).toBe(404);
+      expect((await fetch(new URL(info.downloadUrl, server.baseUrl))).status).toBe(404);
       const again = await fetch(
         `${server.baseUrl}/v1/files/users/alice/progress/1736000000000-my%20photo.jpg`,
         {
@@ -75,13 +75,23 @@ for (const engine of ['sqlite', 'postgres'] as const)
     test('a wrong or stale token looks like a missing file', async () => {
       const first = await upload('users/alice/profile_1', Buffer.from('one'), 'image/png');
       const second = await upload('users/alice/profile_1', Buffer.from('two'), 'image/png');
-      expect((await fetch(first.downloadUrl)).status).toBe(404);
-      expect(await (await fetch(second.downloadUrl)).text()).toBe('two');
-      const forged = new URL(second.downloadUrl);
+      expect((await fetch(new URL(first.downloadUrl, server.baseUrl))).status).toBe(404);
+      expect(await (await fetch(new URL(second.downloadUrl, server.baseUrl))).text()).toBe('two');
+      const forged = new URL(second.downloadUrl, server.baseUrl);
       forged.searchParams.set('token', 'x'.repeat(32));
       expect((await fetch(forged)).status).toBe(404);
       forged.searchParams.delete('token');
       expect((await fetch(forged)).status).toBe(400);
+    });
+
+    test('without PUBLIC_URL the address is site-relative, whatever Host the request names', async () => {
+      const res = await fetch(`${server.baseUrl}/v1/files/users/alice/hosted.png`, {
+        method: 'PUT',
+        headers: { ...auth, 'content-type': 'image/png', host: 'evil.example' },
+        body: Buffer.from('png'),
+      });
+      const info = (await res.json()) as FileInfo;
+      expect(info.downloadUrl).toMatch(/^\/v1\/download\/users\/alice\/hosted\.png\?token=/);
     });
 
     test('sounds are accepted; the address honours PUBLIC_URL', async () => {

@@ -9,7 +9,7 @@ let server: TestServer;
 let token: string;
 
 beforeAll(async () => {
-  server = await startTestServer({ settings: { maxListenersPerSocket: 3 } });
+  server = await startTestServer({ settings: { maxListenersPerSocket: 3, maxSocketsPerAccount: 1000 } });
   token = await server.mintToken('alice');
 });
 afterAll(() => server.close());

@@ -183,8 +183,8 @@ test('logs carry request ids and never a token', async () => {
       body: Buffer.from('x'),
     });
     const { downloadUrl } = (await up.json()) as { downloadUrl: string };
-    await fetch(downloadUrl);
-    const capability = new URL(downloadUrl).searchParams.get('token')!;
+    await fetch(new URL(downloadUrl, other.baseUrl));
+    const capability = new URL(downloadUrl, other.baseUrl).searchParams.get('token')!;
     const all = lines.join('\n');
     expect(all).toContain('"reqId"');
     expect(all).toContain('token=[redacted]');

@@ -105,6 +105,9 @@ export function createCloudFiles(options: CloudFilesOptions): CloudFiles {
   const uploadImpl: UploadTransport =
     options.upload ?? (typeof XMLHttpRequest !== 'undefined' ? xhrUpload : fetchUpload(fetchImpl));
   const fileUrl = (path: string) => `${base}/v1/files/${encodePathForUrl(checkedFilePath(path))}`;
+  // The server answers a site-relative address unless it knows its public address; it lives on the cloud's
+  // origin, which may not be the page's.
+  const absolute = (url: string) => (base && url.startsWith('/') ? new URL(url, `${base}/`).href : url);
 
   return {
     async upload(path, blob, uploadOptions) {
@@ -125,12 +128,12 @@ export function createCloudFiles(options: CloudFilesOptions): CloudFiles {
       if (!info || typeof info.downloadUrl !== 'string')
         throw new CloudError('internal', 'the cloud sent an unreadable answer');
       progress(1);
-      return { downloadUrl: info.downloadUrl, path: info.path, size: info.size };
+      return { downloadUrl: absolute(info.downloadUrl), path: info.path, size: info.size };
     },
 
     async getDownloadUrl(path) {
       const info = await readJson<FileInfo>(await authorizedFetch(fetchImpl, options.tokens, fileUrl(path)));
-      return info.downloadUrl;
+      return absolute(info.downloadUrl);
     },
 
     async delete(path) {

@@ -118,7 +118,13 @@ function cleanPhotoURL(raw: unknown): string | null {
   if (typeof raw !== 'string' || raw.length > MAX_PHOTO_URL_LENGTH) {
     throw new AuthError('auth/invalid-argument', 'The photo address is not valid.');
   }
-  if (raw.startsWith('/') && !raw.startsWith('//')) return raw;
+  if (raw.startsWith('/')) {
+    // A path on this site only: browsers read a backslash as "/" and drop tabs and newlines, so a backslash
+    // or a tab after the first "/" would lead to another host. Plain path characters only, on our origin.
+    const here = 'http://site.invalid';
+    if (/^\/(?![/\\])[\w\-.~!$&'()*+,;=:@%/?#]*$/.test(raw) && new URL(raw, here).origin === here) return raw;
+    throw new AuthError('auth/invalid-argument', 'The photo address is not valid.');
+  }
   try {
     const u = new URL(raw);
     if (u.protocol === 'https:' || u.protocol === 'http:') return u.href;

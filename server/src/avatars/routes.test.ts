@@ -5,7 +5,8 @@ import { avatarRoutes } from './routes.ts';
 test('avatars are SVG, stable per seed, different across seeds; oversize seeds are refused', async () => {
   const app = Fastify();
   await app.register(avatarRoutes);
-  const get = (seed: string) => app.inject({ url: `/avatars/7.x/bottts/svg?seed=${encodeURIComponent(seed)}` });
+  const get = (seed: string) =>
+    app.inject({ url: `/avatars/7.x/bottts/svg?seed=${encodeURIComponent(seed)}` });
   const a1 = await get('Ana Rahman');
   const a2 = await get('Ana Rahman');
   const b = await get('<script>');

@@ -1,6 +1,7 @@
 // Document routes: HTTP only; the rules live in the service.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import { MAX_WRITES_PER_BATCH, WRITE_OPS } from '../../../protocol/index.ts';
+import type { AccountQuotas } from './quotas.ts';
 import type { DocumentService } from './service.ts';
 
 // Refuses unknown properties; `additionalProperties: noOthers` would have the validator drop them silently.
@@ -112,22 +113,37 @@ const querySchema = {
 
 export async function documentRoutes(
   app: FastifyInstance,
-  opts: { docs: DocumentService; maxCommitBytes: number },
+  opts: { docs: DocumentService; maxCommitBytes: number; quotas: AccountQuotas },
 ): Promise<void> {
-  const { docs } = opts;
+  const { docs, quotas } = opts;
+  // Budgets are taken after the token check and before the body is read, so a refusal costs little.
+  const budget =
+    (kind: 'commitsPerSecond' | 'queriesPerSecond'): onRequestAsyncHookHandler =>
+    async (request) => {
+      quotas.take(request.user!.uid, kind);
+    };
   app.post<{ Body: { writes: unknown; batchId?: unknown } }>(
     '/v1/commit',
-    { schema: commitSchema, bodyLimit: opts.maxCommitBytes, onRequest: app.requireUser },
-    async (request) => docs.commit(request.user!.uid, request.body.writes, request.body.batchId),
+    {
+      schema: commitSchema,
+      bodyLimit: opts.maxCommitBytes,
+      onRequest: [app.requireUser, budget('commitsPerSecond')],
+    },
+    async (request) => {
+      const length = Number(request.headers['content-length']);
+      const bytes = Number.isFinite(length) ? length : Buffer.byteLength(JSON.stringify(request.body));
+      quotas.take(request.user!.uid, 'commitBytesPerSecond', bytes);
+      return docs.commit(request.user!.uid, request.body.writes, request.body.batchId);
+    },
   );
   app.get<{ Querystring: { path: string } }>(
     '/v1/doc',
-    { schema: getSchema, onRequest: app.requireUser },
+    { schema: getSchema, onRequest: [app.requireUser, budget('queriesPerSecond')] },
     async (request) => docs.get(request.user!.uid, request.query.path),
   );
   app.post<{ Body: { query: unknown } }>(
     '/v1/query',
-    { schema: querySchema, onRequest: app.requireUser },
+    { schema: querySchema, onRequest: [app.requireUser, budget('queriesPerSecond')] },
     async (request) => docs.query(request.user!.uid, request.body.query),
   );
 }

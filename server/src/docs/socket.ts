@@ -19,6 +19,14 @@ export interface ListenSocketOptions {
   tokens: TokenService;
   now: () => number;
   maxListenersPerSocket: number;
+  /** Sockets one account may hold open at once; one more is refused with `resource-exhausted`. */
+  maxSocketsPerAccount: number;
+  /** Listeners one account may hold over all its sockets. */
+  maxListenersPerAccount: number;
+  /** Bytes a socket may have waiting to be written before it gets only the latest state per listener. */
+  sendBufferBytes: number;
+  /** A socket that is behind and makes no progress for this long is dropped. */
+  slowSocketMs: number;
   heartbeatMs: number;
   authTimeoutMs?: number;
 }
@@ -27,6 +35,7 @@ interface Session {
   socket: WebSocket;
   alive: boolean;
   readonly uid: string | null;
+  readonly listenerCount: number;
   close(code: number, reason: string): void;
   /** Verifies the socket's token again; closes the socket when it no longer holds. */
   recheck(): Promise<void>;
@@ -77,18 +86,85 @@ export async function listenSocketRoutes(app: FastifyInstance, opts: ListenSocke
       let expiry: NodeJS.Timeout | undefined;
       let closed = false;
 
+      // Backpressure: bytes handed to the socket and not yet written out. Past the bound, snapshots wait in
+      // `pending`, the latest per listener only (older states are dropped), referring to state the hub
+      // shares; a socket that stays behind without progress is dropped, so memory per slow socket is bounded.
+      let unsent = 0;
+      const pending = new Map<string, () => string>();
+      let lastProgress = opts.now();
+      let slowTimer: NodeJS.Timeout | undefined;
+
+      const write = (text: string) => {
+        const n = text.length;
+        unsent += n;
+        socket.send(text, () => {
+          unsent -= n;
+          lastProgress = opts.now();
+          flush();
+        });
+      };
+      const flush = () => {
+        while (pending.size > 0 && unsent < opts.sendBufferBytes && socket.readyState === socket.OPEN) {
+          const [id, build] = pending.entries().next().value!;
+          pending.delete(id);
+          write(build());
+        }
+        if (pending.size === 0 && slowTimer) {
+          clearTimeout(slowTimer);
+          slowTimer = undefined;
+        }
+      };
+      const watchSlow = () => {
+        if (slowTimer) return;
+        const check = () => {
+          slowTimer = undefined;
+          if (closed || pending.size === 0) return;
+          const idle = opts.now() - lastProgress;
+          if (idle >= opts.slowSocketMs) {
+            log.info(
+              { uid, pending: pending.size, unsent },
+              '[listen] dropped a socket that stopped reading',
+            );
+            closed = true;
+            dropAll();
+            socket.terminate();
+            return;
+          }
+          slowTimer = setTimeout(check, opts.slowSocketMs - idle);
+        };
+        slowTimer = setTimeout(check, opts.slowSocketMs);
+      };
+      const push = (id: string, build: () => string) => {
+        if (socket.readyState !== socket.OPEN) return;
+        if (pending.size === 0 && unsent < opts.sendBufferBytes) return write(build());
+        pending.delete(id); // the newer state replaces, and goes to the back
+        pending.set(id, build);
+        watchSlow();
+      };
+
       const send = (msg: ServerMessage) => {
-        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(msg));
+        if (socket.readyState === socket.OPEN) write(JSON.stringify(msg));
+      };
+      const drop = (id: string) => {
+        const l = listeners.get(id);
+        if (l) opts.hub.remove(l);
+        listeners.delete(id);
+        pending.delete(id);
       };
       const dropAll = () => {
         for (const l of listeners.values()) opts.hub.remove(l);
         listeners.clear();
+        pending.clear();
+        clearTimeout(slowTimer);
       };
       const session: Session = {
         socket,
         alive: true,
         get uid() {
           return uid;
+        },
+        get listenerCount() {
+          return listeners.size;
         },
         async recheck() {
           if (closed || currentToken === null) return;
@@ -101,6 +177,7 @@ export async function listenSocketRoutes(app: FastifyInstance, opts: ListenSocke
         close(code, reason) {
           if (closed) return;
           closed = true;
+          clearTimeout(slowTimer);
           clearTimeout(authTimer);
           clearTimeout(expiry);
           dropAll();
@@ -108,7 +185,11 @@ export async function listenSocketRoutes(app: FastifyInstance, opts: ListenSocke
         },
       };
       sessions.add(session);
-      const fatal = (code: 'unauthenticated' | 'invalid-argument', message: string, closeCode: number) => {
+      const fatal = (
+        code: 'unauthenticated' | 'invalid-argument' | 'resource-exhausted',
+        message: string,
+        closeCode: number,
+      ) => {
         send({ type: 'error', code, message });
         session.close(closeCode, message.slice(0, 100));
       };
@@ -128,7 +209,7 @@ export async function listenSocketRoutes(app: FastifyInstance, opts: ListenSocke
         dropAll();
         sessions.delete(session);
       });
-      socket.on('error', (e) => log.info({ err: e }, '[listen] socket error'));
+      socket.on('error', (e) => log.info({ reason: e.message }, '[listen] socket error'));
 
       async function authenticate(token: string): Promise<void> {
         let claims;
@@ -148,6 +229,18 @@ export async function listenSocketRoutes(app: FastifyInstance, opts: ListenSocke
           return;
         }
         const first = uid === null;
+        if (first) {
+          let open = 0;
+          for (const s of sessions) if (s !== session && s.uid === claims.uid) open++;
+          if (open >= opts.maxSocketsPerAccount) {
+            fatal(
+              'resource-exhausted',
+              `at most ${opts.maxSocketsPerAccount} listener sockets per account`,
+              WS_CLOSE.tryAgainLater,
+            );
+            return;
+          }
+        }
         uid = claims.uid;
         currentToken = token;
         clearTimeout(authTimer);
@@ -178,11 +271,21 @@ export async function listenSocketRoutes(app: FastifyInstance, opts: ListenSocke
           });
           return;
         }
-        const path = msg.target.kind === 'doc' ? msg.target.path : msg.target.query.collection;
-        if (old) {
-          opts.hub.remove(old);
-          listeners.delete(msg.id);
+        if (!old) {
+          let held = 0;
+          for (const s of sessions) if (s.uid === owner) held += s.listenerCount;
+          if (held >= opts.maxListenersPerAccount) {
+            send({
+              type: 'listen-error',
+              id: msg.id,
+              code: 'resource-exhausted',
+              message: `at most ${opts.maxListenersPerAccount} listeners per account`,
+            });
+            return;
+          }
         }
+        const path = msg.target.kind === 'doc' ? msg.target.path : msg.target.query.collection;
+        if (old) drop(msg.id);
         if (!isOwnedBy(path, owner)) {
           send({
             type: 'listen-error',
@@ -195,11 +298,10 @@ export async function listenSocketRoutes(app: FastifyInstance, opts: ListenSocke
         const listener: Listener = {
           id: msg.id,
           target: msg.target,
-          send: (text) => {
-            if (socket.readyState === socket.OPEN) socket.send(text);
-          },
+          send: (build) => push(msg.id, build),
           fail: (err) => {
             listeners.delete(msg.id);
+            pending.delete(msg.id);
             send({ type: 'listen-error', id: msg.id, code: err.code, message: err.message });
           },
         };
@@ -234,11 +336,7 @@ export async function listenSocketRoutes(app: FastifyInstance, opts: ListenSocke
         if (msg.type === 'auth') return authenticate(msg.token);
         if (uid === null) return fatal('unauthenticated', 'send auth first', WS_CLOSE.unauthenticated);
         if (msg.type === 'listen') return listen(msg, uid);
-        const l = listeners.get(msg.id);
-        if (l) {
-          opts.hub.remove(l);
-          listeners.delete(msg.id);
-        }
+        drop(msg.id);
       }
     },
   });

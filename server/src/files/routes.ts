@@ -61,8 +61,9 @@ export async function fileRoutes(app: FastifyInstance, opts: FileRoutesOptions):
     done(null, body),
   );
 
-  const info = (request: FastifyRequest, r: FileRecord): FileInfo => {
-    const base = opts.publicUrl ?? `${request.protocol}://${request.host}`;
+  const info = (_request: FastifyRequest, r: FileRecord): FileInfo => {
+    // Never from the Host header, which the client writes: the public address, or a site-relative one.
+    const base = opts.publicUrl ?? '';
     return {
       path: r.path,
       contentType: r.contentType,

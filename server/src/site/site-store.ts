@@ -46,7 +46,14 @@ export function sqliteSiteMessageStore(db: Database.Database): SiteMessageStore 
       return row ? (JSON.parse(row.answer) as StoredAnswer) : null;
     },
     async insert(m) {
-      const r = ins.run(m.kind, m.key, JSON.stringify(m.payload), m.address, JSON.stringify(m.answer), m.createdAt);
+      const r = ins.run(
+        m.kind,
+        m.key,
+        JSON.stringify(m.payload),
+        m.address,
+        JSON.stringify(m.answer),
+        m.createdAt,
+      );
       return r.changes === 1;
     },
     async count(kind) {

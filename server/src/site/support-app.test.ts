@@ -13,7 +13,12 @@ const send = (base: string, key: string) =>
   fetch(`${base}/api/support`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'idempotency-key': key },
-    body: JSON.stringify({ email: 'ana@example.com', subject: 'Hello', message: 'Is there a dark theme?', idempotencyKey: key }),
+    body: JSON.stringify({
+      email: 'ana@example.com',
+      subject: 'Hello',
+      message: 'Is there a dark theme?',
+      idempotencyKey: key,
+    }),
   });
 
 function outboxMails(dataDir: string): string[] {

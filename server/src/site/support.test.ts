@@ -20,8 +20,18 @@ async function build(opts: { max?: number; inbox?: string; mails?: SiteMail[]; c
 }
 
 const good = { email: 'ana@example.com', subject: 'Hello', message: 'Five!', deviceInfo: 'UA | Screen: 1x1' };
-const post = (app: Awaited<ReturnType<typeof build>>['app'], body: unknown, key = 'sv_contact_1_abcdefg', url = '/api/support') =>
-  app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', 'idempotency-key': key }, payload: body as object });
+const post = (
+  app: Awaited<ReturnType<typeof build>>['app'],
+  body: unknown,
+  key = 'sv_contact_1_abcdefg',
+  url = '/api/support',
+) =>
+  app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/json', 'idempotency-key': key },
+    payload: body as object,
+  });
 
 describe('support endpoint', () => {
   test.each([
@@ -71,9 +81,19 @@ describe('support endpoint', () => {
 
   test('issues: type checked, description required; support and issue keys are separate', async () => {
     const { app, store } = await build();
-    const issue = { userId: 'u1', email: '', userName: 'Ana', issueType: 'smart-plan', description: 'Plan is empty' };
-    expect((await post(app, { ...issue, issueType: 'nope' }, 'sv_iss_1_a', '/api/issues')).statusCode).toBe(400);
-    expect((await post(app, { ...issue, description: '  ' }, 'sv_iss_1_b', '/api/issues')).statusCode).toBe(400);
+    const issue = {
+      userId: 'u1',
+      email: '',
+      userName: 'Ana',
+      issueType: 'smart-plan',
+      description: 'Plan is empty',
+    };
+    expect((await post(app, { ...issue, issueType: 'nope' }, 'sv_iss_1_a', '/api/issues')).statusCode).toBe(
+      400,
+    );
+    expect((await post(app, { ...issue, description: '  ' }, 'sv_iss_1_b', '/api/issues')).statusCode).toBe(
+      400,
+    );
     expect((await post(app, issue, 'same_key_1', '/api/issues')).statusCode).toBe(200);
     expect((await post(app, good, 'same_key_1')).statusCode).toBe(200);
     expect([await store.count('issue'), await store.count('support')]).toEqual([1, 1]);

@@ -39,6 +39,30 @@ export function contentSecurityDirectives(
   };
 }
 
+/** What the page may use, on its own origin only: the camera (progress photos) and motion sensors (steps). */
+export const PERMISSIONS_POLICY = [
+  'camera=(self)',
+  'accelerometer=(self)',
+  'gyroscope=(self)',
+  'magnetometer=(self)',
+  'screen-wake-lock=(self)',
+  'fullscreen=(self)',
+  'microphone=()',
+  'geolocation=()',
+  'payment=()',
+  'usb=()',
+  'serial=()',
+  'bluetooth=()',
+  'display-capture=()',
+].join(', ');
+
+const HSTS = 'max-age=31536000; includeSubDomains';
+
+/** Answers that carry account data, tokens or documents must never sit in a cache. */
+function carriesAccountData(url: string): boolean {
+  return url.startsWith('/v1/') || url.startsWith('/auth/v1/');
+}
+
 const ALLOW_HEADERS = 'authorization, content-type, idempotency-key, x-request-id';
 const ALLOW_METHODS = 'GET, HEAD, POST, PUT, DELETE, OPTIONS';
 
@@ -53,6 +77,15 @@ export async function registerSecurity(app: FastifyInstance, opts: SecurityOptio
     crossOriginResourcePolicy: { policy: 'same-site' },
     // The Google sign-in pop-up must keep its opener to hand back its one-time code.
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    // Sent below only over HTTPS: over plain HTTP browsers ignore it, and it would wrongly promise HTTPS.
+    strictTransportSecurity: false,
+  });
+
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('permissions-policy', PERMISSIONS_POLICY);
+    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
+    if (carriesAccountData(request.url) && !reply.hasHeader('cache-control'))
+      reply.header('cache-control', 'no-store');
   });
 
   const allowed = new Set(opts.allowedOrigins);
