@@ -95,6 +95,7 @@ export class ListenerHub {
   /** Accounts with marked groups, in turn order; each with its groups in mark order. */
   private readonly queue = new Map<string, Set<Group>>();
   private working = false;
+  private scheduled = false;
   private idleWaiters: Array<() => void> = [];
   private readonly unsubscribe: () => void;
 
@@ -171,7 +172,7 @@ export class ListenerHub {
 
   /** Resolves when every marked group has been read and delivered (tests, shutdown). */
   idle(): Promise<void> {
-    if (!this.working && this.queue.size === 0) return Promise.resolve();
+    if (!this.working && !this.scheduled && this.queue.size === 0) return Promise.resolve();
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
@@ -213,7 +214,13 @@ export class ListenerHub {
     let set = this.queue.get(group.owner);
     if (!set) this.queue.set(group.owner, (set = new Set()));
     set.add(group);
-    if (!this.working) void this.work();
+    if (this.working || this.scheduled) return;
+    // Started after a pause, so the commit's own answer goes out first and marks made meanwhile coalesce.
+    this.scheduled = true;
+    void this.pause().then(() => {
+      this.scheduled = false;
+      if (!this.working) void this.work();
+    });
   }
 
   /** Takes the next group: the first of the account whose turn it is; that account goes to the back. */
