@@ -57,7 +57,7 @@ function comparable(entries: Record<string, Uint8Array>, uid: string): Record<st
     else
       out[name] = strFromU8(bytes)
         .replaceAll(uid, 'UID')
-        .replace(/http:\/\/[^"]*\/v1\/download\/([^"?]*)\?token=[^"]*/g, 'DOWNLOAD:$1');
+        .replace(/(?:https?:\/\/[^"]*?)?\/v1\/download\/([^"?]*)\?token=[^"]*/g, 'DOWNLOAD:$1');
   }
   return out;
 }
@@ -154,7 +154,7 @@ for (const engine of ['sqlite', 'postgres'] as const)
       expect(
         (await s.call('/auth/v1/sign-in', { email: 'ana@example.com', password: 'secret123' })).status,
       ).toBe(401);
-      expect((await fetch(avatar.downloadUrl)).status).toBe(404);
+      expect((await fetch(new URL(avatar.downloadUrl, s.url))).status).toBe(404);
       expect((await commit(s, t, [{ op: 'set', path: `users/${uid}/x/y`, data: {} }])).status).toBe(401);
 
       const second = await signUp(s, 'ana@example.com');
@@ -173,7 +173,7 @@ for (const engine of ['sqlite', 'postgres'] as const)
       // The photo's address works on its new owner and path.
       const user = JSON.parse(strFromU8(after['user.json'])) as { data: { photoUrl: string } };
       expect(user.data.photoUrl).toContain(second.user.uid);
-      expect((await fetch(user.data.photoUrl)).status).toBe(200);
+      expect((await fetch(new URL(user.data.photoUrl, s.url))).status).toBe(200);
 
       // The account now has data: a second import is refused and changes nothing.
       const again = await importZip(s, t2, zip);

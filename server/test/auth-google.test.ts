@@ -191,7 +191,10 @@ describe('without a Google client', () => {
     try {
       const r = await bare.call('/auth/v1/google/start', { mode: 'popup' }, { origin: bare.url });
       expect(r.body.error).toMatchObject({ code: 'auth/operation-not-allowed' });
-      expect(await (await fetch(`${bare.url}/auth/v1/providers`)).json()).toEqual({ password: true, google: false });
+      expect(await (await fetch(`${bare.url}/auth/v1/providers`)).json()).toEqual({
+        password: true,
+        google: false,
+      });
     } finally {
       await bare.close();
     }

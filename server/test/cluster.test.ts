@@ -22,7 +22,7 @@ let b: TestServer;
 
 const startInstance = (url = databaseUrl) =>
   startTestServer({
-    settings: { databaseUrl: url, trustProxy: true, scryptCost: 2 ** 10, wellnessRateLimitPerMinute: 2 },
+    settings: { databaseUrl: url, trustProxy: 1, scryptCost: 2 ** 10, wellnessRateLimitPerMinute: 2 },
   });
 
 beforeAll(async () => {
@@ -190,7 +190,7 @@ describe('two instances on one database', () => {
     });
     expect(up.status).toBe(200);
     const { downloadUrl } = (await up.json()) as { downloadUrl: string };
-    const u = new URL(downloadUrl);
+    const u = new URL(downloadUrl, a.baseUrl);
     const down = await fetch(`${b.baseUrl}${u.pathname}${u.search}`);
     expect(down.status).toBe(200);
     expect(Buffer.from(await down.arrayBuffer())).toEqual(bytes);

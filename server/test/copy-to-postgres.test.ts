@@ -106,7 +106,7 @@ test('the copy script moves documents, accounts, files and the signing key; a se
       body: JSON.stringify({ refreshToken: grant.refreshToken }),
     });
     expect(refreshed.status).toBe(200);
-    const u = new URL(downloadUrl);
+    const u = new URL(downloadUrl, before.baseUrl);
     const down = await fetch(`${after.baseUrl}${u.pathname}${u.search}`);
     expect(Buffer.from(await down.arrayBuffer())).toEqual(photo);
   } finally {

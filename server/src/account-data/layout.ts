@@ -23,11 +23,11 @@ export const ACTIVITIES = 'activities';
 
 export const accountRoot = (uid: string): string => `users/${uid}`;
 
-/** The file-store path inside one of our own download addresses (any host), or null. */
+/** The file-store path inside one of our own download addresses (any host, or site-relative), or null. */
 export function filePathOfDownloadUrl(url: string): string | null {
   let pathname: string;
   try {
-    pathname = new URL(url).pathname;
+    pathname = new URL(url, 'http://site.invalid').pathname;
   } catch {
     return null;
   }

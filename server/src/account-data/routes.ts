@@ -22,8 +22,8 @@ export async function accountDataRoutes(app: FastifyInstance, opts: AccountDataR
     maxFileBytes: opts.maxFileBytes,
     log: { info: (m) => app.log.info(m), warn: (m) => app.log.warn(m) },
   });
-  const base = (request: FastifyRequest): string =>
-    (opts.publicUrl ?? `${request.protocol}://${request.host}`).replace(/\/+$/, '');
+  // Never from the Host header, which the client writes: the public address, or site-relative addresses.
+  const base = (_request: FastifyRequest): string => (opts.publicUrl ?? '').replace(/\/+$/, '');
 
   app.addContentTypeParser(
     ZIP_TYPES,
