@@ -265,6 +265,7 @@ const profileScreen = import('./screens/profile/index.ts').then((m) =>
     state: sessionState,
     avatarHost: avatarHostFrom(import.meta.env.VITE_AVATAR_HOST, location.origin),
     loadCropDialog: async () => imageTools.openCropDialog,
+    updateDisplayName: (name) => cloud.auth.updateProfile({ displayName: name }),
     openAchievements: () =>
       import('./screens/achievements/index.ts').then((m) => {
         m.openAchievementsDialog({

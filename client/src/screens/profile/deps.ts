@@ -24,6 +24,8 @@ export interface ProfileDeps {
   state(): AppState;
   /** Where generated avatars come from. */
   avatarHost: string;
+  /** Sets the account's display name, which the sign-in copies into the user document. */
+  updateDisplayName?: (name: string) => Promise<unknown>;
   loadCropDialog?: () => Promise<CropOpener | null>;
   openAchievements?: () => Promise<void>;
   now(): number;

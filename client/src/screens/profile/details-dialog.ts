@@ -231,6 +231,15 @@ export function createDetailsDialog(deps: ProfileDeps): { open(): void } {
           const fields = detailsFields(texts, photoUrl);
           // The session shows the new values at once; offline the write waits in the cloud outbox.
           const writing = user ? writeUserFields(deps, user.uid, fields) : Promise.resolve();
+          // The account keeps the same name; else the next sign-in would copy the old one back.
+          const name = fields.name as string;
+          if (user && name && name !== user.displayName && deps.updateDisplayName) {
+            deps
+              .updateDisplayName(name)
+              .catch((err: unknown) =>
+                deps.log.warn('[Profile] the account name could not be updated:', err),
+              );
+          }
           const profile = { ...(state.profileData ?? {}) };
           if (photoUrl) profile.photoUrl = photoUrl;
           profile.name = fields.name;

@@ -3,6 +3,7 @@
 import '../../styles/account-screens.css';
 import { bodyTypeLabel } from '../../coach/body-analysis.ts';
 import { html, setHtml } from '../../core/html.ts';
+import type { AppState } from '../../app/app-state.ts';
 import type { SectionRenderer } from '../../app/sections.ts';
 import { formatNumber } from '../../i18n/formatters.ts';
 import { translateDietType } from '../../i18n/plan-content.ts';
@@ -33,8 +34,7 @@ export function createProfileScreen(deps: ProfileDeps): ProfileScreen {
     });
   };
 
-  function render(element: HTMLElement): void {
-    const state = deps.state();
+  function render(element: HTMLElement, state: AppState): void {
     const lang = deps.currentLanguage();
     const v = profileValues(state);
     const name = displayNameOf(state.settings.name, state.user, lang);

@@ -1,0 +1,121 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { createAppState } from '../../app/app-state.ts';
+import { createProfileScreen } from './index.ts';
+import type { ProfileDeps } from './deps.ts';
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+function setup(over: Partial<ProfileDeps> = {}) {
+  const state = createAppState('2026-01-05', 'mon');
+  state.user = { uid: 'u1', email: 'ana@example.com', displayName: 'Ana', photoURL: null } as never;
+  const writes: Array<{ path: string; data: Record<string, unknown>; merge?: boolean }> = [];
+  let goal = 10000;
+  const deps: ProfileDeps = {
+    doc: document,
+    docs: {
+      doc: (path: string) => ({ path }) as never,
+      set: async (ref: { path: string }, data: Record<string, unknown>, options?: { merge?: boolean }) => {
+        writes.push({ path: ref.path, data, merge: options?.merge });
+      },
+      update: async () => undefined,
+    } as never,
+    files: { upload: vi.fn() } as never,
+    stepTracker: { getGoal: () => goal, setGoal: (n) => (goal = n ?? goal) },
+    translate: (key) => key,
+    currentLanguage: () => 'en',
+    showToast: vi.fn(),
+    renderActiveSection: vi.fn(),
+    showSection: vi.fn(),
+    refreshHeader: vi.fn(),
+    state: () => state,
+    avatarHost: '',
+    now: () => 1767600000000,
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (h) => clearTimeout(h as never),
+    log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() },
+    ...over,
+  };
+  const screen = createProfileScreen(deps);
+  const section = document.createElement('section');
+  document.body.append(section);
+  screen.render(section, state, true);
+  return { screen, state, writes, deps, section, goal: () => goal };
+}
+
+const fill = (id: string, value: string) => {
+  const el = document.getElementById(id) as HTMLInputElement | HTMLSelectElement;
+  el.value = value;
+};
+
+describe('the profile dialogs write the user document and AppState at once', () => {
+  test('goals: six dotted fields as one merge write, the session and the step goal', async () => {
+    const { section, state, writes, deps, goal } = setup();
+    (section.querySelector('#menu-goals-card') as HTMLElement).click();
+    fill('goals-target-weight-input', '65');
+    fill('goals-target-steps-input', '');
+    fill('goals-focus-select', 'lean_toned');
+    (document.getElementById('save-fitness-goals-btn') as HTMLElement).click();
+    await vi.waitFor(() => expect(deps.renderActiveSection).toHaveBeenCalled());
+    expect(writes).toEqual([
+      {
+        path: 'users/u1',
+        merge: true,
+        data: {
+          'settings.targetWeight': 65,
+          'settings.targetCalories': 2400,
+          'settings.targetSteps': 10000,
+          'settings.targetWater': 2500,
+          'settings.targetSleep': 8,
+          'settings.fitnessFocus': 'lean_toned',
+        },
+      },
+    ]);
+    expect(state.settings).toMatchObject({
+      targetWeight: 65,
+      targetSteps: 10000,
+      fitnessFocus: 'lean_toned',
+    });
+    expect(goal()).toBe(10000);
+    expect(deps.showToast).toHaveBeenCalledWith('Fitness goals saved successfully 🎯', 'success');
+  });
+
+  test('personal details without any photo write no photoUrl; the name is shown as text', async () => {
+    const { screen, section, state, writes, deps } = setup();
+    (section.querySelector('#edit-profile-btn') as HTMLElement).click();
+    expect((document.getElementById('profile-edit-name-input') as HTMLInputElement).value).toBe('Ana');
+    fill('profile-edit-name-input', '  <i>Ana</i> ');
+    fill('profile-edit-age-input', '');
+    (document.getElementById('save-profile-edit-btn') as HTMLElement).click();
+    await vi.waitFor(() => expect(deps.renderActiveSection).toHaveBeenCalled());
+    expect(writes).toHaveLength(1);
+    expect(writes[0]!.data).toEqual({
+      name: '<i>Ana</i>',
+      'settings.name': '<i>Ana</i>',
+      'settings.heightCm': 173,
+      'settings.startWeight': 54,
+      'settings.gender': 'male',
+      'settings.age': 24,
+    });
+    expect(state.settings.name).toBe('<i>Ana</i>');
+    expect(state.profileData).toEqual({ name: '<i>Ana</i>' });
+    expect(deps.refreshHeader).toHaveBeenCalled();
+    // Markup in a name is shown as text.
+    screen.render(section, state, true);
+    expect(section.querySelector('.profile-name')?.textContent).toBe('<i>Ana</i>');
+  });
+
+  test('a file that is not a picture is refused and the picker emptied', () => {
+    const { section, deps } = setup();
+    (section.querySelector('#menu-details-card') as HTMLElement).click();
+    const input = document.getElementById('profile-edit-photo-input') as HTMLInputElement;
+    Object.defineProperty(input, 'files', {
+      value: [new File(['x'], 'notes.txt', { type: 'text/plain' })],
+      configurable: true,
+    });
+    input.dispatchEvent(new Event('change'));
+    expect(deps.showToast).toHaveBeenCalledWith('Please select an image file', 'error');
+  });
+});
