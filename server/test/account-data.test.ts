@@ -159,10 +159,15 @@ for (const engine of ['sqlite', 'postgres'] as const)
 
       const second = await signUp(s, 'ana@example.com');
       const t2 = second.accessToken;
-      // What sign-up seeds does not count as data.
+      // What sign-up seeds and a day opened without entries do not count as data; a typed entry does.
+      const u2 = second.user.uid;
       await commit(s, t2, [
-        { op: 'set', path: `users/${second.user.uid}/mealPlan/tue`, data: { lunch: [] } },
+        { op: 'set', path: `users/${u2}/mealPlan/tue`, data: { lunch: [] } },
+        { op: 'merge', path: `users/${u2}/dailyLogs/2026-02-01`, data: { weekday: 'sun', steps: 0 } },
       ]);
+      await commit(s, t2, [{ op: 'merge', path: `users/${u2}/dailyLogs/2026-02-02`, data: { water: 1 } }]);
+      expect((await importZip(s, t2, zipSync(Object.fromEntries(Object.entries(before))))).status).toBe(412);
+      await commit(s, t2, [{ op: 'delete', path: `users/${u2}/dailyLogs/2026-02-02` }]);
       const zip = zipSync(Object.fromEntries(Object.entries(before)));
       const imported = await importZip(s, t2, zip);
       expect(imported.status).toBe(200);

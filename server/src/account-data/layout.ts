@@ -15,8 +15,31 @@ export const ACCOUNT_COLLECTIONS = [
   'issue_reports',
 ] as const;
 
-/** Collections an import may replace in a new account: what sign-up seeds and the profile copy. */
-export const SEEDED_COLLECTIONS: readonly string[] = ['profile', 'mealPlan', 'workoutPlan'];
+/** Collections an import replaces in a new account: what sign-up seeds, the profile copy and derived plans. */
+export const SEEDED_COLLECTIONS: readonly string[] = ['profile', 'mealPlan', 'workoutPlan', 'dailyPlans'];
+
+/** Diary collections, whose days count as data only when something was entered. */
+export const DIARY_COLLECTIONS: readonly string[] = ['dailyLogs', 'logs'];
+
+const positive = (v: JsonValue | undefined): boolean => typeof v === 'number' && v > 0;
+const anyTicked = (v: JsonValue | undefined): boolean =>
+  !!v && typeof v === 'object' && !Array.isArray(v) && Object.values(v).some((x) => x === true);
+
+/**
+ * A day the app opened but nobody wrote in: a new account gets today's with a step count of 0 at its first
+ * sign-in. Such days do not make an account "hold data".
+ */
+export function isUntouchedDay(data: JsonMap): boolean {
+  return !(
+    anyTicked(data.mealChecks) ||
+    anyTicked(data.workoutChecks) ||
+    positive(data.water) ||
+    positive(data.sleepHours) ||
+    positive(data.steps) ||
+    positive(data.extraCalories) ||
+    (data.weight !== undefined && data.weight !== null && data.weight !== '')
+  );
+}
 
 /** Activities hang below each legacy day: logs/{day}/activities/{id}. */
 export const ACTIVITIES = 'activities';

@@ -23,7 +23,15 @@ import {
   readZip,
 } from './archive.ts';
 import { type ListingFileStore, documentPaths, readAccount } from './collect.ts';
-import { ACTIVITIES, SEEDED_COLLECTIONS, accountRoot, filePathOfDownloadUrl, mapTexts } from './layout.ts';
+import {
+  ACTIVITIES,
+  DIARY_COLLECTIONS,
+  SEEDED_COLLECTIONS,
+  accountRoot,
+  filePathOfDownloadUrl,
+  isUntouchedDay,
+  mapTexts,
+} from './layout.ts';
 
 export interface AccountDataDeps {
   store: DocumentStore;
@@ -111,10 +119,17 @@ export function createAccountData(deps: AccountDataDeps) {
   ): Promise<{ documents: number; files: number }> {
     const archive = readZip(zip, maxUnpackedBytes);
     const current = await readAccount(store, files, uid);
-    const holdsData =
-      current.files.length > 0 ||
-      [...current.collections].some(([name, docs]) => !SEEDED_COLLECTIONS.includes(name) && docs.length > 0);
-    if (holdsData) throw new CloudError('failed-precondition', ACCOUNT_NOT_EMPTY);
+    // What a new account holds before anyone typed anything is replaced; anything else refuses the import.
+    const replaceable = [...current.collections].flatMap(([name, docs]) =>
+      SEEDED_COLLECTIONS.includes(name)
+        ? docs
+        : DIARY_COLLECTIONS.includes(name)
+          ? docs.filter((d) => isUntouchedDay(d.data))
+          : [],
+    );
+    const documentCount = [...current.collections.values()].reduce((n, docs) => n + docs.length, 0);
+    if (current.files.length > 0 || documentCount > replaceable.length)
+      throw new CloudError('failed-precondition', ACCOUNT_NOT_EMPTY);
 
     for (const f of archive.manifest.files) {
       if (!isAllowedFileType(f.contentType))
@@ -157,10 +172,8 @@ export function createAccountData(deps: AccountDataDeps) {
         writes.push({ op: 'set', path, data: mapTexts(d.data, rewrite) });
       }
     }
-    // What sign-up seeded and the export does not hold goes, so the account ends as the export was.
-    for (const name of SEEDED_COLLECTIONS)
-      for (const d of current.collections.get(name) ?? [])
-        if (!incoming.has(d.path)) writes.push({ op: 'delete', path: d.path });
+    // What the new account held and the export does not goes, so the account ends as the export was.
+    for (const d of replaceable) if (!incoming.has(d.path)) writes.push({ op: 'delete', path: d.path });
     if (archive.user) {
       const data: JsonMap = mapTexts(archive.user.data, rewrite);
       if (email !== null) data.email = email;
