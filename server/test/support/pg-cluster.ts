@@ -60,9 +60,11 @@ export async function startPgCluster(options: { durable?: boolean } = {}): Promi
   const bin = findPgBin();
   if (!bin)
     throw new Error('[pg-cluster] PostgreSQL is not installed (no initdb/pg_ctl): install "postgresql"');
-  const dir = mkdtempSync(join(tmpdir(), 'strivora-pg-'));
-  const data = join(dir, 'data');
   const who = runAs();
+  // The unprivileged user must reach the folder: a temporary folder inside root's home would not do.
+  const base = who && existsSync('/tmp') ? '/tmp' : tmpdir();
+  const dir = mkdtempSync(join(base, 'strivora-pg-'));
+  const data = join(dir, 'data');
   if (who) chownSync(dir, who.uid, who.gid);
   const run = (tool: string, args: string[]) => {
     const command = who ? 'runuser' : join(bin, tool);
