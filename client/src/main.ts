@@ -29,7 +29,7 @@ import {
   setOnLanguageChangeCallback,
   showSignedOutLanguage,
 } from './i18n/dom.ts';
-import { avatarHostFrom } from './app/header.ts';
+import { avatarHostFrom, wireOfflineMark } from './app/header.ts';
 import { createOnboardingSeam } from './app/onboarding.ts';
 import { createSectionRegistry } from './app/sections.ts';
 import { browserTimers } from './app/services.ts';
@@ -88,9 +88,55 @@ reportRefusedWrites(cloud.docs, { showToast: (m, k) => showToast(m, k), translat
 cloud.auth.onSessionEnded(() => showToast(translate('sync.sessionEnded'), 'info'));
 
 const sections = createSectionRegistry((key) => translate(key));
+wireOfflineMark(document, cloud.network);
+
+// What the section screens share. The shell's navigation exists once the app has started.
+let started: StartedApp | null = null;
+const launchDateKey = (): string => started?.ctx.session.launchDateKey ?? toDateKey(Date.now());
+// A user-document change is kept by the offline cache at once; offline its promise only settles on reconnection.
+const updateUserFields = (uid: string, fields: Record<string, unknown>): Promise<void> => {
+  const write = cloud.docs.update(cloud.docs.doc(userDocPath(uid)), fields);
+  if (cloud.network.online) return write;
+  write.catch((err: unknown) => console.warn('[AppShell] a queued settings change was refused:', err));
+  return Promise.resolve();
+};
+const screenBasics = {
+  doc: document,
+  safeStorage,
+  translate: (key: string, params?: Record<string, string | number>) => translate(key, params),
+  currentLanguage,
+  showToast: (message: string, kind?: 'info' | 'success' | 'error') => showToast(message, kind),
+  now: () => Date.now(),
+  launchDateKey,
+  updateUserFields,
+  log: console,
+};
+
+sections.registerLazy('dashboard', () =>
+  import('./screens/dashboard/index.ts').then((m) =>
+    m.createDashboardScreen({
+      ...screenBasics,
+      diary,
+      stepTracker: device.stepTracker,
+      notifyNow: (title, body) => device.notifyNow(title, body),
+      navigateToDate: (key) => started?.ctx.nav.navigateToDate(key),
+      showSection: (name) => started?.ctx.nav.showSection(name),
+    }),
+  ),
+);
+sections.registerLazy('sleep', () =>
+  import('./screens/sleep/index.ts').then((m) =>
+    m.createSleepScreen({
+      ...screenBasics,
+      diary,
+      alarmScheduler: device.alarmScheduler,
+      alarmSounds: device.alarmSounds,
+      customSounds: device.customSounds,
+    }),
+  ),
+);
 
 // Celebrations: one service per page, in the achievements chunk, loaded with the first completed category.
-let started: StartedApp | null = null;
 let celebrationService: Promise<Celebrations> | null = null;
 const celebrations = (): Promise<Celebrations> =>
   (celebrationService ??= import('./screens/achievements/index.ts').then((m) =>

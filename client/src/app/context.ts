@@ -6,7 +6,10 @@ import type { ShellServices } from './services.ts';
 
 export interface Navigation {
   renderActiveSection(force?: boolean): void;
-  showSection(name: string): void;
+  /** `fromHistory`: the switch came from Back/Forward, so no new history entry. */
+  showSection(name: string, fromHistory?: boolean): void;
+  /** Signed out: section switches stop being history entries and the page title returns. */
+  resetHistory(): void;
   scrollToTopInstant(): void;
   navigateToDate(dateKey: DateKey): void;
   readonly currentSection: SectionName;

@@ -156,3 +156,16 @@ export function openCamera(ctx: ShellContext): void {
   if (ctx.services.openLiveCamera) ctx.services.openLiveCamera();
   else ctx.nav.showSection('photos');
 }
+
+/** A quiet mark in the header while the device has no network; the app keeps working from its local copy. */
+export function wireOfflineMark(
+  doc: Document,
+  network: { readonly online: boolean; onChange(listener: (online: boolean) => void): () => void },
+): () => void {
+  const paint = (online: boolean): void => {
+    const mark = doc.getElementById('offline-mark');
+    if (mark) mark.hidden = online;
+  };
+  paint(network.online);
+  return network.onChange(paint);
+}

@@ -4,6 +4,8 @@ import { emptyDailyLog } from '../core/records.ts';
 import { isSectionName, type SectionName, sectionElementId, sectionNames } from './app-state.ts';
 import type { Navigation, ShellContext } from './context.ts';
 import { applyCachedDay, subscribeDayListeners } from './listeners.ts';
+import { createSectionHistory } from './section-history.ts';
+import { sectionTitleKeys } from './sections.ts';
 
 export const LEAVE_MS = 120;
 export const ENTER_S = 0.26;
@@ -41,6 +43,10 @@ export function createNavigation(ctx: ShellContext): Navigation {
     pending.push(timers.setTimeout(fn, ms));
   };
   const sectionEl = (name: SectionName): HTMLElement | null => doc.getElementById(sectionElementId(name));
+  // Back and Forward of the browser or the phone move between sections while someone is signed in.
+  const sectionHistory = createSectionHistory(win, doc, (name) => {
+    if (ctx.user && state.activeSection !== name) nav.showSection(name, true);
+  });
 
   const nav: Navigation = {
     get currentSection() {
@@ -50,6 +56,7 @@ export function createNavigation(ctx: ShellContext): Navigation {
     renderActiveSection(force = false) {
       ctx.services.applyTranslations();
       const name = state.activeSection;
+      sectionHistory.setTitle(ctx.services.translate(sectionTitleKeys[name]));
       const el = sectionEl(name);
       if (!el) return;
       try {
@@ -73,9 +80,10 @@ export function createNavigation(ctx: ShellContext): Navigation {
       }
     },
 
-    showSection(name) {
+    showSection(name, fromHistory = false) {
       if (!isSectionName(name)) return;
       cancelPending();
+      if (!fromHistory) sectionHistory.recordSwitch(name);
       for (const tab of doc.querySelectorAll<HTMLElement>('.tab-btn')) {
         const on = tab.dataset.section === name;
         tab.classList.toggle('active', on);
@@ -121,6 +129,10 @@ export function createNavigation(ctx: ShellContext): Navigation {
         finish();
       }
       if (name === 'dashboard' && ctx.user) ctx.requestNotificationPermissionOnce();
+    },
+
+    resetHistory() {
+      sectionHistory.reset();
     },
 
     navigateToDate(dateKey: DateKey) {

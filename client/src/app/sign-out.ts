@@ -36,6 +36,7 @@ export function runSignOutReset(ctx: ShellContext): void {
     doc.getElementById(sectionElementId(name))?.replaceChildren();
   }
   ctx.header.clear();
+  ctx.nav.resetHistory();
   ctx.resetSignInCard?.();
 
   void services.showSignedOutLanguage().catch(warn('[AppShell] showing the sign-in page language failed:'));

@@ -571,6 +571,7 @@ const ar: Readonly<Record<string, string>> = {
   'onboard.step6Sub': 'خطة الوجبات والتمارين المخصصة لك جاهزة!',
   'header.camTitle': 'فتح الكاميرا',
   'header.avatarTitle': 'قائمة الملف الشخصي',
+  'header.offline': 'غير متصل',
   'stepHistory.title': 'سجل الخطوات لـ 7 أيام',
   'stepHistory.sub': 'خطواتك خلال الأيام السبعة الماضية',
   'stepHistory.dailyAvg': 'المتوسط اليومي',

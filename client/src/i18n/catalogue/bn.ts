@@ -598,6 +598,7 @@ const bn: Readonly<Record<string, string>> = {
   'onboard.step6Sub': 'আপনার কাস্টম খাবার ও ওয়ার্কআউট প্ল্যান তৈরি!',
   'header.camTitle': 'ক্যামেরা খুলুন',
   'header.avatarTitle': 'প্রোফাইল মেনু',
+  'header.offline': 'অফলাইন',
   'stepHistory.title': '৭ দিনের পদক্ষেপের ইতিহাস',
   'stepHistory.sub': 'গত সাত দিনে আপনার পদক্ষেপ',
   'stepHistory.dailyAvg': 'দৈনিক গড়',

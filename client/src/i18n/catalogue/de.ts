@@ -591,6 +591,7 @@ const de: Readonly<Record<string, string>> = {
   'onboard.step6Sub': 'Dein persönlicher Ernährungs- und Trainingsplan ist fertig!',
   'header.camTitle': 'Kamera öffnen',
   'header.avatarTitle': 'Profilmenü',
+  'header.offline': 'Offline',
   'stepHistory.title': 'Schrittverlauf (7 Tage)',
   'stepHistory.sub': 'Deine Schritte der letzten sieben Tage',
   'stepHistory.dailyAvg': 'Ø pro Tag',

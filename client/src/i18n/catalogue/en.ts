@@ -606,6 +606,7 @@ const en: Readonly<Record<string, string>> = {
   'onboard.step6Sub': 'Your custom nutrition and workout plan is ready!',
   'header.camTitle': 'Open Camera',
   'header.avatarTitle': 'Profile Menu',
+  'header.offline': 'Offline',
   'stepHistory.title': '7-Day Step History',
   'stepHistory.sub': 'Your steps over the last seven days',
   'stepHistory.dailyAvg': 'Daily Avg.',

@@ -579,6 +579,7 @@ const es: Readonly<Record<string, string>> = {
   'onboard.step6Sub': '¡Tu plan personalizado de comidas y entrenamiento está listo!',
   'header.camTitle': 'Abrir cámara',
   'header.avatarTitle': 'Menú del perfil',
+  'header.offline': 'Sin conexión',
   'stepHistory.title': 'Historial de pasos de 7 días',
   'stepHistory.sub': 'Tus pasos de los últimos siete días',
   'stepHistory.dailyAvg': 'Media diaria',

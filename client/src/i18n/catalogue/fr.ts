@@ -588,6 +588,7 @@ const fr: Readonly<Record<string, string>> = {
   'onboard.step6Sub': "Votre plan personnalisé de repas et d'entraînement est prêt !",
   'header.camTitle': 'Ouvrir la caméra',
   'header.avatarTitle': 'Menu du profil',
+  'header.offline': 'Hors ligne',
   'stepHistory.title': 'Historique des pas sur 7 jours',
   'stepHistory.sub': 'Vos pas des sept derniers jours',
   'stepHistory.dailyAvg': 'Moy. par jour',

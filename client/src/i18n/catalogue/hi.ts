@@ -568,6 +568,7 @@ const hi: Readonly<Record<string, string>> = {
   'onboard.step6Sub': 'आपका कस्टम भोजन और वर्कआउट प्लान तैयार है!',
   'header.camTitle': 'कैमरा खोलें',
   'header.avatarTitle': 'प्रोफ़ाइल मेन्यू',
+  'header.offline': 'ऑफ़लाइन',
   'stepHistory.title': '7 दिन का कदम इतिहास',
   'stepHistory.sub': 'पिछले सात दिनों के आपके कदम',
   'stepHistory.dailyAvg': 'दैनिक औसत',

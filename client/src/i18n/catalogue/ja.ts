@@ -578,6 +578,7 @@ const ja: Readonly<Record<string, string>> = {
   'onboard.step6Sub': 'あなた専用の食事とワークアウトのプランができました！',
   'header.camTitle': 'カメラを開く',
   'header.avatarTitle': 'プロフィールメニュー',
+  'header.offline': 'オフライン',
   'stepHistory.title': '7日間の歩数履歴',
   'stepHistory.sub': '過去7日間の歩数',
   'stepHistory.dailyAvg': '1日平均',

@@ -566,6 +566,7 @@ const zh: Readonly<Record<string, string>> = {
   'onboard.step6Sub': '你的专属饮食和训练计划已准备就绪！',
   'header.camTitle': '打开相机',
   'header.avatarTitle': '个人菜单',
+  'header.offline': '离线',
   'stepHistory.title': '近 7 天步数记录',
   'stepHistory.sub': '你过去七天的步数',
   'stepHistory.dailyAvg': '日均',

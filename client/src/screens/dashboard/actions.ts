@@ -1,0 +1,134 @@
+// What the dashboard's taps do: water, weight, step goal and the once-a-day milestone notices.
+import type { AppState } from '../../app/app-state.ts';
+import { emptyDailyLog } from '../../core/records.ts';
+import { acceptedWeight } from '../../core/records.ts';
+import { runWithLoadingState } from '../../core/ui/loading.ts';
+import { formatNumber } from '../../i18n/formatters.ts';
+import type { DashboardDeps } from './deps.ts';
+import { askText } from './prompt-dialog.ts';
+import { firstUsable, nextWaterCount, parseStepGoal, usable } from './rules.ts';
+
+export const stepFlagKey = (launch: string): string => `strivora_notif_stepgoal_${launch}`;
+export const waterFlagKey = (launch: string): string => `strivora_notif_watergoal_${launch}`;
+
+export function createDashboardActions(deps: DashboardDeps, rerender: () => void) {
+  const t = deps.translate;
+
+  function milestone(flag: string, title: string, body: string): void {
+    deps.safeStorage.setItem(flag, '1');
+    void deps.notifyNow(title, body).catch((err: unknown) => deps.log.warn('[Dashboard] milestone notice failed:', err));
+    deps.showToast(`${title}: ${body}`, 'success');
+  }
+
+  function checkStepMilestone(goal: number, steps: number): void {
+    const flag = stepFlagKey(deps.launchDateKey());
+    if (goal <= 0 || steps < goal || deps.safeStorage.getItem(flag) === '1') return;
+    milestone(flag, t('milestone.stepGoalTitle'), t('milestone.stepGoalBody', { steps: formatNumber(goal, deps.currentLanguage()) }));
+  }
+
+  function checkWaterMilestone(state: AppState, count: number): void {
+    const target = firstUsable([state.dailyPlan?.waterTargetGlasses], 8);
+    const flag = waterFlagKey(deps.launchDateKey());
+    if (count < target || deps.safeStorage.getItem(flag) === '1') return;
+    milestone(flag, t('milestone.waterGoalTitle'), t('milestone.waterGoalBody', { water: formatNumber(target * 250, deps.currentLanguage()) }));
+  }
+
+  /** The tap repaints first; the local save and the cloud write follow without being awaited. */
+  function setWater(state: AppState, count: number): void {
+    state.log ??= emptyDailyLog(state.viewingWeekday);
+    state.log.water = count;
+    rerender();
+    checkWaterMilestone(state, count);
+    const user = state.user;
+    if (user) {
+      void deps.diary
+        .setWater(user.uid, state.viewingDateKey, state.viewingWeekday, count)
+        .catch((err: unknown) => deps.log.warn('[Dashboard] the water write failed:', err));
+    }
+  }
+
+  function addGlass(state: AppState): void {
+    const next = nextWaterCount(usable(state.log?.water) ?? 0);
+    if (next !== null) setWater(state, next);
+  }
+
+  function tapTile(state: AppState, n: number): void {
+    const water = usable(state.log?.water) ?? 0;
+    if (n <= water) {
+      deps.showToast(
+        deps.currentLanguage() === 'bn'
+          ? 'পানি গ্রহণের পরিমাণ কমানো যাবে না, কেবল যোগ করা যাবে।'
+          : 'Water intake can only be added, not decreased for the day.',
+        'info',
+      );
+      return;
+    }
+    setWater(state, Math.min(20, n));
+  }
+
+  async function saveWeight(state: AppState, input: HTMLInputElement | null, button: HTMLElement | null): Promise<void> {
+    const text = input?.value.trim() ?? '';
+    if (!text) {
+      deps.showToast(t('dash.enterWeight'), 'error');
+      return;
+    }
+    const weight = acceptedWeight(Number(text));
+    // A value the diary would not store is not reported as saved.
+    if (weight === null) {
+      deps.showToast(t('dash.validNumber'), 'error');
+      return;
+    }
+    const user = state.user;
+    const dateKey = state.viewingDateKey;
+    const weekday = state.viewingWeekday;
+    try {
+      const saved = await runWithLoadingState(
+        button,
+        async () => {
+          if (user) await deps.diary.setWeight(user.uid, dateKey, weekday, weight);
+          return true;
+        },
+        { loadingText: t('common.saving'), loaderType: 'save' },
+      );
+      if (!saved) return;
+      if (state.viewingDateKey === dateKey) {
+        state.log.weight = weight;
+        rerender();
+      }
+      deps.showToast(t('dash.weightSaved'), 'success');
+    } catch (err) {
+      deps.log.warn('[Dashboard] the weight write failed:', err);
+    }
+  }
+
+  async function editGoal(state: AppState): Promise<void> {
+    const current = firstUsable([state.settings.targetSteps], deps.stepTracker.getGoal());
+    const answer = await askText(deps.doc, {
+      message: t('dash.stepGoalPrompt'),
+      value: String(current),
+      ok: t('common.save'),
+      cancel: t('common.cancel'),
+      inputMode: 'numeric',
+    });
+    if (answer === null || answer.trim() === '') return;
+    const goal = parseStepGoal(answer);
+    if (goal === null) {
+      deps.showToast(t('dash.validNumber'), 'error');
+      return;
+    }
+    deps.stepTracker.setGoal(goal);
+    state.settings.targetSteps = goal;
+    const user = state.user;
+    try {
+      if (user) await deps.updateUserFields(user.uid, { 'settings.targetSteps': goal });
+    } catch (err) {
+      deps.log.warn('[Dashboard] the step goal could not be saved to the cloud:', err);
+      deps.showToast(t('common.error'), 'error');
+      return;
+    }
+    deps.showToast(t('dash.stepGoalSaved', { goal: formatNumber(goal, deps.currentLanguage()) }), 'success');
+    rerender();
+  }
+
+  return { addGlass, tapTile, saveWeight, editGoal, checkStepMilestone };
+}

@@ -1,0 +1,38 @@
+// What the dashboard needs from the app, as one object built in main.ts (tests build their own).
+import type { DateKey } from '../../core/dates.ts';
+import type { KeyValueStore } from '../../core/safe-storage.ts';
+import type { Diary } from '../../cloud/diary/index.ts';
+import type { StepTracker } from '../../device/step-tracker.ts';
+import type { ToastKind } from '../../app/services.ts';
+import type { SectionName } from '../../app/app-state.ts';
+
+export interface DashboardDeps {
+  doc: Document;
+  diary: Pick<Diary, 'setWater' | 'setWeight'>;
+  /** Updates fields of the user's document (dotted names); resolves once the change is kept. */
+  updateUserFields(uid: string, fields: Record<string, unknown>): Promise<void>;
+  stepTracker: Pick<
+    StepTracker,
+    | 'getTodaySteps'
+    | 'getStepsForDate'
+    | 'getGoal'
+    | 'setGoal'
+    | 'getHistoryDays'
+    | 'calculateDistanceKm'
+    | 'calculateCalories'
+    | 'getSensorStatus'
+  >;
+  notifyNow(title: string, body: string): Promise<void>;
+  /** Device key-value store: milestone flags, sleep settings and state. */
+  safeStorage: KeyValueStore;
+  translate(key: string, params?: Record<string, string | number>): string;
+  currentLanguage(): string;
+  showToast(message: string, kind?: ToastKind): void;
+  now(): number;
+  launchDateKey(): DateKey;
+  navigateToDate(dateKey: DateKey): void;
+  showSection(name: SectionName): void;
+  log: Pick<Console, 'info' | 'warn' | 'error'>;
+  /** Loads the chart component; by default its own chunk. */
+  loadChart?: () => Promise<typeof import('./step-chart.ts')>;
+}

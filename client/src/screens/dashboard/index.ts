@@ -1,0 +1,171 @@
+// The dashboard section: a full render when the day or the language changed, else a light refresh in place.
+import '../../styles/cards.css';
+import './dashboard.css';
+import type { AppState } from '../../app/app-state.ts';
+import type { SectionRenderer } from '../../app/sections.ts';
+import { addDaysToKey, toDateKey, type DateKey } from '../../core/dates.ts';
+import { setHtml } from '../../core/html.ts';
+import { readSleepSettings, readSleepState } from '../../device/sleep-settings.ts';
+import { createTodayAnalysis } from '../analysis/dialog.ts';
+import { createDashboardActions } from './actions.ts';
+import type { DashboardDeps } from './deps.ts';
+import { bodyAnalysisOf, dashboardMarkup } from './markup.ts';
+import { applyBarWidths, lightRefresh, writeStepCard } from './refresh.ts';
+import { deriveDashboard, greetingFor, greetingName, stepCardValues, type DashboardView } from './rules.ts';
+import { createStepHistory } from './step-history.ts';
+
+export type { DashboardDeps } from './deps.ts';
+
+export interface DashboardScreen extends SectionRenderer {
+  renderDashboard(force: boolean): void;
+  openStepHistory(): Promise<void>;
+  analyzeTodayPlan(): Promise<void>;
+}
+
+const SECTION_ID = 'section-dashboard';
+
+export function createDashboardScreen(deps: DashboardDeps): DashboardScreen {
+  const { doc } = deps;
+  let state: AppState | null = null;
+  let marker: { day: DateKey; language: string } | null = null;
+  const wired = new WeakSet<HTMLElement>();
+  const history = createStepHistory(deps);
+  const analysis = createTodayAnalysis(deps, () => state!);
+  const actions = createDashboardActions(deps, () => screen.renderDashboard(false));
+
+  const sectionEl = (): HTMLElement | null => doc.getElementById(SECTION_ID);
+
+  function view(s: AppState): DashboardView {
+    const todayKey = toDateKey(deps.now());
+    if (s.viewingDateKey > todayKey) deps.navigateToDate(todayKey);
+    const v = deriveDashboard({
+      todayKey,
+      viewingDateKey: s.viewingDateKey,
+      viewingWeekday: s.viewingWeekday,
+      settings: s.settings as unknown as Record<string, unknown>,
+      profileData: s.profileData,
+      log: s.log,
+      mealPlan: s.mealPlan as unknown as Record<string, unknown>,
+      workoutPlan: s.workoutPlan as unknown as Record<string, unknown>,
+      dailyPlan: s.dailyPlan,
+      sleepSettingsTarget: readSleepSettings(deps.safeStorage).targetHours,
+      steps: deps.stepTracker,
+    });
+    deps.stepTracker.setGoal(v.stepGoal);
+    return v;
+  }
+
+  function fullRender(element: HTMLElement, s: AppState): void {
+    const language = deps.currentLanguage();
+    const v = view(s);
+    marker = { day: s.viewingDateKey, language };
+    const name = greetingName(s.settings.name, s.user?.displayName, language);
+    setHtml(
+      element,
+      dashboardMarkup({
+        view: v,
+        greeting: greetingFor(name, new Date(deps.now()).getHours(), deps.translate),
+        viewingDateKey: s.viewingDateKey,
+        todayKey: toDateKey(deps.now()),
+        language,
+        translate: deps.translate,
+        sensorStatus: deps.stepTracker.getSensorStatus().status,
+        sleeping: readSleepState(deps.safeStorage).isSleeping,
+        analysis: bodyAnalysisOf(s.profileData),
+      }),
+    );
+    applyBarWidths(element);
+    wire(element);
+  }
+
+  function wire(element: HTMLElement): void {
+    if (wired.has(element)) return;
+    wired.add(element);
+    element.addEventListener('click', (event) => {
+      const target = (event.target as HTMLElement).closest<HTMLElement>('[data-action]');
+      if (!target || !state || target.tagName === 'FORM' || target.tagName === 'INPUT') return;
+      const s = state;
+      switch (target.dataset.action) {
+        case 'prev-day':
+          return deps.navigateToDate(addDaysToKey(s.viewingDateKey, -1));
+        case 'next-day': {
+          const next = addDaysToKey(s.viewingDateKey, 1);
+          if (next <= toDateKey(deps.now())) deps.navigateToDate(next);
+          return;
+        }
+        case 'today':
+          return deps.navigateToDate(toDateKey(deps.now()));
+        case 'water-plus':
+          return actions.addGlass(s);
+        case 'water-tile':
+          return actions.tapTile(s, Number(target.dataset.glass));
+        case 'edit-goal':
+          return void actions.editGoal(s);
+        case 'step-history':
+          return void history.open();
+        case 'analyze':
+          return void analysis.analyzeTodayPlan();
+        case 'open-sleep':
+          return deps.showSection('sleep');
+      }
+    });
+    element.addEventListener('change', (event) => {
+      const input = event.target as HTMLInputElement;
+      if (input.dataset.action !== 'pick-date' || !input.value) return;
+      deps.navigateToDate(input.value);
+    });
+    element.addEventListener('submit', (event) => {
+      const form = event.target as HTMLElement;
+      if (form.dataset.action !== 'save-weight' || !state) return;
+      event.preventDefault();
+      void actions.saveWeight(
+        state,
+        element.querySelector<HTMLInputElement>('#dash-weight-input'),
+        element.querySelector<HTMLElement>('#dash-weight-save'),
+      );
+    });
+  }
+
+  const screen: DashboardScreen = {
+    render(element, s, force) {
+      state = s;
+      const language = deps.currentLanguage();
+      const light =
+        !force &&
+        marker !== null &&
+        marker.day === s.viewingDateKey &&
+        marker.language === language &&
+        element.querySelector('.dash') !== null;
+      if (!light) return fullRender(element, s);
+      lightRefresh(element, {
+        view: view(s),
+        translate: deps.translate,
+        language,
+        sleeping: readSleepState(deps.safeStorage).isSleeping,
+        weightInput: element.querySelector<HTMLInputElement>('#dash-weight-input'),
+        activeElement: doc.activeElement,
+      });
+      screen.refreshStepCard?.(s);
+    },
+    invalidate() {
+      marker = null;
+    },
+    refreshStepCard(s) {
+      state = s;
+      if (s.activeSection !== 'dashboard' || s.viewingDateKey !== deps.launchDateKey()) return;
+      const element = sectionEl();
+      if (!element) return;
+      if (!element.querySelector('#dash-steps-count')) return screen.render(element, s, false);
+      const values = stepCardValues(s.settings as unknown as Record<string, unknown>, s.log, deps.stepTracker);
+      writeStepCard(element, values, deps.translate, deps.currentLanguage());
+      actions.checkStepMilestone(values.goal, values.steps);
+    },
+    renderDashboard(force) {
+      const element = sectionEl();
+      if (element && state) screen.render(element, state, force);
+    },
+    openStepHistory: () => history.open(),
+    analyzeTodayPlan: () => analysis.analyzeTodayPlan(),
+  };
+  return screen;
+}

@@ -1,0 +1,96 @@
+// The in-place paths: texts, classes and values change; no element is rebuilt.
+import { formatNumber } from '../../i18n/formatters.ts';
+import { connectorsDone, type DashboardView, type StepCardValues, type Translate } from './rules.ts';
+import { sleepLabel, sleepLine, sleepValue } from './markup.ts';
+
+const byId = (root: ParentNode, id: string): HTMLElement | null =>
+  (root as Element).querySelector?.(`#${id}`) ?? null;
+
+function setText(root: ParentNode, id: string, text: string): void {
+  const el = byId(root, id);
+  if (el && el.textContent !== text) el.textContent = text;
+}
+
+function setBar(root: ParentNode, id: string, percent: number, met?: boolean): void {
+  const el = byId(root, id);
+  if (!el) return;
+  el.setAttribute('aria-valuenow', String(percent));
+  const fill = el.querySelector<HTMLElement>('.sv-bar-fill');
+  if (fill) {
+    fill.dataset.width = String(percent);
+    fill.style.width = `${percent}%`;
+  }
+  if (met !== undefined) el.classList.toggle('goal-met', met);
+}
+
+/** Bars carry their width as data (no inline styles in markup); script sets it after a full render. */
+export function applyBarWidths(root: ParentNode): void {
+  for (const fill of root.querySelectorAll<HTMLElement>('.sv-bar-fill')) {
+    fill.style.width = `${Number(fill.dataset.width) || 0}%`;
+  }
+}
+
+export interface LightInput {
+  view: DashboardView;
+  translate: Translate;
+  language: string;
+  sleeping: boolean;
+  weightInput: HTMLInputElement | null;
+  activeElement: Element | null;
+}
+
+export function lightRefresh(root: HTMLElement, input: LightInput): void {
+  const { view, translate: t, language } = input;
+  setText(root, 'dash-score', `${view.score}%`);
+  const connectors = connectorsDone(view.trail);
+  for (const node of view.trail) {
+    const el = root.querySelector<HTMLElement>(`[data-node="${node.key}"]`);
+    if (!el) continue;
+    el.classList.toggle('done', node.done);
+    const dot = el.querySelector('.trail-dot');
+    const mark = node.done ? '✓' : node.icon;
+    if (dot && dot.textContent !== mark) dot.textContent = mark;
+    const state = el.querySelector('.trail-state');
+    if (state) state.textContent = node.done ? '✓' : '';
+  }
+  connectors.forEach((done, i) => root.querySelector(`[data-connector="${i}"]`)?.classList.toggle('done', done));
+  setText(root, 'dash-cal-value', `${formatNumber(view.eaten, language)} / ${formatNumber(view.calorieTarget, language)} kcal`);
+  setBar(root, 'dash-cal-bar', view.caloriePercent);
+  setText(root, 'dash-workout-value', `${view.workoutDone} / ${view.workoutTotal}`);
+  setBar(root, 'dash-workout-bar', view.workoutPercent);
+  setText(root, 'dash-water-value', `${view.water} / ${view.waterTarget}`);
+  setText(root, 'dash-water-mini', `💧 ${view.water}`);
+  setText(root, 'dash-water-count', `${view.water} / ${view.waterTarget} ${t('dash.waterGlass')}`);
+  for (const tile of root.querySelectorAll<HTMLElement>('.water-tile')) {
+    const filled = Number(tile.dataset.glass) <= view.water;
+    tile.classList.toggle('filled', filled);
+    tile.setAttribute('aria-pressed', String(filled));
+  }
+  setText(root, 'dash-sleep-label', sleepLabel(view, t));
+  setText(root, 'dash-sleep-value', sleepValue(view, language));
+  setBar(root, 'dash-sleep-bar', view.sleepPercent);
+  setText(root, 'dash-sleep-line', sleepLine(view, input.sleeping, t, language));
+  const field = input.weightInput;
+  if (field && input.activeElement !== field) {
+    const value = view.loggedWeight === null ? '' : String(view.loggedWeight);
+    if (field.value !== value) field.value = value;
+  }
+  const last = byId(root, 'dash-last-weight');
+  if (last) last.hidden = view.loggedWeight === null;
+  setText(root, 'dash-last-weight-value', view.loggedWeight === null ? '' : String(view.loggedWeight));
+}
+
+export function writeStepCard(root: ParentNode, values: StepCardValues, t: Translate, language: string): void {
+  setText(root, 'dash-steps-count', formatNumber(values.steps, language));
+  setBar(root, 'dash-steps-bar', values.percent, values.met);
+  setText(
+    root,
+    'dash-steps-remaining',
+    values.met
+      ? `🎉 ${t('dash.stepGoalReached')}`
+      : t('dash.stepsRemaining', { steps: formatNumber(values.remaining, language) }),
+  );
+  setText(root, 'dash-steps-percent', `${values.percent}%`);
+  setText(root, 'dash-steps-distance', `${values.distanceKm} km`);
+  setText(root, 'dash-steps-kcal', `${formatNumber(values.burned, language)} kcal`);
+}

@@ -1,0 +1,25 @@
+// What the sleep screen needs from the app, as one object built in main.ts.
+import type { DateKey } from '../../core/dates.ts';
+import type { KeyValueStore } from '../../core/safe-storage.ts';
+import type { Diary } from '../../cloud/diary/index.ts';
+import type { AlarmScheduler } from '../../device/alarm-scheduler.ts';
+import type { AlarmSounds } from '../../device/alarm-sounds.ts';
+import type { CustomSoundStore } from '../../device/custom-sound-store.ts';
+import type { ToastKind } from '../../app/services.ts';
+
+export interface SleepDeps {
+  doc: Document;
+  diary: Pick<Diary, 'setSleepHours'>;
+  alarmScheduler: Pick<AlarmScheduler, 'syncAllAlarms'>;
+  alarmSounds: Pick<AlarmSounds, 'playAlarmSound'>;
+  customSounds: Pick<CustomSoundStore, 'save' | 'remove'>;
+  /** Updates fields of the user's document; resolves once the change is kept. */
+  updateUserFields(uid: string, fields: Record<string, unknown>): Promise<void>;
+  safeStorage: KeyValueStore;
+  translate(key: string, params?: Record<string, string | number>): string;
+  currentLanguage(): string;
+  showToast(message: string, kind?: ToastKind): void;
+  now(): number;
+  launchDateKey(): DateKey;
+  log: Pick<Console, 'info' | 'warn' | 'error'>;
+}

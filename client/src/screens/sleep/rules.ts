@@ -1,0 +1,81 @@
+// The sleep screen's derived values and the crediting of a night. Pure.
+import { type DateKey, isDateKey, weekdayKeyOfDateKey, type WeekdayKey } from '../../core/dates.ts';
+import { clampSleepHours, isPlainObject } from '../../core/records.ts';
+import { sleepDuration, type SleepSettings, type SleepState } from '../../device/sleep-settings.ts';
+import { firstUsable, usable } from '../dashboard/rules.ts';
+
+export interface SleepView {
+  durationText: string;
+  targetHours: number;
+  logged: number;
+  percent: number;
+  status: 'sleeping' | 'reached' | 'woke' | 'none';
+}
+
+export function sleepView(
+  settings: SleepSettings,
+  sleepState: SleepState,
+  log: { sleepHours?: unknown } | null,
+  dailyPlan: Record<string, unknown> | null,
+  language: string,
+): SleepView {
+  const duration = sleepDuration(settings.bedtime, settings.wakeTime, language);
+  const schedule = isPlainObject(dailyPlan?.sleepSchedule) ? dailyPlan.sleepSchedule : {};
+  const targetHours = firstUsable([schedule.targetHours, settings.targetHours, duration.totalHours], 8);
+  const logged = usable(log?.sleepHours) ?? 0;
+  const percent = targetHours > 0 ? Math.min(100, Math.max(0, Math.round((logged / targetHours) * 100))) : 0;
+  const status = sleepState.isSleeping
+    ? 'sleeping'
+    : logged >= targetHours && targetHours > 0
+      ? 'reached'
+      : logged > 0
+        ? 'woke'
+        : 'none';
+  return { durationText: duration.text, targetHours, logged, percent, status };
+}
+
+export interface WakeOutcome {
+  hours: number;
+  dateKey: DateKey;
+  weekday: WeekdayKey;
+}
+
+/** The night goes to the day on which sleeping was started, whatever day it is on waking. */
+export function wakeUpOutcome(
+  sleepState: SleepState,
+  now: number,
+  viewingDateKey: DateKey | null,
+  viewingWeekday: WeekdayKey,
+  launchDateKey: DateKey,
+): WakeOutcome {
+  const start = sleepState.sleepStartTime;
+  const hours = typeof start === 'number' ? Math.round(((now - start) / 3_600_000) * 10) / 10 : 8;
+  const dateKey = sleepState.sleepDateKey || viewingDateKey || launchDateKey;
+  const weekday = isDateKey(dateKey) ? weekdayKeyOfDateKey(dateKey) : viewingWeekday;
+  return { hours: clampSleepHours(hours), dateKey, weekday };
+}
+
+/** The target field follows the two time fields (an empty one counts as 23:00 or 07:00). */
+export function targetFromTimes(bedtime: string, wakeTime: string): number {
+  return sleepDuration(bedtime || '23:00', wakeTime || '07:00', 'en').totalHours;
+}
+
+export interface SleepFields {
+  bedtime: string;
+  wakeTime: string;
+  target: string;
+  bedAlarm: boolean | null;
+  wakeAlarm: boolean | null;
+}
+
+export function settingsFromFields(base: SleepSettings, f: SleepFields): SleepSettings {
+  const target = Number(f.target);
+  return {
+    ...base,
+    bedtime: f.bedtime || '23:00',
+    wakeTime: f.wakeTime || '07:00',
+    targetHours: Number.isFinite(target) && target !== 0 && f.target.trim() !== '' ? target : 8,
+    bedtimeAlarmEnabled: f.bedAlarm ?? true,
+    wakeAlarmEnabled: f.wakeAlarm ?? true,
+  };
+}
