@@ -56,7 +56,7 @@ export function createNavigation(ctx: ShellContext): Navigation {
     renderActiveSection(force = false) {
       ctx.services.applyTranslations();
       const name = state.activeSection;
-      sectionHistory.setTitle(ctx.services.translate(sectionTitleKeys[name]));
+      if (ctx.user) sectionHistory.setTitle(ctx.services.translate(sectionTitleKeys[name]));
       const el = sectionEl(name);
       if (!el) return;
       try {

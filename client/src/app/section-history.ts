@@ -65,7 +65,8 @@ export function createSectionHistory(
       write('push', { svSection: name, svDepth: current.svDepth + 1 });
     },
     setTitle(sectionTitle) {
-      if (active) doc.title = `${sectionTitle} · Strivora`;
+      active = true;
+      doc.title = `${sectionTitle} · Strivora`;
     },
     reset() {
       active = false;

@@ -70,6 +70,7 @@ export function lightRefresh(root: HTMLElement, input: LightInput): void {
   setText(root, 'dash-sleep-value', sleepValue(view, language));
   setBar(root, 'dash-sleep-bar', view.sleepPercent);
   setText(root, 'dash-sleep-line', sleepLine(view, input.sleeping, t, language));
+  setText(root, 'dash-step-goal', formatNumber(view.stepGoal, language));
   const field = input.weightInput;
   if (field && input.activeElement !== field) {
     const value = view.loggedWeight === null ? '' : String(view.loggedWeight);
