@@ -26,7 +26,10 @@ afterAll(async () => {
 
 async function freshDashboard(options: Parameters<typeof openPage>[2] = {}) {
   const opened = await openPage(browser, server.baseUrl, options);
-  await signUpPastOnboarding(opened.page, { name: 'Rahim Uddin', email: `dash${++n}-${Date.now()}@example.com` });
+  await signUpPastOnboarding(opened.page, {
+    name: 'Rahim Uddin',
+    email: `dash${++n}-${Date.now()}@example.com`,
+  });
   await opened.page.waitForSelector('#section-dashboard .dash');
   return opened;
 }
@@ -118,7 +121,8 @@ test('walking motion raises the step card live, without rebuilding the section',
   const { page, context } = await freshDashboard();
   const frames = walkingTrace({ stepsPerSecond: 2, steps: 12 });
   await page.evaluate(() => {
-    (window as unknown as { dashMark: Element | null }).dashMark = document.querySelector('#section-dashboard .dash');
+    (window as unknown as { dashMark: Element | null }).dashMark =
+      document.querySelector('#section-dashboard .dash');
   });
   await page.evaluate(
     (trace) =>
@@ -144,10 +148,14 @@ test('walking motion raises the step card live, without rebuilding the section',
       }),
     frames,
   );
-  await expect.poll(async () => Number((await text(page, '#dash-steps-count')).replace(/\D/g, ''))).toBeGreaterThan(5);
+  await expect
+    .poll(async () => Number((await text(page, '#dash-steps-count')).replace(/\D/g, '')))
+    .toBeGreaterThan(5);
   expect(await text(page, '.dash-steps-tools')).toContain('Motion Sensor Active');
   const same = await page.evaluate(
-    () => (window as unknown as { dashMark: Element | null }).dashMark === document.querySelector('#section-dashboard .dash'),
+    () =>
+      (window as unknown as { dashMark: Element | null }).dashMark ===
+      document.querySelector('#section-dashboard .dash'),
   );
   expect(same).toBe(true);
   await context.close();
@@ -191,12 +199,23 @@ test('sleep setup: times set the target, the tone choice and the schedule are sa
   await expect.poll(() => text(page, '#preset-pill')).toContain('Marimba');
   await page.click('#sleep-save-btn');
   await expect.poll(() => toast(page).innerText()).toBe('Schedule & alarms saved ✅');
-  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('sleepSettings')!) as Record<string, unknown>);
-  expect(stored).toMatchObject({ bedtime: '22:30', wakeTime: '06:00', targetHours: 7.5, selectedPreset: 'marimba' });
+  const stored = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('sleepSettings')!) as Record<string, unknown>,
+  );
+  expect(stored).toMatchObject({
+    bedtime: '22:30',
+    wakeTime: '06:00',
+    targetHours: 7.5,
+    selectedPreset: 'marimba',
+  });
   expect(await text(page, '.sleep-schedule')).toContain('10:30 PM');
 
   await page.click('[data-action="mode-custom"]');
-  await page.setInputFiles('#custom-sound-input', { name: 'my tone.wav', mimeType: 'audio/wav', buffer: Buffer.alloc(64) });
+  await page.setInputFiles('#custom-sound-input', {
+    name: 'my tone.wav',
+    mimeType: 'audio/wav',
+    buffer: Buffer.alloc(64),
+  });
   await expect.poll(() => toast(page).innerText()).toBe('Audio file "my tone.wav" saved ✅');
   expect(await text(page, '.custom-sound-name')).toContain('my tone.wav');
   await page.click('[data-action="remove-custom"]');

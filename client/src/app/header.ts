@@ -147,7 +147,12 @@ export function wireHeader(ctx: ShellContext): void {
 
 export function wireStreakPill(ctx: ShellContext): void {
   ctx.services.doc.getElementById('streak-pill-wrap')?.addEventListener('click', () => {
-    ctx.services.showToast(streakToastText(ctx.session.state.streak, ctx.services.currentLanguage(), (n) => ctx.services.formatNumber(n)), 'info');
+    ctx.services.showToast(
+      streakToastText(ctx.session.state.streak, ctx.services.currentLanguage(), (n) =>
+        ctx.services.formatNumber(n),
+      ),
+      'info',
+    );
   });
 }
 

@@ -92,7 +92,9 @@ export function createNavigation(ctx: ShellContext): Navigation {
       }
       nav.scrollToTopInstant();
       const target = sectionEl(name);
-      const current = sectionNames.map(sectionEl).find((el) => el?.classList.contains('active') && el !== target);
+      const current = sectionNames
+        .map(sectionEl)
+        .find((el) => el?.classList.contains('active') && el !== target);
       const finish = (): void => {
         state.activeSection = name;
         nav.renderActiveSection();

@@ -15,7 +15,9 @@ function rowMarkup(row: AnalysisRow, mark: string): TrustedHtml {
   return html`<li class="analysis-row">
     <span class="analysis-mark" aria-hidden="true">${mark}</span>
     <div class="analysis-left">
-      <span><span aria-hidden="true">${row.icon}</span> <strong>${row.label}</strong> ${row.detail ?? ''}</span>
+      <span
+        ><span aria-hidden="true">${row.icon}</span> <strong>${row.label}</strong> ${row.detail ?? ''}</span
+      >
       ${row.below ? html`<small class="muted">${row.below}</small>` : ''}
     </div>
     <span class="analysis-figure">${row.figure}</span>
@@ -60,7 +62,10 @@ export function createTodayAnalysis(deps: DashboardDeps, state: () => AppState) 
     if (button) {
       button.disabled = true;
       button.setAttribute('aria-busy', 'true');
-      setHtml(button, html`<span class="btn-spinner" aria-hidden="true"></span> ${tx('Analyzing...', 'বিশ্লেষণ হচ্ছে...')}`);
+      setHtml(
+        button,
+        html`<span class="btn-spinner" aria-hidden="true"></span> ${tx('Analyzing...', 'বিশ্লেষণ হচ্ছে...')}`,
+      );
     }
     if (!dialog.open) {
       opener = (doc.activeElement as HTMLElement | null) ?? button;
@@ -69,9 +74,13 @@ export function createTodayAnalysis(deps: DashboardDeps, state: () => AppState) 
     }
     setHtml(
       content,
-      html`<div class="analysis-loading">${dotsLoader('md')}
+      html`<div class="analysis-loading">
+        ${dotsLoader('md')}
         <p>${tx("Analyzing today's plan and progress...", 'আজকের পরিকল্পনা ও অগ্রগতি বিশ্লেষণ করা হচ্ছে...')}</p>
-        <p class="muted">${tx('Checking meals, water, workout, steps & sleep data...', 'খাবার, পানি, ব্যায়াম, কদম ও ঘুমের তথ্য দেখা হচ্ছে...')}</p></div>`,
+        <p class="muted">
+          ${tx('Checking meals, water, workout, steps & sleep data...', 'খাবার, পানি, ব্যায়াম, কদম ও ঘুমের তথ্য দেখা হচ্ছে...')}
+        </p>
+      </div>`,
     );
     try {
       // The loader gets one frame before the work below.
@@ -102,50 +111,112 @@ export function createTodayAnalysis(deps: DashboardDeps, state: () => AppState) 
         content,
         html`<div class="sv-dialog-head analysis-head">
             <div>
-              <h2 id="${DIALOG_ID}-title"><span aria-hidden="true">📊</span> ${tx("Today's Plan Breakdown & Checklist", 'আজকের পরিকল্পনা ও কাজের বিস্তারিত হিসাব')}</h2>
-              <p class="muted">${tx('Here is what you have completed today and what is still left to do:', 'আজ আপনি যা সম্পন্ন করেছেন এবং যা এখনও বাকি:')}</p>
+              <h2 id="${DIALOG_ID}-title">
+                <span aria-hidden="true">📊</span>
+                ${tx("Today's Plan Breakdown & Checklist", 'আজকের পরিকল্পনা ও কাজের বিস্তারিত হিসাব')}
+              </h2>
+              <p class="muted">
+                ${tx('Here is what you have completed today and what is still left to do:', 'আজ আপনি যা সম্পন্ন করেছেন এবং যা এখনও বাকি:')}
+              </p>
             </div>
-            <span class="sv-badge analysis-score"><strong>${result.score}%</strong> ${tx('Progress', 'অগ্রগতি')}</span>
-            <button type="button" class="icon-btn" data-role="close" aria-label="${deps.translate('common.close')}">✕</button>
+            <span class="sv-badge analysis-score"
+              ><strong>${result.score}%</strong> ${tx('Progress', 'অগ্রগতি')}</span
+            >
+            <button
+              type="button"
+              class="icon-btn"
+              data-role="close"
+              aria-label="${deps.translate('common.close')}"
+            >
+              ✕
+            </button>
           </div>
           <div class="analysis-overall">
-            <div class="analysis-overall-head"><span>${tx('Overall Day Score', 'দিনের সামগ্রিক স্কোর')}</span><strong>${result.score}%</strong></div>
-            <div class="sv-bar" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${result.score}"
-              aria-label="${tx('Overall Day Score', 'দিনের সামগ্রিক স্কোর')}"><span class="sv-bar-fill" data-width="${result.score}"></span></div>
+            <div class="analysis-overall-head">
+              <span>${tx('Overall Day Score', 'দিনের সামগ্রিক স্কোর')}</span><strong>${result.score}%</strong>
+            </div>
+            <div
+              class="sv-bar"
+              role="progressbar"
+              aria-valuemin="0"
+              aria-valuemax="100"
+              aria-valuenow="${result.score}"
+              aria-label="${tx('Overall Day Score', 'দিনের সামগ্রিক স্কোর')}"
+            >
+              <span class="sv-bar-fill" data-width="${result.score}"></span>
+            </div>
           </div>
           <div class="analysis-columns">
             <section class="analysis-col done" aria-labelledby="analysis-done-title">
-              <h3 id="analysis-done-title">${tx(`Completed So Far (${result.completedCount})`, `এ পর্যন্ত সম্পন্ন (${result.completedCount})`)}
-                ${result.eaten > 0 ? html`<span class="analysis-kcal">${n(result.eaten)} kcal</span>` : ''}</h3>
-              <ul>${result.completed.length
-                ? joinHtml(result.completed.map((r) => rowMarkup(r, '✓')))
-                : html`<li class="analysis-empty"><span aria-hidden="true">⚪</span> ${tx('No tasks checked as completed yet for today.', 'আজকের কোনো কাজ এখনও সম্পন্ন হিসেবে মার্ক করা হয়নি।')}</li>`}</ul>
+              <h3 id="analysis-done-title">
+                ${tx(`Completed So Far (${result.completedCount})`, `এ পর্যন্ত সম্পন্ন (${result.completedCount})`)}
+                ${result.eaten > 0 ? html`<span class="analysis-kcal">${n(result.eaten)} kcal</span>` : ''}
+              </h3>
+              <ul>
+                ${
+                  result.completed.length
+                    ? joinHtml(result.completed.map((r) => rowMarkup(r, '✓')))
+                    : html`<li class="analysis-empty">
+                        <span aria-hidden="true">⚪</span>
+                        ${tx('No tasks checked as completed yet for today.', 'আজকের কোনো কাজ এখনও সম্পন্ন হিসেবে মার্ক করা হয়নি।')}
+                      </li>`
+                }
+              </ul>
             </section>
             <section class="analysis-col left" aria-labelledby="analysis-left-title">
-              <h3 id="analysis-left-title">${tx(`Still Left To Do (${result.leftCount})`, `এখনও বাকি (${result.leftCount})`)}
-                ${result.caloriesLeft > 0 ? html`<span class="analysis-kcal">${n(result.caloriesLeft)}${tx(' kcal left', ' kcal বাকি')}</span>` : ''}</h3>
-              <ul>${result.left.length
-                ? joinHtml(result.left.map((r) => rowMarkup(r, '⏳')))
-                : html`<li class="analysis-empty"><span aria-hidden="true">🎉</span> ${tx('Awesome! All tasks for today have been completed!', 'দারুণ! আজকের সব কাজ সম্পন্ন হয়েছে!')}</li>`}</ul>
+              <h3 id="analysis-left-title">
+                ${tx(`Still Left To Do (${result.leftCount})`, `এখনও বাকি (${result.leftCount})`)}
+                ${result.caloriesLeft > 0 ? html`<span class="analysis-kcal">${n(result.caloriesLeft)}${tx(' kcal left', ' kcal বাকি')}</span>` : ''}
+              </h3>
+              <ul>
+                ${
+                  result.left.length
+                    ? joinHtml(result.left.map((r) => rowMarkup(r, '⏳')))
+                    : html`<li class="analysis-empty">
+                        <span aria-hidden="true">🎉</span>
+                        ${tx('Awesome! All tasks for today have been completed!', 'দারুণ! আজকের সব কাজ সম্পন্ন হয়েছে!')}
+                      </li>`
+                }
+              </ul>
             </section>
           </div>
-          ${result.tips.length
-            ? html`<div class="analysis-tips"><h3><span aria-hidden="true">💡</span> ${tx('Actionable Tips For Today', 'আজকের জন্য করণীয় ও স্মার্ট টিপস')}</h3>
-                <ul>${joinHtml(result.tips.map((tip) => html`<li>${tip}</li>`))}</ul></div>`
-            : ''}
+          ${
+            result.tips.length
+              ? html`<div class="analysis-tips">
+                  <h3>
+                    <span aria-hidden="true">💡</span>
+                    ${tx('Actionable Tips For Today', 'আজকের জন্য করণীয় ও স্মার্ট টিপস')}
+                  </h3>
+                  <ul>
+                    ${joinHtml(result.tips.map((tip) => html`<li>${tip}</li>`))}
+                  </ul>
+                </div>`
+              : ''
+          }
           <div class="sv-dialog-actions">
-            <button type="button" class="btn btn-ghost" data-role="refresh"><span aria-hidden="true">🔄</span> ${tx('Refresh', 'রিফ্রেশ করুন')}</button>
-            <button type="button" class="btn btn-primary" data-role="close"><span aria-hidden="true">✓</span> ${tx('Got It', 'বুঝেছি')}</button>
+            <button type="button" class="btn btn-ghost" data-role="refresh">
+              <span aria-hidden="true">🔄</span> ${tx('Refresh', 'রিফ্রেশ করুন')}
+            </button>
+            <button type="button" class="btn btn-primary" data-role="close">
+              <span aria-hidden="true">✓</span> ${tx('Got It', 'বুঝেছি')}
+            </button>
           </div>`,
       );
-      for (const fill of content.querySelectorAll<HTMLElement>('.sv-bar-fill')) fill.style.width = `${fill.dataset.width}%`;
+      for (const fill of content.querySelectorAll<HTMLElement>('.sv-bar-fill'))
+        fill.style.width = `${fill.dataset.width}%`;
       content.querySelector<HTMLElement>('[data-role="close"]')?.focus();
     } catch (err) {
       deps.log.error('analyzeTodayPlan error:', err);
       setHtml(
         content,
-        html`<p class="form-error">${tx("Error analyzing today's plan. Please try again.", 'প্ল্যান বিশ্লেষণে সমস্যা হয়েছে। অনুগ্রহ করে আবার চেষ্টা করুন।')}</p>
-          <div class="sv-dialog-actions"><button type="button" class="btn btn-primary" data-role="close">✓ ${tx('Got It', 'বুঝেছি')}</button></div>`,
+        html`<p class="form-error">
+            ${tx("Error analyzing today's plan. Please try again.", 'প্ল্যান বিশ্লেষণে সমস্যা হয়েছে। অনুগ্রহ করে আবার চেষ্টা করুন।')}
+          </p>
+          <div class="sv-dialog-actions">
+            <button type="button" class="btn btn-primary" data-role="close">
+              ✓ ${tx('Got It', 'বুঝেছি')}
+            </button>
+          </div>`,
       );
     } finally {
       const current = doc.getElementById('analyze-today-btn') as HTMLButtonElement | null;

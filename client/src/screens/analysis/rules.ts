@@ -51,7 +51,8 @@ interface MealEntry {
   done: boolean;
 }
 
-const list = (value: unknown): unknown[] => (isPlainObject(value) && !Array.isArray(value) ? Object.values(value) : entryItems(value));
+const list = (value: unknown): unknown[] =>
+  isPlainObject(value) && !Array.isArray(value) ? Object.values(value) : entryItems(value);
 
 export function analyzeDay(input: AnalysisInputs): TodayAnalysis {
   const { language: lang, settings, dailyPlan } = input;
@@ -66,7 +67,8 @@ export function analyzeDay(input: AnalysisInputs): TodayAnalysis {
       const id = itemId(item);
       if (id === null) continue;
       const record = item as Record<string, unknown>;
-      const kcal = typeof record.kcal === 'number' && Number.isFinite(record.kcal) ? record.kcal : toNumber(record.kcal);
+      const kcal =
+        typeof record.kcal === 'number' && Number.isFinite(record.kcal) ? record.kcal : toNumber(record.kcal);
       meals.push({
         icon: slot.icon,
         slotName: input.mealSlotName(slot.id, lang),
@@ -141,7 +143,9 @@ export function analyzeDay(input: AnalysisInputs): TodayAnalysis {
       ),
     );
   } else if (exercises.length > 0) {
-    tips.push(tx('💪 Great job! You finished all exercises for today!', '💪 দারুণ! আজকের সব ব্যায়াম শেষ করেছেন!'));
+    tips.push(
+      tx('💪 Great job! You finished all exercises for today!', '💪 দারুণ! আজকের সব ব্যায়াম শেষ করেছেন!'),
+    );
   }
   if (stepsLeft > 500) {
     tips.push(
@@ -215,7 +219,12 @@ export function analyzeDay(input: AnalysisInputs): TodayAnalysis {
 
   const left: AnalysisRow[] = meals
     .filter((m) => !m.done)
-    .map((m) => ({ icon: m.icon, label: `${m.slotName}:`, detail: m.name, figure: `${n(m.kcal)} kcal ${tx('left', 'বাকি')}` }));
+    .map((m) => ({
+      icon: m.icon,
+      label: `${m.slotName}:`,
+      detail: m.name,
+      figure: `${n(m.kcal)} kcal ${tx('left', 'বাকি')}`,
+    }));
   if (L > 0) {
     left.push({
       icon: '🔥',
@@ -266,7 +275,11 @@ export function analyzeDay(input: AnalysisInputs): TodayAnalysis {
     });
   }
 
-  const score = dayProgressPercent(log, input.dayMeals, input.routine, { waterTarget: W, sleepTarget: Z, ...settings });
+  const score = dayProgressPercent(log, input.dayMeals, input.routine, {
+    waterTarget: W,
+    sleepTarget: Z,
+    ...settings,
+  });
   return {
     score,
     eaten: E,

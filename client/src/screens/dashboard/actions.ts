@@ -16,21 +16,31 @@ export function createDashboardActions(deps: DashboardDeps, rerender: () => void
 
   function milestone(flag: string, title: string, body: string): void {
     deps.safeStorage.setItem(flag, '1');
-    void deps.notifyNow(title, body).catch((err: unknown) => deps.log.warn('[Dashboard] milestone notice failed:', err));
+    void deps
+      .notifyNow(title, body)
+      .catch((err: unknown) => deps.log.warn('[Dashboard] milestone notice failed:', err));
     deps.showToast(`${title}: ${body}`, 'success');
   }
 
   function checkStepMilestone(goal: number, steps: number): void {
     const flag = stepFlagKey(deps.launchDateKey());
     if (goal <= 0 || steps < goal || deps.safeStorage.getItem(flag) === '1') return;
-    milestone(flag, t('milestone.stepGoalTitle'), t('milestone.stepGoalBody', { steps: formatNumber(goal, deps.currentLanguage()) }));
+    milestone(
+      flag,
+      t('milestone.stepGoalTitle'),
+      t('milestone.stepGoalBody', { steps: formatNumber(goal, deps.currentLanguage()) }),
+    );
   }
 
   function checkWaterMilestone(state: AppState, count: number): void {
     const target = firstUsable([state.dailyPlan?.waterTargetGlasses], 8);
     const flag = waterFlagKey(deps.launchDateKey());
     if (count < target || deps.safeStorage.getItem(flag) === '1') return;
-    milestone(flag, t('milestone.waterGoalTitle'), t('milestone.waterGoalBody', { water: formatNumber(target * 250, deps.currentLanguage()) }));
+    milestone(
+      flag,
+      t('milestone.waterGoalTitle'),
+      t('milestone.waterGoalBody', { water: formatNumber(target * 250, deps.currentLanguage()) }),
+    );
   }
 
   /** The tap repaints first; the local save and the cloud write follow without being awaited. */
@@ -66,7 +76,11 @@ export function createDashboardActions(deps: DashboardDeps, rerender: () => void
     setWater(state, Math.min(20, n));
   }
 
-  async function saveWeight(state: AppState, input: HTMLInputElement | null, button: HTMLElement | null): Promise<void> {
+  async function saveWeight(
+    state: AppState,
+    input: HTMLInputElement | null,
+    button: HTMLElement | null,
+  ): Promise<void> {
     const text = input?.value.trim() ?? '';
     if (!text) {
       deps.showToast(t('dash.enterWeight'), 'error');

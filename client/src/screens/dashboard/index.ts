@@ -156,7 +156,11 @@ export function createDashboardScreen(deps: DashboardDeps): DashboardScreen {
       const element = sectionEl();
       if (!element) return;
       if (!element.querySelector('#dash-steps-count')) return screen.render(element, s, false);
-      const values = stepCardValues(s.settings as unknown as Record<string, unknown>, s.log, deps.stepTracker);
+      const values = stepCardValues(
+        s.settings as unknown as Record<string, unknown>,
+        s.log,
+        deps.stepTracker,
+      );
       writeStepCard(element, values, deps.translate, deps.currentLanguage());
       actions.checkStepMilestone(values.goal, values.steps);
     },

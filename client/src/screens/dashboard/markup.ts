@@ -5,7 +5,13 @@ import { formatFullDate, formatHours, formatNumber } from '../../i18n/formatters
 import { translateDietType, translateNote } from '../../i18n/plan-content.ts';
 import { bodyTypeLabel } from '../../coach/body-analysis.ts';
 import { isPlainObject } from '../../core/records.ts';
-import { connectorsDone, type DashboardView, type Greeting, type Translate, type TrailNode } from './rules.ts';
+import {
+  connectorsDone,
+  type DashboardView,
+  type Greeting,
+  type Translate,
+  type TrailNode,
+} from './rules.ts';
 
 export interface MarkupInput {
   view: DashboardView;
@@ -34,9 +40,17 @@ export const sleepValue = (view: DashboardView, language: string): string =>
   `${formatHours(view.sleepHours, language)} / ${view.sleepTarget}h`;
 
 function bar(id: string, percent: number, label: string, extra = ''): TrustedHtml {
-  return html`<div class="sv-bar ${extra}" role="progressbar" aria-label="${label}" aria-valuemin="0"
-    aria-valuemax="100" aria-valuenow="${percent}" id="${id}"><span class="sv-bar-fill"
-    data-width="${percent}"></span></div>`;
+  return html`<div
+    class="sv-bar ${extra}"
+    role="progressbar"
+    aria-label="${label}"
+    aria-valuemin="0"
+    aria-valuemax="100"
+    aria-valuenow="${percent}"
+    id="${id}"
+  >
+    <span class="sv-bar-fill" data-width="${percent}"></span>
+  </div>`;
 }
 
 function hero(input: MarkupInput): TrustedHtml {
@@ -48,7 +62,9 @@ function hero(input: MarkupInput): TrustedHtml {
       <h1 class="dash-greeting" id="dash-greeting">${greeting.title}</h1>
       <p class="dash-greeting-sub">${greeting.subtitle}</p>
       <div class="dash-badges">
-        <span class="sv-badge body-${view.bodyType}">${t('dash.bodyType', { type: bodyTypeLabel(view.bodyType, language) })}</span>
+        <span class="sv-badge body-${view.bodyType}"
+          >${t('dash.bodyType', { type: bodyTypeLabel(view.bodyType, language) })}</span
+        >
         <span class="sv-badge">BMI: ${view.bmi === null ? '--' : view.bmi}</span>
       </div>
     </div>
@@ -56,17 +72,37 @@ function hero(input: MarkupInput): TrustedHtml {
       <p class="dash-date" id="dash-date">${formatFullDate(viewingDateKey, language)}</p>
       <p class="dash-tracking">${past ? t('dash.pastTracking') : t('dash.todayTracking')}</p>
       <div class="dash-daynav" role="group" aria-label="${formatFullDate(viewingDateKey, language)}">
-        <button type="button" class="icon-btn" data-action="prev-day" title="${t('dash.prevDay')}"
-          aria-label="${t('dash.prevDay')}"><span class="dir-arrow" aria-hidden="true">◀</span></button>
+        <button
+          type="button"
+          class="icon-btn"
+          data-action="prev-day"
+          title="${t('dash.prevDay')}"
+          aria-label="${t('dash.prevDay')}"
+        >
+          <span class="dir-arrow" aria-hidden="true">◀</span>
+        </button>
         <label class="icon-btn dash-calendar" title="${selectDate}">
           <span aria-hidden="true">📅</span><span class="visually-hidden">${selectDate}</span>
-          <input type="date" class="dash-date-input" data-action="pick-date" value="${viewingDateKey}"
-            max="${todayKey}" />
+          <input
+            type="date"
+            class="dash-date-input"
+            data-action="pick-date"
+            value="${viewingDateKey}"
+            max="${todayKey}"
+          />
         </label>
         ${past ? html`<button type="button" class="btn btn-sm btn-ghost" data-action="today">${t('common.today')}</button>` : ''}
-        <button type="button" class="icon-btn" data-action="next-day" title="${t('dash.nextDay')}"
-          aria-label="${t('dash.nextDay')}" ${past ? '' : html`disabled`}
-          data-next="${addDaysToKey(viewingDateKey, 1)}"><span class="dir-arrow" aria-hidden="true">▶</span></button>
+        <button
+          type="button"
+          class="icon-btn"
+          data-action="next-day"
+          title="${t('dash.nextDay')}"
+          aria-label="${t('dash.nextDay')}"
+          ${past ? '' : html`disabled`}
+          data-next="${addDaysToKey(viewingDateKey, 1)}"
+        >
+          <span class="dir-arrow" aria-hidden="true">▶</span>
+        </button>
       </div>
     </div>
   </header>`;
@@ -85,22 +121,30 @@ function journey(view: DashboardView, t: Translate): TrustedHtml {
   const items = view.trail.map((node, i) =>
     i === 0
       ? trailNode(node, t)
-      : html`<li class="trail-connector ${connectors[i - 1] ? 'done' : ''}" aria-hidden="true"
-            data-connector="${i - 1}"></li>${trailNode(node, t)}`,
+      : html`<li
+            class="trail-connector ${connectors[i - 1] ? 'done' : ''}"
+            aria-hidden="true"
+            data-connector="${i - 1}"
+          ></li>
+          ${trailNode(node, t)}`,
   );
   return html`<section class="sv-card dash-journey" aria-labelledby="dash-journey-title">
     <div class="sv-card-head">
       <h2 id="dash-journey-title">${t('dash.journey')}</h2>
       <span class="dash-score" id="dash-score">${view.score}%</span>
     </div>
-    <ol class="trail">${joinHtml(items)}</ol>
+    <ol class="trail">
+      ${joinHtml(items)}
+    </ol>
   </section>`;
 }
 
 function sensorBadge(status: string, t: Translate): TrustedHtml | string {
   if (status === 'active') return html`<span class="sv-badge sensor-on">● ${t('dash.sensorActive')}</span>`;
   if (status === 'permission_denied' || status === 'unsupported') {
-    return html`<span class="sv-badge sensor-off" title="${t('dash.sensorUnsupported')}">⚠️ ${t('dash.noSensor')}</span>`;
+    return html`<span class="sv-badge sensor-off" title="${t('dash.sensorUnsupported')}"
+      >⚠️ ${t('dash.noSensor')}</span
+    >`;
   }
   return '';
 }
@@ -114,31 +158,54 @@ function stepCard(input: MarkupInput): TrustedHtml {
         <span class="card-icon" aria-hidden="true">🚶</span>
         <div>
           <h2 id="dash-steps-title">${t('dash.todaySteps')}</h2>
-          <p class="muted">${view.viewingToday ? t('dash.motionTracking') : formatFullDate(input.viewingDateKey, language)}</p>
+          <p class="muted">
+            ${view.viewingToday ? t('dash.motionTracking') : formatFullDate(input.viewingDateKey, language)}
+          </p>
         </div>
       </div>
       <div class="dash-steps-tools">
         ${sensorBadge(sensorStatus, t)}
-        <button type="button" class="btn btn-sm btn-ghost" data-action="step-history">📊 ${t('dash.stepHistory')}</button>
+        <button type="button" class="btn btn-sm btn-ghost" data-action="step-history">
+          📊 ${t('dash.stepHistory')}
+        </button>
       </div>
     </div>
-    <p class="dash-step-count" aria-live="off"><span id="dash-steps-count">${formatNumber(view.steps, language)}</span>
-      <span class="unit">${t('dash.stepsUnit')}</span></p>
-    <p class="dash-step-goal">${t('dash.stepGoal')}: <span id="dash-step-goal">${formatNumber(view.stepGoal, language)}</span>
-      <button type="button" class="icon-btn icon-btn-sm" data-action="edit-goal" title="${t('common.edit')}"
-        aria-label="${t('common.edit')}: ${t('dash.stepGoal')}">✏️</button></p>
+    <p class="dash-step-count" aria-live="off">
+      <span id="dash-steps-count">${formatNumber(view.steps, language)}</span>
+      <span class="unit">${t('dash.stepsUnit')}</span>
+    </p>
+    <p class="dash-step-goal">
+      ${t('dash.stepGoal')}: <span id="dash-step-goal">${formatNumber(view.stepGoal, language)}</span>
+      <button
+        type="button"
+        class="icon-btn icon-btn-sm"
+        data-action="edit-goal"
+        title="${t('common.edit')}"
+        aria-label="${t('common.edit')}: ${t('dash.stepGoal')}"
+      >
+        ✏️
+      </button>
+    </p>
     ${bar('dash-steps-bar', view.stepPercent, t('dash.todaySteps'), met ? 'goal-met' : '')}
     <div class="dash-step-line">
-      <span id="dash-steps-remaining">${met
-        ? `🎉 ${t('dash.stepGoalReached')}`
-        : t('dash.stepsRemaining', { steps: formatNumber(view.stepsRemaining, language) })}</span>
+      <span id="dash-steps-remaining"
+        >${
+          met
+            ? `🎉 ${t('dash.stepGoalReached')}`
+            : t('dash.stepsRemaining', { steps: formatNumber(view.stepsRemaining, language) })
+        }</span
+      >
       <span id="dash-steps-percent">${view.stepPercent}%</span>
     </div>
     <div class="dash-metrics">
-      <div class="dash-metric"><span aria-hidden="true">📏</span> ${t('dash.stepDistance')}
-        <strong id="dash-steps-distance">${view.distanceKm} km</strong></div>
-      <div class="dash-metric"><span aria-hidden="true">🔥</span> ${t('dash.stepCalories')}
-        <strong id="dash-steps-kcal">${formatNumber(view.burned, language)} kcal</strong></div>
+      <div class="dash-metric">
+        <span aria-hidden="true">📏</span> ${t('dash.stepDistance')}
+        <strong id="dash-steps-distance">${view.distanceKm} km</strong>
+      </div>
+      <div class="dash-metric">
+        <span aria-hidden="true">🔥</span> ${t('dash.stepCalories')}
+        <strong id="dash-steps-kcal">${formatNumber(view.burned, language)} kcal</strong>
+      </div>
     </div>
     ${sensorStatus === 'unsupported' ? html`<p class="dash-notice">⚠️ ${t('dash.sensorUnsupported')}</p>` : ''}
   </section>`;
@@ -150,7 +217,9 @@ function stats(input: MarkupInput): TrustedHtml {
   return html`<div class="dash-stats">
     <section class="sv-card stat-card" aria-labelledby="dash-stat-cal">
       <h2 class="stat-label" id="dash-stat-cal">${t('dash.todayCal')}</h2>
-      <p class="stat-value" id="dash-cal-value">${formatNumber(view.eaten, language)} / ${formatNumber(view.calorieTarget, language)} kcal</p>
+      <p class="stat-value" id="dash-cal-value">
+        ${formatNumber(view.eaten, language)} / ${formatNumber(view.calorieTarget, language)} kcal
+      </p>
       ${bar('dash-cal-bar', view.caloriePercent, t('dash.todayCal'))}
     </section>
     <section class="sv-card stat-card" aria-labelledby="dash-stat-workout">
@@ -163,15 +232,30 @@ function stats(input: MarkupInput): TrustedHtml {
       <p class="stat-value" id="dash-water-value">${view.water} / ${view.waterTarget}</p>
       <div class="stat-row">
         <span class="stat-mini" id="dash-water-mini">💧 ${view.water}</span>
-        <button type="button" class="icon-btn icon-btn-sm stat-plus" data-action="water-plus" title="${addGlass}"
-          aria-label="${addGlass}">+</button>
+        <button
+          type="button"
+          class="icon-btn icon-btn-sm stat-plus"
+          data-action="water-plus"
+          title="${addGlass}"
+          aria-label="${addGlass}"
+        >
+          +
+        </button>
       </div>
     </section>
-    <button type="button" class="sv-card stat-card stat-sleep" data-action="open-sleep" title="${t('sleep.trackerTitle')}">
+    <button
+      type="button"
+      class="sv-card stat-card stat-sleep"
+      data-action="open-sleep"
+      title="${t('sleep.trackerTitle')}"
+    >
       <span class="stat-label" id="dash-sleep-label">${sleepLabel(view, t)}</span>
       <span class="stat-value" id="dash-sleep-value">${sleepValue(view, language)}</span>
       ${bar('dash-sleep-bar', view.sleepPercent, t('nav.sleep'))}
-      <span class="stat-line"><span id="dash-sleep-line">${sleepLine(view, sleeping, t, language)}</span> <span class="dir-arrow" aria-hidden="true">➔</span></span>
+      <span class="stat-line"
+        ><span id="dash-sleep-line">${sleepLine(view, sleeping, t, language)}</span>
+        <span class="dir-arrow" aria-hidden="true">➔</span></span
+      >
     </button>
   </div>`;
 }
@@ -185,9 +269,16 @@ export function waterTitle(target: number, t: Translate): string {
 function waterCard(input: MarkupInput): TrustedHtml {
   const { view, translate: t, language } = input;
   const tiles = Array.from({ length: view.waterTarget }, (_, i) => i + 1).map(
-    (n) => html`<button type="button" class="water-tile ${n <= view.water ? 'filled' : ''}" data-action="water-tile"
-      data-glass="${n}" aria-pressed="${n <= view.water ? 'true' : 'false'}"><span aria-hidden="true">🥛</span>
-      <span>${n} ${t('dash.waterGlass')}</span></button>`,
+    (n) =>
+      html`<button
+        type="button"
+        class="water-tile ${n <= view.water ? 'filled' : ''}"
+        data-action="water-tile"
+        data-glass="${n}"
+        aria-pressed="${n <= view.water ? 'true' : 'false'}"
+      >
+        <span aria-hidden="true">🥛</span> <span>${n} ${t('dash.waterGlass')}</span>
+      </button>`,
   );
   return html`<section class="sv-card dash-water" aria-labelledby="dash-water-title">
     <div class="sv-card-head">
@@ -195,9 +286,13 @@ function waterCard(input: MarkupInput): TrustedHtml {
         <h2 id="dash-water-title">${waterTitle(view.waterTarget, t)}</h2>
         <p class="muted">${t('dash.waterSub')}</p>
       </div>
-      <p class="dash-water-count" id="dash-water-count">${view.water} / ${view.waterTarget} ${t('dash.waterGlass')}</p>
+      <p class="dash-water-count" id="dash-water-count">
+        ${view.water} / ${view.waterTarget} ${t('dash.waterGlass')}
+      </p>
     </div>
-    <button type="button" class="btn btn-primary" data-action="water-plus">+ ${bnOr(language, '১ গ্লাস যোগ', 'Add Glass')}</button>
+    <button type="button" class="btn btn-primary" data-action="water-plus">
+      + ${bnOr(language, '১ গ্লাস যোগ', 'Add Glass')}
+    </button>
     <div class="water-tiles">${joinHtml(tiles)}</div>
   </section>`;
 }
@@ -209,7 +304,9 @@ function analyzeCard(t: Translate): TrustedHtml {
       <h2 id="dash-analyze-title">${t('dash.analyzeTitle')}</h2>
       <p class="muted">${t('dash.analyzeSub')}</p>
     </div>
-    <button type="button" class="btn btn-primary" id="analyze-today-btn" data-action="analyze">${t('dash.analyzeBtn')}</button>
+    <button type="button" class="btn btn-primary" id="analyze-today-btn" data-action="analyze">
+      ${t('dash.analyzeBtn')}
+    </button>
   </section>`;
 }
 
@@ -228,15 +325,24 @@ function weightCard(input: MarkupInput): TrustedHtml {
     </div>
     <form class="dash-weight-form" data-action="save-weight" novalidate>
       <div class="input-unit">
-        <input type="number" id="dash-weight-input" step="0.1" min="0" max="400" inputmode="decimal"
-          placeholder="${t('dash.recordWeightPlaceholder')}" aria-label="${t('dash.recordWeightPlaceholder')}"
-          value="${logged === null ? '' : logged}" />
+        <input
+          type="number"
+          id="dash-weight-input"
+          step="0.1"
+          min="0"
+          max="400"
+          inputmode="decimal"
+          placeholder="${t('dash.recordWeightPlaceholder')}"
+          aria-label="${t('dash.recordWeightPlaceholder')}"
+          value="${logged === null ? '' : logged}"
+        />
         <span class="unit" aria-hidden="true">kg</span>
       </div>
       <button type="submit" class="btn btn-primary" id="dash-weight-save">💾 ${t('common.save')}</button>
     </form>
-    <p class="muted" id="dash-last-weight" ${logged === null ? html`hidden` : ''}>${t('dash.lastWeight')}: <span
-      id="dash-last-weight-value">${logged ?? ''}</span> kg</p>
+    <p class="muted" id="dash-last-weight" ${logged === null ? html`hidden` : ''}>
+      ${t('dash.lastWeight')}: <span id="dash-last-weight-value">${logged ?? ''}</span> kg
+    </p>
   </section>`;
 }
 
@@ -244,14 +350,19 @@ function coachCard(input: MarkupInput): TrustedHtml | string {
   const a = input.analysis;
   if (!a) return '';
   const { translate: t, language, view } = input;
-  const insights = Array.isArray(a.insights) ? a.insights.filter((x): x is string => typeof x === 'string') : [];
-  const target = typeof a.targetCalories === 'number' && a.targetCalories > 0 ? a.targetCalories : view.calorieTarget;
+  const insights = Array.isArray(a.insights)
+    ? a.insights.filter((x): x is string => typeof x === 'string')
+    : [];
+  const target =
+    typeof a.targetCalories === 'number' && a.targetCalories > 0 ? a.targetCalories : view.calorieTarget;
   const approach = typeof a.dietApproach === 'string' ? translateDietType(a.dietApproach, language) : '';
   return html`<section class="sv-card dash-coach" aria-labelledby="dash-coach-title">
     <h2 id="dash-coach-title">🎯 ${t('dash.coachAdvice')}</h2>
     ${approach ? html`<p class="dash-coach-approach">${approach}</p>` : ''}
     <p>${t('dash.dailyTarget')}: <strong>${formatNumber(target, language)} kcal</strong></p>
-    <ul class="pill-list">${joinHtml(insights.map((i) => html`<li class="pill">• ${translateNote(i, language)}</li>`))}</ul>
+    <ul class="pill-list">
+      ${joinHtml(insights.map((i) => html`<li class="pill">• ${translateNote(i, language)}</li>`))}
+    </ul>
   </section>`;
 }
 
@@ -262,7 +373,8 @@ export function bodyAnalysisOf(profile: Record<string, unknown> | null): Record<
 
 export function dashboardMarkup(input: MarkupInput): TrustedHtml {
   return html`<div class="dash">
-    ${hero(input)} ${journey(input.view, input.translate)} ${stepCard(input)} ${stats(input)} ${waterCard(input)}
+    ${hero(input)} ${journey(input.view, input.translate)} ${stepCard(input)} ${stats(input)}
+    ${waterCard(input)}
     <div class="dash-pair">${analyzeCard(input.translate)} ${weightCard(input)}</div>
     ${coachCard(input)}
   </div>`;

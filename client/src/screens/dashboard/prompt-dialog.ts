@@ -23,8 +23,13 @@ export function askText(doc: Document, texts: PromptTexts): Promise<string | nul
     dialog,
     html`<form method="dialog" class="sv-dialog-body">
       <label id="${DIALOG_ID}-label" for="${DIALOG_ID}-input">${texts.message}</label>
-      <input id="${DIALOG_ID}-input" type="text" inputmode="${texts.inputMode ?? 'text'}" value="${texts.value}"
-        autocomplete="off" />
+      <input
+        id="${DIALOG_ID}-input"
+        type="text"
+        inputmode="${texts.inputMode ?? 'text'}"
+        value="${texts.value}"
+        autocomplete="off"
+      />
       <div class="sv-dialog-actions">
         <button type="button" class="btn btn-ghost" value="cancel" data-role="cancel">${texts.cancel}</button>
         <button type="submit" class="btn btn-primary" value="ok">${texts.ok}</button>

@@ -53,8 +53,14 @@ export function lightRefresh(root: HTMLElement, input: LightInput): void {
     const state = el.querySelector('.trail-state');
     if (state) state.textContent = node.done ? '✓' : '';
   }
-  connectors.forEach((done, i) => root.querySelector(`[data-connector="${i}"]`)?.classList.toggle('done', done));
-  setText(root, 'dash-cal-value', `${formatNumber(view.eaten, language)} / ${formatNumber(view.calorieTarget, language)} kcal`);
+  connectors.forEach((done, i) =>
+    root.querySelector(`[data-connector="${i}"]`)?.classList.toggle('done', done),
+  );
+  setText(
+    root,
+    'dash-cal-value',
+    `${formatNumber(view.eaten, language)} / ${formatNumber(view.calorieTarget, language)} kcal`,
+  );
   setBar(root, 'dash-cal-bar', view.caloriePercent);
   setText(root, 'dash-workout-value', `${view.workoutDone} / ${view.workoutTotal}`);
   setBar(root, 'dash-workout-bar', view.workoutPercent);
@@ -81,7 +87,12 @@ export function lightRefresh(root: HTMLElement, input: LightInput): void {
   setText(root, 'dash-last-weight-value', view.loggedWeight === null ? '' : String(view.loggedWeight));
 }
 
-export function writeStepCard(root: ParentNode, values: StepCardValues, t: Translate, language: string): void {
+export function writeStepCard(
+  root: ParentNode,
+  values: StepCardValues,
+  t: Translate,
+  language: string,
+): void {
   setText(root, 'dash-steps-count', formatNumber(values.steps, language));
   setBar(root, 'dash-steps-bar', values.percent, values.met);
   setText(

@@ -8,7 +8,12 @@ export type Translate = (key: string, params?: Record<string, string | number>) 
 
 /** A number that is present, finite and not zero; else none, so the next fallback applies. */
 export function usable(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
   return Number.isFinite(n) && n !== 0 ? n : null;
 }
 
@@ -94,10 +99,20 @@ export function journeyTrail(
     icon,
     done: allTicked(entryItems(meals[slot]), log.mealChecks),
   }));
-  nodes.push({ key: 'workout', labelKey: 'dash.trail.workout', icon: '🏋️', done: allTicked(exercises, log.workoutChecks) });
+  nodes.push({
+    key: 'workout',
+    labelKey: 'dash.trail.workout',
+    icon: '🏋️',
+    done: allTicked(exercises, log.workoutChecks),
+  });
   nodes.push({ key: 'water', labelKey: 'dash.trail.water', icon: '💧', done: water >= waterTarget });
   const sleep = typeof log.sleepHours === 'number' ? log.sleepHours : Number(log.sleepHours);
-  nodes.push({ key: 'sleep', labelKey: 'dash.trail.sleep', icon: '😴', done: Number.isFinite(sleep) && sleep >= sleepTarget });
+  nodes.push({
+    key: 'sleep',
+    labelKey: 'dash.trail.sleep',
+    icon: '😴',
+    done: Number.isFinite(sleep) && sleep >= sleepTarget,
+  });
   return nodes;
 }
 
@@ -247,7 +262,11 @@ export interface StepCardValues {
 }
 
 /** The live step card between full renders: the edited setting (not the plan's target) is the goal here. */
-export function stepCardValues(settings: Record<string, unknown>, log: LogShape | null, steps: StepReadings): StepCardValues {
+export function stepCardValues(
+  settings: Record<string, unknown>,
+  log: LogShape | null,
+  steps: StepReadings,
+): StepCardValues {
   const goal = firstUsable([settings.targetSteps], steps.getGoal());
   const count = steps.getTodaySteps();
   const height = firstUsable([settings.heightCm], 173);

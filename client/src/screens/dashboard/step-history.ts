@@ -65,13 +65,20 @@ export function createStepHistory(deps: DashboardDeps) {
     const dialog = dialogElement();
     opener = doc.activeElement as HTMLElement | null;
     const rows = days.map(
-      (d) => html`<li class="history-row">
-        <div><strong>${dayName(d, language)}</strong><span class="muted history-key">${d.dateKey}</span></div>
-        <div class="history-steps">${formatNumber(d.steps, language)} ${t('dash.stepsUnit')}
-          ${d.steps >= d.goal
-            ? html`<span class="sv-badge goal-met">${language === 'bn' ? 'পূরণ ✓' : 'Goal Met ✓'}</span>`
-            : html`<span class="sv-badge">${d.percent}%</span>`}</div>
-      </li>`,
+      (d) =>
+        html`<li class="history-row">
+          <div>
+            <strong>${dayName(d, language)}</strong><span class="muted history-key">${d.dateKey}</span>
+          </div>
+          <div class="history-steps">
+            ${formatNumber(d.steps, language)} ${t('dash.stepsUnit')}
+            ${
+              d.steps >= d.goal
+                ? html`<span class="sv-badge goal-met">${language === 'bn' ? 'পূরণ ✓' : 'Goal Met ✓'}</span>`
+                : html`<span class="sv-badge">${d.percent}%</span>`
+            }
+          </div>
+        </li>`,
     );
     setHtml(
       dialog,
@@ -81,15 +88,30 @@ export function createStepHistory(deps: DashboardDeps) {
             <h2 id="${DIALOG_ID}-title">${t('stepHistory.title')}</h2>
             <p class="muted">${t('stepHistory.sub')}</p>
           </div>
-          <button type="button" class="icon-btn" data-role="close" aria-label="${t('common.close')}">✕</button>
+          <button type="button" class="icon-btn" data-role="close" aria-label="${t('common.close')}">
+            ✕
+          </button>
         </div>
         <div class="history-summary">
-          <div><span class="muted">${t('steps.dailyAvg')}</span><strong>${formatNumber(summary.average, language)}</strong><small>steps / day</small></div>
-          <div><span class="muted">${t('steps.sevenDayTotal')}</span><strong>${formatNumber(summary.total, language)}</strong><small>total steps</small></div>
-          <div><span class="muted">${t('steps.goalMet')}</span><strong>${summary.daysMet} / 7</strong><small>days met</small></div>
+          <div>
+            <span class="muted">${t('steps.dailyAvg')}</span
+            ><strong>${formatNumber(summary.average, language)}</strong><small>steps / day</small>
+          </div>
+          <div>
+            <span class="muted">${t('steps.sevenDayTotal')}</span
+            ><strong>${formatNumber(summary.total, language)}</strong><small>total steps</small>
+          </div>
+          <div>
+            <span class="muted">${t('steps.goalMet')}</span><strong>${summary.daysMet} / 7</strong
+            ><small>days met</small>
+          </div>
         </div>
-        <div class="history-chart"><canvas id="step-history-chart" role="img" aria-label="${t('stepHistory.title')}"></canvas></div>
-        <ol class="history-list">${joinHtml(rows)}</ol>
+        <div class="history-chart">
+          <canvas id="step-history-chart" role="img" aria-label="${t('stepHistory.title')}"></canvas>
+        </div>
+        <ol class="history-list">
+          ${joinHtml(rows)}
+        </ol>
       </div>`,
     );
     if (!dialog.open) {
@@ -111,7 +133,8 @@ export function createStepHistory(deps: DashboardDeps) {
         values: oldestFirst.map((d) => d.steps),
         goal,
         seriesLabel: language === 'bn' ? 'পদক্ষেপ' : 'Steps',
-        tooltip: (steps) => ` ${formatNumber(steps, language)} steps (${goal > 0 ? Math.round((steps / goal) * 100) : 0}%)`,
+        tooltip: (steps) =>
+          ` ${formatNumber(steps, language)} steps (${goal > 0 ? Math.round((steps / goal) * 100) : 0}%)`,
         textColor: style?.getPropertyValue('--fg-muted').trim() || '#9aa7b4',
         gridColor: style?.getPropertyValue('--border').trim() || '#2a3340',
         reducedMotion: doc.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true,

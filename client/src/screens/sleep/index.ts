@@ -40,11 +40,18 @@ export function createSleepScreen(deps: SleepDeps): SleepScreen {
   const sectionEl = (): HTMLElement | null => doc.getElementById(SECTION_ID);
 
   function currentView(s: AppState) {
-    return sleepView(readSleepSettings(deps.safeStorage), readSleepState(deps.safeStorage), s.log, s.dailyPlan, deps.currentLanguage());
+    return sleepView(
+      readSleepSettings(deps.safeStorage),
+      readSleepState(deps.safeStorage),
+      s.log,
+      s.dailyPlan,
+      deps.currentLanguage(),
+    );
   }
 
   function setBars(root: ParentNode): void {
-    for (const fill of root.querySelectorAll<HTMLElement>('.sv-bar-fill')) fill.style.width = `${Number(fill.dataset.width) || 0}%`;
+    for (const fill of root.querySelectorAll<HTMLElement>('.sv-bar-fill'))
+      fill.style.width = `${Number(fill.dataset.width) || 0}%`;
   }
 
   function fullRender(element: HTMLElement, s: AppState): void {
@@ -55,7 +62,8 @@ export function createSleepScreen(deps: SleepDeps): SleepScreen {
     const focusedId = (doc.activeElement as HTMLElement | null)?.id;
     setHtml(element, sleepMarkup(settings, currentView(s), s.alarmPresetsExpanded, t, language));
     setBars(element);
-    if (focusedId && element.querySelector(`#${focusedId}`)) element.querySelector<HTMLElement>(`#${focusedId}`)?.focus();
+    if (focusedId && element.querySelector(`#${focusedId}`))
+      element.querySelector<HTMLElement>(`#${focusedId}`)?.focus();
     wire(element);
   }
 
@@ -107,7 +115,13 @@ export function createSleepScreen(deps: SleepDeps): SleepScreen {
 
   async function wakeUp(s: AppState, button: HTMLButtonElement): Promise<void> {
     const before = readSleepState(deps.safeStorage);
-    const outcome = wakeUpOutcome(before, deps.now(), s.viewingDateKey, s.viewingWeekday, deps.launchDateKey());
+    const outcome = wakeUpOutcome(
+      before,
+      deps.now(),
+      s.viewingDateKey,
+      s.viewingWeekday,
+      deps.launchDateKey(),
+    );
     saveSleepState(deps.safeStorage, idleSleepState());
     button.disabled = true;
     const user = s.user;
@@ -122,9 +136,13 @@ export function createSleepScreen(deps: SleepDeps): SleepScreen {
         rerender();
         return;
       }
-      if (state?.viewingDateKey === outcome.dateKey && state.user?.uid === user.uid) state.log.sleepHours = outcome.hours;
+      if (state?.viewingDateKey === outcome.dateKey && state.user?.uid === user.uid)
+        state.log.sleepHours = outcome.hours;
     }
-    deps.showToast(`☀️ ${t('sleep.wokeUp', { hours: formatHours(outcome.hours, deps.currentLanguage()) })}`, 'success');
+    deps.showToast(
+      `☀️ ${t('sleep.wokeUp', { hours: formatHours(outcome.hours, deps.currentLanguage()) })}`,
+      'success',
+    );
     rerender();
   }
 
@@ -137,8 +155,15 @@ export function createSleepScreen(deps: SleepDeps): SleepScreen {
       deps.showToast(tx('Could not save audio file', 'অডিও ফাইল সেভ করা সম্ভব হয়নি'), 'error');
       return;
     }
-    save({ ...(settings ?? readSleepSettings(deps.safeStorage)), soundMode: 'custom', customSoundName: file.name });
-    deps.showToast(tx(`Audio file "${file.name}" saved ✅`, `অডিও ফাইল "${file.name}" সেভ হয়েছে ✅`), 'success');
+    save({
+      ...(settings ?? readSleepSettings(deps.safeStorage)),
+      soundMode: 'custom',
+      customSoundName: file.name,
+    });
+    deps.showToast(
+      tx(`Audio file "${file.name}" saved ✅`, `অডিও ফাইল "${file.name}" সেভ হয়েছে ✅`),
+      'success',
+    );
     rerender();
   }
 

@@ -20,8 +20,7 @@ export function statusText(view: SleepView, t: T, language: string): string {
   }
 }
 
-export const loggedLine = (view: SleepView): string =>
-  `/ ${view.targetHours}h (${view.percent}%)`;
+export const loggedLine = (view: SleepView): string => `/ ${view.targetHours}h (${view.percent}%)`;
 
 export function progressCard(view: SleepView, t: T, language: string): TrustedHtml {
   const sleeping = view.status === 'sleeping';
@@ -31,14 +30,33 @@ export function progressCard(view: SleepView, t: T, language: string): TrustedHt
         <h2 id="sleep-today-title">${t('sleep.todaySleep')}</h2>
         <p class="muted">${t('sleep.target', { target: view.targetHours })}</p>
       </div>
-      <span class="sv-badge ${sleeping ? 'sleeping' : ''}" id="sleep-status">${statusText(view, t, language)}</span>
+      <span class="sv-badge ${sleeping ? 'sleeping' : ''}" id="sleep-status"
+        >${statusText(view, t, language)}</span
+      >
     </div>
-    <p class="sleep-logged"><strong id="sleep-logged">${formatHours(view.logged, language)}</strong>
-      <span id="sleep-logged-of">${loggedLine(view)}</span></p>
-    <div class="sv-bar" role="progressbar" id="sleep-bar" aria-valuemin="0" aria-valuemax="100"
-      aria-valuenow="${view.percent}" aria-label="${t('sleep.todaySleep')}"><span class="sv-bar-fill" data-width="${view.percent}"></span></div>
-    <button type="button" class="btn btn-primary btn-block btn-lg" id="sleep-toggle-btn" data-action="${sleeping ? 'wake' : 'sleep'}">
-      ${sleeping ? t('sleep.wakeUpBtn') : t('sleep.startSleepBtn')}</button>
+    <p class="sleep-logged">
+      <strong id="sleep-logged">${formatHours(view.logged, language)}</strong>
+      <span id="sleep-logged-of">${loggedLine(view)}</span>
+    </p>
+    <div
+      class="sv-bar"
+      role="progressbar"
+      id="sleep-bar"
+      aria-valuemin="0"
+      aria-valuemax="100"
+      aria-valuenow="${view.percent}"
+      aria-label="${t('sleep.todaySleep')}"
+    >
+      <span class="sv-bar-fill" data-width="${view.percent}"></span>
+    </div>
+    <button
+      type="button"
+      class="btn btn-primary btn-block btn-lg"
+      id="sleep-toggle-btn"
+      data-action="${sleeping ? 'wake' : 'sleep'}"
+    >
+      ${sleeping ? t('sleep.wakeUpBtn') : t('sleep.startSleepBtn')}
+    </button>
   </section>`;
 }
 
@@ -53,52 +71,89 @@ function soundCard(s: SleepSettings, expanded: boolean, t: T): TrustedHtml {
   const rows = alarmPresets.map((p) => {
     const on = !custom && p.id === selected;
     return html`<li class="preset-row ${on ? 'selected' : ''}" data-preset="${p.id}">
-      <label><input type="radio" name="alarm-preset" value="${p.id}" ${on ? html`checked` : ''} />
-        <span>🔊 ${p.label}</span></label>
-      <button type="button" class="btn btn-sm btn-ghost" data-action="preview-preset" data-preset="${p.id}">${t('sleep.previewBtn')}</button>
+      <label
+        ><input type="radio" name="alarm-preset" value="${p.id}" ${on ? html`checked` : ''} />
+        <span>🔊 ${p.label}</span></label
+      >
+      <button type="button" class="btn btn-sm btn-ghost" data-action="preview-preset" data-preset="${p.id}">
+        ${t('sleep.previewBtn')}
+      </button>
     </li>`;
   });
   return html`<section class="sv-card sleep-sound" aria-labelledby="sleep-sound-title">
     <h2 id="sleep-sound-title">${t('sleep.soundSelection')}</h2>
     <div class="sound-option ${custom ? '' : 'active'}">
-      <button type="button" class="sound-option-head" data-action="mode-default" aria-pressed="${custom ? 'false' : 'true'}"
-        aria-expanded="${open ? 'true' : 'false'}" aria-controls="preset-list">
+      <button
+        type="button"
+        class="sound-option-head"
+        data-action="mode-default"
+        aria-pressed="${custom ? 'false' : 'true'}"
+        aria-expanded="${open ? 'true' : 'false'}"
+        aria-controls="preset-list"
+      >
         <span class="radio-dot ${custom ? '' : 'on'}" aria-hidden="true"></span>
         <span class="sound-option-title">${t('sleep.soundDefault')}</span>
         ${custom ? '' : html`<span class="pill" id="preset-pill">🔊 ${presetFor(selected).label}</span>`}
         <span class="chevron ${open ? 'open' : ''}" aria-hidden="true">▾</span>
       </button>
       <div class="preset-list" id="preset-list" ${open ? '' : html`hidden`}>
-        <p class="muted" id="preset-list-title">${t('sleep.tonePreset')}</p>
-        <ul role="radiogroup" aria-labelledby="preset-list-title">${joinHtml(rows)}</ul>
+        <fieldset class="preset-fieldset">
+          <legend class="muted">${t('sleep.tonePreset')}</legend>
+          <ul>
+            ${joinHtml(rows)}
+          </ul>
+        </fieldset>
       </div>
     </div>
     <div class="sound-option ${custom ? 'active' : ''}">
-      <button type="button" class="sound-option-head" data-action="mode-custom" aria-pressed="${custom ? 'true' : 'false'}">
+      <button
+        type="button"
+        class="sound-option-head"
+        data-action="mode-custom"
+        aria-pressed="${custom ? 'true' : 'false'}"
+      >
         <span class="radio-dot ${custom ? 'on' : ''}" aria-hidden="true"></span>
         <span class="sound-option-title">${t('sleep.soundCustom')}</span>
         ${custom && s.customSoundName ? html`<span class="pill">🎵 ${s.customSoundName}</span>` : ''}
       </button>
-      ${custom
-        ? html`<div class="custom-sound">
-            <p class="muted">Audio File (MP3, WAV, OGG, M4A)</p>
-            <input type="file" id="custom-sound-input" accept="audio/*,.mp3,.wav,.ogg,.m4a" hidden />
-            <button type="button" class="btn btn-ghost" data-action="choose-file">🎵 Choose Sound File</button>
-            ${s.customSoundName
-              ? html`<p class="custom-sound-name">Selected: <span>${s.customSoundName}</span></p>
-                  <div class="custom-sound-actions">
-                    <button type="button" class="btn btn-sm btn-ghost" data-action="preview-custom">▶ Preview</button>
-                    <button type="button" class="btn btn-sm btn-ghost danger" data-action="remove-custom">🗑️ Remove</button>
-                  </div>`
-              : ''}
-          </div>`
-        : ''}
+      ${
+        custom
+          ? html`<div class="custom-sound">
+              <p class="muted">Audio File (MP3, WAV, OGG, M4A)</p>
+              <input type="file" id="custom-sound-input" accept="audio/*,.mp3,.wav,.ogg,.m4a" hidden />
+              <button type="button" class="btn btn-ghost" data-action="choose-file">
+                🎵 Choose Sound File
+              </button>
+              ${
+                s.customSoundName
+                  ? html`<p class="custom-sound-name">Selected: <span>${s.customSoundName}</span></p>
+                      <div class="custom-sound-actions">
+                        <button type="button" class="btn btn-sm btn-ghost" data-action="preview-custom">
+                          ▶ Preview
+                        </button>
+                        <button type="button" class="btn btn-sm btn-ghost danger" data-action="remove-custom">
+                          🗑️ Remove
+                        </button>
+                      </div>`
+                  : ''
+              }
+            </div>`
+          : ''
+      }
     </div>
-    <button type="button" class="btn btn-primary btn-block" id="sleep-save-btn" data-action="save">${t('sleep.saveAlarmBtn')}</button>
+    <button type="button" class="btn btn-primary btn-block" id="sleep-save-btn" data-action="save">
+      ${t('sleep.saveAlarmBtn')}
+    </button>
   </section>`;
 }
 
-export function sleepMarkup(s: SleepSettings, view: SleepView, expanded: boolean, t: T, language: string): TrustedHtml {
+export function sleepMarkup(
+  s: SleepSettings,
+  view: SleepView,
+  expanded: boolean,
+  t: T,
+  language: string,
+): TrustedHtml {
   const bed = formatClock12(s.bedtime);
   const wake = formatClock12(s.wakeTime);
   return html`<div class="sleep">
@@ -117,17 +172,36 @@ export function sleepMarkup(s: SleepSettings, view: SleepView, expanded: boolean
       <section class="sv-card sleep-setup" aria-labelledby="sleep-setup-title">
         <h2 id="sleep-setup-title">${t('sleep.setupTitle')}</h2>
         <div class="setup-fields">
-          <label for="sleep-bedtime">${t('sleep.bedtime')}<input type="time" id="sleep-bedtime" value="${s.bedtime}" /></label>
-          <label for="sleep-waketime">${t('sleep.wakeTime')}<input type="time" id="sleep-waketime" value="${s.wakeTime}" /></label>
-          <label for="sleep-target">${t('sleep.targetSleepInput')}<input type="number" id="sleep-target" step="0.5" min="4"
-            max="14" value="${view.targetHours}" /></label>
+          <label for="sleep-bedtime"
+            >${t('sleep.bedtime')}<input type="time" id="sleep-bedtime" value="${s.bedtime}"
+          /></label>
+          <label for="sleep-waketime"
+            >${t('sleep.wakeTime')}<input type="time" id="sleep-waketime" value="${s.wakeTime}"
+          /></label>
+          <label for="sleep-target"
+            >${t('sleep.targetSleepInput')}<input
+              type="number"
+              id="sleep-target"
+              step="0.5"
+              min="4"
+              max="14"
+              value="${view.targetHours}"
+          /></label>
         </div>
-        <label class="switch-row"><input type="checkbox" id="sleep-bed-alarm" ${s.bedtimeAlarmEnabled ? html`checked` : ''} />
-          <span>${t('sleep.bedAlarm')}</span></label>
-        <p class="muted switch-note" id="bed-alarm-note">${alarmLine(s.bedtimeAlarmEnabled, 'sleep.bedAlarm', s.bedtime, t)}</p>
-        <label class="switch-row"><input type="checkbox" id="sleep-wake-alarm" ${s.wakeAlarmEnabled ? html`checked` : ''} />
-          <span>${t('sleep.wakeAlarm')}</span></label>
-        <p class="muted switch-note" id="wake-alarm-note">${alarmLine(s.wakeAlarmEnabled, 'sleep.wakeAlarm', s.wakeTime, t)}</p>
+        <label class="switch-row"
+          ><input type="checkbox" id="sleep-bed-alarm" ${s.bedtimeAlarmEnabled ? html`checked` : ''} />
+          <span>${t('sleep.bedAlarm')}</span></label
+        >
+        <p class="muted switch-note" id="bed-alarm-note">
+          ${alarmLine(s.bedtimeAlarmEnabled, 'sleep.bedAlarm', s.bedtime, t)}
+        </p>
+        <label class="switch-row"
+          ><input type="checkbox" id="sleep-wake-alarm" ${s.wakeAlarmEnabled ? html`checked` : ''} />
+          <span>${t('sleep.wakeAlarm')}</span></label
+        >
+        <p class="muted switch-note" id="wake-alarm-note">
+          ${alarmLine(s.wakeAlarmEnabled, 'sleep.wakeAlarm', s.wakeTime, t)}
+        </p>
       </section>
     </div>
     ${soundCard(s, expanded, t)}

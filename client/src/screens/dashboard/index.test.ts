@@ -1,0 +1,143 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createAppState, type AppState } from '../../app/app-state.ts';
+import { translate } from '../../i18n/translate.ts';
+import type { DashboardDeps } from './deps.ts';
+import { createDashboardScreen } from './index.ts';
+
+const NOW = new Date('2026-03-10T09:00:00').getTime();
+
+function setup() {
+  document.body.innerHTML = '<section id="section-dashboard"></section><div id="toast-container"></div>';
+  const store = new Map<string, string>();
+  let todaySteps = 0;
+  const calls: string[] = [];
+  const deps: DashboardDeps = {
+    doc: document,
+    diary: {
+      setWater: vi.fn(async () => {
+        calls.push(`write:${document.querySelector('#dash-water-value')?.textContent}`);
+        return {} as never;
+      }),
+      setWeight: vi.fn(async () => ({}) as never),
+    },
+    updateUserFields: vi.fn(async () => undefined),
+    stepTracker: {
+      getTodaySteps: () => todaySteps,
+      getStepsForDate: () => 0,
+      getGoal: () => 10000,
+      setGoal: (n) => n ?? 10000,
+      getHistoryDays: () => [],
+      calculateDistanceKm: (n) => (Number(n) * 0.0007).toFixed(2),
+      calculateCalories: (n) => Math.round(Number(n) * 0.04),
+      getSensorStatus: () => ({ status: 'active', type: 'devicemotion', isTracking: true }),
+    },
+    notifyNow: vi.fn(async () => undefined),
+    safeStorage: {
+      getItem: (k) => store.get(k) ?? null,
+      setItem: (k, v) => void store.set(k, String(v)),
+      removeItem: (k) => void store.delete(k),
+    },
+    translate: (key, params) => translate(key, params),
+    currentLanguage: () => 'en',
+    showToast: vi.fn(),
+    now: () => NOW,
+    launchDateKey: () => '2026-03-10',
+    navigateToDate: vi.fn(),
+    showSection: vi.fn(),
+    log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() },
+  };
+  const state: AppState = createAppState('2026-03-10', 'tue');
+  state.user = { uid: 'u1', email: 'a@b.c', displayName: 'Ana Lee' } as AppState['user'];
+  const screen = createDashboardScreen(deps);
+  const element = document.getElementById('section-dashboard')!;
+  return { deps, state, screen, element, store, calls, setSteps: (n: number) => (todaySteps = n) };
+}
+
+describe('dashboard rendering', () => {
+  let t: ReturnType<typeof setup>;
+  beforeEach(() => {
+    t = setup();
+    t.screen.render(t.element, t.state, true);
+  });
+
+  it('a light refresh and a step notification patch the section in place', () => {
+    const root = t.element.querySelector('.dash');
+    const tile = t.element.querySelector('.water-tile');
+    t.state.log.water = 3;
+    t.state.log.sleepHours = 8;
+    t.screen.render(t.element, t.state, false);
+    t.setSteps(4200);
+    t.screen.refreshStepCard!(t.state);
+    expect(t.element.querySelector('.dash')).toBe(root);
+    expect(t.element.querySelector('.water-tile')).toBe(tile);
+    expect(t.element.querySelector('#dash-water-value')!.textContent).toBe('3 / 8');
+    expect(t.element.querySelectorAll('.water-tile.filled')).toHaveLength(3);
+    expect(t.element.querySelector('[data-node="sleep"]')!.classList.contains('done')).toBe(true);
+    expect(t.element.querySelector('#dash-steps-count')!.textContent).toBe('4,200');
+    expect(t.element.querySelector('#dash-greeting')!.textContent).toBe('🌅 Good morning, Ana!');
+  });
+
+  it('a new day or a forced render rebuilds', () => {
+    const root = t.element.querySelector('.dash');
+    t.screen.invalidate!();
+    t.screen.render(t.element, t.state, false);
+    expect(t.element.querySelector('.dash')).not.toBe(root);
+    const again = t.element.querySelector('.dash');
+    t.screen.render(t.element, t.state, true);
+    expect(t.element.querySelector('.dash')).not.toBe(again);
+  });
+
+  it('"+" repaints before the diary write, and 20 glasses ignore it', () => {
+    (t.element.querySelector('[data-action="water-plus"]') as HTMLElement).click();
+    expect(t.calls).toEqual(['write:1 / 8']);
+    expect(t.deps.diary.setWater).toHaveBeenCalledWith('u1', '2026-03-10', 'tue', 1);
+    t.state.log.water = 20;
+    (t.element.querySelector('[data-action="water-plus"]') as HTMLElement).click();
+    expect(t.deps.diary.setWater).toHaveBeenCalledTimes(1);
+  });
+
+  it('a counted glass tile only explains itself', () => {
+    t.state.log.water = 3;
+    (t.element.querySelector('.water-tile[data-glass="2"]') as HTMLElement).click();
+    expect(t.deps.showToast).toHaveBeenCalledWith(
+      'Water intake can only be added, not decreased for the day.',
+      'info',
+    );
+    expect(t.deps.diary.setWater).not.toHaveBeenCalled();
+  });
+
+  it('the step and water milestones show once per start day, also from a past day', () => {
+    t.setSteps(10500);
+    t.screen.refreshStepCard!(t.state);
+    t.setSteps(11000);
+    t.screen.refreshStepCard!(t.state);
+    expect(t.deps.notifyNow).toHaveBeenCalledTimes(1);
+    expect(t.store.get('strivora_notif_stepgoal_2026-03-10')).toBe('1');
+
+    t.state.viewingDateKey = '2026-03-08';
+    t.state.viewingWeekday = 'sun';
+    t.screen.render(t.element, t.state, true);
+    (t.element.querySelector('.water-tile[data-glass="8"]') as HTMLElement).click();
+    (t.element.querySelector('[data-action="water-plus"]') as HTMLElement).click();
+    expect(t.deps.notifyNow).toHaveBeenCalledTimes(2);
+    expect(t.store.get('strivora_notif_watergoal_2026-03-10')).toBe('1');
+  });
+
+  it('viewing today disables ▶ and hides the today button; a past day shows both', () => {
+    expect((t.element.querySelector('[data-action="next-day"]') as HTMLButtonElement).disabled).toBe(true);
+    expect(t.element.querySelector('[data-action="today"]')).toBeNull();
+    t.state.viewingDateKey = '2026-03-09';
+    t.screen.render(t.element, t.state, true);
+    expect((t.element.querySelector('[data-action="next-day"]') as HTMLButtonElement).disabled).toBe(false);
+    (t.element.querySelector('[data-action="next-day"]') as HTMLElement).click();
+    expect(t.deps.navigateToDate).toHaveBeenCalledWith('2026-03-10');
+  });
+
+  it('names are shown as text, never as markup', () => {
+    t.state.settings.name = '<img src=x onerror=alert(1)>';
+    t.screen.render(t.element, t.state, true);
+    expect(t.element.querySelector('img')).toBeNull();
+    expect(t.element.querySelector('#dash-greeting')!.textContent).toContain('<img');
+  });
+});
