@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
-import { openPage, seriousAxeViolations, showSection, signUpPastOnboarding } from './support/app';
+import { openPage, seriousAxeViolations, showSection, signUpPastOnboarding, viewports } from './support/app';
 import { type TestServer, startTestServer } from '../server/test/support/test-server.ts';
 import { walkingTrace } from '../client/src/device/motion-traces.ts';
 
@@ -120,6 +120,14 @@ test('step goal: 99 is refused, 12000 is kept; history shows seven days and a ch
 test('walking motion raises the step card live, without rebuilding the section', async () => {
   const { page, context } = await freshDashboard();
   const frames = walkingTrace({ stepsPerSecond: 2, steps: 12 });
+  // The first cloud hydration after sign-up redraws everything once; the walk starts after it.
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        addEventListener('strivora:hydrated', () => setTimeout(done, 300), { once: true });
+        setTimeout(done, 4000);
+      }),
+  );
   await page.evaluate(() => {
     (window as unknown as { dashMark: Element | null }).dashMark =
       document.querySelector('#section-dashboard .dash');
@@ -260,17 +268,21 @@ test('the analysis dialog counts what was done; back button and title follow the
 
 for (const theme of ['light', 'dark'] as const) {
   test(`no serious accessibility violation on the dashboard and the Sleep screen (${theme})`, async () => {
+    // One account per theme: sign-ups from one address are rate-limited.
+    const { page, context } = await freshDashboard({ colorScheme: theme });
+    await page.evaluate((t) => document.documentElement.setAttribute('data-theme', t), theme);
     for (const viewport of ['phone', 'desktop'] as const) {
-      const { page, context } = await freshDashboard({ colorScheme: theme, viewport });
-      await page.evaluate((t) => document.documentElement.setAttribute('data-theme', t), theme);
+      await page.setViewportSize(viewports[viewport]);
+      await showSection(page, 'dashboard');
+      await page.waitForSelector('#section-dashboard .dash');
       await shoot(page, `dashboard-${viewport}-${theme}`);
       expect(await seriousAxeViolations(page, '#section-dashboard')).toEqual([]);
       await showSection(page, 'sleep');
       await page.waitForSelector('#section-sleep .sleep');
-      await page.click('[data-action="mode-default"]');
+      if (!(await page.locator('#preset-list').isVisible())) await page.click('[data-action="mode-default"]');
       await shoot(page, `sleep-${viewport}-${theme}`);
       expect(await seriousAxeViolations(page, '#section-sleep')).toEqual([]);
-      await context.close();
     }
+    await context.close();
   });
 }
