@@ -269,8 +269,7 @@ test('the analysis dialog counts what was done; back button and title follow the
 for (const theme of ['light', 'dark'] as const) {
   test(`no serious accessibility violation on the dashboard and the Sleep screen (${theme})`, async () => {
     // One account per theme: sign-ups from one address are rate-limited.
-    const { page, context } = await freshDashboard({ colorScheme: theme });
-    await page.evaluate((t) => document.documentElement.setAttribute('data-theme', t), theme);
+    const { page, context } = await freshDashboard({ colorScheme: theme, reducedMotion: 'reduce' });
     for (const viewport of ['phone', 'desktop'] as const) {
       await page.setViewportSize(viewports[viewport]);
       await showSection(page, 'dashboard');

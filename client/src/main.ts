@@ -12,6 +12,7 @@ import { createAuthService } from './cloud/auth-service.ts';
 import { createDiary } from './cloud/diary/index.ts';
 import { authErrorMessage } from './cloud/auth-messages.ts';
 import { storeSettings } from './cloud/settings-write.ts';
+import { userDocPath } from './cloud/layout.ts';
 import { reportRefusedWrites } from './cloud/refused-writes.ts';
 import { showToast } from './core/ui/toast.ts';
 import { createDeviceServices } from './device/services.ts';
@@ -93,9 +94,10 @@ wireOfflineMark(document, cloud.network);
 // What the section screens share. The shell's navigation exists once the app has started.
 let started: StartedApp | null = null;
 const launchDateKey = (): string => started?.ctx.session.launchDateKey ?? toDateKey(Date.now());
-// A user-document change is kept by the offline cache at once; offline its promise only settles on reconnection.
+// A user-document change (a merge, dotted names reach inside maps, so a missing document cannot refuse it) is
+// kept by the offline cache at once; offline its promise only settles on reconnection.
 const updateUserFields = (uid: string, fields: Record<string, unknown>): Promise<void> => {
-  const write = cloud.docs.update(cloud.docs.doc(userDocPath(uid)), fields);
+  const write = cloud.docs.set(cloud.docs.doc(userDocPath(uid)), fields, { merge: true });
   if (cloud.network.online) return write;
   write.catch((err: unknown) => console.warn('[AppShell] a queued settings change was refused:', err));
   return Promise.resolve();
