@@ -227,7 +227,8 @@ export function createSettingsScreen(deps: SettingsDeps): SectionRenderer {
       await runWithLoadingState(
         button,
         async () => {
-          if (uid) await deps.docs.update(deps.docs.doc(userDocPath(uid)), targetsUpdate(values));
+          if (uid)
+            await deps.docs.set(deps.docs.doc(userDocPath(uid)), targetsUpdate(values), { merge: true });
           deps.showToast(`${t('common.success')} ✅`, 'success');
         },
         { loadingText: t('common.saving'), loaderType: 'save', successText: '' },
@@ -248,7 +249,7 @@ export function createSettingsScreen(deps: SettingsDeps): SectionRenderer {
     const uid = state.user?.uid;
     if (uid) {
       deps.docs
-        .update(deps.docs.doc(userDocPath(uid)), { 'settings.notificationSettings': next })
+        .set(deps.docs.doc(userDocPath(uid)), { 'settings.notificationSettings': next }, { merge: true })
         .catch((err: unknown) => deps.log.warn('[Settings] saving the notification switches failed:', err));
     }
     deps.showToast(t('settings.notifsSaved'), 'success');
@@ -263,7 +264,7 @@ export function createSettingsScreen(deps: SettingsDeps): SectionRenderer {
     const uid = state.user?.uid;
     if (uid) {
       deps.docs
-        .update(deps.docs.doc(userDocPath(uid)), { 'settings.theme': next })
+        .set(deps.docs.doc(userDocPath(uid)), { 'settings.theme': next }, { merge: true })
         .catch((err: unknown) => deps.log.warn('Theme update error:', err));
     }
     deps.showToast(
