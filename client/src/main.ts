@@ -17,7 +17,8 @@ import { reportRefusedWrites } from './cloud/refused-writes.ts';
 import { showToast } from './core/ui/toast.ts';
 import { createDeviceServices } from './device/services.ts';
 import { translate, currentLanguage } from './i18n/translate.ts';
-import { formatHours, formatNumber, mealSlotName } from './i18n/formatters.ts';
+import { formatHours, formatNumber, formatReportDate, mealSlotName } from './i18n/formatters.ts';
+import { runWithLoadingState } from './core/ui/loading.ts';
 import { translateFoodItem } from './i18n/plan-content.ts';
 import {
   applyTranslations,
@@ -383,6 +384,41 @@ sections.registerLazy('settings', () =>
   ),
 );
 // ---- end of profile and settings ----
+
+sections.registerLazy('photos', () =>
+  import('./screens/photos/index.ts').then((m) =>
+    m.createPhotosScreen({
+      doc: document,
+      imageTools,
+      diary,
+      translate: (key, params) => translate(key, params),
+      currentLanguage,
+      showToast: (message, kind) => showToast(message, kind),
+      confirm: (message) => window.confirm(message),
+      runWithLoadingState,
+      now: () => Date.now(),
+      timers: browserTimers,
+      log: console,
+    }),
+  ),
+);
+sections.registerLazy('reports', () =>
+  import('./screens/reports/index.ts').then((m) =>
+    m.createReportsScreen({
+      doc: document,
+      diary,
+      imageTools,
+      translate: (key, params) => translate(key, params),
+      currentLanguage,
+      formatReportDate: (key, language) => formatReportDate(key, language),
+      showToast: (message, kind) => showToast(message, kind),
+      confirm: (message) => window.confirm(message),
+      showSection: (name) => started?.ctx.nav.showSection(name),
+      now: () => Date.now(),
+      log: console,
+    }),
+  ),
+);
 
 void startApp({
   doc: document,

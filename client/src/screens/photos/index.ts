@@ -1,0 +1,348 @@
+// The progress-photos section (`section-photos`): an upload card (live or system camera, gallery, date,
+// weight, note) and the grid of the user's photos with delete. Photos still kept on this device show as
+// waiting; the upload card keeps its choice across listener re-renders.
+import type { AppState } from '../../app/app-state.ts';
+import type { SectionRenderer } from '../../app/sections.ts';
+import type { Diary } from '../../cloud/diary/index.ts';
+import { toDateKey } from '../../core/dates.ts';
+import { html, joinHtml, setHtml } from '../../core/html.ts';
+import type { runWithLoadingState } from '../../core/ui/loading.ts';
+import { createProgressOverlay, type ImageTools } from '../image-tools/index.ts';
+import { listSignature, photoViews, safeImageUrl, type PhotoView } from './photo-list.ts';
+import { pick } from './texts.ts';
+import './photos.css';
+
+export interface PhotosScreenDeps {
+  doc: Document;
+  imageTools: Pick<ImageTools, 'openLiveCamera' | 'uploadProgressPhoto' | 'pendingPhotos' | 'resendPending'>;
+  diary: Pick<Diary, 'deletePhoto'>;
+  translate(key: string, params?: Record<string, string | number>): string;
+  currentLanguage(): string;
+  showToast(message: string, kind?: 'info' | 'success' | 'error'): void;
+  confirm(message: string): boolean;
+  runWithLoadingState: typeof runWithLoadingState;
+  now(): number;
+  timers: { setTimeout(fn: () => void, ms: number): unknown };
+  log: { warn(...args: unknown[]): void; error(...args: unknown[]): void };
+}
+
+const UPLOADED_PAUSE_MS = 700;
+
+export function formatKg(weight: unknown): string | null {
+  if (weight === null || weight === undefined || weight === '') return null;
+  const n = Number(weight);
+  return Number.isFinite(n) ? `${n} kg` : null;
+}
+
+export function createPhotosScreen(deps: PhotosScreenDeps): SectionRenderer {
+  const { translate: t } = deps;
+  let root: HTMLElement | null = null;
+  let builtLanguage = '';
+  let gridSignature = '';
+  let chosen: File | null = null;
+  let previewUrl: string | null = null;
+  let busy = false;
+  let lastState: AppState | null = null;
+  let resentFor = '';
+
+  deps.imageTools.pendingPhotos.onChange(() => {
+    if (root?.isConnected && lastState) renderGrid(lastState);
+  });
+
+  const q = <T extends HTMLElement>(selector: string): T | null => root?.querySelector<T>(selector) ?? null;
+
+  function build(element: HTMLElement): void {
+    const today = toDateKey(deps.now());
+    setHtml(
+      element,
+      html`<div class="photos-screen">
+        <header class="photos-head">
+          <h1 class="section-title" data-i18n="photos.heading">${t('photos.heading')}</h1>
+          <p class="photos-sub" data-i18n="photos.sub">${t('photos.sub')}</p>
+        </header>
+        <div class="photos-card photos-upload">
+          <input type="file" id="photo-camera-input" accept="image/*" capture="environment" hidden />
+          <input type="file" id="photo-gallery-input" accept="image/*" hidden />
+          <div class="photos-preview" id="photo-preview-box">
+            <div class="photos-preview__placeholder" id="photo-preview-placeholder">
+              <span class="photos-preview__icon" aria-hidden="true">🖼️</span>
+              <span data-i18n="photos.hint">${t('photos.hint')}</span>
+            </div>
+            <img id="photo-preview-img" class="photos-preview__img" alt="" hidden />
+          </div>
+          <div class="photos-pick">
+            <button type="button" id="photo-camera-btn" class="btn btn-ghost" data-i18n="photos.cameraBtn">
+              ${t('photos.cameraBtn')}
+            </button>
+            <button type="button" id="photo-gallery-btn" class="btn btn-ghost" data-i18n="photos.galleryBtn">
+              ${t('photos.galleryBtn')}
+            </button>
+          </div>
+          <div class="photos-fields">
+            <div class="photos-field">
+              <label for="photo-date" data-i18n="photos.date">${t('photos.date')}</label>
+              <input type="date" id="photo-date" value="${today}" max="${today}" />
+            </div>
+            <div class="photos-field">
+              <label for="photo-weight" data-i18n="photos.weight">${t('photos.weight')}</label>
+              <input
+                type="number"
+                id="photo-weight"
+                step="0.1"
+                min="0"
+                inputmode="decimal"
+                placeholder="54.5"
+              />
+            </div>
+            <div class="photos-field photos-field--wide">
+              <label for="photo-note" data-i18n="photos.note">${t('photos.note')}</label>
+              <input
+                type="text"
+                id="photo-note"
+                maxlength="200"
+                data-i18n-placeholder="photos.notePlaceholder"
+                placeholder="${t('photos.notePlaceholder')}"
+              />
+            </div>
+          </div>
+          <button
+            type="button"
+            id="upload-photo-btn"
+            class="btn btn-primary btn-block"
+            data-i18n="photos.uploadBtn"
+          >
+            ${t('photos.uploadBtn')}
+          </button>
+          <div id="upload-status" class="photos-status" aria-live="polite"></div>
+        </div>
+        <div id="photos-grid" class="photos-grid"></div>
+      </div>`,
+    );
+    root = element;
+    chosen = null;
+    gridSignature = '';
+    wire();
+  }
+
+  function showPreview(file: File | null): void {
+    const img = q<HTMLImageElement>('#photo-preview-img');
+    const placeholder = q('#photo-preview-placeholder');
+    if (previewUrl) URL.revokeObjectURL(previewUrl);
+    previewUrl = null;
+    if (!img || !placeholder) return;
+    if (file) {
+      previewUrl = URL.createObjectURL(file);
+      img.src = previewUrl;
+      img.alt = file.name;
+      img.hidden = false;
+      placeholder.hidden = true;
+    } else {
+      img.removeAttribute('src');
+      img.hidden = true;
+      placeholder.hidden = false;
+    }
+  }
+
+  function choose(file: File | null | undefined): void {
+    if (!file) return;
+    chosen = file;
+    showPreview(file);
+  }
+
+  function wire(): void {
+    const cameraInput = q<HTMLInputElement>('#photo-camera-input');
+    const galleryInput = q<HTMLInputElement>('#photo-gallery-input');
+    q('#photo-camera-btn')?.addEventListener('click', () => {
+      deps.imageTools.openLiveCamera((file) => {
+        if (file) choose(file);
+        // No shot from the live camera: the phone's own camera app instead.
+        else cameraInput?.click();
+      });
+    });
+    q('#photo-gallery-btn')?.addEventListener('click', () => galleryInput?.click());
+    q('#photo-preview-box')?.addEventListener('click', () => galleryInput?.click());
+    cameraInput?.addEventListener('change', () => choose(cameraInput.files?.[0]));
+    galleryInput?.addEventListener('change', () => choose(galleryInput.files?.[0]));
+    q('#upload-photo-btn')?.addEventListener('click', () => void upload());
+    q('#photos-grid')?.addEventListener('click', (event) => {
+      const button = (event.target as Element | null)?.closest<HTMLButtonElement>('.photo-delete-btn');
+      if (button) void remove(button);
+    });
+  }
+
+  async function upload(): Promise<void> {
+    const button = q<HTMLButtonElement>('#upload-photo-btn');
+    if (!button || busy) return;
+    const cameraInput = q<HTMLInputElement>('#photo-camera-input');
+    const galleryInput = q<HTMLInputElement>('#photo-gallery-input');
+    const file = chosen ?? cameraInput?.files?.[0] ?? galleryInput?.files?.[0] ?? null;
+    if (!file) {
+      deps.showToast(t('photos.selectPhotoFirst'), 'error');
+      return;
+    }
+    const lang = deps.currentLanguage();
+    const uid = lastState?.user?.uid ?? '';
+    const date = q<HTMLInputElement>('#photo-date')?.value || toDateKey(deps.now());
+    const weight = q<HTMLInputElement>('#photo-weight')?.value ?? '';
+    const note = q<HTMLInputElement>('#photo-note')?.value ?? '';
+    busy = true;
+    button.disabled = true;
+    button.setAttribute('aria-busy', 'true');
+    button.removeAttribute('data-i18n');
+    setHtml(button, html`<span class="btn-spinner" aria-hidden="true"></span> ${t('photos.uploading')}`);
+    const overlay = createProgressOverlay(q('#upload-status'), t('photos.uploading'), 0);
+    try {
+      const saved = await deps.imageTools.uploadProgressPhoto(
+        uid,
+        file,
+        date,
+        weight,
+        note,
+        null,
+        (percent) => {
+          overlay.setProgress(percent);
+          if (percent >= 100) overlay.setText(pick('saving', lang));
+        },
+      );
+      // Kept on the device or in the cloud: either way the card is free for the next photo.
+      chosen = null;
+      if (cameraInput) cameraInput.value = '';
+      if (galleryInput) galleryInput.value = '';
+      showPreview(null);
+      if (saved.status === 'saved') {
+        overlay.setSuccess(t('photos.uploadSuccess'));
+        setHtml(button, html`✓ ${pick('uploaded', lang)}`);
+        await new Promise<void>((resolve) => deps.timers.setTimeout(resolve, UPLOADED_PAUSE_MS));
+        deps.showToast(t('photos.uploadSuccess'), 'success');
+      } else if (saved.status === 'waiting') {
+        overlay.setSuccess(t('photos.savedOnDevice'));
+        deps.showToast(t('photos.savedOnDevice'), 'info');
+      } else {
+        overlay.setError(t('photos.refused'));
+        deps.showToast(t('photos.refused'), 'error');
+      }
+    } catch (err) {
+      deps.log.error('Photo upload error:', err);
+      overlay.setError(t('photos.uploadError'));
+      deps.showToast(t('photos.uploadError'), 'error');
+    } finally {
+      busy = false;
+      button.disabled = false;
+      button.removeAttribute('aria-busy');
+      button.dataset.i18n = 'photos.uploadBtn';
+      button.textContent = t('photos.uploadBtn');
+    }
+  }
+
+  async function remove(button: HTMLButtonElement): Promise<void> {
+    const uid = lastState?.user?.uid;
+    const id = button.dataset.photoId;
+    if (!uid || !id) return;
+    if (!deps.confirm(t('photos.deleteConfirm'))) return;
+    const storagePath = button.dataset.storagePath ?? '';
+    const kept = deps.imageTools.pendingPhotos.get(id);
+    const lang = deps.currentLanguage();
+    try {
+      await deps.runWithLoadingState(
+        button,
+        async () => {
+          if (!kept) return deps.diary.deletePhoto(uid, id, storagePath);
+          // A photo the cloud may not have yet: forget it here, and let the cloud's delete follow its write.
+          await deps.imageTools.pendingPhotos.remove(id);
+          void deps.diary
+            .deletePhoto(uid, id, storagePath)
+            .catch((err: unknown) => deps.log.warn('[Photos] cloud delete of a kept photo:', err));
+        },
+        { loadingText: '', successText: '' },
+      );
+      deps.showToast(pick('deleted', lang), 'success');
+    } catch (err) {
+      deps.log.warn('[Photos] delete failed:', err);
+    }
+  }
+
+  function tile(view: PhotoView, lang: string): ReturnType<typeof html> {
+    const kg = formatKg(view.weight);
+    const date = String(view.date ?? '');
+    return html`<figure class="photo-tile${view.status === 'saved' ? '' : ` photo-tile--${view.status}`}">
+      <img
+        class="photo-tile__img"
+        src="${safeImageUrl(view.url)}"
+        loading="lazy"
+        alt="${pick('alt', lang)} ${date}"
+      />
+      <figcaption class="photo-tile__meta">
+        <span class="photo-tile__date"
+          >${date}${kg ? html` • <span class="photo-tile__weight">${kg}</span>` : ''}</span
+        >
+        ${
+          view.status === 'saved'
+            ? ''
+            : html`<span class="photo-tile__status"
+                >${t(view.status === 'waiting' ? 'photos.waiting' : 'photos.refused')}</span
+              >`
+        }
+      </figcaption>
+      <button
+        type="button"
+        class="icon-btn photo-delete-btn"
+        data-photo-id="${view.id}"
+        data-storage-path="${String(view.storagePath ?? '')}"
+        aria-label="${t('common.delete')} ${date}"
+        title="${t('common.delete')}"
+      >
+        🗑️
+      </button>
+    </figure>`;
+  }
+
+  function renderGrid(state: AppState): void {
+    const grid = q('#photos-grid');
+    if (!grid) return;
+    const lang = deps.currentLanguage();
+    const uid = state.user?.uid ?? '';
+    const views = photoViews(state.photos, uid ? deps.imageTools.pendingPhotos.list(uid) : []).filter(
+      (v) => safeImageUrl(v.url) !== '',
+    );
+    const signature = listSignature(views, lang);
+    if (signature === gridSignature) return;
+    gridSignature = signature;
+    setHtml(
+      grid,
+      views.length
+        ? joinHtml(views.map((v) => tile(v, lang)))
+        : html`<p class="photos-empty" data-i18n="photos.empty">${t('photos.empty')}</p>`,
+    );
+  }
+
+  return {
+    render(element, state) {
+      lastState = state;
+      const lang = deps.currentLanguage();
+      // The card is built once per language; later renders (listener deliveries) only refresh the grid, so a
+      // chosen photo and typed fields survive them.
+      if (root !== element || !element.querySelector('#upload-photo-btn') || builtLanguage !== lang) {
+        if (busy && root === element) {
+          renderGrid(state);
+          return;
+        }
+        builtLanguage = lang;
+        build(element);
+      }
+      const today = toDateKey(deps.now());
+      const dateInput = q<HTMLInputElement>('#photo-date');
+      if (dateInput && dateInput.max !== today) dateInput.max = today;
+      renderGrid(state);
+      const uid = state.user?.uid ?? '';
+      if (uid && resentFor !== uid) {
+        resentFor = uid;
+        void deps.imageTools
+          .resendPending(uid)
+          .catch((err: unknown) => deps.log.warn('[Photos] resend:', err));
+      }
+    },
+    invalidate() {
+      builtLanguage = '';
+    },
+  };
+}
