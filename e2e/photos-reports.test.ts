@@ -81,6 +81,14 @@ async function uploadFromGallery(
   await page.click('#upload-photo-btn');
 }
 
+/** Waits for the section's entrance (a fade) to end, so contrast is measured on the finished look. */
+async function settled(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction((sel) => {
+    const el = document.querySelector<HTMLElement>(sel);
+    return !!el && getComputedStyle(el).opacity === '1' && el.style.opacity === '';
+  }, selector);
+}
+
 describe('photos and reports', () => {
   let context: BrowserContext;
   let page: Page;
@@ -236,8 +244,10 @@ describe('photos and reports', () => {
       await page.evaluate((t) => (document.documentElement.dataset.theme = t), theme);
       await showSection(page, 'reports');
       await page.waitForSelector('.report-stat');
+      await settled(page, '#section-reports');
       expect(JSON.stringify(await seriousAxeViolations(page, '#section-reports')), theme).toBe('[]');
       await showSection(page, 'photos');
+      await settled(page, '#section-photos');
       expect(JSON.stringify(await seriousAxeViolations(page, '#section-photos')), theme).toBe('[]');
       await page.click('#photo-camera-btn');
       await page.waitForSelector('#camera-modal[open]');
