@@ -47,6 +47,7 @@ import { toDateKey } from './core/dates.ts';
 import { createImageTools, installImageTools } from './screens/image-tools/index.ts';
 import type { OnboardingSeam } from './app/services.ts';
 import { lazyOnboardingScreen } from './screens/onboarding/lazy.ts';
+import { isNativeShell } from './core/native.ts';
 import type { PlanFlow } from './screens/plan/index.ts';
 
 // The landing page starts first; its language selectors reach the sign-in card's handler once it is wired.
@@ -259,7 +260,9 @@ const onboardingScreen = lazyOnboardingScreen({
         timers: browserTimers,
         requestStepPermission: () => device.stepTracker.autoRequestPermission(),
         requestNotificationPermission: () => device.permissions.requestNotificationPermission(),
-        notificationPermission: () => ('Notification' in window ? Notification.permission : null),
+        // The native shell asks through its own notification service, which knows whether it was decided.
+        notificationPermission: () =>
+          isNativeShell() ? 'default' : 'Notification' in window ? Notification.permission : null,
         renderActiveSection,
         close: () => onboarding?.close(),
         imageTools: async () => imageTools,
