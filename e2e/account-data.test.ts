@@ -102,7 +102,7 @@ function diaryPlansPhotos(zip: Record<string, Uint8Array>, uid: string): Record<
       ? Buffer.from(bytes).toString('base64')
       : strFromU8(bytes)
           .replaceAll(uid, 'UID')
-          .replace(/https?:\/\/[^"]*\/v1\/download\/([^"?]*)\?token=[^"]*/g, 'DOWNLOAD:$1');
+          .replace(/(?:https?:\/\/[^"]*)?\/v1\/download\/([^"?]*)\?token=[^"]*/g, 'DOWNLOAD:$1');
   }
   return out;
 }
