@@ -213,4 +213,31 @@ describe('settings', () => {
       await context.close();
     }
   });
+
+  test('signing out of this device can take its copy of the data along', async () => {
+    const { context, page } = await openPage(browser, server.baseUrl);
+    try {
+      await signUpPastOnboarding(page, { name: 'Hal', email: 'hal@example.com' });
+      await settings(page);
+      await page.selectOption('#language-select', 'de');
+      await expect.poll(() => page.getAttribute('html', 'lang')).toBe('de');
+      await page.click('#signout-device-btn');
+      await page.check('#remove-local-copy-check');
+      await page.click('#confirm-signout-device-btn');
+      await page.waitForSelector('#auth-screen:not([hidden])');
+      // Told in the language the user had chosen, though that choice went with the local copy.
+      await expect
+        .poll(() => toastText(page))
+        .toBe('Abgemeldet. Die Kopie deiner Daten auf diesem Gerät wurde entfernt.');
+      expect(
+        await page.evaluate(() => [
+          localStorage.getItem('strivora_auth_session'),
+          localStorage.getItem('user_language'),
+        ]),
+      ).toEqual([null, 'en']);
+      await signIn(page, 'hal@example.com');
+    } finally {
+      await context.close();
+    }
+  });
 });

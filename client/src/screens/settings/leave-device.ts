@@ -19,15 +19,6 @@ export async function leaveDevice(
   }
   state.recentLogs = {};
   state.profileData = null;
-  if (options.removeLocalCopy) {
-    for (const store of [deps.safeStorage, deps.safeSessionStorage]) {
-      try {
-        store.clear();
-      } catch {
-        // nothing stored is worth stopping for
-      }
-    }
-  }
   try {
     await deps.auth.signOut();
   } catch (err) {
@@ -38,6 +29,14 @@ export async function leaveDevice(
     await deps.removeLocalCopy();
   } catch (err) {
     deps.log.warn('[Settings] removing the local copy failed:', err);
+  }
+  // Last, since signing out itself stores the language of the signed-out page.
+  for (const store of [deps.safeStorage, deps.safeSessionStorage]) {
+    try {
+      store.clear();
+    } catch {
+      // nothing stored is worth stopping for
+    }
   }
   deps.safeSessionStorage.setItem(NOTICE_KEY, options.notice);
   deps.reload();
