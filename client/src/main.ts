@@ -175,6 +175,7 @@ sections.registerLazy('food', () =>
       currentLanguage,
       showToast: (message, kind) => showToast(message, kind),
       log: screenLog,
+      timers: browserTimers,
     }),
   ),
 );
@@ -189,6 +190,7 @@ sections.registerLazy('workout', () =>
       currentLanguage,
       showToast: (message, kind) => showToast(message, kind),
       log: screenLog,
+      timers: browserTimers,
     }),
   ),
 );

@@ -13,6 +13,7 @@ import { mealSlotName, weekdayFullName } from '../../i18n/formatters.ts';
 import { translateFoodItem } from '../../i18n/plan-content.ts';
 import { renderMarks, weekdayBarMarkup } from '../shared/weekday-bar.ts';
 import { createPendingTicks } from '../shared/pending-ticks.ts';
+import { afterPaint, type PaintTimers } from '../shared/after-paint.ts';
 import { isSlotLocked, planIsEmpty, rowTicked, slotItems, slotKcal } from './meal-rules.ts';
 import '../shared/plan-screens.css';
 
@@ -27,6 +28,8 @@ export interface MealsScreenDeps {
   currentLanguage(): string;
   showToast(message: string, kind?: 'info' | 'success' | 'error'): void;
   log: Pick<Console, 'warn'>;
+  /** The frame and timer the saves wait for, so the tick is painted first. */
+  timers: PaintTimers;
 }
 
 const texts = {
@@ -201,8 +204,15 @@ export function createMealsScreen(deps: MealsScreenDeps): SectionRenderer {
     // A new map and record, so the StorageEngine's cached copy only changes through its own save.
     s.log = { ...log, mealChecks: { ...checks, [id]: next } } as AppState['log'];
     paintRow(row, next, false);
-    void afterTick(s, slot, id, next, pending.add(s.viewingDateKey, id, next)).catch((err: unknown) =>
-      deps.log.warn('[Meals] saving the tick failed:', err),
+    const token = pending.add(s.viewingDateKey, id, next);
+    // The save starts once the tick is painted (or at once if the page goes away first).
+    afterPaint(
+      () =>
+        void afterTick(s, slot, id, next, token).catch((err: unknown) =>
+          deps.log.warn('[Meals] saving the tick failed:', err),
+        ),
+      deps.timers,
+      row.ownerDocument,
     );
   }
 

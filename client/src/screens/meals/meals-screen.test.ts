@@ -10,7 +10,16 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
+let frames: Array<() => void> = [];
+/** The frame after the tap: the saves start then. */
+const paint = () => {
+  const due = frames;
+  frames = [];
+  for (const fn of due) fn();
+};
+
 const flush = async () => {
+  paint();
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
 
@@ -36,6 +45,10 @@ function setup(signedIn = true) {
     currentLanguage: () => language,
     showToast: vi.fn(),
     log: { warn: vi.fn() },
+    timers: {
+      requestAnimationFrame: (fn: () => void) => void frames.push(fn),
+      setTimeout: (fn: () => void) => fn(),
+    },
   } satisfies MealsScreenDeps;
   const state: AppState = createAppState('2025-03-03', 'mon');
   if (signedIn) state.user = { uid: 'u1' } as never;
@@ -72,7 +85,7 @@ describe('meals screen', () => {
     expect(el.querySelector('#meal-slot-beforeSleep')?.textContent).toBe('Before Sleep');
   });
 
-  test('a tick repaints its row before the local save resolves, then saves, celebrates and patches', async () => {
+  test('a tick repaints its row in the tap task; the save starts after that paint, then celebrates and patches', async () => {
     const { el, state, deps, saves } = setup();
     const id = breakfast[0]!.id;
     row(el, id).click();
@@ -80,6 +93,8 @@ describe('meals screen', () => {
     expect(row(el, id).getAttribute('aria-checked')).toBe('true');
     expect(row(el, id).querySelector('.check-box')?.textContent).toBe('✓');
     expect(state.log.mealChecks[id]).toBe(true);
+    expect(deps.storage.saveLog).not.toHaveBeenCalled();
+    paint();
     expect(deps.storage.saveLog).toHaveBeenCalledWith(
       'u1',
       '2025-03-03',
@@ -100,6 +115,7 @@ describe('meals screen', () => {
   test('ticking the last item locks the slot; a further tap shows the locked toast and changes nothing', async () => {
     const { el, state, deps, saves } = setup();
     for (const item of breakfast) row(el, item.id).click();
+    paint();
     for (const s of saves) s.resolve({} as never);
     await flush();
     const slot = el.querySelector('[data-slot="breakfast"]')!;
@@ -109,6 +125,7 @@ describe('meals screen', () => {
     ).toBe(true);
     const calls = deps.storage.saveLog.mock.calls.length;
     row(el, breakfast[0]!.id).click();
+    paint();
     expect(deps.showToast).toHaveBeenCalledWith('This category is completed and locked for today.', 'info');
     expect(state.log.mealChecks[breakfast[0]!.id]).toBe(true);
     expect(deps.storage.saveLog.mock.calls.length).toBe(calls);
@@ -146,6 +163,7 @@ describe('meals screen', () => {
     expect(state.viewingDateKey).toBe('2025-03-03');
     const wed = defaultMealPlan().wed.lunch[0]!.id;
     row(el, wed).click();
+    paint();
     saves[0]!.resolve({} as never);
     await flush();
     expect(deps.storage.saveLog).toHaveBeenCalledWith(
@@ -167,6 +185,7 @@ describe('meals screen', () => {
     state.log = { ...state.log, mealChecks: before };
     screen.render(el, state, false);
     expect(row(el, last).getAttribute('aria-checked')).toBe('true');
+    paint();
     for (const s of saves) s.resolve({} as never);
     await flush();
     expect(state.log.mealChecks[last]).toBe(true);
@@ -176,6 +195,7 @@ describe('meals screen', () => {
   test('signed out: saved under local_user and nothing goes to the cloud', async () => {
     const { el, deps, saves } = setup(false);
     row(el, breakfast[0]!.id).click();
+    paint();
     saves[0]!.resolve({} as never);
     await flush();
     expect(deps.storage.saveLog.mock.calls[0]![0]).toBe('local_user');
@@ -193,5 +213,17 @@ describe('meals screen', () => {
     expect(row(el, 'evil').querySelector('.plan-row__name')?.textContent).toBe(
       '<img src=x onerror=alert(1)>',
     );
+  });
+});
+
+describe('the save after the paint', () => {
+  test('starts at once when the page is hidden before the frame comes', () => {
+    const { el, deps } = setup();
+    row(el, breakfast[0]!.id).click();
+    expect(deps.storage.saveLog).not.toHaveBeenCalled();
+    window.dispatchEvent(new Event('pagehide'));
+    expect(deps.storage.saveLog).toHaveBeenCalledTimes(1);
+    paint();
+    expect(deps.storage.saveLog).toHaveBeenCalledTimes(1);
   });
 });

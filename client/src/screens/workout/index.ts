@@ -13,6 +13,7 @@ import type { SectionRenderer } from '../../app/sections.ts';
 import { translateDayLabel, translateExercise, translateFocus } from '../../i18n/plan-content.ts';
 import { renderMarks, weekdayBarMarkup } from '../shared/weekday-bar.ts';
 import { createPendingTicks } from '../shared/pending-ticks.ts';
+import { afterPaint, type PaintTimers } from '../shared/after-paint.ts';
 import { isRoutineLocked, routineOf, fieldNumber } from './workout-rules.ts';
 import { ACTIVITIES_LIST_ID, drawActivities } from './activities.ts';
 import { planIsEmpty, rowTicked } from '../meals/meal-rules.ts';
@@ -29,6 +30,8 @@ export interface WorkoutScreenDeps {
   currentLanguage(): string;
   showToast(message: string, kind?: 'info' | 'success' | 'error'): void;
   log: Pick<Console, 'warn'>;
+  /** The frame and timer the saves wait for, so the tick is painted first. */
+  timers: PaintTimers;
 }
 
 const texts = {
@@ -232,8 +235,15 @@ export function createWorkoutScreen(deps: WorkoutScreenDeps): SectionRenderer {
     const next = !isTicked(checks, id);
     s.log = { ...log, workoutChecks: { ...checks, [id]: next } } as AppState['log'];
     paintRow(row, next, false);
-    void afterTick(s, id, next, pending.add(s.viewingDateKey, id, next)).catch((err: unknown) =>
-      deps.log.warn('[Workout] saving the tick failed:', err),
+    const token = pending.add(s.viewingDateKey, id, next);
+    // The save starts once the tick is painted (or at once if the page goes away first).
+    afterPaint(
+      () =>
+        void afterTick(s, id, next, token).catch((err: unknown) =>
+          deps.log.warn('[Workout] saving the tick failed:', err),
+        ),
+      deps.timers,
+      row.ownerDocument,
     );
   }
 

@@ -4,7 +4,16 @@ import { createAppState, type AppState } from '../../app/app-state.ts';
 import { defaultWorkoutPlan } from '../../core/plans.ts';
 import { createWorkoutScreen, type WorkoutScreenDeps } from './index.ts';
 
+let frames: Array<() => void> = [];
+/** The frame after the tap: the saves start then. */
+const paint = () => {
+  const due = frames;
+  frames = [];
+  for (const fn of due) fn();
+};
+
 const flush = async () => {
+  paint();
   for (let i = 0; i < 6; i++) await Promise.resolve();
 };
 
@@ -27,6 +36,10 @@ function setup(signedIn = true) {
     currentLanguage: () => 'en',
     showToast: vi.fn(),
     log: { warn: vi.fn() },
+    timers: {
+      requestAnimationFrame: (fn: () => void) => void frames.push(fn),
+      setTimeout: (fn: () => void) => fn(),
+    },
   } satisfies WorkoutScreenDeps;
   const state: AppState = createAppState('2025-03-03', 'mon');
   if (signedIn) state.user = { uid: 'u1' } as never;
