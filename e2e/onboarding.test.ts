@@ -189,6 +189,19 @@ describe.each([
 
     await page.click('#ob-finish');
     await page.waitForSelector('#onboarding-modal', { state: 'hidden' });
+    // The meals and workout screens show the new plan.
+    await showSection(page, 'food');
+    await page.waitForFunction(
+      (name) =>
+        [...document.querySelectorAll('#section-food .plan-row__name')].some((e) => e.textContent === name),
+      served[0],
+    );
+    await showSection(page, 'workout');
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('#section-workout .plan-row__name')].some((e) =>
+        /Push-ups|Squats|Plank/.test(e.textContent ?? ''),
+      ),
+    );
     await page.reload();
     await page.waitForSelector('#app-shell:not([hidden])');
     await page.waitForLoadState('networkidle');
