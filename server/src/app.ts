@@ -2,6 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import websocket from '@fastify/websocket';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyRequest,
@@ -150,7 +151,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
           },
     genReqId: () => randomUUID(),
     // One line per request, written when it is answered (see the onResponse hook below).
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     // A hop count trusts that many proxies nearest to us; the rest of X-Forwarded-For is the client's own.
     trustProxy:
       typeof settings.trustProxy === 'number'
