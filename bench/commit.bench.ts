@@ -4,6 +4,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { spawnServer, tempDataDir } from '../server/test/support/test-server.ts';
+import { NO_ACCOUNT_QUOTAS } from './support/quotas.ts';
 import { fmt } from './support/stats.ts';
 
 const DOCS = 20_000;
@@ -83,7 +84,7 @@ db.exec(`CREATE TABLE documents (collection TEXT NOT NULL, id TEXT NOT NULL, own
   create_time INTEGER NOT NULL, update_time INTEGER NOT NULL, version INTEGER NOT NULL, PRIMARY KEY (collection, id)) WITHOUT ROWID`);
 // The server runs in its own process, as it would in production.
 const serverDir = tempDataDir('strivora-bench-server-');
-const server = await spawnServer({ dataDir: serverDir, env: { LOG_LEVEL: 'warn' } });
+const server = await spawnServer({ dataDir: serverDir, env: { LOG_LEVEL: 'warn', ...NO_ACCOUNT_QUOTAS } });
 const token = await server.mintToken('bench');
 
 console.log(

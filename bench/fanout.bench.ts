@@ -5,6 +5,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { spawnServer, tempDataDir } from '../server/test/support/test-server.ts';
+import { NO_ACCOUNT_QUOTAS } from './support/quotas.ts';
 import { fmt, median, percentile } from './support/stats.ts';
 
 const SOCKETS = 1000;
@@ -53,7 +54,10 @@ function report(name: string, times: number[]): void {
 
 // ---- Strivora Cloud ----
 const dataDir = tempDataDir('strivora-bench-fanout-');
-const server = await spawnServer({ dataDir, env: { LOG_LEVEL: 'warn', MAX_LISTENERS_PER_SOCKET: '10' } });
+const server = await spawnServer({
+  dataDir,
+  env: { LOG_LEVEL: 'warn', MAX_LISTENERS_PER_SOCKET: '10', ...NO_ACCOUNT_QUOTAS },
+});
 const token = await server.mintToken('bench');
 const commit = async (water: number) => {
   const res = await fetch(`${server.baseUrl}/v1/commit`, {

@@ -5,6 +5,7 @@ import { rmSync } from 'node:fs';
 import pg from 'pg';
 import { startPgCluster } from '../server/test/support/pg-cluster.ts';
 import { spawnServer, tempDataDir } from '../server/test/support/test-server.ts';
+import { NO_ACCOUNT_QUOTAS } from './support/quotas.ts';
 import { fmt } from './support/stats.ts';
 
 const DOCS = 10_000;
@@ -99,7 +100,7 @@ try {
   const dataDir = tempDataDir('strivora-bench-pg-commit-');
   const server = await spawnServer({
     dataDir,
-    env: { LOG_LEVEL: 'warn', DATABASE_URL: databaseUrl, TOKEN_SECRET },
+    env: { LOG_LEVEL: 'warn', DATABASE_URL: databaseUrl, TOKEN_SECRET, ...NO_ACCOUNT_QUOTAS },
   });
   const token = await server.mintToken('bench');
   const raw = new pg.Client({ connectionString: databaseUrl });

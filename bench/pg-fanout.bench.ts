@@ -4,6 +4,7 @@ import { rmSync } from 'node:fs';
 import WebSocket from 'ws';
 import { startPgCluster } from '../server/test/support/pg-cluster.ts';
 import { type ServerProcess, spawnServer, tempDataDir } from '../server/test/support/test-server.ts';
+import { NO_ACCOUNT_QUOTAS } from './support/quotas.ts';
 import { fmt, median, percentile } from './support/stats.ts';
 
 const SOCKETS = 1000;
@@ -82,7 +83,13 @@ async function measure(committer: ServerProcess, listenOn: ServerProcess[], toke
 const cluster = await startPgCluster({ durable: true });
 try {
   const databaseUrl = await cluster.createDatabase('bench_fanout');
-  const env = { LOG_LEVEL: 'warn', DATABASE_URL: databaseUrl, TOKEN_SECRET, MAX_LISTENERS_PER_SOCKET: '10' };
+  const env = {
+    LOG_LEVEL: 'warn',
+    DATABASE_URL: databaseUrl,
+    TOKEN_SECRET,
+    MAX_LISTENERS_PER_SOCKET: '10',
+    ...NO_ACCOUNT_QUOTAS,
+  };
   const dirs = [tempDataDir('strivora-bench-pg-a-'), tempDataDir('strivora-bench-pg-b-')];
   const a = await spawnServer({ dataDir: dirs[0], env });
   const b = await spawnServer({ dataDir: dirs[1], env });

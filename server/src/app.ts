@@ -250,7 +250,10 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
   });
 
   const docs = createDocumentService({ store, now });
-  const hub = new ListenerHub(docs, store, now, app.log);
+  const hub = new ListenerHub(docs, store, now, app.log, undefined, {
+    maxLiveDocs: settings.maxLiveQueryDocs,
+    maxStateBytesPerAccount: settings.listenerBytesPerAccount,
+  });
   app.addHook('onClose', async () => {
     stopRemoteSessions();
     hub.close();
@@ -282,6 +285,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     maxListenersPerAccount: settings.maxListenersPerAccount,
     sendBufferBytes: settings.socketSendBufferBytes,
     slowSocketMs: settings.slowSocketMs,
+    quotas,
     heartbeatMs: settings.heartbeatMs,
   });
   await app.register(fileRoutes, {

@@ -41,6 +41,10 @@ export interface Settings {
   socketSendBufferBytes: number;
   /** A socket behind its bound that makes no progress this long is dropped. */
   slowSocketMs: number;
+  /** Documents a live query may hold. */
+  maxLiveQueryDocs: number;
+  /** Bytes of state one account's live listeners may hold together. */
+  listenerBytesPerAccount: number;
   /** Per-account budgets (token buckets holding ten seconds of the rate). */
   commitsPerSecond: number;
   queriesPerSecond: number;
@@ -174,6 +178,15 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
       problems,
     ),
     slowSocketMs: int(env, 'SLOW_SOCKET_SECONDS', 15, 1, 3600, problems) * 1000,
+    maxLiveQueryDocs: int(env, 'MAX_LIVE_QUERY_DOCS', 2000, 1, 10_000, problems),
+    listenerBytesPerAccount: int(
+      env,
+      'LISTENER_BYTES_PER_ACCOUNT',
+      32 * 1024 * 1024,
+      1024 * 1024,
+      2 ** 31,
+      problems,
+    ),
     commitsPerSecond: int(env, 'COMMITS_PER_SECOND', 20, 1, 1_000_000, problems),
     queriesPerSecond: int(env, 'QUERIES_PER_SECOND', 200, 1, 1_000_000, problems),
     commitBytesPerSecond: int(

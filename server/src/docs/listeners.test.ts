@@ -26,10 +26,10 @@ describe('canAffect', () => {
     ['an outside one is deleted', 'f', null, false],
     ['an id outside the range', 'z', { n: 0 }, false],
   ])('%s: %s', (_what, id, data, affected) => {
-    expect(canAffect(q, result, ids, id, data && { id, data })).toBe(affected);
+    expect(canAffect(q, ids, result.at(-1), id, data && { id, data })).toBe(affected);
   });
   test('a result shorter than its limit takes any newcomer in range', () => {
-    expect(canAffect({ ...q, limit: 5 }, result, ids, 'e', { id: 'e', data: { n: 7 } })).toBe(true);
+    expect(canAffect({ ...q, limit: 5 }, ids, result.at(-1), 'e', { id: 'e', data: { n: 7 } })).toBe(true);
   });
 });
 
@@ -147,6 +147,44 @@ describe('ListenerHub', () => {
     commit('users/a/c/y');
     await hub.idle();
     expect(reads).toEqual(['q:users/a/c:n']);
+  });
+
+  test("a live query past the document bound, or past the account's state budget, fails with resource-exhausted", async () => {
+    const world = new Map<string, ExistingDocument['data']>();
+    for (let i = 0; i < 5; i++) world.set(`users/a/c/d${i}`, { i, pad: 'x'.repeat(100) });
+    const failures: string[] = [];
+    const docs = {
+      async readQuery(query: QuerySpec) {
+        const all = [...world.entries()].map(([p, data]) => doc(p.split('/').pop()!, data));
+        return all.slice(0, query.limit ?? all.length);
+      },
+    } as unknown as DocumentService;
+    const store = { onChange: () => () => {} } as unknown as DocumentStore;
+    const hub = new ListenerHub(
+      docs,
+      store,
+      () => 0,
+      { error() {} },
+      async () => {},
+      {
+        maxLiveDocs: 4,
+        maxStateBytesPerAccount: 1000,
+      },
+    );
+    const listen = (id: string, query: QuerySpec) =>
+      hub.add({
+        id,
+        target: { kind: 'query', query },
+        send: () => {},
+        fail: (e) => failures.push(`${id}:${e.code}`),
+      });
+    listen('all', { collection: 'users/a/c' });
+    listen('three', { collection: 'users/a/c', limit: 3 });
+    listen('two', { collection: 'users/a/c', limit: 2, idRange: { start: 'd' } });
+    await hub.idle();
+    // Five documents pass the bound of four; three and then two fit, but not both within 1,000 bytes.
+    expect(failures).toEqual(['all:resource-exhausted', 'two:resource-exhausted']);
+    expect(hub.size).toBe(1);
   });
 
   test('a newcomer to a target already read gets its state at once, with no read', async () => {

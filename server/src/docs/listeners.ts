@@ -50,9 +50,9 @@ interface Group {
   state: string | undefined;
   /** Grows each time the state changes. */
   seq: number;
-  /** The last result of a query target, to judge which changes can affect it. */
-  docs: ExistingDocument[] | undefined;
+  /** Of a query's last result, what judging a change needs: its ids and its last document. */
   ids: Set<string> | undefined;
+  last: ExistingDocument | undefined;
   /** Waiting in the queue. */
   queued: boolean;
   /** Being read: a change meanwhile queues it again, since the read may or may not include it. */
@@ -72,20 +72,32 @@ function targetKey(t: ListenTarget): string {
   return t.kind === 'doc' ? `d:${t.path}` : `q:${JSON.stringify(t.query)}`;
 }
 
-/** Whether a change of `id` (now `doc`, or deleted) can alter the result `docs` of `query`. */
+/** Whether a change of `id` (now `doc`, or deleted) can alter a query's result (its ids and last document). */
 export function canAffect(
   query: QuerySpec,
-  docs: readonly ExistingDocument[],
   ids: ReadonlySet<string>,
+  last: { id: string; data: ExistingDocument['data'] } | undefined,
   id: string,
   doc: { id: string; data: ExistingDocument['data'] } | null,
 ): boolean {
   if (!idInRange(id, query.idRange)) return false;
   if (ids.has(id)) return true;
   if (doc === null) return false;
-  if (query.limit === undefined || docs.length < query.limit) return true;
-  return compareForQuery(query)(doc, docs[docs.length - 1]) < 0;
+  if (query.limit === undefined || ids.size < query.limit || !last) return true;
+  return compareForQuery(query)(doc, last) < 0;
 }
+
+export interface HubLimits {
+  /** Documents a live query may hold; a larger result fails its listeners with `resource-exhausted`. */
+  maxLiveDocs: number;
+  /** Bytes of state the listeners of one account may hold together (each target counted once). */
+  maxStateBytesPerAccount: number;
+}
+
+const NO_LIMITS: HubLimits = {
+  maxLiveDocs: Number.MAX_SAFE_INTEGER,
+  maxStateBytesPerAccount: Number.MAX_SAFE_INTEGER,
+};
 
 export class ListenerHub {
   private readonly byDoc = new Map<string, Set<Group>>();
@@ -97,6 +109,8 @@ export class ListenerHub {
   private working = false;
   private scheduled = false;
   private idleWaiters: Array<() => void> = [];
+  /** Bytes of group state held per account. */
+  private readonly held = new Map<string, number>();
   private readonly unsubscribe: () => void;
 
   constructor(
@@ -105,6 +119,7 @@ export class ListenerHub {
     private readonly now: () => number,
     private readonly log: Logger,
     private readonly pause: Yield = yieldToIo,
+    private readonly limits: HubLimits = NO_LIMITS,
   ) {
     this.unsubscribe = store.onChange((e) => this.changed(e));
   }
@@ -133,8 +148,8 @@ export class ListenerHub {
         comparable: undefined,
         state: undefined,
         seq: 0,
-        docs: undefined,
         ids: undefined,
+        last: undefined,
         queued: false,
         reading: false,
       };
@@ -160,6 +175,7 @@ export class ListenerHub {
     group.entries.delete(entry);
     if (group.entries.size > 0) return;
     this.groups.delete(group.key);
+    this.hold(group, undefined);
     const t = group.target;
     const [index, at] = t.kind === 'doc' ? [this.byDoc, t.path] : [this.byCollection, t.query.collection];
     const set = index.get(at);
@@ -199,9 +215,9 @@ export class ListenerHub {
       const known = event.documents?.has(path) ? event.documents.get(path)! : undefined;
       for (const g of queries) {
         if (g.queued) continue;
-        if (!g.reading && known !== undefined && g.docs && g.ids && g.target.kind === 'query') {
+        if (!g.reading && known !== undefined && g.ids && g.target.kind === 'query') {
           const doc = known && { id: known.id, data: known.data };
-          if (!canAffect(g.target.query, g.docs, g.ids, lastSegment(path), doc)) continue;
+          if (!canAffect(g.target.query, g.ids, g.last, lastSegment(path), doc)) continue;
         }
         this.mark(g);
       }
@@ -255,6 +271,23 @@ export class ListenerHub {
     }
   }
 
+  /** Counts the group's new state against its account; false when that would pass the account's budget. */
+  private hold(group: Group, comparable: string | undefined): boolean {
+    const before = this.held.get(group.owner) ?? 0;
+    const next = before - (group.comparable?.length ?? 0) + (comparable?.length ?? 0);
+    if (comparable !== undefined && next > this.limits.maxStateBytesPerAccount) return false;
+    if (next > 0) this.held.set(group.owner, next);
+    else this.held.delete(group.owner);
+    return true;
+  }
+
+  private failGroup(group: Group, error: CloudError): void {
+    for (const entry of [...group.entries]) {
+      this.remove(entry.listener);
+      entry.listener.fail(error);
+    }
+  }
+
   private async evaluate(group: Group): Promise<void> {
     if (this.groups.get(group.key) !== group) return; // dropped while it waited
     const target = group.target;
@@ -266,7 +299,22 @@ export class ListenerHub {
       if (target.kind === 'doc') {
         comparable = `"kind":"doc","doc":${JSON.stringify(await this.docs.readDocument(target.path))}`;
       } else {
-        docs = await this.docs.readQuery(target.query);
+        // One past the bound is read, so an over-large result costs no more than the bound to notice.
+        const bound = this.limits.maxLiveDocs;
+        const q = target.query;
+        const readLimit = q.limit !== undefined && q.limit <= bound ? q.limit : bound + 1;
+        docs = await this.docs.readQuery(readLimit === q.limit ? q : { ...q, limit: readLimit });
+        if (docs.length > bound) {
+          group.reading = false;
+          this.failGroup(
+            group,
+            new CloudError(
+              'resource-exhausted',
+              `a live query may hold at most ${bound} documents; add a limit or a range`,
+            ),
+          );
+          return;
+        }
         comparable = `"kind":"query","docs":${JSON.stringify(docs)}`;
       }
     } catch (e) {
@@ -276,19 +324,23 @@ export class ListenerHub {
         e instanceof CloudError && e.code === 'resource-exhausted'
           ? e
           : new CloudError('unavailable', 'the listener could not be served; listen again');
-      for (const entry of [...group.entries]) {
-        this.remove(entry.listener);
-        entry.listener.fail(error);
-      }
+      this.failGroup(group, error);
       return;
     }
     group.reading = false;
     if (this.groups.get(group.key) !== group) return;
     if (docs) {
-      group.docs = docs;
       group.ids = new Set(docs.map((d) => d.id));
+      group.last = docs.at(-1);
     }
     if (comparable !== group.comparable) {
+      if (!this.hold(group, comparable)) {
+        this.failGroup(
+          group,
+          new CloudError('resource-exhausted', "the account's live listeners hold as much data as they may"),
+        );
+        return;
+      }
       group.comparable = comparable;
       group.state = `${comparable},"readTime":${readTime}`;
       group.seq++;

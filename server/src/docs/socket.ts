@@ -13,6 +13,7 @@ import {
 } from '../../../protocol/index.ts';
 import type { TokenService } from '../auth/tokens.ts';
 import type { Listener, ListenerHub } from './listeners.ts';
+import type { AccountQuotas } from './quotas.ts';
 
 export interface ListenSocketOptions {
   hub: ListenerHub;
@@ -27,6 +28,8 @@ export interface ListenSocketOptions {
   sendBufferBytes: number;
   /** A socket that is behind and makes no progress for this long is dropped. */
   slowSocketMs: number;
+  /** Each listen is a read, counted against the account's read budget. */
+  quotas: AccountQuotas;
   heartbeatMs: number;
   authTimeoutMs?: number;
 }
@@ -283,6 +286,13 @@ export async function listenSocketRoutes(app: FastifyInstance, opts: ListenSocke
             });
             return;
           }
+        }
+        try {
+          opts.quotas.take(owner, 'queriesPerSecond');
+        } catch (e) {
+          const message = e instanceof CloudError ? e.message : 'too many reads';
+          send({ type: 'listen-error', id: msg.id, code: 'resource-exhausted', message });
+          return;
         }
         const path = msg.target.kind === 'doc' ? msg.target.path : msg.target.query.collection;
         if (old) drop(msg.id);
