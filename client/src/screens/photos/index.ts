@@ -273,7 +273,7 @@ export function createPhotosScreen(deps: PhotosScreenDeps): SectionRenderer {
       />
       <figcaption class="photo-tile__meta">
         <span class="photo-tile__date"
-          >${date}${kg ? html` • <span class="photo-tile__weight">${kg}</span>` : ''}</span
+          ><bdi>${date}</bdi>${kg ? html` • <bdi class="photo-tile__weight">${kg}</bdi>` : ''}</span
         >
         ${
           view.status === 'saved'

@@ -211,7 +211,7 @@ export function createReportsScreen(deps: ReportsScreenDeps): SectionRenderer {
   function summaryCard(value: string | TrustedHtml, labelKey: string, icon: string): TrustedHtml {
     return html`<div class="report-stat">
       <span class="report-stat__icon" aria-hidden="true">${icon}</span>
-      <span class="report-stat__value">${value}</span>
+      <bdi class="report-stat__value">${value}</bdi>
       <span class="report-stat__label" data-i18n="${labelKey}">${t(labelKey)}</span>
     </div>`;
   }
@@ -287,31 +287,58 @@ export function createReportsScreen(deps: ReportsScreenDeps): SectionRenderer {
     const labels = points.map((p) => p.label);
     const monthly = data.tab === 'monthly';
     const reducedMotion = doc.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+    const measure = (name: string, from: number): void => {
+      if (typeof performance !== 'undefined' && typeof performance.measure === 'function') {
+        performance.measure(`${name}-${data.tab}`, { start: from, end: performance.now() });
+      }
+    };
+    measure('reports-body', start);
+    // One chart per task, the second on the next frame, so no single task holds the page for two charts.
+    const nextFrame = (fn: () => void): void => {
+      const win = doc.defaultView;
+      if (win?.requestAnimationFrame) win.requestAnimationFrame(() => fn());
+      else setTimeout(fn, 16);
+    };
+    const current = (): boolean => mine === bodySignature && !!calorieCanvas?.isConnected && !!weightCanvas;
     void import('./charts.ts')
       .then((m) => {
-        if (mine !== bodySignature || !calorieCanvas?.isConnected || !weightCanvas) return;
+        if (!current()) return;
         destroyCharts();
         const colors = themeColors();
-        charts.calories = m.drawCalorieChart(calorieCanvas, {
-          labels,
-          values: points.map((p) => p.calories),
-          seriesLabel: t('reports.calLabel'),
-          monthly,
-          colors,
-          reducedMotion,
-        });
-        charts.weight = m.drawWeightChart(weightCanvas, {
-          labels,
-          values: weightSeries(points, summary.lastWeight),
-          seriesLabel: t('reports.weightLabel'),
-          monthly,
-          suggested: weightAxisRange(summary.lastWeight),
-          colors,
-          reducedMotion,
-        });
-        if (typeof performance !== 'undefined' && typeof performance.measure === 'function') {
-          performance.measure(`reports-draw-${data.tab}`, { start, end: performance.now() });
+        const t0 = performance.now();
+        try {
+          charts.calories = m.drawCalorieChart(calorieCanvas!, {
+            labels,
+            values: points.map((p) => p.calories),
+            seriesLabel: t('reports.calLabel'),
+            monthly,
+            colors,
+            reducedMotion,
+          });
+        } catch (err) {
+          deps.log.error('Reports Chart error:', err);
         }
+        measure('reports-chart', t0);
+        nextFrame(() => {
+          if (!current()) return;
+          const t1 = performance.now();
+          try {
+            charts.weight?.destroy();
+            charts.weight = m.drawWeightChart(weightCanvas!, {
+              labels,
+              values: weightSeries(points, summary.lastWeight),
+              seriesLabel: t('reports.weightLabel'),
+              monthly,
+              suggested: weightAxisRange(summary.lastWeight),
+              colors,
+              reducedMotion,
+            });
+          } catch (err) {
+            deps.log.error('Reports Chart error:', err);
+          }
+          measure('reports-chart', t1);
+          measure('reports-draw', start);
+        });
       })
       .catch((err: unknown) => deps.log.error('Reports Chart error:', err));
   }
@@ -350,9 +377,9 @@ export function createReportsScreen(deps: ReportsScreenDeps): SectionRenderer {
       </div>
       <div class="report-photo__meta">
         <span><span aria-hidden="true">📅</span> ${date}</span>
-        <span><span aria-hidden="true">⏰</span> ${photoTimeText(view)}</span>
+        <span><span aria-hidden="true">⏰</span> <bdi>${photoTimeText(view)}</bdi></span>
         <span>${pick('source', lang)}${source}</span>
-        ${kg ? html`<span><span aria-hidden="true">⚖️</span> ${kg}</span>` : ''}
+        ${kg ? html`<span><span aria-hidden="true">⚖️</span> <bdi>${kg}</bdi></span>` : ''}
         ${note ? html`<span class="report-photo__note" title="${note}"><span aria-hidden="true">💬</span> ${note}</span>` : ''}
         ${
           view.status === 'saved'
