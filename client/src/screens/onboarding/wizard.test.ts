@@ -267,4 +267,15 @@ describe('opening again', () => {
     expect(t.$<HTMLSelectElement>('#ob-equipment').value).toBe('dumbbells');
     expect(t.$('#ob-bmi-value').textContent).toBe('21.1');
   });
+
+  test('another account on the same page starts from the first values, without the earlier photos', () => {
+    const t = setup();
+    t.$<HTMLButtonElement>('[data-gender="female"]').click();
+    t.wizard.state.frontPhotoFile = new Blob(['x'], { type: 'image/png' });
+    t.wizard.close(t.container);
+    t.app.user = { uid: 'u2', email: 'b@c.d' } as never;
+    t.wizard.open(t.container);
+    expect(t.wizard.state).toMatchObject({ gender: 'male', frontPhotoFile: null, heightCm: 173 });
+    expect(t.$('[data-gender="female"]').getAttribute('aria-pressed')).toBe('false');
+  });
 });

@@ -60,6 +60,7 @@ export function createOnboardingWizard(deps: OnboardingDeps): OnboardingWizard {
   let analysisRun = 0;
   const lineTimers: unknown[] = [];
   const previews = new Map<string, string>();
+  let owner: string | null = null;
 
   const t = (key: string): string => deps.translate(key);
   const lang = (): string => deps.currentLanguage();
@@ -490,7 +491,16 @@ export function createOnboardingWizard(deps: OnboardingDeps): OnboardingWizard {
   return {
     state,
     open(container) {
-      if (root !== container || !container.querySelector('.ob-wizard')) {
+      // The answers and photos belong to the account that gave them: another account starts afresh.
+      const uid = deps.appState()?.user?.uid ?? null;
+      const otherAccount = owner !== null && uid !== null && owner !== uid;
+      if (uid !== null) owner = uid;
+      if (otherAccount) {
+        Object.assign(state, createOnboardingState());
+        for (const url of previews.values()) URL.revokeObjectURL(url);
+        previews.clear();
+      }
+      if (otherAccount || root !== container || !container.querySelector('.ob-wizard')) {
         root = container;
         setHtml(container, wizardMarkup(t, lang()));
         wire(container);
