@@ -96,7 +96,8 @@ describe.each(Object.keys(viewports) as Array<keyof typeof viewports>)('on a %s'
     await page.click('#onboarding-modal .onboarding-close');
     await page.waitForSelector('#onboarding-modal', { state: 'hidden' });
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('main-content');
-    expect(await page.textContent('#section-dashboard h1')).toBe('Dashboard');
+    // The dashboard greets the new user by first name.
+    await expect.poll(() => page.textContent('#section-dashboard h1')).toContain('Ana');
   });
 
   test('the header knows the user; sections and days can be visited', async () => {
@@ -109,7 +110,7 @@ describe.each(Object.keys(viewports) as Array<keyof typeof viewports>)('on a %s'
 
     await page.click('.tab-btn[data-section="food"]');
     await expect.poll(() => visibleSection(page)).toEqual(['section-food']);
-    expect(await page.textContent('#section-food h1')).toBe('Meals');
+    await expect.poll(() => page.textContent('#section-food h1')).toContain('Meal Plan');
     await page.click('.tab-btn[data-section="sleep"]');
     await expect.poll(() => visibleSection(page)).toEqual(['section-sleep']);
     await page.click('#header-avatar-btn');

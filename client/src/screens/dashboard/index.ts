@@ -51,7 +51,8 @@ export function createDashboardScreen(deps: DashboardDeps): DashboardScreen {
       sleepSettingsTarget: readSleepSettings(deps.safeStorage).targetHours,
       steps: deps.stepTracker,
     });
-    deps.stepTracker.setGoal(v.stepGoal);
+    // Only a change: setting the goal notifies the step subscribers, which redraw this very card.
+    if (deps.stepTracker.getGoal() !== v.stepGoal) deps.stepTracker.setGoal(v.stepGoal);
     return v;
   }
 
