@@ -70,6 +70,7 @@ describe('ticking the day off', () => {
     for (let i = 0; i < n; i++) await breakfast.nth(i).click();
     await page.waitForSelector('#celebration-modal[open]');
     expect(await page.textContent('#celebration-title')).toBe('Congratulations! Breakfast Complete');
+    expect(await seriousAxeViolations(page, '#celebration-modal')).toEqual([]);
     await closeCelebration(page);
     await page.waitForSelector('#section-food [data-slot="breakfast"] .lock-badge');
     await breakfast.first().click();
@@ -129,6 +130,34 @@ describe('ticking the day off', () => {
     }
   });
 
+  test('the achievements dialog from the profile: level, filter, detail, and the unlocked list kept', async () => {
+    await showSection(page, 'profile');
+    await page.click('#menu-achievements-card');
+    await page.waitForSelector('#achievements-modal[open]');
+    // Meals eaten, a finished workout: at least the first step and the workout badge.
+    for (const id of ['first_step', 'iron_pump']) {
+      expect(await page.getAttribute(`#achievements-modal [data-badge-id="${id}"]`, 'class')).toContain(
+        'unlocked',
+      );
+    }
+    expect(await seriousAxeViolations(page, '#achievements-modal')).toEqual([]);
+    await page.click('#achievements-modal [data-filter="milestone"]');
+    expect(await page.locator('#achievements-modal .badge-card').count()).toBe(3);
+    await page.click('#achievements-modal [data-badge-id="photo_journey"]');
+    await page.waitForSelector('#achievement-detail-modal[open]');
+    expect(await page.textContent('#achievement-detail-modal .badge-pill')).toBe(
+      '🔒 Locked Achievement (+ 150 XP)',
+    );
+    expect(await seriousAxeViolations(page, '#achievement-detail-modal')).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#achievements-modal', { state: 'hidden' });
+    const stored = await page.evaluate(() =>
+      Object.entries(localStorage).find(([k]) => k.startsWith('sv_unlocked_badges_') && !k.endsWith('guest')),
+    );
+    expect(JSON.parse(stored?.[1] ?? '[]')).toEqual(expect.arrayContaining(['first_step', 'iron_pump']));
+  });
+
   test.each(['light', 'dark'] as const)('no serious axe violation in the %s theme', async (theme) => {
     await page.evaluate((t) => document.documentElement.setAttribute('data-theme', t), theme);
     await showSection(page, 'food');
@@ -138,5 +167,11 @@ describe('ticking the day off', () => {
     await showSection(page, 'workout');
     await settled(page, 'workout');
     expect(await seriousAxeViolations(page, '#section-workout')).toEqual([]);
+    await showSection(page, 'profile');
+    await page.click('#menu-achievements-card');
+    await page.waitForSelector('#achievements-modal[open]');
+    expect(await seriousAxeViolations(page, '#achievements-modal')).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#achievements-modal', { state: 'hidden' });
   });
 });
