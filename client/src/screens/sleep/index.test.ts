@@ -1,0 +1,114 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import { createAppState, type AppState } from '../../app/app-state.ts';
+import { translate } from '../../i18n/translate.ts';
+import type { SleepDeps } from './deps.ts';
+import { createSleepScreen } from './index.ts';
+
+const NOW = new Date('2026-03-10T06:40:00').getTime();
+
+function setup(stored: Record<string, string> = {}) {
+  document.body.innerHTML = '<section id="section-sleep"></section>';
+  const store = new Map(Object.entries(stored));
+  const deps: SleepDeps = {
+    doc: document,
+    diary: { setSleepHours: vi.fn(async () => ({}) as never) },
+    alarmScheduler: { syncAllAlarms: vi.fn(async () => undefined) },
+    alarmSounds: { playAlarmSound: vi.fn(async () => true) },
+    customSounds: { save: vi.fn(async () => true), remove: vi.fn(async () => true) },
+    updateUserFields: vi.fn(async () => undefined),
+    safeStorage: {
+      getItem: (k) => store.get(k) ?? null,
+      setItem: (k, v) => void store.set(k, String(v)),
+      removeItem: (k) => void store.delete(k),
+    },
+    translate: (key, params) => translate(key, params),
+    currentLanguage: () => 'en',
+    showToast: vi.fn(),
+    now: () => NOW,
+    launchDateKey: () => '2026-03-10',
+    log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() },
+  };
+  const state: AppState = createAppState('2026-03-09', 'mon');
+  state.user = { uid: 'u1', email: 'a@b.c', displayName: null } as AppState['user'];
+  const screen = createSleepScreen(deps);
+  const element = document.getElementById('section-sleep')!;
+  screen.render(element, state, true);
+  return { deps, state, screen, element, store };
+}
+
+const click = (el: Element | null) => (el as HTMLElement).click();
+
+describe('sleep screen', () => {
+  it('a night started on the 9th and ended on the 10th is credited to the 9th', async () => {
+    const t = setup({
+      sleepState: JSON.stringify({
+        isSleeping: true,
+        sleepStartTime: new Date('2026-03-09T23:10:00').getTime(),
+        sleepDateKey: '2026-03-09',
+      }),
+    });
+    expect(t.element.querySelector('#sleep-status')!.textContent).toBe('🌙 Sleeping (Ongoing)');
+    click(t.element.querySelector('[data-action="wake"]'));
+    await vi.waitFor(() => expect(t.deps.showToast).toHaveBeenCalled());
+    expect(t.deps.diary.setSleepHours).toHaveBeenCalledWith('u1', '2026-03-09', 'mon', 7.5);
+    expect(JSON.parse(t.store.get('sleepState')!)).toMatchObject({ isSleeping: false });
+    expect(t.state.log.sleepHours).toBe(7.5);
+    expect(t.element.querySelector('#sleep-toggle-btn')!.textContent!.trim()).toBe('🌙 Start Sleeping');
+  });
+
+  it('a failed save keeps the night open', async () => {
+    const t = setup({
+      sleepState: JSON.stringify({
+        isSleeping: true,
+        sleepStartTime: NOW - 3_600_000,
+        sleepDateKey: '2026-03-10',
+      }),
+    });
+    vi.mocked(t.deps.diary.setSleepHours).mockRejectedValueOnce(new Error('disk full'));
+    click(t.element.querySelector('[data-action="wake"]'));
+    await vi.waitFor(() => expect(t.deps.showToast).toHaveBeenCalledWith(expect.any(String), 'error'));
+    expect(JSON.parse(t.store.get('sleepState')!)).toMatchObject({ isSleeping: true });
+  });
+
+  it('the default-tone header only opens and closes the list while it is active', () => {
+    const t = setup();
+    const root = t.element.querySelector('.sleep');
+    click(t.element.querySelector('[data-action="mode-default"]'));
+    expect(t.element.querySelector<HTMLElement>('#preset-list')!.hidden).toBe(false);
+    click(t.element.querySelector('[data-action="mode-default"]'));
+    expect(t.element.querySelector<HTMLElement>('#preset-list')!.hidden).toBe(true);
+    expect(t.element.querySelector('.sleep')).toBe(root);
+  });
+
+  it('choosing the own tone without a file shows only the choose button', () => {
+    const t = setup();
+    click(t.element.querySelector('[data-action="mode-custom"]'));
+    expect(t.element.querySelector('[data-action="choose-file"]')).not.toBeNull();
+    expect(t.element.querySelector('[data-action="preview-custom"]')).toBeNull();
+    expect(JSON.parse(t.store.get('sleepSettings')!)).toMatchObject({ soundMode: 'custom' });
+  });
+
+  it('a delivery while the user types keeps the typed fields', () => {
+    const t = setup();
+    const field = t.element.querySelector<HTMLInputElement>('#sleep-bedtime')!;
+    field.value = '21:45';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    t.state.log.sleepHours = 4;
+    t.screen.render(t.element, t.state, true);
+    expect(t.element.querySelector<HTMLInputElement>('#sleep-bedtime')!.value).toBe('21:45');
+    expect(t.element.querySelector('#sleep-logged')!.textContent).toBe('4 hrs');
+  });
+
+  it('saving stores the fields, reschedules the alarms and copies the settings to the cloud', async () => {
+    const t = setup();
+    t.element.querySelector<HTMLInputElement>('#sleep-target')!.value = '7';
+    t.element.querySelector<HTMLInputElement>('#sleep-wake-alarm')!.checked = false;
+    click(t.element.querySelector('#sleep-save-btn'));
+    await vi.waitFor(() => expect(t.deps.updateUserFields).toHaveBeenCalled());
+    const saved = JSON.parse(t.store.get('sleepSettings')!);
+    expect(saved).toMatchObject({ targetHours: 7, wakeAlarmEnabled: false, bedtimeAlarmEnabled: true });
+    expect(t.deps.alarmScheduler.syncAllAlarms).toHaveBeenCalledWith(saved);
+    expect(t.deps.updateUserFields).toHaveBeenCalledWith('u1', { sleepSettings: saved });
+  });
+});
