@@ -177,7 +177,8 @@ try {
     const med = sorted[Math.floor(sorted.length / 2)] ?? NaN;
     const worst = sorted.at(-1) ?? NaN;
     console.log(
-      `water "+" tap to next paint, 4x CPU throttle: median ${med.toFixed(1)} ms = ${(med / frame).toFixed(2)} of a frame, worst ${(worst / frame).toFixed(2)} (${taps.length} taps)`,
+      `water "+" tap to next paint, 4x CPU throttle: median ${med.toFixed(1)} ms = ${(med / frame).toFixed(2)} of a frame ` +
+        `(${(med / 50).toFixed(2)} of the 50 ms budget), worst ${worst.toFixed(1)} ms = ${(worst / 50).toFixed(2)} of the budget (${taps.length} taps)`,
     );
     await context.close();
   } finally {

@@ -63,6 +63,20 @@ describe('section history', () => {
     expect(entries()).toHaveLength(1);
   });
 
+  it('two switches home before the traversal lands go back once; a new session starts from its own entry', () => {
+    const { win, entries } = fakeWindow();
+    const h = createSectionHistory(win, { title: '' } as Document, () => undefined);
+    h.recordSwitch('sleep');
+    h.recordSwitch('dashboard');
+    h.recordSwitch('dashboard');
+    expect(entries()).toHaveLength(1);
+    h.recordSwitch('food');
+    h.reset();
+    h.recordSwitch('dashboard');
+    expect(entries()).toHaveLength(2);
+    expect(entries().at(-1)).toMatchObject({ svSection: 'dashboard', svDepth: 0 });
+  });
+
   it('names the section in the title and gives the page its own back on sign-out', () => {
     const doc = { title: 'Strivora — diary' } as Document;
     const h = createSectionHistory(fakeWindow().win, doc, () => undefined);

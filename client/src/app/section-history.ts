@@ -28,7 +28,10 @@ export function createSectionHistory(
 ): SectionHistory {
   const pageTitle = doc.title;
   const history = win.history;
-  let active = false;
+  // Where this session stands, kept here: a traversal (go) lands later, and a second switch must not count the
+  // entry it is leaving twice. None until the session's first switch.
+  let depth: number | null = null;
+  let current: SectionName = 'dashboard';
 
   const write = (kind: 'push' | 'replace', entry: Entry): void => {
     const state = { ...(typeof history.state === 'object' && history.state ? history.state : {}), ...entry };
@@ -42,34 +45,40 @@ export function createSectionHistory(
 
   const onPop = (event: PopStateEvent): void => {
     const entry = entryOf(event.state);
-    if (!active || !entry) return;
+    if (depth === null || !entry) return;
+    depth = entry.svDepth;
+    current = entry.svSection;
     onBack(entry.svSection);
   };
   win.addEventListener('popstate', onPop);
 
   return {
     recordSwitch(name) {
-      active = true;
-      const current = entryOf(history.state);
-      if (!current) {
+      if (depth === null) {
+        // The entry the session starts on becomes its dashboard, whatever an earlier session left in it.
         write('replace', { svSection: 'dashboard', svDepth: 0 });
-        if (name !== 'dashboard') write('push', { svSection: name, svDepth: 1 });
-        return;
+        depth = 0;
+        current = 'dashboard';
       }
-      if (current.svSection === name) return;
-      if (name === 'dashboard' && current.svDepth > 0) {
+      if (current === name) return;
+      if (name === 'dashboard') {
         // Home goes back to the bottom entry instead of piling entries above it.
-        history.go(-current.svDepth);
+        const steps = depth;
+        depth = 0;
+        current = 'dashboard';
+        if (steps > 0) history.go(-steps);
         return;
       }
-      write('push', { svSection: name, svDepth: current.svDepth + 1 });
+      depth += 1;
+      current = name;
+      write('push', { svSection: name, svDepth: depth });
     },
     setTitle(sectionTitle) {
-      active = true;
       doc.title = `${sectionTitle} · Strivora`;
     },
     reset() {
-      active = false;
+      depth = null;
+      current = 'dashboard';
       doc.title = pageTitle;
     },
     stop() {

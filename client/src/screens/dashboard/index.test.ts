@@ -134,6 +134,22 @@ describe('dashboard rendering', () => {
     expect(t.deps.navigateToDate).toHaveBeenCalledWith('2026-03-10');
   });
 
+  it('a tracker that notifies on setGoal does not loop, and a signed-out, emptied section stays empty', () => {
+    const listeners: Array<() => void> = [];
+    t.deps.stepTracker.setGoal = (n) => {
+      for (const l of listeners) l();
+      return n ?? 0;
+    };
+    listeners.push(() => t.screen.refreshStepCard!(t.state));
+    t.state.settings.targetSteps = 7000;
+    expect(() => t.screen.render(t.element, t.state, true)).not.toThrow();
+    t.screen.invalidate!();
+    t.element.replaceChildren();
+    t.state.user = null;
+    t.screen.refreshStepCard!(t.state);
+    expect(t.element.childElementCount).toBe(0);
+  });
+
   it('names are shown as text, never as markup', () => {
     t.state.settings.name = '<img src=x onerror=alert(1)>';
     t.screen.render(t.element, t.state, true);

@@ -29,6 +29,8 @@ export function createDashboardScreen(deps: DashboardDeps): DashboardScreen {
   let state: AppState | null = null;
   let marker: { day: DateKey; language: string } | null = null;
   const wired = new WeakSet<HTMLElement>();
+  // Handing the goal to the tracker notifies its subscribers, which call refreshStepCard: not while rendering.
+  let rendering = false;
   const history = createStepHistory(deps);
   const analysis = createTodayAnalysis(deps, () => state!);
   const actions = createDashboardActions(deps, () => screen.renderDashboard(false));
@@ -127,36 +129,56 @@ export function createDashboardScreen(deps: DashboardDeps): DashboardScreen {
     });
   }
 
+  /** True when it was the light refresh, which ends with the step card. */
+  function renderNow(element: HTMLElement, s: AppState, force: boolean): boolean {
+    state = s;
+    const language = deps.currentLanguage();
+    const light =
+      !force &&
+      marker !== null &&
+      marker.day === s.viewingDateKey &&
+      marker.language === language &&
+      element.querySelector('.dash') !== null;
+    if (!light) {
+      fullRender(element, s);
+      return false;
+    }
+    lightRefresh(element, {
+      view: view(s),
+      translate: deps.translate,
+      language,
+      sleeping: readSleepState(deps.safeStorage).isSleeping,
+      weightInput: element.querySelector<HTMLInputElement>('#dash-weight-input'),
+      activeElement: doc.activeElement,
+    });
+    return true;
+  }
+
   const screen: DashboardScreen = {
     render(element, s, force) {
-      state = s;
-      const language = deps.currentLanguage();
-      const light =
-        !force &&
-        marker !== null &&
-        marker.day === s.viewingDateKey &&
-        marker.language === language &&
-        element.querySelector('.dash') !== null;
-      if (!light) return fullRender(element, s);
-      lightRefresh(element, {
-        view: view(s),
-        translate: deps.translate,
-        language,
-        sleeping: readSleepState(deps.safeStorage).isSleeping,
-        weightInput: element.querySelector<HTMLInputElement>('#dash-weight-input'),
-        activeElement: doc.activeElement,
-      });
-      screen.refreshStepCard?.(s);
+      if (rendering) return;
+      rendering = true;
+      let light: boolean;
+      try {
+        light = renderNow(element, s, force);
+      } finally {
+        rendering = false;
+      }
+      if (light) screen.refreshStepCard?.(s);
     },
     invalidate() {
       marker = null;
     },
     refreshStepCard(s) {
       state = s;
-      if (s.activeSection !== 'dashboard' || s.viewingDateKey !== deps.launchDateKey()) return;
+      if (rendering || s.activeSection !== 'dashboard' || s.viewingDateKey !== deps.launchDateKey()) return;
       const element = sectionEl();
       if (!element) return;
-      if (!element.querySelector('#dash-steps-count')) return screen.render(element, s, false);
+      // A section emptied by a sign-out has no step card: it is drawn again only for a signed-in user.
+      if (!element.querySelector('#dash-steps-count')) {
+        if (s.user) screen.render(element, s, false);
+        return;
+      }
       const values = stepCardValues(
         s.settings as unknown as Record<string, unknown>,
         s.log,
