@@ -25,7 +25,8 @@ const visit = (name: string): void => {
   if (eager.has(name)) return;
   eager.add(name);
   const code = readFileSync(join(assets, name), 'utf8');
-  for (const m of code.matchAll(/(?:^|[;\s}])import\s*(?:[\w$*{}\s,]+from\s*)?["']\.\/([\w.-]+\.js)["']/g)) visit(m[1]);
+  for (const m of code.matchAll(/(?:^|[;\s}])import\s*(?:[\w$*{}\s,]+from\s*)?["']\.\/([\w.-]+\.js)["']/g))
+    visit(m[1]);
 };
 for (const m of html.matchAll(/src="\/assets\/([\w.-]+\.js)"/g)) visit(m[1]);
 for (const m of html.matchAll(/href="\/assets\/([\w.-]+\.js)"/g)) visit(m[1]);
@@ -33,24 +34,32 @@ for (const m of html.matchAll(/href="\/assets\/([\w.-]+\.js)"/g)) visit(m[1]);
 const kb = (n: number) => (n / 1024).toFixed(1);
 let eagerTotal = 0;
 let lazyTotal = 0;
-for (const f of readdirSync(assets).filter((f) => f.endsWith('.js')).sort()) {
+for (const f of readdirSync(assets)
+  .filter((f) => f.endsWith('.js'))
+  .sort()) {
   const size = gz(join(assets, f));
   if (eager.has(f)) eagerTotal += size;
   else lazyTotal += size;
   console.log(`  ${eager.has(f) ? 'eager' : 'lazy '} ${f.padEnd(36)} ${kb(size).padStart(7)} KB`);
 }
 const budget = 100 * 1024;
-console.log(`script before sign-in: ${kb(eagerTotal)} KB compressed, ${(eagerTotal / budget).toFixed(2)} of the 100 KB budget`);
+console.log(
+  `script before sign-in: ${kb(eagerTotal)} KB compressed, ${(eagerTotal / budget).toFixed(2)} of the 100 KB budget`,
+);
 console.log(`script loaded on demand: ${kb(lazyTotal)} KB compressed`);
 
 // The signed-in dashboard: its chunk and what it imports, beyond what the visitor already has.
-const dashboardChunk = readdirSync(assets).find((f) => /^(dashboard|index\.ts)-.*\.js$/.test(f) && f.startsWith('dashboard'));
+const dashboardChunk = readdirSync(assets).find(
+  (f) => /^(dashboard|index\.ts)-.*\.js$/.test(f) && f.startsWith('dashboard'),
+);
 if (dashboardChunk) {
   const before = new Set(eager);
   visit(dashboardChunk);
   let more = 0;
   for (const f of eager) if (!before.has(f)) more += gz(join(assets, f));
-  console.log(`signed-in dashboard: ${kb(more)} KB more, ${(more / (250 * 1024)).toFixed(2)} of the 250 KB budget`);
+  console.log(
+    `signed-in dashboard: ${kb(more)} KB more, ${(more / (250 * 1024)).toFixed(2)} of the 250 KB budget`,
+  );
 } else {
   console.log('signed-in dashboard: no dashboard chunk in this build');
 }

@@ -56,7 +56,12 @@ const tracker = createStepTracker({
     },
   },
   now: () => clock,
-  timers: { setTimeout: () => 0 as never, clearTimeout: () => undefined, setInterval: () => 0 as never, clearInterval: () => undefined },
+  timers: {
+    setTimeout: () => 0 as never,
+    clearTimeout: () => undefined,
+    setInterval: () => 0 as never,
+    clearInterval: () => undefined,
+  },
 });
 await tracker.initSensors();
 function trackerLoop(): number {
@@ -89,7 +94,9 @@ const full = measure(trackerLoop);
 const perSecond = (ns: number) => Math.round(1e9 / ns).toLocaleString('en-US');
 
 console.log(`step detector: ${n} samples of a 2000-step walk per run (60 Hz)`);
-console.log(`  bare filter loop     ${bare.nsPerSample.toFixed(1)} ns/sample  ${perSecond(bare.nsPerSample)} samples/s`);
+console.log(
+  `  bare filter loop     ${bare.nsPerSample.toFixed(1)} ns/sample  ${perSecond(bare.nsPerSample)} samples/s`,
+);
 console.log(
   `  detector             ${detector.nsPerSample.toFixed(1)} ns/sample  ${perSecond(detector.nsPerSample)} samples/s  ` +
     `ratio ${(detector.nsPerSample / bare.nsPerSample).toFixed(2)}x bare  (${detector.result} steps)`,

@@ -425,48 +425,52 @@ sections.registerLazy('reports', () =>
   ),
 );
 
-void startApp({
-  doc: document,
-  win: window,
-  storage,
-  sync,
-  diary,
-  docs: cloud.docs,
-  auth,
-  device,
-  safeStorage,
-  safeSessionStorage,
-  showToast: (message, kind) => showToast(message, kind),
-  translate: (key, params) => translate(key, params),
-  currentLanguage,
-  formatNumber: (n) => formatNumber(n),
-  initLanguage,
-  setLanguage,
-  showSignedOutLanguage,
-  restoreStoredLanguage,
-  applyTranslations: () => applyTranslations(document),
-  setOnLanguageChangeCallback,
-  authErrorMessage: (error) =>
-    authErrorMessage(error, { host: location.hostname, language: currentLanguage() }),
-  sections,
-  onboarding,
-  avatarHost: avatarHostFrom(import.meta.env.VITE_AVATAR_HOST, location.origin),
-  onTodaySteps,
-  warmOfflineCache: import.meta.env.PROD ? () => warmAppCache(window) : undefined,
-  openLiveCamera: () => imageTools.openLiveCamera(),
-  timers: browserTimers,
-  now: () => Date.now(),
-  log: console,
-}).then((app) => {
-  started = app;
-  // What a wipe, an account deletion or a sign-out with the local copy removed told before the page restarted.
-  const notice = safeSessionStorage.getItem(NOTICE_KEY);
-  if (notice) {
-    safeSessionStorage.removeItem(NOTICE_KEY);
-    showToast(notice, 'success');
-  }
-  chooseLanguage = (code) => app.signIn.chooseLanguage(code);
-});
+const startShell = () =>
+  startApp({
+    doc: document,
+    win: window,
+    storage,
+    sync,
+    diary,
+    docs: cloud.docs,
+    auth,
+    device,
+    safeStorage,
+    safeSessionStorage,
+    showToast: (message, kind) => showToast(message, kind),
+    translate: (key, params) => translate(key, params),
+    currentLanguage,
+    formatNumber: (n) => formatNumber(n),
+    initLanguage,
+    setLanguage,
+    showSignedOutLanguage,
+    restoreStoredLanguage,
+    applyTranslations: () => applyTranslations(document),
+    setOnLanguageChangeCallback,
+    authErrorMessage: (error) =>
+      authErrorMessage(error, { host: location.hostname, language: currentLanguage() }),
+    sections,
+    onboarding,
+    avatarHost: avatarHostFrom(import.meta.env.VITE_AVATAR_HOST, location.origin),
+    onTodaySteps,
+    warmOfflineCache: import.meta.env.PROD ? () => warmAppCache(window) : undefined,
+    openLiveCamera: () => imageTools.openLiveCamera(),
+    timers: browserTimers,
+    now: () => Date.now(),
+    log: console,
+  }).then((app) => {
+    started = app;
+    // What a wipe, an account deletion or a sign-out with the local copy removed told before the page restarted.
+    const notice = safeSessionStorage.getItem(NOTICE_KEY);
+    if (notice) {
+      safeSessionStorage.removeItem(NOTICE_KEY);
+      showToast(notice, 'success');
+    }
+    chooseLanguage = (code) => app.signIn.chooseLanguage(code);
+  });
+// The start steps run in a task of their own after this module's evaluation, so neither makes one long task
+// that holds up the landing page's first taps.
+setTimeout(() => void startShell(), 0);
 
 // Offline support and updates: the service worker holds the visitor's page; a new version waits for the user.
 if ('serviceWorker' in navigator && import.meta.env.PROD) {

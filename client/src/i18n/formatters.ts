@@ -31,12 +31,19 @@ function dateLocaleOf(language: string): string {
   return language === 'en' ? 'en-US' : language;
 }
 
+// Making a number format is far dearer than using one (the first loads the platform's locale data): one per
+// locale, kept for the page's life.
+const numberFormats = new Map<string, Intl.NumberFormat>();
+
 export function formatNumber(value: unknown, language: string = currentLanguage()): string {
   if (value === null || value === undefined || value === '') return '0';
   const n = typeof value === 'number' ? value : Number(value);
   if (Number.isNaN(n)) return '0';
   try {
-    return new Intl.NumberFormat(numberLocaleOf(language)).format(n);
+    const locale = numberLocaleOf(language);
+    let format = numberFormats.get(locale);
+    if (!format) numberFormats.set(locale, (format = new Intl.NumberFormat(locale)));
+    return format.format(n);
   } catch {
     return n.toLocaleString();
   }

@@ -1,0 +1,148 @@
+// The landing page's start in Chromium, from a cold cache (no service worker): long tasks during load at 1x CPU
+// (each over 50 ms is a miss), and, on a 150 ms RTT / 1.6 Mbit/s network with the CPU slowed 4x, when the
+// sign-in card can be used (the start loader lets taps through) and the largest contentful paint, each as a
+// ratio to the same page with no script at all (its card is usable once the page has loaded).
+import { spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { launchBrowser } from '../e2e/support/browser.ts';
+import { startTestServer } from '../server/test/support/test-server.ts';
+import { fmt, median } from './support/stats.ts';
+
+const LOADS = Number(process.env.BENCH_LOADS ?? 5);
+const LONG_TASK_MS = 50;
+const GOAL_MS = 1500;
+
+const root = resolve(import.meta.dirname, '..');
+if (!process.env.BENCH_NO_BUILD) {
+  const built = spawnSync('npx', ['vite', 'build', '--config', 'vite.config.ts', '--logLevel', 'error'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (built.status !== 0) process.exit(built.status ?? 1);
+}
+
+interface Load {
+  usable: number;
+  lcp: number;
+  loaded: number;
+  longTasks: { start: number; ms: number }[];
+}
+
+// Installed before any of the page's own script: the long tasks, the LCP and the loader letting taps through.
+const PROBE = `(() => {
+  const w = window;
+  w.__start = { longTasks: [], lcp: 0, usable: 0 };
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) w.__start.longTasks.push({ start: e.startTime, ms: e.duration }); })
+    .observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) w.__start.lcp = e.startTime; })
+    .observe({ type: 'largest-contentful-paint', buffered: true });
+  let hadLoader = false;
+  const seen = () => {
+    const loader = document.getElementById('app-init-loader');
+    hadLoader ||= !!loader;
+    if (w.__start.usable || !hadLoader || (loader && loader.dataset.ready !== 'true')) return false;
+    w.__start.usable = performance.now();
+    return true;
+  };
+  const mo = new MutationObserver(() => seen() && mo.disconnect());
+  mo.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-ready'] });
+})();`;
+
+async function loadOnce(
+  browser: Browser,
+  url: string,
+  opts: { throttle: boolean; noScript: boolean },
+): Promise<Load> {
+  const context: BrowserContext = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(PROBE);
+    if (opts.noScript) {
+      // The same document without its scripts, and without the loader that only script takes away.
+      await page.route(url, async (route) => {
+        const res = await route.fetch();
+        const body = (await res.text())
+          .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+          .replace(/<link rel="modulepreload"[^>]*>/g, '')
+          .replace(/<div id="app-init-loader"[\s\S]*?<\/div>\s*<\/div>/, '');
+        await route.fulfill({ response: res, body });
+      });
+    }
+    const cdp = await context.newCDPSession(page);
+    if (opts.throttle) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 150,
+        downloadThroughput: (1.6 * 1024 * 1024) / 8,
+        uploadThroughput: (750 * 1024) / 8,
+      });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    }
+    await page.goto(url, { waitUntil: 'load' });
+    if (!opts.noScript) {
+      await page.waitForFunction(() => (window as unknown as { __start: Load }).__start.usable > 0, null, {
+        timeout: 60_000,
+      });
+    }
+    // Let the paints after load be reported.
+    await page.waitForTimeout(opts.throttle ? 1500 : 500);
+    const got = await page.evaluate(() => {
+      const s = (window as unknown as { __start: Load }).__start;
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      return { ...s, loaded: nav.loadEventEnd };
+    });
+    if (opts.noScript) got.usable = got.loaded;
+    return got;
+  } finally {
+    await context.close();
+  }
+}
+
+const server = await startTestServer({ settings: { scryptCost: 1024 } });
+const browser = await launchBrowser();
+try {
+  const url = server.baseUrl + '/';
+  const runs = async (throttle: boolean, noScript: boolean) => {
+    const out: Load[] = [];
+    for (let i = 0; i < LOADS; i++) out.push(await loadOnce(browser, url, { throttle, noScript }));
+    return out;
+  };
+  await loadOnce(browser, url, { throttle: false, noScript: false }); // warm the server's file cache
+
+  const plain = await runs(false, false);
+  const tasks = plain.flatMap((l) => l.longTasks.map((t) => t.ms));
+  const worst = plain.map((l) => Math.max(0, ...l.longTasks.map((t) => t.ms)));
+  console.log(`  ${LOADS} loads, 1x CPU, no network throttle:`);
+  console.log(
+    `    long tasks: ${tasks.length} in all (${fmt(tasks.length / LOADS, 1)} a load), ${tasks.filter((t) => t > LONG_TASK_MS).length} over ${LONG_TASK_MS} ms; longest per load median ${fmt(median(worst))} ms, worst ${fmt(Math.max(...worst))} ms (goal: none over ${LONG_TASK_MS} ms)`,
+  );
+  console.log(
+    `    sign-in card usable: median ${fmt(median(plain.map((l) => l.usable)))} ms; LCP median ${fmt(median(plain.map((l) => l.lcp)))} ms`,
+  );
+
+  const slow = await runs(true, false);
+  const bare = await runs(true, true);
+  const usable = median(slow.map((l) => l.usable));
+  const lcp = median(slow.map((l) => l.lcp));
+  const bareUsable = median(bare.map((l) => l.usable));
+  const bareLcp = median(bare.map((l) => l.lcp));
+  const slowTasks = slow.map((l) => Math.max(0, ...l.longTasks.map((t) => t.ms)));
+  console.log(`  ${LOADS} loads each, 150 ms RTT, 1.6 Mbit/s, 4x CPU throttle:`);
+  console.log(
+    `    sign-in card usable: median ${fmt(usable)} ms (goal ≤ ${GOAL_MS} ms); page with no script, loaded: ${fmt(bareUsable)} ms; ratio ${fmt(usable / bareUsable, 2)}`,
+  );
+  console.log(
+    `    LCP: median ${fmt(lcp)} ms; page with no script: ${fmt(bareLcp)} ms; ratio ${fmt(lcp / bareLcp, 2)}`,
+  );
+  console.log(`    longest task per load under throttle: median ${fmt(median(slowTasks))} ms`);
+} finally {
+  await browser.close();
+  await server.close();
+}

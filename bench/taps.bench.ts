@@ -1,0 +1,120 @@
+// Taps in the real app, signed in, on a touch phone in Chromium with the CPU slowed 4x: a tab switch (each
+// section already opened once, and the first opening apart) and the dashboard's water "+", from the tap's
+// input to the next paint by the browser's own Event Timing, against the 50 ms budget. The meal tick has its
+// own bench (meal-tick.bench.ts).
+import { spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { launchBrowser } from '../e2e/support/browser.ts';
+import { startTestServer } from '../server/test/support/test-server.ts';
+import { fmt, median, percentile } from './support/stats.ts';
+
+const BUDGET_MS = 50;
+const ROUNDS = 8;
+const TABS = ['food', 'workout', 'sleep', 'dashboard'];
+
+const root = resolve(import.meta.dirname, '..');
+if (!process.env.BENCH_NO_BUILD) {
+  const built = spawnSync('npx', ['vite', 'build', '--config', 'vite.config.ts', '--logLevel', 'error'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (built.status !== 0) process.exit(built.status ?? 1);
+}
+
+type Tap = { label: string; ms: number };
+
+/** Event Timing per interaction: the longest of its events, labelled by what was tapped. */
+async function watchTaps(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __taps: Map<number, { label: string; ms: number }>; __label: string };
+    w.__taps = new Map();
+    w.__label = '';
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as PerformanceEventTiming[]) {
+        if (!e.interactionId) continue;
+        const tap = w.__taps.get(e.interactionId) ?? { label: w.__label, ms: 0 };
+        tap.ms = Math.max(tap.ms, e.duration);
+        w.__taps.set(e.interactionId, tap);
+      }
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+  });
+}
+const label = (page: Page, l: string) =>
+  page.evaluate((v) => void ((window as unknown as { __label: string }).__label = v), l);
+
+function report(name: string, all: Tap[], count: number): number {
+  const slow = all.filter((t) => t.label === name).map((t) => t.ms);
+  // Event Timing reports only interactions of 16 ms or more; the others were quicker than that.
+  const times = [...slow, ...Array<number>(Math.max(0, count - slow.length)).fill(16)];
+  const worst = Math.max(...times);
+  console.log(
+    `  ${name}: ${count} taps, median ${fmt(median(times))} ms, p95 ${fmt(percentile(times, 95))} ms, worst ${fmt(worst)} ms (${fmt((worst / BUDGET_MS) * 100, 0)}% of ${BUDGET_MS} ms); ${count - slow.length} under 16 ms`,
+  );
+  return worst;
+}
+
+const server = await startTestServer({ settings: { scryptCost: 1024 } });
+const browser = await launchBrowser();
+try {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  await page.goto(server.baseUrl + '/');
+  await page.waitForSelector('#auth-screen:not([hidden])');
+  await page.click('#tab-signup');
+  await page.fill('#signup-name', 'Bench');
+  await page.fill('#signup-email', 'bench-taps@example.com');
+  await page.fill('#signup-password', 'secret123');
+  await page.click('#signup-form button[type="submit"]');
+  await page.waitForSelector('#onboarding-modal:not([hidden])');
+  await page.waitForFunction(
+    () =>
+      sessionStorage.getItem('auth_action') === null &&
+      document.querySelector('#signup-form button[type="submit"]')?.getAttribute('aria-busy') !== 'true',
+  );
+  await page.tap('#onboarding-modal .onboarding-close');
+  await page.waitForSelector('#onboarding-modal', { state: 'hidden' });
+  const plus = '#section-dashboard [data-action="water-plus"]';
+  await page.waitForSelector(plus);
+  // Let the background loading of the other sections finish first, as it would for a person reading the page.
+  await page.waitForTimeout(3000);
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await watchTaps(page);
+  const tab = (name: string) => `#tab-nav .tab-btn[data-section="${name}"]`;
+
+  let switches = 0;
+  for (let round = 0; round <= ROUNDS; round++) {
+    for (const name of TABS) {
+      await label(page, round === 0 ? 'first opening of a tab' : 'tab switch');
+      await page.tap(tab(name));
+      await page.waitForSelector(`#section-${name}.active`);
+      await page.waitForTimeout(150);
+      if (round > 0) switches++;
+    }
+  }
+  await label(page, 'water "+"');
+  for (let i = 0; i < ROUNDS * 3; i++) {
+    await page.tap(plus);
+    await page.waitForTimeout(200);
+  }
+  await page.waitForTimeout(300);
+  const all = await page.evaluate(() => [
+    ...(window as unknown as { __taps: Map<number, Tap> }).__taps.values(),
+  ]);
+  console.log('  4x CPU throttle, phone viewport, signed in:');
+  report('first opening of a tab', all, TABS.length);
+  const worst = Math.max(report('tab switch', all, switches), report('water "+"', all, ROUNDS * 3));
+  console.log(
+    `  worst of tab switch and water "+": ${fmt(worst)} ms (goal ≤ ${BUDGET_MS} ms; meal tick: meal-tick.bench.ts)`,
+  );
+  await context.close();
+} finally {
+  await browser.close();
+  await server.close();
+}
