@@ -126,15 +126,18 @@ function numberField(
   </div>`;
 }
 
+export const photoHint = (side: 'front' | 'back', lang: string): string =>
+  side === 'front'
+    ? pick(lang, 'সামনের দিক', 'Facing the camera')
+    : pick(lang, 'পেছনের দিক', 'Back to the camera');
+export const genderLabel = (lang: string): string => pick(lang, 'লিঙ্গ', 'Gender');
+
 function photoSlot(t: T, lang: string, side: 'front' | 'back'): TrustedHtml {
   const titleKey = side === 'front' ? 'onboard.frontPhoto' : 'onboard.backPhoto';
-  const hint =
-    side === 'front'
-      ? pick(lang, 'সামনের দিক', 'Facing the camera')
-      : pick(lang, 'পেছনের দিক', 'Back to the camera');
+  const hint = photoHint(side, lang);
   return html`<div class="ob-photo-slot" data-side="${side}">
     <h3 class="ob-photo-title" id="ob-${side}-title" data-i18n="${titleKey}">${t(titleKey)}</h3>
-    <p class="ob-photo-hint muted">${hint}</p>
+    <p class="ob-photo-hint muted" data-hint="${side}">${hint}</p>
     <div class="ob-photo-frame" id="ob-${side}-frame">
       <span class="ob-photo-placeholder" aria-hidden="true">${side === 'front' ? '🧍' : '🚶'}</span>
     </div>
@@ -217,7 +220,7 @@ export function wizardMarkup(t: T, lang: string): TrustedHtml {
 
       <section class="ob-step" data-step="1">
         <div class="ob-field">
-          <span class="ob-label" id="ob-gender-label">${pick(lang, 'লিঙ্গ', 'Gender')}</span>
+          <span class="ob-label" id="ob-gender-label">${genderLabel(lang)}</span>
           <div class="ob-gender" role="group" aria-labelledby="ob-gender-label">
             <button type="button" class="ob-choice" data-gender="male" aria-pressed="true">
               ♂ ${i18n(t, 'onboard.genderMale')}

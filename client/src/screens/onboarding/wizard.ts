@@ -12,7 +12,7 @@ import {
 import { translateDietType } from '../../i18n/plan-content.ts';
 import type { OnboardingDeps } from './deps.ts';
 import { generatePlans, PLAN_GENERATION_LIMIT_MS, raceTimeout } from './generation.ts';
-import { choiceLists, wizardMarkup } from './markup.ts';
+import { choiceLists, genderLabel, photoHint, wizardMarkup } from './markup.ts';
 import {
   ageText,
   bodyTypeIcons,
@@ -506,6 +506,12 @@ export function createOnboardingWizard(deps: OnboardingDeps): OnboardingWizard {
         wire(container);
         syncChoices();
       }
+      // Texts built here rather than taken from the catalogue follow a language chosen since the last opening.
+      const label = $('#ob-gender-label');
+      if (label) label.textContent = genderLabel(lang());
+      container.querySelectorAll<HTMLElement>('[data-hint]').forEach((hint) => {
+        hint.textContent = photoHint(hint.dataset.hint === 'back' ? 'back' : 'front', lang());
+      });
       showWizardStep(1);
       fillFromLoadedProfile();
     },
