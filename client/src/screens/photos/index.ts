@@ -38,6 +38,8 @@ export function createPhotosScreen(deps: PhotosScreenDeps): SectionRenderer {
   const { translate: t } = deps;
   let root: HTMLElement | null = null;
   let builtLanguage = '';
+  // Another account on this device must not find the previous one's chosen photo or typed note.
+  let builtFor = '';
   let gridSignature = '';
   let chosen: File | null = null;
   let previewUrl: string | null = null;
@@ -321,12 +323,19 @@ export function createPhotosScreen(deps: PhotosScreenDeps): SectionRenderer {
       const lang = deps.currentLanguage();
       // The card is built once per language; later renders (listener deliveries) only refresh the grid, so a
       // chosen photo and typed fields survive them.
-      if (root !== element || !element.querySelector('#upload-photo-btn') || builtLanguage !== lang) {
+      const owner = state.user?.uid ?? '';
+      if (
+        root !== element ||
+        !element.querySelector('#upload-photo-btn') ||
+        builtLanguage !== lang ||
+        builtFor !== owner
+      ) {
         if (busy && root === element) {
           renderGrid(state);
           return;
         }
         builtLanguage = lang;
+        builtFor = owner;
         build(element);
       }
       const today = toDateKey(deps.now());
