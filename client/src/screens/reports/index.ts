@@ -111,7 +111,6 @@ export function createReportsScreen(deps: ReportsScreenDeps): SectionRenderer {
           <div class="report-camera__head">
             <div>
               <h2 id="report-camera-title" class="report-card__title">
-                <span aria-hidden="true">📸</span>
                 <span data-i18n="reports.cameraReportsTitle">${t('reports.cameraReportsTitle')}</span>
               </h2>
               <p class="report-card__sub" data-i18n="reports.cameraReportsSub">
