@@ -198,6 +198,14 @@ describe('photos and reports', () => {
     expect(texts.some((t) => t.includes('💬') && t.includes('offline'))).toBe(true);
   });
 
+  test('a camera report is deleted from the reports list', async () => {
+    const before = (await cloudPhotos(uid)).length;
+    await page.locator('.report-photo .report-delete-btn').first().click();
+    await expect.poll(() => page.textContent('#toast')).toBe('Report deleted');
+    await expect.poll(() => page.locator('.report-photo').count()).toBe(before - 1);
+    expect(await cloudPhotos(uid)).toHaveLength(before - 1);
+  });
+
   test('the weekly report shows the average calories and latest weight, draws both charts, and switches ranges', async () => {
     const day = (n: number, data: Record<string, unknown>) => ({
       op: 'merge',
