@@ -97,12 +97,24 @@ describe('the one road of a change', () => {
         },
       )
       .toBe(4);
-    // One tab holds the lock and sends; nothing is sent twice.
-    await expect.poll(() => commits.length, { timeout: 5000 }).toBeGreaterThanOrEqual(4);
+    // One tab holds the lock and sends; each change went once, as one commit with both copies of the day.
+    const diary = () =>
+      commits.filter((r) =>
+        (r.postDataJSON() as { writes: { path: string }[] }).writes.some((w) =>
+          w.path.includes('/dailyLogs/'),
+        ),
+      );
+    await expect.poll(() => diary().length, { timeout: 5000 }).toBeGreaterThanOrEqual(4);
     expect(new Set(commits.map((r) => r.frame().page())).size).toBe(1);
-    const bodies = commits.map((r) => (r.postDataJSON() as { batchId: string }).batchId);
-    expect(new Set(bodies).size).toBe(bodies.length);
-    expect(commits.length).toBe(4);
+    const ids = commits.map((r) => (r.postDataJSON() as { batchId: string }).batchId);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(diary().length).toBe(4);
+    for (const r of diary()) {
+      const paths = (r.postDataJSON() as { writes: { path: string }[] }).writes.map(
+        (w) => w.path.split('/')[2],
+      );
+      expect(paths.sort()).toEqual(['dailyLogs', 'logs']);
+    }
     await second.close();
   });
 
