@@ -33,6 +33,20 @@ describe('files client', () => {
     expect(requests[0].headers).toEqual({ Authorization: 'Bearer tok', 'Content-Type': 'image/png' });
   });
 
+  it.each([
+    ['https://cloud.example', 'https://cloud.example/v1/download/users/u/profile_1?token=c'],
+    ['', '/v1/download/users/u/profile_1?token=c'],
+  ])('a site-relative download address is made absolute on the cloud %j', async (baseUrl, expected) => {
+    const relative = { ...info, downloadUrl: '/v1/download/users/u/profile_1?token=c' };
+    const files = createCloudFiles({
+      baseUrl,
+      tokens,
+      upload: async () => ({ status: 200, body: JSON.stringify(relative) }),
+    });
+    const result = await files.upload('users/u/profile_1', new Blob(['abc']), { contentType: 'image/png' });
+    expect(result.downloadUrl).toBe(expected);
+  });
+
   it('encodes each segment of the path', async () => {
     const urls: string[] = [];
     const files = createCloudFiles({
