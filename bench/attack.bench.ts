@@ -129,7 +129,7 @@ async function underAttack(name: string): Promise<void> {
   const t0 = performance.now();
   const { ws, refused } = await listenAll(attacker, targets);
   console.log(
-    `attack 1: 100 listeners ordered by 100 fields answered in ${fmt(performance.now() - t0, 0)} ms, ${refused} refused (a collection is ordered by at most 8 fields)`,
+    `attack 1: 100 listeners ordered by 100 fields answered in ${fmt(performance.now() - t0, 0)} ms, ${refused} refused (a collection is ordered by at most 8 fields; a live query holds at most 2,000 documents)`,
   );
   await underAttack('attack 1 (100 field-ordered listeners, 1 commit / 2 s)');
   ws.close();
