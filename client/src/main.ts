@@ -377,7 +377,11 @@ sections.registerLazy('settings', () =>
       account: { baseUrl: cloud.baseUrl, getAccessToken: () => cloud.auth.getAccessToken() },
       hydrate: (uid) => sync.hydrateUserFromCloud(uid),
       removeLocalCopy: () =>
-        removeLocalDatabases(globalThis.indexedDB, [() => storage.close(), () => cloud.docs.close()]),
+        removeLocalDatabases(globalThis.indexedDB, [
+          () => storage.close(),
+          () => cloud.docs.close(),
+          () => imageTools.pendingPhotos.close(),
+        ]),
       reload: () => location.reload(),
       fetch: (url, init) => fetch(url, init),
       now: () => Date.now(),

@@ -39,6 +39,8 @@ export interface PendingPhotoStore {
   list(uid: string): PendingPhoto[];
   get(id: string): PendingPhoto | undefined;
   onChange(listener: () => void): () => void;
+  /** Lets go of the device store, so removing this device's copy of the data is not blocked by this tab. */
+  close(): void;
 }
 
 export function createPendingPhotoStore(
@@ -100,6 +102,10 @@ export function createPendingPhotoStore(
     onChange(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
+    },
+    close() {
+      db?.close();
+      db = null;
     },
   };
 }

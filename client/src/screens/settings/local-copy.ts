@@ -1,9 +1,11 @@
-// This device's copy of the app's data: the diary database, the cloud cache with its outbox, and the
-// legacy database. Removing it is for shared computers and after an account is gone.
+// This device's copy of the app's data: the diary database, the cloud cache with its outbox, the photos
+// waiting for the cloud, and the legacy database. Removing it is for shared computers and after an account is gone.
 import { CLOUD_CACHE_DB_NAME } from '../../cloud/cache/cache-store.ts';
 import { DB_NAME, LEGACY_DB_NAME } from '../../core/storage-db.ts';
+import { PENDING_DB_NAME } from '../image-tools/pending-photos.ts';
 
-export const LOCAL_DATABASES = [DB_NAME, LEGACY_DB_NAME, CLOUD_CACHE_DB_NAME] as const;
+/** The photos still waiting for the cloud go with the rest: the user asked for nothing of theirs to stay. */
+export const LOCAL_DATABASES = [DB_NAME, LEGACY_DB_NAME, CLOUD_CACHE_DB_NAME, PENDING_DB_NAME] as const;
 
 /** Closes what holds the databases open, then deletes them; a database another tab holds goes once it closes. */
 export async function removeLocalDatabases(
