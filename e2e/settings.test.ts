@@ -53,7 +53,9 @@ describe('settings', () => {
       expect(await page.inputValue('#set-cal')).toBe('2150');
       expect(await page.inputValue('#set-target-steps')).toBe('8500');
       expect(await page.inputValue('#set-start-w')).toBe('54');
-      // Another screen uses the saved targets after the reload.
+      // The dashboard and the profile use the saved targets after the reload.
+      await showSection(page, 'dashboard');
+      await expect.poll(() => page.textContent('#dash-step-goal')).toBe('8,500');
       await showSection(page, 'profile');
       await expect.poll(() => page.textContent('#menu-goals-card')).toContain('2,150 kcal');
 
