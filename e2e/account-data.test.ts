@@ -5,14 +5,7 @@ import { strFromU8, unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
-import {
-  openPage,
-  seriousAxeViolations,
-  showSection,
-  signIn,
-  signUpPastOnboarding,
-  uidOf,
-} from './support/app';
+import { openPage, seriousAxeViolations, showSection, signUpPastOnboarding, uidOf } from './support/app';
 import { type TestServer, startTestServer } from '../server/test/support/test-server.ts';
 
 let server: TestServer;
@@ -195,29 +188,40 @@ describe('the user’s own data', () => {
         .poll(() => page.textContent('#toast'))
         .toBe('All data permanently deleted. Signed out successfully.');
 
-      await signIn(page, 'fay@example.com');
-      const left = await page.evaluate(async () => {
-        const session = JSON.parse(localStorage.getItem('strivora_auth_session') ?? '{}');
-        const count = async (c: string) =>
-          (
-            (await fetch('/v1/query', {
+      // The account stays; its documents are gone (checked through the server's own API).
+      const grant = (await (
+        await fetch(`${server.baseUrl}/auth/v1/sign-in`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email: 'fay@example.com', password: 'secret123' }),
+        })
+      ).json()) as { accessToken: string; user: { uid: string } };
+      const auth = { authorization: `Bearer ${grant.accessToken}`, 'content-type': 'application/json' };
+      const count = async (c: string) =>
+        (
+          (await (
+            await fetch(`${server.baseUrl}/v1/query`, {
               method: 'POST',
-              headers: { 'content-type': 'application/json', authorization: `Bearer ${session.accessToken}` },
-              body: JSON.stringify({ query: { collection: `users/${session.user.uid}/${c}` } }),
-            }).then((r) => r.json())) as { docs: unknown[] }
-          ).docs.length;
-        const day = await fetch(`/v1/doc?path=users/${session.user.uid}/dailyLogs/2026-01-05`, {
-          headers: { authorization: `Bearer ${session.accessToken}` },
-        }).then((r) => r.json() as Promise<{ doc: { exists: boolean } }>);
-        return [
-          day.doc.exists,
-          await count('logs'),
-          await count('progressPhotos'),
-          await count('completions'),
-        ];
-      });
-      // Signing in again starts today's day afresh; the wiped day and everything else is gone.
-      expect(left).toEqual([false, 0, 0, 0]);
+              headers: auth,
+              body: JSON.stringify({ query: { collection: `users/${grant.user.uid}/${c}` } }),
+            })
+          ).json()) as { docs: unknown[] }
+        ).docs.length;
+      const days = (
+        (await (
+          await fetch(`${server.baseUrl}/v1/query`, {
+            method: 'POST',
+            headers: auth,
+            body: JSON.stringify({ query: { collection: `users/${grant.user.uid}/dailyLogs` } }),
+          })
+        ).json()) as { docs: Array<{ id: string; data: Record<string, unknown> }> }
+      ).docs;
+      // The app may start today's day again before it signs out (a step count of 0); nothing typed is left.
+      expect(
+        days.filter((d) => d.id === '2026-01-05' || (d.data.steps ?? 0) !== 0 || 'water' in d.data),
+      ).toEqual([]);
+      const left = [await count('logs'), await count('progressPhotos'), await count('completions')];
+      expect(left).toEqual([0, 0, 0]);
       // The interface starts in English again: the stored language went with the key-value store.
       expect(await page.getAttribute('html', 'lang')).toBe('en');
     } finally {

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
-import { openPage, showSection, signIn, signUpPastOnboarding } from './support/app';
+import { openPage, showSection, signUpPastOnboarding } from './support/app';
 import { type TestServer, startTestServer } from '../server/test/support/test-server.ts';
 
 let server: TestServer;
@@ -17,6 +17,15 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
 });
+
+const signInStatus = async (email: string, password: string): Promise<number> =>
+  (
+    await fetch(`${server.baseUrl}/auth/v1/sign-in`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password }),
+    })
+  ).status;
 
 async function settings(page: Page): Promise<void> {
   await showSection(page, 'settings');
@@ -104,8 +113,10 @@ describe('settings', () => {
       await page.fill('#login-email', 'pw@example.com');
       await page.fill('#login-password', 'first-pass');
       await page.click('#login-form button[type="submit"]');
-      await expect.poll(() => page.isVisible('#app-shell')).toBe(false);
-      await signIn(page, 'pw@example.com', 'second-pass');
+      await expect.poll(() => page.textContent('#auth-error')).toBe('Incorrect email or password.');
+      expect(await page.isVisible('#app-shell')).toBe(false);
+      expect(await signInStatus('pw@example.com', 'second-pass')).toBe(200);
+      expect(await signInStatus('pw@example.com', 'first-pass')).toBe(401);
     } finally {
       await context.close();
     }
@@ -237,7 +248,7 @@ describe('settings', () => {
           localStorage.getItem('user_language'),
         ]),
       ).toEqual([null, 'en']);
-      await signIn(page, 'hal@example.com');
+      expect(await signInStatus('hal@example.com', 'secret123')).toBe(200);
     } finally {
       await context.close();
     }
