@@ -118,6 +118,33 @@ describe('the one road of a change', () => {
     await second.close();
   });
 
+  test('two tabs offline count water together: the second tab hears of the first one before it adds', async () => {
+    await showSection(page, 'dashboard');
+    const plus = (p: Page) => p.click('#section-dashboard [data-action="water-plus"]');
+    const count = (p: Page) => p.textContent('#dash-water-count');
+    await plus(page);
+    await expect.poll(() => count(page)).toMatch(/^\s*1 \//);
+    const second = await context.newPage();
+    await second.goto(server.baseUrl + '/');
+    await second.waitForSelector('#app-shell:not([hidden])');
+    await showSection(second, 'dashboard');
+    await expect.poll(() => count(second)).toMatch(/^\s*1 \//);
+    await context.setOffline(true);
+    await plus(page);
+    await plus(page);
+    await expect.poll(() => count(second), { timeout: 10_000 }).toMatch(/^\s*3 \//);
+    await plus(second);
+    for (const p of [page, second]) await p.reload();
+    for (const p of [page, second]) {
+      await p.waitForSelector('#app-shell:not([hidden])');
+      await showSection(p, 'dashboard');
+      await expect.poll(() => count(p)).toMatch(/^\s*4 \//);
+    }
+    await context.setOffline(false);
+    await expect.poll(async () => (await cloudDay(uid))?.water, { timeout: 20_000 }).toBe(4);
+    await second.close();
+  });
+
   test('while the server keeps failing, later changes never overtake earlier ones', async () => {
     await showSection(page, 'food');
     const item = rows(page, 'dinner').nth(1);
