@@ -166,10 +166,38 @@ export function createReportsScreen(deps: ReportsScreenDeps): SectionRenderer {
     }
   }
 
+  // Renders come in bursts (every listener delivery); a burst shares one read, plus one more at its end.
+  let loadingTab: ReportTab | null = null;
+  let loadAgain = false;
+
+  function reload(state: AppState): void {
+    if (loadingTab === state.activeReportTab) {
+      loadAgain = true;
+      return;
+    }
+    void loadTab(state, state.activeReportTab);
+  }
+
   async function loadTab(state: AppState, tab: ReportTab): Promise<void> {
     state.activeReportTab = tab;
     markTabs(tab);
     const mine = ++generation;
+    loadingTab = tab;
+    loadAgain = false;
+    try {
+      await readAndDraw(state, tab, mine);
+    } finally {
+      if (mine === generation) {
+        loadingTab = null;
+        if (loadAgain && lastState) {
+          loadAgain = false;
+          void loadTab(lastState, lastState.activeReportTab);
+        }
+      }
+    }
+  }
+
+  async function readAndDraw(state: AppState, tab: ReportTab, mine: number): Promise<void> {
     const today = toDateKey(deps.now());
     const { start, end } = reportRange(tab, today);
     let logs: ReportLog[] = [];
@@ -459,7 +487,7 @@ export function createReportsScreen(deps: ReportsScreenDeps): SectionRenderer {
       }
       markTabs(state.activeReportTab);
       renderPhotos(state);
-      void loadTab(state, state.activeReportTab);
+      reload(state);
     },
     invalidate() {
       builtLanguage = '';
