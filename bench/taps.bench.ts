@@ -103,6 +103,12 @@ try {
     await page.tap(plus);
     await page.waitForTimeout(200);
   }
+  // The same tap on the header's name, which changes nothing: what the browser itself costs here.
+  await label(page, 'a tap that changes nothing');
+  for (let i = 0; i < ROUNDS * 3; i++) {
+    await page.tap('#app-shell .brand-name');
+    await page.waitForTimeout(200);
+  }
   await page.waitForTimeout(300);
   const all = await page.evaluate(() => [
     ...(window as unknown as { __taps: Map<number, Tap> }).__taps.values(),
@@ -110,6 +116,7 @@ try {
   console.log('  4x CPU throttle, phone viewport, signed in:');
   report('first opening of a tab', all, TABS.length);
   const worst = Math.max(report('tab switch', all, switches), report('water "+"', all, ROUNDS * 3));
+  report('a tap that changes nothing', all, ROUNDS * 3);
   console.log(
     `  worst of tab switch and water "+": ${fmt(worst)} ms (goal ≤ ${BUDGET_MS} ms; meal tick: meal-tick.bench.ts)`,
   );

@@ -90,7 +90,9 @@ export function createNavigation(ctx: ShellContext): Navigation {
         if (on) tab.setAttribute('aria-current', 'page');
         else tab.removeAttribute('aria-current');
       }
-      nav.scrollToTopInstant();
+      // Scrolling now would lay the page out in the tap's own task and again for the frame: at the frame's
+      // start it shares the frame's layout.
+      timers.requestAnimationFrame(() => nav.scrollToTopInstant());
       const target = sectionEl(name);
       const current = sectionNames
         .map(sectionEl)
@@ -98,7 +100,7 @@ export function createNavigation(ctx: ShellContext): Navigation {
       const finish = (): void => {
         state.activeSection = name;
         nav.renderActiveSection();
-        nav.scrollToTopInstant();
+        timers.requestAnimationFrame(() => nav.scrollToTopInstant());
       };
       for (const el of sectionNames.map(sectionEl)) if (el && el !== current) clearMotion(el);
 
