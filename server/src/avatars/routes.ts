@@ -1,7 +1,7 @@
 // Generated robot avatars at /avatars/7.x/bottts/svg?seed=…, made here so no name or id leaves for a third party.
 import type { FastifyInstance } from 'fastify';
 import { createAvatar } from '@dicebear/core';
-import { bottts } from '@dicebear/collection';
+import * as bottts from '@dicebear/bottts';
 
 const MAX_SEED = 200;
 const CACHE_MAX = 500;
