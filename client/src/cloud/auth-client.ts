@@ -19,7 +19,13 @@ import {
   type StoredUser,
 } from './auth/persistence.ts';
 import type { TokenSource } from './transport.ts';
-import type { ProvidersResponse } from '../../../protocol/accounts.ts';
+import {
+  type AccountPostPath,
+  type AccountPostRoutes,
+  isGoogleFlowErrorCode,
+  type ProvidersResponse,
+  type SessionAnswer,
+} from '../../../protocol/accounts.ts';
 
 export { AuthError, isAuthError } from './auth/errors.ts';
 export type { Persistence } from './auth/persistence.ts';
@@ -87,13 +93,7 @@ export interface AuthClient extends TokenSource {
   dispose(): void;
 }
 
-interface Grant {
-  user: AuthUser;
-  accessToken: string;
-  expiresIn: number;
-  refreshToken: string;
-  isNewUser?: boolean;
-}
+type Grant = SessionAnswer;
 
 /** Refresh this long before the access token runs out. */
 export const REFRESH_MARGIN_MS = 5 * 60_000;
@@ -260,7 +260,7 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
     }
     const sent = session!;
     try {
-      const g = await http.post<Grant>('/auth/v1/token', { refreshToken: sent.refreshToken });
+      const g = await http.post('/auth/v1/token', { refreshToken: sent.refreshToken });
       retryCount = 0;
       // Signed out or switched accounts meanwhile: this answer is stale.
       if (session?.refreshToken !== sent.refreshToken) return session?.accessToken ?? null;
@@ -317,18 +317,21 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
     return currentUser()!;
   }
 
-  async function authedPost<T>(path: string, body: unknown): Promise<T> {
+  async function authedPost<P extends AccountPostPath>(
+    path: P,
+    body: AccountPostRoutes[P]['request'],
+  ): Promise<AccountPostRoutes[P]['answer']> {
     if (!session) throw noCurrentUser();
     let token = usableToken() ?? (await refresh());
     if (!token) throw session ? networkError() : noCurrentUser();
     try {
-      return await http.post<T>(path, body, token);
+      return await http.post(path, body, token);
     } catch (e) {
       if (!(isAuthError(e) && e.code === 'auth/user-token-expired')) throw e;
       // The access token may have been cut short; one fresh try tells whether the session still stands.
       token = await refresh();
       if (!token) throw session ? networkError() : e;
-      return http.post<T>(path, body, token);
+      return http.post(path, body, token);
     }
   }
 
@@ -337,12 +340,12 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
     code: string,
     flowSecret: string,
   ): Promise<GoogleSignInResult> {
-    const g = await http.post<Grant>('/auth/v1/google/exchange', { flowId, code, flowSecret });
+    const g = await http.post('/auth/v1/google/exchange', { flowId, code, flowSecret });
     return { user: ownGrant(g), isNewUser: g.isNewUser === true };
   }
 
   async function startGoogle(mode: 'popup' | 'redirect', returnPath?: string) {
-    return http.post<{ url: string; flowId: string; flowSecret: string }>('/auth/v1/google/start', {
+    return http.post('/auth/v1/google/start', {
       mode,
       returnPath,
     });
@@ -368,7 +371,11 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
       pending = null;
     }
     store?.removeItem(REDIRECT_KEY);
-    if (error) throw new AuthError(error, 'Google sign-in did not complete.');
+    if (error)
+      throw new AuthError(
+        isGoogleFlowErrorCode(error) ? error : 'auth/internal-error',
+        'Google sign-in did not complete.',
+      );
     if (!pending || !flowId || pending.flowId !== flowId || !code) {
       throw new AuthError(
         'auth/invalid-action-code',
@@ -458,7 +465,7 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
     },
 
     async signUp(email, password, displayName) {
-      const g = await http.post<Grant>('/auth/v1/sign-up', {
+      const g = await http.post('/auth/v1/sign-up', {
         email,
         password,
         displayName: displayName ?? null,
@@ -467,11 +474,11 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
     },
 
     async signIn(email, password) {
-      const g = await http.post<Grant>('/auth/v1/sign-in', { email, password });
+      const g = await http.post('/auth/v1/sign-in', { email, password });
       return { user: ownGrant(g) };
     },
 
-    providers: () => http.get<ProvidersResponse>('/auth/v1/providers'),
+    providers: () => http.get('/auth/v1/providers'),
 
     async signOut() {
       const ending = session;
@@ -552,10 +559,7 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
     },
 
     async reauthenticate(password) {
-      const g = await authedPost<{ accessToken: string; expiresIn: number; user: AuthUser }>(
-        '/auth/v1/reauthenticate',
-        { password },
-      );
+      const g = await authedPost('/auth/v1/reauthenticate', { password });
       if (session)
         save({
           ...session,
@@ -566,13 +570,10 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
     },
 
     async changePassword(currentPassword, newPassword) {
-      const g = await authedPost<{ accessToken: string; expiresIn: number; user: AuthUser }>(
-        '/auth/v1/change-password',
-        {
-          currentPassword,
-          newPassword,
-        },
-      );
+      const g = await authedPost('/auth/v1/change-password', {
+        currentPassword,
+        newPassword,
+      });
       if (session)
         save({
           ...session,
@@ -586,7 +587,7 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
       const body: Record<string, string | null> = {};
       if (fields.displayName !== undefined) body.displayName = fields.displayName;
       if (fields.photoURL !== undefined) body.photoURL = fields.photoURL;
-      const r = await authedPost<{ user: AuthUser }>('/auth/v1/profile', body);
+      const r = await authedPost('/auth/v1/profile', body);
       if (session && session.user.uid === r.user.uid) save({ ...session, user: r.user });
       return { ...r.user };
     },

@@ -5,6 +5,7 @@ import { defaultMealPlan, defaultWorkoutPlan } from '../core/plans.ts';
 import { readJson, type KeyValueStore } from '../core/safe-storage.ts';
 import type { StorageEngine } from '../core/storage-engine.ts';
 import type { AuthClient, AuthUser, Persistence } from './auth-client.ts';
+import type { AuthErrorCode } from './auth/errors.ts';
 import { settleWithin } from './diary/deps.ts';
 import type { CloudDocuments } from './documents.ts';
 import {
@@ -61,7 +62,7 @@ export interface AuthService {
 export const GOOGLE_AVAILABLE_KEY = 'strivora_google_sign_in';
 
 /** Pop-up failures that continue by redirect instead of reaching the user. */
-export const REDIRECT_FALLBACK_CODES: readonly string[] = [
+export const REDIRECT_FALLBACK_CODES: readonly AuthErrorCode[] = [
   'auth/popup-blocked',
   'auth/popup-closed-by-user',
   'auth/cancelled-popup-request',
@@ -194,7 +195,7 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
         result = await auth.signInWithGooglePopup();
       } catch (err) {
         const code = codeOf(err);
-        if (REDIRECT_FALLBACK_CODES.includes(code)) {
+        if ((REDIRECT_FALLBACK_CODES as readonly string[]).includes(code)) {
           log.info(`[Auth] Google pop-up blocked or unsupported (${code}); continuing by redirect.`);
           return auth.signInWithGoogleRedirect();
         }

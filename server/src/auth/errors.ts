@@ -1,26 +1,7 @@
-// The closed list of account error codes, each with the HTTP status it travels with.
-export const AUTH_ERRORS = {
-  'auth/invalid-email': 400,
-  'auth/weak-password': 400,
-  'auth/missing-password': 400,
-  'auth/invalid-argument': 400,
-  'auth/email-already-in-use': 409,
-  'auth/invalid-credential': 401,
-  'auth/invalid-refresh-token': 401,
-  'auth/user-token-expired': 401,
-  'auth/requires-recent-login': 401,
-  'auth/invalid-action-code': 400,
-  'auth/expired-action-code': 400,
-  'auth/too-many-requests': 429,
-  'auth/operation-not-allowed': 400,
-  'auth/unauthorized-domain': 403,
-  'auth/user-disabled': 403,
-  'auth/internal-error': 500,
-} as const;
+// Account errors: the codes and their HTTP statuses are the shared protocol's; the texts are the server's.
+import { ACCOUNT_ERROR_STATUS, type AccountErrorCode } from '../../../protocol/accounts.ts';
 
-export type AuthErrorCode = keyof typeof AUTH_ERRORS;
-
-const MESSAGES: Record<AuthErrorCode, string> = {
+const MESSAGES: Record<AccountErrorCode, string> = {
   'auth/invalid-email': 'The e-mail address is not valid.',
   'auth/weak-password': 'Password must be at least 6 characters.',
   'auth/missing-password': 'A password is required.',
@@ -40,16 +21,16 @@ const MESSAGES: Record<AuthErrorCode, string> = {
 };
 
 export class AuthError extends Error {
-  readonly code: AuthErrorCode;
+  readonly code: AccountErrorCode;
   readonly status: number;
   /** Seconds, for auth/too-many-requests. */
   readonly retryAfter?: number;
 
-  constructor(code: AuthErrorCode, message?: string, retryAfter?: number) {
+  constructor(code: AccountErrorCode, message?: string, retryAfter?: number) {
     super(message ?? MESSAGES[code]);
     this.name = 'AuthError';
     this.code = code;
-    this.status = AUTH_ERRORS[code];
+    this.status = ACCOUNT_ERROR_STATUS[code];
     if (retryAfter !== undefined) this.retryAfter = retryAfter;
   }
 }

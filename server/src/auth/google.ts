@@ -7,7 +7,8 @@ import { AuthError } from './errors.ts';
 import { hashSecret, newSecret } from './secrets.ts';
 import type { AuthRepository, FlowMode, GoogleFlowRow } from './repository.ts';
 import { AUTH_LIMITS, type RateLimiter } from './rate-limiter.ts';
-import type { AuthLog, AuthService, SessionGrant } from './service.ts';
+import type { AuthLog, AuthService } from './service.ts';
+import type { GoogleFlowErrorCode, GoogleSessionAnswer } from '../../../protocol/accounts.ts';
 
 export interface GoogleSettings {
   clientId?: string;
@@ -38,7 +39,13 @@ function isLoopback(url: URL): boolean {
 }
 
 export type CallbackOutcome =
-  | { mode: 'popup'; pageOrigin: string; flowId: string; code: string | null; error: string | null }
+  | {
+      mode: 'popup';
+      pageOrigin: string;
+      flowId: string;
+      code: string | null;
+      error: GoogleFlowErrorCode | null;
+    }
   | { mode: 'redirect'; location: string };
 
 export type GoogleSignIn = ReturnType<typeof createGoogleSignIn>;
@@ -84,7 +91,7 @@ export function createGoogleSignIn(o: GoogleOptions) {
     return normal;
   }
 
-  async function fail(flow: GoogleFlowRow, code: string): Promise<CallbackOutcome> {
+  async function fail(flow: GoogleFlowRow, code: GoogleFlowErrorCode): Promise<CallbackOutcome> {
     await repo.finishFlow(flow.state, {
       status: 'failed',
       codeHash: null,
@@ -221,7 +228,7 @@ export function createGoogleSignIn(o: GoogleOptions) {
       flowId: unknown;
       code: unknown;
       flowSecret: unknown;
-    }): Promise<SessionGrant & { isNewUser: boolean }> {
+    }): Promise<GoogleSessionAnswer> {
       // Not invalid-credential: the app would tell the user the password was wrong.
       const bad = new AuthError(
         'auth/invalid-action-code',

@@ -1,7 +1,7 @@
 // HTTP for accounts: JSON under /auth/v1, the reset page and the Google callback page.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AuthError, isAuthError } from './errors.ts';
-import type { ProvidersResponse } from '../../../protocol/accounts.ts';
+import type { AccountErrorAnswer, ProvidersResponse } from '../../../protocol/accounts.ts';
 import { CALLBACK_PATH, type GoogleSignIn } from './google.ts';
 import { AUTH_ASSETS, popupCallbackPage, resetPage, staleCallbackPage } from './pages.ts';
 import type { AuthenticatedCaller, AuthService } from './service.ts';
@@ -23,8 +23,9 @@ function body(properties: Record<string, unknown>, required: string[] = []) {
 }
 
 function sendError(reply: FastifyReply, e: AuthError): FastifyReply {
+  const answer: AccountErrorAnswer = { error: { code: e.code, message: e.message } };
   if (e.retryAfter !== undefined) reply.header('Retry-After', String(e.retryAfter));
-  return reply.code(e.status).send({ error: { code: e.code, message: e.message } });
+  return reply.code(e.status).send(answer);
 }
 
 export async function accountHttpRoutes(app: FastifyInstance, opts: AuthRoutesOptions): Promise<void> {

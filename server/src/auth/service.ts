@@ -7,27 +7,12 @@ import type { Mailer } from './mailer.ts';
 import type { PasswordHasher } from './password-hasher.ts';
 import { AUTH_LIMITS, type RateLimiter, type Reservation } from './rate-limiter.ts';
 import type { AccountRow, AuthRepository } from './repository.ts';
+import type { AccessAnswer, AccountUser, SessionAnswer } from '../../../protocol/accounts.ts';
 
-export interface PublicUser {
-  uid: string;
-  email: string | null;
-  displayName: string | null;
-  photoURL: string | null;
-}
-
-export interface SessionGrant {
-  user: PublicUser;
-  accessToken: string;
-  /** Seconds the access token is valid. */
-  expiresIn: number;
-  refreshToken: string;
-}
-
-export interface AccessGrant {
-  user: PublicUser;
-  accessToken: string;
-  expiresIn: number;
-}
+/** What the account routes answer; the shapes are the shared protocol's. */
+export type PublicUser = AccountUser;
+export type SessionGrant = SessionAnswer;
+export type AccessGrant = AccessAnswer;
 
 export interface IdentityClaims {
   provider: string;

@@ -1,5 +1,6 @@
 // Waits for the Google sign-in pop-up to hand back its one-time code, or to be closed.
 import { AuthError } from './errors.ts';
+import { isGoogleFlowErrorCode } from '../../../../protocol/accounts.ts';
 
 export interface PopupWindow {
   closed: boolean;
@@ -57,7 +58,7 @@ export function waitForPopup(opts: {
     else
       settle.reject(
         new AuthError(
-          typeof data.error === 'string' ? data.error : 'auth/internal-error',
+          isGoogleFlowErrorCode(data.error) ? data.error : 'auth/internal-error',
           'Google sign-in did not complete.',
         ),
       );

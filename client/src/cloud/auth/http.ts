@@ -1,13 +1,24 @@
 // JSON calls to the account routes, with a time limit; no answer at all is auth/network-request-failed.
 import { AuthError, errorFromAnswer, networkError } from './errors.ts';
+import type {
+  AccountGetPath,
+  AccountGetRoutes,
+  AccountPostPath,
+  AccountPostRoutes,
+} from '../../../../protocol/accounts.ts';
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
 export const REQUEST_TIMEOUT_MS = 20_000;
 
+/** The account routes, each with the request and answer the shared protocol gives it. */
 export interface AuthHttp {
-  post<T>(path: string, body: unknown, accessToken?: string | null): Promise<T>;
-  get<T>(path: string, accessToken?: string | null): Promise<T>;
+  post<P extends AccountPostPath>(
+    path: P,
+    body: AccountPostRoutes[P]['request'],
+    accessToken?: string | null,
+  ): Promise<AccountPostRoutes[P]['answer']>;
+  get<P extends AccountGetPath>(path: P, accessToken?: string | null): Promise<AccountGetRoutes[P]>;
 }
 
 export function createAuthHttp(baseUrl: string, fetchImpl: FetchLike): AuthHttp {
