@@ -304,44 +304,49 @@ const sessionState = () => {
 };
 const renderActive = (force?: boolean): void => started?.ctx.nav.renderActiveSection(force);
 const openSection = (name: string): void => started?.ctx.nav.showSection(name);
-const profileScreen = import('./screens/profile/index.ts').then((m) =>
-  m.createProfileScreen({
-    doc: document,
-    docs: cloud.docs,
-    files: cloud.files,
-    stepTracker: device.stepTracker,
-    translate: (key, params) => translate(key, params),
-    currentLanguage,
-    showToast: (message, kind) => showToast(message, kind),
-    renderActiveSection: renderActive,
-    showSection: openSection,
-    refreshHeader: () => started && refreshHeaderIdentity(started.ctx, started.ctx.session.state.profileData),
-    state: sessionState,
-    avatarHost: avatarHostFrom(import.meta.env.VITE_AVATAR_HOST, location.origin),
-    loadCropDialog: async () => imageTools.openCropDialog,
-    updateDisplayName: (name) => cloud.auth.updateProfile({ displayName: name }),
-    openAchievements: () =>
-      import('./screens/achievements/index.ts').then((m) => {
-        m.openAchievementsDialog({
-          doc: document,
-          state: sessionState(),
-          storage: safeStorage,
-          docs: cloud.docs,
-          getTodaySteps: () => device.stepTracker.getTodaySteps(),
-          currentLanguage,
-          translate: (key) => translate(key),
-          timers: browserTimers,
-        });
-      }),
-    now: () => Date.now(),
-    setTimeout: (fn, ms) => setTimeout(fn, ms),
-    clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-    log: console,
-  }),
-);
-sections.registerLazy('profile', () => profileScreen);
+// Loaded on first use (a visitor never fetches it); profile and settings share the one instance.
+let profileScreenLoad: ReturnType<typeof loadProfileScreen> | null = null;
+const profileScreen = () => (profileScreenLoad ??= loadProfileScreen());
+const loadProfileScreen = () =>
+  import('./screens/profile/index.ts').then((m) =>
+    m.createProfileScreen({
+      doc: document,
+      docs: cloud.docs,
+      files: cloud.files,
+      stepTracker: device.stepTracker,
+      translate: (key, params) => translate(key, params),
+      currentLanguage,
+      showToast: (message, kind) => showToast(message, kind),
+      renderActiveSection: renderActive,
+      showSection: openSection,
+      refreshHeader: () =>
+        started && refreshHeaderIdentity(started.ctx, started.ctx.session.state.profileData),
+      state: sessionState,
+      avatarHost: avatarHostFrom(import.meta.env.VITE_AVATAR_HOST, location.origin),
+      loadCropDialog: async () => imageTools.openCropDialog,
+      updateDisplayName: (name) => cloud.auth.updateProfile({ displayName: name }),
+      openAchievements: () =>
+        import('./screens/achievements/index.ts').then((m) => {
+          m.openAchievementsDialog({
+            doc: document,
+            state: sessionState(),
+            storage: safeStorage,
+            docs: cloud.docs,
+            getTodaySteps: () => device.stepTracker.getTodaySteps(),
+            currentLanguage,
+            translate: (key) => translate(key),
+            timers: browserTimers,
+          });
+        }),
+      now: () => Date.now(),
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+      log: console,
+    }),
+  );
+sections.registerLazy('profile', () => profileScreen());
 sections.registerLazy('settings', () =>
-  Promise.all([import('./screens/settings/index.ts'), profileScreen]).then(([m, profile]) =>
+  Promise.all([import('./screens/settings/index.ts'), profileScreen()]).then(([m, profile]) =>
     m.createSettingsScreen({
       doc: document,
       win: window,
