@@ -47,3 +47,4 @@ export * from './query.ts';
 export * from './messages.ts';
 export * from './ids.ts';
 export * from './accounts.ts';
+export * from './site.ts';

@@ -5,6 +5,7 @@ import { mealPlanDayPath, userDocPath, workoutPlanDayPath } from '../cloud/layou
 import { weekdayKeys, type WeekdayKey } from '../core/dates.ts';
 import type { BodyAnalysis } from './body-analysis.ts';
 import { buildDailyPlan } from './plan-engine/daily-plan.ts';
+import { WELLNESS_PLAN_PATH } from '../../../protocol/site.ts';
 import type { DailyPlan } from './plan-engine/types.ts';
 import {
   entryName,
@@ -20,7 +21,7 @@ import {
   type WellnessRequest,
 } from './wellness-plan.ts';
 
-export const WELLNESS_ENDPOINT = '/api/ai/wellness-plan';
+export const WELLNESS_ENDPOINT = WELLNESS_PLAN_PATH;
 
 // ---- the HTTP client ----
 

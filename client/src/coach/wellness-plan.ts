@@ -1,55 +1,15 @@
 // The wellness plan: the request sent to the server, the plan it answers, the built-in plan that stands in
 // when it cannot, and the readers that take whatever shape an answer has and pull out what the app uses.
 import { bengaliWeekdayNames, weekdayKeys, type WeekdayKey } from '../core/dates.ts';
+import type { WellnessPlan, WellnessRequest } from '../../../protocol/site.ts';
 
-export interface WellnessRequest {
-  gender?: string;
-  age?: number;
-  heightCm?: number;
-  weightKg?: number;
-  targetWeight?: number;
-  goal?: string;
-  fitnessLevel?: string;
-  workoutLocation?: string;
-  equipment?: string;
-  workoutTimeMin?: number;
-  dietPref?: string;
-  bodyTypeBn?: string;
-  userGoal?: string;
-  locale?: string;
-  schedule?: string;
-}
-
-export interface WellnessRoutineEntry {
-  time: string;
-  activity: string;
-  details: string;
-}
-
-export interface WellnessMeal {
-  time: string;
-  meal: string;
-  foods: Array<string | { name?: string }>;
-  notes?: string;
-}
-
-export interface WellnessSession {
-  day: string;
-  label: string;
-  exercises: Array<string | { name?: string }>;
-}
-
-export interface WellnessPlan {
-  summary: string;
-  dailyRoutine: WellnessRoutineEntry[];
-  meals: WellnessMeal[];
-  hydration: { generalGoal: string; schedule: string[] };
-  workout: { frequency: string; sessions: WellnessSession[] };
-  sleep: { recommendedSchedule: string; bedtime: string; wakeTime: string };
-  weeklyPlan: Array<{ day: string; focus: string }>;
-  safetyNotes: string[];
-  [extra: string]: unknown;
-}
+export type {
+  WellnessMeal,
+  WellnessPlan,
+  WellnessRequest,
+  WellnessRoutineEntry,
+  WellnessSession,
+} from '../../../protocol/site.ts';
 
 /** Whatever the server answered: usually a plan, possibly anything JSON can hold. */
 export type WellnessAnswer =

@@ -92,10 +92,17 @@ describe('landing contact form', () => {
     const headers = calls[0].headers as Record<string, string>;
     const body = JSON.parse(String(calls[0].body));
     expect(Object.keys(body)).toEqual(['email', 'subject', 'message', 'idempotencyKey', 'deviceInfo']);
-    expect(body).toMatchObject({ email: 'a@b.co', subject: 'Subj', message: 'Hello', deviceInfo: 'TestUA | Screen: 390x844' });
+    expect(body).toMatchObject({
+      email: 'a@b.co',
+      subject: 'Subj',
+      message: 'Hello',
+      deviceInfo: 'TestUA | Screen: 390x844',
+    });
     expect(headers['Idempotency-Key']).toBe(body.idempotencyKey);
     expect(body.idempotencyKey).toMatch(/^sv_contact_\d+_[a-z0-9]{7}$/);
-    expect($('lp-contact-success').textContent).toBe("Thank you! Your message has been received. We'll be in touch shortly.");
+    expect($('lp-contact-success').textContent).toBe(
+      "Thank you! Your message has been received. We'll be in touch shortly.",
+    );
     expect($<HTMLInputElement>('lp-contact-email').value).toBe('');
     expect($('lp-contact-submit').textContent).toBe('Send Message');
   });
@@ -137,7 +144,9 @@ describe('landing contact form', () => {
     vi.useFakeTimers();
     const { submit } = setup(
       (init) =>
-        new Promise((_r, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('x', 'AbortError')))),
+        new Promise((_r, reject) =>
+          init.signal!.addEventListener('abort', () => reject(new DOMException('x', 'AbortError'))),
+        ),
     );
     fill('a@b.co', 'S', 'Hello');
     const p = submit();
@@ -150,7 +159,9 @@ describe('landing contact form', () => {
     const net = setup(() => Promise.reject(new TypeError('fail')));
     fill('a@b.co', 'S', 'Hello');
     await net.submit();
-    expect($('lp-contact-error').textContent).toBe('Network error. Please check your internet connection and try again.');
+    expect($('lp-contact-error').textContent).toBe(
+      'Network error. Please check your internet connection and try again.',
+    );
   });
 
   test('keys are sv_contact_, the time, and 7 base-36 characters', () => {

@@ -1,4 +1,5 @@
 // The landing page's "Contact & Support" form: validation, one guarded send, outcome lines.
+import { SUPPORT_PATH, type SupportRequest } from '../../../protocol/site.ts';
 
 export interface ContactFormDeps {
   fetch: typeof fetch;
@@ -23,7 +24,11 @@ export type ContactValidation =
 
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-export function validateContact(input: { email: string; subject: string; message: string }): ContactValidation {
+export function validateContact(input: {
+  email: string;
+  subject: string;
+  message: string;
+}): ContactValidation {
   const email = input.email.trim();
   const subject = input.subject.trim();
   const message = input.message.trim();
@@ -57,7 +62,10 @@ function byId<T extends HTMLElement>(root: Document, id: string): T | null {
 }
 
 /** Wires the form once; returns the submit handler so tests can call it directly. */
-export function wireContactForm(doc: Document, deps: ContactFormDeps): ((event?: Event) => Promise<void>) | null {
+export function wireContactForm(
+  doc: Document,
+  deps: ContactFormDeps,
+): ((event?: Event) => Promise<void>) | null {
   const form = byId<HTMLFormElement>(doc, 'lp-contact-form');
   const hp = byId<HTMLInputElement>(doc, 'lp-contact-hp');
   const email = byId<HTMLInputElement>(doc, 'lp-contact-email');
@@ -124,7 +132,7 @@ export function wireContactForm(doc: Document, deps: ContactFormDeps): ((event?:
     hideOutcomes();
     const key = makeContactKey(deps.now(), deps.random);
     const { width, height } = deps.viewport();
-    const body = {
+    const body: SupportRequest = {
       email: checked.email,
       subject: checked.subject,
       message: checked.message,
@@ -138,7 +146,7 @@ export function wireContactForm(doc: Document, deps: ContactFormDeps): ((event?:
       controller.abort();
     }, CONTACT_TIMEOUT_MS);
     try {
-      const res = await deps.fetch('/api/support', {
+      const res = await deps.fetch(SUPPORT_PATH, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', 'Idempotency-Key': key },
         body: JSON.stringify(body),
@@ -153,7 +161,10 @@ export function wireContactForm(doc: Document, deps: ContactFormDeps): ((event?:
         // a body that is not JSON counts as empty
       }
       if (res.ok) {
-        showOutcome('success', typeof data.message === 'string' && data.message ? data.message : SUCCESS_LONG);
+        showOutcome(
+          'success',
+          typeof data.message === 'string' && data.message ? data.message : SUCCESS_LONG,
+        );
         email.value = '';
         subject.value = '';
         message.value = '';

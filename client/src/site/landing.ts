@@ -85,7 +85,8 @@ export function wireLanding(doc: Document, win: Window, opts: LandingOptions = {
       return;
     }
     // A click on the dialog element itself is a click on its backdrop.
-    if (target.tagName === 'DIALOG' && target.classList.contains('lp-modal')) closeDialog(target as HTMLDialogElement);
+    if (target.tagName === 'DIALOG' && target.classList.contains('lp-modal'))
+      closeDialog(target as HTMLDialogElement);
     if (target.closest('#lp-menu-btn')) {
       const menu = doc.getElementById('mobile-menu');
       setMobileMenu(doc, !!menu?.hidden);

@@ -1,11 +1,13 @@
 // Messages sent to the site's support and issue endpoints, kept with their idempotency key and first answer.
 import type Database from 'better-sqlite3';
+import type { SiteMessageAnswer } from '../../../protocol/site.ts';
 
 export type SiteMessageKind = 'support' | 'issue';
 
+/** The first answer to a message, given again to a repeat of its key. */
 export interface StoredAnswer {
   status: number;
-  body: Record<string, unknown>;
+  body: SiteMessageAnswer;
 }
 
 export interface SiteMessageStore {

@@ -8,6 +8,13 @@ import { createMailer } from '../auth/mailer.ts';
 import { createRateLimiter, type RateLimiter } from '../auth/rate-limiter.ts';
 import type { Settings } from '../settings.ts';
 import {
+  ISSUE_TYPES as ISSUE_TYPE_LIST,
+  ISSUES_PATH,
+  type SiteMessageAnswer,
+  type SiteRefusalAnswer,
+  SUPPORT_PATH,
+} from '../../../protocol/site.ts';
+import {
   type SiteMessageKind,
   type SiteMessageStore,
   type StoredAnswer,
@@ -78,7 +85,7 @@ export function supportOptions(
 }
 
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const ISSUE_TYPES = new Set(['bug', 'ui', 'smart-plan', 'other']);
+const ISSUE_TYPES: ReadonlySet<string> = new Set(ISSUE_TYPE_LIST);
 const KEY_SHAPE = /^[A-Za-z0-9_.:-]{8,128}$/;
 
 type Body = Record<string, unknown>;
@@ -144,6 +151,8 @@ export function checkIssue(body: Body): Checked {
 
 const bodySchema = { type: 'object', additionalProperties: true } as const;
 
+const refusal = (error: string): SiteRefusalAnswer => ({ error });
+
 export async function supportRoutes(app: FastifyInstance, opts: SupportOptions): Promise<void> {
   const now = opts.now ?? Date.now;
   const limit = opts.limit ?? { max: 5, windowMs: 10 * 60_000 };
@@ -156,7 +165,7 @@ export async function supportRoutes(app: FastifyInstance, opts: SupportOptions):
       const header = req.headers['idempotency-key'];
       const key = (typeof header === 'string' ? header : '') || text(body, 'idempotencyKey');
       if (!KEY_SHAPE.test(key)) {
-        return reply.code(400).send({ error: 'A valid Idempotency-Key header is required.' });
+        return reply.code(400).send(refusal('A valid Idempotency-Key header is required.'));
       }
       const first = await opts.store.answerFor(kind, key);
       if (first) return reply.code(first.status).send(first.body);
@@ -167,22 +176,20 @@ export async function supportRoutes(app: FastifyInstance, opts: SupportOptions):
         reply.header('Retry-After', String((err as AuthError).retryAfter ?? 1));
         return reply
           .code(429)
-          .send({ error: 'Too many messages sent. Please wait a few moments before trying again.' });
+          .send(refusal('Too many messages sent. Please wait a few moments before trying again.'));
       }
       await limiter.hit(`site:addr:${req.ip}`, limit);
       const checked = check(body);
-      if (!checked.ok) return reply.code(400).send({ error: checked.error });
+      if (!checked.ok) return reply.code(400).send(refusal(checked.error));
 
-      const answer: StoredAnswer = {
-        status: 200,
-        body: {
-          ok: true,
-          message:
-            kind === 'support'
-              ? "Thank you! Your message has been received. We'll be in touch shortly."
-              : 'Thank you! Your report has been received.',
-        },
+      const thanks: SiteMessageAnswer = {
+        ok: true,
+        message:
+          kind === 'support'
+            ? "Thank you! Your message has been received. We'll be in touch shortly."
+            : 'Thank you! Your report has been received.',
       };
+      const answer: StoredAnswer = { status: 200, body: thanks };
       const stored = await opts.store.insert({
         kind,
         key,
@@ -212,13 +219,9 @@ export async function supportRoutes(app: FastifyInstance, opts: SupportOptions):
     };
 
   app.post(
-    '/api/support',
+    SUPPORT_PATH,
     { schema: { body: bodySchema }, bodyLimit: 64 * 1024 },
     handle('support', checkSupport),
   );
-  app.post(
-    '/api/issues',
-    { schema: { body: bodySchema }, bodyLimit: 64 * 1024 },
-    handle('issue', checkIssue),
-  );
+  app.post(ISSUES_PATH, { schema: { body: bodySchema }, bodyLimit: 64 * 1024 }, handle('issue', checkIssue));
 }

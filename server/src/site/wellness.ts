@@ -11,6 +11,11 @@ import {
 } from './wellness/provider.ts';
 import { checkWellnessRequest } from './wellness/validate.ts';
 import type { Settings } from '../settings.ts';
+import {
+  WELLNESS_PLAN_PATH,
+  type WellnessErrorAnswer,
+  type WellnessPlanAnswer,
+} from '../../../protocol/site.ts';
 
 export interface WellnessOptions {
   /** Unset: our composition only. */
@@ -59,7 +64,7 @@ export async function wellnessRoutes(app: FastifyInstance, opts: WellnessOptions
   });
 
   app.post(
-    '/api/ai/wellness-plan',
+    WELLNESS_PLAN_PATH,
     {
       bodyLimit: 16 * 1024,
       config: { rateLimit: { max: limit.max, timeWindow: limit.windowMs } },
@@ -68,9 +73,10 @@ export async function wellnessRoutes(app: FastifyInstance, opts: WellnessOptions
       const checked = checkWellnessRequest(request.body);
       if (!checked.ok) {
         request.log.info({ reason: checked.error }, '[Wellness] request refused');
-        return reply.code(400).send({ error: { code: 'invalid-argument', message: checked.error } });
+        const refusal: WellnessErrorAnswer = { error: { code: 'invalid-argument', message: checked.error } };
+        return reply.code(400).send(refusal);
       }
-      const composed = composeWellnessPlan(checked.request);
+      const composed: WellnessPlanAnswer = composeWellnessPlan(checked.request);
       if (!opts.provider) return composed;
       try {
         const written = await askProvider(checked.request, composed, opts.provider, {
@@ -78,12 +84,13 @@ export async function wellnessRoutes(app: FastifyInstance, opts: WellnessOptions
           startTimer: opts.startTimer,
         });
         // Our numbers stay with the plan whoever wrote its texts.
-        return {
+        const answer: WellnessPlanAnswer = {
           ...written,
           nutrition: composed.nutrition,
           stepTarget: composed.stepTarget,
           source: 'provider',
         };
+        return answer;
       } catch (error) {
         request.log.warn(
           { reason: error instanceof Error ? error.message : 'unknown' },

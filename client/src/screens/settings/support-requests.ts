@@ -1,9 +1,19 @@
 // Support messages and issue reports to the site's own endpoints: ids, bodies and the answer in words.
-export type IssueType = 'bug' | 'ui' | 'smart-plan' | 'other';
-export const issueTypes: readonly IssueType[] = ['bug', 'ui', 'smart-plan', 'other'];
+import {
+  ISSUE_TYPES,
+  ISSUES_PATH,
+  type IssueRequest,
+  type IssueType,
+  type SiteRefusalAnswer,
+  type SupportRequest,
+  SUPPORT_PATH,
+} from '../../../../protocol/site.ts';
 
-export const SUPPORT_URL = '/api/support';
-export const ISSUES_URL = '/api/issues';
+export type { IssueType } from '../../../../protocol/site.ts';
+export const issueTypes: readonly IssueType[] = ISSUE_TYPES;
+
+export const SUPPORT_URL = SUPPORT_PATH;
+export const ISSUES_URL = ISSUES_PATH;
 export const REQUEST_TIMEOUT_MS = 12_000;
 
 /** "sv_sup_" or "sv_iss_", the time in ms, "_" and up to seven random base-36 characters. */
@@ -41,7 +51,10 @@ export interface Sender {
   idempotencyKey: string;
 }
 
-export const supportBody = (s: Sender, message: string) => ({
+/** The app always sends its own key, so a retried send is answered once. */
+type Keyed = { idempotencyKey: string };
+
+export const supportBody = (s: Sender, message: string): SupportRequest & Keyed => ({
   userId: s.userId,
   email: s.email,
   userName: s.userName,
@@ -50,7 +63,7 @@ export const supportBody = (s: Sender, message: string) => ({
   idempotencyKey: s.idempotencyKey,
 });
 
-export const issueBody = (s: Sender, issueType: IssueType, description: string) => ({
+export const issueBody = (s: Sender, issueType: IssueType, description: string): IssueRequest & Keyed => ({
   userId: s.userId,
   email: s.email,
   userName: s.userName,
@@ -93,7 +106,7 @@ export async function postSiteRequest(
     if (response.status === 429) return { ok: false, message: 'Too many requests. Please wait a moment.' };
     let error = '';
     try {
-      const parsed = (await response.json()) as { error?: unknown };
+      const parsed = (await response.json()) as Partial<Record<keyof SiteRefusalAnswer, unknown>>;
       if (typeof parsed.error === 'string') error = parsed.error;
     } catch {
       // not JSON: the status speaks for it

@@ -4,7 +4,8 @@
 import { sleepScheduleFor } from '../../../../client/src/coach/plan-engine/sleep-schedule.ts';
 import { stepTargetFor } from '../../../../client/src/coach/plan-engine/step-target.ts';
 import { waterGlassesFor } from '../../../../client/src/coach/plan-engine/water.ts';
-import { fallbackWellnessPlan, type WellnessPlan } from '../../../../client/src/coach/wellness-plan.ts';
+import { fallbackWellnessPlan } from '../../../../client/src/coach/wellness-plan.ts';
+import type { WellnessPlan, WellnessTargets } from '../../../../protocol/site.ts';
 import { planInputs, type Goal, type PlanInputs } from './inputs.ts';
 import { composeMeals } from './meals.ts';
 import { nutritionTargets, type NutritionTargets } from './nutrition.ts';
@@ -12,16 +13,7 @@ import { composeSplit } from './split.ts';
 import { bnDayPart, clock12, formatClock, hoursText, num, pick, type PlanLocale } from './text.ts';
 import type { CheckedRequest } from './validate.ts';
 
-export interface ComposedPlan extends WellnessPlan {
-  nutrition: {
-    calories: number;
-    proteinG: number;
-    carbsG: number;
-    fatG: number;
-    maintenanceCalories: number;
-  };
-  stepTarget: number;
-}
+export interface ComposedPlan extends WellnessPlan, WellnessTargets {}
 
 const GOAL_NAMES: Record<Goal, [string, string]> = {
   general_fitness: ['general fitness', 'সাধারণ ফিটনেস'],
