@@ -49,6 +49,7 @@ import type { OnboardingSeam } from './app/services.ts';
 import { lazyOnboardingScreen } from './screens/onboarding/lazy.ts';
 import { isNativeShell } from './core/native.ts';
 import type { PlanFlow } from './screens/plan/index.ts';
+import { consoleLogger, systemTimers } from './core/runtime.ts';
 
 // The landing page starts first; its language selectors reach the sign-in card's handler once it is wired.
 let chooseLanguage: ((code: string) => unknown) | null = null;
@@ -56,7 +57,7 @@ startLandingSite(document, window, safeStorage.getItem('user_language') ?? 'en',
   onChooseLanguage: (code) => void chooseLanguage?.(code),
 });
 
-const cloud = createCloudConnection();
+const cloud = createCloudConnection({ logger: consoleLogger, timers: systemTimers });
 
 publishSafeStorageGlobals();
 const storage = new StorageEngine();

@@ -18,6 +18,7 @@ import {
   PROTOCOL_VERSION,
   WS_CLOSE,
 } from '../../protocol/index.ts';
+import { bearerToken } from './auth/bearer.ts';
 import { authRoutes } from './auth/routes.ts';
 import {
   type AccessClaims,
@@ -124,13 +125,6 @@ export function redactUrl(url: string): string {
   return url.replace(/([?&]token=)[^&]*/g, '$1[redacted]');
 }
 
-function bearer(request: FastifyRequest): string | null {
-  const h = request.headers.authorization;
-  if (!h) return null;
-  const m = /^Bearer\s+(\S+)$/i.exec(h);
-  return m ? m[1] : null;
-}
-
 export async function buildApp(settings: Settings, overrides: AppOverrides = {}): Promise<FastifyInstance> {
   const now = overrides.now ?? Date.now;
   const app = Fastify({
@@ -195,7 +189,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
   app.decorate('backend', backend);
   app.decorateRequest('user', undefined);
   const requireUser: preHandlerAsyncHookHandler = async (request) => {
-    const token = bearer(request);
+    const token = bearerToken(request.headers.authorization);
     if (!token) throw new CloudError('unauthenticated', 'sign in first: no access token');
     request.user = await tokens.verifyAccessToken(token);
   };

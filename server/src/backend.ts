@@ -19,12 +19,9 @@ import { pgRateLimiter, pgRateLimitStore, sweepRateLimits } from './pg/rate-limi
 import { pgSiteMessageStore } from './pg/site-store.ts';
 import type { Settings } from './settings.ts';
 import type { SiteMessageStore } from './site/site-store.ts';
+import type { Logger } from '../../protocol/runtime.ts';
 
-export interface BackendLog {
-  info(msg: string): void;
-  warn(msg: string): void;
-  error(msg: string): void;
-}
+export type BackendLog = Logger;
 
 export interface Backend {
   kind: 'sqlite' | 'postgres';

@@ -8,6 +8,7 @@ import type { CloudDocuments } from '../cloud/documents.ts';
 import type { SyncEngine } from '../cloud/sync-engine.ts';
 import type { DeviceServices } from '../device/services.ts';
 import type { SectionRegistry } from './sections.ts';
+import type { Logger } from '../core/runtime.ts';
 
 export type ToastKind = 'info' | 'success' | 'error';
 
@@ -24,11 +25,7 @@ export const browserTimers: ShellTimers = {
     typeof requestAnimationFrame === 'function' ? void requestAnimationFrame(() => fn()) : void setTimeout(fn, 16),
 };
 
-export interface ShellLogger {
-  info(...args: unknown[]): void;
-  warn(...args: unknown[]): void;
-  error(...args: unknown[]): void;
-}
+export type ShellLogger = Logger;
 
 export type ShellStorage = Pick<
   StorageEngine,

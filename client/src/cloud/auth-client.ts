@@ -26,6 +26,7 @@ import {
   type ProvidersResponse,
   type SessionAnswer,
 } from '../../../protocol/accounts.ts';
+import { consoleLogger, type Logger, systemTimers, type TimerHandle, type Timers } from '../core/runtime.ts';
 
 export { AuthError, isAuthError } from './auth/errors.ts';
 export type { Persistence } from './auth/persistence.ts';
@@ -61,6 +62,9 @@ export interface AuthClientOptions {
   storage?: { local?: StorageLike | null; session?: StorageLike | null };
   window?: AuthWindow | null;
   now?: () => number;
+  /** Refresh, request-limit and pop-up timers; the global ones by default. */
+  timers?: Timers;
+  log?: Logger;
   /** Cross-tab lock for refreshing (Web Locks); without it each tab refreshes on its own. */
   locks?: { request<T>(name: string, callback: () => Promise<T>): Promise<T> } | null;
 }
@@ -118,7 +122,9 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
   const win = options.window === undefined ? defaultWindow() : options.window;
   const fetchImpl: FetchLike = options.fetch ?? ((input, init) => fetch(input, init));
   const now = options.now ?? Date.now;
-  const http = createAuthHttp(options.baseUrl, fetchImpl);
+  const timers = options.timers ?? systemTimers;
+  const log = options.log ?? consoleLogger;
+  const http = createAuthHttp(options.baseUrl, fetchImpl, timers);
   const local =
     options.storage && 'local' in options.storage
       ? (options.storage.local ?? null)
@@ -156,7 +162,7 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
   let lastNotifiedUid: string | null | undefined;
   let isReady = false;
   let refreshing: Promise<string | null> | null = null;
-  let refreshTimer: ReturnType<typeof setTimeout> | undefined;
+  let refreshTimer: TimerHandle | undefined;
   let retryCount = 0;
   let popup: PendingPopup | null = null;
   let popupAttempts = 0;
@@ -173,7 +179,7 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
       try {
         cb(user);
       } catch (e) {
-        console.warn('[Auth] A sign-in observer failed:', e);
+        log.warn('[Auth] A sign-in observer failed:', e);
       }
     }
   }
@@ -183,7 +189,7 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
       try {
         cb();
       } catch (e) {
-        console.warn('[Auth] A token listener failed:', e);
+        log.warn('[Auth] A token listener failed:', e);
       }
     }
   }
@@ -195,10 +201,10 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
   function save(next: StoredSession | null): void {
     const tokenChanged = session?.accessToken !== next?.accessToken;
     session = next;
-    writeSession(storeFor(persistence), next);
+    writeSession(storeFor(persistence), next, log);
     // Only one place holds the session at a time.
     for (const mode of ['local', 'session'] as const)
-      if (mode !== persistence) writeSession(storeFor(mode), null);
+      if (mode !== persistence) writeSession(storeFor(mode), null, log);
     schedule();
     if (tokenChanged) notifyToken();
     notifyAuth();
@@ -214,7 +220,7 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
   }
 
   function schedule(): void {
-    clearTimeout(refreshTimer);
+    timers.clearTimeout(refreshTimer);
     refreshTimer = undefined;
     if (!session || disposed) return;
     // A little spread, so tabs sharing one session do not all refresh at the same instant.
@@ -222,15 +228,15 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
       0,
       session.accessExpiresAt - REFRESH_MARGIN_MS - now() - Math.floor(Math.random() * 60_000),
     );
-    refreshTimer = setTimeout(() => void refresh().catch(() => {}), delay);
+    refreshTimer = timers.setTimeout(() => void refresh().catch(() => {}), delay);
   }
 
   function retryLater(): void {
-    clearTimeout(refreshTimer);
+    timers.clearTimeout(refreshTimer);
     if (!session || disposed) return;
     const delay = RETRY_MS[Math.min(retryCount, RETRY_MS.length - 1)];
     retryCount++;
-    refreshTimer = setTimeout(() => void refresh().catch(() => {}), delay);
+    refreshTimer = timers.setTimeout(() => void refresh().catch(() => {}), delay);
   }
 
   /** Gets a new access token; null when offline. A session the server ended signs the user out. */
@@ -268,13 +274,13 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
       return g.accessToken;
     } catch (e) {
       if (endsSession(e) && session?.refreshToken === sent.refreshToken) {
-        console.info('[Auth] The session has ended on the server; signed out.');
+        log.info('[Auth] The session has ended on the server; signed out.');
         save(null);
         for (const cb of [...endedListeners]) {
           try {
             cb();
           } catch (err) {
-            console.warn('[Auth] A session-ended listener failed:', err);
+            log.warn('[Auth] A session-ended listener failed:', err);
           }
         }
         return null;
@@ -398,7 +404,7 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
     try {
       redirected = (await pendingRedirect) !== null;
     } catch (e) {
-      console.warn('[Auth] Google redirect sign-in did not complete:', e);
+      log.warn('[Auth] Google redirect sign-in did not complete:', e);
     }
     isReady = true;
     schedule();
@@ -424,7 +430,7 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
         // Offline, a token that still works for a while is better than none.
         return (await refresh()) ?? (forceRefresh ? null : usableToken());
       } catch (e) {
-        console.warn('[Auth] Could not refresh the access token:', e);
+        log.warn('[Auth] Could not refresh the access token:', e);
         return forceRefresh ? null : usableToken();
       }
     },
@@ -488,7 +494,7 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
         await http.post('/auth/v1/sign-out', { refreshToken: ending.refreshToken });
       } catch (e) {
         // Signed out here either way; the server lets the session lapse.
-        console.warn('[Auth] Could not end the session on the server:', e);
+        log.warn('[Auth] Could not end the session on the server:', e);
       }
     },
 
@@ -519,7 +525,13 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
       }
       // A later call took over meanwhile; the named window is now its own.
       if (attempt !== popupAttempts) throw replaced();
-      const waiting = waitForPopup({ popup: opened, source: win, serverOrigin, flowId: start.flowId });
+      const waiting = waitForPopup({
+        popup: opened,
+        source: win,
+        serverOrigin,
+        flowId: start.flowId,
+        timers,
+      });
       popup = waiting;
       opened.location.replace(start.url);
       try {
@@ -594,7 +606,7 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
 
     dispose() {
       disposed = true;
-      clearTimeout(refreshTimer);
+      timers.clearTimeout(refreshTimer);
       popup?.cancel(new AuthError('auth/cancelled-popup-request', 'The sign-in was abandoned.'));
       if (win) {
         win.removeEventListener('online', onWake);

@@ -16,13 +16,11 @@ import {
   profileInfoPath,
   userDocPath,
 } from './layout.ts';
+import type { Logger } from '../core/runtime.ts';
 
 export type { AuthUser } from './auth-client.ts';
 
-export interface AuthLogger {
-  info(...args: unknown[]): void;
-  warn(...args: unknown[]): void;
-}
+export type AuthLogger = Pick<Logger, 'info' | 'warn'>;
 
 export interface AuthServiceOptions {
   auth: AuthClient;

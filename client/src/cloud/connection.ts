@@ -5,6 +5,7 @@ import { type CloudDocuments, type CloudDocumentsOptions, createCloudDocuments }
 import { type CloudFiles, createCloudFiles } from './files.ts';
 import type { WebSocketConstructor } from './listen-socket.ts';
 import { createBrowserNetworkStatus, type NetworkStatus } from './network-status.ts';
+import { consoleLogger, type Logger, systemTimers, type Timers } from '../core/runtime.ts';
 
 export interface CloudConnectionConfig {
   /** The server's address; the build setting VITE_CLOUD_URL, else the page's own origin. */
@@ -15,7 +16,10 @@ export interface CloudConnectionConfig {
   network?: NetworkStatus;
   authWindow?: AuthClientOptions['window'];
   authStorage?: AuthClientOptions['storage'];
-  logger?: { warn(...args: unknown[]): void };
+  /** The console by default; the accounts and documents clients log through it too. */
+  logger?: Logger;
+  /** The global ones by default; every retry, refresh and heartbeat of the connection runs on them. */
+  timers?: Timers;
 }
 
 export interface CloudConnection {
@@ -38,7 +42,8 @@ export function cloudBaseUrl(configured: unknown = import.meta.env?.VITE_CLOUD_U
 }
 
 export function createCloudConnection(config: CloudConnectionConfig = {}): CloudConnection {
-  const log = config.logger ?? console;
+  const log = config.logger ?? consoleLogger;
+  const timers = config.timers ?? systemTimers;
   const baseUrl = config.baseUrl ? config.baseUrl.replace(/\/+$/, '') : cloudBaseUrl();
   const network = config.network ?? createBrowserNetworkStatus();
   const auth = createAuthClient({
@@ -46,6 +51,8 @@ export function createCloudConnection(config: CloudConnectionConfig = {}): Cloud
     fetch: config.fetch,
     window: config.authWindow,
     storage: config.authStorage,
+    timers,
+    log,
   });
   const documentOptions: CloudDocumentsOptions = {
     baseUrl,
@@ -53,6 +60,8 @@ export function createCloudConnection(config: CloudConnectionConfig = {}): Cloud
     network,
     fetch: config.fetch,
     WebSocket: config.WebSocket,
+    timers,
+    log,
     ...(config.indexedDB !== undefined ? { indexedDB: config.indexedDB } : {}),
   };
   let docs: CloudDocuments;

@@ -12,6 +12,7 @@ import type {
   QuerySnapshot,
 } from './refs.ts';
 import type { FetchLike, TokenSource } from './transport.ts';
+import type { Logger, Timers } from '../core/runtime.ts';
 
 export interface CloudDocumentsOptions {
   baseUrl: string;
@@ -25,6 +26,9 @@ export interface CloudDocumentsOptions {
   now?: () => number;
   /** Numbers in [0, 1); used for generated ids and back-off jitter. */
   random?: () => number;
+  /** Retry, connect and heartbeat timers; the global ones by default. */
+  timers?: Timers;
+  log?: Logger;
 }
 
 export interface WriteBatch {

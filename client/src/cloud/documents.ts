@@ -76,6 +76,7 @@ export type {
   Unsubscribe,
   WriteBatch,
 } from './documents-api.ts';
+import { consoleLogger, systemTimers } from '../core/runtime.ts';
 
 interface DocListener {
   kind: 'doc';
@@ -122,6 +123,8 @@ function isCollection(target: unknown): target is CollectionReference {
 export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocuments {
   const now = options.now ?? Date.now;
   const random = options.random ?? Math.random;
+  const timers = options.timers ?? systemTimers;
+  const log = options.log ?? consoleLogger;
   const randomBytes = randomBytesFrom(options.random);
   const network = options.network ?? createBrowserNetworkStatus();
   const dbName = options.dbName ?? CLOUD_CACHE_DB_NAME;
@@ -129,6 +132,7 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
     baseUrl: options.baseUrl,
     tokens: options.tokens,
     fetch: options.fetch,
+    timers,
   });
 
   // Documents seen by this client, newest known state each; the IndexedDB copy outlives the page.
@@ -141,7 +145,7 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
   const storeReady: Promise<CacheStore> = (
     factory ? openIndexedDbCacheStore(factory, dbName) : Promise.reject(new Error('no IndexedDB'))
   ).catch((err: unknown) => {
-    console.warn('[CloudDocuments] Offline cache unavailable, keeping it in memory:', err);
+    log.warn('[CloudDocuments] Offline cache unavailable, keeping it in memory:', err);
     return createMemoryCacheStore();
   });
 
@@ -172,7 +176,7 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
   };
 
   const persist = (work: Promise<void>) =>
-    void work.catch((err: unknown) => console.warn('[CloudDocuments] Offline cache write failed:', err));
+    void work.catch((err: unknown) => log.warn('[CloudDocuments] Offline cache write failed:', err));
 
   // A cache that fell back to memory is this client's alone: its outbox must not share a lock or a
   // channel (whose sequence numbers would collide) with the tabs on the persistent cache.
@@ -221,7 +225,7 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
       try {
         l(status);
       } catch (err) {
-        console.warn('[CloudDocuments] An outbox status listener failed:', err);
+        log.warn('[CloudDocuments] An outbox status listener failed:', err);
       }
     }
   };
@@ -238,7 +242,7 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
         try {
           l(write);
         } catch (err) {
-          console.warn('[CloudDocuments] A settled-write listener failed:', err);
+          log.warn('[CloudDocuments] A settled-write listener failed:', err);
         }
       }
     },
@@ -249,6 +253,8 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
     lockName: coordination,
     now,
     random,
+    timers,
+    log,
     fold,
     onChange: () => {
       refreshAll();
@@ -262,6 +268,8 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
     WebSocket: options.WebSocket ?? (globalThis.WebSocket as unknown as WebSocketConstructor | undefined),
     network,
     random,
+    timers,
+    log,
     // Our own writes first, so the listeners' first answers after a reconnection already hold them.
     beforeListen: () => (outbox.isSender ? outbox.drain() : Promise.resolve()),
     onSnapshot: (message) => onServerSnapshot(message),
@@ -271,7 +279,7 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
         listeners.delete(l);
         const error = new CloudError(message.code, message.message);
         if (l.error) l.error(error);
-        else console.warn(`[CloudDocuments] Listener refused (${message.code}): ${message.message}`);
+        else log.warn(`[CloudDocuments] Listener refused (${message.code}): ${message.message}`);
       }
     },
     onDisconnect: () => {
@@ -305,7 +313,7 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
         l.next(querySnapshot(l.query, view.docs, view.pending, fromCache));
       }
     } catch (err) {
-      console.error('[CloudDocuments] Listener callback failed:', err);
+      log.error('[CloudDocuments] Listener callback failed:', err);
     }
   }
 
@@ -548,7 +556,7 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
           if (!listener.base) listener.base = base;
         }
         deliver(listener);
-      })().catch((err: unknown) => console.warn('[CloudDocuments] Cache read for a listener failed:', err));
+      })().catch((err: unknown) => log.warn('[CloudDocuments] Cache read for a listener failed:', err));
       socket.listen(
         id,
         l.kind === 'doc' ? { kind: 'doc', path: l.path } : { kind: 'query', query: l.query.spec },

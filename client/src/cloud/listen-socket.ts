@@ -11,6 +11,7 @@ import {
 import { backoffDelay } from './backoff.ts';
 import type { NetworkStatus } from './network-status.ts';
 import type { TokenSource } from './transport.ts';
+import { consoleLogger, type Logger, systemTimers, type TimerHandle, type Timers } from '../core/runtime.ts';
 
 export interface SocketLike {
   readyState: number;
@@ -30,6 +31,10 @@ export interface ListenSocketOptions {
   WebSocket: WebSocketConstructor | undefined;
   network: NetworkStatus;
   random: () => number;
+  /** The global ones by default. */
+  timers?: Timers;
+  /** The console by default. */
+  log?: Pick<Logger, 'warn'>;
   /** Runs after each successful authentication, before the listeners are sent again. */
   beforeListen(): Promise<void>;
   onSnapshot(message: SnapshotMessage): void;
@@ -51,18 +56,18 @@ export class ListenSocket {
   private failures = 0;
   // The server refused the last token: the next connect asks for a fresh one.
   private tokenRefused = false;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
-  private heartbeat: ReturnType<typeof setInterval> | null = null;
-  private connectTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryTimer: TimerHandle | null = null;
+  private heartbeat: TimerHandle | null = null;
+  private connectTimer: TimerHandle | null = null;
   private lastHeard = 0;
   private readonly offNetwork: () => void;
   private readonly offToken: () => void;
-  private readonly options: ListenSocketOptions;
+  private readonly options: Required<Pick<ListenSocketOptions, 'timers' | 'log'>> & ListenSocketOptions;
 
   constructor(options: ListenSocketOptions) {
-    this.options = options;
+    this.options = { ...options, timers: options.timers ?? systemTimers, log: options.log ?? consoleLogger };
     if (!options.WebSocket)
-      console.warn('[CloudDocuments] No WebSocket here: listeners answer from the cache only');
+      this.options.log.warn('[CloudDocuments] No WebSocket here: listeners answer from the cache only');
     this.offNetwork = options.network.onChange((online) => {
       if (online) {
         this.failures = 0;
@@ -114,7 +119,7 @@ export class ListenSocket {
   }
 
   private clearRetry(): void {
-    if (this.retryTimer) clearTimeout(this.retryTimer);
+    if (this.retryTimer) this.options.timers.clearTimeout(this.retryTimer);
     this.retryTimer = null;
   }
 
@@ -127,7 +132,7 @@ export class ListenSocket {
   private scheduleRetry(): void {
     if (this.closed || this.retryTimer || !this.options.network.online || this.targets.size === 0) return;
     this.failures += 1;
-    this.retryTimer = setTimeout(
+    this.retryTimer = this.options.timers.setTimeout(
       () => {
         this.retryTimer = null;
         this.ensure();
@@ -143,7 +148,7 @@ export class ListenSocket {
     try {
       token = await this.options.tokens.getAccessToken(forced);
     } catch (err) {
-      console.warn('[CloudDocuments] No access token for the listener socket:', err);
+      this.options.log.warn('[CloudDocuments] No access token for the listener socket:', err);
     }
     this.connecting = false;
     if (this.closed || this.socket || !this.options.network.online) return;
@@ -157,12 +162,12 @@ export class ListenSocket {
     try {
       socket = new Ctor(this.options.url);
     } catch (err) {
-      console.warn('[CloudDocuments] Listener socket could not open:', err);
+      this.options.log.warn('[CloudDocuments] Listener socket could not open:', err);
       this.scheduleRetry();
       return;
     }
     this.socket = socket;
-    this.connectTimer = setTimeout(() => {
+    this.connectTimer = this.options.timers.setTimeout(() => {
       if (this.socket !== socket) return;
       this.drop();
       this.scheduleRetry();
@@ -176,7 +181,7 @@ export class ListenSocket {
       try {
         message = parseServerMessage(String(event.data));
       } catch (err) {
-        console.warn('[CloudDocuments] Unreadable listener message:', err);
+        this.options.log.warn('[CloudDocuments] Unreadable listener message:', err);
         return;
       }
       this.handle(socket, message);
@@ -194,14 +199,16 @@ export class ListenSocket {
   private handle(socket: SocketLike, message: ServerMessage): void {
     switch (message.type) {
       case 'ready':
-        if (this.connectTimer) clearTimeout(this.connectTimer);
+        if (this.connectTimer) this.options.timers.clearTimeout(this.connectTimer);
         this.connectTimer = null;
         this.failures = 0;
         this.tokenRefused = false;
         this.startHeartbeat(socket, message.heartbeatMs);
         void this.options
           .beforeListen()
-          .catch((err: unknown) => console.warn('[CloudDocuments] Outbox not sent before listening:', err))
+          .catch((err: unknown) =>
+            this.options.log.warn('[CloudDocuments] Outbox not sent before listening:', err),
+          )
           .then(() => {
             if (this.socket !== socket || this.closed) return;
             this.ready = true;
@@ -216,7 +223,7 @@ export class ListenSocket {
         return;
       case 'error':
         if (message.code === 'unauthenticated') this.tokenRefused = true;
-        console.warn(`[CloudDocuments] Listener socket error (${message.code}): ${message.message}`);
+        this.options.log.warn(`[CloudDocuments] Listener socket error (${message.code}): ${message.message}`);
         return;
       case 'pong':
         return;
@@ -224,10 +231,10 @@ export class ListenSocket {
   }
 
   private startHeartbeat(socket: SocketLike, heartbeatMs: number): void {
-    if (this.heartbeat) clearInterval(this.heartbeat);
+    if (this.heartbeat) this.options.timers.clearInterval(this.heartbeat);
     const every = Math.max(1000, heartbeatMs || 30_000);
     this.lastHeard = Date.now();
-    this.heartbeat = setInterval(() => {
+    this.heartbeat = this.options.timers.setInterval(() => {
       if (this.socket !== socket) return;
       // Silence for well over two beats: the connection is dead even if the socket has not noticed.
       if (Date.now() - this.lastHeard > every * 2.5) {
@@ -241,9 +248,9 @@ export class ListenSocket {
   }
 
   private teardown(): void {
-    if (this.connectTimer) clearTimeout(this.connectTimer);
+    if (this.connectTimer) this.options.timers.clearTimeout(this.connectTimer);
     this.connectTimer = null;
-    if (this.heartbeat) clearInterval(this.heartbeat);
+    if (this.heartbeat) this.options.timers.clearInterval(this.heartbeat);
     this.heartbeat = null;
     this.socket = null;
     this.ready = false;

@@ -2,6 +2,7 @@
 // (for the pending-write overlay); only the tab holding the outbox lock sends, one batch at a time, oldest
 // first. A write's promise settles when the server acknowledges or refuses it, in whichever tab sent it.
 import { CloudError, type Write, generateDocId, isErrorCode } from '../../../protocol/index.ts';
+import { consoleLogger, type Logger, systemTimers, type TimerHandle, type Timers } from '../core/runtime.ts';
 import { backoffDelay } from './backoff.ts';
 import { type CacheStore, type OutboxEntry, type OutboxMeta, batchIdOf } from './cache/cache-store.ts';
 import type { NetworkStatus } from './network-status.ts';
@@ -29,6 +30,10 @@ export interface OutboxOptions {
   lockName: string | Promise<string>;
   now: () => number;
   random: () => number;
+  /** The global ones by default. */
+  timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
+  /** The console by default. */
+  log?: Pick<Logger, 'info' | 'warn'>;
   /** Whether an entry may be sent now; the others wait their turn (another account's writes). */
   sendable?(entry: OutboxEntry): boolean;
   /** Lays an acknowledged batch over the known documents; answers what should be stored. */
@@ -47,16 +52,16 @@ export class Outbox {
   private draining: Promise<void> | null = null;
   private again = false;
   private failures = 0;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryTimer: TimerHandle | null = null;
   private closed = false;
   private readonly offNetwork: () => void;
-  private readonly options: OutboxOptions;
+  private readonly options: Required<Pick<OutboxOptions, 'timers' | 'log'>> & OutboxOptions;
   readonly loaded: Promise<void>;
 
   constructor(options: OutboxOptions) {
-    this.options = options;
+    this.options = { ...options, timers: options.timers ?? systemTimers, log: options.log ?? consoleLogger };
     this.loaded = this.reload().catch((err: unknown) =>
-      console.warn('[CloudDocuments] Outbox could not be read:', err),
+      this.options.log.warn('[CloudDocuments] Outbox could not be read:', err),
     );
     options.channel.onMessage((message) => this.onTabMessage(message));
     this.offNetwork = options.network.onChange((online) => {
@@ -181,7 +186,7 @@ export class Outbox {
     if (message.type === 'outbox-appended') {
       void this.reload()
         .then(() => this.kick())
-        .catch((err: unknown) => console.warn('[CloudDocuments] Outbox could not be read:', err));
+        .catch((err: unknown) => this.options.log.warn('[CloudDocuments] Outbox could not be read:', err));
       return;
     }
     const entry = this.entries.find((e) => e.seq === message.seq);
@@ -196,7 +201,7 @@ export class Outbox {
       void this.options
         .fold(entry, message.commitTime)
         .catch((err: unknown) =>
-          console.warn('[CloudDocuments] Acknowledged write not applied locally:', err),
+          this.options.log.warn('[CloudDocuments] Acknowledged write not applied locally:', err),
         )
         .then(finish);
     } else {
@@ -208,7 +213,7 @@ export class Outbox {
     try {
       this.options.onSettled?.(entry, error);
     } catch (err) {
-      console.warn('[CloudDocuments] A settled-write listener failed:', err);
+      this.options.log.warn('[CloudDocuments] A settled-write listener failed:', err);
     }
   }
 
@@ -221,7 +226,7 @@ export class Outbox {
   }
 
   private clearRetry(): void {
-    if (this.retryTimer) clearTimeout(this.retryTimer);
+    if (this.retryTimer) this.options.timers.clearTimeout(this.retryTimer);
     this.retryTimer = null;
   }
 
@@ -234,7 +239,7 @@ export class Outbox {
     this.draining = this.run()
       .catch((err: unknown) => {
         // The cache failed under us; what is left in the outbox goes out on the next kick.
-        console.warn('[CloudDocuments] Sending the outbox stopped:', err);
+        this.options.log.warn('[CloudDocuments] Sending the outbox stopped:', err);
       })
       .finally(() => {
         this.draining = null;
@@ -285,10 +290,10 @@ export class Outbox {
       try {
         docs = await this.options.fold(entry, commitTime);
       } catch (err) {
-        console.warn('[CloudDocuments] Acknowledged write not applied locally:', err);
+        this.options.log.warn('[CloudDocuments] Acknowledged write not applied locally:', err);
       }
     } else if (error) {
-      console.warn(`[CloudDocuments] Write refused by the cloud (${error.code}): ${error.message}`);
+      this.options.log.warn(`[CloudDocuments] Write refused by the cloud (${error.code}): ${error.message}`);
     }
     await this.options.store.settleOutbox(entry.seq, docs);
     this.settleDeferred(entry.seq, error);
@@ -308,12 +313,12 @@ export class Outbox {
     this.options.onChange();
     const delay = backoffDelay(this.failures, this.options.random);
     if (this.failures === 1 || this.failures % 5 === 0) {
-      console.info(
+      this.options.log.info(
         `[CloudDocuments] Outbox waits ${delay} ms before trying again:`,
         (err as Error)?.message ?? err,
       );
     }
-    this.retryTimer = setTimeout(() => {
+    this.retryTimer = this.options.timers.setTimeout(() => {
       this.retryTimer = null;
       this.kick();
     }, delay);

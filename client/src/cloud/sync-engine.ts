@@ -2,6 +2,7 @@
 // the cloud client's outbox (the one road: sent in order, once, with back-off), asks the outbox to send,
 // shows the pending-changes banner when sending keeps failing, and fills a new device from the cloud.
 import type { StorageEngine } from '../core/storage-engine.ts';
+import { systemTimers, type Timers } from '../core/runtime.ts';
 import type { SyncTask } from '../core/storage-types.ts';
 import { appLifecycle, type AppLifecyclePlugin } from '../device/native/app-lifecycle.ts';
 import { shellPlugin, type ShellHost } from '../device/native/shell.ts';
@@ -53,19 +54,7 @@ export function nativeSyncServices(host: ShellHost | undefined = globalThis as u
   return { network, app } satisfies NativeSyncServices;
 }
 
-export interface SyncTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-const globalTimers: SyncTimers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-};
+export type SyncTimers = Timers;
 
 export interface SyncStatus {
   isOnline: boolean;
@@ -112,7 +101,7 @@ export class SyncEngine {
     this.#doc = options.document === undefined ? (globalThis.document ?? null) : options.document;
     this.#events =
       options.events === undefined ? (typeof window !== 'undefined' ? window : null) : options.events;
-    this.#timers = options.timers ?? globalTimers;
+    this.#timers = options.timers ?? systemTimers;
     this.#now = options.now ?? Date.now;
     this.#log = options.logger ?? console;
     // The banner follows the outbox between flushes too: it shows while sends keep failing.

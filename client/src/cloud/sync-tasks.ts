@@ -20,12 +20,9 @@ import {
   workoutPlanCollectionPath,
   workoutPlanDayPath,
 } from './layout.ts';
+import type { Logger } from '../core/runtime.ts';
 
-export interface SyncLogger {
-  info(...args: unknown[]): void;
-  warn(...args: unknown[]): void;
-  error?(...args: unknown[]): void;
-}
+export type SyncLogger = Pick<Logger, 'info' | 'warn'> & Partial<Pick<Logger, 'error'>>;
 
 export interface TaskContext {
   docs: CloudDocuments;

@@ -9,6 +9,7 @@ import {
   type Write,
   errorFromBody,
 } from '../../../protocol/index.ts';
+import { systemTimers, type Timers } from '../core/runtime.ts';
 
 export interface TokenSource {
   /** `forceRefresh` asks for a new token even when the held one has not run out by the local clock. */
@@ -26,9 +27,12 @@ export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>
  */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
-async function withTimeout<T>(run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+async function withTimeout<T>(
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>,
+  run: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
   const controller = new AbortController();
-  const timer = setTimeout(
+  const timer = timers.setTimeout(
     () => controller.abort(new DOMException('no answer in time', 'TimeoutError')),
     REQUEST_TIMEOUT_MS,
   );
@@ -40,7 +44,7 @@ async function withTimeout<T>(run: (signal: AbortSignal) => Promise<T>): Promise
       throw new CloudError('unavailable', 'the cloud could not be reached: no answer in time');
     throw err;
   } finally {
-    clearTimeout(timer);
+    timers.clearTimeout(timer);
   }
 }
 
@@ -108,11 +112,13 @@ export function createHttpTransport(options: {
   baseUrl: string;
   tokens: TokenSource;
   fetch?: FetchLike;
+  timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
 }): DocumentsTransport {
   const base = trimBaseUrl(options.baseUrl);
+  const timers = options.timers ?? systemTimers;
   const fetchImpl: FetchLike = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const postJson = <T>(route: string, body: unknown): Promise<T> =>
-    withTimeout(async (signal) =>
+    withTimeout(timers, async (signal) =>
       readJson<T>(
         await authorizedFetch(fetchImpl, options.tokens, `${base}${route}`, {
           method: 'POST',
@@ -128,7 +134,7 @@ export function createHttpTransport(options: {
     query: (query) => postJson<QueryResponse>('/v1/query', { query }),
     getDocument(path) {
       const url = `${base}/v1/doc?path=${encodeURIComponent(path)}`;
-      return withTimeout(async (signal) =>
+      return withTimeout(timers, async (signal) =>
         readJson<GetDocumentResponse>(await authorizedFetch(fetchImpl, options.tokens, url, { signal })),
       );
     },

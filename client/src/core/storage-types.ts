@@ -1,5 +1,6 @@
 // Records the StorageEngine keeps besides diary days.
 import type { DateKey, WeekdayKey } from './dates';
+import type { Logger } from './runtime.ts';
 
 /** A weekday map of plan data as stored; readers normalise it before use. */
 export type StoredPlanMap = Partial<Record<WeekdayKey, unknown>> & Record<string, unknown>;
@@ -77,10 +78,7 @@ export interface NewSyncTask {
   category?: string;
 }
 
-export interface EngineLogger {
-  info(...args: unknown[]): void;
-  warn(...args: unknown[]): void;
-}
+export type EngineLogger = Pick<Logger, 'info' | 'warn'>;
 
 /** Mirror keys in the key-value store. */
 export const mirrorKeys = {

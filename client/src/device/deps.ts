@@ -7,25 +7,7 @@ export interface KeyValueStore {
   removeItem(key: string): void;
 }
 
-export type TimerHandle = ReturnType<typeof setTimeout>;
-
-export interface Timers {
-  setTimeout(fn: () => void, ms: number): TimerHandle;
-  clearTimeout(handle: TimerHandle | undefined): void;
-  setInterval(fn: () => void, ms: number): TimerHandle;
-  clearInterval(handle: TimerHandle | undefined): void;
-}
-
-/** The global timers, looked up at each call so that test clocks installed later still apply. */
-export const systemTimers: Timers = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (h) => globalThis.clearTimeout(h),
-  setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
-  clearInterval: (h) => globalThis.clearInterval(h),
-};
-
-export type Clock = () => number;
-export const systemClock: Clock = () => Date.now();
+export { type Clock, systemClock, systemTimers, type TimerHandle, type Timers } from '../core/runtime.ts';
 
 export type TranslateParams = Record<string, string | number>;
 export type Translate = (key: string, params?: TranslateParams) => string;

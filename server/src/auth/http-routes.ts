@@ -1,5 +1,6 @@
 // HTTP for accounts: JSON under /auth/v1, the reset page and the Google callback page.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { bearerToken } from './bearer.ts';
 import { AuthError, isAuthError } from './errors.ts';
 import type { AccountErrorAnswer, ProvidersResponse } from '../../../protocol/accounts.ts';
 import { CALLBACK_PATH, type GoogleSignIn } from './google.ts';
@@ -59,8 +60,7 @@ export async function accountHttpRoutes(app: FastifyInstance, opts: AuthRoutesOp
   });
 
   async function caller(request: FastifyRequest): Promise<AuthenticatedCaller> {
-    const header = request.headers.authorization;
-    const token = header?.startsWith('Bearer ') ? header.slice(7).trim() : '';
+    const token = bearerToken(request.headers.authorization);
     const who = token ? await opts.verifyAccessToken(token) : null;
     if (!who) throw new AuthError('auth/user-token-expired');
     return { uid: who.uid, sid: who.sid, ip: request.ip };
@@ -103,8 +103,8 @@ export async function accountHttpRoutes(app: FastifyInstance, opts: AuthRoutesOp
     async (request) => {
       const b = (request.body ?? {}) as { refreshToken?: string };
       let sid: string | undefined;
-      const header = request.headers.authorization;
-      if (header?.startsWith('Bearer ')) sid = (await opts.verifyAccessToken(header.slice(7).trim()))?.sid;
+      const token = bearerToken(request.headers.authorization);
+      if (token) sid = (await opts.verifyAccessToken(token))?.sid;
       await service.signOut({ refreshToken: b.refreshToken, sid });
       return { ok: true };
     },

@@ -8,6 +8,7 @@ import type { PasswordHasher } from './password-hasher.ts';
 import { AUTH_LIMITS, type RateLimiter, type Reservation } from './rate-limiter.ts';
 import type { AccountRow, AuthRepository } from './repository.ts';
 import type { AccessAnswer, AccountUser, SessionAnswer } from '../../../protocol/accounts.ts';
+import type { Logger } from '../../../protocol/runtime.ts';
 
 /** What the account routes answer; the shapes are the shared protocol's. */
 export type PublicUser = AccountUser;
@@ -23,11 +24,7 @@ export interface IdentityClaims {
   picture: string | null;
 }
 
-export interface AuthLog {
-  info(msg: string): void;
-  warn(msg: string): void;
-  error(msg: string): void;
-}
+export type AuthLog = Logger;
 
 export interface AuthServiceOptions {
   repo: AuthRepository;

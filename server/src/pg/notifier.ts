@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { pgClientConfig } from './database.ts';
+import type { Logger } from '../../../protocol/runtime.ts';
 
 export const CHANNELS = { documents: 'strivora_documents', sessions: 'strivora_sessions' } as const;
 export type Channel = (typeof CHANNELS)[keyof typeof CHANNELS];
@@ -24,10 +25,7 @@ export interface Notifier {
   close(): Promise<void>;
 }
 
-export interface NotifierLog {
-  warn(msg: string): void;
-  info(msg: string): void;
-}
+export type NotifierLog = Pick<Logger, 'info' | 'warn'>;
 
 export function createNotifier(
   url: string,

@@ -1,6 +1,7 @@
 // Waits for the Google sign-in pop-up to hand back its one-time code, or to be closed.
 import { AuthError } from './errors.ts';
 import { isGoogleFlowErrorCode } from '../../../../protocol/accounts.ts';
+import { systemTimers, type Timers } from '../../core/runtime.ts';
 
 export interface PopupWindow {
   closed: boolean;
@@ -32,7 +33,10 @@ export function waitForPopup(opts: {
   /** The origin the callback page is served from. */
   serverOrigin: string;
   flowId: string;
+  /** The global ones by default. */
+  timers?: Pick<Timers, 'setInterval' | 'clearInterval'>;
 }): PendingPopup {
+  const timers = opts.timers ?? systemTimers;
   let settle!: { resolve(r: PopupResult): void; reject(e: AuthError): void };
   const result = new Promise<PopupResult>((resolve, reject) => (settle = { resolve, reject }));
   let done = false;
@@ -40,7 +44,7 @@ export function waitForPopup(opts: {
 
   function finish(): void {
     done = true;
-    clearInterval(poll);
+    timers.clearInterval(poll);
     opts.source.removeEventListener('message', onMessage);
   }
 
@@ -64,7 +68,7 @@ export function waitForPopup(opts: {
       );
   }
 
-  const poll = setInterval(() => {
+  const poll = timers.setInterval(() => {
     if (done) return;
     let closed: boolean;
     try {

@@ -6,6 +6,7 @@ import type {
   AccountPostPath,
   AccountPostRoutes,
 } from '../../../../protocol/accounts.ts';
+import { systemTimers, type Timers } from '../../core/runtime.ts';
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -21,7 +22,11 @@ export interface AuthHttp {
   get<P extends AccountGetPath>(path: P, accessToken?: string | null): Promise<AccountGetRoutes[P]>;
 }
 
-export function createAuthHttp(baseUrl: string, fetchImpl: FetchLike): AuthHttp {
+export function createAuthHttp(
+  baseUrl: string,
+  fetchImpl: FetchLike,
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'> = systemTimers,
+): AuthHttp {
   const base = baseUrl.replace(/\/+$/, '');
 
   async function call<T>(
@@ -34,7 +39,7 @@ export function createAuthHttp(baseUrl: string, fetchImpl: FetchLike): AuthHttp 
     if (body !== undefined) headers['content-type'] = 'application/json';
     if (accessToken) headers.authorization = `Bearer ${accessToken}`;
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+    const timer = timers.setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
     let res: Response;
     try {
       res = await fetchImpl(base + path, {
@@ -45,7 +50,7 @@ export function createAuthHttp(baseUrl: string, fetchImpl: FetchLike): AuthHttp 
         credentials: 'omit',
       });
     } catch (e) {
-      clearTimeout(timer);
+      timers.clearTimeout(timer);
       throw networkError(
         controller.signal.aborted ? 'no answer in time' : e instanceof Error ? e.message : undefined,
       );
@@ -57,7 +62,7 @@ export function createAuthHttp(baseUrl: string, fetchImpl: FetchLike): AuthHttp 
       // The connection broke while the answer was arriving.
       throw networkError(e instanceof Error ? e.message : undefined);
     } finally {
-      clearTimeout(timer);
+      timers.clearTimeout(timer);
     }
     let parsed: unknown;
     try {

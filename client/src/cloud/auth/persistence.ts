@@ -1,4 +1,6 @@
 // Where the session is kept: the device (local), this tab (session) or nowhere (memory).
+import { consoleLogger, type Logger } from '../../core/runtime.ts';
+
 export type Persistence = 'local' | 'session' | 'memory';
 
 export interface StorageLike {
@@ -61,12 +63,16 @@ export function readSession(storage: StorageLike | null): StoredSession | null {
   }
 }
 
-export function writeSession(storage: StorageLike | null, session: StoredSession | null): void {
+export function writeSession(
+  storage: StorageLike | null,
+  session: StoredSession | null,
+  log: Pick<Logger, 'warn'> = consoleLogger,
+): void {
   if (!storage) return;
   try {
     if (session) storage.setItem(SESSION_KEY, JSON.stringify(session));
     else storage.removeItem(SESSION_KEY);
   } catch (e) {
-    console.warn('[Auth] Could not store the session:', e);
+    log.warn('[Auth] Could not store the session:', e);
   }
 }

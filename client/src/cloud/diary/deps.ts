@@ -2,11 +2,9 @@
 import type { StorageEngine } from '../../core/storage-engine.ts';
 import type { CloudDocuments } from '../documents.ts';
 import type { CloudFiles } from '../files.ts';
+import { type Logger, systemTimers, type Timers } from '../../core/runtime.ts';
 
-export interface DiaryLogger {
-  info(...args: unknown[]): void;
-  warn(...args: unknown[]): void;
-}
+export type DiaryLogger = Pick<Logger, 'info' | 'warn'>;
 
 export interface DiaryDeps {
   docs: CloudDocuments;
@@ -27,15 +25,7 @@ export interface DiaryDeps {
   timers?: LimitTimers;
 }
 
-export interface LimitTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const globalLimitTimers: LimitTimers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+export type LimitTimers = Pick<Timers, 'setTimeout' | 'clearTimeout'>;
 
 export type Unsubscribe = () => void;
 
@@ -51,7 +41,7 @@ export function settleWithin<T>(
   promises: Promise<T>[],
   ms: number,
   what = 'the cloud write',
-  timers: LimitTimers = globalLimitTimers,
+  timers: LimitTimers = systemTimers,
 ): Promise<Settled<T>[]> {
   return new Promise((resolve) => {
     const results: (Settled<T> | undefined)[] = promises.map(() => undefined);

@@ -1,5 +1,6 @@
 // What the picture dialogs are built on; `createImageTools` fills it from the app's services.
 import type { PhotoUploader } from './upload-photo.ts';
+import type { Logger } from '../../core/runtime.ts';
 
 /** Gets the captured picture as a file, or null when the camera closed without one; called exactly once. */
 export type LiveCameraReceiver = (file: File | null) => void;
@@ -14,11 +15,7 @@ export interface ImageToolsTimers {
   clearTimeout(handle: unknown): void;
 }
 
-export interface ImageToolsLogger {
-  info(...args: unknown[]): void;
-  warn(...args: unknown[]): void;
-  error(...args: unknown[]): void;
-}
+export type ImageToolsLogger = Logger;
 
 export interface ImageToolsDeps {
   doc: Document;
