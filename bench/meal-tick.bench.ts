@@ -1,22 +1,16 @@
 // Meals screen: a tap on a meal row to the next paint, on a touch phone in Chromium with the CPU slowed 4×, as a
 // share of the 50 ms budget. Builds the client, starts the real server, signs a new account up and opens the
 // meals section; the first breakfast item is ticked and unticked in turn (the slot never completes, so no dialog).
-import { spawnSync } from 'node:child_process';
-import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/browser.ts';
 import { startTestServer } from '../server/test/support/test-server.ts';
+import { buildClient, phonePage, signUpOnPhone } from './support/app.ts';
 import { fmt, median, percentile } from './support/stats.ts';
 
 const BUDGET_MS = 50;
 const TAPS = 30;
 
-const root = resolve(import.meta.dirname, '..');
-const build = spawnSync('npx', ['vite', 'build', '--config', 'vite.config.ts', '--logLevel', 'error'], {
-  cwd: root,
-  stdio: 'inherit',
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
+buildClient();
 
 const server = await startTestServer({ settings: { scryptCost: 1024 } });
 const browser = await chromium.launch({
@@ -25,28 +19,8 @@ const browser = await chromium.launch({
   args: ['--disable-gpu'],
 });
 try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-  });
-  const page = await context.newPage();
-  await page.goto(server.baseUrl + '/');
-  await page.waitForSelector('#auth-screen:not([hidden])');
-  await page.click('#tab-signup');
-  await page.fill('#signup-name', 'Bench');
-  await page.fill('#signup-email', 'bench-meals@example.com');
-  await page.fill('#signup-password', 'secret123');
-  await page.click('#signup-form button[type="submit"]');
-  await page.waitForSelector('#onboarding-modal:not([hidden])');
-  // Both the sign-up's answer and the first delivery of the user document open the wizard; close it after both.
-  await page.waitForFunction(
-    () =>
-      sessionStorage.getItem('auth_action') === null &&
-      document.querySelector('#signup-form button[type="submit"]')?.getAttribute('aria-busy') !== 'true',
-  );
-  await page.tap('#onboarding-modal .onboarding-close');
-  await page.waitForSelector('#onboarding-modal', { state: 'hidden' });
+  const { context, page } = await phonePage(browser, server.baseUrl);
+  await signUpOnPhone(page, 'bench-meals@example.com');
   await page.evaluate(() =>
     document.querySelector<HTMLElement>('#tab-nav .tab-btn[data-section="food"]')?.click(),
   );

@@ -1,21 +1,15 @@
 // Onboarding wizard: a tap on "Next" to the next paint, on a touch phone in Chromium with the CPU slowed 4×, as
 // a share of the 50 ms budget. Builds the client, starts the real server, signs a new account up into the wizard.
-import { spawnSync } from 'node:child_process';
-import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/browser.ts';
 import { startTestServer } from '../server/test/support/test-server.ts';
+import { buildClient, phonePage, signUpOnPhone } from './support/app.ts';
 import { fmt, median, percentile } from './support/stats.ts';
 
 const BUDGET_MS = 50;
 const ROUNDS = 15;
 
-const root = resolve(import.meta.dirname, '..');
-const build = spawnSync('npx', ['vite', 'build', '--config', 'vite.config.ts', '--logLevel', 'error'], {
-  cwd: root,
-  stdio: 'inherit',
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
+buildClient();
 
 const server = await startTestServer({ settings: { scryptCost: 1024 } });
 const browser = await chromium.launch({
@@ -24,19 +18,8 @@ const browser = await chromium.launch({
   args: ['--disable-gpu'],
 });
 try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-  });
-  const page = await context.newPage();
-  await page.goto(server.baseUrl + '/');
-  await page.waitForSelector('#auth-screen:not([hidden])');
-  await page.click('#tab-signup');
-  await page.fill('#signup-name', 'Bench');
-  await page.fill('#signup-email', 'bench@example.com');
-  await page.fill('#signup-password', 'secret123');
-  await page.click('#signup-form button[type="submit"]');
+  const { context, page } = await phonePage(browser, server.baseUrl);
+  await signUpOnPhone(page, 'bench@example.com', false);
   await page.waitForSelector('#onboarding-modal .ob-wizard');
   await page.waitForFunction(() => sessionStorage.getItem('auth_action') === null);
 

@@ -2,25 +2,17 @@
 // (each over 50 ms is a miss), and, on a 150 ms RTT / 1.6 Mbit/s network with the CPU slowed 4x, when the
 // sign-in card can be used (the start loader lets taps through) and the largest contentful paint, each as a
 // ratio to the same page with no script at all (its card is usable once the page has loaded).
-import { spawnSync } from 'node:child_process';
-import { resolve } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser.ts';
 import { startTestServer } from '../server/test/support/test-server.ts';
+import { buildClient } from './support/app.ts';
 import { fmt, median } from './support/stats.ts';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 5);
 const LONG_TASK_MS = 50;
 const GOAL_MS = 1500;
 
-const root = resolve(import.meta.dirname, '..');
-if (!process.env.BENCH_NO_BUILD) {
-  const built = spawnSync('npx', ['vite', 'build', '--config', 'vite.config.ts', '--logLevel', 'error'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (built.status !== 0) process.exit(built.status ?? 1);
-}
+buildClient();
 
 interface Load {
   usable: number;

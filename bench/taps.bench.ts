@@ -2,25 +2,17 @@
 // section already opened once, and the first opening apart) and the dashboard's water "+", from the tap's
 // input to the next paint by the browser's own Event Timing, against the 50 ms budget. The meal tick has its
 // own bench (meal-tick.bench.ts).
-import { spawnSync } from 'node:child_process';
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser.ts';
 import { startTestServer } from '../server/test/support/test-server.ts';
+import { buildClient, phonePage, signUpOnPhone } from './support/app.ts';
 import { fmt, median, percentile } from './support/stats.ts';
 
 const BUDGET_MS = 50;
 const ROUNDS = 8;
 const TABS = ['food', 'workout', 'sleep', 'dashboard'];
 
-const root = resolve(import.meta.dirname, '..');
-if (!process.env.BENCH_NO_BUILD) {
-  const built = spawnSync('npx', ['vite', 'build', '--config', 'vite.config.ts', '--logLevel', 'error'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (built.status !== 0) process.exit(built.status ?? 1);
-}
+buildClient();
 
 type Tap = { label: string; ms: number };
 
@@ -57,27 +49,8 @@ function report(name: string, all: Tap[], count: number): number {
 const server = await startTestServer({ settings: { scryptCost: 1024 } });
 const browser = await launchBrowser();
 try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-  });
-  const page = await context.newPage();
-  await page.goto(server.baseUrl + '/');
-  await page.waitForSelector('#auth-screen:not([hidden])');
-  await page.click('#tab-signup');
-  await page.fill('#signup-name', 'Bench');
-  await page.fill('#signup-email', 'bench-taps@example.com');
-  await page.fill('#signup-password', 'secret123');
-  await page.click('#signup-form button[type="submit"]');
-  await page.waitForSelector('#onboarding-modal:not([hidden])');
-  await page.waitForFunction(
-    () =>
-      sessionStorage.getItem('auth_action') === null &&
-      document.querySelector('#signup-form button[type="submit"]')?.getAttribute('aria-busy') !== 'true',
-  );
-  await page.tap('#onboarding-modal .onboarding-close');
-  await page.waitForSelector('#onboarding-modal', { state: 'hidden' });
+  const { context, page } = await phonePage(browser, server.baseUrl);
+  await signUpOnPhone(page, 'bench-taps@example.com');
   const plus = '#section-dashboard [data-action="water-plus"]';
   await page.waitForSelector(plus);
   // Let the background loading of the other sections finish first, as it would for a person reading the page.
