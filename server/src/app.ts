@@ -174,9 +174,12 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
       key: backend.shared?.signingKey,
       accessTtlSeconds: settings.accessTokenTtlSeconds,
       now,
-      isSessionActive: overrides.isSessionActive,
+      // A token naming a session works only while that session lives; the accounts plugin below knows them,
+      // and it is asked only once requests come, after every plugin is registered.
+      isSessionActive:
+        overrides.isSessionActive ??
+        ((sid, uid) => (app.hasDecorator('accounts') ? app.accounts.service.isSessionLive(sid, uid) : true)),
     });
-  if (overrides.tokens && overrides.isSessionActive) tokens.setSessionCheck(overrides.isSessionActive);
   // A sign-out on another instance ends this instance's sockets of that account too.
   const stopRemoteSessions = backend.onRemoteSessionsEnded((uid) => tokens.sessionsEnded(uid));
 

@@ -5,10 +5,17 @@ import { openAuthedClient, openListenClient } from './support/listen-client.ts';
 import { type TestServer, startTestServer } from './support/test-server.ts';
 
 let server: TestServer;
+// Tests that end sessions by hand put their own check in front of the accounts' one.
+let endedByTest: ((sid: string) => boolean) | null = null;
 let token: string;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({
+    overrides: {
+      isSessionActive: (sid, uid) =>
+        endedByTest ? !endedByTest(sid) : server.app.accounts.service.isSessionLive(sid, uid),
+    },
+  });
   token = await server.mintToken('alice');
   const bob = await server.mintToken('bob');
   // Bob's data exists, so a refusal cannot be mistaken for "not found".
@@ -165,7 +172,7 @@ describe('without a valid token', () => {
 
   test('a token of an ended session is refused once the session check says so', async () => {
     const ended = new Set(['s-old']);
-    server.app.tokens.setSessionCheck((sid) => !ended.has(sid));
+    endedByTest = (sid) => ended.has(sid);
     try {
       const live = await server.mintToken('alice', { sid: 's-new' });
       const dead = await server.mintToken('alice', { sid: 's-old' });
@@ -174,7 +181,7 @@ describe('without a valid token', () => {
         'unauthenticated',
       );
     } finally {
-      server.app.tokens.setSessionCheck(undefined);
+      endedByTest = null;
     }
   });
 
@@ -192,7 +199,7 @@ describe('without a valid token', () => {
 
   test('sockets of an ended session close when accounts announce it; others stay', async () => {
     const ended = new Set<string>();
-    server.app.tokens.setSessionCheck((sid) => !ended.has(sid));
+    endedByTest = (sid) => ended.has(sid);
     try {
       const old = await openAuthedClient(server.listenUrl, await server.mintToken('alice', { sid: 'phone' }));
       const kept = await openAuthedClient(
@@ -207,7 +214,7 @@ describe('without a valid token', () => {
       expect(await kept.next()).toEqual({ type: 'pong', nonce: 'still' });
       kept.close();
     } finally {
-      server.app.tokens.setSessionCheck(undefined);
+      endedByTest = null;
     }
   });
 

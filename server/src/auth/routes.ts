@@ -1,6 +1,7 @@
-// Accounts in the server: the service built from the settings, the session check every token goes through,
+// Accounts in the server: the service built from the settings, whose sessions every token is checked against,
 // and the account routes.
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import type { Settings } from '../settings.ts';
 import { createAuth, type AuthDeps, type AuthModule } from './index.ts';
 import type { TokenService } from './tokens.ts';
@@ -38,8 +39,13 @@ function listeningUrl(app: FastifyInstance, settings: Settings): string {
   return `http://${host}:${a.port}`;
 }
 
-/** Registers accounts on the app: `app.accounts`, the session check for every token, and the routes. */
-export async function authRoutes(app: FastifyInstance, opts: AuthPluginOptions): Promise<void> {
+/**
+ * Registers accounts on the app: `app.accounts` (which the token service asks whether a session lives) and the
+ * routes. A plugin that shares its decorator with the app; the routes get a child context of their own.
+ */
+export const authRoutes = fp(accountsPlugin, { name: 'strivora-accounts' });
+
+async function accountsPlugin(app: FastifyInstance, opts: AuthPluginOptions): Promise<void> {
   const { settings, tokens } = opts;
   const accounts = createAuth({
     settings: {
@@ -68,8 +74,6 @@ export async function authRoutes(app: FastifyInstance, opts: AuthPluginOptions):
     repo: opts.repo,
     limiter: opts.limiter,
   });
-  // From here on a token naming a session works only while that session lives.
-  tokens.setSessionCheck((sid, uid) => accounts.service.isSessionLive(sid, uid));
   app.decorate('accounts', accounts);
   app.addHook('onClose', async () => {
     await accounts.close();
@@ -83,5 +87,3 @@ export async function authRoutes(app: FastifyInstance, opts: AuthPluginOptions):
     }
   });
 }
-// Runs in the app's own context so `accounts` is visible there; the routes get a child context of their own.
-(authRoutes as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;

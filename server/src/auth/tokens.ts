@@ -22,8 +22,6 @@ export interface TokenService {
   signAccessToken(uid: string, extraClaims?: { sid?: string } & Record<string, unknown>): Promise<string>;
   /** Throws CloudError `unauthenticated` for a bad, expired or ended-session token. */
   verifyAccessToken(token: string): Promise<AccessClaims>;
-  /** The accounts feature plugs its session store in here; tokens with a `sid` are then checked on every use. */
-  setSessionCheck(check: SessionCheck | undefined): void;
   /**
    * Announced by the accounts feature after it ended sessions of `uid` (sign-out, password change or reset);
    * null when sessions of any account may have ended unheard (a lost link to the other instances).
@@ -66,7 +64,7 @@ export function loadSigningKey(dataDir: string, secret?: string): Uint8Array {
 
 export function createTokenService(options: TokenServiceOptions): TokenService {
   const key = options.key ?? loadSigningKey(options.dataDir, options.secret);
-  let sessionCheck = options.isSessionActive;
+  const sessionCheck = options.isSessionActive;
   const ttl = options.accessTtlSeconds;
   const unauthenticated = (message: string) => new CloudError('unauthenticated', message);
   const endedListeners = new Set<(uid: string | null) => void>();
@@ -128,9 +126,6 @@ export function createTokenService(options: TokenServiceOptions): TokenService {
       if (verified.size >= VERIFIED_MAX) verified.delete(verified.keys().next().value as string);
       verified.set(token, { uid, sid, exp: payload.exp });
       return { uid, sid, expiresAt: payload.exp * 1000 };
-    },
-    setSessionCheck(check) {
-      sessionCheck = check;
     },
     sessionsEnded(uid) {
       for (const listener of [...endedListeners]) listener(uid);
