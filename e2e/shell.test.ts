@@ -119,10 +119,8 @@ describe.each(Object.keys(viewports) as Array<keyof typeof viewports>)('on a %s'
     expect(await page.isVisible('#profile-menu')).toBe(false);
     await page.click('.tab-btn[data-section="dashboard"]');
     await expect.poll(() => visibleSection(page)).toEqual(['section-dashboard']);
-    await page.evaluate(() => {
-      globalThis.navigateToDate?.('2020-01-01');
-      globalThis.navigateToDate?.('2999-01-01');
-    });
+    // Far into the past and the future through the dashboard's day picker: nothing breaks.
+    for (const day of ['2020-01-01', '2999-01-01']) await page.fill('.dash-date-input', day);
     expect(await page.isVisible('.tab-btn-camera')).toBe(viewport === 'phone');
     expect(await page.isVisible('#header-desktop-cam-btn')).toBe(viewport === 'desktop');
     expect(errors).toEqual([]);

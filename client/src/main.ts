@@ -50,6 +50,7 @@ import { lazyOnboardingScreen } from './screens/onboarding/lazy.ts';
 import { isNativeShell } from './core/native.ts';
 import type { PlanFlow } from './screens/plan/index.ts';
 import { consoleLogger, systemTimers } from './core/runtime.ts';
+import { createSyncBanner } from './app/sync-banner.ts';
 
 // The landing page starts first; its language selectors reach the sign-in card's handler once it is wired.
 let chooseLanguage: ((code: string) => unknown) | null = null;
@@ -66,6 +67,7 @@ const sync = new SyncEngine({
   docs: cloud.docs,
   network: cloud.network,
   native: nativeSyncServices(),
+  banner: createSyncBanner(document, (key) => translate(key)),
 });
 const auth = createAuthService({ auth: cloud.auth, docs: cloud.docs, storage, safeStorage });
 const diary = createDiary({ docs: cloud.docs, files: cloud.files, storage, sync, network: cloud.network });

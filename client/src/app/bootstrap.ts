@@ -10,9 +10,8 @@ import { fadeStartLoader, showScreen } from './loader.ts';
 import { applyProfileRecord, refreshHeaderIdentity } from './profile.ts';
 import { streakKey } from './streak.ts';
 
-declare global {
-  var __stepTrackerSubscribed: boolean | undefined;
-}
+/** Step trackers already feeding the dashboard: once per tracker, however many sign-ins the page sees. */
+const subscribedTrackers = new WeakSet<object>();
 
 export const NOTIFICATION_DELAY_MS = 800;
 export const SCREEN_PRELOAD_DELAY_MS = 1500;
@@ -56,9 +55,9 @@ function startBackgroundService(ctx: ShellContext): void {
 }
 
 function subscribeStepTrackerOnce(ctx: ShellContext): void {
-  if (globalThis.__stepTrackerSubscribed) return;
-  globalThis.__stepTrackerSubscribed = true;
   const { stepTracker } = ctx.services.device;
+  if (subscribedTrackers.has(stepTracker)) return;
+  subscribedTrackers.add(stepTracker);
   stepTracker.subscribe((tracker) => {
     const dashboard = ctx.services.sections.get('dashboard');
     dashboard.refreshStepCard?.(ctx.session.state);

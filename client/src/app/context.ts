@@ -32,13 +32,13 @@ export interface HeaderView {
 export interface ShellContext {
   session: ShellSession;
   services: ShellServices;
-  nav: Navigation;
-  streak: StreakRefresher;
+  readonly nav: Navigation;
+  readonly streak: StreakRefresher;
   header: HeaderView;
   /** Asks for notification permission at most once per page life (800 ms later, silently). */
   requestNotificationPermissionOnce(): void;
-  /** Empties the sign-in card; set once the card is wired. */
-  resetSignInCard?: () => void;
+  /** Empties the sign-in card (nothing to empty before it is wired). */
+  resetSignInCard(): void;
   /** The signed-in account, when there is one. */
   readonly user: AuthUser | null;
 }

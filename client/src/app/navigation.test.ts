@@ -23,7 +23,7 @@ describe('navigateToDate', () => {
   ])('%s shows %s as %s', async (_name, asked, shown, weekday) => {
     const fake = fakeServices();
     const app = await startApp(fake.services);
-    globalThis.navigateToDate?.(asked);
+    app.ctx.nav.navigateToDate(asked);
     const { state } = app.ctx.session;
     expect(state.viewingDateKey).toBe(shown);
     expect(state.viewingWeekday).toBe(weekday);

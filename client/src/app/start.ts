@@ -1,10 +1,9 @@
 // The start sequence after the services exist: native shell class, language, scroll, a pending Google
 // redirect, AppState, the wiring of the page, and last the sign-in observer.
 import { isNativeShell } from '../core/native.ts';
-import type { DateKey } from '../core/dates.ts';
 import { createShellSession } from './app-state.ts';
 import { onHydrated, requestNotificationPermissionOnce, runSessionBootstrap } from './bootstrap.ts';
-import type { ShellContext } from './context.ts';
+import type { Navigation, ShellContext, StreakRefresher } from './context.ts';
 import { createHeaderView, wireHeader, wireStreakPill } from './header.ts';
 import { HYDRATED_EVENT } from '../cloud/sync-engine.ts';
 import { createNavigation } from './navigation.ts';
@@ -13,10 +12,6 @@ import { runSignOutReset } from './sign-out.ts';
 import { type SignInScreen, wireSignInScreen } from './sign-in-screen.ts';
 import { createStreakRefresher } from './streak.ts';
 import { wireTabBar } from './tab-bar.ts';
-
-declare global {
-  var navigateToDate: ((dateKey: DateKey) => void) | undefined;
-}
 
 export interface StartedApp {
   ctx: ShellContext;
@@ -45,17 +40,28 @@ export async function startApp(services: ShellServices): Promise<StartedApp> {
   win.scrollTo(0, 0);
 
   const session = createShellSession(services.now());
-  const ctx = {
+  // Navigation, the streak and the sign-in card reach the context at call time; they exist before any call.
+  let nav: Navigation | null = null;
+  let streak: StreakRefresher | null = null;
+  let signIn: SignInScreen | null = null;
+  const ctx: ShellContext = {
     session,
     services,
     header: createHeaderView(doc, (n) => services.formatNumber(n)),
+    get nav() {
+      return nav!;
+    },
+    get streak() {
+      return streak!;
+    },
     get user() {
       return session.state.user;
     },
     requestNotificationPermissionOnce: () => requestNotificationPermissionOnce(ctx),
-  } as ShellContext;
-  ctx.nav = createNavigation(ctx);
-  ctx.streak = createStreakRefresher(ctx);
+    resetSignInCard: () => signIn?.reset(),
+  };
+  nav = createNavigation(ctx);
+  streak = createStreakRefresher(ctx);
 
   // A Google sign-in that left by redirect comes back here.
   void services.auth
@@ -72,8 +78,7 @@ export async function startApp(services: ShellServices): Promise<StartedApp> {
     })
     .catch((err: unknown) => log.warn('[Auth] Google redirect result failed:', err));
 
-  const signIn = wireSignInScreen(ctx);
-  ctx.resetSignInCard = () => signIn.reset();
+  signIn = wireSignInScreen(ctx);
   wireTabBar(ctx);
   wireHeader(ctx);
 
@@ -95,7 +100,6 @@ export async function startApp(services: ShellServices): Promise<StartedApp> {
     ctx.nav.renderActiveSection(true);
   };
   services.setOnLanguageChangeCallback(onLanguageChange);
-  globalThis.navigateToDate = (dateKey) => ctx.nav.navigateToDate(dateKey);
 
   return {
     ctx,

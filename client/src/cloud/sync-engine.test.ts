@@ -14,7 +14,10 @@ import {
   type NativeSyncServices,
   SyncEngine,
 } from './sync-engine.ts';
-import { SYNC_BANNER_ID, SYNC_BANNER_TEXT } from './sync-banner.ts';
+import { createSyncBanner, SYNC_BANNER_ID } from '../app/sync-banner.ts';
+import { translate } from '../i18n/translate.ts';
+
+const SYNC_BANNER_TEXT = '⚠️ Offline changes pending sync';
 
 let server: TestServer;
 const devices: TestDevice[] = [];
@@ -69,6 +72,7 @@ function engineFor(d: TestDevice, docs: CloudDocuments, document: Document | nul
     docs,
     network: d.network,
     document,
+    banner: document && createSyncBanner(document, (key) => translate(key)),
     events: d.events,
     timers: d.clock,
     now: d.clock.now,
@@ -214,6 +218,7 @@ describe('back-off', () => {
       docs: cloud.docs,
       network: d.network,
       document: page,
+      banner: createSyncBanner(page, (key) => translate(key)),
       logger: d.log,
     });
     await storage.enqueueSyncTask({ uid: d.uid, type: 'profile', data: { name: 'x' } });
@@ -343,6 +348,7 @@ describe('events and timers', () => {
       network: d.network,
       native: native.services,
       document: page,
+      banner: createSyncBanner(page, (key) => translate(key)),
       events: d.events,
       timers: d.clock,
       now: d.clock.now,

@@ -8,7 +8,6 @@ import { appLifecycle, type AppLifecyclePlugin } from '../device/native/app-life
 import { shellPlugin, type ShellHost } from '../device/native/shell.ts';
 import type { CloudDocuments } from './documents.ts';
 import type { NetworkStatus } from './network-status.ts';
-import { showSyncBanner } from './sync-banner.ts';
 import { backoffCeiling, backoffDelay, stableJitter } from './backoff.ts';
 import { hydrateFromCloud, queueSyncTask, type SyncLogger } from './sync-tasks.ts';
 
@@ -68,8 +67,10 @@ export interface SyncEngineOptions {
   network?: NetworkStatus | null;
   /** The native shell's network and lifecycle services, when it offers them. */
   native?: NativeSyncServices | null;
-  /** The page: visibility changes and the banner. */
+  /** The page, for its visibility changes. */
   document?: Document | null;
+  /** Told whether queued changes keep failing (the shell draws the banner); none by default. */
+  banner?: { show(visible: boolean): void } | null;
   /** Where "strivora:hydrated" is dispatched; the window by default. */
   events?: EventTarget | null;
   timers?: SyncTimers;
@@ -86,6 +87,7 @@ export class SyncEngine {
   readonly #storage: StorageEngine;
   readonly #docs: CloudDocuments;
   readonly #doc: Document | null;
+  readonly #banner: { show(visible: boolean): void } | null;
   readonly #events: EventTarget | null;
   readonly #timers: SyncTimers;
   readonly #now: () => number;
@@ -99,6 +101,7 @@ export class SyncEngine {
     this.#storage = options.storage;
     this.#docs = options.docs;
     this.#doc = options.document === undefined ? (globalThis.document ?? null) : options.document;
+    this.#banner = options.banner ?? null;
     this.#events =
       options.events === undefined ? (typeof window !== 'undefined' ? window : null) : options.events;
     this.#timers = options.timers ?? systemTimers;
@@ -265,7 +268,7 @@ export class SyncEngine {
 
   updateSyncBanner(show: boolean): void {
     try {
-      showSyncBanner(this.#doc, show);
+      this.#banner?.show(show);
     } catch (err) {
       this.#log.warn('[SyncEngine] Banner not updated:', err);
     }

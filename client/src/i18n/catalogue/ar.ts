@@ -69,6 +69,7 @@ const ar: Readonly<Record<string, string>> = {
   'sync.refusedMissing': 'تعذّر حفظ تغيير لأن ما كان يغيّره لم يعد موجودًا.',
   'sync.refusedOther': 'تعذّر حفظ تغيير في حسابك.',
   'sync.sessionEnded': 'انتهت جلستك. يُرجى تسجيل الدخول مرة أخرى.',
+  'sync.pendingBanner': '⚠️ تغييرات دون اتصال بانتظار المزامنة',
   'dash.analyzeTitle': 'تحليل خطة اليوم',
   'dash.analyzeSub': 'اعرف أي الوجبات والتمارين المخططة أكملتها وما الذي تبقى',
   'dash.analyzeBtn': '📊 حلّل خطة اليوم',

@@ -74,6 +74,7 @@ const de: Readonly<Record<string, string>> = {
     'Eine Änderung konnte nicht gespeichert werden, weil es das Geänderte nicht mehr gibt.',
   'sync.refusedOther': 'Eine Änderung konnte nicht in deinem Konto gespeichert werden.',
   'sync.sessionEnded': 'Deine Sitzung ist beendet. Bitte melde dich erneut an.',
+  'sync.pendingBanner': '⚠️ Offline-Änderungen warten auf die Synchronisierung',
   'dash.analyzeTitle': 'Analyse des heutigen Plans',
   'dash.analyzeSub': 'Sieh nach, welche geplanten Mahlzeiten und Übungen du erledigt hast und was noch fehlt',
   'dash.analyzeBtn': '📊 Heutigen Plan analysieren',

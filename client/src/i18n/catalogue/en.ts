@@ -71,6 +71,7 @@ const en: Readonly<Record<string, string>> = {
   'sync.refusedMissing': 'A change could not be saved because what it changed no longer exists.',
   'sync.refusedOther': 'A change could not be saved to your account.',
   'sync.sessionEnded': 'Your session has ended. Please sign in again.',
+  'sync.pendingBanner': '⚠️ Offline changes pending sync',
   'dash.analyzeTitle': "Today's Plan Analysis",
   'dash.analyzeSub': 'See which planned meals and exercises you have completed and what is still left',
   'dash.analyzeBtn': "📊 Analyze Today's Plan",

@@ -70,6 +70,7 @@ const es: Readonly<Record<string, string>> = {
   'sync.refusedMissing': 'No se pudo guardar un cambio porque lo que cambiaba ya no existe.',
   'sync.refusedOther': 'No se pudo guardar un cambio en tu cuenta.',
   'sync.sessionEnded': 'Tu sesión ha terminado. Vuelve a iniciar sesión.',
+  'sync.pendingBanner': '⚠️ Cambios sin conexión pendientes de sincronizar',
   'dash.analyzeTitle': 'Análisis del plan de hoy',
   'dash.analyzeSub': 'Mira qué comidas y ejercicios del plan has completado y qué te falta',
   'dash.analyzeBtn': '📊 Analizar el plan de hoy',

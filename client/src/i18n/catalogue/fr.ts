@@ -74,6 +74,7 @@ const fr: Readonly<Record<string, string>> = {
     'Une modification n’a pas pu être enregistrée car ce qu’elle modifiait n’existe plus.',
   'sync.refusedOther': 'Une modification n’a pas pu être enregistrée dans votre compte.',
   'sync.sessionEnded': 'Votre session a pris fin. Veuillez vous reconnecter.',
+  'sync.pendingBanner': '⚠️ Modifications hors ligne en attente de synchronisation',
   'dash.analyzeTitle': 'Analyse du plan du jour',
   'dash.analyzeSub': "Voyez quels repas et exercices prévus vous avez terminés et ce qu'il reste à faire",
   'dash.analyzeBtn': '📊 Analyser le plan du jour',

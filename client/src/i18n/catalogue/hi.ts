@@ -69,6 +69,7 @@ const hi: Readonly<Record<string, string>> = {
   'sync.refusedMissing': 'एक बदलाव सहेजा नहीं जा सका क्योंकि जिसे वह बदल रहा था वह अब मौजूद नहीं है।',
   'sync.refusedOther': 'एक बदलाव आपके खाते में सहेजा नहीं जा सका।',
   'sync.sessionEnded': 'आपका सत्र समाप्त हो गया है। कृपया फिर से साइन इन करें।',
+  'sync.pendingBanner': '⚠️ ऑफ़लाइन बदलाव सिंक होने बाकी हैं',
   'dash.analyzeTitle': 'आज की योजना का विश्लेषण',
   'dash.analyzeSub': 'देखें कि योजना के कौन से भोजन और व्यायाम पूरे हुए और क्या बाकी है',
   'dash.analyzeBtn': '📊 आज की योजना का विश्लेषण करें',

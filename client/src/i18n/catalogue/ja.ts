@@ -70,6 +70,7 @@ const ja: Readonly<Record<string, string>> = {
   'sync.refusedMissing': '変更対象がもう存在しないため、変更を保存できませんでした。',
   'sync.refusedOther': '変更をアカウントに保存できませんでした。',
   'sync.sessionEnded': 'セッションが終了しました。もう一度サインインしてください。',
+  'sync.pendingBanner': '⚠️ オフラインの変更が同期を待っています',
   'dash.analyzeTitle': '今日のプラン分析',
   'dash.analyzeSub': '予定した食事とエクササイズのうち、完了したものと残っているものを確認できます',
   'dash.analyzeBtn': '📊 今日のプランを分析',

@@ -69,6 +69,7 @@ const zh: Readonly<Record<string, string>> = {
   'sync.refusedMissing': '一项更改无法保存，因为它所更改的内容已不存在。',
   'sync.refusedOther': '一项更改无法保存到您的账户。',
   'sync.sessionEnded': '您的会话已结束，请重新登录。',
+  'sync.pendingBanner': '⚠️ 离线更改等待同步',
   'dash.analyzeTitle': '今日计划分析',
   'dash.analyzeSub': '查看计划中的餐食和训练动作哪些已完成、哪些还没做',
   'dash.analyzeBtn': '📊 分析今日计划',
