@@ -2,7 +2,19 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken } from './bearer.ts';
 import { AuthError, isAuthError } from './errors.ts';
-import type { AccountErrorAnswer, ProvidersResponse } from '../../../protocol/accounts.ts';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
+import type {
+  AccessAnswer,
+  AccountErrorAnswer,
+  AccountPostRoutes,
+  GoogleSessionAnswer,
+  GoogleStartAnswer,
+  OkAnswer,
+  ProvidersResponse,
+  SessionAnswer,
+  UserAnswer,
+} from '../../../protocol/accounts.ts';
 import { CALLBACK_PATH, type GoogleSignIn } from './google.ts';
 import { AUTH_ASSETS, popupCallbackPage, resetPage, staleCallbackPage } from './pages.ts';
 import type { AuthenticatedCaller, AuthService } from './service.ts';
@@ -19,9 +31,52 @@ const BODY_LIMIT = 16 * 1024;
 const str = { type: 'string', maxLength: 4096 } as const;
 const nullableStr = { anyOf: [{ type: 'string', maxLength: 4096 }, { type: 'null' }] } as const;
 
-function body(properties: Record<string, unknown>, required: string[] = []) {
-  return { type: 'object', properties, required, additionalProperties: false } as const;
+/** A JSON object of exactly these fields; the route's body type is derived from it. */
+function body<
+  const P extends Record<string, JSONSchema>,
+  const R extends ReadonlyArray<keyof P & string> = [],
+>(properties: P, required?: R) {
+  return {
+    type: 'object',
+    properties,
+    required: (required ?? []) as R,
+    additionalProperties: false,
+  } as const;
 }
+
+const schemas = {
+  signUp: body({ email: str, password: str, displayName: nullableStr }, ['email', 'password']),
+  signIn: body({ email: str, password: str }, ['email', 'password']),
+  token: body({ refreshToken: str }, ['refreshToken']),
+  signOut: body({ refreshToken: str }),
+  reauthenticate: body({ password: str }, ['password']),
+  changePassword: body({ currentPassword: str, newPassword: str }, ['currentPassword', 'newPassword']),
+  profile: body({ displayName: nullableStr, photoURL: nullableStr }),
+  resetRequest: body({ email: str }, ['email']),
+  resetPassword: body({ token: str, newPassword: str }, ['token', 'newPassword']),
+  googleStart: body({ mode: { type: 'string', enum: ['popup', 'redirect'] }, returnPath: str }, ['mode']),
+  googleExchange: body({ flowId: str, code: str, flowSecret: str }, ['flowId', 'code', 'flowSecret']),
+};
+
+// Each schema accepts exactly the request the shared protocol names for its route; a drift fails the type check.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? SameKeys<A, B> : false) : false;
+type SameKeys<A, B> = [Exclude<keyof A, keyof B> | Exclude<keyof B, keyof A>] extends [never] ? true : false;
+type BodyOf<K extends keyof typeof schemas> = FromSchema<(typeof schemas)[K]>;
+type Request<P extends keyof AccountPostRoutes> = AccountPostRoutes[P]['request'];
+const schemasMatchTheProtocol: [
+  Same<BodyOf<'signUp'>, Request<'/auth/v1/sign-up'>>,
+  Same<BodyOf<'signIn'>, Request<'/auth/v1/sign-in'>>,
+  Same<BodyOf<'token'>, Request<'/auth/v1/token'>>,
+  Same<BodyOf<'signOut'>, Request<'/auth/v1/sign-out'>>,
+  Same<BodyOf<'reauthenticate'>, Request<'/auth/v1/reauthenticate'>>,
+  Same<BodyOf<'changePassword'>, Request<'/auth/v1/change-password'>>,
+  Same<BodyOf<'profile'>, Request<'/auth/v1/profile'>>,
+  Same<BodyOf<'resetRequest'>, Request<'/auth/v1/reset-request'>>,
+  Same<BodyOf<'resetPassword'>, Request<'/auth/v1/reset-password'>>,
+  Same<BodyOf<'googleStart'>, Request<'/auth/v1/google/start'>>,
+  Same<BodyOf<'googleExchange'>, Request<'/auth/v1/google/exchange'>>,
+] = [true, true, true, true, true, true, true, true, true, true, true];
+void schemasMatchTheProtocol;
 
 function sendError(reply: FastifyReply, e: AuthError): FastifyReply {
   const answer: AccountErrorAnswer = { error: { code: e.code, message: e.message } };
@@ -29,7 +84,8 @@ function sendError(reply: FastifyReply, e: AuthError): FastifyReply {
   return reply.code(e.status).send(answer);
 }
 
-export async function accountHttpRoutes(app: FastifyInstance, opts: AuthRoutesOptions): Promise<void> {
+export async function accountHttpRoutes(untyped: FastifyInstance, opts: AuthRoutesOptions): Promise<void> {
+  const app = untyped.withTypeProvider<JsonSchemaToTsProvider>();
   const { service, google } = opts;
 
   // The provider posts its answer as a form.
@@ -72,36 +128,34 @@ export async function accountHttpRoutes(app: FastifyInstance, opts: AuthRoutesOp
     '/auth/v1/sign-up',
     {
       ...json,
-      schema: { body: body({ email: str, password: str, displayName: nullableStr }, ['email', 'password']) },
+      schema: { body: schemas.signUp },
     },
-    async (request) => {
-      const b = request.body as { email: string; password: string; displayName?: string | null };
-      return await service.signUp(b, { ip: request.ip });
+    async (request): Promise<SessionAnswer> => {
+      return await service.signUp(request.body, { ip: request.ip });
     },
   );
 
   app.post(
     '/auth/v1/sign-in',
-    { ...json, schema: { body: body({ email: str, password: str }, ['email', 'password']) } },
-    async (request) => {
-      const b = request.body as { email: string; password: string };
-      return await service.signIn(b, { ip: request.ip });
+    { ...json, schema: { body: schemas.signIn } },
+    async (request): Promise<SessionAnswer> => {
+      return await service.signIn(request.body, { ip: request.ip });
     },
   );
 
   app.post(
     '/auth/v1/token',
-    { ...json, schema: { body: body({ refreshToken: str }, ['refreshToken']) } },
-    async (request) => {
-      return await service.refresh((request.body as { refreshToken: string }).refreshToken);
+    { ...json, schema: { body: schemas.token } },
+    async (request): Promise<SessionAnswer> => {
+      return await service.refresh(request.body.refreshToken);
     },
   );
 
   app.post(
     '/auth/v1/sign-out',
-    { ...json, schema: { body: body({ refreshToken: str }) } },
-    async (request) => {
-      const b = (request.body ?? {}) as { refreshToken?: string };
+    { ...json, schema: { body: schemas.signOut } },
+    async (request): Promise<OkAnswer> => {
+      const b = request.body ?? {};
       let sid: string | undefined;
       const token = bearerToken(request.headers.authorization);
       if (token) sid = (await opts.verifyAccessToken(token))?.sid;
@@ -110,16 +164,16 @@ export async function accountHttpRoutes(app: FastifyInstance, opts: AuthRoutesOp
     },
   );
 
-  app.get('/auth/v1/user', async (request) => {
+  app.get('/auth/v1/user', async (request): Promise<UserAnswer> => {
     return { user: await service.getUser(await caller(request)) };
   });
 
   app.post(
     '/auth/v1/reauthenticate',
-    { ...json, schema: { body: body({ password: str }, ['password']) } },
-    async (request) => {
+    { ...json, schema: { body: schemas.reauthenticate } },
+    async (request): Promise<AccessAnswer> => {
       const who = await caller(request);
-      return service.reauthenticate((request.body as { password: string }).password, who);
+      return service.reauthenticate(request.body.password, who);
     },
   );
 
@@ -127,37 +181,37 @@ export async function accountHttpRoutes(app: FastifyInstance, opts: AuthRoutesOp
     '/auth/v1/change-password',
     {
       ...json,
-      schema: { body: body({ currentPassword: str, newPassword: str }, ['currentPassword', 'newPassword']) },
+      schema: { body: schemas.changePassword },
     },
-    async (request) => {
+    async (request): Promise<AccessAnswer> => {
       const who = await caller(request);
-      return service.changePassword(request.body as { currentPassword: string; newPassword: string }, who);
+      return service.changePassword(request.body, who);
     },
   );
 
   app.post(
     '/auth/v1/profile',
-    { ...json, schema: { body: body({ displayName: nullableStr, photoURL: nullableStr }) } },
-    async (request) => {
+    { ...json, schema: { body: schemas.profile } },
+    async (request): Promise<UserAnswer> => {
       const who = await caller(request);
-      return { user: await service.updateProfile(request.body as Record<string, unknown>, who) };
+      return { user: await service.updateProfile(request.body, who) };
     },
   );
 
   app.post(
     '/auth/v1/reset-request',
-    { ...json, schema: { body: body({ email: str }, ['email']) } },
-    async (request) => {
-      await service.requestPasswordReset((request.body as { email: string }).email, { ip: request.ip });
+    { ...json, schema: { body: schemas.resetRequest } },
+    async (request): Promise<OkAnswer> => {
+      await service.requestPasswordReset(request.body.email, { ip: request.ip });
       return { ok: true };
     },
   );
 
   app.post(
     '/auth/v1/reset-password',
-    { ...json, schema: { body: body({ token: str, newPassword: str }, ['token', 'newPassword']) } },
-    async (request) => {
-      await service.resetPassword(request.body as { token: string; newPassword: string }, { ip: request.ip });
+    { ...json, schema: { body: schemas.resetPassword } },
+    async (request): Promise<OkAnswer> => {
+      await service.resetPassword(request.body, { ip: request.ip });
       return { ok: true };
     },
   );
@@ -186,12 +240,10 @@ export async function accountHttpRoutes(app: FastifyInstance, opts: AuthRoutesOp
     '/auth/v1/google/start',
     {
       ...json,
-      schema: {
-        body: body({ mode: { type: 'string', enum: ['popup', 'redirect'] }, returnPath: str }, ['mode']),
-      },
+      schema: { body: schemas.googleStart },
     },
-    async (request) => {
-      const b = request.body as { mode: string; returnPath?: string };
+    async (request): Promise<GoogleStartAnswer> => {
+      const b = request.body;
       return google.start({
         mode: b.mode,
         returnPath: b.returnPath,
@@ -222,10 +274,10 @@ export async function accountHttpRoutes(app: FastifyInstance, opts: AuthRoutesOp
     '/auth/v1/google/exchange',
     {
       ...json,
-      schema: { body: body({ flowId: str, code: str, flowSecret: str }, ['flowId', 'code', 'flowSecret']) },
+      schema: { body: schemas.googleExchange },
     },
-    async (request) => {
-      return await google.exchange(request.body as { flowId: string; code: string; flowSecret: string });
+    async (request): Promise<GoogleSessionAnswer> => {
+      return await google.exchange(request.body);
     },
   );
 }
