@@ -3,10 +3,44 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 // Imports point one way: client and server meet only in protocol/; the server may reuse pure domain rules.
-const serverOnly = { group: ['**/server/**', '../server/*'], message: 'Client code never imports server code.' };
+const serverOnly = {
+  group: ['**/server/**', '../server/*'],
+  message: 'Client code never imports server code.',
+};
 const clientImpure = {
-  group: ['**/client/src/{app,cloud,device,screens,site,styles}/**'],
+  group: ['app', 'cloud', 'device', 'screens', 'site', 'storage', 'ui', 'styles'].map(
+    (room) => `**/client/src/${room}/**`,
+  ),
   message: 'The server may reuse only pure domain modules (core, coach, i18n).',
+};
+
+// Pure rooms compute: no page, storage or network, neither through a global nor through an import.
+const pureRooms = ['client/src/core/**/*.ts', 'client/src/coach/**/*.ts', 'protocol/**/*.ts'];
+const sharedWithNode = new Set([...Object.keys(globals.node), ...Object.keys(globals.es2021)]);
+const reachesOut = [
+  'fetch',
+  'WebSocket',
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'Request',
+  'Response',
+  'Headers',
+  'BroadcastChannel',
+  'EventSource',
+];
+const browserGlobals = [
+  ...new Set([...Object.keys(globals.browser).filter((name) => !sharedWithNode.has(name)), ...reachesOut]),
+];
+const impureRooms = {
+  group: [
+    ...['app', 'cloud', 'device', 'screens', 'site', 'storage', 'ui', 'styles'].map(
+      (room) => `**/${room}/**`,
+    ),
+    '**/*.css',
+    '**/i18n/dom*',
+  ],
+  message: 'Pure rooms (core, coach, protocol) import no page, storage or network code.',
 };
 
 export default tseslint.config(
@@ -20,15 +54,62 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: false }],
     },
   },
-  { files: ['client/**/*.ts', 'protocol/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [serverOnly] }] } },
-  { files: ['server/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [clientImpure] }] } },
+  {
+    files: ['client/**/*.ts', 'protocol/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [serverOnly] }] },
+  },
+  // Tests may drive the real client against the real server.
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/test/**', '**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [clientImpure] }] },
+  },
   {
     files: ['protocol/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [serverOnly, { group: ['**/client/**'], message: 'protocol/ imports nothing of client or server.' }] },
+        {
+          patterns: [
+            serverOnly,
+            { group: ['**/client/**'], message: 'protocol/ imports nothing of client or server.' },
+          ],
+        },
       ],
     },
+  },
+  {
+    files: pureRooms,
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...browserGlobals.map((name) => ({ name, message: 'Pure rooms touch no page, storage or network.' })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...[
+          'window',
+          'document',
+          'navigator',
+          'localStorage',
+          'sessionStorage',
+          'indexedDB',
+          'fetch',
+          'XMLHttpRequest',
+          'WebSocket',
+          'location',
+        ].map((property) => ({
+          object: 'globalThis',
+          property,
+          message: 'Pure rooms touch no page, storage or network.',
+        })),
+      ],
+    },
+  },
+  {
+    files: ['client/src/core/**/*.ts', 'client/src/coach/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [serverOnly, impureRooms] }] },
   },
 );

@@ -14,12 +14,12 @@ const at = (p: string) => JSON.stringify(join(src, p));
 const entry = `
 import ${at('styles/base.css')};
 import ${at('styles/shell.css')};
-import { StorageEngine } from ${at('core/storage-engine.ts')};
+import { StorageEngine } from ${at('storage/storage-engine.ts')};
 import { createAppState } from ${at('app/app-state.ts')};
 import { addDaysToKey, toDateKey, weekdayKeyOfDateKey } from ${at('core/dates.ts')};
 import { normalizeMealPlan, normalizeWorkoutPlan } from ${at('core/plans.ts')};
 import { createStepTracker } from ${at('device/step-tracker.ts')};
-import { safeStorage } from ${at('core/safe-storage.ts')};
+import { safeStorage } from ${at('storage/safe-storage.ts')};
 import { translate, currentLanguage } from ${at('i18n/translate.ts')};
 import { createDashboardScreen } from ${at('screens/dashboard/index.ts')};
 

@@ -5,10 +5,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
 import { build, type Rolldown } from 'vite';
 import { launchBrowser } from './support/browser';
-import type { StorageEngine as Engine, StorageEngineOptions } from '../client/src/core/storage-engine';
+import type { StorageEngine as Engine, StorageEngineOptions } from '../client/src/storage/storage-engine';
 
 const ORIGIN = 'http://storage-engine.test';
-const ENTRY = fileURLToPath(new URL('../client/src/core/storage-engine.ts', import.meta.url));
+const ENTRY = fileURLToPath(new URL('../client/src/storage/storage-engine.ts', import.meta.url));
 
 declare global {
   interface Window {

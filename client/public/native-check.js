@@ -1,5 +1,5 @@
 // Before first paint: inside the phone shell the landing page must never show, not even for a moment.
-// Keep the test in step with isNativeShell in src/core/native.ts (same runtime checks, same schemes).
+// Keep the test in step with isNativeShell in src/device/native/native-shell.ts (same runtime checks, same schemes).
 (function () {
   var w = window;
   var native = false;

@@ -26,12 +26,12 @@ import {
   type TokenService,
   createTokenService,
 } from './auth/tokens.ts';
-import { ListenerHub } from './docs/listeners.ts';
-import { documentRoutes } from './docs/routes.ts';
-import { createDocumentService } from './docs/service.ts';
-import { createAccountQuotas } from './docs/quotas.ts';
-import { listenSocketRoutes } from './docs/socket.ts';
-import type { DocumentStore } from './docs/store.ts';
+import { ListenerHub } from './documents/listeners.ts';
+import { documentRoutes } from './documents/routes.ts';
+import { createDocumentService } from './documents/service.ts';
+import { createAccountQuotas } from './documents/quotas.ts';
+import { listenSocketRoutes } from './documents/socket.ts';
+import type { DocumentStore } from './documents/store.ts';
 import { type Backend, openBackend } from './backend.ts';
 import { isTransientDatabaseError } from './pg/errors.ts';
 import { fileRoutes } from './files/routes.ts';

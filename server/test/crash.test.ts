@@ -3,8 +3,8 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, expect, test } from 'vitest';
-import { openSqliteStore } from '../src/docs/sqlite-store.ts';
-import type { DocumentStore } from '../src/docs/store.ts';
+import { openSqliteStore } from '../src/documents/sqlite-store.ts';
+import type { DocumentStore } from '../src/documents/store.ts';
 import { openAuthedClient } from './support/listen-client.ts';
 import { type ServerProcess, spawnServer, startTestServer, tempDataDir } from './support/test-server.ts';
 

@@ -4,7 +4,7 @@ import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { DocumentStore } from '../src/docs/store.ts';
+import type { DocumentStore } from '../src/documents/store.ts';
 import { type TestServer, startTestServer, tempDataDir } from './support/test-server.ts';
 
 const dist = tempDataDir('strivora-dist-');

@@ -2,7 +2,7 @@
 // device services. Nothing here waits for the network.
 import { weekdayKeyOfDateKey } from '../core/dates.ts';
 import { normalizeMealPlan, normalizeWorkoutPlan } from '../core/plans.ts';
-import { readJson } from '../core/safe-storage.ts';
+import { readJson } from '../storage/safe-storage.ts';
 import type { AuthUser } from '../cloud/auth-service.ts';
 import type { ShellContext } from './context.ts';
 import { AUTH_ACTION_KEY, applyCachedDay, subscribeSessionListeners } from './listeners.ts';

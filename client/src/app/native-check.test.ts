@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { isNativeShell } from '../core/native.ts';
+import { isNativeShell } from '../device/native/native-shell.ts';
 
 const script = readFileSync(resolve(import.meta.dirname, '../../public/native-check.js'), 'utf8');
 

@@ -1,7 +1,7 @@
 // What the shell is handed by main.ts: every service once, as the narrow parts the shell calls, so tests can
 // build their own.
-import type { KeyValueStore } from '../core/safe-storage.ts';
-import type { StorageEngine } from '../core/storage-engine.ts';
+import type { KeyValueStore } from '../storage/safe-storage.ts';
+import type { StorageEngine } from '../storage/storage-engine.ts';
 import type { AuthService } from '../cloud/auth-service.ts';
 import type { Diary } from '../cloud/diary/index.ts';
 import type { CloudDocuments } from '../cloud/documents.ts';

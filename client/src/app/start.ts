@@ -1,6 +1,6 @@
 // The start sequence after the services exist: native shell class, language, scroll, a pending Google
 // redirect, AppState, the wiring of the page, and last the sign-in observer.
-import { isNativeShell } from '../core/native.ts';
+import { isNativeShell } from '../device/native/native-shell.ts';
 import { createShellSession } from './app-state.ts';
 import { onHydrated, requestNotificationPermissionOnce, runSessionBootstrap } from './bootstrap.ts';
 import type { Navigation, ShellContext, StreakRefresher } from './context.ts';

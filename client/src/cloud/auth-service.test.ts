@@ -3,8 +3,8 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { SafeStorage } from '../core/safe-storage.ts';
-import { StorageEngine } from '../core/storage-engine.ts';
+import { SafeStorage } from '../storage/safe-storage.ts';
+import { StorageEngine } from '../storage/storage-engine.ts';
 import { AuthError, type AuthClient } from './auth-client.ts';
 import { createAuthService, REDIRECT_FALLBACK_CODES } from './auth-service.ts';
 import { createCloudDocuments } from './documents.ts';

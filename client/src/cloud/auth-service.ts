@@ -2,8 +2,8 @@
 // the account profile copied into the user's documents, sign-out, password reset and change, and the
 // sign-in observer.
 import { defaultMealPlan, defaultWorkoutPlan } from '../core/plans.ts';
-import { readJson, type KeyValueStore } from '../core/safe-storage.ts';
-import type { StorageEngine } from '../core/storage-engine.ts';
+import { readJson, type KeyValueStore } from '../storage/safe-storage.ts';
+import type { StorageEngine } from '../storage/storage-engine.ts';
 import type { AuthClient, AuthUser, Persistence } from './auth-client.ts';
 import type { AuthErrorCode } from './auth/errors.ts';
 import { settleWithin } from './diary/deps.ts';

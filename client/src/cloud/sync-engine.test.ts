@@ -3,8 +3,8 @@ import { Window } from 'happy-dom';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 // eslint-disable-next-line no-restricted-imports -- the integration tests start the real server
 import { type TestServer, startTestServer } from '../../../server/test/support/test-server.ts';
-import { SafeStorage } from '../core/safe-storage.ts';
-import { StorageEngine } from '../core/storage-engine.ts';
+import { SafeStorage } from '../storage/safe-storage.ts';
+import { StorageEngine } from '../storage/storage-engine.ts';
 import { CloudError, type CloudDocuments, type WriteBatch } from './documents.ts';
 import { type TestDevice, serverDoc, testDevice, until } from './diary/test-harness.ts';
 import {

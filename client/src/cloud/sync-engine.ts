@@ -1,9 +1,9 @@
 // The SyncEngine: follows the network and the app's life cycle, moves what the device's own queue holds onto
 // the cloud client's outbox (the one road: sent in order, once, with back-off), asks the outbox to send,
 // shows the pending-changes banner when sending keeps failing, and fills a new device from the cloud.
-import type { StorageEngine } from '../core/storage-engine.ts';
+import type { StorageEngine } from '../storage/storage-engine.ts';
 import { systemTimers, type Timers } from '../core/runtime.ts';
-import type { SyncTask } from '../core/storage-types.ts';
+import type { SyncTask } from '../storage/storage-types.ts';
 import { appLifecycle, type AppLifecyclePlugin } from '../device/native/app-lifecycle.ts';
 import { shellPlugin, type ShellHost } from '../device/native/shell.ts';
 import type { CloudDocuments } from './documents.ts';

@@ -2,8 +2,8 @@
 // a device from the cloud at sign-in.
 import { addDaysToKey, isWeekdayKey, toDateKey, type WeekdayKey } from '../core/dates.ts';
 import { isPlainObject } from '../core/records.ts';
-import type { StorageEngine } from '../core/storage-engine.ts';
-import type { SyncTask } from '../core/storage-types.ts';
+import type { StorageEngine } from '../storage/storage-engine.ts';
+import type { SyncTask } from '../storage/storage-types.ts';
 import { toLocalData } from './diary/deps.ts';
 import { queueDayPatch } from './diary/road.ts';
 import type { CloudDocuments, QueuedBatch, WriteBatch } from './documents.ts';

@@ -1,5 +1,5 @@
 // Reads everything of one account from the document and file stores, for an export or a deletion.
-import type { DocumentStore, StoredDocument } from '../docs/store.ts';
+import type { DocumentStore, StoredDocument } from '../documents/store.ts';
 import type { FileStore } from '../files/store.ts';
 import { ACCOUNT_COLLECTIONS, ACTIVITIES, accountRoot, referencedFiles } from './layout.ts';
 

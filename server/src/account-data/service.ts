@@ -11,7 +11,7 @@ import {
   isAllowedFileType,
   validateWrites,
 } from '../../../protocol/index.ts';
-import type { DocumentStore } from '../docs/store.ts';
+import type { DocumentStore } from '../documents/store.ts';
 import type { FileRecord } from '../files/store.ts';
 import {
   type AccountArchive,

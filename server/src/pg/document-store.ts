@@ -15,8 +15,8 @@ import {
   parentOf,
   parseFieldPath,
 } from '../../../protocol/index.ts';
-import { type DocumentRow, rowToDocument } from '../docs/rows.ts';
-import { sortKey } from '../docs/sort-key.ts';
+import { type DocumentRow, rowToDocument } from '../documents/rows.ts';
+import { sortKey } from '../documents/sort-key.ts';
 import {
   type BatchKey,
   type ChangeEvent,
@@ -24,7 +24,7 @@ import {
   type DocumentStore,
   type StoredDocument,
   MAX_ORDER_FIELDS_PER_COLLECTION,
-} from '../docs/store.ts';
+} from '../documents/store.ts';
 import { inTransaction } from './database.ts';
 import { CHANNELS, MAX_PAYLOAD_BYTES, type Notifier } from './notifier.ts';
 

@@ -7,8 +7,8 @@ import { afterAll } from 'vitest';
 import { openPgDatabase, type PgDatabase } from '../../src/pg/database.ts';
 import { openPgDocumentStore } from '../../src/pg/document-store.ts';
 import { createNotifier } from '../../src/pg/notifier.ts';
-import { openSqliteStore } from '../../src/docs/sqlite-store.ts';
-import type { DocumentStore } from '../../src/docs/store.ts';
+import { openSqliteStore } from '../../src/documents/sqlite-store.ts';
+import type { DocumentStore } from '../../src/documents/store.ts';
 import { type PgCluster, startPgCluster } from './pg-cluster.ts';
 
 const quiet = { info: () => {}, warn: () => {}, error: () => {} };

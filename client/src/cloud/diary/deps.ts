@@ -1,5 +1,5 @@
 // What the diary write path and its listeners are built on; main.ts hands the app's single objects in.
-import type { StorageEngine } from '../../core/storage-engine.ts';
+import type { StorageEngine } from '../../storage/storage-engine.ts';
 import type { CloudDocuments } from '../documents.ts';
 import type { CloudFiles } from '../files.ts';
 import { type Logger, systemTimers, type Timers } from '../../core/runtime.ts';

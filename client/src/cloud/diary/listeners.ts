@@ -10,7 +10,7 @@ import {
   type WorkoutPlan,
 } from '../../core/plans.ts';
 import { type DailyLog, emptyDailyLog, type StoredDailyLog } from '../../core/records.ts';
-import type { StoredPlanMap } from '../../core/storage-types.ts';
+import type { StoredPlanMap } from '../../storage/storage-types.ts';
 import type { DocumentSnapshot, QuerySnapshot } from '../documents.ts';
 import {
   activitiesCollectionPath,

@@ -4,7 +4,7 @@
 // when the cloud has acknowledged its latest change.
 import type { DateKey, WeekdayKey } from '../../core/dates.ts';
 import type { DailyLogPatch } from '../../core/records.ts';
-import type { StorageEngine } from '../../core/storage-engine.ts';
+import type { StorageEngine } from '../../storage/storage-engine.ts';
 import type { CloudDocuments, QueuedBatch } from '../documents.ts';
 import { dailyLogPath, legacyLogPath } from '../layout.ts';
 

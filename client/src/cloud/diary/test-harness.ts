@@ -3,8 +3,8 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import WebSocket from 'ws';
-import { StorageEngine } from '../../core/storage-engine.ts';
-import { SafeStorage } from '../../core/safe-storage.ts';
+import { StorageEngine } from '../../storage/storage-engine.ts';
+import { SafeStorage } from '../../storage/safe-storage.ts';
 import { type CloudDocuments, createCloudDocuments } from '../documents.ts';
 import { type CloudFiles, createCloudFiles } from '../files.ts';
 import type { WebSocketConstructor } from '../listen-socket.ts';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createAppState } from '../../app/app-state.ts';
-import { SafeStorage } from '../../core/safe-storage.ts';
+import { SafeStorage } from '../../storage/safe-storage.ts';
 import { openAchievementsDialog, type AchievementsDialogDeps } from './achievements-dialog.ts';
 import { unlockedBadgesKey } from './unlocked.ts';
 

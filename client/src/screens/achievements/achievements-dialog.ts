@@ -1,6 +1,6 @@
 // The achievements dialog: the level banner, four filter tabs, the badge grid and a badge's detail.
 import { html, joinHtml, setHtml } from '../../core/html.ts';
-import type { KeyValueStore } from '../../core/safe-storage.ts';
+import type { KeyValueStore } from '../../storage/safe-storage.ts';
 import type { CloudDocuments } from '../../cloud/documents.ts';
 import { ensureDialog, type ScreenDialog } from '../shared/dialog.ts';
 import { type BadgeCategory, type BadgeInput, type JudgedBadge, judgeBadges } from './badges.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
-import { SafeStorage } from '../../core/safe-storage.ts';
-import { StorageEngine } from '../../core/storage-engine.ts';
+import { SafeStorage } from '../../storage/safe-storage.ts';
+import { StorageEngine } from '../../storage/storage-engine.ts';
 import { defaultMealPlan, defaultWorkoutPlan } from '../../core/plans.ts';
 import { type CelebrationState, createCelebrations } from './celebrations.ts';
 

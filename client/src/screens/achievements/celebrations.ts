@@ -11,7 +11,7 @@ import {
   mealSlots,
   toNumber,
 } from '../../core/records.ts';
-import type { StorageEngine } from '../../core/storage-engine.ts';
+import type { StorageEngine } from '../../storage/storage-engine.ts';
 
 export const LOCAL_USER = 'local_user';
 

@@ -1,5 +1,5 @@
 // The badges a user has unlocked on this device, in unlocking order; mirrored to the user document.
-import type { KeyValueStore } from '../../core/safe-storage.ts';
+import type { KeyValueStore } from '../../storage/safe-storage.ts';
 import { userDocPath } from '../../cloud/layout.ts';
 import type { CloudDocuments } from '../../cloud/documents.ts';
 

@@ -1,6 +1,6 @@
 // The today-analysis dialog behind the dashboard's "Analyze" button. It only reads; nothing is stored.
 import { html, joinHtml, setHtml, type TrustedHtml } from '../../core/html.ts';
-import { dotsLoader } from '../../core/ui/dots-loader.ts';
+import { dotsLoader } from '../../ui/dots-loader.ts';
 import { formatHours, formatNumber, mealSlotName } from '../../i18n/formatters.ts';
 import { translateDayLabel, translateExercise, translateFoodItem } from '../../i18n/plan-content.ts';
 import type { MealSlot } from '../../core/records.ts';

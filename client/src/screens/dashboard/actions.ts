@@ -2,7 +2,7 @@
 import type { AppState } from '../../app/app-state.ts';
 import { emptyDailyLog } from '../../core/records.ts';
 import { acceptedWeight } from '../../core/records.ts';
-import { runWithLoadingState } from '../../core/ui/loading.ts';
+import { runWithLoadingState } from '../../ui/loading.ts';
 import { formatNumber } from '../../i18n/formatters.ts';
 import type { DashboardDeps } from './deps.ts';
 import { askText } from './prompt-dialog.ts';

@@ -5,7 +5,7 @@ import type { DateKey, WeekdayKey } from '../../core/dates.ts';
 import { html, joinHtml, setHtml } from '../../core/html.ts';
 import { defaultMealPlan, type MealItem } from '../../core/plans.ts';
 import { isPlainObject, isTicked, mealSlots, type CheckMap } from '../../core/records.ts';
-import type { StorageEngine } from '../../core/storage-engine.ts';
+import type { StorageEngine } from '../../storage/storage-engine.ts';
 import type { Diary } from '../../cloud/diary/index.ts';
 import type { AppState } from '../../app/app-state.ts';
 import type { SectionRenderer } from '../../app/sections.ts';

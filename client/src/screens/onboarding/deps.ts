@@ -3,7 +3,7 @@ import type { AppState } from '../../app/app-state.ts';
 import type { ShellLogger, ShellTimers, ToastKind } from '../../app/services.ts';
 import type { CloudDocuments } from '../../cloud/documents.ts';
 import type { CloudFiles } from '../../cloud/files.ts';
-import type { FetchLike, LocalPlanStore } from '../../coach/wellness-client.ts';
+import type { FetchLike, LocalPlanStore } from '../../cloud/wellness-client.ts';
 
 /** The shared image tools the wizard uses: crop for the avatar, live camera for the body photos. */
 export interface WizardImageTools {

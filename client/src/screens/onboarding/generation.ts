@@ -7,7 +7,7 @@ import {
   requestAndApplyWellnessPlan,
   type CloudDocsLike,
   type LocalPlanStore,
-} from '../../coach/wellness-client.ts';
+} from '../../cloud/wellness-client.ts';
 import type { OnboardingDeps } from './deps.ts';
 import { type OnboardingState, pick, profileUpdate, savedSettings, wizardAnswers } from './state.ts';
 

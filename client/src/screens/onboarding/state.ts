@@ -2,7 +2,7 @@
 // and what is written to the profile. No DOM here.
 import { ageFromBirthDate } from '../../core/dates.ts';
 import type { BodyAnalysis, BodyType } from '../../coach/body-analysis.ts';
-import type { WizardAnswers } from '../../coach/wellness-client.ts';
+import type { WizardAnswers } from '../../cloud/wellness-client.ts';
 
 export type WizardStep = 1 | 2 | 3 | 4 | 5 | 6;
 export const WIZARD_STEPS = 6;

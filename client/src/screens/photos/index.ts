@@ -6,7 +6,7 @@ import type { SectionRenderer } from '../../app/sections.ts';
 import type { Diary } from '../../cloud/diary/index.ts';
 import { toDateKey } from '../../core/dates.ts';
 import { html, joinHtml, setHtml } from '../../core/html.ts';
-import type { runWithLoadingState } from '../../core/ui/loading.ts';
+import type { runWithLoadingState } from '../../ui/loading.ts';
 import { createProgressOverlay, type ImageTools } from '../image-tools/index.ts';
 import { listSignature, photoViews, safeImageUrl, type PhotoView } from './photo-list.ts';
 import { pick } from './texts.ts';

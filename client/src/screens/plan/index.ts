@@ -9,7 +9,7 @@ import {
   questionnaireLabel,
   type QuestionnaireFieldName,
 } from '../../coach/questionnaire.ts';
-import { generateTodayRoutine, type CloudDocsLike, type FetchLike } from '../../coach/wellness-client.ts';
+import { generateTodayRoutine, type CloudDocsLike, type FetchLike } from '../../cloud/wellness-client.ts';
 import type { DailyPlan } from '../../coach/plan-engine/types.ts';
 import { answersFromChoices, answersUpdate, confirmationChips, preselectedValue } from './rules.ts';
 

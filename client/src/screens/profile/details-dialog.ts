@@ -1,7 +1,7 @@
 // The personal details dialog: photo through the crop dialog, name, height, weight, gender and age.
 import { html } from '../../core/html.ts';
-import { runWithLoadingState } from '../../core/ui/loading.ts';
-import { createModalDialog, type ModalDialog } from '../../core/ui/modal-dialog.ts';
+import { runWithLoadingState } from '../../ui/loading.ts';
+import { createModalDialog, type ModalDialog } from '../../ui/modal-dialog.ts';
 import { userDocPath } from '../../cloud/layout.ts';
 import { MAX_AVATAR_BYTES, storeAvatar } from './avatar.ts';
 import type { ProfileDeps } from './deps.ts';

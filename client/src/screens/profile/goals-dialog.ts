@@ -1,7 +1,7 @@
 // The fitness goals dialog: target weight, calories, steps, water, sleep and focus.
 import { html, trusted } from '../../core/html.ts';
-import { runWithLoadingState } from '../../core/ui/loading.ts';
-import { createModalDialog } from '../../core/ui/modal-dialog.ts';
+import { runWithLoadingState } from '../../ui/loading.ts';
+import { createModalDialog } from '../../ui/modal-dialog.ts';
 import type { ProfileDeps } from './deps.ts';
 import { settleWithin, WRITE_WAIT_MS, writeUserFields } from './details-dialog.ts';
 import { focuses, goalsFields, goalsFromFields, goalsInitial, type GoalsForm } from './values.ts';

@@ -1,8 +1,8 @@
 // The user's own data: export everything as one zip, import it into an empty account, delete the account,
 // and sign out of this device with or without its local copy.
 import { html } from '../../core/html.ts';
-import { runWithLoadingState } from '../../core/ui/loading.ts';
-import { createModalDialog, type ModalDialog } from '../../core/ui/modal-dialog.ts';
+import { runWithLoadingState } from '../../ui/loading.ts';
+import { createModalDialog, type ModalDialog } from '../../ui/modal-dialog.ts';
 import { deleteAccountRequest, downloadExport, TransferError, uploadImport } from './account-transfer.ts';
 import type { SettingsDeps } from './deps.ts';
 import { leaveDevice } from './leave-device.ts';

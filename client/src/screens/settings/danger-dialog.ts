@@ -1,8 +1,8 @@
 // The danger zone: after the password, every document and file of the account is deleted; a wipe that
 // could not remove everything says so and keeps the user signed in to try again.
 import { html } from '../../core/html.ts';
-import { runWithLoadingState } from '../../core/ui/loading.ts';
-import { createModalDialog, type ModalDialog } from '../../core/ui/modal-dialog.ts';
+import { runWithLoadingState } from '../../ui/loading.ts';
+import { createModalDialog, type ModalDialog } from '../../ui/modal-dialog.ts';
 import type { SettingsDeps } from './deps.ts';
 import { leaveDevice } from './leave-device.ts';
 import { passwordField, setEye, wireEye } from './security-dialogs.ts';

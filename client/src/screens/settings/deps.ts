@@ -3,7 +3,7 @@ import type { AppState } from '../../app/app-state.ts';
 import type { AuthService } from '../../cloud/auth-service.ts';
 import type { Diary } from '../../cloud/diary/index.ts';
 import type { CloudDocuments } from '../../cloud/documents.ts';
-import type { KeyValueStore } from '../../core/safe-storage.ts';
+import type { KeyValueStore } from '../../storage/safe-storage.ts';
 
 export type ToastKind = 'info' | 'success' | 'error';
 

@@ -3,12 +3,12 @@
 // and the danger zone. The section is rebuilt on every render; its dialogs are made once, on first use.
 import '../../styles/account-screens.css';
 import { html, setHtml } from '../../core/html.ts';
-import { runWithLoadingState } from '../../core/ui/loading.ts';
+import { runWithLoadingState } from '../../ui/loading.ts';
 import type { SectionRenderer } from '../../app/sections.ts';
 import { avatarUrlFor } from '../../app/header.ts';
 import { THEME_KEY } from '../../app/theme.ts';
 import { userDocPath } from '../../cloud/layout.ts';
-import { renderWellnessCard } from '../../coach/wellness-card.ts';
+import { renderWellnessCard } from '../shared/wellness-card.ts';
 import { createAccountDataDialogs } from './account-data.ts';
 import { createDangerDialog } from './danger-dialog.ts';
 import type { SettingsDeps } from './deps.ts';

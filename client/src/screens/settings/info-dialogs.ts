@@ -1,7 +1,7 @@
 // Contact, privacy policy, terms, about and the log-out confirmation. Their fixed texts are English; the
 // developer's name and links are build settings.
 import { html, type TrustedHtml } from '../../core/html.ts';
-import { createModalDialog, type ModalDialog } from '../../core/ui/modal-dialog.ts';
+import { createModalDialog, type ModalDialog } from '../../ui/modal-dialog.ts';
 import type { SettingsDeps } from './deps.ts';
 
 export interface ContactDetails {

@@ -1,7 +1,7 @@
 // This device's copy of the app's data: the diary database, the cloud cache with its outbox, the photos
 // waiting for the cloud, and the legacy database. Removing it is for shared computers and after an account is gone.
 import { CLOUD_CACHE_DB_NAME } from '../../cloud/cache/cache-store.ts';
-import { DB_NAME, LEGACY_DB_NAME } from '../../core/storage-db.ts';
+import { DB_NAME, LEGACY_DB_NAME } from '../../storage/storage-db.ts';
 import { PENDING_DB_NAME } from '../image-tools/pending-photos.ts';
 
 /** The photos still waiting for the cloud go with the rest: the user asked for nothing of theirs to stay. */

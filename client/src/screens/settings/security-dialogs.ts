@@ -1,7 +1,7 @@
 // Account security: the change-password dialog and the reset e-mail confirmation.
 import { html } from '../../core/html.ts';
-import { runWithLoadingState } from '../../core/ui/loading.ts';
-import { createModalDialog, type ModalDialog } from '../../core/ui/modal-dialog.ts';
+import { runWithLoadingState } from '../../ui/loading.ts';
+import { createModalDialog, type ModalDialog } from '../../ui/modal-dialog.ts';
 import type { SettingsDeps } from './deps.ts';
 
 export type PasswordCheck =

@@ -1,8 +1,8 @@
 // Help and support (`support-modal`) and issue reports (`report-issue-modal`), sent to the site's own
 // endpoints; a copy goes to the user's documents only after the server accepted the message.
 import { html } from '../../core/html.ts';
-import { runWithLoadingState } from '../../core/ui/loading.ts';
-import { createModalDialog, type ModalDialog } from '../../core/ui/modal-dialog.ts';
+import { runWithLoadingState } from '../../ui/loading.ts';
+import { createModalDialog, type ModalDialog } from '../../ui/modal-dialog.ts';
 import { issueReportPath, supportMessagePath } from '../../cloud/layout.ts';
 import type { SettingsDeps } from './deps.ts';
 import {

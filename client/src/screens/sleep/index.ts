@@ -4,7 +4,7 @@ import './sleep.css';
 import type { AppState } from '../../app/app-state.ts';
 import type { SectionRenderer } from '../../app/sections.ts';
 import { setHtml } from '../../core/html.ts';
-import { runWithLoadingState } from '../../core/ui/loading.ts';
+import { runWithLoadingState } from '../../ui/loading.ts';
 import { formatHours } from '../../i18n/formatters.ts';
 import {
   idleSleepState,

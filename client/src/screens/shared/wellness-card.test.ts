@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { memoryDocs } from './testing/memory-docs.ts';
+import { memoryDocs } from '../../cloud/testing/memory-docs.ts';
 import {
   renderWellnessCard,
   wellnessCardActions,
   wellnessCardMarkup,
   type WellnessCardDeps,
 } from './wellness-card.ts';
-import { fallbackWellnessPlan } from './wellness-plan.ts';
+import { fallbackWellnessPlan } from '../../coach/wellness-plan.ts';
 
 const t = (key: string) => `[${key}]`;
 const evil = '<img src=x onerror="alert(1)">';

@@ -10,7 +10,7 @@ import {
   type FetchLike,
   type RoutineState,
 } from './wellness-client.ts';
-import { fallbackWellnessPlan } from './wellness-plan.ts';
+import { fallbackWellnessPlan } from '../coach/wellness-plan.ts';
 
 const uid = 'u1';
 const fixed = { now: () => 1_700_000_000_000, random: Math.random };

@@ -1,12 +1,12 @@
 // Asking the server for a wellness plan and writing a plan into the user's weekly plans and settings.
 // Every outside facility (HTTP, cloud documents, local plan saves, clock, randomness) comes in as a
 // dependency so the flows can be exercised with small stand-ins.
-import { mealPlanDayPath, userDocPath, workoutPlanDayPath } from '../cloud/layout.ts';
+import { mealPlanDayPath, userDocPath, workoutPlanDayPath } from './layout.ts';
 import { weekdayKeys, type WeekdayKey } from '../core/dates.ts';
-import type { BodyAnalysis } from './body-analysis.ts';
-import { buildDailyPlan } from './plan-engine/daily-plan.ts';
+import type { BodyAnalysis } from '../coach/body-analysis.ts';
+import { buildDailyPlan } from '../coach/plan-engine/daily-plan.ts';
 import { WELLNESS_PLAN_PATH } from '../../../protocol/site.ts';
-import type { DailyPlan } from './plan-engine/types.ts';
+import type { DailyPlan } from '../coach/plan-engine/types.ts';
 import {
   entryName,
   fallbackWellnessPlan,
@@ -19,7 +19,7 @@ import {
   type PlanMealSlot,
   type WellnessAnswer,
   type WellnessRequest,
-} from './wellness-plan.ts';
+} from '../coach/wellness-plan.ts';
 
 export const WELLNESS_ENDPOINT = WELLNESS_PLAN_PATH;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { isNativeShell, nativeShellRuntime } from './native';
+import { isNativeShell, nativeShellRuntime } from './native-shell';
 
 const web = { location: { protocol: 'https:' } };
 

@@ -1,6 +1,6 @@
 // Runs one user action behind a busy button, with a time limit and success or error feedback.
-import { html, setHtml } from '../html';
-import { safeStorage } from '../safe-storage';
+import { html, setHtml } from '../core/html';
+import { safeStorage } from '../storage/safe-storage';
 
 export interface LoadingOptions<T> {
   loadingText?: string;

@@ -1,9 +1,9 @@
 // The wellness card of the settings screen: the generate card before a plan exists, the plan afterwards.
 // Plan texts come from the server, so every one of them is escaped by the `html` template.
-import { userDocPath } from '../cloud/layout.ts';
-import { html, joinHtml, setHtml, type TrustedHtml } from '../core/html.ts';
-import { commitWellnessPlan, type CloudDocsLike } from './wellness-client.ts';
-import { entryName, isRecord, listOf, sessionsOf, sleepTimesOf, textOf } from './wellness-plan.ts';
+import { userDocPath } from '../../cloud/layout.ts';
+import { html, joinHtml, setHtml, type TrustedHtml } from '../../core/html.ts';
+import { commitWellnessPlan, type CloudDocsLike } from '../../cloud/wellness-client.ts';
+import { entryName, isRecord, listOf, sessionsOf, sleepTimesOf, textOf } from '../../coach/wellness-plan.ts';
 
 export type Translate = (key: string) => string;
 

@@ -5,9 +5,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import WebSocket from 'ws';
 // eslint-disable-next-line no-restricted-imports -- the integration tests start the real server
 import { type TestServer, startTestServer } from '../../../server/test/support/test-server.ts';
-import { type CloudDocuments, createCloudDocuments } from '../cloud/documents.ts';
-import type { WebSocketConstructor } from '../cloud/listen-socket.ts';
-import { createManualNetworkStatus } from '../cloud/network-status.ts';
+import { type CloudDocuments, createCloudDocuments } from './documents.ts';
+import type { WebSocketConstructor } from './listen-socket.ts';
+import { createManualNetworkStatus } from './network-status.ts';
 import { applyWellnessPlan, commitWellnessPlan, requestWellnessPlan } from './wellness-client.ts';
 
 let server: TestServer;

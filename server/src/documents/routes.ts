@@ -1,4 +1,5 @@
 // Document routes: HTTP only; the rules live in the service.
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import { MAX_WRITES_PER_BATCH, WRITE_OPS } from '../../../protocol/index.ts';
 import type { AccountQuotas } from './quotas.ts';
@@ -7,9 +8,11 @@ import type { DocumentService } from './service.ts';
 // Refuses unknown properties; `additionalProperties: noOthers` would have the validator drop them silently.
 const noOthers = { not: {} } as const;
 
+// Answers name their fields exactly (the serializer writes only these), so their types are the protocol's.
 const snapshotSchema = {
   type: 'object',
   required: ['path', 'id', 'exists'],
+  additionalProperties: false,
   properties: {
     path: { type: 'string' },
     id: { type: 'string' },
@@ -50,10 +53,11 @@ const commitSchema = {
     200: {
       type: 'object',
       required: ['commitTime'],
+      additionalProperties: false,
       properties: { commitTime: { type: 'number' }, repeated: { type: 'boolean' } },
     },
   },
-};
+} as const;
 
 const getSchema = {
   querystring: {
@@ -66,10 +70,11 @@ const getSchema = {
     200: {
       type: 'object',
       required: ['doc', 'readTime'],
+      additionalProperties: false,
       properties: { doc: snapshotSchema, readTime: { type: 'number' } },
     },
   },
-};
+} as const;
 
 const querySchema = {
   body: {
@@ -106,15 +111,18 @@ const querySchema = {
     200: {
       type: 'object',
       required: ['docs', 'readTime'],
+      additionalProperties: false,
       properties: { docs: { type: 'array', items: snapshotSchema }, readTime: { type: 'number' } },
     },
   },
-};
+} as const;
 
 export async function documentRoutes(
-  app: FastifyInstance,
+  untyped: FastifyInstance,
   opts: { docs: DocumentService; maxCommitBytes: number; quotas: AccountQuotas },
 ): Promise<void> {
+  // Request types come from the schemas above, so each shape is written once.
+  const app = untyped.withTypeProvider<JsonSchemaToTsProvider>();
   const { docs, quotas } = opts;
   // Budgets are taken after the token check and before the body is read, so a refusal costs little.
   const budget =
@@ -122,7 +130,7 @@ export async function documentRoutes(
     async (request) => {
       quotas.take(request.user!.uid, kind);
     };
-  app.post<{ Body: { writes: unknown; batchId?: unknown } }>(
+  app.post(
     '/v1/commit',
     {
       schema: commitSchema,
@@ -136,12 +144,12 @@ export async function documentRoutes(
       return docs.commit(request.user!.uid, request.body.writes, request.body.batchId);
     },
   );
-  app.get<{ Querystring: { path: string } }>(
+  app.get(
     '/v1/doc',
     { schema: getSchema, onRequest: [app.requireUser, budget('queriesPerSecond')] },
     async (request) => docs.get(request.user!.uid, request.query.path),
   );
-  app.post<{ Body: { query: unknown } }>(
+  app.post(
     '/v1/query',
     { schema: querySchema, onRequest: [app.requireUser, budget('queriesPerSecond')] },
     async (request) => docs.query(request.user!.uid, request.body.query),

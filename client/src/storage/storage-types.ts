@@ -1,6 +1,6 @@
 // Records the StorageEngine keeps besides diary days.
-import type { DateKey, WeekdayKey } from './dates';
-import type { Logger } from './runtime.ts';
+import type { DateKey, WeekdayKey } from '../core/dates';
+import type { Logger } from '../core/runtime.ts';
 
 /** A weekday map of plan data as stored; readers normalise it before use. */
 export type StoredPlanMap = Partial<Record<WeekdayKey, unknown>> & Record<string, unknown>;

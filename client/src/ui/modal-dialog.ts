@@ -1,7 +1,7 @@
 // One modal <dialog> of a screen, made on first use: focus moves in on open and back on close, Escape and
 // (when allowed) a tap beside the card close it.
-import '../../styles/dialogs.css';
-import { setHtml, type TrustedHtml } from '../html.ts';
+import '../styles/dialogs.css';
+import { setHtml, type TrustedHtml } from '../core/html.ts';
 
 export interface ModalDialog {
   readonly element: HTMLDialogElement;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { busyLabel, runWithLoadingState } from './loading';
-import { safeStorage } from '../safe-storage';
+import { safeStorage } from '../storage/safe-storage';
 
 let button: HTMLButtonElement;
 let status: HTMLElement;
