@@ -73,8 +73,8 @@ export class Outbox {
     const acquired = () => void this.loaded.then(() => this.kick());
     this.leadership =
       typeof options.lockName === 'string'
-        ? requestLeadership(options.lockName, acquired)
-        : requestLeadershipLater(options.lockName, acquired);
+        ? requestLeadership(options.lockName, acquired, { log: this.options.log })
+        : requestLeadershipLater(options.lockName, acquired, { log: this.options.log });
   }
 
   /** The unacknowledged writes in sending order. */

@@ -1,6 +1,7 @@
 // Several tabs share one cache: one of them at a time sends the outbox (Web Locks), and every tab tells the
 // others what changed (BroadcastChannel). Where either is missing (Node, old browsers) an in-process stand-in
 // keeps clients of the same page apart the same way.
+import type { Logger } from '../core/runtime.ts';
 
 export interface TabMessage {
   type: 'outbox-appended' | 'outbox-settled';
@@ -48,12 +49,21 @@ function localLock(name: string, onAcquired: () => void): () => void {
   };
 }
 
+export interface LeadershipOptions {
+  log: Pick<Logger, 'warn'>;
+  /** The page's Web Locks; unset, the navigator's, and where it has none the in-process stand-in. */
+  locks?: LockManagerLike;
+}
+
+const pageLocks = (): LockManagerLike | undefined =>
+  (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
+
 export function requestLeadership(
   name: string,
   onAcquired: () => void,
-  locks: LockManagerLike | undefined = (globalThis.navigator as { locks?: LockManagerLike } | undefined)
-    ?.locks,
+  options: LeadershipOptions,
 ): Leadership {
+  const locks = options.locks ?? pageLocks();
   let leader = false;
   let released = false;
   const acquired = () => {
@@ -70,7 +80,7 @@ export function requestLeadership(
         acquired();
         await held;
       })
-      .catch((err: unknown) => console.warn('[CloudDocuments] Outbox lock unavailable:', err));
+      .catch((err: unknown) => options.log.warn('[CloudDocuments] Outbox lock unavailable:', err));
     release = letGo;
   } else {
     release = localLock(name, acquired);
@@ -89,11 +99,15 @@ export function requestLeadership(
 }
 
 /** Leadership under a name known only later; nobody leads before then. */
-export function requestLeadershipLater(name: Promise<string>, onAcquired: () => void): Leadership {
+export function requestLeadershipLater(
+  name: Promise<string>,
+  onAcquired: () => void,
+  options: LeadershipOptions,
+): Leadership {
   let inner: Leadership | null = null;
   let released = false;
   void name.then((n) => {
-    if (!released) inner = requestLeadership(n, onAcquired);
+    if (!released) inner = requestLeadership(n, onAcquired, options);
   });
   return {
     get isLeader() {

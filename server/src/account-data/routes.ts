@@ -1,6 +1,7 @@
 // The user's own data: GET /v1/account/export (a zip), POST /v1/account/import (that zip, into an empty
 // account) and POST /v1/account/delete (after the password, the account and everything of it).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { CloudError } from '../../../protocol/index.ts';
 import { isAuthError } from '../auth/errors.ts';
 import { createAccountData } from './service.ts';
@@ -14,7 +15,11 @@ export interface AccountDataRouteOptions {
 
 const ZIP_TYPES = ['application/zip', 'application/x-zip-compressed', 'application/octet-stream'];
 
-export async function accountDataRoutes(app: FastifyInstance, opts: AccountDataRouteOptions): Promise<void> {
+export async function accountDataRoutes(
+  untyped: FastifyInstance,
+  opts: AccountDataRouteOptions,
+): Promise<void> {
+  const app = untyped.withTypeProvider<JsonSchemaToTsProvider>();
   const data = createAccountData({
     store: app.store,
     files: app.files,
@@ -89,13 +94,13 @@ export async function accountDataRoutes(app: FastifyInstance, opts: AccountDataR
           required: ['password'],
           properties: { password: { type: 'string', maxLength: 4096 } },
           additionalProperties: false,
-        },
+        } as const,
       },
     },
     async (request, reply) =>
       withAccountErrors(reply, async () => {
         const claims = request.user!;
-        const { password } = request.body as { password: string };
+        const { password } = request.body;
         // The password again, here: a stolen access token alone must not delete an account.
         await app.accounts.service.reauthenticate(password, {
           uid: claims.uid,

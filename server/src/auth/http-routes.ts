@@ -221,8 +221,13 @@ export async function accountHttpRoutes(untyped: FastifyInstance, opts: AuthRout
     return reply.type('text/html; charset=utf-8').send(resetPage());
   });
 
-  app.get('/auth/assets/:name', async (request, reply) => {
-    const { name } = request.params as { name: string };
+  const assetParams = {
+    type: 'object',
+    required: ['name'],
+    properties: { name: { type: 'string' } },
+  } as const;
+  app.get('/auth/assets/:name', { schema: { params: assetParams } }, async (request, reply) => {
+    const { name } = request.params;
     // Own keys only: "constructor" and the like are not files.
     const asset = Object.hasOwn(AUTH_ASSETS, name) ? AUTH_ASSETS[name] : undefined;
     if (!asset)

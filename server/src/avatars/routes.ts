@@ -1,16 +1,18 @@
 // Generated robot avatars at /avatars/7.x/bottts/svg?seed=…, made here so no name or id leaves for a third party.
 import type { FastifyInstance } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { createAvatar } from '@dicebear/core';
 import * as bottts from '@dicebear/bottts';
 
 const MAX_SEED = 200;
 const CACHE_MAX = 500;
 
-export async function avatarRoutes(app: FastifyInstance): Promise<void> {
+export async function avatarRoutes(untyped: FastifyInstance): Promise<void> {
+  const app = untyped.withTypeProvider<JsonSchemaToTsProvider>();
   // Small LRU: the same few seeds are asked for on every page load.
   const cache = new Map<string, string>();
 
-  app.get<{ Querystring: { seed?: string } }>(
+  app.get(
     '/avatars/7.x/bottts/svg',
     {
       schema: {
@@ -18,7 +20,7 @@ export async function avatarRoutes(app: FastifyInstance): Promise<void> {
           type: 'object',
           properties: { seed: { type: 'string', maxLength: MAX_SEED } },
           additionalProperties: true,
-        },
+        } as const,
       },
     },
     async (req, reply) => {

@@ -1,6 +1,7 @@
 // File routes: upload (raw body), metadata, delete, and the capability download address.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import {
   CloudError,
   type FileInfo,
@@ -29,6 +30,8 @@ const fileInfoSchema = {
     updated: { type: 'number' },
     downloadUrl: { type: 'string' },
   },
+  // The serializer writes only these fields anyway; saying so lets the answer's type be the protocol's.
+  additionalProperties: false,
 } as const;
 
 /** The cloud path in the URL after `prefix`, decoded segment by segment so "%2F" cannot add a separator. */
@@ -52,7 +55,8 @@ function sameToken(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-export async function fileRoutes(app: FastifyInstance, opts: FileRoutesOptions): Promise<void> {
+export async function fileRoutes(untyped: FastifyInstance, opts: FileRoutesOptions): Promise<void> {
+  const app = untyped.withTypeProvider<JsonSchemaToTsProvider>();
   const { files } = opts;
 
   // Bodies of any type arrive as bytes here; the handler decides which types are allowed.
@@ -89,7 +93,7 @@ export async function fileRoutes(app: FastifyInstance, opts: FileRoutesOptions):
           type: 'object',
           required: ['content-type'],
           properties: { 'content-type': { type: 'string' } },
-        },
+        } as const,
         response: { 200: fileInfoSchema },
       },
     },
@@ -103,7 +107,7 @@ export async function fileRoutes(app: FastifyInstance, opts: FileRoutesOptions):
         throw new CloudError('invalid-argument', 'the file is empty');
       const record: FileRecord = {
         path,
-        contentType: contentType!.split(';')[0].trim().toLowerCase(),
+        contentType: contentType.split(';')[0].trim().toLowerCase(),
         size: body.length,
         updated: opts.now(),
         token: randomBytes(24).toString('base64url'),
@@ -125,15 +129,15 @@ export async function fileRoutes(app: FastifyInstance, opts: FileRoutesOptions):
 
   app.delete(
     '/v1/files/*',
-    { onRequest: app.requireUser, schema: { response: { 204: { type: 'null' } } } },
+    { onRequest: app.requireUser, schema: { response: { 204: { type: 'null' } as const } } },
     async (request, reply) => {
       if (!(await files.delete(owned(request, '/v1/files/'))))
         throw new CloudError('not-found', 'no such file');
-      return reply.code(204).send();
+      return reply.code(204).send(null);
     },
   );
 
-  app.get<{ Querystring: { token: string } }>(
+  app.get(
     '/v1/download/*',
     {
       schema: {
@@ -141,7 +145,7 @@ export async function fileRoutes(app: FastifyInstance, opts: FileRoutesOptions):
           type: 'object',
           required: ['token'],
           properties: { token: { type: 'string', minLength: 1, maxLength: 200 } },
-        },
+        } as const,
       },
     },
     async (request, reply) => {

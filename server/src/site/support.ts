@@ -2,7 +2,9 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { FromSchema } from 'json-schema-to-ts';
 import type { AuthError } from '../auth/errors.ts';
 import { createMailer } from '../auth/mailer.ts';
 import { createRateLimiter, type RateLimiter } from '../auth/rate-limiter.ts';
@@ -88,7 +90,9 @@ const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const ISSUE_TYPES: ReadonlySet<string> = new Set(ISSUE_TYPE_LIST);
 const KEY_SHAPE = /^[A-Za-z0-9_.:-]{8,128}$/;
 
-type Body = Record<string, unknown>;
+// Any JSON object: the fields are checked here, so a refusal speaks the words the forms show.
+const bodySchema = { type: 'object', additionalProperties: true } as const;
+type Body = FromSchema<typeof bodySchema>;
 type Checked = { ok: true; payload: Record<string, string> } | { ok: false; error: string };
 
 function text(body: Body, name: string): string {
@@ -149,18 +153,21 @@ export function checkIssue(body: Body): Checked {
   };
 }
 
-const bodySchema = { type: 'object', additionalProperties: true } as const;
-
 const refusal = (error: string): SiteRefusalAnswer => ({ error });
 
-export async function supportRoutes(app: FastifyInstance, opts: SupportOptions): Promise<void> {
+export async function supportRoutes(untyped: FastifyInstance, opts: SupportOptions): Promise<void> {
+  const app = untyped.withTypeProvider<JsonSchemaToTsProvider>();
   const now = opts.now ?? Date.now;
   const limit = opts.limit ?? { max: 5, windowMs: 10 * 60_000 };
   const limiter = opts.limiter ?? createRateLimiter(now);
   if (opts.close) app.addHook('onClose', async () => opts.close?.());
 
-  const handle = (kind: SiteMessageKind, check: (b: Body) => Checked) =>
-    async function (req: FastifyRequest<{ Body: Body }>, reply: FastifyReply) {
+  const routes = [
+    [SUPPORT_PATH, 'support', checkSupport],
+    [ISSUES_PATH, 'issue', checkIssue],
+  ] as const satisfies ReadonlyArray<readonly [string, SiteMessageKind, (b: Body) => Checked]>;
+  for (const [path, kind, check] of routes) {
+    app.post(path, { schema: { body: bodySchema }, bodyLimit: 64 * 1024 }, async (req, reply) => {
       const body = req.body ?? {};
       const header = req.headers['idempotency-key'];
       const key = (typeof header === 'string' ? header : '') || text(body, 'idempotencyKey');
@@ -216,12 +223,6 @@ export async function supportRoutes(app: FastifyInstance, opts: SupportOptions):
           .catch((err: unknown) => req.log.warn({ err }, '[Site] forwarding by mail failed'));
       }
       return reply.code(answer.status).send(answer.body);
-    };
-
-  app.post(
-    SUPPORT_PATH,
-    { schema: { body: bodySchema }, bodyLimit: 64 * 1024 },
-    handle('support', checkSupport),
-  );
-  app.post(ISSUES_PATH, { schema: { body: bodySchema }, bodyLimit: 64 * 1024 }, handle('issue', checkIssue));
+    });
+  }
 }
