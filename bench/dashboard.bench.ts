@@ -20,8 +20,10 @@ import { addDaysToKey, toDateKey, weekdayKeyOfDateKey } from ${at('core/dates.ts
 import { normalizeMealPlan, normalizeWorkoutPlan } from ${at('core/plans.ts')};
 import { createStepTracker } from ${at('device/step-tracker.ts')};
 import { safeStorage } from ${at('storage/safe-storage.ts')};
-import { translate, currentLanguage } from ${at('i18n/translate.ts')};
+import { createActiveLanguage } from ${at('i18n/translate.ts')};
 import { createDashboardScreen } from ${at('screens/dashboard/index.ts')};
+
+const { translate, current: currentLanguage } = createActiveLanguage('en');
 
 const uid = 'bench-user';
 const storage = new StorageEngine();

@@ -16,21 +16,11 @@ import { userDocPath } from './cloud/layout.ts';
 import { reportRefusedWrites } from './cloud/refused-writes.ts';
 import { showToast } from './ui/toast.ts';
 import { createDeviceServices } from './device/services.ts';
-import { translate, currentLanguage } from './i18n/translate.ts';
+import { createActiveLanguage } from './i18n/translate.ts';
 import { formatHours, formatNumber, formatReportDate, mealSlotName } from './i18n/formatters.ts';
 import { runWithLoadingState } from './ui/loading.ts';
 import { translateFoodItem } from './i18n/plan-content.ts';
-import {
-  applyTranslations,
-  bindSettingsLanguageSelect,
-  configureLanguageHooks,
-  configureLanguageStorage,
-  initLanguage,
-  restoreStoredLanguage,
-  setLanguage,
-  setOnLanguageChangeCallback,
-  showSignedOutLanguage,
-} from './i18n/dom.ts';
+import { createLanguageSwitch, storedLanguage } from './i18n/dom.ts';
 import { avatarHostFrom, wireOfflineMark } from './app/header.ts';
 import { createOnboardingSeam } from './app/onboarding.ts';
 import { createSectionRegistry } from './app/sections.ts';
@@ -54,11 +44,14 @@ import { createSyncBanner } from './app/sync-banner.ts';
 
 // The landing page starts first; its language selectors reach the sign-in card's handler once it is wired.
 let chooseLanguage: ((code: string) => unknown) | null = null;
-startLandingSite(document, window, safeStorage.getItem('user_language') ?? 'en', {
+startLandingSite(document, window, storedLanguage(safeStorage), {
   onChooseLanguage: (code) => void chooseLanguage?.(code),
 });
 
 const cloud = createCloudConnection({ logger: consoleLogger, timers: systemTimers });
+// The page's one interface language; only the language switch below changes it.
+const language = createActiveLanguage(storedLanguage(safeStorage));
+const { translate, current: currentLanguage } = language;
 
 publishSafeStorageGlobals();
 const storage = new StorageEngine();
@@ -70,7 +63,14 @@ const sync = new SyncEngine({
   banner: createSyncBanner(document, (key) => translate(key)),
 });
 const auth = createAuthService({ auth: cloud.auth, docs: cloud.docs, storage, safeStorage });
-const diary = createDiary({ docs: cloud.docs, files: cloud.files, storage, sync, network: cloud.network });
+const diary = createDiary({
+  docs: cloud.docs,
+  files: cloud.files,
+  storage,
+  sync,
+  network: cloud.network,
+  logger: consoleLogger,
+});
 
 const device = createDeviceServices({
   storage: safeStorage,
@@ -82,11 +82,16 @@ const device = createDeviceServices({
   translateFoodItem: (name, language) => translateFoodItem(name, language),
   showToast: (message, kind) => showToast(message, kind),
 });
-configureLanguageStorage(safeStorage);
-configureLanguageHooks({
-  resyncAlarms: () => device.alarmScheduler.syncAllAlarms(),
-  resyncMealReminders: () => device.mealWindowMonitor.syncNativeMealSchedules(),
-  saveLanguageToCloud: (uid, code) => storeSettings(cloud.docs, uid, { language: code }),
+const languages = createLanguageSwitch({
+  doc: document,
+  store: safeStorage,
+  language,
+  hooks: {
+    resyncAlarms: () => device.alarmScheduler.syncAllAlarms(),
+    resyncMealReminders: () => device.mealWindowMonitor.syncNativeMealSchedules(),
+    saveLanguageToCloud: (uid, code) => storeSettings(cloud.docs, uid, { language: code }),
+  },
+  log: consoleLogger,
 });
 
 // A change the cloud refused is told to the user, not shown as "offline"; so is a session that really ended.
@@ -116,7 +121,7 @@ const screenBasics = {
   now: () => Date.now(),
   launchDateKey,
   updateUserFields,
-  log: console,
+  log: consoleLogger,
 };
 
 sections.registerLazy('dashboard', () =>
@@ -157,7 +162,7 @@ const celebrations = (): Promise<Celebrations> =>
       formatNumber: (value, language) => formatNumber(value, language),
       stepGoal: () => device.stepTracker.getGoal(),
       today: () => toDateKey(Date.now()),
-      log: console,
+      log: consoleLogger,
       onClosed: () => {
         const nav = started?.ctx.nav;
         if (nav && (nav.currentSection === 'food' || nav.currentSection === 'workout'))
@@ -166,7 +171,7 @@ const celebrations = (): Promise<Celebrations> =>
     }),
   ));
 // The meals and workout screens, each in its own chunk; a tick hands over to the celebrations.
-const screenLog = console;
+const screenLog = consoleLogger;
 sections.registerLazy('food', () =>
   import('./screens/meals/index.ts').then((m) =>
     m.createMealsScreen({
@@ -221,7 +226,7 @@ const imageTools = createImageTools({
   mediaDevices: () => navigator.mediaDevices,
   now: () => Date.now(),
   timers: browserTimers,
-  log: console,
+  log: consoleLogger,
 });
 installImageTools(imageTools);
 // Reachable from the console and the browser tests, like `navigateToDate`.
@@ -247,7 +252,7 @@ let onboarding: OnboardingSeam | null = null;
 const onboardingScreen = lazyOnboardingScreen({
   translate: (key) => translate(key),
   close: () => onboarding?.close(),
-  log: console,
+  log: consoleLogger,
   load: () =>
     import('./screens/onboarding/index.ts').then((m) =>
       m.createOnboardingWizard({
@@ -271,7 +276,7 @@ const onboardingScreen = lazyOnboardingScreen({
         renderActiveSection,
         close: () => onboarding?.close(),
         imageTools: async () => imageTools,
-        log: console,
+        log: consoleLogger,
       }),
     ),
 });
@@ -292,7 +297,7 @@ const startPlanFlow = (): void => {
       renderActiveSection,
       openOnboarding: () => onboarding?.open(),
       now: () => Date.now(),
-      log: console,
+      log: consoleLogger,
     }),
   );
   planFlow
@@ -344,7 +349,7 @@ const loadProfileScreen = () =>
       now: () => Date.now(),
       setTimeout: (fn, ms) => setTimeout(fn, ms),
       clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-      log: console,
+      log: consoleLogger,
     }),
   );
 sections.registerLazy('profile', () => profileScreen());
@@ -368,7 +373,7 @@ sections.registerLazy('settings', () =>
       startPlanFlow,
       applyTheme: (theme) => applyTheme(document, theme),
       bindLanguageSelect: (select) =>
-        bindSettingsLanguageSelect(select, {
+        languages.bindSettingsLanguageSelect(select, {
           userId: () => started?.ctx.user?.uid,
           showToast: (message, kind) => showToast(message, kind),
           renderActiveSection: () => renderActive(true),
@@ -396,7 +401,7 @@ sections.registerLazy('settings', () =>
       random: () => Math.random(),
       setTimeout: (fn, ms) => setTimeout(fn, ms),
       clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-      log: console,
+      log: consoleLogger,
     }),
   ),
 );
@@ -415,7 +420,7 @@ sections.registerLazy('photos', () =>
       runWithLoadingState,
       now: () => Date.now(),
       timers: browserTimers,
-      log: console,
+      log: consoleLogger,
     }),
   ),
 );
@@ -432,7 +437,7 @@ sections.registerLazy('reports', () =>
       confirm: (message) => window.confirm(message),
       showSection: (name) => started?.ctx.nav.showSection(name),
       now: () => Date.now(),
-      log: console,
+      log: consoleLogger,
     }),
   ),
 );
@@ -452,15 +457,15 @@ const startShell = () =>
     showToast: (message, kind) => showToast(message, kind),
     translate: (key, params) => translate(key, params),
     currentLanguage,
-    formatNumber: (n) => formatNumber(n),
-    initLanguage,
-    setLanguage,
-    showSignedOutLanguage,
-    restoreStoredLanguage,
-    applyTranslations: () => applyTranslations(document),
-    setOnLanguageChangeCallback,
+    formatNumber: (n) => formatNumber(n, currentLanguage()),
+    initLanguage: (code) => languages.initLanguage(code),
+    setLanguage: (code, uid, persist) => languages.setLanguage(code, uid, persist),
+    showSignedOutLanguage: () => languages.showSignedOutLanguage(),
+    restoreStoredLanguage: () => languages.restoreStoredLanguage(),
+    applyTranslations: () => languages.applyTranslations(),
+    setOnLanguageChangeCallback: (callback) => languages.setOnLanguageChangeCallback(callback),
     authErrorMessage: (error) =>
-      authErrorMessage(error, { host: location.hostname, language: currentLanguage() }),
+      authErrorMessage(error, { host: location.hostname, translate, language: currentLanguage() }),
     sections,
     onboarding,
     avatarHost: avatarHostFrom(import.meta.env.VITE_AVATAR_HOST, location.origin),
@@ -469,7 +474,7 @@ const startShell = () =>
     openLiveCamera: () => imageTools.openLiveCamera(),
     timers: browserTimers,
     now: () => Date.now(),
-    log: console,
+    log: consoleLogger,
   }).then((app) => {
     started = app;
     // What a wipe, an account deletion or a sign-out with the local copy removed told before the page restarted.
@@ -490,6 +495,6 @@ if ('serviceWorker' in navigator && import.meta.env.PROD) {
     doc: document,
     translate: (key) => translate(key),
     reload: () => location.reload(),
-    log: console,
+    log: consoleLogger,
   });
 }

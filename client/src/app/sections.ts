@@ -1,6 +1,7 @@
 // Which screen draws which section. Screens of later work register here; until then a section shows its title.
 import type { AppState, SectionName } from './app-state.ts';
 import { sectionNames } from './app-state.ts';
+import { consoleLogger, type Logger } from '../core/runtime.ts';
 
 export interface SectionRenderer {
   render(element: HTMLElement, state: AppState, force: boolean): void;
@@ -82,7 +83,7 @@ export function lazyRenderer(
   name: SectionName,
   load: () => Promise<SectionRenderer>,
   fallback: SectionRenderer,
-  log: Pick<Console, 'warn'> = console,
+  log: Pick<Logger, 'warn'> = consoleLogger,
 ): SectionRenderer & { preload(): Promise<void> } {
   let loaded: SectionRenderer | null = null;
   let loading: Promise<void> | null = null;

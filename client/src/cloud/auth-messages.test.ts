@@ -86,7 +86,11 @@ describe('authErrorMessage', () => {
   it('logs the error first', () => {
     const logged: unknown[] = [];
     const error = { code: 'auth/invalid-email' };
-    authErrorMessage(error, { translate: en, logger: { warn: (...args) => logged.push(...args) } });
+    authErrorMessage(error, {
+      translate: en,
+      language: 'en',
+      logger: { warn: (...args) => logged.push(...args) },
+    });
     expect(logged).toContain(error);
   });
 });

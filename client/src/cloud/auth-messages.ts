@@ -1,13 +1,15 @@
 // The user's words for an authentication failure: the first matching row decides.
-import { currentLanguage, translate as defaultTranslate, type PlaceholderValues } from '../i18n/translate.ts';
+import type { PlaceholderValues } from '../i18n/translate.ts';
+import type { Logger } from '../core/runtime.ts';
 
 export interface AuthMessageOptions {
   /** The page's host name, named in the unauthorised-domain message. */
   host?: string | null;
-  translate?: (key: string, params?: PlaceholderValues) => string;
+  translate: (key: string, params?: PlaceholderValues) => string;
   /** The interface language; the built-in unauthorised-domain text has a Bengali form. */
-  language?: string;
-  logger?: { warn(...args: unknown[]): void } | null;
+  language: string;
+  /** Unset: the console; null: not logged. */
+  logger?: Pick<Logger, 'warn'> | null;
 }
 
 function field(error: unknown, name: 'code' | 'message'): string {
@@ -39,16 +41,16 @@ const codeRows: ReadonlyArray<[fragments: string[], key: string]> = [
   [['permission-denied'], 'auth.errPermission'],
 ];
 
-export function authErrorMessage(error: unknown, options: AuthMessageOptions = {}): string {
+export function authErrorMessage(error: unknown, options: AuthMessageOptions): string {
   const logger = options.logger === undefined ? console : options.logger;
   logger?.warn('[Auth] Authentication error:', error);
-  const t = options.translate ?? defaultTranslate;
+  const t = options.translate;
   const code = field(error, 'code');
   const message = field(error, 'message');
 
   if (code.includes('unauthorized-domain') || message.includes('unauthorized-domain')) {
     const host = options.host || 'this domain';
-    return unauthorizedDomainText(host, (options.language ?? currentLanguage()) === 'bn');
+    return unauthorizedDomainText(host, options.language === 'bn');
   }
   for (const [fragments, key] of codeRows) {
     if (fragments.some((f) => code.includes(f))) return t(key);

@@ -16,7 +16,7 @@ import {
   profileInfoPath,
   userDocPath,
 } from './layout.ts';
-import type { Logger } from '../core/runtime.ts';
+import { consoleLogger, type Logger } from '../core/runtime.ts';
 
 export type { AuthUser } from './auth-client.ts';
 
@@ -77,7 +77,7 @@ function codeOf(err: unknown): string {
 
 export function createAuthService(options: AuthServiceOptions): AuthService {
   const { auth, docs, storage, safeStorage } = options;
-  const log = options.logger ?? console;
+  const log = options.logger ?? consoleLogger;
   const now = options.now ?? Date.now;
   const limit = options.cloudWriteLimitMs ?? CLOUD_WRITE_LIMIT_MS;
 

@@ -1,6 +1,7 @@
 // Changes the cloud refused (not "offline": the server said no) are told to the user in plain words, once
 // per refusal, and logged. They never block the changes queued after them.
 import type { CloudDocuments, SettledWrite, Unsubscribe } from './documents.ts';
+import { consoleLogger } from '../core/runtime.ts';
 
 export interface RefusalNotice {
   showToast(message: string, kind: 'info' | 'success' | 'error'): void;
@@ -32,7 +33,7 @@ export function reportRefusedWrites(
   let last = { key: '', at: -Infinity };
   return docs.onWriteSettled((write: SettledWrite) => {
     if (!write.error) return;
-    (notice.log ?? console).warn(
+    (notice.log ?? consoleLogger).warn(
       `[CloudDocuments] A change was refused (${write.error.code}) for ${write.paths.join(', ')}:`,
       write.error.message,
     );

@@ -15,7 +15,9 @@ import {
   SyncEngine,
 } from './sync-engine.ts';
 import { createSyncBanner, SYNC_BANNER_ID } from '../app/sync-banner.ts';
-import { translate } from '../i18n/translate.ts';
+import { createActiveLanguage } from '../i18n/translate.ts';
+
+const { translate } = createActiveLanguage('en');
 
 const SYNC_BANNER_TEXT = '⚠️ Offline changes pending sync';
 

@@ -2,7 +2,7 @@
 // the cloud client's outbox (the one road: sent in order, once, with back-off), asks the outbox to send,
 // shows the pending-changes banner when sending keeps failing, and fills a new device from the cloud.
 import type { StorageEngine } from '../storage/storage-engine.ts';
-import { systemTimers, type Timers } from '../core/runtime.ts';
+import { consoleLogger, systemTimers, type Timers } from '../core/runtime.ts';
 import type { SyncTask } from '../storage/storage-types.ts';
 import { appLifecycle, type AppLifecyclePlugin } from '../device/native/app-lifecycle.ts';
 import { shellPlugin, type ShellHost } from '../device/native/shell.ts';
@@ -106,7 +106,7 @@ export class SyncEngine {
       options.events === undefined ? (typeof window !== 'undefined' ? window : null) : options.events;
     this.#timers = options.timers ?? systemTimers;
     this.#now = options.now ?? Date.now;
-    this.#log = options.logger ?? console;
+    this.#log = options.logger ?? consoleLogger;
     // The banner follows the outbox between flushes too: it shows while sends keep failing.
     this.#docs.onOutboxChange?.(({ failures }) => {
       if (!this.activeUid) return;

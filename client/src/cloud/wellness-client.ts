@@ -2,6 +2,7 @@
 // Every outside facility (HTTP, cloud documents, local plan saves, clock, randomness) comes in as a
 // dependency so the flows can be exercised with small stand-ins.
 import { mealPlanDayPath, userDocPath, workoutPlanDayPath } from './layout.ts';
+import { consoleLogger, type Logger, systemTimers, type Timers } from '../core/runtime.ts';
 import { weekdayKeys, type WeekdayKey } from '../core/dates.ts';
 import type { BodyAnalysis } from '../coach/body-analysis.ts';
 import { buildDailyPlan } from '../coach/plan-engine/daily-plan.ts';
@@ -27,20 +28,31 @@ export const WELLNESS_ENDPOINT = WELLNESS_PLAN_PATH;
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
-export interface HttpOptions {
+/** The log and timers the flows use; unset, the console and the platform's timers. */
+export interface RuntimeDeps {
+  log?: Pick<Logger, 'warn' | 'error'>;
+  timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
+}
+
+export interface HttpOptions extends RuntimeDeps {
   fetch?: FetchLike;
   headers?: Record<string, string>;
   /** Abort the request after this long; none waits as long as the network does. */
   timeoutMs?: number;
 }
 
+const logOf = (deps: RuntimeDeps): Pick<Logger, 'warn' | 'error'> => deps.log ?? consoleLogger;
+const timersOf = (deps: RuntimeDeps): Pick<Timers, 'setTimeout' | 'clearTimeout'> =>
+  deps.timers ?? systemTimers;
+
 /** POSTs JSON and reads a JSON answer; a status outside 2xx, an abort or unreadable JSON rejects. */
 export async function postJson(url: string, body: unknown, options: HttpOptions = {}): Promise<unknown> {
   const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const controller = new AbortController();
+  const timers = timersOf(options);
   const timer =
     options.timeoutMs && options.timeoutMs > 0
-      ? setTimeout(() => controller.abort(), options.timeoutMs)
+      ? timers.setTimeout(() => controller.abort(), options.timeoutMs)
       : null;
   try {
     const response = await doFetch(url, {
@@ -52,7 +64,7 @@ export async function postJson(url: string, body: unknown, options: HttpOptions 
     if (!response.ok) throw new Error(`Wellness plan request failed with status ${response.status}`);
     return (await response.json()) as unknown;
   } finally {
-    if (timer) clearTimeout(timer);
+    if (timer !== null) timers.clearTimeout(timer);
   }
 }
 
@@ -77,9 +89,10 @@ export async function requestWellnessPlan(
       fetch: deps.fetch,
       headers: deps.headers,
       timeoutMs: deps.timeoutMs ?? WELLNESS_REQUEST_TIMEOUT_MS,
+      timers: deps.timers,
     })) as WellnessAnswer;
   } catch (error) {
-    console.warn('Backend AI fetch error, using structured fallback:', error);
+    logOf(deps).warn('Backend AI fetch error, using structured fallback:', error);
     return fallbackWellnessPlan(request, deps.lang);
   }
 }
@@ -112,7 +125,7 @@ export interface LocalPlanStore {
   ): Promise<unknown> | unknown;
 }
 
-export interface WriteDeps<Ref = unknown> {
+export interface WriteDeps<Ref = unknown> extends RuntimeDeps {
   docs: CloudDocsLike<Ref>;
   /** UI language at the time of writing: Bengali texts for "bn", English otherwise. */
   lang: string;
@@ -214,7 +227,7 @@ export async function applyWellnessPlan<Ref>(
     try {
       await save();
     } catch (error) {
-      console.warn('[applyWellnessPlan] local plan save failed:', error);
+      logOf(deps).warn('[applyWellnessPlan] local plan save failed:', error);
     }
   }
   await batch.commit();
@@ -224,15 +237,19 @@ export async function applyWellnessPlan<Ref>(
 export const COMMIT_TIMEOUT_MS = 4000;
 
 /** Races a promise against a timer; true when it settled in time, false on timeout. Rejections pass on. */
-async function withinTime(promise: Promise<unknown>, ms: number): Promise<boolean> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
+async function withinTime(
+  promise: Promise<unknown>,
+  ms: number,
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>,
+): Promise<boolean> {
+  let timer: unknown;
   const timeout = new Promise<false>((resolve) => {
-    timer = setTimeout(() => resolve(false), ms);
+    timer = timers.setTimeout(() => resolve(false), ms);
   });
   try {
     return await Promise.race([promise.then(() => true as const), timeout]);
   } finally {
-    clearTimeout(timer);
+    timers.clearTimeout(timer);
   }
 }
 
@@ -271,11 +288,11 @@ export async function commitWellnessPlan<Ref>(
         { merge: true },
       );
     }
-    if (!(await withinTime(batch.commit(), COMMIT_TIMEOUT_MS))) {
-      console.warn('[commitWellnessPlan] commit still pending after 4000 ms; the writes stay queued');
+    if (!(await withinTime(batch.commit(), COMMIT_TIMEOUT_MS, timersOf(deps)))) {
+      logOf(deps).warn('[commitWellnessPlan] commit still pending after 4000 ms; the writes stay queued');
     }
   } catch (error) {
-    console.warn('[commitWellnessPlan] commit failed:', error);
+    logOf(deps).warn('[commitWellnessPlan] commit failed:', error);
   }
 }
 
@@ -404,17 +421,18 @@ export async function generateTodayRoutine<Ref>(deps: RoutineDeps<Ref>): Promise
         const done = await withinTime(
           deps.saveDailyPlan(uid, state.viewingDateKey, plan),
           DAILY_PLAN_SAVE_TIMEOUT_MS,
+          timersOf(deps),
         );
-        if (!done) console.warn('[generateTodayRoutine] daily plan save still pending after 3500 ms');
+        if (!done) logOf(deps).warn('[generateTodayRoutine] daily plan save still pending after 3500 ms');
       } catch (error) {
-        console.warn('[generateTodayRoutine] daily plan save failed:', error);
+        logOf(deps).warn('[generateTodayRoutine] daily plan save failed:', error);
       }
     }
     deps.renderDashboard?.();
     deps.renderActiveSection?.();
     deps.showToast(deps.translate('quest.routineSuccess'), 'success');
   } catch (error) {
-    console.error('Personalized plan generation error:', error);
+    logOf(deps).error('Personalized plan generation error:', error);
     deps.showToast(pick(lang, 'রুটিন তৈরিতে সমস্যা হয়েছে', 'Failed to generate routine'), 'error');
     return { plan: null, background: null };
   }
@@ -427,7 +445,7 @@ export async function generateTodayRoutine<Ref>(deps: RoutineDeps<Ref>): Promise
           await commitWellnessPlan(uid, aiPlan, deps);
           state.aiPlan = aiPlan;
         } catch (error) {
-          console.warn('Background AI wellness plan error:', error);
+          logOf(deps).warn('Background AI wellness plan error:', error);
         }
       })()
     : null;

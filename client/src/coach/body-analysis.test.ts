@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { setActiveLanguage } from '../i18n/translate.ts';
 import {
   analyzeBody,
   bodyTypeLabel,
@@ -54,14 +53,10 @@ describe('bodyTypeLabel', () => {
   it.each([
     ['bn', 'মোটা (ওভারওয়েট)'],
     ['en', 'Overweight'],
-  ])('without a language it follows the interface language (%s)', (ui, label) => {
-    setActiveLanguage(ui);
-    try {
-      expect(bodyTypeLabel('overweight')).toBe(label);
-      expect(estimateBodyWithoutPhotos(170, 95).primaryGoal).toBe(ui === 'bn' ? 'ওজন কমানো' : 'Lose Weight');
-    } finally {
-      setActiveLanguage('en');
-    }
+  ])('the estimate speaks the language it is given (%s)', (ui, label) => {
+    expect(bodyTypeLabel('overweight', ui)).toBe(label);
+    const goal = ui === 'bn' ? 'ওজন কমানো' : 'Lose Weight';
+    expect(estimateBodyWithoutPhotos(170, 95, ui).primaryGoal).toBe(goal);
   });
 });
 
@@ -83,9 +78,9 @@ describe('the three analysis rules', () => {
   });
 
   it('uses the unrounded BMI, so 24.95 stays medium in the analysis', async () => {
-    expect((await analyzeBody(null, null, { heightCm: 100, weightKg: 24.95 })).bodyType).toBe('medium');
-    expect(estimateBodyWithoutPhotos(100, 24.95).bodyType).toBe('medium');
-    expect(fallbackBodyAnalysis(100, 24.95).bodyType).toBe('medium');
+    expect((await analyzeBody(null, null, { heightCm: 100, weightKg: 24.95 }, 'en')).bodyType).toBe('medium');
+    expect(estimateBodyWithoutPhotos(100, 24.95, 'en').bodyType).toBe('medium');
+    expect(fallbackBodyAnalysis(100, 24.95, 'en').bodyType).toBe('medium');
   });
 
   it.each([
@@ -95,9 +90,9 @@ describe('the three analysis rules', () => {
     [170, 80, 1900, 1900, 1900],
     [170, 95, 1900, 1600, 1600],
   ])('%s cm, %s kg: calories %s / %s / %s', async (h, w, photo, estimate, fallback) => {
-    expect((await analyzeBody(null, null, { heightCm: h, weightKg: w })).targetCalories).toBe(photo);
-    expect(estimateBodyWithoutPhotos(h, w).targetCalories).toBe(estimate);
-    expect(fallbackBodyAnalysis(h, w).targetCalories).toBe(fallback);
+    expect((await analyzeBody(null, null, { heightCm: h, weightKg: w }, 'en')).targetCalories).toBe(photo);
+    expect(estimateBodyWithoutPhotos(h, w, 'en').targetCalories).toBe(estimate);
+    expect(fallbackBodyAnalysis(h, w, 'en').targetCalories).toBe(fallback);
   });
 
   it('writes Bengali twins for Bengali users and plain type names in every language', async () => {

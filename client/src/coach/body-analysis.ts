@@ -1,6 +1,4 @@
-// Body-mass index and the body analysis derived from height and weight. Texts follow the language passed in,
-// and the interface language when none is.
-import { currentLanguage } from '../i18n/translate.ts';
+// Body-mass index and the body analysis derived from height and weight. Texts follow the language passed in.
 
 export type BodyType = 'skinny' | 'medium' | 'overweight' | 'obese';
 
@@ -76,8 +74,8 @@ function isBodyType(value: unknown): value is BodyType {
   return value === 'skinny' || value === 'medium' || value === 'overweight' || value === 'obese';
 }
 
-/** Display label of a body type; unknown types read as "medium", and no language means the interface's. */
-export function bodyTypeLabel(type: unknown, lang: string = currentLanguage()): string {
+/** Display label of a body type; unknown types read as "medium". */
+export function bodyTypeLabel(type: unknown, lang: string): string {
   const labels = typeLabels[isBodyType(type) ? type : 'medium'];
   return lang === 'bn' ? labels.bn : labels.en;
 }
@@ -128,7 +126,7 @@ export async function analyzeBody(
   _frontPhoto: string | null | undefined,
   _backPhoto: string | null | undefined,
   body: BodyRecord | null | undefined,
-  lang: string = currentLanguage(),
+  lang: string,
 ): Promise<BodyAnalysis> {
   const heightCm = positiveOr(body?.heightCm, 170);
   const weightKg = positiveOr(body?.weightKg, 65);
@@ -157,11 +155,7 @@ export async function analyzeBody(
 }
 
 /** Analysis from the wizard's height and weight when no photos were given. */
-export function estimateBodyWithoutPhotos(
-  heightCm: unknown,
-  weightKg: unknown,
-  lang: string = currentLanguage(),
-): BodyAnalysis {
+export function estimateBodyWithoutPhotos(heightCm: unknown, weightKg: unknown, lang: string): BodyAnalysis {
   const { type } = analysisType(toNumber(heightCm), toNumber(weightKg));
   const goals: Record<BodyType, [string, string]> = {
     skinny: ['মাসল বানানো', 'Build Muscle'],
@@ -185,11 +179,7 @@ export function estimateBodyWithoutPhotos(
 }
 
 /** The reduced analysis used when reading the photos failed. */
-export function fallbackBodyAnalysis(
-  heightCm: unknown,
-  weightKg: unknown,
-  lang: string = currentLanguage(),
-): BodyAnalysis {
+export function fallbackBodyAnalysis(heightCm: unknown, weightKg: unknown, lang: string): BodyAnalysis {
   const { type } = analysisType(toNumber(heightCm), toNumber(weightKg));
   const calories: Record<BodyType, number> = { skinny: 2900, medium: 2400, overweight: 1900, obese: 1600 };
   return {

@@ -2,8 +2,10 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { createAlarmChecker, circularMinuteDistance } from './alarm-checker';
 import { defaultSleepSettings, readSleepSettings, saveSleepSettings, type SleepSettings } from './sleep-settings';
 import { MemoryStore } from './test-fakes';
-import { translate, currentLanguage } from '../i18n/translate';
+import { createActiveLanguage } from '../i18n/translate';
 import { formatHours } from '../i18n/formatters';
+
+const { translate, current: currentLanguage } = createActiveLanguage('en');
 
 let store: MemoryStore;
 const calls = {

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, expect, test, vi } from 'vitest';
 import { createAlarmDialog, ALARM_DIALOG_ID } from './alarm-dialog';
-import { translate } from '../i18n/translate';
+import { createActiveLanguage } from '../i18n/translate';
+
+const { translate } = createActiveLanguage('en');
 
 beforeEach(() => {
   document.body.innerHTML = '<button id="before">x</button>';

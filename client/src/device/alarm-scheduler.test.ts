@@ -2,7 +2,9 @@ import { beforeEach, expect, test, vi } from 'vitest';
 import { createAlarmScheduler, type DailyNotificationScheduler } from './alarm-scheduler';
 import { defaultSleepSettings, readSleepSettings, saveSleepSettings } from './sleep-settings';
 import { MemoryStore } from './test-fakes';
-import { translate } from '../i18n/translate';
+import { createActiveLanguage } from '../i18n/translate';
+
+const { translate } = createActiveLanguage('en');
 
 let store: MemoryStore;
 let notifications: DailyNotificationScheduler & { scheduleDailyAlarm: ReturnType<typeof vi.fn>; cancelNotification: ReturnType<typeof vi.fn> };

@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vi
 import type { ShowToast } from './deps';
 import { createMealWindowMonitor, mealRemindKey, type MealMonitorState } from './meal-window-monitor';
 import { fakeShell, MemoryStore } from './test-fakes';
-import { translate, currentLanguage } from '../i18n/translate';
+import { createActiveLanguage } from '../i18n/translate';
 import { mealSlotName } from '../i18n/formatters';
 import { translateFoodItem } from '../i18n/plan-content';
+
+const { translate, current: currentLanguage } = createActiveLanguage('en');
 
 // 2026-01-05 is a Monday.
 const at = (h: number, m: number) => new Date(2026, 0, 5, h, m, 0);

@@ -3,9 +3,11 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { createDeviceServices } from './services';
 import { saveSleepSettings, defaultSleepSettings } from './sleep-settings';
 import { MemoryStore } from './test-fakes';
-import { translate, currentLanguage } from '../i18n/translate';
+import { createActiveLanguage } from '../i18n/translate';
 import { formatHours, mealSlotName } from '../i18n/formatters';
 import { translateFoodItem } from '../i18n/plan-content';
+
+const { translate, current: currentLanguage } = createActiveLanguage('en');
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,18 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  applyTranslations,
-  bindAuthLanguageSelect,
-  bindSettingsLanguageSelect,
-  configureLanguageHooks,
-  configureLanguageStorage,
+  createLanguageSwitch,
   holdTranslation,
-  initLanguage,
-  setLanguage,
-  setOnLanguageChangeCallback,
+  type LanguageHooks,
   type LanguageStore,
+  type LanguageSwitch,
 } from './dom';
-import { currentLanguage, translateIn } from './translate';
+import { type ActiveLanguage, createActiveLanguage, translateIn } from './translate';
 
 function memoryStore(initial: Record<string, string> = {}): LanguageStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
@@ -20,16 +15,28 @@ function memoryStore(initial: Record<string, string> = {}): LanguageStore & { da
 }
 
 let store: ReturnType<typeof memoryStore>;
+let hooks: LanguageHooks;
+let language: ActiveLanguage;
+let languages: LanguageSwitch;
+
+// A fresh page language and switch per test; the switch reads its hooks when it needs them.
+const configureLanguageHooks = (next: LanguageHooks) => Object.assign(hooks, next);
+const currentLanguage = () => language.current();
+const setLanguage: LanguageSwitch['setLanguage'] = (...args) => languages.setLanguage(...args);
+const initLanguage: LanguageSwitch['initLanguage'] = (code) => languages.initLanguage(code);
+const applyTranslations = () => languages.applyTranslations();
+const setOnLanguageChangeCallback: LanguageSwitch['setOnLanguageChangeCallback'] = (callback) =>
+  languages.setOnLanguageChangeCallback(callback);
+const bindAuthLanguageSelect: LanguageSwitch['bindAuthLanguageSelect'] = (select, deps) =>
+  languages.bindAuthLanguageSelect(select, deps);
+const bindSettingsLanguageSelect: LanguageSwitch['bindSettingsLanguageSelect'] = (select, deps) =>
+  languages.bindSettingsLanguageSelect(select, deps);
 
 beforeEach(async () => {
   store = memoryStore({ user_language: 'en' });
-  configureLanguageStorage(store);
-  configureLanguageHooks({
-    resyncAlarms: undefined,
-    resyncMealReminders: undefined,
-    saveLanguageToCloud: undefined,
-  });
-  setOnLanguageChangeCallback(null);
+  hooks = {};
+  language = createActiveLanguage('en');
+  languages = createLanguageSwitch({ doc: document, store, language, hooks, log: console });
   await setLanguage('en');
   store.data.clear();
 });

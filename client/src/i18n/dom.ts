@@ -4,7 +4,8 @@ import '../styles/fonts.css';
 import '../styles/rtl.css';
 import { findLanguage, supportedLanguages } from './languages';
 import { isCatalogueLoaded, loadCatalogue } from './catalogue/loaded';
-import { currentLanguage, setActiveLanguage, translate } from './translate';
+import type { ActiveLanguage } from './translate';
+import type { Logger } from '../core/runtime';
 
 export interface LanguageStore {
   getItem(key: string): string | null;
@@ -22,54 +23,12 @@ export interface LanguageHooks {
 
 export type LanguageChangeCallback = (code: string) => unknown;
 
-declare global {
-  // The app shell fills this slot; the switch calls it last.
-  var onLanguageChangeCallback: LanguageChangeCallback | null | undefined;
-}
-
 export const USER_LANGUAGE_KEY = 'user_language';
 export const WELLNESS_LANGUAGE_KEY = 'wellness_language';
 
-// Falls back to a throw-away map where the platform store is missing or refuses (private mode, Node).
-function platformStore(): LanguageStore {
-  const memory = new Map<string, string>();
-  return {
-    getItem(key) {
-      try {
-        return globalThis.localStorage?.getItem(key) ?? memory.get(key) ?? null;
-      } catch {
-        return memory.get(key) ?? null;
-      }
-    },
-    setItem(key, value) {
-      memory.set(key, value);
-      try {
-        globalThis.localStorage?.setItem(key, value);
-      } catch {
-        // the in-memory copy stands in until the next load
-      }
-    },
-  };
-}
-
-let store: LanguageStore = platformStore();
-let hooks: LanguageHooks = {};
-
-setActiveLanguage(store.getItem(USER_LANGUAGE_KEY) || 'en');
-
-/** Hands in the app's key-value store; the active language is re-read from it. */
-export function configureLanguageStorage(next: LanguageStore): void {
-  store = next;
-  setActiveLanguage(store.getItem(USER_LANGUAGE_KEY) || 'en');
-}
-
-/** Hands in the alarm and reminder re-sync and the cloud writer, whose services start later. */
-export function configureLanguageHooks(next: LanguageHooks): void {
-  hooks = { ...hooks, ...next };
-}
-
-export function setOnLanguageChangeCallback(callback: LanguageChangeCallback | null): void {
-  globalThis.onLanguageChangeCallback = callback;
+/** The language a page starts in: the stored choice, else English. */
+export function storedLanguage(store: Pick<LanguageStore, 'getItem'>): string {
+  return store.getItem(USER_LANGUAGE_KEY) || 'en';
 }
 
 type Root = Document | Element;
@@ -139,7 +98,9 @@ function span(doc: Document, className: string, text: string): HTMLSpanElement {
   return el;
 }
 
-function writeBrand(el: Element): void {
+type Translate = ActiveLanguage['translate'];
+
+function writeBrand(el: Element, translate: Translate): void {
   const name = translate('nav.brand');
   const cut = Math.ceil(name.length / 2);
   const doc = el.ownerDocument;
@@ -157,8 +118,9 @@ function syncSelect(select: HTMLElement | null, code: string): void {
   else select.selectedIndex = -1;
 }
 
-/** Re-labels every marked element of the page in the active language. */
-export function applyTranslations(root: Root = document): void {
+/** Re-labels every marked element under `root` in the language given. */
+export function labelPage(root: Root, language: Pick<ActiveLanguage, 'current' | 'translate'>): void {
+  const { translate } = language;
   each(root, '[data-i18n]', (el) => {
     const key = el.getAttribute('data-i18n');
     if (key) labelElement(el, translate(key));
@@ -179,7 +141,7 @@ export function applyTranslations(root: Root = document): void {
       if (key) el.setAttribute(attribute, translate(key));
     });
   }
-  each(root, '.brand-name', writeBrand);
+  each(root, '.brand-name', (el) => writeBrand(el, translate));
   each(root, '.tab-btn[data-section]', (btn) => {
     const key = tabKeys[btn.getAttribute('data-section') ?? ''];
     const label = btn.querySelector('.tab-label');
@@ -199,7 +161,7 @@ export function applyTranslations(root: Root = document): void {
     const el = byId(root, id);
     if (el) el.textContent = translate(key);
   }
-  const code = currentLanguage();
+  const code = language.current();
   syncSelect(byId(root, 'auth-language-select'), code);
   syncSelect(byId(root, 'language-select'), code);
 }
@@ -215,88 +177,8 @@ export function holdTranslation(el: Element): () => void {
   return () => el.setAttribute('data-i18n', key);
 }
 
-function showPageIn(language: NonNullable<ReturnType<typeof findLanguage>>): void {
-  setActiveLanguage(language.code);
-  if (typeof document !== 'undefined') {
-    const rtl = language.dir === 'rtl';
-    document.documentElement.setAttribute('dir', rtl ? 'rtl' : 'ltr');
-    document.documentElement.setAttribute('lang', language.code);
-    document.body?.classList.toggle('rtl', rtl);
-    applyTranslations(document);
-  }
-}
-
 /** The languages the landing page and the sign-in card are written in. */
 export const signedOutLanguages: readonly string[] = ['en', 'bn'];
-
-/**
- * Shows the signed-out page (landing and sign-in card) in the stored language when they offer it, else in
- * English, without changing the stored choice: the app itself opens in it again after sign-in.
- */
-export async function showSignedOutLanguage(): Promise<void> {
-  const stored = store.getItem(USER_LANGUAGE_KEY) ?? currentLanguage();
-  const language = findLanguage(signedOutLanguages.includes(stored) ? stored : 'en');
-  if (!language || language.code === currentLanguage()) return;
-  if (!isCatalogueLoaded(language.code)) await loadCatalogue(language.code);
-  showPageIn(language);
-}
-
-/** After sign-in: the app goes back to the stored language when the signed-out page showed another one. */
-export async function restoreStoredLanguage(): Promise<void> {
-  const stored = store.getItem(USER_LANGUAGE_KEY);
-  if (stored && stored !== currentLanguage()) await setLanguage(stored, null, false);
-}
-
-/** Switches the interface language; a code outside the table changes nothing. */
-export async function setLanguage(code: string, uid?: string | null, persist = true): Promise<void> {
-  const language = findLanguage(code);
-  if (!language) return;
-  const previous = currentLanguage();
-  // Only the first switch to a language waits for its table; English shows if it cannot be had.
-  if (!isCatalogueLoaded(language.code)) await loadCatalogue(language.code);
-  store.setItem(USER_LANGUAGE_KEY, language.code);
-  store.setItem(WELLNESS_LANGUAGE_KEY, language.code);
-  showPageIn(language);
-
-  if (uid) {
-    try {
-      await hooks.resyncAlarms?.(uid);
-    } catch (err) {
-      console.warn('Alarm and reminder re-sync on language change notice:', err);
-    }
-    try {
-      await hooks.resyncMealReminders?.(uid);
-    } catch (err) {
-      console.warn('Alarm and reminder re-sync on language change notice:', err);
-    }
-    if (persist && language.code !== previous) {
-      try {
-        await hooks.saveLanguageToCloud?.(uid, language.code);
-      } catch (err) {
-        console.warn('Could not save the language choice to the cloud:', err);
-      }
-    }
-  }
-
-  const callback = globalThis.onLanguageChangeCallback;
-  if (typeof callback === 'function') {
-    try {
-      await callback(language.code);
-    } catch (err) {
-      console.warn('Language change re-render failed:', err);
-    }
-  }
-}
-
-/** Start-up and profile-load entry: never re-syncs or writes to the cloud. */
-export async function initLanguage(code?: string | null): Promise<void> {
-  const stored = store.getItem(USER_LANGUAGE_KEY);
-  if (!stored) {
-    store.setItem(USER_LANGUAGE_KEY, 'en');
-    store.setItem(WELLNESS_LANGUAGE_KEY, 'en');
-  }
-  await setLanguage(code || stored || 'en');
-}
 
 export type ToastKind = 'info' | 'success' | 'error';
 
@@ -318,60 +200,168 @@ function option(doc: Document, value: string, label: string, selected: boolean):
   return el;
 }
 
-/** Fills the settings selector with the nine languages, the active one selected. */
-export function renderSettingsLanguageOptions(select: HTMLSelectElement): void {
-  const code = currentLanguage();
-  select.replaceChildren(
-    ...supportedLanguages.map((l) =>
-      option(select.ownerDocument, l.code, `${l.flag} ${l.name}`, l.code === code),
-    ),
-  );
-  select.value = code;
+export interface LanguageSwitchDeps {
+  /** The page it labels and turns; null where there is none (the language still changes). */
+  doc: Document | null;
+  /** Where the choice is kept between visits. */
+  store: LanguageStore;
+  /** The page's active language, which only this switch changes. */
+  language: ActiveLanguage;
+  hooks: LanguageHooks;
+  log: Pick<Logger, 'warn'>;
 }
 
-/** Fills the sign-in card's selector, which offers English and Bengali only. */
-export function renderAuthLanguageOptions(select: HTMLSelectElement): void {
-  const code = currentLanguage();
-  select.replaceChildren(
-    option(select.ownerDocument, 'en', 'English (US)', code === 'en'),
-    option(select.ownerDocument, 'bn', 'বাংলা (Bengali)', code === 'bn'),
-  );
-  if (code === 'en' || code === 'bn') select.value = code;
+/** The page's language switch: the only writer of the active language and of the stored choice. */
+export interface LanguageSwitch {
+  /** Re-labels the page (or `root`) in the active language. */
+  applyTranslations(root?: Root): void;
+  /** Switches the interface language; a code outside the table changes nothing. */
+  setLanguage(code: string, uid?: string | null, persist?: boolean): Promise<void>;
+  /** Start-up and profile-load entry: never re-syncs or writes to the cloud. */
+  initLanguage(code?: string | null): Promise<void>;
+  /**
+   * Shows the signed-out page (landing and sign-in card) in the stored language when they offer it, else in
+   * English, without changing the stored choice: the app itself opens in it again after sign-in.
+   */
+  showSignedOutLanguage(): Promise<void>;
+  /** After sign-in: the app goes back to the stored language when the signed-out page showed another one. */
+  restoreStoredLanguage(): Promise<void>;
+  /** The shell's re-render after every switch, called last; null removes it. */
+  setOnLanguageChangeCallback(callback: LanguageChangeCallback | null): void;
+  /** Fills the settings selector with the nine languages, the active one selected. */
+  renderSettingsLanguageOptions(select: HTMLSelectElement): void;
+  /** Fills the sign-in card's selector, which offers English and Bengali only. */
+  renderAuthLanguageOptions(select: HTMLSelectElement): void;
+  /** The settings screen's selector; returns a function that unbinds it. */
+  bindSettingsLanguageSelect(select: HTMLSelectElement, deps: SettingsLanguageSelectDeps): () => void;
+  /** The sign-in card's selector: no user yet, so no re-sync and no cloud write. */
+  bindAuthLanguageSelect(select: HTMLSelectElement, deps: AuthLanguageSelectDeps): () => void;
 }
 
-/** The settings screen's selector; returns a function that unbinds it. */
-export function bindSettingsLanguageSelect(
-  select: HTMLSelectElement,
-  deps: SettingsLanguageSelectDeps,
-): () => void {
-  renderSettingsLanguageOptions(select);
-  const onChange = async (): Promise<void> => {
-    const code = select.value;
-    const uid = deps.userId() ?? null;
-    await setLanguage(code, uid);
+export function createLanguageSwitch(deps: LanguageSwitchDeps): LanguageSwitch {
+  const { doc, store, language, hooks, log } = deps;
+  const { translate } = language;
+  let onChange: LanguageChangeCallback | null = null;
+
+  const attempt = async (work: (() => unknown) | undefined, notice: string): Promise<void> => {
+    if (!work) return;
+    try {
+      await work();
+    } catch (err) {
+      log.warn(notice, err);
+    }
+  };
+  const resyncNotice = 'Alarm and reminder re-sync on language change notice:';
+
+  const showPageIn = (next: NonNullable<ReturnType<typeof findLanguage>>): void => {
+    language.use(next.code);
+    if (!doc) return;
+    const rtl = next.dir === 'rtl';
+    doc.documentElement.setAttribute('dir', rtl ? 'rtl' : 'ltr');
+    doc.documentElement.setAttribute('lang', next.code);
+    doc.body?.classList.toggle('rtl', rtl);
+    labelPage(doc, language);
+  };
+
+  const setLanguage = async (code: string, uid?: string | null, persist = true): Promise<void> => {
+    const next = findLanguage(code);
+    if (!next) return;
+    const previous = language.current();
+    // Only the first switch to a language waits for its table; English shows if it cannot be had.
+    if (!isCatalogueLoaded(next.code)) await loadCatalogue(next.code);
+    store.setItem(USER_LANGUAGE_KEY, next.code);
+    store.setItem(WELLNESS_LANGUAGE_KEY, next.code);
+    showPageIn(next);
+
     if (uid) {
-      try {
-        await hooks.resyncAlarms?.(uid);
-      } catch (err) {
-        console.warn('Alarm and reminder re-sync on language change notice:', err);
+      const { resyncAlarms, resyncMealReminders, saveLanguageToCloud } = hooks;
+      await attempt(resyncAlarms && (() => resyncAlarms(uid)), resyncNotice);
+      await attempt(resyncMealReminders && (() => resyncMealReminders(uid)), resyncNotice);
+      if (persist && next.code !== previous) {
+        await attempt(
+          saveLanguageToCloud && (() => saveLanguageToCloud(uid, next.code)),
+          'Could not save the language choice to the cloud:',
+        );
       }
     }
-    deps.showToast(translate('settings.langChanged', { lang: code }), 'success');
-    await deps.renderActiveSection();
-  };
-  const listener = (): void => void onChange();
-  select.addEventListener('change', listener);
-  return () => select.removeEventListener('change', listener);
-}
 
-/** The sign-in card's selector: no user yet, so no re-sync and no cloud write. */
-export function bindAuthLanguageSelect(select: HTMLSelectElement, deps: AuthLanguageSelectDeps): () => void {
-  renderAuthLanguageOptions(select);
-  const listener = (): void => {
-    void setLanguage(select.value).then(() =>
-      deps.showToast(translate('settings.langChanged', { lang: select.value }), 'success'),
-    );
+    const callback = onChange;
+    await attempt(callback ? () => callback(next.code) : undefined, 'Language change re-render failed:');
   };
-  select.addEventListener('change', listener);
-  return () => select.removeEventListener('change', listener);
+
+  const renderSettingsLanguageOptions = (select: HTMLSelectElement): void => {
+    const code = language.current();
+    select.replaceChildren(
+      ...supportedLanguages.map((l) =>
+        option(select.ownerDocument, l.code, `${l.flag} ${l.name}`, l.code === code),
+      ),
+    );
+    select.value = code;
+  };
+
+  const renderAuthLanguageOptions = (select: HTMLSelectElement): void => {
+    const code = language.current();
+    select.replaceChildren(
+      option(select.ownerDocument, 'en', 'English (US)', code === 'en'),
+      option(select.ownerDocument, 'bn', 'বাংলা (Bengali)', code === 'bn'),
+    );
+    if (code === 'en' || code === 'bn') select.value = code;
+  };
+
+  return {
+    applyTranslations(root) {
+      const target = root ?? doc;
+      if (target) labelPage(target, language);
+    },
+    setLanguage,
+    async initLanguage(code) {
+      const stored = store.getItem(USER_LANGUAGE_KEY);
+      if (!stored) {
+        store.setItem(USER_LANGUAGE_KEY, 'en');
+        store.setItem(WELLNESS_LANGUAGE_KEY, 'en');
+      }
+      await setLanguage(code || stored || 'en');
+    },
+    async showSignedOutLanguage() {
+      const stored = store.getItem(USER_LANGUAGE_KEY) ?? language.current();
+      const next = findLanguage(signedOutLanguages.includes(stored) ? stored : 'en');
+      if (!next || next.code === language.current()) return;
+      if (!isCatalogueLoaded(next.code)) await loadCatalogue(next.code);
+      showPageIn(next);
+    },
+    async restoreStoredLanguage() {
+      const stored = store.getItem(USER_LANGUAGE_KEY);
+      if (stored && stored !== language.current()) await setLanguage(stored, null, false);
+    },
+    setOnLanguageChangeCallback(callback) {
+      onChange = callback;
+    },
+    renderSettingsLanguageOptions,
+    renderAuthLanguageOptions,
+    bindSettingsLanguageSelect(select, selectDeps) {
+      renderSettingsLanguageOptions(select);
+      const change = async (): Promise<void> => {
+        const code = select.value;
+        const uid = selectDeps.userId() ?? null;
+        await setLanguage(code, uid);
+        const { resyncAlarms } = hooks;
+        if (uid) await attempt(resyncAlarms && (() => resyncAlarms(uid)), resyncNotice);
+        selectDeps.showToast(translate('settings.langChanged', { lang: code }), 'success');
+        await selectDeps.renderActiveSection();
+      };
+      const listener = (): void => void change();
+      select.addEventListener('change', listener);
+      return () => select.removeEventListener('change', listener);
+    },
+    bindAuthLanguageSelect(select, selectDeps) {
+      renderAuthLanguageOptions(select);
+      const listener = (): void => {
+        void setLanguage(select.value).then(() =>
+          selectDeps.showToast(translate('settings.langChanged', { lang: select.value }), 'success'),
+        );
+      };
+      select.addEventListener('change', listener);
+      return () => select.removeEventListener('change', listener);
+    },
+  };
 }

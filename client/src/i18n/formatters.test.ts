@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   formatClock12,
   formatFullDate,
@@ -10,9 +10,6 @@ import {
   weekdayShortName,
 } from './formatters';
 import { languageCodes } from './languages';
-import { setActiveLanguage } from './translate';
-
-afterEach(() => setActiveLanguage('en'));
 
 describe('formatNumber', () => {
   it('prints the locale digits and grouping', () => {
@@ -27,9 +24,8 @@ describe('formatNumber', () => {
     expect(formatNumber(value, 'bn')).toBe('0');
   });
 
-  it('defaults to the active language', () => {
-    setActiveLanguage('bn');
-    expect(formatNumber(7)).toBe('৭');
+  it('speaks the language given', () => {
+    expect(formatNumber(7, 'bn')).toBe('৭');
   });
 });
 
@@ -116,7 +112,6 @@ describe('mealSlotName', () => {
   });
 
   it.each(languageCodes)('names the before-sleep slot Before Sleep in %s', (language) => {
-    setActiveLanguage(language);
     expect(mealSlotName('beforeSleep', language)).toBe('Before Sleep');
   });
 });

@@ -1,4 +1,4 @@
-// Numbers, durations and dates for display. Pure given a language; the default is the active one.
+// Numbers, durations and dates for display, in the language given. Pure.
 import {
   bengaliMonthNames,
   bengaliWeekdayNames,
@@ -9,7 +9,7 @@ import {
 } from '../core/dates';
 import type { MealSlot } from '../core/records';
 import { numberLocaleOf } from './languages';
-import { currentLanguage, ownEntry, translate } from './translate';
+import { ownEntry, translateIn } from './translate';
 
 const englishShortMonths = [
   'Jan',
@@ -35,7 +35,7 @@ function dateLocaleOf(language: string): string {
 // locale, kept for the page's life.
 const numberFormats = new Map<string, Intl.NumberFormat>();
 
-export function formatNumber(value: unknown, language: string = currentLanguage()): string {
+export function formatNumber(value: unknown, language: string): string {
   if (value === null || value === undefined || value === '') return '0';
   const n = typeof value === 'number' ? value : Number(value);
   if (Number.isNaN(n)) return '0';
@@ -50,7 +50,7 @@ export function formatNumber(value: unknown, language: string = currentLanguage(
 }
 
 /** Sleep durations: "7 hrs 30 mins", or the Bengali "৭ ঘণ্টা ৩০ মিনিট" form with Western digits. */
-export function formatHours(hours: unknown, language: string = currentLanguage()): string {
+export function formatHours(hours: unknown, language: string): string {
   const bn = language === 'bn';
   const value = typeof hours === 'number' ? hours : Number(hours ?? NaN);
   if (!Number.isFinite(value) || value <= 0) return bn ? '০ ঘণ্টা' : '0 hrs';
@@ -95,7 +95,7 @@ function bengaliLongDate(d: Date): string {
 }
 
 /** The dashboard's long date line: "Monday, January 5, 2026"; "সোমবার, 5 জানুয়ারি 2026" in Bengali. */
-export function formatFullDate(date: Date | number | string, language: string = currentLanguage()): string {
+export function formatFullDate(date: Date | number | string, language: string): string {
   const d = toDate(date);
   if (Number.isNaN(d.getTime())) return '';
   if (language === 'bn') return bengaliLongDate(d);
@@ -112,10 +112,7 @@ export function formatFullDate(date: Date | number | string, language: string = 
 }
 
 /** Reports show US English dates in every language but Bengali. */
-export function formatReportDate(
-  key: string | null | undefined,
-  language: string = currentLanguage(),
-): string {
+export function formatReportDate(key: string | null | undefined, language: string): string {
   if (!key) return '—';
   if (!isDateKey(key)) return key;
   const d = dateKeyToDate(key);
@@ -123,9 +120,9 @@ export function formatReportDate(
   return new Intl.DateTimeFormat('en-US', { month: 'long', day: 'numeric', year: 'numeric' }).format(d);
 }
 
-export function weekdayShortName(day: WeekdayKey, language: string = currentLanguage()): string {
+export function weekdayShortName(day: WeekdayKey, language: string): string {
   const key = `wd.${day}.short`;
-  return ownEntry(language, key) || ownEntry('en', key) || translate(key);
+  return ownEntry(language, key) || ownEntry('en', key) || translateIn(language, key);
 }
 
 // 7 January 2024 was a Sunday; the following six days give the rest of the week.
@@ -133,7 +130,7 @@ function referenceDay(day: WeekdayKey): Date {
   return new Date(2024, 0, 7 + Math.max(0, weekdayKeys.indexOf(day)));
 }
 
-export function weekdayFullName(day: WeekdayKey, language: string = currentLanguage()): string {
+export function weekdayFullName(day: WeekdayKey, language: string): string {
   if (language === 'bn') return bengaliWeekdayNames[day] ?? bengaliWeekdayNames.sun;
   const d = referenceDay(day);
   try {
@@ -144,7 +141,7 @@ export function weekdayFullName(day: WeekdayKey, language: string = currentLangu
 }
 
 /** The catalogue has no key for the before-sleep slot, so it reads "Before Sleep" everywhere. */
-export function mealSlotName(slot: MealSlot, language: string = currentLanguage()): string {
+export function mealSlotName(slot: MealSlot, language: string): string {
   const key = `meal.${slot}`;
-  return ownEntry(language, key) || translate(key);
+  return ownEntry(language, key) || translateIn(language, key);
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   translateDayLabel,
   translateDietType,
@@ -16,9 +16,6 @@ import {
   foodToEnglish,
   noteToEnglish,
 } from './plan-content-tables';
-import { setActiveLanguage } from './translate';
-
-afterEach(() => setActiveLanguage('en'));
 
 describe('the tables', () => {
   it('hold their rows', () => {
@@ -67,9 +64,8 @@ describe('translateExercise', () => {
   });
 
   it.each(['hi', 'ar', 'es', 'fr', 'de', 'ja', 'zh'])('shows the English form in %s', (language) => {
-    setActiveLanguage(language);
-    expect(translateExercise('পুশ-আপ')).toBe('Push-ups');
-    expect(translateFoodItem('১ গ্লাস গরম দুধ')).toBe('1 Glass Warm Milk');
+    expect(translateExercise('পুশ-আপ', language)).toBe('Push-ups');
+    expect(translateFoodItem('১ গ্লাস গরম দুধ', language)).toBe('1 Glass Warm Milk');
   });
 });
 
@@ -81,9 +77,7 @@ describe('translateDayLabel', () => {
   });
 
   it('names an empty label with the catalogue text, also in Bengali', () => {
-    setActiveLanguage('bn');
     expect(translateDayLabel('', 'bn')).toBe('কাস্টম ওয়ার্কআউট');
-    setActiveLanguage('en');
     expect(translateDayLabel(undefined, 'en')).toBe('Custom Workout');
   });
 });

@@ -1,4 +1,4 @@
-// Built-in plan content is stored in Bengali; these give its display form in the active language.
+// Built-in plan content is stored in Bengali; these give its display form in the language given.
 // Every language but Bengali shows the English form.
 import {
   dayLabelToEnglish,
@@ -9,7 +9,7 @@ import {
   foodToEnglish,
   noteToEnglish,
 } from './plan-content-tables';
-import { currentLanguage, translate } from './translate';
+import { translateIn } from './translate';
 
 // A parenthesised part written only in these characters is taken as the English name.
 const LATIN_PART = /\(([A-Za-z0-9\s•&/'-]*)\)/;
@@ -22,53 +22,38 @@ function englishFromText(text: string): string {
   return stripped.length >= 3 ? stripped : text;
 }
 
-export function translateExercise(
-  text: string | null | undefined,
-  language: string = currentLanguage(),
-): string {
+export function translateExercise(text: string | null | undefined, language: string): string {
   if (!text) return '';
   if (language === 'bn') return text;
   return exerciseToEnglish.get(text) ?? englishFromText(text);
 }
 
-export function translateDayLabel(
-  label: string | null | undefined,
-  language: string = currentLanguage(),
-): string {
-  if (!label) return translate('workout.customWorkout');
+export function translateDayLabel(label: string | null | undefined, language: string): string {
+  if (!label) return translateIn(language, 'workout.customWorkout');
   if (language === 'bn') return label;
   return dayLabelToEnglish.get(label) ?? label;
 }
 
 /** Focus lines go the other way too: English ones read in Bengali when the language is Bengali. */
-export function translateFocus(
-  text: string | null | undefined,
-  language: string = currentLanguage(),
-): string {
+export function translateFocus(text: string | null | undefined, language: string): string {
   if (!text) return '';
   const table = language === 'bn' ? focusToBengali : focusToEnglish;
   return table.get(text) ?? text;
 }
 
-export function translateFoodItem(
-  text: string | null | undefined,
-  language: string = currentLanguage(),
-): string {
+export function translateFoodItem(text: string | null | undefined, language: string): string {
   if (!text) return '';
   if (language === 'bn') return text;
   return foodToEnglish.get(text) ?? text;
 }
 
-export function translateDietType(
-  text: string | null | undefined,
-  language: string = currentLanguage(),
-): string {
+export function translateDietType(text: string | null | undefined, language: string): string {
   if (!text) return language === 'bn' ? 'কাস্টম ডায়েট প্ল্যান' : 'Custom Diet Plan';
   if (language === 'bn') return text;
   return dietTypeToEnglish.get(text) ?? text;
 }
 
-export function translateNote(text: string | null | undefined, language: string = currentLanguage()): string {
+export function translateNote(text: string | null | undefined, language: string): string {
   if (!text) return '';
   if (language === 'bn') return text;
   return noteToEnglish.get(text) ?? text;

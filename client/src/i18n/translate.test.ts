@@ -1,6 +1,9 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { loadAllCatalogues } from './catalogue/loaded';
-import { currentLanguage, keyToWords, setActiveLanguage, translate, translateIn } from './translate';
+import { createActiveLanguage, keyToWords, translateIn } from './translate';
+
+const active = createActiveLanguage('en');
+const { translate, current: currentLanguage, use: setActiveLanguage } = active;
 
 beforeAll(loadAllCatalogues);
 afterEach(() => setActiveLanguage('en'));

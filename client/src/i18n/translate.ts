@@ -1,20 +1,8 @@
-// Catalogue lookup for the active interface language. No DOM here: the server reuses it.
+// Catalogue lookup in a language, and the page's active language. No DOM here: the server reuses it.
 import type { CatalogueTable } from './catalogue/index';
 import { loadedCatalogues as catalogues } from './catalogue/loaded';
 
 export type PlaceholderValues = Readonly<Record<string, unknown>>;
-
-let activeLanguage = 'en';
-
-/** The code of the active language; not validated, so it may name a language without a table. */
-export function currentLanguage(): string {
-  return activeLanguage;
-}
-
-/** Only the language switch and start-up should call this; everything else goes through them. */
-export function setActiveLanguage(code: string): void {
-  activeLanguage = code;
-}
 
 function tableFor(code: string): CatalogueTable | undefined {
   return Object.hasOwn(catalogues, code) ? catalogues[code as keyof typeof catalogues] : undefined;
@@ -69,6 +57,24 @@ export function translateIn(
   return fillPlaceholders(lookupIn(language, key) ?? keyToWords(key), params);
 }
 
-export function translate(key: string | null | undefined, params?: PlaceholderValues): string {
-  return translateIn(activeLanguage, key, params);
+/** The interface language of one page: built once at start-up and handed to whoever speaks to the user. */
+export interface ActiveLanguage {
+  /** The code of the active language; not validated, so it may name a language without a table. */
+  current(): string;
+  /** The key's text in the active language. */
+  translate(key: string | null | undefined, params?: PlaceholderValues): string;
+  /** Only the language switch calls this; everything else goes through it. */
+  use(code: string): void;
+}
+
+/** Its methods need no `this`, so they can be handed on alone. */
+export function createActiveLanguage(initial: string): ActiveLanguage {
+  let code = initial;
+  return {
+    current: () => code,
+    translate: (key, params) => translateIn(code, key, params),
+    use(next) {
+      code = next;
+    },
+  };
 }

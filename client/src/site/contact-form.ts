@@ -1,5 +1,6 @@
 // The landing page's "Contact & Support" form: validation, one guarded send, outcome lines.
 import { SUPPORT_PATH, type SupportRequest } from '../../../protocol/site.ts';
+import type { Logger } from '../core/runtime.ts';
 
 export interface ContactFormDeps {
   fetch: typeof fetch;
@@ -9,7 +10,7 @@ export interface ContactFormDeps {
   viewport: () => { width: number; height: number };
   setTimeout: (fn: () => void, ms: number) => unknown;
   clearTimeout: (handle: unknown) => void;
-  log: Pick<Console, 'warn'>;
+  log: Pick<Logger, 'warn'>;
 }
 
 export const CONTACT_TIMEOUT_MS = 12_000;

@@ -17,6 +17,7 @@ export type { DateRange, RangeDay, ReportRanges } from './ranges.ts';
 export type { DiaryWrites } from './writes.ts';
 export type { WipeOutcome } from './wipe.ts';
 export { reportRanges } from './ranges.ts';
+import { consoleLogger } from '../../core/runtime.ts';
 
 export interface Diary extends DiaryWrites, DiaryListeners {
   /** Adds an activity to the day; answers its id once the cloud has it. Failures pass to the caller. */
@@ -44,7 +45,7 @@ export interface Diary extends DiaryWrites, DiaryListeners {
 
 export function createDiary(deps: DiaryDeps): Diary {
   const { docs, files } = deps;
-  const log = deps.logger ?? console;
+  const log = deps.logger ?? consoleLogger;
   const now = deps.now ?? Date.now;
   const wiper = createWiper(deps);
   const road = createDiaryRoad(deps);

@@ -23,6 +23,7 @@ import {
 } from '../layout.ts';
 import { type DiaryDeps, toLocalData, type Unsubscribe } from './deps.ts';
 import { createDiaryRoad, type DiaryRoad } from './road.ts';
+import { consoleLogger } from '../../core/runtime.ts';
 
 export interface Activity {
   id: string;
@@ -94,7 +95,7 @@ export function createDiaryListeners(
   road: DiaryRoad = createDiaryRoad(deps),
 ): DiaryListeners {
   const { docs, storage } = deps;
-  const log = deps.logger ?? console;
+  const log = deps.logger ?? consoleLogger;
 
   function listenLog(uid: string, dateKey: DateKey, weekday: WeekdayKey, receiver: (log: DayLog) => void) {
     const chain = deliveryChain<DayLog>(receiver, log, '[listenLog]');

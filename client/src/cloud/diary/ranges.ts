@@ -4,6 +4,7 @@ import type { StoredDailyLog } from '../../core/records.ts';
 import { dailyLogsCollectionPath, legacyLogsCollectionPath } from '../layout.ts';
 import { type DiaryDeps, toLocalData } from './deps.ts';
 import type { DiaryRoad } from './road.ts';
+import { consoleLogger } from '../../core/runtime.ts';
 
 export type RangeDay = StoredDailyLog | (Record<string, unknown> & { id: string; dateKey: DateKey });
 
@@ -27,7 +28,7 @@ export function reportRanges(now: number = Date.now()): ReportRanges {
 
 export function createRangeReader(deps: DiaryDeps, road?: DiaryRoad) {
   const { docs, storage, network } = deps;
-  const log = deps.logger ?? console;
+  const log = deps.logger ?? consoleLogger;
 
   return async function getLogsInRange(uid: string, start: DateKey, end: DateKey): Promise<RangeDay[]> {
     if (!uid) return [];

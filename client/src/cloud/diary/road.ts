@@ -5,6 +5,7 @@
 import type { DateKey, WeekdayKey } from '../../core/dates.ts';
 import type { DailyLogPatch } from '../../core/records.ts';
 import type { StorageEngine } from '../../storage/storage-engine.ts';
+import { consoleLogger, type Logger } from '../../core/runtime.ts';
 import type { CloudDocuments, QueuedBatch } from '../documents.ts';
 import { dailyLogPath, legacyLogPath } from '../layout.ts';
 
@@ -50,8 +51,13 @@ export interface DiaryRoad {
   stop(): void;
 }
 
-export function createDiaryRoad(deps: { docs: CloudDocuments; storage: StorageEngine }): DiaryRoad {
+export function createDiaryRoad(deps: {
+  docs: CloudDocuments;
+  storage: StorageEngine;
+  logger?: Pick<Logger, 'warn'>;
+}): DiaryRoad {
   const { docs, storage } = deps;
+  const log = deps.logger ?? consoleLogger;
   const holds = new Map<string, number>();
   const waiters = new Map<string, Set<() => void>>();
   const key = (uid: string, dateKey: DateKey) => `${uid}_${dateKey}`;
@@ -64,7 +70,7 @@ export function createDiaryRoad(deps: { docs: CloudDocuments; storage: StorageEn
     if (docs.hasPendingWrites(dailyLogPath(uid, dateKey))) return;
     void storage
       .markLogSynced(uid, dateKey, Number(meta.rev))
-      .catch((err: unknown) => console.warn('[patchLog] Synced mark not saved:', err));
+      .catch((err: unknown) => log.warn('[patchLog] Synced mark not saved:', err));
   });
 
   return {

@@ -16,6 +16,7 @@ import {
   dailyPlansCollectionPath,
 } from '../layout.ts';
 import type { DiaryDeps } from './deps.ts';
+import { consoleLogger } from '../../core/runtime.ts';
 
 export interface WipeOutcome {
   /** True when every step succeeded; otherwise some documents or files may remain. */
@@ -48,7 +49,7 @@ export function filePathOfDownloadUrl(url: unknown, uid: string): string | null 
 
 export function createWiper(deps: DiaryDeps) {
   const { docs, files } = deps;
-  const log = deps.logger ?? console;
+  const log = deps.logger ?? consoleLogger;
 
   /** Reads the collection and deletes every document in it; failures pass to the caller. */
   async function deleteAll(collection: string | CollectionReference): Promise<DocumentSnapshot[]> {

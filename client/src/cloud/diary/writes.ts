@@ -12,6 +12,7 @@ import {
 import { CloudError, type QueuedBatch } from '../documents.ts';
 import { DIRECT_WRITE_LIMIT_MS, type DiaryDeps, reasonText, settleWithin } from './deps.ts';
 import { createDiaryRoad, type DiaryRoad, queueDayPatch } from './road.ts';
+import { consoleLogger } from '../../core/runtime.ts';
 
 export interface DiaryWrites {
   patchLog(uid: string, dateKey: DateKey, weekday: WeekdayKey, patch: DailyLogPatch): Promise<StoredDailyLog>;
@@ -44,7 +45,7 @@ export interface DiaryWrites {
 
 export function createDiaryWrites(deps: DiaryDeps, road: DiaryRoad = createDiaryRoad(deps)): DiaryWrites {
   const { docs, storage, sync, network } = deps;
-  const log = deps.logger ?? console;
+  const log = deps.logger ?? consoleLogger;
   const limit = deps.directWriteLimitMs ?? DIRECT_WRITE_LIMIT_MS;
 
   async function patchLog(uid: string, dateKey: DateKey, weekday: WeekdayKey, patch: DailyLogPatch) {

@@ -1,8 +1,19 @@
 // @vitest-environment happy-dom
 import { expect, test } from 'vitest';
-import { setLanguage } from '../dom';
-import { translate, translateIn } from '../translate';
+import { createLanguageSwitch } from '../dom';
+import { createActiveLanguage, translateIn } from '../translate';
 import { isCatalogueLoaded, loadCatalogue } from './loaded';
+
+const language = createActiveLanguage('en');
+const { translate } = language;
+const store = new Map<string, string>();
+const languages = createLanguageSwitch({
+  doc: document,
+  store: { getItem: (k) => store.get(k) ?? null, setItem: (k, v) => void store.set(k, v) },
+  language,
+  hooks: {},
+  log: console,
+});
 
 test('English comes with the page; a language is fetched when first chosen', async () => {
   // Bengali is loaded by the unit tests' setup; the build bench shows it in a chunk of its own.
@@ -10,7 +21,7 @@ test('English comes with the page; a language is fetched when first chosen', asy
   expect(isCatalogueLoaded('de')).toBe(false);
   // Until German is loaded, lookups fall back to English rather than failing.
   expect(translateIn('de', 'nav.settings')).toBe('Settings');
-  await setLanguage('de', null, false);
+  await languages.setLanguage('de', null, false);
   expect(isCatalogueLoaded('de')).toBe(true);
   expect(document.documentElement.lang).toBe('de');
   expect(translate('nav.settings')).toBe('Einstellungen');

@@ -7,6 +7,7 @@ import { type BadgeCategory, type BadgeInput, type JudgedBadge, judgeBadges } fr
 import { burstConfetti } from './confetti.ts';
 import { addUnlockedBadge, readUnlockedBadges } from './unlocked.ts';
 import './achievements.css';
+import type { Logger } from '../../core/runtime.ts';
 
 export const ACHIEVEMENTS_DIALOG_ID = 'achievements-modal';
 export const ACHIEVEMENT_DETAIL_ID = 'achievement-detail-modal';
@@ -34,7 +35,7 @@ export interface AchievementsDialogDeps {
   translate(key: string): string;
   timers: { setTimeout(fn: () => void, ms: number): unknown; requestAnimationFrame(fn: () => void): void };
   random?: () => number;
-  log?: Pick<Console, 'info'>;
+  log?: Pick<Logger, 'info'>;
 }
 
 type Filter = 'all' | BadgeCategory;

@@ -12,6 +12,7 @@ import {
   toNumber,
 } from '../../core/records.ts';
 import type { StorageEngine } from '../../storage/storage-engine.ts';
+import type { Logger } from '../../core/runtime.ts';
 
 export const LOCAL_USER = 'local_user';
 
@@ -41,7 +42,7 @@ export interface CelebrationDeps {
   formatNumber(value: number, language: string): string;
   stepGoal(): number;
   today(): DateKey;
-  log: Pick<Console, 'info' | 'warn'>;
+  log: Pick<Logger, 'info' | 'warn'>;
 }
 
 export interface Celebrations {

@@ -2,6 +2,7 @@
 import type { KeyValueStore } from '../../storage/safe-storage.ts';
 import { userDocPath } from '../../cloud/layout.ts';
 import type { CloudDocuments } from '../../cloud/documents.ts';
+import type { Logger } from '../../core/runtime.ts';
 
 export const unlockedBadgesKey = (uid: string | null | undefined): string =>
   `sv_unlocked_badges_${uid || 'guest'}`;
@@ -10,7 +11,7 @@ export interface UnlockedDeps {
   storage: KeyValueStore;
   docs: Pick<CloudDocuments, 'doc' | 'set'>;
   uid: string | null;
-  log: Pick<Console, 'info'>;
+  log: Pick<Logger, 'info'>;
 }
 
 export function readUnlockedBadges(storage: KeyValueStore, uid: string | null): string[] {

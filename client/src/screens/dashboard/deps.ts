@@ -5,6 +5,7 @@ import type { Diary } from '../../cloud/diary/index.ts';
 import type { StepTracker } from '../../device/step-tracker.ts';
 import type { ToastKind } from '../../app/services.ts';
 import type { SectionName } from '../../app/app-state.ts';
+import type { Logger } from '../../core/runtime.ts';
 
 export interface DashboardDeps {
   doc: Document;
@@ -32,7 +33,7 @@ export interface DashboardDeps {
   launchDateKey(): DateKey;
   navigateToDate(dateKey: DateKey): void;
   showSection(name: SectionName): void;
-  log: Pick<Console, 'info' | 'warn' | 'error'>;
+  log: Pick<Logger, 'info' | 'warn' | 'error'>;
   /** Loads the chart component; by default its own chunk. */
   loadChart?: () => Promise<typeof import('./step-chart.ts')>;
 }

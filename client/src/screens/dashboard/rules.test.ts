@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { translate } from '../../i18n/translate.ts';
+import { createActiveLanguage } from '../../i18n/translate.ts';
 import {
   connectorsDone,
   deriveDashboard,
@@ -11,6 +11,8 @@ import {
   stepCardValues,
   type DashboardInputs,
 } from './rules.ts';
+
+const { translate } = createActiveLanguage('en');
 
 const steps = (today = 0, history: Record<string, number> = {}, goal = 10000) => ({
   getTodaySteps: () => today,

@@ -5,6 +5,7 @@ import { progressPhotoFilePath, progressPhotosCollectionPath } from '../../cloud
 import type { CloudDocuments } from '../../cloud/documents.ts';
 import type { CloudFiles } from '../../cloud/files.ts';
 import type { PendingPhoto, PendingPhotoStore, PhotoFields } from './pending-photos.ts';
+import type { Logger } from '../../core/runtime.ts';
 
 export const FILE_UPLOAD_LIMIT_MS = 12_000;
 /** How long the record's cloud write is waited for before the photo is reported as waiting on the device. */
@@ -29,7 +30,7 @@ export interface PhotoUploaderDeps {
   compressImage(file: Blob, maxSide: number, quality: number): Promise<string>;
   now(): number;
   timers: UploadTimers;
-  log: Pick<Console, 'info' | 'warn'>;
+  log: Pick<Logger, 'info' | 'warn'>;
 }
 
 export interface UploadPhotoOptions {

@@ -16,6 +16,7 @@ import { createPendingTicks } from '../shared/pending-ticks.ts';
 import { afterPaint, type PaintTimers } from '../shared/after-paint.ts';
 import { isSlotLocked, planIsEmpty, rowTicked, slotItems, slotKcal } from './meal-rules.ts';
 import '../shared/plan-screens.css';
+import type { Logger } from '../../core/runtime.ts';
 
 export const LOCAL_USER = 'local_user';
 
@@ -27,7 +28,7 @@ export interface MealsScreenDeps {
   translate(key: string): string;
   currentLanguage(): string;
   showToast(message: string, kind?: 'info' | 'success' | 'error'): void;
-  log: Pick<Console, 'warn'>;
+  log: Pick<Logger, 'warn'>;
   /** The frame and timer the saves wait for, so the tick is painted first. */
   timers: PaintTimers;
 }

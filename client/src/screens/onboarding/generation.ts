@@ -127,6 +127,8 @@ export async function generatePlans(deps: OnboardingDeps, ob: OnboardingState): 
     now: deps.now,
     storage: deps.planStore as LocalPlanStore,
     fetch: deps.fetch,
+    log: deps.log,
+    timers: deps.timers,
   });
   try {
     const plan: DailyPlan = buildDailyPlan(

@@ -250,6 +250,7 @@ export function createPlanFlow(deps: PlanFlowDeps): PlanFlow {
         showToast: deps.showToast,
         translate: deps.translate,
         fetch: deps.fetch,
+        log: deps.log,
       });
       closeDialog('plan-confirm-modal');
     } catch (err) {

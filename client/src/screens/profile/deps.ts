@@ -2,6 +2,7 @@
 import type { AppState } from '../../app/app-state.ts';
 import type { CloudDocuments } from '../../cloud/documents.ts';
 import type { CloudFiles } from '../../cloud/files.ts';
+import type { Logger } from '../../core/runtime.ts';
 
 export type ToastKind = 'info' | 'success' | 'error';
 
@@ -31,5 +32,5 @@ export interface ProfileDeps {
   now(): number;
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
-  log: Pick<Console, 'info' | 'warn' | 'error'>;
+  log: Pick<Logger, 'info' | 'warn' | 'error'>;
 }

@@ -4,6 +4,7 @@ import type { AuthService } from '../../cloud/auth-service.ts';
 import type { Diary } from '../../cloud/diary/index.ts';
 import type { CloudDocuments } from '../../cloud/documents.ts';
 import type { KeyValueStore } from '../../storage/safe-storage.ts';
+import type { Logger } from '../../core/runtime.ts';
 
 export type ToastKind = 'info' | 'success' | 'error';
 
@@ -46,5 +47,5 @@ export interface SettingsDeps {
   random(): number;
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
-  log: Pick<Console, 'info' | 'warn' | 'error'>;
+  log: Pick<Logger, 'info' | 'warn' | 'error'>;
 }

@@ -335,6 +335,7 @@ export function createSettingsScreen(deps: SettingsDeps): SectionRenderer {
         confirm: (message) => deps.win.confirm(message),
         showToast: (message, kind) => deps.showToast(message, kind),
         renderActiveSection: () => deps.renderActiveSection(true),
+        log: deps.log,
       });
     }
     if (focusedId) element.querySelector<HTMLElement>(`#${focusedId}`)?.focus({ preventScroll: true });

@@ -3,6 +3,7 @@
 import { CLOUD_CACHE_DB_NAME } from '../../cloud/cache/cache-store.ts';
 import { DB_NAME, LEGACY_DB_NAME } from '../../storage/storage-db.ts';
 import { PENDING_DB_NAME } from '../image-tools/pending-photos.ts';
+import { consoleLogger, type Logger } from '../../core/runtime.ts';
 
 /** The photos still waiting for the cloud go with the rest: the user asked for nothing of theirs to stay. */
 export const LOCAL_DATABASES = [DB_NAME, LEGACY_DB_NAME, CLOUD_CACHE_DB_NAME, PENDING_DB_NAME] as const;
@@ -11,7 +12,7 @@ export const LOCAL_DATABASES = [DB_NAME, LEGACY_DB_NAME, CLOUD_CACHE_DB_NAME, PE
 export async function removeLocalDatabases(
   factory: Pick<IDBFactory, 'deleteDatabase'> | null | undefined,
   closers: ReadonlyArray<() => void>,
-  log: Pick<Console, 'warn'> = console,
+  log: Pick<Logger, 'warn'> = consoleLogger,
 ): Promise<void> {
   for (const close of closers) {
     try {

@@ -2,7 +2,7 @@
 // Plan texts come from the server, so every one of them is escaped by the `html` template.
 import { userDocPath } from '../../cloud/layout.ts';
 import { html, joinHtml, setHtml, type TrustedHtml } from '../../core/html.ts';
-import { commitWellnessPlan, type CloudDocsLike } from '../../cloud/wellness-client.ts';
+import { commitWellnessPlan, type CloudDocsLike, type RuntimeDeps } from '../../cloud/wellness-client.ts';
 import { entryName, isRecord, listOf, sessionsOf, sleepTimesOf, textOf } from '../../coach/wellness-plan.ts';
 
 export type Translate = (key: string) => string;
@@ -96,7 +96,7 @@ export function wellnessCardMarkup(plan: unknown, t: Translate): TrustedHtml {
   </div>`;
 }
 
-export interface WellnessCardDeps<Ref = unknown> {
+export interface WellnessCardDeps<Ref = unknown> extends RuntimeDeps {
   state: { aiPlan?: unknown; user?: { uid: string } | null };
   docs: CloudDocsLike<Ref>;
   lang: string;

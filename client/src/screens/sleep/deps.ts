@@ -6,6 +6,7 @@ import type { AlarmScheduler } from '../../device/alarm-scheduler.ts';
 import type { AlarmSounds } from '../../device/alarm-sounds.ts';
 import type { CustomSoundStore } from '../../device/custom-sound-store.ts';
 import type { ToastKind } from '../../app/services.ts';
+import type { Logger } from '../../core/runtime.ts';
 
 export interface SleepDeps {
   doc: Document;
@@ -21,5 +22,5 @@ export interface SleepDeps {
   showToast(message: string, kind?: ToastKind): void;
   now(): number;
   launchDateKey(): DateKey;
-  log: Pick<Console, 'info' | 'warn' | 'error'>;
+  log: Pick<Logger, 'info' | 'warn' | 'error'>;
 }

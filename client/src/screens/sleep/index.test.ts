@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { createAppState, type AppState } from '../../app/app-state.ts';
-import { translate } from '../../i18n/translate.ts';
+import { createActiveLanguage } from '../../i18n/translate.ts';
 import type { SleepDeps } from './deps.ts';
 import { createSleepScreen } from './index.ts';
+
+const { translate } = createActiveLanguage('en');
 
 const NOW = new Date('2026-03-10T06:40:00').getTime();
 

@@ -18,6 +18,7 @@ import { isRoutineLocked, routineOf, fieldNumber } from './workout-rules.ts';
 import { ACTIVITIES_LIST_ID, drawActivities } from './activities.ts';
 import { planIsEmpty, rowTicked } from '../meals/meal-rules.ts';
 import '../shared/plan-screens.css';
+import type { Logger } from '../../core/runtime.ts';
 
 export const LOCAL_USER = 'local_user';
 
@@ -29,7 +30,7 @@ export interface WorkoutScreenDeps {
   translate(key: string): string;
   currentLanguage(): string;
   showToast(message: string, kind?: 'info' | 'success' | 'error'): void;
-  log: Pick<Console, 'warn'>;
+  log: Pick<Logger, 'warn'>;
   /** The frame and timer the saves wait for, so the tick is painted first. */
   timers: PaintTimers;
 }
