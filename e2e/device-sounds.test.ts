@@ -18,9 +18,10 @@ const entry = `
 import { createAlarmSounds } from ${JSON.stringify(join(device, 'alarm-sounds.ts'))};
 import { createAlarmDialog } from ${JSON.stringify(join(device, 'alarm-dialog.ts'))};
 import { defaultSleepSettings } from ${JSON.stringify(join(device, 'sleep-settings.ts'))};
-import { translate } from ${JSON.stringify(join(i18n, 'translate.ts'))};
+import { createActiveLanguage } from ${JSON.stringify(join(i18n, 'translate.ts'))};
 const sounds = createAlarmSounds({ readSettings: defaultSleepSettings, loadCustomSound: async () => null });
 sounds.registerAudioUnlock(window);
+const { translate } = createActiveLanguage('en');
 const dialog = createAlarmDialog({ translate, stopAllSounds: sounds.stopAllSounds });
 const settings = (preset) => ({ ...defaultSleepSettings(), selectedPreset: preset });
 window.harness = {
