@@ -11,7 +11,15 @@ import {
 import { backoffDelay } from './backoff.ts';
 import type { NetworkStatus } from './network-status.ts';
 import type { TokenSource } from './transport.ts';
-import { consoleLogger, type Logger, systemTimers, type TimerHandle, type Timers } from '../core/runtime.ts';
+import {
+  type Clock,
+  consoleLogger,
+  type Logger,
+  systemClock,
+  systemTimers,
+  type TimerHandle,
+  type Timers,
+} from '../core/runtime.ts';
 
 export interface SocketLike {
   readyState: number;
@@ -35,6 +43,8 @@ export interface ListenSocketOptions {
   timers?: Timers;
   /** The console by default. */
   log?: Pick<Logger, 'warn'>;
+  /** What the heartbeat measures silence with; the system clock by default. */
+  now?: Clock;
   /** Runs after each successful authentication, before the listeners are sent again. */
   beforeListen(): Promise<void>;
   onSnapshot(message: SnapshotMessage): void;
@@ -63,9 +73,11 @@ export class ListenSocket {
   private readonly offNetwork: () => void;
   private readonly offToken: () => void;
   private readonly options: Required<Pick<ListenSocketOptions, 'timers' | 'log'>> & ListenSocketOptions;
+  private readonly now: Clock;
 
   constructor(options: ListenSocketOptions) {
     this.options = { ...options, timers: options.timers ?? systemTimers, log: options.log ?? consoleLogger };
+    this.now = options.now ?? systemClock;
     if (!options.WebSocket)
       this.options.log.warn('[CloudDocuments] No WebSocket here: listeners answer from the cache only');
     this.offNetwork = options.network.onChange((online) => {
@@ -176,7 +188,7 @@ export class ListenSocket {
       socket.send(JSON.stringify({ type: 'auth', token, protocolVersion: PROTOCOL_VERSION }));
     socket.onmessage = (event) => {
       if (this.socket !== socket) return;
-      this.lastHeard = Date.now();
+      this.lastHeard = this.now();
       let message: ServerMessage;
       try {
         message = parseServerMessage(String(event.data));
@@ -233,11 +245,11 @@ export class ListenSocket {
   private startHeartbeat(socket: SocketLike, heartbeatMs: number): void {
     if (this.heartbeat) this.options.timers.clearInterval(this.heartbeat);
     const every = Math.max(1000, heartbeatMs || 30_000);
-    this.lastHeard = Date.now();
+    this.lastHeard = this.now();
     this.heartbeat = this.options.timers.setInterval(() => {
       if (this.socket !== socket) return;
       // Silence for well over two beats: the connection is dead even if the socket has not noticed.
-      if (Date.now() - this.lastHeard > every * 2.5) {
+      if (this.now() - this.lastHeard > every * 2.5) {
         this.drop();
         this.options.onDisconnect();
         this.scheduleRetry();
