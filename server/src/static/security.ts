@@ -39,7 +39,10 @@ export function contentSecurityDirectives(
   };
 }
 
-/** What the page may use, on its own origin only: the camera (progress photos) and motion sensors (steps). */
+/**
+ * What the page may use, on its own origin only: the camera (progress photos) and motion sensors (steps).
+ * Only features Chromium knows: an unknown name makes it print a warning on every page load.
+ */
 export const PERMISSIONS_POLICY = [
   'camera=(self)',
   'accelerometer=(self)',
@@ -52,7 +55,6 @@ export const PERMISSIONS_POLICY = [
   'payment=()',
   'usb=()',
   'serial=()',
-  'bluetooth=()',
   'display-capture=()',
 ].join(', ');
 
