@@ -270,7 +270,6 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
     random,
     timers,
     log,
-    now,
     // Our own writes first, so the listeners' first answers after a reconnection already hold them.
     beforeListen: () => (outbox.isSender ? outbox.drain() : Promise.resolve()),
     onSnapshot: (message) => onServerSnapshot(message),

@@ -43,7 +43,10 @@ export interface ListenSocketOptions {
   timers?: Timers;
   /** The console by default. */
   log?: Pick<Logger, 'warn'>;
-  /** What the heartbeat measures silence with; the system clock by default. */
+  /**
+   * What the heartbeat measures silence with; the system clock by default. It pairs with `timers` (the
+   * heartbeat's interval), not with the documents client's `now`, which a test may hold still.
+   */
   now?: Clock;
   /** Runs after each successful authentication, before the listeners are sent again. */
   beforeListen(): Promise<void>;
