@@ -41,6 +41,8 @@ import { isNativeShell } from './device/native/native-shell.ts';
 import type { PlanFlow } from './screens/plan/index.ts';
 import { consoleLogger, systemTimers } from './core/runtime.ts';
 import { createSyncBanner } from './app/sync-banner.ts';
+import { publishPageGlobals } from './app/page-globals.ts';
+import { isStepTrackerSubscribed } from './app/bootstrap.ts';
 
 // The landing page starts first; its language selectors reach the sign-in card's handler once it is wired.
 let chooseLanguage: ((code: string) => unknown) | null = null;
@@ -485,6 +487,16 @@ const startShell = () =>
     }
     chooseLanguage = (code) => app.signIn.chooseLanguage(code);
   });
+// The page's published names, for code outside these modules; each forwards to the service it names.
+publishPageGlobals(globalThis, {
+  navigateToDate: (dateKey) => started?.ctx.nav.navigateToDate(dateKey),
+  openDirectLoginPage: (event) => started?.signIn.openDirectLoginPage(event),
+  languageChange: {
+    get: () => languages.onLanguageChangeCallback(),
+    set: (callback) => languages.setOnLanguageChangeCallback(callback),
+  },
+  stepTrackerSubscribed: () => isStepTrackerSubscribed(device.stepTracker),
+});
 // The start steps run in a task of their own after this module's evaluation, so neither makes one long task
 // that holds up the landing page's first taps.
 setTimeout(() => void startShell(), 0);

@@ -54,6 +54,10 @@ function startBackgroundService(ctx: ShellContext): void {
   void backgroundService.scheduleDailyHydrationAndStreakAlerts().catch(warnWith(ctx, '[BackgroundService] alerts:'));
 }
 
+export function isStepTrackerSubscribed(stepTracker: object): boolean {
+  return subscribedTrackers.has(stepTracker);
+}
+
 function subscribeStepTrackerOnce(ctx: ShellContext): void {
   const { stepTracker } = ctx.services.device;
   if (subscribedTrackers.has(stepTracker)) return;

@@ -11,10 +11,6 @@ export const UNAUTHORIZED_FOCUS_DELAY_MS = 150;
 export const RESET_RETURN_DELAY_MS = 1000;
 const DEEP_LINKS = ['#auth', '#login', '#signin'];
 
-declare global {
-  var openDirectLoginPage: ((event?: Event) => void) | undefined;
-}
-
 type Face = 'login' | 'signup';
 type BusyKind = 'login' | 'signup';
 
@@ -409,6 +405,5 @@ export function wireSignInScreen(ctx: ShellContext): SignInScreen {
     selectTab('login');
   };
 
-  globalThis.openDirectLoginPage = openDirectLoginPage;
   return { openDirectLoginPage, reset, selectTab, chooseLanguage };
 }

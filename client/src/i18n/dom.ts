@@ -228,6 +228,7 @@ export interface LanguageSwitch {
   restoreStoredLanguage(): Promise<void>;
   /** The shell's re-render after every switch, called last; null removes it. */
   setOnLanguageChangeCallback(callback: LanguageChangeCallback | null): void;
+  onLanguageChangeCallback(): LanguageChangeCallback | null;
   /** Fills the settings selector with the nine languages, the active one selected. */
   renderSettingsLanguageOptions(select: HTMLSelectElement): void;
   /** Fills the sign-in card's selector, which offers English and Bengali only. */
@@ -336,6 +337,7 @@ export function createLanguageSwitch(deps: LanguageSwitchDeps): LanguageSwitch {
     setOnLanguageChangeCallback(callback) {
       onChange = callback;
     },
+    onLanguageChangeCallback: () => onChange,
     renderSettingsLanguageOptions,
     renderAuthLanguageOptions,
     bindSettingsLanguageSelect(select, selectDeps) {

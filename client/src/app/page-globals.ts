@@ -1,0 +1,43 @@
+// The names the page publishes on its global object for code outside the app's modules: the landing page's
+// links, the native shell, small inline helpers. Nothing inside the app reads them; its parts are handed what
+// they use, and each name here only forwards to that.
+import type { DateKey } from '../core/dates.ts';
+import type { LanguageChangeCallback } from '../i18n/dom.ts';
+
+declare global {
+  var navigateToDate: ((dateKey: DateKey) => void) | undefined;
+  var openDirectLoginPage: ((event?: Event) => void) | undefined;
+  var onLanguageChangeCallback: LanguageChangeCallback | null | undefined;
+  var __stepTrackerSubscribed: boolean | undefined;
+}
+
+export interface PageGlobals {
+  navigateToDate(dateKey: DateKey): void;
+  openDirectLoginPage(event?: Event): void;
+  /** The language switch's re-render slot: the global name reads and fills it. */
+  languageChange: {
+    get(): LanguageChangeCallback | null;
+    set(callback: LanguageChangeCallback | null): void;
+  };
+  /** Whether the dashboard already follows the step tracker (once per page life). */
+  stepTrackerSubscribed(): boolean;
+}
+
+export function publishPageGlobals(target: typeof globalThis, globals: PageGlobals): void {
+  target.navigateToDate = (dateKey) => globals.navigateToDate(dateKey);
+  target.openDirectLoginPage = (event) => globals.openDirectLoginPage(event);
+  Object.defineProperty(target, 'onLanguageChangeCallback', {
+    configurable: true,
+    enumerable: true,
+    get: () => globals.languageChange.get(),
+    set: (callback: unknown) =>
+      globals.languageChange.set(
+        typeof callback === 'function' ? (callback as LanguageChangeCallback) : null,
+      ),
+  });
+  Object.defineProperty(target, '__stepTrackerSubscribed', {
+    configurable: true,
+    enumerable: true,
+    get: () => globals.stepTrackerSubscribed(),
+  });
+}
