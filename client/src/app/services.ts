@@ -8,19 +8,18 @@ import type { CloudDocuments } from '../cloud/documents.ts';
 import type { SyncEngine } from '../cloud/sync-engine.ts';
 import type { DeviceServices } from '../device/services.ts';
 import type { SectionRegistry } from './sections.ts';
-import type { Logger } from '../core/runtime.ts';
+import { type Logger, systemTimers, type Timers } from '../core/runtime.ts';
 
 export type ToastKind = 'info' | 'success' | 'error';
 
-export interface ShellTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
+/** The timers, and the next frame for work that must follow a repaint. */
+export interface ShellTimers extends Pick<Timers, 'setTimeout' | 'clearTimeout'> {
   requestAnimationFrame(fn: () => void): void;
 }
 
 export const browserTimers: ShellTimers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  setTimeout: systemTimers.setTimeout,
+  clearTimeout: systemTimers.clearTimeout,
   requestAnimationFrame: (fn) =>
     typeof requestAnimationFrame === 'function' ? void requestAnimationFrame(() => fn()) : void setTimeout(fn, 16),
 };

@@ -1,6 +1,6 @@
 // What the picture dialogs are built on; `createImageTools` fills it from the app's services.
 import type { PhotoUploader } from './upload-photo.ts';
-import type { Logger } from '../../core/runtime.ts';
+import type { Logger, Timers } from '../../core/runtime.ts';
 
 /** Gets the captured picture as a file, or null when the camera closed without one; called exactly once. */
 export type LiveCameraReceiver = (file: File | null) => void;
@@ -10,10 +10,7 @@ export type CropReceiver = (file: File, blob: Blob) => void;
 
 export type ToastKind = 'info' | 'success' | 'error';
 
-export interface ImageToolsTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+export type ImageToolsTimers = Pick<Timers, 'setTimeout' | 'clearTimeout'>;
 
 export type ImageToolsLogger = Logger;
 

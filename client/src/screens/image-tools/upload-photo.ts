@@ -5,7 +5,7 @@ import { progressPhotoFilePath, progressPhotosCollectionPath } from '../../cloud
 import type { CloudDocuments } from '../../cloud/documents.ts';
 import type { CloudFiles } from '../../cloud/files.ts';
 import type { PendingPhoto, PendingPhotoStore, PhotoFields } from './pending-photos.ts';
-import type { Logger } from '../../core/runtime.ts';
+import type { Logger, Timers } from '../../core/runtime.ts';
 
 export const FILE_UPLOAD_LIMIT_MS = 12_000;
 /** How long the record's cloud write is waited for before the photo is reported as waiting on the device. */
@@ -18,10 +18,7 @@ export type SavedPhoto = PhotoFields & { id: string; status: PhotoSaveStatus; cr
 
 export type ProgressReceiver = (percent: number) => void;
 
-export interface UploadTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+export type UploadTimers = Pick<Timers, 'setTimeout' | 'clearTimeout'>;
 
 export interface PhotoUploaderDeps {
   docs: Pick<CloudDocuments, 'doc' | 'collection' | 'set' | 'serverTimestamp'>;

@@ -1,9 +1,8 @@
 // Runs work once the tap's repaint is on screen: after the next frame, or at once when the page is being
 // hidden or left first, so a tick's save is never dropped by a closing tab.
-export interface PaintTimers {
-  requestAnimationFrame(fn: () => void): void;
-  setTimeout(fn: () => void, ms: number): unknown;
-}
+import type { ShellTimers } from '../../app/services.ts';
+
+export type PaintTimers = Pick<ShellTimers, 'requestAnimationFrame' | 'setTimeout'>;
 
 export function afterPaint(run: () => void, timers: PaintTimers, doc: Document | null): void {
   let done = false;
