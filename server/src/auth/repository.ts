@@ -1,53 +1,20 @@
 // Account, session, reset-token and Google-flow rows; SQL only, no rules.
 import Database from 'better-sqlite3';
 
-export interface AccountRow {
-  uid: string;
-  email: string | null;
-  displayName: string | null;
-  photoURL: string | null;
-  passwordHash: string | null;
-  /** Proven by a reset link or the identity provider; sign-up alone proves nothing. */
-  emailVerified: boolean;
-  createdAt: number;
-  updatedAt: number;
-}
+import {
+  type AccountRow,
+  type FlowStatus,
+  type GoogleFlowRow,
+  type Raw,
+  type ResetTokenRow,
+  type SessionRow,
+  accountFromRow,
+  flowFromRow,
+  resetTokenFromRow,
+  sessionFromRow,
+} from './rows.ts';
 
-export interface SessionRow {
-  id: string;
-  uid: string;
-  refreshHash: string;
-  createdAt: number;
-  lastUsedAt: number;
-  expiresAt: number;
-  revokedAt: number | null;
-}
-
-export interface ResetTokenRow {
-  uid: string;
-  expiresAt: number;
-  usedAt: number | null;
-}
-
-export type FlowMode = 'popup' | 'redirect';
-export type FlowStatus = 'pending' | 'done' | 'failed';
-
-export interface GoogleFlowRow {
-  state: string;
-  secretHash: string;
-  nonce: string;
-  codeVerifier: string;
-  mode: FlowMode;
-  pageOrigin: string;
-  returnPath: string;
-  createdAt: number;
-  expiresAt: number;
-  status: FlowStatus;
-  codeHash: string | null;
-  uid: string | null;
-  isNewUser: boolean;
-  errorCode: string | null;
-}
+export type { AccountRow, FlowMode, FlowStatus, GoogleFlowRow, ResetTokenRow, SessionRow } from './rows.ts';
 
 export interface AuthRepository {
   findAccount(uid: string): Promise<AccountRow | null>;
@@ -196,42 +163,6 @@ function migrate(db: Database.Database): void {
   }
 }
 
-type Raw = Record<string, unknown>;
-
-function account(r: Raw | undefined): AccountRow | null {
-  if (!r) return null;
-  return {
-    uid: r.uid as string,
-    email: (r.email as string | null) ?? null,
-    displayName: (r.display_name as string | null) ?? null,
-    photoURL: (r.photo_url as string | null) ?? null,
-    passwordHash: (r.password_hash as string | null) ?? null,
-    emailVerified: r.email_verified === 1,
-    createdAt: r.created_at as number,
-    updatedAt: r.updated_at as number,
-  };
-}
-
-function flow(r: Raw | undefined): GoogleFlowRow | null {
-  if (!r) return null;
-  return {
-    state: r.state as string,
-    secretHash: r.secret_hash as string,
-    nonce: r.nonce as string,
-    codeVerifier: r.code_verifier as string,
-    mode: r.mode as FlowMode,
-    pageOrigin: r.page_origin as string,
-    returnPath: r.return_path as string,
-    createdAt: r.created_at as number,
-    expiresAt: r.expires_at as number,
-    status: r.status as FlowStatus,
-    codeHash: (r.code_hash as string | null) ?? null,
-    uid: (r.uid as string | null) ?? null,
-    isNewUser: r.is_new_user === 1,
-    errorCode: (r.error_code as string | null) ?? null,
-  };
-}
-
 /** Opens (and migrates) the accounts database; `file` may be ':memory:'. */
 export function openAccountsDatabase(file: string): Database.Database {
   const db = new Database(file);
@@ -325,19 +256,15 @@ export function sqliteAuthRepository(db: Database.Database): AuthRepository {
     const row = q.reset.get(hash) as Raw | undefined;
     if (!row) return null;
     q.useReset.run(now, hash);
-    return {
-      uid: row.uid as string,
-      expiresAt: row.expires_at as number,
-      usedAt: (row.used_at as number | null) ?? null,
-    };
+    return resetTokenFromRow(row);
   });
 
   return {
     async findAccount(uid) {
-      return account(q.account.get(uid) as Raw | undefined);
+      return accountFromRow(q.account.get(uid) as Raw | undefined);
     },
     async findAccountByEmail(email) {
-      return account(q.accountByEmail.get(email) as Raw | undefined);
+      return accountFromRow(q.accountByEmail.get(email) as Raw | undefined);
     },
     async insertAccount(row) {
       return q.insertAccount.run({ ...row, emailVerified: row.emailVerified ? 1 : 0 }).changes === 1;
@@ -358,17 +285,7 @@ export function sqliteAuthRepository(db: Database.Database): AuthRepository {
       q.insertSession.run(row);
     },
     async findSession(id) {
-      const r = q.session.get(id) as Raw | undefined;
-      if (!r) return null;
-      return {
-        id: r.id as string,
-        uid: r.uid as string,
-        refreshHash: r.refresh_hash as string,
-        createdAt: r.created_at as number,
-        lastUsedAt: r.last_used_at as number,
-        expiresAt: r.expires_at as number,
-        revokedAt: (r.revoked_at as number | null) ?? null,
-      };
+      return sessionFromRow(q.session.get(id) as Raw | undefined);
     },
     async rotateRefresh(id, oldHash, newHash, now, expiresAt) {
       return rotateTx(id, oldHash, newHash, now, expiresAt);
@@ -408,7 +325,7 @@ export function sqliteAuthRepository(db: Database.Database): AuthRepository {
       q.insertFlow.run({ ...row, isNewUser: row.isNewUser ? 1 : 0 });
     },
     async findFlow(state) {
-      return flow(q.flow.get(state) as Raw | undefined);
+      return flowFromRow(q.flow.get(state) as Raw | undefined);
     },
     async finishFlow(state, r) {
       return q.finishFlow.run({ state, ...r, isNewUser: r.isNewUser ? 1 : 0 }).changes === 1;

@@ -1,52 +1,9 @@
 // Accounts, sessions, reset tokens and Google flows in PostgreSQL: the same rows and answers as the embedded
 // repository, shared by every instance.
 import type pg from 'pg';
-import type {
-  AccountRow,
-  AuthRepository,
-  FlowMode,
-  FlowStatus,
-  GoogleFlowRow,
-  ResetTokenRow,
-  SessionRow,
-} from '../auth/repository.ts';
+import type { AuthRepository, ResetTokenRow, SessionRow } from '../auth/repository.ts';
+import { type Raw, accountFromRow, flowFromRow, resetTokenFromRow, sessionFromRow } from '../auth/rows.ts';
 import { inTransaction } from './database.ts';
-
-type Raw = Record<string, unknown>;
-
-function account(r: Raw | undefined): AccountRow | null {
-  if (!r) return null;
-  return {
-    uid: r.uid as string,
-    email: (r.email as string | null) ?? null,
-    displayName: (r.display_name as string | null) ?? null,
-    photoURL: (r.photo_url as string | null) ?? null,
-    passwordHash: (r.password_hash as string | null) ?? null,
-    emailVerified: r.email_verified === true,
-    createdAt: r.created_at as number,
-    updatedAt: r.updated_at as number,
-  };
-}
-
-function flow(r: Raw | undefined): GoogleFlowRow | null {
-  if (!r) return null;
-  return {
-    state: r.state as string,
-    secretHash: r.secret_hash as string,
-    nonce: r.nonce as string,
-    codeVerifier: r.code_verifier as string,
-    mode: r.mode as FlowMode,
-    pageOrigin: r.page_origin as string,
-    returnPath: r.return_path as string,
-    createdAt: r.created_at as number,
-    expiresAt: r.expires_at as number,
-    status: r.status as FlowStatus,
-    codeHash: (r.code_hash as string | null) ?? null,
-    uid: (r.uid as string | null) ?? null,
-    isNewUser: r.is_new_user === true,
-    errorCode: (r.error_code as string | null) ?? null,
-  };
-}
 
 export function pgAuthRepository(pool: pg.Pool): AuthRepository {
   const one = async (sql: string, params: unknown[]): Promise<Raw | undefined> =>
@@ -56,10 +13,10 @@ export function pgAuthRepository(pool: pg.Pool): AuthRepository {
 
   return {
     async findAccount(uid) {
-      return account(await one('SELECT * FROM accounts WHERE uid = $1', [uid]));
+      return accountFromRow(await one('SELECT * FROM accounts WHERE uid = $1', [uid]));
     },
     async findAccountByEmail(email) {
-      return account(await one('SELECT * FROM accounts WHERE email = $1', [email]));
+      return accountFromRow(await one('SELECT * FROM accounts WHERE email = $1', [email]));
     },
     async insertAccount(row) {
       return (
@@ -117,17 +74,7 @@ export function pgAuthRepository(pool: pg.Pool): AuthRepository {
       );
     },
     async findSession(id): Promise<SessionRow | null> {
-      const r = await one('SELECT * FROM auth_sessions WHERE id = $1', [id]);
-      if (!r) return null;
-      return {
-        id: r.id as string,
-        uid: r.uid as string,
-        refreshHash: r.refresh_hash as string,
-        createdAt: r.created_at as number,
-        lastUsedAt: r.last_used_at as number,
-        expiresAt: r.expires_at as number,
-        revokedAt: (r.revoked_at as number | null) ?? null,
-      };
+      return sessionFromRow(await one('SELECT * FROM auth_sessions WHERE id = $1', [id]));
     },
     async rotateRefresh(id, oldHash, newHash, now, expiresAt, sealedAnswer) {
       return inTransaction(pool, async (c) => {
@@ -196,11 +143,7 @@ export function pgAuthRepository(pool: pg.Pool): AuthRepository {
           now,
           hash,
         ]);
-        return {
-          uid: row.uid as string,
-          expiresAt: row.expires_at as number,
-          usedAt: (row.used_at as number | null) ?? null,
-        };
+        return resetTokenFromRow(row);
       });
     },
     async deleteResetTokensOf(uid) {
@@ -259,7 +202,7 @@ export function pgAuthRepository(pool: pg.Pool): AuthRepository {
       );
     },
     async findFlow(state) {
-      return flow(await one('SELECT * FROM auth_google_flows WHERE state = $1', [state]));
+      return flowFromRow(await one('SELECT * FROM auth_google_flows WHERE state = $1', [state]));
     },
     async finishFlow(state, r) {
       return (
