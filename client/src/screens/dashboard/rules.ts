@@ -1,20 +1,15 @@
 // What the dashboard shows, derived from the session state and the trackers. No DOM here.
 import type { DateKey, WeekdayKey } from '../../core/dates.ts';
 import { dayProgressPercent } from '../../core/plans.ts';
-import { eatenCalories, entryItems, isPlainObject, isTicked, itemId } from '../../core/records.ts';
+import { eatenCalories, entryItems, isPlainObject, isTicked, itemId, toNumber } from '../../core/records.ts';
 import { computeBmi } from '../../coach/body-analysis.ts';
 
 export type Translate = (key: string, params?: Record<string, string | number>) => string;
 
 /** A number that is present, finite and not zero; else none, so the next fallback applies. */
 export function usable(value: unknown): number | null {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value)
-        : NaN;
-  return Number.isFinite(n) && n !== 0 ? n : null;
+  const n = toNumber(value);
+  return n !== 0 ? n : null;
 }
 
 export function firstUsable(values: readonly unknown[], fallback: number): number {
