@@ -2,6 +2,7 @@
 // itself loads on first open and takes over the same container.
 import type { OnboardingScreen } from '../../app/onboarding.ts';
 import { html, setHtml } from '../../core/html.ts';
+import { onboardingCloseButton } from './close-button.ts';
 import type { ShellLogger } from '../../app/services.ts';
 
 export interface LoadedWizard {
@@ -39,16 +40,7 @@ export function lazyOnboardingScreen(
       const t = deps.translate;
       setHtml(
         container,
-        html`<button
-            type="button"
-            class="icon-btn onboarding-close"
-            data-i18n-title="onboard.closeTitle"
-            data-i18n-aria="onboard.closeTitle"
-            title="${t('onboard.closeTitle')}"
-            aria-label="${t('onboard.closeTitle')}"
-          >
-            ✕
-          </button>
+        html`${onboardingCloseButton(t)}
           <h2 class="onboarding-title" data-i18n="onboard.step1Title">${t('onboard.step1Title')}</h2>
           <div class="dots-loader dots-loader--md" aria-hidden="true">
             <span></span><span></span><span></span>

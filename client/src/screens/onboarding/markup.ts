@@ -1,6 +1,7 @@
 // The wizard's markup, built once per page life. Static labels carry their catalogue keys so a language
 // change re-labels them; texts the wizard sets while it runs have none.
 import { html, joinHtml, type TrustedHtml } from '../../core/html.ts';
+import { onboardingCloseButton } from './close-button.ts';
 import { formDefaults, pick, WIZARD_STEPS } from './state.ts';
 
 type T = (key: string) => string;
@@ -189,16 +190,7 @@ export function wizardMarkup(t: T, lang: string): TrustedHtml {
         </select>
       </div>`,
   );
-  return html`<button
-      type="button"
-      class="icon-btn onboarding-close"
-      data-i18n-title="onboard.closeTitle"
-      data-i18n-aria="onboard.closeTitle"
-      title="${t('onboard.closeTitle')}"
-      aria-label="${t('onboard.closeTitle')}"
-    >
-      ✕
-    </button>
+  return html`${onboardingCloseButton(t)}
     <div class="ob-wizard">
       <div class="ob-progress">
         <div
