@@ -491,10 +491,7 @@ const startShell = () =>
 publishPageGlobals(globalThis, {
   navigateToDate: (dateKey) => started?.ctx.nav.navigateToDate(dateKey),
   openDirectLoginPage: (event) => started?.signIn.openDirectLoginPage(event),
-  languageChange: {
-    get: () => languages.onLanguageChangeCallback(),
-    set: (callback) => languages.setOnLanguageChangeCallback(callback),
-  },
+  languages,
   stepTrackerSubscribed: () => isStepTrackerSubscribed(device.stepTracker),
 });
 // The start steps run in a task of their own after this module's evaluation, so neither makes one long task

@@ -20,10 +20,7 @@ describe('the published page names', () => {
     publishPageGlobals(page, {
       navigateToDate: navigate,
       openDirectLoginPage: openLogin,
-      languageChange: {
-        get: () => languages.onLanguageChangeCallback(),
-        set: (callback) => languages.setOnLanguageChangeCallback(callback),
-      },
+      languages,
       stepTrackerSubscribed: () => subscribed,
     });
 

@@ -2,7 +2,7 @@
 // links, the native shell, small inline helpers. Nothing inside the app reads them; its parts are handed what
 // they use, and each name here only forwards to that.
 import type { DateKey } from '../core/dates.ts';
-import type { LanguageChangeCallback } from '../i18n/dom.ts';
+import type { LanguageChangeCallback, LanguageSwitch } from '../i18n/dom.ts';
 
 declare global {
   var navigateToDate: ((dateKey: DateKey) => void) | undefined;
@@ -14,11 +14,8 @@ declare global {
 export interface PageGlobals {
   navigateToDate(dateKey: DateKey): void;
   openDirectLoginPage(event?: Event): void;
-  /** The language switch's re-render slot: the global name reads and fills it. */
-  languageChange: {
-    get(): LanguageChangeCallback | null;
-    set(callback: LanguageChangeCallback | null): void;
-  };
+  /** Its re-render slot is what the global name reads and fills. */
+  languages: Pick<LanguageSwitch, 'onLanguageChangeCallback' | 'setOnLanguageChangeCallback'>;
   /** Whether the dashboard already follows the step tracker (once per page life). */
   stepTrackerSubscribed(): boolean;
 }
@@ -29,9 +26,9 @@ export function publishPageGlobals(target: typeof globalThis, globals: PageGloba
   Object.defineProperty(target, 'onLanguageChangeCallback', {
     configurable: true,
     enumerable: true,
-    get: () => globals.languageChange.get(),
+    get: () => globals.languages.onLanguageChangeCallback(),
     set: (callback: unknown) =>
-      globals.languageChange.set(
+      globals.languages.setOnLanguageChangeCallback(
         typeof callback === 'function' ? (callback as LanguageChangeCallback) : null,
       ),
   });
