@@ -34,7 +34,7 @@ import { NOTICE_KEY } from './screens/settings/leave-device.ts';
 import { removeLocalDatabases } from './screens/settings/local-copy.ts';
 import type { Celebrations } from './screens/achievements/index.ts';
 import { toDateKey } from './core/dates.ts';
-import { createImageTools, installImageTools } from './screens/image-tools/index.ts';
+import { createImageTools } from './screens/image-tools/index.ts';
 import type { OnboardingSeam } from './app/services.ts';
 import { lazyOnboardingScreen } from './screens/onboarding/lazy.ts';
 import { isNativeShell } from './device/native/native-shell.ts';
@@ -229,14 +229,6 @@ const imageTools = createImageTools({
   now: () => Date.now(),
   timers: browserTimers,
   log: consoleLogger,
-});
-installImageTools(imageTools);
-// Reachable from the console and the browser tests, like `navigateToDate`.
-Object.assign(globalThis, {
-  strivoraImageTools: {
-    openLiveCamera: imageTools.openLiveCamera,
-    openCropDialog: imageTools.openCropDialog,
-  },
 });
 auth.onAuthStateChanged((user) => {
   if (user) void imageTools.resendPending(user.uid);
@@ -493,6 +485,7 @@ publishPageGlobals(globalThis, {
   openDirectLoginPage: (event) => started?.signIn.openDirectLoginPage(event),
   languages,
   stepTrackerSubscribed: () => isStepTrackerSubscribed(device.stepTracker),
+  imageTools,
 });
 // The start steps run in a task of their own after this module's evaluation, so neither makes one long task
 // that holds up the landing page's first taps.

@@ -16,18 +16,21 @@ describe('the published page names', () => {
     const navigate = vi.fn();
     const openLogin = vi.fn();
     let subscribed = false;
+    const dialogs = { openLiveCamera: vi.fn(), openCropDialog: vi.fn() };
     const page = {} as typeof globalThis;
     publishPageGlobals(page, {
       navigateToDate: navigate,
       openDirectLoginPage: openLogin,
       languages,
       stepTrackerSubscribed: () => subscribed,
+      imageTools: dialogs,
     });
 
     page.navigateToDate?.('2026-03-10');
     page.openDirectLoginPage?.();
     expect(navigate).toHaveBeenCalledWith('2026-03-10');
     expect(openLogin).toHaveBeenCalledOnce();
+    expect(page.strivoraImageTools).toEqual(dialogs);
 
     // Whoever fills the global slot is called last by a switch, as the shell's own callback would be.
     const hook = vi.fn();

@@ -9,6 +9,13 @@ declare global {
   var openDirectLoginPage: ((event?: Event) => void) | undefined;
   var onLanguageChangeCallback: LanguageChangeCallback | null | undefined;
   var __stepTrackerSubscribed: boolean | undefined;
+  var strivoraImageTools: ImageDialogs | undefined;
+}
+
+/** The image tools' camera and crop dialogs, as they are (their types belong to the screens). */
+export interface ImageDialogs {
+  openLiveCamera: unknown;
+  openCropDialog: unknown;
 }
 
 export interface PageGlobals {
@@ -18,11 +25,15 @@ export interface PageGlobals {
   languages: Pick<LanguageSwitch, 'onLanguageChangeCallback' | 'setOnLanguageChangeCallback'>;
   /** Whether the dashboard already follows the step tracker (once per page life). */
   stepTrackerSubscribed(): boolean;
+  /** For the console and the browser tests. */
+  imageTools: ImageDialogs;
 }
 
 export function publishPageGlobals(target: typeof globalThis, globals: PageGlobals): void {
   target.navigateToDate = (dateKey) => globals.navigateToDate(dateKey);
   target.openDirectLoginPage = (event) => globals.openDirectLoginPage(event);
+  const { openLiveCamera, openCropDialog } = globals.imageTools;
+  target.strivoraImageTools = { openLiveCamera, openCropDialog };
   Object.defineProperty(target, 'onLanguageChangeCallback', {
     configurable: true,
     enumerable: true,

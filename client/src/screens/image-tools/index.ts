@@ -12,8 +12,9 @@
  *   container's content with a progress bar; `setProgress(n)`, `setText(t)`, `setSuccess(t)`,
  *   `setError(t)`, `remove()`. Without a container every operation does nothing.
  *
- * Dialogs (work once main.ts has called `installImageTools`; each loads its own chunk on first use and
- * creates its <dialog> then):
+ * The rest are methods of the `ImageTools` that main.ts builds once (`createImageTools`) and hands to the screens.
+ *
+ * Dialogs (each loads its own chunk on first use and creates its <dialog> then):
  * - `openLiveCamera(receiver?)` — the live camera (`camera-modal`). With a receiver it gets the captured
  *   JPEG as a File, or null when the dialog closes without one, exactly once. Without a receiver a saved
  *   shot becomes a camera report and the reports section opens.
@@ -22,12 +23,12 @@
  *   opens nothing. Cancelling calls nothing.
  *
  * Progress photos:
- * - `getImageTools().uploadProgressPhoto(uid, file, dateKey, weight, note, extras?, onProgress?)` — the
+ * - `uploadProgressPhoto(uid, file, dateKey, weight, note, extras?, onProgress?)` — the
  *   file to the file store with progress (12 s, then an inline JPEG), then the record under
  *   users/{uid}/progressPhotos. Answers the record with its `id` and a `status`: "saved" (the cloud has
  *   it), "waiting" (kept on this device until the cloud takes it) or "refused" (the cloud said no; kept on
  *   this device). Never report "waiting" or "refused" as uploaded.
- * - `getImageTools().pendingPhotos` — the photos still on this device (`list(uid)`, `onChange`).
+ * - `pendingPhotos` — the photos still on this device (`list(uid)`, `onChange`).
  */
 import type { CloudDocuments } from '../../cloud/documents.ts';
 import type { CloudFiles } from '../../cloud/files.ts';
@@ -122,26 +123,4 @@ export function createImageTools(setup: ImageToolsSetup): ImageTools {
     compressImage: (file, maxSide, quality) => compressImage(file, maxSide, quality, setup.doc),
     resizeAvatar: (file, w, h, q) => resizeAvatar(file, w, h, q, setup.doc),
   };
-}
-
-let installed: ImageTools | null = null;
-
-/** Makes the app's image tools the ones the module-level dialog functions use; main.ts calls it once. */
-export function installImageTools(tools: ImageTools): void {
-  installed = tools;
-}
-
-export function getImageTools(): ImageTools {
-  if (!installed) throw new Error('[ImageTools] installImageTools has not run');
-  return installed;
-}
-
-/** The live camera; see the top of this file. */
-export function openLiveCamera(receiver?: LiveCameraReceiver): void {
-  getImageTools().openLiveCamera(receiver);
-}
-
-/** The square crop dialog; see the top of this file. */
-export function openCropDialog(file: File | Blob, receiver: CropReceiver): void {
-  getImageTools().openCropDialog(file, receiver);
 }
