@@ -43,7 +43,12 @@ const page = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>
 // Counts audio contexts, oscillator starts and stops, and file players, for the checks below.
 const instrument = () => {
   const w = window as unknown as Record<string, unknown>;
-  const log = { contexts: [] as AudioContext[], starts: [] as string[], stops: 0, media: [] as HTMLMediaElement[] };
+  const log = {
+    contexts: [] as AudioContext[],
+    starts: [] as string[],
+    stops: 0,
+    media: [] as HTMLMediaElement[],
+  };
   w.audioLog = log;
   const Original = window.AudioContext;
   window.AudioContext = class extends Original {
@@ -94,7 +99,8 @@ beforeAll(async () => {
   server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     if (url.pathname === '/') return res.writeHead(200, { 'content-type': 'text/html' }).end(page);
-    if (url.pathname === '/harness.js') return res.writeHead(200, { 'content-type': 'text/javascript' }).end(bundle);
+    if (url.pathname === '/harness.js')
+      return res.writeHead(200, { 'content-type': 'text/javascript' }).end(bundle);
     const name = basename(url.pathname);
     const file = join(soundsDir, name);
     if (url.pathname === `/alarm_sounds/${name}` && existsSync(file)) {
@@ -144,7 +150,9 @@ const audioLog = (p: Page) =>
 test('a preset file plays from the preview button', async () => {
   const p = await open();
   await p.click('#preview');
-  await expect.poll(() => p.evaluate(() => (window as unknown as { lastResult?: boolean }).lastResult)).toBe(true);
+  await expect
+    .poll(() => p.evaluate(() => (window as unknown as { lastResult?: boolean }).lastResult))
+    .toBe(true);
   await expect.poll(async () => (await audioLog(p)).time).toBeGreaterThan(0);
   const log = await audioLog(p);
   expect(log.media).toEqual(['/alarm_sounds/jazz_528.mp3']);
@@ -157,7 +165,9 @@ test('a preset file plays from the preview button', async () => {
 test('when the files cannot be played the synthesized pattern plays on a new audio context', async () => {
   const p = await open({ failFiles: true });
   await p.click('#preview'); // the gesture unlocks audio
-  await expect.poll(() => p.evaluate(() => (window as unknown as { lastResult?: boolean }).lastResult)).toBe(true);
+  await expect
+    .poll(() => p.evaluate(() => (window as unknown as { lastResult?: boolean }).lastResult))
+    .toBe(true);
   const log = await audioLog(p);
   expect(log.media).toHaveLength(1); // the preset was tried first
   expect(log.contexts).toBeGreaterThanOrEqual(1);
@@ -170,7 +180,11 @@ test('when the files cannot be played the synthesized pattern plays on a new aud
 test("the alarm dialog's dismiss stops all sounds", async () => {
   const p = await open();
   await p.click('body'); // an earlier tap on the page, as before any alarm
-  expect(await p.evaluate(() => (window as unknown as { harness: { ring(id: string): Promise<boolean> } }).harness.ring('marimba'))).toBe(true);
+  expect(
+    await p.evaluate(() =>
+      (window as unknown as { harness: { ring(id: string): Promise<boolean> } }).harness.ring('marimba'),
+    ),
+  ).toBe(true);
   await expect.poll(async () => (await audioLog(p)).time).toBeGreaterThan(0);
   expect(await p.isVisible('#sleep-alarm-dialog')).toBe(true);
   expect((await audioLog(p)).loop).toBe(true);
@@ -184,7 +198,13 @@ test("the alarm dialog's dismiss stops all sounds", async () => {
   // the same with a ringing synthesized pattern
   const q = await open({ failFiles: true });
   await q.click('body');
-  expect(await q.evaluate(() => (window as unknown as { harness: { ring(id: string): Promise<boolean> } }).harness.ring('motorcycle_engine'))).toBe(true);
+  expect(
+    await q.evaluate(() =>
+      (window as unknown as { harness: { ring(id: string): Promise<boolean> } }).harness.ring(
+        'motorcycle_engine',
+      ),
+    ),
+  ).toBe(true);
   const ringing = await audioLog(q);
   expect(ringing.starts.slice(0, 2)).toEqual(['sawtooth', 'square']);
   await q.click('#sleep-alarm-dismiss');

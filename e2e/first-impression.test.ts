@@ -67,16 +67,21 @@ describe.each(['light', 'dark'] as const)('the %s theme', (colorScheme) => {
         await page.click('#forgot-back-btn');
 
         for (const selector of ['#login-form button[type="submit"]']) {
-          for (const ratio of await gradientContrast(page, selector)) expect(ratio).toBeGreaterThanOrEqual(4.5);
+          for (const ratio of await gradientContrast(page, selector))
+            expect(ratio).toBeGreaterThanOrEqual(4.5);
         }
 
-        await signUpPastOnboarding(page, { name: 'Ana', email: `ana-${colorScheme}-${viewport}@example.com` });
+        await signUpPastOnboarding(page, {
+          name: 'Ana',
+          email: `ana-${colorScheme}-${viewport}@example.com`,
+        });
         expect(await seriousAxeViolations(page)).toEqual([]);
 
         await page.goto(`${server.baseUrl}/auth/reset#token=not-a-real-token`);
         await page.waitForSelector('#reset-form:not([hidden])');
         expect(await seriousAxeViolations(page)).toEqual([]);
-        for (const ratio of await gradientContrast(page, '#reset-submit')) expect(ratio).toBeGreaterThanOrEqual(4.5);
+        for (const ratio of await gradientContrast(page, '#reset-submit'))
+          expect(ratio).toBeGreaterThanOrEqual(4.5);
         expect(errors).toEqual([]);
       } finally {
         await context.close();

@@ -33,7 +33,9 @@ test('a visitor precaches only the page; signed in, the app opens offline after 
 
     await signUpPastOnboarding(page, { name: 'Ofelia', email: 'ofelia@example.com' });
     // The rest of the app goes into the cache in the background after sign-in.
-    const chunks = await page.evaluate(async () => (await (await fetch('/app-chunks.json')).json()) as string[]);
+    const chunks = await page.evaluate(
+      async () => (await (await fetch('/app-chunks.json')).json()) as string[],
+    );
     expect(chunks.length).toBeGreaterThan(0);
     const cached = () =>
       page.evaluate(async (list) => {
@@ -47,7 +49,14 @@ test('a visitor precaches only the page; signed in, the app opens offline after 
     await page.waitForSelector('#app-shell:not([hidden])');
     // Every chunk a screen may ask for is there without the network.
     const missing = await page.evaluate(async (list) => {
-      const answers = await Promise.all(list.map((u) => fetch(u).then((r) => r.ok, () => false)));
+      const answers = await Promise.all(
+        list.map((u) =>
+          fetch(u).then(
+            (r) => r.ok,
+            () => false,
+          ),
+        ),
+      );
       return list.filter((_, i) => !answers[i]);
     }, chunks);
     expect(missing).toEqual([]);

@@ -60,10 +60,16 @@ async function signOut(page: Page): Promise<void> {
 }
 
 const visibleSection = (page: Page) =>
-  page.$$eval('.app-section', (els) => els.filter((el) => getComputedStyle(el).display !== 'none').map((el) => el.id));
+  page.$$eval('.app-section', (els) =>
+    els.filter((el) => getComputedStyle(el).display !== 'none').map((el) => el.id),
+  );
 
 async function uidOf(page: Page): Promise<string> {
-  return page.evaluate(() => (JSON.parse(localStorage.getItem('strivora_auth_session') ?? '{}') as { user: { uid: string } }).user.uid);
+  return page.evaluate(
+    () =>
+      (JSON.parse(localStorage.getItem('strivora_auth_session') ?? '{}') as { user: { uid: string } }).user
+        .uid,
+  );
 }
 
 describe.each(Object.keys(viewports) as Array<keyof typeof viewports>)('on a %s', (viewport) => {
@@ -90,9 +96,15 @@ describe.each(Object.keys(viewports) as Array<keyof typeof viewports>)('on a %s'
     });
     expect(covers).toBe(true);
     // The focus is inside the container, and the page behind it cannot be reached with Tab.
-    expect(await page.evaluate(() => document.getElementById('onboarding-modal')!.contains(document.activeElement))).toBe(true);
+    expect(
+      await page.evaluate(() =>
+        document.getElementById('onboarding-modal')!.contains(document.activeElement),
+      ),
+    ).toBe(true);
     await page.keyboard.press('Tab');
-    expect(await page.evaluate(() => !!document.activeElement?.closest('#app-shell, #auth-screen'))).toBe(false);
+    expect(await page.evaluate(() => !!document.activeElement?.closest('#app-shell, #auth-screen'))).toBe(
+      false,
+    );
     await page.click('#onboarding-modal .onboarding-close');
     await page.waitForSelector('#onboarding-modal', { state: 'hidden' });
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('main-content');
@@ -106,7 +118,9 @@ describe.each(Object.keys(viewports) as Array<keyof typeof viewports>)('on a %s'
     expect(await page.getAttribute('#header-avatar-img', 'src')).toBe(
       `${server.baseUrl}/avatars/7.x/bottts/svg?seed=${encodeURIComponent(ana.name)}`,
     );
-    expect(await page.$eval('#header-avatar-img', (img) => (img as HTMLImageElement).naturalWidth > 0)).toBe(true);
+    expect(await page.$eval('#header-avatar-img', (img) => (img as HTMLImageElement).naturalWidth > 0)).toBe(
+      true,
+    );
 
     await page.click('.tab-btn[data-section="food"]');
     await expect.poll(() => visibleSection(page)).toEqual(['section-food']);
@@ -150,7 +164,9 @@ describe.each(Object.keys(viewports) as Array<keyof typeof viewports>)('on a %s'
     await page.click('#onboarding-modal .onboarding-close');
     await expect.poll(() => page.textContent('#dropdown-user-name')).toBe(bo.name);
     expect(await page.textContent('#dropdown-user-email')).toBe(bo.email);
-    expect(await page.getAttribute('#header-avatar-img', 'src')).toContain(`seed=${encodeURIComponent(bo.name)}`);
+    expect(await page.getAttribute('#header-avatar-img', 'src')).toContain(
+      `seed=${encodeURIComponent(bo.name)}`,
+    );
     expect(await page.textContent('#streak-count')).toBe('0');
     const shellText = (await page.textContent('#app-shell')) ?? '';
     expect(shellText).not.toContain(ana.name);

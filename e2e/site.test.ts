@@ -13,7 +13,11 @@ const viewports = {
   desktop: { width: 1280, height: 860 },
 } as const;
 
-async function open(viewport: keyof typeof viewports, path = '/', init?: () => void): Promise<{ context: BrowserContext; page: Page }> {
+async function open(
+  viewport: keyof typeof viewports,
+  path = '/',
+  init?: () => void,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: viewports[viewport] });
   if (init) await context.addInitScript(init);
   const page = await context.newPage();
@@ -77,9 +81,27 @@ describe('the contact form', () => {
   test('refuses bad input before sending, field by field', async () => {
     const cases: Array<[string, string, string, string, string]> = [
       ['', 'Hi', 'Hello there', 'Please enter your email address.', 'lp-contact-email'],
-      ['ana@example', 'Hi', 'Hello there', 'Please enter a valid email address (name@example.com).', 'lp-contact-email'],
-      ['ana@example.com', '  ', 'Hello there', 'Please enter a subject for your inquiry.', 'lp-contact-subject'],
-      ['ana@example.com', 'Hi', 'four', 'Please enter a message of at least 5 characters.', 'lp-contact-message'],
+      [
+        'ana@example',
+        'Hi',
+        'Hello there',
+        'Please enter a valid email address (name@example.com).',
+        'lp-contact-email',
+      ],
+      [
+        'ana@example.com',
+        '  ',
+        'Hello there',
+        'Please enter a subject for your inquiry.',
+        'lp-contact-subject',
+      ],
+      [
+        'ana@example.com',
+        'Hi',
+        'four',
+        'Please enter a message of at least 5 characters.',
+        'lp-contact-message',
+      ],
     ];
     for (const [email, subject, message, text, field] of cases) {
       await fill(email, subject, message);
@@ -97,7 +119,9 @@ describe('the contact form', () => {
       (document.getElementById('lp-contact-hp') as HTMLInputElement).value = 'gotcha';
     });
     await page.click('#lp-contact-submit');
-    await expect.poll(() => page.textContent('#lp-contact-success')).toBe('Thank you! Your message has been received.');
+    await expect
+      .poll(() => page.textContent('#lp-contact-success'))
+      .toBe('Thank you! Your message has been received.');
     expect(await page.isVisible('#lp-contact-error')).toBe(false);
     expect(sent).toEqual([]);
     await page.evaluate(() => {
@@ -121,13 +145,22 @@ describe('the contact form', () => {
     for (let i = 0; i < 6 && !status.startsWith('Too many'); i += 1) {
       await fill('ana@example.com', `Question ${i}`, 'Another question for you');
       await page.click('#lp-contact-submit');
-      await page.waitForFunction(() => !(document.getElementById('lp-contact-submit') as HTMLButtonElement).disabled);
-      await expect.poll(async () => (await page.isVisible('#lp-contact-error')) || (await page.isVisible('#lp-contact-success'))).toBe(true);
+      await page.waitForFunction(
+        () => !(document.getElementById('lp-contact-submit') as HTMLButtonElement).disabled,
+      );
+      await expect
+        .poll(
+          async () =>
+            (await page.isVisible('#lp-contact-error')) || (await page.isVisible('#lp-contact-success')),
+        )
+        .toBe(true);
       status = (await errorText()) ?? '';
     }
     expect(status).toBe('Too many messages sent. Please wait a few moments before trying again.');
     expect(await page.inputValue('#lp-contact-message')).toBe('Another question for you');
-    expect(new Set(sent.map((s) => (JSON.parse(s) as { idempotencyKey: string }).idempotencyKey)).size).toBe(sent.length);
+    expect(new Set(sent.map((s) => (JSON.parse(s) as { idempotencyKey: string }).idempotencyKey)).size).toBe(
+      sent.length,
+    );
   });
 });
 
@@ -139,7 +172,10 @@ test('a stored Arabic choice shows the signed-out page in English, left to right
   expect(await page.getAttribute('html', 'dir')).toBe('ltr');
   expect(await page.evaluate(() => document.body.classList.contains('rtl'))).toBe(false);
   expect(await page.$eval('.auth-card', (el) => getComputedStyle(el).direction)).toBe('ltr');
-  const [login, signup] = await Promise.all([page.$eval('#tab-login', (el) => el.getBoundingClientRect().x), page.$eval('#tab-signup', (el) => el.getBoundingClientRect().x)]);
+  const [login, signup] = await Promise.all([
+    page.$eval('#tab-login', (el) => el.getBoundingClientRect().x),
+    page.$eval('#tab-signup', (el) => el.getBoundingClientRect().x),
+  ]);
   expect(login).toBeLessThan(signup);
   await context.close();
 });
@@ -147,7 +183,8 @@ test('a stored Arabic choice shows the signed-out page in English, left to right
 test('inside the phone shell only the card shows, clear of the screen edges', async () => {
   const context = await browser.newContext({ viewport: viewports.phone });
   await context.addInitScript({
-    content: "window.Capacitor = { isNativePlatform: function () { return true; }, getPlatform: function () { return 'android'; } };",
+    content:
+      "window.Capacitor = { isNativePlatform: function () { return true; }, getPlatform: function () { return 'android'; } };",
   });
   const page = await context.newPage();
   await page.goto(server.baseUrl + '/');

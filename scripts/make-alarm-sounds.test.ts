@@ -70,7 +70,9 @@ describe('the committed alarm sounds', () => {
       const committed = fileOf(file);
       expect(committed.length).toBe(fresh.length);
       const a = new Int16Array(fresh.buffer, 44, (fresh.length - 44) / 2);
-      const b = new Int16Array(committed.buffer.slice(committed.byteOffset + 44, committed.byteOffset + committed.length));
+      const b = new Int16Array(
+        committed.buffer.slice(committed.byteOffset + 44, committed.byteOffset + committed.length),
+      );
       let worst = 0;
       for (let i = 0; i < a.length; i++) worst = Math.max(worst, Math.abs(a[i] - b[i]));
       expect(worst, file).toBeLessThanOrEqual(1);

@@ -191,7 +191,18 @@ function classicalVibes(rate: number): Float32Array {
   chords.forEach((chord, b) => {
     for (const n of chord) addNote(buf, rate, b * bar, bar, note(n), 0.16, stringPartials, 0.12, 0.003, 0.3);
     melody[b].forEach((n, k) =>
-      addNote(buf, rate, b * bar + k * (bar / 4), bar / 4 - 0.02, note(n), 0.22, stringPartials, 0.04, 0.005, 0.12),
+      addNote(
+        buf,
+        rate,
+        b * bar + k * (bar / 4),
+        bar / 4 - 0.02,
+        note(n),
+        0.22,
+        stringPartials,
+        0.04,
+        0.005,
+        0.12,
+      ),
     );
   });
   const lp = new Biquad(rate, 'lowpass', 3500);
@@ -220,8 +231,13 @@ function foreverLove(rate: number): Float32Array {
     ['E5', 4.8, 0.4],
     ['D5', 5.2, 1.2],
   ];
-  bass.forEach((arp, b) => arp.forEach((n, k) => addNote(buf, rate, b * bar + k * (bar / 4), 1.2, note(n), 0.14, pianoPartials, 0.004, 0, 0.3)));
-  for (const [n, at, len] of tune) addNote(buf, rate, at, len + 0.6, note(n), 0.3, pianoPartials, 0.003, 0, 0.3);
+  bass.forEach((arp, b) =>
+    arp.forEach((n, k) =>
+      addNote(buf, rate, b * bar + k * (bar / 4), 1.2, note(n), 0.14, pianoPartials, 0.004, 0, 0.3),
+    ),
+  );
+  for (const [n, at, len] of tune)
+    addNote(buf, rate, at, len + 0.6, note(n), 0.3, pianoPartials, 0.003, 0, 0.3);
   return finish(buf, rate);
 }
 
@@ -242,7 +258,8 @@ function jazz528(rate: number): Float32Array {
     const s0 = Math.floor(start * rate);
     for (let i = 0; i < (dur + 0.3) * rate && s0 + i < buf.length; i++) {
       const t = i / rate;
-      const env = Math.min(1, t / 0.004) * Math.exp(-t / 0.9) * (t > dur ? Math.max(0, 1 - (t - dur) / 0.3) : 1);
+      const env =
+        Math.min(1, t / 0.004) * Math.exp(-t / 0.9) * (t > dur ? Math.max(0, 1 - (t - dur) / 0.3) : 1);
       const index = 1.8 * Math.exp(-t / 0.15);
       buf[s0 + i] += gain * env * Math.sin(TAU * f * t + index * Math.sin(TAU * f * t));
     }
@@ -255,20 +272,43 @@ function jazz528(rate: number): Float32Array {
     }
   });
   ep(3 * 4 * beat, 1.4, 528, 0.2);
-  walk.forEach((x, k) => addNote(buf, rate, k * beat, beat * 0.9, n(x), 0.5, [{ mult: 1, amp: 1, decay: 0.5 }, { mult: 2, amp: 0.3, decay: 0.2 }], 0.01, 0, 0.05));
+  walk.forEach((x, k) =>
+    addNote(
+      buf,
+      rate,
+      k * beat,
+      beat * 0.9,
+      n(x),
+      0.5,
+      [
+        { mult: 1, amp: 1, decay: 0.5 },
+        { mult: 2, amp: 0.3, decay: 0.2 },
+      ],
+      0.01,
+      0,
+      0.05,
+    ),
+  );
   const hp = new Biquad(rate, 'highpass', 6000);
   const ride = new Float32Array(buf.length);
   for (let k = 0; k < 12; k++) {
     for (const off of k % 2 === 1 ? [0, swing] : [0]) {
       const s0 = Math.floor((k * beat + off * beat) * rate);
-      for (let i = 0; i < 0.35 * rate && s0 + i < ride.length; i++) ride[s0 + i] += (off ? 0.5 : 0.8) * Math.exp(-i / (0.12 * rate)) * (rand() * 2 - 1);
+      for (let i = 0; i < 0.35 * rate && s0 + i < ride.length; i++)
+        ride[s0 + i] += (off ? 0.5 : 0.8) * Math.exp(-i / (0.12 * rate)) * (rand() * 2 - 1);
     }
   }
   for (let i = 0; i < buf.length; i++) buf[i] += 0.12 * hp.step(ride[i]);
   return finish(buf, rate);
 }
 
-function marimbaNotes(rate: number, seconds: number, notes: (string | null)[], step: number, repeatAt?: number): Float32Array {
+function marimbaNotes(
+  rate: number,
+  seconds: number,
+  notes: (string | null)[],
+  step: number,
+  repeatAt?: number,
+): Float32Array {
   const buf = new Float32Array(Math.floor(seconds * rate));
   const rand = seeded(7);
   const play = (offset: number) =>
@@ -336,7 +376,8 @@ function explosionGun(rate: number): Float32Array {
     ]) {
       const lp = new Biquad(rate, 'lowpass', 1800);
       const d = Math.floor(delay * rate);
-      for (let i = 0; i < 0.3 * rate && s0 + d + i < buf.length; i++) buf[s0 + d + i] += g * lp.step(buf[s0 + i]);
+      for (let i = 0; i < 0.3 * rate && s0 + d + i < buf.length; i++)
+        buf[s0 + d + i] += g * lp.step(buf[s0 + i]);
     }
   };
   shot(0.15, 0.9);
@@ -362,7 +403,15 @@ function laughter(rate: number): Float32Array {
   const buf = new Float32Array(Math.floor(4.2 * rate));
   const rand = seeded(42);
   // One voice laughing "ha-ha-ha": a glottal pulse train through the formants of an open "a".
-  const voice = (start: number, syllables: number, pitch0: number, pitch1: number, rateHz: number, gain: number, scale: number) => {
+  const voice = (
+    start: number,
+    syllables: number,
+    pitch0: number,
+    pitch1: number,
+    rateHz: number,
+    gain: number,
+    scale: number,
+  ) => {
     const formants = [
       [800 * scale, 6, 1],
       [1250 * scale, 8, 0.5],
@@ -377,7 +426,8 @@ function laughter(rate: number): Float32Array {
       const k = Math.floor(t / syll);
       const x = (t - k * syll) / syll;
       const progress = Math.min(1, t / (syllables * syll));
-      const pitch = (pitch0 + (pitch1 - pitch0) * progress) * (1 + 0.08 * (1 - x)) * (1 + 0.01 * Math.sin(TAU * 6 * t));
+      const pitch =
+        (pitch0 + (pitch1 - pitch0) * progress) * (1 + 0.08 * (1 - x)) * (1 + 0.01 * Math.sin(TAU * 6 * t));
       phase += pitch / rate;
       if (phase >= 1) phase -= 1;
       const glottal = phase < 0.4 ? Math.sin((Math.PI * phase) / 0.4) ** 2 : 0;
@@ -394,7 +444,8 @@ function laughter(rate: number): Float32Array {
   const inhale = (start: number, dur: number) => {
     const bp = new Biquad(rate, 'bandpass', 1800, 2);
     const s0 = Math.floor(start * rate);
-    for (let i = 0; i < dur * rate && s0 + i < buf.length; i++) buf[s0 + i] += 0.15 * Math.sin((Math.PI * i) / (dur * rate)) * bp.step(rand() * 2 - 1);
+    for (let i = 0; i < dur * rate && s0 + i < buf.length; i++)
+      buf[s0 + i] += 0.15 * Math.sin((Math.PI * i) / (dur * rate)) * bp.step(rand() * 2 - 1);
   };
   voice(0.1, 8, 300, 230, 4.8, 1, 1.15);
   voice(0.35, 7, 165, 130, 4.2, 1.1, 1);
@@ -412,7 +463,11 @@ export function renderAlarmSounds(): RenderedSound[] {
     { file: 'classical_vibes.mp3', rate: mp3, samples: classicalVibes(mp3) },
     { file: 'forever_love.mp3', rate: mp3, samples: foreverLove(mp3) },
     { file: 'jazz_528.mp3', rate: mp3, samples: jazz528(mp3) },
-    { file: 'marimba.wav', rate: wav, samples: marimbaNotes(wav, 3, ['C5', 'E5', 'G5', 'C6', null, 'G5', 'E5', 'C5'], 0.22) },
+    {
+      file: 'marimba.wav',
+      rate: wav,
+      samples: marimbaNotes(wav, 3, ['C5', 'E5', 'G5', 'C6', null, 'G5', 'E5', 'C5'], 0.22),
+    },
     {
       file: 'marimba_ringtone.wav',
       rate: wav,
@@ -426,7 +481,8 @@ export function renderAlarmSounds(): RenderedSound[] {
 
 function toInt16(samples: Float32Array): Int16Array {
   const out = new Int16Array(samples.length);
-  for (let i = 0; i < samples.length; i++) out[i] = Math.max(-32768, Math.min(32767, Math.round(samples[i] * 32767)));
+  for (let i = 0; i < samples.length; i++)
+    out[i] = Math.max(-32768, Math.min(32767, Math.round(samples[i] * 32767)));
   return out;
 }
 
@@ -490,6 +546,8 @@ export function writeAlarmSounds(dir = ALARM_SOUNDS_DIR): { file: string; bytes:
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   for (const { file, bytes, seconds } of writeAlarmSounds()) {
-    console.log(`${file.padEnd(24)} ${String(seconds).padStart(4)} s ${String(Math.round(bytes / 1024)).padStart(5)} KiB`);
+    console.log(
+      `${file.padEnd(24)} ${String(seconds).padStart(4)} s ${String(Math.round(bytes / 1024)).padStart(5)} KiB`,
+    );
   }
 }

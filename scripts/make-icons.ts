@@ -24,7 +24,8 @@ try {
     );
     return page.screenshot({ omitBackground: !maskable, clip: { x: 0, y: 0, width: size, height: size } });
   };
-  for (const size of [48, 96, 192, 512]) writeFileSync(resolve(dir, `icon-${size}.png`), await render(size, false));
+  for (const size of [48, 96, 192, 512])
+    writeFileSync(resolve(dir, `icon-${size}.png`), await render(size, false));
   writeFileSync(resolve(dir, 'icon-maskable-512.png'), await render(512, true));
   console.log('icons written to', dir);
 } finally {

@@ -23,7 +23,9 @@ export function visitorShellOnly(outDir: string) {
     const refs = referencedFiles(readFileSync(join(outDir, 'index.html'), 'utf8'));
     const manifest = entries.filter((e) => refs.has(e.url) || e.url.startsWith('icons/'));
     // The rest of the app's own code, which a signed-in page puts into the cache in the background.
-    const later = entries.filter((e) => !manifest.includes(e) && e.url.startsWith('assets/')).map((e) => `/${e.url}`);
+    const later = entries
+      .filter((e) => !manifest.includes(e) && e.url.startsWith('assets/'))
+      .map((e) => `/${e.url}`);
     writeFileSync(join(outDir, APP_CHUNKS_FILE), JSON.stringify(later));
     return { manifest, warnings: [] };
   };

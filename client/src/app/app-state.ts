@@ -6,7 +6,8 @@ import type { AuthUser } from '../cloud/auth-service.ts';
 import type { Activity, DayLog, ProgressPhoto } from '../cloud/diary/index.ts';
 import { type UserSettings, defaultUserSettings } from '../cloud/layout.ts';
 
-export type SectionName = 'dashboard' | 'food' | 'workout' | 'reports' | 'photos' | 'settings' | 'profile' | 'sleep';
+export type SectionName =
+  'dashboard' | 'food' | 'workout' | 'reports' | 'photos' | 'settings' | 'profile' | 'sleep';
 
 export const sectionNames: readonly SectionName[] = [
   'dashboard',
@@ -91,7 +92,8 @@ export function resetUserFields(state: AppState, launchWeekday: WeekdayKey): voi
   delete state.aiPlan;
 }
 
-export type ListenerName = 'profile' | 'mealPlan' | 'workoutPlan' | 'photos' | 'log' | 'activities' | 'dailyPlan';
+export type ListenerName =
+  'profile' | 'mealPlan' | 'workoutPlan' | 'photos' | 'log' | 'activities' | 'dailyPlan';
 export type ListenerTable = Record<ListenerName, (() => void) | null>;
 
 export const listenerNames: readonly ListenerName[] = [

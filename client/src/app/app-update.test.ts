@@ -37,7 +37,10 @@ describe('warming the offline cache', () => {
   test('caches the listed app chunks, and only addresses of the app', async () => {
     const addAll = vi.fn(async () => undefined);
     const host = {
-      fetch: vi.fn(async () => ({ ok: true, json: async () => ['/assets/a.js', 'https://elsewhere/x.js', 7] })),
+      fetch: vi.fn(async () => ({
+        ok: true,
+        json: async () => ['/assets/a.js', 'https://elsewhere/x.js', 7],
+      })),
       caches: { open: vi.fn(async () => ({ addAll })) },
     };
     expect(await warmAppCache(host)).toBe(1);

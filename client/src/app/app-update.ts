@@ -61,7 +61,9 @@ export async function warmAppCache(host: CacheHost): Promise<number> {
   const res = await host.fetch(APP_CHUNKS_URL);
   if (!res.ok) return 0;
   const list = await res.json();
-  const urls = Array.isArray(list) ? list.filter((u): u is string => typeof u === 'string' && u.startsWith('/assets/')) : [];
+  const urls = Array.isArray(list)
+    ? list.filter((u): u is string => typeof u === 'string' && u.startsWith('/assets/'))
+    : [];
   if (urls.length) await (await host.caches.open(ASSET_CACHE)).addAll(urls);
   return urls.length;
 }

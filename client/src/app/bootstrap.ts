@@ -39,7 +39,9 @@ function localProfile(ctx: ShellContext, uid: string): Record<string, unknown> |
   const cached = ctx.services.storage.getProfileSync(uid);
   if (cached) return cached as unknown as Record<string, unknown>;
   const stored = readJson(ctx.services.safeStorage, `user_profile_${uid}`);
-  return stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Record<string, unknown>) : null;
+  return stored && typeof stored === 'object' && !Array.isArray(stored)
+    ? (stored as Record<string, unknown>)
+    : null;
 }
 
 function startBackgroundService(ctx: ShellContext): void {
@@ -51,7 +53,9 @@ function startBackgroundService(ctx: ShellContext): void {
       permissions.promptBatteryOptimizationOnce();
     })().catch(warnWith(ctx, 'BackgroundService init warning:'));
   }
-  void backgroundService.scheduleDailyHydrationAndStreakAlerts().catch(warnWith(ctx, '[BackgroundService] alerts:'));
+  void backgroundService
+    .scheduleDailyHydrationAndStreakAlerts()
+    .catch(warnWith(ctx, '[BackgroundService] alerts:'));
 }
 
 export function isStepTrackerSubscribed(stepTracker: object): boolean {
@@ -148,7 +152,9 @@ export function runSessionBootstrap(ctx: ShellContext, user: AuthUser): void {
   // opens offline next time.
   services.timers.setTimeout(() => {
     void services.sections.preloadAll().catch(warnWith(ctx, '[AppShell] preloading the screens failed:'));
-    void services.warmOfflineCache?.().catch(warnWith(ctx, '[AppShell] caching the app for offline use failed:'));
+    void services
+      .warmOfflineCache?.()
+      .catch(warnWith(ctx, '[AppShell] caching the app for offline use failed:'));
   }, SCREEN_PRELOAD_DELAY_MS);
 }
 

@@ -4,8 +4,18 @@ import { avatarHostFrom, avatarUrlFor, streakToastText } from './header.ts';
 describe('generated avatars', () => {
   test.each([
     ['a name', 'http://app.test', 'Ana Lima', 'http://app.test/avatars/7.x/bottts/svg?seed=Ana%20Lima'],
-    ['characters that must not break the query', 'http://app.test/', 'a&b=c#d', 'http://app.test/avatars/7.x/bottts/svg?seed=a%26b%3Dc%23d'],
-    ['Bengali', 'https://strivora.example', 'রাফি', 'https://strivora.example/avatars/7.x/bottts/svg?seed=%E0%A6%B0%E0%A6%BE%E0%A6%AB%E0%A6%BF'],
+    [
+      'characters that must not break the query',
+      'http://app.test/',
+      'a&b=c#d',
+      'http://app.test/avatars/7.x/bottts/svg?seed=a%26b%3Dc%23d',
+    ],
+    [
+      'Bengali',
+      'https://strivora.example',
+      'রাফি',
+      'https://strivora.example/avatars/7.x/bottts/svg?seed=%E0%A6%B0%E0%A6%BE%E0%A6%AB%E0%A6%BF',
+    ],
     ['no seed at all', 'http://app.test', '', 'http://app.test/avatars/7.x/bottts/svg?seed=user'],
   ])('%s', (_name, host, seed, url) => {
     expect(avatarUrlFor(host, seed)).toBe(url);

@@ -18,7 +18,8 @@ export function applyCachedDay(ctx: ShellContext, uid: string): boolean {
   const cached = ctx.services.storage.getLogSync(uid, state.viewingDateKey);
   if (!cached) return false;
   state.log = cached;
-  if (typeof cached.steps === 'number') ctx.services.device.stepTracker.mergeRemoteLog(state.viewingDateKey, cached.steps);
+  if (typeof cached.steps === 'number')
+    ctx.services.device.stepTracker.mergeRemoteLog(state.viewingDateKey, cached.steps);
   return true;
 }
 

@@ -15,7 +15,8 @@ export function fadeStartLoader(doc: Document, timers: ShellTimers): void {
 export function showScreen(doc: Document, which: 'app' | 'auth'): void {
   const shell = doc.getElementById('app-shell');
   const auth = doc.getElementById('auth-screen');
-  const focusWasOnAuth = !doc.activeElement || doc.activeElement === doc.body || !!auth?.contains(doc.activeElement);
+  const focusWasOnAuth =
+    !doc.activeElement || doc.activeElement === doc.body || !!auth?.contains(doc.activeElement);
   if (shell) shell.hidden = which !== 'app';
   if (auth) auth.hidden = which !== 'auth';
   doc.body?.classList.toggle('signed-in', which === 'app');

@@ -20,11 +20,19 @@ describe('the pre-paint native check agrees with the app', () => {
   const cases: Array<[string, Record<string, unknown>, string]> = [
     ['plain browser', {}, 'https:'],
     ['native platform', { Capacitor: { isNativePlatform: () => true } }, 'https:'],
-    ['web platform of the runtime', { Capacitor: { isNativePlatform: () => false, getPlatform: () => 'web' } }, 'http:'],
+    [
+      'web platform of the runtime',
+      { Capacitor: { isNativePlatform: () => false, getPlatform: () => 'web' } },
+      'http:',
+    ],
     ['android platform', { Capacitor: { getPlatform: () => 'android' } }, 'https:'],
     ['ios platform', { Capacitor: { getPlatform: () => 'ios' } }, 'https:'],
     ['older runtime flag', { Capacitor: { isNative: true } }, 'https:'],
-    ['a throwing bridge with its flag', { Capacitor: { isNativePlatform: thrower, isNative: true } }, 'https:'],
+    [
+      'a throwing bridge with its flag',
+      { Capacitor: { isNativePlatform: thrower, isNative: true } },
+      'https:',
+    ],
     ['a throwing bridge alone', { Capacitor: { isNativePlatform: thrower } }, 'https:'],
     ['capacitor scheme', {}, 'capacitor:'],
     ['ionic scheme', {}, 'ionic:'],

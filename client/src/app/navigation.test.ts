@@ -47,8 +47,15 @@ describe('navigateToDate', () => {
     expect(device.stepTracker.mergeRemoteLog).toHaveBeenCalledWith('2026-03-11', 4321);
     expect(firstLogOff).toHaveBeenCalled();
     expect(firstActivitiesOff).toHaveBeenCalled();
-    expect(vi.mocked(diary.listenLog).mock.calls.at(-1)?.slice(0, 3)).toEqual([userA.uid, '2026-03-11', 'wed']);
-    expect(vi.mocked(diary.listenActivities).mock.calls.at(-1)?.slice(0, 2)).toEqual([userA.uid, '2026-03-11']);
+    expect(vi.mocked(diary.listenLog).mock.calls.at(-1)?.slice(0, 3)).toEqual([
+      userA.uid,
+      '2026-03-11',
+      'wed',
+    ]);
+    expect(vi.mocked(diary.listenActivities).mock.calls.at(-1)?.slice(0, 2)).toEqual([
+      userA.uid,
+      '2026-03-11',
+    ]);
     expect(diary.listenDailyPlan).toHaveBeenCalledTimes(1);
     expect(vi.mocked(diary.listenDailyPlan).mock.calls[0][1]).toBe('2026-03-15');
 
@@ -109,7 +116,9 @@ describe('sections and tabs', () => {
     await vi.advanceTimersByTimeAsync(20);
     expect(section('food').style.opacity).toBe('0');
     await vi.advanceTimersByTimeAsync(LEAVE_MS + 16 + SETTLE_MS);
-    expect([...document.querySelectorAll('.app-section.active')].map((el) => el.id)).toEqual(['section-sleep']);
+    expect([...document.querySelectorAll('.app-section.active')].map((el) => el.id)).toEqual([
+      'section-sleep',
+    ]);
     expect(section('sleep').getAttribute('style') ?? '').toBe('');
   });
 
@@ -151,7 +160,9 @@ describe('sections and tabs', () => {
     const menu = document.getElementById('profile-menu')!;
     const avatar = document.getElementById('header-avatar-btn')!;
     const key = (k: string) =>
-      (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true }));
+      (document.activeElement ?? document.body).dispatchEvent(
+        new KeyboardEvent('keydown', { key: k, bubbles: true }),
+      );
     avatar.click();
     expect(document.activeElement?.id).toBe('menu-view-profile');
     expect(avatar.getAttribute('aria-expanded')).toBe('true');

@@ -2,7 +2,8 @@
 import type { OnboardingSeam } from './services.ts';
 
 const BEHIND = ['app-shell', 'auth-screen'];
-const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 export interface OnboardingScreen {
   open(container: HTMLElement): void;

@@ -16,7 +16,8 @@ export function applyProfileRecord(ctx: ShellContext, data: ProfileData, source:
   const { services } = ctx;
   const accountName = ctx.user?.displayName ?? '';
   state.profileData = data;
-  const stored = data.settings && typeof data.settings === 'object' ? (data.settings as Record<string, unknown>) : {};
+  const stored =
+    data.settings && typeof data.settings === 'object' ? (data.settings as Record<string, unknown>) : {};
   const merged = sessionSettings({ ...state.settings, ...stored });
   const name =
     source === 'cloud'
@@ -36,9 +37,9 @@ export function applyProfileRecord(ctx: ShellContext, data: ProfileData, source:
     if (source === 'cloud') services.safeStorage.setItem(THEME_KEY, stored.theme);
   }
   if (typeof stored.language === 'string' && stored.language) {
-    void services.initLanguage(stored.language).catch((err: unknown) =>
-      services.log.warn('[AppShell] applying the profile language failed:', err),
-    );
+    void services
+      .initLanguage(stored.language)
+      .catch((err: unknown) => services.log.warn('[AppShell] applying the profile language failed:', err));
   }
 }
 
@@ -51,11 +52,12 @@ export function refreshHeaderIdentity(
   const { state } = ctx.session;
   const user = ctx.user;
   const photo =
-    text(data?.photoUrl) || (options.acceptLegacyPhotoField ? text(data?.photoURL) : '') || user?.photoURL || '';
+    text(data?.photoUrl) ||
+    (options.acceptLegacyPhotoField ? text(data?.photoURL) : '') ||
+    user?.photoURL ||
+    '';
   ctx.header.showIdentity({
-    avatarUrl:
-      photo ||
-      avatarUrlFor(ctx.services.avatarHost, state.settings.name || user?.uid || 'user'),
+    avatarUrl: photo || avatarUrlFor(ctx.services.avatarHost, state.settings.name || user?.uid || 'user'),
     name: state.settings.name || user?.displayName || 'User',
     email: user?.email ?? '',
   });

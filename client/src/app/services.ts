@@ -21,7 +21,9 @@ export const browserTimers: ShellTimers = {
   setTimeout: systemTimers.setTimeout,
   clearTimeout: systemTimers.clearTimeout,
   requestAnimationFrame: (fn) =>
-    typeof requestAnimationFrame === 'function' ? void requestAnimationFrame(() => fn()) : void setTimeout(fn, 16),
+    typeof requestAnimationFrame === 'function'
+      ? void requestAnimationFrame(() => fn())
+      : void setTimeout(fn, 16),
 };
 
 export type ShellLogger = Logger;
@@ -40,7 +42,13 @@ export type ShellStorage = Pick<
 
 export type ShellDevice = Pick<
   DeviceServices,
-  'stepTracker' | 'backgroundService' | 'permissions' | 'alarmChecker' | 'alarmScheduler' | 'mealWindowMonitor' | 'alarmSounds'
+  | 'stepTracker'
+  | 'backgroundService'
+  | 'permissions'
+  | 'alarmChecker'
+  | 'alarmScheduler'
+  | 'mealWindowMonitor'
+  | 'alarmSounds'
 >;
 
 export interface OnboardingSeam {

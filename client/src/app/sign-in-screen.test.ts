@@ -14,7 +14,8 @@ const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getEleme
 const type = (id: string, value: string) => {
   $<HTMLInputElement>(id).value = value;
 };
-const submit = (id: string) => $<HTMLFormElement>(id).dispatchEvent(new Event('submit', { cancelable: true, bubbles: true }));
+const submit = (id: string) =>
+  $<HTMLFormElement>(id).dispatchEvent(new Event('submit', { cancelable: true, bubbles: true }));
 
 async function start(overrides = {}) {
   const fake = fakeServices(overrides);
@@ -130,11 +131,36 @@ describe('sign-in card', () => {
 
   test.each([
     ['login-form', { 'login-email': 'ana@', 'login-password': 'x' }, 'login-email', 'auth.errInvalidEmail'],
-    ['login-form', { 'login-email': 'Ana@Example.com', 'login-password': '' }, 'login-password', 'auth.errMissingPassword'],
-    ['signup-form', { 'signup-name': '  ', 'signup-email': 'a@b.co', 'signup-password': 'secret1' }, 'signup-name', 'auth.errNameRequired'],
-    ['signup-form', { 'signup-name': 'Ana', 'signup-email': 'a b@c.d', 'signup-password': 'secret1' }, 'signup-email', 'auth.errInvalidEmail'],
-    ['signup-form', { 'signup-name': 'Ana', 'signup-email': 'a@b.co', 'signup-password': '' }, 'signup-password', 'auth.errMissingPassword'],
-    ['signup-form', { 'signup-name': 'Ana', 'signup-email': 'a@b.co', 'signup-password': '12345' }, 'signup-password', 'auth.errWeakPassword'],
+    [
+      'login-form',
+      { 'login-email': 'Ana@Example.com', 'login-password': '' },
+      'login-password',
+      'auth.errMissingPassword',
+    ],
+    [
+      'signup-form',
+      { 'signup-name': '  ', 'signup-email': 'a@b.co', 'signup-password': 'secret1' },
+      'signup-name',
+      'auth.errNameRequired',
+    ],
+    [
+      'signup-form',
+      { 'signup-name': 'Ana', 'signup-email': 'a b@c.d', 'signup-password': 'secret1' },
+      'signup-email',
+      'auth.errInvalidEmail',
+    ],
+    [
+      'signup-form',
+      { 'signup-name': 'Ana', 'signup-email': 'a@b.co', 'signup-password': '' },
+      'signup-password',
+      'auth.errMissingPassword',
+    ],
+    [
+      'signup-form',
+      { 'signup-name': 'Ana', 'signup-email': 'a@b.co', 'signup-password': '12345' },
+      'signup-password',
+      'auth.errWeakPassword',
+    ],
   ])('%s with %j is refused in the page before any request', async (form, fields, field, key) => {
     const { fake } = await start({ translate: (k: string) => `t:${k}` });
     if (form === 'signup-form') $('tab-signup').click();
@@ -243,18 +269,21 @@ describe('sign-in card', () => {
     expect($('onboarding-modal').hidden).toBe(false);
   });
 
-  test.each(['#signin', '#login', '#auth'])('the address %s opens the card with the e-mail field focused', async (hash) => {
-    history.replaceState(null, '', `/${hash}`);
-    await start();
-    $('tab-signup').click();
-    await vi.advanceTimersByTimeAsync(200 + 350);
-    expect($('login-form').hidden).toBe(false);
-    expect(document.activeElement?.id).toBe('login-email');
-    expect(location.hash).toBe('#auth');
-    expect(document.querySelector('.auth-card')!.classList.contains('auth-card-glow')).toBe(true);
-    await vi.advanceTimersByTimeAsync(1600);
-    expect(document.querySelector('.auth-card')!.classList.contains('auth-card-glow')).toBe(false);
-  });
+  test.each(['#signin', '#login', '#auth'])(
+    'the address %s opens the card with the e-mail field focused',
+    async (hash) => {
+      history.replaceState(null, '', `/${hash}`);
+      await start();
+      $('tab-signup').click();
+      await vi.advanceTimersByTimeAsync(200 + 350);
+      expect($('login-form').hidden).toBe(false);
+      expect(document.activeElement?.id).toBe('login-email');
+      expect(location.hash).toBe('#auth');
+      expect(document.querySelector('.auth-card')!.classList.contains('auth-card-glow')).toBe(true);
+      await vi.advanceTimersByTimeAsync(1600);
+      expect(document.querySelector('.auth-card')!.classList.contains('auth-card-glow')).toBe(false);
+    },
+  );
 
   test('"Start free" opens the sign-up face; the language choice sets every selector', async () => {
     const { fake } = await start();
@@ -268,7 +297,9 @@ describe('sign-in card', () => {
     select.dispatchEvent(new Event('change'));
     await vi.advanceTimersByTimeAsync(0);
     expect(fake.services.setLanguage).toHaveBeenCalledWith('bn', null, false);
-    expect([...document.querySelectorAll<HTMLSelectElement>('.lp-language-select')].map((s) => s.value)).toEqual(['bn', 'bn']);
+    expect(
+      [...document.querySelectorAll<HTMLSelectElement>('.lp-language-select')].map((s) => s.value),
+    ).toEqual(['bn', 'bn']);
     expect(fake.toasts).toEqual([['settings.langChanged {"lang":"bn"}', 'success']]);
   });
 });

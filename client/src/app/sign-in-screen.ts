@@ -154,7 +154,9 @@ export function wireSignInScreen(ctx: ShellContext): SignInScreen {
     if (N?.permission === 'default') {
       void services.device.permissions
         .requestNotificationPermission()
-        .catch((err: unknown) => services.log.warn('[Permissions] notification permission request failed:', err));
+        .catch((err: unknown) =>
+          services.log.warn('[Permissions] notification permission request failed:', err),
+        );
     }
   };
 
@@ -372,7 +374,8 @@ export function wireSignInScreen(ctx: ShellContext): SignInScreen {
     }
     const link = target.closest('a[href]');
     const href = link?.getAttribute('href') ?? '';
-    if (href === '#auth' || href === '#login' || target.closest('.open-direct-login')) openDirectLoginPage(event);
+    if (href === '#auth' || href === '#login' || target.closest('.open-direct-login'))
+      openDirectLoginPage(event);
   });
   const openFromHash = (): void => {
     if (DEEP_LINKS.includes(win.location.hash)) openDirectLoginPage();

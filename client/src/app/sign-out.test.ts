@@ -26,7 +26,12 @@ const anaProfile = {
   name: 'Ana Lima',
   email: userA.email,
   photoUrl: 'http://photos.test/ana.jpg',
-  settings: { targetSteps: 12000, targetWeight: 58, theme: 'light', notificationSettings: { wellness: true } },
+  settings: {
+    targetSteps: 12000,
+    targetWeight: 58,
+    theme: 'light',
+    notificationSettings: { wellness: true },
+  },
 };
 
 describe('sign-out reset', () => {
@@ -63,7 +68,9 @@ describe('sign-out reset', () => {
     const app = await startApp(fake.services);
     const { services } = fake;
     fake.report(userA);
-    const receive = vi.mocked(services.docs.onSnapshot).mock.calls[0][1] as unknown as (s: DocumentSnapshot) => void;
+    const receive = vi.mocked(services.docs.onSnapshot).mock.calls[0][1] as unknown as (
+      s: DocumentSnapshot,
+    ) => void;
     receive(snapshot(anaProfile));
     const { state } = app.ctx.session;
     expect(state.settings.name).toBe('Ana Lima');
@@ -74,9 +81,16 @@ describe('sign-out reset', () => {
     expect(services.device.stepTracker.setGoal).toHaveBeenCalledWith(12000);
     const offs = [
       vi.mocked(services.docs.onSnapshot).mock.results[0].value,
-      ...(['listenMealPlan', 'listenWorkoutPlan', 'listenPhotos', 'listenLog', 'listenActivities', 'listenDailyPlan'] as const).map(
-        (name) => vi.mocked(services.diary[name]).mock.results[0].value,
-      ),
+      ...(
+        [
+          'listenMealPlan',
+          'listenWorkoutPlan',
+          'listenPhotos',
+          'listenLog',
+          'listenActivities',
+          'listenDailyPlan',
+        ] as const
+      ).map((name) => vi.mocked(services.diary[name]).mock.results[0].value),
     ] as Array<ReturnType<typeof vi.fn>>;
 
     fake.safeStorage.setItem('sleepState', '{"sleeping":true}');
@@ -135,11 +149,14 @@ describe('profile routing on the first delivery', () => {
     if ('authAction' in opts) fake.safeSessionStorage.setItem('auth_action', opts.authAction as string);
     const app = await startApp(fake.services);
     fake.report(userA);
-    const receive = vi.mocked(fake.services.docs.onSnapshot).mock.calls[0][1] as unknown as (s: DocumentSnapshot) => void;
+    const receive = vi.mocked(fake.services.docs.onSnapshot).mock.calls[0][1] as unknown as (
+      s: DocumentSnapshot,
+    ) => void;
     receive(snapshot(profile));
     const modal = document.getElementById('onboarding-modal')!;
     expect(modal.hidden).toBe(expected !== 'onboarding');
-    if (expected === 'onboarding' && 'authAction' in opts) expect(fake.safeSessionStorage.getItem('auth_action')).toBeNull();
+    if (expected === 'onboarding' && 'authAction' in opts)
+      expect(fake.safeSessionStorage.getItem('auth_action')).toBeNull();
     // Later deliveries neither open nor close the wizard.
     modal.hidden = true;
     receive(snapshot({ ...profile, name: 'Ana L.' }));
@@ -152,7 +169,9 @@ describe('profile routing on the first delivery', () => {
     fake.safeSessionStorage.setItem('auth_action', 'signup');
     await startApp(fake.services);
     fake.report(userA);
-    const receive = vi.mocked(fake.services.docs.onSnapshot).mock.calls[0][1] as unknown as (s: DocumentSnapshot) => void;
+    const receive = vi.mocked(fake.services.docs.onSnapshot).mock.calls[0][1] as unknown as (
+      s: DocumentSnapshot,
+    ) => void;
     receive(snapshot(undefined, false));
     expect(fake.services.docs.set).not.toHaveBeenCalled();
     expect(document.getElementById('onboarding-modal')?.hidden).toBe(false);
@@ -163,13 +182,20 @@ describe('profile routing on the first delivery', () => {
     const fake = fakeServices();
     await startApp(fake.services);
     fake.report(userA);
-    const receive = vi.mocked(fake.services.docs.onSnapshot).mock.calls[0][1] as unknown as (s: DocumentSnapshot) => void;
+    const receive = vi.mocked(fake.services.docs.onSnapshot).mock.calls[0][1] as unknown as (
+      s: DocumentSnapshot,
+    ) => void;
     receive(snapshot(undefined, true));
     expect(fake.services.docs.set).not.toHaveBeenCalled();
     receive(snapshot(undefined, false));
     expect(fake.services.docs.set).toHaveBeenCalledWith(
       { path: `users/${userA.uid}` },
-      expect.objectContaining({ email: userA.email, name: 'Ana', onboarded: false, settings: expect.objectContaining({ name: 'Ana' }) }),
+      expect.objectContaining({
+        email: userA.email,
+        name: 'Ana',
+        onboarded: false,
+        settings: expect.objectContaining({ name: 'Ana' }),
+      }),
     );
   });
 });

@@ -23,7 +23,8 @@ function markNativeShell(doc: Document, win: Window): void {
   if (!isNativeShell(win as never)) return;
   doc.documentElement.classList.add('is-native-app');
   if (doc.body) doc.body.classList.add('is-native-app');
-  else win.addEventListener('DOMContentLoaded', () => doc.body?.classList.add('is-native-app'), { once: true });
+  else
+    win.addEventListener('DOMContentLoaded', () => doc.body?.classList.add('is-native-app'), { once: true });
 }
 
 export async function startApp(services: ShellServices): Promise<StartedApp> {

@@ -41,7 +41,10 @@ describe('streak counting', () => {
     [{ sleepHours: 7 }, true],
     [{ mealChecks: { b1: false, b2: true } }, true],
     [{ workoutChecks: { e1: true } }, true],
-    [{ mealChecks: { b1: false }, workoutChecks: {}, water: 0, weight: null, sleepHours: 0, steps: 12000 }, false],
+    [
+      { mealChecks: { b1: false }, workoutChecks: {}, water: 0, weight: null, sleepHours: 0, steps: 12000 },
+      false,
+    ],
     [null, false],
   ])('active day %j → %s', (day, expected) => {
     expect(isActiveDay(day)).toBe(expected);

@@ -11,7 +11,9 @@ export const streakKey = (uid: string): string => `user_streak_${uid}`;
 type DayLike = Record<string, unknown> | null | undefined;
 
 const anyTicked = (checks: unknown): boolean =>
-  !!checks && typeof checks === 'object' && Object.values(checks as Record<string, unknown>).some((v) => v === true);
+  !!checks &&
+  typeof checks === 'object' &&
+  Object.values(checks as Record<string, unknown>).some((v) => v === true);
 
 const positive = (v: unknown): boolean => typeof v === 'number' && v > 0;
 
@@ -50,10 +52,15 @@ export function createStreakRefresher(ctx: ShellContext): StreakRefresher {
     if (!user) return null;
     try {
       const today = toDateKey(ctx.services.now());
-      const rows = await ctx.services.diary.getLogsInRange(user.uid, addDaysToKey(today, -(STREAK_WINDOW_DAYS - 1)), today);
+      const rows = await ctx.services.diary.getLogsInRange(
+        user.uid,
+        addDaysToKey(today, -(STREAK_WINDOW_DAYS - 1)),
+        today,
+      );
       if (ctx.user?.uid !== user.uid) return null;
       const days = new Map<DateKey, DayLike>();
-      for (const row of rows) if (row && typeof row.dateKey === 'string') days.set(row.dateKey, row as DayLike);
+      for (const row of rows)
+        if (row && typeof row.dateKey === 'string') days.set(row.dateKey, row as DayLike);
       const n = countStreak(days, today);
       ctx.session.state.streak = n;
       ctx.header.showStreak(n);

@@ -105,7 +105,11 @@ export function fakeServices(overrides: Partial<ShellServices> = {}) {
       },
       alarmChecker: { startAlarmChecker: vi.fn(), stopAlarmChecker: vi.fn() },
       alarmScheduler: { syncAllAlarms: vi.fn(async () => undefined) },
-      mealWindowMonitor: { start: vi.fn(), stop: vi.fn(), syncNativeMealSchedules: vi.fn(async () => undefined) },
+      mealWindowMonitor: {
+        start: vi.fn(),
+        stop: vi.fn(),
+        syncNativeMealSchedules: vi.fn(async () => undefined),
+      },
       alarmSounds: { stopAllSounds: vi.fn() },
     } as unknown as ShellServices['device'],
     safeStorage,

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { createAlarmChecker, circularMinuteDistance } from './alarm-checker';
-import { defaultSleepSettings, readSleepSettings, saveSleepSettings, type SleepSettings } from './sleep-settings';
+import {
+  defaultSleepSettings,
+  readSleepSettings,
+  saveSleepSettings,
+  type SleepSettings,
+} from './sleep-settings';
 import { MemoryStore } from './test-fakes';
 import { createActiveLanguage } from '../i18n/translate';
 import { formatHours } from '../i18n/formatters';
@@ -42,8 +47,15 @@ afterEach(() => vi.useRealTimers());
 test('a bedtime of 00:00 fires at 23:59 and not again within 15 minutes', () => {
   const checker = setup({ bedtime: '00:00', wakeAlarmEnabled: false }, new Date(2026, 0, 5, 23, 58, 55));
   vi.advanceTimersByTime(10_000); // 23:59:05
-  expect(calls.dialog).toHaveBeenCalledWith('🌙', '🌙 Time for Bed', 'It is your scheduled bedtime. Wind down and prepare for sleep.');
-  expect(calls.notify).toHaveBeenCalledWith('🌙 Time for Bed', 'It is your scheduled bedtime. Wind down and prepare for sleep.');
+  expect(calls.dialog).toHaveBeenCalledWith(
+    '🌙',
+    '🌙 Time for Bed',
+    'It is your scheduled bedtime. Wind down and prepare for sleep.',
+  );
+  expect(calls.notify).toHaveBeenCalledWith(
+    '🌙 Time for Bed',
+    'It is your scheduled bedtime. Wind down and prepare for sleep.',
+  );
   expect(calls.play).toHaveBeenCalledWith(expect.objectContaining({ bedtime: '00:00' }), false);
   expect(readSleepSettings(store).lastBedtimeAlarmDate).toBe('2026-01-05');
   vi.advanceTimersByTime(3 * 60_000); // through 00:00 and 00:01
@@ -59,7 +71,12 @@ test('a save from the sleep screen is read at the next tick', () => {
   setup({ bedtimeAlarmEnabled: false, wakeTime: '06:30' }, new Date(2026, 0, 5, 6, 29, 0));
   vi.advanceTimersByTime(10_000);
   expect(calls.dialog).toHaveBeenCalledWith('☀️', '☀️ Time to Wake Up!', expect.any(String));
-  saveSleepSettings(store, { ...readSleepSettings(store), bedtimeAlarmEnabled: true, bedtime: '06:45', lastWakeAlarmTs: 0 });
+  saveSleepSettings(store, {
+    ...readSleepSettings(store),
+    bedtimeAlarmEnabled: true,
+    bedtime: '06:45',
+    lastWakeAlarmTs: 0,
+  });
   vi.setSystemTime(new Date(2026, 0, 5, 6, 46, 0));
   vi.advanceTimersByTime(10_000);
   expect(calls.dialog).toHaveBeenLastCalledWith('🌙', '🌙 Time for Bed', expect.any(String));
@@ -87,7 +104,10 @@ test.each([
 });
 
 test('a disabled alarm neither rings nor gives a missed notice', () => {
-  setup({ bedtimeAlarmEnabled: false, wakeAlarmEnabled: false, wakeTime: '07:00', bedtime: '07:00' }, new Date(2026, 0, 5, 7, 0, 0));
+  setup(
+    { bedtimeAlarmEnabled: false, wakeAlarmEnabled: false, wakeTime: '07:00', bedtime: '07:00' },
+    new Date(2026, 0, 5, 7, 0, 0),
+  );
   vi.advanceTimersByTime(60_000);
   vi.setSystemTime(new Date(2026, 0, 5, 8, 0, 0));
   vi.advanceTimersByTime(60_000);

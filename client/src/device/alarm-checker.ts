@@ -1,8 +1,24 @@
 // The in-app alarm checker: while the app is open, rings the bedtime and wake alarms itself and tells
 // the user once a day about a wake alarm that was missed.
-import { systemClock, systemTimers, type Clock, type CurrentLanguage, type KeyValueStore, type ShowToast, type TimerHandle, type Timers, type Translate } from './deps';
+import {
+  systemClock,
+  systemTimers,
+  type Clock,
+  type CurrentLanguage,
+  type KeyValueStore,
+  type ShowToast,
+  type TimerHandle,
+  type Timers,
+  type Translate,
+} from './deps';
 import { toDateKey } from './day-keys';
-import { clockMinutes, parseClockTime, readSleepSettings, saveSleepSettings, type SleepSettings } from './sleep-settings';
+import {
+  clockMinutes,
+  parseClockTime,
+  readSleepSettings,
+  saveSleepSettings,
+  type SleepSettings,
+} from './sleep-settings';
 
 export const ALARM_CHECK_MS = 10_000;
 const REFIRE_GUARD_MS = 900 * 1000;
@@ -45,11 +61,15 @@ export function createAlarmChecker(deps: AlarmCheckerDeps): AlarmChecker {
     const body = deps.translate(bodyKey);
     deps.showAlarmDialog(icon, title, body);
     try {
-      void Promise.resolve(deps.notifyNow(title, body)).catch((err: unknown) => console.warn('Alarm notification failed:', err));
+      void Promise.resolve(deps.notifyNow(title, body)).catch((err: unknown) =>
+        console.warn('Alarm notification failed:', err),
+      );
     } catch (err) {
       console.warn('Alarm notification failed:', err);
     }
-    void deps.playAlarmSound(settings, false).catch((err: unknown) => console.warn('Alarm sound failed:', err));
+    void deps
+      .playAlarmSound(settings, false)
+      .catch((err: unknown) => console.warn('Alarm sound failed:', err));
   }
 
   function checkAlarms(): void {

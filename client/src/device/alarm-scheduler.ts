@@ -23,7 +23,13 @@ export interface AlarmAdapter {
 
 /** The BackgroundService operations the Android adapter falls back to. */
 export interface DailyNotificationScheduler {
-  scheduleDailyAlarm(id: number, title: string, body: string, timeStr: string, channelId?: string): Promise<boolean>;
+  scheduleDailyAlarm(
+    id: number,
+    title: string,
+    body: string,
+    timeStr: string,
+    channelId?: string,
+  ): Promise<boolean>;
   cancelNotification(id: number): Promise<boolean>;
 }
 
@@ -32,7 +38,8 @@ const hhmm = (time: string): string => {
   const { hours, minutes } = parseClockTime(time);
   return `${pad(hours)}:${pad(minutes)}`;
 };
-const nativeIdOf = (id: string): number => (id === BEDTIME_ALARM_ID ? NotificationIds.bedtimeAlarm : NotificationIds.wakeAlarm);
+const nativeIdOf = (id: string): number =>
+  id === BEDTIME_ALARM_ID ? NotificationIds.bedtimeAlarm : NotificationIds.wakeAlarm;
 
 export function createWebAlarmAdapter(storage: KeyValueStore, now: Clock = systemClock): AlarmAdapter {
   const adapter: AlarmAdapter = {
@@ -144,10 +151,22 @@ export function createAlarmScheduler(deps: AlarmSchedulerDeps): AlarmScheduler {
   const scheduler: AlarmScheduler = {
     adapterName: android ? 'AndroidAlarmAdapter' : 'WebAlarmAdapter',
     scheduleBedtimeAlarm(time, enabled = true) {
-      return adapter.scheduleAlarm(BEDTIME_ALARM_ID, time, t('sleep.bedAlarmTitle'), t('sleep.bedAlarmBody'), enabled);
+      return adapter.scheduleAlarm(
+        BEDTIME_ALARM_ID,
+        time,
+        t('sleep.bedAlarmTitle'),
+        t('sleep.bedAlarmBody'),
+        enabled,
+      );
     },
     scheduleWakeAlarm(time, enabled = true) {
-      return adapter.scheduleAlarm(WAKE_ALARM_ID, time, t('sleep.wakeAlarmTitle'), t('sleep.wakeAlarmBody'), enabled);
+      return adapter.scheduleAlarm(
+        WAKE_ALARM_ID,
+        time,
+        t('sleep.wakeAlarmTitle'),
+        t('sleep.wakeAlarmBody'),
+        enabled,
+      );
     },
     cancelAlarm: (id) => adapter.cancelAlarm(id),
     getScheduledAlarms: () => adapter.getScheduledAlarms(),

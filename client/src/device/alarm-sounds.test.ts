@@ -87,7 +87,8 @@ function audioHost(withContext = true): AudioHost {
       this.rec.loop = this.loop;
       played.push(this.rec);
       if (failing.has(this.src)) return Promise.reject(new Error('NotSupportedError'));
-      if (this.src === 'slow') return new Promise<void>((_, reject) => (pendingPlay = () => reject(new Error('AbortError'))));
+      if (this.src === 'slow')
+        return new Promise<void>((_, reject) => (pendingPlay = () => reject(new Error('AbortError'))));
       return Promise.resolve();
     }
     pause() {
@@ -140,7 +141,10 @@ test('an unknown preset plays the first file and, when files fail, the triangle 
   const sounds = make();
   expect(await sounds.playAlarmSound(settings({ selectedPreset: 'no_such_tone' }))).toBe(true);
   expect(played.map((p) => p.src)).toEqual(['/alarm_sounds/birds_singing.wav']);
-  expect(console.warn).toHaveBeenCalledWith('Preset audio file playback error, falling back to synthesizer:', expect.any(Error));
+  expect(console.warn).toHaveBeenCalledWith(
+    'Preset audio file playback error, falling back to synthesizer:',
+    expect.any(Error),
+  );
   const ctx = FakeContext.created.at(-1)!;
   expect(ctx.oscillators.map((o) => [o.type, o.freqs[0][1], o.started[0]])).toEqual([
     ['triangle', 523.25, 0],
@@ -171,7 +175,9 @@ test('a custom sound plays from an object address; when it fails the preset take
   vi.advanceTimersByTime(3500);
   expect(played[0].paused).toBe(true);
   failing.add('blob:custom');
-  expect(await sounds.playAlarmSound(settings({ soundMode: 'custom', selectedPreset: 'laughter' }))).toBe(true);
+  expect(await sounds.playAlarmSound(settings({ soundMode: 'custom', selectedPreset: 'laughter' }))).toBe(
+    true,
+  );
   expect(played.map((p) => p.src)).toEqual(['blob:custom', 'blob:custom', '/alarm_sounds/laughter.wav']);
 });
 
@@ -214,7 +220,14 @@ describe('synthesized patterns', () => {
     await sounds.playAlarmSound(settings({ selectedPreset: 'motorcycle_engine' }), true);
     let ctx = FakeContext.created.at(-1)!;
     expect(ctx.oscillators.map((o) => [o.type, o.freqs])).toEqual([
-      ['sawtooth', [['set', 120, 0], ['linear', 270, 0.25], ['linear', 120, 0.5]]],
+      [
+        'sawtooth',
+        [
+          ['set', 120, 0],
+          ['linear', 270, 0.25],
+          ['linear', 120, 0.5],
+        ],
+      ],
       ['square', [['set', 180, 0]]],
     ]);
     expect(ctx.oscillators.map((o) => o.stopped[0])).toEqual([0.55, 0.55]);

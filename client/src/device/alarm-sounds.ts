@@ -33,7 +33,9 @@ export interface AlarmSoundDeps {
 export interface AlarmSounds {
   unlockAudio(): void;
   /** Unlocks audio on the page's first pointer, touch, click or key. */
-  registerAudioUnlock(target?: { addEventListener(type: string, fn: () => void, o?: AddEventListenerOptions): void }): void;
+  registerAudioUnlock(target?: {
+    addEventListener(type: string, fn: () => void, o?: AddEventListenerOptions): void;
+  }): void;
   stopAllSounds(): void;
   playAlarmSound(settings?: SleepSettings | null, preview?: boolean): Promise<boolean>;
 }
@@ -56,7 +58,8 @@ export function createAlarmSounds(deps: AlarmSoundDeps): AlarmSounds {
   // Bumped by every stop, so a play still awaiting its file never starts sounding after a dismiss.
   let generation = 0;
 
-  const contextType = (): (new () => AudioContextLike) | undefined => host.AudioContext ?? host.webkitAudioContext;
+  const contextType = (): (new () => AudioContextLike) | undefined =>
+    host.AudioContext ?? host.webkitAudioContext;
 
   function unlockAudio(): void {
     if (unlocked) return;
@@ -134,7 +137,8 @@ export function createAlarmSounds(deps: AlarmSoundDeps): AlarmSounds {
   async function playFile(src: string, preview: boolean, compact = false): Promise<void> {
     if (!host.Audio) throw new Error('no audio element on this platform');
     const probe = compact ? new host.Audio() : null;
-    const canPlayMp3 = !!probe && typeof probe.canPlayType === 'function' && probe.canPlayType('audio/mpeg') !== '';
+    const canPlayMp3 =
+      !!probe && typeof probe.canPlayType === 'function' && probe.canPlayType('audio/mpeg') !== '';
     const audio = new host.Audio(compactSoundFile(src, canPlayMp3));
     audio.loop = !preview;
     audio.volume = 1;

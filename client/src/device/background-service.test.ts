@@ -48,10 +48,13 @@ describe('inside the Android shell', () => {
     const { shell, service } = android();
     await service.init();
     expect(service.isInitialized).toBe(true);
-    const channels = () => shell.calls.filter((c) => c.op === 'createChannel').map((c) => (c.arg as { id: string }).id);
+    const channels = () =>
+      shell.calls.filter((c) => c.op === 'createChannel').map((c) => (c.arg as { id: string }).id);
     expect(channels()).toEqual(['strivora_alarms', 'strivora_reminders', 'strivora_fitness']);
     expect(shell.calls.filter((c) => c.op === 'requestDisplay')).toHaveLength(1);
-    expect(shell.calls.find((c) => c.op === 'requestCamera')?.arg).toEqual({ permissions: ['camera', 'photos'] });
+    expect(shell.calls.find((c) => c.op === 'requestCamera')?.arg).toEqual({
+      permissions: ['camera', 'photos'],
+    });
     await service.cleanup();
     expect(service.isInitialized).toBe(false);
     await service.init();
@@ -114,18 +117,37 @@ describe('inside the Android shell', () => {
 
   test('single, daily alarm, meal and workout notifications', async () => {
     const { shell, service } = android();
-    expect(await service.scheduleNativeNotification({ id: 1300, title: 'T', body: 'B', extra: { mealId: 'lunch' } })).toBe(true);
+    expect(
+      await service.scheduleNativeNotification({
+        id: 1300,
+        title: 'T',
+        body: 'B',
+        extra: { mealId: 'lunch' },
+      }),
+    ).toBe(true);
     expect(await service.scheduleNativeNotification({ title: 'R', body: 'x' })).toBe(true);
     expect(await service.scheduleDailyAlarm(101, 'Bed', 'Sleep now', '22:45')).toBe(true);
     expect(await service.scheduleDailyMealReminder(800, 'M', 'Eat', 8)).toBe(true);
     expect(await service.scheduleDailyWorkoutReminder()).toBe(true);
     const [meal, random, alarm, breakfast, workout] = shell.scheduled();
-    expect(meal).toMatchObject({ id: 1300, channelId: 'strivora_reminders', sound: 'beep.wav', extra: { mealId: 'lunch' } });
+    expect(meal).toMatchObject({
+      id: 1300,
+      channelId: 'strivora_reminders',
+      sound: 'beep.wav',
+      extra: { mealId: 'lunch' },
+    });
     expect(random.id).toBe(50000);
-    expect(alarm).toMatchObject({ id: 101, channelId: 'strivora_alarms', sound: 'alarm.wav', schedule: { on: { hour: 22, minute: 45 } } });
+    expect(alarm).toMatchObject({
+      id: 101,
+      channelId: 'strivora_alarms',
+      sound: 'alarm.wav',
+      schedule: { on: { hour: 22, minute: 45 } },
+    });
     expect(breakfast).toMatchObject({ id: 800, schedule: { on: { hour: 8, minute: 0 }, repeats: true } });
     expect(workout).toMatchObject({ id: 501, title: '🏋️ Workout Time!', channelId: 'strivora_fitness' });
-    expect(console.info).toHaveBeenCalledWith('[BackgroundService] Daily meal reminder 800 scheduled at 8:00');
+    expect(console.info).toHaveBeenCalledWith(
+      '[BackgroundService] Daily meal reminder 800 scheduled at 8:00',
+    );
     expect(await service.cancelNotification(102)).toBe(true);
     expect(await service.cancelNotification(null)).toBe(false);
   });
@@ -133,7 +155,10 @@ describe('inside the Android shell', () => {
   test('a refused schedule is logged and gives no', async () => {
     const { service } = android({ failSchedule: true });
     expect(await service.scheduleDailyAlarm(102, 'Wake', 'Up', '07:00')).toBe(false);
-    expect(console.warn).toHaveBeenCalledWith('[BackgroundService] Could not schedule daily alarm 102:', expect.any(Error));
+    expect(console.warn).toHaveBeenCalledWith(
+      '[BackgroundService] Could not schedule daily alarm 102:',
+      expect.any(Error),
+    );
   });
 
   test('on a native platform other than Android no channels are made and notifications carry none', async () => {
@@ -149,7 +174,9 @@ describe('inside the Android shell', () => {
     const { service, permissions } = android();
     permissions.promptBatteryOptimizationOnce();
     await service.checkAndGuideBatteryOptimization();
-    const notices = vi.mocked(console.info).mock.calls.filter((c) => String(c[0]).includes('Battery optimization notice:'));
+    const notices = vi
+      .mocked(console.info)
+      .mock.calls.filter((c) => String(c[0]).includes('Battery optimization notice:'));
     expect(notices).toEqual([
       [
         '[Permissions] Battery optimization notice:',
@@ -165,12 +192,17 @@ describe('inside the Android shell', () => {
     expect(await permissions.requestCameraPermission()).toBe(true);
     expect(await permissions.guideToAppSettings()).toBe(true);
     expect(await permissions.requestMotionPermission()).toBe(true);
-    expect(console.info).toHaveBeenCalledWith('[Permissions] Native Activity Recognition & Sensors initialized');
+    expect(console.info).toHaveBeenCalledWith(
+      '[Permissions] Native Activity Recognition & Sensors initialized',
+    );
     expect(shell.calls.filter((c) => c.op === 'requestCamera')).toHaveLength(2);
     const refusing = android({ grantOnRequest: false });
     expect(await refusing.permissions.requestCameraPermission()).toBe(false);
     expect(await refusing.permissions.guideToAppSettings()).toBe(false);
-    expect(toast).toHaveBeenCalledWith('Open Phone Settings -> Apps -> Strivora -> Enable Permissions.', 'info');
+    expect(toast).toHaveBeenCalledWith(
+      'Open Phone Settings -> Apps -> Strivora -> Enable Permissions.',
+      'info',
+    );
   });
 });
 
@@ -208,7 +240,10 @@ describe('in a browser', () => {
     const { permissions } = build(host);
     expect(await permissions.requestCameraPermission()).toBe(true);
     expect(await permissions.guideToAppSettings()).toBe(false);
-    expect(toast).toHaveBeenCalledWith('ফোনের সেটিংস -> অ্যাপস (Apps) -> Strivora -> পারমিশন চালু করুন।', 'info');
+    expect(toast).toHaveBeenCalledWith(
+      'ফোনের সেটিংস -> অ্যাপস (Apps) -> Strivora -> পারমিশন চালু করুন।',
+      'info',
+    );
     expect(await build(new FakeHost()).permissions.requestCameraPermission()).toBe(false);
   });
 });

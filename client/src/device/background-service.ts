@@ -69,8 +69,20 @@ export interface BackgroundService {
   requestPermissions(): Promise<void>;
   checkAndGuideBatteryOptimization(): Promise<void>;
   scheduleNativeNotification(req: NativeNotificationRequest): Promise<boolean>;
-  scheduleDailyAlarm(id: number, title: string, body: string, timeStr: string, channelId?: string): Promise<boolean>;
-  scheduleDailyMealReminder(id: number, title: string, body: string, hour: number, minute?: number): Promise<boolean>;
+  scheduleDailyAlarm(
+    id: number,
+    title: string,
+    body: string,
+    timeStr: string,
+    channelId?: string,
+  ): Promise<boolean>;
+  scheduleDailyMealReminder(
+    id: number,
+    title: string,
+    body: string,
+    hour: number,
+    minute?: number,
+  ): Promise<boolean>;
   scheduleDailyWorkoutReminder(id?: number, timeStr?: string): Promise<boolean>;
   scheduleDailyHydrationAndStreakAlerts(): Promise<void>;
   cancelNotification(id: number | null | undefined): Promise<boolean>;
@@ -107,14 +119,22 @@ export function createBackgroundService(deps: BackgroundServiceDeps): Background
   let channelsConfigured = false;
   let lifecycleHandles: { remove(): Promise<void> | void }[] = [];
 
-  const text = (pair: { bn: string; en: string }): string => pickLanguageText(deps.currentLanguage(), pair.bn, pair.en);
+  const text = (pair: { bn: string; en: string }): string =>
+    pickLanguageText(deps.currentLanguage(), pair.bn, pair.en);
   // Channels exist only on Android; a platform known to be something else schedules without them.
   const channelsApply = (): boolean => {
     const platform = devicePlatform(host);
     return platform === null || platform === 'android';
   };
 
-  function base(id: number, title: string, body: string, channelId: string, sound: string, iconColor = ICON_COLOR): NativeNotification {
+  function base(
+    id: number,
+    title: string,
+    body: string,
+    channelId: string,
+    sound: string,
+    iconColor = ICON_COLOR,
+  ): NativeNotification {
     const n: NativeNotification = { id, title, body, sound, smallIcon: SMALL_ICON, iconColor };
     if (channelsApply()) n.channelId = channelId;
     return n;
@@ -252,7 +272,9 @@ export function createBackgroundService(deps: BackgroundServiceDeps): Background
       try {
         const n = base(id, req.title, req.body, channelId, soundForChannel(channelId));
         n.extra = req.extra ?? {};
-        n.schedule = req.scheduleDate ? { at: req.scheduleDate, allowWhileIdle: true } : { allowWhileIdle: true };
+        n.schedule = req.scheduleDate
+          ? { at: req.scheduleDate, allowWhileIdle: true }
+          : { allowWhileIdle: true };
         await cancelThenSchedule(n);
         return true;
       } catch (err) {
@@ -287,7 +309,15 @@ export function createBackgroundService(deps: BackgroundServiceDeps): Background
     async scheduleDailyWorkoutReminder(id = NotificationIds.workout, timeStr = '18:00') {
       try {
         const { hours, minutes } = parseClockTime(timeStr);
-        await scheduleDaily(id, text(WORKOUT.title), text(WORKOUT.body), hours, minutes, FITNESS_CHANNEL, BEEP_SOUND);
+        await scheduleDaily(
+          id,
+          text(WORKOUT.title),
+          text(WORKOUT.body),
+          hours,
+          minutes,
+          FITNESS_CHANNEL,
+          BEEP_SOUND,
+        );
         console.info(`${TAG} Workout reminder scheduled at ${pad(hours)}:${pad(minutes)}`);
         return true;
       } catch (err) {
@@ -300,7 +330,15 @@ export function createBackgroundService(deps: BackgroundServiceDeps): Background
       if (!isNativeShell(host)) return;
       try {
         for (const { id, hour, minute } of hydrationTimes) {
-          await scheduleDaily(id, text(HYDRATION.title), text(HYDRATION.body), hour, minute, FITNESS_CHANNEL, BEEP_SOUND);
+          await scheduleDaily(
+            id,
+            text(HYDRATION.title),
+            text(HYDRATION.body),
+            hour,
+            minute,
+            FITNESS_CHANNEL,
+            BEEP_SOUND,
+          );
         }
         await scheduleDaily(
           NotificationIds.streak,

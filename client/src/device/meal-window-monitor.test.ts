@@ -14,7 +14,10 @@ const at = (h: number, m: number) => new Date(2026, 0, 5, h, m, 0);
 let store: MemoryStore;
 let toast: Mock<ShowToast>;
 let notifyNow: Mock<(title: string, body: string) => Promise<void>>;
-let background: { scheduleNativeNotification: ReturnType<typeof vi.fn>; scheduleDailyMealReminder: ReturnType<typeof vi.fn> };
+let background: {
+  scheduleNativeNotification: ReturnType<typeof vi.fn>;
+  scheduleDailyMealReminder: ReturnType<typeof vi.fn>;
+};
 
 const lunch = [
   { id: 'l1', name: '১-২ কাপ ভাত', kcal: 300 },
@@ -51,7 +54,10 @@ beforeEach(() => {
   store = new MemoryStore();
   toast = vi.fn<ShowToast>();
   notifyNow = vi.fn(async (_title: string, _body: string) => undefined);
-  background = { scheduleNativeNotification: vi.fn(async () => true), scheduleDailyMealReminder: vi.fn(async () => true) };
+  background = {
+    scheduleNativeNotification: vi.fn(async () => true),
+    scheduleDailyMealReminder: vi.fn(async () => true),
+  };
 });
 afterEach(() => vi.useRealTimers());
 
@@ -172,7 +178,13 @@ describe('inside the native shell', () => {
     expect(notifyNow).not.toHaveBeenCalled();
     expect(toast).toHaveBeenCalledTimes(1);
     expect(background.scheduleDailyMealReminder.mock.calls).toEqual([
-      [800, '🍳 Time for Breakfast!', "Time for your Breakfast! Don't forget to eat on time and track your calories.", 8, 0],
+      [
+        800,
+        '🍳 Time for Breakfast!',
+        "Time for your Breakfast! Don't forget to eat on time and track your calories.",
+        8,
+        0,
+      ],
       [1300, '🍛 Time for Lunch!', expect.any(String), 13, 0],
       [1600, '🍌 Time for Snack!', expect.any(String), 16, 0],
       [2100, '🍗 Time for Dinner!', expect.any(String), 21, 0],

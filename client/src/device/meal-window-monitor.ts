@@ -47,7 +47,8 @@ export const MEAL_REMIND_GAP_MS = 1800 * 1000;
 const FIRST_RUN_MS = 3000;
 const CHECK_MS = 60_000;
 
-export const mealRemindKey = (mealId: string, dateKey: string): string => `strivora_meal_remind_${mealId}_${dateKey}`;
+export const mealRemindKey = (mealId: string, dateKey: string): string =>
+  `strivora_meal_remind_${mealId}_${dateKey}`;
 
 /** The parts of the session state the monitor reads. */
 export interface MealMonitorState {
@@ -67,7 +68,13 @@ export interface MealWindowMonitorDeps {
   notifyNow: (title: string, body: string) => Promise<void> | void;
   background: {
     scheduleNativeNotification(req: NativeNotificationRequest): Promise<boolean>;
-    scheduleDailyMealReminder(id: number, title: string, body: string, hour: number, minute?: number): Promise<boolean>;
+    scheduleDailyMealReminder(
+      id: number,
+      title: string,
+      body: string,
+      hour: number,
+      minute?: number,
+    ): Promise<boolean>;
   };
   host?: ShellHost;
   now?: Clock;
@@ -92,7 +99,11 @@ function itemsOf(entry: unknown): PlanItem[] {
   const list = Array.isArray(entry) ? entry : entry && typeof entry === 'object' ? Object.values(entry) : [];
   return list.filter(
     (item): item is PlanItem =>
-      !!item && typeof item === 'object' && (item as PlanItem).id !== undefined && (item as PlanItem).id !== null && (item as PlanItem).id !== '',
+      !!item &&
+      typeof item === 'object' &&
+      (item as PlanItem).id !== undefined &&
+      (item as PlanItem).id !== null &&
+      (item as PlanItem).id !== '',
   );
 }
 
@@ -108,12 +119,18 @@ export function createMealWindowMonitor(deps: MealWindowMonitorDeps): MealWindow
 
   const native = (): boolean => isNativeShell(host) || hasLocalNotifications(host);
 
-  async function evaluate(state: MealMonitorState, w: MealWindow, weekday: string, dateKey: string): Promise<void> {
+  async function evaluate(
+    state: MealMonitorState,
+    w: MealWindow,
+    weekday: string,
+    dateKey: string,
+  ): Promise<void> {
     const items = itemsOf(state.mealPlan?.[weekday]?.[w.id]);
     const checks = state.log?.mealChecks ?? {};
     const eaten = items.filter((item) => isTicked(checks[String(item.id)]));
     const missing = items.filter((item) => !isTicked(checks[String(item.id)]));
-    const done = items.length > 0 ? missing.length === 0 : Object.hasOwn(checks, w.id) && isTicked(checks[w.id]);
+    const done =
+      items.length > 0 ? missing.length === 0 : Object.hasOwn(checks, w.id) && isTicked(checks[w.id]);
     if (done) return;
 
     const key = mealRemindKey(w.id, dateKey);

@@ -95,7 +95,14 @@ export function joltsTrace(count: number, seed = 2, rateHz = 60): MotionFrame[] 
 /** The phone shaken by hand at a steady frequency (default 6 Hz), strongly. */
 export function shakingTrace(seconds: number, hz = 6, amplitude = 12, rateHz = 60, seed = 3): MotionFrame[] {
   const rand = seededRandom(seed);
-  return render([], seconds * 1000, rateHz, 0.15, rand, (t) => amplitude * Math.sin((2 * Math.PI * hz * t) / 1000));
+  return render(
+    [],
+    seconds * 1000,
+    rateHz,
+    0.15,
+    rand,
+    (t) => amplitude * Math.sin((2 * Math.PI * hz * t) / 1000),
+  );
 }
 
 /**

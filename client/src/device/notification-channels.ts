@@ -45,7 +45,8 @@ export const notificationChannels: readonly NotificationChannel[] = [
   },
 ];
 
-export const soundForChannel = (channelId: string): string => (channelId === ALARM_CHANNEL ? ALARM_SOUND : BEEP_SOUND);
+export const soundForChannel = (channelId: string): string =>
+  channelId === ALARM_CHANNEL ? ALARM_SOUND : BEEP_SOUND;
 
 export const NotificationIds = {
   bedtimeAlarm: 101,

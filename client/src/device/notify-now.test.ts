@@ -10,7 +10,14 @@ test('inside the shell: one immediate local notification without a channel', asy
   const shell = fakeShell();
   await createNotifyNow({ Capacitor: shell.runtime }, () => 0.99999)('T', 'B');
   const [n] = shell.scheduled();
-  expect(n).toEqual({ id: 99999, title: 'T', body: 'B', sound: 'beep.wav', smallIcon: 'ic_stat_icon_config_name', iconColor: '#7C6FF7' });
+  expect(n).toEqual({
+    id: 99999,
+    title: 'T',
+    body: 'B',
+    sound: 'beep.wav',
+    smallIcon: 'ic_stat_icon_config_name',
+    iconColor: '#7C6FF7',
+  });
   await createNotifyNow({ Capacitor: shell.runtime }, () => 0)('T', 'B');
   expect(shell.scheduled()[1].id).toBe(10000);
 });
@@ -29,7 +36,14 @@ test.each([
   );
   await createNotifyNow({ Notification })('Wake', 'Up');
   expect(made).toEqual(
-    shown ? [['Wake', { body: 'Up', icon: '/favicon.ico', tag: 'sleep-alarm', vibrate: [200, 100, 200, 100, 200] }]] : [],
+    shown
+      ? [
+          [
+            'Wake',
+            { body: 'Up', icon: '/favicon.ico', tag: 'sleep-alarm', vibrate: [200, 100, 200, 100, 200] },
+          ],
+        ]
+      : [],
   );
 });
 
@@ -42,5 +56,7 @@ test('failures never reach the caller', async () => {
   );
   await expect(createNotifyNow({ Notification })('a', 'b')).resolves.toBeUndefined();
   expect(console.warn).toHaveBeenCalledWith('Could not trigger browser notification:', expect.any(TypeError));
-  await expect(createNotifyNow({ Capacitor: fakeShell({ failSchedule: true }).runtime })('a', 'b')).resolves.toBeUndefined();
+  await expect(
+    createNotifyNow({ Capacitor: fakeShell({ failSchedule: true }).runtime })('a', 'b'),
+  ).resolves.toBeUndefined();
 });

@@ -6,7 +6,10 @@ import { BEEP_SOUND, ICON_COLOR, SMALL_ICON } from './notification-channels';
 
 export type NotifyNow = (title: string, body: string) => Promise<void>;
 
-export function createNotifyNow(host?: ShellHost & { Notification?: unknown }, random: () => number = Math.random): NotifyNow {
+export function createNotifyNow(
+  host?: ShellHost & { Notification?: unknown },
+  random: () => number = Math.random,
+): NotifyNow {
   const h = host ?? (globalThis as unknown as ShellHost & { Notification?: unknown });
   return async (title, body) => {
     const native = shellRuntime(h) ? localNotifications(h) : null;

@@ -48,7 +48,8 @@ export function createPermissionOperations(deps: PermissionDeps): PermissionOper
       try {
         let granted = false;
         if (motionPermissionAsked(host)) granted = (await askMotionPermission(host)) === 'granted';
-        if (!granted && native()) console.info('[Permissions] Native Activity Recognition & Sensors initialized');
+        if (!granted && native())
+          console.info('[Permissions] Native Activity Recognition & Sensors initialized');
         return true;
       } catch (err) {
         console.warn('[Permissions] Motion permission error:', err);
@@ -106,7 +107,10 @@ export function createPermissionOperations(deps: PermissionDeps): PermissionOper
       if (!native() || deps.storage.getItem(BATTERY_PROMPTED_KEY)) return;
       deps.storage.setItem(BATTERY_PROMPTED_KEY, 'true');
       const lang = deps.currentLanguage();
-      console.info(`${tag} Battery optimization notice:`, pickLanguageText(lang, BATTERY_NOTICE.bn, BATTERY_NOTICE.en));
+      console.info(
+        `${tag} Battery optimization notice:`,
+        pickLanguageText(lang, BATTERY_NOTICE.bn, BATTERY_NOTICE.en),
+      );
     },
   };
 }

@@ -49,7 +49,9 @@ test('the wired services ring an alarm in the page, and its dismiss silences it'
   services.alarmChecker.stopAlarmChecker();
   expect(services.alarmScheduler.adapterName).toBe('WebAlarmAdapter');
   await services.alarmScheduler.syncAllAlarms();
-  expect(Object.keys((await services.alarmScheduler.getScheduledAlarms()) as object)).toEqual(['bedtime_alarm']);
+  expect(Object.keys((await services.alarmScheduler.getScheduledAlarms()) as object)).toEqual([
+    'bedtime_alarm',
+  ]);
   services.stepTracker.recordStep(3);
   expect(services.stepTracker.getTodaySteps()).toBe(3);
   services.stepTracker.destroy();

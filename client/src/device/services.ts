@@ -1,6 +1,15 @@
 // Builds the device services as the app uses them, once per page, from the platform and the shared
 // helpers handed in by the start sequence.
-import { systemClock, systemTimers, type Clock, type CurrentLanguage, type KeyValueStore, type ShowToast, type Timers, type Translate } from './deps';
+import {
+  systemClock,
+  systemTimers,
+  type Clock,
+  type CurrentLanguage,
+  type KeyValueStore,
+  type ShowToast,
+  type Timers,
+  type Translate,
+} from './deps';
 import { createStepTracker, type StepLogWriter, type StepTracker } from './step-tracker';
 import { createPermissionOperations, type PermissionOperations } from './permissions';
 import { createBackgroundService, type BackgroundHost, type BackgroundService } from './background-service';
@@ -82,7 +91,13 @@ export function createDeviceServices(deps: DeviceServiceDeps): DeviceServices {
   // Alarms may ring from a timer long after the last tap, so audio is unlocked on the first gesture.
   alarmSounds.registerAudioUnlock(host as never);
   const notifyNow = createNotifyNow(host);
-  const alarmScheduler = createAlarmScheduler({ host, storage, translate, notifications: backgroundService, now });
+  const alarmScheduler = createAlarmScheduler({
+    host,
+    storage,
+    translate,
+    notifications: backgroundService,
+    now,
+  });
   const alarmDialog = createAlarmDialog({ translate, stopAllSounds: () => alarmSounds.stopAllSounds() });
   const alarmChecker = createAlarmChecker({
     storage,

@@ -35,10 +35,18 @@ test('settings overlay the defaults; unreadable records fall back and log', () =
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   expect(readSleepSettings(store)).toEqual(defaultSleepSettings());
   store.setItem('sleepSettings', JSON.stringify({ bedtime: '22:00', soundMode: 'custom' }));
-  expect(readSleepSettings(store)).toMatchObject({ bedtime: '22:00', wakeTime: '07:00', soundMode: 'custom', targetHours: 8 });
+  expect(readSleepSettings(store)).toMatchObject({
+    bedtime: '22:00',
+    wakeTime: '07:00',
+    soundMode: 'custom',
+    targetHours: 8,
+  });
   store.setItem('sleepSettings', '{oops');
   expect(readSleepSettings(store)).toEqual(defaultSleepSettings());
-  expect(console.warn).toHaveBeenCalledWith('Error reading sleepSettings from safeStorage', expect.any(Error));
+  expect(console.warn).toHaveBeenCalledWith(
+    'Error reading sleepSettings from safeStorage',
+    expect.any(Error),
+  );
   store.failWrites = true;
   saveSleepSettings(store, defaultSleepSettings());
   expect(console.warn).toHaveBeenCalledWith('Error saving sleepSettings to safeStorage', expect.any(Error));
@@ -49,7 +57,11 @@ test('sleep state: idle when absent or unreadable, round trip otherwise', () => 
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   expect(readSleepState(store)).toEqual({ isSleeping: false, sleepStartTime: null, sleepDateKey: null });
   saveSleepState(store, { isSleeping: true, sleepStartTime: 123, sleepDateKey: '2026-01-05' });
-  expect(readSleepState(store)).toEqual({ isSleeping: true, sleepStartTime: 123, sleepDateKey: '2026-01-05' });
+  expect(readSleepState(store)).toEqual({
+    isSleeping: true,
+    sleepStartTime: 123,
+    sleepDateKey: '2026-01-05',
+  });
   store.setItem('sleepState', '[');
   expect(readSleepState(store).isSleeping).toBe(false);
   expect(console.warn).toHaveBeenCalledWith('Error reading sleepState from safeStorage', expect.any(Error));

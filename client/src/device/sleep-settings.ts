@@ -49,9 +49,14 @@ export function defaultSleepSettings(): SleepSettings {
   };
 }
 
-export const idleSleepState = (): SleepState => ({ isSleeping: false, sleepStartTime: null, sleepDateKey: null });
+export const idleSleepState = (): SleepState => ({
+  isSleeping: false,
+  sleepStartTime: null,
+  sleepDateKey: null,
+});
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function readSleepSettings(store: KeyValueStore): SleepSettings {
   try {

@@ -12,7 +12,8 @@ function countLinear(frames: MotionFrame[]): number {
 function countWithGravity(frames: MotionFrame[]): number {
   const d = createStepDetector();
   let steps = 0;
-  for (const f of frames) steps += d.processSample(null, { x: f.x + 0.4, y: f.y - 0.2, z: f.z + 9.80665 }, f.t);
+  for (const f of frames)
+    steps += d.processSample(null, { x: f.x + 0.4, y: f.y - 0.2, z: f.z + 9.80665 }, f.t);
   return steps;
 }
 
@@ -80,7 +81,15 @@ describe('rhythm rules', () => {
   ])('a peak $name after the previous one restarts the rhythm from that peak', ({ gap }) => {
     const d = createStepDetector();
     const start = 1000;
-    const out = peaks(d, [start, start + 500, start + 1000, start + 1000 + gap, start + 1500 + gap, start + 2000 + gap, start + 2500 + gap]);
+    const out = peaks(d, [
+      start,
+      start + 500,
+      start + 1000,
+      start + 1000 + gap,
+      start + 1500 + gap,
+      start + 2000 + gap,
+      start + 2500 + gap,
+    ]);
     expect(out).toEqual([0, 0, 0, 0, 0, 0, 4]);
   });
 
@@ -90,7 +99,9 @@ describe('rhythm rules', () => {
 
   test('a walking session credits one step per peak in rhythm and drops out of rhythm peaks', () => {
     const d = createStepDetector();
-    expect(peaks(d, [1000, 1400, 1800, 2200, 2600, 2800, 3200, 3600, 4000, 4400])).toEqual([0, 0, 0, 4, 1, 0, 0, 0, 4, 1]);
+    expect(peaks(d, [1000, 1400, 1800, 2200, 2600, 2800, 3200, 3600, 4000, 4400])).toEqual([
+      0, 0, 0, 4, 1, 0, 0, 0, 4, 1,
+    ]);
   });
 
   test('a smoothed magnitude above 14 in the middle of the window is no peak', () => {

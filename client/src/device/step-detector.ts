@@ -47,7 +47,11 @@ export function usableReading(
 
 export interface StepDetector {
   /** Feeds one sample taken at time `t` (ms); gives the number of steps to credit now (0 or more). */
-  processSample(linear: AxisReading | null | undefined, withGravity: AxisReading | null | undefined, t: number): number;
+  processSample(
+    linear: AxisReading | null | undefined,
+    withGravity: AxisReading | null | undefined,
+    t: number,
+  ): number;
   /** Feeds one already computed magnitude (m/s², gravity removed). */
   processMagnitude(m: number, t: number): number;
   reset(): void;
@@ -72,7 +76,10 @@ export function createStepDetector(): StepDetector {
   let lastCandidateTime = 0;
   let lastStepTime = 0;
 
-  function magnitudeOf(linear: AxisReading | null | undefined, withGravity: AxisReading | null | undefined): number {
+  function magnitudeOf(
+    linear: AxisReading | null | undefined,
+    withGravity: AxisReading | null | undefined,
+  ): number {
     if (hasAllAxes(linear)) {
       const m = Math.sqrt(linear.x! * linear.x! + linear.y! * linear.y! + linear.z! * linear.z!);
       if (m > LINEAR_MIN_MAGNITUDE) return m;

@@ -36,7 +36,8 @@ export function freshStepState(today: string, now: number): StepTrackerState {
   };
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 const numOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
 /** Reads a stored text; none when it cannot be parsed into a record. */
@@ -53,7 +54,9 @@ export function parseStepState(text: string, today: string, now: number): StepTr
       };
     }
   }
-  const pending = Array.isArray(raw.pendingSync) ? raw.pendingSync.filter((k): k is string => typeof k === 'string') : [];
+  const pending = Array.isArray(raw.pendingSync)
+    ? raw.pendingSync.filter((k): k is string => typeof k === 'string')
+    : [];
   const goal = typeof raw.goal === 'number' && raw.goal ? raw.goal : DEFAULT_STEP_GOAL;
   return {
     currentDateKey: typeof raw.currentDateKey === 'string' && raw.currentDateKey ? raw.currentDateKey : today,

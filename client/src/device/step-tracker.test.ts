@@ -43,7 +43,11 @@ describe('native cumulative counter', () => {
     const t = make();
     await t.initSensors();
     expect(registered).toEqual(['window.__onAndroidStepCountUpdate']);
-    expect(t.getSensorStatus()).toEqual({ status: 'active', type: 'android_native_counter', isTracking: true });
+    expect(t.getSensorStatus()).toEqual({
+      status: 'active',
+      type: 'android_native_counter',
+      isTracking: true,
+    });
     send(52000);
     expect(t.getTodaySteps()).toBe(0);
     send('52340');
@@ -168,7 +172,10 @@ describe('motion sensor', () => {
     expect(host.count('devicemotion')).toBe(1);
     for (const f of walkingTrace({ stepsPerSecond: 2, steps: 40, seed: 11 })) {
       clock = START + f.t;
-      host.fire('devicemotion', { acceleration: { x: f.x, y: f.y, z: f.z }, accelerationIncludingGravity: null });
+      host.fire('devicemotion', {
+        acceleration: { x: f.x, y: f.y, z: f.z },
+        accelerationIncludingGravity: null,
+      });
     }
     expect(t.getTodaySteps()).toBe(40);
   });
@@ -177,7 +184,9 @@ describe('motion sensor', () => {
     { answer: 'denied', init: 'permission_required', request: 'permission_denied' },
     { answer: 'error', init: 'permission_required', request: 'permission_denied' },
   ])('a platform that asks and answers $answer', async ({ answer, init, request }) => {
-    const ask = vi.fn(() => (answer === 'error' ? Promise.reject(new Error('no gesture')) : Promise.resolve(answer)));
+    const ask = vi.fn(() =>
+      answer === 'error' ? Promise.reject(new Error('no gesture')) : Promise.resolve(answer),
+    );
     host.DeviceMotionEvent = Object.assign(function DeviceMotionEvent() {}, { requestPermission: ask });
     const t = make();
     expect(await t.autoRequestPermission()).toBe(false);
@@ -191,7 +200,9 @@ describe('motion sensor', () => {
   });
 
   test('a granted permission starts motion tracking', async () => {
-    host.DeviceMotionEvent = Object.assign(function DeviceMotionEvent() {}, { requestPermission: () => Promise.resolve('granted') });
+    host.DeviceMotionEvent = Object.assign(function DeviceMotionEvent() {}, {
+      requestPermission: () => Promise.resolve('granted'),
+    });
     const t = make();
     expect(await t.autoRequestPermission()).toBe(true);
     expect(t.getSensorStatus()).toEqual({ status: 'active', type: 'devicemotion', isTracking: true });
@@ -243,7 +254,10 @@ describe('records, remote counts and the cloud copy', () => {
     store.failWrites = true;
     t.recordStep(3);
     expect(t.getTodaySteps()).toBe(3);
-    expect(console.warn).toHaveBeenCalledWith('StepTracker: could not write to fitness_step_tracker_v2', expect.any(Error));
+    expect(console.warn).toHaveBeenCalledWith(
+      'StepTracker: could not write to fitness_step_tracker_v2',
+      expect.any(Error),
+    );
   });
 
   test('a lower remote count changes nothing; a higher one replaces it without making the day pending', async () => {
@@ -283,7 +297,9 @@ describe('records, remote counts and the cloud copy', () => {
       ['2026-01-05', 10],
       ['2026-01-06', 7],
     ]);
-    await vi.waitFor(() => expect(JSON.parse(store.getItem(DEVICE_STEP_KEY)!).pendingSync).toEqual(['2026-01-06']));
+    await vi.waitFor(() =>
+      expect(JSON.parse(store.getItem(DEVICE_STEP_KEY)!).pendingSync).toEqual(['2026-01-06']),
+    );
   });
 
   test('history days, weekly average, a visibility change and a throwing listener', () => {

@@ -1,6 +1,13 @@
 // The StepTracker: per-day step counts on the device from the native counter, the native detector or the
 // motion sensor, with the daily goal and the days still to copy to the cloud.
-import { systemClock, systemTimers, type Clock, type KeyValueStore, type TimerHandle, type Timers } from './deps';
+import {
+  systemClock,
+  systemTimers,
+  type Clock,
+  type KeyValueStore,
+  type TimerHandle,
+  type Timers,
+} from './deps';
 import { toDateKey, daysBefore, weekdayOfDateKey, type WeekdayKey } from './day-keys';
 import { createStepDetector, usableReading, type AxisReading } from './step-detector';
 import {
@@ -26,7 +33,8 @@ import {
 } from './native/step-bridge';
 import { askMotionPermission, hasMotionEvents, motionPermissionAsked } from './native/motion-permission';
 
-export type SensorStatus = 'initializing' | 'active' | 'permission_required' | 'permission_denied' | 'unsupported';
+export type SensorStatus =
+  'initializing' | 'active' | 'permission_required' | 'permission_denied' | 'unsupported';
 export type SensorType = 'none' | 'android_native_counter' | 'android_native_detector' | 'devicemotion';
 
 export interface MotionEventLike {
@@ -193,7 +201,8 @@ export function createStepTracker(deps: StepTrackerDeps): StepTracker {
   function handleNativeCount(raw: unknown): void {
     checkDateReset();
     // Empty text would read as 0 and a non-number as NaN; either would spoil the day's baseline.
-    const count = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
+    const count =
+      typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
     if (!Number.isFinite(count)) return;
     const result = applyNativeCount(state, count, now());
     if (result === 'unchanged') return;
@@ -270,7 +279,10 @@ export function createStepTracker(deps: StepTrackerDeps): StepTracker {
     if (isTracking) return;
     checkDateReset();
     const bridge = findStepBridge(host);
-    if (bridge && (typeof bridge.getStepCount === 'function' || typeof bridge.registerStepListener === 'function')) {
+    if (
+      bridge &&
+      (typeof bridge.getStepCount === 'function' || typeof bridge.registerStepListener === 'function')
+    ) {
       sensorType = 'android_native_counter';
       sensorStatus = 'active';
       isTracking = true;

@@ -104,7 +104,9 @@ export function playPattern(ctx: AudioContextLike, presetId: string): Oscillator
       out.push(osc);
     }
   } else if (pattern === 'marimba') {
-    [523.25, 659.25, 783.99, 1046.5].forEach((freq, k) => note(ctx, out, 'sine', freq, t + 0.1 * k, 0.22, 0.35));
+    [523.25, 659.25, 783.99, 1046.5].forEach((freq, k) =>
+      note(ctx, out, 'sine', freq, t + 0.1 * k, 0.22, 0.35),
+    );
   } else if (pattern === 'birds') {
     const osc = ctx.createOscillator();
     const g = ctx.createGain();
@@ -121,7 +123,9 @@ export function playPattern(ctx: AudioContextLike, presetId: string): Oscillator
     osc.stop(t + 0.45);
     out.push(osc);
   } else {
-    [523.25, 659.25, 783.99, 987.77].forEach((freq, k) => note(ctx, out, 'triangle', freq, t + 0.12 * k, 0.2, 0.4));
+    [523.25, 659.25, 783.99, 987.77].forEach((freq, k) =>
+      note(ctx, out, 'triangle', freq, t + 0.12 * k, 0.2, 0.4),
+    );
   }
   return out;
 }

@@ -104,7 +104,8 @@ export function fakeShell(o: FakeShellOptions = {}) {
     getPlatform: () => platform,
     Plugins: { LocalNotifications, Camera, App },
   };
-  const emit = (event: string, state: { isActive?: boolean } = {}) => (lifecycle.get(event) ?? []).forEach((f) => f(state));
+  const emit = (event: string, state: { isActive?: boolean } = {}) =>
+    (lifecycle.get(event) ?? []).forEach((f) => f(state));
   const scheduled = () =>
     calls
       .filter((c) => c.op === 'schedule')

@@ -13,7 +13,9 @@ export interface BrowserNotificationApi {
   new (title: string, options?: BrowserNotificationOptions): unknown;
 }
 
-export function browserNotifications(host: { Notification?: unknown } | undefined): BrowserNotificationApi | null {
+export function browserNotifications(
+  host: { Notification?: unknown } | undefined,
+): BrowserNotificationApi | null {
   const api = host?.Notification;
   return typeof api === 'function' ? (api as BrowserNotificationApi) : null;
 }

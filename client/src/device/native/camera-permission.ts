@@ -14,7 +14,8 @@ export interface CameraPermissionPlugin {
 
 export function requireCameraPermission(host: ShellHost | undefined): CameraPermissionPlugin {
   const plugin = shellPlugin<CameraPermissionPlugin>(host, 'Camera');
-  if (!plugin || typeof plugin.checkPermissions !== 'function') throw new NativeUnavailableError('The camera permission');
+  if (!plugin || typeof plugin.checkPermissions !== 'function')
+    throw new NativeUnavailableError('The camera permission');
   return plugin;
 }
 

@@ -8,7 +8,9 @@ export interface MotionHost {
 
 function motionEventType(host: MotionHost): { requestPermission?: () => Promise<string> } | null {
   const t = host.DeviceMotionEvent;
-  return typeof t === 'function' || (typeof t === 'object' && t !== null) ? (t as { requestPermission?: () => Promise<string> }) : null;
+  return typeof t === 'function' || (typeof t === 'object' && t !== null)
+    ? (t as { requestPermission?: () => Promise<string> })
+    : null;
 }
 
 export function hasMotionEvents(host: MotionHost): boolean {

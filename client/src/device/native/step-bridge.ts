@@ -24,6 +24,10 @@ export function findStepBridge(host: StepBridgeHost): NativeStepBridge | null {
   return null;
 }
 
-export function installGlobalCallback(host: StepBridgeHost, name: string, fn: (...args: unknown[]) => void): void {
+export function installGlobalCallback(
+  host: StepBridgeHost,
+  name: string,
+  fn: (...args: unknown[]) => void,
+): void {
   host[name] = fn;
 }

@@ -10,7 +10,9 @@ export interface WakeLockHost {
   navigator?: { wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> } };
 }
 
-export function screenWakeLock(host: WakeLockHost | undefined): { request(type: 'screen'): Promise<WakeLockSentinelLike> } | null {
+export function screenWakeLock(
+  host: WakeLockHost | undefined,
+): { request(type: 'screen'): Promise<WakeLockSentinelLike> } | null {
   const wl = host?.navigator?.wakeLock;
   return wl && typeof wl.request === 'function' ? wl : null;
 }
