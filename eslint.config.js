@@ -2,20 +2,18 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
-// Imports point one way: client and server meet only in protocol/; the server may reuse pure domain rules.
+// Imports point one way: client and server meet only in protocol/ and domain/.
 const serverOnly = {
   group: ['**/server/**', '../server/*'],
   message: 'Client code never imports server code.',
 };
-const clientImpure = {
-  group: ['app', 'cloud', 'device', 'screens', 'site', 'storage', 'ui', 'styles'].map(
-    (room) => `**/client/src/${room}/**`,
-  ),
-  message: 'The server may reuse only pure domain modules (core, coach, i18n).',
+const clientOnly = {
+  group: ['**/client/**', '../client/*'],
+  message: 'Server code never imports client code; what both sides use lives in domain/ or protocol/.',
 };
 
 // Pure rooms compute: no page, storage or network, neither through a global nor through an import.
-const pureRooms = ['client/src/core/**/*.ts', 'client/src/coach/**/*.ts', 'protocol/**/*.ts'];
+const pureRooms = ['client/src/core/**/*.ts', 'domain/**/*.ts', 'protocol/**/*.ts'];
 const sharedWithNode = new Set([...Object.keys(globals.node), ...Object.keys(globals.es2021)]);
 const reachesOut = [
   'fetch',
@@ -40,7 +38,7 @@ const impureRooms = {
     '**/*.css',
     '**/i18n/dom*',
   ],
-  message: 'Pure rooms (core, coach, protocol) import no page, storage or network code.',
+  message: 'Pure rooms (core, domain, protocol) import no page, storage or network code.',
 };
 
 export default tseslint.config(
@@ -62,7 +60,7 @@ export default tseslint.config(
   {
     files: ['server/**/*.ts'],
     ignores: ['server/test/**', '**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [clientImpure] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [clientOnly] }] },
   },
   {
     files: ['protocol/**/*.ts'],
@@ -108,8 +106,23 @@ export default tseslint.config(
     },
   },
   {
-    files: ['client/src/core/**/*.ts', 'client/src/coach/**/*.ts'],
+    files: ['client/src/core/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [serverOnly, impureRooms] }] },
+  },
+  {
+    files: ['domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            serverOnly,
+            impureRooms,
+            { group: ['**/client/**'], message: 'domain/ imports nothing of client or server.' },
+          ],
+        },
+      ],
+    },
   },
 );

@@ -5,6 +5,7 @@ export default defineConfig({
     include: [
       'client/src/**/*.test.ts',
       'protocol/**/*.test.ts',
+      'domain/**/*.test.ts',
       'server/**/*.test.ts',
       'scripts/**/*.test.ts',
     ],

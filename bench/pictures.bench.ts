@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { launchBrowser } from '../e2e/support/browser.ts';
 import { openPage, showSection, signUpPastOnboarding, uidOf } from '../e2e/support/app.ts';
 import { startTestServer } from '../server/test/support/test-server.ts';
-import { defaultMealPlan } from '../client/src/core/plans.ts';
+import { defaultMealPlan } from '../domain/plans.ts';
 import { reportPoints, reportSummary, lastKnownWeight } from '../client/src/screens/reports/report-data.ts';
 
 const root = resolve(import.meta.dirname, '..');

@@ -7,7 +7,7 @@ import { chromium } from 'playwright-core';
 import { chromiumPath } from './support/browser';
 import { openPage, seriousAxeViolations, showSection, uidOf } from './support/app';
 import { type TestServer, startTestServer } from '../server/test/support/test-server.ts';
-import { entryName, mealFoodsFor } from '../client/src/coach/wellness-plan.ts';
+import { entryName, mealFoodsFor } from '../domain/coach/wellness-plan.ts';
 
 let server: TestServer;
 let browser: Browser;

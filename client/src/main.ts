@@ -33,7 +33,7 @@ import { applyTheme } from './app/theme.ts';
 import { NOTICE_KEY } from './screens/settings/leave-device.ts';
 import { removeLocalDatabases } from './screens/settings/local-copy.ts';
 import type { Celebrations } from './screens/achievements/index.ts';
-import { toDateKey } from './core/dates.ts';
+import { toDateKey } from '../../domain/dates.ts';
 import { createImageTools } from './screens/image-tools/index.ts';
 import type { OnboardingSeam } from './app/services.ts';
 import { lazyOnboardingScreen } from './screens/onboarding/lazy.ts';

@@ -1,7 +1,7 @@
 // Composition rules of our own wellness plan, as tables of requests and what the plan must show.
 import { describe, expect, it } from 'vitest';
-import { waterGlassesFor } from '../../client/src/coach/plan-engine/water.ts';
-import { weekdayKeyForSessionDay } from '../../client/src/coach/wellness-plan.ts';
+import { waterGlassesFor } from '../../domain/coach/plan-engine/water.ts';
+import { weekdayKeyForSessionDay } from '../../domain/coach/wellness-plan.ts';
 import { composeWellnessPlan } from '../src/site/wellness/compose.ts';
 import { planInputs, resolveDiet, resolveGoal } from '../src/site/wellness/inputs.ts';
 import { nutritionTargets } from '../src/site/wellness/nutrition.ts';

@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fallbackWellnessPlan } from '../../client/src/coach/wellness-plan.ts';
+import { fallbackWellnessPlan } from '../../domain/coach/wellness-plan.ts';
 import { wellnessRoutes } from '../src/site/wellness.ts';
 import type { StartTimer } from '../src/site/wellness/provider.ts';
 

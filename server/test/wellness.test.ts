@@ -1,8 +1,8 @@
 // The wellness endpoint over HTTP: validation, both locales, rate limit. Our own composition answers.
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { mealFoodsFor, sessionsOf, sleepTimesOf } from '../../client/src/coach/wellness-plan.ts';
-import { bengaliWeekdayNames } from '../../client/src/core/dates.ts';
+import { mealFoodsFor, sessionsOf, sleepTimesOf } from '../../domain/coach/wellness-plan.ts';
+import { bengaliWeekdayNames } from '../../domain/dates.ts';
 import { wellnessRoutes, type WellnessOptions } from '../src/site/wellness.ts';
 
 let app: FastifyInstance | undefined;

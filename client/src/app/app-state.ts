@@ -1,7 +1,12 @@
 // The one session state of the signed-in app, and the shell's own bookkeeping around it.
-import { type DateKey, type WeekdayKey, toDateKey, weekdayKeyOf } from '../core/dates.ts';
-import { type MealPlan, type WorkoutPlan, defaultMealPlan, defaultWorkoutPlan } from '../core/plans.ts';
-import { type DailyLog, emptyDailyLog } from '../core/records.ts';
+import { type DateKey, type WeekdayKey, toDateKey, weekdayKeyOf } from '../../../domain/dates.ts';
+import {
+  type MealPlan,
+  type WorkoutPlan,
+  defaultMealPlan,
+  defaultWorkoutPlan,
+} from '../../../domain/plans.ts';
+import { type DailyLog, emptyDailyLog } from '../../../domain/records.ts';
 import type { AuthUser } from '../cloud/auth-service.ts';
 import type { Activity, DayLog, ProgressPhoto } from '../cloud/diary/index.ts';
 import { type UserSettings, defaultUserSettings } from '../cloud/layout.ts';

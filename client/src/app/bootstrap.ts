@@ -1,7 +1,7 @@
 // What a sign-in report sets going: the user's local copies first, a render, then the live listeners and the
 // device services. Nothing here waits for the network.
-import { weekdayKeyOfDateKey } from '../core/dates.ts';
-import { normalizeMealPlan, normalizeWorkoutPlan } from '../core/plans.ts';
+import { weekdayKeyOfDateKey } from '../../../domain/dates.ts';
+import { normalizeMealPlan, normalizeWorkoutPlan } from '../../../domain/plans.ts';
 import { readJson } from '../storage/safe-storage.ts';
 import type { AuthUser } from '../cloud/auth-service.ts';
 import type { ShellContext } from './context.ts';

@@ -1,5 +1,5 @@
 // The shell's pieces as one object, so each module reaches the others at call time without import cycles.
-import type { DateKey } from '../core/dates.ts';
+import type { DateKey } from '../../../domain/dates.ts';
 import type { AuthUser } from '../cloud/auth-service.ts';
 import type { SectionName, ShellSession } from './app-state.ts';
 import type { ShellServices } from './services.ts';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { emptyDailyLog } from '../core/records.ts';
+import { emptyDailyLog } from '../../../domain/records.ts';
 import { fakeServices, loadPage, userA } from './test-harness.ts';
 import { startApp } from './start.ts';
 import { LEAVE_MS, SETTLE_MS } from './navigation.ts';

@@ -1,6 +1,6 @@
 // Moving between the eight sections and between days.
-import { type DateKey, toDateKey, weekdayKeyOfDateKey } from '../core/dates.ts';
-import { emptyDailyLog } from '../core/records.ts';
+import { type DateKey, toDateKey, weekdayKeyOfDateKey } from '../../../domain/dates.ts';
+import { emptyDailyLog } from '../../../domain/records.ts';
 import { isSectionName, type SectionName, sectionElementId, sectionNames } from './app-state.ts';
 import type { Navigation, ShellContext } from './context.ts';
 import { applyCachedDay, subscribeDayListeners } from './listeners.ts';

@@ -1,7 +1,7 @@
 // The names the page publishes on its global object for code outside the app's modules: the landing page's
 // links, the native shell, small inline helpers. Nothing inside the app reads them; its parts are handed what
 // they use, and each name here only forwards to that.
-import type { DateKey } from '../core/dates.ts';
+import type { DateKey } from '../../../domain/dates.ts';
 import type { LanguageChangeCallback, LanguageSwitch } from '../i18n/dom.ts';
 
 declare global {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { defaultMealPlan, defaultWorkoutPlan } from '../core/plans.ts';
-import { emptyDailyLog } from '../core/records.ts';
+import { defaultMealPlan, defaultWorkoutPlan } from '../../../domain/plans.ts';
+import { emptyDailyLog } from '../../../domain/records.ts';
 import { defaultUserSettings } from '../cloud/layout.ts';
 import type { DocumentSnapshot } from '../cloud/documents.ts';
 import { createAppState, resetUserFields } from './app-state.ts';

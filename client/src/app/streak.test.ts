@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { addDaysToKey, type DateKey } from '../core/dates.ts';
+import { addDaysToKey, type DateKey } from '../../../domain/dates.ts';
 import { fakeServices, loadPage, userA } from './test-harness.ts';
 import { countStreak, isActiveDay, STREAK_DEBOUNCE_MS } from './streak.ts';
 import { startApp } from './start.ts';

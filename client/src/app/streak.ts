@@ -1,6 +1,6 @@
 // The day streak: consecutive days with something logged, counted from today or, when today is still empty,
 // from yesterday.
-import { addDaysToKey, type DateKey, toDateKey } from '../core/dates.ts';
+import { addDaysToKey, type DateKey, toDateKey } from '../../../domain/dates.ts';
 import type { StreakRefresher, ShellContext } from './context.ts';
 
 export const STREAK_DEBOUNCE_MS = 800;

@@ -1,7 +1,7 @@
 // Accounts for the app: sign-up with the new account's documents, sign-in, Google (pop-up, else redirect),
 // the account profile copied into the user's documents, sign-out, password reset and change, and the
 // sign-in observer.
-import { defaultMealPlan, defaultWorkoutPlan } from '../core/plans.ts';
+import { defaultMealPlan, defaultWorkoutPlan } from '../../../domain/plans.ts';
 import { readJson, type KeyValueStore } from '../storage/safe-storage.ts';
 import type { StorageEngine } from '../storage/storage-engine.ts';
 import type { AuthClient, AuthUser, Persistence } from './auth-client.ts';

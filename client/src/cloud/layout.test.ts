@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultMealPlan, defaultWorkoutPlan } from '../core/plan-defaults.ts';
+import { defaultMealPlan, defaultWorkoutPlan } from '../../../domain/plan-defaults.ts';
 import {
   isDocumentPath,
   isCollectionPath,

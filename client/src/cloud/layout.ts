@@ -2,13 +2,13 @@
 // account's user document is created, and the session defaults of `UserSettings`. Every writer builds its
 // paths here so all of them agree.
 import { serverTimestamp } from '../../../protocol/values.ts';
-import { type WeekdayKey, weekdayKeys } from '../core/dates.ts';
+import { type WeekdayKey, weekdayKeys } from '../../../domain/dates.ts';
 import {
   type MealPlan,
   type WorkoutPlan,
   defaultMealPlan,
   defaultWorkoutPlan,
-} from '../core/plan-defaults.ts';
+} from '../../../domain/plan-defaults.ts';
 
 export { type WeekdayKey, weekdayKeys };
 

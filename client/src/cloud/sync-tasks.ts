@@ -1,7 +1,7 @@
 // What each queued task writes to the cloud and then to the device, and the cross-device hydration that fills
 // a device from the cloud at sign-in.
-import { addDaysToKey, isWeekdayKey, toDateKey, type WeekdayKey } from '../core/dates.ts';
-import { isPlainObject } from '../core/records.ts';
+import { addDaysToKey, isWeekdayKey, toDateKey, type WeekdayKey } from '../../../domain/dates.ts';
+import { isPlainObject } from '../../../domain/records.ts';
 import type { StorageEngine } from '../storage/storage-engine.ts';
 import type { SyncTask } from '../storage/storage-types.ts';
 import { toLocalData } from './diary/deps.ts';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultWorkoutPlan } from '../core/plans.ts';
+import { defaultWorkoutPlan } from '../../../domain/plans.ts';
 import { memoryDocs } from './testing/memory-docs.ts';
 import {
   applyWellnessPlan,
@@ -10,7 +10,7 @@ import {
   type FetchLike,
   type RoutineState,
 } from './wellness-client.ts';
-import { fallbackWellnessPlan } from '../coach/wellness-plan.ts';
+import { fallbackWellnessPlan } from '../../../domain/coach/wellness-plan.ts';
 
 const uid = 'u1';
 const fixed = { now: () => 1_700_000_000_000, random: Math.random };

@@ -3,11 +3,11 @@
 // dependency so the flows can be exercised with small stand-ins.
 import { mealPlanDayPath, userDocPath, workoutPlanDayPath } from './layout.ts';
 import { consoleLogger, type Logger, systemTimers, type Timers } from '../core/runtime.ts';
-import { weekdayKeys, type WeekdayKey } from '../core/dates.ts';
-import type { BodyAnalysis } from '../coach/body-analysis.ts';
-import { buildDailyPlan } from '../coach/plan-engine/daily-plan.ts';
+import { weekdayKeys, type WeekdayKey } from '../../../domain/dates.ts';
+import type { BodyAnalysis } from '../../../domain/coach/body-analysis.ts';
+import { buildDailyPlan } from '../../../domain/coach/plan-engine/daily-plan.ts';
 import { WELLNESS_PLAN_PATH } from '../../../protocol/site.ts';
-import type { DailyPlan } from '../coach/plan-engine/types.ts';
+import type { DailyPlan } from '../../../domain/coach/plan-engine/types.ts';
 import {
   entryName,
   fallbackWellnessPlan,
@@ -20,7 +20,7 @@ import {
   type PlanMealSlot,
   type WellnessAnswer,
   type WellnessRequest,
-} from '../coach/wellness-plan.ts';
+} from '../../../domain/coach/wellness-plan.ts';
 
 export const WELLNESS_ENDPOINT = WELLNESS_PLAN_PATH;
 

@@ -1,6 +1,6 @@
 // Calendar keys for the device services, from the shared calendar rules.
-export { toDateKey, weekdayKeyOf, weekdayKeyOfDateKey as weekdayOfDateKey } from '../core/dates';
-export type { WeekdayKey } from '../core/dates';
+export { toDateKey, weekdayKeyOf, weekdayKeyOfDateKey as weekdayOfDateKey } from '../../../domain/dates';
+export type { WeekdayKey } from '../../../domain/dates';
 
 /** Local midnight of the day `daysBack` calendar days before `moment`. */
 export function daysBefore(moment: number, daysBack: number): Date {

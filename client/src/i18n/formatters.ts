@@ -6,8 +6,8 @@ import {
   isDateKey,
   weekdayKeys,
   type WeekdayKey,
-} from '../core/dates';
-import type { MealSlot } from '../core/records';
+} from '../../../domain/dates';
+import type { MealSlot } from '../../../domain/records';
 import { numberLocaleOf } from './languages';
 import { ownEntry, translateIn } from './translate';
 

@@ -1,10 +1,10 @@
 // The local store of the signed-in user's records: IndexedDB fronted by in-memory caches and
 // mirrored into the key-value store, so it keeps working (with less) when the database cannot open.
 // No operation ever fails to its caller: reads give none or an empty list, writes report false.
-import type { DateKey, WeekdayKey } from '../core/dates';
-import type { DailyLogPatch, StoredDailyLog } from '../core/records';
-import { isPlainObject } from '../core/records';
-import { applyLogPatch, logRecordId, mergeCloudView, mergeLogCopies } from '../core/log-merge';
+import type { DateKey, WeekdayKey } from '../../../domain/dates';
+import type { DailyLogPatch, StoredDailyLog } from '../../../domain/records';
+import { isPlainObject } from '../../../domain/records';
+import { applyLogPatch, logRecordId, mergeCloudView, mergeLogCopies } from '../../../domain/log-merge';
 import { safeStorage, type KeyValueStore } from './safe-storage';
 import { copyLegacyLogs, openStrivoraDB, type Database } from './storage-db';
 import { PlanStore } from './storage-plans';

@@ -1,7 +1,7 @@
 // Weekly plans in the StorageEngine: one record per weekday in the database, one weekday map per
 // user in the cache and in the key-value mirror.
-import type { WeekdayKey } from '../core/dates';
-import { isPlainObject } from '../core/records';
+import type { WeekdayKey } from '../../../domain/dates';
+import { isPlainObject } from '../../../domain/records';
 import { readJson } from './safe-storage';
 import type { Database, StoreName } from './storage-db';
 import { mirror, putRecord, TAG, type EngineContext, type SerialRunner } from './storage-records';

@@ -1,6 +1,6 @@
 // Plumbing shared by the StorageEngine's record kinds: a cache in front of one object store,
 // mirrored into the key-value store, and per-record serialisation of read-modify-write saves.
-import { isPlainObject } from '../core/records';
+import { isPlainObject } from '../../../domain/records';
 import { readJson, type KeyValueStore } from './safe-storage';
 import type { Database, StoreName } from './storage-db';
 import type { EngineLogger } from './storage-types';

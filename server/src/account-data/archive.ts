@@ -3,7 +3,7 @@
 import { stringify } from 'csv-stringify/sync';
 import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 import { CloudError, type JsonMap, type JsonValue } from '../../../protocol/index.ts';
-import { eatenCalories } from '../../../client/src/core/records.ts';
+import { eatenCalories } from '../../../domain/records.ts';
 import { ACCOUNT_COLLECTIONS, ACTIVITIES } from './layout.ts';
 
 export const EXPORT_FORMAT = 'strivora-export';

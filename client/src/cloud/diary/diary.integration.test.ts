@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 // eslint-disable-next-line no-restricted-imports -- the integration tests start the real server
 import { type TestServer, startTestServer } from '../../../../server/test/support/test-server.ts';
-import { defaultMealPlan } from '../../core/plans.ts';
+import { defaultMealPlan } from '../../../../domain/plans.ts';
 import type { SyncEngine } from '../sync-engine.ts';
 import { type TestDevice, serverDoc, testDevice, until } from './test-harness.ts';
 import type { DayLog } from './listeners.ts';

@@ -1,7 +1,7 @@
 // The diary's way to the cloud: the write path, the live listeners, range reads, activities, photos, the
 // daily plan and the account data wipe, as one object built once at start.
-import type { DateKey } from '../../core/dates.ts';
-import { toNumber } from '../../core/records.ts';
+import type { DateKey } from '../../../../domain/dates.ts';
+import { toNumber } from '../../../../domain/records.ts';
 import { activitiesCollectionPath, activityPath, dailyPlanPath, progressPhotoPath } from '../layout.ts';
 import type { DiaryDeps } from './deps.ts';
 import { createDiaryListeners, type DiaryListeners } from './listeners.ts';

@@ -1,6 +1,6 @@
 // The live listeners of a session: the viewed day, the two weekly plans, the day's activities, the photos
 // and the day's plan. Each answers from the device first and then follows the cloud.
-import { type DateKey, isWeekdayKey, type WeekdayKey } from '../../core/dates.ts';
+import { type DateKey, isWeekdayKey, type WeekdayKey } from '../../../../domain/dates.ts';
 import {
   defaultMealPlan,
   defaultWorkoutPlan,
@@ -8,8 +8,8 @@ import {
   normalizeMealPlan,
   normalizeWorkoutPlan,
   type WorkoutPlan,
-} from '../../core/plans.ts';
-import { type DailyLog, emptyDailyLog, type StoredDailyLog } from '../../core/records.ts';
+} from '../../../../domain/plans.ts';
+import { type DailyLog, emptyDailyLog, type StoredDailyLog } from '../../../../domain/records.ts';
 import type { StoredPlanMap } from '../../storage/storage-types.ts';
 import type { DocumentSnapshot, QuerySnapshot } from '../documents.ts';
 import {

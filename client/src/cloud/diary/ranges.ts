@@ -1,6 +1,6 @@
 // Diary days over a range of dates: the device's copies first, then both cloud collections when online.
-import { addDaysToKey, type DateKey, isWeekdayKey, toDateKey } from '../../core/dates.ts';
-import type { StoredDailyLog } from '../../core/records.ts';
+import { addDaysToKey, type DateKey, isWeekdayKey, toDateKey } from '../../../../domain/dates.ts';
+import type { StoredDailyLog } from '../../../../domain/records.ts';
 import { dailyLogsCollectionPath, legacyLogsCollectionPath } from '../layout.ts';
 import { type DiaryDeps, toLocalData } from './deps.ts';
 import type { DiaryRoad } from './road.ts';

@@ -2,8 +2,8 @@
 // "max" transforms, so they never fall on the server), queued durably, sent in order and once. The road
 // also knows which days have a change saved on this device but not queued yet, and marks a day synced
 // when the cloud has acknowledged its latest change.
-import type { DateKey, WeekdayKey } from '../../core/dates.ts';
-import type { DailyLogPatch } from '../../core/records.ts';
+import type { DateKey, WeekdayKey } from '../../../../domain/dates.ts';
+import type { DailyLogPatch } from '../../../../domain/records.ts';
 import type { StorageEngine } from '../../storage/storage-engine.ts';
 import { consoleLogger, type Logger } from '../../core/runtime.ts';
 import type { CloudDocuments, QueuedBatch } from '../documents.ts';

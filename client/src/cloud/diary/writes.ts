@@ -1,6 +1,6 @@
 // The one write path of a diary day and its small writers: the local copy first, then one outbox batch with
 // the cloud copies in `dailyLogs` and the legacy `logs` (sent in order, once, when there is a network).
-import type { DateKey, WeekdayKey } from '../../core/dates.ts';
+import type { DateKey, WeekdayKey } from '../../../../domain/dates.ts';
 import {
   acceptedWeight,
   clampSleepHours,
@@ -8,7 +8,7 @@ import {
   clampWater,
   type DailyLogPatch,
   type StoredDailyLog,
-} from '../../core/records.ts';
+} from '../../../../domain/records.ts';
 import { CloudError, type QueuedBatch } from '../documents.ts';
 import { DIRECT_WRITE_LIMIT_MS, type DiaryDeps, reasonText, settleWithin } from './deps.ts';
 import { createDiaryRoad, type DiaryRoad, queueDayPatch } from './road.ts';

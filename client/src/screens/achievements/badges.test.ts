@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { defaultMealPlan, defaultWorkoutPlan } from '../../core/plans.ts';
+import { defaultMealPlan, defaultWorkoutPlan } from '../../../../domain/plans.ts';
 import { type BadgeInput, badgeTable, judgeBadges, levelFor } from './badges.ts';
 
 function input(over: Partial<BadgeInput> = {}): BadgeInput {

@@ -1,8 +1,15 @@
 // The fourteen badges, their checks over the session state, and the level earned from their XP. Pure: the
 // caller hands in the state and today's step count.
-import type { WeekdayKey } from '../../core/dates.ts';
-import { dayProgressPercent } from '../../core/plans.ts';
-import { eatenCalories, entryItems, isPlainObject, isTicked, itemId, toNumber } from '../../core/records.ts';
+import type { WeekdayKey } from '../../../../domain/dates.ts';
+import { dayProgressPercent } from '../../../../domain/plans.ts';
+import {
+  eatenCalories,
+  entryItems,
+  isPlainObject,
+  isTicked,
+  itemId,
+  toNumber,
+} from '../../../../domain/records.ts';
 
 export type BadgeCategory = 'daily' | 'streak' | 'milestone';
 

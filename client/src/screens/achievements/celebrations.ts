@@ -1,7 +1,7 @@
 // Once per user, day and category: a completed meal slot, the day's workout, or the step goal stores its
 // completion record, queues it for the cloud and shows the celebration dialog.
-import type { DateKey, WeekdayKey } from '../../core/dates.ts';
-import { defaultMealPlan, defaultWorkoutPlan } from '../../core/plans.ts';
+import type { DateKey, WeekdayKey } from '../../../../domain/dates.ts';
+import { defaultMealPlan, defaultWorkoutPlan } from '../../../../domain/plans.ts';
 import {
   entryItems,
   isPlainObject,
@@ -10,7 +10,7 @@ import {
   type MealSlot,
   mealSlots,
   toNumber,
-} from '../../core/records.ts';
+} from '../../../../domain/records.ts';
 import type { StorageEngine } from '../../storage/storage-engine.ts';
 import type { Logger } from '../../core/runtime.ts';
 

@@ -3,7 +3,7 @@ import { html, joinHtml, setHtml, type TrustedHtml } from '../../core/html.ts';
 import { dotsLoader } from '../../ui/dots-loader.ts';
 import { formatHours, formatNumber, mealSlotName } from '../../i18n/formatters.ts';
 import { translateDayLabel, translateExercise, translateFoodItem } from '../../i18n/plan-content.ts';
-import type { MealSlot } from '../../core/records.ts';
+import type { MealSlot } from '../../../../domain/records.ts';
 import type { AppState } from '../../app/app-state.ts';
 import { readSleepSettings } from '../../device/sleep-settings.ts';
 import type { DashboardDeps } from '../dashboard/deps.ts';

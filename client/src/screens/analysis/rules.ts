@@ -1,6 +1,13 @@
 // The today analysis: what the viewed day has done against its plans, what is left, and tips. Pure.
-import { dayProgressPercent } from '../../core/plans.ts';
-import { entryItems, isPlainObject, isTicked, itemId, mealSlots, toNumber } from '../../core/records.ts';
+import { dayProgressPercent } from '../../../../domain/plans.ts';
+import {
+  entryItems,
+  isPlainObject,
+  isTicked,
+  itemId,
+  mealSlots,
+  toNumber,
+} from '../../../../domain/records.ts';
 import { firstUsable, usable } from '../dashboard/rules.ts';
 
 export interface AnalysisInputs {

@@ -1,7 +1,7 @@
 // What the dashboard's taps do: water, weight, step goal and the once-a-day milestone notices.
 import type { AppState } from '../../app/app-state.ts';
-import { emptyDailyLog } from '../../core/records.ts';
-import { acceptedWeight } from '../../core/records.ts';
+import { emptyDailyLog } from '../../../../domain/records.ts';
+import { acceptedWeight } from '../../../../domain/records.ts';
 import { runWithLoadingState } from '../../ui/loading.ts';
 import { formatNumber } from '../../i18n/formatters.ts';
 import type { DashboardDeps } from './deps.ts';

@@ -1,5 +1,5 @@
 // What the dashboard needs from the app, as one object built in main.ts (tests build their own).
-import type { DateKey } from '../../core/dates.ts';
+import type { DateKey } from '../../../../domain/dates.ts';
 import type { KeyValueStore } from '../../storage/safe-storage.ts';
 import type { Diary } from '../../cloud/diary/index.ts';
 import type { StepTracker } from '../../device/step-tracker.ts';

@@ -3,7 +3,7 @@ import '../../styles/cards.css';
 import './dashboard.css';
 import type { AppState } from '../../app/app-state.ts';
 import type { SectionRenderer } from '../../app/sections.ts';
-import { addDaysToKey, toDateKey, type DateKey } from '../../core/dates.ts';
+import { addDaysToKey, toDateKey, type DateKey } from '../../../../domain/dates.ts';
 import { setHtml } from '../../core/html.ts';
 import { readSleepSettings, readSleepState } from '../../device/sleep-settings.ts';
 import { createTodayAnalysis } from '../analysis/dialog.ts';

@@ -1,10 +1,10 @@
 // The dashboard's full markup, top to bottom. Every stored or typed text goes in as an escaped value.
 import { html, joinHtml, type TrustedHtml } from '../../core/html.ts';
-import { addDaysToKey, type DateKey } from '../../core/dates.ts';
+import { addDaysToKey, type DateKey } from '../../../../domain/dates.ts';
 import { formatFullDate, formatHours, formatNumber } from '../../i18n/formatters.ts';
 import { translateDietType, translateNote } from '../../i18n/plan-content.ts';
-import { bodyTypeLabel } from '../../coach/body-analysis.ts';
-import { isPlainObject } from '../../core/records.ts';
+import { bodyTypeLabel } from '../../../../domain/coach/body-analysis.ts';
+import { isPlainObject } from '../../../../domain/records.ts';
 import {
   connectorsDone,
   type DashboardView,

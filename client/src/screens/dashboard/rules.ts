@@ -1,8 +1,15 @@
 // What the dashboard shows, derived from the session state and the trackers. No DOM here.
-import type { DateKey, WeekdayKey } from '../../core/dates.ts';
-import { dayProgressPercent } from '../../core/plans.ts';
-import { eatenCalories, entryItems, isPlainObject, isTicked, itemId, toNumber } from '../../core/records.ts';
-import { computeBmi } from '../../coach/body-analysis.ts';
+import type { DateKey, WeekdayKey } from '../../../../domain/dates.ts';
+import { dayProgressPercent } from '../../../../domain/plans.ts';
+import {
+  eatenCalories,
+  entryItems,
+  isPlainObject,
+  isTicked,
+  itemId,
+  toNumber,
+} from '../../../../domain/records.ts';
+import { computeBmi } from '../../../../domain/coach/body-analysis.ts';
 
 export type Translate = (key: string, params?: Record<string, string | number>) => string;
 

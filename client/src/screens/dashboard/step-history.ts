@@ -1,6 +1,6 @@
 // The 7-day step history dialog: summary, a list with today first, and a bar chart with the oldest day left.
 import { html, joinHtml, setHtml } from '../../core/html.ts';
-import { weekdayKeys } from '../../core/dates.ts';
+import { weekdayKeys } from '../../../../domain/dates.ts';
 import { formatFullDate, formatNumber } from '../../i18n/formatters.ts';
 import type { StepHistoryDay } from '../../device/step-tracker.ts';
 import type { DashboardDeps } from './deps.ts';

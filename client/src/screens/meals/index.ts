@@ -1,10 +1,10 @@
 // The meals section: the weekly meal plan one weekday at a time, and the ticks of the viewed day.
 // A tick repaints its row in the tap's own task; the local save follows, then the lock, the celebration
 // and the cloud write.
-import type { DateKey, WeekdayKey } from '../../core/dates.ts';
+import type { DateKey, WeekdayKey } from '../../../../domain/dates.ts';
 import { html, joinHtml, setHtml } from '../../core/html.ts';
-import { defaultMealPlan, type MealItem } from '../../core/plans.ts';
-import { isPlainObject, isTicked, mealSlots, type CheckMap } from '../../core/records.ts';
+import { defaultMealPlan, type MealItem } from '../../../../domain/plans.ts';
+import { isPlainObject, isTicked, mealSlots, type CheckMap } from '../../../../domain/records.ts';
 import type { StorageEngine } from '../../storage/storage-engine.ts';
 import type { Diary } from '../../cloud/diary/index.ts';
 import type { AppState } from '../../app/app-state.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { defaultMealPlan } from '../../core/plans.ts';
+import { defaultMealPlan } from '../../../../domain/plans.ts';
 import { isSlotLocked, slotItems, slotKcal } from './meal-rules.ts';
 
 const items = [{ id: 'a' }, { id: 'b' }];

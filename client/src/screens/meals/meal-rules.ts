@@ -1,7 +1,7 @@
 // What the meals screen decides: a slot's items for the shown weekday, its calories and its lock.
-import type { WeekdayKey } from '../../core/dates.ts';
-import { defaultMealPlan, type MealItem } from '../../core/plans.ts';
-import { entryItems, isPlainObject, isTicked, itemId, toNumber } from '../../core/records.ts';
+import type { WeekdayKey } from '../../../../domain/dates.ts';
+import { defaultMealPlan, type MealItem } from '../../../../domain/plans.ts';
+import { entryItems, isPlainObject, isTicked, itemId, toNumber } from '../../../../domain/records.ts';
 
 export type MealPlanLike = Partial<Record<WeekdayKey, unknown>> | null | undefined;
 

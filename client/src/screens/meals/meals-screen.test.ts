@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { createAppState, type AppState } from '../../app/app-state.ts';
-import { defaultMealPlan } from '../../core/plans.ts';
+import { defaultMealPlan } from '../../../../domain/plans.ts';
 import { createMealsScreen, type MealsScreenDeps } from './index.ts';
 
 function deferred<T>() {

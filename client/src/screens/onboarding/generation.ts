@@ -1,8 +1,8 @@
 // Saving the wizard's answers and generating the user's plans. Offline, cloud writes are queued by the cloud
 // client and seen locally at once, so the wizard goes on without waiting for the server to confirm them.
 import { userDocPath } from '../../cloud/layout.ts';
-import { buildDailyPlan } from '../../coach/plan-engine/daily-plan.ts';
-import type { DailyPlan } from '../../coach/plan-engine/types.ts';
+import { buildDailyPlan } from '../../../../domain/coach/plan-engine/daily-plan.ts';
+import type { DailyPlan } from '../../../../domain/coach/plan-engine/types.ts';
 import {
   requestAndApplyWellnessPlan,
   type CloudDocsLike,

@@ -8,7 +8,7 @@ import {
   profileUpdate,
   stepBarPercent,
 } from './state.ts';
-import { estimateBodyWithoutPhotos } from '../../coach/body-analysis.ts';
+import { estimateBodyWithoutPhotos } from '../../../../domain/coach/body-analysis.ts';
 
 describe('the step bar', () => {
   test.each([

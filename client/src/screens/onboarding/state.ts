@@ -1,7 +1,7 @@
 // The wizard's answers and the pure rules around them: the step bar, the live BMI, filling from a profile,
 // and what is written to the profile. No DOM here.
-import { ageFromBirthDate } from '../../core/dates.ts';
-import type { BodyAnalysis, BodyType } from '../../coach/body-analysis.ts';
+import { ageFromBirthDate } from '../../../../domain/dates.ts';
+import type { BodyAnalysis, BodyType } from '../../../../domain/coach/body-analysis.ts';
 import type { WizardAnswers } from '../../cloud/wellness-client.ts';
 
 export type WizardStep = 1 | 2 | 3 | 4 | 5 | 6;

@@ -1,6 +1,6 @@
 // The six-step wizard: its markup lives as long as the page, so closing and reopening keeps every answer.
 import './onboarding.css';
-import { ageFromBirthDate } from '../../core/dates.ts';
+import { ageFromBirthDate } from '../../../../domain/dates.ts';
 import { html, setHtml } from '../../core/html.ts';
 import {
   analyzeBody,
@@ -8,7 +8,7 @@ import {
   estimateBodyWithoutPhotos,
   fallbackBodyAnalysis,
   type BodyAnalysis,
-} from '../../coach/body-analysis.ts';
+} from '../../../../domain/coach/body-analysis.ts';
 import { translateDietType } from '../../i18n/plan-content.ts';
 import type { OnboardingDeps } from './deps.ts';
 import { generatePlans, PLAN_GENERATION_LIMIT_MS, raceTimeout } from './generation.ts';

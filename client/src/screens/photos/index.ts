@@ -4,7 +4,7 @@
 import type { AppState } from '../../app/app-state.ts';
 import type { SectionRenderer } from '../../app/sections.ts';
 import type { Diary } from '../../cloud/diary/index.ts';
-import { toDateKey } from '../../core/dates.ts';
+import { toDateKey } from '../../../../domain/dates.ts';
 import { html, joinHtml, setHtml } from '../../core/html.ts';
 import type { runWithLoadingState } from '../../ui/loading.ts';
 import { createProgressOverlay, type ImageTools } from '../image-tools/index.ts';

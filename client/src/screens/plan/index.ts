@@ -8,9 +8,9 @@ import {
   questionnaireFields,
   questionnaireLabel,
   type QuestionnaireFieldName,
-} from '../../coach/questionnaire.ts';
+} from '../../../../domain/coach/questionnaire.ts';
 import { generateTodayRoutine, type CloudDocsLike, type FetchLike } from '../../cloud/wellness-client.ts';
-import type { DailyPlan } from '../../coach/plan-engine/types.ts';
+import type { DailyPlan } from '../../../../domain/coach/plan-engine/types.ts';
 import { answersFromChoices, answersUpdate, confirmationChips, preselectedValue } from './rules.ts';
 
 export interface PlanFlowDeps {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { questionnaireFields } from '../../coach/questionnaire.ts';
+import { questionnaireFields } from '../../../../domain/coach/questionnaire.ts';
 import { answersFromChoices, answersUpdate, confirmationChips, preselectedValue } from './rules.ts';
 
 const field = (name: string) => questionnaireFields.find((f) => f.field === name)!;

@@ -1,10 +1,10 @@
 // The questionnaire's preselection and answers, and the confirmation's ten chips. No DOM here.
-import { computeBmi } from '../../coach/body-analysis.ts';
+import { computeBmi } from '../../../../domain/coach/body-analysis.ts';
 import {
   questionnaireFields,
   type QuestionnaireField,
   type QuestionnaireFieldName,
-} from '../../coach/questionnaire.ts';
+} from '../../../../domain/coach/questionnaire.ts';
 
 type Rec = Record<string, unknown>;
 const has = (v: unknown): boolean => v !== undefined && v !== null && v !== '';

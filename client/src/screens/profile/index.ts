@@ -1,7 +1,7 @@
 // The profile section: who the user is and how today stands, and the entries to goals, achievements,
 // personal details and settings. `openProfileEdit` also serves the settings screen.
 import '../../styles/account-screens.css';
-import { bodyTypeLabel } from '../../coach/body-analysis.ts';
+import { bodyTypeLabel } from '../../../../domain/coach/body-analysis.ts';
 import { html, setHtml } from '../../core/html.ts';
 import type { AppState } from '../../app/app-state.ts';
 import type { SectionRenderer } from '../../app/sections.ts';

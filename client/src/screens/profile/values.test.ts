@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { defaultMealPlan, defaultWorkoutPlan } from '../../core/plans.ts';
-import { emptyDailyLog } from '../../core/records.ts';
+import { defaultMealPlan, defaultWorkoutPlan } from '../../../../domain/plans.ts';
+import { emptyDailyLog } from '../../../../domain/records.ts';
 import { defaultUserSettings } from '../../cloud/layout.ts';
 import {
   bodyTypeOf,

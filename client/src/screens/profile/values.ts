@@ -1,6 +1,6 @@
 // What the profile section shows and what its two dialogs write, apart from the page.
-import { computeBmi } from '../../coach/body-analysis.ts';
-import { eatenCalories } from '../../core/records.ts';
+import { computeBmi } from '../../../../domain/coach/body-analysis.ts';
+import { eatenCalories } from '../../../../domain/records.ts';
 import type { AppState } from '../../app/app-state.ts';
 
 const num = (v: unknown): number | null => {

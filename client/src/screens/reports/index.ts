@@ -4,7 +4,7 @@
 import type { AppState, ReportTab } from '../../app/app-state.ts';
 import type { SectionRenderer } from '../../app/sections.ts';
 import type { Diary } from '../../cloud/diary/index.ts';
-import { toDateKey } from '../../core/dates.ts';
+import { toDateKey } from '../../../../domain/dates.ts';
 import { html, joinHtml, setHtml, type TrustedHtml } from '../../core/html.ts';
 import type { ImageTools } from '../image-tools/index.ts';
 import { listSignature, photoViews, safeImageUrl, type PhotoView } from '../photos/photo-list.ts';

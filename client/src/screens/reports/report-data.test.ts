@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultMealPlan } from '../../core/plans.ts';
+import { defaultMealPlan } from '../../../../domain/plans.ts';
 import {
   hasDiaryContent,
   lastKnownWeight,

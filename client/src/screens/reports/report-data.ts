@@ -1,7 +1,7 @@
 // The report's numbers: ranges, the point series of each tab, and the summary. Pure, so tables can check it.
-import { addDaysToKey, type DateKey, weekdayKeyOfDateKey } from '../../core/dates.ts';
-import type { MealPlan } from '../../core/plans.ts';
-import { eatenCalories, toNumber } from '../../core/records.ts';
+import { addDaysToKey, type DateKey, weekdayKeyOfDateKey } from '../../../../domain/dates.ts';
+import type { MealPlan } from '../../../../domain/plans.ts';
+import { eatenCalories, toNumber } from '../../../../domain/records.ts';
 import type { ReportTab } from '../../app/app-state.ts';
 
 export const reportTabs: readonly ReportTab[] = ['weekly', 'monthly', 'yearly'];

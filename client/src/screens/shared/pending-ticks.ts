@@ -1,8 +1,8 @@
 // Ticks made on this screen whose saves are still under way. A listener delivery read from the store just
 // before such a save would otherwise show the row unticked again (and hide a completed slot from the
 // celebration check) until the next delivery.
-import type { DateKey } from '../../core/dates.ts';
-import { isPlainObject } from '../../core/records.ts';
+import type { DateKey } from '../../../../domain/dates.ts';
+import { isPlainObject } from '../../../../domain/records.ts';
 
 type CheckField = 'mealChecks' | 'workoutChecks';
 

@@ -1,5 +1,5 @@
 // The seven weekday tabs of the weekly plans, Sunday first.
-import { weekdayKeys, type WeekdayKey } from '../../core/dates.ts';
+import { weekdayKeys, type WeekdayKey } from '../../../../domain/dates.ts';
 import { html, joinHtml, type TrustedHtml } from '../../core/html.ts';
 import { weekdayFullName, weekdayShortName } from '../../i18n/formatters.ts';
 

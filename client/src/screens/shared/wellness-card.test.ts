@@ -7,7 +7,7 @@ import {
   wellnessCardMarkup,
   type WellnessCardDeps,
 } from './wellness-card.ts';
-import { fallbackWellnessPlan } from '../../coach/wellness-plan.ts';
+import { fallbackWellnessPlan } from '../../../../domain/coach/wellness-plan.ts';
 
 const t = (key: string) => `[${key}]`;
 const evil = '<img src=x onerror="alert(1)">';

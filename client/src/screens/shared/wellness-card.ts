@@ -3,7 +3,14 @@
 import { userDocPath } from '../../cloud/layout.ts';
 import { html, joinHtml, setHtml, type TrustedHtml } from '../../core/html.ts';
 import { commitWellnessPlan, type CloudDocsLike, type RuntimeDeps } from '../../cloud/wellness-client.ts';
-import { entryName, isRecord, listOf, sessionsOf, sleepTimesOf, textOf } from '../../coach/wellness-plan.ts';
+import {
+  entryName,
+  isRecord,
+  listOf,
+  sessionsOf,
+  sleepTimesOf,
+  textOf,
+} from '../../../../domain/coach/wellness-plan.ts';
 
 export type Translate = (key: string) => string;
 

@@ -1,5 +1,5 @@
 // What the sleep screen needs from the app, as one object built in main.ts.
-import type { DateKey } from '../../core/dates.ts';
+import type { DateKey } from '../../../../domain/dates.ts';
 import type { KeyValueStore } from '../../storage/safe-storage.ts';
 import type { Diary } from '../../cloud/diary/index.ts';
 import type { AlarmScheduler } from '../../device/alarm-scheduler.ts';

@@ -1,6 +1,6 @@
 // The sleep screen's derived values and the crediting of a night. Pure.
-import { type DateKey, isDateKey, weekdayKeyOfDateKey, type WeekdayKey } from '../../core/dates.ts';
-import { clampSleepHours, isPlainObject } from '../../core/records.ts';
+import { type DateKey, isDateKey, weekdayKeyOfDateKey, type WeekdayKey } from '../../../../domain/dates.ts';
+import { clampSleepHours, isPlainObject } from '../../../../domain/records.ts';
 import { sleepDuration, type SleepSettings, type SleepState } from '../../device/sleep-settings.ts';
 import { firstUsable, usable } from '../dashboard/rules.ts';
 

@@ -1,7 +1,7 @@
 // The extra activities of the viewed day: the list the listener keeps, adding and deleting.
 import { html, joinHtml, setHtml, type TrustedHtml } from '../../core/html.ts';
 import type { Activity } from '../../cloud/diary/index.ts';
-import { toNumber } from '../../core/records.ts';
+import { toNumber } from '../../../../domain/records.ts';
 import { activityMinutes } from './workout-rules.ts';
 
 export const ACTIVITIES_LIST_ID = 'workout-activities-list-container';

@@ -1,10 +1,10 @@
 // The workout section: the weekly routine one weekday at a time with the viewed day's ticks, and below it
 // the day's extra activities. Ticks repaint in the tap's own task; the local save follows, then the lock,
 // the celebration and the cloud write. The activities list shows only what the listener delivered.
-import type { DateKey, WeekdayKey } from '../../core/dates.ts';
+import type { DateKey, WeekdayKey } from '../../../../domain/dates.ts';
 import { html, joinHtml, setHtml } from '../../core/html.ts';
-import { defaultWorkoutPlan, type Exercise } from '../../core/plans.ts';
-import { isPlainObject, isTicked, type CheckMap } from '../../core/records.ts';
+import { defaultWorkoutPlan, type Exercise } from '../../../../domain/plans.ts';
+import { isPlainObject, isTicked, type CheckMap } from '../../../../domain/records.ts';
 import type { StorageEngine } from '../../storage/storage-engine.ts';
 import { runWithLoadingState } from '../../ui/loading.ts';
 import type { Diary } from '../../cloud/diary/index.ts';

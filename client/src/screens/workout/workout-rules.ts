@@ -1,7 +1,7 @@
 // What the workout screen decides: the routine and exercises of the shown weekday, and the routine's lock.
-import type { WeekdayKey } from '../../core/dates.ts';
-import { defaultWorkoutPlan, type Exercise } from '../../core/plans.ts';
-import { entryItems, isPlainObject, itemId, toNumber } from '../../core/records.ts';
+import type { WeekdayKey } from '../../../../domain/dates.ts';
+import { defaultWorkoutPlan, type Exercise } from '../../../../domain/plans.ts';
+import { entryItems, isPlainObject, itemId, toNumber } from '../../../../domain/records.ts';
 import { isSlotLocked } from '../meals/meal-rules.ts';
 
 export type WorkoutPlanLike = Partial<Record<WeekdayKey, unknown>> | null | undefined;

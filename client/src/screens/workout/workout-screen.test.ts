@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { createAppState, type AppState } from '../../app/app-state.ts';
-import { defaultWorkoutPlan } from '../../core/plans.ts';
+import { defaultWorkoutPlan } from '../../../../domain/plans.ts';
 import { createWorkoutScreen, type WorkoutScreenDeps } from './index.ts';
 
 let frames: Array<() => void> = [];

@@ -1,9 +1,9 @@
 // Stored session names are Bengali; English display goes through the plan-content translation, so every
 // name must either be a row of its table or carry an English name it can find.
 import { describe, expect, it } from 'vitest';
-import { translateExercise } from '../../i18n/plan-content.ts';
-import { exerciseToEnglish } from '../../i18n/plan-content-tables.ts';
-import { workoutSessionFor } from './workout-session.ts';
+import { translateExercise } from './plan-content.ts';
+import { exerciseToEnglish } from './plan-content-tables.ts';
+import { workoutSessionFor } from '../../../domain/coach/plan-engine/workout-session.ts';
 
 const BENGALI = /[\u0980-\u09ff]/;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bengaliWeekdayNames } from '../core/dates.ts';
+import { bengaliWeekdayNames } from '../dates.ts';
 import {
   fallbackWellnessPlan,
   mealFoodsFor,

@@ -1,7 +1,7 @@
 // The wellness plan: the request sent to the server, the plan it answers, the built-in plan that stands in
 // when it cannot, and the readers that take whatever shape an answer has and pull out what the app uses.
-import { bengaliWeekdayNames, weekdayKeys, type WeekdayKey } from '../core/dates.ts';
-import type { WellnessPlan, WellnessRequest } from '../../../protocol/site.ts';
+import { bengaliWeekdayNames, weekdayKeys, type WeekdayKey } from '../dates.ts';
+import type { WellnessPlan, WellnessRequest } from '../../protocol/site.ts';
 
 export type {
   WellnessMeal,
@@ -9,7 +9,7 @@ export type {
   WellnessRequest,
   WellnessRoutineEntry,
   WellnessSession,
-} from '../../../protocol/site.ts';
+} from '../../protocol/site.ts';
 
 /** Whatever the server answered: usually a plan, possibly anything JSON can hold. */
 export type WellnessAnswer =
