@@ -7,6 +7,11 @@ const serverOnly = {
   group: ['**/server/**', '../server/*'],
   message: 'Client code never imports server code.',
 };
+// One import style: relative imports name the file with its extension.
+const withExtension = {
+  regex: '^\\.{1,2}/(?!.*\\.(ts|css|json|svg|png|mp3|js)$)',
+  message: 'Name the imported file with its extension (./x.ts).',
+};
 const clientOnly = {
   group: ['**/client/**', '../client/*'],
   message: 'Server code never imports client code; what both sides use lives in domain/ or protocol/.',
@@ -53,14 +58,18 @@ export default tseslint.config(
     },
   },
   {
+    files: ['**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [withExtension] }] },
+  },
+  {
     files: ['client/**/*.ts', 'protocol/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [serverOnly] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [withExtension, serverOnly] }] },
   },
   // Tests may drive the real client against the real server.
   {
     files: ['server/**/*.ts'],
     ignores: ['server/test/**', '**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [clientOnly] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [withExtension, clientOnly] }] },
   },
   {
     files: ['protocol/**/*.ts'],
@@ -69,6 +78,7 @@ export default tseslint.config(
         'error',
         {
           patterns: [
+            withExtension,
             serverOnly,
             { group: ['**/client/**'], message: 'protocol/ imports nothing of client or server.' },
           ],
@@ -108,7 +118,7 @@ export default tseslint.config(
   {
     files: ['client/src/core/**/*.ts'],
     ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [serverOnly, impureRooms] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [withExtension, serverOnly, impureRooms] }] },
   },
   {
     files: ['domain/**/*.ts'],
@@ -117,6 +127,7 @@ export default tseslint.config(
         'error',
         {
           patterns: [
+            withExtension,
             serverOnly,
             impureRooms,
             { group: ['**/client/**'], message: 'domain/ imports nothing of client or server.' },

@@ -1,9 +1,9 @@
 // Step detector throughput: motion samples per second through the detector and through the StepTracker's
 // motion handler, against a bare loop doing the same filter arithmetic. Figures are printed, not asserted.
 // Run: node --import tsx bench/step-detector.bench.ts
-import { createStepDetector } from '../client/src/device/step-detector';
-import { createStepTracker } from '../client/src/device/step-tracker';
-import { walkingTrace } from '../client/src/device/motion-traces';
+import { createStepDetector } from '../client/src/device/step-detector.ts';
+import { createStepTracker } from '../client/src/device/step-tracker.ts';
+import { walkingTrace } from '../client/src/device/motion-traces.ts';
 
 const frames = walkingTrace({ stepsPerSecond: 1.9, steps: 2000, rateHz: 60, seed: 3 });
 const xs = Float64Array.from(frames, (f) => f.x);

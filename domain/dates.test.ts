@@ -10,7 +10,7 @@ import {
   weekdayKeyOf,
   weekdayKeyOfDateKey,
   weekdayKeys,
-} from './dates';
+} from './dates.ts';
 
 const originalTz = process.env.TZ;
 afterEach(() => {

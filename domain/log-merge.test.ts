@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { applyLogPatch, mergeCloudView, mergeLogCopies } from './log-merge';
+import { applyLogPatch, mergeCloudView, mergeLogCopies } from './log-merge.ts';
 
 const NOW = Date.parse('2024-05-10T12:00:00Z');
 const ctx = { uid: 'u1', dateKey: '2024-05-10', now: NOW };

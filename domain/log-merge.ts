@@ -1,7 +1,7 @@
 // The two rules that build a stored diary day: applying a local patch, and merging a cloud copy.
 // Pure, so they can be tested as tables and reused wherever a day is reconciled.
-import { fallbackWeekday, isWeekdayKey, type DateKey, type WeekdayKey } from './dates';
-import { isPlainObject, timestampToMillis, toNumber, type CheckMap, type StoredDailyLog } from './records';
+import { fallbackWeekday, isWeekdayKey, type DateKey, type WeekdayKey } from './dates.ts';
+import { isPlainObject, timestampToMillis, toNumber, type CheckMap, type StoredDailyLog } from './records.ts';
 
 export function logRecordId(uid: string, dateKey: DateKey): string {
   return `${uid}_${dateKey}`;

@@ -1,7 +1,7 @@
 // The built-in weekly plans every new account starts from and every gap of a stored plan falls back to.
 // Names are stored in Bengali as written here; the translation layer renders them in other languages.
-import { weekdayKeys, type WeekdayKey } from './dates';
-import type { MealSlot } from './records';
+import { weekdayKeys, type WeekdayKey } from './dates.ts';
+import type { MealSlot } from './records.ts';
 
 export interface MealItem {
   id: string;

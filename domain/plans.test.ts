@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { weekdayKeys } from './dates';
-import { mealSlots } from './records';
+import { weekdayKeys } from './dates.ts';
+import { mealSlots } from './records.ts';
 import {
   dayProgressPercent,
   defaultMealPlan,
   defaultWorkoutPlan,
   normalizeMealPlan,
   normalizeWorkoutPlan,
-} from './plans';
+} from './plans.ts';
 
 describe('defaultMealPlan', () => {
   it('gives every weekday the same five slots with 2690 kcal and ids by weekday, slot and position', () => {

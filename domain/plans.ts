@@ -1,7 +1,7 @@
 // Plan normalisation and the day's progress percentage. Stored plans come from older app versions,
 // other devices and generators, so every reader goes through these and never trusts the shape.
-import { weekdayKeys, type WeekdayKey } from './dates';
-import { entryItems, isPlainObject, isTicked, itemId, mealSlots, toNumber } from './records';
+import { weekdayKeys, type WeekdayKey } from './dates.ts';
+import { entryItems, isPlainObject, isTicked, itemId, mealSlots, toNumber } from './records.ts';
 import {
   defaultMealPlan,
   defaultWorkoutPlan,
@@ -11,9 +11,9 @@ import {
   type MealPlan,
   type Routine,
   type WorkoutPlan,
-} from './plan-defaults';
+} from './plan-defaults.ts';
 
-export * from './plan-defaults';
+export * from './plan-defaults.ts';
 
 function copy<T>(value: T): T {
   return structuredClone(value);

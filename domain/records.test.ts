@@ -8,8 +8,8 @@ import {
   emptyDailyLog,
   mealSlots,
   timestampToMillis,
-} from './records';
-import { defaultMealPlan } from './plan-defaults';
+} from './records.ts';
+import { defaultMealPlan } from './plan-defaults.ts';
 
 describe('mealSlots', () => {
   it('runs breakfast to before-sleep with icons and Bengali labels', () => {

@@ -1,5 +1,5 @@
 // The diary's records: meal slots, the per-day DailyLog and its eaten-calorie sum.
-import type { DateKey, WeekdayKey } from './dates';
+import type { DateKey, WeekdayKey } from './dates.ts';
 
 export type MealSlot = 'breakfast' | 'lunch' | 'snack' | 'dinner' | 'beforeSleep';
 

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser } from './support/browser';
+import { launchBrowser } from './support/browser.ts';
 import { freePort, resetTokenFrom, startAuthServer, type AuthServer } from '../server/test/auth-support.ts';
 import { startTestProvider, TEST_CLIENT, type TestProvider } from '../server/test/auth-google-provider.ts';
 

@@ -4,8 +4,14 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { openPage, seriousAxeViolations, showSection, signUpPastOnboarding, viewports } from './support/app';
+import { launchBrowser } from './support/browser.ts';
+import {
+  openPage,
+  seriousAxeViolations,
+  showSection,
+  signUpPastOnboarding,
+  viewports,
+} from './support/app.ts';
 import { type TestServer, startTestServer } from '../server/test/support/test-server.ts';
 import { walkingTrace } from '../client/src/device/motion-traces.ts';
 

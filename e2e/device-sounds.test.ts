@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve, basename } from 'node:path';
 import { build } from 'vite';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import { launchBrowser } from './support/browser.ts';
 
 const device = resolve(import.meta.dirname, '../client/src/device');
 const i18n = resolve(import.meta.dirname, '../client/src/i18n');

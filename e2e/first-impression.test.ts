@@ -3,8 +3,8 @@
 // up, forms checked in the page before any request, and the landing's own language for languages it lacks.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { openPage, seriousAxeViolations, signIn, signUpPastOnboarding, viewports } from './support/app';
+import { launchBrowser } from './support/browser.ts';
+import { openPage, seriousAxeViolations, signIn, signUpPastOnboarding, viewports } from './support/app.ts';
 import { type TestServer, startTestServer } from '../server/test/support/test-server.ts';
 
 let server: TestServer;

@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { findLanguage } from '../client/src/i18n/languages';
+import { launchBrowser } from './support/browser.ts';
+import { findLanguage } from '../client/src/i18n/languages.ts';
 
 type Table = Readonly<Record<string, string>>;
 

@@ -2,8 +2,8 @@
 // saved as a camera report, a capture handed to a caller, the crop dialog's output, and a camera-less page.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { openPage, signUpPastOnboarding, uidOf } from './support/app';
+import { launchBrowser } from './support/browser.ts';
+import { openPage, signUpPastOnboarding, uidOf } from './support/app.ts';
 import { type TestServer, startTestServer } from '../server/test/support/test-server.ts';
 
 let server: TestServer;

@@ -3,8 +3,8 @@
 // session.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { openPage, showSection, signUpPastOnboarding, uidOf } from './support/app';
+import { launchBrowser } from './support/browser.ts';
+import { openPage, showSection, signUpPastOnboarding, uidOf } from './support/app.ts';
 import { type TestServer, startTestServer } from '../server/test/support/test-server.ts';
 
 let server: TestServer;

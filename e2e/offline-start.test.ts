@@ -2,8 +2,8 @@
 // reload offline opens the signed-in shell, and a visitor's first look fetches only the visitor's page.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { openPage, signUpPastOnboarding } from './support/app';
+import { launchBrowser } from './support/browser.ts';
+import { openPage, signUpPastOnboarding } from './support/app.ts';
 import { type TestServer, startTestServer } from '../server/test/support/test-server.ts';
 
 let server: TestServer;

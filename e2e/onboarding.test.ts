@@ -4,8 +4,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
-import { chromiumPath } from './support/browser';
-import { openPage, seriousAxeViolations, showSection, uidOf } from './support/app';
+import { chromiumPath } from './support/browser.ts';
+import { openPage, seriousAxeViolations, showSection, uidOf } from './support/app.ts';
 import { type TestServer, startTestServer } from '../server/test/support/test-server.ts';
 import { entryName, mealFoodsFor } from '../domain/coach/wellness-plan.ts';
 

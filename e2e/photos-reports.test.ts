@@ -4,8 +4,8 @@
 // another user kept away from a photo, and axe in both themes.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { openPage, seriousAxeViolations, showSection, signUpPastOnboarding, uidOf } from './support/app';
+import { launchBrowser } from './support/browser.ts';
+import { openPage, seriousAxeViolations, showSection, signUpPastOnboarding, uidOf } from './support/app.ts';
 import { type TestServer, startTestServer } from '../server/test/support/test-server.ts';
 
 let server: TestServer;

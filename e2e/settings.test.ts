@@ -2,8 +2,8 @@
 // across reloads, a password change, support and issue messages, and the name in the header menu.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { openPage, showSection, signUpPastOnboarding } from './support/app';
+import { launchBrowser } from './support/browser.ts';
+import { openPage, showSection, signUpPastOnboarding } from './support/app.ts';
 import { type TestServer, startTestServer } from '../server/test/support/test-server.ts';
 
 let server: TestServer;

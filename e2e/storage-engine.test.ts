@@ -4,8 +4,8 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
 import { build, type Rolldown } from 'vite';
-import { launchBrowser } from './support/browser';
-import type { StorageEngine as Engine, StorageEngineOptions } from '../client/src/storage/storage-engine';
+import { launchBrowser } from './support/browser.ts';
+import type { StorageEngine as Engine, StorageEngineOptions } from '../client/src/storage/storage-engine.ts';
 
 const ORIGIN = 'http://storage-engine.test';
 const ENTRY = fileURLToPath(new URL('../client/src/storage/storage-engine.ts', import.meta.url));

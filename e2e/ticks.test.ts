@@ -3,8 +3,8 @@
 // what the user typed is shown as text.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { openPage, seriousAxeViolations, showSection, signIn, signUpPastOnboarding } from './support/app';
+import { launchBrowser } from './support/browser.ts';
+import { openPage, seriousAxeViolations, showSection, signIn, signUpPastOnboarding } from './support/app.ts';
 import { type TestServer, startTestServer } from '../server/test/support/test-server.ts';
 
 let server: TestServer;

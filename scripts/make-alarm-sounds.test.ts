@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { alarmPresets } from '../client/src/device/alarm-presets';
-import { ALARM_SOUNDS_DIR, encodeWav, renderAlarmSounds } from './make-alarm-sounds';
+import { alarmPresets } from '../client/src/device/alarm-presets.ts';
+import { ALARM_SOUNDS_DIR, encodeWav, renderAlarmSounds } from './make-alarm-sounds.ts';
 
 const rendered = renderAlarmSounds();
 const fileOf = (file: string) => readFileSync(resolve(ALARM_SOUNDS_DIR, file));

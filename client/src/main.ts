@@ -3,7 +3,7 @@ import './styles/base.css';
 import './styles/landing.css';
 import './styles/auth.css';
 import './styles/shell.css';
-import { startLandingSite } from './site/start-site';
+import { startLandingSite } from './site/start-site.ts';
 import { createCloudConnection } from './cloud/connection.ts';
 import { publishSafeStorageGlobals, safeSessionStorage, safeStorage } from './storage/safe-storage.ts';
 import { StorageEngine } from './storage/storage-engine.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { escapeHtml, html, joinHtml, raw, setHtml, trusted } from './html';
+import { escapeHtml, html, joinHtml, raw, setHtml, trusted } from './html.ts';
 
 describe('escapeHtml', () => {
   it.each([

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { createAlarmChecker, circularMinuteDistance } from './alarm-checker';
+import { createAlarmChecker, circularMinuteDistance } from './alarm-checker.ts';
 import {
   defaultSleepSettings,
   readSleepSettings,
   saveSleepSettings,
   type SleepSettings,
-} from './sleep-settings';
-import { MemoryStore } from './test-fakes';
-import { createActiveLanguage } from '../i18n/translate';
-import { formatHours } from '../i18n/formatters';
+} from './sleep-settings.ts';
+import { MemoryStore } from './test-fakes.ts';
+import { createActiveLanguage } from '../i18n/translate.ts';
+import { formatHours } from '../i18n/formatters.ts';
 
 const { translate, current: currentLanguage } = createActiveLanguage('en');
 

@@ -10,15 +10,15 @@ import {
   type TimerHandle,
   type Timers,
   type Translate,
-} from './deps';
-import { toDateKey } from './day-keys';
+} from './deps.ts';
+import { toDateKey } from './day-keys.ts';
 import {
   clockMinutes,
   parseClockTime,
   readSleepSettings,
   saveSleepSettings,
   type SleepSettings,
-} from './sleep-settings';
+} from './sleep-settings.ts';
 
 export const ALARM_CHECK_MS = 10_000;
 const REFIRE_GUARD_MS = 900 * 1000;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, expect, test, vi } from 'vitest';
-import { createAlarmDialog, ALARM_DIALOG_ID } from './alarm-dialog';
-import { createActiveLanguage } from '../i18n/translate';
+import { createAlarmDialog, ALARM_DIALOG_ID } from './alarm-dialog.ts';
+import { createActiveLanguage } from '../i18n/translate.ts';
 
 const { translate } = createActiveLanguage('en');
 

@@ -1,7 +1,7 @@
 // The in-app alarm dialog: icon, title and message of the ringing alarm and one dismiss button that
 // silences every sound.
-import { html, setHtml } from '../core/html';
-import type { Translate } from './deps';
+import { html, setHtml } from '../core/html.ts';
+import type { Translate } from './deps.ts';
 
 export const ALARM_DIALOG_ID = 'sleep-alarm-dialog';
 

@@ -1,8 +1,8 @@
 import { beforeEach, expect, test, vi } from 'vitest';
-import { createAlarmScheduler, type DailyNotificationScheduler } from './alarm-scheduler';
-import { defaultSleepSettings, readSleepSettings, saveSleepSettings } from './sleep-settings';
-import { MemoryStore } from './test-fakes';
-import { createActiveLanguage } from '../i18n/translate';
+import { createAlarmScheduler, type DailyNotificationScheduler } from './alarm-scheduler.ts';
+import { defaultSleepSettings, readSleepSettings, saveSleepSettings } from './sleep-settings.ts';
+import { MemoryStore } from './test-fakes.ts';
+import { createActiveLanguage } from '../i18n/translate.ts';
 
 const { translate } = createActiveLanguage('en');
 

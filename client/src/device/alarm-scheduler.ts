@@ -1,16 +1,16 @@
 // Scheduling the bedtime and wake alarms: exact native alarms or native daily notifications inside the
 // shell; in a browser only a record, since the in-app checker rings while the app is open.
-import { systemClock, type Clock, type KeyValueStore, type Translate } from './deps';
-import { alarmBridge, type AndroidAlarmBridge } from './native/alarm-bridge';
-import { hasOlderShellRuntime, shellRuntime, type ShellHost } from './native/shell';
-import { ALARM_CHANNEL, NotificationIds } from './notification-channels';
+import { systemClock, type Clock, type KeyValueStore, type Translate } from './deps.ts';
+import { alarmBridge, type AndroidAlarmBridge } from './native/alarm-bridge.ts';
+import { hasOlderShellRuntime, shellRuntime, type ShellHost } from './native/shell.ts';
+import { ALARM_CHANNEL, NotificationIds } from './notification-channels.ts';
 import {
   parseClockTime,
   readSleepSettings,
   saveSleepSettings,
   type ScheduledWebAlarm,
   type SleepSettings,
-} from './sleep-settings';
+} from './sleep-settings.ts';
 
 export const BEDTIME_ALARM_ID = 'bedtime_alarm';
 export const WAKE_ALARM_ID = 'wake_alarm';

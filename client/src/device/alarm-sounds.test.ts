@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { compactSoundFile, createAlarmSounds, type AudioHost } from './alarm-sounds';
-import { patternFor } from './synth-patterns';
-import { alarmPresets, presetFor } from './alarm-presets';
-import { defaultSleepSettings, type SleepSettings } from './sleep-settings';
-import type { CustomSound } from './custom-sound-store';
+import { compactSoundFile, createAlarmSounds, type AudioHost } from './alarm-sounds.ts';
+import { patternFor } from './synth-patterns.ts';
+import { alarmPresets, presetFor } from './alarm-presets.ts';
+import { defaultSleepSettings, type SleepSettings } from './sleep-settings.ts';
+import type { CustomSound } from './custom-sound-store.ts';
 
 interface FakeOsc {
   type: string;

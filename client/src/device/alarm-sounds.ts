@@ -1,9 +1,9 @@
 // Alarm sound playback: the user's own file, else the preset file, else a synthesized tone pattern.
-import { systemTimers, type TimerHandle, type Timers } from './deps';
-import { DEFAULT_PRESET_ID, presetFor } from './alarm-presets';
-import { playPattern, type AudioContextLike, type OscillatorLike } from './synth-patterns';
-import type { CustomSound } from './custom-sound-store';
-import type { SleepSettings } from './sleep-settings';
+import { systemTimers, type TimerHandle, type Timers } from './deps.ts';
+import { DEFAULT_PRESET_ID, presetFor } from './alarm-presets.ts';
+import { playPattern, type AudioContextLike, type OscillatorLike } from './synth-patterns.ts';
+import type { CustomSound } from './custom-sound-store.ts';
+import type { SleepSettings } from './sleep-settings.ts';
 
 export interface AudioElementLike {
   src: string;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
-import type { ShowToast } from './deps';
-import { createBackgroundService } from './background-service';
-import { createPermissionOperations, BATTERY_PROMPTED_KEY } from './permissions';
-import { FakeHost, MemoryStore, fakeShell } from './test-fakes';
+import type { ShowToast } from './deps.ts';
+import { createBackgroundService } from './background-service.ts';
+import { createPermissionOperations, BATTERY_PROMPTED_KEY } from './permissions.ts';
+import { FakeHost, MemoryStore, fakeShell } from './test-fakes.ts';
 
 let store: MemoryStore;
 let toast: Mock<ShowToast>;

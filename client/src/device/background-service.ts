@@ -1,11 +1,11 @@
 // The BackgroundService: wake lock, app lifecycle, notification channels and the app's native notifications.
-import { pickLanguageText, type CurrentLanguage, type KeyValueStore } from './deps';
-import { devicePlatform, isNativeShell, NativeUnavailableError } from './native/shell';
-import { requireLocalNotifications, type NativeNotification } from './native/local-notifications';
-import { requireAppLifecycle } from './native/app-lifecycle';
-import { requestCameraAndPhotos, requireCameraPermission } from './native/camera-permission';
-import { askMotionPermission, motionPermissionAsked } from './native/motion-permission';
-import { screenWakeLock, type WakeLockSentinelLike, type WakeLockHost } from './native/wake-lock';
+import { pickLanguageText, type CurrentLanguage, type KeyValueStore } from './deps.ts';
+import { devicePlatform, isNativeShell, NativeUnavailableError } from './native/shell.ts';
+import { requireLocalNotifications, type NativeNotification } from './native/local-notifications.ts';
+import { requireAppLifecycle } from './native/app-lifecycle.ts';
+import { requestCameraAndPhotos, requireCameraPermission } from './native/camera-permission.ts';
+import { askMotionPermission, motionPermissionAsked } from './native/motion-permission.ts';
+import { screenWakeLock, type WakeLockSentinelLike, type WakeLockHost } from './native/wake-lock.ts';
 import {
   ALARM_CHANNEL,
   ALARM_SOUND,
@@ -19,9 +19,9 @@ import {
   SMALL_ICON,
   soundForChannel,
   STREAK_ICON_COLOR,
-} from './notification-channels';
-import { parseClockTime } from './sleep-settings';
-import type { PermissionHost, PermissionOperations } from './permissions';
+} from './notification-channels.ts';
+import { parseClockTime } from './sleep-settings.ts';
+import type { PermissionHost, PermissionOperations } from './permissions.ts';
 
 const TAG = '[BackgroundService]';
 

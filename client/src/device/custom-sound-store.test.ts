@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { expect, test } from 'vitest';
-import { createCustomSoundStore } from './custom-sound-store';
+import { createCustomSoundStore } from './custom-sound-store.ts';
 
 test('save, load and delete the active custom sound', async () => {
   const store = createCustomSoundStore(() => 1234);

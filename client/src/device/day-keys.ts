@@ -1,6 +1,6 @@
 // Calendar keys for the device services, from the shared calendar rules.
-export { toDateKey, weekdayKeyOf, weekdayKeyOfDateKey as weekdayOfDateKey } from '../../../domain/dates';
-export type { WeekdayKey } from '../../../domain/dates';
+export { toDateKey, weekdayKeyOf, weekdayKeyOfDateKey as weekdayOfDateKey } from '../../../domain/dates.ts';
+export type { WeekdayKey } from '../../../domain/dates.ts';
 
 /** Local midnight of the day `daysBack` calendar days before `moment`. */
 export function daysBefore(moment: number, daysBack: number): Date {

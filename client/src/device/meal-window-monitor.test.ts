@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
-import type { ShowToast } from './deps';
-import { createMealWindowMonitor, mealRemindKey, type MealMonitorState } from './meal-window-monitor';
-import { fakeShell, MemoryStore } from './test-fakes';
-import { createActiveLanguage } from '../i18n/translate';
-import { mealSlotName } from '../i18n/formatters';
-import { translateFoodItem } from '../i18n/plan-content';
+import type { ShowToast } from './deps.ts';
+import { createMealWindowMonitor, mealRemindKey, type MealMonitorState } from './meal-window-monitor.ts';
+import { fakeShell, MemoryStore } from './test-fakes.ts';
+import { createActiveLanguage } from '../i18n/translate.ts';
+import { mealSlotName } from '../i18n/formatters.ts';
+import { translateFoodItem } from '../i18n/plan-content.ts';
 
 const { translate, current: currentLanguage } = createActiveLanguage('en');
 

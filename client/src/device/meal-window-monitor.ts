@@ -11,12 +11,12 @@ import {
   type TimerHandle,
   type Timers,
   type Translate,
-} from './deps';
-import { toDateKey, weekdayKeyOf } from './day-keys';
-import { isNativeShell, type ShellHost } from './native/shell';
-import { hasLocalNotifications } from './native/local-notifications';
-import { REMINDER_CHANNEL } from './notification-channels';
-import type { NativeNotificationRequest } from './background-service';
+} from './deps.ts';
+import { toDateKey, weekdayKeyOf } from './day-keys.ts';
+import { isNativeShell, type ShellHost } from './native/shell.ts';
+import { hasLocalNotifications } from './native/local-notifications.ts';
+import { REMINDER_CHANNEL } from './notification-channels.ts';
+import type { NativeNotificationRequest } from './background-service.ts';
 
 export type MealWindowId = 'breakfast' | 'lunch' | 'snack' | 'dinner';
 

@@ -1,5 +1,5 @@
 // Native notification channels and the notification ids in use across the app.
-import type { NotificationChannel } from './native/local-notifications';
+import type { NotificationChannel } from './native/local-notifications.ts';
 
 export const ALARM_CHANNEL = 'strivora_alarms';
 export const REMINDER_CHANNEL = 'strivora_reminders';

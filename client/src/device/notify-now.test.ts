@@ -1,6 +1,6 @@
 import { beforeEach, expect, test, vi } from 'vitest';
-import { createNotifyNow } from './notify-now';
-import { fakeShell } from './test-fakes';
+import { createNotifyNow } from './notify-now.ts';
+import { fakeShell } from './test-fakes.ts';
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);

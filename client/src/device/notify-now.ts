@@ -1,8 +1,8 @@
 // One notification at once: through the native shell when it offers local notifications, else the browser's.
-import { shellRuntime, type ShellHost } from './native/shell';
-import { localNotifications } from './native/local-notifications';
-import { browserNotifications } from './native/browser-notifications';
-import { BEEP_SOUND, ICON_COLOR, SMALL_ICON } from './notification-channels';
+import { shellRuntime, type ShellHost } from './native/shell.ts';
+import { localNotifications } from './native/local-notifications.ts';
+import { browserNotifications } from './native/browser-notifications.ts';
+import { BEEP_SOUND, ICON_COLOR, SMALL_ICON } from './notification-channels.ts';
 
 export type NotifyNow = (title: string, body: string) => Promise<void>;
 

@@ -1,10 +1,10 @@
 // The permission operations used at sign-in and by the camera dialog.
-import { pickLanguageText, type CurrentLanguage, type KeyValueStore, type ShowToast } from './deps';
-import { isNativeShell, type ShellHost } from './native/shell';
-import { requireLocalNotifications } from './native/local-notifications';
-import { requestCameraAndPhotos, requireCameraPermission } from './native/camera-permission';
-import { browserNotifications } from './native/browser-notifications';
-import { askMotionPermission, motionPermissionAsked, type MotionHost } from './native/motion-permission';
+import { pickLanguageText, type CurrentLanguage, type KeyValueStore, type ShowToast } from './deps.ts';
+import { isNativeShell, type ShellHost } from './native/shell.ts';
+import { requireLocalNotifications } from './native/local-notifications.ts';
+import { requestCameraAndPhotos, requireCameraPermission } from './native/camera-permission.ts';
+import { browserNotifications } from './native/browser-notifications.ts';
+import { askMotionPermission, motionPermissionAsked, type MotionHost } from './native/motion-permission.ts';
 
 export const BATTERY_PROMPTED_KEY = 'strivora_battery_opt_prompted';
 

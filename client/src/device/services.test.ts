@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { createDeviceServices } from './services';
-import { saveSleepSettings, defaultSleepSettings } from './sleep-settings';
-import { MemoryStore } from './test-fakes';
-import { createActiveLanguage } from '../i18n/translate';
-import { formatHours, mealSlotName } from '../i18n/formatters';
-import { translateFoodItem } from '../i18n/plan-content';
+import { createDeviceServices } from './services.ts';
+import { saveSleepSettings, defaultSleepSettings } from './sleep-settings.ts';
+import { MemoryStore } from './test-fakes.ts';
+import { createActiveLanguage } from '../i18n/translate.ts';
+import { formatHours, mealSlotName } from '../i18n/formatters.ts';
+import { translateFoodItem } from '../i18n/plan-content.ts';
 
 const { translate, current: currentLanguage } = createActiveLanguage('en');
 

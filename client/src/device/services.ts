@@ -9,18 +9,22 @@ import {
   type ShowToast,
   type Timers,
   type Translate,
-} from './deps';
-import { createStepTracker, type StepLogWriter, type StepTracker } from './step-tracker';
-import { createPermissionOperations, type PermissionOperations } from './permissions';
-import { createBackgroundService, type BackgroundHost, type BackgroundService } from './background-service';
-import { createAlarmSounds, type AlarmSounds } from './alarm-sounds';
-import { createCustomSoundStore, type CustomSoundStore } from './custom-sound-store';
-import { createNotifyNow, type NotifyNow } from './notify-now';
-import { createAlarmScheduler, type AlarmScheduler } from './alarm-scheduler';
-import { createAlarmChecker, type AlarmChecker } from './alarm-checker';
-import { createAlarmDialog, type AlarmDialog } from './alarm-dialog';
-import { createMealWindowMonitor, type MealWindowId, type MealWindowMonitor } from './meal-window-monitor';
-import { readSleepSettings } from './sleep-settings';
+} from './deps.ts';
+import { createStepTracker, type StepLogWriter, type StepTracker } from './step-tracker.ts';
+import { createPermissionOperations, type PermissionOperations } from './permissions.ts';
+import {
+  createBackgroundService,
+  type BackgroundHost,
+  type BackgroundService,
+} from './background-service.ts';
+import { createAlarmSounds, type AlarmSounds } from './alarm-sounds.ts';
+import { createCustomSoundStore, type CustomSoundStore } from './custom-sound-store.ts';
+import { createNotifyNow, type NotifyNow } from './notify-now.ts';
+import { createAlarmScheduler, type AlarmScheduler } from './alarm-scheduler.ts';
+import { createAlarmChecker, type AlarmChecker } from './alarm-checker.ts';
+import { createAlarmDialog, type AlarmDialog } from './alarm-dialog.ts';
+import { createMealWindowMonitor, type MealWindowId, type MealWindowMonitor } from './meal-window-monitor.ts';
+import { readSleepSettings } from './sleep-settings.ts';
 
 export interface DeviceServiceDeps {
   /** The never-failing key-value store (settings, guards, notices). */

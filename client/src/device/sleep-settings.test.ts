@@ -7,8 +7,8 @@ import {
   saveSleepSettings,
   saveSleepState,
   sleepDuration,
-} from './sleep-settings';
-import { MemoryStore } from './test-fakes';
+} from './sleep-settings.ts';
+import { MemoryStore } from './test-fakes.ts';
 
 test.each([
   ['07:30', { hours: 7, minutes: 30 }],

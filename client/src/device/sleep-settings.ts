@@ -1,5 +1,5 @@
 // The device's sleep schedule and the state of an ongoing night's sleep, with the clock and duration rules.
-import type { KeyValueStore } from './deps';
+import type { KeyValueStore } from './deps.ts';
 
 export interface ScheduledWebAlarm {
   id: string;

@@ -7,9 +7,9 @@ import {
   type KeyValueStore,
   type TimerHandle,
   type Timers,
-} from './deps';
-import { toDateKey, daysBefore, weekdayOfDateKey, type WeekdayKey } from './day-keys';
-import { createStepDetector, usableReading, type AxisReading } from './step-detector';
+} from './deps.ts';
+import { toDateKey, daysBefore, weekdayOfDateKey, type WeekdayKey } from './day-keys.ts';
+import { createStepDetector, usableReading, type AxisReading } from './step-detector.ts';
 import {
   addPending,
   applyDayTransition,
@@ -23,15 +23,15 @@ import {
   parseStepState,
   stepStorageKey,
   type StepTrackerState,
-} from './step-state';
+} from './step-state.ts';
 import {
   findStepBridge,
   installGlobalCallback,
   STEP_COUNT_CALLBACK,
   STEP_DETECTED_CALLBACK,
   type NativeStepBridge,
-} from './native/step-bridge';
-import { askMotionPermission, hasMotionEvents, motionPermissionAsked } from './native/motion-permission';
+} from './native/step-bridge.ts';
+import { askMotionPermission, hasMotionEvents, motionPermissionAsked } from './native/motion-permission.ts';
 
 export type SensorStatus =
   'initializing' | 'active' | 'permission_required' | 'permission_denied' | 'unsupported';

@@ -6,8 +6,8 @@ import {
   type LanguageHooks,
   type LanguageStore,
   type LanguageSwitch,
-} from './dom';
-import { type ActiveLanguage, createActiveLanguage, translateIn } from './translate';
+} from './dom.ts';
+import { type ActiveLanguage, createActiveLanguage, translateIn } from './translate.ts';
 
 function memoryStore(initial: Record<string, string> = {}): LanguageStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));

@@ -2,10 +2,10 @@
 // The font stacks and right-to-left rules travel with the module that switches direction.
 import '../styles/fonts.css';
 import '../styles/rtl.css';
-import { findLanguage, supportedLanguages } from './languages';
-import { isCatalogueLoaded, loadCatalogue } from './catalogue/loaded';
-import type { ActiveLanguage } from './translate';
-import type { Logger } from '../core/runtime';
+import { findLanguage, supportedLanguages } from './languages.ts';
+import { isCatalogueLoaded, loadCatalogue } from './catalogue/loaded.ts';
+import type { ActiveLanguage } from './translate.ts';
+import type { Logger } from '../core/runtime.ts';
 
 export interface LanguageStore {
   getItem(key: string): string | null;

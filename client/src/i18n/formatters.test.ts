@@ -8,8 +8,8 @@ import {
   mealSlotName,
   weekdayFullName,
   weekdayShortName,
-} from './formatters';
-import { languageCodes } from './languages';
+} from './formatters.ts';
+import { languageCodes } from './languages.ts';
 
 describe('formatNumber', () => {
   it('prints the locale digits and grouping', () => {

@@ -6,10 +6,10 @@ import {
   isDateKey,
   weekdayKeys,
   type WeekdayKey,
-} from '../../../domain/dates';
-import type { MealSlot } from '../../../domain/records';
-import { numberLocaleOf } from './languages';
-import { ownEntry, translateIn } from './translate';
+} from '../../../domain/dates.ts';
+import type { MealSlot } from '../../../domain/records.ts';
+import { numberLocaleOf } from './languages.ts';
+import { ownEntry, translateIn } from './translate.ts';
 
 const englishShortMonths = [
   'Jan',

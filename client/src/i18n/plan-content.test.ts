@@ -6,7 +6,7 @@ import {
   translateFocus,
   translateFoodItem,
   translateNote,
-} from './plan-content';
+} from './plan-content.ts';
 import {
   dayLabelToEnglish,
   dietTypeToEnglish,
@@ -15,7 +15,7 @@ import {
   focusToEnglish,
   foodToEnglish,
   noteToEnglish,
-} from './plan-content-tables';
+} from './plan-content-tables.ts';
 
 describe('the tables', () => {
   it('hold their rows', () => {

@@ -8,8 +8,8 @@ import {
   focusToEnglish,
   foodToEnglish,
   noteToEnglish,
-} from './plan-content-tables';
-import { translateIn } from './translate';
+} from './plan-content-tables.ts';
+import { translateIn } from './translate.ts';
 
 // A parenthesised part written only in these characters is taken as the English name.
 const LATIN_PART = /\(([A-Za-z0-9\s•&/'-]*)\)/;

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { loadAllCatalogues } from './catalogue/loaded';
-import { createActiveLanguage, keyToWords, translateIn } from './translate';
+import { loadAllCatalogues } from './catalogue/loaded.ts';
+import { createActiveLanguage, keyToWords, translateIn } from './translate.ts';
 
 const active = createActiveLanguage('en');
 const { translate, current: currentLanguage, use: setActiveLanguage } = active;

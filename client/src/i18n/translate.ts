@@ -1,6 +1,6 @@
 // Catalogue lookup in a language, and the page's active language. No DOM here: the server reuses it.
-import type { CatalogueTable } from './catalogue/index';
-import { loadedCatalogues as catalogues } from './catalogue/loaded';
+import type { CatalogueTable } from './catalogue/index.ts';
+import { loadedCatalogues as catalogues } from './catalogue/loaded.ts';
 
 export type PlaceholderValues = Readonly<Record<string, unknown>>;
 

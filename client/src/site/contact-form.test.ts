@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { makeContactKey, wireContactForm, type ContactFormDeps } from './contact-form';
+import { makeContactKey, wireContactForm, type ContactFormDeps } from './contact-form.ts';
 
 const FORM = `<form id="lp-contact-form">
   <input id="lp-contact-hp" name="hp_field" tabindex="-1" />

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { expect, test } from 'vitest';
-import { applyLandingCopy, wireLanding } from './landing';
-import { landingCopy, type LandingKey } from './landing-copy';
+import { applyLandingCopy, wireLanding } from './landing.ts';
+import { landingCopy, type LandingKey } from './landing-copy.ts';
 
 function page() {
   document.body.innerHTML = `

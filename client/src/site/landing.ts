@@ -1,5 +1,5 @@
 // The public landing page: dialogs, mobile menu, entrance animations, download link and its own copy.
-import { landingBlocks, landingCopy, landingLanguageFor, type LandingKey } from './landing-copy';
+import { landingBlocks, landingCopy, landingLanguageFor, type LandingKey } from './landing-copy.ts';
 
 export interface LandingOptions {
   /** Address of the Android build; the download section stays hidden when it is empty. */

@@ -1,6 +1,6 @@
 // Starts the landing page's own behaviour: dialogs, menu, animations, contact form, copy in the chosen language.
-import { browserContactDeps, wireContactForm } from './contact-form';
-import { applyLandingCopy, wireLanding } from './landing';
+import { browserContactDeps, wireContactForm } from './contact-form.ts';
+import { applyLandingCopy, wireLanding } from './landing.ts';
 
 export interface LandingSiteOptions {
   /** Called when a visitor picks a language in the landing page's own selectors. */

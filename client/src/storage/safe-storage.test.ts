@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { readJson, SafeStorage, safeSessionStorage, safeStorage, type PlatformStore } from './safe-storage';
+import {
+  readJson,
+  SafeStorage,
+  safeSessionStorage,
+  safeStorage,
+  type PlatformStore,
+} from './safe-storage.ts';
 
 class MemoryPlatform implements PlatformStore {
   data = new Map<string, string>();

@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 // idb checks requests against the global IndexedDB classes; each test still gets its own factory.
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { SafeStorage, type PlatformStore } from './safe-storage';
-import { StorageEngine, type StorageEngineOptions } from './storage-engine';
-import { DB_NAME, LEGACY_DB_NAME } from './storage-db';
+import { SafeStorage, type PlatformStore } from './safe-storage.ts';
+import { StorageEngine, type StorageEngineOptions } from './storage-engine.ts';
+import { DB_NAME, LEGACY_DB_NAME } from './storage-db.ts';
 
 const T0 = Date.parse('2024-05-10T08:00:00Z');
 

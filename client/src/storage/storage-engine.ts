@@ -1,15 +1,15 @@
 // The local store of the signed-in user's records: IndexedDB fronted by in-memory caches and
 // mirrored into the key-value store, so it keeps working (with less) when the database cannot open.
 // No operation ever fails to its caller: reads give none or an empty list, writes report false.
-import type { DateKey, WeekdayKey } from '../../../domain/dates';
-import type { DailyLogPatch, StoredDailyLog } from '../../../domain/records';
-import { isPlainObject } from '../../../domain/records';
-import { applyLogPatch, logRecordId, mergeCloudView, mergeLogCopies } from '../../../domain/log-merge';
-import { safeStorage, type KeyValueStore } from './safe-storage';
-import { copyLegacyLogs, openStrivoraDB, type Database } from './storage-db';
-import { PlanStore } from './storage-plans';
-import { SyncQueue } from './storage-queue';
-import { CachedStore, mirror, SerialRunner, TAG, type EngineContext } from './storage-records';
+import type { DateKey, WeekdayKey } from '../../../domain/dates.ts';
+import type { DailyLogPatch, StoredDailyLog } from '../../../domain/records.ts';
+import { isPlainObject } from '../../../domain/records.ts';
+import { applyLogPatch, logRecordId, mergeCloudView, mergeLogCopies } from '../../../domain/log-merge.ts';
+import { safeStorage, type KeyValueStore } from './safe-storage.ts';
+import { copyLegacyLogs, openStrivoraDB, type Database } from './storage-db.ts';
+import { PlanStore } from './storage-plans.ts';
+import { SyncQueue } from './storage-queue.ts';
+import { CachedStore, mirror, SerialRunner, TAG, type EngineContext } from './storage-records.ts';
 import {
   mirrorKeys,
   type CompletionRecord,
@@ -20,7 +20,7 @@ import {
   type ProfileRecord,
   type StoredPlanMap,
   type SyncTask,
-} from './storage-types';
+} from './storage-types.ts';
 
 export interface PersistentStorageManager {
   persist?: () => Promise<boolean>;

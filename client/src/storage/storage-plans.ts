@@ -1,11 +1,11 @@
 // Weekly plans in the StorageEngine: one record per weekday in the database, one weekday map per
 // user in the cache and in the key-value mirror.
-import type { WeekdayKey } from '../../../domain/dates';
-import { isPlainObject } from '../../../domain/records';
-import { readJson } from './safe-storage';
-import type { Database, StoreName } from './storage-db';
-import { mirror, putRecord, TAG, type EngineContext, type SerialRunner } from './storage-records';
-import { mirrorKeys, type PlanDayRecord, type StoredPlanMap } from './storage-types';
+import type { WeekdayKey } from '../../../domain/dates.ts';
+import { isPlainObject } from '../../../domain/records.ts';
+import { readJson } from './safe-storage.ts';
+import type { Database, StoreName } from './storage-db.ts';
+import { mirror, putRecord, TAG, type EngineContext, type SerialRunner } from './storage-records.ts';
+import { mirrorKeys, type PlanDayRecord, type StoredPlanMap } from './storage-types.ts';
 
 export type PlanKind = 'meal' | 'workout';
 

@@ -1,9 +1,9 @@
 // The queue of cloud writes still to be done. In the database it is the `syncQueue` store; without
 // one it is a JSON list in the key-value store (where attempt counts are not kept).
-import { readJson, type KeyValueStore } from './safe-storage';
-import type { Database } from './storage-db';
-import { TAG } from './storage-records';
-import { mirrorKeys, type EngineLogger, type NewSyncTask, type SyncTask } from './storage-types';
+import { readJson, type KeyValueStore } from './safe-storage.ts';
+import type { Database } from './storage-db.ts';
+import { TAG } from './storage-records.ts';
+import { mirrorKeys, type EngineLogger, type NewSyncTask, type SyncTask } from './storage-types.ts';
 
 export interface SyncQueueDeps {
   db: () => Promise<Database | null>;

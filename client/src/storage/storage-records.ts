@@ -1,9 +1,9 @@
 // Plumbing shared by the StorageEngine's record kinds: a cache in front of one object store,
 // mirrored into the key-value store, and per-record serialisation of read-modify-write saves.
-import { isPlainObject } from '../../../domain/records';
-import { readJson, type KeyValueStore } from './safe-storage';
-import type { Database, StoreName } from './storage-db';
-import type { EngineLogger } from './storage-types';
+import { isPlainObject } from '../../../domain/records.ts';
+import { readJson, type KeyValueStore } from './safe-storage.ts';
+import type { Database, StoreName } from './storage-db.ts';
+import type { EngineLogger } from './storage-types.ts';
 
 export const TAG = '[StorageEngine]';
 

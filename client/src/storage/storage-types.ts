@@ -1,5 +1,5 @@
 // Records the StorageEngine keeps besides diary days.
-import type { DateKey, WeekdayKey } from '../../../domain/dates';
+import type { DateKey, WeekdayKey } from '../../../domain/dates.ts';
 import type { Logger } from '../core/runtime.ts';
 
 /** A weekday map of plan data as stored; readers normalise it before use. */

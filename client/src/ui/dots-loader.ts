@@ -1,5 +1,5 @@
 // The three-dot loader. The style sheet pulses the spans in turn.
-import { html, type TrustedHtml } from '../core/html';
+import { html, type TrustedHtml } from '../core/html.ts';
 
 export type DotsLoaderSize = 'sm' | 'md' | 'lg';
 

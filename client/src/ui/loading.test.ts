@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { busyLabel, runWithLoadingState } from './loading';
-import { safeStorage } from '../storage/safe-storage';
+import { busyLabel, runWithLoadingState } from './loading.ts';
+import { safeStorage } from '../storage/safe-storage.ts';
 
 let button: HTMLButtonElement;
 let status: HTMLElement;

@@ -1,6 +1,6 @@
 // Runs one user action behind a busy button, with a time limit and success or error feedback.
-import { html, setHtml } from '../core/html';
-import { safeStorage } from '../storage/safe-storage';
+import { html, setHtml } from '../core/html.ts';
+import { safeStorage } from '../storage/safe-storage.ts';
 
 export interface LoadingOptions<T> {
   loadingText?: string;

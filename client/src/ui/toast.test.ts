@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showToast } from './toast';
-import { dotsLoader } from './dots-loader';
+import { showToast } from './toast.ts';
+import { dotsLoader } from './dots-loader.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();

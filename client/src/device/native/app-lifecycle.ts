@@ -1,5 +1,5 @@
 // The native shell's app-lifecycle events: "appStateChange" ({ isActive }), "pause" and "resume".
-import { NativeUnavailableError, shellPlugin, type ShellHost } from './shell';
+import { NativeUnavailableError, shellPlugin, type ShellHost } from './shell.ts';
 
 export interface ListenerHandle {
   remove(): Promise<void> | void;

@@ -1,6 +1,6 @@
 // The native shell's camera permission (camera and photo library).
-import { NativeUnavailableError, shellPlugin, type ShellHost } from './shell';
-import type { PermissionAnswer } from './local-notifications';
+import { NativeUnavailableError, shellPlugin, type ShellHost } from './shell.ts';
+import type { PermissionAnswer } from './local-notifications.ts';
 
 export interface CameraPermissions {
   camera: PermissionAnswer;

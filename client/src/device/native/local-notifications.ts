@@ -1,5 +1,5 @@
 // The native shell's local-notification service.
-import { NativeUnavailableError, shellPlugin, type ShellHost } from './shell';
+import { NativeUnavailableError, shellPlugin, type ShellHost } from './shell.ts';
 
 export interface NotificationSchedule {
   at?: Date;

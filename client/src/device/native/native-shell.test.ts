@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { isNativeShell, nativeShellRuntime } from './native-shell';
+import { isNativeShell, nativeShellRuntime } from './native-shell.ts';
 
 const web = { location: { protocol: 'https:' } };
 

@@ -1,4 +1,4 @@
-import { isNativeShell as coreIsNativeShell } from './native-shell';
+import { isNativeShell as coreIsNativeShell } from './native-shell.ts';
 
 // The native shell as the page sees it: a runtime object on the global with a platform query and named
 // plugins (local notifications, camera, app lifecycle). An older shell exposes only its own global.

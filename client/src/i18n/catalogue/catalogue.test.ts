@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { languageCodes } from '../languages';
-import bn from './bn';
-import en from './en';
-import { catalogues, type CatalogueTable } from './index';
+import { languageCodes } from '../languages.ts';
+import bn from './bn.ts';
+import en from './en.ts';
+import { catalogues, type CatalogueTable } from './index.ts';
 
 // Every partial-language table that exists in this folder, so a new one is checked the day it lands.
 const files = import.meta.glob<CatalogueTable>(['./*.ts', '!./*.test.ts', '!./index.ts'], {

@@ -1,14 +1,14 @@
 // The string catalogue: one table per interface language. Pure data, shared with the server.
-import type { LanguageCode } from '../languages';
-import ar from './ar';
-import bn from './bn';
-import de from './de';
-import en from './en';
-import es from './es';
-import fr from './fr';
-import hi from './hi';
-import ja from './ja';
-import zh from './zh';
+import type { LanguageCode } from '../languages.ts';
+import ar from './ar.ts';
+import bn from './bn.ts';
+import de from './de.ts';
+import en from './en.ts';
+import es from './es.ts';
+import fr from './fr.ts';
+import hi from './hi.ts';
+import ja from './ja.ts';
+import zh from './zh.ts';
 
 export type CatalogueTable = Readonly<Record<string, string>>;
 

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { expect, test } from 'vitest';
-import { createLanguageSwitch } from '../dom';
-import { createActiveLanguage, translateIn } from '../translate';
-import { isCatalogueLoaded, loadCatalogue } from './loaded';
+import { createLanguageSwitch } from '../dom.ts';
+import { createActiveLanguage, translateIn } from '../translate.ts';
+import { isCatalogueLoaded, loadCatalogue } from './loaded.ts';
 
 const language = createActiveLanguage('en');
 const { translate } = language;

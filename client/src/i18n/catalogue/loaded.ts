@@ -1,21 +1,21 @@
 // The tables the page has loaded. English, which holds every key and so is the fallback every lookup needs,
 // comes with the page; the eight other languages (Bengali too) are fetched when chosen, so visitors do not
 // download nine catalogues.
-import type { LanguageCode } from '../languages';
-import en from './en';
-import type { CatalogueTable } from './index';
+import type { LanguageCode } from '../languages.ts';
+import en from './en.ts';
+import type { CatalogueTable } from './index.ts';
 
 export const loadedCatalogues: Partial<Record<LanguageCode, CatalogueTable>> = { en };
 
 const importers: Partial<Record<LanguageCode, () => Promise<{ default: CatalogueTable }>>> = {
-  bn: () => import('./bn'),
-  hi: () => import('./hi'),
-  ar: () => import('./ar'),
-  es: () => import('./es'),
-  fr: () => import('./fr'),
-  de: () => import('./de'),
-  ja: () => import('./ja'),
-  zh: () => import('./zh'),
+  bn: () => import('./bn.ts'),
+  hi: () => import('./hi.ts'),
+  ar: () => import('./ar.ts'),
+  es: () => import('./es.ts'),
+  fr: () => import('./fr.ts'),
+  de: () => import('./de.ts'),
+  ja: () => import('./ja.ts'),
+  zh: () => import('./zh.ts'),
 };
 
 export function isCatalogueLoaded(code: string): boolean {

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import en from './en';
-import hi from './hi';
-import ar from './ar';
-import es from './es';
-import fr from './fr';
-import de from './de';
-import ja from './ja';
-import zh from './zh';
+import en from './en.ts';
+import hi from './hi.ts';
+import ar from './ar.ts';
+import es from './es.ts';
+import fr from './fr.ts';
+import de from './de.ts';
+import ja from './ja.ts';
+import zh from './zh.ts';
 
 // Key sets, order and placeholder names are checked for every table in catalogue.test.ts;
 // this file checks what a translation can quietly lose.
