@@ -40,7 +40,7 @@ import type { Settings } from './settings.ts';
 import { registerSecurity } from './static/security.ts';
 import { registerClient } from './static/serve.ts';
 import { registerCompression } from './static/compression.ts';
-import { wellnessOptions, wellnessRoutes } from './site/wellness.ts';
+import { wellnessOptions, wellnessRoutes } from './wellness-plan/routes.ts';
 import { supportOptions, supportRoutes } from './site/support.ts';
 import { avatarRoutes } from './avatars/routes.ts';
 import { accountDataRoutes } from './account-data/routes.ts';

@@ -2,10 +2,10 @@
 import { describe, expect, it } from 'vitest';
 import { waterGlassesFor } from '../../domain/coach/plan-engine/water.ts';
 import { weekdayKeyForSessionDay } from '../../domain/coach/wellness-plan.ts';
-import { composeWellnessPlan } from '../src/site/wellness/compose.ts';
-import { planInputs, resolveDiet, resolveGoal } from '../src/site/wellness/inputs.ts';
-import { nutritionTargets } from '../src/site/wellness/nutrition.ts';
-import type { CheckedRequest } from '../src/site/wellness/validate.ts';
+import { composeWellnessPlan } from '../src/wellness-plan/compose.ts';
+import { planInputs, resolveDiet, resolveGoal } from '../src/wellness-plan/inputs.ts';
+import { nutritionTargets } from '../src/wellness-plan/nutrition.ts';
+import type { CheckedRequest } from '../src/wellness-plan/validate.ts';
 
 const body = {
   gender: 'male',

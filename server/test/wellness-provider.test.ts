@@ -5,8 +5,8 @@ import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fallbackWellnessPlan } from '../../domain/coach/wellness-plan.ts';
-import { wellnessRoutes } from '../src/site/wellness.ts';
-import type { StartTimer } from '../src/site/wellness/provider.ts';
+import { wellnessRoutes } from '../src/wellness-plan/routes.ts';
+import type { StartTimer } from '../src/wellness-plan/provider.ts';
 
 type Reply = (req: IncomingMessage, res: ServerResponse, body: string) => void;
 

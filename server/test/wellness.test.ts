@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mealFoodsFor, sessionsOf, sleepTimesOf } from '../../domain/coach/wellness-plan.ts';
 import { bengaliWeekdayNames } from '../../domain/dates.ts';
-import { wellnessRoutes, type WellnessOptions } from '../src/site/wellness.ts';
+import { wellnessRoutes, type WellnessOptions } from '../src/wellness-plan/routes.ts';
 
 let app: FastifyInstance | undefined;
 
@@ -216,7 +216,7 @@ describe('the endpoint in the real server', () => {
 
   it('reads the provider settings, off unless address and model are both set', async () => {
     const { readSettings, SettingsError } = await import('../src/settings.ts');
-    const { wellnessOptions } = await import('../src/site/wellness.ts');
+    const { wellnessOptions } = await import('../src/wellness-plan/routes.ts');
     expect(wellnessOptions(readSettings({})).provider).toBeNull();
     const on = readSettings({
       WELLNESS_AI_URL: 'https://llm.example.com/v1/chat/completions',

@@ -1,5 +1,5 @@
 // Checking a wellness request: unknown fields are ignored, known ones must have their type and a sane size.
-import type { WellnessRequest } from '../../../../protocol/site.ts';
+import type { WellnessRequest } from '../../../protocol/site.ts';
 
 /** What the endpoint works with: the app's own request record, with only known, well-typed fields. */
 export type CheckedRequest = WellnessRequest;

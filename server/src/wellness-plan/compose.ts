@@ -1,11 +1,11 @@
 // Our own wellness plan, composed from the request: calorie and macro targets from body numbers and goal,
 // meals for the diet, a weekly split for level, place, equipment and time, water from weight and
 // training, and sleep from the user's schedule. The step, water and sleep rules are the app's own.
-import { sleepScheduleFor } from '../../../../domain/coach/plan-engine/sleep-schedule.ts';
-import { stepTargetFor } from '../../../../domain/coach/plan-engine/step-target.ts';
-import { waterGlassesFor } from '../../../../domain/coach/plan-engine/water.ts';
-import { fallbackWellnessPlan } from '../../../../domain/coach/wellness-plan.ts';
-import type { WellnessPlan, WellnessTargets } from '../../../../protocol/site.ts';
+import { sleepScheduleFor } from '../../../domain/coach/plan-engine/sleep-schedule.ts';
+import { stepTargetFor } from '../../../domain/coach/plan-engine/step-target.ts';
+import { waterGlassesFor } from '../../../domain/coach/plan-engine/water.ts';
+import { fallbackWellnessPlan } from '../../../domain/coach/wellness-plan.ts';
+import type { WellnessPlan, WellnessTargets } from '../../../protocol/site.ts';
 import { planInputs, type Goal, type PlanInputs } from './inputs.ts';
 import { composeMeals } from './meals.ts';
 import { nutritionTargets, type NutritionTargets } from './nutrition.ts';

@@ -1,7 +1,7 @@
 // Checking a plan written by someone else (a language model) against the shape the app reads. The result
 // holds only the known fields, with texts trimmed and bounded; anything missing or malformed rejects it.
-import { isRecord, mealFoodsFor, sessionDayKey } from '../../../../domain/coach/wellness-plan.ts';
-import type { WellnessPlan } from '../../../../protocol/site.ts';
+import { isRecord, mealFoodsFor, sessionDayKey } from '../../../domain/coach/wellness-plan.ts';
+import type { WellnessPlan } from '../../../protocol/site.ts';
 import { parseClock } from './text.ts';
 
 export class PlanShapeError extends Error {}

@@ -1,6 +1,6 @@
 // The weekly training split: training days by level, session focus by goal, exercises by equipment and
 // place, the count by session length and the dose (sets × reps, holds, intervals) by goal and level.
-import { bengaliWeekdayNames, weekdayKeys, type WeekdayKey } from '../../../../domain/dates.ts';
+import { bengaliWeekdayNames, weekdayKeys, type WeekdayKey } from '../../../domain/dates.ts';
 import type { Goal, PlanInputs } from './inputs.ts';
 import { num, pick, type PlanLocale } from './text.ts';
 

@@ -2,14 +2,9 @@
 // unless a language-model provider is set and writes a plan that passes the shape check in time.
 import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
-import { composeWellnessPlan } from './wellness/compose.ts';
-import {
-  askProvider,
-  type ProviderFetch,
-  type ProviderSettings,
-  type StartTimer,
-} from './wellness/provider.ts';
-import { checkWellnessRequest } from './wellness/validate.ts';
+import { composeWellnessPlan } from './compose.ts';
+import { askProvider, type ProviderFetch, type ProviderSettings, type StartTimer } from './provider.ts';
+import { checkWellnessRequest } from './validate.ts';
 import type { Settings } from '../settings.ts';
 import {
   WELLNESS_PLAN_PATH,

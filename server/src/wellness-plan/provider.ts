@@ -1,7 +1,7 @@
 // An optional OpenAI-compatible chat-completions provider that may write the plan instead of us. Its answer
 // is bounded in time and size, parsed and checked against the plan shape; any failure rejects, and the
 // caller answers with its own composition. The key travels only in the Authorization header.
-import type { WellnessPlan } from '../../../../protocol/site.ts';
+import type { WellnessPlan } from '../../../protocol/site.ts';
 import { checkPlanShape } from './plan-shape.ts';
 import type { CheckedRequest } from './validate.ts';
 

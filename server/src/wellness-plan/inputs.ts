@@ -1,5 +1,5 @@
 // The checked request reduced to the numbers and choices the composition works with.
-import { computeBmi } from '../../../../domain/coach/body-analysis.ts';
+import { computeBmi } from '../../../domain/coach/body-analysis.ts';
 import type { CheckedRequest } from './validate.ts';
 import type { PlanLocale } from './text.ts';
 import { parseClock } from './text.ts';
