@@ -11,7 +11,7 @@ afterAll(async () => {
   for (const db of open) await db.close();
 });
 
-describeRateLimiter('memory', async (now) => createRateLimiter(now));
+describeRateLimiter('memory', async (now, capacity) => createRateLimiter(now, capacity));
 describeRateLimiter('postgres', async (now) => {
   const db = await freshPgDatabase(cluster);
   open.push(db);

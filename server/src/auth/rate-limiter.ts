@@ -5,6 +5,11 @@ import { AuthError } from './errors.ts';
 export interface LimitRule {
   max: number;
   windowMs: number;
+  /**
+   * A failed-guess counter: forgetting it would let guesses through again, so when memory is short it goes
+   * only after every other kind of key.
+   */
+  keep?: boolean;
 }
 
 /** A slot taken in a limit before the work it guards runs. */
@@ -33,15 +38,34 @@ export function tooMany(hitsInWindow: number[], rule: LimitRule, now: number): A
   return new AuthError('auth/too-many-requests', undefined, Math.max(1, Math.ceil(waitMs / 1000)));
 }
 
+interface Entry {
+  /** Ascending hit times, at most `rule.max` of them. */
+  hits: number[];
+  rule: LimitRule;
+}
+
+/** How much forgetting a key would cost: failed-guess counters above all, then the fuller a key the more. */
+function harm(e: Entry, at: number): number {
+  const live = e.hits.filter((h) => h > at - e.rule.windowMs).length;
+  if (live === 0) return -1;
+  return (e.rule.keep ? 2 : 0) + live / e.rule.max;
+}
+
+/**
+ * Counters in memory for up to `maxKeys` keys. Past that the least harmful go first: expired keys, then keys
+ * far from their limit, failed-guess counters last, the least recently hit first within each kind; so a flood
+ * of other keys (addresses, reset requests) cannot wipe an account's count of failed guesses.
+ */
 export function createRateLimiter(now: () => number, maxKeys = 100_000): RateLimiter {
-  const hits = new Map<string, number[]>();
+  const entries = new Map<string, Entry>();
 
   function live(key: string, rule: LimitRule): number[] {
-    const list = hits.get(key);
-    if (!list) return [];
+    const entry = entries.get(key);
+    if (!entry) return [];
     const from = now() - rule.windowMs;
+    const list = entry.hits;
     while (list.length > 0 && list[0] <= from) list.shift();
-    if (list.length === 0) hits.delete(key);
+    if (list.length === 0) entries.delete(key);
     return list;
   }
 
@@ -50,18 +74,35 @@ export function createRateLimiter(now: () => number, maxKeys = 100_000): RateLim
     if (refused) throw refused;
   }
 
+  // Makes room for a tenth of the capacity at once, so the linear pass is paid once per many new keys.
+  function makeRoom(): void {
+    const at = now();
+    const target = Math.floor(maxKeys * 0.9);
+    // Ten steps of fill per kind; within a step, map order is least recently hit first.
+    const steps: string[][] = [];
+    for (const [key, e] of entries) {
+      const h = harm(e, at);
+      if (h < 0) entries.delete(key);
+      else (steps[Math.min(39, Math.floor(h * 10))] ??= []).push(key);
+    }
+    for (const step of steps) {
+      if (entries.size <= target) return;
+      for (const key of step ?? []) {
+        if (entries.size <= target) return;
+        entries.delete(key);
+      }
+    }
+  }
+
   function hit(key: string, rule: LimitRule): number {
     const list = live(key, rule);
     const at = now();
     list.push(at);
     // Only the newest `max` matter for the decision.
     if (list.length > rule.max) list.splice(0, list.length - rule.max);
-    hits.set(key, list);
-    if (hits.size > maxKeys) {
-      // Bounded memory under a flood of distinct keys: forget the oldest.
-      const oldest = hits.keys().next().value;
-      if (oldest !== undefined) hits.delete(oldest);
-    }
+    entries.delete(key); // the most recently hit at the back
+    entries.set(key, { hits: list, rule });
+    if (entries.size > maxKeys) makeRoom();
     return at;
   }
 
@@ -74,10 +115,10 @@ export function createRateLimiter(now: () => number, maxKeys = 100_000): RateLim
         release() {
           if (released) return;
           released = true;
-          const list = hits.get(key);
+          const list = entries.get(key)?.hits;
           const i = list ? list.lastIndexOf(at) : -1;
           if (i >= 0) list!.splice(i, 1);
-          if (list?.length === 0) hits.delete(key);
+          if (list?.length === 0) entries.delete(key);
         },
       };
     },
@@ -88,7 +129,7 @@ export function createRateLimiter(now: () => number, maxKeys = 100_000): RateLim
       hit(key, rule);
     },
     async clear(key) {
-      hits.delete(key);
+      entries.delete(key);
     },
   };
 }
@@ -98,15 +139,15 @@ export const AUTH_LIMITS = {
   /** Every sign-in attempt from one address. */
   signInAddress: { max: 30, windowMs: 10 * 60_000 },
   /** Failed sign-ins for one account from one address. */
-  signInAccountAddress: { max: 5, windowMs: 5 * 60_000 },
+  signInAccountAddress: { max: 5, windowMs: 5 * 60_000, keep: true },
   /** Failed sign-ins for one account from addresses it has never signed in from. */
-  signInAccount: { max: 30, windowMs: 15 * 60_000 },
+  signInAccount: { max: 30, windowMs: 15 * 60_000, keep: true },
   signUpAddress: { max: 10, windowMs: 60 * 60_000 },
   resetAddress: { max: 10, windowMs: 60 * 60_000 },
   /** Reset mails to one mailbox; links already sent stay valid meanwhile. */
   resetAccount: { max: 3, windowMs: 15 * 60_000 },
   resetConfirmAddress: { max: 20, windowMs: 15 * 60_000 },
   reauthAddress: { max: 20, windowMs: 10 * 60_000 },
-  reauthAccount: { max: 5, windowMs: 5 * 60_000 },
+  reauthAccount: { max: 5, windowMs: 5 * 60_000, keep: true },
   googleAddress: { max: 30, windowMs: 10 * 60_000 },
 } satisfies Record<string, LimitRule>;
