@@ -7,8 +7,9 @@ import { REFRESH_GRACE_MS, createAuthService } from './service.ts';
 function setup() {
   const real = createPasswordHasher({ cost: 2 ** 10 });
   const calls: string[] = [];
+  const hashed: string[] = [];
   const hasher: PasswordHasher = {
-    hash: (p) => real.hash(p),
+    hash: (p) => (hashed.push(p), real.hash(p)),
     verify: (p, s) => (calls.push('verify'), real.verify(p, s)),
     verifyDummy: (p) => (calls.push('dummy'), real.verifyDummy(p)),
   };
@@ -26,7 +27,7 @@ function setup() {
     refreshTokenTtlSeconds: 86400,
     log: { info() {}, warn() {}, error() {} },
   });
-  return { service, calls, repo, advance: (ms: number) => (t += ms) };
+  return { service, calls, hashed, repo, advance: (ms: number) => (t += ms) };
 }
 
 describe('sign-in work', () => {
@@ -56,6 +57,17 @@ describe('sign-in work', () => {
       service.signIn({ email: 'g@example.com', password: 'whatever' }, { ip: '1' }),
     ).rejects.toMatchObject({ code: 'auth/invalid-credential' });
     expect(calls).toEqual(['dummy']);
+  });
+});
+
+describe('sign-up work', () => {
+  it('hashes the password of a sign-up for a taken address too, then says it is taken', async () => {
+    const { service, hashed } = setup();
+    await service.signUp({ email: 'taken@example.com', password: 'secret-1' }, { ip: '1' });
+    await expect(
+      service.signUp({ email: 'Taken@example.com', password: 'secret-2' }, { ip: '2' }),
+    ).rejects.toMatchObject({ code: 'auth/email-already-in-use' });
+    expect(hashed).toEqual(['secret-1', 'secret-2']);
   });
 });
 

@@ -233,6 +233,8 @@ export function createAuthService(o: AuthServiceOptions) {
       const displayName = cleanName(input.displayName);
       // Mistyped forms cost nothing and learn nothing, so only well-formed attempts use up the allowance.
       await limiter.reserve(`signup:addr:${caller.ip}`, AUTH_LIMITS.signUpAddress);
+      // Hashed before the lookup, so a taken address is answered after the same work as a free one.
+      const passwordHash = await hasher.hash(password, { address: addressKey(caller.ip) });
       if (await repo.findAccountByEmail(email)) throw new AuthError('auth/email-already-in-use');
       const t = now();
       const account: AccountRow = {
@@ -240,7 +242,7 @@ export function createAuthService(o: AuthServiceOptions) {
         email,
         displayName,
         photoURL: null,
-        passwordHash: await hasher.hash(password, { address: addressKey(caller.ip) }),
+        passwordHash,
         emailVerified: false,
         createdAt: t,
         updatedAt: t,
