@@ -91,11 +91,18 @@ export function diaryRows(
   });
 }
 
+/**
+ * A text cell a spreadsheet would run as a formula (or that hides one behind a tab or a line start) gets a
+ * leading apostrophe. Only texts: numbers, negative ones included, stay numbers.
+ */
+export const spreadsheetSafe = (text: string): string => (/^[=+\-@\t\r]/.test(text) ? `'${text}` : text);
+
 export function diaryCsv(archive: Pick<AccountArchive, 'collections'>): string {
   const get = (n: string) => archive.collections.get(n) ?? [];
   return stringify(diaryRows(get('dailyLogs'), get('logs'), get('mealPlan')), {
     header: true,
     columns: [...CSV_COLUMNS],
+    cast: { string: spreadsheetSafe },
   });
 }
 

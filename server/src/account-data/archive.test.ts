@@ -1,0 +1,28 @@
+import { describe, expect, test } from 'vitest';
+import { diaryCsv, type ExportedDocument } from './archive.ts';
+
+const day = (id: string, data: Record<string, unknown>): ExportedDocument => ({
+  path: `dailyLogs/${id}`,
+  data: data as ExportedDocument['data'],
+});
+
+describe('the diary CSV', () => {
+  test.each([
+    ['=HYPERLINK("x.invalid","y")', `"'=HYPERLINK(""x.invalid"",""y"")"`],
+    ['+1+cmd', "'+1+cmd"],
+    ['-2+3', "'-2+3"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['\tx', "'\tx"],
+    ['2026-01-05', '2026-01-05'],
+  ])('a day named %j is written as %s', (id, cell) => {
+    const csv = diaryCsv({ collections: new Map([['dailyLogs', [day(id, { water: 2 })]]]) });
+    expect(csv.split('\n')[1]).toBe(`${cell},0,2,,,,0,0`);
+  });
+
+  test('numbers stay numbers, negative ones included', () => {
+    const csv = diaryCsv({
+      collections: new Map([['dailyLogs', [day('2026-01-05', { weight: -3.5, steps: -1, water: 0 })]]]),
+    });
+    expect(csv.split('\n')[1]).toBe('2026-01-05,0,0,-3.5,,-1,0,0');
+  });
+});
