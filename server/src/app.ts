@@ -302,10 +302,18 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     limiter: shared?.limiter,
     announceSessionsEnded: (uid) => backend.announceSessionsEnded(uid),
   });
-  await app.register(
-    supportRoutes,
-    supportOptions(settings, app.log, now, shared && { store: shared.siteStore, limiter: shared.limiter }),
-  );
+  await app.register(supportRoutes, {
+    ...supportOptions(settings, app.log, now, shared && { store: shared.siteStore, limiter: shared.limiter }),
+    identify: async (authorization) => {
+      if (!authorization) return null;
+      const token = bearerToken(authorization);
+      if (!token) throw new CloudError('unauthenticated', 'not a bearer token');
+      const { uid } = await tokens.verifyAccessToken(token);
+      const account = await app.accounts.repo.findAccount(uid);
+      const name = account?.displayName?.trim() || account?.email?.split('@')[0] || 'Strivora User';
+      return { uid, name };
+    },
+  });
   await app.register(avatarRoutes);
   await app.register(wellnessRoutes, {
     ...wellnessOptions(settings),

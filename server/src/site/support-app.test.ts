@@ -55,4 +55,36 @@ describe('site endpoints in the running server', () => {
     expect(await avatar.text()).toContain('<svg');
     expect(outboxMails(server.dataDir)).toEqual([]);
   });
+
+  test('a signed-in sender is named by the token, not by the body; a bad token is refused', async () => {
+    server = await startTestServer({ settings: { supportInbox: 'help@strivora.test', scryptCost: 2 ** 10 } });
+    const base = server.baseUrl;
+    const signUp = await fetch(`${base}/auth/v1/sign-up`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'ana@example.com', password: 'secret123', displayName: 'Ana' }),
+    });
+    const { accessToken, user } = (await signUp.json()) as { accessToken: string; user: { uid: string } };
+    const message = (key: string, authorization?: string) =>
+      fetch(`${base}/api/support`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'idempotency-key': key,
+          ...(authorization ? { authorization } : {}),
+        },
+        body: JSON.stringify({ userId: 'someone-else', userName: 'The Boss', message: 'Please refund me' }),
+      });
+    expect((await message('sv_sup_1_abcdefg', `Bearer ${accessToken}`)).status).toBe(200);
+    await expect.poll(() => outboxMails(server!.dataDir).join('')).toContain('Please refund me');
+    const mail = outboxMails(server.dataDir).join('');
+    expect(mail).toContain(`userId: ${user.uid}`);
+    expect(mail).toContain('userName: Ana');
+    expect(mail).not.toContain('someone-else');
+    expect(mail).not.toContain('The Boss');
+
+    const forged = await message('sv_sup_2_abcdefg', 'Bearer not.a.token');
+    expect(forged.status).toBe(401);
+    expect(await forged.json()).toEqual({ error: 'Your session has ended. Please sign in again.' });
+  });
 });

@@ -42,6 +42,16 @@ export interface SupportOptions {
   close?: () => void;
   /** Counts messages per address; unset: counters in this instance's memory. */
   limiter?: RateLimiter;
+  /**
+   * The signed-in sender of a request with an Authorization header (null without one); throws when the token
+   * is not valid. A known sender's id and name come from here, never from the body.
+   */
+  identify?: (authorization: string | undefined) => Promise<SiteSender | null>;
+}
+
+export interface SiteSender {
+  uid: string;
+  name: string;
 }
 
 /**
@@ -186,8 +196,15 @@ export async function supportRoutes(untyped: FastifyInstance, opts: SupportOptio
           .send(refusal('Too many messages sent. Please wait a few moments before trying again.'));
       }
       await limiter.hit(`site:addr:${req.ip}`, limit);
+      const sender = await Promise.resolve(opts.identify?.(req.headers.authorization)).then(
+        (found) => found ?? null,
+        () => 'refused' as const,
+      );
+      if (sender === 'refused')
+        return reply.code(401).send(refusal('Your session has ended. Please sign in again.'));
       const checked = check(body);
       if (!checked.ok) return reply.code(400).send(refusal(checked.error));
+      if (sender) Object.assign(checked.payload, { userId: sender.uid, userName: sender.name });
 
       const thanks: SiteMessageAnswer = {
         ok: true,
