@@ -37,9 +37,18 @@ const browserGlobals = [
 ];
 const impureRooms = {
   group: [
-    ...['app', 'cloud', 'device', 'screens', 'site', 'storage', 'ui', 'styles'].map(
-      (room) => `**/${room}/**`,
-    ),
+    ...[
+      'app',
+      'celebrations',
+      'cloud',
+      'device',
+      'pictures',
+      'screens',
+      'site',
+      'storage',
+      'ui',
+      'styles',
+    ].map((room) => `**/${room}/**`),
     '**/*.css',
     '**/i18n/dom*',
   ],

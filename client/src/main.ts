@@ -32,9 +32,9 @@ import { refreshHeaderIdentity } from './app/profile.ts';
 import { applyTheme } from './app/theme.ts';
 import { NOTICE_KEY } from './screens/settings/leave-device.ts';
 import { removeLocalDatabases } from './screens/settings/local-copy.ts';
-import type { Celebrations } from './screens/achievements/index.ts';
+import type { Celebrations } from './celebrations/index.ts';
 import { toDateKey } from '../../domain/dates.ts';
-import { createImageTools } from './screens/image-tools/index.ts';
+import { createImageTools } from './pictures/index.ts';
 import type { OnboardingSeam } from './app/services.ts';
 import { lazyOnboardingScreen } from './screens/onboarding/lazy.ts';
 import { isNativeShell } from './device/native/native-shell.ts';
@@ -150,10 +150,10 @@ sections.registerLazy('sleep', () =>
   ),
 );
 
-// Celebrations: one service per page, in the achievements chunk, loaded with the first completed category.
+// Celebrations: one service per page, in its own chunk, loaded with the first completed category.
 let celebrationService: Promise<Celebrations> | null = null;
 const celebrations = (): Promise<Celebrations> =>
-  (celebrationService ??= import('./screens/achievements/index.ts').then((m) =>
+  (celebrationService ??= import('./celebrations/index.ts').then((m) =>
     m.createCelebrationService({
       doc: document,
       storage,

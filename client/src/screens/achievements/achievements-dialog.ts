@@ -2,7 +2,7 @@
 import { html, joinHtml, setHtml } from '../../core/html.ts';
 import type { KeyValueStore } from '../../storage/safe-storage.ts';
 import type { CloudDocuments } from '../../cloud/documents.ts';
-import { ensureDialog, type ScreenDialog } from '../shared/dialog.ts';
+import { ensureDialog, type ScreenDialog } from '../../ui/screen-dialog.ts';
 import { type BadgeCategory, type BadgeInput, type JudgedBadge, judgeBadges } from './badges.ts';
 import { burstConfetti } from './confetti.ts';
 import { addUnlockedBadge, readUnlockedBadges } from './unlocked.ts';

@@ -1,6 +1,6 @@
 // The confetti burst over an unlocked badge: a layer above everything that lets clicks through, 36
 // particles flying out from the middle, gone after 1.4 s. Nothing flies when the user asked for less motion.
-import { prefersReducedMotion } from '../shared/dialog.ts';
+import { prefersReducedMotion } from '../../ui/screen-dialog.ts';
 
 export const CONFETTI_COUNT = 36;
 export const CONFETTI_LIFETIME_MS = 1400;

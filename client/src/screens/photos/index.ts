@@ -7,7 +7,7 @@ import type { Diary } from '../../cloud/diary/index.ts';
 import { toDateKey } from '../../../../domain/dates.ts';
 import { html, joinHtml, setHtml } from '../../core/html.ts';
 import type { runWithLoadingState } from '../../ui/loading.ts';
-import { createProgressOverlay, type ImageTools } from '../image-tools/index.ts';
+import { createProgressOverlay, type ImageTools } from '../../pictures/index.ts';
 import { listSignature, photoViews, safeImageUrl, type PhotoView } from './photo-list.ts';
 import { pick } from './texts.ts';
 import './photos.css';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PendingPhoto } from '../image-tools/index.ts';
+import type { PendingPhoto } from '../../pictures/index.ts';
 import { photoViews, safeImageUrl } from './photo-list.ts';
 import { photoTimeText } from '../reports/index.ts';
 

@@ -1,7 +1,7 @@
 // The photos a user sees: the cloud's list from the photos listener, with the photos still kept on this device
 // laid in, each marked with whether the cloud has it yet.
 import type { ProgressPhoto } from '../../cloud/diary/index.ts';
-import type { PendingPhoto } from '../image-tools/index.ts';
+import type { PendingPhoto } from '../../pictures/index.ts';
 
 export type PhotoStatus = 'saved' | 'waiting' | 'refused';
 

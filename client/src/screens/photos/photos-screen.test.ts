@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { createAppState } from '../../app/app-state.ts';
-import { createPendingPhotoStore } from '../image-tools/pending-photos.ts';
+import { createPendingPhotoStore } from '../../pictures/pending-photos.ts';
 import { createPhotosScreen } from './index.ts';
 
 function setup() {

@@ -6,7 +6,7 @@ import type { SectionRenderer } from '../../app/sections.ts';
 import type { Diary } from '../../cloud/diary/index.ts';
 import { toDateKey } from '../../../../domain/dates.ts';
 import { html, joinHtml, setHtml, type TrustedHtml } from '../../core/html.ts';
-import type { ImageTools } from '../image-tools/index.ts';
+import type { ImageTools } from '../../pictures/index.ts';
 import { listSignature, photoViews, safeImageUrl, type PhotoView } from '../photos/photo-list.ts';
 import type { Chart, ChartColors } from './charts.ts';
 import {

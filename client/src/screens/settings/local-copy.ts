@@ -2,7 +2,7 @@
 // waiting for the cloud, and the legacy database. Removing it is for shared computers and after an account is gone.
 import { CLOUD_CACHE_DB_NAME } from '../../cloud/cache/cache-store.ts';
 import { DB_NAME, LEGACY_DB_NAME } from '../../storage/storage-db.ts';
-import { PENDING_DB_NAME } from '../image-tools/pending-photos.ts';
+import { PENDING_DB_NAME } from '../../pictures/pending-photos.ts';
 import { consoleLogger, type Logger } from '../../core/runtime.ts';
 
 /** The photos still waiting for the cloud go with the rest: the user asked for nothing of theirs to stay. */

@@ -30,9 +30,9 @@
  *   this device). Never report "waiting" or "refused" as uploaded.
  * - `pendingPhotos` — the photos still on this device (`list(uid)`, `onChange`).
  */
-import type { CloudDocuments } from '../../cloud/documents.ts';
-import type { CloudFiles } from '../../cloud/files.ts';
-import type { NetworkStatus } from '../../cloud/network-status.ts';
+import type { CloudDocuments } from '../cloud/documents.ts';
+import type { CloudFiles } from '../cloud/files.ts';
+import type { NetworkStatus } from '../cloud/network-status.ts';
 import { createPendingPhotoStore, type PendingPhotoStore } from './pending-photos.ts';
 import { compressImage, resizeAvatar } from './shrink.ts';
 import { createPhotoUploader, type PhotoUploader } from './upload-photo.ts';

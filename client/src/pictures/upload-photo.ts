@@ -1,11 +1,11 @@
 // A progress photo to the cloud: the file with real progress to the file store (12 s, then inline), then its
 // record. The record is kept on this device until the cloud has it, so nothing is reported saved that is not.
-import { CloudError } from '../../../../protocol/index.ts';
-import { progressPhotoFilePath, progressPhotosCollectionPath } from '../../cloud/layout.ts';
-import type { CloudDocuments } from '../../cloud/documents.ts';
-import type { CloudFiles } from '../../cloud/files.ts';
+import { CloudError } from '../../../protocol/index.ts';
+import { progressPhotoFilePath, progressPhotosCollectionPath } from '../cloud/layout.ts';
+import type { CloudDocuments } from '../cloud/documents.ts';
+import type { CloudFiles } from '../cloud/files.ts';
 import type { PendingPhoto, PendingPhotoStore, PhotoFields } from './pending-photos.ts';
-import type { Logger, Timers } from '../../core/runtime.ts';
+import type { Logger, Timers } from '../core/runtime.ts';
 
 export const FILE_UPLOAD_LIMIT_MS = 12_000;
 /** How long the record's cloud write is waited for before the photo is reported as waiting on the device. */

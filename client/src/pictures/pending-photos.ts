@@ -2,7 +2,7 @@
 // before the first cloud write until the cloud has acknowledged the record. A photo taken offline or refused
 // by the server is never lost; the screens show these as waiting (or refused) next to the cloud's photos.
 import { wrap, type IDBPDatabase } from 'idb';
-import { consoleLogger, type Logger } from '../../core/runtime.ts';
+import { consoleLogger, type Logger } from '../core/runtime.ts';
 
 export const PENDING_DB_NAME = 'StrivoraPendingPhotos';
 const STORE = 'photos';

@@ -1,5 +1,7 @@
 // A modal <dialog> owned by a screen: created on first use, opened with the focus moved in, and on closing
 // the focus goes back to where it was. A click on the backdrop closes it like its ✕.
+import './screen-dialog.css';
+
 export interface ScreenDialog {
   readonly element: HTMLDialogElement;
   open(): void;

@@ -1,6 +1,6 @@
 // What the picture dialogs are built on; `createImageTools` fills it from the app's services.
 import type { PhotoUploader } from './upload-photo.ts';
-import type { Logger, Timers } from '../../core/runtime.ts';
+import type { Logger, Timers } from '../core/runtime.ts';
 
 /** Gets the captured picture as a file, or null when the camera closed without one; called exactly once. */
 export type LiveCameraReceiver = (file: File | null) => void;

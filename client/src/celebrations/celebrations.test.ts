@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
-import { SafeStorage } from '../../storage/safe-storage.ts';
-import { StorageEngine } from '../../storage/storage-engine.ts';
-import { defaultMealPlan, defaultWorkoutPlan } from '../../../../domain/plans.ts';
+import { SafeStorage } from '../storage/safe-storage.ts';
+import { StorageEngine } from '../storage/storage-engine.ts';
+import { defaultMealPlan, defaultWorkoutPlan } from '../../../domain/plans.ts';
 import { type CelebrationState, createCelebrations } from './celebrations.ts';
 
 const quiet = { info: () => {}, warn: () => {} };

@@ -1,7 +1,7 @@
 // Once per user, day and category: a completed meal slot, the day's workout, or the step goal stores its
 // completion record, queues it for the cloud and shows the celebration dialog.
-import type { DateKey, WeekdayKey } from '../../../../domain/dates.ts';
-import { defaultMealPlan, defaultWorkoutPlan } from '../../../../domain/plans.ts';
+import type { DateKey, WeekdayKey } from '../../../domain/dates.ts';
+import { defaultMealPlan, defaultWorkoutPlan } from '../../../domain/plans.ts';
 import {
   entryItems,
   isPlainObject,
@@ -10,9 +10,9 @@ import {
   type MealSlot,
   mealSlots,
   toNumber,
-} from '../../../../domain/records.ts';
-import type { StorageEngine } from '../../storage/storage-engine.ts';
-import type { Logger } from '../../core/runtime.ts';
+} from '../../../domain/records.ts';
+import type { StorageEngine } from '../storage/storage-engine.ts';
+import type { Logger } from '../core/runtime.ts';
 
 export const LOCAL_USER = 'local_user';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { CloudError } from '../../../../protocol/index.ts';
+import { CloudError } from '../../../protocol/index.ts';
 import { createPendingPhotoStore, type PendingPhotoStore } from './pending-photos.ts';
 import { buildPhotoFields, createPhotoUploader, photoWeight } from './upload-photo.ts';
 

@@ -1,6 +1,6 @@
 // The square crop dialog (`img-crop-modal`): drag, pinch, wheel or slider under a round window, then a
 // 512 × 512 JPEG under 2 MiB for the caller. Loaded as its own chunk on first use.
-import { html, setHtml } from '../../core/html.ts';
+import { html, setHtml } from '../core/html.ts';
 import {
   CROP_FALLBACK_OUTPUT,
   CROP_OUTPUT,

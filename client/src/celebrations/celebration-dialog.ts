@@ -1,8 +1,8 @@
 // The celebration dialog: filled with the given texts, closed by its ✕, its button or the backdrop.
-import { html, setHtml } from '../../core/html.ts';
-import { ensureDialog, type ScreenDialog } from '../shared/dialog.ts';
+import { html, setHtml } from '../core/html.ts';
+import { ensureDialog, type ScreenDialog } from '../ui/screen-dialog.ts';
 import type { CelebrationTexts } from './celebrations.ts';
-import './achievements.css';
+import './celebrations.css';
 
 export const CELEBRATION_DIALOG_ID = 'celebration-modal';
 

@@ -1,6 +1,6 @@
 // The upload progress bar put into a status area: text with a small loader, the percent, and the bar.
-import { html, setHtml } from '../../core/html.ts';
-import { dotsLoader } from '../../ui/dots-loader.ts';
+import { html, setHtml } from '../core/html.ts';
+import { dotsLoader } from '../ui/dots-loader.ts';
 import './progress-overlay.css';
 
 export interface ProgressOverlay {

@@ -1,7 +1,7 @@
 // The live camera dialog (`camera-modal`): preview with front/rear switch, capture, retake, and the shot
 // either handed to a caller or saved as a camera report. Loaded as its own chunk on first use.
-import { html, setHtml } from '../../core/html.ts';
-import { toDateKey } from '../../../../domain/dates.ts';
+import { html, setHtml } from '../core/html.ts';
+import { toDateKey } from '../../../domain/dates.ts';
 import { CAPTURE_QUALITY, captureSize } from './geometry.ts';
 import { canvasToBlob, modalFor, type ModalHandle } from './dialog-support.ts';
 import { createProgressOverlay } from './progress-overlay.ts';
