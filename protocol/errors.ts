@@ -53,3 +53,37 @@ export function errorFromBody(status: number, body: unknown): CloudError {
     return new CloudError('unavailable', `HTTP ${status}`);
   return new CloudError('internal', `HTTP ${status}`);
 }
+
+/**
+ * A write refused because the account's storage is full travels as `resource-exhausted` with a message that
+ * begins with these words. Unlike a budget per second it does not pass by waiting, so clients tell the user.
+ */
+export const STORAGE_FULL = "This account's cloud storage is full";
+
+export function storageFullError(usedBytes: number, limitBytes: number): CloudError {
+  return new CloudError(
+    'resource-exhausted',
+    `${STORAGE_FULL} (${formatBytes(usedBytes)} of ${formatBytes(limitBytes)} used). Delete photos or old entries to make room.`,
+  );
+}
+
+export function isStorageFull(error: unknown): boolean {
+  return (
+    error instanceof CloudError &&
+    error.code === 'resource-exhausted' &&
+    error.message.startsWith(STORAGE_FULL)
+  );
+}
+
+/** 1536 → "1.5 KB", in powers of 1024 with one decimal below 10. */
+export function formatBytes(bytes: number): string {
+  const units = ['bytes', 'KB', 'MB', 'GB', 'TB'];
+  let v = Math.max(0, bytes);
+  let u = 0;
+  while (v >= 1024 && u < units.length - 1) {
+    v /= 1024;
+    u++;
+  }
+  if (u === 0) return `${Math.round(v)} bytes`;
+  return `${v < 10 ? (Math.round(v * 10) / 10).toString() : Math.round(v).toString()} ${units[u]}`;
+}

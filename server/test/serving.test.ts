@@ -153,6 +153,10 @@ test('an unexpected failure answers internal without details', async () => {
     runQuery: () => Promise.reject(new Error('boom')),
     commit: () => Promise.reject(new Error('boom')),
     forgetBatchesBefore: () => Promise.reject(new Error('boom')),
+    usage: () => Promise.reject(new Error('boom')),
+    addUsage: () => Promise.reject(new Error('boom')),
+    claimMark: () => Promise.reject(new Error('boom')),
+    releaseMark: () => Promise.reject(new Error('boom')),
     onChange: () => () => {},
     close: async () => {},
   };

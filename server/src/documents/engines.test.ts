@@ -1,5 +1,9 @@
 // Every engine passes the same conformance suite.
 import { engines } from '../../test/support/engines.ts';
 import { describeDocumentStore } from './conformance.ts';
+import { describeAccountUsage } from './usage-conformance.ts';
 
-for (const engine of engines()) describeDocumentStore(engine.name, engine.openStore);
+for (const engine of engines()) {
+  describeDocumentStore(engine.name, engine.openStore);
+  describeAccountUsage(engine.name, engine.openStore);
+}

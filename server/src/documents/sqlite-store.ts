@@ -12,6 +12,7 @@ import {
   CloudError,
   MAX_DOCUMENT_BYTES,
   applyWrite,
+  storageFullError,
   getAtPath,
   lastSegment,
   ownerOf,
@@ -23,10 +24,12 @@ import { sortKey } from './sort-key.ts';
 import {
   type BatchKey,
   type ChangeEvent,
+  type CommitLimits,
   type CommitOutcome,
   type DocumentStore,
   type StoredDocument,
   MAX_ORDER_FIELDS_PER_COLLECTION,
+  documentBytes,
 } from './store.ts';
 
 // Each entry moves the schema one version up; user_version records how far a database has come.
@@ -63,6 +66,21 @@ const MIGRATIONS: string[] = [
      PRIMARY KEY (collection, field, id)
    ) WITHOUT ROWID;
    CREATE INDEX order_keys_sorted ON order_keys (collection, field, key, id);`,
+  // Bytes each account stores (documents here; its files are added by the file routes), and named marks an
+  // account's long operations claim (an import, an export running).
+  `CREATE TABLE account_usage (
+     owner TEXT    PRIMARY KEY,
+     bytes INTEGER NOT NULL
+   ) WITHOUT ROWID;
+   INSERT INTO account_usage (owner, bytes)
+     SELECT owner, SUM(length(CAST(collection AS BLOB)) + 1 + length(CAST(id AS BLOB)) + length(CAST(data AS BLOB)))
+     FROM documents WHERE owner <> '' GROUP BY owner;
+   CREATE TABLE account_marks (
+     owner TEXT    NOT NULL,
+     name  TEXT    NOT NULL,
+     until INTEGER NOT NULL,
+     PRIMARY KEY (owner, name)
+   ) WITHOUT ROWID;`,
 ];
 
 export function migrate(db: Database.Database): void {
@@ -123,6 +141,29 @@ export function openSqliteStore(file: string): DocumentStore {
     'INSERT INTO applied_batches (owner, batch_id, commit_time) VALUES (?, ?, ?)',
   );
   const forgetBatches = db.prepare<[number]>('DELETE FROM applied_batches WHERE commit_time < ?');
+  const usageOf = db.prepare<[string], { bytes: number }>('SELECT bytes FROM account_usage WHERE owner = ?');
+  const addBytes = db.prepare<[{ owner: string; delta: number }], { bytes: number }>(
+    `INSERT INTO account_usage (owner, bytes) VALUES (@owner, max(@delta, 0))
+     ON CONFLICT (owner) DO UPDATE SET bytes = max(account_usage.bytes + @delta, 0)
+     RETURNING bytes`,
+  );
+  const takeMark = db.prepare<[{ owner: string; name: string; now: number; until: number }]>(
+    `INSERT INTO account_marks (owner, name, until) VALUES (@owner, @name, @until)
+     ON CONFLICT (owner, name) DO UPDATE SET until = @until WHERE account_marks.until <= @now`,
+  );
+  const dropMark = db.prepare<[string, string]>('DELETE FROM account_marks WHERE owner = ? AND name = ?');
+
+  /** Adds the deltas inside the running transaction; a growth past `limit` throws, rolling it back. */
+  function applyUsage(deltas: Map<string, number>, limit: number | undefined): void {
+    for (const [owner, delta] of deltas) {
+      if (delta === 0 || owner === '') continue;
+      const { bytes } = addBytes.get({ owner, delta })!;
+      if (delta > 0 && limit !== undefined && bytes > limit) throw storageFullError(bytes - delta, limit);
+    }
+  }
+  const addUsageTx = db.transaction((owner: string, delta: number, limit?: number) =>
+    applyUsage(new Map([[owner, delta]]), limit),
+  );
 
   // Prepared once per query shape (ordering, direction, which ends of the id range, limit or not).
   const shapes = new Map<string, Database.Statement<unknown[], DocumentRow>>();
@@ -183,12 +224,14 @@ export function openSqliteStore(file: string): DocumentStore {
       writes: Write[],
       commitTime: number,
       batch?: BatchKey,
+      limits?: CommitLimits,
     ): { commitTime: number; written: Map<string, StoredDocument | null>; repeated?: boolean } => {
       if (batch) {
         const first = findBatch.get(batch.owner, batch.id);
         if (first) return { commitTime: first.commit_time, written: new Map(), repeated: true };
       }
       const changed = new Map<string, StoredDocument | null>();
+      const deltas = new Map<string, number>();
       for (const w of writes) {
         const collection = parentOf(w.path);
         const id = lastSegment(w.path);
@@ -197,6 +240,7 @@ export function openSqliteStore(file: string): DocumentStore {
         const next = applyWrite(current, w, commitTime);
         const fields = orderFields(collection);
         const owner = ownerOf(w.path) ?? '';
+        if (row) deltas.set(owner, (deltas.get(owner) ?? 0) - documentBytes(w.path, row.data));
         if (next === null) {
           remove.run(collection, id);
           for (const f of fields) dropKey.run(collection, f, id);
@@ -206,6 +250,7 @@ export function openSqliteStore(file: string): DocumentStore {
           if (Buffer.byteLength(text) > MAX_DOCUMENT_BYTES) {
             throw new CloudError('invalid-argument', `${w.path}: document larger than 1 MiB`);
           }
+          deltas.set(owner, (deltas.get(owner) ?? 0) + documentBytes(w.path, text));
           const meta = upsert.get(collection, id, owner, text, commitTime, commitTime)!;
           for (const f of fields) putKey.run(collection, f, id, sortKey(getAtPath(next, parseFieldPath(f))));
           changed.set(w.path, {
@@ -220,6 +265,7 @@ export function openSqliteStore(file: string): DocumentStore {
           });
         }
       }
+      applyUsage(deltas, limits?.maxOwnerBytes);
       if (batch) recordBatch.run(batch.owner, batch.id, commitTime);
       return { commitTime, written: changed };
     },
@@ -230,6 +276,7 @@ export function openSqliteStore(file: string): DocumentStore {
     writes: Write[];
     commitTime: number;
     batch?: BatchKey;
+    limits?: CommitLimits;
     resolve(outcome: CommitOutcome): void;
     reject(err: unknown): void;
   }
@@ -237,7 +284,7 @@ export function openSqliteStore(file: string): DocumentStore {
     group.map((p): { ok: Applied } | { err: unknown } => {
       try {
         // Nested: a savepoint of its own.
-        return { ok: commitTx(p.writes, p.commitTime, p.batch) };
+        return { ok: commitTx(p.writes, p.commitTime, p.batch, p.limits) };
       } catch (err) {
         return { err };
       }
@@ -303,10 +350,10 @@ export function openSqliteStore(file: string): DocumentStore {
       });
       return rows.map(rowToDocument);
     },
-    commit(writes, commitTime, batch) {
+    commit(writes, commitTime, batch, limits) {
       open();
       return new Promise<CommitOutcome>((resolve, reject) => {
-        queue.push({ writes, commitTime, batch, resolve, reject });
+        queue.push({ writes, commitTime, batch, limits, resolve, reject });
         flushing ??= new Promise((done) =>
           setImmediate(() => {
             flush();
@@ -318,6 +365,22 @@ export function openSqliteStore(file: string): DocumentStore {
     async forgetBatchesBefore(time) {
       open();
       return forgetBatches.run(time).changes;
+    },
+    async usage(owner) {
+      open();
+      return usageOf.get(owner)?.bytes ?? 0;
+    },
+    async addUsage(owner, delta, limit) {
+      open();
+      addUsageTx.immediate(owner, delta, limit);
+    },
+    async claimMark(owner, name, now, until) {
+      open();
+      return takeMark.run({ owner, name, now, until }).changes === 1;
+    },
+    async releaseMark(owner, name) {
+      open();
+      dropMark.run(owner, name);
     },
     onChange(listener) {
       listeners.add(listener);

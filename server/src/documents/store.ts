@@ -40,6 +40,16 @@ export interface ChangeEvent {
  */
 export const MAX_ORDER_FIELDS_PER_COLLECTION = 8;
 
+/** Limits a commit is held to inside its transaction. */
+export interface CommitLimits {
+  /** An owner's stored bytes (`usage`) may not grow past this; shrinking is always allowed. */
+  maxOwnerBytes?: number;
+}
+
+/** Bytes a document is counted as in its owner's usage: its path and its stored JSON text. */
+export const documentBytes = (path: string, text: string): number =>
+  Buffer.byteLength(path) + Buffer.byteLength(text);
+
 export interface DocumentStore {
   readonly kind: string;
   getDocument(path: string): Promise<StoredDocument | null>;
@@ -59,7 +69,28 @@ export interface DocumentStore {
    * up (a hit answers the first commit time, `repeated`, writes nothing and announces nothing) and records it
    * with the commit. A batch that fails records nothing. Keys are kept until `forgetBatchesBefore`.
    */
-  commit(writes: Write[], commitTime: number, batch?: BatchKey): Promise<CommitOutcome>;
+  commit(
+    writes: Write[],
+    commitTime: number,
+    batch?: BatchKey,
+    limits?: CommitLimits,
+  ): Promise<CommitOutcome>;
+  /**
+   * Bytes stored for an owner: its documents (kept by every commit, in the commit's transaction) plus what
+   * `addUsage` recorded (its files).
+   */
+  usage(owner: string): Promise<number>;
+  /**
+   * Adds `delta` bytes to the owner's usage (negative frees, never below 0). A positive delta that would take
+   * the usage past `limit` is refused with `resource-exhausted` and changes nothing.
+   */
+  addUsage(owner: string, delta: number, limit?: number): Promise<void>;
+  /**
+   * Takes the owner's mark `name` until `until` (ms), atomically across instances: false while another
+   * holder's mark has not expired at `now`.
+   */
+  claimMark(owner: string, name: string, now: number, until: number): Promise<boolean>;
+  releaseMark(owner: string, name: string): Promise<void>;
   /** Forgets batch keys recorded before `time`; answers how many. */
   forgetBatchesBefore(time: number): Promise<number>;
   /** Subscribes to change events; answers the unsubscribe function. */

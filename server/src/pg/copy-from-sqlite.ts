@@ -8,6 +8,7 @@ import type pg from 'pg';
 import { createDiskFileStore } from '../files/disk-store.ts';
 import type { FileRecord } from '../files/store.ts';
 import { inTransaction, openPgDatabase } from './database.ts';
+import { COUNT_USAGE } from './schema.ts';
 
 type Row = Record<string, unknown>;
 
@@ -25,6 +26,7 @@ const TABLES: TableCopy[] = [
   { file: 'strivora.sqlite', table: 'order_fields' },
   { file: 'strivora.sqlite', table: 'order_keys' },
   { file: 'strivora.sqlite', table: 'site_messages' },
+  { file: 'strivora.sqlite', table: 'account_marks' },
   { file: 'accounts.sqlite', table: 'accounts', booleans: ['email_verified'] },
   { file: 'accounts.sqlite', table: 'auth_sessions' },
   { file: 'accounts.sqlite', table: 'auth_used_refresh' },
@@ -138,6 +140,7 @@ export async function copySqliteToPostgres(
       }
       counts.files = files;
       log(`[copy] files: ${files}`);
+      await client.query(COUNT_USAGE);
       // The key that signed the access tokens in use, so signed-in devices stay signed in.
       const keyFile = join(dataDir, 'keys', 'access-token.key');
       if (existsSync(keyFile)) {

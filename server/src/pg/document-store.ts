@@ -9,6 +9,7 @@ import {
   CloudError,
   MAX_DOCUMENT_BYTES,
   applyWrite,
+  storageFullError,
   getAtPath,
   lastSegment,
   ownerOf,
@@ -20,10 +21,12 @@ import { sortKey } from '../documents/sort-key.ts';
 import {
   type BatchKey,
   type ChangeEvent,
+  type CommitLimits,
   type CommitOutcome,
   type DocumentStore,
   type StoredDocument,
   MAX_ORDER_FIELDS_PER_COLLECTION,
+  documentBytes,
 } from '../documents/store.ts';
 import { inTransaction } from './database.ts';
 import { CHANNELS, MAX_PAYLOAD_BYTES, type Notifier } from './notifier.ts';
@@ -97,6 +100,31 @@ const WRITE_AND_ANNOUNCE = `
     RETURNING 1
   )
   SELECT pg_notify('${CHANNELS.documents}', '{"s":' || nextval('document_changes') || ',' || $10::text)`;
+
+// The row lock this takes orders an account's commits and uploads; the answer is the owners' new usage.
+const ADD_USAGE = `
+  INSERT INTO account_usage AS u (owner, bytes)
+  SELECT o, d FROM unnest($1::text[], $2::bigint[]) AS w(o, d)
+  ON CONFLICT (owner) DO UPDATE SET bytes = greatest(u.bytes + excluded.bytes, 0)
+  RETURNING owner, bytes`;
+
+/** Adds the owners' deltas in the client's transaction; a growth past `limit` throws, rolling it back. */
+export async function addOwnerUsage(
+  client: pg.ClientBase,
+  deltas: Map<string, number>,
+  limit: number | undefined,
+): Promise<void> {
+  const owners = [...deltas.keys()].filter((o) => o !== '' && deltas.get(o) !== 0).sort();
+  if (owners.length === 0) return;
+  const { rows } = await client.query<{ owner: string; bytes: number }>(ADD_USAGE, [
+    owners,
+    owners.map((o) => deltas.get(o)!),
+  ]);
+  for (const r of rows) {
+    const delta = deltas.get(r.owner)!;
+    if (delta > 0 && limit !== undefined && r.bytes > limit) throw storageFullError(r.bytes - delta, limit);
+  }
+}
 
 export function openPgDocumentStore(options: {
   pool: pg.Pool;
@@ -182,6 +210,7 @@ export function openPgDocumentStore(options: {
     writes: Parameters<DocumentStore['commit']>[0],
     commitTime: number,
     batch: BatchKey | undefined,
+    limits: CommitLimits | undefined,
   ): Promise<CommitOutcome & { documents?: Map<string, StoredDocument | null> }> {
     const paths = [...new Set(writes.map((w) => w.path))];
     const collections = [...new Set(paths.map(parentOf))];
@@ -263,6 +292,15 @@ export function openPgDocumentStore(options: {
     const del = { c: [] as string[], i: [] as string[] };
     const keys = { c: [] as string[], f: [] as string[], i: [] as string[], k: [] as Buffer[] };
     const written = new Map<string, StoredDocument | null>();
+    const deltas = new Map<string, number>();
+    for (const [path, s] of state) {
+      const before = stored.get(path);
+      const owner = ownerOf(path) ?? '';
+      const delta =
+        (s.data === null ? 0 : documentBytes(path, s.text)) - (before ? documentBytes(path, before.text) : 0);
+      deltas.set(owner, (deltas.get(owner) ?? 0) + delta);
+    }
+    await addOwnerUsage(client, deltas, limits?.maxOwnerBytes);
     for (const [path, s] of state) {
       if (s.data === null) {
         written.set(path, null);
@@ -354,9 +392,11 @@ export function openPgDocumentStore(options: {
       const { rows } = await pool.query<DocumentRow>(sql, params);
       return rows.map(rowToDocument);
     },
-    async commit(writes, commitTime, batch) {
+    async commit(writes, commitTime, batch, limits) {
       open();
-      const outcome = await inTransaction(pool, (client) => commitBatch(client, writes, commitTime, batch));
+      const outcome = await inTransaction(pool, (client) =>
+        commitBatch(client, writes, commitTime, batch, limits),
+      );
       if (outcome.repeated) return { commitTime: outcome.commitTime, changed: [], repeated: true };
       lastCommitTime = Math.max(lastCommitTime, commitTime);
       emit({ paths: outcome.changed, commitTime, documents: outcome.documents });
@@ -365,6 +405,31 @@ export function openPgDocumentStore(options: {
     async forgetBatchesBefore(time) {
       open();
       return (await pool.query('DELETE FROM applied_batches WHERE commit_time < $1', [time])).rowCount ?? 0;
+    },
+    async usage(owner) {
+      open();
+      const { rows } = await pool.query<{ bytes: number }>(
+        'SELECT bytes FROM account_usage WHERE owner = $1',
+        [owner],
+      );
+      return Math.max(0, rows[0]?.bytes ?? 0);
+    },
+    async addUsage(owner, delta, limit) {
+      open();
+      await inTransaction(pool, (client) => addOwnerUsage(client, new Map([[owner, delta]]), limit));
+    },
+    async claimMark(owner, name, now, until) {
+      open();
+      const r = await pool.query(
+        `INSERT INTO account_marks AS m (owner, name, until) VALUES ($1, $2, $4)
+         ON CONFLICT (owner, name) DO UPDATE SET until = excluded.until WHERE m.until <= $3`,
+        [owner, name, now, until],
+      );
+      return r.rowCount === 1;
+    },
+    async releaseMark(owner, name) {
+      open();
+      await pool.query('DELETE FROM account_marks WHERE owner = $1 AND name = $2', [owner, name]);
     },
     onChange(listener) {
       listeners.add(listener);

@@ -1,5 +1,15 @@
 // The PostgreSQL schema, one entry per version. Text keys use the "C" collation so ids sort by their UTF-8
 // bytes, the order the embedded engine and the protocol use. Times are milliseconds in bigint columns.
+/** Every account's usage counted afresh from its documents and files. */
+export const COUNT_USAGE = `INSERT INTO account_usage (owner, bytes)
+  SELECT owner, sum(b) FROM (
+    SELECT owner, octet_length(collection) + 1 + octet_length(id) + octet_length(data) AS b
+    FROM documents WHERE owner <> ''
+    UNION ALL
+    SELECT split_part(path, '/', 2), size FROM files WHERE split_part(path, '/', 1) = 'users'
+  ) AS stored GROUP BY owner
+  ON CONFLICT (owner) DO UPDATE SET bytes = excluded.bytes`;
+
 export const MIGRATIONS: string[] = [
   `CREATE TABLE documents (
      collection  text COLLATE "C" NOT NULL,
@@ -152,5 +162,17 @@ export const MIGRATIONS: string[] = [
    CREATE TABLE server_keys (
      name text PRIMARY KEY,
      value text NOT NULL
+   );`,
+  // Bytes each account stores (documents and files), and named marks an account's long operations claim.
+  `CREATE TABLE account_usage (
+     owner text PRIMARY KEY,
+     bytes bigint NOT NULL
+   );
+   ${COUNT_USAGE};
+   CREATE TABLE account_marks (
+     owner text NOT NULL,
+     name text NOT NULL,
+     until bigint NOT NULL,
+     PRIMARY KEY (owner, name)
    );`,
 ];
