@@ -1,4 +1,4 @@
-// What the shell is handed by main.ts: every service once, as the narrow parts the shell calls, so tests can
+// What the shell is handed by the composition root: every service once, as the narrow parts the shell calls, so tests can
 // build their own.
 import type { KeyValueStore } from '../storage/safe-storage.ts';
 import type { StorageEngine } from '../storage/storage-engine.ts';

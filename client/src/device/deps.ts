@@ -1,4 +1,4 @@
-// What the device services are handed at creation, so that main.ts wires the real platform and tests
+// What the device services are handed at creation, so that the composition root wires the real platform and tests
 // wire their own.
 
 export interface KeyValueStore {

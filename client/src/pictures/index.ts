@@ -12,7 +12,7 @@
  *   container's content with a progress bar; `setProgress(n)`, `setText(t)`, `setSuccess(t)`,
  *   `setError(t)`, `remove()`. Without a container every operation does nothing.
  *
- * The rest are methods of the `ImageTools` that main.ts builds once (`createImageTools`) and hands to the screens.
+ * The rest are methods of the `ImageTools` that the composition root builds once (`createImageTools`) and hands to the screens.
  *
  * Dialogs (each loads its own chunk on first use and creates its <dialog> then):
  * - `openLiveCamera(receiver?)` — the live camera (`camera-modal`). With a receiver it gets the captured

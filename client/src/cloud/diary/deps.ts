@@ -1,4 +1,4 @@
-// What the diary write path and its listeners are built on; main.ts hands the app's single objects in.
+// What the diary write path and its listeners are built on; the composition root hands the app's single objects in.
 import type { StorageEngine } from '../../storage/storage-engine.ts';
 import type { CloudDocuments } from '../documents.ts';
 import type { CloudFiles } from '../files.ts';

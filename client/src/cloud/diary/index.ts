@@ -31,11 +31,7 @@ export interface Diary extends DiaryWrites, DiaryListeners {
   deleteActivity(uid: string, dateKey: DateKey, activityId: string): Promise<void>;
   /** The record, then the file; a failing file deletion is only logged. */
   deletePhoto(uid: string, photoId: string, storagePath?: string | null): Promise<void>;
-  saveDailyPlan(
-    uid: string,
-    dateKey: DateKey,
-    plan: Record<string, unknown> | null | undefined,
-  ): Promise<void>;
+  saveDailyPlan(uid: string, dateKey: DateKey, plan: object | null | undefined): Promise<void>;
   getLogsInRange(uid: string, start: DateKey, end: DateKey): Promise<RangeDay[]>;
   reportRanges(): ReportRanges;
   deleteCollection(collection: string | CollectionReference): Promise<DocumentSnapshot[]>;

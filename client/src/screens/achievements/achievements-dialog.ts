@@ -20,7 +20,7 @@ export type AchievementsState = Omit<BadgeInput, 'todaySteps' | 'log' | 'setting
   dailyPlan: unknown;
 };
 
-/** What the dialog needs; every field is one the shell already has (see main.ts). */
+/** What the dialog needs; every field is one the shell already has (see compose/). */
 export interface AchievementsDialogDeps {
   doc: Document;
   /** The live session state, read at each opening and each tab click. */

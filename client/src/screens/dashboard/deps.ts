@@ -1,4 +1,4 @@
-// What the dashboard needs from the app, as one object built in main.ts (tests build their own).
+// What the dashboard needs from the app, as one object built in the composition root (tests build their own).
 import type { DateKey } from '../../../../domain/dates.ts';
 import type { KeyValueStore } from '../../storage/safe-storage.ts';
 import type { Diary } from '../../cloud/diary/index.ts';

@@ -1,4 +1,4 @@
-// What the wizard is handed by main.ts, as the narrow parts it calls.
+// What the wizard is handed by the composition root, as the narrow parts it calls.
 import type { AppState } from '../../app/app-state.ts';
 import type { ShellLogger, ShellTimers, ToastKind } from '../../app/services.ts';
 import type { CloudDocuments } from '../../cloud/documents.ts';

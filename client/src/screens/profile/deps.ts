@@ -1,4 +1,4 @@
-// What the profile screen and its dialogs are handed by main.ts.
+// What the profile screen and its dialogs are handed by the composition root.
 import type { AppState } from '../../app/app-state.ts';
 import type { CloudDocuments } from '../../cloud/documents.ts';
 import type { CloudFiles } from '../../cloud/files.ts';

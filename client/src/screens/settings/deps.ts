@@ -1,4 +1,4 @@
-// What the settings screen and its dialogs are handed by main.ts.
+// What the settings screen and its dialogs are handed by the composition root.
 import type { AppState } from '../../app/app-state.ts';
 import type { AuthService } from '../../cloud/auth-service.ts';
 import type { Diary } from '../../cloud/diary/index.ts';

@@ -2,7 +2,7 @@
 // forgets the user, and the page starts afresh with a notice of what happened.
 import type { SettingsDeps } from './deps.ts';
 
-/** Read once at the next start and shown as a toast (main.ts). */
+/** Read once at the next start and shown as a toast (compose/index.ts). */
 export const NOTICE_KEY = 'strivora_notice';
 
 export async function leaveDevice(

@@ -1,4 +1,4 @@
-// What the sleep screen needs from the app, as one object built in main.ts.
+// What the sleep screen needs from the app, as one object built in the composition root.
 import type { DateKey } from '../../../../domain/dates.ts';
 import type { KeyValueStore } from '../../storage/safe-storage.ts';
 import type { Diary } from '../../cloud/diary/index.ts';
