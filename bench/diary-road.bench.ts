@@ -2,7 +2,7 @@
 // real server in this process: commits per change online, batches queued when every flush fails, and how
 // long 1,000 offline changes take to land after reconnection against 1,000 direct commits of the same writes.
 import { startTestServer } from '../server/test/support/test-server.ts';
-import { testDevice, until } from '../client/src/cloud/diary/test-harness.ts';
+import { testDevice, until } from '../client/test/support/diary-harness.ts';
 import { fmt } from './support/stats.ts';
 
 const DAY = '2025-03-04';

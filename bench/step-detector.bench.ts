@@ -3,7 +3,7 @@
 // Run: node --import tsx bench/step-detector.bench.ts
 import { createStepDetector } from '../client/src/device/step-detector.ts';
 import { createStepTracker } from '../client/src/device/step-tracker.ts';
-import { walkingTrace } from '../client/src/device/motion-traces.ts';
+import { walkingTrace } from '../client/test/support/motion-traces.ts';
 
 const frames = walkingTrace({ stepsPerSecond: 1.9, steps: 2000, rateHz: 60, seed: 3 });
 const xs = Float64Array.from(frames, (f) => f.x);

@@ -13,7 +13,7 @@ import {
   viewports,
 } from './support/app.ts';
 import { type TestServer, startTestServer } from '../server/test/support/test-server.ts';
-import { walkingTrace } from '../client/src/device/motion-traces.ts';
+import { walkingTrace } from '../client/test/support/motion-traces.ts';
 
 let server: TestServer;
 let browser: Browser;

@@ -15,7 +15,7 @@ import {
 } from '../../client/src/cloud/documents.ts';
 import type { WebSocketConstructor } from '../../client/src/cloud/listen-socket.ts';
 import { createManualNetworkStatus } from '../../client/src/cloud/network-status.ts';
-import { recordingLogger } from '../../client/src/cloud/diary/test-harness.ts';
+import { recordingLogger } from '../../client/test/support/diary-harness.ts';
 import { freePort, startAuthServer, testClock, type AuthServer } from './auth-support.ts';
 import { startTestProvider, TEST_CLIENT, walkToCallback, type TestProvider } from './auth-google-provider.ts';
 

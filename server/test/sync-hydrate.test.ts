@@ -1,7 +1,7 @@
 // A second device signed in to the same account is filled from the cloud by the SyncEngine's hydration.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { addDaysToKey, toDateKey } from '../../domain/dates.ts';
-import { type TestDevice, testDevice } from '../../client/src/cloud/diary/test-harness.ts';
+import { type TestDevice, testDevice } from '../../client/test/support/diary-harness.ts';
 import { HYDRATED_EVENT, SyncEngine } from '../../client/src/cloud/sync-engine.ts';
 import { type TestServer, startTestServer } from './support/test-server.ts';
 

@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type TestDevice, testDevice } from '../../client/src/cloud/diary/test-harness.ts';
+import { type TestDevice, testDevice } from '../../client/test/support/diary-harness.ts';
 import { type TestServer, startTestServer } from './support/test-server.ts';
 
 let server: TestServer;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { emptyDailyLog } from '../../../domain/records.ts';
-import { fakeServices, loadPage, userA } from './test-harness.ts';
+import { fakeServices, loadPage, userA } from '../../test/support/shell-harness.ts';
 import { startApp } from './start.ts';
 import { LEAVE_MS, SETTLE_MS } from './navigation.ts';
 

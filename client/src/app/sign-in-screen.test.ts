@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { fakeServices, loadPage, userA } from './test-harness.ts';
+import { fakeServices, loadPage, userA } from '../../test/support/shell-harness.ts';
 import { startApp } from './start.ts';
 
 beforeEach(() => {

@@ -5,7 +5,7 @@ import { emptyDailyLog } from '../../../domain/records.ts';
 import { defaultUserSettings } from '../cloud/layout.ts';
 import type { DocumentSnapshot } from '../cloud/documents.ts';
 import { createAppState, resetUserFields } from './app-state.ts';
-import { fakeServices, loadPage, userA, userB } from './test-harness.ts';
+import { fakeServices, loadPage, userA, userB } from '../../test/support/shell-harness.ts';
 import { startApp } from './start.ts';
 
 beforeEach(() => {

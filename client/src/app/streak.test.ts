@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { addDaysToKey, type DateKey } from '../../../domain/dates.ts';
-import { fakeServices, loadPage, userA } from './test-harness.ts';
+import { fakeServices, loadPage, userA } from '../../test/support/shell-harness.ts';
 import { countStreak, isActiveDay, STREAK_DEBOUNCE_MS } from './streak.ts';
 import { startApp } from './start.ts';
 

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 // eslint-disable-next-line no-restricted-imports -- the integration tests start the real server
 import { type TestServer, startTestServer } from '../../../server/test/support/test-server.ts';
-import { serverDoc, testDevice } from './diary/test-harness.ts';
+import { serverDoc, testDevice } from '../../test/support/diary-harness.ts';
 import { storeSettings } from './settings-write.ts';
 
 let server: TestServer;

@@ -6,7 +6,7 @@ import { type TestServer, startTestServer } from '../../../server/test/support/t
 import { SafeStorage } from '../storage/safe-storage.ts';
 import { StorageEngine } from '../storage/storage-engine.ts';
 import { CloudError, type CloudDocuments, type WriteBatch } from './documents.ts';
-import { type TestDevice, serverDoc, testDevice, until } from './diary/test-harness.ts';
+import { type TestDevice, serverDoc, testDevice, until } from '../../test/support/diary-harness.ts';
 import {
   backoffMs,
   taskBackoffMs,

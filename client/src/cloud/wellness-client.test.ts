@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultWorkoutPlan } from '../../../domain/plans.ts';
-import { memoryDocs } from './testing/memory-docs.ts';
+import { memoryDocs } from '../../test/support/memory-docs.ts';
 import {
   applyWellnessPlan,
   commitWellnessPlan,

@@ -6,7 +6,7 @@ import {
   saveSleepSettings,
   type SleepSettings,
 } from './sleep-settings.ts';
-import { MemoryStore } from './test-fakes.ts';
+import { MemoryStore } from '../../test/support/device-fakes.ts';
 import { createActiveLanguage } from '../i18n/translate.ts';
 import { formatHours } from '../i18n/formatters.ts';
 

@@ -1,7 +1,7 @@
 import { beforeEach, expect, test, vi } from 'vitest';
 import { createAlarmScheduler, type DailyNotificationScheduler } from './alarm-scheduler.ts';
 import { defaultSleepSettings, readSleepSettings, saveSleepSettings } from './sleep-settings.ts';
-import { MemoryStore } from './test-fakes.ts';
+import { MemoryStore } from '../../test/support/device-fakes.ts';
 import { createActiveLanguage } from '../i18n/translate.ts';
 
 const { translate } = createActiveLanguage('en');

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vi
 import type { ShowToast } from './deps.ts';
 import { createBackgroundService } from './background-service.ts';
 import { createPermissionOperations, BATTERY_PROMPTED_KEY } from './permissions.ts';
-import { FakeHost, MemoryStore, fakeShell } from './test-fakes.ts';
+import { FakeHost, MemoryStore, fakeShell } from '../../test/support/device-fakes.ts';
 
 let store: MemoryStore;
 let toast: Mock<ShowToast>;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
 import type { ShowToast } from './deps.ts';
 import { createMealWindowMonitor, mealRemindKey, type MealMonitorState } from './meal-window-monitor.ts';
-import { fakeShell, MemoryStore } from './test-fakes.ts';
+import { fakeShell, MemoryStore } from '../../test/support/device-fakes.ts';
 import { createActiveLanguage } from '../i18n/translate.ts';
 import { mealSlotName } from '../i18n/formatters.ts';
 import { translateFoodItem } from '../i18n/plan-content.ts';

@@ -1,6 +1,6 @@
 import { beforeEach, expect, test, vi } from 'vitest';
 import { createNotifyNow } from './notify-now.ts';
-import { fakeShell } from './test-fakes.ts';
+import { fakeShell } from '../../test/support/device-fakes.ts';
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { createDeviceServices } from './services.ts';
 import { saveSleepSettings, defaultSleepSettings } from './sleep-settings.ts';
-import { MemoryStore } from './test-fakes.ts';
+import { MemoryStore } from '../../test/support/device-fakes.ts';
 import { createActiveLanguage } from '../i18n/translate.ts';
 import { formatHours, mealSlotName } from '../i18n/formatters.ts';
 import { translateFoodItem } from '../i18n/plan-content.ts';

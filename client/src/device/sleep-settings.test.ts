@@ -8,7 +8,7 @@ import {
   saveSleepState,
   sleepDuration,
 } from './sleep-settings.ts';
-import { MemoryStore } from './test-fakes.ts';
+import { MemoryStore } from '../../test/support/device-fakes.ts';
 
 test.each([
   ['07:30', { hours: 7, minutes: 30 }],

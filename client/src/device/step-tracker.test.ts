@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createStepTracker, type StepTracker, type StepTrackerDeps } from './step-tracker.ts';
 import { calculateCalories, calculateDistanceKm, DEVICE_STEP_KEY } from './step-state.ts';
-import { FakeHost, MemoryStore } from './test-fakes.ts';
-import { walkingTrace } from './motion-traces.ts';
+import { FakeHost, MemoryStore } from '../../test/support/device-fakes.ts';
+import { walkingTrace } from '../../test/support/motion-traces.ts';
 
 const START = new Date(2026, 0, 5, 10, 0, 0).getTime();
 let store: MemoryStore;

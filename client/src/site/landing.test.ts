@@ -61,7 +61,7 @@ test('landing copy switches to Bengali and falls back to English for other langu
 });
 
 test('every landing text of the page, the picture of the app included, has its English and Bengali words', async () => {
-  const { loadPage } = await import('../app/test-harness.ts');
+  const { loadPage } = await import('../../test/support/shell-harness.ts');
   loadPage();
   applyLandingCopy(document, 'bn');
   const marked = [...document.querySelectorAll<HTMLElement>('[data-lp-i18n]')];

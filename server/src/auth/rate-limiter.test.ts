@@ -2,7 +2,7 @@ import { afterAll } from 'vitest';
 import type { PgDatabase } from '../pg/database.ts';
 import { pgRateLimiter } from '../pg/rate-limiter.ts';
 import { freshPgDatabase, usePgCluster } from '../../test/support/engines.ts';
-import { describeRateLimiter } from './rate-limit-conformance.ts';
+import { describeRateLimiter } from '../../test/support/rate-limit-conformance.ts';
 import { createRateLimiter } from './rate-limiter.ts';
 
 const cluster = usePgCluster();

@@ -1,6 +1,6 @@
 // Every engine passes the same conformance suite.
 import { engines } from '../../test/support/engines.ts';
-import { describeDocumentStore } from './conformance.ts';
+import { describeDocumentStore } from '../../test/support/document-store-conformance.ts';
 import { describeAccountUsage } from './usage-conformance.ts';
 
 for (const engine of engines()) {

@@ -1,5 +1,6 @@
 // The storage engine for documents. Every engine (SQLite here, PostgreSQL for many instances) gives the
-// same answers; conformance.ts holds those semantics as tests that take an engine factory.
+// same answers; server/test/support/document-store-conformance.ts holds those semantics as tests that
+// take an engine factory.
 import type { QuerySpec, Write } from '../../../protocol/index.ts';
 import type { StoredDocument } from './rows.ts';
 

@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, test } from 'vitest';
-import { describeFileStore } from './conformance.ts';
+import { describeFileStore } from '../../test/support/file-store-conformance.ts';
 import { createDiskFileStore } from './disk-store.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'strivora-files-'));

@@ -1,5 +1,6 @@
 // Where uploaded files live. The disk store keeps them under DATA_DIR/files; an object store can take its place.
-// conformance.ts holds what every store must do, as tests that take a store factory.
+// server/test/support/file-store-conformance.ts holds what every store must do, as tests that take a store
+// factory.
 import type { Readable } from 'node:stream';
 
 export interface FileRecord {

@@ -1,5 +1,5 @@
 import { afterAll } from 'vitest';
-import { describeFileStore } from '../files/conformance.ts';
+import { describeFileStore } from '../../test/support/file-store-conformance.ts';
 import { freshPgDatabase, usePgCluster } from '../../test/support/engines.ts';
 import type { PgDatabase } from './database.ts';
 import { pgFileStore } from './file-store.ts';

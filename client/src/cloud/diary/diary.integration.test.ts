@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type TestServer, startTestServer } from '../../../../server/test/support/test-server.ts';
 import { defaultMealPlan } from '../../../../domain/plans.ts';
 import type { SyncEngine } from '../sync-engine.ts';
-import { type TestDevice, serverDoc, testDevice, until } from './test-harness.ts';
+import { type TestDevice, serverDoc, testDevice, until } from '../../../test/support/diary-harness.ts';
 import type { DayLog } from './listeners.ts';
 
 let server: TestServer;

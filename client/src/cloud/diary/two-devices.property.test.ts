@@ -5,7 +5,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // eslint-disable-next-line no-restricted-imports -- the integration tests start the real server
 import { type TestServer, startTestServer } from '../../../../server/test/support/test-server.ts';
-import { type TestDevice, serverDoc, testDevice, until } from './test-harness.ts';
+import { type TestDevice, serverDoc, testDevice, until } from '../../../test/support/diary-harness.ts';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { memoryDocs } from '../../cloud/testing/memory-docs.ts';
+import { memoryDocs } from '../../../test/support/memory-docs.ts';
 import {
   renderWellnessCard,
   wellnessCardActions,

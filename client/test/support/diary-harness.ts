@@ -3,14 +3,14 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import WebSocket from 'ws';
-import { StorageEngine } from '../../storage/storage-engine.ts';
-import { SafeStorage } from '../../storage/safe-storage.ts';
-import { type CloudDocuments, createCloudDocuments } from '../documents.ts';
-import { type CloudFiles, createCloudFiles } from '../files.ts';
-import type { WebSocketConstructor } from '../listen-socket.ts';
-import { createManualNetworkStatus, type ManualNetworkStatus } from '../network-status.ts';
-import { SyncEngine, type SyncTimers } from '../sync-engine.ts';
-import { createDiary, type Diary } from './index.ts';
+import { StorageEngine } from '../../src/storage/storage-engine.ts';
+import { SafeStorage } from '../../src/storage/safe-storage.ts';
+import { type CloudDocuments, createCloudDocuments } from '../../src/cloud/documents.ts';
+import { type CloudFiles, createCloudFiles } from '../../src/cloud/files.ts';
+import type { WebSocketConstructor } from '../../src/cloud/listen-socket.ts';
+import { createManualNetworkStatus, type ManualNetworkStatus } from '../../src/cloud/network-status.ts';
+import { SyncEngine, type SyncTimers } from '../../src/cloud/sync-engine.ts';
+import { createDiary, type Diary } from '../../src/cloud/diary/index.ts';
 
 export interface ManualClock extends SyncTimers {
   now(): number;

@@ -3,10 +3,10 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { vi } from 'vitest';
-import type { AuthUser } from '../cloud/auth-service.ts';
-import { createSectionRegistry } from './sections.ts';
-import { createOnboardingSeam } from './onboarding.ts';
-import type { ShellServices } from './services.ts';
+import type { AuthUser } from '../../src/cloud/auth-service.ts';
+import { createSectionRegistry } from '../../src/app/sections.ts';
+import { createOnboardingSeam } from '../../src/app/onboarding.ts';
+import type { ShellServices } from '../../src/app/services.ts';
 
 const pageMarkup = readFileSync(resolve(import.meta.dirname, '../../index.html'), 'utf8');
 

@@ -2,7 +2,7 @@
 // describeFileStore with its own factory.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { Readable } from 'node:stream';
-import type { FileRecord, FileStore, FileStoreFactory } from './store.ts';
+import type { FileRecord, FileStore, FileStoreFactory } from '../../src/files/store.ts';
 
 async function bytes(body: Readable): Promise<Buffer> {
   const chunks: Buffer[] = [];

@@ -14,7 +14,7 @@ import {
   type DocumentStore,
   type DocumentStoreFactory,
   MAX_ORDER_FIELDS_PER_COLLECTION,
-} from './store.ts';
+} from '../../src/documents/store.ts';
 
 /** A small seeded generator, so a failing case can be replayed. */
 function random(seed: number): () => number {

@@ -1,6 +1,6 @@
 // A small in-memory stand-in for the cloud documents client: overwrite and merge writes (maps merged key
 // by key, lists replaced), batches applied on commit, and a switch that holds commits (offline).
-import type { CloudDocsLike } from '../wellness-client.ts';
+import type { CloudDocsLike } from '../../src/cloud/wellness-client.ts';
 
 export interface MemoryRef {
   path: string;

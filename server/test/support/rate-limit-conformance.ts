@@ -1,7 +1,7 @@
 // What every rate limiter must do, as tests that take a limiter factory (with its clock). An engine shared
 // between instances passes the same tests.
 import { describe, expect, test } from 'vitest';
-import type { RateLimiter } from './rate-limiter.ts';
+import type { RateLimiter } from '../../src/auth/rate-limiter.ts';
 
 export function describeRateLimiter(
   name: string,

@@ -1,5 +1,5 @@
 // Small in-memory stand-ins for the platform, shared by the device tests.
-import type { KeyValueStore } from './deps.ts';
+import type { KeyValueStore } from '../../src/device/deps.ts';
 
 export class MemoryStore implements KeyValueStore {
   readonly map = new Map<string, string>();
