@@ -1,6 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import { createStepDetector, type StepDetector } from './step-detector.ts';
-import { bumpyRideTrace, joltsTrace, shakingTrace, walkingTrace, type MotionFrame } from '../../test/support/motion-traces.ts';
+import {
+  bumpyRideTrace,
+  joltsTrace,
+  shakingTrace,
+  walkingTrace,
+  type MotionFrame,
+} from '../../test/support/motion-traces.ts';
 
 function countLinear(frames: MotionFrame[]): number {
   const d = createStepDetector();

@@ -2,7 +2,7 @@
 // the commit's transaction, and the marks its long operations claim.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { Write } from '../../../protocol/index.ts';
-import { type DocumentStore, type DocumentStoreFactory, documentBytes } from './store.ts';
+import { type DocumentStore, type DocumentStoreFactory, documentBytes } from '../../src/documents/store.ts';
 
 export function describeAccountUsage(name: string, factory: DocumentStoreFactory): void {
   describe(`account usage and marks: ${name}`, () => {
