@@ -5,22 +5,22 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser.ts';
-import { findLanguage } from '../client/src/i18n/languages.ts';
+import { findLanguage } from '../domain/i18n/languages.ts';
 
 type Table = Readonly<Record<string, string>>;
 
 const tables = import.meta.glob<Table>(
   [
-    '../client/src/i18n/catalogue/*.ts',
-    '!../client/src/i18n/catalogue/*.test.ts',
-    '!../client/src/i18n/catalogue/index.ts',
+    '../domain/i18n/catalogue/*.ts',
+    '!../domain/i18n/catalogue/*.test.ts',
+    '!../domain/i18n/catalogue/index.ts',
   ],
   {
     eager: true,
     import: 'default',
   },
 );
-const tableOf = (code: string): Table | undefined => tables[`../client/src/i18n/catalogue/${code}.ts`];
+const tableOf = (code: string): Table | undefined => tables[`../domain/i18n/catalogue/${code}.ts`];
 
 const styles = ['fonts.css', 'rtl.css']
   .map((name) => readFileSync(resolve(import.meta.dirname, '../client/src/styles', name), 'utf8'))

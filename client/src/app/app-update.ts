@@ -1,5 +1,7 @@
 // Offline support of the page: a new version waits until the user takes it (a reload mid-tick could lose what
 // the page has not saved yet), and a signed-in page puts the rest of the app into the cache in the background.
+import type { Translate } from '../../../domain/i18n/keys.ts';
+
 export interface UpdateWorker {
   addEventListener(type: 'waiting' | 'controlling', listener: () => void): void;
   messageSkipWaiting(): void;
@@ -8,7 +10,7 @@ export interface UpdateWorker {
 
 export interface AppUpdateDeps {
   doc: Document;
-  translate(key: string): string;
+  translate: Translate;
   reload(): void;
   log: { info(...args: unknown[]): void };
 }

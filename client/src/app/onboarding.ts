@@ -1,5 +1,6 @@
 // The onboarding wizard's container. The wizard itself plugs in later; until then it shows its title.
 import type { OnboardingSeam } from './services.ts';
+import type { Translate } from '../../../domain/i18n/keys.ts';
 
 const BEHIND = ['app-shell', 'auth-screen'];
 const FOCUSABLE =
@@ -12,7 +13,7 @@ export interface OnboardingScreen {
 
 export function createOnboardingSeam(
   doc: Document,
-  translate: (key: string) => string,
+  translate: Translate,
   screen: OnboardingScreen | null = null,
 ): OnboardingSeam {
   const container = (): HTMLElement | null => doc.getElementById('onboarding-modal');

@@ -2,6 +2,8 @@
 import type { AppState, SectionName } from './app-state.ts';
 import { sectionNames } from './app-state.ts';
 import { consoleLogger, type Logger } from '../core/runtime.ts';
+import type { Translate } from '../../../domain/i18n/keys.ts';
+import type { MessageKey } from '../../../domain/i18n/keys.ts';
 
 export interface SectionRenderer {
   render(element: HTMLElement, state: AppState, force: boolean): void;
@@ -21,7 +23,7 @@ export interface SectionRegistry {
   invalidate(name: SectionName): void;
 }
 
-export const sectionTitleKeys: Record<SectionName, string> = {
+export const sectionTitleKeys: Record<SectionName, MessageKey> = {
   dashboard: 'nav.dashboard',
   food: 'nav.food',
   workout: 'nav.workout',
@@ -33,7 +35,7 @@ export const sectionTitleKeys: Record<SectionName, string> = {
 };
 
 /** The section's heading alone, labelled by the page re-labelling like every static text. */
-export function titleOnlyRenderer(name: SectionName, translate: (key: string) => string): SectionRenderer {
+export function titleOnlyRenderer(name: SectionName, translate: Translate): SectionRenderer {
   return {
     render(element) {
       const key = sectionTitleKeys[name];
@@ -49,7 +51,7 @@ export function titleOnlyRenderer(name: SectionName, translate: (key: string) =>
   };
 }
 
-export function createSectionRegistry(translate: (key: string) => string): SectionRegistry {
+export function createSectionRegistry(translate: Translate): SectionRegistry {
   const renderers = new Map<SectionName, SectionRenderer>();
   const lazy = new Map<SectionName, ReturnType<typeof lazyRenderer>>();
   for (const name of sectionNames) renderers.set(name, titleOnlyRenderer(name, translate));

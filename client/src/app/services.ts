@@ -9,6 +9,7 @@ import type { SyncEngine } from '../cloud/sync-engine.ts';
 import type { DeviceServices } from '../device/services.ts';
 import type { SectionRegistry } from './sections.ts';
 import { type Logger, systemTimers, type Timers } from '../core/runtime.ts';
+import type { Translate } from '../../../domain/i18n/keys.ts';
 
 export type ToastKind = 'info' | 'success' | 'error';
 
@@ -89,7 +90,7 @@ export interface ShellServices {
   safeStorage: KeyValueStore;
   safeSessionStorage: KeyValueStore;
   showToast(message: string, kind?: ToastKind): void;
-  translate(key: string, params?: Record<string, string | number>): string;
+  translate: Translate;
   currentLanguage(): string;
   /** A count in the interface language's digits. */
   formatNumber(value: number): string;

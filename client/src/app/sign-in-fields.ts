@@ -5,12 +5,13 @@ import {
   MAX_PASSWORD_LENGTH,
   MIN_PASSWORD_LENGTH,
 } from '../../../protocol/accounts.ts';
+import type { MessageKey } from '../../../domain/i18n/keys.ts';
 
 export interface FieldProblem {
   /** The element id of the field to fix. */
   field: string;
   /** The catalogue key of the message. */
-  key: string;
+  key: MessageKey;
 }
 
 export function signInFieldProblem(email: string, password: string): FieldProblem | null {

@@ -1,6 +1,7 @@
 // The pending-changes banner: shown while queued changes keep failing to reach the cloud, in the page's language.
 // The element and its look live in the page skeleton and shell.css; this only shows, words and hides it.
 export const SYNC_BANNER_ID = 'sync-pending-banner';
+import type { Translate } from '../../../domain/i18n/keys.ts';
 export const SYNC_BANNER_KEY = 'sync.pendingBanner';
 
 export interface SyncBanner {
@@ -23,7 +24,7 @@ function bannerElement(doc: Document): HTMLElement | null {
 }
 
 /** Shows or hides the banner; hiding keeps the element. */
-export function createSyncBanner(doc: Document, translate: (key: string) => string): SyncBanner {
+export function createSyncBanner(doc: Document, translate: Translate): SyncBanner {
   return {
     show(visible) {
       if (!visible && !doc.getElementById(SYNC_BANNER_ID)) return;

@@ -2,13 +2,14 @@
 // `createCelebrationService(deps)` builds the one celebration service of a page, with its dialog.
 import { createCelebrationDialog } from './celebration-dialog.ts';
 import { type CelebrationDeps, type Celebrations, createCelebrations } from './celebrations.ts';
+import type { Translate } from '../../../domain/i18n/keys.ts';
 
 export { createCelebrations, LOCAL_USER } from './celebrations.ts';
 export type { Celebrations, CelebrationTexts, CelebrationState } from './celebrations.ts';
 
 export interface CelebrationServiceDeps extends Omit<CelebrationDeps, 'show'> {
   doc: Document;
-  translate(key: string): string;
+  translate: Translate;
   /** After the celebration dialog closes: the meals or workout screen, when active, refreshes. */
   onClosed(): void;
 }

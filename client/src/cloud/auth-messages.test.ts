@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { translateIn } from '../i18n/translate.ts';
+import { translateIn, type Translate } from '../i18n/translate.ts';
 import { authErrorMessage } from './auth-messages.ts';
 
-const en = (key: string, params?: Record<string, unknown>) => translateIn('en', key, params);
+const en: Translate = (key, params) => translateIn('en', key, params);
 const message = (error: unknown, host: string | null = 'fit.example.org', language = 'en') =>
   authErrorMessage(error, { host, translate: en, language, logger: null });
 

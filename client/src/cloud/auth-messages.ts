@@ -1,11 +1,12 @@
 // The user's words for an authentication failure: the first matching row decides.
-import type { PlaceholderValues } from '../i18n/translate.ts';
 import type { Logger } from '../core/runtime.ts';
+import type { Translate } from '../../../domain/i18n/keys.ts';
+import type { MessageKey } from '../../../domain/i18n/keys.ts';
 
 export interface AuthMessageOptions {
   /** The page's host name, named in the unauthorised-domain message. */
   host?: string | null;
-  translate: (key: string, params?: PlaceholderValues) => string;
+  translate: Translate;
   /** The interface language; the built-in unauthorised-domain text has a Bengali form. */
   language: string;
   /** Unset: the console; null: not logged. */
@@ -28,7 +29,7 @@ function unauthorizedDomainText(host: string, bengali: boolean): string {
 }
 
 /** Searched in the code only, in this order. */
-const codeRows: ReadonlyArray<[fragments: string[], key: string]> = [
+const codeRows: ReadonlyArray<[fragments: string[], key: MessageKey]> = [
   [['configuration-not-found', 'operation-not-allowed'], 'auth.errConfig'],
   [['email-already-in-use'], 'auth.errEmailInUse'],
   [['invalid-credential', 'wrong-password'], 'auth.errWrongPassword'],

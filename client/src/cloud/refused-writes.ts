@@ -2,15 +2,17 @@
 // per refusal, and logged. They never block the changes queued after them.
 import type { CloudDocuments, SettledWrite, Unsubscribe } from './documents.ts';
 import { consoleLogger } from '../core/runtime.ts';
+import type { Translate } from '../../../domain/i18n/keys.ts';
+import type { MessageKey } from '../../../domain/i18n/keys.ts';
 
 export interface RefusalNotice {
   showToast(message: string, kind: 'info' | 'success' | 'error'): void;
-  translate(key: string): string;
+  translate: Translate;
   log?: { warn(...args: unknown[]): void };
   now?: () => number;
 }
 
-const KEYS: Record<string, string> = {
+const KEYS: Record<string, MessageKey> = {
   'permission-denied': 'sync.refusedPermission',
   'invalid-argument': 'sync.refusedInvalid',
   'failed-precondition': 'sync.refusedInvalid',
@@ -18,7 +20,7 @@ const KEYS: Record<string, string> = {
 };
 
 /** The catalogue key of the message for a refusal code. */
-export function refusalMessageKey(code: string): string {
+export function refusalMessageKey(code: string): MessageKey {
   return KEYS[code] ?? 'sync.refusedOther';
 }
 
@@ -30,7 +32,7 @@ export function reportRefusedWrites(
   notice: RefusalNotice,
 ): Unsubscribe {
   const now = notice.now ?? Date.now;
-  let last = { key: '', at: -Infinity };
+  let last: { key: MessageKey | ''; at: number } = { key: '', at: -Infinity };
   return docs.onWriteSettled((write: SettledWrite) => {
     if (!write.error) return;
     (notice.log ?? consoleLogger).warn(

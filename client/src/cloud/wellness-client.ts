@@ -21,6 +21,7 @@ import {
   type WellnessAnswer,
   type WellnessRequest,
 } from '../../../domain/coach/wellness-plan.ts';
+import type { Translate } from '../../../domain/i18n/keys.ts';
 
 export const WELLNESS_ENDPOINT = WELLNESS_PLAN_PATH;
 
@@ -363,7 +364,7 @@ export interface RoutineDeps<Ref = unknown> extends RequestDeps {
   renderDashboard?: () => unknown;
   renderActiveSection?: () => unknown;
   showToast: (message: string, kind: 'info' | 'success' | 'error') => unknown;
-  translate: (key: string) => string;
+  translate: Translate;
 }
 
 export const DAILY_PLAN_SAVE_TIMEOUT_MS = 3500;

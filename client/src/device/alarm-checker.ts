@@ -19,6 +19,7 @@ import {
   saveSleepSettings,
   type SleepSettings,
 } from './sleep-settings.ts';
+import type { MessageKey } from '../../../domain/i18n/keys.ts';
 
 export const ALARM_CHECK_MS = 10_000;
 const REFIRE_GUARD_MS = 900 * 1000;
@@ -56,7 +57,7 @@ export function createAlarmChecker(deps: AlarmCheckerDeps): AlarmChecker {
   const timers = deps.timers ?? systemTimers;
   let timer: TimerHandle | undefined;
 
-  function ring(settings: SleepSettings, icon: string, titleKey: string, bodyKey: string): void {
+  function ring(settings: SleepSettings, icon: string, titleKey: MessageKey, bodyKey: MessageKey): void {
     const title = deps.translate(titleKey);
     const body = deps.translate(bodyKey);
     deps.showAlarmDialog(icon, title, body);

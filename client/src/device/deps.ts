@@ -10,7 +10,8 @@ export interface KeyValueStore {
 export { type Clock, systemClock, systemTimers, type TimerHandle, type Timers } from '../core/runtime.ts';
 
 export type TranslateParams = Record<string, string | number>;
-export type Translate = (key: string, params?: TranslateParams) => string;
+import type { Translate } from '../../../domain/i18n/keys.ts';
+export type { Translate };
 export type CurrentLanguage = () => string;
 
 export type ToastKind = 'info' | 'success' | 'error';

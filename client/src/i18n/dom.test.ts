@@ -7,7 +7,13 @@ import {
   type LanguageStore,
   type LanguageSwitch,
 } from './dom.ts';
-import { type ActiveLanguage, createActiveLanguage, translateIn } from './translate.ts';
+import {
+  type ActiveLanguage,
+  createActiveLanguage,
+  isMessageKey,
+  translateIn,
+  translateMarkedKey,
+} from './translate.ts';
 
 function memoryStore(initial: Record<string, string> = {}): LanguageStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
@@ -112,7 +118,7 @@ describe('applyTranslations', () => {
   ])('labels #%s with %s', async (id, key, icon?: string) => {
     document.body.innerHTML = `<button id="${id}"><span>old</span> x</button>`;
     await setLanguage('bn');
-    const text = translateIn('bn', key);
+    const text = translateMarkedKey('bn', key);
     expect(document.getElementById(id)?.textContent).toBe(icon ? `${icon} ${text}` : text);
   });
 
@@ -286,4 +292,12 @@ describe('selectors', () => {
     expect(currentLanguage()).toBe('bn');
     expect(save).not.toHaveBeenCalled();
   });
+});
+
+it('every key the page marks is a catalogue key', async () => {
+  const { readFile } = await import('node:fs/promises');
+  const page = await readFile('client/index.html', 'utf8');
+  const keys = [...page.matchAll(/data-i18n[a-z-]*="([^"]+)"/g)].map((m) => m[1] ?? '');
+  expect(keys.length).toBeGreaterThan(20);
+  expect(keys.filter((key) => !isMessageKey(key))).toEqual([]);
 });

@@ -2,9 +2,9 @@
 // The font stacks and right-to-left rules travel with the module that switches direction.
 import '../styles/fonts.css';
 import '../styles/rtl.css';
-import { findLanguage, supportedLanguages } from './languages.ts';
+import { findLanguage, supportedLanguages } from '../../../domain/i18n/languages.ts';
 import { isCatalogueLoaded, loadCatalogue } from './catalogue/loaded.ts';
-import type { ActiveLanguage } from './translate.ts';
+import { translateMarkedKey, type ActiveLanguage, type MessageKey } from './translate.ts';
 import type { Logger } from '../core/runtime.ts';
 
 export interface LanguageStore {
@@ -62,7 +62,7 @@ function labelElement(el: Element, text: string): void {
   }
 }
 
-const tabKeys: Readonly<Record<string, string>> = {
+const tabKeys: Readonly<Record<string, MessageKey>> = {
   dashboard: 'nav.dashboard',
   food: 'nav.food',
   workout: 'nav.workout',
@@ -71,7 +71,7 @@ const tabKeys: Readonly<Record<string, string>> = {
   photos: 'nav.camera',
 };
 
-const menuEntries: readonly (readonly [id: string, icon: string, key: string])[] = [
+const menuEntries: readonly (readonly [id: string, icon: string, key: MessageKey])[] = [
   ['menu-view-profile', '👤', 'nav.profile'],
   ['menu-settings', '⚙️', 'nav.settings'],
   ['menu-report', '📊', 'nav.reports'],
@@ -79,7 +79,7 @@ const menuEntries: readonly (readonly [id: string, icon: string, key: string])[]
   ['menu-logout', '🚪', 'nav.logout'],
 ];
 
-const singleLabels: readonly (readonly [id: string, key: string])[] = [
+const singleLabels: readonly (readonly [id: string, key: MessageKey])[] = [
   ['streak-unit-text', 'common.days'],
   ['lbl-weekly-avg', 'stepHistory.dailyAvg'],
   ['lbl-total-steps', 'stepHistory.total7Days'],
@@ -121,14 +121,15 @@ function syncSelect(select: HTMLElement | null, code: string): void {
 /** Re-labels every marked element under `root` in the language given. */
 export function labelPage(root: Root, language: Pick<ActiveLanguage, 'current' | 'translate'>): void {
   const { translate } = language;
+  const marked = (key: string): string => translateMarkedKey(language.current(), key);
   each(root, '[data-i18n]', (el) => {
     const key = el.getAttribute('data-i18n');
-    if (key) labelElement(el, translate(key));
+    if (key) labelElement(el, marked(key));
   });
   each(root, '[data-i18n-html]', (el) => {
     const key = el.getAttribute('data-i18n-html');
     // Catalogue texts are our own compiled data, never user input.
-    if (key) el.innerHTML = translate(key);
+    if (key) el.innerHTML = marked(key);
   });
   const attributes: readonly (readonly [string, string])[] = [
     ['data-i18n-placeholder', 'placeholder'],
@@ -138,7 +139,7 @@ export function labelPage(root: Root, language: Pick<ActiveLanguage, 'current' |
   for (const [mark, attribute] of attributes) {
     each(root, `[${mark}]`, (el) => {
       const key = el.getAttribute(mark);
-      if (key) el.setAttribute(attribute, translate(key));
+      if (key) el.setAttribute(attribute, marked(key));
     });
   }
   each(root, '.brand-name', (el) => writeBrand(el, translate));

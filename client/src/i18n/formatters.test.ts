@@ -9,7 +9,7 @@ import {
   weekdayFullName,
   weekdayShortName,
 } from './formatters.ts';
-import { languageCodes } from './languages.ts';
+import { languageCodes } from '../../../domain/i18n/languages.ts';
 
 describe('formatNumber', () => {
   it('prints the locale digits and grouping', () => {

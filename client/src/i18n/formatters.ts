@@ -8,8 +8,8 @@ import {
   type WeekdayKey,
 } from '../../../domain/dates.ts';
 import type { MealSlot } from '../../../domain/records.ts';
-import { numberLocaleOf } from './languages.ts';
-import { ownEntry, translateIn } from './translate.ts';
+import { numberLocaleOf } from '../../../domain/i18n/languages.ts';
+import { ownEntry, translateIn, translateMarkedKey } from './translate.ts';
 
 const englishShortMonths = [
   'Jan',
@@ -121,7 +121,7 @@ export function formatReportDate(key: string | null | undefined, language: strin
 }
 
 export function weekdayShortName(day: WeekdayKey, language: string): string {
-  const key = `wd.${day}.short`;
+  const key = `wd.${day}.short` as const;
   return ownEntry(language, key) || ownEntry('en', key) || translateIn(language, key);
 }
 
@@ -143,5 +143,5 @@ export function weekdayFullName(day: WeekdayKey, language: string): string {
 /** The catalogue has no key for the before-sleep slot, so it reads "Before Sleep" everywhere. */
 export function mealSlotName(slot: MealSlot, language: string): string {
   const key = `meal.${slot}`;
-  return ownEntry(language, key) || translateIn(language, key);
+  return ownEntry(language, key) || translateMarkedKey(language, key);
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { loadAllCatalogues } from './catalogue/loaded.ts';
-import { createActiveLanguage, keyToWords, translateIn } from './translate.ts';
+import { createActiveLanguage, keyToWords, translateIn, translateMarkedKey } from './translate.ts';
 
 const active = createActiveLanguage('en');
 const { translate, current: currentLanguage, use: setActiveLanguage } = active;
@@ -10,7 +10,7 @@ afterEach(() => setActiveLanguage('en'));
 
 describe('translate', () => {
   it('gives an empty text for an empty or absent key', () => {
-    expect(translate('')).toBe('');
+    expect(translateMarkedKey('en', '')).toBe('');
     expect(translate(undefined)).toBe('');
     expect(translate(null)).toBe('');
   });
@@ -20,18 +20,21 @@ describe('translate', () => {
     ['meal.beforeSleep', 'Before Sleep'],
     ['onboard.frontPhotoHint', 'Front Photo Hint'],
     ['some.snake_case-name', 'Snake case name'],
-  ])('turns %s, held by no table, into the words %s', (key, words) => {
-    setActiveLanguage('ja');
-    expect(translate(key)).toBe(words);
+  ])('turns %s into the words %s', (key, words) => {
     expect(keyToWords(key)).toBe(words);
   });
 
-  it('reads the active language and falls back to English for keys a partial table lacks', () => {
+  it('turns a marked key that no table holds into its words', () => {
+    expect(translateMarkedKey('ja', 'some.snake_case-name')).toBe('Snake case name');
+    expect(translateMarkedKey('en', 'nav.settings')).toBe('Settings');
+  });
+
+  it('reads the active language', () => {
     setActiveLanguage('bn');
     expect(translate('nav.settings')).toBe('সেটিংস');
     setActiveLanguage('es');
-    expect(translate('danger.confirmTitle')).toBe('Permanently Delete All Data?');
-    expect(translate('nav.settings')).not.toBe('Settings');
+    expect(translate('danger.confirmTitle')).toBe('¿Eliminar todos los datos para siempre?');
+    expect(translate('nav.settings')).toBe('Ajustes');
   });
 
   it('uses the English table for a stored code that has none', () => {

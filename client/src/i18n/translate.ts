@@ -1,8 +1,10 @@
 // Catalogue lookup in a language, and the page's active language. No DOM here: the server reuses it.
-import type { CatalogueTable } from './catalogue/index.ts';
+import type { CatalogueTable } from '../../../domain/i18n/catalogue/index.ts';
+import type { MessageKey, PlaceholderValues, Translate } from '../../../domain/i18n/keys.ts';
+import en from '../../../domain/i18n/catalogue/en.ts';
 import { loadedCatalogues as catalogues } from './catalogue/loaded.ts';
 
-export type PlaceholderValues = Readonly<Record<string, unknown>>;
+export type { MessageKey, PlaceholderValues, Translate };
 
 function tableFor(code: string): CatalogueTable | undefined {
   return Object.hasOwn(catalogues, code) ? catalogues[code as keyof typeof catalogues] : undefined;
@@ -47,10 +49,20 @@ export function lookupIn(language: string, key: string): string | undefined {
   return text === '' ? undefined : text;
 }
 
+/** Whether the catalogue holds the key: keys read from markup or stored data are checked here. */
+export function isMessageKey(key: string): key is MessageKey {
+  return Object.hasOwn(en, key);
+}
+
+/** A key from markup: its catalogue text, or the key turned into words when no table holds it. */
+export function translateMarkedKey(language: string, key: string, params?: PlaceholderValues): string {
+  return isMessageKey(key) ? translateIn(language, key, params) : fillPlaceholders(keyToWords(key), params);
+}
+
 /** `translate` for a language other than the active one (e-mails, previews). */
 export function translateIn(
   language: string,
-  key: string | null | undefined,
+  key: MessageKey | null | undefined,
   params?: PlaceholderValues,
 ): string {
   if (!key) return '';
@@ -62,7 +74,7 @@ export interface ActiveLanguage {
   /** The code of the active language; not validated, so it may name a language without a table. */
   current(): string;
   /** The key's text in the active language. */
-  translate(key: string | null | undefined, params?: PlaceholderValues): string;
+  translate(key: MessageKey | null | undefined, params?: PlaceholderValues): string;
   /** Only the language switch calls this; everything else goes through it. */
   use(code: string): void;
 }

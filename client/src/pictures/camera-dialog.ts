@@ -9,6 +9,7 @@ import { pickText, type ImageTextKey } from './texts.ts';
 import type { ImageToolsDeps, LiveCameraReceiver } from './types.ts';
 import { localTime } from './upload-photo.ts';
 import './image-tools.css';
+import type { MessageKey } from '../../../domain/i18n/keys.ts';
 
 export const CAMERA_SAVE_LIMIT_MS = 15_000;
 const CLOSE_AFTER_SUCCESS_MS = 350;
@@ -32,7 +33,7 @@ export function createLiveCamera(deps: ImageToolsDeps): LiveCamera {
   const { doc, timers, log } = deps;
   const lang = (): string => deps.currentLanguage();
   const text = (key: ImageTextKey): string => pickText(key, lang());
-  const t = (key: string): string => deps.translate(key);
+  const t = (key: MessageKey): string => deps.translate(key);
 
   // For the life of the page: the rear camera first, and whichever was chosen last after that.
   let facing: Facing = 'environment';

@@ -15,6 +15,7 @@ import { canvasToBlob, modalFor, type ModalHandle } from './dialog-support.ts';
 import { pickText, type ImageTextKey } from './texts.ts';
 import type { CropReceiver, ImageToolsDeps } from './types.ts';
 import './image-tools.css';
+import type { MessageKey } from '../../../domain/i18n/keys.ts';
 
 export interface CropDialog {
   open(file: File | Blob, receiver: CropReceiver): void;
@@ -26,7 +27,7 @@ export function createCropDialog(deps: ImageToolsDeps): CropDialog {
   const { doc, log } = deps;
   const text = (key: ImageTextKey, values?: Record<string, string | number>): string =>
     pickText(key, deps.currentLanguage(), values);
-  const t = (key: string): string => deps.translate(key);
+  const t = (key: MessageKey): string => deps.translate(key);
   const $ = <T extends HTMLElement>(id: string): T | null => doc.getElementById(id) as T | null;
   let modal: ModalHandle | null = null;
   let session: AbortController | null = null;

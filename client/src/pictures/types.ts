@@ -1,6 +1,7 @@
 // What the picture dialogs are built on; `createImageTools` fills it from the app's services.
 import type { PhotoUploader } from './upload-photo.ts';
 import type { Logger, Timers } from '../core/runtime.ts';
+import type { Translate } from '../../../domain/i18n/keys.ts';
 
 /** Gets the captured picture as a file, or null when the camera closed without one; called exactly once. */
 export type LiveCameraReceiver = (file: File | null) => void;
@@ -16,7 +17,7 @@ export type ImageToolsLogger = Logger;
 
 export interface ImageToolsDeps {
   doc: Document;
-  translate(key: string, params?: Record<string, string | number>): string;
+  translate: Translate;
   currentLanguage(): string;
   showToast(message: string, kind?: ToastKind): void;
   permissions: { requestCameraPermission(): Promise<boolean>; guideToAppSettings(): Promise<boolean> };

@@ -7,6 +7,7 @@ import type { AuthUser } from '../../src/cloud/auth-service.ts';
 import { createSectionRegistry } from '../../src/app/sections.ts';
 import { createOnboardingSeam } from '../../src/app/onboarding.ts';
 import type { ShellServices } from '../../src/app/services.ts';
+import type { MessageKey, PlaceholderValues } from '../../../domain/i18n/keys.ts';
 
 const pageMarkup = readFileSync(resolve(import.meta.dirname, '../../index.html'), 'utf8');
 
@@ -36,7 +37,7 @@ export function fakeServices(overrides: Partial<ShellServices> = {}) {
   const safeSessionStorage = memoryStore();
   const observers: Array<(u: AuthUser | null) => void> = [];
   const toasts: Array<[string, string | undefined]> = [];
-  const translate = (key: string, params?: Record<string, string | number>) =>
+  const translate = (key: MessageKey, params?: PlaceholderValues): string =>
     params ? `${key} ${JSON.stringify(params)}` : key;
   const services: ShellServices = {
     doc: document,

@@ -1,21 +1,21 @@
 // The tables the page has loaded. English, which holds every key and so is the fallback every lookup needs,
 // comes with the page; the eight other languages (Bengali too) are fetched when chosen, so visitors do not
 // download nine catalogues.
-import type { LanguageCode } from '../languages.ts';
-import en from './en.ts';
-import type { CatalogueTable } from './index.ts';
+import type { LanguageCode } from '../../../../domain/i18n/languages.ts';
+import en from '../../../../domain/i18n/catalogue/en.ts';
+import type { CatalogueTable } from '../../../../domain/i18n/catalogue/index.ts';
 
 export const loadedCatalogues: Partial<Record<LanguageCode, CatalogueTable>> = { en };
 
 const importers: Partial<Record<LanguageCode, () => Promise<{ default: CatalogueTable }>>> = {
-  bn: () => import('./bn.ts'),
-  hi: () => import('./hi.ts'),
-  ar: () => import('./ar.ts'),
-  es: () => import('./es.ts'),
-  fr: () => import('./fr.ts'),
-  de: () => import('./de.ts'),
-  ja: () => import('./ja.ts'),
-  zh: () => import('./zh.ts'),
+  bn: () => import('../../../../domain/i18n/catalogue/bn.ts'),
+  hi: () => import('../../../../domain/i18n/catalogue/hi.ts'),
+  ar: () => import('../../../../domain/i18n/catalogue/ar.ts'),
+  es: () => import('../../../../domain/i18n/catalogue/es.ts'),
+  fr: () => import('../../../../domain/i18n/catalogue/fr.ts'),
+  de: () => import('../../../../domain/i18n/catalogue/de.ts'),
+  ja: () => import('../../../../domain/i18n/catalogue/ja.ts'),
+  zh: () => import('../../../../domain/i18n/catalogue/zh.ts'),
 };
 
 export function isCatalogueLoaded(code: string): boolean {

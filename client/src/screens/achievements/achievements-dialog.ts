@@ -8,6 +8,8 @@ import { burstConfetti } from './confetti.ts';
 import { addUnlockedBadge, readUnlockedBadges } from './unlocked.ts';
 import './achievements.css';
 import type { Logger } from '../../core/runtime.ts';
+import type { Translate } from '../../../../domain/i18n/keys.ts';
+import type { MessageKey } from '../../../../domain/i18n/keys.ts';
 
 export const ACHIEVEMENTS_DIALOG_ID = 'achievements-modal';
 export const ACHIEVEMENT_DETAIL_ID = 'achievement-detail-modal';
@@ -32,14 +34,14 @@ export interface AchievementsDialogDeps {
   /** `StepTracker.getTodaySteps`. */
   getTodaySteps(): number;
   currentLanguage(): string;
-  translate(key: string): string;
+  translate: Translate;
   timers: { setTimeout(fn: () => void, ms: number): unknown; requestAnimationFrame(fn: () => void): void };
   random?: () => number;
   log?: Pick<Logger, 'info'>;
 }
 
 type Filter = 'all' | BadgeCategory;
-const filters: ReadonlyArray<{ id: Filter; key: string }> = [
+const filters: ReadonlyArray<{ id: Filter; key: MessageKey }> = [
   { id: 'all', key: 'achieve.all' },
   { id: 'daily', key: 'achieve.daily' },
   { id: 'streak', key: 'achieve.streak' },

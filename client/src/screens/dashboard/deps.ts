@@ -6,6 +6,7 @@ import type { StepTracker } from '../../device/step-tracker.ts';
 import type { ToastKind } from '../../app/services.ts';
 import type { SectionName } from '../../app/app-state.ts';
 import type { Logger } from '../../core/runtime.ts';
+import type { Translate } from '../../../../domain/i18n/keys.ts';
 
 export interface DashboardDeps {
   doc: Document;
@@ -26,7 +27,7 @@ export interface DashboardDeps {
   notifyNow(title: string, body: string): Promise<void>;
   /** Device key-value store: milestone flags, sleep settings and state. */
   safeStorage: KeyValueStore;
-  translate(key: string, params?: Record<string, string | number>): string;
+  translate: Translate;
   currentLanguage(): string;
   showToast(message: string, kind?: ToastKind): void;
   now(): number;

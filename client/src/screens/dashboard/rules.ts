@@ -11,7 +11,9 @@ import {
 } from '../../../../domain/records.ts';
 import { computeBmi } from '../../../../domain/coach/body-analysis.ts';
 
-export type Translate = (key: string, params?: Record<string, string | number>) => string;
+import type { Translate } from '../../../../domain/i18n/keys.ts';
+import type { MessageKey } from '../../../../domain/i18n/keys.ts';
+export type { Translate };
 
 /** A number that is present, finite and not zero; else none, so the next fallback applies. */
 export function usable(value: unknown): number | null {
@@ -46,7 +48,7 @@ export function greetingName(settingsName: unknown, displayName: unknown, langua
 }
 
 export function greetingFor(name: string, hour: number, translate: Translate): Greeting {
-  const [icon, title, sub] =
+  const [icon, title, sub]: [string, MessageKey, MessageKey] =
     hour >= 5 && hour < 12
       ? ['🌅', 'dash.greetingMorning', 'dash.greetingSubMorning']
       : hour >= 12 && hour < 17
@@ -59,7 +61,7 @@ export function greetingFor(name: string, hour: number, translate: Translate): G
 
 export interface TrailNode {
   key: string;
-  labelKey: string;
+  labelKey: MessageKey;
   icon: string;
   done: boolean;
 }

@@ -17,6 +17,7 @@ import { afterPaint, type PaintTimers } from '../shared/after-paint.ts';
 import { isSlotLocked, planIsEmpty, rowTicked, slotItems, slotKcal } from './meal-rules.ts';
 import '../shared/plan-screens.css';
 import type { Logger } from '../../core/runtime.ts';
+import type { Translate } from '../../../../domain/i18n/keys.ts';
 
 export const LOCAL_USER = 'local_user';
 
@@ -25,7 +26,7 @@ export interface MealsScreenDeps {
   diary: Pick<Diary, 'patchLog'>;
   /** The celebration check of a slot after a tick that turned an item on. */
   celebrateMealSlot(slot: string, dateKey: DateKey, weekday: WeekdayKey): Promise<unknown>;
-  translate(key: string): string;
+  translate: Translate;
   currentLanguage(): string;
   showToast(message: string, kind?: 'info' | 'success' | 'error'): void;
   log: Pick<Logger, 'warn'>;

@@ -1,7 +1,8 @@
 // The wizard's ✕, drawn the same by the placeholder (before the wizard's chunk arrives) and by the wizard.
 import { html, type TrustedHtml } from '../../core/html.ts';
+import type { Translate } from '../../../../domain/i18n/keys.ts';
 
-export function onboardingCloseButton(t: (key: string) => string): TrustedHtml {
+export function onboardingCloseButton(t: Translate): TrustedHtml {
   return html`<button
     type="button"
     class="icon-btn onboarding-close"

@@ -4,6 +4,7 @@ import type { ShellLogger, ShellTimers, ToastKind } from '../../app/services.ts'
 import type { CloudDocuments } from '../../cloud/documents.ts';
 import type { CloudFiles } from '../../cloud/files.ts';
 import type { FetchLike, LocalPlanStore } from '../../cloud/wellness-client.ts';
+import type { Translate } from '../../../../domain/i18n/keys.ts';
 
 /** The shared image tools the wizard uses: crop for the avatar, live camera for the body photos. */
 export interface WizardImageTools {
@@ -21,7 +22,7 @@ export interface OnboardingDeps {
   planStore: LocalPlanStore;
   saveDailyPlan(uid: string, dateKey: string, plan: Record<string, unknown>): Promise<void>;
   network: { readonly online: boolean };
-  translate(key: string): string;
+  translate: Translate;
   currentLanguage(): string;
   showToast(message: string, kind?: ToastKind): void;
   now(): number;

@@ -4,6 +4,7 @@ import type { OnboardingScreen } from '../../app/onboarding.ts';
 import { html, setHtml } from '../../core/html.ts';
 import { onboardingCloseButton } from './close-button.ts';
 import type { ShellLogger } from '../../app/services.ts';
+import type { Translate } from '../../../../domain/i18n/keys.ts';
 
 export interface LoadedWizard {
   open(container: HTMLElement): void;
@@ -11,7 +12,7 @@ export interface LoadedWizard {
 }
 
 export interface LazyOnboardingDeps {
-  translate(key: string): string;
+  translate: Translate;
   load(): Promise<LoadedWizard>;
   close(): void;
   log: ShellLogger;

@@ -3,14 +3,16 @@
 import { html, joinHtml, type TrustedHtml } from '../../core/html.ts';
 import { onboardingCloseButton } from './close-button.ts';
 import { formDefaults, pick, WIZARD_STEPS } from './state.ts';
+import type { Translate } from '../../../../domain/i18n/keys.ts';
+import type { MessageKey } from '../../../../domain/i18n/keys.ts';
 
-type T = (key: string) => string;
+type T = Translate;
 
 interface ChoiceList {
   id: string;
   field: string;
-  labelKey: string;
-  options: ReadonlyArray<readonly [string, string]>;
+  labelKey: MessageKey;
+  options: ReadonlyArray<readonly [string, MessageKey]>;
 }
 
 export const choiceLists: readonly ChoiceList[] = [
@@ -81,7 +83,7 @@ export const choiceLists: readonly ChoiceList[] = [
   },
 ];
 
-const i18n = (t: T, key: string, tag = 'span'): TrustedHtml =>
+const i18n = (t: T, key: MessageKey, tag = 'span'): TrustedHtml =>
   tag === 'span'
     ? html`<span data-i18n="${key}">${t(key)}</span>`
     : html`<p class="ob-step-sub muted" data-i18n="${key}">${t(key)}</p>`;
@@ -107,7 +109,7 @@ function nav(t: T, back: number | null, next: number | null, extra: TrustedHtml 
 function numberField(
   t: T,
   id: string,
-  key: string,
+  key: MessageKey,
   value: number,
   min: number,
   max: number,

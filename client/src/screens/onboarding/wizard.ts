@@ -27,6 +27,7 @@ import {
   type OnboardingState,
   type WizardStep,
 } from './state.ts';
+import type { MessageKey } from '../../../../domain/i18n/keys.ts';
 
 export const LOADING_LINE_DELAYS_MS = [0, 1400, 2800] as const;
 export const PLAN_SUCCESS_DISPLAY_MS = 600;
@@ -62,7 +63,7 @@ export function createOnboardingWizard(deps: OnboardingDeps): OnboardingWizard {
   const previews = new Map<string, string>();
   let owner: string | null = null;
 
-  const t = (key: string): string => deps.translate(key);
+  const t = (key: MessageKey): string => deps.translate(key);
   const lang = (): string => deps.currentLanguage();
   const $ = <E extends HTMLElement = HTMLElement>(selector: string): E | null =>
     root?.querySelector<E>(selector) ?? null;

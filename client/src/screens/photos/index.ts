@@ -11,12 +11,13 @@ import { createProgressOverlay, type ImageTools } from '../../pictures/index.ts'
 import { listSignature, photoViews, safeImageUrl, type PhotoView } from './photo-list.ts';
 import { pick } from './texts.ts';
 import './photos.css';
+import type { Translate } from '../../../../domain/i18n/keys.ts';
 
 export interface PhotosScreenDeps {
   doc: Document;
   imageTools: Pick<ImageTools, 'openLiveCamera' | 'uploadProgressPhoto' | 'pendingPhotos' | 'resendPending'>;
   diary: Pick<Diary, 'deletePhoto'>;
-  translate(key: string, params?: Record<string, string | number>): string;
+  translate: Translate;
   currentLanguage(): string;
   showToast(message: string, kind?: 'info' | 'success' | 'error'): void;
   confirm(message: string): boolean;

@@ -12,6 +12,7 @@ import {
 import { generateTodayRoutine, type CloudDocsLike, type FetchLike } from '../../cloud/wellness-client.ts';
 import type { DailyPlan } from '../../../../domain/coach/plan-engine/types.ts';
 import { answersFromChoices, answersUpdate, confirmationChips, preselectedValue } from './rules.ts';
+import type { Translate, MessageKey } from '../../../../domain/i18n/keys.ts';
 
 export interface PlanFlowDeps {
   doc: Document;
@@ -19,7 +20,7 @@ export interface PlanFlowDeps {
   docs: CloudDocsLike<unknown> & { update(ref: unknown, fields: object): Promise<void> };
   saveDailyPlan(uid: string, dateKey: string, plan: DailyPlan): Promise<unknown>;
   stepTracker?: { getWeeklyAverage?: () => unknown; setGoal?: (steps: number) => unknown };
-  translate(key: string): string;
+  translate: Translate;
   currentLanguage(): string;
   showToast(message: string, kind?: ToastKind): void;
   renderActiveSection(): void;
@@ -40,7 +41,7 @@ const rec = (v: unknown): Record<string, unknown> =>
 
 export function createPlanFlow(deps: PlanFlowDeps): PlanFlow {
   const { doc } = deps;
-  const t = (key: string): string => deps.translate(key);
+  const t = (key: MessageKey): string => deps.translate(key);
   const dialogs = new Map<string, { dialog: HTMLDialogElement; returnTo: Element | null }>();
 
   /** A dialog created on first use; ✕, Escape and a tap on the dimmed background close it. */

@@ -3,6 +3,7 @@ import type { AppState } from '../../app/app-state.ts';
 import type { CloudDocuments } from '../../cloud/documents.ts';
 import type { CloudFiles } from '../../cloud/files.ts';
 import type { Logger } from '../../core/runtime.ts';
+import type { Translate } from '../../../../domain/i18n/keys.ts';
 
 export type ToastKind = 'info' | 'success' | 'error';
 
@@ -14,7 +15,7 @@ export interface ProfileDeps {
   docs: Pick<CloudDocuments, 'doc' | 'set' | 'update'>;
   files: Pick<CloudFiles, 'upload'>;
   stepTracker: { getGoal(): number; setGoal(n: number | null | undefined): number };
-  translate(key: string, params?: Record<string, string | number>): string;
+  translate: Translate;
   currentLanguage(): string;
   showToast(message: string, kind?: ToastKind): void;
   renderActiveSection(force?: boolean): void;

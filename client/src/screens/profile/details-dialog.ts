@@ -6,8 +6,9 @@ import { userDocPath } from '../../cloud/layout.ts';
 import { MAX_AVATAR_BYTES, storeAvatar } from './avatar.ts';
 import type { ProfileDeps } from './deps.ts';
 import { detailsFields, detailsInitial, genders, type Gender } from './values.ts';
+import type { MessageKey } from '../../../../domain/i18n/keys.ts';
 
-const genderKeys: Record<Gender, string> = {
+const genderKeys: Record<Gender, MessageKey> = {
   male: 'profile.genderMale',
   female: 'profile.genderFemale',
   other: 'profile.genderOther',

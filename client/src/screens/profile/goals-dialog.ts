@@ -5,8 +5,9 @@ import { createModalDialog } from '../../ui/modal-dialog.ts';
 import type { ProfileDeps } from './deps.ts';
 import { settleWithin, WRITE_WAIT_MS, writeUserFields } from './details-dialog.ts';
 import { focuses, goalsFields, goalsFromFields, goalsInitial, type GoalsForm } from './values.ts';
+import type { MessageKey } from '../../../../domain/i18n/keys.ts';
 
-const inputs: ReadonlyArray<[keyof GoalsForm, string, string, string]> = [
+const inputs: ReadonlyArray<[keyof GoalsForm, string, MessageKey, string]> = [
   ['targetWeight', 'goals-target-weight-input', 'profile.targetWeightKg', 'step="0.5" min="20" max="400"'],
   [
     'targetCalories',

@@ -12,6 +12,7 @@ import type { ProfileDeps } from './deps.ts';
 import { createDetailsDialog } from './details-dialog.ts';
 import { createGoalsDialog } from './goals-dialog.ts';
 import { displayNameOf, profileValues } from './values.ts';
+import type { MessageKey } from '../../../../domain/i18n/keys.ts';
 
 export type { ProfileDeps, CropOpener } from './deps.ts';
 
@@ -56,7 +57,7 @@ export function createProfileScreen(deps: ProfileDeps): ProfileScreen {
         <span class="menu-card-chevron" aria-hidden="true">›</span>
       </button>`;
     // Entry titles carry their own emoji in the catalogue; the icon column shows it once.
-    const plain = (key: string) => t(key).replace(/^\p{Extended_Pictographic}\uFE0F?\s*/u, '');
+    const plain = (key: MessageKey) => t(key).replace(/^\p{Extended_Pictographic}\uFE0F?\s*/u, '');
 
     setHtml(
       element,

@@ -2,6 +2,7 @@
 import { computeBmi } from '../../../../domain/coach/body-analysis.ts';
 import { eatenCalories } from '../../../../domain/records.ts';
 import type { AppState } from '../../app/app-state.ts';
+import type { MessageKey } from '../../../../domain/i18n/keys.ts';
 
 const num = (v: unknown): number | null => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
@@ -77,7 +78,7 @@ export function displayNameOf(
 export type Gender = 'male' | 'female' | 'other';
 export const genders: readonly Gender[] = ['male', 'female', 'other'];
 export type FitnessFocus = 'weight_loss' | 'muscle_gain' | 'lean_toned' | 'maintenance';
-export const focuses: ReadonlyArray<[FitnessFocus, string]> = [
+export const focuses: ReadonlyArray<[FitnessFocus, MessageKey]> = [
   ['weight_loss', 'onboard.goalFatLoss'],
   ['muscle_gain', 'onboard.goalMuscleGain'],
   ['lean_toned', 'onboard.goalGenFit'],

@@ -21,12 +21,14 @@ import {
 } from './report-data.ts';
 import { pick } from './texts.ts';
 import './reports.css';
+import type { Translate } from '../../../../domain/i18n/keys.ts';
+import type { MessageKey } from '../../../../domain/i18n/keys.ts';
 
 export interface ReportsScreenDeps {
   doc: Document;
   diary: Pick<Diary, 'getLogsInRange' | 'deletePhoto'>;
   imageTools: Pick<ImageTools, 'openLiveCamera' | 'pendingPhotos'>;
-  translate(key: string, params?: Record<string, string | number>): string;
+  translate: Translate;
   currentLanguage(): string;
   formatReportDate(key: string, language: string): string;
   showToast(message: string, kind?: 'info' | 'success' | 'error'): void;
@@ -45,7 +47,7 @@ export interface ReportData {
   logs: ReportLog[];
 }
 
-const tabKeys: Record<ReportTab, string> = {
+const tabKeys: Record<ReportTab, MessageKey> = {
   weekly: 'reports.weekly',
   monthly: 'reports.monthly',
   yearly: 'reports.yearly',
@@ -235,7 +237,7 @@ export function createReportsScreen(deps: ReportsScreenDeps): SectionRenderer {
     }
   }
 
-  function summaryCard(value: string | TrustedHtml, labelKey: string, icon: string): TrustedHtml {
+  function summaryCard(value: string | TrustedHtml, labelKey: MessageKey, icon: string): TrustedHtml {
     return html`<div class="report-stat">
       <span class="report-stat__icon" aria-hidden="true">${icon}</span>
       <bdi class="report-stat__value">${value}</bdi>

@@ -5,6 +5,7 @@ import type { Diary } from '../../cloud/diary/index.ts';
 import type { CloudDocuments } from '../../cloud/documents.ts';
 import type { KeyValueStore } from '../../storage/safe-storage.ts';
 import type { Logger } from '../../core/runtime.ts';
+import type { Translate } from '../../../../domain/i18n/keys.ts';
 
 export type ToastKind = 'info' | 'success' | 'error';
 
@@ -21,7 +22,7 @@ export interface SettingsDeps {
   stepTracker: { getGoal(): number; setGoal(n: number | null | undefined): number; clearAllStepData(): void };
   safeStorage: KeyValueStore & { clear(): void };
   safeSessionStorage: KeyValueStore & { clear(): void };
-  translate(key: string, params?: Record<string, string | number>): string;
+  translate: Translate;
   currentLanguage(): string;
   showToast(message: string, kind?: ToastKind): void;
   renderActiveSection(force?: boolean): void;

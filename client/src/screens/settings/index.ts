@@ -26,10 +26,11 @@ import {
   type NotificationFlag,
   type TargetField,
 } from './values.ts';
+import type { MessageKey } from '../../../../domain/i18n/keys.ts';
 
 export type { SettingsDeps } from './deps.ts';
 
-const notificationRows: ReadonlyArray<[NotificationFlag, string, string]> = [
+const notificationRows: ReadonlyArray<[NotificationFlag, string, MessageKey]> = [
   ['wellness', '🧘', 'settings.notifyWellness'],
   ['water', '💧', 'settings.notifyWater'],
   ['workout', '🏋️', 'settings.notifyWorkout'],
@@ -60,7 +61,7 @@ export function createSettingsScreen(deps: SettingsDeps): SectionRenderer {
       deps.safeStorage.getItem(THEME_KEY),
     );
 
-  const entry = (id: string, icon: string, title: string, sub: string, extra = html``) =>
+  const entry = (id: string, icon: string, title: MessageKey, sub: MessageKey, extra = html``) =>
     html`<button type="button" class="menu-card" id="${id}" ${extra}>
       <span class="menu-card-icon" aria-hidden="true">${icon}</span>
       <span class="menu-card-text"

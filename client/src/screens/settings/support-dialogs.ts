@@ -19,8 +19,9 @@ import {
   supportBody,
   type Sender,
 } from './support-requests.ts';
+import type { MessageKey } from '../../../../domain/i18n/keys.ts';
 
-const issueTypeKeys: Record<IssueType, string> = {
+const issueTypeKeys: Record<IssueType, MessageKey> = {
   bug: 'issue.typeBug',
   ui: 'issue.typeUI',
   'smart-plan': 'issue.typeAI',

@@ -1,6 +1,7 @@
 // What the settings screen shows and writes, apart from the page: targets with their defaults, the
 // notification flags and the theme.
 import type { UserSettings } from '../../cloud/layout.ts';
+import type { MessageKey } from '../../../../domain/i18n/keys.ts';
 
 export type NotificationFlag = 'wellness' | 'water' | 'workout' | 'sleep';
 export const notificationFlags: readonly NotificationFlag[] = ['wellness', 'water', 'workout', 'sleep'];
@@ -16,7 +17,12 @@ export const TARGET_DEFAULTS = {
 export type TargetField = keyof typeof TARGET_DEFAULTS;
 
 /** The five target fields and the settings they show. */
-export const targetInputs: ReadonlyArray<{ id: string; field: TargetField; label: string; step: string }> = [
+export const targetInputs: ReadonlyArray<{
+  id: string;
+  field: TargetField;
+  label: MessageKey;
+  step: string;
+}> = [
   { id: 'set-cal', field: 'targetCalories', label: 'settings.targetCal', step: '1' },
   { id: 'set-height', field: 'heightCm', label: 'settings.height', step: '1' },
   { id: 'set-start-w', field: 'startWeight', label: 'settings.startWeight', step: '0.1' },

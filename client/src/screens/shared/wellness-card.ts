@@ -12,7 +12,8 @@ import {
   textOf,
 } from '../../../../domain/coach/wellness-plan.ts';
 
-export type Translate = (key: string) => string;
+import type { Translate } from '../../../../domain/i18n/keys.ts';
+export type { Translate };
 
 /** The card's markup for the session's plan (or none). */
 export function wellnessCardMarkup(plan: unknown, t: Translate): TrustedHtml {

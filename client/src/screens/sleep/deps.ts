@@ -7,6 +7,7 @@ import type { AlarmSounds } from '../../device/alarm-sounds.ts';
 import type { CustomSoundStore } from '../../device/custom-sound-store.ts';
 import type { ToastKind } from '../../app/services.ts';
 import type { Logger } from '../../core/runtime.ts';
+import type { Translate } from '../../../../domain/i18n/keys.ts';
 
 export interface SleepDeps {
   doc: Document;
@@ -17,7 +18,7 @@ export interface SleepDeps {
   /** Updates fields of the user's document; resolves once the change is kept. */
   updateUserFields(uid: string, fields: Record<string, unknown>): Promise<void>;
   safeStorage: KeyValueStore;
-  translate(key: string, params?: Record<string, string | number>): string;
+  translate: Translate;
   currentLanguage(): string;
   showToast(message: string, kind?: ToastKind): void;
   now(): number;

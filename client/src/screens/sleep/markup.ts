@@ -4,8 +4,10 @@ import { formatClock12, formatHours } from '../../i18n/formatters.ts';
 import { alarmPresets, presetFor } from '../../device/alarm-presets.ts';
 import type { SleepSettings } from '../../device/sleep-settings.ts';
 import type { SleepView } from './rules.ts';
+import type { Translate } from '../../../../domain/i18n/keys.ts';
+import type { MessageKey } from '../../../../domain/i18n/keys.ts';
 
-type T = (key: string, params?: Record<string, string | number>) => string;
+type T = Translate;
 
 export function statusText(view: SleepView, t: T, language: string): string {
   switch (view.status) {
@@ -60,7 +62,7 @@ export function progressCard(view: SleepView, t: T, language: string): TrustedHt
   </section>`;
 }
 
-function alarmLine(on: boolean, key: string, time: string, t: T): string {
+function alarmLine(on: boolean, key: MessageKey, time: string, t: T): string {
   return on ? `🔔 ${t(key)} (${formatClock12(time)})` : `🔕 ${t(key)} [OFF]`;
 }
 

@@ -3,12 +3,13 @@ import { html, joinHtml, setHtml, type TrustedHtml } from '../../core/html.ts';
 import type { Activity } from '../../cloud/diary/index.ts';
 import { toNumber } from '../../../../domain/records.ts';
 import { activityMinutes } from './workout-rules.ts';
+import type { Translate } from '../../../../domain/i18n/keys.ts';
 
 export const ACTIVITIES_LIST_ID = 'workout-activities-list-container';
 
 export function activitiesMarkup(
   activities: readonly Activity[],
-  translate: (key: string) => string,
+  translate: Translate,
   bn: boolean,
 ): TrustedHtml {
   if (activities.length === 0) return html`<p class="plan-empty">${translate('activity.empty')}</p>`;
@@ -42,7 +43,7 @@ export function activitiesMarkup(
 export function drawActivities(
   container: HTMLElement | null,
   activities: readonly Activity[],
-  translate: (key: string) => string,
+  translate: Translate,
   bn: boolean,
 ): void {
   setHtml(container, activitiesMarkup(activities, translate, bn));

@@ -19,6 +19,7 @@ import { ACTIVITIES_LIST_ID, drawActivities } from './activities.ts';
 import { planIsEmpty, rowTicked } from '../meals/meal-rules.ts';
 import '../shared/plan-screens.css';
 import type { Logger } from '../../core/runtime.ts';
+import type { Translate, MessageKey } from '../../../../domain/i18n/keys.ts';
 
 export const LOCAL_USER = 'local_user';
 
@@ -27,7 +28,7 @@ export interface WorkoutScreenDeps {
   diary: Pick<Diary, 'patchLog' | 'addActivity' | 'deleteActivity'>;
   /** The celebration check of the day's workout after a tick that turned an exercise on. */
   celebrateWorkout(dateKey: DateKey, weekday: WeekdayKey): Promise<unknown>;
-  translate(key: string): string;
+  translate: Translate;
   currentLanguage(): string;
   showToast(message: string, kind?: 'info' | 'success' | 'error'): void;
   log: Pick<Logger, 'warn'>;
@@ -67,7 +68,7 @@ export function createWorkoutScreen(deps: WorkoutScreenDeps): SectionRenderer {
   const lang = () => deps.currentLanguage();
   const bn = () => lang() === 'bn';
   const words = () => (bn() ? texts.bn : texts.en);
-  const t = (key: string) => deps.translate(key);
+  const t = (key: MessageKey): string => deps.translate(key);
   const ownerOf = (s: AppState) => s.user?.uid ?? LOCAL_USER;
   const checksOf = (s: AppState): unknown => (s.log as { workoutChecks?: unknown } | null)?.workoutChecks;
 

@@ -1,5 +1,6 @@
 // Bengali: complete, the same keys in the same order as the English table.
-const bn: Readonly<Record<string, string>> = {
+import type { Catalogue } from '../keys.ts';
+const bn: Catalogue = {
   'nav.brand': 'Strivora',
   'nav.dashboard': 'ড্যাশবোর্ড',
   'nav.food': 'খাবার',
@@ -108,6 +109,7 @@ const bn: Readonly<Record<string, string>> = {
   'dash.recordWeightPlaceholder': 'আজকের ওজন (কেজি)',
   'dash.lastWeight': 'সর্বশেষ ওজন',
   'dash.dailyTarget': 'দৈনিক লক্ষ্য',
+  'dash.coachAdvice': 'কোচের পরামর্শ',
   'dash.todaySteps': 'আজকের পদক্ষেপ',
   'dash.stepsUnit': 'পদক্ষেপ',
   'dash.stepGoal': 'লক্ষ্য',

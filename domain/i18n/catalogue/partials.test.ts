@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import en from './en.ts';
+import enTable from './en.ts';
 import hi from './hi.ts';
 import ar from './ar.ts';
 import es from './es.ts';
@@ -10,6 +10,8 @@ import zh from './zh.ts';
 
 // Key sets, order and placeholder names are checked for every table in catalogue.test.ts;
 // this file checks what a translation can quietly lose.
+const en: Readonly<Record<string, string>> = enTable;
+
 const partials: [string, Readonly<Record<string, string>>][] = [
   ['hi', hi],
   ['ar', ar],

@@ -1,5 +1,6 @@
 // The string catalogue: one table per interface language. Pure data, shared with the server.
 import type { LanguageCode } from '../languages.ts';
+import type { Catalogue } from '../keys.ts';
 import ar from './ar.ts';
 import bn from './bn.ts';
 import de from './de.ts';
@@ -12,4 +13,6 @@ import zh from './zh.ts';
 
 export type CatalogueTable = Readonly<Record<string, string>>;
 
-export const catalogues: Record<LanguageCode, CatalogueTable> = { bn, en, hi, ar, es, fr, de, ja, zh };
+export type { Catalogue, MessageKey } from '../keys.ts';
+
+export const catalogues: Record<LanguageCode, Catalogue> = { bn, en, hi, ar, es, fr, de, ja, zh };

@@ -1,5 +1,5 @@
-// English: the complete table, and the fallback for every key another language lacks.
-const en: Readonly<Record<string, string>> = {
+// English: the table every other language follows key for key, and the fallback while a table loads.
+const en = {
   'nav.brand': 'Strivora',
   'nav.dashboard': 'Dashboard',
   'nav.food': 'Meals',
@@ -109,6 +109,7 @@ const en: Readonly<Record<string, string>> = {
   'dash.recordWeightPlaceholder': "Today's weight (kg)",
   'dash.lastWeight': 'Last recorded',
   'dash.dailyTarget': 'Daily Target',
+  'dash.coachAdvice': 'Coach Advice',
   'dash.todaySteps': "Today's Steps",
   'dash.stepsUnit': 'steps',
   'dash.stepGoal': 'Goal',
@@ -674,4 +675,4 @@ const en: Readonly<Record<string, string>> = {
     'Great job! You reached your daily hydration goal of {water} ml. Stay refreshed!',
 };
 
-export default en;
+export default en satisfies Readonly<Record<string, string>>;

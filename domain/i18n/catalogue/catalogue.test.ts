@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { languageCodes } from '../languages.ts';
-import bn from './bn.ts';
-import en from './en.ts';
+import bnTable from './bn.ts';
+import enTable from './en.ts';
 import { catalogues, type CatalogueTable } from './index.ts';
+
+const en: CatalogueTable = enTable;
+const bn: CatalogueTable = bnTable;
 
 // Every partial-language table that exists in this folder, so a new one is checked the day it lands.
 const files = import.meta.glob<CatalogueTable>(['./*.ts', '!./*.test.ts', '!./index.ts'], {
@@ -141,35 +144,6 @@ const keyNames: readonly (readonly [string, string])[] = [
   ['steps', 'dailyAvg sevenDayTotal goalMet'],
   ['camera', 'accessError permissionDenied deviceNotFound inUse unsupported reportAdded saveError'],
   ['milestone', 'stepGoalTitle stepGoalBody halfStepGoalTitle halfStepGoalBody waterGoalTitle waterGoalBody'],
-];
-
-const missingFromPartials = [
-  'auth.errUnauthorizedDomain',
-  'danger.confirmTitle',
-  'danger.confirmWarning',
-  'danger.deleteBtn',
-  'danger.deleting',
-  'danger.passwordLabel',
-  'danger.passwordPlaceholder',
-  'danger.passwordRequired',
-  'danger.successToast',
-  'danger.wrongPassword',
-  'nav.photos',
-  'profile.changePwModalSub',
-  'profile.currPwLabel',
-  'profile.currPwPlaceholder',
-  'resetPwConfirm.confirmBtn',
-  'resetPwConfirm.msg',
-  'resetPwConfirm.title',
-  'settings.changePwSub',
-  'settings.contactUs',
-  'settings.contactUsSub',
-  'settings.privacy',
-  'settings.privacySub',
-  'settings.resetPwSub',
-  'settings.securitySub',
-  'settings.terms',
-  'settings.termsSub',
 ];
 
 const placeholderNames = [
@@ -420,16 +394,13 @@ describe.each([['en', en] as const, ['bn', bn] as const, ...partials])('table %s
   });
 
   it('is the table the lookup uses', () => {
-    expect(catalogues[code]).toBe(table);
+    expect(catalogues[code] as CatalogueTable).toBe(table);
   });
 });
 
-describe.each(partials)('partial table %s', (_code, table) => {
-  it('lacks exactly the 26 keys and keeps the English order for the rest, added keys included', () => {
-    expect(missingFromPartials).toHaveLength(26);
-    const expected = Object.keys(en).filter((k) => !missingFromPartials.includes(k));
-    expect(expected.filter((k) => core.has(k))).toHaveLength(566);
-    expect(Object.keys(table)).toEqual(expected);
+describe.each(partials)('table %s', (_code, table) => {
+  it('holds every English key, in the English order', () => {
+    expect(Object.keys(table)).toEqual(Object.keys(en));
   });
 });
 
