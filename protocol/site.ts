@@ -75,10 +75,21 @@ export interface WellnessRoutineEntry {
   details: string;
 }
 
+/** A planned food: its text, and when the server sized it, its grams, energy and macronutrients. */
+export interface WellnessFood {
+  name?: string;
+  foodId?: string;
+  grams?: number;
+  kcal?: number;
+  proteinG?: number;
+  fatG?: number;
+  carbsG?: number;
+}
+
 export interface WellnessMeal {
   time: string;
   meal: string;
-  foods: Array<string | { name?: string }>;
+  foods: Array<string | WellnessFood>;
   notes?: string;
 }
 

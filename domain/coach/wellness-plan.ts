@@ -284,3 +284,15 @@ export function sessionsOf(plan: unknown): unknown[] | null {
   if (!isRecord(plan) || !isRecord(plan.workout) || !Array.isArray(plan.workout.sessions)) return null;
   return plan.workout.sessions;
 }
+
+/** A planned food's energy when the plan sized it, else null (the item then counts the usual 150 kcal). */
+export function plannedKcal(food: unknown): number | null {
+  if (!isRecord(food) || typeof food.kcal !== 'number' || !Number.isFinite(food.kcal)) return null;
+  return food.kcal >= 0 && food.kcal <= 5000 ? Math.round(food.kcal) : null;
+}
+
+/** The plan's daily calorie target when it states a plausible one. */
+export function planCalorieTarget(plan: unknown): number | null {
+  const calories = isRecord(plan) && isRecord(plan.nutrition) ? plan.nutrition.calories : null;
+  return typeof calories === 'number' && calories >= 800 && calories <= 6000 ? Math.round(calories) : null;
+}

@@ -1,7 +1,8 @@
 // Composition rules of our own wellness plan, as tables of requests and what the plan must show.
 import { describe, expect, it } from 'vitest';
 import { waterGlassesFor } from '../../domain/coach/plan-engine/water.ts';
-import { weekdayKeyForSessionDay } from '../../domain/coach/wellness-plan.ts';
+import { entryName, weekdayKeyForSessionDay } from '../../domain/coach/wellness-plan.ts';
+import type { WellnessFood } from '../../protocol/site.ts';
 import { composeWellnessPlan } from '../src/wellness-plan/compose.ts';
 import { planInputs, resolveDiet, resolveGoal } from '../src/wellness-plan/inputs.ts';
 import { nutritionTargets } from '../src/wellness-plan/nutrition.ts';
@@ -116,18 +117,20 @@ describe('goal and diet from free text', () => {
 describe('meals', () => {
   it('keeps meat, fish and eggs out of a vegetarian plan, even for weight loss', () => {
     const foods = plan({ dietPref: 'vegetarian', goal: 'weight_loss' })
-      .meals.flatMap((m) => m.foods)
+      .meals.flatMap((m) => m.foods.map((f) => entryName(f, '')))
       .join(' ');
     expect(foods).not.toMatch(/fish|chicken|egg|meat/i);
   });
 
   it('keeps rice small on a low-carb plan and sizes portions to the calories', () => {
-    const lowCarb = plan({ dietPref: 'low_carb', goal: 'weight_loss' });
-    expect(lowCarb.meals[1]!.foods[0]).toBe('½ Cup Rice');
-    expect(plan({ goal: 'muscle_gain', fitnessLevel: 'advanced' }).meals[1]!.foods[0]).toBe('2 Cups Rice');
-    expect(
-      plan({ gender: 'female', heightCm: 150, weightKg: 50, goal: 'weight_loss' }).meals[1]!.foods[0],
-    ).toBe('1 Cup Rice');
+    const riceGrams = (request: CheckedRequest) => (plan(request).meals[1]!.foods[0] as WellnessFood).grams!;
+    const lowCarb = riceGrams({ dietPref: 'low_carb', goal: 'weight_loss' });
+    const balanced = riceGrams({ goal: 'weight_loss' });
+    const big = riceGrams({ goal: 'muscle_gain', fitnessLevel: 'advanced' });
+    const small = riceGrams({ gender: 'female', heightCm: 150, weightKg: 50, goal: 'weight_loss' });
+    expect(lowCarb).toBeLessThan(balanced);
+    expect(small).toBeLessThan(balanced);
+    expect(balanced).toBeLessThan(big);
   });
 
   it('notes each meal’s share of the targets', () => {

@@ -1,7 +1,7 @@
 // The wellness endpoint over HTTP: validation, both locales, rate limit. Our own composition answers.
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { mealFoodsFor, sessionsOf, sleepTimesOf } from '../../domain/coach/wellness-plan.ts';
+import { entryName, mealFoodsFor, sessionsOf, sleepTimesOf } from '../../domain/coach/wellness-plan.ts';
 import { bengaliWeekdayNames } from '../../domain/dates.ts';
 import { wellnessRoutes, type WellnessOptions } from '../src/wellness-plan/routes.ts';
 
@@ -53,7 +53,14 @@ function expectClientShape(plan: Record<string, unknown>) {
   for (const slot of ['breakfast', 'lunch', 'snack', 'dinner'] as const) {
     const foods = mealFoodsFor(plan, slot);
     expect(foods?.length, slot).toBeGreaterThan(0);
-    expect(foods!.every((f) => typeof f === 'string' && f !== '')).toBe(true);
+    // Each food is a text, or a sized food with its name and energy.
+    expect(
+      foods!.every(
+        (f) =>
+          entryName(f, '') !== '' &&
+          (typeof f === 'string' || Number.isFinite((f as { kcal?: unknown }).kcal)),
+      ),
+    ).toBe(true);
   }
   for (const meal of plan.meals as Array<Record<string, unknown>>) expect(meal.time).toMatch(CLOCK);
   const hydration = plan.hydration as Record<string, unknown>;
@@ -102,7 +109,7 @@ describe('POST /api/ai/wellness-plan', () => {
     const texts = [
       plan.summary,
       plan.hydration.generalGoal,
-      plan.meals[0].foods[0],
+      plan.meals[0].foods[0].name,
       plan.workout.sessions[0].label,
     ];
     for (const text of texts) expect(BENGALI.test(text)).toBe(bengali);

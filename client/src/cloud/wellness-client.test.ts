@@ -151,6 +151,35 @@ describe('applyWellnessPlan', () => {
     });
   });
 
+  it('takes each sized food its energy and makes the plan daily target the calorie target', async () => {
+    const { docs, store } = memoryDocs();
+    const plan = {
+      nutrition: { calories: 1400 },
+      meals: [
+        {
+          meal: 'Breakfast',
+          foods: [
+            { name: 'Roti: 2 pieces (80 g)', kcal: 190, grams: 80, foodId: 'dish:roti', proteinG: 6 },
+            'Tea',
+          ],
+        },
+      ],
+    };
+    await applyWellnessPlan(uid, plan, { docs, lang: 'en', ...fixed });
+    const day = store.get(`users/${uid}/mealPlan/sun`) as Record<string, Array<Record<string, unknown>>>;
+    expect(day.breakfast).toEqual([
+      expect.objectContaining({
+        name: 'Roti: 2 pieces (80 g)',
+        kcal: 190,
+        grams: 80,
+        foodId: 'dish:roti',
+        proteinG: 6,
+      }),
+      expect.objectContaining({ name: 'Tea', kcal: 150 }),
+    ]);
+    expect(store.get(`users/${uid}`)).toMatchObject({ settings: { targetCalories: 1400 } });
+  });
+
   it.each([
     ['en', 'No plan found in AI output.'],
     ['bn', 'AI আউটপুটে প্ল্যান পাওয়া যায়নি।'],

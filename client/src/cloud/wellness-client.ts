@@ -13,6 +13,8 @@ import {
   fallbackWellnessPlan,
   isRecord,
   mealFoodsFor,
+  planCalorieTarget,
+  plannedKcal,
   sessionsOf,
   sleepTimesOf,
   textOf,
@@ -200,7 +202,8 @@ export async function applyWellnessPlan<Ref>(
       mealDay[slot] = foods[slot].map((food) => ({
         id: ids.fresh(),
         name: entryName(food, pick(lang, 'খাবার', 'Meal item')),
-        kcal: 150,
+        kcal: plannedKcal(food) ?? 150,
+        ...sizedFood(food),
       }));
     }
     mealDay.beforeSleep = [
@@ -224,6 +227,10 @@ export async function applyWellnessPlan<Ref>(
       );
     }
   }
+  const target = planCalorieTarget(plan);
+  if (target !== null) {
+    batch.set(docs.doc(userDocPath(uid)), { settings: { targetCalories: target } }, { merge: true });
+  }
   for (const save of localSaves) {
     try {
       await save();
@@ -233,6 +240,18 @@ export async function applyWellnessPlan<Ref>(
   }
   await batch.commit();
   return plan;
+}
+
+/** The table food, grams and macronutrients a sized plan food carries, for the meal item. */
+function sizedFood(food: unknown): Record<string, unknown> {
+  if (!isRecord(food)) return {};
+  const out: Record<string, unknown> = {};
+  if (typeof food.foodId === 'string' && food.foodId.length <= 40) out.foodId = food.foodId;
+  for (const key of ['grams', 'proteinG', 'fatG', 'carbsG'] as const) {
+    const v = food[key];
+    if (typeof v === 'number' && Number.isFinite(v) && v >= 0) out[key] = v;
+  }
+  return out;
 }
 
 export const COMMIT_TIMEOUT_MS = 4000;
@@ -275,6 +294,10 @@ export async function commitWellnessPlan<Ref>(
         { settings: { bedtime: sleep.bedtime, wakeTime: sleep.wakeTime } },
         { merge: true },
       );
+    }
+    const target = planCalorieTarget(plan);
+    if (target !== null) {
+      batch.set(docs.doc(userDocPath(uid)), { settings: { targetCalories: target } }, { merge: true });
     }
     for (const session of sessionsOf(plan) ?? []) {
       const s = isRecord(session) ? session : {};

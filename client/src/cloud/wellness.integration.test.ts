@@ -52,7 +52,10 @@ describe('wellness plans in the cloud', () => {
     const read = async (day: string) => (await docs.get(docs.doc(`users/wanda/workoutPlan/${day}`))).data();
     for (const day of days) {
       const meals = (await docs.get(docs.doc(`users/wanda/mealPlan/${day}`))).data()!;
-      expect((meals.breakfast as Array<{ name: string }>)[0]!.name).toBe('3 Boiled Eggs');
+      expect((meals.breakfast as Array<{ name: string; kcal: number }>)[0]).toMatchObject({
+        name: expect.stringMatching(/^Boiled egg: \d pieces \(\d+ g\)$/),
+        kcal: expect.any(Number),
+      });
       expect(await read(day)).toMatchObject({ sub: '45 min session' });
     }
 
@@ -71,7 +74,11 @@ describe('wellness plans in the cloud', () => {
 
     await commitWellnessPlan('wanda', plan, { docs, lang: 'en' });
     const settings = (await docs.get(docs.doc('users/wanda'))).data()!.settings;
-    expect(settings).toMatchObject({ bedtime: '23:00', wakeTime: '07:00' });
+    expect(settings).toMatchObject({
+      bedtime: '23:00',
+      wakeTime: '07:00',
+      targetCalories: (plan as { nutrition: { calories: number } }).nutrition.calories,
+    });
     expect((await read('sun'))!.sub).toBe('Sunday');
   });
 

@@ -7,7 +7,8 @@ import { waterGlassesFor } from '../../../domain/coach/plan-engine/water.ts';
 import { fallbackWellnessPlan } from '../../../domain/coach/wellness-plan.ts';
 import type { WellnessPlan, WellnessTargets } from '../../../protocol/site.ts';
 import { planInputs, type Goal, type PlanInputs } from './inputs.ts';
-import { composeMeals } from './meals.ts';
+import { composeMeals, mealsKcal } from './meals.ts';
+import { entryName } from '../../../domain/coach/wellness-plan.ts';
 import { nutritionTargets, type NutritionTargets } from './nutrition.ts';
 import { composeSplit } from './split.ts';
 import { bnDayPart, clock12, formatClock, hoursText, num, pick, type PlanLocale } from './text.ts';
@@ -95,6 +96,7 @@ function composeSummary(
   steps: number,
   glasses: number,
   hours: number,
+  mealKcal: number,
 ) {
   const l = p.locale;
   const [goalEn, goalBn] = GOAL_NAMES[p.goal];
@@ -108,6 +110,8 @@ function composeSummary(
     `আপনার ${num(l, hgt)} সেমি উচ্চতা ও ${num(l, w)} কেজি ওজন${p.bmi ? ` (BMI ${num(l, p.bmi.toFixed(1))})` : ''} অনুযায়ী ${goalBn}-এর পরিকল্পনা: ` +
     `দৈনিক প্রায় ${num(l, n.calories)} কিলোক্যালরি, ${num(l, n.proteinG)} গ্রাম প্রোটিন, ${num(l, n.carbsG)} গ্রাম শর্করা ও ${num(l, n.fatG)} গ্রাম চর্বি; ` +
     `সপ্তাহে ${num(l, days)} দিন ${num(l, p.minutes)} মিনিটের ট্রেনিং; প্রতিদিন ${num(l, steps)} স্টেপ, ${num(l, glasses)} গ্লাস পানি ও ${num(l, hours)} ঘণ্টা ঘুম।`;
+  en += ` The meals below add up to ${mealKcal} kcal, the glass of warm milk before sleep included.`;
+  bn += ` নিচের খাবারগুলো মিলে ${num(l, mealKcal)} কিলোক্যালরি, ঘুমের আগের এক গ্লাস গরম দুধসহ।`;
   if (p.targetWeight && Math.abs(p.targetWeight - p.weightKg) >= 1) {
     const diff = Math.round(Math.abs(p.targetWeight - p.weightKg) * 10) / 10;
     const losing = p.targetWeight < p.weightKg;
@@ -175,7 +179,10 @@ export function composeWellnessPlan(request: CheckedRequest): ComposedPlan {
     dinner: formatClock(dinner),
   };
   const meals = composeMeals(p, n, times);
-  const mealLine = (index: number) => meals[index]!.foods.slice(0, 2).join(', ');
+  const mealLine = (index: number) =>
+    meals[index]!.foods.slice(0, 2)
+      .map((f) => entryName(f, ''))
+      .join(', ');
 
   const dailyRoutine = [
     {
@@ -217,7 +224,7 @@ export function composeWellnessPlan(request: CheckedRequest): ComposedPlan {
   ];
 
   return {
-    summary: composeSummary(p, n, split.daysPerWeek, steps, glasses, targetHours),
+    summary: composeSummary(p, n, split.daysPerWeek, steps, glasses, targetHours, mealsKcal(meals)),
     dailyRoutine,
     meals,
     hydration,

@@ -1,5 +1,9 @@
-// Four meals for the diet preference, with portions sized to the day's calories and notes naming the
-// meal's share of the calorie and protein targets.
+// Four meals for the diet preference, built from the food table: each food in a real portion with its
+// grams and energy, the portions stepped until the day's meals land on the calorie target. Every note
+// states the sums of the foods above it.
+import { findFood, nutrientsFor } from '../../../domain/food/table.ts';
+import type { Food, PortionUnit } from '../../../domain/food/types.ts';
+import type { WellnessFood } from '../../../protocol/site.ts';
 import type { Diet, PlanInputs } from './inputs.ts';
 import { MEAL_SHARES, type NutritionTargets } from './nutrition.ts';
 import { num, pick, type PlanLocale } from './text.ts';
@@ -7,133 +11,120 @@ import { num, pick, type PlanLocale } from './text.ts';
 export interface ComposedMeal {
   time: string;
   meal: string;
-  foods: string[];
+  foods: WellnessFood[];
   notes: string;
 }
 
 type Slot = keyof typeof MEAL_SHARES;
-type Food = (locale: PlanLocale) => string;
-/** 0 small, 1 medium, 2 large portions. */
-type Portion = 0 | 1 | 2;
 
-const f =
-  (en: string, bn: string): Food =>
-  (locale) =>
-    pick(locale, en, bn);
+/** A food of a menu: its portion, the starting count and how far the count may move, in steps. */
+interface Part {
+  food: string;
+  unit: PortionUnit;
+  count: number;
+  min: number;
+  max: number;
+  step: number;
+}
 
-const rotis =
-  (n: number): Food =>
-  (locale) =>
-    locale === 'bn'
-      ? `${num(locale, n)}টি আটার রুটি`
-      : n === 1
-        ? '1 Whole Wheat Roti'
-        : `${n} Whole Wheat Rotis`;
+const part = (
+  food: string,
+  unit: PortionUnit,
+  count: number,
+  min = count,
+  max = count,
+  step = 0.5,
+): Part => ({
+  food: `dish:${food}`,
+  unit,
+  count,
+  min,
+  max,
+  step,
+});
 
-const rice =
-  (cups: number): Food =>
-  (locale) => {
-    if (cups === 0.5) return pick(locale, '½ Cup Rice', 'আধা কাপ ভাত');
-    return locale === 'bn' ? `${num(locale, cups)} কাপ ভাত` : `${cups} ${cups === 1 ? 'Cup' : 'Cups'} Rice`;
-  };
-
-const menus: Record<Diet, (p: Portion) => Record<Slot, Food[]>> = {
-  bengali_balanced: (p) => ({
+const menus: Record<Diet, Record<Slot, Part[]>> = {
+  bengali_balanced: {
     breakfast: [
-      rotis([1, 2, 3][p]!),
-      f('2 Boiled Eggs', '২টি সিদ্ধ ডিম'),
-      f('1 Bowl Mixed Vegetable Bhaji', '১ বাটি মিক্সড সবজি ভাজি'),
-      f('1 Banana / Seasonal Fruit', '১টি কলা / মৌসুমি ফল'),
+      part('roti', 'piece', 2, 1, 4, 1),
+      part('egg-boiled', 'piece', 1, 1, 2, 1),
+      part('vegetable-bhaji', 'bowl', 1, 0.5, 1.5),
+      part('banana', 'piece', 1, 0, 1, 1),
     ],
     lunch: [
-      rice([1, 1.5, 2][p]!),
-      f('1 Bowl Dal', '১ বাটি ডাল'),
-      f('1 Piece Fish / Chicken (120-150 g)', '১ টুকরা মাছ / মুরগি (১২০-১৫০ গ্রাম)'),
-      f('Mixed Vegetables & Salad', 'মিক্সড সবজি ও সালাদ'),
+      part('rice', 'cup', 1.5, 0.5, 3.5),
+      part('dal', 'bowl', 1, 0.5, 1.5),
+      part('fish-curry', 'piece', 1, 0.5, 2),
+      part('vegetable-curry', 'bowl', 1, 0.5, 1.5),
     ],
-    snack: [
-      f('1 Handful Roasted Chickpeas / Peanuts', '১ মুঠি ভাজা ছোলা / চিনাবাদাম'),
-      f('1 Fresh Fruit', '১টি তাজা ফল'),
-      f('1 Cup Tea with Little Sugar', 'অল্প চিনির ১ কাপ চা'),
-    ],
+    snack: [part('chana', 'bowl', 0.5, 0.5, 1.5), part('guava', 'piece', 1), part('tea', 'cup', 1, 0, 1, 1)],
     dinner: [
-      rotis([1, 2, 2][p]!),
-      f('1 Piece Fish / Chicken Curry', '১ টুকরা মাছ / মুরগির তরকারি'),
-      f('1 Bowl Vegetables', '১ বাটি সবজি'),
-      ...(p === 2 ? [f('1 Bowl Dal', '১ বাটি ডাল')] : []),
+      part('roti', 'piece', 2, 1, 4, 1),
+      part('chicken-curry', 'piece', 1, 0.5, 2),
+      part('vegetable-curry', 'bowl', 1, 0.5, 1.5),
     ],
-  }),
-  high_protein: (p) => ({
+  },
+  high_protein: {
     breakfast: [
-      p === 0
-        ? f('2 Boiled Eggs + 2 Egg Whites', '২টি সিদ্ধ ডিম + ২টি ডিমের সাদা অংশ')
-        : f('3 Boiled Eggs', '৩টি সিদ্ধ ডিম'),
-      rotis([1, 2, 2][p]!),
-      f('1 Glass Milk / Sour Yoghurt', '১ গ্লাস দুধ / টক দই'),
+      part('egg-boiled', 'piece', 3, 1, 4, 1),
+      part('roti', 'piece', 2, 1, 4, 1),
+      part('milk', 'glass', 1, 0.5, 1.5),
     ],
     lunch: [
-      rice([1, 1, 1.5][p]!),
-      f('150-200 g Chicken Breast / Fish', '১৫০-২০০ গ্রাম মুরগির বুকের মাংস / মাছ'),
-      f('1 Bowl Thick Dal', '১ বাটি ঘন ডাল'),
-      f('Cucumber & Tomato Salad', 'শসা ও টমেটোর সালাদ'),
+      part('rice', 'cup', 1, 0.5, 3),
+      part('grilled-chicken', 'piece', 1.5, 0.5, 2.5),
+      part('dal', 'bowl', 1, 0.5, 1.5),
+      part('salad', 'bowl', 1),
     ],
-    snack: [
-      f('1 Cup Sour Yoghurt (Tok Doi)', '১ কাপ টক দই'),
-      f('1 Handful Almonds', '১ মুঠি কাঠবাদাম'),
-      ...(p > 0 ? [f('Boiled Chickpea Chaat', 'সিদ্ধ ছোলার চাট')] : []),
-    ],
+    snack: [part('yogurt', 'cup', 1, 0.5, 1.5), part('almonds', 'handful', 1, 0.5, 2)],
     dinner: [
-      f('150 g Grilled Fish / Chicken', '১৫০ গ্রাম গ্রিলড মাছ / মুরগি'),
-      rotis([1, 2, 2][p]!),
-      f('Stir-fried Vegetables', 'হালকা ভাজা সবজি'),
-      ...(p === 2 ? [f('Paneer / Egg Bhurji', 'পনির / ডিমের ভুর্জি')] : []),
+      part('fish-curry', 'piece', 1, 0.5, 2),
+      part('roti', 'piece', 2, 1, 4, 1),
+      part('vegetable-bhaji', 'bowl', 1, 0.5, 1.5),
+      part('paneer-curry', 'bowl', 0.5, 0, 1),
     ],
-  }),
-  vegetarian: (p) => ({
+  },
+  vegetarian: {
     breakfast: [
-      f('1 Cup Oats / Chira with Milk', 'দুধে ১ কাপ ওটস / চিড়া'),
-      f('1 Handful Nuts & Seeds', '১ মুঠি বাদাম ও বীজ'),
-      f('1 Banana', '১টি কলা'),
-      ...(p === 2 ? [rotis(1)] : []),
+      part('oats', 'cup', 1, 0.5, 2),
+      part('milk', 'glass', 0.5, 0.5, 1),
+      part('peanuts', 'handful', 0.5, 0, 1.5),
+      part('banana', 'piece', 1, 0, 1, 1),
     ],
     lunch: [
-      rice([1, 1.5, 2][p]!),
-      f('1 Bowl Thick Mung / Masoor Dal', '১ বাটি ঘন মুগ / মসুর ডাল'),
-      f('Soybean / Paneer Curry', 'সয়াবিন / পনিরের তরকারি'),
-      f('Mixed Vegetables', 'মিক্সড সবজি'),
+      part('rice', 'cup', 1.5, 0.5, 3.5),
+      part('mung-dal', 'bowl', 1, 0.5, 2),
+      part('paneer-curry', 'bowl', 0.5, 0, 1.5),
+      part('vegetable-curry', 'bowl', 1, 0.5, 1.5),
     ],
-    snack: [f('Boiled Chickpea Chaat', 'সিদ্ধ ছোলার চাট'), f('1 Glass Buttermilk (Matha)', '১ গ্লাস মাঠা')],
+    snack: [part('chana', 'bowl', 1, 0.5, 1.5), part('yogurt', 'cup', 0.5, 0, 1)],
     dinner: [
-      rotis([1, 2, 3][p]!),
-      f('1 Bowl Dal', '১ বাটি ডাল'),
-      f('Cauliflower / Bottle Gourd Curry', 'ফুলকপি / লাউয়ের তরকারি'),
-      ...(p > 0 ? [f('Paneer Bhurji', 'পনির ভুর্জি')] : []),
+      part('roti', 'piece', 2, 1, 4, 1),
+      part('dal', 'bowl', 1, 0.5, 1.5),
+      part('vegetable-curry', 'bowl', 1, 0.5, 1.5),
+      part('paneer-curry', 'bowl', 0.5, 0, 1),
     ],
-  }),
-  low_carb: (p) => ({
+  },
+  low_carb: {
     breakfast: [
-      f('2-3 Egg Omelette with Vegetables', 'সবজি দিয়ে ২-৩ ডিমের অমলেট'),
-      f('Cucumber & Tomato Slices', 'শসা ও টমেটোর টুকরো'),
-      f('1 Cup Tea / Coffee without Sugar', 'চিনি ছাড়া ১ কাপ চা / কফি'),
-      ...(p === 2 ? [rotis(1)] : []),
+      part('omelette', 'piece', 2, 1, 4, 1),
+      part('paneer-curry', 'bowl', 0, 0, 1),
+      part('salad', 'bowl', 1, 0.5, 1.5),
     ],
     lunch: [
-      rice([0.5, 0.5, 1][p]!),
-      f('150 g Grilled Fish / Chicken', '১৫০ গ্রাম গ্রিলড মাছ / মুরগি'),
-      f('Leafy Greens & Vegetables', 'শাক ও সবজি'),
-      f('1 Small Bowl Dal', '১ ছোট বাটি ডাল'),
+      part('rice', 'cup', 0.5, 0.5, 1.5),
+      part('grilled-chicken', 'piece', 1, 0.5, 3),
+      part('saag', 'bowl', 1, 0.5, 1.5),
+      part('dal', 'bowl', 0.5, 0.5, 1.5),
     ],
-    snack: [
-      f('1 Handful Almonds / Peanuts', '১ মুঠি কাঠবাদাম / চিনাবাদাম'),
-      f('1 Boiled Egg / Paneer Cubes', '১টি সিদ্ধ ডিম / পনিরের টুকরো'),
-    ],
+    snack: [part('almonds', 'handful', 1, 0.5, 3), part('egg-boiled', 'piece', 1, 0, 2, 1)],
     dinner: [
-      f('Fish / Chicken Curry with Little Oil', 'কম তেলে মাছ / মুরগির তরকারি'),
-      f('Stir-fried Vegetables', 'হালকা ভাজা সবজি'),
-      f('Mixed Green Salad', 'মিক্সড গ্রিন সালাদ'),
-      ...(p === 2 ? [rotis(1)] : []),
+      part('fish-curry', 'piece', 1, 0.5, 3),
+      part('vegetable-bhaji', 'bowl', 1, 0.5, 1.5),
+      part('salad', 'bowl', 1),
+      part('roti', 'piece', 0, 0, 2, 1),
     ],
-  }),
+  },
 };
 
 const MEAL_NAMES: Record<Slot, [string, string]> = {
@@ -145,21 +136,117 @@ const MEAL_NAMES: Record<Slot, [string, string]> = {
 
 export const MEAL_SLOTS: readonly Slot[] = ['breakfast', 'lunch', 'snack', 'dinner'];
 
+/** The before-sleep glass of warm milk the app adds to every day (120 kcal). */
+export const BEFORE_SLEEP_KCAL = 120;
+
+const UNIT_WORDS: Record<PortionUnit, [string, string, string]> = {
+  g: ['g', 'g', 'গ্রাম'],
+  piece: ['piece', 'pieces', 'টি'],
+  cup: ['cup', 'cups', 'কাপ'],
+  bowl: ['bowl', 'bowls', 'বাটি'],
+  glass: ['glass', 'glasses', 'গ্লাস'],
+  plate: ['plate', 'plates', 'প্লেট'],
+  handful: ['handful', 'handfuls', 'মুঠি'],
+  tsp: ['teaspoon', 'teaspoons', 'চা-চামচ'],
+};
+
+/** 1.5 → "1½", 0.5 → "½". */
+function countText(locale: PlanLocale, n: number): string {
+  const whole = Math.floor(n);
+  const half = n - whole >= 0.5 ? '½' : '';
+  return whole === 0 && half ? half : `${num(locale, whole)}${half}`;
+}
+
+interface Sized {
+  food: Food;
+  part: Part;
+  grams: number;
+  kcal: number;
+}
+
+function gramsOf(food: Food, p: Part, count: number): number {
+  const portion = food.portions.find((x) => x.unit === p.unit);
+  return Math.round(count * (p.unit === 'g' ? 1 : (portion?.grams ?? 100)));
+}
+
+function size(food: Food, p: Part): Sized {
+  const grams = gramsOf(food, p, p.count);
+  return { food, part: p, grams, kcal: nutrientsFor(food, grams).kcal };
+}
+
+const sum = (items: readonly Sized[]) => items.reduce((s, i) => s + i.kcal, 0);
+
+/** Steps one portion at a time, always the step that brings the sum nearest the target. */
+function fit(items: Sized[], target: number): void {
+  for (let guard = 0; guard < 60; guard++) {
+    const now = Math.abs(sum(items) - target);
+    let best: { index: number; item: Sized; gap: number } | null = null;
+    items.forEach((it, index) => {
+      for (const dir of [-1, 1]) {
+        const count = Math.round((it.part.count + dir * it.part.step) * 2) / 2;
+        if (count < it.part.min || count > it.part.max) continue;
+        const moved = size(it.food, { ...it.part, count });
+        const gap = Math.abs(sum(items) - it.kcal + moved.kcal - target);
+        if (gap < now && (!best || gap < best.gap)) best = { index, item: moved, gap };
+      }
+    });
+    if (!best) return;
+    const b = best as { index: number; item: Sized };
+    items[b.index] = b.item;
+  }
+}
+
+function foodRecord(locale: PlanLocale, s: Sized): WellnessFood {
+  const n = nutrientsFor(s.food, s.grams);
+  const name = locale === 'bn' ? (s.food.names.bn ?? s.food.names.en) : s.food.names.en;
+  const [one, many, bn] = UNIT_WORDS[s.part.unit];
+  const grams = pick(locale, `${s.grams} g`, `${num(locale, s.grams)} গ্রাম`);
+  const amount = pick(
+    locale,
+    `${countText(locale, s.part.count)} ${s.part.count > 1 ? many : one} (${grams})`,
+    `${countText(locale, s.part.count)} ${bn} (${grams})`,
+  );
+  return {
+    name: `${name}: ${amount}`,
+    foodId: s.food.id,
+    grams: s.grams,
+    kcal: n.kcal,
+    proteinG: n.proteinG,
+    fatG: n.fatG,
+    carbsG: n.carbsG,
+  };
+}
+
+/** The day's meals sized to the target less the before-sleep milk. */
 export function composeMeals(
   p: PlanInputs,
   targets: NutritionTargets,
   times: Record<Slot, string>,
 ): ComposedMeal[] {
-  const portion: Portion = targets.calories < 1800 ? 0 : targets.calories < 2600 ? 1 : 2;
-  const menu = menus[p.diet](portion);
   const l = p.locale;
-  return MEAL_SLOTS.map((slot) => {
-    const kcal = Math.round((targets.calories * MEAL_SHARES[slot]) / 10) * 10;
-    const protein = Math.round(targets.proteinG * MEAL_SHARES[slot]);
+  const mealTarget = targets.calories - BEFORE_SLEEP_KCAL;
+  const bySlot = MEAL_SLOTS.map((slot) => {
+    const items = menus[p.diet][slot].filter((x) => x.max > 0).map((x) => size(findFood(x.food)!, x));
+    fit(items, mealTarget * MEAL_SHARES[slot]);
+    return items;
+  });
+  // The slots each land near their share; one more pass over the whole day closes what is left.
+  const all = bySlot.flat();
+  fit(all, mealTarget);
+  let offset = 0;
+  const sized = bySlot.map((items) => {
+    const mine = all.slice(offset, offset + items.length);
+    offset += items.length;
+    return mine.filter((x) => x.part.count > 0);
+  });
+  return MEAL_SLOTS.map((slot, i) => {
+    const foods = sized[i]!.map((s) => foodRecord(l, s));
+    const kcal = foods.reduce((s, f) => s + (f.kcal ?? 0), 0);
+    const protein = Math.round(foods.reduce((s, f) => s + (f.proteinG ?? 0), 0));
     return {
       time: times[slot],
       meal: pick(l, ...MEAL_NAMES[slot]),
-      foods: menu[slot].map((food) => food(l)),
+      foods,
       notes: pick(
         l,
         `About ${kcal} kcal · ${protein} g protein`,
@@ -168,3 +255,7 @@ export function composeMeals(
     };
   });
 }
+
+/** Energy of the day's meals as planned, the before-sleep milk included. */
+export const mealsKcal = (meals: readonly ComposedMeal[]): number =>
+  meals.reduce((s, m) => s + m.foods.reduce((t, f) => t + (f.kcal ?? 0), 0), 0) + BEFORE_SLEEP_KCAL;

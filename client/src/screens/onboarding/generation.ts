@@ -3,6 +3,7 @@
 import { userDocPath } from '../../cloud/layout.ts';
 import { buildDailyPlan } from '../../../../domain/coach/plan-engine/daily-plan.ts';
 import type { DailyPlan } from '../../../../domain/coach/plan-engine/types.ts';
+import { planCalorieTarget } from '../../../../domain/coach/wellness-plan.ts';
 import {
   requestAndApplyWellnessPlan,
   type CloudDocsLike,
@@ -121,7 +122,7 @@ export async function generatePlans(deps: OnboardingDeps, ob: OnboardingState): 
   const uid = app?.user?.uid;
   if (!app || !uid) return;
   const lang = deps.currentLanguage();
-  await requestAndApplyWellnessPlan(uid, ob.bodyAnalysis ?? {}, wizardAnswers(ob), {
+  const wellness = await requestAndApplyWellnessPlan(uid, ob.bodyAnalysis ?? {}, wizardAnswers(ob), {
     docs: queuedDocs(deps, deps.docs),
     lang,
     now: deps.now,
@@ -130,6 +131,9 @@ export async function generatePlans(deps: OnboardingDeps, ob: OnboardingState): 
     log: deps.log,
     timers: deps.timers,
   });
+  // The plan's meals add up to its daily target, which becomes the user's (still editable) target.
+  const target = planCalorieTarget(wellness);
+  if (target !== null) app.settings.targetCalories = target;
   try {
     const plan: DailyPlan = buildDailyPlan(
       app.profileData ?? {},
