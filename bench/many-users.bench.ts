@@ -10,7 +10,7 @@ import { fmt, median, percentile } from './support/stats.ts';
 
 const USERS = Number(process.env.BENCH_USERS ?? 10_000);
 const RATE = Number(process.env.BENCH_RATE ?? 1000);
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 15);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const DAY = '2025-01-05';
 const OPENING = 250; // sockets being opened at once
 

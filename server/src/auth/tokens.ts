@@ -72,7 +72,7 @@ export function createTokenService(options: TokenServiceOptions): TokenService {
   // and checking the signature again each time costs more than the commit it guards. Expiry and the
   // session check still run on every use.
   const verified = new Map<string, { uid: string; sid?: string; exp: number }>();
-  const VERIFIED_MAX = 2000;
+  const VERIFIED_MAX = 20_000;
 
   return {
     accessTtlSeconds: ttl,

@@ -2,8 +2,8 @@
 // every commit that changes it. Listeners of the same target share one group, read once per change however
 // many sockets watch it. A change marks only the groups it can affect (a document outside a query's range or
 // behind its last row leaves the query alone); marked groups wait in one queue per account, and the queue
-// serves accounts in turn with a pause for other work after each read, so no account's listeners can hold
-// up another's, nor the server's requests. Marks coalesce: a group changed many times before its turn is
+// serves accounts in turn, reading for a bounded time per event-loop turn and then pausing for other work, so
+// no account's listeners can hold up another's, nor the server's requests. Marks coalesce: a group changed many times before its turn is
 // read once, and its listeners get the latest state.
 import {
   CloudError,
@@ -68,6 +68,16 @@ export type Yield = () => Promise<void>;
 
 const yieldToIo: Yield = () => new Promise((resolve) => setImmediate(resolve));
 
+/** How long the hub reads in one event-loop turn before pausing, and the clock it measures that on. */
+export interface HubTurn {
+  budgetMs: number;
+  clock: () => number;
+}
+
+// Long enough that a burst of commits is served in a few turns (one read per turn falls behind at a thousand
+// commits a second), short enough that requests waiting for the loop are not held up past a frame.
+const DEFAULT_TURN: HubTurn = { budgetMs: 8, clock: () => performance.now() };
+
 function targetKey(t: ListenTarget): string {
   return t.kind === 'doc' ? `d:${t.path}` : `q:${JSON.stringify(t.query)}`;
 }
@@ -120,6 +130,7 @@ export class ListenerHub {
     private readonly log: Logger,
     private readonly pause: Yield = yieldToIo,
     private readonly limits: HubLimits = NO_LIMITS,
+    private readonly turn: HubTurn = DEFAULT_TURN,
   ) {
     this.unsubscribe = store.onChange((e) => this.changed(e));
   }
@@ -255,13 +266,18 @@ export class ListenerHub {
   private async work(): Promise<void> {
     this.working = true;
     try {
+      const { budgetMs, clock } = this.turn;
+      let turnStart = clock();
       for (let group = this.next(); group; group = this.next()) {
         try {
           await this.evaluate(group);
         } catch (e) {
           this.log.error({ err: e }, '[listeners] evaluation failed');
         }
-        await this.pause();
+        if (clock() - turnStart >= budgetMs) {
+          await this.pause();
+          turnStart = clock();
+        }
       }
     } finally {
       this.working = false;

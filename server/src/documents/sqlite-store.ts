@@ -1,9 +1,11 @@
-// The embedded engine: better-sqlite3 in WAL mode with synchronous=FULL, so an acknowledged batch survives
-// a power cut, not only a crash. Group commit: the batches that arrive in one turn of the event loop share one
-// immediate transaction and so one fsync; each runs in its own savepoint, so a failing batch rolls back alone,
-// and each is answered only once the shared transaction is durable.
+// The embedded engine: better-sqlite3 in WAL mode. Group commit: the batches that arrive together share one
+// immediate transaction and so one sync of the log; each runs in its own savepoint, so a failing batch rolls
+// back alone, and each is answered (and announced) only once the shared transaction is on disk, so an
+// acknowledged batch survives a power cut, not only a crash. SQLite writes the log without waiting
+// (synchronous=NORMAL) and the store syncs it itself on the thread pool: the event loop goes on serving during
+// the disk's wait, and batches arriving meanwhile form the next group.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { closeSync, fdatasync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import {
   type JsonMap,
@@ -102,7 +104,8 @@ export function openSqliteStore(file: string): DocumentStore {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
+  // Commits are synced by syncLog before they are answered; checkpoints still sync as FULL would.
+  db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
   migrate(db);
 
@@ -293,6 +296,14 @@ export function openSqliteStore(file: string): DocumentStore {
   let queue: Pending[] = [];
   let flushing: Promise<void> | null = null;
 
+  // The log stays the same file while the database is open (a checkpoint rewinds it, never replaces it).
+  let logFd: number | undefined;
+  function syncLog(): Promise<void> {
+    if (file === ':memory:') return Promise.resolve();
+    const fd = (logFd ??= openSync(`${file}-wal`, 'r'));
+    return new Promise((resolve, reject) => fdatasync(fd, (err) => (err ? reject(err) : resolve())));
+  }
+
   function announce(event: ChangeEvent): void {
     for (const l of listeners) {
       try {
@@ -304,16 +315,14 @@ export function openSqliteStore(file: string): DocumentStore {
     }
   }
 
-  function flush(): void {
-    flushing = null;
-    const group = queue;
-    queue = [];
-    if (group.length === 0) return;
+  async function commitGroup(group: Pending[]): Promise<void> {
     let results: Array<{ ok: Applied } | { err: unknown }>;
     try {
       results = groupTx.immediate(group);
+      await syncLog();
     } catch (err) {
-      // The shared transaction itself failed (disk full, a busy database): nothing of the group is stored.
+      // The shared transaction failed (disk full, a busy database) or could not be made durable: no batch
+      // of the group is acknowledged.
       for (const p of group) p.reject(err);
       return;
     }
@@ -325,6 +334,16 @@ export function openSqliteStore(file: string): DocumentStore {
       announce({ paths: outcome.changed, commitTime: p.commitTime, documents: r.ok.written });
       p.resolve(outcome);
     });
+  }
+
+  // One group at a time: the batches that arrive while a group waits for the disk make up the next one.
+  async function drain(): Promise<void> {
+    while (queue.length > 0) {
+      const group = queue;
+      queue = [];
+      await commitGroup(group);
+    }
+    flushing = null;
   }
 
   function open(): void {
@@ -354,12 +373,8 @@ export function openSqliteStore(file: string): DocumentStore {
       open();
       return new Promise<CommitOutcome>((resolve, reject) => {
         queue.push({ writes, commitTime, batch, limits, resolve, reject });
-        flushing ??= new Promise((done) =>
-          setImmediate(() => {
-            flush();
-            done();
-          }),
-        );
+        // Started after the turn's I/O, so the batches arriving in the same turn share the group.
+        flushing ??= new Promise((done) => setImmediate(() => void drain().then(done)));
       });
     },
     async forgetBatchesBefore(time) {
@@ -393,6 +408,7 @@ export function openSqliteStore(file: string): DocumentStore {
       closed = true;
       listeners.clear();
       db.close();
+      if (logFd !== undefined) closeSync(logFd);
     },
   };
 }

@@ -1,5 +1,5 @@
 // Response headers: the content-security policy (own origin only) and cross-origin access for allowed origins.
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 
 export interface SecurityOptions {
@@ -70,7 +70,8 @@ const ALLOW_METHODS = 'GET, HEAD, POST, PUT, DELETE, OPTIONS';
 
 /** Registers on the app itself (not in a child context) so every route gets the headers. */
 export async function registerSecurity(app: FastifyInstance, opts: SecurityOptions): Promise<void> {
-  await app.register(helmet, {
+  // Built once: the headers are the same for every answer, so nothing is parsed per request.
+  const setHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: contentSecurityDirectives(opts.publicUrl, opts.imageSources),
@@ -81,6 +82,9 @@ export async function registerSecurity(app: FastifyInstance, opts: SecurityOptio
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     // Sent below only over HTTPS: over plain HTTP browsers ignore it, and it would wrongly promise HTTPS.
     strictTransportSecurity: false,
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    setHeaders(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined));
   });
 
   app.addHook('onSend', async (request, reply) => {
