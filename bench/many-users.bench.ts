@@ -244,5 +244,5 @@ console.log(
   `  memory per socket, listening: ${kb(idle.js)} KB heap+buffers, ${kb(idle.rss)} KB resident; after the load: ${kb(busy.js)} KB, ${kb(busy.rss)} KB (goal ≤ 10 KB)`,
 );
 console.log(
-  `  bare WebSocket server, idle socket: ${kb(floor.js)} KB heap+buffers, ${kb(floor.rss)} KB resident; Strivora / bare (heap+buffers): ${fmt(idle.js / floor.js, 2)}`,
+  `  bare WebSocket server, idle socket: ${kb(floor.js)} KB heap+buffers, ${kb(floor.rss)} KB resident; Strivora / bare: heap+buffers ${fmt(idle.js / floor.js, 2)}, resident ${fmt(idle.rss / floor.rss, 2)} (goal ≤ 1.3)`,
 );

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { ExistingDocument, ListenTarget, QuerySpec } from '../../../protocol/index.ts';
-import { type Listener, ListenerHub, canAffect } from './listeners.ts';
+import { type HubTurn, type Listener, ListenerHub, type Yield, canAffect } from './listeners.ts';
 import type { DocumentService } from './service.ts';
 import type { ChangeEvent, DocumentStore, StoredDocument } from './store.ts';
 
@@ -33,8 +33,14 @@ describe('canAffect', () => {
   });
 });
 
+interface SetupOptions {
+  pause?: Yield;
+  turn?: HubTurn;
+  onRead?: () => void;
+}
+
 /** A hub over an in-memory world whose reads are recorded; `pause` is where other work would run. */
-function setup() {
+function setup({ pause = async () => {}, turn, onRead = () => {} }: SetupOptions = {}) {
   const world = new Map<string, ExistingDocument['data']>();
   const reads: string[] = [];
   let emit: (e: ChangeEvent) => void = () => {};
@@ -44,6 +50,7 @@ function setup() {
   const docs = {
     async readDocument(path: string) {
       reads.push(path);
+      onRead();
       const data = world.get(path);
       const id = path.split('/').pop()!;
       return data ? doc(id, data, path.slice(0, -id.length - 1)) : { path, id, exists: false as const };
@@ -55,13 +62,7 @@ function setup() {
         .map(([p, data]) => doc(p.split('/').pop()!, data, query.collection));
     },
   } as unknown as DocumentService;
-  const hub = new ListenerHub(
-    docs,
-    store,
-    () => 0,
-    { error() {} },
-    async () => {},
-  );
+  const hub = new ListenerHub(docs, store, () => 0, { error() {} }, pause, undefined, turn);
   const sent = new Map<string, string[]>();
   const listen = (id: string, target: ListenTarget): Listener => {
     const l: Listener = {
@@ -113,6 +114,28 @@ describe('ListenerHub', () => {
     expect(reads).toHaveLength(51);
     // Turns alternate between accounts: the victim's read comes second, not after fifty.
     expect(reads.indexOf('users/victim/day')).toBe(1);
+  });
+
+  test('reads go on within a turn until its time budget is spent, then pause for other work', async () => {
+    // Each read takes 1 ms on the hub's clock; with a budget of 8 ms, 40 reads need five pauses, not forty.
+    let clock = 0;
+    const pauses: number[] = [];
+    const { hub, world, reads, listen, commit } = setup({
+      pause: async () => void pauses.push(reads.length),
+      turn: { budgetMs: 8, clock: () => clock },
+      onRead: () => clock++,
+    });
+    const paths = Array.from({ length: 40 }, (_, i) => `users/u${i}/day`);
+    paths.forEach((p, i) => listen(`l${i}`, { kind: 'doc', path: p }));
+    await hub.idle();
+    reads.length = 0;
+    pauses.length = 0;
+    for (const p of paths) world.set(p, { water: 1 });
+    commit(...paths);
+    await hub.idle();
+    expect(reads).toHaveLength(40);
+    // One pause before the work starts, then one after every eight reads.
+    expect(pauses).toEqual([0, 8, 16, 24, 32, 40]);
   });
 
   test('changes before a target has its turn are read once and deliver the latest state', async () => {

@@ -37,17 +37,20 @@ interface Entry {
   group: Group;
   /** The group state this listener last got (0: none yet). */
   sent: number;
+  /** Where it sits in `group.entries`. */
+  index: number;
 }
 
 interface Group {
   key: string;
   owner: string;
   target: ListenTarget;
-  entries: Set<Entry>;
+  /** An array rather than a set: most targets have one listener, and a set costs several times more. */
+  entries: Entry[];
   /** `"kind":…,"doc"/"docs":…` without the read time, to tell whether a read brought news. */
   comparable: string | undefined;
-  /** The state with its read time, as sent. */
-  state: string | undefined;
+  /** When the state was read; the message is built from both at send time (no second copy is kept). */
+  readTime: number;
   /** Grows each time the state changes. */
   seq: number;
   /** Of a query's last result, what judging a change needs: its ids and its last document. */
@@ -78,8 +81,9 @@ export interface HubTurn {
 // commits a second), short enough that requests waiting for the loop are not held up past a frame.
 const DEFAULT_TURN: HubTurn = { budgetMs: 8, clock: () => performance.now() };
 
+// A document's key is its path (every path listened to begins with users/, so none looks like a query's key).
 function targetKey(t: ListenTarget): string {
-  return t.kind === 'doc' ? `d:${t.path}` : `q:${JSON.stringify(t.query)}`;
+  return t.kind === 'doc' ? t.path : `q:${JSON.stringify(t.query)}`;
 }
 
 /** Whether a change of `id` (now `doc`, or deleted) can alter a query's result (its ids and last document). */
@@ -110,7 +114,6 @@ const NO_LIMITS: HubLimits = {
 };
 
 export class ListenerHub {
-  private readonly byDoc = new Map<string, Set<Group>>();
   private readonly byCollection = new Map<string, Set<Group>>();
   private readonly groups = new Map<string, Group>();
   private readonly entries = new Map<Listener, Entry>();
@@ -155,9 +158,9 @@ export class ListenerHub {
         key,
         owner: ownerOf(t.kind === 'doc' ? t.path : t.query.collection) ?? '',
         target: t,
-        entries: new Set(),
+        entries: [],
         comparable: undefined,
-        state: undefined,
+        readTime: 0,
         seq: 0,
         ids: undefined,
         last: undefined,
@@ -165,16 +168,19 @@ export class ListenerHub {
         reading: false,
       };
       this.groups.set(key, group);
-      const [index, at] = t.kind === 'doc' ? [this.byDoc, t.path] : [this.byCollection, t.query.collection];
-      let set = index.get(at);
-      if (!set) index.set(at, (set = new Set()));
-      set.add(group);
+      if (t.kind === 'query') {
+        let set = this.byCollection.get(t.query.collection);
+        if (!set) this.byCollection.set(t.query.collection, (set = new Set()));
+        set.add(group);
+      }
     }
-    const entry: Entry = { listener, group, sent: 0 };
+    const entry: Entry = { listener, group, sent: 0, index: group.entries.length };
     this.entries.set(listener, entry);
-    group.entries.add(entry);
+    // A literal of one, since a first push would reserve room for many.
+    if (entry.index === 0) group.entries = [entry];
+    else group.entries.push(entry);
     // A group not waiting for a read holds the current state: the newcomer gets it at once.
-    if (group.state !== undefined && !group.queued && !group.reading) this.deliver(entry);
+    if (group.comparable !== undefined && !group.queued && !group.reading) this.deliver(entry);
     else this.mark(group);
   }
 
@@ -183,15 +189,17 @@ export class ListenerHub {
     if (!entry) return;
     this.entries.delete(listener);
     const group = entry.group;
-    group.entries.delete(entry);
-    if (group.entries.size > 0) return;
+    const moved = group.entries.pop()!;
+    if (moved !== entry) group.entries[(moved.index = entry.index)] = moved;
+    if (group.entries.length > 0) return;
     this.groups.delete(group.key);
     this.hold(group, undefined);
     const t = group.target;
-    const [index, at] = t.kind === 'doc' ? [this.byDoc, t.path] : [this.byCollection, t.query.collection];
-    const set = index.get(at);
-    set?.delete(group);
-    if (set?.size === 0) index.delete(at);
+    if (t.kind === 'query') {
+      const set = this.byCollection.get(t.query.collection);
+      set?.delete(group);
+      if (set?.size === 0) this.byCollection.delete(t.query.collection);
+    }
     const waiting = this.queue.get(group.owner);
     if (waiting?.delete(group) && waiting.size === 0) this.queue.delete(group.owner);
     group.queued = false;
@@ -216,11 +224,12 @@ export class ListenerHub {
     }
     for (const collection of event.collections ?? []) {
       for (const g of this.byCollection.get(collection) ?? []) this.mark(g);
-      for (const [path, set] of this.byDoc)
-        if (parentOf(path) === collection) for (const g of set) this.mark(g);
+      for (const g of this.groups.values())
+        if (g.target.kind === 'doc' && parentOf(g.target.path) === collection) this.mark(g);
     }
     for (const path of event.paths) {
-      for (const g of this.byDoc.get(path) ?? []) this.mark(g);
+      const watched = this.groups.get(path);
+      if (watched) this.mark(watched);
       const queries = this.byCollection.get(parentOf(path));
       if (!queries) continue;
       const known = event.documents?.has(path) ? event.documents.get(path)! : undefined;
@@ -358,7 +367,7 @@ export class ListenerHub {
         return;
       }
       group.comparable = comparable;
-      group.state = `${comparable},"readTime":${readTime}`;
+      group.readTime = readTime;
       group.seq++;
     }
     for (const entry of group.entries) if (entry.sent !== group.seq) this.deliver(entry);
@@ -366,9 +375,12 @@ export class ListenerHub {
 
   private deliver(entry: Entry): void {
     const group = entry.group;
-    const state = group.state!;
+    const comparable = group.comparable!;
+    const readTime = group.readTime;
     entry.sent = group.seq;
-    const id = JSON.stringify(entry.listener.id);
-    entry.listener.send(() => `{"type":"snapshot","id":${id},${state}}`);
+    const id = entry.listener.id;
+    entry.listener.send(
+      () => `{"type":"snapshot","id":${JSON.stringify(id)},${comparable},"readTime":${readTime}}`,
+    );
   }
 }
