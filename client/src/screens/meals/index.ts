@@ -4,7 +4,7 @@
 import type { DateKey, WeekdayKey } from '../../../../domain/dates.ts';
 import { html, joinHtml, setHtml } from '../../core/html.ts';
 import { defaultMealPlan, type MealItem } from '../../../../domain/plans.ts';
-import { isPlainObject, isTicked, mealSlots, type CheckMap } from '../../../../domain/records.ts';
+import { mealSlots } from '../../../../domain/records.ts';
 import type { StorageEngine } from '../../storage/storage-engine.ts';
 import type { Diary } from '../../cloud/diary/index.ts';
 import type { AppState } from '../../app/app-state.ts';
@@ -12,16 +12,20 @@ import type { SectionRenderer } from '../../app/sections.ts';
 import { mealSlotName, weekdayFullName } from '../../i18n/formatters.ts';
 import { translateFoodItem } from '../../i18n/plan-content.ts';
 import { renderMarks, weekdayBarMarkup } from '../shared/weekday-bar.ts';
-import { createPendingTicks } from '../shared/pending-ticks.ts';
-import { afterPaint, type PaintTimers } from '../shared/after-paint.ts';
+import {
+  createTickSection,
+  lockBadgeMarkup,
+  paintLockBadge,
+  paintTickRow,
+  tickRowMarkup,
+  type TickSectionDeps,
+} from '../shared/tick-section.ts';
 import { isSlotLocked, planIsEmpty, rowTicked, slotItems, slotKcal } from './meal-rules.ts';
 import '../shared/plan-screens.css';
 import type { Logger } from '../../core/runtime.ts';
 import type { Translate } from '../../../../domain/i18n/keys.ts';
 
-export const LOCAL_USER = 'local_user';
-
-export interface MealsScreenDeps {
+export interface MealsScreenDeps extends TickSectionDeps {
   storage: Pick<StorageEngine, 'saveLog' | 'getCompletionSync'>;
   diary: Pick<Diary, 'patchLog'>;
   /** The celebration check of a slot after a tick that turned an item on. */
@@ -30,8 +34,6 @@ export interface MealsScreenDeps {
   currentLanguage(): string;
   showToast(message: string, kind?: 'info' | 'success' | 'error'): void;
   log: Pick<Logger, 'warn'>;
-  /** The frame and timer the saves wait for, so the tick is painted first. */
-  timers: PaintTimers;
 }
 
 const texts = {
@@ -44,14 +46,17 @@ export function createMealsScreen(deps: MealsScreenDeps): SectionRenderer {
   let state: AppState | null = null;
   // What the current markup was built from besides the marks: a new plan object means new rows.
   let builtPlan: unknown = null;
-  const pending = createPendingTicks('mealChecks');
+  const ticks = createTickSection(deps, {
+    field: 'mealChecks',
+    tag: '[Meals]',
+    tabOf: (s) => s.activeMealWeekdayTab,
+  });
+  const { ownerOf, checksOf } = ticks;
 
   const lang = () => deps.currentLanguage();
   const words = () => (lang() === 'bn' ? texts.bn : texts.en);
-  const ownerOf = (s: AppState) => s.user?.uid ?? LOCAL_USER;
   const completed = (s: AppState, slot: string) =>
     deps.storage.getCompletionSync(ownerOf(s), s.viewingDateKey, slot)?.completed === true;
-  const checksOf = (s: AppState): unknown => (s.log as { mealChecks?: unknown } | null)?.mealChecks;
 
   function slotState(s: AppState, slot: string) {
     const items = slotItems(s.mealPlan, s.activeMealWeekdayTab, slot);
@@ -59,26 +64,15 @@ export function createMealsScreen(deps: MealsScreenDeps): SectionRenderer {
     return { items, locked };
   }
 
-  const lockBadge = () => html`<span class="lock-badge" dir="auto">🔒 ${words().badge}</span>`;
-
-  function rowMarkup(item: MealItem, slot: string, checks: unknown, locked: boolean) {
-    const ticked = rowTicked(item.id, checks, locked);
-    return html`<li>
-      <button
-        type="button"
-        role="checkbox"
-        class="plan-row meal-row${ticked ? ' ticked' : ''}${locked ? ' locked' : ''}"
-        data-item-id="${item.id}"
-        data-slot="${slot}"
-        data-locked="${locked ? 'true' : 'false'}"
-        aria-checked="${ticked ? 'true' : 'false'}"
-      >
-        <span class="check-box" aria-hidden="true">${ticked ? '✓' : ''}</span>
-        <span class="plan-row__name" dir="auto">${translateFoodItem(item.name, lang())}</span>
-        <span class="plan-row__meta" dir="auto">${item.kcal} kcal</span>
-      </button>
-    </li>`;
-  }
+  const rowMarkup = (item: MealItem, slot: string, checks: unknown, locked: boolean) =>
+    tickRowMarkup({
+      kind: 'meal-row',
+      data: html`data-item-id="${item.id}" data-slot="${slot}"`,
+      name: translateFoodItem(item.name, lang()),
+      meta: `${item.kcal} kcal`,
+      ticked: rowTicked(item.id, checks, locked),
+      locked,
+    });
 
   function build(el: HTMLElement, s: AppState): void {
     const language = lang();
@@ -92,7 +86,7 @@ export function createMealsScreen(deps: MealsScreenDeps): SectionRenderer {
         <header class="plan-slot__head">
           <span class="plan-slot__icon" aria-hidden="true">${info.icon}</span>
           <h3 id="meal-slot-${info.id}">${mealSlotName(info.id, language)}</h3>
-          ${locked && lockBadge()}
+          ${locked && lockBadgeMarkup(words().badge)}
           <span class="plan-slot__kcal" dir="auto">${slotKcal(items)} kcal</span>
         </header>
         <ul class="plan-rows">
@@ -116,69 +110,21 @@ export function createMealsScreen(deps: MealsScreenDeps): SectionRenderer {
     if (refocus) el.querySelector<HTMLElement>(`[data-weekday="${refocus}"]`)?.focus();
   }
 
-  function paintRow(row: HTMLElement, ticked: boolean, locked: boolean): void {
-    row.classList.toggle('ticked', ticked);
-    row.classList.toggle('locked', locked);
-    row.dataset.locked = locked ? 'true' : 'false';
-    row.setAttribute('aria-checked', ticked ? 'true' : 'false');
-    const box = row.querySelector('.check-box');
-    if (box) box.textContent = ticked ? '✓' : '';
-  }
-
   function paintSlot(el: HTMLElement, s: AppState, slot: string): void {
     const box = el.querySelector<HTMLElement>(`.plan-slot[data-slot="${slot}"]`);
     if (!box) return;
     const { locked } = slotState(s, slot);
     const checks = checksOf(s);
     for (const row of box.querySelectorAll<HTMLElement>('.meal-row')) {
-      paintRow(row, rowTicked(row.dataset.itemId ?? '', checks, locked), locked);
+      paintTickRow(row, rowTicked(row.dataset.itemId ?? '', checks, locked), locked);
     }
-    const badge = box.querySelector('.lock-badge');
-    if (locked && !badge) {
-      const holder = el.ownerDocument.createElement('span');
-      setHtml(holder, lockBadge());
-      box.querySelector('.plan-slot__kcal')?.before(...holder.childNodes);
-    } else if (!locked && badge) badge.remove();
+    paintLockBadge(box, locked, words().badge, (badge) =>
+      box.querySelector('.plan-slot__kcal')?.before(...badge),
+    );
   }
 
   function patch(el: HTMLElement, s: AppState): void {
     for (const info of mealSlots) paintSlot(el, s, info.id);
-  }
-
-  async function afterTick(
-    s: AppState,
-    slot: string,
-    id: string,
-    next: boolean,
-    token: number,
-  ): Promise<void> {
-    const dateKey = s.viewingDateKey;
-    const tab = s.activeMealWeekdayTab;
-    // The day keeps its own weekday: the plans it is counted against must not follow the tab shown.
-    const weekday = s.viewingWeekday;
-    const owner = ownerOf(s);
-    const change = { mealChecks: { [id]: next } };
-    try {
-      await deps.storage.saveLog(owner, dateKey, weekday, change, false);
-      pending.apply(s);
-      if (next) {
-        if (section && state === s && s.viewingDateKey === dateKey && s.activeMealWeekdayTab === tab) {
-          paintSlot(section, s, slot);
-        }
-        void deps
-          .celebrateMealSlot(slot, dateKey, tab)
-          .catch((err: unknown) => deps.log.warn('[Celebration] meal check failed:', err));
-      }
-      if (s.user) {
-        try {
-          await deps.diary.patchLog(s.user.uid, dateKey, weekday, change);
-        } catch (err) {
-          deps.log.warn('Meal check offline notice (mutation safely preserved in syncQueue):', err);
-        }
-      }
-    } finally {
-      pending.settle(dateKey, id, token);
-    }
   }
 
   function onTap(event: Event): void {
@@ -200,22 +146,14 @@ export function createMealsScreen(deps: MealsScreenDeps): SectionRenderer {
       deps.showToast(words().locked, 'info');
       return;
     }
-    const log = (isPlainObject(s.log) ? s.log : {}) as AppState['log'];
-    const checks: CheckMap = isPlainObject(log.mealChecks) ? log.mealChecks : {};
-    const next = !isTicked(checks, id);
-    // A new map and record, so the StorageEngine's cached copy only changes through its own save.
-    s.log = { ...log, mealChecks: { ...checks, [id]: next } } as AppState['log'];
-    paintRow(row, next, false);
-    const token = pending.add(s.viewingDateKey, id, next);
-    // The save starts once the tick is painted (or at once if the page goes away first).
-    afterPaint(
-      () =>
-        void afterTick(s, slot, id, next, token).catch((err: unknown) =>
-          deps.log.warn('[Meals] saving the tick failed:', err),
-        ),
-      deps.timers,
-      row.ownerDocument,
-    );
+    ticks.tick(s, row, id, (dateKey, tab) => {
+      if (section && state === s && s.viewingDateKey === dateKey && s.activeMealWeekdayTab === tab) {
+        paintSlot(section, s, slot);
+      }
+      void deps
+        .celebrateMealSlot(slot, dateKey, tab)
+        .catch((err: unknown) => deps.log.warn('[Celebration] meal check failed:', err));
+    });
   }
 
   const renderer: SectionRenderer = {
@@ -226,7 +164,7 @@ export function createMealsScreen(deps: MealsScreenDeps): SectionRenderer {
         section = el;
       }
       state = s;
-      pending.apply(s);
+      ticks.applyPending(s);
       if (planIsEmpty(s.mealPlan)) s.mealPlan = defaultMealPlan();
       const marks = renderMarks.read(el);
       const canPatch =

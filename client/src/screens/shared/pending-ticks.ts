@@ -4,7 +4,7 @@
 import type { DateKey } from '../../../../domain/dates.ts';
 import { isPlainObject } from '../../../../domain/records.ts';
 
-type CheckField = 'mealChecks' | 'workoutChecks';
+export type CheckField = 'mealChecks' | 'workoutChecks';
 
 export interface PendingTicks {
   /** Returns a token for `settle`. */

@@ -4,7 +4,6 @@
 import type { DateKey, WeekdayKey } from '../../../../domain/dates.ts';
 import { html, joinHtml, setHtml } from '../../core/html.ts';
 import { defaultWorkoutPlan, type Exercise } from '../../../../domain/plans.ts';
-import { isPlainObject, isTicked, type CheckMap } from '../../../../domain/records.ts';
 import type { StorageEngine } from '../../storage/storage-engine.ts';
 import { runWithLoadingState } from '../../ui/loading.ts';
 import type { Diary } from '../../cloud/diary/index.ts';
@@ -12,8 +11,14 @@ import type { AppState } from '../../app/app-state.ts';
 import type { SectionRenderer } from '../../app/sections.ts';
 import { translateDayLabel, translateExercise, translateFocus } from '../../i18n/plan-content.ts';
 import { renderMarks, weekdayBarMarkup } from '../shared/weekday-bar.ts';
-import { createPendingTicks } from '../shared/pending-ticks.ts';
-import { afterPaint, type PaintTimers } from '../shared/after-paint.ts';
+import {
+  createTickSection,
+  lockBadgeMarkup,
+  paintLockBadge,
+  paintTickRow,
+  tickRowMarkup,
+  type TickSectionDeps,
+} from '../shared/tick-section.ts';
 import { isRoutineLocked, routineOf, fieldNumber } from './workout-rules.ts';
 import { ACTIVITIES_LIST_ID, drawActivities } from './activities.ts';
 import { planIsEmpty, rowTicked } from '../meals/meal-rules.ts';
@@ -21,9 +26,7 @@ import '../shared/plan-screens.css';
 import type { Logger } from '../../core/runtime.ts';
 import type { Translate, MessageKey } from '../../../../domain/i18n/keys.ts';
 
-export const LOCAL_USER = 'local_user';
-
-export interface WorkoutScreenDeps {
+export interface WorkoutScreenDeps extends TickSectionDeps {
   storage: Pick<StorageEngine, 'saveLog' | 'getCompletionSync'>;
   diary: Pick<Diary, 'patchLog' | 'addActivity' | 'deleteActivity'>;
   /** The celebration check of the day's workout after a tick that turned an exercise on. */
@@ -32,8 +35,6 @@ export interface WorkoutScreenDeps {
   currentLanguage(): string;
   showToast(message: string, kind?: 'info' | 'success' | 'error'): void;
   log: Pick<Logger, 'warn'>;
-  /** The frame and timer the saves wait for, so the tick is painted first. */
-  timers: PaintTimers;
 }
 
 const texts = {
@@ -63,14 +64,17 @@ export function createWorkoutScreen(deps: WorkoutScreenDeps): SectionRenderer {
   let section: HTMLElement | null = null;
   let state: AppState | null = null;
   let builtPlan: unknown = null;
-  const pending = createPendingTicks('workoutChecks');
+  const ticks = createTickSection(deps, {
+    field: 'workoutChecks',
+    tag: '[Workout]',
+    tabOf: (s) => s.activeWorkoutWeekdayTab,
+  });
+  const { ownerOf, checksOf } = ticks;
 
   const lang = () => deps.currentLanguage();
   const bn = () => lang() === 'bn';
   const words = () => (bn() ? texts.bn : texts.en);
   const t = (key: MessageKey): string => deps.translate(key);
-  const ownerOf = (s: AppState) => s.user?.uid ?? LOCAL_USER;
-  const checksOf = (s: AppState): unknown => (s.log as { workoutChecks?: unknown } | null)?.workoutChecks;
 
   function routineState(s: AppState) {
     const routine = routineOf(s.workoutPlan, s.activeWorkoutWeekdayTab);
@@ -79,24 +83,14 @@ export function createWorkoutScreen(deps: WorkoutScreenDeps): SectionRenderer {
     return { routine, locked: isRoutineLocked(routine.exercises, checksOf(s), completed) };
   }
 
-  const lockBadge = () => html`<span class="lock-badge" dir="auto">🔒 ${words().badge}</span>`;
-
-  function rowMarkup(ex: Exercise, checks: unknown, locked: boolean) {
-    const ticked = rowTicked(ex.id, checks, locked);
-    return html`<li>
-      <button
-        type="button"
-        role="checkbox"
-        class="plan-row exercise-row${ticked ? ' ticked' : ''}${locked ? ' locked' : ''}"
-        data-exercise-id="${ex.id}"
-        data-locked="${locked ? 'true' : 'false'}"
-        aria-checked="${ticked ? 'true' : 'false'}"
-      >
-        <span class="check-box" aria-hidden="true">${ticked ? '✓' : ''}</span>
-        <span class="plan-row__name" dir="auto">${translateExercise(ex.name, lang())}</span>
-      </button>
-    </li>`;
-  }
+  const rowMarkup = (ex: Exercise, checks: unknown, locked: boolean) =>
+    tickRowMarkup({
+      kind: 'exercise-row',
+      data: html`data-exercise-id="${ex.id}"`,
+      name: translateExercise(ex.name, lang()),
+      ticked: rowTicked(ex.id, checks, locked),
+      locked,
+    });
 
   function build(el: HTMLElement, s: AppState): void {
     const language = lang();
@@ -116,7 +110,7 @@ export function createWorkoutScreen(deps: WorkoutScreenDeps): SectionRenderer {
         <article class="plan-card workout-day-card" aria-labelledby="workout-day-title">
           <h2 class="plan-card__title" id="workout-day-title">
             <span dir="auto">${translateDayLabel(routine.label, language)}</span>
-            ${locked && lockBadge()}
+            ${locked && lockBadgeMarkup(words().badge)}
           </h2>
           ${routine.sub && html`<p class="plan-card__sub" dir="auto">${translateFocus(routine.sub, language)}</p>`}
           ${
@@ -172,57 +166,14 @@ export function createWorkoutScreen(deps: WorkoutScreenDeps): SectionRenderer {
     drawActivities(el.querySelector<HTMLElement>(`#${ACTIVITIES_LIST_ID}`), s.activities ?? [], t, bn());
   }
 
-  function paintRow(row: HTMLElement, ticked: boolean, locked: boolean): void {
-    row.classList.toggle('ticked', ticked);
-    row.classList.toggle('locked', locked);
-    row.dataset.locked = locked ? 'true' : 'false';
-    row.setAttribute('aria-checked', ticked ? 'true' : 'false');
-    const box = row.querySelector('.check-box');
-    if (box) box.textContent = ticked ? '✓' : '';
-  }
-
   function paintRoutine(el: HTMLElement, s: AppState): void {
     const { locked } = routineState(s);
     const checks = checksOf(s);
     for (const row of el.querySelectorAll<HTMLElement>('.exercise-row')) {
-      paintRow(row, rowTicked(row.dataset.exerciseId ?? '', checks, locked), locked);
+      paintTickRow(row, rowTicked(row.dataset.exerciseId ?? '', checks, locked), locked);
     }
     const title = el.querySelector('#workout-day-title');
-    const badge = title?.querySelector('.lock-badge');
-    if (locked && title && !badge) {
-      const holder = el.ownerDocument.createElement('span');
-      setHtml(holder, lockBadge());
-      title.append(...holder.childNodes);
-    } else if (!locked && badge) badge.remove();
-  }
-
-  async function afterTick(s: AppState, id: string, next: boolean, token: number): Promise<void> {
-    const dateKey = s.viewingDateKey;
-    const tab = s.activeWorkoutWeekdayTab;
-    // The day keeps its own weekday: the plans it is counted against must not follow the tab shown.
-    const weekday = s.viewingWeekday;
-    const change = { workoutChecks: { [id]: next } };
-    try {
-      await deps.storage.saveLog(ownerOf(s), dateKey, weekday, change, false);
-      pending.apply(s);
-      if (next) {
-        if (section && state === s && s.viewingDateKey === dateKey && s.activeWorkoutWeekdayTab === tab) {
-          paintRoutine(section, s);
-        }
-        void deps
-          .celebrateWorkout(dateKey, tab)
-          .catch((err: unknown) => deps.log.warn('[Celebration] workout check failed:', err));
-      }
-      if (s.user) {
-        try {
-          await deps.diary.patchLog(s.user.uid, dateKey, weekday, change);
-        } catch (err) {
-          deps.log.warn('Workout check offline notice (mutation safely preserved in syncQueue):', err);
-        }
-      }
-    } finally {
-      pending.settle(dateKey, id, token);
-    }
+    if (title) paintLockBadge(title, locked, words().badge, (badge) => title.append(...badge));
   }
 
   function tick(s: AppState, row: HTMLElement): void {
@@ -232,21 +183,14 @@ export function createWorkoutScreen(deps: WorkoutScreenDeps): SectionRenderer {
       deps.showToast(words().locked, 'info');
       return;
     }
-    const log = (isPlainObject(s.log) ? s.log : {}) as AppState['log'];
-    const checks: CheckMap = isPlainObject(log.workoutChecks) ? log.workoutChecks : {};
-    const next = !isTicked(checks, id);
-    s.log = { ...log, workoutChecks: { ...checks, [id]: next } } as AppState['log'];
-    paintRow(row, next, false);
-    const token = pending.add(s.viewingDateKey, id, next);
-    // The save starts once the tick is painted (or at once if the page goes away first).
-    afterPaint(
-      () =>
-        void afterTick(s, id, next, token).catch((err: unknown) =>
-          deps.log.warn('[Workout] saving the tick failed:', err),
-        ),
-      deps.timers,
-      row.ownerDocument,
-    );
+    ticks.tick(s, row, id, (dateKey, tab) => {
+      if (section && state === s && s.viewingDateKey === dateKey && s.activeWorkoutWeekdayTab === tab) {
+        paintRoutine(section, s);
+      }
+      void deps
+        .celebrateWorkout(dateKey, tab)
+        .catch((err: unknown) => deps.log.warn('[Celebration] workout check failed:', err));
+    });
   }
 
   function deleteActivity(s: AppState, id: string): void {
@@ -328,7 +272,7 @@ export function createWorkoutScreen(deps: WorkoutScreenDeps): SectionRenderer {
         section = el;
       }
       state = s;
-      pending.apply(s);
+      ticks.applyPending(s);
       if (planIsEmpty(s.workoutPlan)) s.workoutPlan = defaultWorkoutPlan();
       const marks = renderMarks.read(el);
       const canPatch =

@@ -1,0 +1,162 @@
+// The tick section the meals and workout screens share. A tap flips the row's tick and repaints it in the
+// tap's own task; once that paint is on screen (at once if the page is being left) the local save follows,
+// then, for a tick turned on, the screen's own step (repaint of the lock, celebration check), then the cloud
+// write. Ticks still being saved are laid over any listener delivery read before their save.
+import type { DateKey, WeekdayKey } from '../../../../domain/dates.ts';
+import { isPlainObject, isTicked, type CheckMap } from '../../../../domain/records.ts';
+import { html, setHtml, type TrustedHtml } from '../../core/html.ts';
+import type { Logger } from '../../core/runtime.ts';
+import type { AppState } from '../../app/app-state.ts';
+import type { Diary } from '../../cloud/diary/index.ts';
+import type { StorageEngine } from '../../storage/storage-engine.ts';
+import { afterPaint, type PaintTimers } from './after-paint.ts';
+import { createPendingTicks, type CheckField } from './pending-ticks.ts';
+
+/** Where a signed-out user's days are kept. */
+export const LOCAL_USER = 'local_user';
+
+export interface TickSectionDeps {
+  storage: Pick<StorageEngine, 'saveLog'>;
+  diary: Pick<Diary, 'patchLog'>;
+  log: Pick<Logger, 'warn'>;
+  /** The frame and timer the saves wait for, so the tick is painted first. */
+  timers: PaintTimers;
+}
+
+export interface TickSectionOptions {
+  field: CheckField;
+  /** The screen's log tag, e.g. "[Meals]". */
+  tag: string;
+  /** The weekday tab the screen shows. */
+  tabOf(state: AppState): WeekdayKey;
+}
+
+export interface TickSection {
+  ownerOf(state: AppState): string;
+  checksOf(state: AppState): unknown;
+  /** Lays the ticks still being saved over the state's log. */
+  applyPending(state: AppState): void;
+  /**
+   * Flips the tick of `id` on `row` (the caller has checked the lock). `tickedOn` runs after the local
+   * save of a tick turned on, with the day and the tab shown when the save began.
+   */
+  tick(
+    state: AppState,
+    row: HTMLElement,
+    id: string,
+    tickedOn: (dateKey: DateKey, tab: WeekdayKey) => void,
+  ): void;
+}
+
+export function createTickSection(deps: TickSectionDeps, options: TickSectionOptions): TickSection {
+  const { field, tag } = options;
+  const pending = createPendingTicks(field);
+  const ownerOf = (s: AppState) => s.user?.uid ?? LOCAL_USER;
+
+  async function afterTick(
+    s: AppState,
+    id: string,
+    next: boolean,
+    token: number,
+    tickedOn: (dateKey: DateKey, tab: WeekdayKey) => void,
+  ): Promise<void> {
+    const dateKey = s.viewingDateKey;
+    const tab = options.tabOf(s);
+    // The day keeps its own weekday: the plans it is counted against must not follow the tab shown.
+    const weekday = s.viewingWeekday;
+    const change = { [field]: { [id]: next } };
+    try {
+      await deps.storage.saveLog(ownerOf(s), dateKey, weekday, change, false);
+      pending.apply(s);
+      if (next) tickedOn(dateKey, tab);
+      if (s.user) {
+        try {
+          await deps.diary.patchLog(s.user.uid, dateKey, weekday, change);
+        } catch (err) {
+          deps.log.warn(`${tag} the tick is saved on the device; its cloud write failed:`, err);
+        }
+      }
+    } finally {
+      pending.settle(dateKey, id, token);
+    }
+  }
+
+  return {
+    ownerOf,
+    checksOf: (s) => (isPlainObject(s.log) ? s.log[field] : undefined),
+    applyPending: (s) => pending.apply(s),
+    tick(s, row, id, tickedOn) {
+      const log = (isPlainObject(s.log) ? s.log : {}) as AppState['log'];
+      const checks: CheckMap = isPlainObject(log[field]) ? log[field] : {};
+      const next = !isTicked(checks, id);
+      // A new map and record, so the StorageEngine's cached copy only changes through its own save.
+      s.log = { ...log, [field]: { ...checks, [id]: next } } as AppState['log'];
+      paintTickRow(row, next, false);
+      const token = pending.add(s.viewingDateKey, id, next);
+      afterPaint(
+        () =>
+          void afterTick(s, id, next, token, tickedOn).catch((err: unknown) =>
+            deps.log.warn(`${tag} saving the tick failed:`, err),
+          ),
+        deps.timers,
+        row.ownerDocument,
+      );
+    },
+  };
+}
+
+export interface TickRow {
+  /** The row's class beside `plan-row`: `meal-row`, `exercise-row`. */
+  kind: string;
+  /** The row's data attributes, written by the screen (its id among them). */
+  data: TrustedHtml;
+  name: string;
+  meta?: string;
+  ticked: boolean;
+  locked: boolean;
+}
+
+export function tickRowMarkup(row: TickRow): TrustedHtml {
+  const { ticked, locked } = row;
+  return html`<li>
+    <button
+      type="button"
+      role="checkbox"
+      class="plan-row ${row.kind}${ticked ? ' ticked' : ''}${locked ? ' locked' : ''}"
+      ${row.data}
+      data-locked="${locked ? 'true' : 'false'}"
+      aria-checked="${ticked ? 'true' : 'false'}"
+    >
+      <span class="check-box" aria-hidden="true">${ticked ? '✓' : ''}</span>
+      <span class="plan-row__name" dir="auto">${row.name}</span>
+      ${row.meta !== undefined && html`<span class="plan-row__meta" dir="auto">${row.meta}</span>`}
+    </button>
+  </li>`;
+}
+
+export function paintTickRow(row: HTMLElement, ticked: boolean, locked: boolean): void {
+  row.classList.toggle('ticked', ticked);
+  row.classList.toggle('locked', locked);
+  row.dataset.locked = locked ? 'true' : 'false';
+  row.setAttribute('aria-checked', ticked ? 'true' : 'false');
+  const box = row.querySelector('.check-box');
+  if (box) box.textContent = ticked ? '✓' : '';
+}
+
+export const lockBadgeMarkup = (text: string): TrustedHtml =>
+  html`<span class="lock-badge" dir="auto">🔒 ${text}</span>`;
+
+/** Shows or hides the lock badge inside `box`; a new badge goes where `place` puts it. */
+export function paintLockBadge(
+  box: Element,
+  locked: boolean,
+  text: string,
+  place: (badge: ChildNode[]) => void,
+): void {
+  const badge = box.querySelector('.lock-badge');
+  if (locked && !badge) {
+    const holder = box.ownerDocument.createElement('span');
+    setHtml(holder, lockBadgeMarkup(text));
+    place([...holder.childNodes]);
+  } else if (!locked && badge) badge.remove();
+}
