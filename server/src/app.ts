@@ -184,6 +184,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
   const stopRemoteSessions = backend.onRemoteSessionsEnded((uid) => tokens.sessionsEnded(uid));
 
   if (leftovers > 0) app.log.info(`[files] removed ${leftovers} leftover(s) of interrupted uploads`);
+  await countDiskFiles(backend);
   app.decorate('settings', settings);
   app.decorate('clock', now);
   app.decorate('tokens', tokens);
@@ -246,7 +247,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     },
   });
 
-  const docs = createDocumentService({ store, now });
+  const docs = createDocumentService({ store, now, accountQuotaBytes: settings.accountQuotaBytes });
   const hub = new ListenerHub(docs, store, now, app.log, undefined, {
     maxLiveDocs: settings.maxLiveQueryDocs,
     maxStateBytesPerAccount: settings.listenerBytesPerAccount,
@@ -287,6 +288,8 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
   });
   await app.register(fileRoutes, {
     files,
+    usage: store,
+    accountQuotaBytes: settings.accountQuotaBytes,
     maxFileBytes: settings.maxFileBytes,
     publicUrl: settings.publicUrl,
     now,
@@ -322,6 +325,8 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
   await app.register(accountDataRoutes, {
     maxFileBytes: settings.maxFileBytes,
     maxImportBytes: settings.maxImportBytes,
+    accountQuotaBytes: settings.accountQuotaBytes,
+    quotas,
     publicUrl: settings.publicUrl,
     now,
   });
@@ -343,6 +348,23 @@ export async function closeGracefully(app: FastifyInstance): Promise<void> {
   } finally {
     clearInterval(reaper);
   }
+}
+
+/**
+ * On SQLite the files lie on disk, outside the database that counts each account's bytes: the first start
+ * that keeps such counts adds the files already stored, once.
+ */
+async function countDiskFiles(backend: Backend): Promise<void> {
+  const files = backend.files as FileStore & { list?(prefix: string): Promise<string[]> };
+  if (backend.kind !== 'sqlite' || !files.list) return;
+  if (!(await backend.store.claimMark('', 'files-counted', 0, Number.MAX_SAFE_INTEGER))) return;
+  const perOwner = new Map<string, number>();
+  for (const path of await files.list('users/')) {
+    const size = (await files.stat(path))?.size ?? 0;
+    const owner = path.split('/')[1];
+    perOwner.set(owner, (perOwner.get(owner) ?? 0) + size);
+  }
+  for (const [owner, bytes] of perOwner) await backend.store.addUsage(owner, bytes);
 }
 
 const GOOGLE_PHOTO_HOST = 'https://*.googleusercontent.com';

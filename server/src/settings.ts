@@ -21,8 +21,10 @@ export interface Settings {
   accessTokenTtlSeconds: number;
   maxFileBytes: number;
   maxCommitBytes: number;
-  /** The largest export file an import accepts. */
+  /** The largest export file an import accepts, and the most it may unpack to. */
   maxImportBytes: number;
+  /** Bytes one account may store: its documents and files together. */
+  accountQuotaBytes: number;
   maxListenersPerSocket: number;
   heartbeatMs: number;
   logLevel: string;
@@ -161,7 +163,8 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     accessTokenTtlSeconds: int(env, 'ACCESS_TOKEN_TTL_SECONDS', 3600, 30, 86_400, problems),
     maxFileBytes: int(env, 'MAX_FILE_BYTES', 10 * 1024 * 1024, 1, 1024 * 1024 * 1024, problems),
     maxCommitBytes: int(env, 'MAX_COMMIT_BYTES', 16 * 1024 * 1024, 1024, 1024 * 1024 * 1024, problems),
-    maxImportBytes: int(env, 'MAX_IMPORT_BYTES', 256 * 1024 * 1024, 1024, 4 * 1024 * 1024 * 1024, problems),
+    maxImportBytes: int(env, 'MAX_IMPORT_BYTES', 128 * 1024 * 1024, 1024, 4 * 1024 * 1024 * 1024, problems),
+    accountQuotaBytes: int(env, 'ACCOUNT_QUOTA_BYTES', 1024 ** 3, 1024, 2 ** 50, problems),
     maxListenersPerSocket: int(env, 'MAX_LISTENERS_PER_SOCKET', 100, 1, 100_000, problems),
     heartbeatMs: int(env, 'HEARTBEAT_SECONDS', 30, 1, 3600, problems) * 1000,
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',

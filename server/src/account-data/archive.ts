@@ -1,7 +1,7 @@
 // The export file: a zip with a manifest, a JSON file per collection, a CSV of the diary days and the
-// account's files. Reading it back checks its shape and sizes before anything is stored.
+// account's files. Reading it back checks its shape before anything is stored.
 import { stringify } from 'csv-stringify/sync';
-import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
+import { strFromU8 } from 'fflate';
 import { CloudError, type JsonMap, type JsonValue } from '../../../protocol/index.ts';
 import { eatenCalories } from '../../../domain/records.ts';
 import { ACCOUNT_COLLECTIONS, ACTIVITIES } from './layout.ts';
@@ -106,20 +106,6 @@ export function diaryCsv(archive: Pick<AccountArchive, 'collections'>): string {
   });
 }
 
-const json = (value: unknown): Uint8Array => strToU8(JSON.stringify(value, null, 1));
-
-/** Pictures are compressed already; only the texts are worth deflating. */
-export function buildZip(archive: AccountArchive): Uint8Array {
-  const entries: Zippable = {
-    [MANIFEST]: json(archive.manifest),
-    [USER_FILE]: json(archive.user),
-    [DIARY_CSV]: strToU8(diaryCsv(archive)),
-  };
-  for (const [name, docs] of archive.collections) entries[collectionFile(name)] = json(docs);
-  for (const [path, bytes] of archive.files) entries[fileEntry(path)] = [bytes, { level: 0 }];
-  return zipSync(entries, { level: 6 });
-}
-
 const bad = (why: string): CloudError => new CloudError('invalid-argument', `not a Strivora export: ${why}`);
 
 function isMap(v: unknown): v is JsonMap {
@@ -150,24 +136,18 @@ function documentsOf(value: unknown, name: string): ExportedDocument[] {
   });
 }
 
-/** Unpacks and checks an export; the total unpacked size is bounded before anything is inflated. */
-export function readZip(bytes: Uint8Array, maxUnpackedBytes: number): AccountArchive {
-  let total = 0;
-  let entries: Record<string, Uint8Array>;
-  try {
-    entries = unzipSync(bytes, {
-      filter: (file) => {
-        total += file.originalSize;
-        if (total > maxUnpackedBytes) throw new CloudError('invalid-argument', 'the export is too large');
-        return true;
-      },
-    });
-  } catch (e) {
-    if (e instanceof CloudError) throw e;
-    throw bad('the file is not a readable zip');
-  }
+/** The entries an export must or may hold; anything else in the zip is passed over unread. */
+export function isArchiveEntry(name: string): 'json' | 'file' | null {
+  if (name === MANIFEST || name === USER_FILE) return 'json';
+  if (/^collections\/[A-Za-z_]+\.json$/.test(name)) return 'json';
+  if (name.startsWith('files/')) return 'file';
+  return null;
+}
+
+/** Checks an unpacked export and reads it. */
+export function archiveFromEntries(entries: Map<string, Uint8Array>): AccountArchive {
   const text = (name: string): unknown => {
-    const entry = entries[name];
+    const entry = entries.get(name);
     if (!entry) throw bad(`${name} is missing`);
     try {
       return JSON.parse(strFromU8(entry)) as unknown;
@@ -185,14 +165,17 @@ export function readZip(bytes: Uint8Array, maxUnpackedBytes: number): AccountArc
   const user = isMap(userValue) && isMap(userValue.data) ? { path: '', data: userValue.data } : null;
   const collections = new Map<string, ExportedDocument[]>();
   for (const name of [...ACCOUNT_COLLECTIONS, ACTIVITIES]) {
-    collections.set(name, entries[collectionFile(name)] ? documentsOf(text(collectionFile(name)), name) : []);
+    collections.set(
+      name,
+      entries.has(collectionFile(name)) ? documentsOf(text(collectionFile(name)), name) : [],
+    );
   }
   const files = new Map<string, Uint8Array>();
   const listed: ExportedFile[] = [];
   for (const f of manifest.files as unknown[]) {
     if (!isMap(f)) throw bad('a listed file has no details');
     const path = checkRelativePath(f.path, 'a listed file');
-    const body = entries[fileEntry(path)];
+    const body = entries.get(fileEntry(path));
     if (!body) throw bad(`the file ${path} is missing`);
     const contentType = typeof f.contentType === 'string' ? f.contentType : 'application/octet-stream';
     files.set(path, body);

@@ -1,16 +1,35 @@
 // The user's own data: GET /v1/account/export (a zip), POST /v1/account/import (that zip, into an empty
-// account) and POST /v1/account/delete (after the password, the account and everything of it).
+// account), GET /v1/account/usage (bytes stored of the quota) and POST /v1/account/delete (after the
+// password, the account and everything of it).
+import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import { CloudError } from '../../../protocol/index.ts';
+import { CloudError, formatBytes } from '../../../protocol/index.ts';
 import { isAuthError } from '../auth/errors.ts';
+import type { AccountQuotas } from '../documents/quotas.ts';
 import { createAccountData } from './service.ts';
+import { TooLargeError } from './unpack.ts';
 
 export interface AccountDataRouteOptions {
   maxFileBytes: number;
   maxImportBytes: number;
+  accountQuotaBytes: number;
+  quotas: AccountQuotas;
   publicUrl: string | undefined;
   now: () => number;
+}
+
+// Imports unpacked at once on this instance: each holds up to MAX_IMPORT_BYTES in memory.
+const IMPORTS_AT_ONCE = 2;
+// An import is paced by its account's write budget; past this it gives up rather than wait on.
+const MAX_PACING_MS = 5 * 60_000;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Reads the rest of an upload and drops it, so a refusal's answer reaches a client still sending. */
+async function drain(body: Readable, maxBytes: number): Promise<void> {
+  let n = 0;
+  for await (const chunk of body) if ((n += (chunk as Buffer).length) > maxBytes) break;
 }
 
 const ZIP_TYPES = ['application/zip', 'application/x-zip-compressed', 'application/octet-stream'];
@@ -25,16 +44,27 @@ export async function accountDataRoutes(
     files: app.files,
     now: opts.now,
     maxFileBytes: opts.maxFileBytes,
+    maxImportBytes: opts.maxImportBytes,
+    accountQuotaBytes: opts.accountQuotaBytes,
+    async paceWrites(uid, bytes) {
+      const until = Date.now() + MAX_PACING_MS;
+      for (;;) {
+        try {
+          return opts.quotas.take(uid, 'commitBytesPerSecond', bytes);
+        } catch (e) {
+          if (!(e instanceof CloudError) || e.code !== 'resource-exhausted' || Date.now() > until) throw e;
+          await sleep(250);
+        }
+      }
+    },
     log: { info: (m) => app.log.info(m), warn: (m) => app.log.warn(m) },
   });
+  let importsRunning = 0;
   // Never from the Host header, which the client writes: the public address, or site-relative addresses.
   const base = (_request: FastifyRequest): string => (opts.publicUrl ?? '').replace(/\/+$/, '');
 
-  app.addContentTypeParser(
-    ZIP_TYPES,
-    { parseAs: 'buffer', bodyLimit: opts.maxImportBytes },
-    (_req, body, done) => done(null, body),
-  );
+  // The upload is read as it arrives, never held whole.
+  app.addContentTypeParser(ZIP_TYPES, (_req, payload, done) => done(null, payload));
 
   // Account errors travel with their own codes, as the account routes answer them.
   const withAccountErrors = async <T>(
@@ -52,36 +82,65 @@ export async function accountDataRoutes(
 
   app.get('/v1/account/export', { onRequest: app.requireUser }, async (request, reply) => {
     const uid = request.user!.uid;
-    const zip = await data.exportZip(uid, base(request));
+    const stream = await data.exportStream(uid, base(request));
     const day = new Date(opts.now()).toISOString().slice(0, 10);
-    request.log.info(`[AccountData] export of ${uid}: ${zip.length} bytes`);
+    request.log.info(`[AccountData] export of ${uid} started`);
     return reply
       .header('content-type', 'application/zip')
       .header('content-disposition', `attachment; filename="strivora-export-${day}.zip"`)
       .header('cache-control', 'no-store')
-      .send(Buffer.from(zip.buffer, zip.byteOffset, zip.byteLength));
+      .send(stream);
   });
 
-  app.post(
-    '/v1/account/import',
-    { onRequest: app.requireUser, bodyLimit: opts.maxImportBytes },
-    async (request) => {
-      const body = request.body;
-      if (!Buffer.isBuffer(body) || body.length === 0)
-        throw new CloudError('invalid-argument', 'send the export file as application/zip');
+  app.get(
+    '/v1/account/usage',
+    {
+      onRequest: app.requireUser,
+      schema: {
+        response: {
+          200: {
+            type: 'object',
+            required: ['usedBytes', 'quotaBytes'],
+            additionalProperties: false,
+            properties: { usedBytes: { type: 'number' }, quotaBytes: { type: 'number' } },
+          } as const,
+        },
+      },
+    },
+    async (request) => ({
+      usedBytes: await app.store.usage(request.user!.uid),
+      quotaBytes: opts.accountQuotaBytes,
+    }),
+  );
+
+  app.post('/v1/account/import', { onRequest: app.requireUser }, async (request, reply) => {
+    const body = request.body as Readable | undefined;
+    if (!body || typeof (body as Partial<Readable>).on !== 'function')
+      throw new CloudError('invalid-argument', 'send the export file as application/zip');
+    const declared = Number(request.headers['content-length']);
+    if (Number.isFinite(declared) && declared > opts.maxImportBytes) {
+      reply.header('connection', 'close');
+      throw new TooLargeError(`the export file is larger than ${formatBytes(opts.maxImportBytes)}`);
+    }
+    if (importsRunning >= IMPORTS_AT_ONCE) {
+      await drain(body, opts.maxImportBytes);
+      throw new CloudError('unavailable', 'Other imports are running on the server; try again in a minute.');
+    }
+    importsRunning++;
+    try {
       const uid = request.user!.uid;
       const account = await app.accounts.repo.findAccount(uid);
       if (!account) throw new CloudError('unauthenticated', 'the account no longer exists');
-      const imported = await data.importZip(
-        uid,
-        account.email,
-        new Uint8Array(body.buffer, body.byteOffset, body.byteLength),
-        base(request),
-        opts.maxImportBytes * 8,
-      );
+      const archive = await data.readUpload(body).catch(async (e: unknown) => {
+        if (e instanceof TooLargeError && !body.readableEnded) reply.header('connection', 'close');
+        throw e;
+      });
+      const imported = await data.importArchive(uid, account.email, archive, base(request));
       return { imported };
-    },
-  );
+    } finally {
+      importsRunning--;
+    }
+  });
 
   app.post(
     '/v1/account/delete',

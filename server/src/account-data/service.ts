@@ -9,21 +9,17 @@ import {
   type Write,
   encodePathForUrl,
   isAllowedFileType,
+  storageFullError,
   validateWrites,
 } from '../../../protocol/index.ts';
-import type { DocumentStore } from '../documents/store.ts';
+import { type DocumentStore, type StoredDocument, documentBytes } from '../documents/store.ts';
 import type { FileRecord } from '../files/store.ts';
-import {
-  type AccountArchive,
-  EXPORT_FORMAT,
-  EXPORT_VERSION,
-  type ExportedDocument,
-  type ExportedFile,
-  buildZip,
-  readZip,
-} from './archive.ts';
+import { type AccountArchive, archiveFromEntries, isArchiveEntry } from './archive.ts';
 import { type ListingFileStore, documentPaths, readAccount } from './collect.ts';
+import { pagesOf, streamExport } from './export-stream.ts';
+import { type UnpackLimits, unpackZip } from './unpack.ts';
 import {
+  ACCOUNT_COLLECTIONS,
   ACTIVITIES,
   DIARY_COLLECTIONS,
   SEEDED_COLLECTIONS,
@@ -38,99 +34,151 @@ export interface AccountDataDeps {
   files: ListingFileStore;
   now: () => number;
   maxFileBytes: number;
+  /** The largest upload an import takes, and the most it may unpack to. */
+  maxImportBytes: number;
+  accountQuotaBytes: number;
+  /** Waits until the account's write budget has room for `bytes` (an import is paced, never refused by it). */
+  paceWrites(uid: string, bytes: number): Promise<void>;
   log: { info(msg: string): void; warn(msg: string): void };
 }
 
 export const ACCOUNT_NOT_EMPTY =
   'This account already holds data (diary days, photos or messages). An export can only be imported into a new, empty account.';
+export const IMPORT_TAKEN =
+  'An export has already been imported into this account, or an import is running now. An account takes one import.';
+export const EXPORT_RUNNING =
+  'An export of this account is being made already; wait for that download to finish, then try again.';
+
+// Marks: an import is claimed for good once it has run (a running one holds it for a while, so a crash
+// frees it); an export is held while its download runs.
+const IMPORT_MARK = 'import';
+const EXPORT_MARK = 'export';
+const RUNNING_MS = 15 * 60_000;
+const FOR_GOOD = Number.MAX_SAFE_INTEGER;
+
+// A collection's JSON in an export: a real account's diary of many years stays well below this.
+const MAX_JSON_ENTRY_BYTES = 32 * 1024 * 1024;
+const MAX_ENTRIES = 20_000;
+// A new account's seeds and opened days; an account with more has been used.
+const MAX_SEEDED_DOCUMENTS = 2000;
+// Documents are stored in transactions of this size or less, so no single one holds the engine for long.
+const IMPORT_BATCH_BYTES = 2 * 1024 * 1024;
 
 export function downloadUrlOf(base: string, record: Pick<FileRecord, 'path' | 'token'>): string {
   return `${base}/v1/download/${encodePathForUrl(record.path)}?token=${record.token}`;
 }
 
-async function readAll(body: Readable): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of body) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks);
-}
-
-const relative = (uid: string, path: string): string => path.slice(accountRoot(uid).length + 1);
 
 export function createAccountData(deps: AccountDataDeps) {
   const { store, files, now, log } = deps;
 
-  /** Everything of the account as one archive (`base` makes the addresses of its files). */
-  async function exportArchive(uid: string, base: string): Promise<AccountArchive> {
-    const contents = await readAccount(store, files, uid);
-    const collections = new Map<string, ExportedDocument[]>();
-    const counts: Record<string, number> = {};
-    for (const [name, docs] of contents.collections) {
-      collections.set(
-        name,
-        docs.map((d) => ({ path: relative(uid, d.path), data: d.data })),
-      );
-      counts[name] = docs.length;
-    }
-    const fileBodies = new Map<string, Uint8Array>();
-    const listed: ExportedFile[] = [];
-    for (const path of contents.files) {
-      const opened = await files.open(path);
-      if (!opened) continue;
-      const body = await readAll(opened.body);
-      const rel = relative(uid, path);
-      fileBodies.set(rel, body);
-      listed.push({
-        path: rel,
-        contentType: opened.record.contentType,
-        size: body.length,
-        downloadUrl: downloadUrlOf(base, opened.record),
-      });
-    }
-    counts.files = listed.length;
-    return {
-      manifest: {
-        format: EXPORT_FORMAT,
-        version: EXPORT_VERSION,
-        exportedAt: new Date(now()).toISOString(),
-        sourceUid: uid,
-        counts,
-        files: listed,
-      },
-      user: contents.user ? { path: '', data: contents.user.data } : null,
-      collections,
-      files: fileBodies,
-    };
+  /** The export as a stream, one at a time per account. Null when another export of it is running. */
+  async function exportStream(uid: string, base: string): Promise<Readable> {
+    const t = now();
+    if (!(await store.claimMark(uid, EXPORT_MARK, t, t + RUNNING_MS)))
+      throw new CloudError('aborted', EXPORT_RUNNING);
+    const { stream, done } = streamExport({
+      store,
+      files,
+      uid,
+      exportedAt: new Date(t).toISOString(),
+      downloadUrl: (record) => downloadUrlOf(base, record),
+    });
+    const release = () =>
+      store
+        .releaseMark(uid, EXPORT_MARK)
+        .catch((e: unknown) => log.warn(`[AccountData] export mark of ${uid} kept: ${String(e)}`));
+    done.then(
+      () => log.info(`[AccountData] export of ${uid} written`),
+      (e: unknown) => log.warn(`[AccountData] export of ${uid} stopped: ${String(e)}`),
+    );
+    stream.once('close', () => void release());
+    return stream;
   }
 
-  async function exportZip(uid: string, base: string): Promise<Uint8Array> {
-    return buildZip(await exportArchive(uid, base));
+  const unpackLimits: UnpackLimits = {
+    maxInputBytes: deps.maxImportBytes,
+    maxTotalBytes: deps.maxImportBytes,
+    maxEntries: MAX_ENTRIES,
+    maxEntryBytes: (name) => {
+      const kind = isArchiveEntry(name);
+      return kind === 'json' ? MAX_JSON_ENTRY_BYTES : kind === 'file' ? deps.maxFileBytes : 0;
+    },
+    ratioFloorBytes: 16 * 1024 * 1024,
+    maxRatio: 100,
+  };
+
+  /** Unpacks and checks an upload; nothing is stored yet. */
+  async function readUpload(body: AsyncIterable<Uint8Array>): Promise<AccountArchive> {
+    return archiveFromEntries(await unpackZip(body, unpackLimits));
+  }
+
+  /**
+   * What a new account holds before anyone typed anything (sign-up's seeds, days opened without entries),
+   * which an import replaces; null as soon as anything else is found. Reads little of a full account.
+   */
+  async function replaceableContents(uid: string): Promise<StoredDocument[] | null> {
+    const root = accountRoot(uid);
+    const found: StoredDocument[] = [];
+    for (const name of ACCOUNT_COLLECTIONS) {
+      const collection = `${root}/${name}`;
+      const seeded = SEEDED_COLLECTIONS.includes(name);
+      const diary = DIARY_COLLECTIONS.includes(name);
+      if (!seeded && !diary) {
+        if ((await store.runQuery({ collection, limit: 1 })).length > 0) return null;
+        continue;
+      }
+      for await (const page of pagesOf(store, collection)) {
+        if (diary && page.some((d) => !isUntouchedDay(d.data))) return null;
+        found.push(...page);
+        if (found.length > MAX_SEEDED_DOCUMENTS) return null;
+      }
+    }
+    // Anything more the account stores (files, activities below the days) shows in its usage.
+    const user = await store.getDocument(root);
+    const expected = [...found, ...(user ? [user] : [])].reduce(
+      (n, d) => n + documentBytes(d.path, JSON.stringify(d.data)),
+      0,
+    );
+    return (await store.usage(uid)) > expected ? null : found;
   }
 
   /**
    * Restores an export into this account, all or nothing: refused when the account holds data; the files
    * are stored first and removed again if the one document transaction fails.
    */
-  async function importZip(
+  async function importArchive(
     uid: string,
     email: string | null,
-    zip: Uint8Array,
+    archive: AccountArchive,
     base: string,
-    maxUnpackedBytes: number,
   ): Promise<{ documents: number; files: number }> {
-    const archive = readZip(zip, maxUnpackedBytes);
-    const current = await readAccount(store, files, uid);
-    // What a new account holds before anyone typed anything is replaced; anything else refuses the import.
-    const replaceable = [...current.collections].flatMap(([name, docs]) =>
-      SEEDED_COLLECTIONS.includes(name)
-        ? docs
-        : DIARY_COLLECTIONS.includes(name)
-          ? docs.filter((d) => isUntouchedDay(d.data))
-          : [],
-    );
-    const documentCount = [...current.collections.values()].reduce((n, docs) => n + docs.length, 0);
-    if (current.files.length > 0 || documentCount > replaceable.length)
-      throw new CloudError('failed-precondition', ACCOUNT_NOT_EMPTY);
+    const replaceable = await replaceableContents(uid);
+    if (!replaceable) throw new CloudError('failed-precondition', ACCOUNT_NOT_EMPTY);
+    const claimedAt = now();
+    if (!(await store.claimMark(uid, IMPORT_MARK, claimedAt, claimedAt + RUNNING_MS)))
+      throw new CloudError('aborted', IMPORT_TAKEN);
+    try {
+      const imported = await restore(uid, email, archive, base, replaceable);
+      // Held for good: an export of an account with nothing typed in yet leaves it "empty", and must still
+      // not be imported into it again and again.
+      await store.claimMark(uid, IMPORT_MARK, FOR_GOOD, FOR_GOOD);
+      return imported;
+    } catch (e) {
+      await store
+        .releaseMark(uid, IMPORT_MARK)
+        .catch((r: unknown) => log.warn(`[AccountData] import mark of ${uid} kept: ${String(r)}`));
+      throw e;
+    }
+  }
 
+  async function restore(
+    uid: string,
+    email: string | null,
+    archive: AccountArchive,
+    base: string,
+    replaceable: StoredDocument[],
+  ): Promise<{ documents: number; files: number }> {
     for (const f of archive.manifest.files) {
       if (!isAllowedFileType(f.contentType))
         throw new CloudError('invalid-argument', `the file ${f.path} has an unsupported type`);
@@ -182,22 +230,56 @@ export function createAccountData(deps: AccountDataDeps) {
     for (let i = 0; i < writes.length; i += MAX_WRITES_PER_BATCH)
       validateWrites(writes.slice(i, i + MAX_WRITES_PER_BATCH));
 
-    const stored: string[] = [];
-    const removeStored = async () => {
-      for (const p of stored)
+    // The whole import must fit the account's storage; each step below is held to it again.
+    const quota = deps.accountQuotaBytes;
+    const fileBytes = archive.manifest.files.reduce((n, f) => n + f.size, 0);
+    const docBytes = writes.reduce(
+      (n, w) => n + (w.op === 'set' ? documentBytes(w.path, JSON.stringify(w.data)) : 0),
+      0,
+    );
+    const used = await store.usage(uid);
+    if (used + fileBytes + docBytes > quota) throw storageFullError(used + fileBytes + docBytes, quota);
+
+    const stored: FileRecord[] = [];
+    const committed: string[] = [];
+    const undo = async () => {
+      // Best effort: what this import wrote goes again, so a retry finds the account as it was.
+      for (let i = 0; i < committed.length; i += MAX_WRITES_PER_BATCH) {
+        await store
+          .commit(
+            committed.slice(i, i + MAX_WRITES_PER_BATCH).map((path) => ({ op: 'delete', path })),
+            now(),
+          )
+          .catch((e: unknown) => log.warn(`[AccountData] could not undo an import: ${String(e)}`));
+      }
+      for (const r of stored) {
         await files
-          .delete(p)
-          .catch((e: unknown) => log.warn(`[AccountData] could not remove ${p}: ${String(e)}`));
+          .delete(r.path)
+          .then(() => store.addUsage(uid, -r.size))
+          .catch((e: unknown) => log.warn(`[AccountData] could not remove ${r.path}: ${String(e)}`));
+      }
     };
     try {
       for (const f of archive.manifest.files) {
         const record = newRecords.get(f.path)!;
-        await files.put(record, Buffer.from(archive.files.get(f.path)!));
-        stored.push(record.path);
+        await deps.paceWrites(uid, record.size);
+        await store.addUsage(uid, record.size, quota);
+        try {
+          await files.put(record, Buffer.from(archive.files.get(f.path)!));
+        } catch (e) {
+          await store.addUsage(uid, -record.size);
+          throw e;
+        }
+        archive.files.delete(f.path);
+        stored.push(record);
       }
-      if (writes.length > 0) await store.commit(writes, now());
+      for (const batch of batches(writes)) {
+        await deps.paceWrites(uid, batch.bytes);
+        await store.commit(batch.writes, now(), undefined, { maxOwnerBytes: quota });
+        for (const w of batch.writes) if (w.op === 'set') committed.push(w.path);
+      }
     } catch (e) {
-      await removeStored();
+      await undo();
       throw e;
     }
     const documents = writes.filter((w) => w.op === 'set').length;
@@ -219,7 +301,27 @@ export function createAccountData(deps: AccountDataDeps) {
     return { documents: paths.length, files: removed };
   }
 
-  return { exportArchive, exportZip, importZip, deleteAccountData };
+  return { exportStream, readUpload, importArchive, deleteAccountData };
+}
+
+/** Writes in transactions of at most a batch's count and about IMPORT_BATCH_BYTES each. */
+function* batches(writes: Write[]): Generator<{ writes: Write[]; bytes: number }> {
+  let current: Write[] = [];
+  let bytes = 0;
+  for (const w of writes) {
+    const size = w.op === 'set' ? Buffer.byteLength(JSON.stringify(w.data)) : 64;
+    if (
+      current.length > 0 &&
+      (current.length === MAX_WRITES_PER_BATCH || bytes + size > IMPORT_BATCH_BYTES)
+    ) {
+      yield { writes: current, bytes };
+      current = [];
+      bytes = 0;
+    }
+    current.push(w);
+    bytes += size;
+  }
+  if (current.length > 0) yield { writes: current, bytes };
 }
 
 export type AccountData = ReturnType<typeof createAccountData>;

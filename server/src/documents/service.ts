@@ -49,8 +49,11 @@ export function createDocumentService(deps: {
   store: DocumentStore;
   now: () => number;
   batchIdRetentionMs?: number;
+  /** Bytes one account may store; a commit that would grow it past this is refused. */
+  accountQuotaBytes?: number;
 }): DocumentService {
   const { store, now } = deps;
+  const limits = { maxOwnerBytes: deps.accountQuotaBytes };
   const retention = deps.batchIdRetentionMs ?? BATCH_ID_RETENTION_MS;
   let lastForget = 0;
 
@@ -77,7 +80,12 @@ export function createDocumentService(deps: {
       const batchId = validateBatchId(batchInput);
       for (const w of writes) assertOwnedBy(w.path, uid);
       const at = now();
-      const outcome = await store.commit(writes, at, batchId ? { owner: uid, id: batchId } : undefined);
+      const outcome = await store.commit(
+        writes,
+        at,
+        batchId ? { owner: uid, id: batchId } : undefined,
+        limits,
+      );
       if (batchId) forgetOldBatches(at);
       return outcome.repeated
         ? { commitTime: outcome.commitTime, repeated: true }

@@ -11,10 +11,14 @@ import {
   isAllowedFileType,
   segmentProblem,
 } from '../../../protocol/index.ts';
+import type { DocumentStore } from '../documents/store.ts';
 import type { FileRecord, FileStore } from './store.ts';
 
 export interface FileRoutesOptions {
   files: FileStore;
+  /** Keeps each account's stored bytes, files included. */
+  usage: Pick<DocumentStore, 'addUsage'>;
+  accountQuotaBytes: number;
   maxFileBytes: number;
   publicUrl: string | undefined;
   now: () => number;
@@ -112,7 +116,16 @@ export async function fileRoutes(untyped: FastifyInstance, opts: FileRoutesOptio
         updated: opts.now(),
         token: randomBytes(24).toString('base64url'),
       };
-      await files.put(record, body);
+      // The bytes are counted before they are stored, so uploads racing each other cannot pass the quota.
+      const uid = request.user!.uid;
+      const delta = body.length - ((await files.stat(path))?.size ?? 0);
+      await opts.usage.addUsage(uid, delta, opts.accountQuotaBytes);
+      try {
+        await files.put(record, body);
+      } catch (e) {
+        await opts.usage.addUsage(uid, -delta);
+        throw e;
+      }
       return info(request, record);
     },
   );
@@ -131,8 +144,10 @@ export async function fileRoutes(untyped: FastifyInstance, opts: FileRoutesOptio
     '/v1/files/*',
     { onRequest: app.requireUser, schema: { response: { 204: { type: 'null' } as const } } },
     async (request, reply) => {
-      if (!(await files.delete(owned(request, '/v1/files/'))))
-        throw new CloudError('not-found', 'no such file');
+      const path = owned(request, '/v1/files/');
+      const record = await files.stat(path);
+      if (!record || !(await files.delete(path))) throw new CloudError('not-found', 'no such file');
+      await opts.usage.addUsage(request.user!.uid, -record.size);
       return reply.code(204).send(null);
     },
   );
