@@ -184,7 +184,9 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
   const stopRemoteSessions = backend.onRemoteSessionsEnded((uid) => tokens.sessionsEnded(uid));
 
   if (leftovers > 0) app.log.info(`[files] removed ${leftovers} leftover(s) of interrupted uploads`);
-  await countDiskFiles(backend);
+  await countDiskFiles(backend).catch((e: unknown) =>
+    app.log.warn(`[files] stored files not counted in their accounts' usage yet: ${String(e)}`),
+  );
   app.decorate('settings', settings);
   app.decorate('clock', now);
   app.decorate('tokens', tokens);

@@ -68,7 +68,6 @@ export function downloadUrlOf(base: string, record: Pick<FileRecord, 'path' | 't
   return `${base}/v1/download/${encodePathForUrl(record.path)}?token=${record.token}`;
 }
 
-
 export function createAccountData(deps: AccountDataDeps) {
   const { store, files, now, log } = deps;
 
