@@ -10,8 +10,7 @@ import type { DeviceServices } from '../device/services.ts';
 import type { SectionRegistry } from './sections.ts';
 import { type Logger, systemTimers, type Timers } from '../core/runtime.ts';
 import type { Translate } from '../../../domain/i18n/keys.ts';
-
-export type ToastKind = 'info' | 'success' | 'error';
+import type { ToastKind } from '../ui/toast.ts';
 
 /** The timers, and the next frame for work that must follow a repaint. */
 export interface ShellTimers extends Pick<Timers, 'setTimeout' | 'clearTimeout'> {

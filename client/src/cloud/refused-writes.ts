@@ -4,9 +4,10 @@ import type { CloudDocuments, SettledWrite, Unsubscribe } from './documents.ts';
 import { consoleLogger } from '../core/runtime.ts';
 import type { Translate } from '../../../domain/i18n/keys.ts';
 import type { MessageKey } from '../../../domain/i18n/keys.ts';
+import type { ToastKind } from '../ui/toast.ts';
 
 export interface RefusalNotice {
-  showToast(message: string, kind: 'info' | 'success' | 'error'): void;
+  showToast(message: string, kind: ToastKind): void;
   translate: Translate;
   log?: { warn(...args: unknown[]): void };
   now?: () => number;

@@ -24,6 +24,7 @@ import {
   type WellnessRequest,
 } from '../../../domain/coach/wellness-plan.ts';
 import type { Translate } from '../../../domain/i18n/keys.ts';
+import type { ToastKind } from '../ui/toast.ts';
 
 export const WELLNESS_ENDPOINT = WELLNESS_PLAN_PATH;
 
@@ -386,7 +387,7 @@ export interface RoutineDeps<Ref = unknown> extends RequestDeps {
   saveDailyPlan: (uid: string, dateKey: string, plan: DailyPlan) => Promise<unknown>;
   renderDashboard?: () => unknown;
   renderActiveSection?: () => unknown;
-  showToast: (message: string, kind: 'info' | 'success' | 'error') => unknown;
+  showToast: (message: string, kind: ToastKind) => unknown;
   translate: Translate;
 }
 

@@ -1,8 +1,9 @@
 // What every screen is handed besides the few services it names: one object, built once.
-import type { ToastKind, ShellTimers } from '../app/services.ts';
+import type { ShellTimers } from '../app/services.ts';
 import type { Logger } from '../core/runtime.ts';
 import type { ActiveLanguage } from '../i18n/translate.ts';
 import { showToast } from '../ui/toast.ts';
+import type { ToastKind } from '../ui/toast.ts';
 
 export interface ScreenKit {
   doc: Document;

@@ -11,10 +11,10 @@ export { type Clock, systemClock, systemTimers, type TimerHandle, type Timers } 
 
 export type TranslateParams = Record<string, string | number>;
 import type { Translate } from '../../../domain/i18n/keys.ts';
+import type { ToastKind } from '../ui/toast.ts';
 export type { Translate };
 export type CurrentLanguage = () => string;
 
-export type ToastKind = 'info' | 'success' | 'error';
 export type ShowToast = (message: string, kind?: ToastKind) => void;
 
 /** Bengali or English, for the texts this subsystem builds in code. */

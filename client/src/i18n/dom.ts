@@ -6,6 +6,7 @@ import { findLanguage, supportedLanguages } from '../../../domain/i18n/languages
 import { isCatalogueLoaded, loadCatalogue } from './catalogue/loaded.ts';
 import { translateMarkedKey, type ActiveLanguage, type MessageKey } from './translate.ts';
 import type { Logger } from '../core/runtime.ts';
+import type { ToastKind } from '../ui/toast.ts';
 
 export interface LanguageStore {
   getItem(key: string): string | null;
@@ -180,8 +181,6 @@ export function holdTranslation(el: Element): () => void {
 
 /** The languages the landing page and the sign-in card are written in. */
 export const signedOutLanguages: readonly string[] = ['en', 'bn'];
-
-export type ToastKind = 'info' | 'success' | 'error';
 
 export interface SettingsLanguageSelectDeps {
   userId: () => string | null | undefined;

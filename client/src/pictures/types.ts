@@ -2,14 +2,13 @@
 import type { PhotoUploader } from './upload-photo.ts';
 import type { Logger, Timers } from '../core/runtime.ts';
 import type { Translate } from '../../../domain/i18n/keys.ts';
+import type { ToastKind } from '../ui/toast.ts';
 
 /** Gets the captured picture as a file, or null when the camera closed without one; called exactly once. */
 export type LiveCameraReceiver = (file: File | null) => void;
 
 /** Gets the cropped picture once, as a JPEG file and the same bytes as a blob. */
 export type CropReceiver = (file: File, blob: Blob) => void;
-
-export type ToastKind = 'info' | 'success' | 'error';
 
 export type ImageToolsTimers = Pick<Timers, 'setTimeout' | 'clearTimeout'>;
 

@@ -3,10 +3,10 @@ import type { DateKey } from '../../../../domain/dates.ts';
 import type { KeyValueStore } from '../../storage/safe-storage.ts';
 import type { Diary } from '../../cloud/diary/index.ts';
 import type { StepTracker } from '../../device/step-tracker.ts';
-import type { ToastKind } from '../../app/services.ts';
 import type { SectionName } from '../../app/app-state.ts';
 import type { Logger } from '../../core/runtime.ts';
 import type { Translate } from '../../../../domain/i18n/keys.ts';
+import type { ToastKind } from '../../ui/toast.ts';
 
 export interface DashboardDeps {
   doc: Document;

@@ -24,6 +24,7 @@ import { isSlotLocked, planIsEmpty, rowTicked, slotItems, slotKcal } from './mea
 import '../shared/plan-screens.css';
 import type { Logger } from '../../core/runtime.ts';
 import type { Translate } from '../../../../domain/i18n/keys.ts';
+import type { ToastKind } from '../../ui/toast.ts';
 
 export interface MealsScreenDeps extends TickSectionDeps {
   storage: Pick<StorageEngine, 'saveLog' | 'getCompletionSync'>;
@@ -32,7 +33,7 @@ export interface MealsScreenDeps extends TickSectionDeps {
   celebrateMealSlot(slot: string, dateKey: DateKey, weekday: WeekdayKey): Promise<unknown>;
   translate: Translate;
   currentLanguage(): string;
-  showToast(message: string, kind?: 'info' | 'success' | 'error'): void;
+  showToast(message: string, kind?: ToastKind): void;
   log: Pick<Logger, 'warn'>;
 }
 

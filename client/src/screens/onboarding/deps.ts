@@ -1,10 +1,11 @@
 // What the wizard is handed by the composition root, as the narrow parts it calls.
 import type { AppState } from '../../app/app-state.ts';
-import type { ShellLogger, ShellTimers, ToastKind } from '../../app/services.ts';
+import type { ShellLogger, ShellTimers } from '../../app/services.ts';
 import type { CloudDocuments } from '../../cloud/documents.ts';
 import type { CloudFiles } from '../../cloud/files.ts';
 import type { FetchLike, LocalPlanStore } from '../../cloud/wellness-client.ts';
 import type { Translate } from '../../../../domain/i18n/keys.ts';
+import type { ToastKind } from '../../ui/toast.ts';
 
 /** The shared image tools the wizard uses: crop for the avatar, live camera for the body photos. */
 export interface WizardImageTools {

@@ -12,6 +12,7 @@ import { listSignature, photoViews, safeImageUrl, type PhotoView } from './photo
 import { pick } from './texts.ts';
 import './photos.css';
 import type { Translate } from '../../../../domain/i18n/keys.ts';
+import type { ToastKind } from '../../ui/toast.ts';
 
 export interface PhotosScreenDeps {
   doc: Document;
@@ -19,7 +20,7 @@ export interface PhotosScreenDeps {
   diary: Pick<Diary, 'deletePhoto'>;
   translate: Translate;
   currentLanguage(): string;
-  showToast(message: string, kind?: 'info' | 'success' | 'error'): void;
+  showToast(message: string, kind?: ToastKind): void;
   confirm(message: string): boolean;
   runWithLoadingState: typeof runWithLoadingState;
   now(): number;

@@ -1,7 +1,7 @@
 // The plan questionnaire and the confirmation: two dialogs from the wellness card to today's new routine.
 import './plan.css';
 import type { AppState } from '../../app/app-state.ts';
-import type { ShellLogger, ToastKind } from '../../app/services.ts';
+import type { ShellLogger } from '../../app/services.ts';
 import { userDocPath } from '../../cloud/layout.ts';
 import { html, setHtml, type TrustedHtml } from '../../core/html.ts';
 import {
@@ -13,6 +13,7 @@ import { generateTodayRoutine, type CloudDocsLike, type FetchLike } from '../../
 import type { DailyPlan } from '../../../../domain/coach/plan-engine/types.ts';
 import { answersFromChoices, answersUpdate, confirmationChips, preselectedValue } from './rules.ts';
 import type { Translate, MessageKey } from '../../../../domain/i18n/keys.ts';
+import type { ToastKind } from '../../ui/toast.ts';
 
 export interface PlanFlowDeps {
   doc: Document;

@@ -4,8 +4,7 @@ import type { CloudDocuments } from '../../cloud/documents.ts';
 import type { CloudFiles } from '../../cloud/files.ts';
 import type { Logger } from '../../core/runtime.ts';
 import type { Translate } from '../../../../domain/i18n/keys.ts';
-
-export type ToastKind = 'info' | 'success' | 'error';
+import type { ToastKind } from '../../ui/toast.ts';
 
 /** The crop dialog's opener: calls the receiver with the cropped picture, or never when cancelled. */
 export type CropOpener = (file: File, receiver: (file: File, blob: Blob) => void) => unknown;

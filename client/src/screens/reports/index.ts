@@ -23,6 +23,7 @@ import { pick } from './texts.ts';
 import './reports.css';
 import type { Translate } from '../../../../domain/i18n/keys.ts';
 import type { MessageKey } from '../../../../domain/i18n/keys.ts';
+import type { ToastKind } from '../../ui/toast.ts';
 
 export interface ReportsScreenDeps {
   doc: Document;
@@ -31,7 +32,7 @@ export interface ReportsScreenDeps {
   translate: Translate;
   currentLanguage(): string;
   formatReportDate(key: string, language: string): string;
-  showToast(message: string, kind?: 'info' | 'success' | 'error'): void;
+  showToast(message: string, kind?: ToastKind): void;
   confirm(message: string): boolean;
   showSection(name: string): void;
   now(): number;

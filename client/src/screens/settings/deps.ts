@@ -6,8 +6,7 @@ import type { CloudDocuments } from '../../cloud/documents.ts';
 import type { KeyValueStore } from '../../storage/safe-storage.ts';
 import type { Logger } from '../../core/runtime.ts';
 import type { Translate } from '../../../../domain/i18n/keys.ts';
-
-export type ToastKind = 'info' | 'success' | 'error';
+import type { ToastKind } from '../../ui/toast.ts';
 
 export interface SettingsDeps {
   doc: Document;

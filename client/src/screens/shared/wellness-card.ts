@@ -13,6 +13,7 @@ import {
 } from '../../../../domain/coach/wellness-plan.ts';
 
 import type { Translate } from '../../../../domain/i18n/keys.ts';
+import type { ToastKind } from '../../ui/toast.ts';
 export type { Translate };
 
 /** The card's markup for the session's plan (or none). */
@@ -112,7 +113,7 @@ export interface WellnessCardDeps<Ref = unknown> extends RuntimeDeps {
   startPlanFlow: () => unknown;
   /** The platform's confirmation prompt. */
   confirm: (message: string) => boolean;
-  showToast: (message: string, kind: 'info' | 'success' | 'error') => unknown;
+  showToast: (message: string, kind: ToastKind) => unknown;
   renderActiveSection: () => unknown;
   now?: () => number;
   random?: () => number;

@@ -5,9 +5,9 @@ import type { Diary } from '../../cloud/diary/index.ts';
 import type { AlarmScheduler } from '../../device/alarm-scheduler.ts';
 import type { AlarmSounds } from '../../device/alarm-sounds.ts';
 import type { CustomSoundStore } from '../../device/custom-sound-store.ts';
-import type { ToastKind } from '../../app/services.ts';
 import type { Logger } from '../../core/runtime.ts';
 import type { Translate } from '../../../../domain/i18n/keys.ts';
+import type { ToastKind } from '../../ui/toast.ts';
 
 export interface SleepDeps {
   doc: Document;

@@ -25,6 +25,7 @@ import { planIsEmpty, rowTicked } from '../meals/meal-rules.ts';
 import '../shared/plan-screens.css';
 import type { Logger } from '../../core/runtime.ts';
 import type { Translate, MessageKey } from '../../../../domain/i18n/keys.ts';
+import type { ToastKind } from '../../ui/toast.ts';
 
 export interface WorkoutScreenDeps extends TickSectionDeps {
   storage: Pick<StorageEngine, 'saveLog' | 'getCompletionSync'>;
@@ -33,7 +34,7 @@ export interface WorkoutScreenDeps extends TickSectionDeps {
   celebrateWorkout(dateKey: DateKey, weekday: WeekdayKey): Promise<unknown>;
   translate: Translate;
   currentLanguage(): string;
-  showToast(message: string, kind?: 'info' | 'success' | 'error'): void;
+  showToast(message: string, kind?: ToastKind): void;
   log: Pick<Logger, 'warn'>;
 }
 
