@@ -1,7 +1,15 @@
 // The two rules that build a stored diary day: applying a local patch, and merging a cloud copy.
 // Pure, so they can be tested as tables and reused wherever a day is reconciled.
 import { fallbackWeekday, isWeekdayKey, type DateKey, type WeekdayKey } from './dates.ts';
-import { isPlainObject, timestampToMillis, toNumber, type CheckMap, type StoredDailyLog } from './records.ts';
+import { mergeEntryMaps } from './food/entries.ts';
+import {
+  extraCaloriesOf,
+  isPlainObject,
+  timestampToMillis,
+  toNumber,
+  type CheckMap,
+  type StoredDailyLog,
+} from './records.ts';
 
 export function logRecordId(uid: string, dateKey: DateKey): string {
   return `${uid}_${dateKey}`;
@@ -45,7 +53,7 @@ export function applyLogPatch(
     if (present(change[field]) && present(base[field]))
       counters[field] = Math.max(toNumber(base[field]), toNumber(change[field]));
   }
-  return {
+  return withEntrySum({
     ...base,
     ...change,
     ...counters,
@@ -58,10 +66,20 @@ export function applyLogPatch(
     weekday: pickWeekday(ctx.weekday, change.weekday, base.weekday),
     mealChecks: { ...checks(base.mealChecks), ...checks(change.mealChecks) },
     workoutChecks: { ...checks(base.workoutChecks), ...checks(change.workoutChecks) },
+    foodEntries: mergeEntryMaps(base.foodEntries, change.foodEntries),
     synced: ctx.synced,
     updatedAt: ctx.now,
     clientUpdatedAt: new Date(ctx.now).toISOString(),
-  };
+  });
+}
+
+/** A day with food entries counts their sum as its extra calories; without, it keeps what it has. */
+function withEntrySum<T extends Record<string, unknown>>(log: T): T {
+  if (log.foodEntries === undefined) {
+    const { foodEntries: _, ...rest } = log;
+    return rest as T;
+  }
+  return { ...log, extraCalories: extraCaloriesOf(log) };
 }
 
 export interface MergeContext {
@@ -90,7 +108,7 @@ export function mergeLogCopies(
   const localWins = localCopyWins(local, remote);
   const [under, over] = localWins ? [remote, local] : [local, remote];
 
-  return {
+  return withEntrySum({
     ...remote,
     ...local,
     id: logRecordId(ctx.uid, ctx.dateKey),
@@ -104,10 +122,11 @@ export function mergeLogCopies(
     steps: Math.max(toNumber(local.steps), toNumber(remote.steps)),
     sleepHours: present(over.sleepHours) ? over.sleepHours : present(under.sleepHours) ? under.sleepHours : 0,
     weight: present(over.weight) ? over.weight : present(under.weight) ? under.weight : null,
+    foodEntries: mergeEntryMaps(under.foodEntries, over.foodEntries),
     synced: !localWins,
     updatedAt: Math.max(localTime, remoteTime, ctx.now),
     clientUpdatedAt: new Date(ctx.now).toISOString(),
-  } as StoredDailyLog;
+  } as StoredDailyLog);
 }
 
 /**

@@ -104,11 +104,23 @@ export function isTicked(checks: unknown, id: string): boolean {
   return isPlainObject(checks) && checks[id] === true;
 }
 
-type LogLike = { mealChecks?: unknown; extraCalories?: unknown } | null | undefined;
+type LogLike = { mealChecks?: unknown; extraCalories?: unknown; foodEntries?: unknown } | null | undefined;
+
+/**
+ * Calories eaten outside the plan: the sum of the day's food entries when it keeps any (a stale stored
+ * sum cannot disagree with them), else the stored `extraCalories`.
+ */
+export function extraCaloriesOf(log: LogLike): number {
+  const entries = log?.foodEntries;
+  if (!isPlainObject(entries) || Object.keys(entries).length === 0) return toNumber(log?.extraCalories);
+  let sum = 0;
+  for (const e of Object.values(entries)) if (isPlainObject(e)) sum += Math.max(0, toNumber(e.kcal));
+  return Math.round(sum);
+}
 
 /** Calories of the ticked plan items plus the day's extra calories. */
 export function eatenCalories(log: LogLike, dayMealPlan: unknown): number {
-  const extra = toNumber(log?.extraCalories);
+  const extra = extraCaloriesOf(log);
   if (!log || !isPlainObject(dayMealPlan)) return extra;
   let sum = 0;
   for (const slot of mealSlots) {
