@@ -106,6 +106,8 @@ for (const engine of ['sqlite', 'postgres'] as const)
             water: 6,
             steps: 4200,
             mealChecks: { b1: true },
+            foodEntries: { f1: { slot: 'lunch', name: 'Rice', kcal: 205, proteinG: 4.3, at: 1 } },
+            extraCalories: 205,
             updatedAt: { $serverTimestamp: true },
           },
         },
@@ -144,7 +146,9 @@ for (const engine of ['sqlite', 'postgres'] as const)
         completions: 1,
       });
       expect(strFromU8(before['diary-days.csv'])).toBe(
-        'date,calories_eaten,water_glasses,weight_kg,sleep_hours,steps,meals_ticked,exercises_ticked\n2026-01-05,300,6,,,4200,1,0\n',
+        'date,calories_eaten,water_glasses,weight_kg,sleep_hours,steps,meals_ticked,exercises_ticked,' +
+          'calories_planned,calories_logged,protein_g,fat_g,carbs_g,foods_logged\n' +
+          '2026-01-05,505,6,,,4200,1,0,300,205,4.3,0,0,Rice (205 kcal)\n',
       );
 
       // A wrong password deletes nothing.

@@ -16,13 +16,48 @@ describe('the diary CSV', () => {
     ['2026-01-05', '2026-01-05'],
   ])('a day named %j is written as %s', (id, cell) => {
     const csv = diaryCsv({ collections: new Map([['dailyLogs', [day(id, { water: 2 })]]]) });
-    expect(csv.split('\n')[1]).toBe(`${cell},0,2,,,,0,0`);
+    expect(csv.split('\n')[1]).toBe(`${cell},0,2,,,,0,0,0,0,,,,`);
   });
 
   test('numbers stay numbers, negative ones included', () => {
     const csv = diaryCsv({
       collections: new Map([['dailyLogs', [day('2026-01-05', { weight: -3.5, steps: -1, water: 0 })]]]),
     });
-    expect(csv.split('\n')[1]).toBe('2026-01-05,0,0,-3.5,,-1,0,0');
+    expect(csv.split('\n')[1]).toBe('2026-01-05,0,0,-3.5,,-1,0,0,0,0,,,,');
+  });
+
+  test('logged foods: planned against eaten, macronutrients and the foods, a formula in a name defused', () => {
+    const csv = diaryCsv({
+      collections: new Map([
+        [
+          'dailyLogs',
+          [
+            day('2026-01-05', {
+              weekday: 'mon',
+              mealChecks: { b1: true },
+              foodEntries: {
+                f1: { slot: 'lunch', name: '=cmd', kcal: 205, proteinG: 4.3, fatG: 0.5, carbsG: 44.5, at: 1 },
+                f2: null,
+              },
+            }),
+          ],
+        ],
+        [
+          'mealPlan',
+          [
+            {
+              path: 'mealPlan/mon',
+              data: {
+                breakfast: [
+                  { id: 'b1', kcal: 300 },
+                  { id: 'b2', kcal: 50 },
+                ],
+              },
+            },
+          ],
+        ],
+      ]),
+    });
+    expect(csv.split('\n')[1]).toBe("2026-01-05,505,,,,,1,0,350,205,4.3,0.5,44.5,'=cmd (205 kcal)");
   });
 });

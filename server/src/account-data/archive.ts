@@ -4,6 +4,8 @@ import { stringify } from 'csv-stringify/sync';
 import { strFromU8 } from 'fflate';
 import { CloudError, type JsonMap, type JsonValue } from '../../../protocol/index.ts';
 import { eatenCalories } from '../../../domain/records.ts';
+import { daySummary } from '../../../domain/food/day-summary.ts';
+import { foodEntriesOf } from '../../../domain/food/entries.ts';
 import { ACCOUNT_COLLECTIONS, ACTIVITIES } from './layout.ts';
 
 export const EXPORT_FORMAT = 'strivora-export';
@@ -53,6 +55,12 @@ export const CSV_COLUMNS = [
   'steps',
   'meals_ticked',
   'exercises_ticked',
+  'calories_planned',
+  'calories_logged',
+  'protein_g',
+  'fat_g',
+  'carbs_g',
+  'foods_logged',
 ] as const;
 
 const ticked = (checks: JsonValue | undefined): number =>
@@ -78,15 +86,25 @@ export function diaryRows(
   return [...days.keys()].sort().map((date) => {
     const log = days.get(date)!;
     const weekday = typeof log.weekday === 'string' ? log.weekday : '';
+    const plan = plans.get(weekday) ?? null;
+    const summary = daySummary(log, plan);
     return {
       date,
-      calories_eaten: eatenCalories(log as never, plans.get(weekday) ?? null),
+      calories_eaten: eatenCalories(log as never, plan),
       water_glasses: num(log.water),
       weight_kg: num(log.weight),
       sleep_hours: num(log.sleepHours),
       steps: num(log.steps),
       meals_ticked: ticked(log.mealChecks),
       exercises_ticked: ticked(log.workoutChecks),
+      calories_planned: summary.plannedKcal,
+      calories_logged: summary.loggedKcal,
+      protein_g: summary.macrosKnown ? summary.proteinG : '',
+      fat_g: summary.macrosKnown ? summary.fatG : '',
+      carbs_g: summary.macrosKnown ? summary.carbsG : '',
+      foods_logged: foodEntriesOf(log)
+        .map((e) => `${e.name} (${Math.round(e.kcal)} kcal)`)
+        .join('; '),
     };
   });
 }
