@@ -44,7 +44,17 @@ export async function* pagesOf(store: DocumentStore, collection: string): AsyncG
 }
 
 // What the diary CSV needs of a day: the rest of the document is not kept.
-const CSV_FIELDS = ['weekday', 'water', 'weight', 'sleepHours', 'steps', 'mealChecks', 'workoutChecks'];
+const CSV_FIELDS = [
+  'weekday',
+  'water',
+  'weight',
+  'sleepHours',
+  'steps',
+  'mealChecks',
+  'workoutChecks',
+  'extraCalories',
+  'foodEntries',
+];
 const slim = (d: ExportedDocument): ExportedDocument => ({
   path: d.path,
   data: Object.fromEntries(CSV_FIELDS.filter((f) => f in d.data).map((f) => [f, d.data[f]])) as JsonMap,
