@@ -2,6 +2,7 @@
 import type { CatalogueTable } from '../../../domain/i18n/catalogue/index.ts';
 import type { MessageKey, PlaceholderValues, Translate } from '../../../domain/i18n/keys.ts';
 import en from '../../../domain/i18n/catalogue/en.ts';
+import { formatMessage } from '../../../domain/i18n/message.ts';
 import { loadedCatalogues as catalogues } from './catalogue/loaded.ts';
 
 export type { MessageKey, PlaceholderValues, Translate };
@@ -66,7 +67,7 @@ export function translateIn(
   params?: PlaceholderValues,
 ): string {
   if (!key) return '';
-  return fillPlaceholders(lookupIn(language, key) ?? keyToWords(key), params);
+  return formatMessage(lookupIn(language, key) ?? keyToWords(key), params, language);
 }
 
 /** The interface language of one page: built once at start-up and handed to whoever speaks to the user. */

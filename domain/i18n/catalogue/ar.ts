@@ -665,6 +665,65 @@ const ar: Catalogue = {
   'milestone.halfStepGoalBody': 'قطعت نصف الطريق بـ {steps} خطوة! واصل التقدم نحو هدفك!',
   'milestone.waterGoalTitle': '💧 تم تحقيق هدف شرب الماء!',
   'milestone.waterGoalBody': 'أحسنت! لقد حققت هدفك اليومي من الماء البالغ {water} مل. حافظ على انتعاشك!',
+  'analysis.tipCaloriesLeft': '🍲 تناول وجبات مغذية لتبلغ هدف الطاقة اليومي (يتبقى {left, number} kcal).',
+  'analysis.tipCaloriesReached': '🎯 لقد بلغت هدف السعرات اليومي ({target, number} kcal) بنجاح!',
+  'analysis.tipWaterLeft':
+    '💧 اشرب اليوم {count, plural, zero {# كوب} one {كوبًا واحدًا} two {كوبين} few {# أكواب} many {# كوبًا} other {# كوب}} إضافية من الماء لتبقى رطبًا كما ينبغي.',
+  'analysis.tipWaterDone':
+    '💧 اكتمل هدف الماء اليومي ({count, plural, zero {# كوب} one {كوب واحد} two {كوبان} few {# أكواب} many {# كوبًا} other {# كوب}})!',
+  'analysis.tipExercisesLeft':
+    '🏋️♂️ أكمل {count, plural, zero {# تمرين} one {تمرينًا واحدًا} two {تمرينين} few {# تمارين} many {# تمرينًا} other {# تمرين}} المتبقية في {routine} اليوم.',
+  'analysis.tipAllExercisesDone': '💪 أحسنت! أنهيت جميع تمارين اليوم!',
+  'analysis.tipStepsLeft':
+    '🚶♂️ امشِ اليوم {steps, plural, zero {# خطوة} one {خطوة واحدة} two {خطوتين} few {# خطوات} many {# خطوة} other {# خطوة}} إضافية لتبلغ هدفك اليومي.',
+  'analysis.tipWeight': '⚖️ سجّل وزنك اليوم لمتابعة أدق.',
+  'analysis.tipSleep':
+    '😴 احرص الليلة على {hours, plural, zero {# ساعة} one {ساعة واحدة} two {ساعتين} few {# ساعات} many {# ساعة} other {# ساعة}} من النوم المريح لتتعافى جيدًا.',
+  'analysis.waterTaken': 'الماء المشروب',
+  'analysis.waterDetail':
+    '{water, number} / {target, plural, zero {# كوب} one {كوب واحد} two {كوبان} few {# أكواب} many {# كوبًا} other {# كوب}}',
+  'analysis.workoutDone': 'التمرين المكتمل',
+  'analysis.fraction': '{done, number} / {total, number}',
+  'analysis.stepsWalked': 'الخطوات المقطوعة',
+  'analysis.stepsCount':
+    '{steps, plural, zero {# خطوة} one {خطوة واحدة} two {خطوتان} few {# خطوات} many {# خطوة} other {# خطوة}}',
+  'analysis.weightLogged': 'الوزن مسجَّل',
+  'analysis.saved': 'محفوظ',
+  'analysis.sleepLogged': 'النوم مسجَّل',
+  'analysis.kcalLeft': 'يتبقى {kcal, number} kcal',
+  'analysis.caloriesLeft': 'السعرات المتبقية',
+  'analysis.neededForTarget': 'اللازم لبلوغ الهدف',
+  'analysis.waterLeft': 'الماء المتبقي',
+  'analysis.drinkToHydrate': 'اشرب لتبقى رطبًا',
+  'analysis.glassesLeft':
+    'يتبقى {count, plural, zero {# كوب} one {كوب واحد} two {كوبان} few {# أكواب} many {# كوبًا} other {# كوب}}',
+  'analysis.pendingExercises': 'التمارين المتبقية',
+  'analysis.exercisesLeft':
+    'يتبقى {count, plural, zero {# تمرين} one {تمرين واحد} two {تمرينان} few {# تمارين} many {# تمرينًا} other {# تمرين}}',
+  'analysis.stepsRemaining': 'الخطوات المتبقية',
+  'analysis.dailyGoalSteps': 'الهدف اليومي {steps, number}',
+  'analysis.weightRecord': 'تسجيل الوزن',
+  'analysis.recordTodayWeight': 'سجّل وزن اليوم',
+  'analysis.pending': 'لم يُسجَّل بعد',
+  'analysis.tonightSleep': 'نوم الليلة',
+  'analysis.restorativeTarget': 'هدف النوم المريح',
+  'analysis.hoursCount':
+    '{hours, plural, zero {# ساعة} one {ساعة واحدة} two {ساعتان} few {# ساعات} many {# ساعة} other {# ساعة}}',
+  'analysis.analyzing': 'جارٍ التحليل...',
+  'analysis.loadingTitle': 'جارٍ تحليل خطة اليوم وتقدّمك...',
+  'analysis.loadingSub': 'جارٍ مراجعة بيانات الوجبات والماء والتمارين والخطوات والنوم...',
+  'analysis.title': 'تفاصيل خطة اليوم وقائمة المهام',
+  'analysis.subtitle': 'إليك ما أنجزته اليوم وما تبقّى:',
+  'analysis.progress': 'التقدّم',
+  'analysis.overallScore': 'نتيجة اليوم الإجمالية',
+  'analysis.completedSoFar': 'المُنجَز حتى الآن ({count, number})',
+  'analysis.noneCompleted': 'لم تُعلَّم أي مهمة كمكتملة اليوم بعد.',
+  'analysis.stillLeft': 'المتبقي ({count, number})',
+  'analysis.allDone': 'رائع! أنجزت كل مهام اليوم!',
+  'analysis.tipsTitle': 'نصائح عملية لليوم',
+  'analysis.refresh': 'تحديث',
+  'analysis.gotIt': 'فهمت',
+  'analysis.error': 'تعذّر تحليل خطة اليوم. حاول مرة أخرى.',
 };
 
 export default ar;

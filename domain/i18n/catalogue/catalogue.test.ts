@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { languageCodes } from '../languages.ts';
+import { languageCodes, numberLocaleOf } from '../languages.ts';
 import bnTable from './bn.ts';
 import enTable from './en.ts';
 import { catalogues, type CatalogueTable } from './index.ts';
+import { messageParts } from '../message.ts';
 
 const en: CatalogueTable = enTable;
 const bn: CatalogueTable = bnTable;
@@ -337,7 +338,7 @@ const quotedEnglish: readonly (readonly [string, string])[] = [
   ['sleep.selected', 'Selected: '],
 ];
 
-const placeholders = (text: string): string => [...new Set(text.match(/\{[^{}]*\}/g) ?? [])].sort().join();
+const placeholders = (text: string): string => messageParts(text).names.join();
 
 // The catalogue's own keys; keys the app added later may sit among them, and must then be in every table.
 const coreKeys = keyNames.flatMap(([family, names]) => names.split(' ').map((n) => `${family}.${n}`));
@@ -391,6 +392,19 @@ describe.each([['en', en] as const, ['bn', bn] as const, ...partials])('table %s
   it('carries the same placeholder names as English for every key', () => {
     const keys = Object.keys(table);
     expect(keys.filter((k) => placeholders(table[k] ?? '') !== placeholders(en[k] ?? ''))).toEqual([]);
+  });
+
+  it('gives each count only the branches of its language plural rules, and always "other"', () => {
+    const known = new Set<string>(
+      new Intl.PluralRules(numberLocaleOf(code)).resolvedOptions().pluralCategories,
+    );
+    const bad = Object.entries(table).filter(([, text]) =>
+      messageParts(text).plurals.some(
+        (p) =>
+          !p.branches.has('other') || [...p.branches.keys()].some((b) => !b.startsWith('=') && !known.has(b)),
+      ),
+    );
+    expect(bad.map(([key]) => key)).toEqual([]);
   });
 
   it('is the table the lookup uses', () => {

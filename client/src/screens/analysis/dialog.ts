@@ -8,6 +8,8 @@ import type { AppState } from '../../app/app-state.ts';
 import { readSleepSettings } from '../../device/sleep-settings.ts';
 import type { DashboardDeps } from '../dashboard/deps.ts';
 import { analyzeDay, type AnalysisRow } from './rules.ts';
+import { translateIn } from '../../i18n/translate.ts';
+import type { MessageKey, PlaceholderValues } from '../../../../domain/i18n/keys.ts';
 
 const DIALOG_ID = 'analysis-dialog';
 
@@ -16,11 +18,11 @@ function rowMarkup(row: AnalysisRow, mark: string): TrustedHtml {
     <span class="analysis-mark" aria-hidden="true">${mark}</span>
     <div class="analysis-left">
       <span
-        ><span aria-hidden="true">${row.icon}</span> <strong>${row.label}</strong> ${row.detail ?? ''}</span
+        ><span aria-hidden="true">${row.icon}</span> <strong>${row.label}</strong> ${row.detail ? html`<bdi>${row.detail}</bdi>` : ''}</span
       >
       ${row.below ? html`<small class="muted">${row.below}</small>` : ''}
     </div>
-    <span class="analysis-figure">${row.figure}</span>
+    <bdi class="analysis-figure">${row.figure}</bdi>
   </li>`;
 }
 
@@ -55,17 +57,15 @@ export function createTodayAnalysis(deps: DashboardDeps, state: () => AppState) 
     const content = dialog.querySelector<HTMLElement>('#analysis-content');
     if (!content) return;
     const language = deps.currentLanguage();
-    const bn = language === 'bn';
-    const tx = (en: string, bnText: string): string => (bn ? bnText : en);
+    const t = (key: MessageKey, params?: PlaceholderValues): string => translateIn(language, key, params);
+    const percent = (v: number): string =>
+      `${language === 'en' || language === 'bn' ? String(v) : formatNumber(v, language)}%`;
     const button = doc.getElementById('analyze-today-btn') as HTMLButtonElement | null;
     const label = deps.translate('dash.analyzeBtn');
     if (button) {
       button.disabled = true;
       button.setAttribute('aria-busy', 'true');
-      setHtml(
-        button,
-        html`<span class="btn-spinner" aria-hidden="true"></span> ${tx('Analyzing...', 'বিশ্লেষণ হচ্ছে...')}`,
-      );
+      setHtml(button, html`<span class="btn-spinner" aria-hidden="true"></span> ${t('analysis.analyzing')}`);
     }
     if (!dialog.open) {
       opener = (doc.activeElement as HTMLElement | null) ?? button;
@@ -76,9 +76,9 @@ export function createTodayAnalysis(deps: DashboardDeps, state: () => AppState) 
       content,
       html`<div class="analysis-loading">
         ${dotsLoader('md')}
-        <p>${tx("Analyzing today's plan and progress...", 'আজকের পরিকল্পনা ও অগ্রগতি বিশ্লেষণ করা হচ্ছে...')}</p>
+        <p>${t('analysis.loadingTitle')}</p>
         <p class="muted">
-          ${tx('Checking meals, water, workout, steps & sleep data...', 'খাবার, পানি, ব্যায়াম, কদম ও ঘুমের তথ্য দেখা হচ্ছে...')}
+          ${t('analysis.loadingSub')}
         </p>
       </div>`,
     );
@@ -104,7 +104,8 @@ export function createTodayAnalysis(deps: DashboardDeps, state: () => AppState) 
         translateDayLabel: (name, lang) => translateDayLabel(name, lang),
         formatNumber: (n, lang) => formatNumber(n, lang),
         formatHours: (h, lang) => formatHours(h, lang),
-        customWorkoutLabel: deps.translate('workout.customWorkout'),
+        customWorkoutLabel: t('workout.customWorkout'),
+        translate: t,
       });
       const n = (v: number) => formatNumber(v, language);
       setHtml(
@@ -113,14 +114,14 @@ export function createTodayAnalysis(deps: DashboardDeps, state: () => AppState) 
             <div>
               <h2 id="${DIALOG_ID}-title">
                 <span aria-hidden="true">📊</span>
-                ${tx("Today's Plan Breakdown & Checklist", 'আজকের পরিকল্পনা ও কাজের বিস্তারিত হিসাব')}
+                ${t('analysis.title')}
               </h2>
               <p class="muted">
-                ${tx('Here is what you have completed today and what is still left to do:', 'আজ আপনি যা সম্পন্ন করেছেন এবং যা এখনও বাকি:')}
+                ${t('analysis.subtitle')}
               </p>
             </div>
             <span class="sv-badge analysis-score"
-              ><strong>${result.score}%</strong> ${tx('Progress', 'অগ্রগতি')}</span
+              ><strong>${percent(result.score)}</strong> ${t('analysis.progress')}</span
             >
             <button
               type="button"
@@ -133,7 +134,7 @@ export function createTodayAnalysis(deps: DashboardDeps, state: () => AppState) 
           </div>
           <div class="analysis-overall">
             <div class="analysis-overall-head">
-              <span>${tx('Overall Day Score', 'দিনের সামগ্রিক স্কোর')}</span><strong>${result.score}%</strong>
+              <span>${t('analysis.overallScore')}</span><strong>${percent(result.score)}</strong>
             </div>
             <div
               class="sv-bar"
@@ -141,7 +142,7 @@ export function createTodayAnalysis(deps: DashboardDeps, state: () => AppState) 
               aria-valuemin="0"
               aria-valuemax="100"
               aria-valuenow="${result.score}"
-              aria-label="${tx('Overall Day Score', 'দিনের সামগ্রিক স্কোর')}"
+              aria-label="${t('analysis.overallScore')}"
             >
               <span class="sv-bar-fill" data-width="${result.score}"></span>
             </div>
@@ -149,7 +150,7 @@ export function createTodayAnalysis(deps: DashboardDeps, state: () => AppState) 
           <div class="analysis-columns">
             <section class="analysis-col done" aria-labelledby="analysis-done-title">
               <h3 id="analysis-done-title">
-                ${tx(`Completed So Far (${result.completedCount})`, `এ পর্যন্ত সম্পন্ন (${result.completedCount})`)}
+                ${t('analysis.completedSoFar', { count: result.completedCount })}
                 ${result.eaten > 0 ? html`<span class="analysis-kcal">${n(result.eaten)} kcal</span>` : ''}
               </h3>
               <ul>
@@ -158,15 +159,15 @@ export function createTodayAnalysis(deps: DashboardDeps, state: () => AppState) 
                     ? joinHtml(result.completed.map((r) => rowMarkup(r, '✓')))
                     : html`<li class="analysis-empty">
                         <span aria-hidden="true">⚪</span>
-                        ${tx('No tasks checked as completed yet for today.', 'আজকের কোনো কাজ এখনও সম্পন্ন হিসেবে মার্ক করা হয়নি।')}
+                        ${t('analysis.noneCompleted')}
                       </li>`
                 }
               </ul>
             </section>
             <section class="analysis-col left" aria-labelledby="analysis-left-title">
               <h3 id="analysis-left-title">
-                ${tx(`Still Left To Do (${result.leftCount})`, `এখনও বাকি (${result.leftCount})`)}
-                ${result.caloriesLeft > 0 ? html`<span class="analysis-kcal">${n(result.caloriesLeft)}${tx(' kcal left', ' kcal বাকি')}</span>` : ''}
+                ${t('analysis.stillLeft', { count: result.leftCount })}
+                ${result.caloriesLeft > 0 ? html`<span class="analysis-kcal">${t('analysis.kcalLeft', { kcal: result.caloriesLeft })}</span>` : ''}
               </h3>
               <ul>
                 ${
@@ -174,7 +175,7 @@ export function createTodayAnalysis(deps: DashboardDeps, state: () => AppState) 
                     ? joinHtml(result.left.map((r) => rowMarkup(r, '⏳')))
                     : html`<li class="analysis-empty">
                         <span aria-hidden="true">🎉</span>
-                        ${tx('Awesome! All tasks for today have been completed!', 'দারুণ! আজকের সব কাজ সম্পন্ন হয়েছে!')}
+                        ${t('analysis.allDone')}
                       </li>`
                 }
               </ul>
@@ -185,7 +186,7 @@ export function createTodayAnalysis(deps: DashboardDeps, state: () => AppState) 
               ? html`<div class="analysis-tips">
                   <h3>
                     <span aria-hidden="true">💡</span>
-                    ${tx('Actionable Tips For Today', 'আজকের জন্য করণীয় ও স্মার্ট টিপস')}
+                    ${t('analysis.tipsTitle')}
                   </h3>
                   <ul>
                     ${joinHtml(result.tips.map((tip) => html`<li>${tip}</li>`))}
@@ -195,10 +196,10 @@ export function createTodayAnalysis(deps: DashboardDeps, state: () => AppState) 
           }
           <div class="sv-dialog-actions">
             <button type="button" class="btn btn-ghost" data-role="refresh">
-              <span aria-hidden="true">🔄</span> ${tx('Refresh', 'রিফ্রেশ করুন')}
+              <span aria-hidden="true">🔄</span> ${t('analysis.refresh')}
             </button>
             <button type="button" class="btn btn-primary" data-role="close">
-              <span aria-hidden="true">✓</span> ${tx('Got It', 'বুঝেছি')}
+              <span aria-hidden="true">✓</span> ${t('analysis.gotIt')}
             </button>
           </div>`,
       );
@@ -210,11 +211,11 @@ export function createTodayAnalysis(deps: DashboardDeps, state: () => AppState) 
       setHtml(
         content,
         html`<p class="form-error">
-            ${tx("Error analyzing today's plan. Please try again.", 'প্ল্যান বিশ্লেষণে সমস্যা হয়েছে। অনুগ্রহ করে আবার চেষ্টা করুন।')}
+            ${t('analysis.error')}
           </p>
           <div class="sv-dialog-actions">
             <button type="button" class="btn btn-primary" data-role="close">
-              ✓ ${tx('Got It', 'বুঝেছি')}
+              ✓ ${t('analysis.gotIt')}
             </button>
           </div>`,
       );

@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadAllCatalogues } from '../../i18n/catalogue/loaded.ts';
+import { translateIn } from '../../i18n/translate.ts';
 import { analyzeDay, type AnalysisInputs } from './rules.ts';
+
+beforeAll(loadAllCatalogues);
 
 const meals = {
   breakfast: [
@@ -36,6 +40,7 @@ const input = (over: Partial<AnalysisInputs> = {}): AnalysisInputs => ({
   formatNumber: (n) => n.toLocaleString('en-US'),
   formatHours: (h) => `${h} hrs`,
   customWorkoutLabel: 'Custom Workout',
+  translate: (key, params) => translateIn(over.language ?? 'en', key, params),
   ...over,
 });
 
@@ -121,5 +126,18 @@ describe('analyzeTodayPlan rules', () => {
     const a = analyzeDay(input({ language: 'bn', log: { water: 3 } }));
     expect(a.completed.some((r) => r.label === 'পানি গ্রহণ')).toBe(true);
     expect(a.left.find((r) => r.icon === '💧')?.figure).toBe('5 গ্লাস বাকি');
+  });
+
+  it.each([
+    ['de', 1, 'noch 1 Glas'],
+    ['de', 5, 'noch 5 Gläser'],
+    ['ar', 1, 'يتبقى كوب واحد'],
+    ['ar', 2, 'يتبقى كوبان'],
+    ['ar', 5, 'يتبقى ٥ أكواب'],
+    ['es', 1, 'queda 1 vaso'],
+    ['ja', 7, '残り7杯'],
+  ])('in %s, %i glass(es) left reads %s', (language, left, figure) => {
+    const a = analyzeDay(input({ language, log: { water: 8 - left } }));
+    expect(a.left.find((r) => r.icon === '💧')?.figure).toBe(figure);
   });
 });

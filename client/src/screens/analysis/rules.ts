@@ -9,6 +9,7 @@ import {
   toNumber,
 } from '../../../../domain/records.ts';
 import { firstUsable, usable } from '../dashboard/rules.ts';
+import type { Translate } from '../../../../domain/i18n/keys.ts';
 
 export interface AnalysisInputs {
   language: string;
@@ -28,6 +29,8 @@ export interface AnalysisInputs {
   formatNumber(value: number, language: string): string;
   formatHours(hours: number, language: string): string;
   customWorkoutLabel: string;
+  /** Catalogue texts in the analysed language. */
+  translate: Translate;
 }
 
 export interface AnalysisRow {
@@ -63,9 +66,10 @@ const list = (value: unknown): unknown[] =>
 
 export function analyzeDay(input: AnalysisInputs): TodayAnalysis {
   const { language: lang, settings, dailyPlan } = input;
-  const bn = lang === 'bn';
-  const tx = (en: string, bnText: string): string => (bn ? bnText : en);
+  const t = input.translate;
   const n = (v: number): string => input.formatNumber(v, lang);
+  // Percentages keep the Western digits English and Bengali show; other languages print their own digits.
+  const percent = (v: number): string => `${lang === 'en' || lang === 'bn' ? String(v) : n(v)}%`;
   const log = input.log ?? {};
   const meals: MealEntry[] = [];
   const dayMeals = isPlainObject(input.dayMeals) ? input.dayMeals : {};
@@ -120,63 +124,28 @@ export function analyzeDay(input: AnalysisInputs): TodayAnalysis {
 
   const tips: string[] = [];
   if (L > 150) {
-    tips.push(
-      tx(
-        `🍲 Consume nutritious meals to meet your daily energy target (${n(L)} kcal remaining).`,
-        `🍲 দৈনিক শক্তির লক্ষ্য পূরণে পুষ্টিকর খাবার খান (${n(L)} kcal বাকি)।`,
-      ),
-    );
+    tips.push(t('analysis.tipCaloriesLeft', { left: L }));
   } else if (E >= T && T > 0) {
-    tips.push(
-      tx(
-        `🎯 Your daily calorie target (${n(T)} kcal) has been successfully reached!`,
-        `🎯 আপনার দৈনিক ক্যালরি লক্ষ্য (${n(T)} kcal) সফলভাবে পূরণ হয়েছে!`,
-      ),
-    );
+    tips.push(t('analysis.tipCaloriesReached', { target: T }));
   }
   tips.push(
     waterLeft > 0
-      ? tx(
-          `💧 Drink ${waterLeft} more glass(es) of water today to stay properly hydrated.`,
-          `💧 সঠিকভাবে হাইড্রেটেড থাকতে আজ আরও ${waterLeft} গ্লাস পানি পান করুন।`,
-        )
-      : tx(`💧 Daily water goal (${W} glasses) complete!`, `💧 দৈনিক পানির লক্ষ্য (${W} গ্লাস) পূরণ হয়েছে!`),
+      ? t('analysis.tipWaterLeft', { count: waterLeft })
+      : t('analysis.tipWaterDone', { count: W }),
   );
   if (pendingEx.length > 0) {
-    tips.push(
-      tx(
-        `🏋️♂️ Complete the remaining ${pendingEx.length} exercise(s) in today's ${title}.`,
-        `🏋️♂️ আজকের ${title}-এর বাকি ${pendingEx.length}টি ব্যায়াম সম্পন্ন করুন।`,
-      ),
-    );
+    tips.push(t('analysis.tipExercisesLeft', { count: pendingEx.length, routine: title }));
   } else if (exercises.length > 0) {
-    tips.push(
-      tx('💪 Great job! You finished all exercises for today!', '💪 দারুণ! আজকের সব ব্যায়াম শেষ করেছেন!'),
-    );
+    tips.push(t('analysis.tipAllExercisesDone'));
   }
   if (stepsLeft > 500) {
-    tips.push(
-      tx(
-        `🚶♂️ Walk ${n(stepsLeft)} more steps today to hit your daily goal.`,
-        `🚶♂️ দৈনিক লক্ষ্য পূরণে আজ আরও ${n(stepsLeft)} কদম হাঁটুন।`,
-      ),
-    );
+    tips.push(t('analysis.tipStepsLeft', { steps: stepsLeft }));
   }
   if (!weightRecorded) {
-    tips.push(
-      tx(
-        "⚖️ Consider recording today's body weight for accurate tracking.",
-        '⚖️ সঠিক ট্র্যাকিংয়ের জন্য আজকের ওজন রেকর্ড করুন।',
-      ),
-    );
+    tips.push(t('analysis.tipWeight'));
   }
   if (sleep < Z) {
-    tips.push(
-      tx(
-        `😴 Aim for ${Z} hours of restorative sleep tonight for optimal recovery.`,
-        `😴 ভালোভাবে সেরে উঠতে আজ রাতে ${Z} ঘণ্টা গভীর ঘুমের লক্ষ্য রাখুন।`,
-      ),
-    );
+    tips.push(t('analysis.tipSleep', { hours: Z }));
   }
 
   const completed: AnalysisRow[] = meals
@@ -185,42 +154,42 @@ export function analyzeDay(input: AnalysisInputs): TodayAnalysis {
   if (water > 0) {
     completed.push({
       icon: '💧',
-      label: tx('Water Taken', 'পানি গ্রহণ'),
-      detail: `${water} / ${W} ${tx('glasses', 'গ্লাস')}`,
-      figure: `${pct(water, W)}%`,
+      label: t('analysis.waterTaken'),
+      detail: t('analysis.waterDetail', { water, target: W }),
+      figure: percent(pct(water, W)),
     });
   }
   if (doneEx.length > 0) {
     completed.push({
       icon: '🏋️',
-      label: tx('Completed Workout', 'সম্পন্ন ব্যায়াম'),
-      detail: `${doneEx.length} / ${exercises.length}`,
+      label: t('analysis.workoutDone'),
+      detail: t('analysis.fraction', { done: doneEx.length, total: exercises.length }),
       below: doneEx.map((e) => e.name).join(', '),
-      figure: `${pct(doneEx.length, exercises.length)}%`,
+      figure: percent(pct(doneEx.length, exercises.length)),
     });
   }
   if (steps > 0) {
     completed.push({
       icon: '🚶♂️',
-      label: tx('Steps Walked', 'হাঁটার ধাপ'),
-      detail: `${n(steps)} ${tx('steps', 'কদম')}`,
-      figure: `${Math.min(100, pct(steps, S))}%`,
+      label: t('analysis.stepsWalked'),
+      detail: t('analysis.stepsCount', { steps }),
+      figure: percent(Math.min(100, pct(steps, S))),
     });
   }
   if (weightRecorded) {
     completed.push({
       icon: '⚖️',
-      label: tx('Weight Logged', 'ওজন রেকর্ড'),
+      label: t('analysis.weightLogged'),
       detail: `${String(log.weight)} kg`,
-      figure: tx('Saved', 'রেকর্ড হয়েছে'),
+      figure: t('analysis.saved'),
     });
   }
   if (sleep > 0) {
     completed.push({
       icon: '😴',
-      label: tx('Sleep Logged', 'ঘুমের হিসাব'),
+      label: t('analysis.sleepLogged'),
       detail: input.formatHours(sleep, lang),
-      figure: `${Math.min(100, pct(sleep, Z))}%`,
+      figure: percent(Math.min(100, pct(sleep, Z))),
     });
   }
 
@@ -230,29 +199,29 @@ export function analyzeDay(input: AnalysisInputs): TodayAnalysis {
       icon: m.icon,
       label: `${m.slotName}:`,
       detail: m.name,
-      figure: `${n(m.kcal)} kcal ${tx('left', 'বাকি')}`,
+      figure: t('analysis.kcalLeft', { kcal: m.kcal }),
     }));
   if (L > 0) {
     left.push({
       icon: '🔥',
-      label: tx('Calories Left', 'ক্যালরির ঘাটতি'),
-      detail: tx('Needed for target', 'টার্গেট পূরণে বাকি'),
+      label: t('analysis.caloriesLeft'),
+      detail: t('analysis.neededForTarget'),
       figure: `${n(L)} kcal`,
     });
   }
   if (waterLeft > 0) {
     left.push({
       icon: '💧',
-      label: tx('Water Left', 'বাকি পানি'),
-      detail: tx('Drink to stay hydrated', 'হাইড্রেটেড থাকতে পান করুন'),
-      figure: `${waterLeft} ${tx('glasses left', 'গ্লাস বাকি')}`,
+      label: t('analysis.waterLeft'),
+      detail: t('analysis.drinkToHydrate'),
+      figure: t('analysis.glassesLeft', { count: waterLeft }),
     });
   }
   if (pendingEx.length > 0) {
     left.push({
       icon: '🏋️',
-      label: tx('Pending Exercises', 'বাকি ব্যায়াম'),
-      detail: `${pendingEx.length} ${tx('exercise(s) left', 'টি ব্যায়াম বাকি')}`,
+      label: t('analysis.pendingExercises'),
+      detail: t('analysis.exercisesLeft', { count: pendingEx.length }),
       below: pendingEx.map((e) => e.name).join(', '),
       figure: title,
     });
@@ -260,25 +229,25 @@ export function analyzeDay(input: AnalysisInputs): TodayAnalysis {
   if (stepsLeft > 0) {
     left.push({
       icon: '🚶♂️',
-      label: tx('Steps Remaining', 'বাকি কদম'),
-      detail: `${tx('Daily Goal', 'দৈনিক লক্ষ্য')} ${n(S)}`,
-      figure: `${n(stepsLeft)} ${tx('steps', 'কদম')}`,
+      label: t('analysis.stepsRemaining'),
+      detail: t('analysis.dailyGoalSteps', { steps: S }),
+      figure: t('analysis.stepsCount', { steps: stepsLeft }),
     });
   }
   if (!weightRecorded) {
     left.push({
       icon: '⚖️',
-      label: tx('Weight Record', 'ওজন রেকর্ড'),
-      detail: tx("Record today's weight", 'আজকের ওজন রেকর্ড করুন'),
-      figure: tx('Pending', 'বাকি'),
+      label: t('analysis.weightRecord'),
+      detail: t('analysis.recordTodayWeight'),
+      figure: t('analysis.pending'),
     });
   }
   if (sleep < Z) {
     left.push({
       icon: '😴',
-      label: tx("Tonight's Sleep", 'আজ রাতের ঘুম'),
-      detail: tx('Restorative target', 'বিশ্রামের লক্ষ্য'),
-      figure: `${Z} ${tx('hours', 'ঘণ্টা')}`,
+      label: t('analysis.tonightSleep'),
+      detail: t('analysis.restorativeTarget'),
+      figure: t('analysis.hoursCount', { hours: Z }),
     });
   }
 
