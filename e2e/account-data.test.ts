@@ -115,6 +115,10 @@ describe('the user’s own data', () => {
       expect(Object.keys(before).filter((n) => n.startsWith('files/'))).toEqual([
         'files/progress/1767600000000-front.png',
       ]);
+      // The settings screen tells how much of the account's storage is used.
+      await expect
+        .poll(() => page.textContent('#storage-usage'))
+        .toMatch(/^Cloud storage used: [\d.]+ (bytes|KB|MB) of 1 GB$/);
 
       // Deleting the account asks for the password, then removes everything and signs out.
       await page.click('#delete-account-btn');

@@ -11,6 +11,7 @@ import {
   applyWrite,
   lastSegment,
   parentOf,
+  storageFullError,
   validateQuery,
 } from '../../../protocol/index.ts';
 import {
@@ -28,7 +29,7 @@ function fakeCloud() {
   const docs = new Map<string, { data: JsonMap; updateTime: number; version: number }>();
   const commits: Write[][] = [];
   const batchIds: string[] = [];
-  const failures: Array<{ code: ErrorCode } | 'network' | 'silence'> = [];
+  const failures: Array<{ code: ErrorCode; message?: string } | 'network' | 'silence'> = [];
   let clock = 1000;
   const answer = (status: number, body: unknown) =>
     new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
@@ -57,7 +58,9 @@ function fakeCloud() {
         init?.signal?.addEventListener('abort', () => reject(init.signal!.reason)),
       );
     if (failure)
-      return answer(ERROR_STATUS[failure.code], { error: { code: failure.code, message: 'refused' } });
+      return answer(ERROR_STATUS[failure.code], {
+        error: { code: failure.code, message: failure.message ?? 'refused' },
+      });
     const route = new URL(url);
     clock += 10;
     if (route.pathname === '/v1/commit') {
@@ -173,6 +176,18 @@ describe('documents client writes', () => {
     const next = documents.set(documents.doc('users/u/profile/info'), { email: '' });
     await expect(missing).rejects.toMatchObject({ code: 'not-found' });
     await expect(next).resolves.toBeUndefined();
+    expect(documents.pendingWriteCount).toBe(0);
+  });
+
+  it('a write refused because the account is full is rejected at once, not retried', async () => {
+    const cloud = fakeCloud();
+    const { documents } = client(cloud, new IDBFactory());
+    cloud.failures.push({ code: 'resource-exhausted', message: storageFullError(2048, 1024).message });
+    const full = documents.set(documents.doc('users/u/notes/a'), { text: 'x' });
+    const next = documents.set(documents.doc('users/u/notes/b'), { text: 'y' });
+    await expect(full).rejects.toMatchObject({ code: 'resource-exhausted' });
+    await expect(next).resolves.toBeUndefined();
+    expect(cloud.docs.has('users/u/notes/a')).toBe(false);
     expect(documents.pendingWriteCount).toBe(0);
   });
 

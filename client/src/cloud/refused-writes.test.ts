@@ -8,6 +8,7 @@ describe('refused changes are told to the user', () => {
     ['permission-denied', 'sync.refusedPermission'],
     ['invalid-argument', 'sync.refusedInvalid'],
     ['not-found', 'sync.refusedMissing'],
+    ['resource-exhausted', 'sync.refusedStorageFull'],
     ['already-exists', 'sync.refusedOther'],
   ])('%s gives %s', (code, key) => expect(refusalMessageKey(code)).toBe(key));
 

@@ -18,6 +18,8 @@ const KEYS: Record<string, MessageKey> = {
   'invalid-argument': 'sync.refusedInvalid',
   'failed-precondition': 'sync.refusedInvalid',
   'not-found': 'sync.refusedMissing',
+  // The one lasting refusal of this code: the account's storage is full (rate budgets are retried).
+  'resource-exhausted': 'sync.refusedStorageFull',
 };
 
 /** The catalogue key of the message for a refusal code. */

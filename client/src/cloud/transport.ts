@@ -8,6 +8,7 @@ import {
   type QuerySpec,
   type Write,
   errorFromBody,
+  isStorageFull,
 } from '../../../protocol/index.ts';
 import { systemTimers, type Timers } from '../core/runtime.ts';
 
@@ -58,6 +59,8 @@ export interface DocumentsTransport {
 /** Codes worth another try later: the write itself is fine, the moment was not. */
 export function isTransient(error: unknown): boolean {
   if (!(error instanceof CloudError)) return true;
+  // A full account stays full until its owner makes room: waiting would only hide it.
+  if (isStorageFull(error)) return false;
   return [
     'unavailable',
     'deadline-exceeded',

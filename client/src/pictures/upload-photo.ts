@@ -1,6 +1,6 @@
 // A progress photo to the cloud: the file with real progress to the file store (12 s, then inline), then its
 // record. The record is kept on this device until the cloud has it, so nothing is reported saved that is not.
-import { CloudError } from '../../../protocol/index.ts';
+import { CloudError, isStorageFull } from '../../../protocol/index.ts';
 import { progressPhotoFilePath, progressPhotosCollectionPath } from '../cloud/layout.ts';
 import type { CloudDocuments } from '../cloud/documents.ts';
 import type { CloudFiles } from '../cloud/files.ts';
@@ -156,6 +156,8 @@ export function createPhotoUploader(deps: PhotoUploaderDeps): PhotoUploader {
         () => undefined,
       );
     } catch (err) {
+      // A full account would refuse the inline copy too.
+      if (isStorageFull(err)) throw err;
       log.warn('[uploadProgressPhoto] The file store failed; keeping the photo inline:', err);
     }
     onProgress?.(100);

@@ -75,6 +75,8 @@ const de: Catalogue = {
   'sync.refusedMissing':
     'Eine Änderung konnte nicht gespeichert werden, weil es das Geänderte nicht mehr gibt.',
   'sync.refusedOther': 'Eine Änderung konnte nicht in deinem Konto gespeichert werden.',
+  'sync.refusedStorageFull':
+    'Dein Cloud-Speicher ist voll. Lösche Fotos oder alte Einträge, um Platz zu schaffen.',
   'sync.sessionEnded': 'Deine Sitzung ist beendet. Bitte melde dich erneut an.',
   'sync.pendingBanner': '⚠️ Offline-Änderungen warten auf die Synchronisierung',
   'dash.analyzeTitle': 'Analyse des heutigen Plans',
@@ -343,6 +345,11 @@ const de: Catalogue = {
     'Dieses Konto enthält bereits Daten. Ein Export kann nur in ein neues, leeres Konto importiert werden.',
   'data.importInvalid': 'Diese Datei ist kein Strivora-Export oder sie ist beschädigt.',
   'data.importTooLarge': 'Diese Datei ist größer, als dieser Server annimmt.',
+  'data.importTaken':
+    'In dieses Konto wurde bereits importiert, oder ein Import läuft gerade. Ein Konto nimmt nur einen Import an.',
+  'data.exportRunning':
+    'Ein Export dieses Kontos wird bereits erstellt. Warte, bis er fertig ist, und versuche es dann erneut.',
+  'data.storageUsed': 'Belegter Cloud-Speicher: {used} von {quota}',
   'data.importFailed':
     'Der Import wurde nicht abgeschlossen; nichts wurde geändert. Bitte versuche es erneut.',
   'data.deleteTitle': 'Mein Konto löschen?',

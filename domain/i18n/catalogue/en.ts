@@ -70,6 +70,7 @@ const en = {
   'sync.refusedInvalid': 'A change could not be saved to your account because it was not valid.',
   'sync.refusedMissing': 'A change could not be saved because what it changed no longer exists.',
   'sync.refusedOther': 'A change could not be saved to your account.',
+  'sync.refusedStorageFull': 'Your cloud storage is full. Delete photos or old entries to make room.',
   'sync.sessionEnded': 'Your session has ended. Please sign in again.',
   'sync.pendingBanner': '⚠️ Offline changes pending sync',
   'dash.analyzeTitle': "Today's Plan Analysis",
@@ -335,6 +336,11 @@ const en = {
     'This account already holds data. An export can only be imported into a new, empty account.',
   'data.importInvalid': 'This file is not a Strivora export, or it is damaged.',
   'data.importTooLarge': 'This file is larger than this server accepts.',
+  'data.importTaken':
+    'This account has already received an import, or one is running now. An account takes one import.',
+  'data.exportRunning':
+    'An export of this account is already being made. Wait for it to finish, then try again.',
+  'data.storageUsed': 'Cloud storage used: {used} of {quota}',
   'data.importFailed': 'The import did not complete; nothing was changed. Please try again.',
   'data.deleteTitle': 'Delete my account?',
   'data.deleteWarning':

@@ -71,6 +71,8 @@ const es: Catalogue = {
   'sync.refusedInvalid': 'No se pudo guardar un cambio en tu cuenta porque no era válido.',
   'sync.refusedMissing': 'No se pudo guardar un cambio porque lo que cambiaba ya no existe.',
   'sync.refusedOther': 'No se pudo guardar un cambio en tu cuenta.',
+  'sync.refusedStorageFull':
+    'Tu almacenamiento en la nube está lleno. Elimina fotos o entradas antiguas para hacer sitio.',
   'sync.sessionEnded': 'Tu sesión ha terminado. Vuelve a iniciar sesión.',
   'sync.pendingBanner': '⚠️ Cambios sin conexión pendientes de sincronizar',
   'dash.analyzeTitle': 'Análisis del plan de hoy',
@@ -336,6 +338,11 @@ const es: Catalogue = {
     'Esta cuenta ya contiene datos. Una exportación solo puede importarse en una cuenta nueva y vacía.',
   'data.importInvalid': 'Este archivo no es una exportación de Strivora o está dañado.',
   'data.importTooLarge': 'Este archivo es más grande de lo que acepta este servidor.',
+  'data.importTaken':
+    'Esta cuenta ya recibió una importación, o hay una en curso. Una cuenta admite una sola importación.',
+  'data.exportRunning':
+    'Ya se está preparando una exportación de esta cuenta. Espera a que termine y vuelve a intentarlo.',
+  'data.storageUsed': 'Almacenamiento en la nube usado: {used} de {quota}',
   'data.importFailed': 'La importación no se completó; no ha cambiado nada. Inténtalo de nuevo.',
   'data.deleteTitle': '¿Eliminar mi cuenta?',
   'data.deleteWarning':

@@ -75,6 +75,8 @@ const fr: Catalogue = {
   'sync.refusedMissing':
     'Une modification n’a pas pu être enregistrée car ce qu’elle modifiait n’existe plus.',
   'sync.refusedOther': 'Une modification n’a pas pu être enregistrée dans votre compte.',
+  'sync.refusedStorageFull':
+    'Votre stockage cloud est plein. Supprimez des photos ou d’anciennes entrées pour libérer de la place.',
   'sync.sessionEnded': 'Votre session a pris fin. Veuillez vous reconnecter.',
   'sync.pendingBanner': '⚠️ Modifications hors ligne en attente de synchronisation',
   'dash.analyzeTitle': 'Analyse du plan du jour',
@@ -343,6 +345,11 @@ const fr: Catalogue = {
     'Ce compte contient déjà des données. Un export ne peut être importé que dans un compte nouveau et vide.',
   'data.importInvalid': "Ce fichier n'est pas un export Strivora, ou il est endommagé.",
   'data.importTooLarge': 'Ce fichier dépasse la taille acceptée par ce serveur.',
+  'data.importTaken':
+    'Ce compte a déjà reçu une importation, ou une importation est en cours. Un compte n’accepte qu’une importation.',
+  'data.exportRunning':
+    'Une exportation de ce compte est déjà en cours. Attendez qu’elle se termine, puis réessayez.',
+  'data.storageUsed': 'Stockage cloud utilisé : {used} sur {quota}',
   'data.importFailed': "L'import n'a pas abouti ; rien n'a changé. Veuillez réessayer.",
   'data.deleteTitle': 'Supprimer mon compte ?',
   'data.deleteWarning':

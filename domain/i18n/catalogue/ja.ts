@@ -71,6 +71,8 @@ const ja: Catalogue = {
   'sync.refusedInvalid': '有効でないため、変更をアカウントに保存できませんでした。',
   'sync.refusedMissing': '変更対象がもう存在しないため、変更を保存できませんでした。',
   'sync.refusedOther': '変更をアカウントに保存できませんでした。',
+  'sync.refusedStorageFull':
+    'クラウドストレージがいっぱいです。写真や古い記録を削除して空きを作ってください。',
   'sync.sessionEnded': 'セッションが終了しました。もう一度サインインしてください。',
   'sync.pendingBanner': '⚠️ オフラインの変更が同期を待っています',
   'dash.analyzeTitle': '今日のプラン分析',
@@ -337,6 +339,11 @@ const ja: Catalogue = {
     'このアカウントにはすでにデータがあります。エクスポートは新しい空のアカウントにのみ読み込めます。',
   'data.importInvalid': 'このファイルは Strivora のエクスポートではないか、壊れています。',
   'data.importTooLarge': 'このファイルはこのサーバーが受け付ける大きさを超えています。',
+  'data.importTaken':
+    'このアカウントにはすでにインポートされているか、いまインポート中です。インポートはアカウントごとに 1 回です。',
+  'data.exportRunning':
+    'このアカウントのエクスポートはすでに作成中です。終わるまで待ってから、もう一度お試しください。',
+  'data.storageUsed': 'クラウドストレージ使用量: {quota} 中 {used}',
   'data.importFailed': '読み込みは完了せず、何も変更されていません。もう一度お試しください。',
   'data.deleteTitle': 'アカウントを削除しますか？',
   'data.deleteWarning':

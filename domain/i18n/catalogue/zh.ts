@@ -70,6 +70,7 @@ const zh: Catalogue = {
   'sync.refusedInvalid': '一项更改因无效而无法保存到您的账户。',
   'sync.refusedMissing': '一项更改无法保存，因为它所更改的内容已不存在。',
   'sync.refusedOther': '一项更改无法保存到您的账户。',
+  'sync.refusedStorageFull': '您的云存储已满。请删除照片或旧记录以腾出空间。',
   'sync.sessionEnded': '您的会话已结束，请重新登录。',
   'sync.pendingBanner': '⚠️ 离线更改等待同步',
   'dash.analyzeTitle': '今日计划分析',
@@ -332,6 +333,9 @@ const zh: Catalogue = {
   'data.importNotEmpty': '此账户已有数据。导出文件只能导入到新的空账户。',
   'data.importInvalid': '此文件不是 Strivora 导出文件，或已损坏。',
   'data.importTooLarge': '此文件超出了此服务器允许的大小。',
+  'data.importTaken': '此账户已导入过数据，或正在导入。每个账户只能导入一次。',
+  'data.exportRunning': '此账户的导出正在进行中。请等待完成后再试。',
+  'data.storageUsed': '已用云存储：{used} / {quota}',
   'data.importFailed': '导入未完成，没有任何更改。请重试。',
   'data.deleteTitle': '删除我的账户？',
   'data.deleteWarning':

@@ -4,6 +4,7 @@
 import type { AppState } from '../../app/app-state.ts';
 import type { SectionRenderer } from '../../app/sections.ts';
 import type { Diary } from '../../cloud/diary/index.ts';
+import { isStorageFull } from '../../../../protocol/index.ts';
 import { toDateKey } from '../../../../domain/dates.ts';
 import { html, joinHtml, setHtml } from '../../core/html.ts';
 import type { runWithLoadingState } from '../../ui/loading.ts';
@@ -227,8 +228,9 @@ export function createPhotosScreen(deps: PhotosScreenDeps): SectionRenderer {
       }
     } catch (err) {
       deps.log.error('Photo upload error:', err);
-      overlay.setError(t('photos.uploadError'));
-      deps.showToast(t('photos.uploadError'), 'error');
+      const text = isStorageFull(err) ? t('sync.refusedStorageFull') : t('photos.uploadError');
+      overlay.setError(text);
+      deps.showToast(text, 'error');
     } finally {
       busy = false;
       button.disabled = false;

@@ -1,5 +1,6 @@
 // The user's own data: export everything as one zip, import it into an empty account, delete the account,
 // and sign out of this device with or without its local copy.
+import { STORAGE_FULL } from '../../../../protocol/index.ts';
 import { html } from '../../core/html.ts';
 import { runWithLoadingState } from '../../ui/loading.ts';
 import { createModalDialog, type ModalDialog } from '../../ui/modal-dialog.ts';
@@ -21,11 +22,14 @@ export function createAccountDataDialogs(deps: SettingsDeps) {
     return value;
   };
 
-  const transferText = (err: unknown, fallback: string): string => {
+  const transferText = (err: unknown, fallback: string, exporting = false): string => {
     if (err instanceof TransferError) {
       if (err.status === 0) return t('data.offline');
       if (err.code === 'failed-precondition') return t('data.importNotEmpty');
       if (err.status === 413) return t('data.importTooLarge');
+      if (err.code === 'aborted') return t(exporting ? 'data.exportRunning' : 'data.importTaken');
+      if (err.code === 'resource-exhausted' && err.message.startsWith(STORAGE_FULL))
+        return t('sync.refusedStorageFull');
       if (err.code === 'invalid-argument') return t('data.importInvalid');
     }
     return fallback;
@@ -114,7 +118,7 @@ export function createAccountDataDialogs(deps: SettingsDeps) {
       );
     } catch (err) {
       deps.log.warn('[AccountData] export failed:', err);
-      const text = transferText(err, t('data.exportFailed'));
+      const text = transferText(err, t('data.exportFailed'), true);
       d.q('.transfer-status').textContent = text;
       deps.showToast(text, 'error');
     }

@@ -104,3 +104,20 @@ export async function deleteAccountRequest(
   }
   throw new TransferError(response.status, code, message);
 }
+
+/** GET /v1/account/usage: the bytes the account stores and what it may store. */
+export async function fetchUsage(
+  fetchImpl: (url: string, init: RequestInit) => Promise<Response>,
+  baseUrl: string,
+  token: string,
+): Promise<{ usedBytes: number; quotaBytes: number }> {
+  const response = await fetchImpl(`${baseUrl}/v1/account/usage`, {
+    method: 'GET',
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  if (!response.ok) throw new TransferError(response.status, '', `HTTP ${response.status}`);
+  const body = (await response.json()) as { usedBytes?: unknown; quotaBytes?: unknown };
+  if (typeof body.usedBytes !== 'number' || typeof body.quotaBytes !== 'number')
+    throw new TransferError(response.status, '', 'unreadable usage');
+  return { usedBytes: body.usedBytes, quotaBytes: body.quotaBytes };
+}

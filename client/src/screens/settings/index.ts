@@ -10,6 +10,7 @@ import { THEME_KEY } from '../../app/theme.ts';
 import { userDocPath } from '../../cloud/layout.ts';
 import { renderWellnessCard } from '../shared/wellness-card.ts';
 import { createAccountDataDialogs } from './account-data.ts';
+import { createStorageUsage } from './storage-usage.ts';
 import { createDangerDialog } from './danger-dialog.ts';
 import type { SettingsDeps } from './deps.ts';
 import { createInfoDialogs } from './info-dialogs.ts';
@@ -53,6 +54,7 @@ export function createSettingsScreen(deps: SettingsDeps): SectionRenderer {
   const inf = () => (info ??= createInfoDialogs(deps));
   const dz = () => (danger ??= createDangerDialog(deps));
   const dat = () => (data ??= createAccountDataDialogs(deps));
+  const usage = createStorageUsage(deps);
 
   const theme = () =>
     currentTheme(
@@ -186,6 +188,7 @@ export function createSettingsScreen(deps: SettingsDeps): SectionRenderer {
           <section class="acct-card" aria-labelledby="settings-data-title">
             <h2 id="settings-data-title"><span aria-hidden="true">📦</span> ${t('data.title')}</h2>
             <p class="muted">${t('data.sub')}</p>
+            <p class="storage-usage" id="storage-usage" aria-live="polite" hidden></p>
             <div class="data-actions">
               <button type="button" class="btn btn-ghost" id="export-data-btn">
                 ⬇️ ${t('data.exportBtn')}
@@ -318,6 +321,8 @@ export function createSettingsScreen(deps: SettingsDeps): SectionRenderer {
     on('btn-open-report-issue', () => sup().openIssue());
     on('btn-open-about', () => inf().open('about'));
     on('btn-open-logout', () => inf().open('logout'));
+    const usageLine = element.querySelector<HTMLElement>('#storage-usage');
+    if (usageLine) usage.show(usageLine);
     on('export-data-btn', () => dat().openExport());
     on('import-data-btn', () => dat().openImport());
     on('signout-device-btn', () => dat().openSignOutDevice());
