@@ -124,6 +124,12 @@ export default tseslint.config(
       ],
     },
   },
+  // Client code logs through the Logger it is handed (or the platform's consoleLogger), never the console itself.
+  {
+    files: ['client/**/*.ts'],
+    ignores: ['**/*.test.ts', 'client/test/**', 'client/src/core/runtime.ts'],
+    rules: { 'no-console': 'error' },
+  },
   {
     files: ['client/src/core/**/*.ts'],
     ignores: ['**/*.test.ts'],

@@ -48,7 +48,7 @@ export async function openBackend(
   options: { now: () => number; log: BackendLog; store?: DocumentStore; files?: FileStore },
 ): Promise<Backend> {
   if (!settings.databaseUrl) {
-    const store = options.store ?? openSqliteStore(join(settings.dataDir, 'strivora.sqlite'));
+    const store = options.store ?? openSqliteStore(join(settings.dataDir, 'strivora.sqlite'), options.log);
     return {
       kind: 'sqlite',
       store,

@@ -1,4 +1,5 @@
 // The one session state of the signed-in app, and the shell's own bookkeeping around it.
+import { consoleLogger as log } from '../core/runtime.ts';
 import { type DateKey, type WeekdayKey, toDateKey, weekdayKeyOf } from '../../../domain/dates.ts';
 import {
   type MealPlan,
@@ -153,6 +154,6 @@ export function stopListener(session: ShellSession, name: ListenerName): void {
   try {
     off();
   } catch (err) {
-    console.warn(`[AppShell] stopping the ${name} listener failed:`, err);
+    log.warn(`[AppShell] stopping the ${name} listener failed:`, err);
   }
 }

@@ -52,6 +52,7 @@ export function createServices(kit: ScreenKit, language: ActiveLanguage, log: Lo
     mealSlotName,
     translateFoodItem,
     showToast,
+    log,
   });
   const languages = createLanguageSwitch({
     doc,

@@ -1,5 +1,6 @@
 // The in-app alarm checker: while the app is open, rings the bedtime and wake alarms itself and tells
 // the user once a day about a wake alarm that was missed.
+import { consoleLogger, type Logger } from '../core/runtime.ts';
 import {
   systemClock,
   systemTimers,
@@ -37,6 +38,8 @@ export interface AlarmCheckerDeps {
   playAlarmSound: (settings: SleepSettings, preview?: boolean) => Promise<boolean>;
   now?: Clock;
   timers?: Timers;
+  /** Where this service's lines go. */
+  log?: Logger;
 }
 
 export interface AlarmChecker {
@@ -53,6 +56,7 @@ export function circularMinuteDistance(a: number, b: number): number {
 }
 
 export function createAlarmChecker(deps: AlarmCheckerDeps): AlarmChecker {
+  const log = deps.log ?? consoleLogger;
   const now = deps.now ?? systemClock;
   const timers = deps.timers ?? systemTimers;
   let timer: TimerHandle | undefined;
@@ -63,14 +67,14 @@ export function createAlarmChecker(deps: AlarmCheckerDeps): AlarmChecker {
     deps.showAlarmDialog(icon, title, body);
     try {
       void Promise.resolve(deps.notifyNow(title, body)).catch((err: unknown) =>
-        console.warn('Alarm notification failed:', err),
+        log.warn('[AlarmChecker] Alarm notification failed:', err),
       );
     } catch (err) {
-      console.warn('Alarm notification failed:', err);
+      log.warn('[AlarmChecker] Alarm notification failed:', err);
     }
     void deps
       .playAlarmSound(settings, false)
-      .catch((err: unknown) => console.warn('Alarm sound failed:', err));
+      .catch((err: unknown) => log.warn('[AlarmChecker] Alarm sound failed:', err));
   }
 
   function checkAlarms(): void {
@@ -128,7 +132,7 @@ export function createAlarmChecker(deps: AlarmCheckerDeps): AlarmChecker {
         try {
           checkAlarms();
         } catch (err) {
-          console.error('Alarm check failed:', err);
+          log.error('[AlarmChecker] Alarm check failed:', err);
         }
       }, ALARM_CHECK_MS);
     },

@@ -1,5 +1,6 @@
 // Scheduling the bedtime and wake alarms: exact native alarms or native daily notifications inside the
 // shell; in a browser only a record, since the in-app checker rings while the app is open.
+import { consoleLogger, type Logger } from '../core/runtime.ts';
 import { systemClock, type Clock, type KeyValueStore, type Translate } from './deps.ts';
 import { alarmBridge, type AndroidAlarmBridge } from './native/alarm-bridge.ts';
 import { hasOlderShellRuntime, shellRuntime, type ShellHost } from './native/shell.ts';
@@ -73,17 +74,18 @@ export function createAndroidAlarmAdapter(
   host: ShellHost,
   notifications: DailyNotificationScheduler,
   storage: KeyValueStore,
+  log: Logger = consoleLogger,
 ): AlarmAdapter {
   const bridge = (): AndroidAlarmBridge | null => alarmBridge(host);
   return {
     async scheduleAlarm(id, time, title, body, enabled) {
-      console.info(`[AndroidAlarmAdapter] scheduleAlarm called for ${id} at ${time}`);
+      log.info(`[AndroidAlarmAdapter] scheduleAlarm called for ${id} at ${time}`);
       const b = bridge();
       if (typeof b?.scheduleExactAlarm === 'function') {
         try {
           await b.scheduleExactAlarm(id, hhmm(time), title, body, enabled);
         } catch (err) {
-          console.warn(`[AndroidAlarmAdapter] scheduleExactAlarm failed for ${id}:`, err);
+          log.warn(`[AndroidAlarmAdapter] scheduleExactAlarm failed for ${id}:`, err);
           return false;
         }
         return true;
@@ -94,13 +96,13 @@ export function createAndroidAlarmAdapter(
       return true;
     },
     async cancelAlarm(id) {
-      console.info(`[AndroidAlarmAdapter] cancelAlarm called for ${id}`);
+      log.info(`[AndroidAlarmAdapter] cancelAlarm called for ${id}`);
       const b = bridge();
       if (typeof b?.cancelAlarm === 'function') {
         try {
           await b.cancelAlarm(id);
         } catch (err) {
-          console.warn(`[AndroidAlarmAdapter] cancelAlarm failed for ${id}:`, err);
+          log.warn(`[AndroidAlarmAdapter] cancelAlarm failed for ${id}:`, err);
           return false;
         }
         return true;
@@ -114,7 +116,7 @@ export function createAndroidAlarmAdapter(
         try {
           return JSON.parse(b.getScheduledAlarms()) as unknown;
         } catch (err) {
-          console.warn('[AndroidAlarmAdapter] getScheduledAlarms failed:', err);
+          log.warn('[AndroidAlarmAdapter] getScheduledAlarms failed:', err);
           return {};
         }
       }
@@ -129,6 +131,7 @@ export interface AlarmSchedulerDeps {
   translate: Translate;
   notifications: DailyNotificationScheduler;
   now?: Clock;
+  log?: Logger;
 }
 
 export interface AlarmScheduler {
@@ -144,7 +147,7 @@ export function createAlarmScheduler(deps: AlarmSchedulerDeps): AlarmScheduler {
   const host = deps.host ?? (globalThis as unknown as ShellHost);
   const android = alarmBridge(host) !== null || shellRuntime(host) !== null || hasOlderShellRuntime(host);
   const adapter = android
-    ? createAndroidAlarmAdapter(host, deps.notifications, deps.storage)
+    ? createAndroidAlarmAdapter(host, deps.notifications, deps.storage, deps.log)
     : createWebAlarmAdapter(deps.storage, deps.now);
   const t = deps.translate;
 

@@ -142,7 +142,7 @@ test('an unknown preset plays the first file and, when files fail, the triangle 
   expect(await sounds.playAlarmSound(settings({ selectedPreset: 'no_such_tone' }))).toBe(true);
   expect(played.map((p) => p.src)).toEqual(['/alarm_sounds/birds_singing.wav']);
   expect(console.warn).toHaveBeenCalledWith(
-    'Preset audio file playback error, falling back to synthesizer:',
+    '[AlarmSounds] Preset audio file playback error, falling back to synthesizer:',
     expect.any(Error),
   );
   const ctx = FakeContext.created.at(-1)!;

@@ -1,4 +1,5 @@
 // Alarm sound playback: the user's own file, else the preset file, else a synthesized tone pattern.
+import { consoleLogger, type Logger } from '../core/runtime.ts';
 import { systemTimers, type TimerHandle, type Timers } from './deps.ts';
 import { DEFAULT_PRESET_ID, presetFor } from './alarm-presets.ts';
 import { playPattern, type AudioContextLike, type OscillatorLike } from './synth-patterns.ts';
@@ -28,6 +29,8 @@ export interface AlarmSoundDeps {
   readSettings: () => SleepSettings;
   loadCustomSound: () => Promise<CustomSound | null>;
   timers?: Timers;
+  /** Where this service's lines go. */
+  log?: Logger;
 }
 
 export interface AlarmSounds {
@@ -46,6 +49,7 @@ const SYNTH_PREVIEW_MS = 3500;
 const SYNTH_REPEAT_MS = 1200;
 
 export function createAlarmSounds(deps: AlarmSoundDeps): AlarmSounds {
+  const log = deps.log ?? consoleLogger;
   const host = deps.host ?? (globalThis as unknown as AudioHost);
   const timers = deps.timers ?? systemTimers;
   let ctx: AudioContextLike | null = null;
@@ -172,7 +176,7 @@ export function createAlarmSounds(deps: AlarmSoundDeps): AlarmSounds {
         }, SYNTH_REPEAT_MS);
       return true;
     } catch (err) {
-      console.error('Synth Audio Context error:', err);
+      log.error('[AlarmSounds] Synth Audio Context error:', err);
       return false;
     }
   }
@@ -195,7 +199,7 @@ export function createAlarmSounds(deps: AlarmSoundDeps): AlarmSounds {
         }
       } catch (err) {
         if (mine !== generation) return false;
-        console.warn('Custom audio playback failed, falling back to preset', err);
+        log.warn('[AlarmSounds] Custom audio playback failed, falling back to preset', err);
         silence();
       }
     }
@@ -207,7 +211,7 @@ export function createAlarmSounds(deps: AlarmSoundDeps): AlarmSounds {
       return true;
     } catch (err) {
       if (mine !== generation) return false;
-      console.warn('Preset audio file playback error, falling back to synthesizer:', err);
+      log.warn('[AlarmSounds] Preset audio file playback error, falling back to synthesizer:', err);
       silence();
     }
     return playSynth(presetId, preview, mine);

@@ -1,4 +1,5 @@
 // The BackgroundService: wake lock, app lifecycle, notification channels and the app's native notifications.
+import { consoleLogger, type Logger } from '../core/runtime.ts';
 import { pickLanguageText, type CurrentLanguage, type KeyValueStore } from './deps.ts';
 import { devicePlatform, isNativeShell, NativeUnavailableError } from './native/shell.ts';
 import { requireLocalNotifications, type NativeNotification } from './native/local-notifications.ts';
@@ -28,14 +29,14 @@ const TAG = '[BackgroundService]';
 // A plain browser has none of the shell's services: that is expected, so it is said once, quietly, without a
 // stack. Real failures stay warnings.
 const noticed = new Set<string>();
-function notice(text: string, err: unknown): void {
+function notice(log: Logger, text: string, err: unknown): void {
   if (!(err instanceof NativeUnavailableError)) {
-    console.warn(text, err);
+    log.warn(text, err);
     return;
   }
   if (noticed.has(err.message)) return;
   noticed.add(err.message);
-  console.info(`${TAG} ${err.message}; going on without it.`);
+  log.info(`${TAG} ${err.message}; going on without it.`);
 }
 
 export type BackgroundHost = PermissionHost & WakeLockHost;
@@ -48,6 +49,8 @@ export interface BackgroundServiceDeps {
   /** The StepTracker's day check, run when the app returns to the foreground. */
   checkStepDay?: () => void;
   random?: () => number;
+  /** Where this service's lines go. */
+  log?: Logger;
 }
 
 export interface NativeNotificationRequest {
@@ -112,6 +115,7 @@ const WORKOUT = {
 };
 
 export function createBackgroundService(deps: BackgroundServiceDeps): BackgroundService {
+  const log = deps.log ?? consoleLogger;
   const host = deps.host ?? (globalThis as unknown as BackgroundHost);
   const random = deps.random ?? Math.random;
   let wakeLock: WakeLockSentinelLike | null = null;
@@ -187,22 +191,22 @@ export function createBackgroundService(deps: BackgroundServiceDeps): Background
         const handles = await Promise.all([
           app.addListener('appStateChange', (state) => {
             if (state?.isActive) {
-              console.info(`${TAG} App transitioned to FOREGROUND`);
+              log.info(`${TAG} App transitioned to FOREGROUND`);
               void service.requestWakeLock().then(() => deps.checkStepDay?.());
             } else {
-              console.info(`${TAG} App transitioned to BACKGROUND`);
+              log.info(`${TAG} App transitioned to BACKGROUND`);
               void service.requestWakeLock();
             }
           }),
-          app.addListener('pause', () => console.info(`${TAG} App paused`)),
+          app.addListener('pause', () => log.info(`${TAG} App paused`)),
           app.addListener('resume', () => {
-            console.info(`${TAG} App resumed`);
+            log.info(`${TAG} App resumed`);
             void service.requestWakeLock();
           }),
         ]);
         lifecycleHandles.push(...handles);
       } catch (err) {
-        notice(`${TAG} App lifecycle listeners unavailable:`, err);
+        notice(log, `${TAG} App lifecycle listeners unavailable:`, err);
       }
     },
 
@@ -212,10 +216,10 @@ export function createBackgroundService(deps: BackgroundServiceDeps): Background
       try {
         const lock = await api.request('screen');
         wakeLock = lock;
-        console.info(`${TAG} WakeLock acquired successfully`);
-        lock.addEventListener?.('release', () => console.info(`${TAG} WakeLock released`));
+        log.info(`${TAG} WakeLock acquired successfully`);
+        lock.addEventListener?.('release', () => log.info(`${TAG} WakeLock released`));
       } catch (err) {
-        notice(`${TAG} WakeLock request failed:`, err);
+        notice(log, `${TAG} WakeLock request failed:`, err);
       }
     },
 
@@ -229,9 +233,9 @@ export function createBackgroundService(deps: BackgroundServiceDeps): Background
         const ln = requireLocalNotifications(host);
         for (const channel of notificationChannels) await ln.createChannel({ ...channel });
         channelsConfigured = true;
-        console.info(`${TAG} Notification channels initialized`);
+        log.info(`${TAG} Notification channels initialized`);
       } catch (err) {
-        notice(`${TAG} Notification channels not created:`, err);
+        notice(log, `${TAG} Notification channels not created:`, err);
       }
     },
 
@@ -240,7 +244,7 @@ export function createBackgroundService(deps: BackgroundServiceDeps): Background
         const ln = requireLocalNotifications(host);
         if ((await ln.checkPermissions()).display !== 'granted') await ln.requestPermissions();
       } catch (err) {
-        notice(`${TAG} Notification permission not requested:`, err);
+        notice(log, `${TAG} Notification permission not requested:`, err);
       }
       if (isNativeShell(host)) {
         try {
@@ -248,13 +252,13 @@ export function createBackgroundService(deps: BackgroundServiceDeps): Background
           const current = (await camera.checkPermissions()).camera;
           if (current !== 'granted' && current !== 'denied') await requestCameraAndPhotos(camera);
         } catch (err) {
-          notice(`${TAG} Camera permission not requested:`, err);
+          notice(log, `${TAG} Camera permission not requested:`, err);
         }
       }
       try {
         if (motionPermissionAsked(host)) await askMotionPermission(host);
       } catch (err) {
-        notice(`${TAG} Motion permission not requested:`, err);
+        notice(log, `${TAG} Motion permission not requested:`, err);
       }
     },
 
@@ -262,7 +266,7 @@ export function createBackgroundService(deps: BackgroundServiceDeps): Background
       try {
         deps.permissions.promptBatteryOptimizationOnce(TAG);
       } catch (err) {
-        notice(`${TAG} Battery notice failed:`, err);
+        notice(log, `${TAG} Battery notice failed:`, err);
       }
     },
 
@@ -278,7 +282,7 @@ export function createBackgroundService(deps: BackgroundServiceDeps): Background
         await cancelThenSchedule(n);
         return true;
       } catch (err) {
-        notice(`${TAG} Could not schedule notification ${id}:`, err);
+        notice(log, `${TAG} Could not schedule notification ${id}:`, err);
         return false;
       }
     },
@@ -287,10 +291,10 @@ export function createBackgroundService(deps: BackgroundServiceDeps): Background
       try {
         const { hours, minutes } = parseClockTime(timeStr);
         await scheduleDaily(id, title, body, hours, minutes, channelId, ALARM_SOUND);
-        console.info(`${TAG} Daily alarm ${id} scheduled at ${pad(hours)}:${pad(minutes)}`);
+        log.info(`${TAG} Daily alarm ${id} scheduled at ${pad(hours)}:${pad(minutes)}`);
         return true;
       } catch (err) {
-        notice(`${TAG} Could not schedule daily alarm ${id}:`, err);
+        notice(log, `${TAG} Could not schedule daily alarm ${id}:`, err);
         return false;
       }
     },
@@ -298,10 +302,10 @@ export function createBackgroundService(deps: BackgroundServiceDeps): Background
     async scheduleDailyMealReminder(id, title, body, hour, minute = 0) {
       try {
         await scheduleDaily(id, title, body, hour, minute, REMINDER_CHANNEL, BEEP_SOUND);
-        console.info(`${TAG} Daily meal reminder ${id} scheduled at ${hour}:${pad(minute)}`);
+        log.info(`${TAG} Daily meal reminder ${id} scheduled at ${hour}:${pad(minute)}`);
         return true;
       } catch (err) {
-        notice(`${TAG} Could not schedule meal reminder ${id}:`, err);
+        notice(log, `${TAG} Could not schedule meal reminder ${id}:`, err);
         return false;
       }
     },
@@ -318,10 +322,10 @@ export function createBackgroundService(deps: BackgroundServiceDeps): Background
           FITNESS_CHANNEL,
           BEEP_SOUND,
         );
-        console.info(`${TAG} Workout reminder scheduled at ${pad(hours)}:${pad(minutes)}`);
+        log.info(`${TAG} Workout reminder scheduled at ${pad(hours)}:${pad(minutes)}`);
         return true;
       } catch (err) {
-        notice(`${TAG} Could not schedule workout reminder:`, err);
+        notice(log, `${TAG} Could not schedule workout reminder:`, err);
         return false;
       }
     },
@@ -350,9 +354,9 @@ export function createBackgroundService(deps: BackgroundServiceDeps): Background
           BEEP_SOUND,
           STREAK_ICON_COLOR,
         );
-        console.info(`${TAG} Hydration and streak native background alerts scheduled`);
+        log.info(`${TAG} Hydration and streak native background alerts scheduled`);
       } catch (err) {
-        notice(`${TAG} Hydration and streak alerts not scheduled:`, err);
+        notice(log, `${TAG} Hydration and streak alerts not scheduled:`, err);
       }
     },
 
@@ -362,7 +366,7 @@ export function createBackgroundService(deps: BackgroundServiceDeps): Background
         await requireLocalNotifications(host).cancel({ notifications: [{ id: Number(id) }] });
         return true;
       } catch (err) {
-        notice(`${TAG} Could not cancel notification ${id}:`, err);
+        notice(log, `${TAG} Could not cancel notification ${id}:`, err);
         return false;
       }
     },
@@ -371,9 +375,9 @@ export function createBackgroundService(deps: BackgroundServiceDeps): Background
       if (wakeLock) {
         try {
           await wakeLock.release();
-          console.info(`${TAG} WakeLock released on logout`);
+          log.info(`${TAG} WakeLock released on logout`);
         } catch (err) {
-          notice(`${TAG} WakeLock release failed:`, err);
+          notice(log, `${TAG} WakeLock release failed:`, err);
         }
         wakeLock = null;
       }
@@ -384,7 +388,7 @@ export function createBackgroundService(deps: BackgroundServiceDeps): Background
         try {
           await h.remove();
         } catch (err) {
-          notice(`${TAG} Lifecycle listener removal failed:`, err);
+          notice(log, `${TAG} Lifecycle listener removal failed:`, err);
         }
       }
       isInitialized = false;

@@ -1,4 +1,5 @@
 // The user's own alarm sound, kept in its own small database on the device.
+import { consoleLogger, type Logger } from '../core/runtime.ts';
 import { openDB, type IDBPDatabase } from 'idb';
 
 export const CUSTOM_SOUND_DB = 'WellnessTrackerAudioDB';
@@ -17,7 +18,10 @@ export interface CustomSoundStore {
   remove(): Promise<boolean>;
 }
 
-export function createCustomSoundStore(now: () => number = Date.now): CustomSoundStore {
+export function createCustomSoundStore(
+  now: () => number = Date.now,
+  log: Logger = consoleLogger,
+): CustomSoundStore {
   let opening: Promise<IDBPDatabase> | null = null;
   const open = (): Promise<IDBPDatabase> => {
     opening ??= openDB(CUSTOM_SOUND_DB, 1, {
@@ -36,7 +40,7 @@ export function createCustomSoundStore(now: () => number = Date.now): CustomSoun
         await (await open()).put(STORE, { blob, name, updatedAt: now() } satisfies CustomSound, ACTIVE_KEY);
         return true;
       } catch (err) {
-        console.warn('Custom sound could not be saved:', err);
+        log.warn('[CustomSounds] Custom sound could not be saved:', err);
         return false;
       }
     },
@@ -45,7 +49,7 @@ export function createCustomSoundStore(now: () => number = Date.now): CustomSoun
         const entry = (await (await open()).get(STORE, ACTIVE_KEY)) as CustomSound | undefined;
         return entry ?? null;
       } catch (err) {
-        console.warn('Custom sound could not be loaded:', err);
+        log.warn('[CustomSounds] Custom sound could not be loaded:', err);
         return null;
       }
     },
@@ -54,7 +58,7 @@ export function createCustomSoundStore(now: () => number = Date.now): CustomSoun
         await (await open()).delete(STORE, ACTIVE_KEY);
         return true;
       } catch (err) {
-        console.warn('Custom sound could not be deleted:', err);
+        log.warn('[CustomSounds] Custom sound could not be deleted:', err);
         return false;
       }
     },

@@ -1,6 +1,7 @@
 // The MealWindowMonitor: once a minute, reminds the user of a meal of the current meal window that is not
 // yet ticked off, at most every 30 minutes per meal and day; inside the shell it also keeps four daily
 // native meal reminders for when the app is closed.
+import { consoleLogger, type Logger } from '../core/runtime.ts';
 import {
   systemClock,
   systemTimers,
@@ -79,6 +80,8 @@ export interface MealWindowMonitorDeps {
   host?: ShellHost;
   now?: Clock;
   timers?: Timers;
+  /** Where this service's lines go. */
+  log?: Logger;
 }
 
 export interface MealWindowMonitor {
@@ -110,6 +113,7 @@ function itemsOf(entry: unknown): PlanItem[] {
 const isTicked = (v: unknown): boolean => v !== undefined && v !== false && v !== 0 && v !== '';
 
 export function createMealWindowMonitor(deps: MealWindowMonitorDeps): MealWindowMonitor {
+  const log = deps.log ?? consoleLogger;
   const host = deps.host ?? (globalThis as unknown as ShellHost);
   const now = deps.now ?? systemClock;
   const timers = deps.timers ?? systemTimers;
@@ -171,7 +175,7 @@ export function createMealWindowMonitor(deps: MealWindowMonitorDeps): MealWindow
       try {
         await deps.notifyNow(title, body);
       } catch (err) {
-        console.warn('Meal reminder notification failed:', err);
+        log.warn('[MealWindowMonitor] Meal reminder notification failed:', err);
       }
     }
     deps.showToast(`${title}: ${body}`, 'info');
@@ -209,7 +213,7 @@ export function createMealWindowMonitor(deps: MealWindowMonitorDeps): MealWindow
           if (minuteOf(w.start) <= m && m < minuteOf(w.end)) await evaluate(state, w, weekday, dateKey);
         }
       } catch (err) {
-        console.warn('Meal window check failed:', err);
+        log.warn('[MealWindowMonitor] Meal window check failed:', err);
       }
     },
     async syncNativeMealSchedules() {

@@ -55,7 +55,10 @@ test('failures never reach the caller', async () => {
     { permission: 'granted', requestPermission: vi.fn() },
   );
   await expect(createNotifyNow({ Notification })('a', 'b')).resolves.toBeUndefined();
-  expect(console.warn).toHaveBeenCalledWith('Could not trigger browser notification:', expect.any(TypeError));
+  expect(console.warn).toHaveBeenCalledWith(
+    '[NotifyNow] Could not trigger browser notification:',
+    expect.any(TypeError),
+  );
   await expect(
     createNotifyNow({ Capacitor: fakeShell({ failSchedule: true }).runtime })('a', 'b'),
   ).resolves.toBeUndefined();

@@ -1,4 +1,5 @@
 // One notification at once: through the native shell when it offers local notifications, else the browser's.
+import { consoleLogger, type Logger } from '../core/runtime.ts';
 import { shellRuntime, type ShellHost } from './native/shell.ts';
 import { localNotifications } from './native/local-notifications.ts';
 import { browserNotifications } from './native/browser-notifications.ts';
@@ -9,6 +10,7 @@ export type NotifyNow = (title: string, body: string) => Promise<void>;
 export function createNotifyNow(
   host?: ShellHost & { Notification?: unknown },
   random: () => number = Math.random,
+  log: Logger = consoleLogger,
 ): NotifyNow {
   const h = host ?? (globalThis as unknown as ShellHost & { Notification?: unknown });
   return async (title, body) => {
@@ -28,7 +30,7 @@ export function createNotifyNow(
           ],
         });
       } catch (err) {
-        console.warn('Could not trigger native notification:', err);
+        log.warn('[NotifyNow] Could not trigger native notification:', err);
       }
       return;
     }
@@ -37,7 +39,7 @@ export function createNotifyNow(
     try {
       new api(title, { body, icon: '/favicon.ico', tag: 'sleep-alarm', vibrate: [200, 100, 200, 100, 200] });
     } catch (err) {
-      console.warn('Could not trigger browser notification:', err);
+      log.warn('[NotifyNow] Could not trigger browser notification:', err);
     }
   };
 }

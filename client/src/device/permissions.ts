@@ -1,4 +1,5 @@
 // The permission operations used at sign-in and by the camera dialog.
+import { consoleLogger, type Logger } from '../core/runtime.ts';
 import { pickLanguageText, type CurrentLanguage, type KeyValueStore, type ShowToast } from './deps.ts';
 import { isNativeShell, type ShellHost } from './native/shell.ts';
 import { requireLocalNotifications } from './native/local-notifications.ts';
@@ -20,6 +21,8 @@ export interface PermissionDeps {
   storage: KeyValueStore;
   currentLanguage: CurrentLanguage;
   showToast: ShowToast;
+  /** Where this service's lines go. */
+  log?: Logger;
 }
 
 export interface PermissionOperations {
@@ -40,6 +43,7 @@ const SETTINGS_GUIDE = {
 };
 
 export function createPermissionOperations(deps: PermissionDeps): PermissionOperations {
+  const log = deps.log ?? consoleLogger;
   const host = deps.host ?? (globalThis as unknown as PermissionHost);
   const native = (): boolean => isNativeShell(host);
 
@@ -48,11 +52,10 @@ export function createPermissionOperations(deps: PermissionDeps): PermissionOper
       try {
         let granted = false;
         if (motionPermissionAsked(host)) granted = (await askMotionPermission(host)) === 'granted';
-        if (!granted && native())
-          console.info('[Permissions] Native Activity Recognition & Sensors initialized');
+        if (!granted && native()) log.info('[Permissions] Native Activity Recognition & Sensors initialized');
         return true;
       } catch (err) {
-        console.warn('[Permissions] Motion permission error:', err);
+        log.warn('[Permissions] Motion permission error:', err);
         return false;
       }
     },
@@ -70,7 +73,7 @@ export function createPermissionOperations(deps: PermissionDeps): PermissionOper
         if (api.permission === 'denied') return false;
         return (await api.requestPermission()) === 'granted';
       } catch (err) {
-        console.warn('[Permissions] Notification request error:', err);
+        log.warn('[Permissions] Notification request error:', err);
         return false;
       }
     },
@@ -84,7 +87,7 @@ export function createPermissionOperations(deps: PermissionDeps): PermissionOper
         }
         return typeof host.navigator?.mediaDevices?.getUserMedia === 'function';
       } catch (err) {
-        console.warn('[Permissions] Camera request error:', err);
+        log.warn('[Permissions] Camera request error:', err);
         return false;
       }
     },
@@ -95,7 +98,7 @@ export function createPermissionOperations(deps: PermissionDeps): PermissionOper
           const answer = await requestCameraAndPhotos(requireCameraPermission(host));
           if (answer.camera === 'granted') return true;
         } catch (err) {
-          console.warn('[Permissions] App settings guide error:', err);
+          log.warn('[Permissions] App settings guide error:', err);
         }
       }
       const lang = deps.currentLanguage();
@@ -107,7 +110,7 @@ export function createPermissionOperations(deps: PermissionDeps): PermissionOper
       if (!native() || deps.storage.getItem(BATTERY_PROMPTED_KEY)) return;
       deps.storage.setItem(BATTERY_PROMPTED_KEY, 'true');
       const lang = deps.currentLanguage();
-      console.info(
+      log.info(
         `${tag} Battery optimization notice:`,
         pickLanguageText(lang, BATTERY_NOTICE.bn, BATTERY_NOTICE.en),
       );

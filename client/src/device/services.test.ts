@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { createDeviceServices } from './services.ts';
+import { consoleLogger } from '../core/runtime.ts';
 import { saveSleepSettings, defaultSleepSettings } from './sleep-settings.ts';
 import { MemoryStore } from '../../test/support/device-fakes.ts';
 import { createActiveLanguage } from '../i18n/translate.ts';
@@ -34,6 +35,7 @@ test('the wired services ring an alarm in the page, and its dismiss silences it'
     mealSlotName,
     translateFoodItem,
     showToast: toast,
+    log: consoleLogger,
   });
   const stop = vi.spyOn(services.alarmSounds, 'stopAllSounds');
   const play = vi.spyOn(services.alarmSounds, 'playAlarmSound').mockResolvedValue(true);

@@ -1,5 +1,6 @@
 // Builds the device services as the app uses them, once per page, from the platform and the shared
 // helpers handed in by the start sequence.
+import type { Logger } from '../core/runtime.ts';
 import {
   systemClock,
   systemTimers,
@@ -39,6 +40,8 @@ export interface DeviceServiceDeps {
   mealSlotName: (slot: MealWindowId, language: string) => string;
   translateFoodItem: (name: string, language: string) => string;
   showToast: ShowToast;
+  /** Where the device services' lines go, each under its service's tag. */
+  log: Logger;
   host?: Window;
   now?: Clock;
   timers?: Timers;
@@ -68,7 +71,7 @@ export function createDeviceServices(deps: DeviceServiceDeps): DeviceServices {
   const host = (deps.host ?? globalThis) as unknown as BackgroundHost & Record<string, unknown>;
   const now = deps.now ?? systemClock;
   const timers = deps.timers ?? systemTimers;
-  const { storage, translate, currentLanguage, showToast } = deps;
+  const { storage, translate, currentLanguage, showToast, log } = deps;
 
   const stepTracker = createStepTracker({
     storage: deps.rawStorage ?? pageLocalStorage,
@@ -76,31 +79,35 @@ export function createDeviceServices(deps: DeviceServiceDeps): DeviceServices {
     now,
     timers,
     saveLog: deps.saveLog,
+    log,
   });
-  const permissions = createPermissionOperations({ host, storage, currentLanguage, showToast });
+  const permissions = createPermissionOperations({ host, storage, currentLanguage, showToast, log });
   const backgroundService = createBackgroundService({
     host,
     storage,
     currentLanguage,
     permissions,
     checkStepDay: () => stepTracker.checkDateReset(),
+    log,
   });
-  const customSounds = createCustomSoundStore(now);
+  const customSounds = createCustomSoundStore(now, log);
   const alarmSounds = createAlarmSounds({
     host: host as never,
     readSettings: () => readSleepSettings(storage),
     loadCustomSound: () => customSounds.load(),
     timers,
+    log,
   });
   // Alarms may ring from a timer long after the last tap, so audio is unlocked on the first gesture.
   alarmSounds.registerAudioUnlock(host as never);
-  const notifyNow = createNotifyNow(host);
+  const notifyNow = createNotifyNow(host, Math.random, log);
   const alarmScheduler = createAlarmScheduler({
     host,
     storage,
     translate,
     notifications: backgroundService,
     now,
+    log,
   });
   const alarmDialog = createAlarmDialog({ translate, stopAllSounds: () => alarmSounds.stopAllSounds() });
   const alarmChecker = createAlarmChecker({
@@ -114,6 +121,7 @@ export function createDeviceServices(deps: DeviceServiceDeps): DeviceServices {
     playAlarmSound: (settings, preview) => alarmSounds.playAlarmSound(settings, preview),
     now,
     timers,
+    log,
   });
   const mealWindowMonitor = createMealWindowMonitor({
     storage,
@@ -127,6 +135,7 @@ export function createDeviceServices(deps: DeviceServiceDeps): DeviceServices {
     host,
     now,
     timers,
+    log,
   });
 
   return {

@@ -44,12 +44,15 @@ test('settings overlay the defaults; unreadable records fall back and log', () =
   store.setItem('sleepSettings', '{oops');
   expect(readSleepSettings(store)).toEqual(defaultSleepSettings());
   expect(console.warn).toHaveBeenCalledWith(
-    'Error reading sleepSettings from safeStorage',
+    '[SleepSettings] Error reading sleepSettings from safeStorage',
     expect.any(Error),
   );
   store.failWrites = true;
   saveSleepSettings(store, defaultSleepSettings());
-  expect(console.warn).toHaveBeenCalledWith('Error saving sleepSettings to safeStorage', expect.any(Error));
+  expect(console.warn).toHaveBeenCalledWith(
+    '[SleepSettings] Error saving sleepSettings to safeStorage',
+    expect.any(Error),
+  );
 });
 
 test('sleep state: idle when absent or unreadable, round trip otherwise', () => {
@@ -64,5 +67,8 @@ test('sleep state: idle when absent or unreadable, round trip otherwise', () => 
   });
   store.setItem('sleepState', '[');
   expect(readSleepState(store).isSleeping).toBe(false);
-  expect(console.warn).toHaveBeenCalledWith('Error reading sleepState from safeStorage', expect.any(Error));
+  expect(console.warn).toHaveBeenCalledWith(
+    '[SleepSettings] Error reading sleepState from safeStorage',
+    expect.any(Error),
+  );
 });

@@ -1,4 +1,5 @@
 // The device's sleep schedule and the state of an ongoing night's sleep, with the clock and duration rules.
+import { consoleLogger as log } from '../core/runtime.ts';
 import type { KeyValueStore } from './deps.ts';
 
 export interface ScheduledWebAlarm {
@@ -66,7 +67,7 @@ export function readSleepSettings(store: KeyValueStore): SleepSettings {
     if (!isRecord(stored)) throw new Error('not a record');
     return { ...defaultSleepSettings(), ...(stored as Partial<SleepSettings>) };
   } catch (err) {
-    console.warn('Error reading sleepSettings from safeStorage', err);
+    log.warn('[SleepSettings] Error reading sleepSettings from safeStorage', err);
     return defaultSleepSettings();
   }
 }
@@ -75,7 +76,7 @@ export function saveSleepSettings(store: KeyValueStore, settings: SleepSettings)
   try {
     store.setItem(SLEEP_SETTINGS_KEY, JSON.stringify(settings));
   } catch (err) {
-    console.warn('Error saving sleepSettings to safeStorage', err);
+    log.warn('[SleepSettings] Error saving sleepSettings to safeStorage', err);
   }
 }
 
@@ -91,7 +92,7 @@ export function readSleepState(store: KeyValueStore): SleepState {
       sleepDateKey: typeof stored.sleepDateKey === 'string' ? stored.sleepDateKey : null,
     };
   } catch (err) {
-    console.warn('Error reading sleepState from safeStorage', err);
+    log.warn('[SleepSettings] Error reading sleepState from safeStorage', err);
     return idleSleepState();
   }
 }
@@ -100,7 +101,7 @@ export function saveSleepState(store: KeyValueStore, state: SleepState): void {
   try {
     store.setItem(SLEEP_STATE_KEY, JSON.stringify(state));
   } catch (err) {
-    console.warn('Error saving sleepState to safeStorage', err);
+    log.warn('[SleepSettings] Error saving sleepState to safeStorage', err);
   }
 }
 

@@ -119,7 +119,10 @@ describe('native cumulative counter', () => {
     await t.initSensors();
     vi.advanceTimersByTime(8000);
     expect(t.getTodaySteps()).toBe(60);
-    expect(console.warn).toHaveBeenCalledWith('Android bridge step count error:', expect.any(Error));
+    expect(console.warn).toHaveBeenCalledWith(
+      '[StepTracker] Android bridge step count error:',
+      expect.any(Error),
+    );
   });
 });
 
@@ -249,13 +252,13 @@ describe('records, remote counts and the cloud copy', () => {
   test('an unreadable record is replaced by a fresh one; a refused write keeps the record in memory', () => {
     store.setItem(DEVICE_STEP_KEY, '{broken');
     const t = make();
-    expect(console.warn).toHaveBeenCalledWith('StepTracker: could not load storage, using default');
+    expect(console.warn).toHaveBeenCalledWith('[StepTracker] could not load storage, using default');
     expect(t.getGoal()).toBe(10000);
     store.failWrites = true;
     t.recordStep(3);
     expect(t.getTodaySteps()).toBe(3);
     expect(console.warn).toHaveBeenCalledWith(
-      'StepTracker: could not write to fitness_step_tracker_v2',
+      '[StepTracker] could not write to fitness_step_tracker_v2',
       expect.any(Error),
     );
   });
@@ -319,7 +322,7 @@ describe('records, remote counts and the cloud copy', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     doc.fire('visibilitychange');
     expect(good).toHaveBeenCalled();
-    expect(console.error).toHaveBeenCalledWith('StepTracker listener error:', expect.any(Error));
+    expect(console.error).toHaveBeenCalledWith('[StepTracker] listener error:', expect.any(Error));
     t.recordStep(1400);
     const days = t.getHistoryDays(3);
     expect(days.map((d) => [d.dateKey, d.steps, d.percent, d.isToday, d.isYesterday])).toEqual([

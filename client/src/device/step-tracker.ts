@@ -1,5 +1,6 @@
 // The StepTracker: per-day step counts on the device from the native counter, the native detector or the
 // motion sensor, with the daily goal and the days still to copy to the cloud.
+import { consoleLogger, type Logger } from '../core/runtime.ts';
 import {
   systemClock,
   systemTimers,
@@ -67,6 +68,8 @@ export interface StepTrackerDeps {
   timers?: Timers;
   /** The StorageEngine's log save, for the running count of the signed-in user's day. */
   saveLog?: StepLogWriter;
+  /** Where this service's lines go. */
+  log?: Logger;
 }
 
 export interface StepHistoryDay {
@@ -115,6 +118,7 @@ const POLL_MS = 2_000;
 const NO_MOTION_DATA_MS = 3_500;
 
 export function createStepTracker(deps: StepTrackerDeps): StepTracker {
+  const log = deps.log ?? consoleLogger;
   const storage = deps.storage;
   const host: StepTrackerHost = deps.host ?? (globalThis as unknown as StepTrackerHost);
   const now = deps.now ?? systemClock;
@@ -148,7 +152,7 @@ export function createStepTracker(deps: StepTrackerDeps): StepTracker {
     } catch {
       // fall through to a fresh record
     }
-    console.warn('StepTracker: could not load storage, using default');
+    log.warn('[StepTracker] could not load storage, using default');
     return freshStepState(today(), now());
   }
 
@@ -157,7 +161,7 @@ export function createStepTracker(deps: StepTrackerDeps): StepTracker {
     try {
       storage.setItem(key, JSON.stringify(state));
     } catch (err) {
-      console.warn(`StepTracker: could not write to ${key}`, err);
+      log.warn(`[StepTracker] could not write to ${key}`, err);
     }
   }
 
@@ -166,7 +170,7 @@ export function createStepTracker(deps: StepTrackerDeps): StepTracker {
       try {
         fn(tracker);
       } catch (err) {
-        console.error('StepTracker listener error:', err);
+        log.error('[StepTracker] listener error:', err);
       }
     }
   }
@@ -175,7 +179,7 @@ export function createStepTracker(deps: StepTrackerDeps): StepTracker {
     const old = state.currentDateKey;
     const day = today();
     if (!applyDayTransition(state, day, now())) return;
-    console.info(`StepTracker: Day transition detected from ${old} to ${day}`);
+    log.info(`[StepTracker] Day transition detected from ${old} to ${day}`);
     saveState();
     notify();
   }
@@ -250,7 +254,7 @@ export function createStepTracker(deps: StepTrackerDeps): StepTracker {
       }, NO_MOTION_DATA_MS);
       return true;
     } catch (err) {
-      console.warn('DeviceMotion could not be started:', err);
+      log.warn('[StepTracker] DeviceMotion could not be started:', err);
       setStatus('unsupported');
       return false;
     }
@@ -267,7 +271,7 @@ export function createStepTracker(deps: StepTrackerDeps): StepTracker {
         const count = bridge.getStepCount?.();
         if (typeof count === 'number') handleNativeCount(count);
       } catch (err) {
-        console.warn('Android bridge step count error:', err);
+        log.warn('[StepTracker] Android bridge step count error:', err);
       }
     };
     poll();
@@ -289,7 +293,7 @@ export function createStepTracker(deps: StepTrackerDeps): StepTracker {
       try {
         setUpCounterBridge(bridge);
       } catch (err) {
-        console.warn('Android bridge step count error:', err);
+        log.warn('[StepTracker] Android bridge step count error:', err);
       }
       notify();
       return;
@@ -302,7 +306,7 @@ export function createStepTracker(deps: StepTrackerDeps): StepTracker {
       try {
         bridge.registerStepDetector(`window.${STEP_DETECTED_CALLBACK}`);
       } catch (err) {
-        console.warn('StepTracker: step detector registration failed', err);
+        log.warn('[StepTracker] step detector registration failed', err);
       }
       notify();
       return;
@@ -351,7 +355,7 @@ export function createStepTracker(deps: StepTrackerDeps): StepTracker {
         state.pendingSync = state.pendingSync.filter((k) => k !== day);
         saveState();
       } catch (err) {
-        console.warn('StepTracker sync failed for date:', day, err);
+        log.warn('[StepTracker] sync failed for date:', day, err);
       }
     }
   }

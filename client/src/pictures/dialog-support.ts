@@ -1,5 +1,6 @@
 // What both picture dialogs share: a <dialog> created once, opened modally with the focus moved in, and the
 // focus handed back to where it was when it closes.
+import { consoleLogger as log } from '../core/runtime.ts';
 
 export interface ModalHandle {
   el: HTMLDialogElement;
@@ -38,7 +39,7 @@ export function canvasToBlob(canvas: HTMLCanvasElement, type: string, quality: n
     try {
       canvas.toBlob((blob) => resolve(blob), type, quality);
     } catch (err) {
-      console.warn('[ImageTools] the canvas could not be encoded:', err);
+      log.warn('[Pictures] the canvas could not be encoded:', err);
       resolve(null);
     }
   });

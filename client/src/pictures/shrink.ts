@@ -1,4 +1,5 @@
 // The two image shrinkers: a progress photo kept inline when the file store is out of reach, and an avatar.
+import { consoleLogger as log } from '../core/runtime.ts';
 import { canvasSizeFor, fitLongSide, fitWithinBox, type Size } from './geometry.ts';
 
 /** The file as a data address; rejects when it cannot be read. */
@@ -45,7 +46,7 @@ export async function compressImage(
   try {
     dataUrl = await readAsDataUrl(file);
   } catch (err) {
-    console.warn('[ImageTools] compressImage could not read the file:', err);
+    log.warn('[Pictures] compressImage could not read the file:', err);
     return '';
   }
   try {
@@ -55,7 +56,7 @@ export async function compressImage(
     );
     return drawJpeg(img, size, quality, doc);
   } catch (err) {
-    console.warn('[ImageTools] compressImage kept the original:', err);
+    log.warn('[Pictures] compressImage kept the original:', err);
     return dataUrl;
   }
 }
@@ -80,7 +81,7 @@ export async function resizeAvatar(
     );
     return drawJpeg(img, size, quality, doc);
   } catch (err) {
-    console.warn('[ImageTools] resizeAvatar kept the original:', err);
+    log.warn('[Pictures] resizeAvatar kept the original:', err);
     return dataUrl;
   }
 }

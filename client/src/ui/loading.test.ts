@@ -89,7 +89,7 @@ describe('runWithLoadingState', () => {
     const action = vi.fn(async () => 1);
     await expect(runWithLoadingState(button, action)).resolves.toBeUndefined();
     expect(action).not.toHaveBeenCalled();
-    expect(warn).toHaveBeenCalledWith('Operation already running, duplicate click prevented.');
+    expect(warn).toHaveBeenCalledWith('[Loading] Operation already running, duplicate click prevented.');
   });
 
   it('a second press while the first action runs does not start it again', async () => {
@@ -98,7 +98,7 @@ describe('runWithLoadingState', () => {
     const first = runWithLoadingState(button, action, { successText: '' });
     await expect(runWithLoadingState(button, action)).resolves.toBeUndefined();
     expect(action).toHaveBeenCalledTimes(1);
-    expect(warn).toHaveBeenCalledWith('Operation already running, duplicate click prevented.');
+    expect(warn).toHaveBeenCalledWith('[Loading] Operation already running, duplicate click prevented.');
     job.resolve(7);
     await expect(first).resolves.toBe(7);
   });
@@ -119,7 +119,7 @@ describe('runWithLoadingState', () => {
     const error = await outcome;
     expect(error).toEqual(new Error('Operation timed out'));
     expect(onError).toHaveBeenCalledWith(error);
-    expect(warn).toHaveBeenCalledWith('runWithLoadingState caught:', error);
+    expect(warn).toHaveBeenCalledWith('[Loading] the action failed:', error);
     expect(status.querySelector('.loading-status--error')?.textContent).toBe(
       '⚠️ The operation could not be completed.',
     );

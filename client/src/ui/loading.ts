@@ -1,4 +1,5 @@
 // Runs one user action behind a busy button, with a time limit and success or error feedback.
+import { consoleLogger as log } from '../core/runtime.ts';
 import { html, setHtml } from '../core/html.ts';
 import { safeStorage } from '../storage/safe-storage.ts';
 
@@ -82,7 +83,7 @@ export async function runWithLoadingState<T>(
   options: LoadingOptions<T> = {},
 ): Promise<T | undefined> {
   if (button && isBusy(button)) {
-    console.warn(DUPLICATE_CLICK_WARNING);
+    log.warn(`[Loading] ${DUPLICATE_CLICK_WARNING}`);
     return undefined;
   }
 
@@ -123,7 +124,7 @@ export async function runWithLoadingState<T>(
     });
     // The action is not cancelled by the time-out; its late outcome is dropped.
     running.catch((lateError: unknown) => {
-      if (decided) console.info('runWithLoadingState: late failure after time-out dropped', lateError);
+      if (decided) log.info('[Loading] a late failure after the time-out was dropped:', lateError);
     });
     const result = await Promise.race([running, timedOut]);
     decided = true;
@@ -146,7 +147,7 @@ export async function runWithLoadingState<T>(
   } catch (error) {
     decided = true;
     clearTimeout(timer);
-    console.warn('runWithLoadingState caught:', error);
+    log.warn('[Loading] the action failed:', error);
     if (statusEl) {
       setHtml(
         statusEl,

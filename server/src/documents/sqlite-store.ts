@@ -21,6 +21,7 @@ import {
   parentOf,
   parseFieldPath,
 } from '../../../protocol/index.ts';
+import type { Logger } from '../../../protocol/runtime.ts';
 import { type DocumentRow, rowToDocument } from './rows.ts';
 import { sortKey } from './sort-key.ts';
 import {
@@ -89,7 +90,7 @@ export function migrate(db: Database.Database): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) {
     throw new Error(
-      `[StorageEngine] database schema ${current} is newer than this server (${MIGRATIONS.length})`,
+      `[DocumentStore] database schema ${current} is newer than this server (${MIGRATIONS.length})`,
     );
   }
   for (let v = current; v < MIGRATIONS.length; v++) {
@@ -100,7 +101,8 @@ export function migrate(db: Database.Database): void {
   }
 }
 
-export function openSqliteStore(file: string): DocumentStore {
+/** `log` takes the store's own failures (a change listener that threw); the console when none is handed. */
+export function openSqliteStore(file: string, log: Pick<Logger, 'error'> = console): DocumentStore {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -310,7 +312,7 @@ export function openSqliteStore(file: string): DocumentStore {
         l(event);
       } catch (e) {
         // The batch is durable already; a failing listener must not turn it into an error.
-        console.error('[StorageEngine] change listener failed', e);
+        log.error('[DocumentStore] change listener failed', e);
       }
     }
   }
@@ -347,7 +349,7 @@ export function openSqliteStore(file: string): DocumentStore {
   }
 
   function open(): void {
-    if (closed) throw new Error('[StorageEngine] the document store is closed');
+    if (closed) throw new Error('[DocumentStore] the document store is closed');
   }
 
   return {

@@ -142,7 +142,7 @@ export function openPgDocumentStore(options: {
         l(event);
       } catch (e) {
         // The batch is durable already; a failing listener must not turn it into an error.
-        log.error(`[StorageEngine] change listener failed: ${e instanceof Error ? e.message : String(e)}`);
+        log.error(`[DocumentStore] change listener failed: ${e instanceof Error ? e.message : String(e)}`);
       }
     }
   };
@@ -202,7 +202,7 @@ export function openPgDocumentStore(options: {
   }
 
   function open(): void {
-    if (closed) throw new Error('[StorageEngine] the document store is closed');
+    if (closed) throw new Error('[DocumentStore] the document store is closed');
   }
 
   async function commitBatch(

@@ -1,4 +1,5 @@
 // Is the page running inside the Android (or iOS) shell rather than a plain browser?
+import { consoleLogger as log } from '../../core/runtime.ts';
 
 /** The shell's runtime object, as its bridge publishes it on the window. */
 export interface NativeShellRuntime {
@@ -32,7 +33,7 @@ export function isNativeShell(win: WindowLike | undefined = currentWindow()): bo
       const platform = typeof runtime.getPlatform === 'function' ? runtime.getPlatform() : undefined;
       if (platform === 'android' || platform === 'ios') return true;
     } catch (error) {
-      console.warn('[Native] platform query failed:', error);
+      log.warn('[Native] platform query failed:', error);
     }
     if (runtime.isNative === true) return true;
   }

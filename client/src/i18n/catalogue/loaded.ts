@@ -1,6 +1,7 @@
 // The tables the page has loaded. English, which holds every key and so is the fallback every lookup needs,
 // comes with the page; the eight other languages (Bengali too) are fetched when chosen, so visitors do not
 // download nine catalogues.
+import { consoleLogger as log } from '../../core/runtime.ts';
 import type { LanguageCode } from '../../../../domain/i18n/languages.ts';
 import en from '../../../../domain/i18n/catalogue/en.ts';
 import type { CatalogueTable } from '../../../../domain/i18n/catalogue/index.ts';
@@ -37,7 +38,7 @@ export function loadCatalogue(code: string): Promise<CatalogueTable | undefined>
       (m) => (loadedCatalogues[lang] = m.default),
       (err: unknown) => {
         pending.delete(lang);
-        console.warn(`[i18n] catalogue "${lang}" could not be loaded; English is shown meanwhile:`, err);
+        log.warn(`[i18n] catalogue "${lang}" could not be loaded; English is shown meanwhile:`, err);
         return undefined;
       },
     );

@@ -1,5 +1,6 @@
 // The wellness card of the settings screen: the generate card before a plan exists, the plan afterwards.
 // Plan texts come from the server, so every one of them is escaped by the `html` template.
+import { consoleLogger } from '../../core/runtime.ts';
 import { userDocPath } from '../../cloud/layout.ts';
 import { html, joinHtml, setHtml, type TrustedHtml } from '../../core/html.ts';
 import { commitWellnessPlan, type CloudDocsLike, type RuntimeDeps } from '../../cloud/wellness-client.ts';
@@ -140,7 +141,7 @@ export function wellnessCardActions<Ref>(deps: WellnessCardDeps<Ref>) {
         await deps.docs.set(deps.docs.doc(userDocPath(uid)), { settings: times }, { merge: true });
         deps.showToast(t('ai.sleepSuccess'), 'success');
       } catch (error) {
-        console.warn('[renderWellnessCard] saving the sleep schedule failed:', error);
+        (deps.log ?? consoleLogger).warn('[WellnessCard] saving the sleep schedule failed:', error);
         deps.showToast(
           deps.lang === 'bn' ? 'ঘুমের সময়সূচি সংরক্ষণ করা যায়নি' : 'Could not save the sleep schedule',
           'error',
