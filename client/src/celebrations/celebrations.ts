@@ -13,6 +13,8 @@ import {
 } from '../../../domain/records.ts';
 import type { StorageEngine } from '../storage/storage-engine.ts';
 import type { Logger } from '../core/runtime.ts';
+import type { MessageKey, PlaceholderValues } from '../../../domain/i18n/keys.ts';
+import { translateIn } from '../i18n/translate.ts';
 
 export const LOCAL_USER = 'local_user';
 
@@ -51,12 +53,12 @@ export interface Celebrations {
   celebrateStepGoal(steps: number): Promise<boolean>;
 }
 
-const slotNames: Record<MealSlot, { en: string; bn: string }> = {
-  breakfast: { en: 'Breakfast', bn: 'সকালের নাস্তা' },
-  lunch: { en: 'Lunch', bn: 'দুপুরের খাবার' },
-  snack: { en: 'Snacks', bn: 'বিকালের নাস্তা' },
-  dinner: { en: 'Dinner', bn: 'রাতের খাবার' },
-  beforeSleep: { en: 'Night Routine', bn: 'ঘুমানোর আগের খাবার' },
+const slotNames: Record<MealSlot, MessageKey> = {
+  breakfast: 'celebrate.slotBreakfast',
+  lunch: 'celebrate.slotLunch',
+  snack: 'celebrate.slotSnack',
+  dinner: 'celebrate.slotDinner',
+  beforeSleep: 'celebrate.slotBeforeSleep',
 };
 
 /** The day's items of a slot: the plan's entry for the weekday, else the default plan's. */
@@ -87,7 +89,8 @@ export function createCelebrations(deps: CelebrationDeps): Celebrations {
   const { storage, log } = deps;
   // Taken before the first wait, so repeated triggers (every step count) give one celebration.
   const marked = new Set<string>();
-  const bn = (): boolean => deps.currentLanguage() === 'bn';
+  const t = (key: MessageKey, params?: PlaceholderValues): string =>
+    translateIn(deps.currentLanguage(), key, params);
 
   async function celebrate(
     dateKey: DateKey,
@@ -124,24 +127,17 @@ export function createCelebrations(deps: CelebrationDeps): Celebrations {
       if (!allTicked(items, state.log?.mealChecks)) return false;
       const kcal = items.reduce((sum, item) => sum + toNumber(item.kcal), 0);
       const info = mealSlots.find((s) => s.id === slot);
-      const name = slotNames[slot as MealSlot] ?? { en: slot, bn: slot };
-      return celebrate(dateKey, slot, { completed: true, totalCalories: kcal }, () =>
-        bn()
-          ? {
-              icon: info?.icon ?? '🍳',
-              title: `অভিনন্দন! ${name.bn} সম্পন্ন!`,
-              subtitle: `অভিনন্দন! আপনি ${kcal} ক্যালরি অর্জন করেছেন`,
-              stats: `মোট অর্জিত: +${kcal} kcal`,
-              button: 'চালিয়ে যান',
-            }
-          : {
-              icon: info?.icon ?? '🍳',
-              title: `Congratulations! ${name.en} Complete`,
-              subtitle: `Congratulations! You gained ${kcal} kcal`,
-              stats: `Total Gained: +${kcal} kcal`,
-              button: 'Awesome, Continue',
-            },
-      );
+      const nameKey = Object.hasOwn(slotNames, slot) ? slotNames[slot as MealSlot] : undefined;
+      return celebrate(dateKey, slot, { completed: true, totalCalories: kcal }, () => {
+        const name = nameKey ? t(nameKey) : slot;
+        return {
+          icon: info?.icon ?? '🍳',
+          title: t('celebrate.mealTitle', { name }),
+          subtitle: t('celebrate.mealSubtitle', { kcal }),
+          stats: t('celebrate.mealStats', { kcal }),
+          button: t('celebrate.continue'),
+        };
+      });
     },
 
     async celebrateWorkout(dateKey, weekday) {
@@ -150,49 +146,26 @@ export function createCelebrations(deps: CelebrationDeps): Celebrations {
       const exercises = exercisesOf(state.workoutPlan, weekday);
       if (!allTicked(exercises, state.log?.workoutChecks)) return false;
       const n = exercises.length;
-      return celebrate(dateKey, 'workout', { completed: true, exercisesCount: n }, () =>
-        bn()
-          ? {
-              icon: '🏋️',
-              title: 'অভিনন্দন! আজকের ওয়ার্কআউট সম্পন্ন!',
-              subtitle: 'আজকের সব এক্সারসাইজ সফলভাবে শেষ করেছেন',
-              stats: 'ওয়ার্কআউট সমাপ্ত • ১০০% সম্পন্ন',
-              button: 'চালিয়ে যান',
-            }
-          : {
-              icon: '🏋️',
-              title: 'Congratulations! Workout Complete',
-              subtitle: `All ${n} exercises completed!`,
-              stats: 'Workout Routine Finished • 100% Complete',
-              button: 'Awesome, Continue',
-            },
-      );
+      return celebrate(dateKey, 'workout', { completed: true, exercisesCount: n }, () => ({
+        icon: '🏋️',
+        title: t('celebrate.workoutTitle'),
+        subtitle: t('celebrate.workoutSubtitle', { count: n }),
+        stats: t('celebrate.workoutStats'),
+        button: t('celebrate.continue'),
+      }));
     },
 
     async celebrateStepGoal(steps) {
       const goal = deps.stepGoal();
       if (!(goal > 0) || !(steps >= goal)) return false;
       const dateKey = deps.today();
-      const grouped = (n: number) => new Intl.NumberFormat().format(n);
-      return celebrate(dateKey, 'step_goal', { completed: true, steps, goal }, () => {
-        if (bn()) {
-          const f = (n: number) => deps.formatNumber(n, 'bn');
-          return {
-            icon: '🎯',
-            title: 'অভিনন্দন! দৈনিক স্টেপ লক্ষ্য পূরণ!',
-            subtitle: `আজকে ${f(goal)} স্টেপস হাঁটার লক্ষ্য পূরণ হয়েছে!`,
-            stats: `মোট কদম: ${f(steps)} / ${f(goal)}`,
-            button: 'চালিয়ে যান',
-          };
-        }
-        return {
-          icon: '🎯',
-          title: 'Congratulations! Daily Step Goal Reached!',
-          subtitle: `${grouped(goal)} steps goal completed today!`,
-          stats: `Goal Reached: ${grouped(steps)} / ${grouped(goal)} steps`,
-          button: 'Awesome, Continue',
-        };
-      });
+      return celebrate(dateKey, 'step_goal', { completed: true, steps, goal }, () => ({
+        icon: '🎯',
+        title: t('celebrate.stepTitle'),
+        subtitle: t('celebrate.stepSubtitle', { goal }),
+        stats: t('celebrate.stepStats', { steps, goal }),
+        button: t('celebrate.continue'),
+      }));
     },
   };
 }

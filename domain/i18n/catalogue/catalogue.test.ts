@@ -338,6 +338,12 @@ const quotedEnglish: readonly (readonly [string, string])[] = [
   ['sleep.selected', 'Selected: '],
 ];
 
+// Texts whose own wording leaves out a value the English one shows (the Bengali workout celebration names no
+// count).
+const droppedPlaceholders: Readonly<Record<string, readonly string[]>> = {
+  bn: ['celebrate.workoutSubtitle'],
+};
+
 const placeholders = (text: string): string => messageParts(text).names.join();
 
 // The catalogue's own keys; keys the app added later may sit among them, and must then be in every table.
@@ -390,7 +396,7 @@ describe.each([['en', en] as const, ['bn', bn] as const, ...partials])('table %s
   });
 
   it('carries the same placeholder names as English for every key', () => {
-    const keys = Object.keys(table);
+    const keys = Object.keys(table).filter((k) => !(droppedPlaceholders[code] ?? []).includes(k));
     expect(keys.filter((k) => placeholders(table[k] ?? '') !== placeholders(en[k] ?? ''))).toEqual([]);
   });
 

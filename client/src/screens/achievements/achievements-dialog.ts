@@ -8,8 +8,9 @@ import { burstConfetti } from './confetti.ts';
 import { addUnlockedBadge, readUnlockedBadges } from './unlocked.ts';
 import './achievements.css';
 import type { Logger } from '../../core/runtime.ts';
-import type { Translate } from '../../../../domain/i18n/keys.ts';
-import type { MessageKey } from '../../../../domain/i18n/keys.ts';
+import type { MessageKey, PlaceholderValues, Translate } from '../../../../domain/i18n/keys.ts';
+import { translateIn } from '../../i18n/translate.ts';
+import { formatNumber } from '../../i18n/formatters.ts';
 
 export const ACHIEVEMENTS_DIALOG_ID = 'achievements-modal';
 export const ACHIEVEMENT_DETAIL_ID = 'achievement-detail-modal';
@@ -50,28 +51,24 @@ const filters: ReadonlyArray<{ id: Filter; key: MessageKey }> = [
 
 const TOTAL = 14;
 
-function words(bn: boolean) {
-  return bn
-    ? {
-        level: 'লেভেল',
-        unlocked: 'আনলকড',
-        locked: 'লকড',
-        gained: (xp: number) => `অর্জিত মাইলফলক (+ ${xp} XP)`,
-        lockedDetail: (xp: number) => `লকড মাইলফলক (+ ${xp} XP)`,
-        progress: 'চলতি অগ্রগতি',
-        keepUp: 'দারুণ! চালিয়ে যাও 🔥',
-        willTry: 'ঠিক আছে, চেষ্টা করব 👍',
-      }
-    : {
-        level: 'Level',
-        unlocked: 'Unlocked',
-        locked: 'Locked',
-        gained: (xp: number) => `Achievement Unlocked (+ ${xp} XP)`,
-        lockedDetail: (xp: number) => `Locked Achievement (+ ${xp} XP)`,
-        progress: 'Current Progress',
-        keepUp: 'Awesome! Keep It Up 🔥',
-        willTry: 'Got It, Will Try 👍',
-      };
+function words(language: string) {
+  const t = (key: MessageKey, params?: PlaceholderValues): string => translateIn(language, key, params);
+  // Figures keep the Western digits English and Bengali show; other languages print their own digits.
+  const digits = (v: number): string =>
+    language === 'en' || language === 'bn' ? String(v) : formatNumber(v, language);
+  return {
+    t,
+    digits,
+    percent: (v: number) => t('achieve.percent', { value: v }),
+    level: t('achieve.level'),
+    unlocked: t('achieve.unlockedPill'),
+    locked: t('achieve.lockedPill'),
+    gained: (xp: number) => t('achieve.gained', { xp }),
+    lockedDetail: (xp: number) => t('achieve.lockedDetail', { xp }),
+    progress: t('achieve.progress'),
+    keepUp: t('achieve.keepUp'),
+    willTry: t('achieve.willTry'),
+  };
 }
 
 function judge(deps: AchievementsDialogDeps) {
@@ -99,9 +96,9 @@ function safeSteps(deps: AchievementsDialogDeps): number {
   }
 }
 
-function cardMarkup(b: JudgedBadge, bn: boolean) {
-  const w = words(bn);
-  const title = bn ? b.badge.title_bn : b.badge.title_en;
+function cardMarkup(b: JudgedBadge, language: string) {
+  const w = words(language);
+  const title = w.t(b.badge.titleKey);
   return html`<li>
     <button
       type="button"
@@ -111,15 +108,15 @@ function cardMarkup(b: JudgedBadge, bn: boolean) {
       <span class="badge-pill" dir="auto">${b.unlocked ? `✓ ${w.unlocked}` : `🔒 ${w.locked}`}</span>
       <span class="badge-icon" aria-hidden="true">${b.badge.icon}</span>
       <span class="badge-title" dir="auto">${title}</span>
-      <span class="badge-desc" dir="auto">${bn ? b.badge.desc_bn : b.badge.desc_en}</span>
+      <span class="badge-desc" dir="auto">${w.t(b.badge.descKey)}</span>
       <progress
         class="badge-progress"
         max="100"
         value="${b.progress}"
-        aria-label="${title}: ${b.progress}%"
+        aria-label="${title}: ${w.percent(b.progress)}"
       ></progress>
-      <span class="badge-hint" dir="auto">${bn ? b.check.hintBn : b.check.hintEn}</span>
-      <span class="badge-xp" dir="auto">+${b.badge.xp} XP</span>
+      <span class="badge-hint" dir="auto">${w.t(b.check.hint, b.check.hintParams)}</span>
+      <span class="badge-xp" dir="auto">${w.t('achieve.xpGain', { xp: b.badge.xp })}</span>
     </button>
   </li>`;
 }
@@ -132,11 +129,11 @@ export function openAchievementsDialog(deps: AchievementsDialogDeps): ScreenDial
   let filter: Filter = 'all';
 
   const render = (): void => {
-    const bn = deps.currentLanguage() === 'bn';
-    const w = words(bn);
+    const language = deps.currentLanguage();
+    const w = words(language);
     const judged = judge(deps);
     const shown = judged.badges.filter((b) => filter === 'all' || b.badge.category === filter);
-    const levelName = bn ? judged.level.nameBn : judged.level.nameEn;
+    const levelName = w.t(judged.level.nameKey);
     const share = Math.round((judged.unlockedCount / TOTAL) * 100);
     setHtml(
       dialog.element,
@@ -156,14 +153,16 @@ export function openAchievementsDialog(deps: AchievementsDialogDeps): ScreenDial
           </button>
         </div>
         <div class="achieve-banner">
-          <span class="achieve-level-pill" dir="auto">⭐ ${w.level} ${judged.level.level}: ${levelName}</span>
-          <span class="achieve-xp" dir="auto">💎 ${judged.xp} XP</span>
-          <span class="achieve-count" dir="auto">🏆 ${judged.unlockedCount} / ${TOTAL} ${w.unlocked}</span>
+          <span class="achieve-level-pill" dir="auto">${w.t('achieve.levelBanner', { level: w.level, number: judged.level.level, name: levelName })}</span
+          >
+          <span class="achieve-xp" dir="auto">💎 ${w.digits(judged.xp)} XP</span>
+          <span class="achieve-count" dir="auto">${w.t('achieve.count', { count: judged.unlockedCount, total: TOTAL, unlocked: w.unlocked })}</span
+          >
           <progress
             class="achieve-bar"
             max="100"
             value="${share}"
-            aria-label="${w.unlocked}: ${share}%"
+            aria-label="${w.unlocked}: ${w.percent(share)}"
           ></progress>
         </div>
         <div class="achieve-tabs" role="group" aria-label="${translate('achieve.title')}">
@@ -182,7 +181,7 @@ export function openAchievementsDialog(deps: AchievementsDialogDeps): ScreenDial
           )}
         </div>
         <ul class="achieve-grid">
-          ${joinHtml(shown.map((b) => cardMarkup(b, bn)))}
+          ${joinHtml(shown.map((b) => cardMarkup(b, language)))}
         </ul>
       </div>`,
     );
@@ -208,8 +207,7 @@ export function openAchievementsDialog(deps: AchievementsDialogDeps): ScreenDial
 }
 
 function openDetail(deps: AchievementsDialogDeps, b: JudgedBadge): void {
-  const bn = deps.currentLanguage() === 'bn';
-  const w = words(bn);
+  const w = words(deps.currentLanguage());
   if (b.unlocked) burstConfetti({ doc: deps.doc, timers: deps.timers, random: deps.random });
   const detail = ensureDialog(deps.doc, ACHIEVEMENT_DETAIL_ID, 'sv-modal achievement-detail-modal');
   detail.element.setAttribute('aria-labelledby', 'achievement-detail-title');
@@ -225,19 +223,19 @@ function openDetail(deps: AchievementsDialogDeps, b: JudgedBadge): void {
         ✕
       </button>
       <div class="badge-icon badge-icon--large" aria-hidden="true">${b.badge.icon}</div>
-      <h2 id="achievement-detail-title">${bn ? b.badge.title_bn : b.badge.title_en}</h2>
+      <h2 id="achievement-detail-title">${w.t(b.badge.titleKey)}</h2>
       <span class="badge-pill"
         >${b.unlocked ? `🏆 ${w.gained(b.badge.xp)}` : `🔒 ${w.lockedDetail(b.badge.xp)}`}</span
       >
-      <p>${bn ? b.badge.desc_bn : b.badge.desc_en}</p>
-      <div class="detail-progress"><span>${w.progress}</span><strong>${b.progress}%</strong></div>
+      <p>${w.t(b.badge.descKey)}</p>
+      <div class="detail-progress"><span>${w.progress}</span><strong>${w.percent(b.progress)}</strong></div>
       <progress
         class="badge-progress"
         max="100"
         value="${b.progress}"
-        aria-label="${w.progress}: ${b.progress}%"
+        aria-label="${w.progress}: ${w.percent(b.progress)}"
       ></progress>
-      <p class="badge-hint" dir="auto">${bn ? b.check.hintBn : b.check.hintEn}</p>
+      <p class="badge-hint" dir="auto">${w.t(b.check.hint, b.check.hintParams)}</p>
       <button type="button" class="btn btn-primary btn-block" data-close autofocus>
         ${b.unlocked ? w.keepUp : w.willTry}
       </button>

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { defaultMealPlan, defaultWorkoutPlan } from '../../../../domain/plans.ts';
 import { type BadgeInput, badgeTable, judgeBadges, levelFor } from './badges.ts';
+import { translateIn } from '../../i18n/translate.ts';
 
 function input(over: Partial<BadgeInput> = {}): BadgeInput {
   return {
@@ -62,7 +63,7 @@ describe('badge checks', () => {
     const result = check(id, i);
     expect(result.unlocked).toBe(unlocked);
     expect(result.progress).toBe(progress);
-    if (hint) expect(result.hintEn).toBe(hint);
+    if (hint) expect(translateIn('en', result.hint, result.hintParams)).toBe(hint);
   });
 
   test('clean plate counts ticked items of the viewed weekday against half the target', () => {

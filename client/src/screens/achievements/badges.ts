@@ -10,6 +10,7 @@ import {
   itemId,
   toNumber,
 } from '../../../../domain/records.ts';
+import type { MessageKey } from '../../../../domain/i18n/keys.ts';
 
 export type BadgeCategory = 'daily' | 'streak' | 'milestone';
 
@@ -38,17 +39,15 @@ export interface BadgeCheck {
   max: number;
   /** Percent, 0-100. */
   progress: number;
-  hintEn: string;
-  hintBn: string;
+  hint: MessageKey;
+  hintParams?: Readonly<Record<string, number>>;
 }
 
 export interface Badge {
   id: string;
   icon: string;
-  title_en: string;
-  title_bn: string;
-  desc_en: string;
-  desc_bn: string;
+  titleKey: MessageKey;
+  descKey: MessageKey;
   category: BadgeCategory;
   xp: number;
   check(input: BadgeInput): BadgeCheck;
@@ -62,15 +61,6 @@ export function percent(current: number, max: number): number {
   return Math.min(100, round((current / max) * 100));
 }
 
-// Bengali digits for the Bengali hints' fixed numbers come written into the texts themselves.
-const grouped = (n: number): string => {
-  try {
-    return new Intl.NumberFormat().format(n);
-  } catch {
-    return String(n);
-  }
-};
-
 const setting = (input: BadgeInput, field: string, fallback: number): number => {
   const n = toNumber(input.settings?.[field]);
   return n > 0 ? n : fallback;
@@ -78,22 +68,17 @@ const setting = (input: BadgeInput, field: string, fallback: number): number => 
 
 const logNumber = (input: BadgeInput, field: string): number => toNumber(input.log?.[field]);
 
-function ratio(unlocked: boolean, current: number, max: number, hintEn: string, hintBn: string): BadgeCheck {
-  return { unlocked, current, max, progress: percent(current, max), hintEn, hintBn };
+type Hint = readonly [key: MessageKey, params?: Readonly<Record<string, number>>];
+
+function ratio(unlocked: boolean, current: number, max: number, [hint, hintParams]: Hint): BadgeCheck {
+  return { unlocked, current, max, progress: percent(current, max), hint, hintParams };
 }
 
-function flag(unlocked: boolean, hintEn: string, hintBn: string, current = unlocked ? 1 : 0): BadgeCheck {
-  return { unlocked, current, max: 1, progress: unlocked ? 100 : 0, hintEn, hintBn };
+function flag(unlocked: boolean, [hint, hintParams]: Hint, current = unlocked ? 1 : 0): BadgeCheck {
+  return { unlocked, current, max: 1, progress: unlocked ? 100 : 0, hint, hintParams };
 }
 
-function streakBadge(
-  id: string,
-  icon: string,
-  days: number,
-  xp: number,
-  texts: BadgeTexts,
-  digitsBn: string,
-): Badge {
+function streakBadge(id: string, icon: string, days: number, xp: number, texts: BadgeTexts): Badge {
   return {
     id,
     icon,
@@ -101,17 +86,11 @@ function streakBadge(
     category: 'streak',
     xp,
     check: (input) =>
-      ratio(
-        input.streak >= days,
-        input.streak,
-        days,
-        `Streak: ${input.streak} / ${days} days`,
-        `স্ট্রিক: ${input.streak} / ${digitsBn} দিন`,
-      ),
+      ratio(input.streak >= days, input.streak, days, ['badge.streak.hint', { streak: input.streak, days }]),
   };
 }
 
-type BadgeTexts = Pick<Badge, 'title_en' | 'title_bn' | 'desc_en' | 'desc_bn'>;
+type BadgeTexts = Pick<Badge, 'titleKey' | 'descKey'>;
 
 const dayMealPlan = (input: BadgeInput): unknown => input.mealPlan?.[input.viewingWeekday];
 const dayRoutine = (input: BadgeInput): unknown => input.workoutPlan?.[input.viewingWeekday];
@@ -124,10 +103,8 @@ export const badgeTable: readonly Badge[] = [
   {
     id: 'first_step',
     icon: '🌟',
-    title_en: 'First Step',
-    title_bn: 'প্রথম পদক্ষেপ',
-    desc_en: 'Log your first activity in the fitness app',
-    desc_bn: 'ফিটনেস অ্যাপে যোগ দিয়ে প্রথম যেকোনো রেকর্ড সম্পন্ন করা',
+    titleKey: 'badge.firstStep.title',
+    descKey: 'badge.firstStep.desc',
     category: 'daily',
     xp: 50,
     check: (input) =>
@@ -137,80 +114,53 @@ export const badgeTable: readonly Badge[] = [
           logNumber(input, 'steps') > 0 ||
           logNumber(input, 'sleepHours') > 0 ||
           input.streak > 0,
-        'Log any meal, water, or workout entry',
-        'খাবার, পানি বা ব্যায়ামের যেকোনো ১টি এন্ট্রি দিন',
+        ['badge.firstStep.hint'],
       ),
   },
   {
     id: 'clean_plate',
     icon: '🍽️',
-    title_en: 'Clean Plate',
-    title_bn: 'ব্যালেন্সড ডায়েট',
-    desc_en: 'Log your nutrition and meals for today',
-    desc_bn: 'আজকের সকাল, দুপুর ও রাতের খাবার ট্র্যাকিং সম্পন্ন করা',
+    titleKey: 'badge.cleanPlate.title',
+    descKey: 'badge.cleanPlate.desc',
     category: 'daily',
     xp: 100,
     check: (input) => {
       const eaten = eatenOf(input);
       const target = setting(input, 'targetCalories', 2400);
-      return ratio(
-        eaten >= target / 2,
-        eaten,
-        target,
-        `Today's calories: ${eaten} / ${target} kcal`,
-        `আজকের ক্যালোরি: ${eaten} / ${target} kcal`,
-      );
+      return ratio(eaten >= target / 2, eaten, target, ['badge.cleanPlate.hint', { eaten, target }]);
     },
   },
   {
     id: 'hydration_hero',
     icon: '💧',
-    title_en: 'Hydration Hero',
-    title_bn: 'হাইড্রেশন হিরো',
-    desc_en: 'Drink at least 2,000 ml (8 glasses) of water in a day',
-    desc_bn: 'এক দিনে ২,০০০ মিলি (৮ গ্লাস) পানি পান করার লক্ষ্য পূরণ',
+    titleKey: 'badge.hydrationHero.title',
+    descKey: 'badge.hydrationHero.desc',
     category: 'daily',
     xp: 100,
     check: (input) => {
       const ml = logNumber(input, 'water') * 250;
       const target = setting(input, 'targetWater', 2000);
-      return ratio(
-        ml >= target,
-        ml,
-        target,
-        `Water today: ${ml} / ${target} ml`,
-        `আজকের পানি: ${ml} / ${target} ml`,
-      );
+      return ratio(ml >= target, ml, target, ['badge.hydrationHero.hint', { ml, target }]);
     },
   },
   {
     id: 'step_champion',
     icon: '🚶',
-    title_en: 'Step Champion',
-    title_bn: 'স্টেপ মাস্টার',
-    desc_en: 'Reach 10,000 steps in a single day',
-    desc_bn: 'এক দিনে ১০,০০০ কদম হাঁটার লক্ষ্য পূরণ করা',
+    titleKey: 'badge.stepChampion.title',
+    descKey: 'badge.stepChampion.desc',
     category: 'daily',
     xp: 150,
     check: (input) => {
       const steps = Math.max(0, toNumber(input.todaySteps));
       const goal = setting(input, 'targetSteps', 10000);
-      return ratio(
-        steps >= goal,
-        steps,
-        goal,
-        `Steps: ${grouped(steps)} / ${grouped(goal)} steps`,
-        `পদক্ষেপ: ${grouped(steps)} / ${grouped(goal)} steps`,
-      );
+      return ratio(steps >= goal, steps, goal, ['badge.stepChampion.hint', { steps, goal }]);
     },
   },
   {
     id: 'iron_pump',
     icon: '🏋️',
-    title_en: 'Workout Champion',
-    title_bn: 'ওয়ার্কআউট চ্যাম্পিয়ন',
-    desc_en: 'Complete all scheduled workouts for today',
-    desc_bn: 'আজকের নির্ধারিত সবকয়টি ব্যায়াম সফলভাবে শেষ করা',
+    titleKey: 'badge.ironPump.title',
+    descKey: 'badge.ironPump.desc',
     category: 'daily',
     xp: 150,
     check: (input) => {
@@ -225,39 +175,29 @@ export const badgeTable: readonly Badge[] = [
         current: ticked,
         max: Math.max(1, count),
         progress: count > 0 ? round((ticked / count) * 100) : 0,
-        hintEn: `Workouts completed: ${ticked} / ${count}`,
-        hintBn: `ব্যায়াম সম্পন্ন: ${ticked} / ${count}`,
+        hint: 'badge.ironPump.hint',
+        hintParams: { done: ticked, total: count },
       };
     },
   },
   {
     id: 'sleep_guardian',
     icon: '😴',
-    title_en: 'Sleep Guardian',
-    title_bn: 'শান্তির ঘুম',
-    desc_en: 'Log at least 7 hours of restorative sleep',
-    desc_bn: 'সুস্থ শরীরের জন্য দৈনিক ৭+ ঘণ্টা মানসম্মত ঘুম রেকর্ড করা',
+    titleKey: 'badge.sleepGuardian.title',
+    descKey: 'badge.sleepGuardian.desc',
     category: 'daily',
     xp: 100,
     check: (input) => {
       const hours = logNumber(input, 'sleepHours');
       const target = setting(input, 'targetSleep', 7);
-      return ratio(
-        hours >= target,
-        hours,
-        target,
-        `Today's sleep: ${hours} / ${target} hrs`,
-        `আজকের ঘুম: ${hours} / ${target} ঘণ্টা`,
-      );
+      return ratio(hours >= target, hours, target, ['badge.sleepGuardian.hint', { hours, target }]);
     },
   },
   {
     id: 'perfect_day',
     icon: '🎯',
-    title_en: 'Perfect Day',
-    title_bn: 'অল-রাউন্ডার পারফেকশন',
-    desc_en: 'Hit meal, hydration, sleep, and workout goals in one day',
-    desc_bn: 'একই দিনে খাবার, পানি, ঘুম এবং ব্যায়াম সবকয়টি লক্ষ্য স্পর্শ করা',
+    titleKey: 'badge.perfectDay.title',
+    descKey: 'badge.perfectDay.desc',
     category: 'daily',
     xp: 250,
     check: (input) => {
@@ -267,130 +207,73 @@ export const badgeTable: readonly Badge[] = [
         dayRoutine(input),
         input.settings ?? {},
       );
-      return ratio(
-        score >= 70,
-        score,
-        100,
-        `Perfection score: ${score}% / 100%`,
-        `আজকের পারফেকশন স্কোর: ${score}% / ১০০%`,
-      );
+      return ratio(score >= 70, score, 100, ['badge.perfectDay.hint', { score }]);
     },
   },
-  streakBadge(
-    'streak_3',
-    '🔥',
-    3,
-    100,
-    {
-      title_en: '3-Day Spark',
-      title_bn: '৩ দিনের স্ফুলিঙ্গ',
-      desc_en: 'Maintain an active 3-day consistency streak',
-      desc_bn: 'টানা ৩ দিন সক্রিয় ট্র্যাকিং স্ট্রিক বজায় রাখা',
-    },
-    '৩',
-  ),
-  streakBadge(
-    'streak_7',
-    '⚡',
-    7,
-    200,
-    {
-      title_en: '7-Day Warrior',
-      title_bn: '৭ দিনের অদম্য যোদ্ধা',
-      desc_en: 'Reach an active 7-day uninterrupted streak',
-      desc_bn: 'টানা ১ সপ্তাহ (৭ দিন) নিরবচ্ছিন্ন ফিটনেস ট্র্যাকিং স্ট্রিক',
-    },
-    '৭',
-  ),
-  streakBadge(
-    'streak_14',
-    '🛡️',
-    14,
-    350,
-    {
-      title_en: '14-Day Titan',
-      title_bn: '১৪ দিনের লৌহমানব',
-      desc_en: 'Complete 14 consecutive days of fitness tracking',
-      desc_bn: 'টানা ১৪ দিন নিয়মিত সক্রিয় থেকে শক্তিশালী অভ্যাস গড়ে তোলা',
-    },
-    '১৪',
-  ),
-  streakBadge(
-    'streak_30',
-    '👑',
-    30,
-    500,
-    {
-      title_en: '30-Day Legend',
-      title_bn: '৩০ দিনের জীবন্ত কিংবদন্তি',
-      desc_en: 'Achieve the milestone of a 30-day streak',
-      desc_bn: 'টানা ১ মাস (৩০ দিন) নিয়মিত ফিটনেস অভ্যাস বজায় রাখা',
-    },
-    '৩০',
-  ),
+  streakBadge('streak_3', '🔥', 3, 100, { titleKey: 'badge.streak3.title', descKey: 'badge.streak3.desc' }),
+  streakBadge('streak_7', '⚡', 7, 200, { titleKey: 'badge.streak7.title', descKey: 'badge.streak7.desc' }),
+  streakBadge('streak_14', '🛡️', 14, 350, {
+    titleKey: 'badge.streak14.title',
+    descKey: 'badge.streak14.desc',
+  }),
+  streakBadge('streak_30', '👑', 30, 500, {
+    titleKey: 'badge.streak30.title',
+    descKey: 'badge.streak30.desc',
+  }),
   {
     id: 'photo_journey',
     icon: '📸',
-    title_en: 'Transformation Journey',
-    title_bn: 'ট্রান্সফর্মেশন জার্নি',
-    desc_en: 'Upload your first progress photo to track transformation',
-    desc_bn: 'শারীরিক রূপান্তরের প্রমাণ হিসেবে প্রগ্রেস ফটো সংরক্ষণ',
+    titleKey: 'badge.photoJourney.title',
+    descKey: 'badge.photoJourney.desc',
     category: 'milestone',
     xp: 150,
     check: (input) => {
       const count = input.photos.length;
-      return flag(count >= 1, `Photos uploaded: ${count} / 1`, `ছবি আপলোড: ${count} / ১ টি`, count);
+      return flag(count >= 1, ['badge.photoJourney.hint', { count }], count);
     },
   },
   {
     id: 'ai_optimizer',
     icon: '🤖',
-    title_en: 'AI Smart Planner',
-    title_bn: 'স্মার্ট প্ল্যানার',
-    desc_en: 'Generate and apply a smart AI wellness routine',
-    desc_bn: 'এআই রুটিন জেনারেট করে নিজের প্রোফাইলে সফলভাবে অ্যাপ্লাই করা',
+    titleKey: 'badge.aiOptimizer.title',
+    descKey: 'badge.aiOptimizer.desc',
     category: 'milestone',
     xp: 150,
     check: (input) => {
       const on = Boolean(input.dailyPlan) || Boolean(input.profileData?.bodyAnalysis);
-      return on
-        ? flag(true, 'Smart plan active', 'স্মার্ট প্ল্যান চালু আছে')
-        : flag(false, 'Generate an AI routine from dashboard', 'ড্যাশবোর্ড থেকে এআই রুটিন জেনারেট করুন');
+      return on ? flag(true, ['badge.aiOptimizer.hintOn']) : flag(false, ['badge.aiOptimizer.hintOff']);
     },
   },
   {
     id: 'weight_goal_chaser',
     icon: '⚖️',
-    title_en: 'Target Weight Chaser',
-    title_bn: 'টার্গেট ওজন ফোকাস',
-    desc_en: 'Set and pursue your target body weight and calories',
-    desc_bn: 'নিজের শারীরিক লক্ষ্য ওজন ও ক্যালোরি টার্গেট সফলভাবে নির্ধারণ করা',
+    titleKey: 'badge.weightGoal.title',
+    descKey: 'badge.weightGoal.desc',
     category: 'milestone',
     xp: 100,
     check: (input) => {
       const weight = toNumber(input.settings?.targetWeight);
       const on = weight !== 0 && toNumber(input.settings?.targetCalories) !== 0;
       return on
-        ? flag(true, `Target: ${weight} kg`, `টার্গেট: ${weight} kg`)
-        : flag(false, 'Set your target in Fitness Goals', 'ফিটনেস গোলস থেকে টার্গেট সেট করুন');
+        ? flag(true, ['badge.weightGoal.hintOn', { weight }])
+        : flag(false, ['badge.weightGoal.hintOff']);
     },
   },
 ];
 
 export interface Level {
   level: number;
-  nameEn: string;
-  nameBn: string;
+  nameKey: MessageKey;
   /** XP where this level starts. */
   from: number;
 }
 
 export const levels: readonly Level[] = [
-  { level: 1, from: 0, nameEn: 'Fitness Beginner', nameBn: 'ফিটনেস বিগিনার' },
-  { level: 2, from: 200, nameEn: 'Habit Builder 🌟', nameBn: 'হ্যাবিট বিল্ডার 🌟' },
-  { level: 3, from: 500, nameEn: 'Peak Performer ⚡', nameBn: 'পিক পারফর্মার ⚡' },
-  { level: 4, from: 900, nameEn: 'Iron Champion 🛡️', nameBn: 'আয়রন চ্যাম্পিয়ন 🛡️' },
-  { level: 5, from: 1500, nameEn: 'Fitness Legend 👑', nameBn: 'ফিটনেস লেজেন্ড 👑' },
+  { level: 1, from: 0, nameKey: 'badge.level1' },
+  { level: 2, from: 200, nameKey: 'badge.level2' },
+  { level: 3, from: 500, nameKey: 'badge.level3' },
+  { level: 4, from: 900, nameKey: 'badge.level4' },
+  { level: 5, from: 1500, nameKey: 'badge.level5' },
 ];
 
 export function levelFor(xp: number): Level {
