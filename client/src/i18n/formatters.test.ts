@@ -80,8 +80,9 @@ describe('formatFullDate', () => {
 
 describe('formatReportDate', () => {
   it.each([
-    ['2026-01-05', 'de', 'January 5, 2026'],
-    ['2026-01-05', 'ja', 'January 5, 2026'],
+    ['2026-01-05', 'de', '5. Januar 2026'],
+    ['2026-01-05', 'ja', '2026年1月5日'],
+    ['2026-01-05', 'en', 'January 5, 2026'],
     ['2026-01-05', 'bn', 'সোমবার, 5 জানুয়ারি 2026'],
     ['', 'en', '—'],
     ['not-a-date', 'en', 'not-a-date'],

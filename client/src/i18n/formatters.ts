@@ -111,13 +111,18 @@ export function formatFullDate(date: Date | number | string, language: string): 
   }
 }
 
-/** Reports show US English dates in every language but Bengali. */
+/** Reports: the Bengali long date, else the language's own month, day and year. */
 export function formatReportDate(key: string | null | undefined, language: string): string {
   if (!key) return '—';
   if (!isDateKey(key)) return key;
   const d = dateKeyToDate(key);
   if (language === 'bn') return bengaliLongDate(d);
-  return new Intl.DateTimeFormat('en-US', { month: 'long', day: 'numeric', year: 'numeric' }).format(d);
+  const options: Intl.DateTimeFormatOptions = { month: 'long', day: 'numeric', year: 'numeric' };
+  try {
+    return new Intl.DateTimeFormat(dateLocaleOf(language), options).format(d);
+  } catch {
+    return new Intl.DateTimeFormat('en-US', options).format(d);
+  }
 }
 
 export function weekdayShortName(day: WeekdayKey, language: string): string {

@@ -803,6 +803,18 @@ const ar: Catalogue = {
   'celebrate.stepTitle': 'تهانينا! بلغت هدف الخطوات اليومي!',
   'celebrate.stepSubtitle': 'اكتمل اليوم هدف {goal, number} خطوة!',
   'celebrate.stepStats': 'تحقّق الهدف: {steps, number} / {goal, number} خطوة',
+  'reports.caption7': 'آخر ٧ أيام',
+  'reports.caption30': 'آخر ٣٠ يومًا',
+  'reports.caption12': 'آخر ١٢ شهرًا',
+  'reports.daysOfRange':
+    '{logged, number} / {total, plural, zero {# يوم} one {يوم واحد} two {يومين} few {# أيام} many {# يومًا} other {# يوم}}',
+  'reports.emptyTitle': 'لا توجد سجلات بعد',
+  'reports.emptyText': 'ابدأ بتسجيل وجباتك والماء وتمارينك لترى هنا اتجاهاتك ورسومك البيانية!',
+  'reports.emptyButton': 'ابدأ التسجيل من لوحة المتابعة',
+  'reports.cameraCapture': 'التقاط بالكاميرا',
+  'reports.delete': 'حذف',
+  'reports.confirmDelete': 'هل تريد حذف هذا التقرير؟',
+  'reports.deleted': 'حُذف التقرير',
 };
 
 export default ar;

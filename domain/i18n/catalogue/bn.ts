@@ -791,6 +791,18 @@ const bn: Catalogue = {
   'celebrate.stepTitle': 'অভিনন্দন! দৈনিক স্টেপ লক্ষ্য পূরণ!',
   'celebrate.stepSubtitle': 'আজকে {goal, number} স্টেপস হাঁটার লক্ষ্য পূরণ হয়েছে!',
   'celebrate.stepStats': 'মোট কদম: {steps, number} / {goal, number}',
+  'reports.caption7': 'গত ৭ দিন',
+  'reports.caption30': 'গত ৩০ দিন',
+  'reports.caption12': 'গত ১২ মাস',
+  'reports.daysOfRange': '{logged} / {total} দিন',
+  'reports.emptyTitle': 'এখনো কোনো লগ রেকর্ড করা হয়নি',
+  'reports.emptyText':
+    'প্রতিদিনের খাবার, পানি ও ওয়ার্কআউট ট্র্যাক করা শুরু করুন। আপনার নিয়মিত অগ্রগতির ট্রেন্ড চার্ট এখানে দেখা যাবে।',
+  'reports.emptyButton': 'ড্যাশবোর্ডে লগ করুন',
+  'reports.cameraCapture': 'ক্যামেরা ক্যাপচার',
+  'reports.delete': 'ডিলিট করুন',
+  'reports.confirmDelete': 'আপনি কি নিশ্চিত যে এই রিপোর্টটি মুছে ফেলতে চান?',
+  'reports.deleted': 'রিপোর্ট মুছে ফেলা হয়েছে',
 };
 
 export default bn;

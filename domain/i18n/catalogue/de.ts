@@ -822,6 +822,18 @@ const de: Catalogue = {
   'celebrate.stepTitle': 'Glückwunsch! Tagesziel Schritte erreicht!',
   'celebrate.stepSubtitle': 'Ziel von {goal, number} Schritten heute geschafft!',
   'celebrate.stepStats': 'Ziel erreicht: {steps, number} / {goal, number} Schritte',
+  'reports.caption7': 'Letzte 7 Tage',
+  'reports.caption30': 'Letzte 30 Tage',
+  'reports.caption12': 'Letzte 12 Monate',
+  'reports.daysOfRange': '{logged, number} / {total, plural, one {# Tag} other {# Tagen}}',
+  'reports.emptyTitle': 'Noch keine Einträge',
+  'reports.emptyText':
+    'Trag Mahlzeiten, Wasser und Training ein, dann siehst du hier deine Trends und Diagramme!',
+  'reports.emptyButton': 'Jetzt auf der Übersicht eintragen',
+  'reports.cameraCapture': 'Kameraaufnahme',
+  'reports.delete': 'Löschen',
+  'reports.confirmDelete': 'Diesen Bericht wirklich löschen?',
+  'reports.deleted': 'Bericht gelöscht',
 };
 
 export default de;

@@ -802,6 +802,18 @@ const en = {
   'celebrate.stepTitle': 'Congratulations! Daily Step Goal Reached!',
   'celebrate.stepSubtitle': '{goal, number} steps goal completed today!',
   'celebrate.stepStats': 'Goal Reached: {steps, number} / {goal, number} steps',
+  'reports.caption7': 'Last 7 Days',
+  'reports.caption30': 'Last 30 Days',
+  'reports.caption12': 'Last 12 Months',
+  'reports.daysOfRange': '{logged} / {total} days',
+  'reports.emptyTitle': 'No logs recorded yet',
+  'reports.emptyText':
+    'Start logging your meals, water, and workouts to see your personalized trends and charts here!',
+  'reports.emptyButton': 'Start Logging on Dashboard',
+  'reports.cameraCapture': 'Camera Capture',
+  'reports.delete': 'Delete',
+  'reports.confirmDelete': 'Are you sure you want to delete this report?',
+  'reports.deleted': 'Report deleted',
 };
 
 export default en satisfies Readonly<Record<string, string>>;

@@ -812,6 +812,18 @@ const es: Catalogue = {
   'celebrate.stepTitle': '¡Enhorabuena! ¡Objetivo diario de pasos alcanzado!',
   'celebrate.stepSubtitle': '¡Hoy has cumplido tu objetivo de {goal, number} pasos!',
   'celebrate.stepStats': 'Objetivo: {steps, number} / {goal, number} pasos',
+  'reports.caption7': 'Últimos 7 días',
+  'reports.caption30': 'Últimos 30 días',
+  'reports.caption12': 'Últimos 12 meses',
+  'reports.daysOfRange': '{logged, number} / {total, plural, one {# día} other {# días}}',
+  'reports.emptyTitle': 'Aún no hay registros',
+  'reports.emptyText':
+    '¡Empieza a registrar comidas, agua y entrenamientos para ver aquí tus tendencias y gráficos!',
+  'reports.emptyButton': 'Empieza a registrar en el panel',
+  'reports.cameraCapture': 'Foto de cámara',
+  'reports.delete': 'Eliminar',
+  'reports.confirmDelete': '¿Seguro que quieres eliminar este informe?',
+  'reports.deleted': 'Informe eliminado',
 };
 
 export default es;

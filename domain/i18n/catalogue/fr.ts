@@ -821,6 +821,18 @@ const fr: Catalogue = {
   'celebrate.stepTitle': 'Bravo ! Objectif de pas du jour atteint !',
   'celebrate.stepSubtitle': "Objectif de {goal, number} pas atteint aujourd'hui !",
   'celebrate.stepStats': 'Objectif : {steps, number} / {goal, number} pas',
+  'reports.caption7': '7 derniers jours',
+  'reports.caption30': '30 derniers jours',
+  'reports.caption12': '12 derniers mois',
+  'reports.daysOfRange': '{logged, number} / {total, plural, one {# jour} other {# jours}}',
+  'reports.emptyTitle': "Rien n'est encore noté",
+  'reports.emptyText':
+    'Commencez à noter vos repas, votre eau et vos séances pour voir ici vos tendances et graphiques !',
+  'reports.emptyButton': 'Commencer sur le tableau de bord',
+  'reports.cameraCapture': 'Photo prise',
+  'reports.delete': 'Supprimer',
+  'reports.confirmDelete': 'Voulez-vous vraiment supprimer ce rapport ?',
+  'reports.deleted': 'Rapport supprimé',
 };
 
 export default fr;

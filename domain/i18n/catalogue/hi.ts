@@ -788,6 +788,17 @@ const hi: Catalogue = {
   'celebrate.stepTitle': 'बधाई हो! रोज़ के कदमों का लक्ष्य पूरा!',
   'celebrate.stepSubtitle': 'आज {goal, number} कदमों का लक्ष्य पूरा हुआ!',
   'celebrate.stepStats': 'लक्ष्य पूरा: {steps, number} / {goal, number} कदम',
+  'reports.caption7': 'पिछले 7 दिन',
+  'reports.caption30': 'पिछले 30 दिन',
+  'reports.caption12': 'पिछले 12 महीने',
+  'reports.daysOfRange': '{logged, number} / {total, number} दिन',
+  'reports.emptyTitle': 'अभी तक कुछ दर्ज नहीं हुआ',
+  'reports.emptyText': 'अपना भोजन, पानी और वर्कआउट दर्ज करना शुरू करें, यहाँ आपके रुझान और चार्ट दिखेंगे!',
+  'reports.emptyButton': 'डैशबोर्ड पर दर्ज करना शुरू करें',
+  'reports.cameraCapture': 'कैमरे से ली गई',
+  'reports.delete': 'हटाएँ',
+  'reports.confirmDelete': 'क्या आप सच में यह रिपोर्ट हटाना चाहते हैं?',
+  'reports.deleted': 'रिपोर्ट हटा दी गई',
 };
 
 export default hi;

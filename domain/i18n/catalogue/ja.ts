@@ -804,6 +804,17 @@ const ja: Catalogue = {
   'celebrate.stepTitle': 'おめでとう！1日の歩数目標を達成！',
   'celebrate.stepSubtitle': '今日は{goal, number}歩の目標を達成！',
   'celebrate.stepStats': '目標達成：{steps, number} / {goal, number}歩',
+  'reports.caption7': '過去7日間',
+  'reports.caption30': '過去30日間',
+  'reports.caption12': '過去12か月',
+  'reports.daysOfRange': '{logged, number} / {total, number}日',
+  'reports.emptyTitle': 'まだ記録がありません',
+  'reports.emptyText': '食事・水分・ワークアウトを記録すると、ここに傾向やグラフが表示されます！',
+  'reports.emptyButton': 'ダッシュボードで記録を始める',
+  'reports.cameraCapture': 'カメラで撮影',
+  'reports.delete': '削除',
+  'reports.confirmDelete': 'このレポートを削除してもよろしいですか？',
+  'reports.deleted': 'レポートを削除しました',
 };
 
 export default ja;

@@ -784,6 +784,17 @@ const zh: Catalogue = {
   'celebrate.stepTitle': '恭喜！每日步数目标达成！',
   'celebrate.stepSubtitle': '今天完成了 {goal, number} 步的目标！',
   'celebrate.stepStats': '目标达成：{steps, number} / {goal, number} 步',
+  'reports.caption7': '最近 7 天',
+  'reports.caption30': '最近 30 天',
+  'reports.caption12': '最近 12 个月',
+  'reports.daysOfRange': '{logged, number} / {total, number} 天',
+  'reports.emptyTitle': '还没有任何记录',
+  'reports.emptyText': '开始记录饮食、饮水和训练，你的趋势和图表就会显示在这里！',
+  'reports.emptyButton': '去首页开始记录',
+  'reports.cameraCapture': '相机拍摄',
+  'reports.delete': '删除',
+  'reports.confirmDelete': '确定要删除这份报告吗？',
+  'reports.deleted': '报告已删除',
 };
 
 export default zh;

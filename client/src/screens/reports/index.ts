@@ -19,7 +19,6 @@ import {
   weightAxisRange,
   weightSeries,
 } from './report-data.ts';
-import { pick } from './texts.ts';
 import './reports.css';
 import type { Translate } from '../../../../domain/i18n/keys.ts';
 import type { MessageKey } from '../../../../domain/i18n/keys.ts';
@@ -53,7 +52,11 @@ const tabKeys: Record<ReportTab, MessageKey> = {
   monthly: 'reports.monthly',
   yearly: 'reports.yearly',
 };
-const captionKeys = { weekly: 'caption7', monthly: 'caption30', yearly: 'caption12' } as const;
+const captionKeys = {
+  weekly: 'reports.caption7',
+  monthly: 'reports.caption30',
+  yearly: 'reports.caption12',
+} as const;
 
 /** The photo's time: its own, else the hour and minute of its creation, else a dash. */
 export function photoTimeText(photo: Record<string, unknown>): string {
@@ -267,7 +270,7 @@ export function createReportsScreen(deps: ReportsScreenDeps): SectionRenderer {
       html`<div class="report-stats">
           ${summaryCard(`${grouped(summary.averageCalories)} kcal`, 'reports.dailyAvgCal', '🔥')}
           ${summaryCard(`${summary.lastWeight} kg`, 'reports.currentWeight', '⚖️')}
-          ${summaryCard(`${summary.loggedDays} / ${summary.rangeDays} ${pick('days', lang)}`, 'reports.daysLogged', '📅')}
+          ${summaryCard(t('reports.daysOfRange', { logged: summary.loggedDays, total: summary.rangeDays }), 'reports.daysLogged', '📅')}
           ${summaryCard(`${summary.totalWater} 🥛`, 'reports.totalWater', '💧')}
         </div>
         ${
@@ -277,7 +280,7 @@ export function createReportsScreen(deps: ReportsScreenDeps): SectionRenderer {
                   <h2 id="report-cal-title" class="report-card__title" data-i18n="reports.calTrend">
                     ${t('reports.calTrend')}
                   </h2>
-                  <p class="report-card__sub">${pick(captionKeys[data.tab], lang)}</p>
+                  <p class="report-card__sub">${t(captionKeys[data.tab])}</p>
                   <div class="report-chart__canvas">
                     <canvas
                       id="report-calorie-chart"
@@ -302,10 +305,10 @@ export function createReportsScreen(deps: ReportsScreenDeps): SectionRenderer {
               </div>`
             : html`<div class="report-card report-empty">
                 <div class="report-empty__icon" aria-hidden="true">📊</div>
-                <h2 class="report-card__title">${pick('emptyTitle', lang)}</h2>
-                <p class="report-card__sub">${pick('emptyText', lang)}</p>
+                <h2 class="report-card__title">${t('reports.emptyTitle')}</h2>
+                <p class="report-card__sub">${t('reports.emptyText')}</p>
                 <button type="button" id="report-empty-goto-dash" class="btn btn-primary">
-                  <span aria-hidden="true">🚀</span> ${pick('emptyButton', lang)}
+                  <span aria-hidden="true">🚀</span> ${t('reports.emptyButton')}
                 </button>
               </div>`
         }`,
@@ -380,7 +383,7 @@ export function createReportsScreen(deps: ReportsScreenDeps): SectionRenderer {
         : `${String(view.weight)} kg`;
     const note = typeof view.note === 'string' ? view.note : '';
     const reportType =
-      typeof view.reportType === 'string' && view.reportType ? view.reportType : pick('cameraCapture', lang);
+      typeof view.reportType === 'string' && view.reportType ? view.reportType : t('reports.cameraCapture');
     const source = typeof view.source === 'string' && view.source ? view.source : 'Camera';
     const date = deps.formatReportDate(String(view.date ?? ''), lang);
     return html`<article
@@ -399,8 +402,8 @@ export function createReportsScreen(deps: ReportsScreenDeps): SectionRenderer {
           class="icon-btn report-delete-btn"
           data-photo-id="${view.id}"
           data-storage-path="${String(view.storagePath ?? '')}"
-          title="${pick('delete', lang)}"
-          aria-label="${pick('delete', lang)} ${date}"
+          title="${t('reports.delete')}"
+          aria-label="${t('reports.delete')} ${date}"
         >
           🗑️
         </button>
@@ -408,7 +411,7 @@ export function createReportsScreen(deps: ReportsScreenDeps): SectionRenderer {
       <div class="report-photo__meta">
         <span><span aria-hidden="true">📅</span> ${date}</span>
         <span><span aria-hidden="true">⏰</span> <bdi>${photoTimeText(view)}</bdi></span>
-        <span>${pick('source', lang)}${source}</span>
+        <span>${t('reports.source')}${source}</span>
         ${kg ? html`<span><span aria-hidden="true">⚖️</span> <bdi>${kg}</bdi></span>` : ''}
         ${note ? html`<span class="report-photo__note" title="${note}"><span aria-hidden="true">💬</span> ${note}</span>` : ''}
         ${
@@ -458,7 +461,7 @@ export function createReportsScreen(deps: ReportsScreenDeps): SectionRenderer {
     const id = button.dataset.photoId;
     if (!uid || !id) return;
     const lang = deps.currentLanguage();
-    if (!deps.confirm(pick('confirmDelete', lang))) return;
+    if (!deps.confirm(t('reports.confirmDelete'))) return;
     const storagePath = button.dataset.storagePath ?? '';
     button.disabled = true;
     try {
@@ -471,7 +474,7 @@ export function createReportsScreen(deps: ReportsScreenDeps): SectionRenderer {
       } else {
         await deps.diary.deletePhoto(uid, id, storagePath);
       }
-      deps.showToast(pick('deleted', lang), 'info');
+      deps.showToast(t('reports.deleted'), 'info');
     } catch (err) {
       deps.log.warn('[Reports] delete failed:', err);
       deps.showToast(t('common.error'), 'error');

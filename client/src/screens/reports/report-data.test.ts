@@ -28,8 +28,11 @@ describe('ranges', () => {
 describe('point labels', () => {
   it.each([
     ['en', ['Fri 09', 'Sat 10', 'Sun 11', 'Mon 12', 'Tue 13', 'Wed 14', 'Thu 15']],
-    ['de', ['Fri 09', 'Sat 10', 'Sun 11', 'Mon 12', 'Tue 13', 'Wed 14', 'Thu 15']],
-    ['ar', ['Fri 09', 'Sat 10', 'Sun 11', 'Mon 12', 'Tue 13', 'Wed 14', 'Thu 15']],
+    ['de', ['Fr., 09.', 'Sa., 10.', 'So., 11.', 'Mo., 12.', 'Di., 13.', 'Mi., 14.', 'Do., 15.']],
+    [
+      'ar',
+      ['الجمعة، ٠٩', 'السبت، ١٠', 'الأحد، ١١', 'الاثنين، ١٢', 'الثلاثاء، ١٣', 'الأربعاء، ١٤', 'الخميس، ١٥'],
+    ],
     ['bn', ['শুক্র 09', 'শনি 10', 'রবি 11', 'সোম 12', 'মঙ্গল 13', 'বুধ 14', 'বৃহস্পতি 15']],
   ])('weekly in %s', (language, labels) => {
     expect(reportPoints('weekly', [], plan, today, language).map((p) => p.label)).toEqual(labels);

@@ -3,6 +3,7 @@ import { addDaysToKey, type DateKey, weekdayKeyOfDateKey } from '../../../../dom
 import type { MealPlan } from '../../../../domain/plans.ts';
 import { eatenCalories, toNumber } from '../../../../domain/records.ts';
 import type { ReportTab } from '../../app/app-state.ts';
+import { numberLocaleOf } from '../../../../domain/i18n/languages.ts';
 
 export const reportTabs: readonly ReportTab[] = ['weekly', 'monthly', 'yearly'];
 
@@ -22,6 +23,8 @@ const shortMonths = {
   bn: ['জানু', 'ফেব্রু', 'মার্চ', 'এপ্রিল', 'মে', 'জুন', 'জুলাই', 'আগস্ট', 'সেপ্টে', 'অক্টো', 'নভে', 'ডিসে'],
   en: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
 };
+
+const dateLocale = (language: string): string => numberLocaleOf(language);
 
 export interface ReportPoint {
   dateKey: string;
@@ -83,6 +86,10 @@ export function reportPoints(
   language: string,
 ): ReportPoint[] {
   const bn = language === 'bn';
+  // English and Bengali keep their own short names; the other languages take the locale's.
+  const own = language === 'en' || bn;
+  const dayLabel = (d: Date, options: Intl.DateTimeFormatOptions): string =>
+    new Intl.DateTimeFormat(dateLocale(language), options).format(d);
   const byDay = new Map(logs.map((l) => [keyOf(l), l]));
   if (tab !== 'yearly') {
     const n = rangeDays[tab];
@@ -91,8 +98,15 @@ export function reportPoints(
       const dateKey = addDaysToKey(today, -i);
       const [, mm, dd] = dateKey.split('-');
       const wd = new Date(`${dateKey}T00:00:00`).getDay();
-      const label =
-        tab === 'weekly' ? `${(bn ? shortWeekdays.bn : shortWeekdays.en)[wd]} ${dd}` : `${mm}-${dd}`;
+      const date = new Date(`${dateKey}T00:00:00`);
+      const label = !own
+        ? dayLabel(
+            date,
+            tab === 'weekly' ? { weekday: 'short', day: '2-digit' } : { month: '2-digit', day: '2-digit' },
+          )
+        : tab === 'weekly'
+          ? `${(bn ? shortWeekdays.bn : shortWeekdays.en)[wd]} ${dd}`
+          : `${mm}-${dd}`;
       points.push({ dateKey, label, ...dayValues(byDay.get(dateKey), dateKey, plan) });
     }
     return points;
@@ -103,7 +117,9 @@ export function reportPoints(
   for (let i = 11; i >= 0; i--) {
     const d = new Date(ty, tm - 1 - i, 1);
     const key = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
-    const label = `${(bn ? shortMonths.bn : shortMonths.en)[d.getMonth()]} '${String(d.getFullYear()).slice(-2)}`;
+    const label = own
+      ? `${(bn ? shortMonths.bn : shortMonths.en)[d.getMonth()]} '${String(d.getFullYear()).slice(-2)}`
+      : dayLabel(d, { month: 'short', year: '2-digit' });
     const point = {
       dateKey: key,
       label,
