@@ -460,7 +460,6 @@ export function createReportsScreen(deps: ReportsScreenDeps): SectionRenderer {
     const uid = lastState?.user?.uid;
     const id = button.dataset.photoId;
     if (!uid || !id) return;
-    const lang = deps.currentLanguage();
     if (!deps.confirm(t('reports.confirmDelete'))) return;
     const storagePath = button.dataset.storagePath ?? '';
     button.disabled = true;
