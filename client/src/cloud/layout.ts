@@ -1,6 +1,7 @@
 // Where every account's data lives in the cloud: document and file paths, the contents written when an
 // account's user document is created, and the session defaults of `UserSettings`. Every writer builds its
 // paths here so all of them agree.
+import { SIGN_UP_TARGET_CALORIES, USER_DEFAULTS } from '../../../domain/user-defaults.ts';
 import { serverTimestamp } from '../../../protocol/values.ts';
 import { type WeekdayKey, weekdayKeys } from '../../../domain/dates.ts';
 import {
@@ -147,14 +148,7 @@ export interface UserSettings {
 
 /** The session's defaults, before the stored map is laid over them. */
 export function defaultUserSettings(): UserSettings {
-  return {
-    targetCalories: 2400,
-    startWeight: 54,
-    targetWeight: 70,
-    heightCm: 173,
-    targetSteps: 10000,
-    name: '',
-  };
+  return { ...USER_DEFAULTS, name: '' };
 }
 
 /** The session copy: the defaults overlaid with whatever the stored map holds. */
@@ -169,7 +163,8 @@ export function signUpSettings(): Pick<
   UserSettings,
   'targetCalories' | 'startWeight' | 'targetWeight' | 'heightCm'
 > {
-  return { targetCalories: 2600, startWeight: 54, targetWeight: 70, heightCm: 173 };
+  const { startWeight, targetWeight, heightCm } = USER_DEFAULTS;
+  return { targetCalories: SIGN_UP_TARGET_CALORIES, startWeight, targetWeight, heightCm };
 }
 
 /** Dotted field names for a field update of some settings: {`settings.theme`: "dark"}. */

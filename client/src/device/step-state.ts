@@ -1,3 +1,4 @@
+import { USER_DEFAULTS } from '../../../domain/user-defaults.ts';
 // The StepTracker's stored record and the pure rules over it.
 
 export interface StepDay {
@@ -15,7 +16,7 @@ export interface StepTrackerState {
   pendingSync: string[];
 }
 
-export const DEFAULT_STEP_GOAL = 10000;
+export const DEFAULT_STEP_GOAL = USER_DEFAULTS.targetSteps;
 export const MIN_STEP_GOAL = 100;
 export const MAX_STEP_GOAL = 100000;
 export const DEVICE_STEP_KEY = 'fitness_step_tracker_v2';
@@ -134,7 +135,7 @@ export function clampGoal(n: unknown): number {
 
 export function calculateDistanceKm(steps: number | null | undefined, heightCm?: number | null): string {
   if (!steps || steps < 0) return '0.0';
-  const stride = ((heightCm || 173) * 0.415) / 100;
+  const stride = ((heightCm || USER_DEFAULTS.heightCm) * 0.415) / 100;
   return ((steps * stride) / 1000).toFixed(1);
 }
 

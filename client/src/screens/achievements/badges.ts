@@ -1,5 +1,6 @@
 // The fourteen badges, their checks over the session state, and the level earned from their XP. Pure: the
 // caller hands in the state and today's step count.
+import { USER_DEFAULTS } from '../../../../domain/user-defaults.ts';
 import type { WeekdayKey } from '../../../../domain/dates.ts';
 import { dayProgressPercent } from '../../../../domain/plans.ts';
 import {
@@ -126,7 +127,7 @@ export const badgeTable: readonly Badge[] = [
     xp: 100,
     check: (input) => {
       const eaten = eatenOf(input);
-      const target = setting(input, 'targetCalories', 2400);
+      const target = setting(input, 'targetCalories', USER_DEFAULTS.targetCalories);
       return ratio(eaten >= target / 2, eaten, target, ['badge.cleanPlate.hint', { eaten, target }]);
     },
   },
@@ -152,7 +153,7 @@ export const badgeTable: readonly Badge[] = [
     xp: 150,
     check: (input) => {
       const steps = Math.max(0, toNumber(input.todaySteps));
-      const goal = setting(input, 'targetSteps', 10000);
+      const goal = setting(input, 'targetSteps', USER_DEFAULTS.targetSteps);
       return ratio(steps >= goal, steps, goal, ['badge.stepChampion.hint', { steps, goal }]);
     },
   },

@@ -1,4 +1,5 @@
 // The today analysis: what the viewed day has done against its plans, what is left, and tips. Pure.
+import { USER_DEFAULTS } from '../../../../domain/user-defaults.ts';
 import { dayProgressPercent } from '../../../../domain/plans.ts';
 import {
   entryItems,
@@ -90,11 +91,14 @@ export function analyzeDay(input: AnalysisInputs): TodayAnalysis {
     }
   }
   const planned = meals.reduce((s, m) => s + m.kcal, 0);
-  const T = firstUsable([settings.targetCalories], planned > 0 ? planned : 2400);
+  const T = firstUsable([settings.targetCalories], planned > 0 ? planned : USER_DEFAULTS.targetCalories);
   const E = meals.filter((m) => m.done).reduce((s, m) => s + m.kcal, 0) + toNumber(log.extraCalories);
   const L = Math.max(0, T - E);
   const W = firstUsable([dailyPlan?.waterTargetGlasses, settings.waterTarget], 8);
-  const S = firstUsable([dailyPlan?.stepTarget, settings.targetSteps, input.steps.getGoal()], 10000);
+  const S = firstUsable(
+    [dailyPlan?.stepTarget, settings.targetSteps, input.steps.getGoal()],
+    USER_DEFAULTS.targetSteps,
+  );
   const schedule = isPlainObject(dailyPlan?.sleepSchedule) ? dailyPlan.sleepSchedule : {};
   const Z = firstUsable([schedule.targetHours, input.sleepSettingsTarget], 8);
   const steps = input.isToday

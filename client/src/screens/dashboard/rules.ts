@@ -1,4 +1,5 @@
 // What the dashboard shows, derived from the session state and the trackers. No DOM here.
+import { USER_DEFAULTS } from '../../../../domain/user-defaults.ts';
 import type { DateKey, WeekdayKey } from '../../../../domain/dates.ts';
 import { dayProgressPercent } from '../../../../domain/plans.ts';
 import {
@@ -194,9 +195,9 @@ export function deriveDashboard(input: DashboardInputs): DashboardView {
     return id !== null && isTicked(log.workoutChecks, id);
   }).length;
   const eaten = eatenCalories(log, dayMeals);
-  const calorieTarget = firstUsable([settings.targetCalories], 2400);
-  const weight = firstUsable([log.weight, settings.startWeight], 54);
-  const height = firstUsable([settings.heightCm], 173);
+  const calorieTarget = firstUsable([settings.targetCalories], USER_DEFAULTS.targetCalories);
+  const weight = firstUsable([log.weight, settings.startWeight], USER_DEFAULTS.startWeight);
+  const height = firstUsable([settings.heightCm], USER_DEFAULTS.heightCm);
   const bmi = computeBmi(height, weight)?.bmi ?? null;
   const sleepHours = firstUsable([log.sleepHours], 0);
   const schedule = isPlainObject(dailyPlan?.sleepSchedule) ? dailyPlan.sleepSchedule : {};
@@ -273,7 +274,7 @@ export function stepCardValues(
 ): StepCardValues {
   const goal = firstUsable([settings.targetSteps], steps.getGoal());
   const count = steps.getTodaySteps();
-  const height = firstUsable([settings.heightCm], 173);
+  const height = firstUsable([settings.heightCm], USER_DEFAULTS.heightCm);
   const weight = firstUsable([log?.weight, settings.startWeight], 65);
   return {
     goal,

@@ -1,5 +1,6 @@
 // The wizard's answers and the pure rules around them: the step bar, the live BMI, filling from a profile,
 // and what is written to the profile. No DOM here.
+import { USER_DEFAULTS } from '../../../../domain/user-defaults.ts';
 import { ageFromBirthDate } from '../../../../domain/dates.ts';
 import type { BodyAnalysis, BodyType } from '../../../../domain/coach/body-analysis.ts';
 import type { WizardAnswers } from '../../cloud/wellness-client.ts';
@@ -34,9 +35,9 @@ export function createOnboardingState(): OnboardingState {
     gender: 'male',
     dob: '',
     age: 0,
-    heightCm: 173,
-    weightKg: 54,
-    targetWeight: 70,
+    heightCm: USER_DEFAULTS.heightCm,
+    weightKg: USER_DEFAULTS.startWeight,
+    targetWeight: USER_DEFAULTS.targetWeight,
     goal: 'general_fitness',
     fitnessLevel: 'beginner',
     workoutLocation: 'home',
@@ -198,7 +199,7 @@ export function savedSettings(state: OnboardingState): Record<string, unknown> {
     heightCm: state.heightCm,
     startWeight: state.weightKg,
     targetWeight: state.targetWeight,
-    targetCalories: state.bodyAnalysis?.targetCalories || 2400,
+    targetCalories: state.bodyAnalysis?.targetCalories || USER_DEFAULTS.targetCalories,
     goal: state.goal,
     fitnessLevel: state.fitnessLevel,
     workoutLocation: state.workoutLocation,
@@ -238,7 +239,7 @@ export interface DoneChips {
 }
 
 export function doneChips(analysis: BodyAnalysis | null, lang: string): DoneChips {
-  const kcal = analysis?.targetCalories || 2400;
+  const kcal = analysis?.targetCalories || USER_DEFAULTS.targetCalories;
   const days = analysis?.weeklyWorkoutDays || 4;
   return {
     success: `✅ ${pick(lang, 'Plan তৈরি সফল', 'Plan Created Successfully')}`,

@@ -1,4 +1,5 @@
 // What the profile section shows and what its two dialogs write, apart from the page.
+import { USER_DEFAULTS } from '../../../../domain/user-defaults.ts';
 import { computeBmi } from '../../../../domain/coach/body-analysis.ts';
 import { eatenCalories } from '../../../../domain/records.ts';
 import type { AppState } from '../../app/app-state.ts';
@@ -43,8 +44,8 @@ export function profileValues(state: ProfileState): ProfileValues {
     num((state.log as { weight?: unknown } | null)?.weight) ??
     num((s as { currentWeight?: unknown }).currentWeight) ??
     num(s.startWeight) ??
-    54;
-  const height = num(s.heightCm) ?? 173;
+    USER_DEFAULTS.startWeight;
+  const height = num(s.heightCm) ?? USER_DEFAULTS.heightCm;
   const bmi = computeBmi(height, weight)?.bmi ?? null;
   const routine = state.workoutPlan?.[state.viewingWeekday];
   const exercises = Array.isArray(routine?.exercises) ? routine.exercises : [];
@@ -53,9 +54,9 @@ export function profileValues(state: ProfileState): ProfileValues {
   const workoutDone = exercises.filter((e) => checks[String((e as { id?: unknown }).id)] === true).length;
   return {
     weight,
-    targetWeight: num(s.targetWeight) ?? 70,
+    targetWeight: num(s.targetWeight) ?? USER_DEFAULTS.targetWeight,
     height,
-    targetCalories: num(s.targetCalories) ?? 2400,
+    targetCalories: num(s.targetCalories) ?? USER_DEFAULTS.targetCalories,
     bmi,
     bodyType: bodyTypeOf(state.profileData?.bodyType, bmi),
     workoutDone,
@@ -102,8 +103,8 @@ export function detailsInitial(
   const gender = [settings.gender, profile?.gender].find((g): g is Gender => genders.includes(g as Gender));
   return {
     name: text(settings.name) || text(profile?.name) || text(user?.displayName) || '',
-    height: num(settings.heightCm) ?? 173,
-    startWeight: num(settings.startWeight) ?? 54,
+    height: num(settings.heightCm) ?? USER_DEFAULTS.heightCm,
+    startWeight: num(settings.startWeight) ?? USER_DEFAULTS.startWeight,
     gender: gender ?? 'male',
     age: num(settings.age) ?? num(profile?.age) ?? 24,
   };
@@ -118,8 +119,8 @@ export function detailsFields(
   const fields: Record<string, unknown> = {
     name,
     'settings.name': name,
-    'settings.heightCm': num(texts.height) ?? 173,
-    'settings.startWeight': num(texts.startWeight) ?? 54,
+    'settings.heightCm': num(texts.height) ?? USER_DEFAULTS.heightCm,
+    'settings.startWeight': num(texts.startWeight) ?? USER_DEFAULTS.startWeight,
     'settings.gender': genders.includes(texts.gender as Gender) ? texts.gender : 'male',
     'settings.age': Math.round(num(texts.age) ?? 24),
   };
@@ -140,9 +141,9 @@ const isFocus = (v: unknown): v is FitnessFocus => focuses.some(([f]) => f === v
 
 export function goalsInitial(settings: AppState['settings'], stepGoal: number): GoalsForm {
   return {
-    targetWeight: num(settings.targetWeight) ?? 70,
-    targetCalories: num(settings.targetCalories) ?? 2400,
-    targetSteps: num(settings.targetSteps) ?? num(stepGoal) ?? 10000,
+    targetWeight: num(settings.targetWeight) ?? USER_DEFAULTS.targetWeight,
+    targetCalories: num(settings.targetCalories) ?? USER_DEFAULTS.targetCalories,
+    targetSteps: num(settings.targetSteps) ?? num(stepGoal) ?? USER_DEFAULTS.targetSteps,
     targetWater: num(settings.targetWater) ?? 2500,
     targetSleep: num(settings.targetSleep) ?? 8,
     fitnessFocus: isFocus(settings.fitnessFocus) ? settings.fitnessFocus : 'weight_loss',
@@ -152,9 +153,9 @@ export function goalsInitial(settings: AppState['settings'], stepGoal: number): 
 /** The six goals from the field texts, each its default when empty or not a number. */
 export function goalsFromFields(texts: Record<keyof GoalsForm, string>): GoalsForm {
   return {
-    targetWeight: num(texts.targetWeight) ?? 70,
-    targetCalories: num(texts.targetCalories) ?? 2400,
-    targetSteps: Math.round(num(texts.targetSteps) ?? 10000),
+    targetWeight: num(texts.targetWeight) ?? USER_DEFAULTS.targetWeight,
+    targetCalories: num(texts.targetCalories) ?? USER_DEFAULTS.targetCalories,
+    targetSteps: Math.round(num(texts.targetSteps) ?? USER_DEFAULTS.targetSteps),
     targetWater: num(texts.targetWater) ?? 2500,
     targetSleep: num(texts.targetSleep) ?? 8,
     fitnessFocus: isFocus(texts.fitnessFocus) ? texts.fitnessFocus : 'weight_loss',

@@ -1,18 +1,13 @@
 // What the settings screen shows and writes, apart from the page: targets with their defaults, the
 // notification flags and the theme.
+import { USER_DEFAULTS } from '../../../../domain/user-defaults.ts';
 import type { UserSettings } from '../../cloud/layout.ts';
 import type { MessageKey } from '../../../../domain/i18n/keys.ts';
 
 export type NotificationFlag = 'wellness' | 'water' | 'workout' | 'sleep';
 export const notificationFlags: readonly NotificationFlag[] = ['wellness', 'water', 'workout', 'sleep'];
 
-export const TARGET_DEFAULTS = {
-  targetCalories: 2400,
-  heightCm: 173,
-  startWeight: 54,
-  targetWeight: 70,
-  targetSteps: 10000,
-} as const;
+export const TARGET_DEFAULTS = USER_DEFAULTS;
 
 export type TargetField = keyof typeof TARGET_DEFAULTS;
 
