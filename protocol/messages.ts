@@ -1,7 +1,7 @@
 // Request and answer bodies of the HTTP routes and the live-listener socket messages (unions keyed on `type`).
 import { CloudError, type ErrorCode, isErrorCode } from './errors.ts';
 import { parseDocumentPath } from './paths.ts';
-import { type QuerySpec, validateQuery } from './query.ts';
+import { type QueryShape, validateQuery } from './query.ts';
 import type { JsonMap } from './values.ts';
 import type { Write } from './writes.ts';
 
@@ -64,7 +64,7 @@ export interface GetDocumentResponse {
 }
 
 export interface QueryRequest {
-  query: QuerySpec;
+  query: QueryShape;
 }
 export interface QueryResponse {
   docs: ExistingDocument[];
@@ -101,7 +101,7 @@ export function isAllowedFileType(contentType: string | undefined): boolean {
 
 // ---- the live-listener socket ----
 
-export type ListenTarget = { kind: 'doc'; path: string } | { kind: 'query'; query: QuerySpec };
+export type ListenTarget = { kind: 'doc'; path: string } | { kind: 'query'; query: QueryShape };
 
 export type ClientMessage =
   /** First message on a socket; may be sent again later with a fresh token for the same account. */

@@ -10,7 +10,7 @@ import { type JsonMap, type JsonValue, isTimestampValue } from './values.ts';
 
 export type Direction = 'asc' | 'desc';
 
-export interface QuerySpec {
+export interface QueryShape {
   collection: string;
   idRange?: { start?: string; end?: string };
   orderBy?: { field: string; direction?: Direction };
@@ -83,12 +83,12 @@ export function compareValues(a: JsonValue | undefined, b: JsonValue | undefined
 }
 
 /** Checks a query and returns it typed; throws `invalid-argument` with the reason. */
-export function validateQuery(input: unknown): QuerySpec {
+export function validateQuery(input: unknown): QueryShape {
   if (input === null || typeof input !== 'object' || Array.isArray(input))
     throw new CloudError('invalid-argument', 'query must be an object');
   const q = input as Record<string, unknown>;
   parseCollectionPath(q.collection);
-  const out: QuerySpec = { collection: q.collection as string };
+  const out: QueryShape = { collection: q.collection as string };
   if (q.idRange !== undefined) {
     const r = q.idRange as Record<string, unknown> | null;
     if (r === null || typeof r !== 'object' || Array.isArray(r))
@@ -128,7 +128,7 @@ export function validateQuery(input: unknown): QuerySpec {
 }
 
 /** True when a document id lies in the query's id range. */
-export function idInRange(id: string, range: QuerySpec['idRange']): boolean {
+export function idInRange(id: string, range: QueryShape['idRange']): boolean {
   if (!range) return true;
   if (range.start !== undefined && compareStrings(id, range.start) < 0) return false;
   if (range.end !== undefined && compareStrings(id, range.end) > 0) return false;
@@ -137,7 +137,7 @@ export function idInRange(id: string, range: QuerySpec['idRange']): boolean {
 
 /** Orders documents as the query asks: by the field (then id), or by id. */
 export function compareForQuery(
-  query: QuerySpec,
+  query: QueryShape,
 ): (a: { id: string; data: JsonMap }, b: { id: string; data: JsonMap }) => number {
   const order = query.orderBy;
   if (!order) return (a, b) => compareStrings(a.id, b.id);
@@ -151,7 +151,7 @@ export function compareForQuery(
 
 /** Runs a query over the documents of its collection (which the caller picked by collection path). */
 export function applyQuery<T extends { id: string; data: JsonMap }>(
-  query: QuerySpec,
+  query: QueryShape,
   docs: readonly T[],
 ): T[] {
   const out = docs.filter((d) => idInRange(d.id, query.idRange)).sort(compareForQuery(query));

@@ -3,7 +3,7 @@
 // listeners answer from the cache, pending writes applied, whenever the server cannot.
 import {
   CloudError,
-  type QuerySpec,
+  type QueryShape,
   type SnapshotMessage,
   type Write,
   assertDocumentSize,
@@ -193,7 +193,7 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
       out.push(remember(folded));
       for (const l of listeners) {
         if (l.kind === 'doc' && l.path === path && (!l.base || l.base.asOf <= folded.asOf)) l.base = folded;
-        if (l.kind === 'query' && l.base && parentOf(path) === l.query.spec.collection) {
+        if (l.kind === 'query' && l.base && parentOf(path) === l.query.shape.collection) {
           const old = l.base.get(path);
           if (!old || old.asOf <= folded.asOf) l.base.set(path, folded);
         }
@@ -303,10 +303,10 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
         l.next(documentSnapshot(view, fromCache));
       } else {
         const touches = outbox.pending.some((e) =>
-          e.writes.some((w) => parentOf(w.path) === l.query.spec.collection),
+          e.writes.some((w) => parentOf(w.path) === l.query.shape.collection),
         );
         if (!l.base && !touches) return;
-        const view = queryView(l.query.spec, l.base ?? new Map(), pendingForView(), now());
+        const view = queryView(l.query.shape, l.base ?? new Map(), pendingForView(), now());
         const key = JSON.stringify([fromCache, view.pending, view.docs.map((d) => [d.path, d.data])]);
         if (key === l.lastKey) return;
         l.lastKey = key;
@@ -336,7 +336,7 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
           lazyStore.putQuery(
             {
               key: l.key,
-              query: l.query.spec,
+              query: l.query.shape,
               paths: message.docs.map((d) => d.path),
               asOf: message.readTime,
             },
@@ -350,16 +350,16 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
   }
 
   /** What the cache knows of a query's result, or undefined when it knows nothing. */
-  async function cachedQueryBase(spec: QuerySpec): Promise<Map<string, CachedDoc> | undefined> {
-    const entry = await lazyStore.getQuery(queryKey(spec));
+  async function cachedQueryBase(shape: QueryShape): Promise<Map<string, CachedDoc> | undefined> {
+    const entry = await lazyStore.getQuery(queryKey(shape));
     const docs = entry
       ? (await Promise.all(entry.paths.map((p) => baseOf(p)))).filter((d): d is CachedDoc => d !== undefined)
-      : (await lazyStore.docsInCollection(spec.collection)).map(remember);
+      : (await lazyStore.docsInCollection(shape.collection)).map(remember);
     if (!entry && docs.length === 0) return undefined;
     // Documents of the collection learnt since (our own acknowledged writes) count too.
     const out = new Map(docs.map((d) => [d.path, d]));
     for (const [path, doc] of known) {
-      if (parentOf(path) === spec.collection && (!entry || doc.asOf > entry.asOf)) out.set(path, doc);
+      if (parentOf(path) === shape.collection && (!entry || doc.asOf > entry.asOf)) out.set(path, doc);
     }
     return out;
   }
@@ -425,13 +425,13 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
       await outbox.loaded;
       if (network.online) {
         try {
-          const answer = await transport.query(query.spec);
+          const answer = await transport.query(query.shape);
           const incoming = answer.docs.map((d) => remember(cachedFromServer(d, answer.readTime)));
           persist(
             lazyStore.putQuery(
               {
-                key: queryKey(query.spec),
-                query: query.spec,
+                key: queryKey(query.shape),
+                query: query.shape,
                 paths: answer.docs.map((d) => d.path),
                 asOf: answer.readTime,
               },
@@ -439,18 +439,18 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
             ),
           );
           const knownInCollection = new Map(
-            [...known].filter(([path]) => parentOf(path) === query.spec.collection),
+            [...known].filter(([path]) => parentOf(path) === query.shape.collection),
           );
           const base = mergeQueryBase(knownInCollection, incoming, answer.readTime);
-          const view = queryView(query.spec, base, pendingForView(), now());
+          const view = queryView(query.shape, base, pendingForView(), now());
           return querySnapshot(query, view.docs, view.pending, false);
         } catch (err) {
           if (!(err instanceof CloudError) || err.code !== 'unavailable') throw err;
         }
       }
       const view = queryView(
-        query.spec,
-        (await cachedQueryBase(query.spec)) ?? new Map(),
+        query.shape,
+        (await cachedQueryBase(query.shape)) ?? new Map(),
         pendingForView(),
         now(),
       );
@@ -535,7 +535,7 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
           kind: 'query',
           id,
           query,
-          key: queryKey(query.spec),
+          key: queryKey(query.shape),
           base: undefined,
           synced: false,
           lastKey: undefined,
@@ -552,14 +552,14 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
           const base = await baseOf(listener.path);
           if (!listener.base || (base && base.asOf > listener.base.asOf)) listener.base = base;
         } else if (!listener.base) {
-          const base = await cachedQueryBase(listener.query.spec);
+          const base = await cachedQueryBase(listener.query.shape);
           if (!listener.base) listener.base = base;
         }
         deliver(listener);
       })().catch((err: unknown) => log.warn('[CloudDocuments] Cache read for a listener failed:', err));
       socket.listen(
         id,
-        l.kind === 'doc' ? { kind: 'doc', path: l.path } : { kind: 'query', query: l.query.spec },
+        l.kind === 'doc' ? { kind: 'doc', path: l.path } : { kind: 'query', query: l.query.shape },
       );
       return () => {
         if (!listeners.delete(listener)) return;

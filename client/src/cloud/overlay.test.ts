@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { QuerySpec, Write } from '../../../protocol/index.ts';
+import type { QueryShape, Write } from '../../../protocol/index.ts';
 import { type CachedDoc, docView, foldAcknowledged, mergeQueryBase, queryKey, queryView } from './overlay.ts';
 
 const day = 'users/u/dailyLogs/2025-01-05';
@@ -122,7 +122,7 @@ describe('query results', () => {
   );
   const ids = (docs: { id: string }[]) => docs.map((d) => d.id);
 
-  it.each<[string, QuerySpec, Write[], string[]]>([
+  it.each<[string, QueryShape, Write[], string[]]>([
     [
       'id range includes both ends',
       { collection: col, idRange: { start: '2025-01-03', end: '2025-01-05' } },

@@ -3,7 +3,7 @@
 import {
   type DocumentSnapshot,
   type JsonMap,
-  type QuerySpec,
+  type QueryShape,
   type Write,
   applyQuery,
   applyWrite,
@@ -147,7 +147,7 @@ export interface QueryViewDoc {
 
 /** A query's result: the base documents with the pending writes applied, filtered, ordered and limited. */
 export function queryView(
-  query: QuerySpec,
+  query: QueryShape,
   base: ReadonlyMap<string, CachedDoc>,
   pending: readonly PendingEntry[],
   now: number,
@@ -178,7 +178,7 @@ export function queryView(
 }
 
 /** A stable key for a query, so equal queries share one cache entry. */
-export function queryKey(query: QuerySpec): string {
+export function queryKey(query: QueryShape): string {
   return JSON.stringify([
     query.collection,
     query.idRange?.start ?? null,

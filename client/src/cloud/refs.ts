@@ -4,7 +4,7 @@ import {
   type Direction,
   type JsonMap,
   type JsonValue,
-  type QuerySpec,
+  type QueryShape,
   type Write,
   decodeValue,
   encodeValue,
@@ -40,7 +40,7 @@ export interface QueryOptions {
 export interface Query {
   readonly type: 'query';
   readonly collection: CollectionReference;
-  readonly spec: QuerySpec;
+  readonly shape: QueryShape;
 }
 
 export interface SnapshotMetadata {
@@ -92,7 +92,7 @@ export function buildQuery(collection: CollectionReference, options: QueryOption
   if (options.orderBy)
     input.orderBy = { field: options.orderBy.field, direction: options.orderBy.direction ?? 'asc' };
   if (options.limit !== undefined) input.limit = options.limit;
-  return { type: 'query', collection, spec: validateQuery(input) };
+  return { type: 'query', collection, shape: validateQuery(input) };
 }
 
 function fieldOf(data: JsonMap | null, field: string): unknown {

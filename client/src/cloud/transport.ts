@@ -5,7 +5,7 @@ import {
   type CommitResponse,
   type GetDocumentResponse,
   type QueryResponse,
-  type QuerySpec,
+  type QueryShape,
   type Write,
   errorFromBody,
   isStorageFull,
@@ -53,7 +53,7 @@ export interface DocumentsTransport {
   /** `batchId` makes a resend safe: the server applies it once and answers a repeat with the first answer. */
   commit(writes: Write[], batchId?: string): Promise<CommitResponse>;
   getDocument(path: string): Promise<GetDocumentResponse>;
-  query(query: QuerySpec): Promise<QueryResponse>;
+  query(query: QueryShape): Promise<QueryResponse>;
 }
 
 /** Codes worth another try later: the write itself is fine, the moment was not. */

@@ -17,14 +17,14 @@ export type StoreName =
   | 'activities'
   | 'dailyPlans';
 
-interface StoreSpec {
+interface StoreShape {
   name: StoreName;
   keyPath: string;
   autoIncrement?: boolean;
   indexes: ReadonlyArray<readonly [name: string, keyPath: string | string[], unique: boolean]>;
 }
 
-export const STORES: readonly StoreSpec[] = [
+export const STORES: readonly StoreShape[] = [
   {
     name: 'dailyLogs',
     keyPath: 'id',
@@ -77,13 +77,13 @@ export type Database = IDBPDatabase;
 
 /** Creates what is missing and never alters or deletes an existing store. */
 export function upgradeStores(db: IDBDatabase): void {
-  for (const spec of STORES) {
-    if (db.objectStoreNames.contains(spec.name)) continue;
-    const store = db.createObjectStore(spec.name, {
-      keyPath: spec.keyPath,
-      autoIncrement: spec.autoIncrement ?? false,
+  for (const shape of STORES) {
+    if (db.objectStoreNames.contains(shape.name)) continue;
+    const store = db.createObjectStore(shape.name, {
+      keyPath: shape.keyPath,
+      autoIncrement: shape.autoIncrement ?? false,
     });
-    for (const [name, keyPath, unique] of spec.indexes) store.createIndex(name, keyPath, { unique });
+    for (const [name, keyPath, unique] of shape.indexes) store.createIndex(name, keyPath, { unique });
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { ExistingDocument, ListenTarget, QuerySpec } from '../../../protocol/index.ts';
+import type { ExistingDocument, ListenTarget, QueryShape } from '../../../protocol/index.ts';
 import { type HubTurn, type Listener, ListenerHub, type Yield, canAffect } from './listeners.ts';
 import type { DocumentService } from './service.ts';
 import type { ChangeEvent, DocumentStore, StoredDocument } from './store.ts';
@@ -15,7 +15,7 @@ const doc = (id: string, data: ExistingDocument['data'], collection = 'users/a/c
 });
 
 describe('canAffect', () => {
-  const q: QuerySpec = { collection: 'users/a/c', orderBy: { field: 'n' }, limit: 2, idRange: { end: 'm' } };
+  const q: QueryShape = { collection: 'users/a/c', orderBy: { field: 'n' }, limit: 2, idRange: { end: 'm' } };
   const result = [doc('b', { n: 1 }), doc('c', { n: 5 })];
   const ids = new Set(['b', 'c']);
   test.each([
@@ -55,7 +55,7 @@ function setup({ pause = async () => {}, turn, onRead = () => {} }: SetupOptions
       const id = path.split('/').pop()!;
       return data ? doc(id, data, path.slice(0, -id.length - 1)) : { path, id, exists: false as const };
     },
-    async readQuery(query: QuerySpec) {
+    async readQuery(query: QueryShape) {
       reads.push(`q:${query.collection}:${query.orderBy?.field ?? ''}`);
       return [...world.entries()]
         .filter(([p]) => p.startsWith(`${query.collection}/`))
@@ -177,7 +177,7 @@ describe('ListenerHub', () => {
     for (let i = 0; i < 5; i++) world.set(`users/a/c/d${i}`, { i, pad: 'x'.repeat(100) });
     const failures: string[] = [];
     const docs = {
-      async readQuery(query: QuerySpec) {
+      async readQuery(query: QueryShape) {
         const all = [...world.entries()].map(([p, data]) => doc(p.split('/').pop()!, data));
         return all.slice(0, query.limit ?? all.length);
       },
@@ -194,7 +194,7 @@ describe('ListenerHub', () => {
         maxStateBytesPerAccount: 1000,
       },
     );
-    const listen = (id: string, query: QuerySpec) =>
+    const listen = (id: string, query: QueryShape) =>
       hub.add({
         id,
         target: { kind: 'query', query },

@@ -9,7 +9,7 @@ import {
   CloudError,
   type ExistingDocument,
   type ListenTarget,
-  type QuerySpec,
+  type QueryShape,
   compareForQuery,
   idInRange,
   lastSegment,
@@ -88,7 +88,7 @@ function targetKey(t: ListenTarget): string {
 
 /** Whether a change of `id` (now `doc`, or deleted) can alter a query's result (its ids and last document). */
 export function canAffect(
-  query: QuerySpec,
+  query: QueryShape,
   ids: ReadonlySet<string>,
   last: { id: string; data: ExistingDocument['data'] } | undefined,
   id: string,

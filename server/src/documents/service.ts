@@ -5,7 +5,7 @@ import {
   type ExistingDocument,
   type GetDocumentResponse,
   type QueryResponse,
-  type QuerySpec,
+  type QueryShape,
   assertOwnedBy,
   lastSegment,
   parseDocumentPath,
@@ -39,7 +39,7 @@ export interface DocumentService {
   query(uid: string, query: unknown): Promise<QueryResponse>;
   /** Read helpers for listeners, after their own access check. */
   readDocument(path: string): Promise<DocumentSnapshot>;
-  readQuery(query: QuerySpec): Promise<ExistingDocument[]>;
+  readQuery(query: QueryShape): Promise<ExistingDocument[]>;
 }
 
 // Old batch ids are forgotten at most this often, as part of a commit.
@@ -70,7 +70,7 @@ export function createDocumentService(deps: {
     return doc ? toSnapshot(doc) : missingSnapshot(path);
   }
 
-  async function readQuery(query: QuerySpec): Promise<ExistingDocument[]> {
+  async function readQuery(query: QueryShape): Promise<ExistingDocument[]> {
     return (await store.runQuery(query)).map(toSnapshot);
   }
 

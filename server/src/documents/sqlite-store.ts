@@ -9,7 +9,7 @@ import { closeSync, fdatasync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import {
   type JsonMap,
-  type QuerySpec,
+  type QueryShape,
   type Write,
   CloudError,
   MAX_DOCUMENT_BYTES,
@@ -172,7 +172,7 @@ export function openSqliteStore(file: string, log: Pick<Logger, 'error'> = conso
 
   // Prepared once per query shape (ordering, direction, which ends of the id range, limit or not).
   const shapes = new Map<string, Database.Statement<unknown[], DocumentRow>>();
-  function queryStatement(q: QuerySpec): Database.Statement<unknown[], DocumentRow> {
+  function queryStatement(q: QueryShape): Database.Statement<unknown[], DocumentRow> {
     const { start, end } = q.idRange ?? {};
     const shape = `${q.orderBy ? (q.orderBy.direction ?? 'asc') : 'id'}|${start !== undefined}|${end !== undefined}|${q.limit !== undefined}`;
     let stmt = shapes.get(shape);
@@ -359,7 +359,7 @@ export function openSqliteStore(file: string, log: Pick<Logger, 'error'> = conso
       const row = getRow.get(parentOf(path), lastSegment(path));
       return row ? rowToDocument(row) : null;
     },
-    async runQuery(query: QuerySpec) {
+    async runQuery(query: QueryShape) {
       open();
       if (query.orderBy) registerField.immediate(query.collection, query.orderBy.field);
       const rows = queryStatement(query).all({

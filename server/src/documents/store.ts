@@ -1,7 +1,7 @@
 // The storage engine for documents. Every engine (SQLite here, PostgreSQL for many instances) gives the
 // same answers; server/test/support/document-store-conformance.ts holds those semantics as tests that
 // take an engine factory.
-import type { QuerySpec, Write } from '../../../protocol/index.ts';
+import type { QueryShape, Write } from '../../../protocol/index.ts';
 import type { StoredDocument } from './rows.ts';
 
 export type { StoredDocument } from './rows.ts';
@@ -60,7 +60,7 @@ export interface DocumentStore {
    * by reading the whole collection. Ordering by a field compares `sortKey` bytes (sort-key.ts); the first
    * query by a field builds its index, beyond MAX_ORDER_FIELDS_PER_COLLECTION fields `resource-exhausted`.
    */
-  runQuery(query: QuerySpec): Promise<StoredDocument[]>;
+  runQuery(query: QueryShape): Promise<StoredDocument[]>;
   /**
    * Applies already-validated writes in order, all or nothing, and resolves only once the batch is durable.
    * Throws CloudError `not-found` (update of a missing document) or `invalid-argument` (a resulting document

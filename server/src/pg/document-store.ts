@@ -5,7 +5,7 @@
 import type pg from 'pg';
 import {
   type JsonMap,
-  type QuerySpec,
+  type QueryShape,
   CloudError,
   MAX_DOCUMENT_BYTES,
   applyWrite,
@@ -370,7 +370,7 @@ export function openPgDocumentStore(options: {
       );
       return rows[0] ? rowToDocument(rows[0]) : null;
     },
-    async runQuery(query: QuerySpec) {
+    async runQuery(query: QueryShape) {
       open();
       if (query.orderBy) await registerField(query.collection, query.orderBy.field);
       const { start, end } = query.idRange ?? {};

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import {
   type JsonMap,
   type JsonValue,
-  type QuerySpec,
+  type QueryShape,
   type Write,
   applyQuery,
   serverTimestamp,
@@ -322,9 +322,9 @@ export function describeDocumentStore(name: string, factory: DocumentStoreFactor
       };
       const ids = Array.from({ length: 60 }, (_, i) => `d${String(i).padStart(2, '0')}`);
       await commit(...ids.map((id): Write => ({ op: 'set', path: `${col}/${id}`, data: docFor() })));
-      const queries: QuerySpec[] = [];
+      const queries: QueryShape[] = [];
       for (let i = 0; i < 40; i++) {
-        const q: QuerySpec = { collection: col };
+        const q: QueryShape = { collection: col };
         if (next() < 0.8) q.orderBy = { field: pick(fields), direction: next() < 0.5 ? 'asc' : 'desc' };
         if (next() < 0.4) q.idRange = { start: pick(ids) };
         if (next() < 0.4) q.idRange = { ...q.idRange, end: pick(ids) };

@@ -2,7 +2,7 @@
 // seen, and the ordered outbox of writes the server has not acknowledged yet. This module owns the IndexedDB
 // database "StrivoraCloudCache"; nothing else opens it. No transaction here ever waits on the network.
 import { type DBSchema, type IDBPDatabase, wrap } from 'idb';
-import type { QuerySpec, Write } from '../../../../protocol/index.ts';
+import type { QueryShape, Write } from '../../../../protocol/index.ts';
 import { type CachedDoc, newerOrSame } from '../overlay.ts';
 
 export const CLOUD_CACHE_DB_NAME = 'StrivoraCloudCache';
@@ -28,7 +28,7 @@ export function batchIdOf(entry: OutboxEntry): string {
 
 export interface CachedQuery {
   key: string;
-  query: QuerySpec;
+  query: QueryShape;
   paths: string[];
   asOf: number;
 }
