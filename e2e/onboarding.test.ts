@@ -7,7 +7,7 @@ import { chromium } from 'playwright-core';
 import { chromiumPath } from './support/browser.ts';
 import { openPage, seriousAxeViolations, showSection, uidOf } from './support/app.ts';
 import { type TestServer, startTestServer } from '../server/test/support/test-server.ts';
-import { entryName, mealFoodsFor } from '../domain/coach/wellness-plan.ts';
+import { entryName, mealFoodsFor, planCalorieTarget } from '../domain/coach/wellness-plan.ts';
 
 let server: TestServer;
 let browser: Browser;
@@ -166,7 +166,8 @@ describe.each([
         heightCm: 180,
         startWeight: 60,
         targetWeight: 66,
-        targetCalories: 2400,
+        // The plan's own daily target becomes the user's; the analysis chip keeps its fixed figure.
+        targetCalories: planCalorieTarget(plan),
         goal: 'muscle_gain',
         fitnessLevel: 'beginner',
         workoutLocation: 'home',
