@@ -10,7 +10,8 @@ import {
   type LocalPlanStore,
 } from '../../cloud/wellness-client.ts';
 import type { OnboardingDeps } from './deps.ts';
-import { type OnboardingState, pick, profileUpdate, savedSettings, wizardAnswers } from './state.ts';
+import { type OnboardingState, profileUpdate, savedSettings, wizardAnswers } from './state.ts';
+import { translateIn } from '../../i18n/translate.ts';
 
 export const MAX_PROFILE_PHOTO_BYTES = 2 * 1024 * 1024;
 export const PHOTO_UPLOAD_LIMIT_MS = 2500;
@@ -79,10 +80,7 @@ export async function saveOnboardingProfile(deps: OnboardingDeps, ob: Onboarding
   const file = ob.profilePhotoFile;
   if (file) {
     if (file.size > MAX_PROFILE_PHOTO_BYTES) {
-      deps.showToast(
-        pick(lang, 'প্রোফাইল ছবির সাইজ সর্বোচ্চ ২ MB অনুমোদিত!', 'Profile photo size must be under 2 MB!'),
-        'error',
-      );
+      deps.showToast(translateIn(lang, 'onboard.photoTooLarge'), 'error');
       return;
     }
     try {

@@ -2,9 +2,10 @@
 // change re-labels them; texts the wizard sets while it runs have none.
 import { html, joinHtml, type TrustedHtml } from '../../core/html.ts';
 import { onboardingCloseButton } from './close-button.ts';
-import { formDefaults, pick, WIZARD_STEPS } from './state.ts';
+import { formDefaults, WIZARD_STEPS } from './state.ts';
 import type { Translate } from '../../../../domain/i18n/keys.ts';
 import type { MessageKey } from '../../../../domain/i18n/keys.ts';
+import { translateIn } from '../../i18n/translate.ts';
 
 type T = Translate;
 
@@ -130,10 +131,8 @@ function numberField(
 }
 
 export const photoHint = (side: 'front' | 'back', lang: string): string =>
-  side === 'front'
-    ? pick(lang, 'সামনের দিক', 'Facing the camera')
-    : pick(lang, 'পেছনের দিক', 'Back to the camera');
-export const genderLabel = (lang: string): string => pick(lang, 'লিঙ্গ', 'Gender');
+  side === 'front' ? translateIn(lang, 'onboard.photoFront') : translateIn(lang, 'onboard.photoBack');
+export const genderLabel = (lang: string): string => translateIn(lang, 'onboard.genderLabel');
 
 function photoSlot(t: T, lang: string, side: 'front' | 'back'): TrustedHtml {
   const titleKey = side === 'front' ? 'onboard.frontPhoto' : 'onboard.backPhoto';

@@ -4,6 +4,8 @@ import { USER_DEFAULTS } from '../../../../domain/user-defaults.ts';
 import { ageFromBirthDate } from '../../../../domain/dates.ts';
 import type { BodyAnalysis, BodyType } from '../../../../domain/coach/body-analysis.ts';
 import type { WizardAnswers } from '../../cloud/wellness-client.ts';
+import { translateIn } from '../../i18n/translate.ts';
+import type { MessageKey } from '../../../../domain/i18n/keys.ts';
 
 export type WizardStep = 1 | 2 | 3 | 4 | 5 | 6;
 export const WIZARD_STEPS = 6;
@@ -55,8 +57,6 @@ export function createOnboardingState(): OnboardingState {
 /** The form's own first values, which differ from the state's until the user types. */
 export const formDefaults = { heightCm: 170, weightKg: 65, targetWeight: 70 } as const;
 
-export const pick = (lang: string, bn: string, en: string): string => (lang === 'bn' ? bn : en);
-
 /** The step's share of six, in whole percent. */
 export function stepBarPercent(step: number): number {
   return Math.round((Math.min(Math.max(step, 1), WIZARD_STEPS) / WIZARD_STEPS) * 100);
@@ -83,32 +83,32 @@ export interface LiveBmi {
 const bmiRows: ReadonlyArray<{
   below: number;
   type: BodyType;
-  badge: [string, string];
-  status: [string, string];
+  badge: MessageKey;
+  status: MessageKey;
 }> = [
   {
     below: 18.5,
     type: 'skinny',
-    badge: ['চিকন 🦴', 'Underweight 🦴'],
-    status: ['ওজন বাড়ানো দরকার', 'Need to gain weight'],
+    badge: 'onboard.bmiSkinny',
+    status: 'onboard.bmiSkinnyStatus',
   },
   {
     below: 25,
     type: 'medium',
-    badge: ['মাঝারি ✅', 'Normal / Fit ✅'],
-    status: ['ভালো অবস্থা! রিকম্পোজিশন', 'Good shape! Recomposition'],
+    badge: 'onboard.bmiMedium',
+    status: 'onboard.bmiMediumStatus',
   },
   {
     below: 30,
     type: 'overweight',
-    badge: ['মোটা ⚖️', 'Overweight ⚖️'],
-    status: ['মেদ কমানো দরকার', 'Need to lose fat'],
+    badge: 'onboard.bmiOverweight',
+    status: 'onboard.bmiOverweightStatus',
   },
   {
     below: Infinity,
     type: 'obese',
-    badge: ['অতিরিক্ত মোটা ⚠️', 'Obese ⚠️'],
-    status: ['কঠোর প্ল্যান দরকার', 'Strict plan required'],
+    badge: 'onboard.bmiObese',
+    status: 'onboard.bmiObeseStatus',
   },
 ];
 
@@ -121,14 +121,14 @@ export function liveBmi(heightCm: number | null, weightKg: number | null, lang: 
   return {
     bmiText: raw.toFixed(1),
     type: row.type,
-    badge: pick(lang, ...row.badge),
-    status: pick(lang, ...row.status),
+    badge: translateIn(lang, row.badge),
+    status: translateIn(lang, row.status),
   };
 }
 
 /** The age field's text: "{age} yrs", empty for 0. */
 export function ageText(age: number, lang: string): string {
-  return age > 0 ? `${age} ${pick(lang, 'বছর', 'yrs')}` : '';
+  return age > 0 ? translateIn(lang, 'onboard.ageYears', { age }) : '';
 }
 
 const has = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
@@ -224,7 +224,7 @@ export function profileUpdate(
     age: state.age,
     photoUrl,
     bodyType: analysis?.bodyType || state._bmiType || 'medium',
-    bodyTypeBn: analysis?.bodyTypeBn || pick(lang, 'মাঝারি', 'Medium'),
+    bodyTypeBn: analysis?.bodyTypeBn || translateIn(lang, 'onboard.mediumFallback'),
     bodyAnalysis: analysis ? { ...analysis } : {},
   };
   for (const [key, value] of Object.entries(savedSettings(state))) update[`settings.${key}`] = value;
@@ -242,10 +242,10 @@ export function doneChips(analysis: BodyAnalysis | null, lang: string): DoneChip
   const kcal = analysis?.targetCalories || USER_DEFAULTS.targetCalories;
   const days = analysis?.weeklyWorkoutDays || 4;
   return {
-    success: `✅ ${pick(lang, 'Plan তৈরি সফল', 'Plan Created Successfully')}`,
-    bodyType: analysis?.bodyTypeBn || pick(lang, 'মাঝারি', 'Medium'),
-    calories: `🍽️ ${kcal} ${pick(lang, 'kcal/দিন', 'kcal/day')}`,
-    days: pick(lang, `🏋️ সপ্তাহে ${days} দিন`, `🏋️ ${days} days/week`),
+    success: translateIn(lang, 'onboard.planDone'),
+    bodyType: analysis?.bodyTypeBn || translateIn(lang, 'onboard.mediumFallback'),
+    calories: `🍽️ ${translateIn(lang, 'onboard.kcalPerDay', { kcal })}`,
+    days: translateIn(lang, 'onboard.daysPerWeek', { days }),
   };
 }
 

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createAppState } from '../../app/app-state.ts';
 import type { OnboardingDeps } from './deps.ts';
 import { createOnboardingWizard } from './wizard.ts';
+import { translateIn } from '../../i18n/translate.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -47,7 +48,7 @@ function setup(
     planStore: { saveMealPlanDay: vi.fn(), saveWorkoutPlanDay: vi.fn() },
     saveDailyPlan: vi.fn(async () => {}),
     network: { online: options.online ?? true },
-    translate: (key) => key,
+    translate: (key, params) => translateIn('en', key, params),
     currentLanguage: () => 'en',
     showToast: (message, kind) => void toasts.push([message, kind]),
     now: () => Date.UTC(2026, 11, 25, 9),
@@ -100,7 +101,7 @@ describe('steps and the live BMI', () => {
     expect(t.wizard.state.bodyAnalysis?.bodyType).toBe('skinny');
     expect(t.$('#ob-result-type').textContent).toBe('Skinny');
     expect(t.$('#ob-result-line').textContent).toBe('Goal: Build Muscle');
-    expect(t.$('#ob-title').textContent).toBe('onboard.step4DoneTitle');
+    expect(t.$('#ob-title').textContent).toBe('Analysis Complete! ✅');
   });
 
   test('a height of 0 keeps the previous height and the card as it was', () => {

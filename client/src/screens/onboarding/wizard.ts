@@ -21,13 +21,12 @@ import {
   fillFromProfile,
   isWizardStep,
   liveBmi,
-  pick,
   positiveNumber,
   stepBarPercent,
   type OnboardingState,
   type WizardStep,
 } from './state.ts';
-import type { MessageKey } from '../../../../domain/i18n/keys.ts';
+import type { MessageKey, PlaceholderValues } from '../../../../domain/i18n/keys.ts';
 
 export const LOADING_LINE_DELAYS_MS = [0, 1400, 2800] as const;
 export const PLAN_SUCCESS_DISPLAY_MS = 600;
@@ -63,30 +62,23 @@ export function createOnboardingWizard(deps: OnboardingDeps): OnboardingWizard {
   const previews = new Map<string, string>();
   let owner: string | null = null;
 
-  const t = (key: MessageKey): string => deps.translate(key);
+  const t = (key: MessageKey, params?: PlaceholderValues): string => deps.translate(key, params);
   const lang = (): string => deps.currentLanguage();
   const $ = <E extends HTMLElement = HTMLElement>(selector: string): E | null =>
     root?.querySelector<E>(selector) ?? null;
   const input = (id: string): HTMLInputElement | null => $<HTMLInputElement>(`#${id}`);
 
   function setTitle(step: WizardStep, phase: 'running' | 'done'): void {
-    const l = lang();
     const texts: Record<WizardStep, [string, string]> = {
       1: [t('onboard.step1Title'), t('onboard.step1Sub')],
       2: [t('onboard.step2Title'), t('onboard.step2Sub')],
-      3: [
-        pick(l, 'ফিটনেস গোল ও রুটিন পছন্দ', t('onboard.step5Title')),
-        pick(l, 'তোমার জন্য ১০০% পার্সোনালাইজড রুটিন তৈরিতে নিচের তথ্যগুলো দাও', t('onboard.step5Sub')),
-      ],
+      3: [t('onboard.goalsStepTitle'), t('onboard.goalsStepSub')],
       4: [t('onboard.step3Title'), t('onboard.step3Sub')],
       5:
         phase === 'done'
           ? [t('onboard.step4DoneTitle'), t('onboard.step4DoneSub')]
           : [t('onboard.step4Title'), t('onboard.step4Sub')],
-      6: [
-        pick(l, 'Plan তৈরি সফল হয়েছে! 🎉', t('onboard.step6Title')),
-        pick(l, 'তোমার কাস্টম খাবার ও ওয়ার্কআউট প্ল্যান তৈরি সম্পন্ন হয়েছে!', t('onboard.step6Sub')),
-      ],
+      6: [t('onboard.planStepTitle'), t('onboard.planStepSub')],
     };
     const [title, sub] = texts[step];
     const titleEl = $('#ob-title');
@@ -182,10 +174,7 @@ export function createOnboardingWizard(deps: OnboardingDeps): OnboardingWizard {
     chooser.value = '';
     if (!file) return;
     if (!file.type.startsWith('image/')) {
-      deps.showToast(
-        pick(lang(), 'অনুগ্রহ করে একটি ছবি ফাইল বেছে নিন।', 'Please select an image file.'),
-        'error',
-      );
+      deps.showToast(t('onboard.pickImage'), 'error');
       return;
     }
     void deps
@@ -237,8 +226,8 @@ export function createOnboardingWizard(deps: OnboardingDeps): OnboardingWizard {
       const fat = analysis.estimatedFatPercent;
       line.textContent =
         typeof fat === 'number'
-          ? pick(l, `আনুমানিক চর্বি: ${fat}%`, `Est. Body Fat: ${fat}%`)
-          : pick(l, 'লক্ষ্য: ', 'Goal: ') + translateDietType(analysis.primaryGoal, l);
+          ? t('onboard.estFat', { fat })
+          : t('onboard.goalLine', { goal: translateDietType(analysis.primaryGoal, l) });
     }
     setHtml(
       $('#ob-result-insights'),
@@ -249,10 +238,10 @@ export function createOnboardingWizard(deps: OnboardingDeps): OnboardingWizard {
     setHtml(
       $('#ob-result-chips'),
       html`<span class="ob-chip" dir="auto"
-          >🍽️ ${approach} — ${analysis.targetCalories} ${pick(l, 'kcal/দিন', 'kcal/day')}</span
+          >🍽️ ${approach} — ${t('onboard.kcalPerDay', { kcal: analysis.targetCalories })}</span
         >
         <span class="ob-chip" dir="auto"
-          >${pick(l, `🏋️ সপ্তাহে ${days} দিন ওয়ার্কআউট`, `🏋️ ${days} workout days/week`)}</span
+          >${t('onboard.workoutDaysPerWeek', { days })}</span
         >`,
     );
   }
@@ -301,11 +290,7 @@ export function createOnboardingWizard(deps: OnboardingDeps): OnboardingWizard {
       if (loading) loading.hidden = true;
       const message = err instanceof Error ? err.message : String(err);
       if (error) {
-        error.textContent = pick(
-          l,
-          `বিশ্লেষণ ব্যর্থ: ${message}. BMI দিয়ে plan নেওয়া হবে।`,
-          `Analysis failed: ${message}. Proceeding with BMI-based plan.`,
-        );
+        error.textContent = t('onboard.analysisFailed', { msg: message });
         error.hidden = false;
       }
       state.bodyAnalysis = fallbackBodyAnalysis(state.heightCm, state.weightKg, l);
@@ -317,7 +302,6 @@ export function createOnboardingWizard(deps: OnboardingDeps): OnboardingWizard {
   }
 
   function setPlanButton(button: HTMLButtonElement, mode: 'idle' | 'busy' | 'done'): void {
-    const l = lang();
     button.disabled = mode !== 'idle';
     if (mode === 'busy') button.setAttribute('aria-busy', 'true');
     else button.removeAttribute('aria-busy');
@@ -326,14 +310,14 @@ export function createOnboardingWizard(deps: OnboardingDeps): OnboardingWizard {
         button,
         html`<span class="btn-spinner" aria-hidden="true"></span>
           <span class="ob-plan-label"
-            >${pick(l, 'পার্সোনালাইজড Plan তৈরি হচ্ছে...', 'Creating your personalized plan...')}</span
+            >${t('onboard.creatingPlan')}</span
           >`,
       );
     } else if (mode === 'done') {
       setHtml(
         button,
         html`<span aria-hidden="true">✓</span>
-          <span class="ob-plan-label">${pick(l, 'Plan তৈরি সম্পন্ন!', 'Plan created successfully!')}</span>`,
+          <span class="ob-plan-label">${t('onboard.planCreated')}</span>`,
       );
     } else {
       setHtml(button, html`<span class="ob-plan-label">${t('onboard.genPlanBtn')}</span>`);
@@ -347,24 +331,16 @@ export function createOnboardingWizard(deps: OnboardingDeps): OnboardingWizard {
     const button = $<HTMLButtonElement>('#ob-plan-btn');
     if (!button || button.disabled || button.getAttribute('aria-busy') === 'true') return;
     setPlanButton(button, 'busy');
-    const l = lang();
     let ok = false;
     try {
       await raceTimeout(deps, generatePlans(deps, state), PLAN_GENERATION_LIMIT_MS, 'Timeout');
       ok = true;
       setPlanButton(button, 'done');
       await wait(PLAN_SUCCESS_DISPLAY_MS);
-      deps.showToast(pick(l, '🎉 Plan তৈরি সফল হয়েছে! ✅', '🎉 Plan created successfully! ✅'), 'success');
+      deps.showToast(t('onboard.planCreatedToast'), 'success');
     } catch (err) {
       deps.log.warn('Plan gen error:', err);
-      deps.showToast(
-        pick(
-          l,
-          'প্ল্যান তৈরিতে সমস্যা হয়েছে। দয়া করে আবার চেষ্টা করুন।',
-          'Could not create plan. Please try again.',
-        ),
-        'error',
-      );
+      deps.showToast(t('onboard.planFailed'), 'error');
     }
     setPlanButton(button, 'idle');
     if (ok) showOnboardingDone();
