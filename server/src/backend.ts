@@ -82,7 +82,10 @@ async function openPgBackend(
     throw e;
   }
   const { pool } = db;
-  const store = options.store ?? openPgDocumentStore({ pool, notifier, log });
+  // Half the pool commits (each group on one connection); the rest serves reads, listeners and accounts.
+  const store =
+    options.store ??
+    openPgDocumentStore({ pool, notifier, log, commitConnections: Math.max(1, Math.floor(poolSize / 2)) });
   const signingKey = needKey ? await loadPgSigningKey(pool) : undefined;
   const sessionListeners = new Set<(uid: string | null) => void>();
   const tell = (uid: string | null) => {

@@ -1,42 +1,23 @@
-// The document engine on PostgreSQL. A batch is one transaction: advisory locks on its paths (in one order,
-// so batches never deadlock), one read of the current rows, the writes applied in order in memory, then
-// one statement that writes the results and announces the change to the other instances. The
-// announcement is a NOTIFY inside the transaction, so it goes out exactly when the batch is durable.
+// The document engine on PostgreSQL. Commits go through group commit (commit-group.ts): the batches arriving
+// together share one transaction of two round trips and one NOTIFY to the other instances, sent inside the
+// transaction, so it goes out exactly when the batches are durable.
 import type pg from 'pg';
 import {
   type JsonMap,
   type QueryShape,
   CloudError,
-  MAX_DOCUMENT_BYTES,
-  applyWrite,
   storageFullError,
   getAtPath,
   lastSegment,
-  ownerOf,
   parentOf,
   parseFieldPath,
 } from '../../../protocol/index.ts';
 import { type DocumentRow, rowToDocument } from '../documents/rows.ts';
 import { sortKey } from '../documents/sort-key.ts';
-import {
-  type BatchKey,
-  type ChangeEvent,
-  type CommitLimits,
-  type CommitOutcome,
-  type DocumentStore,
-  type StoredDocument,
-  MAX_ORDER_FIELDS_PER_COLLECTION,
-  documentBytes,
-} from '../documents/store.ts';
+import { type ChangeEvent, type DocumentStore, MAX_ORDER_FIELDS_PER_COLLECTION } from '../documents/store.ts';
+import { createGroupCommitter } from './commit-group.ts';
 import { inTransaction } from './database.ts';
 import { CHANNELS, MAX_PAYLOAD_BYTES, type Notifier } from './notifier.ts';
-
-interface Pending {
-  data: JsonMap | null;
-  text: string;
-  createTime: number;
-  version: number;
-}
 
 /** What a commit announces: its paths, or its collections when the paths do not fit, or "everything". */
 export function changePayload(origin: string, commitTime: number, paths: string[]): string {
@@ -74,33 +55,6 @@ export function parseChangePayload(payload: string): {
   }
 }
 
-const WRITE_AND_ANNOUNCE = `
-  WITH up AS (
-    INSERT INTO documents (collection, id, owner, data, create_time, update_time, version)
-    SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::bigint[], $6::bigint[], $7::int[])
-    ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, create_time = excluded.create_time,
-      update_time = excluded.update_time, version = excluded.version
-    RETURNING 1
-  ), del AS (
-    DELETE FROM documents d USING unnest($8::text[], $9::text[]) AS w(collection, id)
-    WHERE d.collection = w.collection AND d.id = w.id
-    RETURNING 1
-  ), keys_gone AS (
-    DELETE FROM order_keys k USING unnest($8::text[], $9::text[]) AS w(collection, id)
-    WHERE k.collection = w.collection AND k.id = w.id
-    RETURNING 1
-  ), keys AS (
-    INSERT INTO order_keys (collection, field, id, key)
-    SELECT * FROM unnest($14::text[], $15::text[], $16::text[], $17::bytea[])
-    ON CONFLICT (collection, field, id) DO UPDATE SET key = excluded.key
-    RETURNING 1
-  ), batch AS (
-    INSERT INTO applied_batches (owner, batch_id, commit_time)
-    SELECT $11::text, $12::text, $13::bigint WHERE $12::text IS NOT NULL
-    RETURNING 1
-  )
-  SELECT pg_notify('${CHANNELS.documents}', '{"s":' || nextval('document_changes') || ',' || $10::text)`;
-
 // The row lock this takes orders an account's commits and uploads; the answer is the owners' new usage.
 const ADD_USAGE = `
   INSERT INTO account_usage AS u (owner, bytes)
@@ -130,8 +84,15 @@ export function openPgDocumentStore(options: {
   pool: pg.Pool;
   notifier: Notifier;
   log: { error(msg: string): void };
+  /** Commit groups in flight at once, each holding one of the pool's connections (default 4). */
+  commitConnections?: number;
 }): DocumentStore {
   const { pool, notifier, log } = options;
+  const committer = createGroupCommitter({
+    pool,
+    maxGroups: options.commitConnections ?? 4,
+    payload: (commitTime, paths) => changePayload(notifier.origin, commitTime, paths),
+  });
   const listeners = new Set<(e: ChangeEvent) => void>();
   let closed = false;
   let lastCommitTime = 0;
@@ -205,161 +166,6 @@ export function openPgDocumentStore(options: {
     if (closed) throw new Error('[DocumentStore] the document store is closed');
   }
 
-  async function commitBatch(
-    client: pg.PoolClient,
-    writes: Parameters<DocumentStore['commit']>[0],
-    commitTime: number,
-    batch: BatchKey | undefined,
-    limits: CommitLimits | undefined,
-  ): Promise<CommitOutcome & { documents?: Map<string, StoredDocument | null> }> {
-    const paths = [...new Set(writes.map((w) => w.path))];
-    const collections = [...new Set(paths.map(parentOf))];
-    // Shared locks on the collections keep a field's index from being built while this batch writes
-    // documents it does not yet know to index (on this instance or another).
-    await client.query(
-      `SELECT pg_advisory_xact_lock_shared(k)
-       FROM (SELECT DISTINCT hashtextextended('order' || chr(10) || c, 0) AS k FROM unnest($1::text[]) AS c
-             ORDER BY k) AS keys`,
-      [collections],
-    );
-    // The batch id is locked with the paths (a name no path can have: segments hold no control characters),
-    // so two copies of one batch racing on two instances apply once.
-    const lockNames = batch ? [...paths, `batch\n${batch.owner}\n${batch.id}`] : paths;
-    await client.query(
-      `SELECT pg_advisory_xact_lock(k)
-       FROM (SELECT DISTINCT hashtextextended(p, 0) AS k FROM unnest($1::text[]) AS p ORDER BY k) AS keys`,
-      [lockNames],
-    );
-    if (batch) {
-      const { rows: first } = await client.query<{ commit_time: number }>(
-        'SELECT commit_time FROM applied_batches WHERE owner = $1 AND batch_id = $2',
-        [batch.owner, batch.id],
-      );
-      if (first[0]) return { commitTime: first[0].commit_time, changed: [], repeated: true };
-    }
-    const { rows } = await client.query<
-      Pick<DocumentRow, 'collection' | 'id' | 'data' | 'create_time' | 'version'>
-    >(
-      `SELECT d.collection, d.id, d.data, d.create_time, d.version
-       FROM documents d JOIN unnest($1::text[], $2::text[]) AS w(collection, id)
-         ON d.collection = w.collection AND d.id = w.id`,
-      [paths.map(parentOf), paths.map(lastSegment)],
-    );
-    const { rows: fieldRows } = await client.query<{ collection: string; field: string }>(
-      'SELECT collection, field FROM order_fields WHERE collection = ANY($1::text[])',
-      [collections],
-    );
-    const fieldsOf = new Map<string, string[]>();
-    for (const f of fieldRows) fieldsOf.set(f.collection, [...(fieldsOf.get(f.collection) ?? []), f.field]);
-    const stored = new Map<string, Pending>();
-    for (const r of rows) {
-      stored.set(`${r.collection}/${r.id}`, {
-        data: JSON.parse(r.data) as JsonMap,
-        text: r.data,
-        createTime: r.create_time,
-        version: r.version,
-      });
-    }
-    const state = new Map(stored);
-    for (const w of writes) {
-      const current = state.get(w.path);
-      const next = applyWrite(current?.data ?? null, w, commitTime);
-      if (next === null) {
-        state.set(w.path, { data: null, text: '', createTime: 0, version: 0 });
-        continue;
-      }
-      const text = JSON.stringify(next);
-      if (Buffer.byteLength(text) > MAX_DOCUMENT_BYTES) {
-        throw new CloudError('invalid-argument', `${w.path}: document larger than 1 MiB`);
-      }
-      const existed = current?.data != null;
-      state.set(w.path, {
-        data: next,
-        text,
-        createTime: existed ? current.createTime : commitTime,
-        version: existed ? current.version + 1 : 1,
-      });
-    }
-    const up = {
-      c: [] as string[],
-      i: [] as string[],
-      o: [] as string[],
-      d: [] as string[],
-      ct: [] as number[],
-      ut: [] as number[],
-      v: [] as number[],
-    };
-    const del = { c: [] as string[], i: [] as string[] };
-    const keys = { c: [] as string[], f: [] as string[], i: [] as string[], k: [] as Buffer[] };
-    const written = new Map<string, StoredDocument | null>();
-    const deltas = new Map<string, number>();
-    for (const [path, s] of state) {
-      const before = stored.get(path);
-      const owner = ownerOf(path) ?? '';
-      const delta =
-        (s.data === null ? 0 : documentBytes(path, s.text)) - (before ? documentBytes(path, before.text) : 0);
-      deltas.set(owner, (deltas.get(owner) ?? 0) + delta);
-    }
-    await addOwnerUsage(client, deltas, limits?.maxOwnerBytes);
-    for (const [path, s] of state) {
-      if (s.data === null) {
-        written.set(path, null);
-        if (stored.has(path)) {
-          del.c.push(parentOf(path));
-          del.i.push(lastSegment(path));
-        }
-        continue;
-      }
-      up.c.push(parentOf(path));
-      up.i.push(lastSegment(path));
-      up.o.push(ownerOf(path) ?? '');
-      up.d.push(s.text);
-      up.ct.push(s.createTime);
-      up.ut.push(commitTime);
-      up.v.push(s.version);
-      const collection = parentOf(path);
-      const id = lastSegment(path);
-      for (const field of fieldsOf.get(collection) ?? []) {
-        keys.c.push(collection);
-        keys.f.push(field);
-        keys.i.push(id);
-        keys.k.push(sortKey(getAtPath(s.data, parseFieldPath(field))));
-      }
-      written.set(path, {
-        path,
-        collection,
-        id,
-        owner: ownerOf(path) ?? '',
-        data: s.data,
-        createTime: s.createTime,
-        updateTime: commitTime,
-        version: s.version,
-      });
-    }
-    await client.query(WRITE_AND_ANNOUNCE, [
-      up.c,
-      up.i,
-      up.o,
-      up.d,
-      up.ct,
-      up.ut,
-      up.v,
-      del.c,
-      del.i,
-      changePayload(notifier.origin, commitTime, paths),
-      batch?.owner ?? null,
-      batch?.id ?? null,
-      commitTime,
-      keys.c,
-      keys.f,
-      keys.i,
-      keys.k,
-    ]);
-    // In write order, as the batch named them.
-    const documents = new Map(paths.map((p) => [p, written.get(p) ?? null] as const));
-    return { commitTime, changed: paths, documents };
-  }
-
   return {
     kind: 'postgres',
     async getDocument(path) {
@@ -394,9 +200,7 @@ export function openPgDocumentStore(options: {
     },
     async commit(writes, commitTime, batch, limits) {
       open();
-      const outcome = await inTransaction(pool, (client) =>
-        commitBatch(client, writes, commitTime, batch, limits),
-      );
+      const outcome = await committer.commit(writes, commitTime, batch, limits);
       if (outcome.repeated) return { commitTime: outcome.commitTime, changed: [], repeated: true };
       lastCommitTime = Math.max(lastCommitTime, commitTime);
       emit({ paths: outcome.changed, commitTime, documents: outcome.documents });
@@ -438,6 +242,8 @@ export function openPgDocumentStore(options: {
     async close() {
       if (closed) return;
       closed = true;
+      // Batches already handed in are committed and answered first.
+      await committer.drained();
       stopChanges();
       stopResumed();
       listeners.clear();

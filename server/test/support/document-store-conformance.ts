@@ -385,6 +385,17 @@ export function describeDocumentStore(name: string, factory: DocumentStoreFactor
         expect((await store.getDocument(day))?.version).toBe(2);
       });
 
+      test('two copies of one batch handed in at the same moment apply once', async () => {
+        const write: Write = { op: 'merge', path: day, data: { water: 1 } };
+        const [a, b] = await Promise.all([
+          store.commit([write], 1000, key('twice')),
+          store.commit([write], 2000, key('twice')),
+        ]);
+        expect(a).toEqual({ commitTime: 1000, changed: [day] });
+        expect(b).toEqual({ commitTime: 1000, changed: [], repeated: true });
+        expect((await store.getDocument(day))?.version).toBe(1);
+      });
+
       test('the same id of another account is its own batch', async () => {
         await store.commit([{ op: 'set', path: day, data: { a: 1 } }], 1000, key('same-id'));
         const other = await store.commit(

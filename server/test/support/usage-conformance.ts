@@ -58,6 +58,20 @@ export function describeAccountUsage(name: string, factory: DocumentStoreFactory
       expect(await store.usage('ua')).toBe(0);
     });
 
+    test('batches handed in together are held to the limit one after another', async () => {
+      const results = await Promise.allSettled([
+        commit([{ op: 'set', path: 'users/ua/p/1', data: big(400) }], 1000),
+        commit([{ op: 'set', path: 'users/ua/p/2', data: big(400) }], 1000),
+        commit([{ op: 'set', path: 'users/ua/p/3', data: big(400) }], 1000),
+        commit([{ op: 'set', path: 'users/ub/p/1', data: big(400) }], 1000),
+      ]);
+      // The third would pass 1,000 bytes; the others, and the other account's, are kept.
+      expect(results.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled']);
+      expect(await store.getDocument('users/ua/p/3')).toBeNull();
+      const one = documentBytes('users/ua/p/1', JSON.stringify(big(400)));
+      expect(await store.usage('ua')).toBe(2 * one);
+    });
+
     test('usage added for files is held to the same limit, atomically under concurrent additions', async () => {
       await store.addUsage('ua', 400, 1000);
       const tries = await Promise.allSettled(
