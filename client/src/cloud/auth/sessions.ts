@@ -1,0 +1,321 @@
+// The signed-in session of the account client: where it is kept (per persistence mode), its access token
+// refreshed before it runs out (one refresh at a time, across tabs when Web Locks exist), other tabs'
+// changes, and the sign-in, token and session-ended listeners.
+import { endsSession, isAuthError, networkError, noCurrentUser } from './errors.ts';
+import type { AuthHttp } from './http.ts';
+import {
+  readSession,
+  SESSION_KEY,
+  usable,
+  writeSession,
+  type Persistence,
+  type StorageLike,
+  type StoredSession,
+  type StoredUser,
+} from './persistence.ts';
+import type { AccountPostPath, AccountPostRoutes, SessionAnswer } from '../../../../protocol/accounts.ts';
+import type { Logger, TimerHandle, Timers } from '../../core/runtime.ts';
+
+/** Refresh this long before the access token runs out. */
+export const REFRESH_MARGIN_MS = 5 * 60_000;
+/** A token closer than this to its end is not handed out. */
+const USABLE_MARGIN_MS = 30_000;
+const RETRY_MS = [5_000, 15_000, 60_000, 300_000];
+
+export type RefreshLocks = { request<T>(name: string, callback: () => Promise<T>): Promise<T> } | null;
+
+export interface SessionDeps {
+  http: AuthHttp;
+  local: StorageLike | null;
+  sessionStore: StorageLike | null;
+  locks: RefreshLocks;
+  now: () => number;
+  timers: Timers;
+  log: Logger;
+}
+
+export interface Sessions {
+  readonly session: StoredSession | null;
+  readonly persistence: Persistence;
+  currentUser(): StoredUser | null;
+  storeFor(mode: Persistence): StorageLike | null;
+  /** Keeps `next` (null: signed out) and tells whoever listens. */
+  save(next: StoredSession | null): void;
+  /** The session a sign-in answer grants, kept; the user it names. */
+  ownGrant(grant: SessionAnswer): StoredUser;
+  /** The kept session with the new user and access token of an answer that did not rotate the refresh token. */
+  renew(grant: { user: StoredUser; accessToken: string; expiresIn: number }): void;
+  setPersistence(mode: Persistence): void;
+  /** Gets a new access token; null when offline. A session the server ended signs the user out. */
+  refresh(): Promise<string | null>;
+  usableToken(): string | null;
+  /** The current token while it lasts past the refresh margin, else a refreshed one. */
+  accessToken(forceRefresh: boolean): Promise<string | null>;
+  /** A signed-in account call; an expired token is refreshed and the call tried once more. */
+  authedPost<P extends AccountPostPath>(
+    path: P,
+    body: AccountPostRoutes[P]['request'],
+  ): Promise<AccountPostRoutes[P]['answer']>;
+  /** The start has been read: listeners hear the first report and the refresh timer runs. */
+  markReady(): void;
+  readonly isReady: boolean;
+  /** Timers sleep with the device: a token near its end is renewed once the device is back. */
+  onWake(): void;
+  /** Another tab signed in, refreshed or signed out. */
+  onStorage(event: StorageEvent): void;
+  onAuthStateChanged(callback: (user: StoredUser | null) => void): () => void;
+  onTokenChange(callback: () => void): () => void;
+  onSessionEnded(callback: () => void): () => void;
+  dispose(): void;
+}
+
+export function createSessions(deps: SessionDeps): Sessions {
+  const { http, local, sessionStore, locks, now, timers, log } = deps;
+  const storeFor = (mode: Persistence): StorageLike | null =>
+    mode === 'local' ? local : mode === 'session' ? sessionStore : null;
+
+  // Start from whatever was kept: the device first, then this tab.
+  let persistence: Persistence = 'local';
+  let session: StoredSession | null = readSession(usable(local));
+  if (!session) {
+    const s = readSession(usable(sessionStore));
+    if (s) {
+      session = s;
+      persistence = 'session';
+    }
+  }
+
+  const authListeners = new Set<(user: StoredUser | null) => void>();
+  const endedListeners = new Set<() => void>();
+  const tokenListeners = new Set<() => void>();
+  let lastNotifiedUid: string | null | undefined;
+  let isReady = false;
+  let refreshing: Promise<string | null> | null = null;
+  let refreshTimer: TimerHandle | undefined;
+  let retryCount = 0;
+  let disposed = false;
+
+  const currentUser = (): StoredUser | null => (session ? { ...session.user } : null);
+
+  function tell<A extends unknown[]>(
+    listeners: Iterable<(...args: A) => void>,
+    what: string,
+    ...args: A
+  ): void {
+    for (const cb of [...listeners]) {
+      try {
+        cb(...args);
+      } catch (e) {
+        log.warn(`[Auth] A ${what} failed:`, e);
+      }
+    }
+  }
+
+  function notifyAuth(): void {
+    if (!isReady) return;
+    const uid = session?.user.uid ?? null;
+    if (uid === lastNotifiedUid) return;
+    lastNotifiedUid = uid;
+    tell(authListeners, 'sign-in observer', currentUser());
+  }
+
+  function save(next: StoredSession | null): void {
+    const tokenChanged = session?.accessToken !== next?.accessToken;
+    session = next;
+    writeSession(storeFor(persistence), next, log);
+    // Only one place holds the session at a time.
+    for (const mode of ['local', 'session'] as const)
+      if (mode !== persistence) writeSession(storeFor(mode), null, log);
+    schedule();
+    if (tokenChanged) tell(tokenListeners, 'token listener');
+    notifyAuth();
+  }
+
+  function fromGrant(g: SessionAnswer): StoredSession {
+    return {
+      user: g.user,
+      refreshToken: g.refreshToken,
+      accessToken: g.accessToken,
+      accessExpiresAt: now() + g.expiresIn * 1000,
+    };
+  }
+
+  function schedule(): void {
+    timers.clearTimeout(refreshTimer);
+    refreshTimer = undefined;
+    if (!session || disposed) return;
+    // A little spread, so tabs sharing one session do not all refresh at the same instant.
+    const delay = Math.max(
+      0,
+      session.accessExpiresAt - REFRESH_MARGIN_MS - now() - Math.floor(Math.random() * 60_000),
+    );
+    refreshTimer = timers.setTimeout(() => void refresh().catch(() => {}), delay);
+  }
+
+  function retryLater(): void {
+    timers.clearTimeout(refreshTimer);
+    if (!session || disposed) return;
+    const delay = RETRY_MS[Math.min(retryCount, RETRY_MS.length - 1)];
+    retryCount++;
+    refreshTimer = timers.setTimeout(() => void refresh().catch(() => {}), delay);
+  }
+
+  function refresh(): Promise<string | null> {
+    refreshing ??= (async () => {
+      try {
+        const run = () => doRefresh();
+        return await (locks ? locks.request('strivora-auth-refresh', run) : run());
+      } finally {
+        refreshing = null;
+      }
+    })();
+    return refreshing;
+  }
+
+  async function doRefresh(): Promise<string | null> {
+    const mine = session;
+    if (!mine) return null;
+    // Another tab may have rotated the shared token while this one waited for the lock.
+    const shared = readSession(storeFor(persistence));
+    if (shared && shared.user.uid === mine.user.uid && shared.refreshToken !== mine.refreshToken) {
+      if (shared.accessExpiresAt - now() > REFRESH_MARGIN_MS) {
+        save(shared);
+        return shared.accessToken;
+      }
+      session = shared;
+    }
+    const sent = session!;
+    try {
+      const g = await http.post('/auth/v1/token', { refreshToken: sent.refreshToken });
+      retryCount = 0;
+      // Signed out or switched accounts meanwhile: this answer is stale.
+      if (session?.refreshToken !== sent.refreshToken) return session?.accessToken ?? null;
+      save(fromGrant(g));
+      return g.accessToken;
+    } catch (e) {
+      if (endsSession(e) && session?.refreshToken === sent.refreshToken) {
+        log.info('[Auth] The session has ended on the server; signed out.');
+        save(null);
+        tell(endedListeners, 'session-ended listener');
+        return null;
+      }
+      retryLater();
+      if (isAuthError(e) && e.code === 'auth/network-request-failed') return null;
+      throw e;
+    }
+  }
+
+  function usableToken(): string | null {
+    return session && session.accessExpiresAt - now() > USABLE_MARGIN_MS ? session.accessToken : null;
+  }
+
+  return {
+    get session() {
+      return session;
+    },
+    get persistence() {
+      return persistence;
+    },
+    get isReady() {
+      return isReady;
+    },
+    currentUser,
+    storeFor,
+    save,
+    ownGrant(g) {
+      retryCount = 0;
+      save(fromGrant(g));
+      return currentUser()!;
+    },
+    renew(g) {
+      if (session)
+        save({
+          ...session,
+          user: g.user,
+          accessToken: g.accessToken,
+          accessExpiresAt: now() + g.expiresIn * 1000,
+        });
+    },
+    setPersistence(mode) {
+      persistence = mode;
+      if (session) save(session);
+    },
+    refresh,
+    usableToken,
+
+    async accessToken(forceRefresh) {
+      if (!session) return null;
+      if (!forceRefresh && session.accessExpiresAt - now() > REFRESH_MARGIN_MS) return session.accessToken;
+      try {
+        // Offline, a token that still works for a while is better than none.
+        return (await refresh()) ?? (forceRefresh ? null : usableToken());
+      } catch (e) {
+        log.warn('[Auth] Could not refresh the access token:', e);
+        return forceRefresh ? null : usableToken();
+      }
+    },
+
+    async authedPost(path, body) {
+      if (!session) throw noCurrentUser();
+      let token = usableToken() ?? (await refresh());
+      if (!token) throw session ? networkError() : noCurrentUser();
+      try {
+        return await http.post(path, body, token);
+      } catch (e) {
+        if (!(isAuthError(e) && e.code === 'auth/user-token-expired')) throw e;
+        // The access token may have been cut short; one fresh try tells whether the session still stands.
+        token = await refresh();
+        if (!token) throw session ? networkError() : e;
+        return http.post(path, body, token);
+      }
+    },
+
+    markReady() {
+      isReady = true;
+      schedule();
+      notifyAuth();
+    },
+
+    onWake() {
+      if (session && session.accessExpiresAt - now() <= REFRESH_MARGIN_MS) void refresh().catch(() => {});
+    },
+
+    onStorage(e) {
+      if (e.key !== SESSION_KEY && e.key !== null) return;
+      if (persistence !== 'local') return;
+      const shared = readSession(local);
+      if (shared?.refreshToken === session?.refreshToken) return;
+      const tokenChanged = shared?.accessToken !== session?.accessToken;
+      session = shared;
+      schedule();
+      if (tokenChanged) tell(tokenListeners, 'token listener');
+      notifyAuth();
+    },
+
+    onAuthStateChanged(callback) {
+      authListeners.add(callback);
+      // Before the start is read, the first report comes with everyone else's.
+      if (isReady) {
+        queueMicrotask(() => {
+          if (authListeners.has(callback)) callback(currentUser());
+        });
+      }
+      return () => authListeners.delete(callback);
+    },
+    onTokenChange(callback) {
+      tokenListeners.add(callback);
+      return () => tokenListeners.delete(callback);
+    },
+    onSessionEnded(callback) {
+      endedListeners.add(callback);
+      return () => endedListeners.delete(callback);
+    },
+
+    dispose() {
+      disposed = true;
+      timers.clearTimeout(refreshTimer);
+      authListeners.clear();
+      tokenListeners.clear();
+    },
+  };
+}
