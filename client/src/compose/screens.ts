@@ -55,6 +55,8 @@ export function registerScreens(
         ...kit,
         storage,
         diary,
+        safeStorage,
+        updateUserFields,
         celebrateMealSlot: (slot, dateKey, weekday) =>
           dialogs.celebrations().then((c) => c.celebrateMealSlot(slot, dateKey, weekday)),
       }),

@@ -38,3 +38,37 @@ export function showToast(
     el.className = 'toast';
   }, TOAST_DURATION_MS);
 }
+
+/** How long a toast with an action (an undo) stays: long enough to reach the button. */
+export const ACTION_TOAST_MS = 6000;
+
+/** A toast line with one button (id `toast-action-btn`); the button runs the action and hides the toast. */
+export function showActionToast(
+  message: string,
+  action: { label: string; run(): void },
+  doc: Document | undefined = globalThis.document,
+): void {
+  const el = doc ? toastElement(doc) : null;
+  if (!el || !doc) return;
+  const text = doc.createElement('span');
+  text.textContent = message;
+  const button = doc.createElement('button');
+  button.type = 'button';
+  button.id = 'toast-action-btn';
+  button.className = 'toast-action';
+  button.textContent = action.label;
+  const hide = () => {
+    hideTimer = undefined;
+    el.className = 'toast';
+  };
+  button.addEventListener('click', () => {
+    if (hideTimer !== undefined) clearTimeout(hideTimer);
+    hide();
+    action.run();
+  });
+  el.replaceChildren(text, button);
+  el.className = 'toast show info has-action';
+  el.setAttribute('role', 'status');
+  if (hideTimer !== undefined) clearTimeout(hideTimer);
+  hideTimer = setTimeout(hide, ACTION_TOAST_MS);
+}

@@ -24,6 +24,8 @@ import { isSlotLocked, planIsEmpty, rowTicked, slotItems, slotKcal } from './mea
 import '../shared/plan-screens.css';
 import type { Logger } from '../../core/runtime.ts';
 import type { Translate } from '../../../../domain/i18n/keys.ts';
+import { createFoodLog, foodLogMarkup, paintFoodLog, type FoodLogDeps } from './food-log.ts';
+import './food-log.css';
 import type { ToastKind } from '../../ui/toast.ts';
 
 export interface MealsScreenDeps extends TickSectionDeps {
@@ -35,6 +37,10 @@ export interface MealsScreenDeps extends TickSectionDeps {
   currentLanguage(): string;
   showToast(message: string, kind?: ToastKind): void;
   log: Pick<Logger, 'warn'>;
+  doc?: Document;
+  now?(): number;
+  safeStorage?: FoodLogDeps['safeStorage'];
+  updateUserFields?: FoodLogDeps['updateUserFields'];
 }
 
 const texts = {
@@ -53,6 +59,12 @@ export function createMealsScreen(deps: MealsScreenDeps): SectionRenderer {
     tabOf: (s) => s.activeMealWeekdayTab,
   });
   const { ownerOf, checksOf } = ticks;
+  const foodLog = createFoodLog(
+    { ...deps, doc: deps.doc ?? globalThis.document, now: deps.now ?? (() => Date.now()) },
+    (slot) => {
+      if (section && state) paintFoodLog(section, state, slot, deps.translate, lang());
+    },
+  );
 
   const lang = () => deps.currentLanguage();
   const words = () => (lang() === 'bn' ? texts.bn : texts.en);
@@ -93,6 +105,9 @@ export function createMealsScreen(deps: MealsScreenDeps): SectionRenderer {
         <ul class="plan-rows">
           ${joinHtml(items.map((item) => rowMarkup(item, info.id, checks, locked)))}
         </ul>
+        <div class="food-log" data-food-log="${info.id}">
+          ${foodLogMarkup(s.log, info.id, deps.translate, language)}
+        </div>
       </section>`;
     });
     const focused = el.ownerDocument.activeElement as HTMLElement | null;
@@ -125,7 +140,10 @@ export function createMealsScreen(deps: MealsScreenDeps): SectionRenderer {
   }
 
   function patch(el: HTMLElement, s: AppState): void {
-    for (const info of mealSlots) paintSlot(el, s, info.id);
+    for (const info of mealSlots) {
+      paintSlot(el, s, info.id);
+      paintFoodLog(el, s, info.id, deps.translate, lang());
+    }
   }
 
   function onTap(event: Event): void {
@@ -138,6 +156,13 @@ export function createMealsScreen(deps: MealsScreenDeps): SectionRenderer {
       renderer.render(section, s, true);
       return;
     }
+    const add = target.closest<HTMLElement>('[data-food-add]');
+    if (add?.dataset.foodAdd) return foodLog.open(s, add.dataset.foodAdd);
+    const edit = target.closest<HTMLElement>('[data-food-edit]');
+    const editSlot = edit?.closest<HTMLElement>('[data-food-log]')?.dataset.foodLog;
+    if (edit?.dataset.foodEdit && editSlot) return foodLog.open(s, editSlot, edit.dataset.foodEdit);
+    const del = target.closest<HTMLElement>('[data-food-delete]');
+    if (del?.dataset.foodDelete) return foodLog.remove(s, del.dataset.foodDelete);
     const row = target.closest<HTMLElement>('.meal-row');
     const id = row?.dataset.itemId;
     const slot = row?.dataset.slot;

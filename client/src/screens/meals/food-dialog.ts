@@ -1,0 +1,360 @@
+// The add-food dialog of a meal slot: search the food table (loaded on first opening), the day's plan
+// and the user's own foods, pick a portion and see its energy, or quick-add calories with a name.
+// Three taps log a favourite or recent food: open, pick, save.
+import type { FoodEntry } from '../../../../domain/food/entries.ts';
+import type { FoodIndex } from '../../../../domain/food/search.ts';
+import type { FoodLang, PortionUnit } from '../../../../domain/food/types.ts';
+import type { MessageKey, Translate } from '../../../../domain/i18n/keys.ts';
+import { html, joinHtml, setHtml } from '../../core/html.ts';
+import { ensureDialog } from '../../ui/screen-dialog.ts';
+import { formatNumber } from '../../i18n/formatters.ts';
+import { portionOf, tableFood, type PickFood, type RecentFood } from './food-library.ts';
+
+export interface FoodDialogSources {
+  plan: PickFood[];
+  own: PickFood[];
+  favourites: PickFood[];
+  recents: RecentFood[];
+  isFavourite(id: string): boolean;
+}
+
+export interface FoodDialogDeps {
+  doc: Document;
+  translate: Translate;
+  lang(): string;
+  showToast(message: string, kind?: 'info' | 'success' | 'error'): void;
+  now(): number;
+  sources(): FoodDialogSources;
+  save(entry: FoodEntry, saveAsOwn: boolean): Promise<void>;
+  toggleFavourite(food: PickFood, on: boolean): void;
+}
+
+const UNIT_KEYS: Record<PortionUnit, MessageKey> = {
+  g: 'foodLog.unitG',
+  piece: 'foodLog.unitPiece',
+  cup: 'foodLog.unitCup',
+  bowl: 'foodLog.unitBowl',
+  glass: 'foodLog.unitGlass',
+  plate: 'foodLog.unitPlate',
+  handful: 'foodLog.unitHandful',
+  tsp: 'foodLog.unitTsp',
+};
+
+const FOOD_LANGS = new Set(['en', 'bn', 'hi', 'ar', 'de', 'es', 'fr', 'ja', 'zh']);
+
+interface Table {
+  index: FoodIndex;
+  search(index: FoodIndex, query: string, limit?: number): import('../../../../domain/food/types.ts').Food[];
+  byId(id: string): PickFood | null;
+}
+
+let tableLoad: Promise<Table> | null = null;
+let tableLang = '';
+
+/** The food table and its index in the language, loaded once as its own chunk. */
+export function loadFoodTable(lang: string): Promise<Table> {
+  const language = (FOOD_LANGS.has(lang) ? lang : 'en') as FoodLang;
+  if (!tableLoad || tableLang !== language) {
+    tableLang = language;
+    tableLoad = Promise.all([
+      import('../../../../domain/food/table.ts'),
+      import('../../../../domain/food/search.ts'),
+    ]).then(([table, search]) => {
+      const index = search.buildFoodIndex(table.foodTable(), language);
+      return {
+        index,
+        search: search.searchFoods,
+        byId(id) {
+          const food = table.findFood(id);
+          return food ? tableFood(food, search.foodName(food, language)) : null;
+        },
+      };
+    });
+    tableLoad.catch(() => (tableLoad = null));
+  }
+  return tableLoad;
+}
+
+export interface OpenOptions {
+  slot: string;
+  slotName: string;
+  /** Editing: the entry and its id. */
+  entry?: FoodEntry & { id: string };
+}
+
+export function openFoodDialog(deps: FoodDialogDeps, options: OpenOptions): void {
+  const t = deps.translate;
+  const dialog = ensureDialog(deps.doc, 'food-dialog', 'sv-modal food-dialog');
+  const el = dialog.element;
+  const sources = deps.sources();
+  let chosen: PickFood | null = null;
+  let shown: PickFood[] = [];
+  let table: Table | null = null;
+  const fmt = (n: number) => formatNumber(n, deps.lang());
+  const editing = options.entry;
+  const title = editing ? 'foodLog.editTitle' : 'foodLog.dialogTitle';
+
+  setHtml(
+    el,
+    html`<form class="sv-modal__panel food-dialog__panel" method="dialog" novalidate>
+      <div class="sv-modal__head">
+        <h2 id="food-dialog-title">${t(title, { slot: options.slotName })}</h2>
+        <button type="button" class="btn btn-ghost" data-close aria-label="${t('common.close')}">✕</button>
+      </div>
+      <label class="field-label" for="food-search-input">${t('foodLog.search')}</label>
+      <input
+        id="food-search-input"
+        class="form-input"
+        type="search"
+        autocomplete="off"
+        enterkeyhint="search"
+        placeholder="${t('foodLog.searchHint')}"
+        aria-controls="food-search-results"
+        autofocus
+      />
+      <ul id="food-search-results" class="food-results" aria-label="${t('foodLog.results')}"></ul>
+      <section class="food-portion" hidden>
+        <div class="food-portion__head">
+          <strong class="food-portion__name" dir="auto"></strong>
+          <button type="button" class="btn btn-ghost btn-sm food-fav" aria-pressed="false"></button>
+        </div>
+        <div class="food-portion__row">
+          <label
+            >${t('foodLog.amount')}
+            <input
+              id="food-portion-input"
+              class="form-input"
+              type="number"
+              inputmode="decimal"
+              min="0"
+              max="5000"
+              step="any"
+              value="1"
+          /></label>
+          <label
+            >${t('foodLog.portion')}
+            <select id="food-portion-unit" class="form-input"></select>
+          </label>
+        </div>
+        <p class="food-portion__preview" aria-live="polite"></p>
+      </section>
+      <fieldset class="food-quick">
+        <legend>${t('foodLog.quickTitle')}</legend>
+        <label
+          >${t('foodLog.quickName')}
+          <input id="food-quick-name" class="form-input" type="text" maxlength="80" autocomplete="off"
+        /></label>
+        <label
+          >${t('foodLog.quickKcal')}
+          <input
+            id="food-quick-kcal-input"
+            class="form-input"
+            type="number"
+            inputmode="numeric"
+            min="0"
+            max="10000"
+            step="1"
+        /></label>
+        <label class="food-quick__own"
+          ><input id="food-quick-own" type="checkbox" /> ${t('foodLog.saveOwn')}</label
+        >
+      </fieldset>
+      <button type="submit" id="food-save-btn" class="btn btn-primary btn-block">${t('foodLog.save')}</button>
+    </form>`,
+  );
+
+  const $ = <T extends HTMLElement>(sel: string) => el.querySelector<T>(sel)!;
+  const input = $<HTMLInputElement>('#food-search-input');
+  const results = $<HTMLUListElement>('#food-search-results');
+  const portion = $<HTMLElement>('.food-portion');
+  const amount = $<HTMLInputElement>('#food-portion-input');
+  const unit = $<HTMLSelectElement>('#food-portion-unit');
+  const preview = $<HTMLElement>('.food-portion__preview');
+  const fav = $<HTMLButtonElement>('.food-fav');
+  const quickName = $<HTMLInputElement>('#food-quick-name');
+  const quickKcal = $<HTMLInputElement>('#food-quick-kcal-input');
+
+  const optionMarkup = (food: PickFood, i: number) => {
+    const meta = food.perServing
+      ? `${fmt(food.per100g.kcal)} kcal`
+      : t('foodLog.per100', { kcal: fmt(food.per100g.kcal) });
+    return html`<li>
+      <button type="button" class="food-option" data-index="${i}">
+        <span dir="auto">${food.name}</span><small dir="auto">${meta}</small>
+      </button>
+    </li>`;
+  };
+
+  function paintList(groups: Array<[string | null, PickFood[]]>): void {
+    shown = [];
+    const parts = groups
+      .filter(([, foods]) => foods.length > 0)
+      .map(([head, foods]) => {
+        const items = foods.map((f) => optionMarkup(f, shown.push(f) - 1));
+        return joinHtml([
+          head ? html`<li class="food-results__head" aria-hidden="true">${head}</li>` : html``,
+          ...items,
+        ]);
+      });
+    setHtml(
+      results,
+      parts.length ? joinHtml(parts) : html`<li class="food-results__none">${t('foodLog.noResults')}</li>`,
+    );
+  }
+
+  const recentPicks = (): PickFood[] =>
+    sources.recents
+      .map((r) => table?.byId(r.id) ?? sources.own.find((o) => o.id === r.id) ?? null)
+      .filter((f): f is PickFood => f !== null);
+
+  function paintStart(): void {
+    paintList([
+      [t('foodLog.favourites'), sources.favourites],
+      [t('foodLog.recents'), recentPicks()],
+      [t('foodLog.fromPlan'), sources.plan],
+      [t('foodLog.ownFoods'), sources.own],
+    ]);
+  }
+
+  function runSearch(): void {
+    const query = input.value.trim();
+    if (!query) return paintStart();
+    const lower = query.toLowerCase();
+    const mine = (list: PickFood[]) => list.filter((f) => f.name.toLowerCase().includes(lower));
+    const found = table ? table.search(table.index, query, 25).map((f) => table!.byId(f.id)!) : [];
+    paintList([
+      [null, [...mine(sources.own), ...mine(sources.plan)]],
+      [null, found],
+    ]);
+  }
+
+  function paintPreview(): void {
+    if (!chosen) return;
+    const n = portionOf(chosen, unit.value as PortionUnit, Number(amount.value) || 0);
+    preview.textContent = t('foodLog.preview', {
+      kcal: fmt(n.kcal),
+      protein: fmt(n.proteinG),
+      fat: fmt(n.fatG),
+      carbs: fmt(n.carbsG),
+    });
+  }
+
+  function paintFav(): void {
+    const on = chosen ? sources.isFavourite(chosen.id) : false;
+    fav.setAttribute('aria-pressed', String(on));
+    fav.textContent = t(on ? 'foodLog.unfavourite' : 'foodLog.favourite');
+  }
+
+  function choose(food: PickFood, u?: PortionUnit, n?: number): void {
+    chosen = food;
+    portion.hidden = false;
+    $<HTMLElement>('.food-portion__name').textContent = food.name;
+    setHtml(
+      unit,
+      joinHtml(
+        food.portions.map(
+          (p) =>
+            html`<option value="${p.unit}">${t(UNIT_KEYS[p.unit])}${p.unit === 'g' || food.perServing ? '' : ` (${fmt(p.grams)} g)`}</option>`,
+        ),
+      ),
+    );
+    unit.value = u && food.portions.some((p) => p.unit === u) ? u : (food.portions[0]?.unit ?? 'g');
+    amount.value = String(n ?? (unit.value === 'g' ? 100 : 1));
+    paintFav();
+    paintPreview();
+  }
+
+  function entryToSave(): FoodEntry | null {
+    const base = { slot: options.slot, at: editing?.at ?? deps.now() };
+    if (chosen) {
+      const count = Number(amount.value);
+      if (!(count > 0) || count > 5000) return null;
+      const u = unit.value as PortionUnit;
+      const n = portionOf(chosen, u, count);
+      return {
+        ...base,
+        name: chosen.name,
+        kcal: n.kcal,
+        foodId: chosen.id,
+        unit: u,
+        amount: count,
+        ...(chosen.perServing ? {} : { grams: n.grams }),
+        proteinG: n.proteinG,
+        fatG: n.fatG,
+        carbsG: n.carbsG,
+      };
+    }
+    const kcal = Number(quickKcal.value);
+    if (quickKcal.value.trim() === '' || !(kcal >= 0) || kcal > 10000) return null;
+    return { ...base, name: quickName.value.trim() || t('foodLog.quickDefault'), kcal: Math.round(kcal) };
+  }
+
+  el.onclick = (event) => {
+    const target = event.target as HTMLElement;
+    if (target === el || target.closest('[data-close]')) return dialog.close();
+    const option = target.closest<HTMLElement>('.food-option');
+    if (option) {
+      const food = shown[Number(option.dataset.index)];
+      const recent = food && sources.recents.find((r) => r.id === food.id);
+      if (food) choose(food, recent?.unit, recent?.amount);
+      amount.focus();
+      return;
+    }
+    if (target.closest('.food-fav') && chosen) {
+      deps.toggleFavourite(chosen, !sources.isFavourite(chosen.id));
+      Object.assign(sources, deps.sources());
+      paintFav();
+    }
+  };
+  input.oninput = runSearch;
+  amount.oninput = paintPreview;
+  unit.onchange = () => {
+    amount.value = unit.value === 'g' ? '100' : '1';
+    paintPreview();
+  };
+  quickKcal.oninput = () => {
+    // Typing calories means a quick entry, not the food picked before.
+    chosen = null;
+    portion.hidden = true;
+  };
+  $<HTMLFormElement>('form').onsubmit = (event) => {
+    event.preventDefault();
+    const entry = entryToSave();
+    if (!entry) {
+      deps.showToast(t('foodLog.invalid'), 'error');
+      return;
+    }
+    const own = !chosen && $<HTMLInputElement>('#food-quick-own').checked;
+    dialog.close();
+    void deps.save(entry, own);
+  };
+
+  if (editing) {
+    if (editing.foodId && editing.unit) {
+      const pick =
+        sources.own.find((f) => f.id === editing.foodId) ?? sources.plan.find((f) => f.id === editing.foodId);
+      if (pick) choose(pick, editing.unit, editing.amount);
+    }
+    if (!chosen) {
+      quickName.value = editing.name;
+      quickKcal.value = String(editing.kcal);
+    }
+  }
+  paintStart();
+  dialog.open();
+  void loadFoodTable(deps.lang())
+    .then((loaded) => {
+      table = loaded;
+      if (editing?.foodId && !chosen && editing.unit) {
+        const food = loaded.byId(editing.foodId);
+        if (food) {
+          choose(food, editing.unit, editing.amount);
+          quickName.value = '';
+          quickKcal.value = '';
+        }
+      }
+      if (input.value.trim()) runSearch();
+      else paintStart();
+    })
+    .catch(() => deps.showToast(t('common.error'), 'error'));
+}
