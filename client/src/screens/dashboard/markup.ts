@@ -211,6 +211,21 @@ function stepCard(input: MarkupInput): TrustedHtml {
   </section>`;
 }
 
+export const plannedText = (view: DashboardView, t: Translate, language: string): string =>
+  t('foodLog.plannedEaten', {
+    planned: formatNumber(view.planned, language),
+    eaten: formatNumber(view.eaten, language),
+  });
+
+export const macrosText = (view: DashboardView, t: Translate, language: string): string =>
+  view.macros
+    ? t('foodLog.macros', {
+        protein: formatNumber(view.macros.protein, language),
+        fat: formatNumber(view.macros.fat, language),
+        carbs: formatNumber(view.macros.carbs, language),
+      })
+    : '';
+
 function stats(input: MarkupInput): TrustedHtml {
   const { view, translate: t, language, sleeping } = input;
   const addGlass = bnOr(language, '১ গ্লাস পানি যোগ করুন', 'Add 1 Glass');
@@ -221,6 +236,8 @@ function stats(input: MarkupInput): TrustedHtml {
         ${formatNumber(view.eaten, language)} / ${formatNumber(view.calorieTarget, language)} kcal
       </p>
       ${bar('dash-cal-bar', view.caloriePercent, t('dash.todayCal'))}
+      <p class="stat-sub" id="dash-cal-planned" dir="auto">${plannedText(view, t, language)}</p>
+      <p class="stat-sub" id="dash-cal-macros" dir="auto">${macrosText(view, t, language)}</p>
     </section>
     <section class="sv-card stat-card" aria-labelledby="dash-stat-workout">
       <h2 class="stat-label" id="dash-stat-workout">${t('dash.todayWorkout')}</h2>

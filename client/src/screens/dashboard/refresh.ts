@@ -1,7 +1,7 @@
 // The in-place paths: texts, classes and values change; no element is rebuilt.
 import { formatNumber } from '../../i18n/formatters.ts';
 import { connectorsDone, type DashboardView, type StepCardValues, type Translate } from './rules.ts';
-import { sleepLabel, sleepLine, sleepValue } from './markup.ts';
+import { macrosText, plannedText, sleepLabel, sleepLine, sleepValue } from './markup.ts';
 
 const byId = (root: ParentNode, id: string): HTMLElement | null =>
   (root as Element).querySelector?.(`#${id}`) ?? null;
@@ -62,6 +62,8 @@ export function lightRefresh(root: HTMLElement, input: LightInput): void {
     `${formatNumber(view.eaten, language)} / ${formatNumber(view.calorieTarget, language)} kcal`,
   );
   setBar(root, 'dash-cal-bar', view.caloriePercent);
+  setText(root, 'dash-cal-planned', plannedText(view, t, language));
+  setText(root, 'dash-cal-macros', macrosText(view, t, language));
   setText(root, 'dash-workout-value', `${view.workoutDone} / ${view.workoutTotal}`);
   setBar(root, 'dash-workout-bar', view.workoutPercent);
   setText(root, 'dash-water-value', `${view.water} / ${view.waterTarget}`);

@@ -1,5 +1,6 @@
 // What the dashboard shows, derived from the session state and the trackers. No DOM here.
 import { USER_DEFAULTS } from '../../../../domain/user-defaults.ts';
+import { daySummary } from '../../../../domain/food/day-summary.ts';
 import type { DateKey, WeekdayKey } from '../../../../domain/dates.ts';
 import { dayProgressPercent } from '../../../../domain/plans.ts';
 import {
@@ -155,6 +156,9 @@ export interface DashboardView {
   workoutTotal: number;
   workoutDone: number;
   eaten: number;
+  /** Energy of the day's planned meals, and the eaten macronutrients where the foods tell them. */
+  planned: number;
+  macros: { protein: number; fat: number; carbs: number } | null;
   calorieTarget: number;
   caloriePercent: number;
   workoutPercent: number;
@@ -195,6 +199,7 @@ export function deriveDashboard(input: DashboardInputs): DashboardView {
     return id !== null && isTicked(log.workoutChecks, id);
   }).length;
   const eaten = eatenCalories(log, dayMeals);
+  const summary = daySummary(log, dayMeals);
   const calorieTarget = firstUsable([settings.targetCalories], USER_DEFAULTS.targetCalories);
   const weight = firstUsable([log.weight, settings.startWeight], USER_DEFAULTS.startWeight);
   const height = firstUsable([settings.heightCm], USER_DEFAULTS.heightCm);
@@ -232,6 +237,10 @@ export function deriveDashboard(input: DashboardInputs): DashboardView {
     workoutTotal: exercises.length,
     workoutDone,
     eaten,
+    planned: summary.plannedKcal,
+    macros: summary.macrosKnown
+      ? { protein: summary.proteinG, fat: summary.fatG, carbs: summary.carbsG }
+      : null,
     calorieTarget,
     caloriePercent: percentOf(eaten, calorieTarget),
     workoutPercent: exercises.length > 0 ? Math.round((workoutDone / exercises.length) * 100) : 0,

@@ -272,6 +272,8 @@ export function createReportsScreen(deps: ReportsScreenDeps): SectionRenderer {
           ${summaryCard(`${summary.lastWeight} kg`, 'reports.currentWeight', '⚖️')}
           ${summaryCard(t('reports.daysOfRange', { logged: summary.loggedDays, total: summary.rangeDays }), 'reports.daysLogged', '📅')}
           ${summaryCard(`${summary.totalWater} 🥛`, 'reports.totalWater', '💧')}
+          ${summaryCard(`${grouped(summary.averagePlanned)} kcal`, 'foodLog.avgPlanned', '📋')}
+          ${summaryCard(`${grouped(summary.averageLogged)} kcal`, 'foodLog.avgLogged', '🍽️')}
         </div>
         ${
           logged

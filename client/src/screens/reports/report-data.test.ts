@@ -128,10 +128,30 @@ describe('values', () => {
   it('with nothing logged: average 0, days 0 / 7, water 0', () => {
     expect(reportSummary('weekly', reportPoints('weekly', [], plan, today, 'en'), 54)).toEqual({
       averageCalories: 0,
+      averagePlanned: 0,
+      averageLogged: 0,
       loggedDays: 0,
       rangeDays: 7,
       totalWater: 0,
       lastWeight: 54,
+    });
+  });
+
+  it('planned against eaten: a day of logged foods counts, beside its plan', () => {
+    const logs = [
+      {
+        dateKey: today,
+        mealChecks: {},
+        foodEntries: { f: { slot: 'lunch', name: 'Rice', kcal: 205, at: 1 }, g: null },
+      },
+    ];
+    const points = reportPoints('weekly', logs, plan, today, 'en');
+    const day = points.at(-1)!;
+    expect(day).toMatchObject({ isLogged: true, calories: 205, logged: 205 });
+    expect(day.planned).toBeGreaterThan(0);
+    expect(reportSummary('weekly', points, 54)).toMatchObject({
+      averageLogged: 205,
+      averagePlanned: day.planned,
     });
   });
 });

@@ -1,4 +1,6 @@
 // The report's numbers: ranges, the point series of each tab, and the summary. Pure, so tables can check it.
+import { daySummary } from '../../../../domain/food/day-summary.ts';
+import { hasFoodEntries } from '../../../../domain/food/entries.ts';
 import { addDaysToKey, type DateKey, weekdayKeyOfDateKey } from '../../../../domain/dates.ts';
 import type { MealPlan } from '../../../../domain/plans.ts';
 import { eatenCalories, toNumber } from '../../../../domain/records.ts';
@@ -30,6 +32,9 @@ export interface ReportPoint {
   dateKey: string;
   label: string;
   calories: number;
+  /** Energy of the planned meals, and of the foods logged beside them. */
+  planned: number;
+  logged: number;
   weight: number | null;
   water: number;
   isLogged: boolean;
@@ -59,6 +64,7 @@ export function hasDiaryContent(log: ReportLog): boolean {
   return (
     anyTicked(log.mealChecks) ||
     anyTicked(log.workoutChecks) ||
+    hasFoodEntries(log) ||
     ['water', 'weight', 'sleepHours', 'steps', 'extraCalories'].some((f) => toNumber(log[f]) > 0)
   );
 }
@@ -68,10 +74,14 @@ function dayValues(
   dateKey: DateKey,
   plan: MealPlan,
 ): Omit<ReportPoint, 'label' | 'dateKey'> {
-  if (!log || !hasDiaryContent(log)) return { calories: 0, weight: null, water: 0, isLogged: false };
+  if (!log || !hasDiaryContent(log))
+    return { calories: 0, planned: 0, logged: 0, weight: null, water: 0, isLogged: false };
   const dayPlan = (plan as unknown as Record<string, unknown>)[weekdayKeyOfDateKey(dateKey)];
+  const summary = daySummary(log, dayPlan);
   return {
     calories: eatenCalories(log as never, dayPlan),
+    planned: summary.plannedKcal,
+    logged: summary.loggedKcal,
     weight: logWeight(log),
     water: toNumber(log.water),
     isLogged: true,
@@ -124,6 +134,8 @@ export function reportPoints(
       dateKey: key,
       label,
       calories: 0,
+      planned: 0,
+      logged: 0,
       weight: null,
       water: 0,
       isLogged: false,
@@ -139,6 +151,8 @@ export function reportPoints(
     if (!month || !hasDiaryContent(log)) continue;
     const v = dayValues(log, dateKey, plan);
     month.calories += v.calories;
+    month.planned += v.planned;
+    month.logged += v.logged;
     month.water += v.water;
     month.isLogged = true;
     month.loggedDays = (month.loggedDays ?? 0) + 1;
@@ -174,6 +188,8 @@ export interface ReportSummary {
   averageCalories: number;
   loggedDays: number;
   rangeDays: number;
+  averagePlanned: number;
+  averageLogged: number;
   totalWater: number;
   lastWeight: number;
 }
@@ -188,8 +204,12 @@ export function reportSummary(
       ? points.reduce((n, p) => n + (p.loggedDays ?? 0), 0)
       : points.filter((p) => p.isLogged).length;
   const totalCalories = points.reduce((n, p) => n + p.calories, 0);
+  const average = (field: 'planned' | 'logged') =>
+    loggedDays ? Math.round(points.reduce((n, p) => n + p[field], 0) / loggedDays) : 0;
   return {
     averageCalories: loggedDays ? Math.round(totalCalories / loggedDays) : 0,
+    averagePlanned: average('planned'),
+    averageLogged: average('logged'),
     loggedDays,
     rangeDays: rangeDays[tab],
     totalWater: points.reduce((n, p) => n + p.water, 0),
