@@ -1,5 +1,5 @@
-// Offline food search: every word typed must start a word of a food's name in the user's language, its
-// English name or one of its local names (Bengali and Hindi included); scripts without spaces between
+// Offline food search: every word typed must start a word of a food's name in the user's language (first),
+// in any other language or one of its local names (Bengali and Hindi included); scripts without spaces between
 // words (Japanese, Chinese) match anywhere in the name.
 import type { Food, FoodLang } from './types.ts';
 
@@ -36,7 +36,12 @@ export function buildFoodIndex(foods: readonly Food[], lang: FoodLang): FoodInde
     lang,
     entries: foods.map((food, rank) => {
       const primary = normalizeText(food.names[lang] ?? food.names.en);
-      const all = [primary, normalizeText(food.names.en), ...food.aliases.map(normalizeText)];
+      // Every language's name is searchable: a Bengali speaker may use the English interface.
+      const all = [
+        primary,
+        ...Object.values(food.names).map(normalizeText),
+        ...food.aliases.map(normalizeText),
+      ];
       return { food, primary, words: ` ${all.join(' ')}`, rank };
     }),
   };

@@ -9,6 +9,7 @@ import type { AppState } from '../../app/app-state.ts';
 import type { Logger } from '../../core/runtime.ts';
 import { formatNumber, mealSlotName } from '../../i18n/formatters.ts';
 import { showActionToast } from '../../ui/toast.ts';
+import { translateFoodItem } from '../../i18n/plan-content.ts';
 import type { PortionUnit } from '../../../../domain/food/types.ts';
 import { openFoodDialog } from './food-dialog.ts';
 import {
@@ -129,7 +130,7 @@ export function createFoodLog(deps: FoodLogDeps, repaint: (slot: string) => void
         sources: () => {
           const lib = library(s);
           return {
-            plan: planFoods(dayPlan),
+            plan: planFoods(dayPlan).map((f) => ({ ...f, name: translateFoodItem(f.name, lang) })),
             own: ownFoods(lib),
             favourites: Object.entries(lib.favourites)
               .sort((a, b) => b[1].at - a[1].at)
