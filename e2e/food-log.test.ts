@@ -127,4 +127,21 @@ describe('logging what was really eaten', () => {
     await expect.poll(() => entries(page, 'snack').innerText()).toContain('300 kcal');
     expect(errors).toEqual([]);
   });
+
+  test('last night entered afterwards is credited to the day it started', async () => {
+    await showSection(page, 'sleep');
+    await page.click('#sleep-manual-btn');
+    expect(await page.getAttribute('#sleep-manual-btn', 'aria-expanded')).toBe('true');
+    await page.fill('#sleep-manual-bed', '23:10');
+    await page.fill('#sleep-manual-wake', '06:40');
+    await page.click('#sleep-manual-save');
+    await expect.poll(() => page.textContent('#toast')).toContain('Night saved: 7 hrs 30 mins');
+    // Today shows nothing; yesterday, where the night began, has the 7.5 hours.
+    expect(await page.textContent('#sleep-logged')).toBe('0 hrs');
+    await showSection(page, 'dashboard');
+    await page.click('[data-action="prev-day"]');
+    await showSection(page, 'sleep');
+    await expect.poll(() => page.textContent('#sleep-logged')).toBe('7 hrs 30 mins');
+    expect(errors).toEqual([]);
+  });
 });

@@ -17,7 +17,15 @@ import {
 import { presetFor } from '../../device/alarm-presets.ts';
 import type { SleepDeps } from './deps.ts';
 import { loggedLine, sleepMarkup, statusText } from './markup.ts';
-import { settingsFromFields, sleepView, targetFromTimes, wakeUpOutcome } from './rules.ts';
+import {
+  manualNight,
+  manualNightDefault,
+  settingsFromFields,
+  sleepView,
+  targetFromTimes,
+  wakeUpOutcome,
+} from './rules.ts';
+import { toDateKey } from '../../../../domain/dates.ts';
 
 export type { SleepDeps } from './deps.ts';
 
@@ -146,6 +154,55 @@ export function createSleepScreen(deps: SleepDeps): SleepScreen {
     rerender();
   }
 
+  function toggleManual(element: HTMLElement, s: AppState): void {
+    const form = element.querySelector<HTMLFormElement>('#sleep-manual-form');
+    const button = element.querySelector<HTMLElement>('#sleep-manual-btn');
+    if (!form || !button) return;
+    const open = form.hidden;
+    form.hidden = !open;
+    button.setAttribute('aria-expanded', String(open));
+    if (!open) return;
+    const today = toDateKey(deps.now());
+    const current = settings ?? readSleepSettings(deps.safeStorage);
+    const field = (id: string) => element.querySelector<HTMLInputElement>(`#${id}`)!;
+    field('sleep-manual-day').max = today;
+    field('sleep-manual-day').value = manualNightDefault(s.viewingDateKey || today, today);
+    field('sleep-manual-bed').value = current.bedtime || '23:00';
+    field('sleep-manual-wake').value = current.wakeTime || '07:00';
+    field('sleep-manual-day').focus();
+  }
+
+  async function saveManual(element: HTMLElement, s: AppState): Promise<void> {
+    const value = (id: string) => element.querySelector<HTMLInputElement>(`#${id}`)?.value ?? '';
+    const night = manualNight(
+      value('sleep-manual-day'),
+      value('sleep-manual-bed'),
+      value('sleep-manual-wake'),
+      toDateKey(deps.now()),
+    );
+    if ('error' in night) {
+      deps.showToast(t(night.error === 'future' ? 'sleepManual.future' : 'common.error'), 'error');
+      return;
+    }
+    const user = s.user;
+    if (user) {
+      try {
+        await deps.diary.setSleepHours(user.uid, night.dateKey, night.weekday, night.hours);
+      } catch (err) {
+        deps.log.warn('[Sleep] the night could not be saved:', err);
+        deps.showToast(t('common.error'), 'error');
+        return;
+      }
+      if (state?.viewingDateKey === night.dateKey && state.user?.uid === user.uid)
+        state.log.sleepHours = night.hours;
+    }
+    deps.showToast(
+      t('sleepManual.saved', { hours: formatHours(night.hours, deps.currentLanguage()) }),
+      'success',
+    );
+    rerender();
+  }
+
   async function chooseFile(file: File): Promise<void> {
     const ok = await deps.customSounds.save(file, file.name).catch((err: unknown) => {
       deps.log.warn('[Sleep] the audio file could not be stored:', err);
@@ -239,6 +296,12 @@ export function createSleepScreen(deps: SleepDeps): SleepScreen {
   function wire(element: HTMLElement): void {
     if (wired.has(element)) return;
     wired.add(element);
+    element.addEventListener('submit', (event) => {
+      const form = event.target as HTMLElement;
+      if (form.id !== 'sleep-manual-form' || !state) return;
+      event.preventDefault();
+      void saveManual(element, state);
+    });
     element.addEventListener('click', (event) => {
       const s = state;
       if (!s) return;
@@ -253,6 +316,8 @@ export function createSleepScreen(deps: SleepDeps): SleepScreen {
           return startSleeping(s);
         case 'wake':
           return void wakeUp(s, action as HTMLButtonElement);
+        case 'manual':
+          return toggleManual(element, s);
         case 'mode-default':
           if (current.soundMode !== 'default') {
             save({ ...current, soundMode: 'default' });

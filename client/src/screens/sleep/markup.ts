@@ -59,6 +59,31 @@ export function progressCard(view: SleepView, t: T, language: string): TrustedHt
     >
       ${sleeping ? t('sleep.wakeUpBtn') : t('sleep.startSleepBtn')}
     </button>
+    <button
+      type="button"
+      class="btn btn-ghost btn-block"
+      id="sleep-manual-btn"
+      data-action="manual"
+      aria-expanded="false"
+      aria-controls="sleep-manual-form"
+    >
+      ${t('sleepManual.btn')}
+    </button>
+    <form id="sleep-manual-form" class="sleep-manual" hidden novalidate>
+      <label
+        >${t('sleepManual.day')}
+        <input type="date" id="sleep-manual-day" class="form-input" required
+      /></label>
+      <label
+        >${t('sleepManual.bed')}
+        <input type="time" id="sleep-manual-bed" class="form-input" required
+      /></label>
+      <label
+        >${t('sleepManual.wake')}
+        <input type="time" id="sleep-manual-wake" class="form-input" required
+      /></label>
+      <button type="submit" class="btn btn-primary" id="sleep-manual-save">${t('sleepManual.save')}</button>
+    </form>
   </section>`;
 }
 

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { defaultSleepSettings, idleSleepState } from '../../device/sleep-settings.ts';
-import { settingsFromFields, sleepView, targetFromTimes, wakeUpOutcome } from './rules.ts';
+import {
+  manualNight,
+  manualNightDefault,
+  settingsFromFields,
+  sleepView,
+  targetFromTimes,
+  wakeUpOutcome,
+} from './rules.ts';
 
 const at = (text: string) => new Date(text).getTime();
 
@@ -71,5 +78,31 @@ describe('screen values', () => {
       soundMode: 'custom',
       customSoundName: 'a.mp3',
     });
+  });
+});
+
+describe('a night entered afterwards', () => {
+  const today = '2026-03-10';
+  it.each([
+    [
+      '23:10 to 06:40 on the night of the 9th',
+      '2026-03-09',
+      '23:10',
+      '06:40',
+      { hours: 7.5, dateKey: '2026-03-09', weekday: 'mon' },
+    ],
+    ['00:30 to 08:00, after midnight', '2026-03-09', '00:30', '08:00', { hours: 7.5, dateKey: '2026-03-09' }],
+    ['a nap the same day', '2026-03-10', '14:00', '15:30', { hours: 1.5, dateKey: today }],
+    ['a night starting tomorrow', '2026-03-11', '23:00', '07:00', { error: 'future' }],
+    ['the same bed and wake time', '2026-03-09', '23:00', '23:00', { error: 'invalid' }],
+    ['no day', '', '23:00', '07:00', { error: 'invalid' }],
+    ['no bedtime', '2026-03-09', '', '07:00', { error: 'invalid' }],
+  ])('%s', (_, day, bed, wake, expected) => {
+    expect(manualNight(day, bed, wake, today)).toMatchObject(expected);
+  });
+
+  it('starts on last night when today is shown, else on the shown day', () => {
+    expect(manualNightDefault(today, today)).toBe('2026-03-09');
+    expect(manualNightDefault('2026-03-05', today)).toBe('2026-03-05');
   });
 });

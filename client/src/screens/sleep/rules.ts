@@ -1,5 +1,11 @@
 // The sleep screen's derived values and the crediting of a night. Pure.
-import { type DateKey, isDateKey, weekdayKeyOfDateKey, type WeekdayKey } from '../../../../domain/dates.ts';
+import {
+  addDaysToKey,
+  type DateKey,
+  isDateKey,
+  weekdayKeyOfDateKey,
+  type WeekdayKey,
+} from '../../../../domain/dates.ts';
 import { clampSleepHours, isPlainObject } from '../../../../domain/records.ts';
 import { sleepDuration, type SleepSettings, type SleepState } from '../../device/sleep-settings.ts';
 import { firstUsable, usable } from '../dashboard/rules.ts';
@@ -79,3 +85,30 @@ export function settingsFromFields(base: SleepSettings, f: SleepFields): SleepSe
     wakeAlarmEnabled: f.wakeAlarm ?? true,
   };
 }
+
+export type ManualNight = WakeOutcome | { error: 'future' | 'invalid' };
+
+/**
+ * A night entered afterwards: bedtime and wake time on the night that starts on `dateKey`, credited to that
+ * day like a live night. A wake time at or before the bedtime is on the next morning.
+ */
+export function manualNight(dateKey: string, bedtime: string, wakeTime: string, today: DateKey): ManualNight {
+  const clock = (t: string) => {
+    const m = /^(\d{2}):(\d{2})$/.exec(t);
+    return m && Number(m[1]) < 24 && Number(m[2]) < 60 ? Number(m[1]) * 60 + Number(m[2]) : null;
+  };
+  const bed = clock(bedtime);
+  const wake = clock(wakeTime);
+  if (!isDateKey(dateKey) || bed === null || wake === null || bed === wake) return { error: 'invalid' };
+  if (dateKey > today) return { error: 'future' };
+  const minutes = (wake - bed + 1440) % 1440;
+  return {
+    hours: clampSleepHours(minutes / 60),
+    dateKey,
+    weekday: weekdayKeyOfDateKey(dateKey),
+  };
+}
+
+/** The night the form starts with: last night when today is shown, else the night of the shown day. */
+export const manualNightDefault = (viewing: DateKey, today: DateKey): DateKey =>
+  viewing >= today ? addDaysToKey(today, -1) : viewing;
