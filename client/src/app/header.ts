@@ -31,7 +31,11 @@ const menuTargets: ReadonlyArray<[id: string, section: SectionName]> = [
 ];
 
 /** `formatCount` writes the streak in the interface language's digits, like every other number on screen. */
-export function createHeaderView(doc: Document, formatCount: (n: number) => string = String): HeaderView {
+export function createHeaderView(
+  doc: Document,
+  formatCount: (n: number) => string = String,
+  unitFor?: (n: number) => string,
+): HeaderView {
   const byId = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T | null;
   return {
     showIdentity({ avatarUrl, name, email }) {
@@ -49,7 +53,13 @@ export function createHeaderView(doc: Document, formatCount: (n: number) => stri
     },
     showStreak(n) {
       const el = byId('streak-count');
-      if (el) el.textContent = formatCount(n);
+      if (el) {
+        el.textContent = formatCount(n);
+        // The unit follows the count ("1 day", "2 days"); the page re-labelling reads it back from here.
+        el.dataset.count = String(n);
+      }
+      const unit = byId('streak-unit-text');
+      if (unit && unitFor) unit.textContent = unitFor(n);
     },
     clear() {
       const img = byId<HTMLImageElement>('header-avatar-img');

@@ -48,7 +48,11 @@ export async function startApp(services: ShellServices): Promise<StartedApp> {
   const ctx: ShellContext = {
     session,
     services,
-    header: createHeaderView(doc, (n) => services.formatNumber(n)),
+    header: createHeaderView(
+      doc,
+      (n) => services.formatNumber(n),
+      (n) => services.translate('nav.streakUnit', { count: n }),
+    ),
     get nav() {
       return nav!;
     },

@@ -301,3 +301,16 @@ it('every key the page marks is a catalogue key', async () => {
   expect(keys.length).toBeGreaterThan(20);
   expect(keys.filter((key) => !isMessageKey(key))).toEqual([]);
 });
+
+it.each([
+  ['en', 1, 'day'],
+  ['en', 5, 'days'],
+  ['de', 1, 'Tag'],
+  ['de', 2, 'Tage'],
+  ['ar', 2, 'يومان'],
+  ['ar', 5, 'أيام'],
+])('in %s the streak unit after %i reads %s', async (code, count, unit) => {
+  document.body.innerHTML = `<span id="streak-count" data-count="${count}">${count}</span> <span id="streak-unit-text" data-i18n="common.days">days</span>`;
+  await setLanguage(code);
+  expect(document.getElementById('streak-unit-text')?.textContent).toBe(unit);
+});

@@ -81,7 +81,6 @@ const menuEntries: readonly (readonly [id: string, icon: string, key: MessageKey
 ];
 
 const singleLabels: readonly (readonly [id: string, key: MessageKey])[] = [
-  ['streak-unit-text', 'common.days'],
   ['lbl-weekly-avg', 'stepHistory.dailyAvg'],
   ['lbl-total-steps', 'stepHistory.total7Days'],
   ['lbl-goal-met', 'stepHistory.goalMet'],
@@ -162,6 +161,11 @@ export function labelPage(root: Root, language: Pick<ActiveLanguage, 'current' |
   for (const [id, key] of singleLabels) {
     const el = byId(root, id);
     if (el) el.textContent = translate(key);
+  }
+  const unit = byId(root, 'streak-unit-text');
+  if (unit) {
+    const count = Number(byId(root, 'streak-count')?.dataset.count ?? 0);
+    unit.textContent = translate('nav.streakUnit', { count });
   }
   const code = language.current();
   syncSelect(byId(root, 'auth-language-select'), code);

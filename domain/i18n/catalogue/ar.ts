@@ -615,7 +615,7 @@ const ar: Catalogue = {
   'stepHistory.goalMet': 'تحقق الهدف',
   'stepHistory.stepsPerDay': 'خطوة / يوم',
   'stepHistory.totalSteps': 'إجمالي الخطوات',
-  'stepHistory.daysMet': 'أيام تحقق فيها الهدف',
+  'stepHistory.daysMet': 'أيام محقَّقة',
   'quest.modalTitle': 'أكمل معلومات ملفك الشخصي',
   'quest.modalSub': 'لإنشاء روتين مناسب 100% لجسمك وأهدافك، يرجى اختيار البيانات الناقصة أدناه:',
   'quest.selectPrompt': '-- اختر خيارًا --',
@@ -898,6 +898,23 @@ const ar: Catalogue = {
   'sleepManual.save': 'احفظ الليلة',
   'sleepManual.saved': '✅ حُفظت الليلة: {hours}',
   'sleepManual.future': 'لا يمكن أن تبدأ ليلة في المستقبل.',
+  'stepHistory.goalMetBadge': 'تحقّق الهدف ✓',
+  'stepHistory.perDay': 'خطوة / يوم',
+  'stepHistory.ofSeven': '{count, number} / ٧',
+  'stepHistory.series': 'الخطوات',
+  'stepHistory.tooltip': '{steps, number} خطوة ({percent, number}٪)',
+  'stepHistory.percent': '{percent, number}٪',
+  'nav.streakUnit': '{count, plural, zero {يوم} one {يوم} two {يومان} few {أيام} many {يومًا} other {يوم}}',
+  'dash.selectDate': 'اختر التاريخ',
+  'dash.addOneGlass': 'أضف كوبًا واحدًا',
+  'dash.addGlass': 'أضف كوبًا',
+  'dash.friend': 'صديقي',
+  'dash.glassTile':
+    '{count, plural, zero {# كوب} one {كوب واحد} two {كوبان} few {# أكواب} many {# كوبًا} other {# كوب}}',
+  'dash.waterCount':
+    '{water, number} / {target, plural, zero {# كوب} one {كوب واحد} two {كوبان} few {# أكواب} many {# كوبًا} other {# كوب}}',
+  'dash.waterTarget':
+    '{title} (الهدف: {target, plural, zero {# كوب} one {كوب واحد} two {كوبان} few {# أكواب} many {# كوبًا} other {# كوب}})',
 };
 
 export default ar;

@@ -915,6 +915,20 @@ const de: Catalogue = {
   'sleepManual.save': 'Nacht speichern',
   'sleepManual.saved': '✅ Nacht gespeichert: {hours}',
   'sleepManual.future': 'Eine Nacht kann nicht in der Zukunft beginnen.',
+  'stepHistory.goalMetBadge': 'Ziel erreicht ✓',
+  'stepHistory.perDay': 'Schritte / Tag',
+  'stepHistory.ofSeven': '{count, number} / 7',
+  'stepHistory.series': 'Schritte',
+  'stepHistory.tooltip': '{steps, plural, one {# Schritt} other {# Schritte}} ({percent, number} %)',
+  'stepHistory.percent': '{percent, number} %',
+  'nav.streakUnit': '{count, plural, one {Tag} other {Tage}}',
+  'dash.selectDate': 'Datum wählen',
+  'dash.addOneGlass': '1 Glas hinzufügen',
+  'dash.addGlass': 'Glas hinzufügen',
+  'dash.friend': 'Freund',
+  'dash.glassTile': '{count, plural, one {# Glas} other {# Gläser}}',
+  'dash.waterCount': '{water, number} / {target, plural, one {# Glas} other {# Gläsern}}',
+  'dash.waterTarget': '{title} (Ziel: {target, plural, one {# Glas} other {# Gläser}})',
 };
 
 export default de;

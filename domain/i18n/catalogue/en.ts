@@ -894,6 +894,20 @@ const en = {
   'sleepManual.save': 'Save night',
   'sleepManual.saved': '✅ Night saved: {hours}',
   'sleepManual.future': 'A night cannot start in the future.',
+  'stepHistory.goalMetBadge': 'Goal Met ✓',
+  'stepHistory.perDay': 'steps / day',
+  'stepHistory.ofSeven': '{count} / 7',
+  'stepHistory.series': 'Steps',
+  'stepHistory.tooltip': '{steps, number} steps ({percent}%)',
+  'stepHistory.percent': '{percent}%',
+  'nav.streakUnit': '{count, plural, one {day} other {days}}',
+  'dash.selectDate': 'Select Date',
+  'dash.addOneGlass': 'Add 1 Glass',
+  'dash.addGlass': 'Add Glass',
+  'dash.friend': 'Friend',
+  'dash.glassTile': '{count, plural, one {# Glass} other {# Glasses}}',
+  'dash.waterCount': '{water} / {target} Glasses',
+  'dash.waterTarget': '{title} (Target: {target} Glasses)',
 };
 
 export default en satisfies Readonly<Record<string, string>>;

@@ -904,6 +904,20 @@ const es: Catalogue = {
   'sleepManual.save': 'Guardar noche',
   'sleepManual.saved': '✅ Noche guardada: {hours}',
   'sleepManual.future': 'Una noche no puede empezar en el futuro.',
+  'stepHistory.goalMetBadge': 'Objetivo cumplido ✓',
+  'stepHistory.perDay': 'pasos / día',
+  'stepHistory.ofSeven': '{count, number} / 7',
+  'stepHistory.series': 'Pasos',
+  'stepHistory.tooltip': '{steps, plural, one {# paso} other {# pasos}} ({percent, number} %)',
+  'stepHistory.percent': '{percent, number} %',
+  'nav.streakUnit': '{count, plural, one {día} other {días}}',
+  'dash.selectDate': 'Elegir fecha',
+  'dash.addOneGlass': 'Añadir 1 vaso',
+  'dash.addGlass': 'Añadir vaso',
+  'dash.friend': 'amigo',
+  'dash.glassTile': '{count, plural, one {# vaso} other {# vasos}}',
+  'dash.waterCount': '{water, number} / {target, plural, one {# vaso} other {# vasos}}',
+  'dash.waterTarget': '{title} (objetivo: {target, plural, one {# vaso} other {# vasos}})',
 };
 
 export default es;

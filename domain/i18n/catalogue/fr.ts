@@ -634,7 +634,7 @@ const fr: Catalogue = {
   'stepHistory.goalMet': 'Objectif atteint',
   'stepHistory.stepsPerDay': 'pas / jour',
   'stepHistory.totalSteps': 'pas au total',
-  'stepHistory.daysMet': 'jours réussis',
+  'stepHistory.daysMet': 'jours atteints',
   'quest.modalTitle': 'Complétez votre profil',
   'quest.modalSub':
     'Pour créer un programme 100 % adapté à votre corps et à vos objectifs, choisissez les informations manquantes ci-dessous :',
@@ -914,6 +914,20 @@ const fr: Catalogue = {
   'sleepManual.save': 'Enregistrer la nuit',
   'sleepManual.saved': '✅ Nuit enregistrée : {hours}',
   'sleepManual.future': 'Une nuit ne peut pas commencer dans le futur.',
+  'stepHistory.goalMetBadge': 'Objectif atteint ✓',
+  'stepHistory.perDay': 'pas / jour',
+  'stepHistory.ofSeven': '{count, number} / 7',
+  'stepHistory.series': 'Pas',
+  'stepHistory.tooltip': '{steps, plural, one {# pas} other {# pas}} ({percent, number} %)',
+  'stepHistory.percent': '{percent, number} %',
+  'nav.streakUnit': '{count, plural, one {jour} other {jours}}',
+  'dash.selectDate': 'Choisir une date',
+  'dash.addOneGlass': 'Ajouter 1 verre',
+  'dash.addGlass': 'Ajouter un verre',
+  'dash.friend': "l'ami",
+  'dash.glassTile': '{count, plural, one {# verre} other {# verres}}',
+  'dash.waterCount': '{water, number} / {target, plural, one {# verre} other {# verres}}',
+  'dash.waterTarget': '{title} (objectif : {target, plural, one {# verre} other {# verres}})',
 };
 
 export default fr;

@@ -895,6 +895,20 @@ const ja: Catalogue = {
   'sleepManual.save': '睡眠を保存',
   'sleepManual.saved': '✅ 睡眠を保存しました: {hours}',
   'sleepManual.future': '未来の夜は追加できません。',
+  'stepHistory.goalMetBadge': '目標達成 ✓',
+  'stepHistory.perDay': '歩 / 日',
+  'stepHistory.ofSeven': '{count, number} / 7',
+  'stepHistory.series': '歩数',
+  'stepHistory.tooltip': '{steps, number}歩（{percent, number}%）',
+  'stepHistory.percent': '{percent, number}%',
+  'nav.streakUnit': '日',
+  'dash.selectDate': '日付を選択',
+  'dash.addOneGlass': '1杯追加',
+  'dash.addGlass': '1杯追加',
+  'dash.friend': 'フレンド',
+  'dash.glassTile': '{count, number}杯',
+  'dash.waterCount': '{water, number} / {target, number}杯',
+  'dash.waterTarget': '{title}（目標：{target, number}杯）',
 };
 
 export default ja;

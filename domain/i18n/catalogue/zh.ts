@@ -875,6 +875,20 @@ const zh: Catalogue = {
   'sleepManual.save': '保存睡眠',
   'sleepManual.saved': '✅ 已保存睡眠：{hours}',
   'sleepManual.future': '不能补记未来的睡眠。',
+  'stepHistory.goalMetBadge': '已达标 ✓',
+  'stepHistory.perDay': '步 / 天',
+  'stepHistory.ofSeven': '{count, number} / 7',
+  'stepHistory.series': '步数',
+  'stepHistory.tooltip': '{steps, number} 步（{percent, number}%）',
+  'stepHistory.percent': '{percent, number}%',
+  'nav.streakUnit': '天',
+  'dash.selectDate': '选择日期',
+  'dash.addOneGlass': '加 1 杯',
+  'dash.addGlass': '加一杯',
+  'dash.friend': '朋友',
+  'dash.glassTile': '{count, number} 杯',
+  'dash.waterCount': '{water, number} / {target, number} 杯',
+  'dash.waterTarget': '{title}（目标：{target, number} 杯）',
 };
 
 export default zh;

@@ -25,8 +25,6 @@ export interface MarkupInput {
   analysis: Record<string, unknown> | null;
 }
 
-const bnOr = (language: string, bn: string, en: string): string => (language === 'bn' ? bn : en);
-
 export function sleepLine(view: DashboardView, sleeping: boolean, t: Translate, language: string): string {
   if (sleeping) return t('dash.sleepingNow');
   if (view.sleepHours > 0) return `${formatHours(view.sleepHours, language)} / ${view.sleepTarget}h`;
@@ -56,7 +54,7 @@ function bar(id: string, percent: number, label: string, extra = ''): TrustedHtm
 function hero(input: MarkupInput): TrustedHtml {
   const { view, greeting, translate: t, language, viewingDateKey, todayKey } = input;
   const past = viewingDateKey < todayKey;
-  const selectDate = bnOr(language, 'তারিখ নির্বাচন করুন', 'Select Date');
+  const selectDate = t('dash.selectDate');
   return html`<header class="dash-hero sv-card">
     <div class="dash-hero-main">
       <h1 class="dash-greeting" id="dash-greeting">${greeting.title}</h1>
@@ -228,7 +226,7 @@ export const macrosText = (view: DashboardView, t: Translate, language: string):
 
 function stats(input: MarkupInput): TrustedHtml {
   const { view, translate: t, language, sleeping } = input;
-  const addGlass = bnOr(language, '১ গ্লাস পানি যোগ করুন', 'Add 1 Glass');
+  const addGlass = t('dash.addOneGlass');
   return html`<div class="dash-stats">
     <section class="sv-card stat-card" aria-labelledby="dash-stat-cal">
       <h2 class="stat-label" id="dash-stat-cal">${t('dash.todayCal')}</h2>
@@ -280,11 +278,11 @@ function stats(input: MarkupInput): TrustedHtml {
 export function waterTitle(target: number, t: Translate): string {
   // The catalogue title already begins with the glass sign in most languages; it is not shown twice.
   const title = t('water.title');
-  return `${title.startsWith('💧') ? '' : '💧 '}${title} (Target: ${target} ${t('dash.waterGlass')})`;
+  return t('dash.waterTarget', { title: `${title.startsWith('💧') ? '' : '💧 '}${title}`, target });
 }
 
 function waterCard(input: MarkupInput): TrustedHtml {
-  const { view, translate: t, language } = input;
+  const { view, translate: t } = input;
   const tiles = Array.from({ length: view.waterTarget }, (_, i) => i + 1).map(
     (n) =>
       html`<button
@@ -294,7 +292,7 @@ function waterCard(input: MarkupInput): TrustedHtml {
         data-glass="${n}"
         aria-pressed="${n <= view.water ? 'true' : 'false'}"
       >
-        <span aria-hidden="true">🥛</span> <span>${n} ${t('dash.waterGlass')}</span>
+        <span aria-hidden="true">🥛</span> <span>${t('dash.glassTile', { count: n })}</span>
       </button>`,
   );
   return html`<section class="sv-card dash-water" aria-labelledby="dash-water-title">
@@ -304,11 +302,11 @@ function waterCard(input: MarkupInput): TrustedHtml {
         <p class="muted">${t('dash.waterSub')}</p>
       </div>
       <p class="dash-water-count" id="dash-water-count">
-        ${view.water} / ${view.waterTarget} ${t('dash.waterGlass')}
+        ${t('dash.waterCount', { water: view.water, target: view.waterTarget })}
       </p>
     </div>
     <button type="button" class="btn btn-primary" data-action="water-plus">
-      + ${bnOr(language, '১ গ্লাস যোগ', 'Add Glass')}
+      + ${t('dash.addGlass')}
     </button>
     <div class="water-tiles">${joinHtml(tiles)}</div>
   </section>`;

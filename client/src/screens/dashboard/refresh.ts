@@ -68,7 +68,7 @@ export function lightRefresh(root: HTMLElement, input: LightInput): void {
   setBar(root, 'dash-workout-bar', view.workoutPercent);
   setText(root, 'dash-water-value', `${view.water} / ${view.waterTarget}`);
   setText(root, 'dash-water-mini', `💧 ${view.water}`);
-  setText(root, 'dash-water-count', `${view.water} / ${view.waterTarget} ${t('dash.waterGlass')}`);
+  setText(root, 'dash-water-count', t('dash.waterCount', { water: view.water, target: view.waterTarget }));
   for (const tile of root.querySelectorAll<HTMLElement>('.water-tile')) {
     const filled = Number(tile.dataset.glass) <= view.water;
     tile.classList.toggle('filled', filled);

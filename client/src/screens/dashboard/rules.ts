@@ -15,6 +15,7 @@ import { computeBmi } from '../../../../domain/coach/body-analysis.ts';
 
 import type { Translate } from '../../../../domain/i18n/keys.ts';
 import type { MessageKey } from '../../../../domain/i18n/keys.ts';
+import { translateIn } from '../../i18n/translate.ts';
 export type { Translate };
 
 /** A number that is present, finite and not zero; else none, so the next fallback applies. */
@@ -46,7 +47,7 @@ export function greetingName(settingsName: unknown, displayName: unknown, langua
     const first = candidate.trim().split(/\s+/)[0];
     if (first) return first;
   }
-  return language === 'bn' ? 'বন্ধু' : 'Friend';
+  return translateIn(language, 'dash.friend');
 }
 
 export function greetingFor(name: string, hour: number, translate: Translate): Greeting {

@@ -5,6 +5,7 @@ import { formatFullDate, formatNumber } from '../../i18n/formatters.ts';
 import type { StepHistoryDay } from '../../device/step-tracker.ts';
 import type { DashboardDeps } from './deps.ts';
 import type { StepChart } from './step-chart.ts';
+import { numberLocaleOf } from '../../../../domain/i18n/languages.ts';
 
 const DIALOG_ID = 'step-history-dialog';
 const shortDays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
@@ -20,13 +21,32 @@ export function stepSummary(days: readonly StepHistoryDay[]): StepSummary {
   return { total, average: Math.round(total / 7), daysMet: days.filter((d) => d.steps >= d.goal).length };
 }
 
+// English and Bengali keep their own words; the other languages take "today", "yesterday" and the weekday
+// from the locale.
+const ownWords = (language: string): boolean => language === 'en' || language === 'bn';
+
+function relativeDay(offset: 0 | -1, language: string): string {
+  const text = new Intl.RelativeTimeFormat(numberLocaleOf(language), { numeric: 'auto' }).format(
+    offset,
+    'day',
+  );
+  return text.charAt(0).toLocaleUpperCase(numberLocaleOf(language)) + text.slice(1);
+}
+
 export function chartLabel(day: StepHistoryDay, language: string): string {
+  if (!ownWords(language)) {
+    if (day.isToday) return relativeDay(0, language);
+    if (day.isYesterday) return relativeDay(-1, language);
+    return new Intl.DateTimeFormat(numberLocaleOf(language), { weekday: 'short' }).format(day.date);
+  }
   if (day.isToday) return language === 'bn' ? 'আজ' : 'Today';
   if (day.isYesterday) return language === 'bn' ? 'গতকাল' : 'Yest';
   return shortDays[day.date.getDay()] ?? weekdayKeys[day.date.getDay()] ?? '';
 }
 
 function dayName(day: StepHistoryDay, language: string): string {
+  if (!ownWords(language) && (day.isToday || day.isYesterday))
+    return relativeDay(day.isToday ? 0 : -1, language);
   if (day.isToday) return language === 'bn' ? 'আজ (Today)' : 'Today';
   if (day.isYesterday) return language === 'bn' ? 'গতকাল (Yesterday)' : 'Yesterday';
   return formatFullDate(day.date, language);
@@ -68,14 +88,14 @@ export function createStepHistory(deps: DashboardDeps) {
       (d) =>
         html`<li class="history-row">
           <div>
-            <strong>${dayName(d, language)}</strong><span class="muted history-key">${d.dateKey}</span>
+            <strong>${dayName(d, language)}</strong><bdi class="muted history-key">${d.dateKey}</bdi>
           </div>
           <div class="history-steps">
             ${formatNumber(d.steps, language)} ${t('dash.stepsUnit')}
             ${
               d.steps >= d.goal
-                ? html`<span class="sv-badge goal-met">${language === 'bn' ? 'পূরণ ✓' : 'Goal Met ✓'}</span>`
-                : html`<span class="sv-badge">${d.percent}%</span>`
+                ? html`<span class="sv-badge goal-met">${t('stepHistory.goalMetBadge')}</span>`
+                : html`<bdi class="sv-badge">${t('stepHistory.percent', { percent: d.percent })}</bdi>`
             }
           </div>
         </li>`,
@@ -95,15 +115,15 @@ export function createStepHistory(deps: DashboardDeps) {
         <div class="history-summary">
           <div>
             <span class="muted">${t('steps.dailyAvg')}</span
-            ><strong>${formatNumber(summary.average, language)}</strong><small>steps / day</small>
+            ><strong>${formatNumber(summary.average, language)}</strong><small>${t('stepHistory.perDay')}</small>
           </div>
           <div>
             <span class="muted">${t('steps.sevenDayTotal')}</span
-            ><strong>${formatNumber(summary.total, language)}</strong><small>total steps</small>
+            ><strong>${formatNumber(summary.total, language)}</strong><small>${t('stepHistory.totalSteps')}</small>
           </div>
           <div>
-            <span class="muted">${t('steps.goalMet')}</span><strong>${summary.daysMet} / 7</strong
-            ><small>days met</small>
+            <span class="muted">${t('steps.goalMet')}</span><strong><bdi>${t('stepHistory.ofSeven', { count: summary.daysMet })}</bdi></strong
+            ><small>${t('stepHistory.daysMet')}</small>
           </div>
         </div>
         <div class="history-chart">
@@ -132,9 +152,9 @@ export function createStepHistory(deps: DashboardDeps) {
         labels: oldestFirst.map((d) => chartLabel(d, language)),
         values: oldestFirst.map((d) => d.steps),
         goal,
-        seriesLabel: language === 'bn' ? 'পদক্ষেপ' : 'Steps',
+        seriesLabel: t('stepHistory.series'),
         tooltip: (steps) =>
-          ` ${formatNumber(steps, language)} steps (${goal > 0 ? Math.round((steps / goal) * 100) : 0}%)`,
+          ` ${t('stepHistory.tooltip', { steps, percent: goal > 0 ? Math.round((steps / goal) * 100) : 0 })}`,
         textColor: style?.getPropertyValue('--fg-muted').trim() || '#9aa7b4',
         gridColor: style?.getPropertyValue('--border').trim() || '#2a3340',
         reducedMotion: doc.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true,
