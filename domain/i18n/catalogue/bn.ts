@@ -889,7 +889,7 @@ const bn: Catalogue = {
   'stepHistory.series': 'পদক্ষেপ',
   'stepHistory.tooltip': '{steps, number} কদম ({percent}%)',
   'stepHistory.percent': '{percent}%',
-  'nav.streakUnit': 'দিন',
+  'nav.streakUnit': '{count, plural, other {দিন}}',
   'dash.selectDate': 'তারিখ নির্বাচন করুন',
   'dash.addOneGlass': '১ গ্লাস পানি যোগ করুন',
   'dash.addGlass': '১ গ্লাস যোগ',

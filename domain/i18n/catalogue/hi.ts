@@ -885,7 +885,7 @@ const hi: Catalogue = {
   'stepHistory.series': 'कदम',
   'stepHistory.tooltip': '{steps, number} कदम ({percent, number}%)',
   'stepHistory.percent': '{percent, number}%',
-  'nav.streakUnit': 'दिन',
+  'nav.streakUnit': '{count, plural, other {दिन}}',
   'dash.selectDate': 'तारीख़ चुनें',
   'dash.addOneGlass': '1 गिलास जोड़ें',
   'dash.addGlass': 'गिलास जोड़ें',

@@ -901,7 +901,7 @@ const ja: Catalogue = {
   'stepHistory.series': '歩数',
   'stepHistory.tooltip': '{steps, number}歩（{percent, number}%）',
   'stepHistory.percent': '{percent, number}%',
-  'nav.streakUnit': '日',
+  'nav.streakUnit': '{count, plural, other {日}}',
   'dash.selectDate': '日付を選択',
   'dash.addOneGlass': '1杯追加',
   'dash.addGlass': '1杯追加',

@@ -881,7 +881,7 @@ const zh: Catalogue = {
   'stepHistory.series': '步数',
   'stepHistory.tooltip': '{steps, number} 步（{percent, number}%）',
   'stepHistory.percent': '{percent, number}%',
-  'nav.streakUnit': '天',
+  'nav.streakUnit': '{count, plural, other {天}}',
   'dash.selectDate': '选择日期',
   'dash.addOneGlass': '加 1 杯',
   'dash.addGlass': '加一杯',
