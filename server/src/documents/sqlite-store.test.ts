@@ -45,3 +45,29 @@ test('an older database counts the bytes its accounts already store when it is b
   expect(await b.usage('u1')).toBe(counted);
   await b.close();
 });
+
+test('a large answer is read a slice at a time from one snapshot: commits meanwhile land, and are not in it', async () => {
+  const store = openSqliteStore(join(dir, 'slices.sqlite'));
+  const pad = 'p'.repeat(4000);
+  const writes = Array.from({ length: 300 }, (_, i) => ({
+    op: 'set' as const,
+    path: `users/u1/items/i${String(i).padStart(3, '0')}`,
+    data: { n: i % 7, pad },
+  }));
+  await store.commit(writes, 1000);
+  const query = { collection: 'users/u1/items', orderBy: { field: 'n', direction: 'desc' as const } };
+  await store.runQuery(query); // the field's index exists before the race below
+  let answered = false;
+  const reading = store.runQuery(query).finally(() => (answered = true));
+  // The commit waits for no slice of the read: it is durable before the answer is complete.
+  await store.commit([{ op: 'set', path: 'users/u1/items/i299', data: { n: 99 } }], 2000);
+  expect(answered).toBe(false);
+  const docs = await reading;
+  expect(docs).toHaveLength(300);
+  const expected = writes
+    .map((w, i) => ({ id: w.path.split('/')[3], n: i % 7 }))
+    .sort((a, b) => b.n - a.n || (a.id < b.id ? -1 : 1));
+  expect(docs.map((d) => ({ id: d.id, n: d.data.n }))).toEqual(expected);
+  expect((await store.runQuery(query))[0].data).toEqual({ n: 99 });
+  await store.close();
+});

@@ -101,6 +101,45 @@ export function migrate(db: Database.Database): void {
   }
 }
 
+/** Document text read between two turns of the event loop while a query answers (well under a millisecond's work). */
+const SLICE_BYTES = 64 * 1024;
+/** Queries reading at the same time; more wait for a connection. */
+const READERS = 4;
+
+/** Read-only connections for queries, each running one statement at a time. */
+function createReaders(file: string) {
+  const idle: Database.Database[] = [];
+  const waiting: Array<(db: Database.Database) => void> = [];
+  let opened = 0;
+  let busy = 0;
+  let drained: (() => void) | null = null;
+  return {
+    async take(): Promise<Database.Database> {
+      busy++;
+      const ready = idle.pop();
+      if (ready) return ready;
+      if (opened < READERS) {
+        opened++;
+        const db = new Database(file, { readonly: true });
+        db.pragma('busy_timeout = 5000');
+        return db;
+      }
+      return new Promise((resolve) => waiting.push(resolve));
+    },
+    give(db: Database.Database): void {
+      const next = waiting.shift();
+      if (next) return next(db);
+      busy--;
+      idle.push(db);
+      if (busy === 0) drained?.();
+    },
+    async close(): Promise<void> {
+      if (busy > 0) await new Promise<void>((resolve) => (drained = resolve));
+      for (const db of idle) db.close();
+    },
+  };
+}
+
 /** `log` takes the store's own failures (a change listener that threw); the console when none is handed. */
 export function openSqliteStore(file: string, log: Pick<Logger, 'error'> = console): DocumentStore {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
@@ -170,11 +209,16 @@ export function openSqliteStore(file: string, log: Pick<Logger, 'error'> = conso
     applyUsage(new Map([[owner, delta]]), limit),
   );
 
-  // Prepared once per query shape (ordering, direction, which ends of the id range, limit or not).
-  const shapes = new Map<string, Database.Statement<unknown[], DocumentRow>>();
-  function queryStatement(q: QueryShape): Database.Statement<unknown[], DocumentRow> {
+  // Queries run on connections of their own, one statement each, read in slices (see runQuery).
+  const readers = file === ':memory:' ? null : createReaders(file);
+
+  // Prepared once per connection and query shape (ordering, direction, which ends of the id range, limit).
+  const shapesOf = new WeakMap<Database.Database, Map<string, Database.Statement<unknown[], DocumentRow>>>();
+  function queryStatement(on: Database.Database, q: QueryShape): Database.Statement<unknown[], DocumentRow> {
     const { start, end } = q.idRange ?? {};
     const shape = `${q.orderBy ? (q.orderBy.direction ?? 'asc') : 'id'}|${start !== undefined}|${end !== undefined}|${q.limit !== undefined}`;
+    let shapes = shapesOf.get(on);
+    if (!shapes) shapesOf.set(on, (shapes = new Map()));
     let stmt = shapes.get(shape);
     if (stmt) return stmt;
     const range = `${start !== undefined ? ' AND k.id >= @start' : ''}${end !== undefined ? ' AND k.id <= @end' : ''}`;
@@ -187,7 +231,7 @@ export function openSqliteStore(file: string, log: Pick<Logger, 'error'> = conso
          WHERE k.collection = @collection AND k.field = @field${range}
          ORDER BY k.key ${q.orderBy.direction === 'desc' ? 'DESC' : 'ASC'}, k.id ASC${limit}`
       : `SELECT * FROM documents k WHERE k.collection = @collection${range} ORDER BY k.id${limit}`;
-    stmt = db.prepare<unknown[], DocumentRow>(sql);
+    stmt = on.prepare<unknown[], DocumentRow>(sql);
     shapes.set(shape, stmt);
     return stmt;
   }
@@ -362,14 +406,32 @@ export function openSqliteStore(file: string, log: Pick<Logger, 'error'> = conso
     async runQuery(query: QueryShape) {
       open();
       if (query.orderBy) registerField.immediate(query.collection, query.orderBy.field);
-      const rows = queryStatement(query).all({
+      const params = {
         collection: query.collection,
         field: query.orderBy?.field,
         start: query.idRange?.start,
         end: query.idRange?.end,
         limit: query.limit,
-      });
-      return rows.map(rowToDocument);
+      };
+      if (!readers) return queryStatement(db, query).all(params).map(rowToDocument);
+      // One statement is one consistent snapshot (WAL), however long it stays open: its rows are taken a
+      // slice at a time with a turn of the event loop between slices, so a large answer holds no one up.
+      const reader = await readers.take();
+      try {
+        const docs: StoredDocument[] = [];
+        let bytes = 0;
+        for (const row of queryStatement(reader, query).iterate(params)) {
+          docs.push(rowToDocument(row));
+          bytes += row.data.length;
+          if (bytes >= SLICE_BYTES) {
+            bytes = 0;
+            await new Promise((resume) => setImmediate(resume));
+          }
+        }
+        return docs;
+      } finally {
+        readers.give(reader);
+      }
     },
     commit(writes, commitTime, batch, limits) {
       open();
@@ -409,6 +471,7 @@ export function openSqliteStore(file: string, log: Pick<Logger, 'error'> = conso
       await flushing;
       closed = true;
       listeners.clear();
+      await readers?.close();
       db.close();
       if (logFd !== undefined) closeSync(logFd);
     },
