@@ -29,7 +29,8 @@ import {
 import { ListenerHub } from './documents/listeners.ts';
 import { documentRoutes } from './documents/routes.ts';
 import { createDocumentService } from './documents/service.ts';
-import { createAccountQuotas } from './documents/quotas.ts';
+import { QuotaError, createAccountQuotas } from './documents/quotas.ts';
+import { createAccountLanes } from './documents/lanes.ts';
 import { listenSocketRoutes } from './documents/socket.ts';
 import type { DocumentStore } from './documents/store.ts';
 import { type Backend, openBackend } from './backend.ts';
@@ -217,8 +218,15 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
       'request',
     );
   });
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
     const answer = toErrorAnswer(error);
+    if (error instanceof QuotaError) {
+      reply.header('retry-after', String(error.retryAfterSeconds));
+      // Held for a while: a client asking again at once, in a loop, is slowed to the pace of the delay
+      // instead of making the server spend its time on refusals.
+      const hold = Math.min(settings.quotaRefusalDelayMs, error.retryAfterSeconds * 1000);
+      if (hold > 0) await new Promise((resume) => setTimeout(resume, hold));
+    }
     if (answer.status >= 500) request.log.error({ err: error }, 'request failed');
     // A refusal is told in the request's one line.
     else refusals.set(request, { code: answer.code, reason: answer.message });
@@ -275,7 +283,8 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     }),
   );
   const quotas = createAccountQuotas(settings, now);
-  await app.register(documentRoutes, { docs, maxCommitBytes: settings.maxCommitBytes, quotas });
+  const lanes = createAccountLanes(READS_AT_ONCE_PER_ACCOUNT, READS_WAITING_PER_ACCOUNT);
+  await app.register(documentRoutes, { docs, maxCommitBytes: settings.maxCommitBytes, quotas, lanes });
   await app.register(listenSocketRoutes, {
     hub,
     tokens,
@@ -370,3 +379,6 @@ async function countDiskFiles(backend: Backend): Promise<void> {
 }
 
 const GOOGLE_PHOTO_HOST = 'https://*.googleusercontent.com';
+/** One account's gets and queries served at once, and waiting behind those; the app reads a few at a time. */
+const READS_AT_ONCE_PER_ACCOUNT = 2;
+const READS_WAITING_PER_ACCOUNT = 32;

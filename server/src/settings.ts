@@ -51,6 +51,10 @@ export interface Settings {
   commitsPerSecond: number;
   queriesPerSecond: number;
   commitBytesPerSecond: number;
+  /** Bytes of documents one account's queries, gets and listeners may read and be sent per second. */
+  readBytesPerSecond: number;
+  /** A request refused for a spent budget is answered after this long (at most its Retry-After). */
+  quotaRefusalDelayMs: number;
   /** Account mail over SMTP (smtp://user:pass@host:587 or smtps://…); unset: files in dataDir/outbox. */
   smtpUrl: string | undefined;
   mailFrom: string;
@@ -162,7 +166,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     tokenSecret,
     accessTokenTtlSeconds: int(env, 'ACCESS_TOKEN_TTL_SECONDS', 3600, 30, 86_400, problems),
     maxFileBytes: int(env, 'MAX_FILE_BYTES', 10 * 1024 * 1024, 1, 1024 * 1024 * 1024, problems),
-    maxCommitBytes: int(env, 'MAX_COMMIT_BYTES', 16 * 1024 * 1024, 1024, 1024 * 1024 * 1024, problems),
+    maxCommitBytes: int(env, 'MAX_COMMIT_BYTES', 2 * 1024 * 1024, 1024, 1024 * 1024 * 1024, problems),
     maxImportBytes: int(env, 'MAX_IMPORT_BYTES', 128 * 1024 * 1024, 1024, 4 * 1024 * 1024 * 1024, problems),
     accountQuotaBytes: int(env, 'ACCOUNT_QUOTA_BYTES', 1024 ** 3, 1024, 2 ** 50, problems),
     maxListenersPerSocket: int(env, 'MAX_LISTENERS_PER_SOCKET', 100, 1, 100_000, problems),
@@ -195,11 +199,13 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     commitBytesPerSecond: int(
       env,
       'COMMIT_BYTES_PER_SECOND',
-      4 * 1024 * 1024,
+      1024 * 1024,
       1024,
       1024 * 1024 * 1024,
       problems,
     ),
+    readBytesPerSecond: int(env, 'READ_BYTES_PER_SECOND', 1024 * 1024, 1024, 1024 * 1024 * 1024, problems),
+    quotaRefusalDelayMs: int(env, 'QUOTA_REFUSAL_DELAY_MS', 1000, 0, 60_000, problems),
     smtpUrl: text(env, 'SMTP_URL'),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Strivora <no-reply@localhost>',
     supportInbox: text(env, 'SUPPORT_INBOX'),

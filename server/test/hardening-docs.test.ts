@@ -19,6 +19,7 @@ beforeAll(async () => {
       maxListenersPerAccount: 3,
       commitsPerSecond: 1,
       queriesPerSecond: 2,
+      readBytesPerSecond: 10_000,
       socketSendBufferBytes: 64 * 1024,
       slowSocketMs: 60_000,
     },
@@ -82,6 +83,37 @@ describe('per-account budgets', () => {
     }
     expect(statuses.slice(0, 20)).toEqual(Array(20).fill(200));
     expect(statuses[20]).toBe(429);
+  });
+});
+
+describe('reads cost what they read', () => {
+  test('a large answer leaves the account waiting until it is paid for; others read on', async () => {
+    clock += 60_000;
+    const big = 'x'.repeat(150 * 1024); // more than the 100 KB the account may read at once
+    expect((await commit('heavy', { op: 'set', path: 'users/heavy/big/doc', data: { big } })).status).toBe(
+      200,
+    );
+    const first = await call('heavy', '/v1/doc?path=users/heavy/big/doc');
+    expect(first.status).toBe(200);
+    expect((first.body.doc as { data: { big: string } }).data.big).toBe(big);
+
+    const refused = await call('heavy', '/v1/query', { query: { collection: 'users/heavy/big' } });
+    expect(refused).toMatchObject({ status: 429, body: { error: { code: 'resource-exhausted' } } });
+    const wait = Number(refused.headers.get('retry-after'));
+    expect(wait).toBeGreaterThan(0);
+    const socket = await openAuthedClient(server.listenUrl, await server.mintToken('heavy'));
+    socket.send({ type: 'listen', id: 'l', target: { kind: 'doc', path: 'users/heavy/big/doc' } });
+    expect(await socket.next((m) => m.type !== 'pong')).toMatchObject({
+      type: 'listen-error',
+      code: 'resource-exhausted',
+    });
+    socket.close();
+    expect((await call('light', '/v1/doc?path=users/light/c/x')).status).toBe(200);
+
+    clock += wait * 1000;
+    const later = await call('heavy', '/v1/query', { query: { collection: 'users/heavy/big' } });
+    expect(later.status).toBe(200);
+    expect(later.body.docs).toHaveLength(1);
   });
 });
 
@@ -168,7 +200,11 @@ describe('listener sockets', () => {
 
   test('a socket that stays behind without progress is dropped, and its memory with it', async () => {
     const strict = await startTestServer({
-      settings: { socketSendBufferBytes: 64 * 1024, slowSocketMs: 300 },
+      settings: {
+        socketSendBufferBytes: 64 * 1024,
+        slowSocketMs: 300,
+        commitBytesPerSecond: 64 * 1024 * 1024,
+      },
       overrides: { logger: { level: 'info', stream: { write: (l: string) => void lines.push(l) } } },
     });
     try {

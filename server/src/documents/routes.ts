@@ -1,7 +1,8 @@
 // Document routes: HTTP only; the rules live in the service.
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
-import { MAX_WRITES_PER_BATCH, WRITE_OPS } from '../../../protocol/index.ts';
+import { MAX_WRITES_PER_BATCH, type QueryResponse, WRITE_OPS } from '../../../protocol/index.ts';
+import type { AccountLanes } from './lanes.ts';
 import type { AccountQuotas } from './quotas.ts';
 import type { DocumentService } from './service.ts';
 
@@ -117,18 +118,48 @@ const querySchema = {
   },
 } as const;
 
+// Answers written here already: Fastify sends a string of this type as it is.
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** Text built between two turns of the event loop while an answer is written (well under a millisecond's work). */
+const SLICE_CHARS = 64 * 1024;
+
+/** `{"docs":[…],"readTime":…}` written a slice at a time, so a large answer holds no one else up. */
+async function queryAnswerText(answer: QueryResponse): Promise<string> {
+  const parts: string[] = [];
+  let size = 0;
+  for (const doc of answer.docs) {
+    const text = JSON.stringify(doc);
+    parts.push(text);
+    size += text.length;
+    if (size >= SLICE_CHARS) {
+      size = 0;
+      await new Promise((resume) => setImmediate(resume));
+    }
+  }
+  return `{"docs":[${parts.join(',')}],"readTime":${answer.readTime}}`;
+}
+
 export async function documentRoutes(
   untyped: FastifyInstance,
-  opts: { docs: DocumentService; maxCommitBytes: number; quotas: AccountQuotas },
+  opts: { docs: DocumentService; maxCommitBytes: number; quotas: AccountQuotas; lanes: AccountLanes },
 ): Promise<void> {
   // Request types come from the schemas above, so each shape is written once.
   const app = untyped.withTypeProvider<JsonSchemaToTsProvider>();
-  const { docs, quotas } = opts;
-  // Budgets are taken after the token check and before the body is read, so a refusal costs little.
+  const { docs, quotas, lanes } = opts;
+  // Budgets are taken after the token check and before the body is read, so a refusal costs little. Reads
+  // cost what they read: they wait while the account's read bytes are in debt, and pay once answered.
   const budget =
     (kind: 'commitsPerSecond' | 'queriesPerSecond'): onRequestAsyncHookHandler =>
     async (request) => {
-      quotas.take(request.user!.uid, kind);
+      const uid = request.user!.uid;
+      quotas.take(uid, kind);
+      if (kind === 'queriesPerSecond') quotas.ensure(uid, 'readBytesPerSecond');
+      else if (request.headers['content-length'] !== undefined) {
+        // A body over the limit is refused unread (413) by the parser, and costs nothing.
+        const length = Number(request.headers['content-length']);
+        if (length <= opts.maxCommitBytes) quotas.take(uid, 'commitBytesPerSecond', length);
+      }
     };
   app.post(
     '/v1/commit',
@@ -138,20 +169,37 @@ export async function documentRoutes(
       onRequest: [app.requireUser, budget('commitsPerSecond')],
     },
     async (request) => {
-      const length = Number(request.headers['content-length']);
-      const bytes = Number.isFinite(length) ? length : Buffer.byteLength(JSON.stringify(request.body));
-      quotas.take(request.user!.uid, 'commitBytesPerSecond', bytes);
+      // A body sent without its length is paid for once read.
+      if (request.headers['content-length'] === undefined)
+        quotas.take(
+          request.user!.uid,
+          'commitBytesPerSecond',
+          Buffer.byteLength(JSON.stringify(request.body)),
+        );
       return docs.commit(request.user!.uid, request.body.writes, request.body.batchId);
     },
   );
   app.get(
     '/v1/doc',
     { schema: getSchema, onRequest: [app.requireUser, budget('queriesPerSecond')] },
-    async (request) => docs.get(request.user!.uid, request.query.path),
+    async (request, reply) => {
+      const uid = request.user!.uid;
+      const answer = await lanes.run(uid, () => docs.get(uid, request.query.path));
+      const text = JSON.stringify(answer);
+      quotas.charge(uid, 'readBytesPerSecond', text.length);
+      return reply.type(JSON_TYPE).send(text as unknown as typeof answer);
+    },
   );
   app.post(
     '/v1/query',
     { schema: querySchema, onRequest: [app.requireUser, budget('queriesPerSecond')] },
-    async (request) => docs.query(request.user!.uid, request.body.query),
+    async (request, reply) => {
+      const uid = request.user!.uid;
+      const text = await lanes.run(uid, async () =>
+        queryAnswerText(await docs.query(uid, request.body.query)),
+      );
+      quotas.charge(uid, 'readBytesPerSecond', text.length);
+      return reply.type(JSON_TYPE).send(text as unknown as QueryResponse);
+    },
   );
 }

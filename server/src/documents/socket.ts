@@ -147,6 +147,8 @@ class Session {
 
   private write(text: string): void {
     const n = text.length;
+    // What listeners are sent is read from the account's budget, like the answers to its queries.
+    if (this.uid !== null) this.shared.opts.quotas.charge(this.uid, 'readBytesPerSecond', n);
     this.unsent += n;
     this.socket.send(text, () => {
       this.unsent -= n;
@@ -302,6 +304,7 @@ class Session {
     }
     try {
       opts.quotas.take(owner, 'queriesPerSecond');
+      opts.quotas.ensure(owner, 'readBytesPerSecond');
     } catch (e) {
       const message = e instanceof CloudError ? e.message : 'too many reads';
       this.send({ type: 'listen-error', id: msg.id, code: 'resource-exhausted', message });
