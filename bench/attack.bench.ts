@@ -277,7 +277,9 @@ async function victimSide(): Promise<void> {
     `idle: another user's commit p50 ${fmt(idleP50, 2)} ms, p99 ${fmt(idleP99, 2)} ms; ${idle.length} commits; RSS ${fmt(rssMb(server), 0)} MB`,
   );
 
-  for (const attack of attacks) {
+  // ATTACK_ONLY=text runs only the attacks whose name contains the text.
+  const only = process.env.ATTACK_ONLY;
+  for (const attack of attacks.filter((a) => !only || a.name.includes(only))) {
     await sleep(10_000); // the attacker's budgets refill between attacks, as after a quiet spell
     const before = rssMb(server);
     let peak = before;
