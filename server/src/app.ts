@@ -381,4 +381,4 @@ async function countDiskFiles(backend: Backend): Promise<void> {
 const GOOGLE_PHOTO_HOST = 'https://*.googleusercontent.com';
 /** One account's gets and queries served at once, and waiting behind those; the app reads a few at a time. */
 const READS_AT_ONCE_PER_ACCOUNT = 2;
-const READS_WAITING_PER_ACCOUNT = 32;
+const READS_WAITING_PER_ACCOUNT = 256;

@@ -184,7 +184,10 @@ export async function documentRoutes(
     { schema: getSchema, onRequest: [app.requireUser, budget('queriesPerSecond')] },
     async (request, reply) => {
       const uid = request.user!.uid;
-      const answer = await lanes.run(uid, () => docs.get(uid, request.query.path));
+      const answer = await lanes.run(uid, () => {
+        quotas.ensure(uid, 'readBytesPerSecond'); // again: the reads ahead of it may have spent the budget
+        return docs.get(uid, request.query.path);
+      });
       const text = JSON.stringify(answer);
       quotas.charge(uid, 'readBytesPerSecond', text.length);
       return reply.type(JSON_TYPE).send(text as unknown as typeof answer);
@@ -195,9 +198,10 @@ export async function documentRoutes(
     { schema: querySchema, onRequest: [app.requireUser, budget('queriesPerSecond')] },
     async (request, reply) => {
       const uid = request.user!.uid;
-      const text = await lanes.run(uid, async () =>
-        queryAnswerText(await docs.query(uid, request.body.query)),
-      );
+      const text = await lanes.run(uid, async () => {
+        quotas.ensure(uid, 'readBytesPerSecond');
+        return queryAnswerText(await docs.query(uid, request.body.query));
+      });
       quotas.charge(uid, 'readBytesPerSecond', text.length);
       return reply.type(JSON_TYPE).send(text as unknown as QueryResponse);
     },
