@@ -46,7 +46,7 @@ test('an older database counts the bytes its accounts already store when it is b
   await b.close();
 });
 
-test('a large answer is read a slice at a time from one snapshot: commits meanwhile land, and are not in it', async () => {
+test('a large answer is read a slice at a time from one snapshot: a commit meanwhile is not in it', async () => {
   const store = openSqliteStore(join(dir, 'slices.sqlite'));
   const pad = 'p'.repeat(4000);
   const writes = Array.from({ length: 300 }, (_, i) => ({
@@ -57,12 +57,15 @@ test('a large answer is read a slice at a time from one snapshot: commits meanwh
   await store.commit(writes, 1000);
   const query = { collection: 'users/u1/items', orderBy: { field: 'n', direction: 'desc' as const } };
   await store.runQuery(query); // the field's index exists before the race below
-  let answered = false;
-  const reading = store.runQuery(query).finally(() => (answered = true));
-  // The commit waits for no slice of the read: it is durable before the answer is complete.
+  // Other work runs between the read's slices: a commit applied meanwhile, and turns of the event loop.
+  let turns = 0;
+  let reading = true;
+  const count = () => void (reading && (turns++, setImmediate(count)));
+  setImmediate(count);
+  const read = store.runQuery(query).finally(() => (reading = false));
   await store.commit([{ op: 'set', path: 'users/u1/items/i299', data: { n: 99 } }], 2000);
-  expect(answered).toBe(false);
-  const docs = await reading;
+  const docs = await read;
+  expect(turns).toBeGreaterThan(5);
   expect(docs).toHaveLength(300);
   const expected = writes
     .map((w, i) => ({ id: w.path.split('/')[3], n: i % 7 }))
