@@ -40,6 +40,9 @@ const UNIT_KEYS: Record<PortionUnit, MessageKey> = {
   tsp: 'foodLog.unitTsp',
 };
 
+/** More than a phone shows at once; the list scrolls, and fewer rows keep each keystroke quick. */
+const RESULT_LIMIT = 15;
+
 const FOOD_LANGS = new Set(['en', 'bn', 'hi', 'ar', 'de', 'es', 'fr', 'ja', 'zh']);
 
 interface Table {
@@ -174,32 +177,59 @@ export function openFoodDialog(deps: FoodDialogDeps, options: OpenOptions): void
   const quickName = $<HTMLInputElement>('#food-quick-name');
   const quickKcal = $<HTMLInputElement>('#food-quick-kcal-input');
 
-  const optionMarkup = (food: PickFood, i: number) => {
-    const meta = food.perServing
+  const metaOf = (food: PickFood) =>
+    food.perServing
       ? `${fmt(food.per100g.kcal)} kcal`
       : t('foodLog.per100', { kcal: fmt(food.per100g.kcal) });
-    return html`<li>
-      <button type="button" class="food-option" data-index="${i}">
-        <span dir="auto">${food.name}</span><small dir="auto">${meta}</small>
-      </button>
-    </li>`;
-  };
+
+  // The list's rows are kept and refilled in place: a keystroke changes texts, not elements.
+  function row(i: number): HTMLLIElement {
+    const existing = results.children[i] as HTMLLIElement | undefined;
+    if (existing) return existing;
+    const li = deps.doc.createElement('li');
+    setHtml(
+      li,
+      html`<span class="food-results__head" aria-hidden="true"></span
+        ><button type="button" class="food-option"><span dir="auto"></span><small dir="auto"></small></button>`,
+    );
+    results.append(li);
+    return li;
+  }
 
   function paintList(groups: Array<[string | null, PickFood[]]>): void {
     shown = [];
-    const parts = groups
-      .filter(([, foods]) => foods.length > 0)
-      .map(([head, foods]) => {
-        const items = foods.map((f) => optionMarkup(f, shown.push(f) - 1));
-        return joinHtml([
-          head ? html`<li class="food-results__head" aria-hidden="true">${head}</li>` : html``,
-          ...items,
-        ]);
-      });
-    setHtml(
-      results,
-      parts.length ? joinHtml(parts) : html`<li class="food-results__none">${t('foodLog.noResults')}</li>`,
-    );
+    const rows: Array<{ head: string } | { food: PickFood }> = [];
+    for (const [head, foods] of groups) {
+      if (foods.length === 0) continue;
+      if (head) rows.push({ head });
+      for (const food of foods) rows.push({ food });
+    }
+    if (rows.length === 0) rows.push({ head: t('foodLog.noResults') });
+    rows.forEach((r, i) => {
+      const li = row(i);
+      li.hidden = false;
+      const head = li.firstElementChild as HTMLElement;
+      const button = li.lastElementChild as HTMLButtonElement;
+      const isHead = 'head' in r;
+      head.hidden = !isHead;
+      button.hidden = isHead;
+      if (isHead) {
+        if (head.textContent !== r.head) head.textContent = r.head;
+        // The empty-result line is read out; group titles are not.
+        head.setAttribute(
+          'aria-hidden',
+          rows.length === 1 && r.head === t('foodLog.noResults') ? 'false' : 'true',
+        );
+        return;
+      }
+      button.dataset.index = String(shown.push(r.food) - 1);
+      const [name, meta] = button.children as unknown as [HTMLElement, HTMLElement];
+      if (name.textContent !== r.food.name) name.textContent = r.food.name;
+      const m = metaOf(r.food);
+      if (meta.textContent !== m) meta.textContent = m;
+    });
+    for (let i = rows.length; i < results.children.length; i++)
+      (results.children[i] as HTMLElement).hidden = true;
   }
 
   const recentPicks = (): PickFood[] =>
@@ -221,7 +251,7 @@ export function openFoodDialog(deps: FoodDialogDeps, options: OpenOptions): void
     if (!query) return paintStart();
     const lower = query.toLowerCase();
     const mine = (list: PickFood[]) => list.filter((f) => f.name.toLowerCase().includes(lower));
-    const found = table ? table.search(table.index, query, 25).map((f) => table!.byId(f.id)!) : [];
+    const found = table ? table.search(table.index, query, RESULT_LIMIT).map((f) => table!.byId(f.id)!) : [];
     paintList([
       [null, [...mine(sources.own), ...mine(sources.plan)]],
       [null, found],
