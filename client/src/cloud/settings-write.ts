@@ -11,3 +11,21 @@ export function storeSettings(
 ): Promise<void> {
   return docs.set(docs.doc(userDocPath(uid)), settingsFieldUpdates(fields), { merge: true });
 }
+
+/**
+ * A merge write of dotted user-document fields that resolves once it is safely in the outbox (offline too),
+ * not when the server answers: the change is kept and shown from then on. A refusal later is told by the
+ * refused-writes notice; here it is only logged.
+ */
+export async function queueUserFields(
+  docs: Pick<CloudDocuments, 'batch' | 'doc'>,
+  uid: string,
+  fields: Record<string, unknown>,
+  log: { warn(...args: unknown[]): void } = console,
+): Promise<void> {
+  const queued = await docs
+    .batch()
+    .set(docs.doc(userDocPath(uid)), fields, { merge: true })
+    .queue();
+  queued.settled.catch((err: unknown) => log.warn('[Settings] a kept change was refused by the cloud:', err));
+}

@@ -5,7 +5,7 @@ import { StorageEngine } from '../storage/storage-engine.ts';
 import { nativeSyncServices, SyncEngine } from '../cloud/sync-engine.ts';
 import { createAuthService } from '../cloud/auth-service.ts';
 import { createDiary } from '../cloud/diary/index.ts';
-import { storeSettings } from '../cloud/settings-write.ts';
+import { queueUserFields, storeSettings } from '../cloud/settings-write.ts';
 import { userDocPath } from '../cloud/layout.ts';
 import { reportRefusedWrites } from '../cloud/refused-writes.ts';
 import { createDeviceServices } from '../device/services.ts';
@@ -73,14 +73,10 @@ export function createServices(kit: ScreenKit, language: ActiveLanguage, log: Lo
   const sections = createSectionRegistry(translate);
   wireOfflineMark(doc, cloud.network);
 
-  // A user-document change (a merge, dotted names reach inside maps, so a missing document cannot refuse it) is
-  // kept by the offline cache at once; offline its promise only settles on reconnection.
-  const updateUserFields = (uid: string, fields: Record<string, unknown>): Promise<void> => {
-    const write = cloud.docs.set(cloud.docs.doc(userDocPath(uid)), fields, { merge: true });
-    if (cloud.network.online) return write;
-    write.catch((err: unknown) => log.warn('[AppShell] a queued settings change was refused:', err));
-    return Promise.resolve();
-  };
+  // A user-document change (a merge, dotted names reach inside maps, so a missing document cannot refuse it)
+  // counts as done once the outbox holds it; the upload follows on its own.
+  const updateUserFields = (uid: string, fields: Record<string, unknown>): Promise<void> =>
+    queueUserFields(cloud.docs, uid, fields, log);
 
   return {
     cloud,

@@ -65,6 +65,7 @@ const ar: Catalogue = {
   'common.confirm': 'تأكيد',
   'common.next': 'التالي',
   'common.back': 'رجوع',
+  'common.previewOnly': 'معاينة فقط: العلامات في تبويب اليوم ({day}).',
   // Changes the cloud refused, and a session that ended.
   'sync.refusedPermission': 'تعذّر حفظ تغيير في حسابك لأنه غير مسموح به.',
   'sync.refusedInvalid': 'تعذّر حفظ تغيير في حسابك لأنه غير صالح.',
@@ -114,6 +115,8 @@ const ar: Catalogue = {
   'dash.todaySteps': 'خطوات اليوم',
   'dash.stepsUnit': 'خطوة',
   'dash.stepGoal': 'الهدف',
+  'dash.goalFromPlan': '(خطة اليوم)',
+  'dash.goalYours': '(هدفك)',
   'dash.stepsRemaining': 'تبقّى {steps} خطوة للوصول إلى الهدف',
   'dash.stepGoalReached': 'تم تحقيق هدف الخطوات اليومي!',
   'dash.stepDistance': 'المسافة',

@@ -65,6 +65,7 @@ const bn: Catalogue = {
   'common.confirm': 'নিশ্চিত করুন',
   'common.next': 'পরবর্তী',
   'common.back': 'পেছনে',
+  'common.previewOnly': 'শুধু দেখার জন্য: টিক দিন আজকের ট্যাবে ({day})।',
   // Changes the cloud refused, and a session that ended.
   'sync.refusedPermission': 'একটি পরিবর্তন আপনার অ্যাকাউন্টে সংরক্ষণ করা যায়নি, কারণ এর অনুমতি ছিল না।',
   'sync.refusedInvalid': 'একটি পরিবর্তন আপনার অ্যাকাউন্টে সংরক্ষণ করা যায়নি, কারণ এটি সঠিক ছিল না।',
@@ -114,6 +115,8 @@ const bn: Catalogue = {
   'dash.todaySteps': 'আজকের পদক্ষেপ',
   'dash.stepsUnit': 'পদক্ষেপ',
   'dash.stepGoal': 'লক্ষ্য',
+  'dash.goalFromPlan': '(আজকের পরিকল্পনা)',
+  'dash.goalYours': '(আপনার লক্ষ্য)',
   'dash.stepsRemaining': 'লক্ষ্য পূরণে আর {steps} পদক্ষেপ বাকি',
   'dash.stepGoalReached': 'আজকের পদক্ষেপের লক্ষ্য পূরণ হয়েছে!',
   'dash.stepDistance': 'দূরত্ব',

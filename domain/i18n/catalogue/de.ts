@@ -67,6 +67,7 @@ const de: Catalogue = {
   'common.confirm': 'Bestätigen',
   'common.next': 'Weiter',
   'common.back': 'Zurück',
+  'common.previewOnly': 'Nur Vorschau: Häkchen im heutigen Tab ({day}).',
   // Changes the cloud refused, and a session that ended.
   'sync.refusedPermission':
     'Eine Änderung konnte nicht in deinem Konto gespeichert werden, weil sie nicht erlaubt war.',
@@ -120,6 +121,8 @@ const de: Catalogue = {
   'dash.todaySteps': 'Schritte heute',
   'dash.stepsUnit': 'Schritte',
   'dash.stepGoal': 'Ziel',
+  'dash.goalFromPlan': '(heutiger Plan)',
+  'dash.goalYours': '(dein Ziel)',
   'dash.stepsRemaining': 'Noch {steps} Schritte bis zum Ziel',
   'dash.stepGoalReached': 'Tägliches Schrittziel erreicht!',
   'dash.stepDistance': 'Strecke',

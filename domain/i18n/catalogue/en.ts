@@ -65,6 +65,7 @@ const en = {
   'common.confirm': 'Confirm',
   'common.next': 'Next',
   'common.back': 'Back',
+  'common.previewOnly': "Preview only: ticks go to today's tab ({day}).",
   // Changes the cloud refused, and a session that ended.
   'sync.refusedPermission': 'A change could not be saved to your account because it was not allowed.',
   'sync.refusedInvalid': 'A change could not be saved to your account because it was not valid.',
@@ -114,6 +115,8 @@ const en = {
   'dash.todaySteps': "Today's Steps",
   'dash.stepsUnit': 'steps',
   'dash.stepGoal': 'Goal',
+  'dash.goalFromPlan': "(today's plan)",
+  'dash.goalYours': '(your goal)',
   'dash.stepsRemaining': '{steps} steps remaining to goal',
   'dash.stepGoalReached': 'Daily step goal achieved!',
   'dash.stepDistance': 'Distance',

@@ -66,6 +66,7 @@ const es: Catalogue = {
   'common.confirm': 'Confirmar',
   'common.next': 'Siguiente',
   'common.back': 'Atrás',
+  'common.previewOnly': 'Solo vista previa: marca en la pestaña de hoy ({day}).',
   // Changes the cloud refused, and a session that ended.
   'sync.refusedPermission': 'No se pudo guardar un cambio en tu cuenta porque no estaba permitido.',
   'sync.refusedInvalid': 'No se pudo guardar un cambio en tu cuenta porque no era válido.',
@@ -116,6 +117,8 @@ const es: Catalogue = {
   'dash.todaySteps': 'Pasos de hoy',
   'dash.stepsUnit': 'pasos',
   'dash.stepGoal': 'Objetivo',
+  'dash.goalFromPlan': '(plan de hoy)',
+  'dash.goalYours': '(tu objetivo)',
   'dash.stepsRemaining': 'Faltan {steps} pasos para tu objetivo',
   'dash.stepGoalReached': '¡Objetivo diario de pasos cumplido!',
   'dash.stepDistance': 'Distancia',

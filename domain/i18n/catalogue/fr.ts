@@ -67,6 +67,7 @@ const fr: Catalogue = {
   'common.confirm': 'Confirmer',
   'common.next': 'Suivant',
   'common.back': 'Retour',
+  'common.previewOnly': "Aperçu seulement : cochez dans l'onglet du jour ({day}).",
   // Changes the cloud refused, and a session that ended.
   'sync.refusedPermission':
     'Une modification n’a pas pu être enregistrée dans votre compte car elle n’était pas autorisée.',
@@ -120,6 +121,8 @@ const fr: Catalogue = {
   'dash.todaySteps': 'Pas du jour',
   'dash.stepsUnit': 'pas',
   'dash.stepGoal': 'Objectif',
+  'dash.goalFromPlan': '(plan du jour)',
+  'dash.goalYours': '(votre objectif)',
   'dash.stepsRemaining': "Encore {steps} pas pour atteindre l'objectif",
   'dash.stepGoalReached': 'Objectif de pas du jour atteint !',
   'dash.stepDistance': 'Distance',

@@ -65,6 +65,7 @@ const hi: Catalogue = {
   'common.confirm': 'पुष्टि करें',
   'common.next': 'आगे',
   'common.back': 'पीछे',
+  'common.previewOnly': 'केवल पूर्वावलोकन: टिक आज के टैब ({day}) पर लगाएँ।',
   // Changes the cloud refused, and a session that ended.
   'sync.refusedPermission': 'एक बदलाव आपके खाते में सहेजा नहीं जा सका क्योंकि इसकी अनुमति नहीं थी।',
   'sync.refusedInvalid': 'एक बदलाव आपके खाते में सहेजा नहीं जा सका क्योंकि यह मान्य नहीं था।',
@@ -114,6 +115,8 @@ const hi: Catalogue = {
   'dash.todaySteps': 'आज के कदम',
   'dash.stepsUnit': 'कदम',
   'dash.stepGoal': 'लक्ष्य',
+  'dash.goalFromPlan': '(आज की योजना)',
+  'dash.goalYours': '(आपका लक्ष्य)',
   'dash.stepsRemaining': 'लक्ष्य तक {steps} कदम बाकी',
   'dash.stepGoalReached': 'दैनिक कदम लक्ष्य पूरा हुआ!',
   'dash.stepDistance': 'दूरी',

@@ -66,6 +66,7 @@ const ja: Catalogue = {
   'common.confirm': '確認',
   'common.next': '次へ',
   'common.back': '戻る',
+  'common.previewOnly': 'プレビューのみ：チェックは今日のタブ（{day}）で。',
   // Changes the cloud refused, and a session that ended.
   'sync.refusedPermission': '許可されていないため、変更をアカウントに保存できませんでした。',
   'sync.refusedInvalid': '有効でないため、変更をアカウントに保存できませんでした。',
@@ -116,6 +117,8 @@ const ja: Catalogue = {
   'dash.todaySteps': '今日の歩数',
   'dash.stepsUnit': '歩',
   'dash.stepGoal': '目標',
+  'dash.goalFromPlan': '(今日のプラン)',
+  'dash.goalYours': '(あなたの目標)',
   'dash.stepsRemaining': '目標まであと{steps}歩',
   'dash.stepGoalReached': '1日の歩数目標を達成しました！',
   'dash.stepDistance': '距離',

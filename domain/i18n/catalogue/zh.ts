@@ -65,6 +65,7 @@ const zh: Catalogue = {
   'common.confirm': '确认',
   'common.next': '下一步',
   'common.back': '返回',
+  'common.previewOnly': '仅预览：请在今天的标签（{day}）中勾选。',
   // Changes the cloud refused, and a session that ended.
   'sync.refusedPermission': '一项更改因不被允许而无法保存到您的账户。',
   'sync.refusedInvalid': '一项更改因无效而无法保存到您的账户。',
@@ -114,6 +115,8 @@ const zh: Catalogue = {
   'dash.todaySteps': '今日步数',
   'dash.stepsUnit': '步',
   'dash.stepGoal': '目标',
+  'dash.goalFromPlan': '(今日计划)',
+  'dash.goalYours': '(你的目标)',
   'dash.stepsRemaining': '距离目标还差 {steps} 步',
   'dash.stepGoalReached': '已达成每日步数目标！',
   'dash.stepDistance': '距离',

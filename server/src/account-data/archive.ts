@@ -3,9 +3,9 @@
 import { stringify } from 'csv-stringify/sync';
 import { strFromU8 } from 'fflate';
 import { CloudError, type JsonMap, type JsonValue } from '../../../protocol/index.ts';
-import { eatenCalories } from '../../../domain/records.ts';
 import { daySummary } from '../../../domain/food/day-summary.ts';
 import { foodEntriesOf } from '../../../domain/food/entries.ts';
+import { dayCalories, dayMealsOf } from '../../../domain/figures.ts';
 import { ACCOUNT_COLLECTIONS, ACTIVITIES } from './layout.ts';
 
 export const EXPORT_FORMAT = 'strivora-export';
@@ -70,7 +70,7 @@ const ticked = (checks: JsonValue | undefined): number =>
 
 const num = (v: JsonValue | undefined): number | '' => (typeof v === 'number' && Number.isFinite(v) ? v : '');
 
-/** One row per diary day: the current copy laid over the legacy one, calories from that weekday's meals. */
+/** One row per diary day: the current copy laid over the legacy one, calories from the date's weekday's meals. */
 export function diaryRows(
   dailyLogs: ExportedDocument[],
   legacyLogs: ExportedDocument[],
@@ -82,15 +82,15 @@ export function diaryRows(
     const day = d.path.split('/')[1];
     days.set(day, { ...(days.get(day) ?? {}), ...d.data });
   }
-  const plans = new Map(mealPlan.map((d) => [d.path.split('/')[1], d.data]));
+  const plans = Object.fromEntries(mealPlan.map((d) => [d.path.split('/')[1], d.data]));
   return [...days.keys()].sort().map((date) => {
     const log = days.get(date)!;
-    const weekday = typeof log.weekday === 'string' ? log.weekday : '';
-    const plan = plans.get(weekday) ?? null;
+    // The same figure the dashboard and the reports show: the date's own weekday's meals.
+    const plan = (dayMealsOf(plans, date) ?? null) as JsonMap | null;
     const summary = daySummary(log, plan);
     return {
       date,
-      calories_eaten: eatenCalories(log as never, plan),
+      calories_eaten: dayCalories(log as never, plans, date),
       water_glasses: num(log.water),
       weight_kg: num(log.weight),
       sleep_hours: num(log.sleepHours),

@@ -45,10 +45,10 @@ const input = (over: Partial<AnalysisInputs> = {}): AnalysisInputs => ({
 });
 
 describe('analyzeTodayPlan rules', () => {
-  it('without a calorie setting the planned calories are the target', () => {
+  it("without a calorie setting the target is the dashboard's 2400 kcal", () => {
     const a = analyzeDay(input({ settings: { targetCalories: 0 }, log: { mealChecks: { b1: true } } }));
-    expect([a.calorieTarget, a.eaten, a.caloriesLeft]).toEqual([1800, 600, 1200]);
-    expect(a.tips[0]).toContain('(1,200 kcal remaining)');
+    expect([a.calorieTarget, a.eaten, a.caloriesLeft]).toEqual([2400, 600, 1800]);
+    expect(a.tips[0]).toContain('(1,800 kcal remaining)');
   });
 
   it('150 kcal left gives no calorie tip', () => {

@@ -1,7 +1,7 @@
 // The today analysis: what the viewed day has done against its plans, what is left, and tips. Pure.
-import { USER_DEFAULTS } from '../../../../domain/user-defaults.ts';
 import { dayProgressPercent } from '../../../../domain/plans.ts';
 import {
+  eatenCalories,
   entryItems,
   isPlainObject,
   isTicked,
@@ -9,7 +9,8 @@ import {
   mealSlots,
   toNumber,
 } from '../../../../domain/records.ts';
-import { firstUsable, usable } from '../dashboard/rules.ts';
+import { dayGoals, usable } from '../dashboard/rules.ts';
+import { calorieTarget } from '../../../../domain/figures.ts';
 import type { Translate } from '../../../../domain/i18n/keys.ts';
 
 export interface AnalysisInputs {
@@ -90,17 +91,20 @@ export function analyzeDay(input: AnalysisInputs): TodayAnalysis {
       });
     }
   }
-  const planned = meals.reduce((s, m) => s + m.kcal, 0);
-  const T = firstUsable([settings.targetCalories], planned > 0 ? planned : USER_DEFAULTS.targetCalories);
-  const E = meals.filter((m) => m.done).reduce((s, m) => s + m.kcal, 0) + toNumber(log.extraCalories);
+  // The same figures the dashboard shows for the day.
+  const T = calorieTarget(settings);
+  const E = eatenCalories(log, input.dayMeals);
   const L = Math.max(0, T - E);
-  const W = firstUsable([dailyPlan?.waterTargetGlasses, settings.waterTarget], 8);
-  const S = firstUsable(
-    [dailyPlan?.stepTarget, settings.targetSteps, input.steps.getGoal()],
-    USER_DEFAULTS.targetSteps,
-  );
-  const schedule = isPlainObject(dailyPlan?.sleepSchedule) ? dailyPlan.sleepSchedule : {};
-  const Z = firstUsable([schedule.targetHours, input.sleepSettingsTarget], 8);
+  const goals = dayGoals({
+    viewingDateKey: input.viewingDateKey,
+    settings,
+    dailyPlan,
+    sleepSettingsTarget: input.sleepSettingsTarget,
+    trackerGoal: input.steps.getGoal(),
+  });
+  const W = goals.water.value;
+  const S = goals.steps.value;
+  const Z = goals.sleep.value;
   const steps = input.isToday
     ? input.steps.getTodaySteps()
     : typeof log.steps === 'number' && Number.isFinite(log.steps)
@@ -258,7 +262,6 @@ export function analyzeDay(input: AnalysisInputs): TodayAnalysis {
   const score = dayProgressPercent(log, input.dayMeals, input.routine, {
     waterTarget: W,
     sleepTarget: Z,
-    ...settings,
   });
   return {
     score,

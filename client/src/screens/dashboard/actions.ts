@@ -6,7 +6,9 @@ import { runWithLoadingState } from '../../ui/loading.ts';
 import { formatNumber } from '../../i18n/formatters.ts';
 import type { DashboardDeps } from './deps.ts';
 import { askText } from './prompt-dialog.ts';
-import { firstUsable, nextWaterCount, parseStepGoal, usable } from './rules.ts';
+import { dayGoals, nextWaterCount, parseStepGoal, usable } from './rules.ts';
+import { goalEditFields, settingsWithGoalEdit } from '../../../../domain/figures.ts';
+import { readSleepSettings } from '../../device/sleep-settings.ts';
 
 export const stepFlagKey = (launch: string): string => `strivora_notif_stepgoal_${launch}`;
 export const waterFlagKey = (launch: string): string => `strivora_notif_watergoal_${launch}`;
@@ -33,7 +35,8 @@ export function createDashboardActions(deps: DashboardDeps, rerender: () => void
   }
 
   function checkWaterMilestone(state: AppState, count: number): void {
-    const target = firstUsable([state.dailyPlan?.waterTargetGlasses], 8);
+    // The once-a-day notice belongs to the start day, whichever day is viewed.
+    const target = goalsOf(state, deps.launchDateKey()).water.value;
     const flag = waterFlagKey(deps.launchDateKey());
     if (count < target || deps.safeStorage.getItem(flag) === '1') return;
     milestone(
@@ -116,7 +119,7 @@ export function createDashboardActions(deps: DashboardDeps, rerender: () => void
   }
 
   async function editGoal(state: AppState): Promise<void> {
-    const current = firstUsable([state.settings.targetSteps], deps.stepTracker.getGoal());
+    const current = goalsOf(state, state.viewingDateKey).steps.value;
     const answer = await askText(deps.doc, {
       message: t('dash.stepGoalPrompt'),
       value: String(current),
@@ -130,18 +133,30 @@ export function createDashboardActions(deps: DashboardDeps, rerender: () => void
       deps.showToast(t('dash.validNumber'), 'error');
       return;
     }
-    deps.stepTracker.setGoal(goal);
-    state.settings.targetSteps = goal;
+    const at = deps.now();
     const user = state.user;
     try {
-      if (user) await deps.updateUserFields(user.uid, { 'settings.targetSteps': goal });
+      // Kept on the device (the outbox) before anything says it is saved; the upload follows on its own.
+      if (user) await deps.updateUserFields(user.uid, goalEditFields('steps', goal, at));
     } catch (err) {
-      deps.log.warn('[Dashboard] the step goal could not be saved to the cloud:', err);
+      deps.log.warn('[Dashboard] the step goal could not be kept:', err);
       deps.showToast(t('common.error'), 'error');
       return;
     }
-    deps.showToast(t('dash.stepGoalSaved', { goal: formatNumber(goal, deps.currentLanguage()) }), 'success');
+    state.settings = settingsWithGoalEdit(state.settings, 'steps', goal, at);
+    deps.stepTracker.setGoal(goal);
     rerender();
+    deps.showToast(t('dash.stepGoalSaved', { goal: formatNumber(goal, deps.currentLanguage()) }), 'success');
+  }
+
+  function goalsOf(state: AppState, dayKey: string) {
+    return dayGoals({
+      viewingDateKey: dayKey,
+      settings: state.settings as unknown as Record<string, unknown>,
+      dailyPlan: state.dailyPlan,
+      sleepSettingsTarget: readSleepSettings(deps.safeStorage).targetHours,
+      trackerGoal: deps.stepTracker.getGoal(),
+    });
   }
 
   return { addGlass, tapTile, saveWeight, editGoal, checkStepMilestone };

@@ -183,6 +183,10 @@ export function createDashboardScreen(deps: DashboardDeps): DashboardScreen {
         s.settings as unknown as Record<string, unknown>,
         s.log,
         deps.stepTracker,
+        {
+          dailyPlan: s.dailyPlan,
+          dayKey: s.viewingDateKey,
+        },
       );
       writeStepCard(element, values, deps.translate, deps.currentLanguage());
       actions.checkStepMilestone(values.goal, values.steps);

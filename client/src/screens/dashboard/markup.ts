@@ -8,6 +8,7 @@ import { isPlainObject } from '../../../../domain/records.ts';
 import {
   connectorsDone,
   type DashboardView,
+  type GoalSource,
   type Greeting,
   type Translate,
   type TrailNode,
@@ -23,6 +24,11 @@ export interface MarkupInput {
   sensorStatus: string;
   sleeping: boolean;
   analysis: Record<string, unknown> | null;
+}
+
+/** Which goal a card shows, when it is not the built-in default: the day's plan or the user's own. */
+export function goalSourceText(source: GoalSource, t: Translate): string {
+  return source === 'plan' ? t('dash.goalFromPlan') : source === 'yours' ? t('dash.goalYours') : '';
 }
 
 export function sleepLine(view: DashboardView, sleeping: boolean, t: Translate, language: string): string {
@@ -174,6 +180,7 @@ function stepCard(input: MarkupInput): TrustedHtml {
     </p>
     <p class="dash-step-goal">
       ${t('dash.stepGoal')}: <span id="dash-step-goal">${formatNumber(view.stepGoal, language)}</span>
+      <span class="goal-source" id="dash-step-goal-source">${goalSourceText(view.stepGoalSource, t)}</span>
       <button
         type="button"
         class="icon-btn icon-btn-sm"
@@ -266,6 +273,7 @@ function stats(input: MarkupInput): TrustedHtml {
     >
       <span class="stat-label" id="dash-sleep-label">${sleepLabel(view, t)}</span>
       <span class="stat-value" id="dash-sleep-value">${sleepValue(view, language)}</span>
+      <span class="goal-source" id="dash-sleep-source">${goalSourceText(view.sleepSource, t)}</span>
       ${bar('dash-sleep-bar', view.sleepPercent, t('nav.sleep'))}
       <span class="stat-line"
         ><span id="dash-sleep-line">${sleepLine(view, sleeping, t, language)}</span>
@@ -299,7 +307,10 @@ function waterCard(input: MarkupInput): TrustedHtml {
     <div class="sv-card-head">
       <div>
         <h2 id="dash-water-title">${waterTitle(view.waterTarget, t)}</h2>
-        <p class="muted">${t('dash.waterSub')}</p>
+        <p class="muted">
+          ${t('dash.waterSub')}
+          <span class="goal-source" id="dash-water-source">${goalSourceText(view.waterSource, t)}</span>
+        </p>
       </div>
       <p class="dash-water-count" id="dash-water-count">
         ${t('dash.waterCount', { water: view.water, target: view.waterTarget })}

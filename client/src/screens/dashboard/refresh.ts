@@ -1,7 +1,7 @@
 // The in-place paths: texts, classes and values change; no element is rebuilt.
 import { formatNumber } from '../../i18n/formatters.ts';
 import { connectorsDone, type DashboardView, type StepCardValues, type Translate } from './rules.ts';
-import { macrosText, plannedText, sleepLabel, sleepLine, sleepValue } from './markup.ts';
+import { goalSourceText, macrosText, plannedText, sleepLabel, sleepLine, sleepValue } from './markup.ts';
 
 const byId = (root: ParentNode, id: string): HTMLElement | null =>
   (root as Element).querySelector?.(`#${id}`) ?? null;
@@ -79,6 +79,9 @@ export function lightRefresh(root: HTMLElement, input: LightInput): void {
   setBar(root, 'dash-sleep-bar', view.sleepPercent);
   setText(root, 'dash-sleep-line', sleepLine(view, input.sleeping, t, language));
   setText(root, 'dash-step-goal', formatNumber(view.stepGoal, language));
+  setText(root, 'dash-step-goal-source', goalSourceText(view.stepGoalSource, t));
+  setText(root, 'dash-water-source', goalSourceText(view.waterSource, t));
+  setText(root, 'dash-sleep-source', goalSourceText(view.sleepSource, t));
   const field = input.weightInput;
   if (field && input.activeElement !== field) {
     const value = view.loggedWeight === null ? '' : String(view.loggedWeight);
@@ -96,6 +99,8 @@ export function writeStepCard(
   language: string,
 ): void {
   setText(root, 'dash-steps-count', formatNumber(values.steps, language));
+  setText(root, 'dash-step-goal', formatNumber(values.goal, language));
+  setText(root, 'dash-step-goal-source', goalSourceText(values.source, t));
   setBar(root, 'dash-steps-bar', values.percent, values.met);
   setText(
     root,

@@ -2,21 +2,26 @@
 import { USER_DEFAULTS } from '../../../../domain/user-defaults.ts';
 import { daySummary } from '../../../../domain/food/day-summary.ts';
 import type { DateKey, WeekdayKey } from '../../../../domain/dates.ts';
-import { dayProgressPercent } from '../../../../domain/plans.ts';
 import {
-  eatenCalories,
-  entryItems,
-  isPlainObject,
-  isTicked,
-  itemId,
-  toNumber,
-} from '../../../../domain/records.ts';
+  calorieTarget as figureCalorieTarget,
+  dayCalories,
+  dayMealsOf,
+  dayProgress,
+  dayRoutineOf,
+  type DayGoals,
+  type GoalSource,
+  goalsOfDay,
+  stepGoal,
+  workoutCount,
+} from '../../../../domain/figures.ts';
+import { entryItems, isPlainObject, isTicked, itemId, toNumber } from '../../../../domain/records.ts';
 import { computeBmi } from '../../../../domain/coach/body-analysis.ts';
 
 import type { Translate } from '../../../../domain/i18n/keys.ts';
 import type { MessageKey } from '../../../../domain/i18n/keys.ts';
 import { translateIn } from '../../i18n/translate.ts';
 export type { Translate };
+export type { GoalSource } from '../../../../domain/figures.ts';
 
 /** A number that is present, finite and not zero; else none, so the next fallback applies. */
 export function usable(value: unknown): number | null {
@@ -174,6 +179,9 @@ export interface DashboardView {
   score: number;
   bodyType: string;
   stepGoal: number;
+  stepGoalSource: GoalSource;
+  waterSource: GoalSource;
+  sleepSource: GoalSource;
   steps: number;
   stepPercent: number;
   stepsRemaining: number;
@@ -189,31 +197,45 @@ export function routineExercises(routine: unknown): unknown[] {
   return isPlainObject(routine) ? entryItems(routine.exercises) : [];
 }
 
+/** The goals of the viewed day, for the dashboard, the analysis and the step card alike. */
+export function dayGoals(input: {
+  viewingDateKey: DateKey;
+  settings: Record<string, unknown>;
+  dailyPlan: Record<string, unknown> | null;
+  sleepSettingsTarget: unknown;
+  trackerGoal: number;
+}): DayGoals {
+  return goalsOfDay({
+    settings: input.settings,
+    dailyPlan: input.dailyPlan,
+    dayKey: input.viewingDateKey,
+    deviceSleepHours: input.sleepSettingsTarget,
+    trackerGoal: input.trackerGoal,
+  });
+}
+
 export function deriveDashboard(input: DashboardInputs): DashboardView {
-  const { settings, dailyPlan } = input;
+  const { settings } = input;
   const log = input.log ?? {};
   const viewingToday = input.viewingDateKey >= input.todayKey;
-  const dayMeals = input.mealPlan[input.viewingWeekday] ?? {};
-  const exercises = routineExercises(input.workoutPlan[input.viewingWeekday]);
-  const workoutDone = exercises.filter((e) => {
-    const id = itemId(e);
-    return id !== null && isTicked(log.workoutChecks, id);
-  }).length;
-  const eaten = eatenCalories(log, dayMeals);
+  const day = input.viewingDateKey;
+  const dayMeals = dayMealsOf(input.mealPlan, day) ?? {};
+  const exercises = routineExercises(dayRoutineOf(input.workoutPlan, day));
+  const { done: workoutDone } = workoutCount(log, input.workoutPlan, day);
+  const eaten = dayCalories(log, input.mealPlan, day);
   const summary = daySummary(log, dayMeals);
-  const calorieTarget = firstUsable([settings.targetCalories], USER_DEFAULTS.targetCalories);
+  const goals = dayGoals({ ...input, trackerGoal: input.steps.getGoal() });
+  const calorieTarget = figureCalorieTarget(settings);
   const weight = firstUsable([log.weight, settings.startWeight], USER_DEFAULTS.startWeight);
   const height = firstUsable([settings.heightCm], USER_DEFAULTS.heightCm);
   const bmi = computeBmi(height, weight)?.bmi ?? null;
   const sleepHours = firstUsable([log.sleepHours], 0);
-  const schedule = isPlainObject(dailyPlan?.sleepSchedule) ? dailyPlan.sleepSchedule : {};
-  const sleepTarget = firstUsable([schedule.targetHours, input.sleepSettingsTarget], 8);
+  const sleepTarget = goals.sleep.value;
   const water = firstUsable([log.water], 0);
-  const waterTarget = firstUsable([dailyPlan?.waterTargetGlasses], 8);
-  const score = dayProgressPercent(log, dayMeals, input.workoutPlan[input.viewingWeekday], {
-    waterTarget,
-    sleepTarget,
-    ...settings,
+  const waterTarget = goals.water.value;
+  const score = dayProgress(log, input.mealPlan, input.workoutPlan, day, {
+    water: waterTarget,
+    sleep: sleepTarget,
   });
   const profileType = input.profileData?.bodyType;
   const bodyType =
@@ -226,7 +248,7 @@ export function deriveDashboard(input: DashboardInputs): DashboardView {
           : bmi < 25
             ? 'medium'
             : 'overweight';
-  const stepGoal = firstUsable([dailyPlan?.stepTarget, settings.targetSteps], input.steps.getGoal());
+  const stepGoal = goals.steps.value;
   const steps = viewingToday
     ? input.steps.getTodaySteps()
     : typeof log.steps === 'number' && Number.isFinite(log.steps)
@@ -256,6 +278,9 @@ export function deriveDashboard(input: DashboardInputs): DashboardView {
     score,
     bodyType,
     stepGoal,
+    stepGoalSource: goals.steps.source,
+    waterSource: goals.water.source,
+    sleepSource: goals.sleep.source,
     steps,
     stepPercent: percentOf(steps, stepGoal),
     stepsRemaining: Math.max(0, stepGoal - steps),
@@ -268,6 +293,7 @@ export function deriveDashboard(input: DashboardInputs): DashboardView {
 
 export interface StepCardValues {
   goal: number;
+  source: GoalSource;
   steps: number;
   percent: number;
   remaining: number;
@@ -276,24 +302,31 @@ export interface StepCardValues {
   met: boolean;
 }
 
-/** The live step card between full renders: the edited setting (not the plan's target) is the goal here. */
+/** The live step card between full renders, against the same goal the full render shows. */
 export function stepCardValues(
   settings: Record<string, unknown>,
   log: LogShape | null,
   steps: StepReadings,
+  goalOf: { dailyPlan: Record<string, unknown> | null; dayKey: DateKey } = { dailyPlan: null, dayKey: '' },
 ): StepCardValues {
-  const goal = firstUsable([settings.targetSteps], steps.getGoal());
+  const goal = stepGoal({
+    settings,
+    dailyPlan: goalOf.dailyPlan,
+    dayKey: goalOf.dayKey,
+    trackerGoal: steps.getGoal(),
+  });
   const count = steps.getTodaySteps();
   const height = firstUsable([settings.heightCm], USER_DEFAULTS.heightCm);
   const weight = firstUsable([log?.weight, settings.startWeight], 65);
   return {
-    goal,
+    goal: goal.value,
+    source: goal.source,
     steps: count,
-    percent: percentOf(count, goal),
-    remaining: Math.max(0, goal - count),
+    percent: percentOf(count, goal.value),
+    remaining: Math.max(0, goal.value - count),
     distanceKm: steps.calculateDistanceKm(count, height),
     burned: steps.calculateCalories(count, weight),
-    met: count >= goal,
+    met: count >= goal.value,
   };
 }
 

@@ -11,7 +11,13 @@ import type { AppState } from '../../app/app-state.ts';
 import type { SectionRenderer } from '../../app/sections.ts';
 import { mealSlotName, weekdayFullName } from '../../i18n/formatters.ts';
 import { translateFoodItem } from '../../i18n/plan-content.ts';
-import { renderMarks, weekdayBarMarkup } from '../shared/weekday-bar.ts';
+import {
+  isPreviewTab,
+  previewNote,
+  previewText,
+  renderMarks,
+  weekdayBarMarkup,
+} from '../shared/weekday-bar.ts';
 import {
   createTickSection,
   lockBadgeMarkup,
@@ -71,13 +77,17 @@ export function createMealsScreen(deps: MealsScreenDeps): SectionRenderer {
   const completed = (s: AppState, slot: string) =>
     deps.storage.getCompletionSync(ownerOf(s), s.viewingDateKey, slot)?.completed === true;
 
+  // Only the viewed day's own weekday can be ticked; another weekday's tab is a read-only preview, so the
+  // day's calories are the same on every screen, the reports and the export.
+  const previewing = (s: AppState) => isPreviewTab(s.activeMealWeekdayTab, s.viewingWeekday);
+
   function slotState(s: AppState, slot: string) {
     const items = slotItems(s.mealPlan, s.activeMealWeekdayTab, slot);
-    const locked = isSlotLocked(items, checksOf(s), completed(s, slot));
+    const locked = !previewing(s) && isSlotLocked(items, checksOf(s), completed(s, slot));
     return { items, locked };
   }
 
-  const rowMarkup = (item: MealItem, slot: string, checks: unknown, locked: boolean) =>
+  const rowMarkup = (item: MealItem, slot: string, checks: unknown, locked: boolean, preview: boolean) =>
     tickRowMarkup({
       kind: 'meal-row',
       data: html`data-item-id="${item.id}" data-slot="${slot}"`,
@@ -85,6 +95,7 @@ export function createMealsScreen(deps: MealsScreenDeps): SectionRenderer {
       meta: `${item.kcal} kcal`,
       ticked: rowTicked(item.id, checks, locked),
       locked,
+      preview,
     });
 
   function build(el: HTMLElement, s: AppState): void {
@@ -93,6 +104,7 @@ export function createMealsScreen(deps: MealsScreenDeps): SectionRenderer {
     renderMarks.set(el, tab, language);
     builtPlan = s.mealPlan;
     const checks = checksOf(s);
+    const preview = previewing(s);
     const slots = mealSlots.map((info) => {
       const { items, locked } = slotState(s, info.id);
       return html`<section class="plan-slot" data-slot="${info.id}" aria-labelledby="meal-slot-${info.id}">
@@ -103,7 +115,7 @@ export function createMealsScreen(deps: MealsScreenDeps): SectionRenderer {
           <span class="plan-slot__kcal" dir="auto">${slotKcal(items)} kcal</span>
         </header>
         <ul class="plan-rows">
-          ${joinHtml(items.map((item) => rowMarkup(item, info.id, checks, locked)))}
+          ${joinHtml(items.map((item) => rowMarkup(item, info.id, checks, locked, preview)))}
         </ul>
         <div class="food-log" data-food-log="${info.id}">
           ${foodLogMarkup(s.log, info.id, deps.translate, language)}
@@ -120,6 +132,7 @@ export function createMealsScreen(deps: MealsScreenDeps): SectionRenderer {
           <h2 class="plan-card__title">
             ${weekdayFullName(tab, language)} ${deps.translate('food.dayMealSuffix')}
           </h2>
+          ${preview ? previewNote(s.viewingWeekday, language, deps.translate) : ''}
           ${joinHtml(slots)}
         </article>`,
     );
@@ -130,7 +143,7 @@ export function createMealsScreen(deps: MealsScreenDeps): SectionRenderer {
     const box = el.querySelector<HTMLElement>(`.plan-slot[data-slot="${slot}"]`);
     if (!box) return;
     const { locked } = slotState(s, slot);
-    const checks = checksOf(s);
+    const checks = previewing(s) ? {} : checksOf(s);
     for (const row of box.querySelectorAll<HTMLElement>('.meal-row')) {
       paintTickRow(row, rowTicked(row.dataset.itemId ?? '', checks, locked), locked);
     }
@@ -167,6 +180,10 @@ export function createMealsScreen(deps: MealsScreenDeps): SectionRenderer {
     const id = row?.dataset.itemId;
     const slot = row?.dataset.slot;
     if (!row || !id || !slot) return;
+    if (previewing(s)) {
+      deps.showToast(previewText(s.viewingWeekday, lang(), deps.translate), 'info');
+      return;
+    }
     const { locked } = slotState(s, slot);
     if (locked) {
       deps.showToast(words().locked, 'info');

@@ -145,24 +145,21 @@ describe('meals screen', () => {
     expect(el.querySelector('.section-title')?.textContent).toBe('bn:food.title');
   });
 
-  test('a weekday tab shows that day; ticks still go to the viewed day with its own weekday', async () => {
-    const { el, state, deps, saves } = setup();
+  test("another weekday's tab is a read-only preview: a tap ticks nothing and says where ticks go", async () => {
+    const { el, state, deps } = setup();
     el.querySelector<HTMLElement>('[data-weekday="wed"]')!.click();
     expect(state.activeMealWeekdayTab).toBe('wed');
-    expect(state.viewingDateKey).toBe('2025-03-03');
+    expect(el.querySelector('.plan-preview-note')).not.toBeNull();
     const wed = defaultMealPlan().wed.lunch[0]!.id;
+    expect(row(el, wed).getAttribute('aria-disabled')).toBe('true');
     row(el, wed).click();
     paint();
-    saves[0]!.resolve({} as never);
     await flush();
-    expect(deps.storage.saveLog).toHaveBeenCalledWith(
-      'u1',
-      '2025-03-03',
-      'mon',
-      { mealChecks: { [wed]: true } },
-      false,
-    );
-    expect(deps.celebrateMealSlot).toHaveBeenCalledWith('lunch', '2025-03-03', 'wed');
+    expect(deps.storage.saveLog).not.toHaveBeenCalled();
+    expect(deps.showToast).toHaveBeenCalledWith(expect.stringContaining('common.previewOnly'), 'info');
+    expect((state.log as { mealChecks?: Record<string, boolean> }).mealChecks?.[wed]).toBeUndefined();
+    el.querySelector<HTMLElement>('[data-weekday="mon"]')!.click();
+    expect(el.querySelector('.plan-preview-note')).toBeNull();
   });
 
   test('a delivery read before the save finished neither unticks the row nor hides the completed slot', async () => {

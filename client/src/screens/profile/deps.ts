@@ -11,7 +11,7 @@ export type CropOpener = (file: File, receiver: (file: File, blob: Blob) => void
 
 export interface ProfileDeps {
   doc: Document;
-  docs: Pick<CloudDocuments, 'doc' | 'set' | 'update'>;
+  docs: Pick<CloudDocuments, 'doc' | 'batch'>;
   files: Pick<CloudFiles, 'upload'>;
   stepTracker: { getGoal(): number; setGoal(n: number | null | undefined): number };
   translate: Translate;
@@ -29,6 +29,8 @@ export interface ProfileDeps {
   updateDisplayName?: (name: string) => Promise<unknown>;
   loadCropDialog?: () => Promise<CropOpener | null>;
   openAchievements?: () => Promise<void>;
+  /** The device's sleep schedule target, the sleep goal of a user who never set one. */
+  deviceSleepHours?(): unknown;
   now(): number;
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;

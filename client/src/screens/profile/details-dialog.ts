@@ -2,7 +2,7 @@
 import { html } from '../../core/html.ts';
 import { runWithLoadingState } from '../../ui/loading.ts';
 import { createModalDialog, type ModalDialog } from '../../ui/modal-dialog.ts';
-import { userDocPath } from '../../cloud/layout.ts';
+import { queueUserFields } from '../../cloud/settings-write.ts';
 import { MAX_AVATAR_BYTES, storeAvatar } from './avatar.ts';
 import type { ProfileDeps } from './deps.ts';
 import { detailsFields, detailsInitial, genders, type Gender } from './values.ts';
@@ -14,35 +14,16 @@ const genderKeys: Record<Gender, MessageKey> = {
   other: 'profile.genderOther',
 };
 
-/** Merge write of dotted fields, else a field update; a second failure is only a warning. */
-/** How long a save waits for the cloud's answer before calling it done (the outbox holds it anyway). */
-export const WRITE_WAIT_MS = 2500;
-
-export function settleWithin(deps: ProfileDeps, work: Promise<unknown>, ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = deps.setTimeout(resolve, ms);
-    void work.finally(() => {
-      deps.clearTimeout(timer);
-      resolve();
-    });
-  });
-}
-
+/** Resolves once the change is safely in the outbox; the upload follows on its own. */
 export async function writeUserFields(
   deps: ProfileDeps,
   uid: string,
   fields: Record<string, unknown>,
 ): Promise<void> {
-  const ref = deps.docs.doc(userDocPath(uid));
   try {
-    await deps.docs.set(ref, fields, { merge: true });
-  } catch (first) {
-    deps.log.warn('[Profile] merge write failed; trying a field update:', first);
-    try {
-      await deps.docs.update(ref, fields);
-    } catch (second) {
-      deps.log.warn('[Profile] saving to the user document failed:', second);
-    }
+    await queueUserFields(deps.docs, uid, fields, deps.log);
+  } catch (err) {
+    deps.log.warn('[Profile] saving to the user document failed:', err);
   }
 }
 
@@ -254,7 +235,7 @@ export function createDetailsDialog(deps: ProfileDeps): { open(): void } {
             age: fields['settings.age'] as number,
           };
           deps.refreshHeader();
-          await settleWithin(deps, writing, WRITE_WAIT_MS);
+          await writing;
           deps.showToast(
             bn() ? 'ব্যক্তিগত তথ্য ও ছবি সফলভাবে সেভ হয়েছে ✅' : 'Profile info and photo saved successfully ✅',
             'success',

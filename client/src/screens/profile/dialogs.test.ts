@@ -17,10 +17,16 @@ function setup(over: Partial<ProfileDeps> = {}) {
     doc: document,
     docs: {
       doc: (path: string) => ({ path }) as never,
-      set: async (ref: { path: string }, data: Record<string, unknown>, options?: { merge?: boolean }) => {
-        writes.push({ path: ref.path, data, merge: options?.merge });
+      batch: () => {
+        const batch = {
+          set: (ref: { path: string }, data: Record<string, unknown>, options?: { merge?: boolean }) => {
+            writes.push({ path: ref.path, data, merge: options?.merge });
+            return batch;
+          },
+          queue: async () => ({ batchId: 'b', settled: Promise.resolve() }),
+        };
+        return batch;
       },
-      update: async () => undefined,
     } as never,
     files: { upload: vi.fn() } as never,
     stepTracker: { getGoal: () => goal, setGoal: (n) => (goal = n ?? goal) },
@@ -51,7 +57,7 @@ const fill = (id: string, value: string) => {
 };
 
 describe('the profile dialogs write the user document and AppState at once', () => {
-  test('goals: six dotted fields as one merge write, the session and the step goal', async () => {
+  test("goals: six dotted fields as one merge write (water opens at the dashboard's 8 glasses), the session and the step goal", async () => {
     const { section, state, writes, deps, goal } = setup();
     (section.querySelector('#menu-goals-card') as HTMLElement).click();
     fill('goals-target-weight-input', '65');
@@ -67,7 +73,7 @@ describe('the profile dialogs write the user document and AppState at once', () 
           'settings.targetWeight': 65,
           'settings.targetCalories': 2400,
           'settings.targetSteps': 10000,
-          'settings.targetWater': 2500,
+          'settings.targetWater': 2000,
           'settings.targetSleep': 8,
           'settings.fitnessFocus': 'lean_toned',
         },

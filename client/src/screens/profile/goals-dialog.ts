@@ -3,7 +3,9 @@ import { html, trusted } from '../../core/html.ts';
 import { runWithLoadingState } from '../../ui/loading.ts';
 import { createModalDialog } from '../../ui/modal-dialog.ts';
 import type { ProfileDeps } from './deps.ts';
-import { settleWithin, WRITE_WAIT_MS, writeUserFields } from './details-dialog.ts';
+import { writeUserFields } from './details-dialog.ts';
+import { toDateKey } from '../../../../domain/dates.ts';
+import { goalEditFields, goalsOfDay, settingsWithGoalEdit } from '../../../../domain/figures.ts';
 import { focuses, goalsFields, goalsFromFields, goalsInitial, type GoalsForm } from './values.ts';
 import type { MessageKey } from '../../../../domain/i18n/keys.ts';
 
@@ -19,6 +21,8 @@ const inputs: ReadonlyArray<[keyof GoalsForm, string, MessageKey, string]> = [
   ['targetWater', 'goals-target-water-input', 'profile.targetWaterLabel', 'step="250" min="250" max="10000"'],
   ['targetSleep', 'goals-target-sleep-input', 'profile.targetSleepLabel', 'step="0.5" min="4" max="14"'],
 ];
+
+const goalField = { steps: 'targetSteps', water: 'targetWater', sleep: 'targetSleep' } as const;
 
 // The attribute lists above are this file's own constants.
 const trustedAttrs = (attrs: string) => trusted(attrs);
@@ -80,6 +84,19 @@ export function createGoalsDialog(deps: ProfileDeps): { open(): void } {
     wire: (d) => d.q('#save-fitness-goals-btn').addEventListener('click', () => void save()),
   });
 
+  let shown: GoalsForm | null = null;
+
+  function todaysGoals() {
+    const s = deps.state();
+    return goalsOfDay({
+      settings: s.settings as unknown as Record<string, unknown>,
+      dailyPlan: s.dailyPlan,
+      dayKey: toDateKey(deps.now()),
+      deviceSleepHours: deps.deviceSleepHours?.(),
+      trackerGoal: deps.stepTracker.getGoal(),
+    });
+  }
+
   async function save(): Promise<void> {
     const texts = Object.fromEntries(inputs.map(([name, id]) => [name, field(id).value])) as Record<
       keyof GoalsForm,
@@ -87,6 +104,13 @@ export function createGoalsDialog(deps: ProfileDeps): { open(): void } {
     >;
     texts.fitnessFocus = field('goals-focus-select').value;
     const goals = goalsFromFields(texts);
+    // A goal changed from the one shown is the user's own and wins over today's plan.
+    const at = deps.now();
+    const edited = (['steps', 'water', 'sleep'] as const).filter(
+      (g) => shown === null || goals[goalField[g]] !== shown[goalField[g]],
+    );
+    const fields = goalsFields(goals);
+    for (const g of edited) Object.assign(fields, goalEditFields(g, goals[goalField[g]], at));
     try {
       deps.stepTracker.setGoal(goals.targetSteps);
     } catch (err) {
@@ -97,11 +121,10 @@ export function createGoalsDialog(deps: ProfileDeps): { open(): void } {
       await runWithLoadingState(
         dialog.q('#save-fitness-goals-btn'),
         async () => {
-          const writing = state.user
-            ? writeUserFields(deps, state.user.uid, goalsFields(goals))
-            : Promise.resolve();
-          state.settings = { ...state.settings, ...goals };
-          await settleWithin(deps, writing, WRITE_WAIT_MS);
+          if (state.user) await writeUserFields(deps, state.user.uid, fields);
+          let next = { ...state.settings, ...goals };
+          for (const g of edited) next = settingsWithGoalEdit(next, g, goals[goalField[g]], at);
+          state.settings = next;
           deps.showToast(
             bn() ? 'ফিটনেস লক্ষ্য ও গোলস সফলভাবে সেভ হয়েছে 🎯' : 'Fitness goals saved successfully 🎯',
             'success',
@@ -118,7 +141,8 @@ export function createGoalsDialog(deps: ProfileDeps): { open(): void } {
 
   return {
     open() {
-      const initial = goalsInitial(deps.state().settings, deps.stepTracker.getGoal());
+      const initial = goalsInitial(deps.state().settings, todaysGoals());
+      shown = initial;
       for (const [name, id] of inputs) field(id).value = String(initial[name]);
       field('goals-focus-select').value = initial.fitnessFocus;
       dialog.open(field(inputs[0][1]));

@@ -20,6 +20,7 @@ const state = (over: Record<string, unknown> = {}) => ({
   mealPlan: defaultMealPlan(),
   workoutPlan: defaultWorkoutPlan(),
   viewingWeekday: 'mon' as const,
+  viewingDateKey: '2026-01-05',
   ...over,
 });
 
@@ -132,13 +133,18 @@ describe('personal details', () => {
 });
 
 describe('fitness goals', () => {
-  test('opening: steps from the tracker when unset', () => {
-    expect(goalsInitial({ ...defaultUserSettings(), targetSteps: 0 }, 6000)).toEqual({
+  test('opening: the goals in effect today, water in millilitres', () => {
+    const goals = {
+      steps: { value: 6000, source: 'plan' as const },
+      water: { value: 10, source: 'plan' as const },
+      sleep: { value: 7.5, source: 'yours' as const },
+    };
+    expect(goalsInitial({ ...defaultUserSettings(), targetSteps: 0 }, goals)).toEqual({
       targetWeight: 70,
       targetCalories: 2400,
       targetSteps: 6000,
       targetWater: 2500,
-      targetSleep: 8,
+      targetSleep: 7.5,
       fitnessFocus: 'weight_loss',
     });
   });

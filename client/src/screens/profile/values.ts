@@ -1,7 +1,13 @@
 // What the profile section shows and what its two dialogs write, apart from the page.
 import { USER_DEFAULTS } from '../../../../domain/user-defaults.ts';
 import { computeBmi } from '../../../../domain/coach/body-analysis.ts';
-import { eatenCalories } from '../../../../domain/records.ts';
+import {
+  calorieTarget,
+  dayCalories,
+  type DayGoals,
+  ML_PER_GLASS,
+  workoutCount,
+} from '../../../../domain/figures.ts';
 import type { AppState } from '../../app/app-state.ts';
 import type { MessageKey } from '../../../../domain/i18n/keys.ts';
 
@@ -35,7 +41,7 @@ export interface ProfileValues {
 
 type ProfileState = Pick<
   AppState,
-  'settings' | 'profileData' | 'log' | 'mealPlan' | 'workoutPlan' | 'viewingWeekday'
+  'settings' | 'profileData' | 'log' | 'mealPlan' | 'workoutPlan' | 'viewingWeekday' | 'viewingDateKey'
 >;
 
 export function profileValues(state: ProfileState): ProfileValues {
@@ -47,21 +53,17 @@ export function profileValues(state: ProfileState): ProfileValues {
     USER_DEFAULTS.startWeight;
   const height = num(s.heightCm) ?? USER_DEFAULTS.heightCm;
   const bmi = computeBmi(height, weight)?.bmi ?? null;
-  const routine = state.workoutPlan?.[state.viewingWeekday];
-  const exercises = Array.isArray(routine?.exercises) ? routine.exercises : [];
-  const checks = ((state.log as { workoutChecks?: Record<string, unknown> } | null)?.workoutChecks ??
-    {}) as Record<string, unknown>;
-  const workoutDone = exercises.filter((e) => checks[String((e as { id?: unknown }).id)] === true).length;
+  const workout = workoutCount(state.log as never, state.workoutPlan, state.viewingDateKey);
   return {
     weight,
     targetWeight: num(s.targetWeight) ?? USER_DEFAULTS.targetWeight,
     height,
-    targetCalories: num(s.targetCalories) ?? USER_DEFAULTS.targetCalories,
+    targetCalories: calorieTarget(s as never),
     bmi,
     bodyType: bodyTypeOf(state.profileData?.bodyType, bmi),
-    workoutDone,
-    workoutTotal: exercises.length,
-    eaten: state.log ? eatenCalories(state.log as never, state.mealPlan?.[state.viewingWeekday]) : 0,
+    workoutDone: workout.done,
+    workoutTotal: workout.total,
+    eaten: dayCalories(state.log as never, state.mealPlan, state.viewingDateKey),
   };
 }
 
@@ -139,13 +141,14 @@ export interface GoalsForm {
 
 const isFocus = (v: unknown): v is FitnessFocus => focuses.some(([f]) => f === v);
 
-export function goalsInitial(settings: AppState['settings'], stepGoal: number): GoalsForm {
+/** The dialog opens at the goals every screen shows today. */
+export function goalsInitial(settings: AppState['settings'], goals: DayGoals): GoalsForm {
   return {
     targetWeight: num(settings.targetWeight) ?? USER_DEFAULTS.targetWeight,
-    targetCalories: num(settings.targetCalories) ?? USER_DEFAULTS.targetCalories,
-    targetSteps: num(settings.targetSteps) ?? num(stepGoal) ?? USER_DEFAULTS.targetSteps,
-    targetWater: num(settings.targetWater) ?? 2500,
-    targetSleep: num(settings.targetSleep) ?? 8,
+    targetCalories: calorieTarget(settings as never),
+    targetSteps: goals.steps.value,
+    targetWater: goals.water.value * ML_PER_GLASS,
+    targetSleep: goals.sleep.value,
     fitnessFocus: isFocus(settings.fitnessFocus) ? settings.fitnessFocus : 'weight_loss',
   };
 }

@@ -1,9 +1,10 @@
 // The report's numbers: ranges, the point series of each tab, and the summary. Pure, so tables can check it.
 import { daySummary } from '../../../../domain/food/day-summary.ts';
 import { hasFoodEntries } from '../../../../domain/food/entries.ts';
-import { addDaysToKey, type DateKey, weekdayKeyOfDateKey } from '../../../../domain/dates.ts';
+import { addDaysToKey, type DateKey } from '../../../../domain/dates.ts';
 import type { MealPlan } from '../../../../domain/plans.ts';
-import { eatenCalories, toNumber } from '../../../../domain/records.ts';
+import { toNumber } from '../../../../domain/records.ts';
+import { dayCalories, dayMealsOf } from '../../../../domain/figures.ts';
 import type { ReportTab } from '../../app/app-state.ts';
 import { numberLocaleOf } from '../../../../domain/i18n/languages.ts';
 
@@ -76,10 +77,10 @@ function dayValues(
 ): Omit<ReportPoint, 'label' | 'dateKey'> {
   if (!log || !hasDiaryContent(log))
     return { calories: 0, planned: 0, logged: 0, weight: null, water: 0, isLogged: false };
-  const dayPlan = (plan as unknown as Record<string, unknown>)[weekdayKeyOfDateKey(dateKey)];
+  const dayPlan = dayMealsOf(plan, dateKey);
   const summary = daySummary(log, dayPlan);
   return {
-    calories: eatenCalories(log as never, dayPlan),
+    calories: dayCalories(log as never, plan, dateKey),
     planned: summary.plannedKcal,
     logged: summary.loggedKcal,
     weight: logWeight(log),

@@ -8,6 +8,10 @@ import type { SectionRenderer } from '../../app/sections.ts';
 import { avatarUrlFor } from '../../app/header.ts';
 import { THEME_KEY } from '../../app/theme.ts';
 import { userDocPath } from '../../cloud/layout.ts';
+import { queueUserFields } from '../../cloud/settings-write.ts';
+import type { AppState } from '../../app/app-state.ts';
+import { toDateKey } from '../../../../domain/dates.ts';
+import { goalEditFields, settingsWithGoalEdit, stepGoal } from '../../../../domain/figures.ts';
 import { renderWellnessCard } from '../shared/wellness-card.ts';
 import { createAccountDataDialogs } from './account-data.ts';
 import { createStorageUsage } from './storage-usage.ts';
@@ -82,7 +86,7 @@ export function createSettingsScreen(deps: SettingsDeps): SectionRenderer {
       (typeof state.profileData?.photoUrl === 'string' && state.profileData.photoUrl) ||
       user?.photoURL ||
       avatarUrlFor(deps.avatarHost, state.settings.name || user?.uid || 'user');
-    const values = targetValues(state.settings, deps.stepTracker.getGoal());
+    const values = targetValues(state.settings, todaysStepGoal(state));
     const flags = notificationState(state.settings);
     const dark = theme() === 'dark';
     return html`<h1 class="section-title">${t('settings.title')}</h1>
@@ -217,6 +221,15 @@ export function createSettingsScreen(deps: SettingsDeps): SectionRenderer {
       </div>`;
   }
 
+  function todaysStepGoal(state: AppState): number {
+    return stepGoal({
+      settings: state.settings as unknown as Record<string, unknown>,
+      dailyPlan: state.dailyPlan,
+      dayKey: toDateKey(deps.now()),
+      trackerGoal: deps.stepTracker.getGoal(),
+    }).value;
+  }
+
   async function saveTargets(element: HTMLElement, button: HTMLElement): Promise<void> {
     const state = deps.state();
     const texts: Partial<Record<TargetField, string>> = {};
@@ -224,15 +237,22 @@ export function createSettingsScreen(deps: SettingsDeps): SectionRenderer {
       texts[f.field] = element.querySelector<HTMLInputElement>(`#${f.id}`)?.value ?? '';
     const values = targetsFromFields(texts);
     edited.clear();
-    deps.stepTracker.setGoal(values.targetSteps);
-    state.settings.targetSteps = values.targetSteps;
+    // A step goal other than the one shown is the user's own and wins over today's plan.
+    const at = deps.now();
+    const stepsEdited = values.targetSteps !== todaysStepGoal(state);
+    const fields = {
+      ...targetsUpdate(values),
+      ...(stepsEdited ? goalEditFields('steps', values.targetSteps, at) : {}),
+    };
     const uid = state.user?.uid;
     try {
       await runWithLoadingState(
         button,
         async () => {
-          if (uid)
-            await deps.docs.set(deps.docs.doc(userDocPath(uid)), targetsUpdate(values), { merge: true });
+          if (uid) await queueUserFields(deps.docs, uid, fields, deps.log);
+          const next = { ...state.settings, ...values };
+          state.settings = stepsEdited ? settingsWithGoalEdit(next, 'steps', values.targetSteps, at) : next;
+          deps.stepTracker.setGoal(values.targetSteps);
           deps.showToast(`${t('common.success')} ✅`, 'success');
         },
         { loadingText: t('common.saving'), loaderType: 'save', successText: '' },

@@ -114,15 +114,20 @@ export interface TickRow {
   meta?: string;
   ticked: boolean;
   locked: boolean;
+  /** Another weekday's row, shown read-only: never ticked here. */
+  preview?: boolean;
 }
 
 export function tickRowMarkup(row: TickRow): TrustedHtml {
-  const { ticked, locked } = row;
+  const { locked } = row;
+  const preview = row.preview === true;
+  const ticked = row.ticked && !preview;
   return html`<li>
     <button
       type="button"
       role="checkbox"
-      class="plan-row ${row.kind}${ticked ? ' ticked' : ''}${locked ? ' locked' : ''}"
+      class="plan-row ${row.kind}${ticked ? ' ticked' : ''}${locked ? ' locked' : ''}${preview ? ' preview' : ''}"
+      aria-disabled="${preview ? 'true' : 'false'}"
       ${row.data}
       data-locked="${locked ? 'true' : 'false'}"
       aria-checked="${ticked ? 'true' : 'false'}"

@@ -2,6 +2,7 @@
 import { weekdayKeys, type WeekdayKey } from '../../../../domain/dates.ts';
 import { html, joinHtml, type TrustedHtml } from '../../core/html.ts';
 import { weekdayFullName, weekdayShortName } from '../../i18n/formatters.ts';
+import type { Translate } from '../../../../domain/i18n/keys.ts';
 
 export function weekdayBarMarkup(active: WeekdayKey, language: string, label: string): TrustedHtml {
   return html`<div class="weekday-bar" role="group" aria-label="${label}">
@@ -37,3 +38,14 @@ export const renderMarks = {
     delete el.dataset.renderedLang;
   },
 };
+
+/** Another weekday's tab than the viewed day's own is a read-only preview: ticks go to the viewed day. */
+export const isPreviewTab = (tab: WeekdayKey, viewedWeekday: WeekdayKey): boolean => tab !== viewedWeekday;
+
+export function previewText(viewedWeekday: WeekdayKey, language: string, translate: Translate): string {
+  return translate('common.previewOnly', { day: weekdayFullName(viewedWeekday, language) });
+}
+
+export function previewNote(viewedWeekday: WeekdayKey, language: string, translate: Translate): TrustedHtml {
+  return html`<p class="plan-preview-note" role="note">${previewText(viewedWeekday, language, translate)}</p>`;
+}

@@ -111,6 +111,12 @@ describe('sleep screen', () => {
     const saved = JSON.parse(t.store.get('sleepSettings')!);
     expect(saved).toMatchObject({ targetHours: 7, wakeAlarmEnabled: false, bedtimeAlarmEnabled: true });
     expect(t.deps.alarmScheduler.syncAllAlarms).toHaveBeenCalledWith(saved);
-    expect(t.deps.updateUserFields).toHaveBeenCalledWith('u1', { sleepSettings: saved });
+    // A target other than the one shown becomes the user's own sleep goal, stamped so it wins today.
+    expect(t.deps.updateUserFields).toHaveBeenCalledWith('u1', {
+      sleepSettings: saved,
+      'settings.targetSleep': 7,
+      'settings.goalEditedAt.sleep': t.deps.now(),
+    });
+    expect(t.state.settings).toMatchObject({ targetSleep: 7 });
   });
 });

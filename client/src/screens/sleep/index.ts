@@ -16,6 +16,7 @@ import {
 } from '../../device/sleep-settings.ts';
 import { presetFor } from '../../device/alarm-presets.ts';
 import type { SleepDeps } from './deps.ts';
+import { goalEditFields, settingsWithGoalEdit } from '../../../../domain/figures.ts';
 import { loggedLine, sleepMarkup, statusText } from './markup.ts';
 import {
   manualNight,
@@ -54,6 +55,7 @@ export function createSleepScreen(deps: SleepDeps): SleepScreen {
       s.log,
       s.dailyPlan,
       deps.currentLanguage(),
+      { userSettings: s.settings as unknown as Record<string, unknown>, dayKey: s.viewingDateKey },
     );
   }
 
@@ -248,6 +250,9 @@ export function createSleepScreen(deps: SleepDeps): SleepScreen {
       bedAlarm: box('sleep-bed-alarm'),
       wakeAlarm: box('sleep-wake-alarm'),
     });
+    // A target other than the one shown is the user's own sleep goal, for every screen and this day's plan.
+    const goalEdited = next.targetHours !== currentView(s).targetHours;
+    const at = deps.now();
     try {
       const done = await runWithLoadingState(
         button,
@@ -256,10 +261,15 @@ export function createSleepScreen(deps: SleepDeps): SleepScreen {
           await deps.alarmScheduler.syncAllAlarms(next);
           const user = s.user;
           if (user) {
-            await deps.updateUserFields(user.uid, { sleepSettings: next }).catch((err: unknown) => {
+            const fields = {
+              sleepSettings: next,
+              ...(goalEdited ? goalEditFields('sleep', next.targetHours, at) : {}),
+            };
+            await deps.updateUserFields(user.uid, fields).catch((err: unknown) => {
               deps.log.warn('[Sleep] the sleep settings could not be copied to the cloud:', err);
             });
           }
+          if (goalEdited) s.settings = settingsWithGoalEdit(s.settings, 'sleep', next.targetHours, at);
           return true;
         },
         { loadingText: tx('Saving...', 'সেভ হচ্ছে...'), loaderType: 'save' },

@@ -6,7 +6,8 @@ import {
   weekdayKeyOfDateKey,
   type WeekdayKey,
 } from '../../../../domain/dates.ts';
-import { clampSleepHours, isPlainObject } from '../../../../domain/records.ts';
+import { clampSleepHours } from '../../../../domain/records.ts';
+import { sleepGoal } from '../../../../domain/figures.ts';
 import { sleepDuration, type SleepSettings, type SleepState } from '../../device/sleep-settings.ts';
 import { firstUsable, usable } from '../dashboard/rules.ts';
 
@@ -24,10 +25,16 @@ export function sleepView(
   log: { sleepHours?: unknown } | null,
   dailyPlan: Record<string, unknown> | null,
   language: string,
+  day: { userSettings: Record<string, unknown>; dayKey: DateKey } = { userSettings: {}, dayKey: '' },
 ): SleepView {
   const duration = sleepDuration(settings.bedtime, settings.wakeTime, language);
-  const schedule = isPlainObject(dailyPlan?.sleepSchedule) ? dailyPlan.sleepSchedule : {};
-  const targetHours = firstUsable([schedule.targetHours, settings.targetHours, duration.totalHours], 8);
+  // The same sleep goal the dashboard shows; the device's schedule stands in for a user who never set one.
+  const targetHours = sleepGoal({
+    settings: day.userSettings,
+    dailyPlan,
+    dayKey: day.dayKey,
+    deviceSleepHours: firstUsable([settings.targetHours, duration.totalHours], 8),
+  }).value;
   const logged = usable(log?.sleepHours) ?? 0;
   const percent = targetHours > 0 ? Math.min(100, Math.max(0, Math.round((logged / targetHours) * 100))) : 0;
   const status = sleepState.isSleeping

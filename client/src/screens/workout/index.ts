@@ -10,7 +10,13 @@ import type { Diary } from '../../cloud/diary/index.ts';
 import type { AppState } from '../../app/app-state.ts';
 import type { SectionRenderer } from '../../app/sections.ts';
 import { translateDayLabel, translateExercise, translateFocus } from '../../i18n/plan-content.ts';
-import { renderMarks, weekdayBarMarkup } from '../shared/weekday-bar.ts';
+import {
+  isPreviewTab,
+  previewNote,
+  previewText,
+  renderMarks,
+  weekdayBarMarkup,
+} from '../shared/weekday-bar.ts';
 import {
   createTickSection,
   lockBadgeMarkup,
@@ -77,20 +83,25 @@ export function createWorkoutScreen(deps: WorkoutScreenDeps): SectionRenderer {
   const words = () => (bn() ? texts.bn : texts.en);
   const t = (key: MessageKey): string => deps.translate(key);
 
+  // As on the meals screen, another weekday's tab is a read-only preview; ticks belong to the viewed day.
+  const previewing = (s: AppState) => isPreviewTab(s.activeWorkoutWeekdayTab, s.viewingWeekday);
+
   function routineState(s: AppState) {
     const routine = routineOf(s.workoutPlan, s.activeWorkoutWeekdayTab);
+    if (previewing(s)) return { routine, locked: false };
     const completed =
       deps.storage.getCompletionSync(ownerOf(s), s.viewingDateKey, 'workout')?.completed === true;
     return { routine, locked: isRoutineLocked(routine.exercises, checksOf(s), completed) };
   }
 
-  const rowMarkup = (ex: Exercise, checks: unknown, locked: boolean) =>
+  const rowMarkup = (ex: Exercise, checks: unknown, locked: boolean, preview: boolean) =>
     tickRowMarkup({
       kind: 'exercise-row',
       data: html`data-exercise-id="${ex.id}"`,
       name: translateExercise(ex.name, lang()),
       ticked: rowTicked(ex.id, checks, locked),
       locked,
+      preview,
     });
 
   function build(el: HTMLElement, s: AppState): void {
@@ -100,6 +111,7 @@ export function createWorkoutScreen(deps: WorkoutScreenDeps): SectionRenderer {
     builtPlan = s.workoutPlan;
     const { routine, locked } = routineState(s);
     const checks = checksOf(s);
+    const preview = previewing(s);
     const focused = el.ownerDocument.activeElement as HTMLElement | null;
     const refocus = focused && el.contains(focused) ? focused.dataset.weekday : undefined;
     // What the user is typing survives a rebuild (a plan delivery, a language switch).
@@ -114,10 +126,11 @@ export function createWorkoutScreen(deps: WorkoutScreenDeps): SectionRenderer {
             ${locked && lockBadgeMarkup(words().badge)}
           </h2>
           ${routine.sub && html`<p class="plan-card__sub" dir="auto">${translateFocus(routine.sub, language)}</p>`}
+          ${preview ? previewNote(s.viewingWeekday, language, deps.translate) : ''}
           ${
             routine.exercises.length > 0
               ? html`<ul class="plan-rows">
-                  ${joinHtml(routine.exercises.map((ex) => rowMarkup(ex, checks, locked)))}
+                  ${joinHtml(routine.exercises.map((ex) => rowMarkup(ex, checks, locked, preview)))}
                 </ul>`
               : html`<p class="plan-empty">${t('workout.empty')}</p>`
           }
@@ -169,7 +182,7 @@ export function createWorkoutScreen(deps: WorkoutScreenDeps): SectionRenderer {
 
   function paintRoutine(el: HTMLElement, s: AppState): void {
     const { locked } = routineState(s);
-    const checks = checksOf(s);
+    const checks = previewing(s) ? {} : checksOf(s);
     for (const row of el.querySelectorAll<HTMLElement>('.exercise-row')) {
       paintTickRow(row, rowTicked(row.dataset.exerciseId ?? '', checks, locked), locked);
     }
@@ -180,6 +193,10 @@ export function createWorkoutScreen(deps: WorkoutScreenDeps): SectionRenderer {
   function tick(s: AppState, row: HTMLElement): void {
     const id = row.dataset.exerciseId;
     if (!id) return;
+    if (previewing(s)) {
+      deps.showToast(previewText(s.viewingWeekday, lang(), deps.translate), 'info');
+      return;
+    }
     if (routineState(s).locked) {
       deps.showToast(words().locked, 'info');
       return;
