@@ -6,6 +6,7 @@ import { refreshHeaderIdentity } from '../app/profile.ts';
 import { createOnboardingSeam } from '../app/onboarding.ts';
 import type { OnboardingSeam } from '../app/services.ts';
 import { isNativeShell } from '../device/native/native-shell.ts';
+import { readSleepSettings } from '../device/sleep-settings.ts';
 import type { Celebrations } from '../celebrations/index.ts';
 import type { ImageTools } from '../pictures/index.ts';
 import { lazyOnboardingScreen } from '../screens/onboarding/lazy.ts';
@@ -128,6 +129,7 @@ export function createDialogs(
               getTodaySteps: () => stepTracker.getTodaySteps(),
             });
           }),
+        deviceSleepHours: () => readSleepSettings(safeStorage).targetHours,
         setTimeout: kit.timers.setTimeout,
         clearTimeout: kit.timers.clearTimeout,
       }),

@@ -6,7 +6,6 @@ import { nativeSyncServices, SyncEngine } from '../cloud/sync-engine.ts';
 import { createAuthService } from '../cloud/auth-service.ts';
 import { createDiary } from '../cloud/diary/index.ts';
 import { queueUserFields, storeSettings } from '../cloud/settings-write.ts';
-import { userDocPath } from '../cloud/layout.ts';
 import { reportRefusedWrites } from '../cloud/refused-writes.ts';
 import { createDeviceServices } from '../device/services.ts';
 import { formatHours, mealSlotName } from '../i18n/formatters.ts';
