@@ -69,6 +69,52 @@ for (const engine of ['sqlite', 'postgres'] as const)
     const settings = async () =>
       engine === 'postgres' ? { databaseUrl: await (await cluster()).createDatabase() } : {};
 
+    test('documents outside the known collections are exported, and a wipe removes every document and file', async () => {
+      server = await startAuthServer(await settings());
+      const s = server;
+      const g = await signUp(s, 'odd@example.com');
+      const uid = g.user.uid;
+      const t = g.accessToken;
+      await upload(s, t, `users/${uid}/progress/2-side.jpg`, new Uint8Array([0xff, 0xd8, 4]));
+      const odd = [
+        `users/${uid}/notes/n1`,
+        `users/${uid}/dailyLogs/2026-01-01/extra/e1`,
+        `users/${uid}/logs/2026-01-03/activities/a9`,
+      ];
+      const other = await signUp(s, 'bystander@example.com');
+      expect(
+        (
+          await commit(s, other.accessToken, [
+            { op: 'set', path: `users/${other.user.uid}/notes/n1`, data: { keep: true } },
+          ])
+        ).status,
+      ).toBe(200);
+      const r = await commit(s, t, [
+        { op: 'set', path: `users/${uid}/dailyLogs/2026-01-01`, data: { water: 3 } },
+        ...odd.map((path) => ({ op: 'set', path, data: { note: path.slice(-2) } })),
+      ]);
+      expect(r.status).toBe(200);
+      const zip = await exportOf(s, t);
+      const others = JSON.parse(strFromU8(zip['collections/other_documents.json']!)) as { path: string }[];
+      expect(others.map((d) => d.path).sort()).toEqual(['dailyLogs/2026-01-01/extra/e1', 'notes/n1']);
+      const activities = JSON.parse(strFromU8(zip['collections/activities.json']!)) as { path: string }[];
+      expect(activities.map((d) => d.path)).toEqual(['logs/2026-01-03/activities/a9']);
+
+      const wrong = await s.call('/v1/account/wipe', { password: 'nope-nope' }, { token: t });
+      expect(wrong.status).toBe(401);
+      const wiped = await s.call('/v1/account/wipe', { password: 'secret123' }, { token: t });
+      expect(wiped.status).toBe(200);
+      const after = await exportOf(s, t);
+      const held = Object.keys(after).filter((n) => n.startsWith('collections/') || n.startsWith('files/'));
+      for (const name of held) {
+        if (name.startsWith('files/')) throw new Error(`${name} is still there`);
+        expect(JSON.parse(strFromU8(after[name]!))).toEqual([]);
+      }
+      expect(JSON.parse(strFromU8(after['user.json']!))).toBeNull();
+      const kept = await exportOf(s, other.accessToken);
+      expect(strFromU8(kept['collections/other_documents.json']!)).toContain('keep');
+    });
+
     test('export, delete the account, sign up again, import: the second export matches the first', async () => {
       server = await startAuthServer(await settings());
       const s = server;

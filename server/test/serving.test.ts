@@ -151,6 +151,8 @@ test('an unexpected failure answers internal without details', async () => {
     kind: 'broken',
     getDocument: () => Promise.reject(new Error('disk on fire at /var/lib/secret.db')),
     runQuery: () => Promise.reject(new Error('boom')),
+    listOwned: () => Promise.reject(new Error('boom')),
+    deleteOwned: () => Promise.reject(new Error('boom')),
     commit: () => Promise.reject(new Error('boom')),
     forgetBatchesBefore: () => Promise.reject(new Error('boom')),
     usage: () => Promise.reject(new Error('boom')),

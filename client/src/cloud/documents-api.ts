@@ -94,6 +94,11 @@ export interface CloudDocuments {
   serverTimestamp(): { $serverTimestamp: true };
   /** Resolves once every write made so far has been acknowledged or refused. */
   waitForPendingWrites(): Promise<void>;
+  /**
+   * Drops this account's writes not yet sent (every tab's), so nothing queued before a deletion can bring
+   * data back afterwards; answers how many batches went.
+   */
+  discardPendingWrites(uid: string): Promise<number>;
   /** Sends the outbox now rather than at the end of the current back-off (the app resuming, say). */
   retryPendingWrites(): void;
   /** Number of writes (batches) not yet acknowledged, from every tab. */

@@ -289,6 +289,8 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
     waitForPendingWrites: () => outbox.loaded.then(() => outbox.whenSent()),
 
     retryPendingWrites: () => outbox.retryNow(),
+    discardPendingWrites: (uid) =>
+      outbox.discard((entry) => entry.writes.every((w) => isOwnedBy(w.path, uid))),
 
     get pendingWriteCount() {
       return outbox.pending.length;

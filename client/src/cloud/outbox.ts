@@ -16,6 +16,9 @@ import {
 } from './tab-coordination.ts';
 import { type DocumentsTransport, isTransient } from './transport.ts';
 
+/** The message of a batch this device dropped itself: no refusal to tell the user about. */
+export const DISCARDED = 'discarded on this device';
+
 interface Deferred {
   resolve(): void;
   reject(error: unknown): void;
@@ -135,6 +138,30 @@ export class Outbox {
     this.failures = 0;
     this.clearRetry();
     this.kick();
+  }
+
+  /**
+   * Drops the batches `which` picks, here and in the store, as if the cloud had refused them (`DISCARDED`),
+   * so none of them is sent later; every tab hears it. Answers how many went. A batch already on its way
+   * cannot be called back.
+   */
+  async discard(which: (entry: OutboxEntry) => boolean): Promise<number> {
+    await this.loaded;
+    await this.reload();
+    const dropped = this.entries.filter(which);
+    const error = new CloudError('aborted', DISCARDED);
+    for (const entry of dropped) {
+      await this.options.store.settleOutbox(entry.seq, []);
+      this.settleDeferred(entry.seq, error);
+      this.remove(entry.seq);
+      this.options.channel.post({
+        type: 'outbox-settled',
+        seq: entry.seq,
+        error: { code: error.code, message: error.message },
+      });
+    }
+    if (dropped.length > 0) this.options.onChange();
+    return dropped.length;
   }
 
   close(): void {

@@ -5,6 +5,7 @@ import { consoleLogger } from '../core/runtime.ts';
 import type { Translate } from '../../../domain/i18n/keys.ts';
 import type { MessageKey } from '../../../domain/i18n/keys.ts';
 import type { ToastKind } from '../ui/toast.ts';
+import { DISCARDED } from './outbox.ts';
 
 export interface RefusalNotice {
   showToast(message: string, kind: ToastKind): void;
@@ -37,7 +38,8 @@ export function reportRefusedWrites(
   const now = notice.now ?? Date.now;
   let last: { key: MessageKey | ''; at: number } = { key: '', at: -Infinity };
   return docs.onWriteSettled((write: SettledWrite) => {
-    if (!write.error) return;
+    // A change this device dropped itself (before a deletion) is no refusal to tell.
+    if (!write.error || (write.error.code === 'aborted' && write.error.message === DISCARDED)) return;
     (notice.log ?? consoleLogger).warn(
       `[CloudDocuments] A change was refused (${write.error.code}) for ${write.paths.join(', ')}:`,
       write.error.message,

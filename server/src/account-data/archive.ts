@@ -6,7 +6,7 @@ import { CloudError, type JsonMap, type JsonValue } from '../../../protocol/inde
 import { daySummary } from '../../../domain/food/day-summary.ts';
 import { foodEntriesOf } from '../../../domain/food/entries.ts';
 import { dayCalories, dayMealsOf } from '../../../domain/figures.ts';
-import { ACCOUNT_COLLECTIONS, ACTIVITIES } from './layout.ts';
+import { ACCOUNT_COLLECTIONS, ACTIVITIES, OTHER_DOCUMENTS, exportCollectionOf } from './layout.ts';
 
 export const EXPORT_FORMAT = 'strivora-export';
 export const EXPORT_VERSION = 1;
@@ -146,9 +146,9 @@ function documentsOf(value: unknown, name: string): ExportedDocument[] {
     const path = checkRelativePath(d.path, `a document of ${name}`);
     const segments = path.split('/');
     const fits =
-      name === ACTIVITIES
-        ? segments.length === 4 && segments[0] === 'logs' && segments[2] === ACTIVITIES
-        : segments.length === 2 && segments[0] === name;
+      name === OTHER_DOCUMENTS
+        ? segments.length % 2 === 0 && exportCollectionOf(path) === OTHER_DOCUMENTS
+        : exportCollectionOf(path) === name;
     if (!fits) throw bad(`the document ${path} does not belong in ${name}`);
     return { path, data: d.data };
   });
@@ -182,7 +182,7 @@ export function archiveFromEntries(entries: Map<string, Uint8Array>): AccountArc
   const userValue = text(USER_FILE);
   const user = isMap(userValue) && isMap(userValue.data) ? { path: '', data: userValue.data } : null;
   const collections = new Map<string, ExportedDocument[]>();
-  for (const name of [...ACCOUNT_COLLECTIONS, ACTIVITIES]) {
+  for (const name of [...ACCOUNT_COLLECTIONS, ACTIVITIES, OTHER_DOCUMENTS]) {
     collections.set(
       name,
       entries.has(collectionFile(name)) ? documentsOf(text(collectionFile(name)), name) : [],

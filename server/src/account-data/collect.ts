@@ -1,7 +1,14 @@
 // Reads everything of one account from the document and file stores, for an export or a deletion.
 import type { DocumentStore, StoredDocument } from '../documents/store.ts';
 import type { FileStore } from '../files/store.ts';
-import { ACCOUNT_COLLECTIONS, ACTIVITIES, accountRoot, referencedFiles } from './layout.ts';
+import {
+  ACCOUNT_COLLECTIONS,
+  ACTIVITIES,
+  OTHER_DOCUMENTS,
+  accountRoot,
+  exportCollectionOf,
+  referencedFiles,
+} from './layout.ts';
 
 export interface AccountContents {
   user: StoredDocument | null;
@@ -20,19 +27,18 @@ export async function readAccount(
   uid: string,
 ): Promise<AccountContents> {
   const root = accountRoot(uid);
-  const user = await store.getDocument(root);
+  let user: StoredDocument | null = null;
   const collections = new Map<string, StoredDocument[]>();
-  for (const name of ACCOUNT_COLLECTIONS) {
-    collections.set(name, await store.runQuery({ collection: `${root}/${name}` }));
+  for (const name of [...ACCOUNT_COLLECTIONS, ACTIVITIES, OTHER_DOCUMENTS]) collections.set(name, []);
+  // Every document under the account's path, whatever collection or depth it sits in: a day's activities
+  // without their day document and collections the app does not know are the user's too.
+  for (const d of await store.listOwned(uid)) {
+    if (d.path === root) {
+      user = d;
+      continue;
+    }
+    collections.get(exportCollectionOf(d.path.slice(root.length + 1)))!.push(d);
   }
-  // A day's activities may remain under a legacy day whose diary copy is gone; both collections name days.
-  const days = new Set<string>();
-  for (const name of ['logs', 'dailyLogs']) for (const d of collections.get(name) ?? []) days.add(d.id);
-  const activities: StoredDocument[] = [];
-  for (const day of [...days].sort()) {
-    activities.push(...(await store.runQuery({ collection: `${root}/logs/${day}/${ACTIVITIES}` })));
-  }
-  collections.set(ACTIVITIES, activities);
 
   const all = [user, ...[...collections.values()].flat()].filter((d): d is StoredDocument => d !== null);
   const paths = referencedFiles(
@@ -43,11 +49,4 @@ export async function readAccount(
   const existing: string[] = [];
   for (const p of [...paths].sort()) if (await files.stat(p)) existing.push(p);
   return { user, collections, files: existing };
-}
-
-/** Every document path of the account, the user document last. */
-export function documentPaths(contents: AccountContents): string[] {
-  const paths = [...contents.collections.values()].flat().map((d) => d.path);
-  if (contents.user) paths.push(contents.user.path);
-  return paths;
 }

@@ -20,9 +20,32 @@ import {
   fileEntry,
 } from './archive.ts';
 import type { ListingFileStore } from './collect.ts';
-import { ACCOUNT_COLLECTIONS, ACTIVITIES, accountRoot, referencedFiles } from './layout.ts';
+import {
+  ACCOUNT_COLLECTIONS,
+  ACTIVITIES,
+  OTHER_DOCUMENTS,
+  accountRoot,
+  exportCollectionOf,
+  referencedFiles,
+} from './layout.ts';
 
 const PAGE = 200;
+
+/** Every document an account holds that `keep` picks, whatever its path, a page at a time. */
+export async function* ownedPagesOf(
+  store: DocumentStore,
+  uid: string,
+  keep: (doc: StoredDocument) => boolean,
+): AsyncGenerator<StoredDocument[]> {
+  let after: string | undefined;
+  for (;;) {
+    const docs = await store.listOwned(uid, { ...(after !== undefined ? { after } : {}), limit: PAGE });
+    const picked = docs.filter(keep);
+    if (picked.length > 0) yield picked;
+    if (docs.length < PAGE) return;
+    after = docs[docs.length - 1].path;
+  }
+}
 
 /** Every document of a collection, in id order, a page at a time. */
 export async function* pagesOf(store: DocumentStore, collection: string): AsyncGenerator<StoredDocument[]> {
@@ -110,7 +133,6 @@ async function write(source: ExportSource, zip: Zip, waitForReader: () => Promis
     ['logs', []],
     ['mealPlan', []],
   ]);
-  const days = new Set<string>();
   const note = (docs: StoredDocument[]) => {
     for (const p of referencedFiles(
       uid,
@@ -125,29 +147,28 @@ async function write(source: ExportSource, zip: Zip, waitForReader: () => Promis
   await userText(JSON.stringify(user ? { path: '', data: user.data } : null, null, 1), true);
 
   /** One collection as a JSON list, a page at a time. */
-  const writeCollection = async (name: string, collections: string[]) => {
+  const writeCollection = async (name: string, pages: () => AsyncGenerator<StoredDocument[]>) => {
     const push = texts(collectionFile(name));
     let n = 0;
     await push('[');
-    for (const collection of collections) {
-      for await (const page of pagesOf(store, collection)) {
-        note(page);
-        const exported = page.map((d) => ({ path: relative(d.path), data: d.data }));
-        const keep = kept.get(name);
-        if (keep) keep.push(...(name === 'mealPlan' ? exported : exported.map(slim)));
-        if (name === 'logs' || name === 'dailyLogs') for (const d of page) days.add(d.id);
-        await push(exported.map((d) => `${n++ === 0 ? '\n' : ',\n'}${JSON.stringify(d, null, 1)}`).join(''));
-      }
+    for await (const page of pages()) {
+      note(page);
+      const exported = page.map((d) => ({ path: relative(d.path), data: d.data }));
+      const keep = kept.get(name);
+      if (keep) keep.push(...(name === 'mealPlan' ? exported : exported.map(slim)));
+      await push(exported.map((d) => `${n++ === 0 ? '\n' : ',\n'}${JSON.stringify(d, null, 1)}`).join(''));
     }
     await push(n === 0 ? ']' : '\n]', true);
     counts[name] = n;
   };
-  for (const name of ACCOUNT_COLLECTIONS) await writeCollection(name, [`${root}/${name}`]);
-  // A day's activities may remain under a legacy day whose diary copy is gone; both collections name days.
-  await writeCollection(
-    ACTIVITIES,
-    [...days].sort().map((day) => `${root}/logs/${day}/${ACTIVITIES}`),
-  );
+  for (const name of ACCOUNT_COLLECTIONS)
+    await writeCollection(name, () => pagesOf(store, `${root}/${name}`));
+  // Everything else under the account's path: a day's activities (with or without their day document)
+  // and documents of collections the app does not know, at any depth.
+  for (const name of [ACTIVITIES, OTHER_DOCUMENTS])
+    await writeCollection(name, () =>
+      ownedPagesOf(store, uid, (d) => d.path !== root && exportCollectionOf(relative(d.path)) === name),
+    );
 
   const csv = texts(DIARY_CSV);
   await csv(diaryCsv({ collections: kept }), true);

@@ -46,6 +46,19 @@ export const ACTIVITIES = 'activities';
 
 export const accountRoot = (uid: string): string => `users/${uid}`;
 
+/** Documents under the account's path outside the collections above, each kept with its own path. */
+export const OTHER_DOCUMENTS = 'other_documents';
+
+const known: ReadonlySet<string> = new Set(ACCOUNT_COLLECTIONS);
+
+/** The export collection of a document path relative to users/{uid}. */
+export function exportCollectionOf(relativePath: string): string {
+  const s = relativePath.split('/');
+  if (s.length === 2 && known.has(s[0]!)) return s[0]!;
+  if (s.length === 4 && s[0] === 'logs' && s[2] === ACTIVITIES) return ACTIVITIES;
+  return OTHER_DOCUMENTS;
+}
+
 /** The file-store path inside one of our own download addresses (any host, or site-relative), or null. */
 export function filePathOfDownloadUrl(url: string): string | null {
   let pathname: string;

@@ -1,6 +1,7 @@
 // The user's own data: GET /v1/account/export (a zip), POST /v1/account/import (that zip, into an empty
-// account), GET /v1/account/usage (bytes stored of the quota) and POST /v1/account/delete (after the
-// password, the account and everything of it).
+// account), GET /v1/account/usage (bytes stored of the quota), POST /v1/account/wipe (after the password,
+// everything under the account's path) and POST /v1/account/delete (after the password, the account and
+// everything of it).
 import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
@@ -141,6 +142,33 @@ export async function accountDataRoutes(
       importsRunning--;
     }
   });
+
+  const passwordBody = {
+    type: 'object',
+    required: ['password'],
+    properties: { password: { type: 'string', maxLength: 4096 } },
+    additionalProperties: false,
+  } as const;
+
+  // "Delete all data": everything under the account's path goes, the account itself stays.
+  app.post(
+    '/v1/account/wipe',
+    { onRequest: app.requireUser, bodyLimit: 16 * 1024, schema: { body: passwordBody } },
+    async (request, reply) =>
+      withAccountErrors(reply, async () => {
+        const claims = request.user!;
+        await app.accounts.service.reauthenticate(request.body.password, {
+          uid: claims.uid,
+          sid: claims.sid ?? '',
+          ip: request.ip,
+        });
+        const removed = await data.deleteAccountData(claims.uid);
+        request.log.info(
+          `[AccountData] data of ${claims.uid} deleted: ${removed.documents} documents, ${removed.files} files`,
+        );
+        return { deleted: removed };
+      }),
+  );
 
   app.post(
     '/v1/account/delete',

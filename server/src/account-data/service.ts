@@ -15,7 +15,7 @@ import {
 import { type DocumentStore, type StoredDocument, documentBytes } from '../documents/store.ts';
 import type { FileRecord } from '../files/store.ts';
 import { type AccountArchive, archiveFromEntries, isArchiveEntry } from './archive.ts';
-import { type ListingFileStore, documentPaths, readAccount } from './collect.ts';
+import { type ListingFileStore, readAccount } from './collect.ts';
 import { pagesOf, streamExport } from './export-stream.ts';
 import { type UnpackLimits, unpackZip } from './unpack.ts';
 import {
@@ -286,18 +286,16 @@ export function createAccountData(deps: AccountDataDeps) {
     return { documents, files: stored.length };
   }
 
-  /** Removes every document (one transaction) and then every file of the account. */
+  /**
+   * Removes every document under the account's path by its owner, whatever the collection or depth, in one
+   * transaction, and then every file under the path.
+   */
   async function deleteAccountData(uid: string): Promise<{ documents: number; files: number }> {
     const contents = await readAccount(store, files, uid);
-    const paths = documentPaths(contents);
-    if (paths.length > 0)
-      await store.commit(
-        paths.map((path) => ({ op: 'delete', path })),
-        now(),
-      );
+    const { changed } = await store.deleteOwned(uid, now());
     let removed = 0;
     for (const p of contents.files) if (await files.delete(p)) removed += 1;
-    return { documents: paths.length, files: removed };
+    return { documents: changed.length, files: removed };
   }
 
   return { exportStream, readUpload, importArchive, deleteAccountData };

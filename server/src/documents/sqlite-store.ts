@@ -320,6 +320,22 @@ export function openSqliteStore(file: string, log: Pick<Logger, 'error'> = conso
     },
   );
 
+  const ownedRows = db.prepare<[string], DocumentRow>(
+    'SELECT * FROM documents WHERE owner = ? ORDER BY collection, id',
+  );
+  const ownedPage = db.prepare<[string, string, string, string, number], DocumentRow>(
+    `SELECT * FROM documents WHERE owner = ? AND (collection > ? OR (collection = ? AND id > ?))
+     ORDER BY collection, id LIMIT ?`,
+  );
+  // One immediate transaction reads the account's paths and deletes them, so nothing written in between
+  // survives.
+  const deleteOwnedTx = db.transaction((owner: string, commitTime: number) => {
+    const writes: Write[] = ownedRows
+      .all(owner)
+      .map((r) => ({ op: 'delete', path: `${r.collection}/${r.id}` }));
+    return commitTx(writes, commitTime);
+  });
+
   type Applied = ReturnType<typeof commitTx>;
   interface Pending {
     writes: Write[];
@@ -402,6 +418,20 @@ export function openSqliteStore(file: string, log: Pick<Logger, 'error'> = conso
       open();
       const row = getRow.get(parentOf(path), lastSegment(path));
       return row ? rowToDocument(row) : null;
+    },
+    async listOwned(owner, page) {
+      open();
+      if (!page) return ownedRows.all(owner).map(rowToDocument);
+      const after = page.after ?? '';
+      const [collection, id] = after ? [parentOf(after), lastSegment(after)] : ['', ''];
+      return ownedPage.all(owner, collection, collection, id, page.limit ?? -1).map(rowToDocument);
+    },
+    async deleteOwned(owner, commitTime) {
+      open();
+      const r = deleteOwnedTx.immediate(owner, commitTime);
+      const outcome: CommitOutcome = { commitTime: r.commitTime, changed: [...r.written.keys()] };
+      if (outcome.changed.length > 0) announce({ paths: outcome.changed, commitTime, documents: r.written });
+      return outcome;
     },
     async runQuery(query: QueryShape) {
       open();

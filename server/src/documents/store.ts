@@ -77,6 +77,16 @@ export interface DocumentStore {
     limits?: CommitLimits,
   ): Promise<CommitOutcome>;
   /**
+   * The documents an account holds (its user document and everything below it, at any depth), ordered by
+   * collection and id; a page starts after `after` (a document path) and holds at most `limit`.
+   */
+  listOwned(owner: string, page?: { after?: string; limit?: number }): Promise<StoredDocument[]>;
+  /**
+   * Deletes every document an account holds, whatever its path below users/{owner}, in one transaction;
+   * announced like a commit of those deletes.
+   */
+  deleteOwned(owner: string, commitTime: number): Promise<CommitOutcome>;
+  /**
    * Bytes stored for an owner: its documents (kept by every commit, in the commit's transaction) plus what
    * `addUsage` recorded (its files).
    */

@@ -206,6 +206,40 @@ export function openPgDocumentStore(options: {
       emit({ paths: outcome.changed, commitTime, documents: outcome.documents });
       return { commitTime, changed: outcome.changed };
     },
+    async listOwned(owner, page) {
+      open();
+      const after = page?.after ?? '';
+      const [collection, id] = after ? [parentOf(after), lastSegment(after)] : ['', ''];
+      // The "C" collation orders as SQLite does: by bytes.
+      const { rows } = await pool.query<DocumentRow>(
+        `SELECT * FROM documents WHERE owner = $1
+           AND (collection > $2 OR (collection = $2 AND id > $3))
+         ORDER BY collection, id${page?.limit !== undefined ? ' LIMIT $4' : ''}`,
+        page?.limit !== undefined ? [owner, collection, id, page.limit] : [owner, collection, id],
+      );
+      return rows.map(rowToDocument);
+    },
+    async deleteOwned(owner, commitTime) {
+      open();
+      // The paths are read and deleted in one transaction; the commit locks each path as any commit does.
+      const outcome = await inTransaction(pool, async (client) => {
+        const { rows } = await client.query<{ collection: string; id: string }>(
+          'SELECT collection, id FROM documents WHERE owner = $1 ORDER BY collection, id FOR UPDATE',
+          [owner],
+        );
+        if (rows.length === 0) return { commitTime, changed: [] as string[] };
+        const writes = rows.map((r) => ({ op: 'delete' as const, path: `${r.collection}/${r.id}` }));
+        return commitBatch(client, writes, commitTime, undefined, undefined);
+      });
+      if (outcome.changed.length === 0) return { commitTime, changed: [] };
+      lastCommitTime = Math.max(lastCommitTime, commitTime);
+      emit({
+        paths: outcome.changed,
+        commitTime,
+        documents: 'documents' in outcome ? outcome.documents : undefined,
+      });
+      return { commitTime, changed: outcome.changed };
+    },
     async forgetBatchesBefore(time) {
       open();
       return (await pool.query('DELETE FROM applied_batches WHERE commit_time < $1', [time])).rowCount ?? 0;

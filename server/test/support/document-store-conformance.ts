@@ -80,6 +80,39 @@ export function describeDocumentStore(name: string, factory: DocumentStoreFactor
       await store.close();
     });
 
+    test("an account's documents at any depth are listed and deleted by owner in one go; others stay", async () => {
+      const owned = [
+        'users/u1',
+        'users/u1/notes/n1',
+        'users/u1/dailyLogs/2026-01-01/extra/e1',
+        'users/u1/logs/2026-01-02/activities/a1',
+        day,
+      ];
+      await commit(
+        ...owned.map((path) => ({ op: 'set' as const, path, data: { v: 1 } })),
+        { op: 'set', path: 'users/u10/notes/n1', data: { v: 2 } },
+        { op: 'set', path: 'users/u2', data: { v: 3 } },
+      );
+      const all = (await store.listOwned('u1')).map((d) => d.path);
+      expect([...all].sort()).toEqual([...owned].sort());
+      // Pages follow the same order, each after the last path of the one before.
+      const first = await store.listOwned('u1', { limit: 2 });
+      const rest = await store.listOwned('u1', { after: first[1]!.path });
+      expect([...first, ...rest].map((d) => d.path)).toEqual(all);
+      const heard: string[][] = [];
+      const off = store.onChange((e) => heard.push(e.paths));
+      const outcome = await store.deleteOwned('u1', (t += 1000));
+      off();
+      expect([...outcome.changed].sort()).toEqual([...owned].sort());
+      expect(await store.listOwned('u1')).toEqual([]);
+      for (const path of owned) expect(await store.getDocument(path)).toBeNull();
+      expect(await data('users/u10/notes/n1')).toEqual({ v: 2 });
+      expect(await data('users/u2')).toEqual({ v: 3 });
+      expect(await store.usage('u1')).toBe(0);
+      await expect.poll(() => heard.flat().sort()).toEqual([...owned].sort());
+      expect((await store.deleteOwned('u1', (t += 1000))).changed).toEqual([]);
+    });
+
     test('a merge of one check keeps the checks already stored', async () => {
       await commit({ op: 'merge', path: day, data: { mealChecks: { y: true }, water: 3 } });
       await commit({ op: 'merge', path: day, data: { mealChecks: { x: true } } });

@@ -243,6 +243,9 @@ export function createAccountDataDialogs(deps: SettingsDeps) {
             pwError(d, t('danger.wrongPassword'));
             return;
           }
+          // Unsent changes go first: none may reach the server after the deletion.
+          const uid = deps.state().user?.uid;
+          if (uid) await deps.docs.discardPendingWrites(uid);
           await deleteAccountRequest(deps.fetch, deps.account.baseUrl, await token(), password);
           d.close();
           deps.showToast(t('data.deleteDone'), 'success');

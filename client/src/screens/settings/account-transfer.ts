@@ -81,13 +81,28 @@ export const uploadImport = (
   });
 
 /** POST /v1/account/delete with the password; the server checks it again before removing anything. */
-export async function deleteAccountRequest(
+export const deleteAccountRequest = (
   fetchImpl: (url: string, init: RequestInit) => Promise<Response>,
   baseUrl: string,
   token: string,
   password: string,
+): Promise<void> => passwordRequest(fetchImpl, `${baseUrl}/v1/account/delete`, token, password);
+
+/** POST /v1/account/wipe: every document and file under the account's path, in one server operation. */
+export const wipeDataRequest = (
+  fetchImpl: (url: string, init: RequestInit) => Promise<Response>,
+  baseUrl: string,
+  token: string,
+  password: string,
+): Promise<void> => passwordRequest(fetchImpl, `${baseUrl}/v1/account/wipe`, token, password);
+
+async function passwordRequest(
+  fetchImpl: (url: string, init: RequestInit) => Promise<Response>,
+  url: string,
+  token: string,
+  password: string,
 ): Promise<void> {
-  const response = await fetchImpl(`${baseUrl}/v1/account/delete`, {
+  const response = await fetchImpl(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     body: JSON.stringify({ password }),

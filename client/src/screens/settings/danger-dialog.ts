@@ -5,6 +5,7 @@ import { runWithLoadingState } from '../../ui/loading.ts';
 import { createModalDialog, type ModalDialog } from '../../ui/modal-dialog.ts';
 import type { SettingsDeps } from './deps.ts';
 import { leaveDevice } from './leave-device.ts';
+import { wipeDataRequest } from './account-transfer.ts';
 import { passwordField, setEye, wireEye } from './security-dialogs.ts';
 
 export function createDangerDialog(deps: SettingsDeps) {
@@ -83,13 +84,12 @@ export function createDangerDialog(deps: SettingsDeps) {
         async () => {
           await deps.auth.reauthenticate(password);
           phase = 'wipe';
-          const outcome = await deps.diary.wipeAccountData(uid);
-          if (!outcome.complete) {
-            deps.log.warn('Critical error during data deletion:', outcome.failures);
-            showError(d, t('data.wipePartial', { count: outcome.failures.length }));
-            deps.showToast(t('data.wipePartial', { count: outcome.failures.length }), 'error');
-            return;
-          }
+          // The device's unsent changes go first, so no late write brings anything back; then the server
+          // removes everything under the account's path in one operation.
+          await deps.docs.discardPendingWrites(uid);
+          const token = await deps.account.getAccessToken();
+          if (!token) throw new Error(t('common.error'));
+          await wipeDataRequest(deps.fetch, deps.account.baseUrl, token, password);
           d.close();
           deps.showToast(t('danger.successToast'), 'success');
           // The device's copy goes too: left behind, it would bring the deleted diary back at the next sign-in.

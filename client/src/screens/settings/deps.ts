@@ -14,7 +14,7 @@ export interface SettingsDeps {
   state(): AppState;
   docs: Pick<
     CloudDocuments,
-    'doc' | 'set' | 'update' | 'batch' | 'pendingWriteCount' | 'waitForPendingWrites'
+    'doc' | 'set' | 'update' | 'batch' | 'pendingWriteCount' | 'waitForPendingWrites' | 'discardPendingWrites'
   >;
   auth: Pick<AuthService, 'changePassword' | 'reauthenticate' | 'sendPasswordReset' | 'signOut'>;
   diary: Pick<Diary, 'wipeAccountData'>;
