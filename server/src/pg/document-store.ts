@@ -221,24 +221,22 @@ export function openPgDocumentStore(options: {
     },
     async deleteOwned(owner, commitTime) {
       open();
-      // The paths are read and deleted in one transaction; the commit locks each path as any commit does.
-      const outcome = await inTransaction(pool, async (client) => {
-        const { rows } = await client.query<{ collection: string; id: string }>(
-          'SELECT collection, id FROM documents WHERE owner = $1 ORDER BY collection, id FOR UPDATE',
+      // The deletes go as one batch through the engine's own commit (one transaction: path locks, index keys,
+      // usage and the NOTIFY); a document another instance added meanwhile is caught by the next round.
+      const changed: string[] = [];
+      for (let round = 0; round < 5; round++) {
+        const { rows } = await pool.query<{ collection: string; id: string }>(
+          'SELECT collection, id FROM documents WHERE owner = $1 ORDER BY collection, id',
           [owner],
         );
-        if (rows.length === 0) return { commitTime, changed: [] as string[] };
+        if (rows.length === 0) break;
         const writes = rows.map((r) => ({ op: 'delete' as const, path: `${r.collection}/${r.id}` }));
-        return commitBatch(client, writes, commitTime, undefined, undefined);
-      });
-      if (outcome.changed.length === 0) return { commitTime, changed: [] };
-      lastCommitTime = Math.max(lastCommitTime, commitTime);
-      emit({
-        paths: outcome.changed,
-        commitTime,
-        documents: 'documents' in outcome ? outcome.documents : undefined,
-      });
-      return { commitTime, changed: outcome.changed };
+        const outcome = await committer.commit(writes, commitTime, undefined, undefined);
+        lastCommitTime = Math.max(lastCommitTime, commitTime);
+        emit({ paths: outcome.changed, commitTime, documents: outcome.documents });
+        changed.push(...outcome.changed);
+      }
+      return { commitTime, changed };
     },
     async forgetBatchesBefore(time) {
       open();
