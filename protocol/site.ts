@@ -62,6 +62,8 @@ export interface WellnessRequest {
   workoutLocation?: string;
   equipment?: string;
   workoutTimeMin?: number;
+  /** Training days a week the user chose; without it the level decides. */
+  daysPerWeek?: number;
   dietPref?: string;
   bodyTypeBn?: string;
   userGoal?: string;
@@ -96,6 +98,8 @@ export interface WellnessMeal {
 export interface WellnessSession {
   day: string;
   label: string;
+  /** The session's length in minutes, when the server planned it. */
+  minutes?: number;
   exercises: Array<string | { name?: string }>;
 }
 

@@ -142,6 +142,19 @@ describe('meals', () => {
 
 describe('weekly split', () => {
   it.each([
+    [{ fitnessLevel: 'beginner', daysPerWeek: 5 }, 5],
+    [{ fitnessLevel: 'advanced', daysPerWeek: 3 }, 3],
+    [{ fitnessLevel: 'beginner', daysPerWeek: 1 }, 3],
+    [{ fitnessLevel: 'intermediate', daysPerWeek: 7 }, 5],
+  ])('the days chosen (%o) decide the week, within the splits there are: %i', (request, days) => {
+    const p = plan({ ...request, workoutTimeMin: 35 });
+    expect(p.workout.sessions).toHaveLength(days);
+    expect(p.workout.frequency).toBe(`${days} Days per Week`);
+    expect(p.summary).toContain(`${days} training days of 35 minutes`);
+    expect(p.workout.sessions.every((s) => (s as { minutes?: number }).minutes === 35)).toBe(true);
+  });
+
+  it.each([
     ['beginner', ['sun', 'tue', 'thu']],
     ['intermediate', ['sun', 'mon', 'wed', 'thu']],
     ['advanced', ['sun', 'mon', 'tue', 'thu', 'sat']],

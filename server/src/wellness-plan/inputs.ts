@@ -24,6 +24,8 @@ export interface PlanInputs {
   place: Place;
   equipment: Equipment;
   minutes: number;
+  /** Training days a week, 3 to 5 (the splits the plan knows), from the request or the level. */
+  daysPerWeek: 3 | 4 | 5;
   diet: Diet;
   /** Minutes since midnight. */
   bedtime: number;
@@ -82,6 +84,12 @@ function parseSchedule(schedule: string | undefined): { bedtime: number | null; 
   return { bedtime: parseClock(bed?.[1]), wakeTime: parseClock(wake?.[1]) };
 }
 
+/** The chosen days clamped to the splits there are (3-5); none chosen: 3, 4 or 5 by level. */
+function daysFor(chosen: number | undefined, level: Level): 3 | 4 | 5 {
+  if (chosen && chosen > 0) return Math.min(5, Math.max(3, Math.round(chosen))) as 3 | 4 | 5;
+  return level === 'beginner' ? 3 : level === 'intermediate' ? 4 : 5;
+}
+
 export function planInputs(request: CheckedRequest): PlanInputs {
   const locale: PlanLocale = request.locale === 'bn' ? 'bn' : 'en';
   const gender = /^(f|female|woman|মহিলা|নারী)$/i.test(request.gender?.trim() ?? '')
@@ -112,6 +120,7 @@ export function planInputs(request: CheckedRequest): PlanInputs {
     equipment,
     minutes:
       request.workoutTimeMin && request.workoutTimeMin >= 10 ? Math.min(request.workoutTimeMin, 120) : 35,
+    daysPerWeek: daysFor(request.daysPerWeek, oneOf(LEVELS, request.fitnessLevel) ?? 'beginner'),
     diet: resolveDiet(request.dietPref),
     bedtime: bedtime ?? 23 * 60,
     wakeTime: wakeTime ?? 7 * 60,

@@ -250,6 +250,7 @@ export const dayName = (locale: PlanLocale, key: WeekdayKey): string =>
 export interface ComposedSession {
   day: string;
   label: string;
+  minutes: number;
   exercises: string[];
 }
 
@@ -322,8 +323,8 @@ function movesFor(p: PlanInputs, focus: Focus): Move[] {
 }
 
 export function composeSplit(p: PlanInputs): WeeklySplit {
-  const daysPerWeek = p.level === 'beginner' ? 3 : p.level === 'intermediate' ? 4 : 5;
-  const count = daysPerWeek as 3 | 4 | 5;
+  const daysPerWeek = p.daysPerWeek;
+  const count = daysPerWeek;
   const focuses = SPLITS[p.goal][count];
   const days = TRAINING_DAYS[count];
   const l = p.locale;
@@ -348,7 +349,12 @@ export function composeSplit(p: PlanInputs): WeeklySplit {
     ) {
       moves.push(pick(l, '10 min Brisk Walk / Jog', `${num(l, 10)} মিনিট দ্রুত হাঁটা / জগিং`));
     }
-    return { day: dayName(l, key), label: pick(l, ...FOCUS_LABELS[focus]), exercises: moves };
+    return {
+      day: dayName(l, key),
+      label: pick(l, ...FOCUS_LABELS[focus]),
+      minutes: p.minutes,
+      exercises: moves,
+    };
   });
   const byDay = new Map(days.map((key, index) => [key, sessions[index]!.label]));
   const weekly = weekdayKeys.map((key) => ({

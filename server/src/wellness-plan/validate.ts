@@ -25,6 +25,7 @@ const NUMBER_FIELDS = {
   weightKg: [0, 500],
   targetWeight: [0, 500],
   workoutTimeMin: [0, 600],
+  daysPerWeek: [0, 7],
 } as const satisfies Partial<Record<keyof CheckedRequest, readonly [number, number]>>;
 
 /** Numbers may come as numeric text (form values); anything else of another type is refused. */
