@@ -86,6 +86,22 @@ describe('per-account budgets', () => {
   });
 });
 
+describe('the largest commit', () => {
+  test('is sized for one full document: a larger body is refused unread and costs the account nothing', async () => {
+    clock += 60_000;
+    const doc = (n: number) => ({
+      op: 'set' as const,
+      path: `users/big/c/${n}`,
+      data: { pad: 'p'.repeat(900_000) },
+    });
+    expect((await commit('big', doc(1))).status).toBe(200);
+    const three = await commit('big', doc(2), doc(3), doc(4));
+    expect(three).toMatchObject({ status: 413, body: { error: { code: 'invalid-argument' } } });
+    // Nine of these fit in the ten seconds of byte budget only if the refused body was not counted.
+    for (let n = 5; n < 13; n++) expect((await commit('big', doc(n))).status).toBe(200);
+  });
+});
+
 describe('reads cost what they read', () => {
   test('a large answer leaves the account waiting until it is paid for; others read on', async () => {
     clock += 60_000;
