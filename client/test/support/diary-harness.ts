@@ -156,9 +156,16 @@ export async function testDevice(
   };
 }
 
-/** Lets pending promise callbacks and I/O run until `done` holds (no clock involved). */
-export async function until(done: () => boolean, rounds = 2000): Promise<void> {
-  for (let i = 0; i < rounds && !done(); i++) await new Promise((r) => setImmediate(r));
+/**
+ * Lets pending promise callbacks and I/O run until `done` holds (no app clock involved). At least `rounds`
+ * turns of the event loop; on a busy machine the server's disk syncs on the thread pool can outlast them, so
+ * it keeps turning for up to `patienceMs` before giving up.
+ */
+export async function until(done: () => boolean, rounds = 2000, patienceMs = 15_000): Promise<void> {
+  const started = performance.now();
+  for (let i = 0; !done() && (i < rounds || performance.now() - started < patienceMs); i++) {
+    await new Promise((r) => setImmediate(r));
+  }
   if (!done()) throw new Error('the condition never held');
 }
 
