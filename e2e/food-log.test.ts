@@ -128,6 +128,33 @@ describe('logging what was really eaten', () => {
     expect(errors).toEqual([]);
   });
 
+  test('three taps log a recent food again; favourites and own foods are offered first', async () => {
+    await page.click('#food-add-btn-dinner');
+    const recent = page.locator('#food-search-results .food-option', { hasText: 'Boiled rice' }).first();
+    await recent.click();
+    // The portion last eaten comes back with it.
+    expect(await page.inputValue('#food-portion-input')).toBe('2');
+    await page.click('#food-dialog .food-fav');
+    expect(await page.getAttribute('#food-dialog .food-fav', 'aria-pressed')).toBe('true');
+    await page.click('#food-save-btn');
+    await expect.poll(() => entries(page, 'dinner').innerText()).toContain('411 kcal');
+
+    await quickAdd(page, 'breakfast', 'Pitha', '180');
+    await page.click('#food-add-btn-breakfast');
+    await page.fill('#food-quick-name', 'Mishti doi');
+    await page.fill('#food-quick-kcal-input', '150');
+    await page.check('#food-quick-own');
+    await page.click('#food-save-btn');
+    await expect.poll(() => entries(page, 'breakfast').count()).toBe(2);
+
+    await page.click('#food-add-btn-lunch');
+    const list = page.locator('#food-search-results');
+    await expect.poll(() => list.innerText()).toMatch(/Favourites\s+Boiled rice/);
+    expect(await list.innerText()).toMatch(/My foods\s+Mishti doi/);
+    expect(await list.innerText()).toContain('Pitha');
+    await page.click('#food-dialog [data-close]');
+  });
+
   test('last night entered afterwards is credited to the day it started', async () => {
     await showSection(page, 'sleep');
     await page.click('#sleep-manual-btn');

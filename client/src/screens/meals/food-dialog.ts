@@ -8,7 +8,7 @@ import type { MessageKey, Translate } from '../../../../domain/i18n/keys.ts';
 import { html, joinHtml, setHtml } from '../../core/html.ts';
 import { ensureDialog } from '../../ui/screen-dialog.ts';
 import { formatNumber } from '../../i18n/formatters.ts';
-import { portionOf, tableFood, type PickFood, type RecentFood } from './food-library.ts';
+import { portionOf, servingFood, tableFood, type PickFood, type RecentFood } from './food-library.ts';
 
 export interface FoodDialogSources {
   plan: PickFood[];
@@ -232,14 +232,27 @@ export function openFoodDialog(deps: FoodDialogDeps, options: OpenOptions): void
       (results.children[i] as HTMLElement).hidden = true;
   }
 
+  // A remembered food as the table, the user's own list or the day's plan knows it now.
+  const resolve = (id: string): PickFood | null =>
+    table?.byId(id) ?? sources.own.find((o) => o.id === id) ?? sources.plan.find((o) => o.id === id) ?? null;
   const recentPicks = (): PickFood[] =>
     sources.recents
-      .map((r) => table?.byId(r.id) ?? sources.own.find((o) => o.id === r.id) ?? null)
+      .map((r) => resolve(r.id) ?? (r.id.startsWith('quick:') ? servingFood(r.id, r.name, r.kcal) : null))
+      .filter((f): f is PickFood => f !== null);
+  const favouritePicks = (): PickFood[] =>
+    sources.favourites
+      .map(
+        (f) =>
+          resolve(f.id) ??
+          (f.id.startsWith('quick:') || (f.perServing && f.per100g.kcal > 0 && !/^(dish|ifct):/.test(f.id))
+            ? f
+            : null),
+      )
       .filter((f): f is PickFood => f !== null);
 
   function paintStart(): void {
     paintList([
-      [t('foodLog.favourites'), sources.favourites],
+      [t('foodLog.favourites'), favouritePicks()],
       [t('foodLog.recents'), recentPicks()],
       [t('foodLog.fromPlan'), sources.plan],
       [t('foodLog.ownFoods'), sources.own],
