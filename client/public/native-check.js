@@ -20,6 +20,30 @@
   } catch (e) {
     // the page still starts as a plain browser page
   }
+  // The page's language and direction before the first paint, so an Arabic page never flashes left to right.
+  // Keep in step with storedLanguage in src/i18n/dom.ts (stored choice, else the browser's, else English).
+  try {
+    var codes = ['bn', 'en', 'hi', 'ar', 'es', 'fr', 'de', 'ja', 'zh'];
+    var code = null;
+    try {
+      code = w.localStorage.getItem('user_language');
+    } catch (e) {
+      // storage refused: the browser's languages decide
+    }
+    if (!code || codes.indexOf(code) < 0) {
+      code = null;
+      var tags = (w.navigator && (w.navigator.languages || [w.navigator.language])) || [];
+      for (var i = 0; i < tags.length && !code; i++) {
+        var primary = String(tags[i] || '').toLowerCase().split('-')[0];
+        if (codes.indexOf(primary) >= 0) code = primary;
+      }
+    }
+    code = code || 'en';
+    document.documentElement.setAttribute('lang', code);
+    document.documentElement.setAttribute('dir', code === 'ar' ? 'rtl' : 'ltr');
+  } catch (e) {
+    // the English, left-to-right default stays
+  }
   try {
     var theme = w.localStorage.getItem('user_theme');
     if (theme === 'light' || theme === 'dark') document.documentElement.setAttribute('data-theme', theme);

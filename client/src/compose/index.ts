@@ -25,12 +25,13 @@ export function composeApp(doc: Document, win: Window): void {
   const log = consoleLogger;
   // The landing page starts first; its language selectors reach the sign-in card once it is wired.
   let chooseLanguage: ((code: string) => unknown) | null = null;
-  startLandingSite(doc, win, storedLanguage(safeStorage), {
+  const startLanguage = storedLanguage(safeStorage, win.navigator?.languages ?? []);
+  startLandingSite(doc, win, startLanguage, {
     onChooseLanguage: (code) => void chooseLanguage?.(code),
   });
 
   // The page's one interface language; only the language switch changes it.
-  const language = createActiveLanguage(storedLanguage(safeStorage));
+  const language = createActiveLanguage(startLanguage);
   const kit = createScreenKit(doc, language, browserTimers, log);
   const app = createServices(kit, language, log);
   const { cloud, device, languages } = app;

@@ -6,6 +6,7 @@ import {
   type LanguageHooks,
   type LanguageStore,
   type LanguageSwitch,
+  storedLanguage,
 } from './dom.ts';
 import {
   type ActiveLanguage,
@@ -135,8 +136,7 @@ describe('applyTranslations', () => {
     await setLanguage('bn');
     expect([auth.value, settings.value]).toEqual(['bn', 'bn']);
     await setLanguage('ja');
-    // The card offers English and Bengali only: it shows no choice rather than a wrong one.
-    expect([auth.selectedIndex, settings.value]).toEqual([-1, 'ja']);
+    expect([auth.value, settings.value]).toEqual(['ja', 'ja']);
   });
 
   it('leaves a busy label alone while it is held', async () => {
@@ -275,17 +275,25 @@ describe('selectors', () => {
     expect(toast).toHaveBeenCalledWith(translateIn('ar', 'settings.langChanged'), 'success');
   });
 
-  it('offers English and Bengali on the sign-in card and switches without a user', async () => {
+  it('offers the nine languages on the sign-in card and switches without a user', async () => {
     document.body.innerHTML = `<select id="auth-language-select"></select>`;
     const select = document.getElementById('auth-language-select') as HTMLSelectElement;
     const toast = vi.fn();
     const save = vi.fn();
     configureLanguageHooks({ saveLanguageToCloud: save });
     bindAuthLanguageSelect(select, { showToast: toast });
-    expect([...select.options].map((o) => [o.value, o.textContent])).toEqual([
-      ['en', 'English (US)'],
-      ['bn', 'বাংলা (Bengali)'],
+    expect([...select.options].map((o) => o.value)).toEqual([
+      'bn',
+      'en',
+      'hi',
+      'ar',
+      'es',
+      'fr',
+      'de',
+      'ja',
+      'zh',
     ]);
+    expect(select.options[3]?.textContent).toBe('🇸🇦 العربية');
     select.value = 'bn';
     select.dispatchEvent(new Event('change'));
     await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('ভাষা সফলভাবে পরিবর্তন হয়েছে ✅', 'success'));
@@ -313,4 +321,13 @@ it.each([
   document.body.innerHTML = `<span id="streak-count" data-count="${count}">${count}</span> <span id="streak-unit-text" data-i18n="common.days">days</span>`;
   await setLanguage(code);
   expect(document.getElementById('streak-unit-text')?.textContent).toBe(unit);
+});
+
+it.each([
+  [null, ['de-AT', 'en'], 'de'],
+  [null, ['pt-BR', 'ar-SA'], 'ar'],
+  [null, ['pt-BR'], 'en'],
+  ['bn', ['ja'], 'bn'],
+])('a page with %s stored and browser languages %j starts in %s', (stored, browser, code) => {
+  expect(storedLanguage({ getItem: () => stored }, browser)).toBe(code);
 });

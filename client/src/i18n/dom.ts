@@ -2,7 +2,7 @@
 // The font stacks and right-to-left rules travel with the module that switches direction.
 import '../styles/fonts.css';
 import '../styles/rtl.css';
-import { findLanguage, supportedLanguages } from '../../../domain/i18n/languages.ts';
+import { findLanguage, languageCodes, supportedLanguages } from '../../../domain/i18n/languages.ts';
 import { isCatalogueLoaded, loadCatalogue } from './catalogue/loaded.ts';
 import { translateMarkedKey, type ActiveLanguage, type MessageKey } from './translate.ts';
 import type { Logger } from '../core/runtime.ts';
@@ -28,8 +28,18 @@ export const USER_LANGUAGE_KEY = 'user_language';
 export const WELLNESS_LANGUAGE_KEY = 'wellness_language';
 
 /** The language a page starts in: the stored choice, else English. */
-export function storedLanguage(store: Pick<LanguageStore, 'getItem'>): string {
-  return store.getItem(USER_LANGUAGE_KEY) || 'en';
+/** The language a page starts in: the stored choice, else the first of the browser's it offers, else English. */
+export function storedLanguage(
+  store: Pick<LanguageStore, 'getItem'>,
+  browserLanguages: readonly string[] = [],
+): string {
+  const stored = store.getItem(USER_LANGUAGE_KEY);
+  if (stored) return stored;
+  for (const tag of browserLanguages) {
+    const code = tag.toLowerCase().split('-')[0];
+    if (findLanguage(code)) return code as string;
+  }
+  return 'en';
 }
 
 type Root = Document | Element;
@@ -184,7 +194,7 @@ export function holdTranslation(el: Element): () => void {
 }
 
 /** The languages the landing page and the sign-in card are written in. */
-export const signedOutLanguages: readonly string[] = ['en', 'bn'];
+export const signedOutLanguages: readonly string[] = languageCodes;
 
 export interface SettingsLanguageSelectDeps {
   userId: () => string | null | undefined;
@@ -235,7 +245,7 @@ export interface LanguageSwitch {
   onLanguageChangeCallback(): LanguageChangeCallback | null;
   /** Fills the settings selector with the nine languages, the active one selected. */
   renderSettingsLanguageOptions(select: HTMLSelectElement): void;
-  /** Fills the sign-in card's selector, which offers English and Bengali only. */
+  /** Fills the sign-in card's selector with the nine languages, the active one selected. */
   renderAuthLanguageOptions(select: HTMLSelectElement): void;
   /** The settings screen's selector; returns a function that unbinds it. */
   bindSettingsLanguageSelect(select: HTMLSelectElement, deps: SettingsLanguageSelectDeps): () => void;
@@ -304,14 +314,8 @@ export function createLanguageSwitch(deps: LanguageSwitchDeps): LanguageSwitch {
     select.value = code;
   };
 
-  const renderAuthLanguageOptions = (select: HTMLSelectElement): void => {
-    const code = language.current();
-    select.replaceChildren(
-      option(select.ownerDocument, 'en', 'English (US)', code === 'en'),
-      option(select.ownerDocument, 'bn', 'বাংলা (Bengali)', code === 'bn'),
-    );
-    if (code === 'en' || code === 'bn') select.value = code;
-  };
+  // The sign-in card offers the same nine languages as the settings.
+  const renderAuthLanguageOptions = renderSettingsLanguageOptions;
 
   return {
     applyTranslations(root) {
@@ -321,11 +325,9 @@ export function createLanguageSwitch(deps: LanguageSwitchDeps): LanguageSwitch {
     setLanguage,
     async initLanguage(code) {
       const stored = store.getItem(USER_LANGUAGE_KEY);
-      if (!stored) {
-        store.setItem(USER_LANGUAGE_KEY, 'en');
-        store.setItem(WELLNESS_LANGUAGE_KEY, 'en');
-      }
-      await setLanguage(code || stored || 'en');
+      // Nothing chosen yet: the language the page started in (the browser's when offered, else English).
+      const started = findLanguage(language.current())?.code ?? 'en';
+      await setLanguage(code || stored || started);
     },
     async showSignedOutLanguage() {
       const stored = store.getItem(USER_LANGUAGE_KEY) ?? language.current();

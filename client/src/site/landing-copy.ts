@@ -1,5 +1,6 @@
-// The landing page's own words, in English and Bengali. Other languages show English here.
-// Kept apart from the app's catalogue: the landing page is for visitors, not part of the signed-in app.
+// The landing page's own words: English and Bengali built in, the seven other languages fetched when a page
+// is in one of them (copy/<code>.ts). Kept apart from the app's catalogue: the landing page is for visitors,
+// not part of the signed-in app.
 
 export type LandingLanguage = 'en' | 'bn';
 
@@ -143,6 +144,37 @@ export const landingBlocks: Record<LandingLanguage, { privacy: string[]; terms: 
   },
 };
 
-export function landingLanguageFor(code: string): LandingLanguage {
-  return code === 'bn' ? 'bn' : 'en';
+export interface LandingTable {
+  copy: Record<LandingKey, string>;
+  blocks: { privacy: string[]; terms: string[] };
+}
+
+const fetched = new Map<string, LandingTable>();
+const importers: Record<string, () => Promise<{ default: LandingTable }>> = {
+  hi: () => import('./copy/hi.ts'),
+  ar: () => import('./copy/ar.ts'),
+  es: () => import('./copy/es.ts'),
+  fr: () => import('./copy/fr.ts'),
+  de: () => import('./copy/de.ts'),
+  ja: () => import('./copy/ja.ts'),
+  zh: () => import('./copy/zh.ts'),
+};
+
+/** The landing words of a language, when they are at hand (English and Bengali always are). */
+export function landingTableFor(code: string): LandingTable | undefined {
+  if (code === 'en' || code === 'bn') return { copy: landingCopy[code], blocks: landingBlocks[code] };
+  return fetched.get(code);
+}
+
+/** Fetches a language's landing words once; none for a language without them or while offline. */
+export async function loadLandingTable(code: string): Promise<LandingTable | undefined> {
+  const ready = landingTableFor(code);
+  if (ready || !Object.hasOwn(importers, code)) return ready;
+  try {
+    const table = (await importers[code]!()).default;
+    fetched.set(code, table);
+    return table;
+  } catch {
+    return undefined;
+  }
 }

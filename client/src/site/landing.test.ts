@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { expect, test } from 'vitest';
 import { applyLandingCopy, wireLanding } from './landing.ts';
-import { landingCopy, type LandingKey } from './landing-copy.ts';
+import { landingBlocks, landingCopy, loadLandingTable, type LandingKey } from './landing-copy.ts';
 
 function page() {
   document.body.innerHTML = `
@@ -45,20 +45,35 @@ test.each([
   expect(document.querySelector('.lp-reveal')!.classList.contains('is-visible')).toBe(true);
 });
 
-test('landing copy switches to Bengali and falls back to English for other languages', () => {
+test('landing copy switches to Bengali at once and to another language once its words are fetched', async () => {
   page();
   applyLandingCopy(document, 'bn');
   expect(document.querySelector('h1')!.textContent).toBe('দিনের কাজে টিক দিন, অগ্রগতি বাড়তে দেখুন।');
   expect(document.querySelectorAll('[data-lp-block="privacy"] p').length).toBeGreaterThan(0);
   expect(document.querySelector('h1')!.lang).toBe('bn');
-  applyLandingCopy(document, 'de');
-  expect(document.querySelector('h1')!.textContent).toBe('Tick off your day. Watch your progress grow.');
-  // English inside an Arabic page: marked as English and laid out in its own direction.
+  // English inside an Arabic page until the Arabic words arrive: marked as English, in its own direction.
+  document.documentElement.lang = 'ar';
   applyLandingCopy(document, 'ar');
+  expect(document.querySelector('h1')!.textContent).toBe('Tick off your day. Watch your progress grow.');
   expect(document.querySelector('h1')!.lang).toBe('en');
   expect(document.querySelector('h1')!.dir).toBe('auto');
-  expect(document.querySelector<HTMLElement>('[data-lp-block="privacy"]')!.lang).toBe('en');
+  await loadLandingTable('ar');
+  await Promise.resolve();
+  expect(document.querySelector('h1')!.textContent).toBe('علِّم على مهام يومك، وشاهد تقدّمك يكبر.');
+  expect(document.querySelector('h1')!.lang).toBe('ar');
+  expect(document.querySelector<HTMLElement>('[data-lp-block="privacy"]')!.lang).toBe('ar');
 });
+
+test.each(['hi', 'ar', 'es', 'fr', 'de', 'ja', 'zh'])(
+  'the %s landing words leave no key empty',
+  async (code) => {
+    const table = await loadLandingTable(code);
+    expect(Object.keys(table!.copy).sort()).toEqual(Object.keys(landingCopy.en).sort());
+    expect(Object.values(table!.copy).filter((text) => !text.trim())).toEqual([]);
+    expect(table!.blocks.privacy).toHaveLength(landingBlocks.en.privacy.length);
+    expect(table!.blocks.terms).toHaveLength(landingBlocks.en.terms.length);
+  },
+);
 
 test('every landing text of the page, the picture of the app included, has its English and Bengali words', async () => {
   const { loadPage } = await import('../../test/support/shell-harness.ts');

@@ -1,5 +1,5 @@
 // The public landing page: dialogs, mobile menu, entrance animations, download link and its own copy.
-import { landingBlocks, landingCopy, landingLanguageFor, type LandingKey } from './landing-copy.ts';
+import { landingTableFor, loadLandingTable, type LandingKey } from './landing-copy.ts';
 
 export interface LandingOptions {
   /** Address of the Android build; the download section stays hidden when it is empty. */
@@ -32,25 +32,31 @@ export function setMobileMenu(doc: Document, open: boolean): void {
   btn?.setAttribute('aria-expanded', String(open));
 }
 
-/** Rewrites the landing texts in the given language (Bengali, else English). */
+/** Rewrites the landing texts in the given language; English shows while that language's words are fetched. */
 export function applyLandingCopy(doc: Document, language: string): void {
-  const lang = landingLanguageFor(language);
-  const table = landingCopy[lang];
-  // These words are English or Bengali whatever the page's language: say so, so that screen readers pick the
-  // right voice and a right-to-left page does not move their full stops to the wrong end.
+  let table = landingTableFor(language);
+  if (!table) {
+    void loadLandingTable(language).then((fetched) => {
+      if (fetched && (doc.documentElement.lang || 'en') === language) applyLandingCopy(doc, language);
+    });
+  }
+  const lang = table ? language : 'en';
+  table ??= landingTableFor('en')!;
+  // Until its own words arrive the page shows English: say so, so that screen readers pick the right voice
+  // and a right-to-left page does not move their full stops to the wrong end.
   const mark = (el: HTMLElement): void => {
     el.lang = lang;
     el.dir = 'auto';
   };
   doc.querySelectorAll<HTMLElement>('[data-lp-i18n]').forEach((el) => {
     const key = el.dataset.lpI18n as LandingKey;
-    if (key in table) el.textContent = table[key];
+    if (key in table.copy) el.textContent = table.copy[key];
     mark(el);
   });
   doc.querySelectorAll<HTMLElement>('[data-lp-block]').forEach((el) => {
     mark(el);
     const block = el.dataset.lpBlock as 'privacy' | 'terms';
-    const paragraphs = landingBlocks[lang][block] ?? [];
+    const paragraphs = table.blocks[block] ?? [];
     el.replaceChildren(
       ...paragraphs.map((text) => {
         const p = doc.createElement('p');
