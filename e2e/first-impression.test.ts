@@ -133,7 +133,7 @@ test('sign-up and sign-in forms are checked in the page before any request', asy
   }
 });
 
-test('a language the landing does not offer shows it in English, left to right; the app keeps it', async () => {
+test('a stored Arabic choice shows the signed-out page in Arabic, right to left; the app keeps it', async () => {
   const first = await openPage(browser, server.baseUrl);
   await signUpPastOnboarding(first.page, { name: 'Rana', email: 'rana@example.com' });
   await first.context.close();
@@ -143,12 +143,14 @@ test('a language the landing does not offer shows it in English, left to right; 
     await page.evaluate(() => localStorage.setItem('user_language', 'ar'));
     await page.reload();
     await page.waitForSelector('#auth-screen:not([hidden])');
-    await page.waitForFunction(() => document.documentElement.lang === 'en');
-    expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
-    expect(await page.$eval('#auth-language-select', (s) => (s as HTMLSelectElement).value)).toBe('en');
-    expect(await page.textContent('#tab-login')).toContain('Sign In');
-    await signIn(page, 'rana@example.com');
     await page.waitForFunction(() => document.documentElement.lang === 'ar');
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    expect(await page.$eval('#auth-language-select', (s) => (s as HTMLSelectElement).value)).toBe('ar');
+    await page.waitForFunction(() =>
+      document.getElementById('tab-login')?.textContent?.includes('تسجيل الدخول'),
+    );
+    await signIn(page, 'rana@example.com');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('ar');
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     expect(await page.evaluate(() => localStorage.getItem('user_language'))).toBe('ar');
   } finally {

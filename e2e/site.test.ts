@@ -164,20 +164,38 @@ describe('the contact form', () => {
   });
 });
 
-test('a stored Arabic choice shows the signed-out page in English, left to right, tabs in reading order', async () => {
-  // The landing and the card are written in English and Bengali only; the app itself opens in Arabic after
-  // sign-in (first-impression tests).
+test('a stored Arabic choice shows the signed-out page in Arabic, right to left from the first paint', async () => {
   const { context, page } = await open('phone', '/', () => localStorage.setItem('user_language', 'ar'));
-  await page.waitForFunction(() => document.documentElement.lang === 'en');
-  expect(await page.getAttribute('html', 'dir')).toBe('ltr');
-  expect(await page.evaluate(() => document.body.classList.contains('rtl'))).toBe(false);
-  expect(await page.$eval('.auth-card', (el) => getComputedStyle(el).direction)).toBe('ltr');
+  // Set by the script in the head, before the body is laid out.
+  expect(await page.getAttribute('html', 'dir')).toBe('rtl');
+  await page.waitForFunction(() => document.body.classList.contains('rtl'));
+  await page.waitForFunction(() => document.querySelector('h1')?.getAttribute('lang') === 'ar');
+  expect(await page.textContent('h1')).toBe('علِّم على مهام يومك، وشاهد تقدّمك يكبر.');
+  expect(await page.$eval('.auth-card', (el) => getComputedStyle(el).direction)).toBe('rtl');
+  expect(await page.$eval('#auth-language-select', (s) => (s as HTMLSelectElement).value)).toBe('ar');
+  expect(await page.$$eval('#auth-language-select option', (o) => o.length)).toBe(9);
   const [login, signup] = await Promise.all([
     page.$eval('#tab-login', (el) => el.getBoundingClientRect().x),
     page.$eval('#tab-signup', (el) => el.getBoundingClientRect().x),
   ]);
-  expect(login).toBeLessThan(signup);
+  // Reading order: the first tab is the rightmost.
+  expect(login).toBeGreaterThan(signup);
   await context.close();
+});
+
+test('a visitor with nothing stored sees the browser language, else English', async () => {
+  for (const [locale, code, heading] of [
+    ['de-DE', 'de', 'Hak deinen Tag ab. Sieh deinem Fortschritt beim Wachsen zu.'],
+    ['pt-BR', 'en', 'Tick off your day. Watch your progress grow.'],
+  ] as const) {
+    const context = await browser.newContext({ viewport: viewports.phone, locale });
+    const page = await context.newPage();
+    await page.goto(server.baseUrl + '/');
+    await page.waitForFunction((c) => document.querySelector('h1')?.getAttribute('lang') === c, code);
+    expect(await page.getAttribute('html', 'lang')).toBe(code);
+    expect(await page.textContent('h1')).toBe(heading);
+    await context.close();
+  }
 });
 
 test('inside the phone shell only the card shows, clear of the screen edges', async () => {
