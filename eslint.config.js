@@ -18,7 +18,13 @@ const clientOnly = {
 };
 
 // Pure rooms compute: no page, storage or network, neither through a global nor through an import.
-const pureRooms = ['client/src/core/**/*.ts', 'domain/**/*.ts', 'protocol/**/*.ts'];
+// A screen's rules.ts is pure as well: its derivations are tested by tables, apart from the page.
+const pureRooms = [
+  'client/src/core/**/*.ts',
+  'domain/**/*.ts',
+  'protocol/**/*.ts',
+  'client/src/screens/**/rules.ts',
+];
 const sharedWithNode = new Set([...Object.keys(globals.node), ...Object.keys(globals.es2021)]);
 const reachesOut = [
   'fetch',
@@ -134,6 +140,15 @@ export default tseslint.config(
     files: ['client/src/core/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [withExtension, serverOnly, impureRooms] }] },
+  },
+  {
+    files: ['client/src/screens/**/rules.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [withExtension, serverOnly, { ...impureRooms, allowTypeImports: true }] },
+      ],
+    },
   },
   {
     files: ['domain/**/*.ts'],

@@ -9,7 +9,7 @@ import { launchBrowser } from '../e2e/support/browser.ts';
 import { openPage, showSection, signUpPastOnboarding, uidOf } from '../e2e/support/app.ts';
 import { startTestServer } from '../server/test/support/test-server.ts';
 import { defaultMealPlan } from '../domain/plans.ts';
-import { reportPoints, reportSummary, lastKnownWeight } from '../client/src/screens/reports/report-data.ts';
+import { reportPoints, reportSummary, lastKnownWeight } from '../client/src/screens/reports/rules.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const build = spawnSync('npx', ['vite', 'build', '--config', 'vite.config.ts', '--logLevel', 'error'], {

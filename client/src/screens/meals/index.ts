@@ -26,7 +26,7 @@ import {
   tickRowMarkup,
   type TickSectionDeps,
 } from '../shared/tick-section.ts';
-import { isSlotLocked, planIsEmpty, rowTicked, slotItems, slotKcal } from './meal-rules.ts';
+import { isSlotLocked, planIsEmpty, rowTicked, slotItems, slotKcal } from './rules.ts';
 import '../shared/plan-screens.css';
 import type { Logger } from '../../core/runtime.ts';
 import type { Translate } from '../../../../domain/i18n/keys.ts';

@@ -10,7 +10,7 @@ import type { ImageTools } from '../../pictures/index.ts';
 import { createCameraReports } from './camera-reports.ts';
 import { reportsShellMarkup } from './markup.ts';
 import { createReportBody, type ReportData } from './report-body.ts';
-import { reportRange, reportTabs, type ReportLog } from './report-data.ts';
+import { reportRange, reportTabs, type ReportLog } from './rules.ts';
 import './reports.css';
 import type { Translate } from '../../../../domain/i18n/keys.ts';
 import type { ToastKind } from '../../ui/toast.ts';

@@ -3,7 +3,7 @@
 import type { ReportTab } from '../../app/app-state.ts';
 import { html, joinHtml, type TrustedHtml } from '../../core/html.ts';
 import { safeImageUrl, type PhotoView } from '../photos/photo-list.ts';
-import { reportTabs, type ReportSummary } from './report-data.ts';
+import { reportTabs, type ReportSummary } from './rules.ts';
 import type { MessageKey, Translate } from '../../../../domain/i18n/keys.ts';
 
 const tabKeys: Record<ReportTab, MessageKey> = {

@@ -12,7 +12,7 @@ import {
   type ReportLog,
   weightAxisRange,
   weightSeries,
-} from './report-data.ts';
+} from './rules.ts';
 import type { Translate } from '../../../../domain/i18n/keys.ts';
 
 export interface ReportData {

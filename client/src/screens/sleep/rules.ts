@@ -8,7 +8,8 @@ import {
 } from '../../../../domain/dates.ts';
 import { clampSleepHours } from '../../../../domain/records.ts';
 import { sleepGoal } from '../../../../domain/figures.ts';
-import { sleepDuration, type SleepSettings, type SleepState } from '../../device/sleep-settings.ts';
+import type { SleepSettings, SleepState } from '../../device/sleep-settings.ts';
+import { sleepDuration } from '../../../../domain/sleep-clock.ts';
 import { firstUsable, usable } from '../dashboard/rules.ts';
 
 export interface SleepView {

@@ -2,7 +2,7 @@
 import { html, joinHtml, setHtml, type TrustedHtml } from '../../core/html.ts';
 import type { Activity } from '../../cloud/diary/index.ts';
 import { toNumber } from '../../../../domain/records.ts';
-import { activityMinutes } from './workout-rules.ts';
+import { activityMinutes } from './rules.ts';
 import type { Translate } from '../../../../domain/i18n/keys.ts';
 
 export const ACTIVITIES_LIST_ID = 'workout-activities-list-container';

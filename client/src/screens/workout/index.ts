@@ -25,9 +25,9 @@ import {
   tickRowMarkup,
   type TickSectionDeps,
 } from '../shared/tick-section.ts';
-import { isRoutineLocked, routineOf, fieldNumber } from './workout-rules.ts';
+import { isRoutineLocked, routineOf, fieldNumber } from './rules.ts';
 import { ACTIVITIES_LIST_ID, drawActivities } from './activities.ts';
-import { planIsEmpty, rowTicked } from '../meals/meal-rules.ts';
+import { planIsEmpty, rowTicked } from '../meals/rules.ts';
 import '../shared/plan-screens.css';
 import type { Logger } from '../../core/runtime.ts';
 import type { Translate, MessageKey } from '../../../../domain/i18n/keys.ts';

@@ -8,7 +8,7 @@ import {
   reportSummary,
   weightAxisRange,
   weightSeries,
-} from './report-data.ts';
+} from './rules.ts';
 
 const plan = defaultMealPlan();
 // Thursday 15 January 2026.

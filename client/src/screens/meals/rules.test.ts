@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { defaultMealPlan } from '../../../../domain/plans.ts';
-import { isSlotLocked, slotItems, slotKcal } from './meal-rules.ts';
+import { isSlotLocked, slotItems, slotKcal } from './rules.ts';
 
 const items = [{ id: 'a' }, { id: 'b' }];
 

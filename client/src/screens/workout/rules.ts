@@ -2,7 +2,7 @@
 import type { WeekdayKey } from '../../../../domain/dates.ts';
 import { defaultWorkoutPlan, type Exercise } from '../../../../domain/plans.ts';
 import { entryItems, isPlainObject, itemId, toNumber } from '../../../../domain/records.ts';
-import { isSlotLocked } from '../meals/meal-rules.ts';
+import { isSlotLocked } from '../meals/rules.ts';
 
 export type WorkoutPlanLike = Partial<Record<WeekdayKey, unknown>> | null | undefined;
 
