@@ -2,7 +2,7 @@
 // Each change goes through the one diary road with the day's new extra-calorie sum.
 import type { DateKey, WeekdayKey } from '../../../../domain/dates.ts';
 import { foodEntriesOf, type FoodEntry, type FoodEntryMap } from '../../../../domain/food/entries.ts';
-import type { MessageKey, Translate } from '../../../../domain/i18n/keys.ts';
+import type { Translate } from '../../../../domain/i18n/keys.ts';
 import { extraCaloriesOf, isPlainObject, type MealSlot } from '../../../../domain/records.ts';
 import { html, joinHtml, setHtml, type TrustedHtml } from '../../core/html.ts';
 import type { AppState } from '../../app/app-state.ts';
@@ -10,7 +10,6 @@ import type { Logger } from '../../core/runtime.ts';
 import { formatNumber, mealSlotName } from '../../i18n/formatters.ts';
 import { showActionToast } from '../../ui/toast.ts';
 import { translateFoodItem } from '../../i18n/plan-content.ts';
-import type { PortionUnit } from '../../../../domain/food/types.ts';
 import { openFoodDialog } from './food-dialog.ts';
 import {
   libraryOf,
@@ -38,17 +37,6 @@ export interface FoodLogDeps {
   updateUserFields?(uid: string, fields: Record<string, unknown>): Promise<void>;
 }
 
-const UNIT_KEYS: Record<PortionUnit, MessageKey> = {
-  g: 'foodLog.unitG',
-  piece: 'foodLog.unitPiece',
-  cup: 'foodLog.unitCup',
-  bowl: 'foodLog.unitBowl',
-  glass: 'foodLog.unitGlass',
-  plate: 'foodLog.unitPlate',
-  handful: 'foodLog.unitHandful',
-  tsp: 'foodLog.unitTsp',
-};
-
 export function slotEntries(log: unknown, slot: string) {
   return foodEntriesOf(log).filter((e) => e.slot === slot);
 }
@@ -56,8 +44,12 @@ export function slotEntries(log: unknown, slot: string) {
 export function foodLogMarkup(log: unknown, slot: string, t: Translate, lang: string): TrustedHtml {
   const fmt = (n: number) => formatNumber(n, lang);
   const rows = slotEntries(log, slot).map((e) => {
-    const amount =
-      e.unit && e.amount ? `${fmt(e.amount)} ${t(UNIT_KEYS[e.unit] ?? 'foodLog.unitPiece')} · ` : '';
+    // Grams where the food has them (no plural to get wrong), else how many servings.
+    const amount = e.grams
+      ? `${fmt(e.grams)} g · `
+      : e.amount && e.amount !== 1
+        ? `× ${fmt(e.amount)} · `
+        : '';
     return html`<li id="food-entry-${e.id}" class="food-entry">
       <button type="button" class="food-entry__edit" data-food-edit="${e.id}" aria-label="${t('foodLog.editLabel', { name: e.name })}">
         <span class="food-entry__name" dir="auto">${e.name}</span>
