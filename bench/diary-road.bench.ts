@@ -6,7 +6,10 @@ import { testDevice, until } from '../client/test/support/diary-harness.ts';
 import { fmt } from './support/stats.ts';
 
 const DAY = '2025-03-04';
-const server = await startTestServer();
+// The road's own cost is measured, not the per-account budgets: one account here sends far more than a person.
+const server = await startTestServer({
+  settings: { commitsPerSecond: 1_000_000, queriesPerSecond: 1_000_000, commitBytesPerSecond: 1 << 30 },
+});
 
 function counting(): {
   fetch: (input: string, init?: RequestInit) => Promise<Response>;
@@ -74,7 +77,11 @@ try {
     }
     const t0 = performance.now();
     d.network.set(true);
-    await until(() => d.docs.pendingWriteCount === 0, 10_000_000);
+    // The device's timers run on its hand-driven clock: a retry after a failed send waits for it to move.
+    while (d.docs.pendingWriteCount > 0) {
+      await new Promise((r) => setTimeout(r, 5));
+      d.clock.advance(1000);
+    }
     const landed = performance.now() - t0;
     d.close();
 
@@ -97,6 +104,7 @@ try {
           ],
         }),
       });
+      if (res.status !== 200) throw new Error(`a direct commit answered ${res.status}`);
       await res.arrayBuffer();
     }
     const direct = performance.now() - t1;

@@ -3,7 +3,7 @@
 import { wrap, type IDBPDatabase } from 'idb';
 
 export const DB_NAME = 'StrivoraDB';
-export const DB_VERSION = 2;
+export const DB_VERSION = 3;
 export const LEGACY_DB_NAME = 'StrivoraOfflineDB_v2';
 
 export type StoreName =
@@ -75,10 +75,20 @@ export const STORES: readonly StoreShape[] = [
 
 export type Database = IDBPDatabase;
 
-/** Creates what is missing and never alters or deletes an existing store. */
-export function upgradeStores(db: IDBDatabase): void {
+/**
+ * Creates what is missing (stores, and indexes of stores made by an older version) and never alters or
+ * deletes an existing store or its records. An index added to a store that already holds records is made
+ * without the unique constraint, so records an older version let in can never make the upgrade fail.
+ */
+export function upgradeStores(db: IDBDatabase, tx: IDBTransaction | null): void {
   for (const shape of STORES) {
-    if (db.objectStoreNames.contains(shape.name)) continue;
+    if (db.objectStoreNames.contains(shape.name)) {
+      if (!tx) continue;
+      const store = tx.objectStore(shape.name);
+      for (const [name, keyPath] of shape.indexes)
+        if (!store.indexNames.contains(name)) store.createIndex(name, keyPath, { unique: false });
+      continue;
+    }
     const store = db.createObjectStore(shape.name, {
       keyPath: shape.keyPath,
       autoIncrement: shape.autoIncrement ?? false,
@@ -93,7 +103,7 @@ export interface OpenHooks {
 
 export async function openStrivoraDB(factory: IDBFactory, hooks: OpenHooks = {}): Promise<Database> {
   const request = factory.open(DB_NAME, DB_VERSION);
-  request.addEventListener('upgradeneeded', () => upgradeStores(request.result));
+  request.addEventListener('upgradeneeded', () => upgradeStores(request.result, request.transaction));
   if (hooks.onBlocked) request.addEventListener('blocked', hooks.onBlocked);
   const db = await wrap(request);
   if (!db) throw new Error(`${DB_NAME} did not open`);

@@ -306,11 +306,11 @@ describe.each(['database', 'fallback'] as const)('StorageEngine (%s mode)', (mod
 });
 
 describe('StorageEngine with a database', () => {
-  it('creates StrivoraDB version 2 with all nine stores and their indexes', async () => {
+  it('creates StrivoraDB version 3 with all nine stores and their indexes', async () => {
     const { engine } = rig('database');
     const db = await engine.ensureDB();
     expect(db?.name).toBe(DB_NAME);
-    expect(db?.version).toBe(2);
+    expect(db?.version).toBe(3);
     expect([...db!.objectStoreNames].sort()).toEqual([
       'activities',
       'completions',
@@ -348,11 +348,52 @@ describe('StorageEngine with a database', () => {
     });
     engines.push(engine);
     const db = await engine.ensureDB();
-    expect(db?.version).toBe(2);
+    expect(db?.version).toBe(3);
     expect(db?.objectStoreNames.contains('syncQueue')).toBe(true);
     expect((await engine.getLog('u1', '2024-01-01'))?.water).toBe(7);
-    // the old store was kept as it was, without the indexes a fresh one would get
-    expect([...db!.transaction('dailyLogs').store.indexNames]).toEqual([]);
+    // The old store keeps its records and gets the indexes a fresh one has (without the unique constraint,
+    // which old records might not meet), so range reads work on it.
+    const logs = db!.transaction('dailyLogs').store;
+    expect([...logs.indexNames].sort()).toEqual(['by_synced', 'by_uid', 'by_uid_date']);
+    expect(logs.index('by_uid_date').unique).toBe(false);
+    expect((await engine.getLogsInRange('u1', '2023-12-31', '2024-01-02')).map((r) => r.water)).toEqual([7]);
+  });
+
+  it('merges a range of cloud days in one go, writing only the days the cloud changed', async () => {
+    const r = rig('database');
+    const remote = (water: number) => ({ water, updatedAt: T0 - 1000 });
+    const first = [
+      { dateKey: '2024-05-08', weekday: 'wed', remote: remote(2), view: { pendingWrites: false } },
+      { dateKey: '2024-05-09', weekday: 'thu', remote: remote(3), view: { pendingWrites: false } },
+    ] as const;
+    // The second merge fills the fields a merge always writes (steps, sleep, weight) into the fresh days.
+    await r.engine.mergeRemoteLogs('u1', first);
+    await r.engine.mergeRemoteLogs('u1', first);
+    const before = await r.engine.getLogsInRange('u1', '2024-05-08', '2024-05-09');
+    r.clock.now += 60_000;
+    const merged = await r.engine.mergeRemoteLogs('u1', [
+      { dateKey: '2024-05-08', weekday: 'wed', remote: remote(2), view: { pendingWrites: false } },
+      { dateKey: '2024-05-09', weekday: 'thu', remote: remote(5), view: { pendingWrites: false } },
+      { dateKey: '2024-05-10', weekday: 'fri', remote: null },
+    ]);
+    expect(merged.map((d) => d?.water ?? null)).toEqual([2, 5, null]);
+    const after = await r.reopen().getLogsInRange('u1', '2024-05-08', '2024-05-09');
+    // The unchanged day keeps its stored copy as it was; the changed one is merged and saved.
+    expect(after[0]).toEqual(before[0]);
+    expect(after[1]).toMatchObject({ water: 5, synced: true, updatedAt: r.clock.now });
+  });
+
+  it("mirrors only the last week's days to the key-value store while the database holds them", async () => {
+    const r = rig('database');
+    await r.engine.saveLog('u1', '2024-05-10', 'fri', { water: 1 });
+    await r.engine.saveLog('u1', '2024-05-04', 'sat', { water: 1 });
+    r.kv.setItem('strivora_log_u1_2024-05-03', '{"water":9}');
+    await r.engine.saveLog('u1', '2024-05-03', 'fri', { water: 2 });
+    expect(r.kv.getItem('strivora_log_u1_2024-05-10')).not.toBeNull();
+    expect(r.kv.getItem('strivora_log_u1_2024-05-04')).not.toBeNull();
+    // Older days are only in the database; a copy left from before goes when the day is written.
+    expect(r.kv.getItem('strivora_log_u1_2024-05-03')).toBeNull();
+    expect((await r.reopen().getLog('u1', '2024-05-03'))?.water).toBe(2);
   });
 
   it("preloads the signed-in user's records into the caches", async () => {

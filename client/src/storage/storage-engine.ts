@@ -4,7 +4,8 @@
 import type { DateKey, WeekdayKey } from '../../../domain/dates.ts';
 import type { DailyLogPatch, StoredDailyLog } from '../../../domain/records.ts';
 import { isPlainObject } from '../../../domain/records.ts';
-import { applyLogPatch, logRecordId, mergeCloudView, mergeLogCopies } from '../../../domain/log-merge.ts';
+import { applyLogPatch, logRecordId } from '../../../domain/log-merge.ts';
+import { type Patchable, type RemoteDay, mergeOneRemote, mirroredDay, sameDay } from './log-merges.ts';
 import { safeStorage, type KeyValueStore } from './safe-storage.ts';
 import { copyLegacyLogs, openStrivoraDB, type Database } from './storage-db.ts';
 import { PlanStore } from './storage-plans.ts';
@@ -39,8 +40,6 @@ export interface StorageEngineOptions {
 }
 
 export const PRUNE_DAYS = 90;
-
-type Patchable = WeekdayKey | '' | null | undefined;
 
 function defaultFactory(): IDBFactory | null {
   try {
@@ -308,7 +307,7 @@ export class StorageEngine {
           return current as StoredDailyLog;
         }
         this.#logs.cache.set(id, record);
-        mirror(this.#ctx, mirrorKey, record);
+        this.#mirrorLog(mirrorKey, dateKey, record);
         await Promise.all([tx.store.put(record), tx.done]);
         return record;
       } catch (error) {
@@ -339,17 +338,55 @@ export class StorageEngine {
   ): Promise<StoredDailyLog | null> {
     if (!isPlainObject(remote)) return Promise.resolve(null);
     return this.#serial.run(`log:${logRecordId(uid, dateKey)}`, async () =>
-      this.#updateLog(uid, dateKey, (local) => {
-        const ctx = { uid, dateKey, weekday, now: this.#ctx.now() };
-        if (!local) {
-          const fresh = applyLogPatch(null, remote, { ...ctx, synced: true });
-          return view ? { ...fresh, synced: !view.pendingWrites } : fresh;
-        }
-        return view
-          ? mergeCloudView(local, remote, { ...ctx, pendingWrites: view.pendingWrites })
-          : mergeLogCopies(local, remote, ctx);
-      }),
+      this.#updateLog(uid, dateKey, (local) =>
+        mergeOneRemote(uid, { dateKey, weekday, remote, view }, local, this.#ctx.now()),
+      ),
     );
+  }
+
+  /**
+   * With the database, the key-value mirror keeps only the recent days a start may need when the database
+   * cannot open later; an older day's copy is removed rather than kept (ten years of days would fill it).
+   */
+  #mirrorLog(key: string, dateKey: DateKey, record: StoredDailyLog): void {
+    if (mirroredDay(dateKey, this.#ctx.now())) mirror(this.#ctx, key, record);
+    else this.#ctx.kv.removeItem(key);
+  }
+
+  /**
+   * Merges cloud copies of many days, as `mergeRemoteLog` does each, in one IndexedDB transaction. A synced
+   * day the copy does not change is left as stored (not written again). Answers the days in the given order,
+   * null where no remote data was given.
+   */
+  async mergeRemoteLogs(uid: string, days: readonly RemoteDay[]): Promise<Array<StoredDailyLog | null>> {
+    const db = await this.ensureDB();
+    const perDay = () =>
+      Promise.all(days.map((d) => this.mergeRemoteLog(uid, d.dateKey, d.weekday, d.remote, d.view)));
+    if (!db || days.length === 0) return perDay();
+    let tx;
+    try {
+      tx = db.transaction('dailyLogs', 'readwrite');
+      const store = tx.store;
+      const ids = days.map((d) => logRecordId(uid, d.dateKey));
+      const stored = await Promise.all(ids.map((id) => store.get(id) as Promise<StoredDailyLog | undefined>));
+      const now = this.#ctx.now();
+      const merged = days.map((d, i): StoredDailyLog | null => {
+        if (!isPlainObject(d.remote)) return null;
+        const found = stored[i];
+        const local = isPlainObject(found) ? found : this.#logs.peek(ids[i]);
+        const record = mergeOneRemote(uid, d, local, now);
+        if (local && local.synced === true && sameDay(local, record)) return local;
+        this.#logs.cache.set(ids[i], record);
+        this.#mirrorLog(mirrorKeys.log(uid, d.dateKey), d.dateKey, record);
+        void store.put(record);
+        return record;
+      });
+      await tx.done;
+      return merged;
+    } catch (error) {
+      this.#ctx.log.warn(`${TAG} Range merge failed, merging day by day:`, error);
+      return perDay();
+    }
   }
 
   /**
@@ -369,7 +406,10 @@ export class StorageEngine {
       .then(() => marked);
   }
 
-  /** Days with start <= dateKey <= end, ascending; in the fallback mode only what the cache holds. */
+  /**
+   * Days with start <= dateKey <= end, ascending; in the fallback mode only what the cache holds. Read on the
+   * [uid, dateKey] index with a key range, so it costs the days it returns, however many are stored.
+   */
   async getLogsInRange(uid: string, start: DateKey, end: DateKey): Promise<StoredDailyLog[]> {
     const inRange = (r: StoredDailyLog) =>
       r?.uid === uid && typeof r.dateKey === 'string' && r.dateKey >= start && r.dateKey <= end;
@@ -377,9 +417,12 @@ export class StorageEngine {
       a.dateKey < b.dateKey ? -1 : a.dateKey > b.dateKey ? 1 : 0;
     const db = await this.ensureDB();
     if (!db) return [...this.#logs.cache.values()].filter(inRange).sort(byKey);
+    if (start > end) return [];
     try {
-      const records = (await db.getAllFromIndex('dailyLogs', 'by_uid', uid)) as StoredDailyLog[];
-      return records.filter(inRange).sort(byKey);
+      const range = IDBKeyRange.bound([uid, start], [uid, end]);
+      const records = (await db.getAllFromIndex('dailyLogs', 'by_uid_date', range)) as StoredDailyLog[];
+      // The index orders by dateKey already; the check keeps out a record whose fields are not strings.
+      return records.filter(inRange);
     } catch (error) {
       this.#ctx.log.warn(`${TAG} Range read failed:`, error);
       return [];

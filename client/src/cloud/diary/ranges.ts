@@ -40,6 +40,7 @@ export function createRangeReader(deps: DiaryDeps, road?: DiaryRoad) {
     }
     if (network.online) {
       const seen = new Set<string>();
+      const fetched: Array<{ id: string; data: Record<string, unknown>; pendingWrites: boolean }> = [];
       try {
         for (const [path, replace] of [
           [dailyLogsCollectionPath(uid), true],
@@ -52,16 +53,30 @@ export function createRangeReader(deps: DiaryDeps, road?: DiaryRoad) {
             // A change of the day still being queued here stands as it is.
             if (road?.isHeld(uid, doc.id)) continue;
             const data = toLocalData(doc.data() ?? {}) as Record<string, unknown>;
-            const weekday = isWeekdayKey(data.weekday) ? data.weekday : 'sun';
-            // The same rule as the listeners: counters keep the larger value, pending local changes stay.
-            const merged = await storage.mergeRemoteLog(uid, doc.id, weekday, data, {
-              pendingWrites: doc.metadata.hasPendingWrites,
-            });
-            days.set(doc.id, merged ? { ...merged, id: doc.id } : { id: doc.id, dateKey: doc.id, ...data });
+            fetched.push({ id: doc.id, data, pendingWrites: doc.metadata.hasPendingWrites });
           }
         }
       } catch (err) {
         log.info('[getLogsInRange] Cloud read failed; using the local data:', err);
+      }
+      try {
+        // The same rule as the listeners: counters keep the larger value, pending local changes stay. All the
+        // range's days are merged in one transaction; days the cloud did not change are not written.
+        const merged = await storage.mergeRemoteLogs(
+          uid,
+          fetched.map((f) => ({
+            dateKey: f.id,
+            weekday: isWeekdayKey(f.data.weekday) ? f.data.weekday : 'sun',
+            remote: f.data,
+            view: { pendingWrites: f.pendingWrites },
+          })),
+        );
+        fetched.forEach((f, i) => {
+          const day = merged[i];
+          days.set(f.id, day ? { ...day, id: f.id } : { id: f.id, dateKey: f.id, ...f.data });
+        });
+      } catch (err) {
+        log.info('[getLogsInRange] Merging the cloud days failed; using the local data:', err);
       }
     }
     return [...days.values()].sort((a, b) => {

@@ -178,9 +178,15 @@ export function lastKnownWeight(
     .map(Number)
     .find((n) => Number.isFinite(n) && n > 0);
   let weight = start ?? 60;
-  for (const log of [...logs].sort((a, b) => keyOf(a).localeCompare(keyOf(b)))) {
+  // One pass instead of a sort: the weight of the latest day that has one (of equal days, the later given).
+  let latest = '';
+  for (const log of logs) {
     const w = logWeight(log);
-    if (w !== null) weight = w;
+    const key = keyOf(log);
+    if (w !== null && key >= latest) {
+      latest = key;
+      weight = w;
+    }
   }
   return weight;
 }
