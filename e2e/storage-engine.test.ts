@@ -79,7 +79,7 @@ async function databaseNames(page: Page): Promise<string[]> {
   return page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name ?? ''));
 }
 
-test('opens StrivoraDB version 2 with its nine stores and creates no legacy database', async () => {
+test('opens StrivoraDB version 3 with its nine stores and creates no legacy database', async () => {
   const page = await openPage();
   await startEngine(page);
   const shape = await page.evaluate(async () => {
@@ -98,7 +98,7 @@ test('opens StrivoraDB version 2 with its nine stores and creates no legacy data
     return { name: db.name, version: db.version, stores, log: window.engineLog };
   });
   expect(shape.name).toBe('StrivoraDB');
-  expect(shape.version).toBe(2);
+  expect(shape.version).toBe(3);
   expect(Object.keys(shape.stores).sort()).toEqual(
     [
       'activities',
@@ -158,6 +158,7 @@ test('overlapping saves of one day keep every check entry, and a reload preloads
       mealChecks: day?.mealChecks,
       water: day?.water,
       range: range.map((r) => r.dateKey),
+      // Days older than a week live only in the database, not in the localStorage mirror.
       mirror: localStorage.getItem('strivora_log_u1_2024-03-09') !== null,
     };
   });
@@ -166,7 +167,7 @@ test('overlapping saves of one day keep every check entry, and a reload preloads
     mealChecks: { a: true, b: true },
     water: 3,
     range: ['2024-03-08', '2024-03-09'],
-    mirror: true,
+    mirror: false,
   });
 });
 
