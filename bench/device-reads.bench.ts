@@ -7,7 +7,7 @@ import { addDaysToKey, toDateKey } from '../domain/dates.ts';
 import { defaultMealPlan } from '../domain/plan-defaults.ts';
 import { startTestServer } from '../server/test/support/test-server.ts';
 import { testDevice } from '../client/test/support/diary-harness.ts';
-import { lastKnownWeight, reportPoints, reportSummary } from '../client/src/screens/reports/report-data.ts';
+import { lastKnownWeight, reportPoints, reportSummary } from '../client/src/screens/reports/rules.ts';
 import { fmt, median } from './support/stats.ts';
 
 const RUNS = 15;
