@@ -1,4 +1,5 @@
 // Document routes: HTTP only; the rules live in the service.
+import { Readable } from 'node:stream';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import { MAX_WRITES_PER_BATCH, type QueryResponse, WRITE_OPS } from '../../../protocol/index.ts';
@@ -118,26 +119,32 @@ const querySchema = {
   },
 } as const;
 
-// Answers written here already: Fastify sends a string of this type as it is.
+// Answers written here already: Fastify sends a string or a stream of this type as it is.
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Text built between two turns of the event loop while an answer is written (well under a millisecond's work). */
 const SLICE_CHARS = 64 * 1024;
 
-/** `{"docs":[…],"readTime":…}` written a slice at a time, so a large answer holds no one else up. */
-async function queryAnswerText(answer: QueryResponse): Promise<string> {
-  const parts: string[] = [];
+/**
+ * `{"docs":[…],"readTime":…}` as chunks of about a slice each, built with a turn of the event loop between
+ * them, so a large answer neither holds anyone up while it is written nor lies in memory as one string.
+ */
+async function queryAnswerChunks(answer: QueryResponse): Promise<{ chunks: string[]; size: number }> {
+  const chunks: string[] = [];
+  let chunk = '{"docs":[';
   let size = 0;
-  for (const doc of answer.docs) {
-    const text = JSON.stringify(doc);
-    parts.push(text);
-    size += text.length;
-    if (size >= SLICE_CHARS) {
-      size = 0;
+  for (const [i, doc] of answer.docs.entries()) {
+    chunk += (i === 0 ? '' : ',') + JSON.stringify(doc);
+    if (chunk.length >= SLICE_CHARS) {
+      chunks.push(chunk);
+      size += chunk.length;
+      chunk = '';
       await new Promise((resume) => setImmediate(resume));
     }
   }
-  return `{"docs":[${parts.join(',')}],"readTime":${answer.readTime}}`;
+  chunk += `],"readTime":${answer.readTime}}`;
+  chunks.push(chunk);
+  return { chunks, size: size + chunk.length };
 }
 
 export async function documentRoutes(
@@ -198,12 +205,14 @@ export async function documentRoutes(
     { schema: querySchema, onRequest: [app.requireUser, budget('queriesPerSecond')] },
     async (request, reply) => {
       const uid = request.user!.uid;
-      const text = await lanes.run(uid, async () => {
+      const { chunks, size } = await lanes.run(uid, async () => {
         quotas.ensure(uid, 'readBytesPerSecond');
-        return queryAnswerText(await docs.query(uid, request.body.query));
+        return queryAnswerChunks(await docs.query(uid, request.body.query));
       });
-      quotas.charge(uid, 'readBytesPerSecond', text.length);
-      return reply.type(JSON_TYPE).send(text as unknown as QueryResponse);
+      quotas.charge(uid, 'readBytesPerSecond', size);
+      // One chunk goes as it is; more stream out as they are read, with a turn between them.
+      const body = chunks.length === 1 ? chunks[0] : Readable.from(chunks, { objectMode: false });
+      return reply.type(JSON_TYPE).send(body as unknown as QueryResponse);
     },
   );
 }
