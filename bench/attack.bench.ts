@@ -280,7 +280,11 @@ async function victimSide(): Promise<void> {
   // ATTACK_ONLY=text runs only the attacks whose name contains the text.
   const only = process.env.ATTACK_ONLY;
   for (const attack of attacks.filter((a) => !only || a.name.includes(only))) {
-    await sleep(10_000); // the attacker's budgets refill between attacks, as after a quiet spell
+    // Idle again just before: the attacker's budgets refill, as after a quiet spell, and the ratio is taken
+    // against the machine as it is now (other work on a shared machine comes and goes).
+    const calm = await victimCommits(PHASE_MS);
+    const calmP50 = median(calm);
+    const calmP99 = percentile(calm, 99);
     const before = rssMb(server);
     let peak = before;
     const watch = setInterval(() => (peak = Math.max(peak, rssMb(server))), 100);
@@ -293,7 +297,7 @@ async function victimSide(): Promise<void> {
     const p50 = median(r);
     const p99 = percentile(r, 99);
     console.log(
-      `${attack.name}: another user's commit p50 ${fmt(p50, 2)} ms (${fmt(p50 / idleP50, 2)}× idle), p99 ${fmt(p99, 2)} ms (${fmt(p99 / idleP99, 2)}× idle), ${r.length} commits; RSS ${fmt(before, 0)} → peak ${fmt(peak, 0)} → ${fmt(after, 0)} MB; ${outcome}`,
+      `${attack.name}: another user's commit p50 ${fmt(p50, 2)} ms (${fmt(p50 / calmP50, 2)}× idle just before, ${fmt(p50 / idleP50, 2)}× first idle), p99 ${fmt(p99, 2)} ms (${fmt(p99 / calmP99, 2)}× / ${fmt(p99 / idleP99, 2)}×), ${r.length} commits; RSS ${fmt(before, 0)} → peak ${fmt(peak, 0)} → ${fmt(after, 0)} MB; ${outcome}`,
     );
   }
 
