@@ -1,4 +1,5 @@
 // Body-mass index and the body analysis derived from height and weight. Texts follow the language passed in.
+import type { MessageKey } from '../i18n/keys.ts';
 
 export type BodyType = 'skinny' | 'medium' | 'overweight' | 'obese';
 
@@ -74,7 +75,19 @@ function isBodyType(value: unknown): value is BodyType {
   return value === 'skinny' || value === 'medium' || value === 'overweight' || value === 'obese';
 }
 
-/** Display label of a body type; unknown types read as "medium". */
+const typeKeys: Record<BodyType, MessageKey> = {
+  skinny: 'bodyLabel.skinny',
+  medium: 'bodyLabel.medium',
+  overweight: 'bodyLabel.overweight',
+  obese: 'bodyLabel.obese',
+};
+
+/** The catalogue key of a body type's display label; unknown types read as "medium". */
+export function bodyTypeKey(type: unknown): MessageKey {
+  return typeKeys[isBodyType(type) ? type : 'medium'];
+}
+
+/** A body type's label in English or Bengali, as the analysis stores it; unknown types read as "medium". */
 export function bodyTypeLabel(type: unknown, lang: string): string {
   const labels = typeLabels[isBodyType(type) ? type : 'medium'];
   return lang === 'bn' ? labels.bn : labels.en;

@@ -3,7 +3,7 @@ import { html, joinHtml, type TrustedHtml } from '../../core/html.ts';
 import { addDaysToKey, type DateKey } from '../../../../domain/dates.ts';
 import { formatFullDate, formatHours, formatNumber } from '../../i18n/formatters.ts';
 import { translateDietType, translateNote } from '../../i18n/plan-content.ts';
-import { bodyTypeLabel } from '../../../../domain/coach/body-analysis.ts';
+import { bodyTypeKey } from '../../../../domain/coach/body-analysis.ts';
 import { isPlainObject } from '../../../../domain/records.ts';
 import {
   connectorsDone,
@@ -67,7 +67,7 @@ function hero(input: MarkupInput): TrustedHtml {
       <p class="dash-greeting-sub">${greeting.subtitle}</p>
       <div class="dash-badges">
         <span class="sv-badge body-${view.bodyType}"
-          >${t('dash.bodyType', { type: bodyTypeLabel(view.bodyType, language) })}</span
+          >${t('dash.bodyType', { type: t(bodyTypeKey(view.bodyType)) })}</span
         >
         <span class="sv-badge">BMI: ${view.bmi === null ? '--' : view.bmi}</span>
       </div>

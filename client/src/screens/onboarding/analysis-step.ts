@@ -3,7 +3,7 @@
 import { html, setHtml } from '../../core/html.ts';
 import {
   analyzeBody,
-  bodyTypeLabel,
+  bodyTypeKey,
   estimateBodyWithoutPhotos,
   fallbackBodyAnalysis,
   type BodyAnalysis,
@@ -12,6 +12,7 @@ import { translateDietType } from '../../i18n/plan-content.ts';
 import { bodyTypeIcons } from './state.ts';
 import type { WizardSteps } from './steps.ts';
 import type { WizardView } from './view.ts';
+import { translateIn } from '../../i18n/translate.ts';
 
 export const LOADING_LINE_DELAYS_MS = [0, 1400, 2800] as const;
 
@@ -53,8 +54,9 @@ export function createAnalysisStep(
     if (icon) icon.textContent = bodyTypeIcons[analysis.bodyType] ?? '💪';
     const type = $('#ob-result-type');
     if (type)
-      type.textContent =
-        analysis.bodyTypeBn || bodyTypeLabel(analysis.bodyType, l) || String(analysis.bodyType);
+      type.textContent = // The analysis names the type in English or Bengali; other languages take the catalogue's word.
+        (l === 'en' || l === 'bn' ? analysis.bodyTypeBn : '') ||
+        translateIn(l, bodyTypeKey(analysis.bodyType));
     const line = $('#ob-result-line');
     if (line) {
       const fat = analysis.estimatedFatPercent;

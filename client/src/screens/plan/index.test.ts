@@ -46,7 +46,7 @@ describe('the plan flow', () => {
   test('not signed in: the error toast and no dialog', () => {
     const t = setup(false);
     t.flow.startPlanFlow();
-    expect(t.toasts).toEqual([['Please log in first', 'error']]);
+    expect(t.toasts).toEqual([['plan.loginFirst', 'error']]);
     expect(dialog('plan-questionnaire-modal')).toBeNull();
   });
 

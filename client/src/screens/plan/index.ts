@@ -267,8 +267,7 @@ export function createPlanFlow(deps: PlanFlowDeps): PlanFlow {
   return {
     startPlanFlow() {
       if (!deps.appState()?.user) {
-        const lang = deps.currentLanguage();
-        deps.showToast(lang === 'bn' ? 'অনুগ্রহ করে আগে লগইন করুন' : 'Please log in first', 'error');
+        deps.showToast(t('plan.loginFirst'), 'error');
         return;
       }
       openPlanQuestionnaire();

@@ -5,6 +5,8 @@ import {
   type QuestionnaireField,
   type QuestionnaireFieldName,
 } from '../../../../domain/coach/questionnaire.ts';
+import { translateIn } from '../../i18n/translate.ts';
+import type { MessageKey } from '../../../../domain/i18n/keys.ts';
 
 type Rec = Record<string, unknown>;
 const has = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
@@ -58,38 +60,36 @@ export function answersUpdate(answers: PlanAnswers): Record<string, unknown> {
   return update;
 }
 
-const names: Record<string, Record<string, [string, string]>> = {
+const names: Record<string, Record<string, MessageKey>> = {
   goal: {
-    general_fitness: ['সামগ্রিক ফিটনেস', 'General Fitness'],
-    weight_loss: ['ওজন কমানো', 'Weight Loss'],
-    muscle_gain: ['মাসল গেইন', 'Muscle Gain'],
-    strength: ['শক্তি বৃদ্ধি', 'Strength'],
-    endurance: ['সহনশীলতা', 'Endurance'],
-    mobility: ['গতিশীলতা', 'Mobility'],
+    general_fitness: 'planOpt.goalGeneralFitness',
+    weight_loss: 'planOpt.goalWeightLoss',
+    muscle_gain: 'planOpt.goalMuscleGain',
+    strength: 'planOpt.goalStrength',
+    endurance: 'planOpt.goalEndurance',
+    mobility: 'planOpt.goalMobility',
   },
   fitnessLevel: {
-    beginner: ['শিক্ষানবিস', 'Beginner'],
-    intermediate: ['মাঝারি', 'Intermediate'],
-    advanced: ['উন্নত', 'Advanced'],
+    beginner: 'planOpt.levelBeginner',
+    intermediate: 'planOpt.levelIntermediate',
+    advanced: 'planOpt.levelAdvanced',
   },
-  workoutLocation: { home: ['বাসায়', 'Home'], gym: ['জিমে', 'Gym'], outdoor: ['বাইরে', 'Outdoor'] },
+  workoutLocation: {
+    home: 'planOpt.locationHome',
+    gym: 'planOpt.locationGym',
+    outdoor: 'planOpt.locationOutdoor',
+  },
   equipment: {
-    none: ['শুধু বডিওয়েট', 'Bodyweight only'],
-    dumbbells: ['ডাম্বেল/ব্যান্ড', 'Dumbbells / Bands'],
-    full_gym: ['পূর্ণাঙ্গ জিম', 'Full Gym'],
+    none: 'planOpt.equipNone',
+    dumbbells: 'planOpt.equipDumbbells',
+    full_gym: 'planOpt.equipFullGym',
   },
   dietPref: {
-    bengali_balanced: ['দেশি সুষম', 'Balanced Nutrition'],
-    high_protein: ['উচ্চ প্রোটিন', 'High Protein'],
-    vegetarian: ['নিরামিষ', 'Vegetarian'],
-    low_carb: ['লো-কার্ব', 'Low Carb'],
+    bengali_balanced: 'planOpt.dietBalanced',
+    high_protein: 'planOpt.dietHighProtein',
+    vegetarian: 'planOpt.dietVegetarian',
+    low_carb: 'planOpt.dietLowCarb',
   },
-};
-
-const named = (table: string, value: unknown, bn: boolean): string => {
-  if (!has(value)) return '—';
-  const row = names[table]?.[String(value)];
-  return row ? row[bn ? 0 : 1] : String(value);
 };
 
 export interface Chip {
@@ -113,23 +113,31 @@ export function summaryNumbers(settings: Rec, log: Rec | null | undefined): Summ
 }
 
 export function confirmationChips(settings: Rec, log: Rec | null | undefined, lang: string): Chip[] {
-  const bn = lang === 'bn';
-  const l = (b: string, e: string): string => (bn ? b : e);
+  const t = (key: MessageKey, params?: Readonly<Record<string, unknown>>): string =>
+    translateIn(lang, key, params);
+  const named = (table: string, value: unknown): string => {
+    if (!has(value)) return '—';
+    const key = names[table]?.[String(value)];
+    return key ? t(key) : String(value);
+  };
   const { weight, height, bmi } = summaryNumbers(settings, log);
   const minutes = settings.workoutTimeMin;
   const text = (v: unknown, fallback: string): string => (typeof v === 'string' && v ? v : fallback);
   return [
-    { label: l('লক্ষ্য', 'Goal'), value: named('goal', settings.goal, bn) },
-    { label: l('ফিটনেস স্তর', 'Fitness Level'), value: named('fitnessLevel', settings.fitnessLevel, bn) },
-    { label: l('বর্তমান ওজন', 'Current Weight'), value: `${weight} kg` },
-    { label: l('উচ্চতা', 'Height'), value: `${height} cm` },
+    { label: t('planChip.goal'), value: named('goal', settings.goal) },
+    { label: t('planChip.level'), value: named('fitnessLevel', settings.fitnessLevel) },
+    { label: t('planChip.weight'), value: `${weight} kg` },
+    { label: t('planChip.height'), value: `${height} cm` },
     { label: 'BMI', value: bmi === null ? '—' : bmi.toFixed(1) },
-    { label: l('ব্যায়ামের স্থান', 'Location'), value: named('workoutLocation', settings.workoutLocation, bn) },
-    { label: l('সরঞ্জাম', 'Equipment'), value: named('equipment', settings.equipment, bn) },
-    { label: l('সময়', 'Duration'), value: has(minutes) ? `${String(minutes)} ${l('মিনিট', 'mins')}` : '—' },
-    { label: l('খাবারের পছন্দ', 'Diet Preference'), value: named('dietPref', settings.dietPref, bn) },
+    { label: t('planChip.location'), value: named('workoutLocation', settings.workoutLocation) },
+    { label: t('planChip.equipment'), value: named('equipment', settings.equipment) },
     {
-      label: l('ঘুমের সময়', 'Sleep Hours'),
+      label: t('planChip.duration'),
+      value: has(minutes) ? t('planChip.minutes', { minutes: String(minutes) }) : '—',
+    },
+    { label: t('planChip.diet'), value: named('dietPref', settings.dietPref) },
+    {
+      label: t('planChip.sleep'),
       value: `${text(settings.bedtime, '23:00')} → ${text(settings.wakeTime, '07:00')}`,
     },
   ];

@@ -1,7 +1,7 @@
 // The profile section: who the user is and how today stands, and the entries to goals, achievements,
 // personal details and settings. `openProfileEdit` also serves the settings screen.
 import '../../styles/account-screens.css';
-import { bodyTypeLabel } from '../../../../domain/coach/body-analysis.ts';
+import { bodyTypeKey } from '../../../../domain/coach/body-analysis.ts';
 import { html, setHtml } from '../../core/html.ts';
 import type { AppState } from '../../app/app-state.ts';
 import type { SectionRenderer } from '../../app/sections.ts';
@@ -79,7 +79,7 @@ export function createProfileScreen(deps: ProfileDeps): ProfileScreen {
           <p class="profile-email muted">${state.user?.email ?? ''}</p>
           <div class="profile-badges">
             <span class="acct-badge acct-badge--${v.bodyType}"
-              >${t('dash.bodyType', { type: bodyTypeLabel(v.bodyType, lang) })}</span
+              >${t('dash.bodyType', { type: t(bodyTypeKey(v.bodyType)) })}</span
             >
             <span class="acct-badge">BMI: ${bmi}</span>
           </div>
