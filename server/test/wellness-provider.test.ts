@@ -99,6 +99,8 @@ describe('the model provider', () => {
     expect(plan.summary).toBe('A plan the model wrote for you.');
     expect(plan.source).toBe('provider');
     expect(plan.nutrition.calories).toBeGreaterThan(0);
+    // The meals stay ours, sized from the food table, so the day still adds up to the target.
+    expect(plan.meals[0].foods[0]).toMatchObject({ foodId: expect.any(String), kcal: expect.any(Number) });
     const [request] = standIn.received;
     expect(request!.headers.authorization).toBe('Bearer sk-test-secret-key');
     expect(request!.body.model).toBe('coach-1');

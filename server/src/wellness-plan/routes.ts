@@ -78,9 +78,11 @@ export async function wellnessRoutes(app: FastifyInstance, opts: WellnessOptions
           fetch: opts.fetch,
           startTimer: opts.startTimer,
         });
-        // Our numbers stay with the plan whoever wrote its texts.
+        // Our numbers stay with the plan whoever wrote its texts: the targets, and the meals sized to them
+        // from the food table (a model's foods carry no energy the day could add up).
         const answer: WellnessPlanAnswer = {
           ...written,
+          meals: composed.meals,
           nutrition: composed.nutrition,
           stepTarget: composed.stepTarget,
           source: 'provider',
