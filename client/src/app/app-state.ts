@@ -11,6 +11,7 @@ import { type DailyLog, emptyDailyLog } from '../../../domain/records.ts';
 import type { AuthUser } from '../cloud/auth-service.ts';
 import type { Activity, DayLog, ProgressPhoto } from '../cloud/diary/index.ts';
 import { type UserSettings, defaultUserSettings } from '../cloud/layout.ts';
+import { createSessionStore, type SessionStore } from './session-store.ts';
 
 export type SectionName =
   'dashboard' | 'food' | 'workout' | 'reports' | 'photos' | 'settings' | 'profile' | 'sleep';
@@ -34,27 +35,31 @@ export const sectionElementId = (name: SectionName): string => `section-${name}`
 
 export type ReportTab = 'weekly' | 'monthly' | 'yearly';
 
+/**
+ * The session state, read by every screen and written only by the session store's actions
+ * (`session-store.ts`); the day, the settings and the plans are read-only records too.
+ */
 export interface AppState {
-  user: AuthUser | null;
-  profileData: Record<string, unknown> | null;
-  settings: UserSettings;
-  mealPlan: MealPlan;
-  workoutPlan: WorkoutPlan;
-  photos: ProgressPhoto[];
-  viewingDateKey: DateKey;
-  viewingWeekday: WeekdayKey;
-  log: DayLog | DailyLog;
-  activities: Activity[];
-  recentLogs: Record<string, unknown>;
-  activeSection: SectionName;
-  activeMealWeekdayTab: WeekdayKey;
-  activeWorkoutWeekdayTab: WeekdayKey;
-  activeReportTab: ReportTab;
-  reportData: unknown;
-  streak: number;
-  dailyPlan: Record<string, unknown> | null;
-  alarmPresetsExpanded: boolean;
-  aiPlan?: unknown;
+  readonly user: AuthUser | null;
+  readonly profileData: Readonly<Record<string, unknown>> | null;
+  readonly settings: Readonly<UserSettings>;
+  readonly mealPlan: Readonly<MealPlan>;
+  readonly workoutPlan: Readonly<WorkoutPlan>;
+  readonly photos: readonly ProgressPhoto[];
+  readonly viewingDateKey: DateKey;
+  readonly viewingWeekday: WeekdayKey;
+  readonly log: Readonly<DayLog | DailyLog>;
+  readonly activities: readonly Activity[];
+  readonly recentLogs: Readonly<Record<string, unknown>>;
+  readonly activeSection: SectionName;
+  readonly activeMealWeekdayTab: WeekdayKey;
+  readonly activeWorkoutWeekdayTab: WeekdayKey;
+  readonly activeReportTab: ReportTab;
+  readonly reportData: unknown;
+  readonly streak: number;
+  readonly dailyPlan: Readonly<Record<string, unknown>> | null;
+  readonly alarmPresetsExpanded: boolean;
+  readonly aiPlan?: unknown;
 }
 
 export function createAppState(launchDateKey: DateKey, launchWeekday: WeekdayKey): AppState {
@@ -82,20 +87,21 @@ export function createAppState(launchDateKey: DateKey, launchWeekday: WeekdayKey
 }
 
 /**
- * Forgets everything of the signed-out user. The viewed day, section, tabs, streak and daily plan stay until
- * the next session changes them; the wellness plan is the user's too, so it goes as well.
+ * What a sign-out forgets of the user. The viewed day, section, tabs, streak and daily plan stay until the
+ * next session changes them; the wellness plan is the user's too, so it goes as well.
  */
-export function resetUserFields(state: AppState, launchWeekday: WeekdayKey): void {
-  state.user = null;
-  state.profileData = null;
-  state.settings = defaultUserSettings();
-  state.log = emptyDailyLog(launchWeekday);
-  state.mealPlan = defaultMealPlan();
-  state.workoutPlan = defaultWorkoutPlan();
-  state.recentLogs = {};
-  state.activities = [];
-  state.photos = [];
-  delete state.aiPlan;
+export function resetUserState(weekday: WeekdayKey): Partial<AppState> {
+  return {
+    user: null,
+    profileData: null,
+    settings: defaultUserSettings(),
+    log: emptyDailyLog(weekday),
+    mealPlan: defaultMealPlan(),
+    workoutPlan: defaultWorkoutPlan(),
+    recentLogs: {},
+    activities: [],
+    photos: [],
+  };
 }
 
 export type ListenerName =
@@ -114,11 +120,15 @@ export const listenerNames: readonly ListenerName[] = [
 
 /** The shell's own state beside `AppState`, one per page life. */
 export interface ShellSession {
+  /** The one writer of `state`. */
+  readonly store: SessionStore;
   readonly state: AppState;
   readonly launchDateKey: DateKey;
   readonly launchWeekday: WeekdayKey;
   onboardingPending: boolean;
   readonly listeners: ListenerTable;
+  /** The day the day listeners follow (null before the first sign-in). */
+  listenedDay: DateKey | null;
   notificationRequested: boolean;
   /** True until the profile listener's first delivery after a sign-in has routed the user. */
   profileRoutePending: boolean;
@@ -127,8 +137,12 @@ export interface ShellSession {
 export function createShellSession(now: Date | number = Date.now()): ShellSession {
   const launchDateKey = toDateKey(now);
   const launchWeekday = weekdayKeyOf(now);
+  const store = createSessionStore(launchDateKey, launchWeekday);
   return {
-    state: createAppState(launchDateKey, launchWeekday),
+    store,
+    get state() {
+      return store.state;
+    },
     launchDateKey,
     launchWeekday,
     onboardingPending: false,
@@ -141,6 +155,7 @@ export function createShellSession(now: Date | number = Date.now()): ShellSessio
       activities: null,
       dailyPlan: null,
     },
+    listenedDay: null,
     notificationRequested: false,
     profileRoutePending: false,
   };

@@ -16,10 +16,17 @@ const subscribedTrackers = new WeakSet<object>();
 export const NOTIFICATION_DELAY_MS = 800;
 export const SCREEN_PRELOAD_DELAY_MS = 1500;
 
-const warnWith = (ctx: ShellContext, text: string) => (err: unknown) => ctx.services.log.warn(text, err);
+const warnWith =
+  (ctx: { services: Pick<ShellContext['services'], 'log'> }, text: string) =>
+  (err: unknown): void =>
+    ctx.services.log.warn(text, err);
 
 /** At most once per page life, and only while the choice is still open. */
-export function requestNotificationPermissionOnce(ctx: ShellContext): void {
+export function requestNotificationPermissionOnce(
+  ctx: Pick<ShellContext, 'session'> & {
+    services: Pick<ShellContext['services'], 'win' | 'timers' | 'device' | 'log'>;
+  },
+): void {
   const { session, services } = ctx;
   if (session.notificationRequested) return;
   const N = (services.win as unknown as { Notification?: { permission?: string } }).Notification;
@@ -75,15 +82,13 @@ function subscribeStepTrackerOnce(ctx: ShellContext): void {
 
 export function runSessionBootstrap(ctx: ShellContext, user: AuthUser): void {
   const { session, services } = ctx;
-  const { state } = session;
-  const { doc, device, storage, sync, safeStorage, safeSessionStorage } = services;
+  const { store } = session;
+  const { doc, device, storage, sync, safeSessionStorage } = services;
   const uid = user.uid;
 
   fadeStartLoader(doc, services.timers);
   void services.restoreStoredLanguage().catch(warnWith(ctx, '[AppShell] restoring the language failed:'));
   showScreen(doc, 'app');
-  // The typed password has done its job; the card is empty when it shows again.
-  ctx.resetSignInCard?.();
 
   sync.setActiveUser(uid);
   device.stepTracker.setActiveUser(uid);
@@ -101,7 +106,33 @@ export function runSessionBootstrap(ctx: ShellContext, user: AuthUser): void {
   if (user.displayName || user.photoURL) {
     void services.auth.syncAccountProfile(user).catch(warnWith(ctx, '[Auth] profile sync failed:'));
   }
-  if (user.displayName && !state.settings.name) state.settings.name = user.displayName;
+  // The local copies make one change, drawn once at its end; the listeners follow it.
+  store.batch(() => showLocalCopies(ctx, user));
+  subscribeSessionListeners(ctx, uid);
+  subscribeStepTrackerOnce(ctx);
+
+  device.alarmChecker.startAlarmChecker();
+  device.mealWindowMonitor.start(() => session.state);
+  void device.alarmScheduler.syncAllAlarms().catch(warnWith(ctx, 'Alarm sync notice:'));
+  void device.mealWindowMonitor.syncNativeMealSchedules().catch(warnWith(ctx, 'Meal schedules sync notice:'));
+  ctx.streak.request();
+  // The other screens come in the background once the first one is up, so switching is instant and the app
+  // opens offline next time.
+  services.timers.setTimeout(() => {
+    void services.sections.preloadAll().catch(warnWith(ctx, '[AppShell] preloading the screens failed:'));
+    void services
+      .warmOfflineCache?.()
+      .catch(warnWith(ctx, '[AppShell] caching the app for offline use failed:'));
+  }, SCREEN_PRELOAD_DELAY_MS);
+}
+
+/** The user's profile, day, plans and streak as the device holds them, and the first render. */
+function showLocalCopies(ctx: ShellContext, user: AuthUser): void {
+  const { session, services } = ctx;
+  const { state, store } = session;
+  const { device, storage, safeStorage } = services;
+  const uid = user.uid;
+  if (user.displayName && !state.settings.name) store.updateSettings({ name: user.displayName });
 
   try {
     const profile = localProfile(ctx, uid);
@@ -120,13 +151,13 @@ export function runSessionBootstrap(ctx: ShellContext, user: AuthUser): void {
   }
 
   applyCachedDay(ctx, uid);
-  state.mealPlan = normalizeMealPlan(storage.getMealPlanSync(uid));
-  state.workoutPlan = normalizeWorkoutPlan(storage.getWorkoutPlanSync(uid));
+  store.applyMealPlan(normalizeMealPlan(storage.getMealPlanSync(uid)));
+  store.applyWorkoutPlan(normalizeWorkoutPlan(storage.getWorkoutPlanSync(uid)));
 
   const storedStreak = safeStorage.getItem(streakKey(uid));
   if (storedStreak !== null) {
     const n = Number(storedStreak);
-    state.streak = Number.isFinite(n) ? n : 0;
+    store.setStreak(Number.isFinite(n) ? n : 0);
     ctx.header.showStreak(state.streak);
   }
 
@@ -139,47 +170,34 @@ export function runSessionBootstrap(ctx: ShellContext, user: AuthUser): void {
     })
     .catch(warnWith(ctx, 'StepTracker: sync handler failed:'));
 
-  ctx.nav.renderActiveSection();
-  subscribeSessionListeners(ctx, uid);
-  subscribeStepTrackerOnce(ctx);
-
-  device.alarmChecker.startAlarmChecker();
-  device.mealWindowMonitor.start(() => state);
-  void device.alarmScheduler.syncAllAlarms().catch(warnWith(ctx, 'Alarm sync notice:'));
-  void device.mealWindowMonitor.syncNativeMealSchedules().catch(warnWith(ctx, 'Meal schedules sync notice:'));
-  ctx.streak.request();
-  // The other screens come in the background once the first one is up, so switching is instant and the app
-  // opens offline next time.
-  services.timers.setTimeout(() => {
-    void services.sections.preloadAll().catch(warnWith(ctx, '[AppShell] preloading the screens failed:'));
-    void services
-      .warmOfflineCache?.()
-      .catch(warnWith(ctx, '[AppShell] caching the app for offline use failed:'));
-  }, SCREEN_PRELOAD_DELAY_MS);
+  // Drawn once, even when the device held nothing new: the signed-in app replaces the start screen.
+  store.openSection(state.activeSection);
 }
 
 /** The local database was filled from the cloud: show what it now holds. */
 export function onHydrated(ctx: ShellContext, detail: unknown): void {
   const { services, session } = ctx;
-  const { state } = session;
+  const { state, store } = session;
   services.log.info('[AppShell] local data hydrated from the cloud', detail);
   const user = ctx.user;
   if (!user) return;
   const uid = user.uid;
-  applyCachedDay(ctx, uid);
-  state.mealPlan = normalizeMealPlan(services.storage.getMealPlanSync(uid));
-  state.workoutPlan = normalizeWorkoutPlan(services.storage.getWorkoutPlanSync(uid));
-  const profile = services.storage.getProfileSync(uid) as unknown as Record<string, unknown> | null;
-  if (profile) {
-    applyProfileRecord(ctx, profile, 'hydrated');
-    const text = (v: unknown) => (typeof v === 'string' ? v : '');
-    const photo = text(profile.photoUrl) || text(profile.photoURL) || user.photoURL || '';
-    ctx.header.showIdentity({
-      avatarUrl: photo || null,
-      name: state.settings.name || 'User',
-      email: user.email ?? '',
-    });
-  }
+  store.batch(() => {
+    applyCachedDay(ctx, uid);
+    store.applyMealPlan(normalizeMealPlan(services.storage.getMealPlanSync(uid)));
+    store.applyWorkoutPlan(normalizeWorkoutPlan(services.storage.getWorkoutPlanSync(uid)));
+    const profile = services.storage.getProfileSync(uid) as unknown as Record<string, unknown> | null;
+    if (profile) {
+      applyProfileRecord(ctx, profile, 'hydrated');
+      const text = (v: unknown) => (typeof v === 'string' ? v : '');
+      const photo = text(profile.photoUrl) || text(profile.photoURL) || user.photoURL || '';
+      ctx.header.showIdentity({
+        avatarUrl: photo || null,
+        name: state.settings.name || 'User',
+        email: user.email ?? '',
+      });
+    }
+  });
   ctx.nav.renderActiveSection(true);
   ctx.streak.request();
 }

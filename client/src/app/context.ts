@@ -1,11 +1,15 @@
-// The shell's pieces as one object, so each module reaches the others at call time without import cycles.
+// The shell's pieces as one object, built whole once its parts exist (the composition root builds them in
+// order: the session and its store, the header, the streak, navigation).
 import type { DateKey } from '../../../domain/dates.ts';
 import type { AuthUser } from '../cloud/auth-service.ts';
 import type { SectionName, ShellSession } from './app-state.ts';
 import type { ShellServices } from './services.ts';
 
 export interface Navigation {
+  /** Re-labels the page in the current language and draws the active section. */
   renderActiveSection(force?: boolean): void;
+  /** Draws the active section (and names it in the page title) without re-labelling the page. */
+  refreshActiveSection(force?: boolean): void;
   /** `fromHistory`: the switch came from Back/Forward, so no new history entry. */
   showSection(name: string, fromHistory?: boolean): void;
   /** Signed out: section switches stop being history entries and the page title returns. */
@@ -37,8 +41,6 @@ export interface ShellContext {
   header: HeaderView;
   /** Asks for notification permission at most once per page life (800 ms later, silently). */
   requestNotificationPermissionOnce(): void;
-  /** Empties the sign-in card (nothing to empty before it is wired). */
-  resetSignInCard(): void;
   /** The signed-in account, when there is one. */
   readonly user: AuthUser | null;
 }

@@ -14,12 +14,12 @@ function keep(ctx: ShellContext, name: ListenerName, off: () => void): void {
 
 /** Puts the viewed day from the cache into the state; false when the cache does not hold it. */
 export function applyCachedDay(ctx: ShellContext, uid: string): boolean {
-  const { state } = ctx.session;
-  const cached = ctx.services.storage.getLogSync(uid, state.viewingDateKey);
+  const { store } = ctx.session;
+  const dateKey = store.state.viewingDateKey;
+  const cached = ctx.services.storage.getLogSync(uid, dateKey);
   if (!cached) return false;
-  state.log = cached;
-  if (typeof cached.steps === 'number')
-    ctx.services.device.stepTracker.mergeRemoteLog(state.viewingDateKey, cached.steps);
+  store.loadDay(dateKey, cached);
+  if (typeof cached.steps === 'number') ctx.services.device.stepTracker.mergeRemoteLog(dateKey, cached.steps);
   return true;
 }
 
@@ -29,30 +29,36 @@ function stillSignedIn(ctx: ShellContext, uid: string): boolean {
 
 /** The viewed day's diary and activities; replaces any earlier pair. */
 export function subscribeDayListeners(ctx: ShellContext, uid: string): void {
-  const { state } = ctx.session;
+  const { store } = ctx.session;
   const { diary, device } = ctx.services;
-  const dateKey = state.viewingDateKey;
+  const dateKey = store.state.viewingDateKey;
+  ctx.session.listenedDay = dateKey;
   keep(
     ctx,
     'log',
-    diary.listenLog(uid, dateKey, state.viewingWeekday, (log) => {
-      if (!stillSignedIn(ctx, uid) || state.viewingDateKey !== dateKey) return;
-      state.log = log;
+    diary.listenLog(uid, dateKey, store.state.viewingWeekday, (log) => {
+      if (!stillSignedIn(ctx, uid)) return;
+      store.applyRemoteLog(dateKey, log);
       if (typeof log.steps === 'number') device.stepTracker.mergeRemoteLog(dateKey, log.steps);
-      ctx.nav.renderActiveSection();
-      ctx.streak.request();
     }),
   );
   keep(
     ctx,
     'activities',
     diary.listenActivities(uid, dateKey, (activities) => {
-      if (!stillSignedIn(ctx, uid) || state.viewingDateKey !== dateKey) return;
-      state.activities = activities;
-      const active = ctx.nav.currentSection;
-      if (active === 'workout' || active === 'dashboard') ctx.nav.renderActiveSection();
+      if (stillSignedIn(ctx, uid)) store.applyActivities(dateKey, activities);
     }),
   );
+}
+
+/** The day listeners follow the viewed day. */
+export function followViewedDay(ctx: ShellContext): () => void {
+  const { session } = ctx;
+  return session.store.subscribe(({ keys }) => {
+    const user = ctx.user;
+    if (!keys.has('viewingDateKey') || !user || session.listeners.log === null) return;
+    if (session.listenedDay !== session.state.viewingDateKey) subscribeDayListeners(ctx, user.uid);
+  });
 }
 
 function onProfileSnapshot(ctx: ShellContext, uid: string, snap: DocumentSnapshot): void {
@@ -89,6 +95,14 @@ function onProfileSnapshot(ctx: ShellContext, uid: string, snap: DocumentSnapsho
   }
 
   const data = snap.data() ?? {};
+  // One change for the record, the header and the routing: the screen is drawn once, after them.
+  session.store.batch(() => routeProfile(ctx, uid, data));
+}
+
+function routeProfile(ctx: ShellContext, uid: string, data: Record<string, unknown>): void {
+  const { session, services } = ctx;
+  const signingUp = (): boolean =>
+    session.onboardingPending || services.safeSessionStorage.getItem(AUTH_ACTION_KEY) === 'signup';
   applyProfileRecord(ctx, data, 'cloud');
   void Promise.resolve(services.storage.saveProfile(uid, data, true)).catch((err: unknown) =>
     services.log.warn('[AppShell] saving the profile locally failed:', err),
@@ -108,14 +122,13 @@ function onProfileSnapshot(ctx: ShellContext, uid: string, snap: DocumentSnapsho
       ctx.nav.showSection('dashboard');
     }
   }
-  ctx.nav.renderActiveSection();
 }
 
 /** Every listener of a fresh session, each kept in the listener table. */
 export function subscribeSessionListeners(ctx: ShellContext, uid: string): void {
   const { session, services } = ctx;
-  const { state } = session;
-  const { diary, device, sections } = services;
+  const { store } = session;
+  const { diary, device } = services;
   session.profileRoutePending = true;
 
   keep(
@@ -131,29 +144,21 @@ export function subscribeSessionListeners(ctx: ShellContext, uid: string): void 
     ctx,
     'mealPlan',
     diary.listenMealPlan(uid, (plan) => {
-      if (!stillSignedIn(ctx, uid)) return;
-      state.mealPlan = plan;
-      sections.invalidate('food');
-      ctx.nav.renderActiveSection(true);
+      if (stillSignedIn(ctx, uid)) store.applyMealPlan(plan);
     }),
   );
   keep(
     ctx,
     'workoutPlan',
     diary.listenWorkoutPlan(uid, (plan) => {
-      if (!stillSignedIn(ctx, uid)) return;
-      state.workoutPlan = plan;
-      sections.invalidate('workout');
-      ctx.nav.renderActiveSection(true);
+      if (stillSignedIn(ctx, uid)) store.applyWorkoutPlan(plan);
     }),
   );
   keep(
     ctx,
     'photos',
     diary.listenPhotos(uid, (photos) => {
-      if (!stillSignedIn(ctx, uid)) return;
-      state.photos = photos;
-      ctx.nav.renderActiveSection();
+      if (stillSignedIn(ctx, uid)) store.applyPhotos(photos);
     }),
   );
   subscribeDayListeners(ctx, uid);
@@ -162,10 +167,10 @@ export function subscribeSessionListeners(ctx: ShellContext, uid: string): void 
     'dailyPlan',
     diary.listenDailyPlan(uid, session.launchDateKey, (plan) => {
       if (!stillSignedIn(ctx, uid)) return;
-      state.dailyPlan = plan;
       const target = plan?.stepTarget;
+      // The goal first: the dashboard drawn for the new plan reads it.
       if (typeof target === 'number' && target > 0) device.stepTracker.setGoal(target);
-      if (ctx.nav.currentSection === 'dashboard') ctx.nav.renderActiveSection();
+      store.applyDailyPlan(plan);
     }),
   );
 }

@@ -1,11 +1,11 @@
 // Moving between the eight sections and between days.
 import { type DateKey, toDateKey, weekdayKeyOfDateKey } from '../../../domain/dates.ts';
-import { emptyDailyLog } from '../../../domain/records.ts';
 import { isSectionName, type SectionName, sectionElementId, sectionNames } from './app-state.ts';
-import type { Navigation, ShellContext } from './context.ts';
-import { applyCachedDay, subscribeDayListeners } from './listeners.ts';
+import type { Navigation } from './context.ts';
 import { createSectionHistory } from './section-history.ts';
 import { sectionTitleKeys } from './sections.ts';
+import type { ShellServices } from './services.ts';
+import type { SessionStore } from './session-store.ts';
 
 export const LEAVE_MS = 120;
 export const ENTER_S = 0.26;
@@ -25,10 +25,19 @@ function clearMotion(el: HTMLElement): void {
   el.style.removeProperty('transition');
 }
 
-export function createNavigation(ctx: ShellContext): Navigation {
-  const { session } = ctx;
-  const { doc, win, timers } = ctx.services;
-  const state = session.state;
+export interface NavigationDeps {
+  store: SessionStore;
+  services: Pick<
+    ShellServices,
+    'doc' | 'win' | 'timers' | 'sections' | 'applyTranslations' | 'translate' | 'log' | 'now' | 'storage'
+  >;
+  /** Showing the dashboard to a signed-in user asks for notifications (once). */
+  onDashboardShown(): void;
+}
+
+export function createNavigation({ store, services, onDashboardShown }: NavigationDeps): Navigation {
+  const { doc, win, timers } = services;
+  const signedIn = () => store.state.user;
   // A newer switch cancels the steps still pending from an older one.
   let pending: unknown[] = [];
   // Frames cannot be cancelled through the timers; a frame of an older switch sees a newer generation.
@@ -45,24 +54,28 @@ export function createNavigation(ctx: ShellContext): Navigation {
   const sectionEl = (name: SectionName): HTMLElement | null => doc.getElementById(sectionElementId(name));
   // Back and Forward of the browser or the phone move between sections while someone is signed in.
   const sectionHistory = createSectionHistory(win, doc, (name) => {
-    if (ctx.user && state.activeSection !== name) nav.showSection(name, true);
+    if (signedIn() && store.state.activeSection !== name) nav.showSection(name, true);
   });
 
   const nav: Navigation = {
     get currentSection() {
-      return state.activeSection;
+      return store.state.activeSection;
     },
 
     renderActiveSection(force = false) {
-      ctx.services.applyTranslations();
-      const name = state.activeSection;
-      if (ctx.user) sectionHistory.setTitle(ctx.services.translate(sectionTitleKeys[name]));
+      services.applyTranslations();
+      nav.refreshActiveSection(force);
+    },
+
+    refreshActiveSection(force = false) {
+      const name = store.state.activeSection;
+      if (signedIn()) sectionHistory.setTitle(services.translate(sectionTitleKeys[name]));
       const el = sectionEl(name);
       if (!el) return;
       try {
-        ctx.services.sections.get(name).render(el, state, force);
+        services.sections.get(name).render(el, store.state, force);
       } catch (err) {
-        ctx.services.log.error(`[AppShell] rendering the ${name} section failed:`, err);
+        services.log.error(`[AppShell] rendering the ${name} section failed:`, err);
       }
     },
 
@@ -76,7 +89,7 @@ export function createNavigation(ctx: ShellContext): Navigation {
         ];
         for (const el of targets) if (el) el.scrollTop = 0;
       } catch (err) {
-        ctx.services.log.info('scrollToTopInstant notice:', err);
+        services.log.info('scrollToTopInstant notice:', err);
       }
     },
 
@@ -98,8 +111,8 @@ export function createNavigation(ctx: ShellContext): Navigation {
         .map(sectionEl)
         .find((el) => el?.classList.contains('active') && el !== target);
       const finish = (): void => {
-        state.activeSection = name;
-        nav.renderActiveSection();
+        // The store's change draws the section.
+        store.openSection(name);
         timers.requestAnimationFrame(() => nav.scrollToTopInstant());
       };
       for (const el of sectionNames.map(sectionEl)) if (el && el !== current) clearMotion(el);
@@ -132,7 +145,7 @@ export function createNavigation(ctx: ShellContext): Navigation {
         target?.classList.add('active');
         finish();
       }
-      if (name === 'dashboard' && ctx.user) ctx.requestNotificationPermissionOnce();
+      if (name === 'dashboard' && signedIn()) onDashboardShown();
     },
 
     resetHistory() {
@@ -140,35 +153,21 @@ export function createNavigation(ctx: ShellContext): Navigation {
     },
 
     navigateToDate(dateKey: DateKey) {
-      const today = toDateKey(ctx.services.now());
+      const today = toDateKey(services.now());
       const key = dateKey > today ? today : dateKey;
       const weekday = weekdayKeyOfDateKey(key);
-      state.viewingDateKey = key;
-      state.viewingWeekday = weekday;
-      state.activeMealWeekdayTab = weekday;
-      state.activeWorkoutWeekdayTab = weekday;
-      for (const name of ['food', 'workout', 'dashboard'] as const) ctx.services.sections.invalidate(name);
-
-      const user = ctx.user;
-      if (user) {
-        if (!applyCachedDay(ctx, user.uid)) {
-          state.log = emptyDailyLog(weekday);
-          // The stored day may still be on its way from the database; it lands unless the day changed again.
-          void ctx.services.storage
-            .getLog(user.uid, key)
-            .then((stored) => {
-              if (stored && ctx.user?.uid === user.uid && state.viewingDateKey === key) {
-                state.log = stored;
-                nav.renderActiveSection(true);
-              }
-            })
-            .catch((err: unknown) => ctx.services.log.warn('[AppShell] reading the stored day failed:', err));
-        }
-        subscribeDayListeners(ctx, user.uid);
-      } else {
-        state.log = emptyDailyLog(weekday);
-      }
-      nav.renderActiveSection(true);
+      const user = signedIn();
+      const cached = user ? services.storage.getLogSync(user.uid, key) : null;
+      // One change, one full render; the session's day listeners follow the viewed day.
+      store.showDay(key, weekday, cached);
+      if (!user || cached) return;
+      // The stored day may still be on its way from the database; it lands unless the day changed again.
+      void services.storage
+        .getLog(user.uid, key)
+        .then((stored) => {
+          if (stored && store.state.user?.uid === user.uid) store.loadDay(key, stored);
+        })
+        .catch((err: unknown) => services.log.warn('[AppShell] reading the stored day failed:', err));
     },
   };
   return nav;

@@ -15,7 +15,6 @@ export function applyProfileRecord(ctx: ShellContext, data: ProfileData, source:
   const { state } = ctx.session;
   const { services } = ctx;
   const accountName = ctx.user?.displayName ?? '';
-  state.profileData = data;
   const stored =
     data.settings && typeof data.settings === 'object' ? (data.settings as Record<string, unknown>) : {};
   const merged = sessionSettings({ ...state.settings, ...stored });
@@ -26,7 +25,7 @@ export function applyProfileRecord(ctx: ShellContext, data: ProfileData, source:
         ? text(data.name) || text(data.displayName) || accountName
         : text(data.name) || text(data.displayName) || state.settings.name;
   merged.name = name || '';
-  state.settings = merged;
+  ctx.session.store.applyProfile(data, merged);
   if (source === 'hydrated') return;
 
   if (source === 'cloud' && typeof stored.targetSteps === 'number') {

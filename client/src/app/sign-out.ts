@@ -1,5 +1,5 @@
 // A signed-out report undoes the session: nothing of the user stays in memory, on screen or running.
-import { resetUserFields, listenerNames, sectionElementId, sectionNames, stopListener } from './app-state.ts';
+import { listenerNames, sectionElementId, sectionNames, stopListener } from './app-state.ts';
 import type { ShellContext } from './context.ts';
 import { AUTH_ACTION_KEY } from './listeners.ts';
 import { fadeStartLoader, showScreen } from './loader.ts';
@@ -28,7 +28,7 @@ export function runSignOutReset(ctx: ShellContext): void {
   ctx.streak.cancel();
 
   for (const name of listenerNames) stopListener(session, name);
-  resetUserFields(session.state, session.launchWeekday);
+  session.store.signedOut();
 
   // The screens drew the last user's data; they rebuild from the reset state on the next sign-in.
   for (const name of sectionNames) {
@@ -37,7 +37,6 @@ export function runSignOutReset(ctx: ShellContext): void {
   }
   ctx.header.clear();
   ctx.nav.resetHistory();
-  ctx.resetSignInCard?.();
 
   void services.showSignedOutLanguage().catch(warn('[AppShell] showing the sign-in page language failed:'));
   showScreen(doc, 'auth');

@@ -1,13 +1,17 @@
-// The start sequence after the services exist: native shell class, language, scroll, a pending Google
-// redirect, AppState, the wiring of the page, and last the sign-in observer.
+// The app shell in two steps: `createShell` builds its parts whole, in order (session store, header, streak,
+// navigation) and draws every change of the session state once; `startShell` runs the start sequence:
+// native shell class, language, scroll, a pending Google redirect, the wiring of the page, and last the
+// sign-in observer.
 import { isNativeShell } from '../device/native/native-shell.ts';
-import { createShellSession } from './app-state.ts';
+import { createShellSession, type ShellSession } from './app-state.ts';
 import { onHydrated, requestNotificationPermissionOnce, runSessionBootstrap } from './bootstrap.ts';
-import type { Navigation, ShellContext, StreakRefresher } from './context.ts';
+import type { Navigation, ShellContext } from './context.ts';
 import { createHeaderView, wireHeader, wireStreakPill } from './header.ts';
 import { HYDRATED_EVENT } from '../cloud/sync-engine.ts';
-import { createNavigation } from './navigation.ts';
+import { followViewedDay } from './listeners.ts';
+import { createNavigation, type NavigationDeps } from './navigation.ts';
 import type { ShellServices } from './services.ts';
+import { renderPlan } from './session-rules.ts';
 import { runSignOutReset } from './sign-out.ts';
 import { type SignInScreen, wireSignInScreen } from './sign-in-screen.ts';
 import { createStreakRefresher } from './streak.ts';
@@ -27,7 +31,57 @@ function markNativeShell(doc: Document, win: Window): void {
     win.addEventListener('DOMContentLoaded', () => doc.body?.classList.add('is-native-app'), { once: true });
 }
 
-export async function startApp(services: ShellServices): Promise<StartedApp> {
+/** Navigation over the session's store; the composition root builds it before the screens that use it. */
+export function createShellNavigation(
+  session: ShellSession,
+  services: NavigationDeps['services'] & Pick<ShellServices, 'device'>,
+) {
+  return createNavigation({
+    store: session.store,
+    services,
+    onDashboardShown: () => requestNotificationPermissionOnce({ session, services }),
+  });
+}
+
+/** The shell's parts, each built once the parts it uses exist; nothing is drawn or wired yet. */
+export function createShell(
+  services: ShellServices,
+  session: ShellSession = createShellSession(services.now()),
+  nav: Navigation = createShellNavigation(session, services),
+): ShellContext {
+  const { store } = session;
+  const header = createHeaderView(
+    services.doc,
+    (n) => services.formatNumber(n),
+    (n) => services.translate('nav.streakUnit', { count: n }),
+  );
+  const streak = createStreakRefresher({ session, services, header });
+  const ctx: ShellContext = {
+    session,
+    services,
+    header,
+    nav,
+    streak,
+    get user() {
+      return store.state.user;
+    },
+    requestNotificationPermissionOnce: () => requestNotificationPermissionOnce(ctx),
+  };
+
+  // Every change of the session state is drawn once, in the task that made it.
+  store.subscribe(({ keys }) => {
+    const plan = renderPlan(keys, store.state.activeSection);
+    for (const name of plan.invalidate) services.sections.invalidate(name);
+    if (plan.force) nav.renderActiveSection(true);
+    else if (plan.render) nav.refreshActiveSection();
+    if (keys.has('log') && store.state.user) streak.request();
+  });
+  followViewedDay(ctx);
+  return ctx;
+}
+
+export async function startShell(ctx: ShellContext): Promise<StartedApp> {
+  const { services, session } = ctx;
   const { doc, win, log } = services;
 
   markNativeShell(doc, win);
@@ -39,34 +93,6 @@ export async function startApp(services: ShellServices): Promise<StartedApp> {
     // some embedded views refuse it; scrolling to the top below still works
   }
   win.scrollTo(0, 0);
-
-  const session = createShellSession(services.now());
-  // Navigation, the streak and the sign-in card reach the context at call time; they exist before any call.
-  let nav: Navigation | null = null;
-  let streak: StreakRefresher | null = null;
-  let signIn: SignInScreen | null = null;
-  const ctx: ShellContext = {
-    session,
-    services,
-    header: createHeaderView(
-      doc,
-      (n) => services.formatNumber(n),
-      (n) => services.translate('nav.streakUnit', { count: n }),
-    ),
-    get nav() {
-      return nav!;
-    },
-    get streak() {
-      return streak!;
-    },
-    get user() {
-      return session.state.user;
-    },
-    requestNotificationPermissionOnce: () => requestNotificationPermissionOnce(ctx),
-    resetSignInCard: () => signIn?.reset(),
-  };
-  nav = createNavigation(ctx);
-  streak = createStreakRefresher(ctx);
 
   // A Google sign-in that left by redirect comes back here.
   void services.auth
@@ -83,17 +109,19 @@ export async function startApp(services: ShellServices): Promise<StartedApp> {
     })
     .catch((err: unknown) => log.warn('[Auth] Google redirect result failed:', err));
 
-  signIn = wireSignInScreen(ctx);
+  const signIn = wireSignInScreen(ctx);
   wireTabBar(ctx);
   wireHeader(ctx);
 
   const stopObserver = services.auth.onAuthStateChanged((user) => {
     if (user) {
-      session.state.user = user;
+      session.store.signedIn(user);
       runSessionBootstrap(ctx, user);
     } else {
       runSignOutReset(ctx);
     }
+    // The typed password has done its job; the card is empty when it shows again.
+    signIn.reset();
   });
 
   wireStreakPill(ctx);
@@ -115,4 +143,9 @@ export async function startApp(services: ShellServices): Promise<StartedApp> {
       services.setOnLanguageChangeCallback(null);
     },
   };
+}
+
+/** Both steps at once, for callers that need no part of the shell before it starts. */
+export function startApp(services: ShellServices): Promise<StartedApp> {
+  return startShell(createShell(services));
 }

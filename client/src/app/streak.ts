@@ -43,12 +43,15 @@ export function countStreak(days: ReadonlyMap<DateKey, DayLike>, today: DateKey)
   return n;
 }
 
-export function createStreakRefresher(ctx: ShellContext): StreakRefresher {
+export function createStreakRefresher(
+  ctx: Pick<ShellContext, 'session' | 'services' | 'header'>,
+): StreakRefresher {
   const { timers } = ctx.services;
+  const { store } = ctx.session;
   let handle: unknown = null;
 
   const refreshNow = async (): Promise<number | null> => {
-    const user = ctx.user;
+    const user = store.state.user;
     if (!user) return null;
     try {
       const today = toDateKey(ctx.services.now());
@@ -57,12 +60,12 @@ export function createStreakRefresher(ctx: ShellContext): StreakRefresher {
         addDaysToKey(today, -(STREAK_WINDOW_DAYS - 1)),
         today,
       );
-      if (ctx.user?.uid !== user.uid) return null;
+      if (store.state.user?.uid !== user.uid) return null;
       const days = new Map<DateKey, DayLike>();
       for (const row of rows)
         if (row && typeof row.dateKey === 'string') days.set(row.dateKey, row as DayLike);
       const n = countStreak(days, today);
-      ctx.session.state.streak = n;
+      store.setStreak(n);
       ctx.header.showStreak(n);
       ctx.services.safeStorage.setItem(streakKey(user.uid), String(n));
       return n;

@@ -7,7 +7,7 @@ import { weekdayKeys, type WeekdayKey } from '../../../domain/dates.ts';
 import type { BodyAnalysis } from '../../../domain/coach/body-analysis.ts';
 import { buildDailyPlan } from '../../../domain/coach/plan-engine/daily-plan.ts';
 import { WELLNESS_PLAN_PATH } from '../../../protocol/site.ts';
-import type { DailyPlan } from '../../../domain/coach/plan-engine/types.ts';
+import type { DailyPlan, PlanDayLog, PlanSettings } from '../../../domain/coach/plan-engine/types.ts';
 import {
   entryName,
   fallbackWellnessPlan,
@@ -366,19 +366,24 @@ export async function requestAndApplyWellnessPlan<Ref>(
 
 // ---- today's routine ----
 
-/** The parts of the session state the routine flow reads and sets. */
+/** The parts of the session state the routine flow reads. */
 export interface RoutineState {
-  user?: { uid: string } | null;
-  profileData?: Record<string, unknown> | null;
-  settings?: Record<string, unknown> | null;
-  log?: Record<string, unknown> | null;
-  viewingDateKey: string;
-  dailyPlan?: DailyPlan | null;
-  aiPlan?: unknown;
+  readonly user?: { uid: string } | null;
+  readonly profileData?: Readonly<Record<string, unknown>> | null;
+  readonly settings?: Readonly<PlanSettings> | null;
+  readonly log?: Readonly<PlanDayLog> | null;
+  readonly viewingDateKey: string;
+}
+
+/** How the routine flow changes the session: the day's plan, and the wellness plan behind it. */
+export interface RoutineSession {
+  applyDailyPlan(plan: DailyPlan): void;
+  keepAiPlan(plan: unknown): void;
 }
 
 export interface RoutineDeps<Ref = unknown> extends RequestDeps {
   state: RoutineState;
+  session: RoutineSession;
   docs: CloudDocsLike<Ref>;
   lang: string;
   now: () => number;
@@ -437,8 +442,9 @@ export async function generateTodayRoutine<Ref>(deps: RoutineDeps<Ref>): Promise
         lang,
       },
     );
-    state.dailyPlan = plan;
+    // The goal first: the dashboard drawn for the new plan reads it.
     if (plan.stepTarget) deps.stepTracker?.setGoal?.(plan.stepTarget);
+    deps.session.applyDailyPlan(plan);
 
     const uid = state.user?.uid;
     if (uid) {
@@ -468,7 +474,7 @@ export async function generateTodayRoutine<Ref>(deps: RoutineDeps<Ref>): Promise
         try {
           const aiPlan = await requestWellnessPlan(routineRequest(state, lang), deps);
           await commitWellnessPlan(uid, aiPlan, deps);
-          state.aiPlan = aiPlan;
+          deps.session.keepAiPlan(aiPlan);
         } catch (error) {
           logOf(deps).warn('Background AI wellness plan error:', error);
         }

@@ -1,5 +1,6 @@
-// The composition root: the landing page first, then every service once, in start order, the screens and
-// dialogs, and last the app shell in a task of its own.
+// The composition root: the landing page first, then every service once, in start order: the services, the
+// session and its navigation, the picture tools, the celebrations and the onboarding wizard, the shell, the
+// screens; last the shell's start in a task of its own.
 import { Workbox } from 'workbox-window';
 import { startLandingSite } from '../site/start-site.ts';
 import { safeSessionStorage, safeStorage } from '../storage/safe-storage.ts';
@@ -7,9 +8,10 @@ import { storedLanguage } from '../i18n/dom.ts';
 import { createActiveLanguage } from '../i18n/translate.ts';
 import { formatNumber } from '../i18n/formatters.ts';
 import { authErrorMessage } from '../cloud/auth-messages.ts';
-import { browserTimers } from '../app/services.ts';
+import { browserTimers, type ShellServices } from '../app/services.ts';
+import { createShellSession } from '../app/app-state.ts';
 import { warmAppCache, watchForUpdates } from '../app/app-update.ts';
-import { startApp } from '../app/start.ts';
+import { createShell, createShellNavigation, startShell } from '../app/start.ts';
 import { publishPageGlobals } from '../app/page-globals.ts';
 import { isStepTrackerSubscribed } from '../app/bootstrap.ts';
 import { consoleLogger } from '../core/runtime.ts';
@@ -18,11 +20,11 @@ import { createImageTools } from '../pictures/index.ts';
 import { createScreenKit } from './kit.ts';
 import { createServices } from './services.ts';
 import { avatarHost, registerScreens } from './screens.ts';
-import { createDialogs } from './dialogs.ts';
-import { createShellLink } from './shell-link.ts';
+import { createCelebrations, createOnboarding } from './dialogs.ts';
 
 export function composeApp(doc: Document, win: Window): void {
   const log = consoleLogger;
+  const now = (): number => Date.now();
   // The landing page starts first; its language selectors reach the sign-in card once it is wired.
   let chooseLanguage: ((code: string) => unknown) | null = null;
   const startLanguage = storedLanguage(safeStorage, win.navigator?.languages ?? []);
@@ -32,10 +34,21 @@ export function composeApp(doc: Document, win: Window): void {
 
   // The page's one interface language; only the language switch changes it.
   const language = createActiveLanguage(startLanguage);
-  const kit = createScreenKit(doc, language, browserTimers, log);
+  const kit = createScreenKit(doc, language, browserTimers, log, now);
   const app = createServices(kit, language, log);
   const { cloud, device, languages } = app;
-  const shell = createShellLink();
+
+  // The session state and its one writer, and navigation over it.
+  const session = createShellSession(now());
+  const { store } = session;
+  const nav = createShellNavigation(session, {
+    ...kit,
+    win,
+    sections: app.sections,
+    storage: app.storage,
+    device,
+    applyTranslations: () => languages.applyTranslations(),
+  });
 
   // Camera, crop and progress-photo uploads, shared by every screen that handles pictures.
   const imageTools = createImageTools({
@@ -44,77 +57,83 @@ export function composeApp(doc: Document, win: Window): void {
     files: cloud.files,
     network: cloud.network,
     permissions: device.permissions,
-    currentUid: () => shell.user()?.uid ?? null,
-    showSection: shell.showSection,
+    currentUid: () => store.state.user?.uid ?? null,
+    showSection: nav.showSection,
     mediaDevices: () => navigator.mediaDevices,
   });
   app.auth.onAuthStateChanged((user) => {
     if (user) void imageTools.resendPending(user.uid);
   });
-  const dialogs = createDialogs(kit, app, shell, imageTools);
-  registerScreens(kit, app, shell, dialogs, imageTools);
+  const celebrations = createCelebrations(kit, app, store);
+  const onboarding = createOnboarding(kit, app, store, imageTools);
 
   const onTodaySteps = (steps: number): void => {
     // Every count notifies; the chunk is only fetched once the goal is actually reached.
-    if (!shell.stateOrNull() || steps < device.stepTracker.getGoal()) return;
-    void dialogs
-      .celebrations()
+    if (!store.state.user || steps < device.stepTracker.getGoal()) return;
+    void celebrations()
       .then((c) => c.celebrateStepGoal(steps))
       .catch((err: unknown) => log.warn('[Celebration] step goal celebration failed:', err));
   };
 
-  const startShell = () =>
-    startApp({
-      ...kit,
-      win,
-      storage: app.storage,
-      sync: app.sync,
-      diary: app.diary,
-      docs: cloud.docs,
-      auth: app.auth,
-      device,
-      safeStorage,
-      safeSessionStorage,
-      formatNumber: (n) => formatNumber(n, language.current()),
-      initLanguage: languages.initLanguage,
-      setLanguage: languages.setLanguage,
-      showSignedOutLanguage: languages.showSignedOutLanguage,
-      restoreStoredLanguage: languages.restoreStoredLanguage,
-      applyTranslations: () => languages.applyTranslations(),
-      setOnLanguageChangeCallback: languages.setOnLanguageChangeCallback,
-      authErrorMessage: (error) =>
-        authErrorMessage(error, {
-          host: location.hostname,
-          translate: kit.translate,
-          language: language.current(),
-        }),
-      sections: app.sections,
-      onboarding: dialogs.onboarding,
-      avatarHost: avatarHost(),
-      onTodaySteps,
-      warmOfflineCache: import.meta.env.PROD ? () => warmAppCache(win) : undefined,
-      openLiveCamera: () => imageTools.openLiveCamera(),
-    }).then((started) => {
-      shell.started(started);
-      // What a wipe, an account deletion or a sign-out with the local copy removed told before the page restarted.
-      const notice = safeSessionStorage.getItem(NOTICE_KEY);
-      if (notice) {
-        safeSessionStorage.removeItem(NOTICE_KEY);
-        kit.showToast(notice, 'success');
-      }
-      chooseLanguage = (code) => started.signIn.chooseLanguage(code);
-    });
+  const shellServices: ShellServices = {
+    ...kit,
+    win,
+    storage: app.storage,
+    sync: app.sync,
+    diary: app.diary,
+    docs: cloud.docs,
+    auth: app.auth,
+    device,
+    safeStorage,
+    safeSessionStorage,
+    formatNumber: (n) => formatNumber(n, language.current()),
+    initLanguage: languages.initLanguage,
+    setLanguage: languages.setLanguage,
+    showSignedOutLanguage: languages.showSignedOutLanguage,
+    restoreStoredLanguage: languages.restoreStoredLanguage,
+    applyTranslations: () => languages.applyTranslations(),
+    setOnLanguageChangeCallback: languages.setOnLanguageChangeCallback,
+    authErrorMessage: (error) =>
+      authErrorMessage(error, {
+        host: location.hostname,
+        translate: kit.translate,
+        language: language.current(),
+      }),
+    sections: app.sections,
+    onboarding,
+    avatarHost: avatarHost(),
+    onTodaySteps,
+    warmOfflineCache: import.meta.env.PROD ? () => warmAppCache(win) : undefined,
+    openLiveCamera: () => imageTools.openLiveCamera(),
+  };
+  const shell = createShell(shellServices, session, nav);
+  registerScreens({ kit, app, shell, celebrations, onboarding, imageTools });
+
   // The page's published names, for code outside these modules; each forwards to the service it names.
+  let openDirectLoginPage: ((event?: Event) => void) | null = null;
   publishPageGlobals(globalThis, {
-    navigateToDate: shell.navigateToDate,
-    openDirectLoginPage: (event) => shell.app()?.signIn.openDirectLoginPage(event),
+    navigateToDate: nav.navigateToDate,
+    openDirectLoginPage: (event) => openDirectLoginPage?.(event),
     languages,
     stepTrackerSubscribed: () => isStepTrackerSubscribed(device.stepTracker),
     imageTools,
   });
   // The start steps run in a task of their own after this module's evaluation, so neither makes one long task
   // that holds up the landing page's first taps.
-  setTimeout(() => void startShell(), 0);
+  setTimeout(
+    () =>
+      void startShell(shell).then((started) => {
+        // What a wipe, an account deletion or a sign-out with the local copy removed told before the restart.
+        const notice = safeSessionStorage.getItem(NOTICE_KEY);
+        if (notice) {
+          safeSessionStorage.removeItem(NOTICE_KEY);
+          kit.showToast(notice, 'success');
+        }
+        chooseLanguage = (code) => started.signIn.chooseLanguage(code);
+        openDirectLoginPage = (event) => started.signIn.openDirectLoginPage(event);
+      }),
+    0,
+  );
 
   // Offline support and updates: the service worker holds the visitor's page; a new version waits for the user.
   if ('serviceWorker' in navigator && import.meta.env.PROD) {

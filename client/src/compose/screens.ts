@@ -1,38 +1,55 @@
-// The eight sections, each a lazy chunk handed the kit and the few services it names.
+// The eight sections, each a lazy chunk handed the kit, the session store and the few services it names;
+// with them the plan flow and the profile screen, which the settings section shares.
 import { avatarHostFrom } from '../app/header.ts';
+import { refreshHeaderIdentity } from '../app/profile.ts';
 import { applyTheme } from '../app/theme.ts';
+import { readSleepSettings } from '../device/sleep-settings.ts';
+import type { ShellContext } from '../app/context.ts';
+import type { OnboardingSeam } from '../app/services.ts';
+import type { Celebrations } from '../celebrations/index.ts';
+import type { ImageTools } from '../pictures/index.ts';
+import type { PlanFlow } from '../screens/plan/index.ts';
+import type { ProfileScreen } from '../screens/profile/index.ts';
+import { removeLocalDatabases } from '../screens/settings/local-copy.ts';
 import { runWithLoadingState } from '../ui/loading.ts';
 import { formatReportDate } from '../i18n/formatters.ts';
-import { removeLocalDatabases } from '../screens/settings/local-copy.ts';
-import type { ImageTools } from '../pictures/index.ts';
 import type { AppServices } from './services.ts';
 import type { ScreenKit } from './kit.ts';
-import type { Dialogs } from './dialogs.ts';
-import type { ShellLink } from './shell-link.ts';
 
 export const avatarHost = (): string => avatarHostFrom(import.meta.env.VITE_AVATAR_HOST, location.origin);
 
-export function registerScreens(
-  kit: ScreenKit,
-  app: AppServices,
-  shell: ShellLink,
-  dialogs: Dialogs,
-  imageTools: ImageTools,
-): void {
+export interface ScreenParts {
+  kit: ScreenKit;
+  app: AppServices;
+  shell: ShellContext;
+  celebrations(): Promise<Celebrations>;
+  onboarding: OnboardingSeam;
+  imageTools: ImageTools;
+}
+
+export function registerScreens(parts: ScreenParts): void {
+  const { kit, app, shell, imageTools } = parts;
   const { sections, diary, device, storage, safeStorage, updateUserFields } = app;
   const { stepTracker } = device;
-  const screenState = { safeStorage, launchDateKey: shell.launchDateKey, updateUserFields };
+  const { store } = shell.session;
+  const { nav } = shell;
+  const state = () => store.state;
+  const launchDateKey = () => shell.session.launchDateKey;
+  const showSection = (name: string) => nav.showSection(name);
 
   sections.registerLazy('dashboard', () =>
     import('../screens/dashboard/index.ts').then((m) =>
       m.createDashboardScreen({
         ...kit,
-        ...screenState,
+        store,
+        safeStorage,
+        launchDateKey,
+        updateUserFields,
         diary,
         stepTracker,
         notifyNow: (title, body) => device.notifyNow(title, body),
-        navigateToDate: shell.navigateToDate,
-        showSection: shell.showSection,
+        navigateToDate: (dateKey) => nav.navigateToDate(dateKey),
+        showSection,
       }),
     ),
   );
@@ -40,7 +57,10 @@ export function registerScreens(
     import('../screens/sleep/index.ts').then((m) =>
       m.createSleepScreen({
         ...kit,
-        ...screenState,
+        store,
+        safeStorage,
+        launchDateKey,
+        updateUserFields,
         diary,
         alarmScheduler: device.alarmScheduler,
         alarmSounds: device.alarmSounds,
@@ -53,12 +73,13 @@ export function registerScreens(
     import('../screens/meals/index.ts').then((m) =>
       m.createMealsScreen({
         ...kit,
+        store,
         storage,
         diary,
         safeStorage,
         updateUserFields,
         celebrateMealSlot: (slot, dateKey, weekday) =>
-          dialogs.celebrations().then((c) => c.celebrateMealSlot(slot, dateKey, weekday)),
+          parts.celebrations().then((c) => c.celebrateMealSlot(slot, dateKey, weekday)),
       }),
     ),
   );
@@ -66,36 +87,90 @@ export function registerScreens(
     import('../screens/workout/index.ts').then((m) =>
       m.createWorkoutScreen({
         ...kit,
+        store,
         storage,
         diary,
         celebrateWorkout: (dateKey, weekday) =>
-          dialogs.celebrations().then((c) => c.celebrateWorkout(dateKey, weekday)),
+          parts.celebrations().then((c) => c.celebrateWorkout(dateKey, weekday)),
       }),
     ),
   );
 
-  sections.registerLazy('profile', () => dialogs.profileScreen());
+  let planFlow: Promise<PlanFlow> | null = null;
+  /** The wellness card's "Generate Smart Routine" and "Regenerate Plan". */
+  const startPlanFlow = (): void => {
+    planFlow ??= import('../screens/plan/index.ts').then((m) =>
+      m.createPlanFlow({
+        ...kit,
+        store,
+        appState: state,
+        docs: app.cloud.docs,
+        saveDailyPlan: (uid, dateKey, plan) => diary.saveDailyPlan(uid, dateKey, plan),
+        stepTracker,
+        renderActiveSection: () => store.redraw(),
+        openOnboarding: () => parts.onboarding.open(),
+      }),
+    );
+    planFlow
+      .then((flow) => flow.startPlanFlow())
+      .catch((err: unknown) => kit.log.error('[PlanFlow] could not open:', err));
+  };
+
+  // Loaded on first use (a visitor never fetches it); profile and settings share the one instance.
+  let profileLoad: Promise<ProfileScreen> | null = null;
+  const profileScreen = (): Promise<ProfileScreen> =>
+    (profileLoad ??= import('../screens/profile/index.ts').then((m) =>
+      m.createProfileScreen({
+        ...kit,
+        store,
+        docs: app.cloud.docs,
+        files: app.cloud.files,
+        stepTracker,
+        renderActiveSection: (force) => nav.renderActiveSection(force),
+        showSection,
+        refreshHeader: () => refreshHeaderIdentity(shell, store.state.profileData),
+        state,
+        avatarHost: avatarHost(),
+        loadCropDialog: async () => imageTools.openCropDialog,
+        updateDisplayName: (name) => app.cloud.auth.updateProfile({ displayName: name }),
+        openAchievements: () =>
+          import('../screens/achievements/index.ts').then((m) => {
+            m.openAchievementsDialog({
+              ...kit,
+              state: store.state,
+              storage: safeStorage,
+              docs: app.cloud.docs,
+              getTodaySteps: () => stepTracker.getTodaySteps(),
+            });
+          }),
+        deviceSleepHours: () => readSleepSettings(safeStorage).targetHours,
+        setTimeout: kit.timers.setTimeout,
+        clearTimeout: kit.timers.clearTimeout,
+      }),
+    ));
+
+  sections.registerLazy('profile', () => profileScreen());
   sections.registerLazy('settings', () =>
-    Promise.all([import('../screens/settings/index.ts'), dialogs.profileScreen()]).then(([m, profile]) =>
+    Promise.all([import('../screens/settings/index.ts'), profileScreen()]).then(([m, profile]) =>
       m.createSettingsScreen({
         ...kit,
+        store,
         win: window,
-        state: shell.state,
+        state,
         docs: app.cloud.docs,
         auth: app.auth,
         diary,
         stepTracker,
         safeStorage,
         safeSessionStorage: app.safeSessionStorage,
-        renderActiveSection: shell.renderActiveSection,
-        showSection: shell.showSection,
-        startPlanFlow: dialogs.startPlanFlow,
+        renderActiveSection: (force) => nav.renderActiveSection(force),
+        showSection,
+        startPlanFlow,
         applyTheme: (theme) => applyTheme(kit.doc, theme),
         bindLanguageSelect: (select) =>
           app.languages.bindSettingsLanguageSelect(select, {
-            userId: () => shell.user()?.uid,
+            userId: () => store.state.user?.uid,
             showToast: kit.showToast,
-            renderActiveSection: () => shell.renderActiveSection(true),
           }),
         openProfileEdit: () => profile.openProfileEdit(),
         avatarHost: avatarHost(),
@@ -138,11 +213,12 @@ export function registerScreens(
     import('../screens/reports/index.ts').then((m) =>
       m.createReportsScreen({
         ...kit,
+        store,
         diary,
         imageTools,
         formatReportDate,
         confirm: (message) => window.confirm(message),
-        showSection: shell.showSection,
+        showSection,
       }),
     ),
   );

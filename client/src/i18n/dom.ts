@@ -199,7 +199,6 @@ export const signedOutLanguages: readonly string[] = languageCodes;
 export interface SettingsLanguageSelectDeps {
   userId: () => string | null | undefined;
   showToast: (message: string, kind: ToastKind) => void;
-  renderActiveSection: () => unknown;
 }
 
 export interface AuthLanguageSelectDeps {
@@ -351,11 +350,9 @@ export function createLanguageSwitch(deps: LanguageSwitchDeps): LanguageSwitch {
       const change = async (): Promise<void> => {
         const code = select.value;
         const uid = selectDeps.userId() ?? null;
+        // The switch re-syncs the alarms and reminders and redraws the page once.
         await setLanguage(code, uid);
-        const { resyncAlarms } = hooks;
-        if (uid) await attempt(resyncAlarms && (() => resyncAlarms(uid)), resyncNotice);
         selectDeps.showToast(translate('settings.langChanged', { lang: code }), 'success');
-        await selectDeps.renderActiveSection();
       };
       const listener = (): void => void change();
       select.addEventListener('change', listener);

@@ -1,6 +1,5 @@
 // What the dashboard's taps do: water, weight, step goal and the once-a-day milestone notices.
 import type { AppState } from '../../app/app-state.ts';
-import { emptyDailyLog } from '../../../../domain/records.ts';
 import { acceptedWeight } from '../../../../domain/records.ts';
 import { runWithLoadingState } from '../../ui/loading.ts';
 import { formatNumber } from '../../i18n/formatters.ts';
@@ -13,7 +12,8 @@ import { readSleepSettings } from '../../device/sleep-settings.ts';
 export const stepFlagKey = (launch: string): string => `strivora_notif_stepgoal_${launch}`;
 export const waterFlagKey = (launch: string): string => `strivora_notif_watergoal_${launch}`;
 
-export function createDashboardActions(deps: DashboardDeps, rerender: () => void) {
+/** Each tap changes the session through its store, whose change redraws the dashboard in the tap's task. */
+export function createDashboardActions(deps: DashboardDeps) {
   const t = deps.translate;
 
   function milestone(flag: string, title: string, body: string): void {
@@ -48,9 +48,7 @@ export function createDashboardActions(deps: DashboardDeps, rerender: () => void
 
   /** The tap repaints first; the local save and the cloud write follow without being awaited. */
   function setWater(state: AppState, count: number): void {
-    state.log ??= emptyDailyLog(state.viewingWeekday);
-    state.log.water = count;
-    rerender();
+    deps.store.setWater(count);
     checkWaterMilestone(state, count);
     const user = state.user;
     if (user) {
@@ -108,10 +106,7 @@ export function createDashboardActions(deps: DashboardDeps, rerender: () => void
         { loadingText: t('common.saving'), loaderType: 'save' },
       );
       if (!saved) return;
-      if (state.viewingDateKey === dateKey) {
-        state.log.weight = weight;
-        rerender();
-      }
+      deps.store.setWeight(dateKey, weight);
       deps.showToast(t('dash.weightSaved'), 'success');
     } catch (err) {
       deps.log.warn('[Dashboard] the weight write failed:', err);
@@ -143,9 +138,9 @@ export function createDashboardActions(deps: DashboardDeps, rerender: () => void
       deps.showToast(t('common.error'), 'error');
       return;
     }
-    state.settings = settingsWithGoalEdit(state.settings, 'steps', goal, at);
     deps.stepTracker.setGoal(goal);
-    rerender();
+    // The store's change redraws the card with the new goal.
+    deps.store.updateSettings(settingsWithGoalEdit(state.settings, 'steps', goal, at));
     deps.showToast(t('dash.stepGoalSaved', { goal: formatNumber(goal, deps.currentLanguage()) }), 'success');
   }
 

@@ -7,9 +7,12 @@ import type { SectionName } from '../../app/app-state.ts';
 import type { Logger } from '../../core/runtime.ts';
 import type { Translate } from '../../../../domain/i18n/keys.ts';
 import type { ToastKind } from '../../ui/toast.ts';
+import type { SessionStore } from '../../app/session-store.ts';
 
 export interface DashboardDeps {
   doc: Document;
+  /** The session's actions: water, weight and the step goal change through them. */
+  store: Pick<SessionStore, 'setWater' | 'setWeight' | 'updateSettings'>;
   diary: Pick<Diary, 'setWater' | 'setWeight'>;
   /** Updates fields of the user's document (dotted names); resolves once the change is kept. */
   updateUserFields(uid: string, fields: Record<string, unknown>): Promise<void>;

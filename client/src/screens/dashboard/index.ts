@@ -33,7 +33,7 @@ export function createDashboardScreen(deps: DashboardDeps): DashboardScreen {
   let rendering = false;
   const history = createStepHistory(deps);
   const analysis = createTodayAnalysis(deps, () => state!);
-  const actions = createDashboardActions(deps, () => screen.renderDashboard(false));
+  const actions = createDashboardActions(deps);
 
   const sectionEl = (): HTMLElement | null => doc.getElementById(SECTION_ID);
 

@@ -8,6 +8,7 @@ import { mealSlots } from '../../../../domain/records.ts';
 import type { StorageEngine } from '../../storage/storage-engine.ts';
 import type { Diary } from '../../cloud/diary/index.ts';
 import type { AppState } from '../../app/app-state.ts';
+import type { SessionStore } from '../../app/session-store.ts';
 import type { SectionRenderer } from '../../app/sections.ts';
 import { mealSlotName, weekdayFullName } from '../../i18n/formatters.ts';
 import { translateFoodItem } from '../../i18n/plan-content.ts';
@@ -35,6 +36,8 @@ import './food-log.css';
 import type { ToastKind } from '../../ui/toast.ts';
 
 export interface MealsScreenDeps extends TickSectionDeps {
+  /** Ticks and the weekday tab change the session through it; its change redraws the rows. */
+  store: Pick<SessionStore, 'tick' | 'settleTick' | 'chooseMealTab'>;
   storage: Pick<StorageEngine, 'saveLog' | 'getCompletionSync'>;
   diary: Pick<Diary, 'patchLog'>;
   /** The celebration check of a slot after a tick that turned an item on. */
@@ -59,6 +62,9 @@ export function createMealsScreen(deps: MealsScreenDeps): SectionRenderer {
   let state: AppState | null = null;
   // What the current markup was built from besides the marks: a new plan object means new rows.
   let builtPlan: unknown = null;
+  // An empty plan shows the built-in one (the state keeps what the cloud said).
+  const fallbackPlan = defaultMealPlan();
+  const planOf = (s: AppState) => (planIsEmpty(s.mealPlan) ? fallbackPlan : s.mealPlan);
   const ticks = createTickSection(deps, {
     field: 'mealChecks',
     tag: '[Meals]',
@@ -82,7 +88,7 @@ export function createMealsScreen(deps: MealsScreenDeps): SectionRenderer {
   const previewing = (s: AppState) => isPreviewTab(s.activeMealWeekdayTab, s.viewingWeekday);
 
   function slotState(s: AppState, slot: string) {
-    const items = slotItems(s.mealPlan, s.activeMealWeekdayTab, slot);
+    const items = slotItems(planOf(s), s.activeMealWeekdayTab, slot);
     const locked = !previewing(s) && isSlotLocked(items, checksOf(s), completed(s, slot));
     return { items, locked };
   }
@@ -102,7 +108,7 @@ export function createMealsScreen(deps: MealsScreenDeps): SectionRenderer {
     const language = lang();
     const tab = s.activeMealWeekdayTab;
     renderMarks.set(el, tab, language);
-    builtPlan = s.mealPlan;
+    builtPlan = planOf(s);
     const checks = checksOf(s);
     const preview = previewing(s);
     const slots = mealSlots.map((info) => {
@@ -165,8 +171,7 @@ export function createMealsScreen(deps: MealsScreenDeps): SectionRenderer {
     if (!target || !s || !section) return;
     const tabBtn = target.closest<HTMLElement>('.weekday-tab');
     if (tabBtn?.dataset.weekday) {
-      s.activeMealWeekdayTab = tabBtn.dataset.weekday as WeekdayKey;
-      renderer.render(section, s, true);
+      deps.store.chooseMealTab(tabBtn.dataset.weekday as WeekdayKey);
       return;
     }
     const add = target.closest<HTMLElement>('[data-food-add]');
@@ -190,9 +195,6 @@ export function createMealsScreen(deps: MealsScreenDeps): SectionRenderer {
       return;
     }
     ticks.tick(s, row, id, (dateKey, tab) => {
-      if (section && state === s && s.viewingDateKey === dateKey && s.activeMealWeekdayTab === tab) {
-        paintSlot(section, s, slot);
-      }
       void deps
         .celebrateMealSlot(slot, dateKey, tab)
         .catch((err: unknown) => deps.log.warn('[Celebration] meal check failed:', err));
@@ -207,14 +209,12 @@ export function createMealsScreen(deps: MealsScreenDeps): SectionRenderer {
         section = el;
       }
       state = s;
-      ticks.applyPending(s);
-      if (planIsEmpty(s.mealPlan)) s.mealPlan = defaultMealPlan();
       const marks = renderMarks.read(el);
       const canPatch =
         !force &&
         marks.tab === s.activeMealWeekdayTab &&
         marks.lang === lang() &&
-        builtPlan === s.mealPlan &&
+        builtPlan === planOf(s) &&
         el.querySelector('.meal-day-card') !== null;
       if (canPatch) patch(el, s);
       else build(el, s);

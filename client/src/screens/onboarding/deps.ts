@@ -6,6 +6,7 @@ import type { CloudFiles } from '../../cloud/files.ts';
 import type { FetchLike, LocalPlanStore } from '../../cloud/wellness-client.ts';
 import type { Translate } from '../../../../domain/i18n/keys.ts';
 import type { ToastKind } from '../../ui/toast.ts';
+import type { SessionStore } from '../../app/session-store.ts';
 
 /** The shared image tools the wizard uses: crop for the avatar, live camera for the body photos. */
 export interface WizardImageTools {
@@ -16,6 +17,8 @@ export interface WizardImageTools {
 
 export interface OnboardingDeps {
   doc: Document;
+  /** Today's plan and the plan's calorie target reach the session (and the screen) through it. */
+  store: Pick<SessionStore, 'applyDailyPlan' | 'updateSettings'>;
   /** The session state, or none before the shell has started. */
   appState(): AppState | null;
   docs: Pick<CloudDocuments, 'doc' | 'update' | 'batch' | 'set'>;

@@ -131,7 +131,7 @@ export async function generatePlans(deps: OnboardingDeps, ob: OnboardingState): 
   });
   // The plan's meals add up to its daily target, which becomes the user's (still editable) target.
   const target = planCalorieTarget(wellness);
-  if (target !== null) app.settings.targetCalories = target;
+  if (target !== null) deps.store.updateSettings({ targetCalories: target });
   try {
     const plan: DailyPlan = buildDailyPlan(
       app.profileData ?? {},
@@ -144,7 +144,7 @@ export async function generatePlans(deps: OnboardingDeps, ob: OnboardingState): 
         lang,
       },
     );
-    app.dailyPlan = plan as unknown as Record<string, unknown>;
+    deps.store.applyDailyPlan(plan);
     await settled(
       deps,
       deps.saveDailyPlan(uid, app.viewingDateKey, plan as unknown as Record<string, unknown>),

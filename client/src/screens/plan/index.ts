@@ -9,7 +9,12 @@ import {
   questionnaireLabel,
   type QuestionnaireFieldName,
 } from '../../../../domain/coach/questionnaire.ts';
-import { generateTodayRoutine, type CloudDocsLike, type FetchLike } from '../../cloud/wellness-client.ts';
+import {
+  generateTodayRoutine,
+  type CloudDocsLike,
+  type FetchLike,
+  type RoutineSession,
+} from '../../cloud/wellness-client.ts';
 import type { DailyPlan } from '../../../../domain/coach/plan-engine/types.ts';
 import { answersFromChoices, answersUpdate, confirmationChips, preselectedValue } from './rules.ts';
 import type { Translate, MessageKey } from '../../../../domain/i18n/keys.ts';
@@ -17,6 +22,8 @@ import type { ToastKind } from '../../ui/toast.ts';
 
 export interface PlanFlowDeps {
   doc: Document;
+  /** Today's new plan reaches the session (and the screen) through it. */
+  store: RoutineSession;
   appState(): AppState | null;
   docs: CloudDocsLike<unknown> & { update(ref: unknown, fields: object): Promise<void> };
   saveDailyPlan(uid: string, dateKey: string, plan: DailyPlan): Promise<unknown>;
@@ -242,13 +249,13 @@ export function createPlanFlow(deps: PlanFlowDeps): PlanFlow {
       const app = deps.appState();
       if (!app) throw new Error('The app has not started');
       await generateTodayRoutine({
-        state: app as never,
+        state: app,
+        session: deps.store,
         docs: deps.docs,
         lang: deps.currentLanguage(),
         now: deps.now,
         stepTracker: deps.stepTracker,
         saveDailyPlan: deps.saveDailyPlan,
-        renderActiveSection: deps.renderActiveSection,
         showToast: deps.showToast,
         translate: deps.translate,
         fetch: deps.fetch,

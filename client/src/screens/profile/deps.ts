@@ -5,12 +5,15 @@ import type { CloudFiles } from '../../cloud/files.ts';
 import type { Logger } from '../../core/runtime.ts';
 import type { Translate } from '../../../../domain/i18n/keys.ts';
 import type { ToastKind } from '../../ui/toast.ts';
+import type { SessionStore } from '../../app/session-store.ts';
 
 /** The crop dialog's opener: calls the receiver with the cropped picture, or never when cancelled. */
 export type CropOpener = (file: File, receiver: (file: File, blob: Blob) => void) => unknown;
 
 export interface ProfileDeps {
   doc: Document;
+  /** The profile and settings the dialogs save change in the session through it. */
+  store: Pick<SessionStore, 'updateSettings' | 'applyProfile'>;
   docs: Pick<CloudDocuments, 'doc' | 'batch'>;
   files: Pick<CloudFiles, 'upload'>;
   stepTracker: { getGoal(): number; setGoal(n: number | null | undefined): number };

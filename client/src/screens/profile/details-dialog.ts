@@ -225,15 +225,14 @@ export function createDetailsDialog(deps: ProfileDeps): { open(): void } {
           const profile = { ...(state.profileData ?? {}) };
           if (photoUrl) profile.photoUrl = photoUrl;
           profile.name = fields.name;
-          state.profileData = profile;
-          state.settings = {
+          deps.store.applyProfile(profile, {
             ...state.settings,
             name: fields.name as string,
             heightCm: fields['settings.heightCm'] as number,
             startWeight: fields['settings.startWeight'] as number,
             gender: fields['settings.gender'] as string,
             age: fields['settings.age'] as number,
-          };
+          });
           deps.refreshHeader();
           await writing;
           deps.showToast(
@@ -246,8 +245,8 @@ export function createDetailsDialog(deps: ProfileDeps): { open(): void } {
     } catch (err) {
       deps.log.warn('Save completed with warning:', err);
     }
+    // The section behind was drawn again by the store's change.
     d.close();
-    deps.renderActiveSection(true);
   }
 
   return {

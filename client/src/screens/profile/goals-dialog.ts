@@ -124,7 +124,7 @@ export function createGoalsDialog(deps: ProfileDeps): { open(): void } {
           if (state.user) await writeUserFields(deps, state.user.uid, fields);
           let next = { ...state.settings, ...goals };
           for (const g of edited) next = settingsWithGoalEdit(next, g, goals[goalField[g]], at);
-          state.settings = next;
+          deps.store.updateSettings(next);
           deps.showToast(
             bn() ? 'ফিটনেস লক্ষ্য ও গোলস সফলভাবে সেভ হয়েছে 🎯' : 'Fitness goals saved successfully 🎯',
             'success',
@@ -135,8 +135,8 @@ export function createGoalsDialog(deps: ProfileDeps): { open(): void } {
     } catch (err) {
       deps.log.warn('Save completed with warning:', err);
     }
+    // The section behind was drawn again by the store's change.
     dialog.close();
-    deps.renderActiveSection(true);
   }
 
   return {

@@ -2,6 +2,7 @@
 // figures, a calorie bar chart and a weight line chart, and below them the camera reports with the capture
 // button. Chart.js comes in its own chunk on the first report with data.
 import type { AppState, ReportTab } from '../../app/app-state.ts';
+import type { SessionStore } from '../../app/session-store.ts';
 import type { SectionRenderer } from '../../app/sections.ts';
 import type { Diary } from '../../cloud/diary/index.ts';
 import { toDateKey } from '../../../../domain/dates.ts';
@@ -20,6 +21,8 @@ export type { ReportData } from './report-body.ts';
 
 export interface ReportsScreenDeps {
   doc: Document;
+  /** The shown tab and its data are kept in the session through it. */
+  store: Pick<SessionStore, 'chooseReportTab' | 'keepReportData'>;
   diary: Pick<Diary, 'getLogsInRange' | 'deletePhoto'>;
   imageTools: Pick<ImageTools, 'openLiveCamera' | 'pendingPhotos'>;
   translate: Translate;
@@ -116,7 +119,7 @@ export function createReportsScreen(deps: ReportsScreenDeps): SectionRenderer {
   }
 
   async function loadTab(state: AppState, tab: ReportTab): Promise<void> {
-    state.activeReportTab = tab;
+    deps.store.chooseReportTab(tab);
     markTabs(tab);
     const mine = ++generation;
     loadingTab = tab;
@@ -149,7 +152,7 @@ export function createReportsScreen(deps: ReportsScreenDeps): SectionRenderer {
     // A later tab click or render has started its own load: this one's answer is stale.
     if (mine !== generation || !root?.isConnected) return;
     const data: ReportData = { tab, start, end, logs };
-    state.reportData = data;
+    deps.store.keepReportData(data);
     body.draw(state, data, today);
   }
 

@@ -7,10 +7,13 @@ import type { KeyValueStore } from '../../storage/safe-storage.ts';
 import type { Logger } from '../../core/runtime.ts';
 import type { Translate } from '../../../../domain/i18n/keys.ts';
 import type { ToastKind } from '../../ui/toast.ts';
+import type { SessionStore } from '../../app/session-store.ts';
 
 export interface SettingsDeps {
   doc: Document;
   win: Window;
+  /** The settings change in the session through it. */
+  store: Pick<SessionStore, 'keepSettings' | 'updateSettings' | 'forgetLocalProfile'>;
   state(): AppState;
   docs: Pick<
     CloudDocuments,

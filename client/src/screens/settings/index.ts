@@ -251,7 +251,9 @@ export function createSettingsScreen(deps: SettingsDeps): SectionRenderer {
         async () => {
           if (uid) await queueUserFields(deps.docs, uid, fields, deps.log);
           const next = { ...state.settings, ...values };
-          state.settings = stepsEdited ? settingsWithGoalEdit(next, 'steps', values.targetSteps, at) : next;
+          deps.store.keepSettings(
+            stepsEdited ? settingsWithGoalEdit(next, 'steps', values.targetSteps, at) : next,
+          );
           deps.stepTracker.setGoal(values.targetSteps);
           deps.showToast(`${t('common.success')} ✅`, 'success');
         },
@@ -269,7 +271,7 @@ export function createSettingsScreen(deps: SettingsDeps): SectionRenderer {
     for (const flag of notificationFlags)
       next[flag] = element.querySelector<HTMLInputElement>(`#notif-${flag}`)?.checked !== false;
     // The session follows at once: the meal-window reminders read the wellness flag from it.
-    state.settings = { ...state.settings, notificationSettings: next };
+    deps.store.keepSettings({ notificationSettings: next });
     const uid = state.user?.uid;
     if (uid) {
       deps.docs
@@ -284,7 +286,8 @@ export function createSettingsScreen(deps: SettingsDeps): SectionRenderer {
     const next = theme() === 'dark' ? 'light' : 'dark';
     deps.applyTheme(next);
     deps.safeStorage.setItem(THEME_KEY, next);
-    state.settings = { ...state.settings, theme: next };
+    // The section is drawn again in the new theme through the store's change.
+    deps.store.updateSettings({ theme: next });
     const uid = state.user?.uid;
     if (uid) {
       deps.docs
@@ -295,7 +298,6 @@ export function createSettingsScreen(deps: SettingsDeps): SectionRenderer {
       `${t('settings.appearance')}: ${t(next === 'dark' ? 'settings.darkMode' : 'settings.lightMode')}`,
       'success',
     );
-    deps.renderActiveSection(true);
     deps.doc.getElementById('toggle-theme-btn')?.focus();
   }
 

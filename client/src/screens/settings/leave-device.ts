@@ -9,7 +9,6 @@ export async function leaveDevice(
   deps: SettingsDeps,
   options: { clearSteps: boolean; removeLocalCopy: boolean; notice: string },
 ): Promise<void> {
-  const state = deps.state();
   if (options.clearSteps) {
     try {
       deps.stepTracker.clearAllStepData();
@@ -17,8 +16,7 @@ export async function leaveDevice(
       deps.log.warn('[Settings] clearing the step data failed:', err);
     }
   }
-  state.recentLogs = {};
-  state.profileData = null;
+  deps.store.forgetLocalProfile();
   try {
     await deps.auth.signOut();
   } catch (err) {

@@ -1,21 +1,24 @@
-// The tick section the meals and workout screens share. A tap flips the row's tick and repaints it in the
-// tap's own task; once that paint is on screen (at once if the page is being left) the local save follows,
-// then, for a tick turned on, the screen's own step (repaint of the lock, celebration check), then the cloud
-// write. Ticks still being saved are laid over any listener delivery read before their save.
+// The tick section the meals and workout screens share. A tap flips the row's tick through the session
+// store, whose change repaints the rows in the tap's own task; once that paint is on screen (at once if the
+// page is being left) the local save follows, then, for a tick turned on, the screen's own step (the
+// celebration check), then the cloud write. The store keeps the tick over any delivery until it is settled.
 import type { DateKey, WeekdayKey } from '../../../../domain/dates.ts';
-import { isPlainObject, isTicked, type CheckMap } from '../../../../domain/records.ts';
+import { isPlainObject, isTicked } from '../../../../domain/records.ts';
 import { html, setHtml, type TrustedHtml } from '../../core/html.ts';
 import type { Logger } from '../../core/runtime.ts';
 import type { AppState } from '../../app/app-state.ts';
+import type { SessionStore } from '../../app/session-store.ts';
+import type { CheckField } from '../../app/session-rules.ts';
 import type { Diary } from '../../cloud/diary/index.ts';
 import type { StorageEngine } from '../../storage/storage-engine.ts';
 import { afterPaint, type PaintTimers } from './after-paint.ts';
-import { createPendingTicks, type CheckField } from './pending-ticks.ts';
 
 /** Where a signed-out user's days are kept. */
 export const LOCAL_USER = 'local_user';
 
 export interface TickSectionDeps {
+  /** The tick goes into the session through it, and is settled once its saves are done. */
+  store: Pick<SessionStore, 'tick' | 'settleTick'>;
   storage: Pick<StorageEngine, 'saveLog'>;
   diary: Pick<Diary, 'patchLog'>;
   log: Pick<Logger, 'warn'>;
@@ -34,8 +37,6 @@ export interface TickSectionOptions {
 export interface TickSection {
   ownerOf(state: AppState): string;
   checksOf(state: AppState): unknown;
-  /** Lays the ticks still being saved over the state's log. */
-  applyPending(state: AppState): void;
   /**
    * Flips the tick of `id` on `row` (the caller has checked the lock). `tickedOn` runs after the local
    * save of a tick turned on, with the day and the tab shown when the save began.
@@ -50,7 +51,6 @@ export interface TickSection {
 
 export function createTickSection(deps: TickSectionDeps, options: TickSectionOptions): TickSection {
   const { field, tag } = options;
-  const pending = createPendingTicks(field);
   const ownerOf = (s: AppState) => s.user?.uid ?? LOCAL_USER;
 
   async function afterTick(
@@ -67,7 +67,6 @@ export function createTickSection(deps: TickSectionDeps, options: TickSectionOpt
     const change = { [field]: { [id]: next } };
     try {
       await deps.storage.saveLog(ownerOf(s), dateKey, weekday, change, false);
-      pending.apply(s);
       if (next) tickedOn(dateKey, tab);
       if (s.user) {
         try {
@@ -77,22 +76,17 @@ export function createTickSection(deps: TickSectionDeps, options: TickSectionOpt
         }
       }
     } finally {
-      pending.settle(dateKey, id, token);
+      deps.store.settleTick(token);
     }
   }
 
   return {
     ownerOf,
     checksOf: (s) => (isPlainObject(s.log) ? s.log[field] : undefined),
-    applyPending: (s) => pending.apply(s),
     tick(s, row, id, tickedOn) {
-      const log = (isPlainObject(s.log) ? s.log : {}) as AppState['log'];
-      const checks: CheckMap = isPlainObject(log[field]) ? log[field] : {};
-      const next = !isTicked(checks, id);
-      // A new map and record, so the StorageEngine's cached copy only changes through its own save.
-      s.log = { ...log, [field]: { ...checks, [id]: next } } as AppState['log'];
-      paintTickRow(row, next, false);
-      const token = pending.add(s.viewingDateKey, id, next);
+      const next = !isTicked(isPlainObject(s.log) ? s.log[field] : undefined, id);
+      // The store's change repaints the row in this task.
+      const token = deps.store.tick(field, id, next);
       afterPaint(
         () =>
           void afterTick(s, id, next, token, tickedOn).catch((err: unknown) =>

@@ -8,9 +8,12 @@ import type { CustomSoundStore } from '../../device/custom-sound-store.ts';
 import type { Logger } from '../../core/runtime.ts';
 import type { Translate } from '../../../../domain/i18n/keys.ts';
 import type { ToastKind } from '../../ui/toast.ts';
+import type { SessionStore } from '../../app/session-store.ts';
 
 export interface SleepDeps {
   doc: Document;
+  /** The night's hours and the presets list change the session through it. */
+  store: Pick<SessionStore, 'setSleepHours' | 'setAlarmPresetsExpanded'>;
   diary: Pick<Diary, 'setSleepHours'>;
   alarmScheduler: Pick<AlarmScheduler, 'syncAllAlarms'>;
   alarmSounds: Pick<AlarmSounds, 'playAlarmSound'>;

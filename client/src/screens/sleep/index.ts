@@ -146,8 +146,7 @@ export function createSleepScreen(deps: SleepDeps): SleepScreen {
         rerender();
         return;
       }
-      if (state?.viewingDateKey === outcome.dateKey && state.user?.uid === user.uid)
-        state.log.sleepHours = outcome.hours;
+      if (state?.user?.uid === user.uid) deps.store.setSleepHours(outcome.dateKey, outcome.hours);
     }
     deps.showToast(
       `☀️ ${t('sleep.wokeUp', { hours: formatHours(outcome.hours, deps.currentLanguage()) })}`,
@@ -292,7 +291,7 @@ export function createSleepScreen(deps: SleepDeps): SleepScreen {
     }
     const pill = element.querySelector('#preset-pill');
     if (pill) pill.textContent = `🔊 ${presetFor(id).label}`;
-    s.alarmPresetsExpanded = false;
+    deps.store.setAlarmPresetsExpanded(false);
     toggleList(element, false);
   }
 
@@ -331,15 +330,15 @@ export function createSleepScreen(deps: SleepDeps): SleepScreen {
         case 'mode-default':
           if (current.soundMode !== 'default') {
             save({ ...current, soundMode: 'default' });
-            s.alarmPresetsExpanded = true;
+            deps.store.setAlarmPresetsExpanded(true);
             return rerender();
           }
-          s.alarmPresetsExpanded = !s.alarmPresetsExpanded;
+          deps.store.setAlarmPresetsExpanded(!s.alarmPresetsExpanded);
           return toggleList(element, s.alarmPresetsExpanded);
         case 'mode-custom':
           if (current.soundMode === 'custom') return;
           save({ ...current, soundMode: 'custom' });
-          s.alarmPresetsExpanded = false;
+          deps.store.setAlarmPresetsExpanded(false);
           return rerender();
         case 'preview-preset':
           return void deps.alarmSounds.playAlarmSound(

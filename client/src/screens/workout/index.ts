@@ -8,6 +8,7 @@ import type { StorageEngine } from '../../storage/storage-engine.ts';
 import { runWithLoadingState } from '../../ui/loading.ts';
 import type { Diary } from '../../cloud/diary/index.ts';
 import type { AppState } from '../../app/app-state.ts';
+import type { SessionStore } from '../../app/session-store.ts';
 import type { SectionRenderer } from '../../app/sections.ts';
 import { translateDayLabel, translateExercise, translateFocus } from '../../i18n/plan-content.ts';
 import {
@@ -34,6 +35,8 @@ import type { Translate, MessageKey } from '../../../../domain/i18n/keys.ts';
 import type { ToastKind } from '../../ui/toast.ts';
 
 export interface WorkoutScreenDeps extends TickSectionDeps {
+  /** Ticks, the weekday tab and a removed activity change the session through it; its change redraws. */
+  store: Pick<SessionStore, 'tick' | 'settleTick' | 'chooseWorkoutTab' | 'removeActivity'>;
   storage: Pick<StorageEngine, 'saveLog' | 'getCompletionSync'>;
   diary: Pick<Diary, 'patchLog' | 'addActivity' | 'deleteActivity'>;
   /** The celebration check of the day's workout after a tick that turned an exercise on. */
@@ -71,6 +74,9 @@ export function createWorkoutScreen(deps: WorkoutScreenDeps): SectionRenderer {
   let section: HTMLElement | null = null;
   let state: AppState | null = null;
   let builtPlan: unknown = null;
+  // An empty plan shows the built-in one (the state keeps what the cloud said).
+  const fallbackPlan = defaultWorkoutPlan();
+  const planOf = (s: AppState) => (planIsEmpty(s.workoutPlan) ? fallbackPlan : s.workoutPlan);
   const ticks = createTickSection(deps, {
     field: 'workoutChecks',
     tag: '[Workout]',
@@ -87,7 +93,7 @@ export function createWorkoutScreen(deps: WorkoutScreenDeps): SectionRenderer {
   const previewing = (s: AppState) => isPreviewTab(s.activeWorkoutWeekdayTab, s.viewingWeekday);
 
   function routineState(s: AppState) {
-    const routine = routineOf(s.workoutPlan, s.activeWorkoutWeekdayTab);
+    const routine = routineOf(planOf(s), s.activeWorkoutWeekdayTab);
     if (previewing(s)) return { routine, locked: false };
     const completed =
       deps.storage.getCompletionSync(ownerOf(s), s.viewingDateKey, 'workout')?.completed === true;
@@ -108,7 +114,7 @@ export function createWorkoutScreen(deps: WorkoutScreenDeps): SectionRenderer {
     const language = lang();
     const tab = s.activeWorkoutWeekdayTab;
     renderMarks.set(el, tab, language);
-    builtPlan = s.workoutPlan;
+    builtPlan = planOf(s);
     const { routine, locked } = routineState(s);
     const checks = checksOf(s);
     const preview = previewing(s);
@@ -202,9 +208,6 @@ export function createWorkoutScreen(deps: WorkoutScreenDeps): SectionRenderer {
       return;
     }
     ticks.tick(s, row, id, (dateKey, tab) => {
-      if (section && state === s && s.viewingDateKey === dateKey && s.activeWorkoutWeekdayTab === tab) {
-        paintRoutine(section, s);
-      }
       void deps
         .celebrateWorkout(dateKey, tab)
         .catch((err: unknown) => deps.log.warn('[Celebration] workout check failed:', err));
@@ -215,8 +218,7 @@ export function createWorkoutScreen(deps: WorkoutScreenDeps): SectionRenderer {
     const user = s.user;
     if (!id || !user) return;
     const dateKey = s.viewingDateKey;
-    s.activities = (s.activities ?? []).filter((a) => a.id !== id);
-    if (section) drawList(section, s);
+    deps.store.removeActivity(id);
     deps.diary.deleteActivity(user.uid, dateKey, id).then(
       () => deps.showToast(words().removed, 'info'),
       (err: unknown) => deps.log.warn('Delete activity error:', err),
@@ -269,8 +271,7 @@ export function createWorkoutScreen(deps: WorkoutScreenDeps): SectionRenderer {
     if (!target || !s || !section) return;
     const tabBtn = target.closest<HTMLElement>('.weekday-tab');
     if (tabBtn?.dataset.weekday) {
-      s.activeWorkoutWeekdayTab = tabBtn.dataset.weekday as WeekdayKey;
-      renderer.render(section, s, true);
+      deps.store.chooseWorkoutTab(tabBtn.dataset.weekday as WeekdayKey);
       return;
     }
     const del = target.closest<HTMLElement>('[data-delete-activity]');
@@ -290,14 +291,12 @@ export function createWorkoutScreen(deps: WorkoutScreenDeps): SectionRenderer {
         section = el;
       }
       state = s;
-      ticks.applyPending(s);
-      if (planIsEmpty(s.workoutPlan)) s.workoutPlan = defaultWorkoutPlan();
       const marks = renderMarks.read(el);
       const canPatch =
         !force &&
         marks.tab === s.activeWorkoutWeekdayTab &&
         marks.lang === lang() &&
-        builtPlan === s.workoutPlan &&
+        builtPlan === planOf(s) &&
         el.querySelector('.workout-day-card') !== null;
       if (canPatch) {
         paintRoutine(el, s);
