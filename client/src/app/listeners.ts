@@ -57,7 +57,13 @@ export function followViewedDay(ctx: ShellContext): () => void {
   return session.store.subscribe(({ keys }) => {
     const user = ctx.user;
     if (!keys.has('viewingDateKey') || !user || session.listeners.log === null) return;
-    if (session.listenedDay !== session.state.viewingDateKey) subscribeDayListeners(ctx, user.uid);
+    const dateKey = session.state.viewingDateKey;
+    if (session.listenedDay === dateKey) return;
+    // The device's steps of a day it holds go to the step tracker as soon as the day is shown.
+    const cached = ctx.services.storage.getLogSync(user.uid, dateKey);
+    if (typeof cached?.steps === 'number')
+      ctx.services.device.stepTracker.mergeRemoteLog(dateKey, cached.steps);
+    subscribeDayListeners(ctx, user.uid);
   });
 }
 

@@ -18,8 +18,7 @@ describe('lazy screens', () => {
     registry.registerLazy('food', () => chunk.promise);
     const el = document.createElement('section');
     document.body.append(el);
-    const state = createAppState('2026-12-25', 'fri');
-    state.activeSection = 'food';
+    const state = { ...createAppState('2026-12-25', 'fri'), activeSection: 'food' as const };
     registry.get('food').render(el, state, false);
     expect(el.textContent).toBe('t:nav.food');
     chunk.resolve({ render });

@@ -4,7 +4,8 @@ import { defaultMealPlan, defaultWorkoutPlan } from '../../../domain/plans.ts';
 import { emptyDailyLog } from '../../../domain/records.ts';
 import { defaultUserSettings } from '../cloud/layout.ts';
 import type { DocumentSnapshot } from '../cloud/documents.ts';
-import { createAppState, resetUserFields } from './app-state.ts';
+import { createAppState } from './app-state.ts';
+import { createSessionStore } from './session-store.ts';
 import { fakeServices, loadPage, userA, userB } from '../../test/support/shell-harness.ts';
 import { startApp } from './start.ts';
 
@@ -35,32 +36,32 @@ const anaProfile = {
 };
 
 describe('sign-out reset', () => {
-  test('resetUserFields clears every user field and keeps the day, section, tabs and streak', () => {
-    const state = createAppState('2026-03-15', 'sun');
-    Object.assign(state, {
-      user: userA,
-      profileData: anaProfile,
-      settings: { ...defaultUserSettings(), name: 'Ana', targetSteps: 12000 },
-      mealPlan: { sun: { breakfast: [{ id: 'x', name: 'Eggs', kcal: 1 }] } },
-      workoutPlan: { sun: { name: 'Legs', exercises: [] } },
-      log: { ...emptyDailyLog('wed'), water: 6 },
-      activities: [{ id: 'a1', name: 'Swim', durationMin: 30, kcalBurned: 200, createdAt: 1 }],
-      photos: [{ id: 'p1', url: 'http://photos.test/1.jpg' }],
-      recentLogs: { '2026-03-14': {} },
-      aiPlan: { summary: 'plan' },
-      viewingDateKey: '2026-03-11',
-      activeSection: 'food',
-      streak: 5,
-    });
-    resetUserFields(state, 'sun');
-    expect(state).toEqual({
+  test('the sign-out clears every user field and keeps the day, section, tabs and streak', () => {
+    const store = createSessionStore('2026-03-15', 'sun');
+    store.signedIn(userA);
+    store.applyProfile(anaProfile, { ...defaultUserSettings(), name: 'Ana', targetSteps: 12000 });
+    store.applyMealPlan({ sun: { breakfast: [{ id: 'x', name: 'Eggs', kcal: 1 }] } } as never);
+    store.applyWorkoutPlan({ sun: { name: 'Legs', exercises: [] } } as never);
+    store.showDay('2026-03-11', 'wed', { ...emptyDailyLog('wed'), water: 6 });
+    store.applyActivities('2026-03-11', [
+      { id: 'a1', name: 'Swim', durationMin: 30, kcalBurned: 200, createdAt: 1 },
+    ]);
+    store.applyPhotos([{ id: 'p1', url: 'http://photos.test/1.jpg' }]);
+    store.keepAiPlan({ summary: 'plan' });
+    store.openSection('food');
+    store.setStreak(5);
+    store.signedOut();
+    expect(store.state).toEqual({
       ...createAppState('2026-03-15', 'sun'),
       viewingDateKey: '2026-03-11',
+      viewingWeekday: 'wed',
+      activeMealWeekdayTab: 'wed',
+      activeWorkoutWeekdayTab: 'wed',
       activeSection: 'food',
       streak: 5,
     });
-    expect(state.mealPlan).toEqual(defaultMealPlan());
-    expect(state.workoutPlan).toEqual(defaultWorkoutPlan());
+    expect(store.state.mealPlan).toEqual(defaultMealPlan());
+    expect(store.state.workoutPlan).toEqual(defaultWorkoutPlan());
   });
 
   test('signing out stops everything, and a second user sees nothing of the first', async () => {

@@ -337,8 +337,14 @@ describe('generateTodayRoutine', () => {
       ...overrides,
     };
     const calls: string[] = [];
+    // What the flow hands the session store.
+    const kept: { dailyPlan?: unknown; aiPlan?: unknown } = {};
     const deps = {
       state,
+      session: {
+        applyDailyPlan: (plan: unknown) => void (kept.dailyPlan = plan),
+        keepAiPlan: (plan: unknown) => void (kept.aiPlan = plan),
+      },
       docs: cloud.docs,
       lang: 'en',
       fetch,
@@ -350,13 +356,13 @@ describe('generateTodayRoutine', () => {
       showToast: vi.fn(),
       translate: (key: string) => key,
     };
-    return { cloud, state, deps, calls };
+    return { cloud, state, kept, deps, calls };
   }
 
   it('builds, saves and shows the plan, then commits the built-in plan when the server is unreachable', async () => {
-    const { cloud, state, deps, calls } = routineSetup(offline);
+    const { cloud, kept, deps, calls } = routineSetup(offline);
     const { plan, background } = await generateTodayRoutine(deps);
-    expect(plan).toBe(state.dailyPlan);
+    expect(plan).toBe(kept.dailyPlan);
     expect(plan).toMatchObject({ stepTarget: 10000, generatedAt: 42 });
     expect(deps.stepTracker.setGoal).toHaveBeenCalledWith(10000);
     expect(deps.saveDailyPlan).toHaveBeenCalledWith(uid, '2026-12-23', plan);
@@ -377,7 +383,7 @@ describe('generateTodayRoutine', () => {
       schedule: 'bedtime: 23:00, wakeTime: 07:00',
     });
     const builtIn = fallbackWellnessPlan({ locale: 'en' });
-    expect(state.aiPlan).toEqual(builtIn);
+    expect(kept.aiPlan).toEqual(builtIn);
     expect(cloud.store.get(`users/${uid}`)).toEqual({ settings: { bedtime: '23:00', wakeTime: '07:00' } });
     const labels = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'].map(
       (d) => cloud.store.get(`users/${uid}/workoutPlan/${d}`)!.label,
@@ -407,13 +413,13 @@ describe('generateTodayRoutine', () => {
   });
 
   it('commits nothing for a bare null answer', async () => {
-    const { cloud, state, deps } = routineSetup(answer('null'));
+    const { cloud, kept, deps } = routineSetup(answer('null'));
     const before = structuredClone(Object.fromEntries(cloud.store));
     await (
       await generateTodayRoutine(deps)
     ).background;
     expect(Object.fromEntries(cloud.store)).toEqual(before);
-    expect(state.aiPlan).toBeNull();
+    expect(kept.aiPlan).toBeNull();
   });
 
   it('reports a failure to build the plan with the error toast', async () => {

@@ -126,7 +126,6 @@ export function registerScreens(parts: ScreenParts): void {
         docs: app.cloud.docs,
         files: app.cloud.files,
         stepTracker,
-        renderActiveSection: (force) => nav.renderActiveSection(force),
         showSection,
         refreshHeader: () => refreshHeaderIdentity(shell, store.state.profileData),
         state,

@@ -131,7 +131,6 @@ describe('applyTranslations', () => {
     bindSettingsLanguageSelect(settings, {
       userId: () => null,
       showToast: () => undefined,
-      renderActiveSection: () => undefined,
     });
     await setLanguage('bn');
     expect([auth.value, settings.value]).toEqual(['bn', 'bn']);
@@ -246,7 +245,7 @@ describe('initLanguage', () => {
 });
 
 describe('selectors', () => {
-  it('lists the nine languages with flag and name, and switches with the user on change', async () => {
+  it('lists the nine languages with flag and name, and switches with the user on change, re-syncing and redrawing once', async () => {
     document.body.innerHTML = `<select id="language-select"></select>`;
     const select = document.getElementById('language-select') as HTMLSelectElement;
     const toast = vi.fn();
@@ -254,7 +253,8 @@ describe('selectors', () => {
     const save = vi.fn();
     const alarms = vi.fn();
     configureLanguageHooks({ saveLanguageToCloud: save, resyncAlarms: alarms });
-    bindSettingsLanguageSelect(select, { userId: () => 'u9', showToast: toast, renderActiveSection: render });
+    setOnLanguageChangeCallback(render);
+    bindSettingsLanguageSelect(select, { userId: () => 'u9', showToast: toast });
     expect([...select.options].map((o) => o.textContent)).toEqual([
       '🇧🇩 বাংলা',
       '🇺🇸 English',
@@ -269,10 +269,12 @@ describe('selectors', () => {
     expect(select.value).toBe('en');
     select.value = 'ar';
     select.dispatchEvent(new Event('change'));
-    await vi.waitFor(() => expect(render).toHaveBeenCalled());
+    await vi.waitFor(() =>
+      expect(toast).toHaveBeenCalledWith(translateIn('ar', 'settings.langChanged'), 'success'),
+    );
     expect(save).toHaveBeenCalledWith('u9', 'ar');
-    expect(alarms).toHaveBeenCalledTimes(2);
-    expect(toast).toHaveBeenCalledWith(translateIn('ar', 'settings.langChanged'), 'success');
+    expect(alarms).toHaveBeenCalledTimes(1);
+    expect(render).toHaveBeenCalledTimes(1);
   });
 
   it('offers the nine languages on the sign-in card and switches without a user', async () => {

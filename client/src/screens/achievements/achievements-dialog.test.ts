@@ -6,10 +6,13 @@ import { openAchievementsDialog, type AchievementsDialogDeps } from './achieveme
 import { unlockedBadgesKey } from './unlocked.ts';
 
 function deps(over: Partial<AchievementsDialogDeps> = {}) {
-  const state = createAppState('2025-03-03', 'mon');
-  state.user = { uid: 'u1' } as never;
-  state.streak = 3;
-  state.settings.targetWeight = 0;
+  const base = createAppState('2025-03-03', 'mon');
+  const state = {
+    ...base,
+    user: { uid: 'u1' } as never,
+    streak: 3,
+    settings: { ...base.settings, targetWeight: 0 },
+  };
   const storage = new SafeStorage(() => null);
   const set = vi.fn(() => Promise.resolve());
   const d: AchievementsDialogDeps = {

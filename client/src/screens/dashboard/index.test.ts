@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppState, type AppState } from '../../app/app-state.ts';
+import { drawOnChange, sessionStore } from '../../../test/support/session.ts';
 import { createActiveLanguage } from '../../i18n/translate.ts';
 import type { DashboardDeps } from './deps.ts';
 import { createDashboardScreen } from './index.ts';
@@ -14,8 +14,14 @@ function setup() {
   const store = new Map<string, string>();
   let todaySteps = 0;
   const calls: string[] = [];
+  const session = sessionStore(
+    { uid: 'u1', email: 'a@b.c', displayName: 'Ana Lee', photoURL: null },
+    '2026-03-10',
+    'tue',
+  );
   const deps: DashboardDeps = {
     doc: document,
+    store: session,
     diary: {
       setWater: vi.fn(async () => {
         calls.push(`write:${document.querySelector('#dash-water-value')?.textContent}`);
@@ -49,11 +55,21 @@ function setup() {
     showSection: vi.fn(),
     log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() },
   };
-  const state: AppState = createAppState('2026-03-10', 'tue');
-  state.user = { uid: 'u1', email: 'a@b.c', displayName: 'Ana Lee' } as AppState['user'];
+  const { state } = session;
   const screen = createDashboardScreen(deps);
   const element = document.getElementById('section-dashboard')!;
-  return { deps, state, screen, element, store, calls, setSteps: (n: number) => (todaySteps = n) };
+  const drawn = drawOnChange(session, screen, element, 'dashboard');
+  return {
+    deps,
+    session,
+    state,
+    screen,
+    element,
+    store,
+    calls,
+    drawn,
+    setSteps: (n: number) => (todaySteps = n),
+  };
 }
 
 describe('dashboard rendering', () => {
@@ -66,9 +82,7 @@ describe('dashboard rendering', () => {
   it('a light refresh and a step notification patch the section in place', () => {
     const root = t.element.querySelector('.dash');
     const tile = t.element.querySelector('.water-tile');
-    t.state.log.water = 3;
-    t.state.log.sleepHours = 8;
-    t.screen.render(t.element, t.state, false);
+    t.session.applyRemoteLog('2026-03-10', { ...t.state.log, water: 3, sleepHours: 8 });
     t.setSteps(4200);
     t.screen.refreshStepCard!(t.state);
     expect(t.element.querySelector('.dash')).toBe(root);
@@ -90,17 +104,21 @@ describe('dashboard rendering', () => {
     expect(t.element.querySelector('.dash')).not.toBe(again);
   });
 
-  it('"+" repaints before the diary write, and 20 glasses ignore it', () => {
+  it('"+" repaints once, before the diary write, and 20 glasses ignore it', () => {
     (t.element.querySelector('[data-action="water-plus"]') as HTMLElement).click();
     expect(t.calls).toEqual(['write:1 / 8']);
+    expect(t.drawn.renders).toBe(1);
     expect(t.deps.diary.setWater).toHaveBeenCalledWith('u1', '2026-03-10', 'tue', 1);
-    t.state.log.water = 20;
+    // The day's own delivery of the same count draws nothing.
+    t.session.applyRemoteLog('2026-03-10', { ...t.state.log, water: 1, synced: true } as never);
+    expect(t.drawn.renders).toBe(1);
+    t.session.applyRemoteLog('2026-03-10', { ...t.state.log, water: 20 });
     (t.element.querySelector('[data-action="water-plus"]') as HTMLElement).click();
     expect(t.deps.diary.setWater).toHaveBeenCalledTimes(1);
   });
 
   it('a counted glass tile only explains itself', () => {
-    t.state.log.water = 3;
+    t.session.applyRemoteLog('2026-03-10', { ...t.state.log, water: 3 });
     (t.element.querySelector('.water-tile[data-glass="2"]') as HTMLElement).click();
     expect(t.deps.showToast).toHaveBeenCalledWith(
       'Water intake can only be added, not decreased for the day.',
@@ -117,9 +135,7 @@ describe('dashboard rendering', () => {
     expect(t.deps.notifyNow).toHaveBeenCalledTimes(1);
     expect(t.store.get('strivora_notif_stepgoal_2026-03-10')).toBe('1');
 
-    t.state.viewingDateKey = '2026-03-08';
-    t.state.viewingWeekday = 'sun';
-    t.screen.render(t.element, t.state, true);
+    t.session.showDay('2026-03-08', 'sun', null);
     (t.element.querySelector('.water-tile[data-glass="8"]') as HTMLElement).click();
     (t.element.querySelector('[data-action="water-plus"]') as HTMLElement).click();
     expect(t.deps.notifyNow).toHaveBeenCalledTimes(2);
@@ -129,8 +145,7 @@ describe('dashboard rendering', () => {
   it('viewing today disables ▶ and hides the today button; a past day shows both', () => {
     expect((t.element.querySelector('[data-action="next-day"]') as HTMLButtonElement).disabled).toBe(true);
     expect(t.element.querySelector('[data-action="today"]')).toBeNull();
-    t.state.viewingDateKey = '2026-03-09';
-    t.screen.render(t.element, t.state, true);
+    t.session.showDay('2026-03-09', 'mon', null);
     expect((t.element.querySelector('[data-action="next-day"]') as HTMLButtonElement).disabled).toBe(false);
     (t.element.querySelector('[data-action="next-day"]') as HTMLElement).click();
     expect(t.deps.navigateToDate).toHaveBeenCalledWith('2026-03-10');
@@ -143,17 +158,17 @@ describe('dashboard rendering', () => {
       return n ?? 0;
     };
     listeners.push(() => t.screen.refreshStepCard!(t.state));
-    t.state.settings.targetSteps = 7000;
+    expect(() => t.session.updateSettings({ targetSteps: 7000 })).not.toThrow();
     expect(() => t.screen.render(t.element, t.state, true)).not.toThrow();
     t.screen.invalidate!();
     t.element.replaceChildren();
-    t.state.user = null;
+    t.session.signedOut();
     t.screen.refreshStepCard!(t.state);
     expect(t.element.childElementCount).toBe(0);
   });
 
   it('names are shown as text, never as markup', () => {
-    t.state.settings.name = '<img src=x onerror=alert(1)>';
+    t.session.updateSettings({ name: '<img src=x onerror=alert(1)>' });
     t.screen.render(t.element, t.state, true);
     expect(t.element.querySelector('img')).toBeNull();
     expect(t.element.querySelector('#dash-greeting')!.textContent).toContain('<img');

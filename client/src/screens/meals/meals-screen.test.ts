@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { createAppState, type AppState } from '../../app/app-state.ts';
 import { defaultMealPlan } from '../../../../domain/plans.ts';
+import { drawOnChange, sessionStore } from '../../../test/support/session.ts';
 import { createMealsScreen, type MealsScreenDeps } from './index.ts';
 
 function deferred<T>() {
@@ -33,7 +33,9 @@ function setup(signedIn = true) {
     saves.push(d);
     return d.promise;
   });
+  const store = sessionStore(signedIn ? ({ uid: 'u1' } as never) : null);
   const deps = {
+    store,
     storage: {
       saveLog,
       getCompletionSync: (uid: string, date: string, slot: string) =>
@@ -50,13 +52,13 @@ function setup(signedIn = true) {
       setTimeout: (fn: () => void) => fn(),
     },
   } satisfies MealsScreenDeps;
-  const state: AppState = createAppState('2025-03-03', 'mon');
-  if (signedIn) state.user = { uid: 'u1' } as never;
+  const { state } = store;
   const el = document.createElement('section');
   document.body.replaceChildren(el);
   const screen = createMealsScreen(deps);
   screen.render(el, state, true);
-  return { deps, state, el, screen, saves, saveLog };
+  const drawn = drawOnChange(store, screen, el, 'food');
+  return { deps, store, state, el, screen, saves, saveLog, drawn };
 }
 
 const breakfast = defaultMealPlan().mon.breakfast;
@@ -86,10 +88,11 @@ describe('meals screen', () => {
   });
 
   test('a tap on a row ticks it through the tick section and celebrates its slot after the save', async () => {
-    const { el, state, deps, saves } = setup();
+    const { el, state, deps, saves, drawn } = setup();
     const id = breakfast[0]!.id;
     row(el, id).click();
     expect(row(el, id).getAttribute('aria-checked')).toBe('true');
+    expect(drawn.renders).toBe(1);
     expect(state.log.mealChecks[id]).toBe(true);
     paint();
     expect(deps.celebrateMealSlot).not.toHaveBeenCalled();
@@ -129,11 +132,10 @@ describe('meals screen', () => {
   });
 
   test('a live log update patches without rebuilding; a language switch rebuilds', () => {
-    const { el, state, screen } = setup();
+    const { el, state, store, screen } = setup();
     const card = el.querySelector('.meal-day-card');
     const id = breakfast[1]!.id;
-    state.log = { ...state.log, mealChecks: { [id]: true } };
-    screen.render(el, state, false);
+    store.applyRemoteLog('2025-03-03', { ...state.log, mealChecks: { [id]: true } });
     expect(el.querySelector('.meal-day-card')).toBe(card);
     expect(row(el, id).getAttribute('aria-checked')).toBe('true');
 
@@ -163,13 +165,12 @@ describe('meals screen', () => {
   });
 
   test('a delivery read before the save finished neither unticks the row nor hides the completed slot', async () => {
-    const { el, state, screen, saves } = setup();
+    const { el, state, store, saves } = setup();
     for (const item of breakfast) row(el, item.id).click();
     const last = breakfast[breakfast.length - 1]!.id;
     // The listener hands over the stored day as it was before the last tick's save.
     const before = Object.fromEntries(breakfast.slice(0, -1).map((i) => [i.id, true]));
-    state.log = { ...state.log, mealChecks: before };
-    screen.render(el, state, false);
+    store.applyRemoteLog('2025-03-03', { ...state.log, mealChecks: before });
     expect(row(el, last).getAttribute('aria-checked')).toBe('true');
     paint();
     for (const s of saves) s.resolve({} as never);
@@ -179,12 +180,11 @@ describe('meals screen', () => {
   });
 
   test('item names are shown as text', () => {
-    const { el, state, screen } = setup();
-    state.mealPlan = {
+    const { el, state, store } = setup();
+    store.applyMealPlan({
       ...state.mealPlan,
       mon: { ...state.mealPlan.mon, snack: [{ id: 'evil', name: '<img src=x onerror=alert(1)>', kcal: 5 }] },
-    };
-    screen.render(el, state, true);
+    });
     expect(el.querySelector('img')).toBeNull();
     expect(row(el, 'evil').querySelector('.plan-row__name')?.textContent).toBe(
       '<img src=x onerror=alert(1)>',

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createAppState } from '../../app/app-state.ts';
+import { sessionStore } from '../../../test/support/session.ts';
 import type { OnboardingDeps } from './deps.ts';
 import { createOnboardingWizard } from './wizard.ts';
 import { translateIn } from '../../i18n/translate.ts';
@@ -21,14 +21,19 @@ function setup(
     upload?: () => Promise<never>;
   } = {},
 ) {
-  const app = createAppState('2026-12-25', 'fri');
-  if (options.signedIn !== false) app.user = { uid: 'u1', email: 'a@b.c' } as never;
+  const store = sessionStore(
+    options.signedIn !== false ? ({ uid: 'u1', email: 'a@b.c' } as never) : null,
+    '2026-12-25',
+    'fri',
+  );
+  const app = store.state;
   const updates: Array<Record<string, unknown>> = [];
   const commits: number[] = [];
   const toasts: Array<[string, string | undefined]> = [];
   const fetch = vi.fn(async () => new Response(JSON.stringify({ meals: [] }), { status: 200 }));
   const deps: OnboardingDeps = {
     doc: document,
+    store,
     appState: () => app,
     docs: {
       doc: (path: string) => ({ path }) as never,
@@ -81,7 +86,7 @@ function setup(
     input.value = value;
     input.dispatchEvent(new Event('input', { bubbles: true }));
   };
-  return { app, deps, wizard, container, $, visibleStep, type, updates, commits, toasts, fetch };
+  return { app, store, deps, wizard, container, $, visibleStep, type, updates, commits, toasts, fetch };
 }
 
 async function toPlanButton(t: ReturnType<typeof setup>) {
@@ -252,8 +257,7 @@ describe('opening again', () => {
     t.$<HTMLSelectElement>('#ob-equipment').value = 'dumbbells';
     t.$('#ob-equipment').dispatchEvent(new Event('change', { bubbles: true }));
     t.wizard.showWizardStep(3);
-    t.app.profileData = { dob: '2001-01-01', age: 0, settings: {} };
-    t.app.settings = { ...t.app.settings, heightCm: 160 };
+    t.store.applyProfile({ dob: '2001-01-01', age: 0, settings: {} }, { ...t.app.settings, heightCm: 160 });
     t.wizard.close(t.container);
     t.wizard.open(t.container);
     expect(t.visibleStep()).toBe(1);
@@ -274,7 +278,7 @@ describe('opening again', () => {
     t.$<HTMLButtonElement>('[data-gender="female"]').click();
     t.wizard.state.frontPhotoFile = new Blob(['x'], { type: 'image/png' });
     t.wizard.close(t.container);
-    t.app.user = { uid: 'u2', email: 'b@c.d' } as never;
+    t.store.signedIn({ uid: 'u2', email: 'b@c.d' } as never);
     t.wizard.open(t.container);
     expect(t.wizard.state).toMatchObject({ gender: 'male', frontPhotoFile: null, heightCm: 173 });
     expect(t.$('[data-gender="female"]').getAttribute('aria-pressed')).toBe('false');

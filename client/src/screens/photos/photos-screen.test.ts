@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { createAppState } from '../../app/app-state.ts';
+import { sessionStore } from '../../../test/support/session.ts';
 import { createPendingPhotoStore } from '../../pictures/pending-photos.ts';
 import { createPhotosScreen } from './index.ts';
 
@@ -31,9 +31,8 @@ function setup() {
   });
   const element = document.createElement('section');
   document.body.append(element);
-  const state = createAppState('2026-01-05', 'mon');
-  state.user = { uid: 'ana' } as never;
-  return { screen, element, state, toasts, uploads };
+  const store = sessionStore({ uid: 'ana' } as never, '2026-01-05', 'mon');
+  return { screen, element, store, state: store.state, toasts, uploads };
 }
 
 const pickFile = (element: HTMLElement) => {
@@ -54,11 +53,11 @@ describe('the photos section', () => {
   });
 
   it('keeps the chosen photo and typed note through listener re-renders, not for another account', async () => {
-    const { screen, element, state, uploads, toasts } = setup();
+    const { screen, element, store, state, uploads, toasts } = setup();
     screen.render(element, state, false);
     const file = pickFile(element);
     element.querySelector<HTMLInputElement>('#photo-note')!.value = 'week 2';
-    state.photos = [{ id: 'x', date: '2026-01-04', url: 'https://s/x.jpg', weight: 70 }];
+    store.applyPhotos([{ id: 'x', date: '2026-01-04', url: 'https://s/x.jpg', weight: 70 }]);
     screen.render(element, state, false);
     expect(element.querySelectorAll('.photo-tile')).toHaveLength(1);
     expect(element.querySelector('.photo-tile')!.textContent).toContain('2026-01-04 • 70 kg');
@@ -67,7 +66,7 @@ describe('the photos section', () => {
     expect(uploads[0]!.slice(0, 5)).toEqual(['ana', file, '2026-01-05', '', 'week 2']);
 
     pickFile(element);
-    state.user = { uid: 'bo' } as never;
+    store.signedIn({ uid: 'bo' } as never);
     screen.render(element, state, false);
     expect(element.querySelector<HTMLImageElement>('#photo-preview-img')!.hidden).toBe(true);
   });

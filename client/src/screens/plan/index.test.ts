@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { createAppState } from '../../app/app-state.ts';
+import { sessionStore } from '../../../test/support/session.ts';
 import { createPlanFlow, type PlanFlowDeps } from './index.ts';
 
 beforeEach(() => {
@@ -8,17 +8,13 @@ beforeEach(() => {
 });
 
 function setup(signedIn = true) {
-  const app = createAppState('2026-12-25', 'fri');
-  if (signedIn) app.user = { uid: 'u1' } as never;
-  app.settings = {
-    ...app.settings,
-    goal: 'weight_gain',
-    dietaryPreference: 'vegetarian',
-    workoutTimeMin: 35,
-  } as never;
+  const store = sessionStore(signedIn ? ({ uid: 'u1' } as never) : null, '2026-12-25', 'fri');
+  store.updateSettings({ goal: 'weight_gain', dietaryPreference: 'vegetarian', workoutTimeMin: 35 } as never);
+  const app = store.state;
   const toasts: Array<[string, string | undefined]> = [];
   const deps: PlanFlowDeps = {
     doc: document,
+    store,
     appState: () => app,
     docs: {
       doc: (path: string) => ({ path }),

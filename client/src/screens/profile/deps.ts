@@ -20,7 +20,6 @@ export interface ProfileDeps {
   translate: Translate;
   currentLanguage(): string;
   showToast(message: string, kind?: ToastKind): void;
-  renderActiveSection(force?: boolean): void;
   showSection(name: string): void;
   /** Redraws the header's avatar and name from the session. */
   refreshHeader(): void;

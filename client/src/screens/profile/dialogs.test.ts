@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { createAppState } from '../../app/app-state.ts';
+import { drawOnChange, sessionStore } from '../../../test/support/session.ts';
 import { createProfileScreen } from './index.ts';
 import type { ProfileDeps } from './deps.ts';
 
@@ -9,12 +9,17 @@ afterEach(() => {
 });
 
 function setup(over: Partial<ProfileDeps> = {}) {
-  const state = createAppState('2026-01-05', 'mon');
-  state.user = { uid: 'u1', email: 'ana@example.com', displayName: 'Ana', photoURL: null } as never;
+  const store = sessionStore(
+    { uid: 'u1', email: 'ana@example.com', displayName: 'Ana', photoURL: null },
+    '2026-01-05',
+    'mon',
+  );
+  const { state } = store;
   const writes: Array<{ path: string; data: Record<string, unknown>; merge?: boolean }> = [];
   let goal = 10000;
   const deps: ProfileDeps = {
     doc: document,
+    store,
     docs: {
       doc: (path: string) => ({ path }) as never,
       batch: () => {
@@ -33,7 +38,6 @@ function setup(over: Partial<ProfileDeps> = {}) {
     translate: (key) => key,
     currentLanguage: () => 'en',
     showToast: vi.fn(),
-    renderActiveSection: vi.fn(),
     showSection: vi.fn(),
     refreshHeader: vi.fn(),
     state: () => state,
@@ -48,7 +52,8 @@ function setup(over: Partial<ProfileDeps> = {}) {
   const section = document.createElement('section');
   document.body.append(section);
   screen.render(section, state, true);
-  return { screen, state, writes, deps, section, goal: () => goal };
+  const drawn = drawOnChange(store, screen, section, 'profile');
+  return { screen, state, writes, deps, section, drawn, goal: () => goal };
 }
 
 const fill = (id: string, value: string) => {
@@ -58,13 +63,17 @@ const fill = (id: string, value: string) => {
 
 describe('the profile dialogs write the user document and AppState at once', () => {
   test("goals: six dotted fields as one merge write (water opens at the dashboard's 8 glasses), the session and the step goal", async () => {
-    const { section, state, writes, deps, goal } = setup();
+    const { section, state, writes, deps, drawn, goal } = setup();
     (section.querySelector('#menu-goals-card') as HTMLElement).click();
     fill('goals-target-weight-input', '65');
     fill('goals-target-steps-input', '');
     fill('goals-focus-select', 'lean_toned');
     (document.getElementById('save-fitness-goals-btn') as HTMLElement).click();
-    await vi.waitFor(() => expect(deps.renderActiveSection).toHaveBeenCalled());
+    await vi.waitFor(() =>
+      expect(deps.showToast).toHaveBeenCalledWith('Fitness goals saved successfully 🎯', 'success'),
+    );
+    // The saved values reached the session at once, and the section behind was drawn from them once.
+    expect(drawn.renders).toBe(1);
     expect(writes).toEqual([
       {
         path: 'users/u1',
@@ -89,13 +98,14 @@ describe('the profile dialogs write the user document and AppState at once', () 
   });
 
   test('personal details without any photo write no photoUrl; the name is shown as text', async () => {
-    const { screen, section, state, writes, deps } = setup();
+    const { screen, section, state, writes, deps, drawn } = setup();
     (section.querySelector('#edit-profile-btn') as HTMLElement).click();
     expect((document.getElementById('profile-edit-name-input') as HTMLInputElement).value).toBe('Ana');
     fill('profile-edit-name-input', '  <i>Ana</i> ');
     fill('profile-edit-age-input', '');
     (document.getElementById('save-profile-edit-btn') as HTMLElement).click();
-    await vi.waitFor(() => expect(deps.renderActiveSection).toHaveBeenCalled());
+    // The saved values reach the session at once, and the section behind is drawn from them once.
+    await vi.waitFor(() => expect(drawn.renders).toBe(1));
     expect(writes).toHaveLength(1);
     expect(writes[0]!.data).toEqual({
       name: '<i>Ana</i>',

@@ -1,9 +1,16 @@
 // @vitest-environment happy-dom
 import { describe, expect, test, vi } from 'vitest';
-import { createAppState, type AppState } from '../../app/app-state.ts';
+import { isTicked } from '../../../../domain/records.ts';
+import type { CheckField } from '../../app/session-rules.ts';
 import { html, setHtml } from '../../core/html.ts';
-import { createTickSection, paintLockBadge, tickRowMarkup, type TickSectionDeps } from './tick-section.ts';
-import type { CheckField } from './pending-ticks.ts';
+import { sessionStore } from '../../../test/support/session.ts';
+import {
+  createTickSection,
+  paintLockBadge,
+  paintTickRow,
+  tickRowMarkup,
+  type TickSectionDeps,
+} from './tick-section.ts';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -19,7 +26,13 @@ const flush = async () => {
 function setup(field: CheckField, signedIn = true) {
   const frames: Array<() => void> = [];
   const saves: Array<ReturnType<typeof deferred<never>>> = [];
+  // Monday the 3rd viewed, Wednesday's tab shown.
+  const store = sessionStore(signedIn ? ({ uid: 'u1' } as never) : null);
+  store.chooseMealTab('wed');
+  store.chooseWorkoutTab('wed');
+  const { state } = store;
   const deps = {
+    store,
     storage: {
       saveLog: vi.fn((..._args: unknown[]) => {
         const d = deferred<never>();
@@ -34,11 +47,6 @@ function setup(field: CheckField, signedIn = true) {
       setTimeout: (fn: () => void) => fn(),
     },
   } satisfies TickSectionDeps;
-  // Monday the 3rd viewed, Wednesday's tab shown.
-  const state: AppState = createAppState('2025-03-03', 'mon');
-  state.activeMealWeekdayTab = 'wed';
-  state.activeWorkoutWeekdayTab = 'wed';
-  if (signedIn) state.user = { uid: 'u1' } as never;
   const ticks = createTickSection(deps, {
     field,
     tag: '[Test]',
@@ -54,7 +62,9 @@ function setup(field: CheckField, signedIn = true) {
   const tickedOn = vi.fn();
   const paint = () => frames.splice(0).forEach((fn) => fn());
   const checks = () => (state.log as unknown as Record<string, Record<string, boolean>>)[field];
-  return { deps, state, ticks, row, tickedOn, paint, saves, checks };
+  // The screen's part: each change of the store repaints the row.
+  store.subscribe(() => paintTickRow(row, isTicked(checks(), 'a'), false));
+  return { deps, store, state, ticks, row, tickedOn, paint, saves, checks };
 }
 
 describe.each<CheckField>(['mealChecks', 'workoutChecks'])('the tick section of %s', (field) => {
@@ -83,8 +93,8 @@ describe.each<CheckField>(['mealChecks', 'workoutChecks'])('the tick section of 
   });
 
   test('a tick turned off is saved and written without the screen step', async () => {
-    const { deps, state, ticks, row, tickedOn, paint, saves, checks } = setup(field);
-    state.log = { ...state.log, [field]: { a: true } } as AppState['log'];
+    const { deps, store, state, ticks, row, tickedOn, paint, saves, checks } = setup(field);
+    store.applyRemoteLog('2025-03-03', { ...state.log, [field]: { a: true } });
     ticks.tick(state, row, 'a', tickedOn);
     expect(checks()).toEqual({ a: false });
     expect(row.getAttribute('aria-checked')).toBe('false');
@@ -96,16 +106,15 @@ describe.each<CheckField>(['mealChecks', 'workoutChecks'])('the tick section of 
   });
 
   test('a delivery read before the save finished is overlaid with the tick until the save is done', async () => {
-    const { state, ticks, row, tickedOn, paint, saves, checks } = setup(field);
+    const { store, state, ticks, row, tickedOn, paint, saves, checks } = setup(field);
     ticks.tick(state, row, 'a', tickedOn);
-    state.log = { ...state.log, [field]: { b: true } } as AppState['log'];
-    ticks.applyPending(state);
+    store.applyRemoteLog('2025-03-03', { ...state.log, [field]: { b: true } });
     expect(checks()).toEqual({ a: true, b: true });
+    expect(row.getAttribute('aria-checked')).toBe('true');
     paint();
     saves[0]!.resolve({} as never);
     await flush();
-    state.log = { ...state.log, [field]: { b: true } } as AppState['log'];
-    ticks.applyPending(state);
+    store.applyRemoteLog('2025-03-03', { ...state.log, [field]: { b: true } });
     expect(checks()).toEqual({ b: true });
   });
 

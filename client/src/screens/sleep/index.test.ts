@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { createAppState, type AppState } from '../../app/app-state.ts';
+import { sessionStore } from '../../../test/support/session.ts';
 import { createActiveLanguage } from '../../i18n/translate.ts';
 import type { SleepDeps } from './deps.ts';
 import { createSleepScreen } from './index.ts';
@@ -12,8 +12,14 @@ const NOW = new Date('2026-03-10T06:40:00').getTime();
 function setup(stored: Record<string, string> = {}) {
   document.body.innerHTML = '<section id="section-sleep"></section>';
   const store = new Map(Object.entries(stored));
+  const session = sessionStore(
+    { uid: 'u1', email: 'a@b.c', displayName: null, photoURL: null },
+    '2026-03-09',
+    'mon',
+  );
   const deps: SleepDeps = {
     doc: document,
+    store: session,
     diary: { setSleepHours: vi.fn(async () => ({}) as never) },
     alarmScheduler: { syncAllAlarms: vi.fn(async () => undefined) },
     alarmSounds: { playAlarmSound: vi.fn(async () => true) },
@@ -31,12 +37,11 @@ function setup(stored: Record<string, string> = {}) {
     launchDateKey: () => '2026-03-10',
     log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() },
   };
-  const state: AppState = createAppState('2026-03-09', 'mon');
-  state.user = { uid: 'u1', email: 'a@b.c', displayName: null } as AppState['user'];
+  const { state } = session;
   const screen = createSleepScreen(deps);
   const element = document.getElementById('section-sleep')!;
   screen.render(element, state, true);
-  return { deps, state, screen, element, store };
+  return { deps, session, state, screen, element, store };
 }
 
 const click = (el: Element | null) => (el as HTMLElement).click();
@@ -96,7 +101,7 @@ describe('sleep screen', () => {
     const field = t.element.querySelector<HTMLInputElement>('#sleep-bedtime')!;
     field.value = '21:45';
     field.dispatchEvent(new Event('input', { bubbles: true }));
-    t.state.log.sleepHours = 4;
+    t.session.applyRemoteLog('2026-03-09', { ...t.state.log, sleepHours: 4 });
     t.screen.render(t.element, t.state, true);
     expect(t.element.querySelector<HTMLInputElement>('#sleep-bedtime')!.value).toBe('21:45');
     expect(t.element.querySelector('#sleep-logged')!.textContent).toBe('4 hrs');

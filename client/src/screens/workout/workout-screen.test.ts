@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { createAppState, type AppState } from '../../app/app-state.ts';
 import { defaultWorkoutPlan } from '../../../../domain/plans.ts';
+import { drawOnChange, sessionStore } from '../../../test/support/session.ts';
 import { createWorkoutScreen, type WorkoutScreenDeps } from './index.ts';
 
 let frames: Array<() => void> = [];
@@ -20,7 +20,9 @@ const flush = async () => {
 let completions: Record<string, boolean>;
 
 function setup(signedIn = true) {
+  const store = sessionStore(signedIn ? ({ uid: 'u1' } as never) : null);
   const deps = {
+    store,
     storage: {
       saveLog: vi.fn(() => Promise.resolve({} as never)),
       getCompletionSync: (uid: string, date: string, cat: string) =>
@@ -41,13 +43,13 @@ function setup(signedIn = true) {
       setTimeout: (fn: () => void) => fn(),
     },
   } satisfies WorkoutScreenDeps;
-  const state: AppState = createAppState('2025-03-03', 'mon');
-  if (signedIn) state.user = { uid: 'u1' } as never;
+  const { state } = store;
   const el = document.createElement('section');
   document.body.replaceChildren(el);
   const screen = createWorkoutScreen(deps);
   screen.render(el, state, true);
-  return { deps, state, el, screen };
+  drawOnChange(store, screen, el, 'workout');
+  return { deps, store, state, el, screen };
 }
 
 const exercises = defaultWorkoutPlan().mon.exercises;
@@ -74,12 +76,11 @@ describe('workout screen', () => {
   });
 
   test('a routine without a label is the custom workout; its own exercises are shown', () => {
-    const { el, state, screen } = setup();
-    state.workoutPlan = {
+    const { el, state, store } = setup();
+    store.applyWorkoutPlan({
       ...state.workoutPlan,
       mon: { label: '', sub: '', exercises: [{ id: 'x', name: 'Plank' }] },
-    };
-    screen.render(el, state, true);
+    });
     expect(el.querySelector('#workout-day-title span')?.textContent).toBe('Custom Workout');
     expect(el.querySelectorAll('.exercise-row')).toHaveLength(1);
   });
@@ -114,15 +115,14 @@ describe('workout screen', () => {
   });
 
   test('the listener keeps the list: patched in place, the form keeps what is typed; delete drops the tile at once', async () => {
-    const { el, state, screen, deps } = setup();
+    const { el, store, deps } = setup();
     expect(list(el).textContent?.trim()).toBe('activity.empty');
     el.querySelector<HTMLInputElement>('#act-name')!.value = 'typing';
     const card = el.querySelector('.workout-day-card');
-    state.activities = [
+    store.applyActivities('2025-03-03', [
       { id: 'a1', name: '<b>Yoga</b>', durationMin: 0, kcalBurned: 40, createdAt: 1 },
       { id: 'a2', name: 'Bike', duration: 20, kcalBurned: undefined as never, createdAt: 2 } as never,
-    ];
-    screen.render(el, state, false);
+    ]);
     expect(el.querySelector('.workout-day-card')).toBe(card);
     expect(el.querySelector<HTMLInputElement>('#act-name')!.value).toBe('typing');
     const metas = [...list(el).querySelectorAll('.activity-tile__meta')].map((m) => m.textContent);
@@ -137,9 +137,10 @@ describe('workout screen', () => {
   });
 
   test('deleting while signed out does nothing', () => {
-    const { el, state, screen, deps } = setup(false);
-    state.activities = [{ id: 'a1', name: 'Yoga', durationMin: 10, kcalBurned: 40, createdAt: 1 }];
-    screen.render(el, state, false);
+    const { el, state, store, deps } = setup(false);
+    store.applyActivities('2025-03-03', [
+      { id: 'a1', name: 'Yoga', durationMin: 10, kcalBurned: 40, createdAt: 1 },
+    ]);
     list(el).querySelector<HTMLElement>('[data-delete-activity="a1"]')!.click();
     expect(deps.diary.deleteActivity).not.toHaveBeenCalled();
     expect(state.activities).toHaveLength(1);
