@@ -15,7 +15,7 @@ function sameTicks(a: unknown, b: unknown): boolean {
 }
 
 /**
- * Whether two copies of a day show the same diary: ticks, counters and weight. The bookkeeping the device
+ * Whether two copies of a day show the same diary: ticks, counters, weight and food entries. The bookkeeping the device
  * adds (synced mark, revision, times, ids) is not shown anywhere.
  */
 export function sameDay(a: unknown, b: unknown): boolean {
@@ -29,7 +29,8 @@ export function sameDay(a: unknown, b: unknown): boolean {
     number(x.sleepHours) === number(y.sleepHours) &&
     number(x.steps) === number(y.steps) &&
     number(x.extraCalories) === number(y.extraCalories) &&
-    (x.weight ?? null) === (y.weight ?? null)
+    (x.weight ?? null) === (y.weight ?? null) &&
+    sameData(x.foodEntries ?? {}, y.foodEntries ?? {})
   );
 }
 

@@ -40,6 +40,8 @@ export interface SessionStore {
   /** Forgets everything of the signed-out user (the viewed day, section and tabs stay). */
   signedOut(): void;
   applyProfile(profileData: Record<string, unknown> | null, settings: UserSettings): void;
+  /** Fields of the user's profile record changed on this device (the cloud write follows). */
+  updateProfile(fields: Record<string, unknown>): void;
   updateSettings(change: Partial<UserSettings>): void;
   /** An edit on the settings screen, which already shows it: kept, not drawn again. */
   keepSettings(change: Partial<UserSettings>): void;
@@ -58,6 +60,8 @@ export interface SessionStore {
   setWater(count: number): void;
   setWeight(dateKey: DateKey, weight: number): void;
   setSleepHours(dateKey: DateKey, hours: number): void;
+  /** The day's food entries (the changed ones; null for a deleted one) and its new extra-calorie sum. */
+  logFood(dateKey: DateKey, entries: Record<string, unknown>, extraCalories: number): void;
 
   applyMealPlan(plan: MealPlan): void;
   applyWorkoutPlan(plan: WorkoutPlan): void;
@@ -152,6 +156,8 @@ export function createSessionStore(launchDateKey: DateKey, launchWeekday: Weekda
         put('profileData', profileData, sameData);
         put('settings', settings, sameData);
       }),
+    updateProfile: (fields) =>
+      change(() => put('profileData', { ...(state.profileData ?? {}), ...fields }, sameData)),
     updateSettings: (fields) => change(() => put('settings', { ...state.settings, ...fields }, sameData)),
     keepSettings: (fields) => void (state.settings = { ...state.settings, ...fields }),
     // Draws nothing: a sign-out follows, which empties the sections.
@@ -196,6 +202,13 @@ export function createSessionStore(launchDateKey: DateKey, launchWeekday: Weekda
     setWeight: (dateKey, weight) =>
       change(() => {
         if (state.viewingDateKey === dateKey) patchLog({ weight });
+      }),
+    logFood: (dateKey, entries, extraCalories) =>
+      change(() => {
+        if (state.viewingDateKey !== dateKey) return;
+        const kept = (state.log as { foodEntries?: unknown }).foodEntries;
+        const foodEntries = { ...(isPlainObject(kept) ? kept : {}), ...entries };
+        patchLog({ foodEntries, extraCalories });
       }),
     setSleepHours: (dateKey, hours) =>
       change(() => {

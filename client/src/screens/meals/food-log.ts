@@ -6,6 +6,7 @@ import type { Translate } from '../../../../domain/i18n/keys.ts';
 import { extraCaloriesOf, isPlainObject, type MealSlot } from '../../../../domain/records.ts';
 import { html, joinHtml, setHtml, type TrustedHtml } from '../../core/html.ts';
 import type { AppState } from '../../app/app-state.ts';
+import type { SessionStore } from '../../app/session-store.ts';
 import type { Logger } from '../../core/runtime.ts';
 import { formatNumber, mealSlotName } from '../../i18n/formatters.ts';
 import { showActionToast } from '../../ui/toast.ts';
@@ -23,6 +24,8 @@ import {
 
 export interface FoodLogDeps {
   doc: Document;
+  /** Entries and the food library change the session through it. */
+  store: Pick<SessionStore, 'logFood' | 'updateProfile'>;
   translate: Translate;
   currentLanguage(): string;
   showToast(message: string, kind?: 'info' | 'success' | 'error'): void;
@@ -64,7 +67,7 @@ export function foodLogMarkup(log: unknown, slot: string, t: Translate, lang: st
 
 const ownerOf = (s: AppState) => s.user?.uid ?? 'local_user';
 
-export function createFoodLog(deps: FoodLogDeps, repaint: (slot: string) => void) {
+export function createFoodLog(deps: FoodLogDeps) {
   const t = deps.translate;
   const random = deps.random ?? Math.random;
   const newId = () =>
@@ -72,14 +75,14 @@ export function createFoodLog(deps: FoodLogDeps, repaint: (slot: string) => void
       .toString(36)
       .padStart(4, '0')}`;
 
-  async function write(s: AppState, patch: FoodEntryMap, slot: string): Promise<void> {
+  async function write(s: AppState, patch: FoodEntryMap): Promise<void> {
     const dateKey = s.viewingDateKey;
     const weekday = s.viewingWeekday;
     const log = (isPlainObject(s.log) ? s.log : {}) as Record<string, unknown>;
     const entries = { ...(isPlainObject(log.foodEntries) ? log.foodEntries : {}), ...patch };
     const extraCalories = extraCaloriesOf({ foodEntries: entries });
-    s.log = { ...log, foodEntries: entries, extraCalories } as unknown as AppState['log'];
-    repaint(slot);
+    // The store's change repaints the slot's list in this task.
+    deps.store.logFood(dateKey, patch, extraCalories);
     const change = { foodEntries: patch, extraCalories };
     try {
       await deps.storage.saveLog(ownerOf(s), dateKey, weekday, change, false);
@@ -100,7 +103,7 @@ export function createFoodLog(deps: FoodLogDeps, repaint: (slot: string) => void
     const merged: Record<string, unknown> = { ...lib };
     for (const [k, v] of Object.entries(fields))
       merged[k] = { ...(isPlainObject(lib[k]) ? lib[k] : {}), ...(v as object) };
-    s.profileData = { ...profile, foodLibrary: merged };
+    deps.store.updateProfile({ foodLibrary: merged });
     if (s.user && deps.updateUserFields) {
       deps
         .updateUserFields(s.user.uid, { foodLibrary: fields })
@@ -140,7 +143,7 @@ export function createFoodLog(deps: FoodLogDeps, repaint: (slot: string) => void
             toSave = { ...saved, foodId: ownId, unit: 'piece', amount: 1 };
           }
           if (deps.safeStorage) rememberRecent(deps.safeStorage, ownerOf(s), toSave);
-          await write(s, { [id]: toSave }, slot);
+          await write(s, { [id]: toSave });
           deps.showToast(
             t('foodLog.saved', { name: toSave.name, kcal: formatNumber(toSave.kcal, lang) }),
             'success',
@@ -164,14 +167,14 @@ export function createFoodLog(deps: FoodLogDeps, repaint: (slot: string) => void
     if (!entry) return;
     const { id: _, ...kept } = entry;
     const dateKey = s.viewingDateKey;
-    void write(s, { [id]: null }, entry.slot);
+    void write(s, { [id]: null });
     showActionToast(
       t('foodLog.deleted', { name: entry.name }),
       {
         label: t('foodLog.undo'),
         // The undo puts the same entry back under the same id, on the day it was deleted from.
         run: () => {
-          if (s.viewingDateKey === dateKey) void write(s, { [id]: kept as FoodEntry }, entry.slot);
+          if (s.viewingDateKey === dateKey) void write(s, { [id]: kept as FoodEntry });
         },
       },
       deps.doc,

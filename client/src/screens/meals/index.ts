@@ -37,7 +37,7 @@ import type { ToastKind } from '../../ui/toast.ts';
 
 export interface MealsScreenDeps extends TickSectionDeps {
   /** Ticks and the weekday tab change the session through it; its change redraws the rows. */
-  store: Pick<SessionStore, 'tick' | 'settleTick' | 'chooseMealTab'>;
+  store: Pick<SessionStore, 'tick' | 'settleTick' | 'chooseMealTab' | 'logFood' | 'updateProfile'>;
   storage: Pick<StorageEngine, 'saveLog' | 'getCompletionSync'>;
   diary: Pick<Diary, 'patchLog'>;
   /** The celebration check of a slot after a tick that turned an item on. */
@@ -71,12 +71,11 @@ export function createMealsScreen(deps: MealsScreenDeps): SectionRenderer {
     tabOf: (s) => s.activeMealWeekdayTab,
   });
   const { ownerOf, checksOf } = ticks;
-  const foodLog = createFoodLog(
-    { ...deps, doc: deps.doc ?? globalThis.document, now: deps.now ?? (() => Date.now()) },
-    (slot) => {
-      if (section && state) paintFoodLog(section, state, slot, deps.translate, lang());
-    },
-  );
+  const foodLog = createFoodLog({
+    ...deps,
+    doc: deps.doc ?? globalThis.document,
+    now: deps.now ?? (() => Date.now()),
+  });
 
   const lang = () => deps.currentLanguage();
   const words = () => (lang() === 'bn' ? texts.bn : texts.en);
