@@ -182,6 +182,7 @@ export function onHydrated(ctx: ShellContext, detail: unknown): void {
   const user = ctx.user;
   if (!user) return;
   const uid = user.uid;
+  // One change, drawn once in full.
   store.batch(() => {
     applyCachedDay(ctx, uid);
     store.applyMealPlan(normalizeMealPlan(services.storage.getMealPlanSync(uid)));
@@ -197,7 +198,7 @@ export function onHydrated(ctx: ShellContext, detail: unknown): void {
         email: user.email ?? '',
       });
     }
+    store.reloaded();
   });
-  ctx.nav.renderActiveSection(true);
   ctx.streak.request();
 }

@@ -52,6 +52,8 @@ export interface SessionStore {
   showDay(dateKey: DateKey, weekday: WeekdayKey, log: DayLog | null): void;
   /** The device's copy of the viewed day (kept when the user moved on to another day). */
   loadDay(dateKey: DateKey, log: DayLog): void;
+  /** The device's data was filled anew (from the cloud): every day screen is drawn in full. */
+  reloaded(): void;
   /** A delivery of the viewed day from the cloud or the device; ticks still being saved stay on top. */
   applyRemoteLog(dateKey: DateKey, log: DayLog): void;
   /** A tap on a meal or exercise row; returns the token that settles it once its saves are done. */
@@ -182,6 +184,7 @@ export function createSessionStore(launchDateKey: DateKey, launchWeekday: Weekda
         set('log', withTicks(dateKey, log));
         changed.add('viewingDateKey');
       }),
+    reloaded: () => change(() => changed.add('viewingDateKey')),
     applyRemoteLog: (dateKey, log) =>
       change(() => {
         if (state.viewingDateKey === dateKey) takeLog(withTicks(dateKey, log));
