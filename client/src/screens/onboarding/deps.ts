@@ -18,7 +18,7 @@ export interface WizardImageTools {
 export interface OnboardingDeps {
   doc: Document;
   /** Today's plan and the plan's calorie target reach the session (and the screen) through it. */
-  store: Pick<SessionStore, 'applyDailyPlan' | 'updateSettings'>;
+  store: Pick<SessionStore, 'applyDailyPlan' | 'updateSettings' | 'keepSettings'>;
   /** The session state, or none before the shell has started. */
   appState(): AppState | null;
   docs: Pick<CloudDocuments, 'doc' | 'update' | 'batch' | 'set'>;

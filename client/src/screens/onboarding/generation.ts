@@ -110,7 +110,7 @@ export async function saveOnboardingProfile(deps: OnboardingDeps, ob: Onboarding
     // Logged by `settled`; the session keeps its old settings.
     return;
   }
-  Object.assign(app.settings, savedSettings(ob));
+  deps.store.keepSettings(savedSettings(ob));
 }
 
 /** Everything plan generation does, without the button and the timer. */

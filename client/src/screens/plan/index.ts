@@ -1,6 +1,8 @@
 // The plan questionnaire and the confirmation: two dialogs from the wellness card to today's new routine.
 import './plan.css';
 import type { AppState } from '../../app/app-state.ts';
+import type { SessionStore } from '../../app/session-store.ts';
+import type { UserSettings } from '../../cloud/layout.ts';
 import type { ShellLogger } from '../../app/services.ts';
 import { userDocPath } from '../../cloud/layout.ts';
 import { html, setHtml, type TrustedHtml } from '../../core/html.ts';
@@ -23,7 +25,7 @@ import type { ToastKind } from '../../ui/toast.ts';
 export interface PlanFlowDeps {
   doc: Document;
   /** Today's new plan reaches the session (and the screen) through it. */
-  store: RoutineSession;
+  store: RoutineSession & Pick<SessionStore, 'keepSettings'>;
   appState(): AppState | null;
   docs: CloudDocsLike<unknown> & { update(ref: unknown, fields: object): Promise<void> };
   saveDailyPlan(uid: string, dateKey: string, plan: DailyPlan): Promise<unknown>;
@@ -184,7 +186,8 @@ export function createPlanFlow(deps: PlanFlowDeps): PlanFlow {
     });
     const answers = answersFromChoices(choices);
     const app = deps.appState();
-    if (app) Object.assign(app.settings, answers);
+    // The questionnaire's fields are settings of the same names.
+    if (app) deps.store.keepSettings(answers as Partial<UserSettings>);
     const uid = app?.user?.uid;
     if (uid) {
       // Not waited for: offline the write stays queued, and the session already holds the answers.

@@ -13,7 +13,7 @@ import type { SessionStore } from '../../app/session-store.ts';
 export interface SleepDeps {
   doc: Document;
   /** The night's hours and the presets list change the session through it. */
-  store: Pick<SessionStore, 'setSleepHours' | 'setAlarmPresetsExpanded'>;
+  store: Pick<SessionStore, 'setSleepHours' | 'setAlarmPresetsExpanded' | 'keepSettings'>;
   diary: Pick<Diary, 'setSleepHours'>;
   alarmScheduler: Pick<AlarmScheduler, 'syncAllAlarms'>;
   alarmSounds: Pick<AlarmSounds, 'playAlarmSound'>;

@@ -194,8 +194,7 @@ export function createSleepScreen(deps: SleepDeps): SleepScreen {
         deps.showToast(t('common.error'), 'error');
         return;
       }
-      if (state?.viewingDateKey === night.dateKey && state.user?.uid === user.uid)
-        state.log.sleepHours = night.hours;
+      if (state?.user?.uid === user.uid) deps.store.setSleepHours(night.dateKey, night.hours);
     }
     deps.showToast(
       t('sleepManual.saved', { hours: formatHours(night.hours, deps.currentLanguage()) }),
@@ -268,7 +267,9 @@ export function createSleepScreen(deps: SleepDeps): SleepScreen {
               deps.log.warn('[Sleep] the sleep settings could not be copied to the cloud:', err);
             });
           }
-          if (goalEdited) s.settings = settingsWithGoalEdit(s.settings, 'sleep', next.targetHours, at);
+          // Kept quietly: the screen draws itself once the schedule is saved.
+          if (goalEdited)
+            deps.store.keepSettings(settingsWithGoalEdit(s.settings, 'sleep', next.targetHours, at));
           return true;
         },
         { loadingText: tx('Saving...', 'সেভ হচ্ছে...'), loaderType: 'save' },
