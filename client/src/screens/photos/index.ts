@@ -6,12 +6,14 @@ import type { SectionRenderer } from '../../app/sections.ts';
 import type { Diary } from '../../cloud/diary/index.ts';
 import { isStorageFull } from '../../../../protocol/index.ts';
 import { toDateKey } from '../../../../domain/dates.ts';
-import { html, joinHtml, setHtml } from '../../core/html.ts';
+import { html, setHtml } from '../../core/html.ts';
 import type { runWithLoadingState } from '../../ui/loading.ts';
 import { createProgressOverlay, type ImageTools } from '../../pictures/index.ts';
-import { listSignature, photoViews, safeImageUrl, type PhotoView } from './photo-list.ts';
+import { listSignature, photoViews, safeImageUrl } from './photo-list.ts';
+import { photoGridMarkup, photosScreenMarkup } from './markup.ts';
 import { pick } from './texts.ts';
 import './photos.css';
+
 import type { Translate } from '../../../../domain/i18n/keys.ts';
 import type { ToastKind } from '../../ui/toast.ts';
 
@@ -30,12 +32,6 @@ export interface PhotosScreenDeps {
 }
 
 const UPLOADED_PAUSE_MS = 700;
-
-export function formatKg(weight: unknown): string | null {
-  if (weight === null || weight === undefined || weight === '') return null;
-  const n = Number(weight);
-  return Number.isFinite(n) ? `${n} kg` : null;
-}
 
 export function createPhotosScreen(deps: PhotosScreenDeps): SectionRenderer {
   const { translate: t } = deps;
@@ -58,71 +54,7 @@ export function createPhotosScreen(deps: PhotosScreenDeps): SectionRenderer {
 
   function build(element: HTMLElement): void {
     const today = toDateKey(deps.now());
-    setHtml(
-      element,
-      html`<div class="photos-screen">
-        <header class="photos-head">
-          <h1 class="section-title" data-i18n="photos.heading">${t('photos.heading')}</h1>
-          <p class="photos-sub" data-i18n="photos.sub">${t('photos.sub')}</p>
-        </header>
-        <div class="photos-card photos-upload">
-          <input type="file" id="photo-camera-input" accept="image/*" capture="environment" hidden />
-          <input type="file" id="photo-gallery-input" accept="image/*" hidden />
-          <div class="photos-preview" id="photo-preview-box">
-            <div class="photos-preview__placeholder" id="photo-preview-placeholder">
-              <span class="photos-preview__icon" aria-hidden="true">🖼️</span>
-              <span data-i18n="photos.hint">${t('photos.hint')}</span>
-            </div>
-            <img id="photo-preview-img" class="photos-preview__img" alt="" hidden />
-          </div>
-          <div class="photos-pick">
-            <button type="button" id="photo-camera-btn" class="btn btn-ghost" data-i18n="photos.cameraBtn">
-              ${t('photos.cameraBtn')}
-            </button>
-            <button type="button" id="photo-gallery-btn" class="btn btn-ghost" data-i18n="photos.galleryBtn">
-              ${t('photos.galleryBtn')}
-            </button>
-          </div>
-          <div class="photos-fields">
-            <div class="photos-field">
-              <label for="photo-date" data-i18n="photos.date">${t('photos.date')}</label>
-              <input type="date" id="photo-date" value="${today}" max="${today}" />
-            </div>
-            <div class="photos-field">
-              <label for="photo-weight" data-i18n="photos.weight">${t('photos.weight')}</label>
-              <input
-                type="number"
-                id="photo-weight"
-                step="0.1"
-                min="0"
-                inputmode="decimal"
-                placeholder="54.5"
-              />
-            </div>
-            <div class="photos-field photos-field--wide">
-              <label for="photo-note" data-i18n="photos.note">${t('photos.note')}</label>
-              <input
-                type="text"
-                id="photo-note"
-                maxlength="200"
-                data-i18n-placeholder="photos.notePlaceholder"
-                placeholder="${t('photos.notePlaceholder')}"
-              />
-            </div>
-          </div>
-          <button
-            type="button"
-            id="upload-photo-btn"
-            class="btn btn-primary btn-block"
-            data-i18n="photos.uploadBtn"
-          >
-            ${t('photos.uploadBtn')}
-          </button>
-          <div id="upload-status" class="photos-status" aria-live="polite"></div>
-        </div>
-        <div id="photos-grid" class="photos-grid"></div>
-      </div>`,
-    );
+    setHtml(element, photosScreenMarkup(t, today));
     root = element;
     chosen = null;
     gridSignature = '';
@@ -267,41 +199,6 @@ export function createPhotosScreen(deps: PhotosScreenDeps): SectionRenderer {
     }
   }
 
-  function tile(view: PhotoView, lang: string): ReturnType<typeof html> {
-    const kg = formatKg(view.weight);
-    const date = String(view.date ?? '');
-    return html`<figure class="photo-tile${view.status === 'saved' ? '' : ` photo-tile--${view.status}`}">
-      <img
-        class="photo-tile__img"
-        src="${safeImageUrl(view.url)}"
-        loading="lazy"
-        alt="${pick('alt', lang)} ${date}"
-      />
-      <figcaption class="photo-tile__meta">
-        <span class="photo-tile__date"
-          ><bdi>${date}</bdi>${kg ? html` • <bdi class="photo-tile__weight">${kg}</bdi>` : ''}</span
-        >
-        ${
-          view.status === 'saved'
-            ? ''
-            : html`<span class="photo-tile__status"
-                >${t(view.status === 'waiting' ? 'photos.waiting' : 'photos.refused')}</span
-              >`
-        }
-      </figcaption>
-      <button
-        type="button"
-        class="icon-btn photo-delete-btn"
-        data-photo-id="${view.id}"
-        data-storage-path="${String(view.storagePath ?? '')}"
-        aria-label="${t('common.delete')} ${date}"
-        title="${t('common.delete')}"
-      >
-        🗑️
-      </button>
-    </figure>`;
-  }
-
   function renderGrid(state: AppState): void {
     const grid = q('#photos-grid');
     if (!grid) return;
@@ -313,12 +210,7 @@ export function createPhotosScreen(deps: PhotosScreenDeps): SectionRenderer {
     const signature = listSignature(views, lang);
     if (signature === gridSignature) return;
     gridSignature = signature;
-    setHtml(
-      grid,
-      views.length
-        ? joinHtml(views.map((v) => tile(v, lang)))
-        : html`<p class="photos-empty" data-i18n="photos.empty">${t('photos.empty')}</p>`,
-    );
+    setHtml(grid, photoGridMarkup(t, views, lang));
   }
 
   return {
