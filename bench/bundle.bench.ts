@@ -1,16 +1,13 @@
 // Script sizes of the built web app against the page-weight budgets: what loads before sign-in (the entry
-// and the modules it imports at once) and what loads on demand. Builds the client first.
-import { spawnSync } from 'node:child_process';
+// and the modules it imports at once), what loads on demand, and what a signed-in page really downloads into
+// its cache (every chunk the build lists in app-chunks.json). Builds the client unless the bench runner did.
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { buildClient } from './support/app.ts';
 
 const root = resolve(import.meta.dirname, '..');
-const build = spawnSync('npx', ['vite', 'build', '--config', 'vite.config.ts', '--logLevel', 'error'], {
-  cwd: root,
-  stdio: 'inherit',
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
+buildClient();
 
 const dist = join(root, 'client/dist');
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
@@ -74,4 +71,20 @@ for (const url of precached) swBytes += gz(join(dist, url));
 console.log(
   `service worker on a visitor's first load: ${precached.length} files, ${kb(swBytes)} KB, ` +
     `${(swBytes / (300 * 1024)).toFixed(2)} of the 300 KB budget`,
+);
+
+// What signing in really costs: the signed-in page warms the asset cache with every chunk app-chunks.json
+// lists (screens, languages, charts), beyond what the visitor's page and its precache already hold.
+const listed = JSON.parse(readFileSync(join(dist, 'app-chunks.json'), 'utf8')) as string[];
+const held = new Set([...eager, ...precached.map((u) => u.replace(/^\/?assets\//, ''))]);
+let warmed = 0;
+let warmedCount = 0;
+for (const url of listed) {
+  const name = url.replace(/^\/assets\//, '');
+  if (held.has(name) || !existsSync(join(assets, name))) continue;
+  warmed += gz(join(assets, name));
+  warmedCount++;
+}
+console.log(
+  `signed-in page caches ${warmedCount} more files from app-chunks.json: ${kb(warmed)} KB, ${(warmed / (250 * 1024)).toFixed(2)} of the signed-in 250 KB budget`,
 );

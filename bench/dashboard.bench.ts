@@ -1,192 +1,91 @@
-// The dashboard in Chromium with 90 days of diary in the local database: a full render and a light refresh
-// from the caches (script, then script with style and layout), as shares of one 16 ms frame; and a tap on the
-// water "+" until the next paint under 4x CPU throttling. The screen module is bundled into a small page.
-import { createServer } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
-import { build } from 'vite';
+// The dashboard of the real app, signed in on a touch phone in Chromium with the CPU slowed 4x, for accounts
+// holding 30, 365 and 3,650 days of diary (in the cloud, read into the device by the app's own start): the
+// water "+" from the tap's input to the next paint by the browser's own Event Timing, against a tap that
+// changes nothing in the same page (the floor) and the 50 ms budget.
+import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser.ts';
+import { uidOf } from '../e2e/support/app.ts';
+import { startTestServer } from '../server/test/support/test-server.ts';
+import { buildClient, phonePage, signUpOnPhone } from './support/app.ts';
+import { fmt, median } from './support/stats.ts';
 
-const src = resolve(import.meta.dirname, '../client/src');
-const at = (p: string) => JSON.stringify(join(src, p));
+const BUDGET_MS = 50;
+const TAPS = 20;
+const SIZES = [30, 365, 3650];
 
-const entry = `
-import ${at('styles/base.css')};
-import ${at('styles/shell.css')};
-import { StorageEngine } from ${at('storage/storage-engine.ts')};
-import { createAppState } from ${at('app/app-state.ts')};
-import { addDaysToKey, toDateKey, weekdayKeyOfDateKey } from ${at('core/dates.ts')};
-import { normalizeMealPlan, normalizeWorkoutPlan } from ${at('core/plans.ts')};
-import { createStepTracker } from ${at('device/step-tracker.ts')};
-import { safeStorage } from ${at('storage/safe-storage.ts')};
-import { createActiveLanguage } from ${at('i18n/translate.ts')};
-import { createDashboardScreen } from ${at('screens/dashboard/index.ts')};
+buildClient();
 
-const { translate, current: currentLanguage } = createActiveLanguage('en');
-
-const uid = 'bench-user';
-const storage = new StorageEngine();
-const today = toDateKey(Date.now());
-const state = createAppState(today, weekdayKeyOfDateKey(today));
-state.user = { uid, email: 'bench@example.com', displayName: 'Bench User' };
-state.mealPlan = normalizeMealPlan(null);
-state.workoutPlan = normalizeWorkoutPlan(null);
-const ids = (day) => Object.fromEntries(Object.values(state.mealPlan[day]).flat().map((item, i) => [item.id, i % 2 === 0]));
-for (let i = 0; i < 90; i++) {
-  const key = addDaysToKey(today, -i);
-  const day = weekdayKeyOfDateKey(key);
-  await storage.saveLog(uid, key, day, {
-    mealChecks: ids(day), water: i % 9, sleepHours: 6 + (i % 3), steps: 4000 + i * 37, weight: 70 + (i % 5) / 10,
-  });
-}
-await storage.hydrateUserLocalState(uid);
-state.log = storage.getLogSync(uid, today);
-const stepTracker = createStepTracker({ storage: localStorage });
-const section = document.getElementById('section-dashboard');
-const screen = createDashboardScreen({
-  doc: document,
-  diary: {
-    setWater: (u, d, w, g) => storage.saveLog(u, d, w, { water: g }),
-    setWeight: (u, d, w, kg) => storage.saveLog(u, d, w, { weight: kg }),
-  },
-  updateUserFields: async () => undefined,
-  stepTracker,
-  notifyNow: async () => undefined,
-  safeStorage,
-  translate, currentLanguage,
-  showToast: () => undefined,
-  now: () => Date.now(),
-  launchDateKey: () => today,
-  navigateToDate: () => undefined,
-  showSection: () => undefined,
-  log: console,
-});
-screen.render(section, state, true);
-
-const time = (fn, layout) => {
-  const t0 = performance.now();
-  fn();
-  if (layout) void section.offsetHeight;
-  return performance.now() - t0;
-};
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)];
-window.bench = {
-  logsCached: () => Object.keys(localStorage).filter((k) => k.includes(uid)).length,
-  run(kind, layout, n) {
-    const xs = [];
-    for (let i = 0; i < n; i++) {
-      state.log.water = i % 8;
-      xs.push(time(() => screen.render(section, state, kind === 'full'), layout));
-    }
-    return { median: median(xs), p95: p95(xs) };
-  },
-  resetWater() {
-    state.log.water = 0;
-    screen.render(section, state, true);
-  },
-  taps: [],
-};
-// A tap's next paint: the frame after the handlers, then a task after that frame has been drawn.
-document.addEventListener('pointerdown', () => {
-  const t0 = performance.now();
-  document.addEventListener('click', () => {
-    requestAnimationFrame(() => setTimeout(() => window.bench.taps.push(performance.now() - t0), 0));
-  }, { once: true });
-}, { capture: true });
-window.ready = true;
-`;
-
-const page = `<!doctype html><html lang="en" data-theme="dark"><head><meta charset="utf-8"><title>dashboard bench</title>
-<meta name="viewport" content="width=device-width, initial-scale=1"></head>
-<body><div class="app-shell"><main class="app-main"><section id="section-dashboard" class="app-section active"></section></main></div>
-<div id="toast-container"></div><script type="module" src="./harness.ts"></script></body></html>`;
-
-const dir = mkdtempSync(join(tmpdir(), 'dashboard-bench-'));
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.woff2': 'font/woff2',
-};
-try {
-  writeFileSync(join(dir, 'harness.ts'), entry);
-  writeFileSync(join(dir, 'index.html'), page);
-  await build({
-    configFile: false,
-    root: dir,
-    logLevel: 'warn',
-    publicDir: false,
-    build: { outDir: join(dir, 'out'), emptyOutDir: true, target: 'es2022' },
-  });
-  const server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    const file = join(dir, 'out', path === '/' ? 'index.html' : path);
-    if (!file.startsWith(join(dir, 'out')) || !existsSync(file)) return res.writeHead(404).end();
-    res
-      .writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' })
-      .end(readFileSync(file));
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const address = server.address();
-  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  const browser = await launchBrowser();
-  try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const p = await context.newPage();
-    await p.goto(base + '/');
-    await p.waitForFunction(() => (window as unknown as { ready?: boolean }).ready === true, null, {
-      timeout: 60_000,
-    });
-    type Bench = {
-      run(kind: string, layout: boolean, n: number): { median: number; p95: number };
-      resetWater(): void;
-      taps: number[];
-    };
-    const run = (kind: string, layout: boolean) =>
-      p.evaluate(
-        ([k, l]) => (window as unknown as { bench: Bench }).bench.run(k as string, l as boolean, 200),
-        [kind, layout] as const,
-      );
-    // Warm up the code paths once.
-    await run('full', true);
-    await run('light', true);
-    const frame = 16;
-    const line = (label: string, r: { median: number; p95: number }) =>
-      console.log(
-        `${label.padEnd(34)} median ${r.median.toFixed(2)} ms = ${(r.median / frame).toFixed(2)} of a frame, p95 ${(r.p95 / frame).toFixed(2)}`,
-      );
-    console.log('dashboard with 90 days of diary in the local database, phone viewport (390x844)');
-    line('full render (script)', await run('full', false));
-    line('full render (script + layout)', await run('full', true));
-    line('light refresh (script)', await run('light', false));
-    line('light refresh (script + layout)', await run('light', true));
-
-    const cdp = await context.newCDPSession(p);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const taps: number[] = [];
-    for (let round = 0; round < 3; round++) {
-      await p.evaluate(() => (window as unknown as { bench: Bench }).bench.resetWater());
-      for (let i = 0; i < 6; i++) {
-        await p.click('.dash-stats [data-action="water-plus"]');
-        await p.waitForTimeout(120);
+/** Event Timing per interaction, the longest of its events; interactions under 16 ms are not reported. */
+async function tapTimes(page: Page, selector: string): Promise<number[]> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __taps: Map<number, number> };
+    w.__taps = new Map();
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as PerformanceEventTiming[]) {
+        if (e.interactionId)
+          w.__taps.set(e.interactionId, Math.max(w.__taps.get(e.interactionId) ?? 0, e.duration));
       }
+    }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
+  });
+  for (let i = 0; i < TAPS; i++) {
+    await page.tap(selector);
+    await page.waitForTimeout(250);
+  }
+  await page.waitForTimeout(300);
+  const slow = await page.evaluate(() => [
+    ...(window as unknown as { __taps: Map<number, number> }).__taps.values(),
+  ]);
+  return [...slow, ...Array<number>(Math.max(0, TAPS - slow.length)).fill(16)];
+}
+
+const dayKey = (back: number) => {
+  const d = new Date();
+  d.setDate(d.getDate() - back);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+
+const server = await startTestServer({
+  settings: { scryptCost: 1024, commitsPerSecond: 1_000_000, commitBytesPerSecond: 1 << 30 },
+});
+const browser = await launchBrowser();
+try {
+  console.log('  4x CPU throttle, phone viewport, signed in; water "+" against a tap that changes nothing:');
+  for (const days of SIZES) {
+    const { context, page } = await phonePage(browser, server.baseUrl);
+    await signUpOnPhone(page, `bench-dashboard-${days}@example.com`);
+    const uid = await uidOf(page);
+    const token = await server.mintToken(uid);
+    const writes = Array.from({ length: days }, (_, i) =>
+      ['dailyLogs', 'logs'].map((c) => ({
+        op: 'merge',
+        path: `users/${uid}/${c}/${dayKey(i)}`,
+        data: { weekday: 'mon', water: i % 9, steps: 4000 + i, sleepHours: 7, weight: 70 + (i % 5) / 10 },
+      })),
+    ).flat();
+    for (let from = 0; from < writes.length; from += 500) {
+      const res = await fetch(`${server.baseUrl}/v1/commit`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ writes: writes.slice(from, from + 500) }),
+      });
+      if (res.status !== 200) throw new Error(`seeding answered ${res.status}`);
     }
-    taps.push(...(await p.evaluate(() => (window as unknown as { bench: Bench }).bench.taps)));
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const sorted = [...taps].sort((a, b) => a - b);
-    const med = sorted[Math.floor(sorted.length / 2)] ?? NaN;
-    const worst = sorted.at(-1) ?? NaN;
+    // The app's own start reads the diary in; then the background loading settles, as for a person reading.
+    await page.reload();
+    const plus = '#section-dashboard [data-action="water-plus"]';
+    await page.waitForSelector(plus);
+    await page.waitForTimeout(3000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const water = await tapTimes(page, plus);
+    const floor = await tapTimes(page, '#app-shell .brand-name');
     console.log(
-      `water "+" tap to next paint, 4x CPU throttle: median ${med.toFixed(1)} ms = ${(med / frame).toFixed(2)} of a frame ` +
-        `(${(med / 50).toFixed(2)} of the 50 ms budget), worst ${worst.toFixed(1)} ms = ${(worst / 50).toFixed(2)} of the budget (${taps.length} taps)`,
+      `  ${String(days).padStart(5)} days: water "+" median ${fmt(median(water))} ms, worst ${fmt(Math.max(...water))} ms; ` +
+        `nothing-tap median ${fmt(median(floor))} ms; median ratio ${fmt(median(water) / median(floor), 2)} (goal ≤ 1.3, worst ≤ ${BUDGET_MS} ms)`,
     );
     await context.close();
-  } finally {
-    await browser.close();
-    server.close();
   }
 } finally {
-  rmSync(dir, { recursive: true, force: true });
+  await browser.close();
+  await server.close();
 }

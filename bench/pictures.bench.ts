@@ -1,7 +1,7 @@
 // The heavy picture parts load on first use: script bytes before and after the first report (Chart.js) and
-// the first live camera, from the build and in Chromium; and the yearly report over 365 logged days as a
-// share of one 16 ms frame. Builds the client first.
-import { spawnSync } from 'node:child_process';
+// the first live camera, from the build and in Chromium; and the yearly report of an account with ten years
+// (3,650 days) of diary, from the tap on its tab to both charts on screen, and its tasks as shares of one
+// 16 ms frame. Builds the client unless the bench runner did.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -10,13 +10,10 @@ import { openPage, showSection, signUpPastOnboarding, uidOf } from '../e2e/suppo
 import { startTestServer } from '../server/test/support/test-server.ts';
 import { defaultMealPlan } from '../domain/plans.ts';
 import { reportPoints, reportSummary, lastKnownWeight } from '../client/src/screens/reports/rules.ts';
+import { buildClient } from './support/app.ts';
 
 const root = resolve(import.meta.dirname, '..');
-const build = spawnSync('npx', ['vite', 'build', '--config', 'vite.config.ts', '--logLevel', 'error'], {
-  cwd: root,
-  stdio: 'inherit',
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
+buildClient();
 
 const assets = join(root, 'client/dist/assets');
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -92,7 +89,7 @@ try {
   const { context, page } = await openPage(browser, server.baseUrl, { viewport: 'phone' });
   await signUpPastOnboarding(page, { name: 'Bench', email: 'bench@example.com' });
   const uid = await uidOf(page);
-  const writes = Array.from({ length: 365 }, (_, i) => {
+  const writes = Array.from({ length: 3650 }, (_, i) => {
     const d = new Date();
     d.setDate(d.getDate() - i);
     const key = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
@@ -102,12 +99,15 @@ try {
       data: { weekday: 'mon', extraCalories: 1800 + (i % 500), water: i % 9, weight: 70 + (i % 7) / 10 },
     };
   });
-  const res = await fetch(`${server.baseUrl}/v1/commit`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${await server.mintToken(uid)}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ writes }),
-  });
-  if (res.status !== 200) throw new Error(`seeding failed: ${res.status}`);
+  const token = await server.mintToken(uid);
+  for (let from = 0; from < writes.length; from += 500) {
+    const res = await fetch(`${server.baseUrl}/v1/commit`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ writes: writes.slice(from, from + 500) }),
+    });
+    if (res.status !== 200) throw new Error(`seeding failed: ${res.status}`);
+  }
   // Let the background preload of the screens finish, as it would on a phone after sign-in.
   await page.waitForTimeout(4000);
   const scriptBytes = () =>
@@ -137,14 +137,26 @@ try {
   await page.waitForFunction(() => performance.getEntriesByName('reports-draw-yearly').length > 0, null, {
     timeout: 60_000,
   });
+  // From the tap: the time the click is dispatched in the page to the end of the draw it starts.
+  const fromTap: number[] = [];
   for (let i = 0; i < 5; i++) {
     await page.click('#report-tab-weekly');
     await page.waitForFunction((n) => performance.getEntriesByName('reports-draw-weekly').length > n, i + 1);
-    await page.click('#report-tab-yearly');
+    const tapped = await page.evaluate(() => {
+      const t = performance.now();
+      document.querySelector<HTMLElement>('#report-tab-yearly')!.click();
+      return t;
+    });
     await page.waitForFunction((n) => performance.getEntriesByName('reports-draw-yearly').length > n, i + 1, {
       timeout: 60_000,
     });
+    const drawn = await page.evaluate(() => {
+      const e = performance.getEntriesByName('reports-draw-yearly').at(-1)!;
+      return e.startTime + e.duration;
+    });
+    fromTap.push(drawn - tapped);
   }
+  fromTap.sort((x, y) => x - y);
   const medianOf = async (name: string): Promise<number> => {
     const d = await page.evaluate((n) => performance.getEntriesByName(n).map((e) => e.duration), name);
     d.sort((x, y) => x - y);
@@ -154,7 +166,10 @@ try {
   const chart = await medianOf('reports-chart-yearly');
   const total = await medianOf('reports-draw-yearly');
   const frame = (ms: number) => `${ms.toFixed(1)} ms = ${(ms / 16).toFixed(2)} of a 16 ms frame`;
-  console.log('Yearly report over 365 logged days in Chromium (medians of 6 draws):');
+  console.log('Yearly report of 3,650 logged days in Chromium (1× CPU; medians of 6 draws, 5 from the tap):');
+  console.log(
+    `  tap on the yearly tab → both charts on screen: ${fromTap[2]!.toFixed(1)} ms (goal ≤ 150 ms)`,
+  );
   console.log(`  numbers, summary and markup (one task): ${frame(body)}`);
   console.log(`  one chart (each its own task, the second on the next frame): ${frame(chart)}`);
   console.log(`  longest single task: ${frame(Math.max(body, chart))}`);
