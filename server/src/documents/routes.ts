@@ -129,12 +129,15 @@ const SLICE_CHARS = 64 * 1024;
  * `{"docs":[…],"readTime":…}` as chunks of about a slice each, built with a turn of the event loop between
  * them, so a large answer neither holds anyone up while it is written nor lies in memory as one string.
  */
-async function queryAnswerChunks(answer: QueryResponse): Promise<{ chunks: string[]; size: number }> {
+async function queryAnswerChunks(answer: {
+  docs: string[];
+  readTime: number;
+}): Promise<{ chunks: string[]; size: number }> {
   const chunks: string[] = [];
   let chunk = '{"docs":[';
   let size = 0;
   for (const [i, doc] of answer.docs.entries()) {
-    chunk += (i === 0 ? '' : ',') + JSON.stringify(doc);
+    chunk += (i === 0 ? '' : ',') + doc;
     if (chunk.length >= SLICE_CHARS) {
       chunks.push(chunk);
       size += chunk.length;
@@ -207,7 +210,7 @@ export async function documentRoutes(
       const uid = request.user!.uid;
       const { chunks, size } = await lanes.run(uid, async () => {
         quotas.ensure(uid, 'readBytesPerSecond');
-        return queryAnswerChunks(await docs.query(uid, request.body.query));
+        return queryAnswerChunks(await docs.queryTexts(uid, request.body.query));
       });
       quotas.charge(uid, 'readBytesPerSecond', size);
       // One chunk goes as it is; more stream out as they are read, with a turn between them.

@@ -36,3 +36,17 @@ export function rowToDocument(row: DocumentRow): StoredDocument {
     version: row.version,
   };
 }
+
+/** The row as a document whose data stays the JSON text it is kept as. */
+export function rowToTextDocument(row: DocumentRow): Omit<StoredDocument, 'data'> & { dataText: string } {
+  return {
+    path: `${row.collection}/${row.id}`,
+    collection: row.collection,
+    id: row.id,
+    owner: row.owner,
+    dataText: row.data,
+    createTime: row.create_time,
+    updateTime: row.update_time,
+    version: row.version,
+  };
+}

@@ -14,7 +14,7 @@ import {
   validateWrites,
   BATCH_ID_RETENTION_MS,
 } from '../../../protocol/index.ts';
-import type { DocumentStore, StoredDocument } from './store.ts';
+import type { DocumentStore, StoredDocument, TextDocument } from './store.ts';
 
 export function toSnapshot(doc: StoredDocument): ExistingDocument {
   return {
@@ -28,6 +28,11 @@ export function toSnapshot(doc: StoredDocument): ExistingDocument {
   };
 }
 
+/** `JSON.stringify(toSnapshot(doc))`, with the data spliced in as the text it is kept as. */
+export function snapshotText(doc: TextDocument): string {
+  return `{"path":${JSON.stringify(doc.path)},"id":${JSON.stringify(doc.id)},"exists":true,"data":${doc.dataText},"createTime":${doc.createTime},"updateTime":${doc.updateTime},"version":${doc.version}}`;
+}
+
 export function missingSnapshot(path: string): DocumentSnapshot {
   return { path, id: lastSegment(path), exists: false };
 }
@@ -37,6 +42,8 @@ export interface DocumentService {
   commit(uid: string, writes: unknown, batchId?: unknown): Promise<CommitResponse>;
   get(uid: string, path: unknown): Promise<GetDocumentResponse>;
   query(uid: string, query: unknown): Promise<QueryResponse>;
+  /** The same answer with each snapshot as JSON text, read without parsing where the engine allows. */
+  queryTexts(uid: string, query: unknown): Promise<{ docs: string[]; readTime: number }>;
   /** Read helpers for listeners, after their own access check. */
   readDocument(path: string): Promise<DocumentSnapshot>;
   readQuery(query: QueryShape): Promise<ExistingDocument[]>;
@@ -102,6 +109,24 @@ export function createDocumentService(deps: {
       assertOwnedBy(query.collection, uid);
       const readTime = now();
       return { docs: await readQuery(query), readTime };
+    },
+    async queryTexts(uid, input) {
+      const query = validateQuery(input);
+      assertOwnedBy(query.collection, uid);
+      const readTime = now();
+      if (store.runQueryText) return { docs: (await store.runQueryText(query)).map(snapshotText), readTime };
+      const docs: string[] = [];
+      let size = 0;
+      for (const snapshot of await readQuery(query)) {
+        const text = JSON.stringify(snapshot);
+        docs.push(text);
+        // Written a slice at a time, with a turn of the event loop between slices.
+        if ((size += text.length) >= 64 * 1024) {
+          size = 0;
+          await new Promise((resume) => setImmediate(resume));
+        }
+      }
+      return { docs, readTime };
     },
     readDocument,
     readQuery,

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, expect, test } from 'vitest';
 import { openSqliteStore } from './sqlite-store.ts';
+import { snapshotText, toSnapshot } from './service.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'strivora-sqlite-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -72,5 +73,17 @@ test('a large answer is read a slice at a time from one snapshot: a commit meanw
     .sort((a, b) => b.n - a.n || (a.id < b.id ? -1 : 1));
   expect(docs.map((d) => ({ id: d.id, n: d.data.n }))).toEqual(expected);
   expect((await store.runQuery(query))[0].data).toEqual({ n: 99 });
+  await store.close();
+});
+
+test('query answers written from the kept text are what the parsed documents would give', async () => {
+  const store = openSqliteStore(join(dir, 'texts.sqlite'));
+  const data = { a: 'é "quoted" \\ 😀', n: -0.5, list: [1, { b: null }], at: { $timestamp: 5 }, e: {} };
+  await store.commit([{ op: 'set', path: 'users/u1/c/d1', data }], 1000);
+  await store.commit([{ op: 'merge', path: 'users/u1/c/d1', data: { z: true } }], 2000);
+  const query = { collection: 'users/u1/c' };
+  const [parsed] = await store.runQuery(query);
+  const [text] = await store.runQueryText!(query);
+  expect(snapshotText(text)).toBe(JSON.stringify(toSnapshot(parsed)));
   await store.close();
 });

@@ -22,7 +22,7 @@ import {
   parseFieldPath,
 } from '../../../protocol/index.ts';
 import type { Logger } from '../../../protocol/runtime.ts';
-import { type DocumentRow, rowToDocument } from './rows.ts';
+import { type DocumentRow, rowToDocument, rowToTextDocument } from './rows.ts';
 import { sortKey } from './sort-key.ts';
 import {
   type BatchKey,
@@ -408,6 +408,37 @@ export function openSqliteStore(file: string, log: Pick<Logger, 'error'> = conso
     flushing = null;
   }
 
+  async function readQuery<T>(query: QueryShape, map: (row: DocumentRow) => T): Promise<T[]> {
+    open();
+    if (query.orderBy) registerField.immediate(query.collection, query.orderBy.field);
+    const params = {
+      collection: query.collection,
+      field: query.orderBy?.field,
+      start: query.idRange?.start,
+      end: query.idRange?.end,
+      limit: query.limit,
+    };
+    if (!readers) return queryStatement(db, query).all(params).map(map);
+    // One statement is one consistent snapshot (WAL), however long it stays open: its rows are taken a
+    // slice at a time with a turn of the event loop between slices, so a large answer holds no one up.
+    const reader = await readers.take();
+    try {
+      const docs: T[] = [];
+      let bytes = 0;
+      for (const row of queryStatement(reader, query).iterate(params)) {
+        docs.push(map(row));
+        bytes += row.data.length;
+        if (bytes >= SLICE_BYTES) {
+          bytes = 0;
+          await new Promise((resume) => setImmediate(resume));
+        }
+      }
+      return docs;
+    } finally {
+      readers.give(reader);
+    }
+  }
+
   function open(): void {
     if (closed) throw new Error('[DocumentStore] the document store is closed');
   }
@@ -433,36 +464,8 @@ export function openSqliteStore(file: string, log: Pick<Logger, 'error'> = conso
       if (outcome.changed.length > 0) announce({ paths: outcome.changed, commitTime, documents: r.written });
       return outcome;
     },
-    async runQuery(query: QueryShape) {
-      open();
-      if (query.orderBy) registerField.immediate(query.collection, query.orderBy.field);
-      const params = {
-        collection: query.collection,
-        field: query.orderBy?.field,
-        start: query.idRange?.start,
-        end: query.idRange?.end,
-        limit: query.limit,
-      };
-      if (!readers) return queryStatement(db, query).all(params).map(rowToDocument);
-      // One statement is one consistent snapshot (WAL), however long it stays open: its rows are taken a
-      // slice at a time with a turn of the event loop between slices, so a large answer holds no one up.
-      const reader = await readers.take();
-      try {
-        const docs: StoredDocument[] = [];
-        let bytes = 0;
-        for (const row of queryStatement(reader, query).iterate(params)) {
-          docs.push(rowToDocument(row));
-          bytes += row.data.length;
-          if (bytes >= SLICE_BYTES) {
-            bytes = 0;
-            await new Promise((resume) => setImmediate(resume));
-          }
-        }
-        return docs;
-      } finally {
-        readers.give(reader);
-      }
-    },
+    runQuery: (query: QueryShape) => readQuery(query, rowToDocument),
+    runQueryText: (query: QueryShape) => readQuery(query, rowToTextDocument),
     commit(writes, commitTime, batch, limits) {
       open();
       return new Promise<CommitOutcome>((resolve, reject) => {

@@ -6,6 +6,11 @@ import type { StoredDocument } from './rows.ts';
 
 export type { StoredDocument } from './rows.ts';
 
+/** A document whose data is still the JSON text it is kept as. */
+export interface TextDocument extends Omit<StoredDocument, 'data'> {
+  dataText: string;
+}
+
 export interface CommitOutcome {
   commitTime: number;
   /** Paths of the documents the batch wrote or deleted, in write order, without repeats. */
@@ -61,6 +66,11 @@ export interface DocumentStore {
    * query by a field builds its index, beyond MAX_ORDER_FIELDS_PER_COLLECTION fields `resource-exhausted`.
    */
   runQuery(query: QueryShape): Promise<StoredDocument[]>;
+  /**
+   * As runQuery, each document's data the JSON text it is kept as (engines that keep text), so an answer
+   * written out as JSON need not parse it only to write it again.
+   */
+  runQueryText?(query: QueryShape): Promise<TextDocument[]>;
   /**
    * Applies already-validated writes in order, all or nothing, and resolves only once the batch is durable.
    * Throws CloudError `not-found` (update of a missing document) or `invalid-argument` (a resulting document
