@@ -24,7 +24,7 @@ export interface StartedApp {
 }
 
 function markNativeShell(doc: Document, win: Window): void {
-  if (!isNativeShell(win as never)) return;
+  if (!isNativeShell(win)) return;
   doc.documentElement.classList.add('is-native-app');
   if (doc.body) doc.body.classList.add('is-native-app');
   else

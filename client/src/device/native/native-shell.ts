@@ -24,8 +24,10 @@ export function nativeShellRuntime(win: WindowLike | undefined = currentWindow()
   return typeof runtime === 'object' && runtime !== null ? (runtime as NativeShellRuntime) : null;
 }
 
-export function isNativeShell(win: WindowLike | undefined = currentWindow()): boolean {
-  if (!win) return false;
+/** Any window-shaped object: the page's own, or a test's. */
+export function isNativeShell(page: object | undefined = currentWindow()): boolean {
+  if (!page) return false;
+  const win = page as WindowLike;
   const runtime = nativeShellRuntime(win);
   if (runtime) {
     try {
