@@ -48,6 +48,26 @@ describe('warming the offline cache', () => {
     expect(addAll).toHaveBeenCalledWith(['/assets/a.js']);
   });
 
+  test("caches the page's own language chunks and no other language's", async () => {
+    const addAll = vi.fn(async () => undefined);
+    const list = [
+      '/assets/a.js',
+      '/assets/ar-Bl22maHS.js',
+      '/assets/de-C5X70eqS.js',
+      '/assets/details-dialog-x1.js',
+    ];
+    const host = {
+      fetch: vi.fn(async () => ({ ok: true, json: async () => list })),
+      caches: { open: vi.fn(async () => ({ addAll })) },
+    };
+    expect(await warmAppCache(host, 'ar')).toBe(3);
+    expect(addAll).toHaveBeenCalledWith([
+      '/assets/a.js',
+      '/assets/ar-Bl22maHS.js',
+      '/assets/details-dialog-x1.js',
+    ]);
+  });
+
   test('does nothing where the page has no cache storage', async () => {
     expect(await warmAppCache({ fetch: vi.fn() })).toBe(0);
   });

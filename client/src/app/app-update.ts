@@ -57,14 +57,26 @@ export interface CacheHost {
   caches?: { open(name: string): Promise<{ addAll(urls: string[]): Promise<void> }> };
 }
 
-/** Caches every screen, language and chart chunk once signed in, so the whole app opens offline later. */
-export async function warmAppCache(host: CacheHost): Promise<number> {
+// A language's own chunks (its catalogue and landing words): only the page's language is cached ahead; another
+// is fetched, and then cached, when the user switches to it.
+const LANGUAGE_CHUNK = /^\/assets\/(bn|hi|ar|es|fr|de|ja|zh)-[\w-]+\.js$/;
+
+/**
+ * Caches every screen and chart chunk, and the chunks of the page's language, once signed in, so the app opens
+ * offline later in that language.
+ */
+export async function warmAppCache(host: CacheHost, language = 'en'): Promise<number> {
   if (!host.caches) return 0;
   const res = await host.fetch(APP_CHUNKS_URL);
   if (!res.ok) return 0;
   const list = await res.json();
   const urls = Array.isArray(list)
-    ? list.filter((u): u is string => typeof u === 'string' && u.startsWith('/assets/'))
+    ? list.filter(
+        (u): u is string =>
+          typeof u === 'string' &&
+          u.startsWith('/assets/') &&
+          (LANGUAGE_CHUNK.exec(u)?.[1] ?? language) === language,
+      )
     : [];
   if (urls.length) await (await host.caches.open(ASSET_CACHE)).addAll(urls);
   return urls.length;

@@ -103,7 +103,7 @@ export function composeApp(doc: Document, win: Window): void {
     onboarding,
     avatarHost: avatarHost(),
     onTodaySteps,
-    warmOfflineCache: import.meta.env.PROD ? () => warmAppCache(win) : undefined,
+    warmOfflineCache: import.meta.env.PROD ? () => warmAppCache(win, language.current()) : undefined,
     openLiveCamera: () => imageTools.openLiveCamera(),
   };
   const shell = createShell(shellServices, session, nav);
