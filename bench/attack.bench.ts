@@ -8,6 +8,7 @@ import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { type ServerProcess, spawnServer, tempDataDir } from '../server/test/support/test-server.ts';
+import { dataAttacks } from './support/data-attacks.ts';
 import { fmt, median, percentile } from './support/stats.ts';
 
 const DOCS = 5000;
@@ -181,6 +182,8 @@ const attacks: Attack[] = [
       };
     },
   },
+  // Through the user's own data: imports, the storage quota, exports (each attack signs up its accounts).
+  ...dataAttacks(base),
 ];
 
 if (!isVictim) {
