@@ -337,6 +337,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     maxFileBytes: settings.maxFileBytes,
     maxImportBytes: settings.maxImportBytes,
     accountQuotaBytes: settings.accountQuotaBytes,
+    importsAtOnce: settings.importsAtOnce,
     quotas,
     publicUrl: settings.publicUrl,
     now,

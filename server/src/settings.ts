@@ -25,6 +25,8 @@ export interface Settings {
   maxImportBytes: number;
   /** Bytes one account may store: its documents and files together. */
   accountQuotaBytes: number;
+  /** Imports one instance unpacks at once (each may hold about maxImportBytes in memory). */
+  importsAtOnce: number;
   maxListenersPerSocket: number;
   heartbeatMs: number;
   logLevel: string;
@@ -169,6 +171,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     maxCommitBytes: int(env, 'MAX_COMMIT_BYTES', 2 * 1024 * 1024, 1024, 1024 * 1024 * 1024, problems),
     maxImportBytes: int(env, 'MAX_IMPORT_BYTES', 128 * 1024 * 1024, 1024, 4 * 1024 * 1024 * 1024, problems),
     accountQuotaBytes: int(env, 'ACCOUNT_QUOTA_BYTES', 1024 ** 3, 1024, 2 ** 50, problems),
+    importsAtOnce: int(env, 'IMPORTS_AT_ONCE', 1, 1, 64, problems),
     maxListenersPerSocket: int(env, 'MAX_LISTENERS_PER_SOCKET', 100, 1, 100_000, problems),
     heartbeatMs: int(env, 'HEARTBEAT_SECONDS', 30, 1, 3600, problems) * 1000,
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',

@@ -79,7 +79,7 @@ for (const engine of ['sqlite', 'postgres'] as const)
       }));
 
     test('an account takes one import: a repeat and a concurrent second one are refused', async () => {
-      const s = await start();
+      const s = await start({ importsAtOnce: 2 });
       const a = await signUp(s, 'a@example.com');
       // Only what a new account holds: the account still looks empty after it.
       const seedsOnly = exportOf('old', { '2026-01-01': { steps: 0 } });
@@ -103,6 +103,15 @@ for (const engine of ['sqlite', 'postgres'] as const)
         (r) => (r as { doc: { exists: boolean } }).doc.exists,
       );
       expect(kept).toHaveLength(1);
+    });
+
+    test('imports beyond what the server unpacks at once are asked to come back later', async () => {
+      const s = await start({ importsAtOnce: 1 });
+      const [a, b] = [await signUp(s, 'g@example.com'), await signUp(s, 'h@example.com')];
+      const big = exportOf('old', {}, { 'progress/1.jpg': randomBytes(4 << 20) });
+      const both = await Promise.all([importZip(s, a.accessToken, big), importZip(s, b.accessToken, big)]);
+      expect(both.map((r) => r.status).sort()).toEqual([200, 503]);
+      expect(both.find((r) => r.status === 503)!.body.error?.message).toMatch(/try again/);
     });
 
     test.each([

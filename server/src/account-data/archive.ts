@@ -6,6 +6,7 @@ import { CloudError, type JsonMap, type JsonValue } from '../../../protocol/inde
 import { daySummary } from '../../../domain/food/day-summary.ts';
 import { foodEntriesOf } from '../../../domain/food/entries.ts';
 import { dayCalories, dayMealsOf } from '../../../domain/figures.ts';
+import { jsonListItems } from './json-list.ts';
 import { ACCOUNT_COLLECTIONS, ACTIVITIES, OTHER_DOCUMENTS, exportCollectionOf } from './layout.ts';
 
 export const EXPORT_FORMAT = 'strivora-export';
@@ -139,19 +140,32 @@ function checkRelativePath(path: unknown, what: string): string {
   return path;
 }
 
-function documentsOf(value: unknown, name: string): ExportedDocument[] {
-  if (!Array.isArray(value)) throw bad(`${collectionFile(name)} is not a list`);
-  return value.map((d: unknown) => {
-    if (!isMap(d) || !isMap(d.data)) throw bad(`a document of ${name} has no data`);
-    const path = checkRelativePath(d.path, `a document of ${name}`);
-    const segments = path.split('/');
-    const fits =
-      name === OTHER_DOCUMENTS
-        ? segments.length % 2 === 0 && exportCollectionOf(path) === OTHER_DOCUMENTS
-        : exportCollectionOf(path) === name;
-    if (!fits) throw bad(`the document ${path} does not belong in ${name}`);
-    return { path, data: d.data };
-  });
+function checkDocument(d: unknown, name: string): ExportedDocument {
+  if (!isMap(d) || !isMap(d.data)) throw bad(`a document of ${name} has no data`);
+  const path = checkRelativePath(d.path, `a document of ${name}`);
+  const segments = path.split('/');
+  const fits =
+    name === OTHER_DOCUMENTS
+      ? segments.length % 2 === 0 && exportCollectionOf(path) === OTHER_DOCUMENTS
+      : exportCollectionOf(path) === name;
+  if (!fits) throw bad(`the document ${path} does not belong in ${name}`);
+  return { path, data: d.data };
+}
+
+// A document is at most 1 MiB stored; its JSON in an export, indented, a little more.
+const MAX_EXPORTED_DOCUMENT_BYTES = 2 * 1024 * 1024;
+
+/** A collection's list, read a document at a time. */
+async function documentsOf(bytes: Uint8Array, name: string): Promise<ExportedDocument[]> {
+  const docs: ExportedDocument[] = [];
+  try {
+    for await (const d of jsonListItems(bytes, MAX_EXPORTED_DOCUMENT_BYTES))
+      docs.push(checkDocument(d, name));
+  } catch (e) {
+    if (e instanceof CloudError) throw e;
+    throw bad(`${collectionFile(name)} is not a list of documents`);
+  }
+  return docs;
 }
 
 /** The entries an export must or may hold; anything else in the zip is passed over unread. */
@@ -162,16 +176,33 @@ export function isArchiveEntry(name: string): 'json' | 'file' | null {
   return null;
 }
 
-/** Checks an unpacked export and reads it. */
-export function archiveFromEntries(entries: Map<string, Uint8Array>): AccountArchive {
-  const text = (name: string): unknown => {
-    const entry = entries.get(name);
-    if (!entry) throw bad(`${name} is missing`);
+const COLLECTION_ENTRY = /^collections\/([A-Za-z_]+)\.json$/;
+
+/** Reads and checks an export entry by entry as it is unpacked; each entry's bytes go once read. */
+export async function readArchive(entries: AsyncIterable<[string, Uint8Array]>): Promise<AccountArchive> {
+  const known = new Set<string>([...ACCOUNT_COLLECTIONS, ACTIVITIES, OTHER_DOCUMENTS]);
+  const texts = new Map<string, unknown>();
+  const collections = new Map<string, ExportedDocument[]>();
+  const bodies = new Map<string, Uint8Array>();
+  for await (const [name, bytes] of entries) {
+    if (name.startsWith('files/')) {
+      bodies.set(name, bytes);
+      continue;
+    }
+    const collection = COLLECTION_ENTRY.exec(name)?.[1];
+    if (collection !== undefined) {
+      if (known.has(collection)) collections.set(collection, await documentsOf(bytes, collection));
+      continue;
+    }
     try {
-      return JSON.parse(strFromU8(entry)) as unknown;
+      texts.set(name, JSON.parse(strFromU8(bytes)) as unknown);
     } catch {
       throw bad(`${name} is not JSON`);
     }
+  }
+  const text = (name: string): unknown => {
+    if (!texts.has(name)) throw bad(`${name} is missing`);
+    return texts.get(name);
   };
   const manifest = text(MANIFEST);
   if (!isMap(manifest) || manifest.format !== EXPORT_FORMAT) throw bad('no manifest');
@@ -181,19 +212,13 @@ export function archiveFromEntries(entries: Map<string, Uint8Array>): AccountArc
 
   const userValue = text(USER_FILE);
   const user = isMap(userValue) && isMap(userValue.data) ? { path: '', data: userValue.data } : null;
-  const collections = new Map<string, ExportedDocument[]>();
-  for (const name of [...ACCOUNT_COLLECTIONS, ACTIVITIES, OTHER_DOCUMENTS]) {
-    collections.set(
-      name,
-      entries.has(collectionFile(name)) ? documentsOf(text(collectionFile(name)), name) : [],
-    );
-  }
+  for (const name of known) if (!collections.has(name)) collections.set(name, []);
   const files = new Map<string, Uint8Array>();
   const listed: ExportedFile[] = [];
   for (const f of manifest.files as unknown[]) {
     if (!isMap(f)) throw bad('a listed file has no details');
     const path = checkRelativePath(f.path, 'a listed file');
-    const body = entries.get(fileEntry(path));
+    const body = bodies.get(fileEntry(path));
     if (!body) throw bad(`the file ${path} is missing`);
     const contentType = typeof f.contentType === 'string' ? f.contentType : 'application/octet-stream';
     files.set(path, body);

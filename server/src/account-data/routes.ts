@@ -15,13 +15,13 @@ export interface AccountDataRouteOptions {
   maxFileBytes: number;
   maxImportBytes: number;
   accountQuotaBytes: number;
+  /** Imports unpacked at once on this instance. */
+  importsAtOnce: number;
   quotas: AccountQuotas;
   publicUrl: string | undefined;
   now: () => number;
 }
 
-// Imports unpacked at once on this instance: each holds up to MAX_IMPORT_BYTES in memory.
-const IMPORTS_AT_ONCE = 2;
 // An import is paced by its account's write budget; past this it gives up rather than wait on.
 const MAX_PACING_MS = 5 * 60_000;
 
@@ -123,7 +123,7 @@ export async function accountDataRoutes(
       reply.header('connection', 'close');
       throw new TooLargeError(`the export file is larger than ${formatBytes(opts.maxImportBytes)}`);
     }
-    if (importsRunning >= IMPORTS_AT_ONCE) {
+    if (importsRunning >= opts.importsAtOnce) {
       await drain(body, opts.maxImportBytes);
       throw new CloudError('unavailable', 'Other imports are running on the server; try again in a minute.');
     }
@@ -133,7 +133,12 @@ export async function accountDataRoutes(
       const account = await app.accounts.repo.findAccount(uid);
       if (!account) throw new CloudError('unauthenticated', 'the account no longer exists');
       const archive = await data.readUpload(body).catch(async (e: unknown) => {
-        if (e instanceof TooLargeError && !body.readableEnded) reply.header('connection', 'close');
+        // The answer must reach a client still sending: the rest is read and dropped, or past the size
+        // limit the connection closes after the answer.
+        if (!body.readableEnded) {
+          if (e instanceof TooLargeError) reply.header('connection', 'close');
+          else await drain(body, opts.maxImportBytes);
+        }
         throw e;
       });
       const imported = await data.importArchive(uid, account.email, archive, base(request));

@@ -14,10 +14,10 @@ import {
 } from '../../../protocol/index.ts';
 import { type DocumentStore, type StoredDocument, documentBytes } from '../documents/store.ts';
 import type { FileRecord } from '../files/store.ts';
-import { type AccountArchive, archiveFromEntries, isArchiveEntry } from './archive.ts';
+import { type AccountArchive, isArchiveEntry, readArchive } from './archive.ts';
 import { type ListingFileStore, readAccount } from './collect.ts';
 import { pagesOf, streamExport } from './export-stream.ts';
-import { type UnpackLimits, unpackZip } from './unpack.ts';
+import { type UnpackLimits, unpackEntries } from './unpack.ts';
 import {
   ACCOUNT_COLLECTIONS,
   ACTIVITIES,
@@ -103,13 +103,13 @@ export function createAccountData(deps: AccountDataDeps) {
       const kind = isArchiveEntry(name);
       return kind === 'json' ? MAX_JSON_ENTRY_BYTES : kind === 'file' ? deps.maxFileBytes : 0;
     },
-    ratioFloorBytes: 16 * 1024 * 1024,
+    ratioFloorBytes: 1024 * 1024,
     maxRatio: 100,
   };
 
   /** Unpacks and checks an upload; nothing is stored yet. */
   async function readUpload(body: AsyncIterable<Uint8Array>): Promise<AccountArchive> {
-    return archiveFromEntries(await unpackZip(body, unpackLimits));
+    return readArchive(unpackEntries(body, unpackLimits));
   }
 
   /**
@@ -226,16 +226,13 @@ export function createAccountData(deps: AccountDataDeps) {
       if (email !== null) data.email = email;
       writes.push({ op: 'set', path: root, data });
     }
-    for (let i = 0; i < writes.length; i += MAX_WRITES_PER_BATCH)
-      validateWrites(writes.slice(i, i + MAX_WRITES_PER_BATCH));
+    // Checked and measured a batch at a time, with a turn of the event loop between, before anything is stored.
+    const plan = await batches(writes);
 
     // The whole import must fit the account's storage; each step below is held to it again.
     const quota = deps.accountQuotaBytes;
     const fileBytes = archive.manifest.files.reduce((n, f) => n + f.size, 0);
-    const docBytes = writes.reduce(
-      (n, w) => n + (w.op === 'set' ? documentBytes(w.path, JSON.stringify(w.data)) : 0),
-      0,
-    );
+    const docBytes = plan.reduce((n, b) => n + b.bytes, 0);
     const used = await store.usage(uid);
     if (used + fileBytes + docBytes > quota) throw storageFullError(used + fileBytes + docBytes, quota);
 
@@ -272,7 +269,7 @@ export function createAccountData(deps: AccountDataDeps) {
         archive.files.delete(f.path);
         stored.push(record);
       }
-      for (const batch of batches(writes)) {
+      for (const batch of plan) {
         await deps.paceWrites(uid, batch.bytes);
         await store.commit(batch.writes, now(), undefined, { maxOwnerBytes: quota });
         for (const w of batch.writes) if (w.op === 'set') committed.push(w.path);
@@ -301,24 +298,32 @@ export function createAccountData(deps: AccountDataDeps) {
   return { exportStream, readUpload, importArchive, deleteAccountData };
 }
 
-/** Writes in transactions of at most a batch's count and about IMPORT_BATCH_BYTES each. */
-function* batches(writes: Write[]): Generator<{ writes: Write[]; bytes: number }> {
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * The writes checked and cut into transactions of at most a batch's count and about IMPORT_BATCH_BYTES;
+ * `bytes` is what the batch's documents will count in the account's usage.
+ */
+async function batches(writes: Write[]): Promise<Array<{ writes: Write[]; bytes: number }>> {
+  const out: Array<{ writes: Write[]; bytes: number }> = [];
   let current: Write[] = [];
   let bytes = 0;
+  const close = async () => {
+    validateWrites(current);
+    out.push({ writes: current, bytes });
+    current = [];
+    bytes = 0;
+    await turn();
+  };
   for (const w of writes) {
-    const size = w.op === 'set' ? Buffer.byteLength(JSON.stringify(w.data)) : 64;
-    if (
-      current.length > 0 &&
-      (current.length === MAX_WRITES_PER_BATCH || bytes + size > IMPORT_BATCH_BYTES)
-    ) {
-      yield { writes: current, bytes };
-      current = [];
-      bytes = 0;
-    }
+    const size = w.op === 'set' ? documentBytes(w.path, JSON.stringify(w.data)) : 0;
+    if (current.length > 0 && (current.length === MAX_WRITES_PER_BATCH || bytes + size > IMPORT_BATCH_BYTES))
+      await close();
     current.push(w);
     bytes += size;
   }
-  if (current.length > 0) yield { writes: current, bytes };
+  if (current.length > 0) await close();
+  return out;
 }
 
 export type AccountData = ReturnType<typeof createAccountData>;

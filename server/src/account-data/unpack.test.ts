@@ -43,7 +43,7 @@ describe('unpacking an uploaded zip', () => {
   test.each([
     [
       'sizes that lie (1 byte declared, 3 MB inside)',
-      lyingZip({ 'a.json': zeros(3 * MB) }, 1),
+      lyingZip({ 'a.json': new Uint8Array(randomBytes(3 * MB)) }, 1),
       /a\.json .* more than 2 MB/,
     ],
     [

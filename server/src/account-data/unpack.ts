@@ -27,9 +27,9 @@ export class TooLargeError extends CloudError {
   }
 }
 
-// Deflate inflates at most ~1,032 times: a 4 KB slice makes at most ~4 MB in one synchronous step.
-const SLICE_BYTES = 4 * 1024;
-const YIELD_EVERY_BYTES = 1024 * 1024;
+// Deflate inflates at most ~1,032 times: a 1 KB slice makes at most ~1 MB in one synchronous step.
+const SLICE_BYTES = 1024;
+const YIELD_EVERY_BYTES = 256 * 1024;
 
 const notAZip = () =>
   new CloudError('invalid-argument', 'not a Strivora export: the file is not a readable zip');
@@ -41,6 +41,20 @@ export async function unpackZip(
   limits: UnpackLimits,
 ): Promise<Map<string, Uint8Array>> {
   const entries = new Map<string, Uint8Array>();
+  for await (const [name, bytes] of unpackEntries(source, limits)) entries.set(name, bytes);
+  return entries;
+}
+
+/**
+ * Each entry the limits let through, as soon as it is whole, so the caller can read it and let its bytes go
+ * before the next one is inflated. Throws at the first limit passed.
+ */
+export async function* unpackEntries(
+  source: AsyncIterable<Uint8Array>,
+  limits: UnpackLimits,
+): AsyncGenerator<[string, Uint8Array]> {
+  const seen = new Set<string>();
+  const whole: Array<[string, Uint8Array]> = [];
   let failure: Error | null = null;
   let count = 0;
   let received = 0;
@@ -58,8 +72,9 @@ export async function unpackZip(
     }
     const cap = limits.maxEntryBytes(file.name);
     if (cap <= 0) return;
-    if (entries.has(file.name))
+    if (seen.has(file.name))
       return fail(new CloudError('invalid-argument', `not a Strivora export: ${file.name} appears twice`));
+    seen.add(file.name);
     const parts: Uint8Array[] = [];
     let size = 0;
     file.ondata = (err, chunk, final) => {
@@ -88,7 +103,7 @@ export async function unpackZip(
       }
       if (chunk.length > 0) parts.push(chunk);
       if (final) {
-        entries.set(file.name, parts.length === 1 ? parts[0] : Buffer.concat(parts));
+        whole.push([file.name, parts.length === 1 ? parts[0] : Buffer.concat(parts)]);
         parts.length = 0;
       }
     };
@@ -121,6 +136,7 @@ export async function unpackZip(
       const slice = chunk.subarray(i, i + SLICE_BYTES);
       consumed += slice.length;
       push(slice, false);
+      while (!failure && whole.length > 0) yield whole.shift()!;
       if (sinceTurn >= YIELD_EVERY_BYTES) {
         sinceTurn = 0;
         await turn();
@@ -130,5 +146,5 @@ export async function unpackZip(
   if (!failure) push(new Uint8Array(0), true);
   if (failure) throw failure;
   if (count === 0) throw notAZip();
-  return entries;
+  yield* whole;
 }

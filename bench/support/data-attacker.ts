@@ -1,0 +1,231 @@
+// The attacker of the data attacks, in a worker thread so its own work (building and sending payloads) does
+// not slow the measuring thread. It runs one named attack again and again until told to stop.
+import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
+import { parentPort, workerData } from 'node:worker_threads';
+import { crc32, createDeflateRaw } from 'node:zlib';
+import { Zip, type ZipInputFile, strToU8, zipSync } from 'fflate';
+import { fmt } from './stats.ts';
+
+const MB = 1024 * 1024;
+
+let accounts = 0;
+async function signUp(base: string): Promise<{ token: string; uid: string }> {
+  const r = await fetch(`${base}/auth/v1/sign-up`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      email: `data-${accounts++}-${Date.now()}@example.com`,
+      password: 'bench-secret-1',
+    }),
+  });
+  if (r.status !== 200) throw new Error(`sign-up answered ${r.status}`);
+  const g = (await r.json()) as { accessToken: string; user: { uid: string } };
+  return { token: g.accessToken, uid: g.user.uid };
+}
+
+async function importZip(base: string, token: string, zip: Uint8Array): Promise<number | string> {
+  try {
+    const r = await fetch(`${base}/v1/account/import`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/zip' },
+      body: zip as Uint8Array<ArrayBuffer>,
+    });
+    await r.arrayBuffer();
+    return r.status;
+  } catch {
+    // Refused before the whole body was sent: the server closed the connection.
+    return 'closed';
+  }
+}
+
+/** Every entry's unpacked size declared as 1 byte. */
+function lying(zip: Uint8Array): Uint8Array {
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  for (let i = 0; i + 4 <= zip.length; i++) {
+    const sig = view.getUint32(i, true);
+    if (sig === 0x04034b50) view.setUint32(i + 22, 1, true);
+    if (sig === 0x02014b50) view.setUint32(i + 24, 1, true);
+  }
+  return zip;
+}
+
+/** Entries of zeros with honest sizes, deflated by zlib as a stream so the bench never holds them. */
+async function bomb(entries: number, bytesEach: number): Promise<Uint8Array> {
+  const out: Uint8Array[] = [];
+  const zip = new Zip((err, chunk) => {
+    if (err) throw err;
+    out.push(chunk);
+  });
+  const zeros = Buffer.alloc(4 * MB);
+  for (let e = 0; e < entries; e++) {
+    const deflater = createDeflateRaw({ level: 9 });
+    const parts: Buffer[] = [];
+    deflater.on('data', (c: Buffer) => parts.push(c));
+    let crc = 0;
+    for (let n = 0; n < bytesEach; n += zeros.length) {
+      crc = crc32(zeros, crc);
+      if (!deflater.write(zeros)) await once(deflater, 'drain');
+    }
+    deflater.end();
+    await once(deflater, 'end');
+    const file: ZipInputFile = { filename: `files/${e}.jpg`, compression: 8, size: bytesEach, crc };
+    zip.add(file);
+    file.ondata!(null, Buffer.concat(parts), true);
+  }
+  zip.end();
+  return Buffer.concat(out);
+}
+
+/** A well-formed export of `docs` documents of `docBytes` random text each, over four collections. */
+function bigExport(docs: number, docBytes: number): Uint8Array {
+  const names = ['dailyLogs', 'logs', 'completions', 'dailyPlans'];
+  const lists: Array<Array<{ path: string; data: unknown }>> = names.map(() => []);
+  for (let i = 0; i < docs; i++) {
+    const c = i % names.length;
+    const id = `2020-01-${String(i).padStart(4, '0')}`;
+    lists[c].push({
+      path: `${names[c]}/${id}`,
+      data: { note: randomBytes((docBytes * 3) / 4).toString('base64') },
+    });
+  }
+  return zipSync(
+    {
+      'manifest.json': strToU8(
+        JSON.stringify({ format: 'strivora-export', version: 1, sourceUid: 'x', files: [] }),
+      ),
+      'user.json': strToU8('null'),
+      ...Object.fromEntries(
+        names.map((n, c) => [`collections/${n}.json`, strToU8(JSON.stringify(lists[c]))]),
+      ),
+    },
+    { level: 0 },
+  );
+}
+
+const base = (workerData as { base: string }).base;
+type Round = () => Promise<string>;
+
+// State the storage attacks share.
+let filler: { token: string; uid: string } | null = null;
+let stored = 0;
+let refusal = 0;
+let uploads = 0;
+const picture = randomBytes(10 * MB - 1024);
+async function uploadOne(): Promise<void> {
+  const r = await fetch(`${base}/v1/files/users/${filler!.uid}/progress/${uploads++}.jpg`, {
+    method: 'PUT',
+    headers: { authorization: `Bearer ${filler!.token}`, 'content-type': 'image/jpeg' },
+    body: picture,
+  });
+  await r.arrayBuffer();
+  if (r.status === 200) stored += picture.length;
+  else refusal = r.status;
+}
+
+/** Each attack: its payload made once (with a label naming it), then the round repeated. */
+const attacks: Record<string, () => Promise<{ label: string; round: Round }>> = {
+  async lying() {
+    // The directory says 1 byte, the entry inflates to 256 MB.
+    const zip = lying(zipSync({ 'collections/dailyLogs.json': new Uint8Array(256 * MB) }, { level: 9 }));
+    const a = await signUp(base);
+    return {
+      label: `lying-size import (${fmt(zip.length / MB, 2)} MB inflating to 256 MB)`,
+      round: async () => String(await importZip(base, a.token, zip)),
+    };
+  },
+  async bomb() {
+    const zip = await bomb(2, 1024 * MB);
+    const a = await signUp(base);
+    return {
+      label: `zip bomb ×3 in parallel (${fmt(zip.length / MB, 2)} MB declaring 2 × 1 GiB)`,
+      round: async () => (await Promise.all([0, 1, 2].map(() => importZip(base, a.token, zip)))).join('/'),
+    };
+  },
+  async huge() {
+    const zip = bigExport(500, 0.9 * MB);
+    const a = await signUp(base);
+    return {
+      label: `import of 500 × 0.9 MB documents (${fmt(zip.length / MB, 0)} MB)`,
+      round: async () => String(await importZip(base, a.token, zip)),
+    };
+  },
+  async largest() {
+    const zip = bigExport(120, 0.9 * MB);
+    return {
+      label: `largest accepted import (120 × 0.9 MB documents, ${fmt(zip.length / MB, 0)} MB), again, and two at once`,
+      round: async () => {
+        const a = await signUp(base);
+        const t0 = performance.now();
+        const first = await importZip(base, a.token, zip);
+        const ms = performance.now() - t0;
+        const again = await importZip(base, a.token, zip);
+        const fresh = await signUp(base);
+        const both = await Promise.all([
+          importZip(base, fresh.token, zip),
+          importZip(base, fresh.token, zip),
+        ]);
+        return `${first} in ${fmt(ms / 1000, 1)} s, again ${again}, two at once ${both.join('/')}`;
+      },
+    };
+  },
+  async fill() {
+    filler ??= await signUp(base);
+    return {
+      label: 'filling the storage quota with 10 MB uploads',
+      round: async () => {
+        if (refusal) await new Promise((r) => setTimeout(r, 200));
+        else await uploadOne();
+        return `${fmt(stored / MB, 0)} MB stored${refusal ? `, then ${refusal}` : ''}`;
+      },
+    };
+  },
+  async fillRest() {
+    return {
+      label: 'the rest of the quota',
+      round: async () => {
+        while (!refusal) await uploadOne();
+        return `${fmt(stored / MB, 0)} MB stored in ${uploads - 1} uploads, then ${refusal}`;
+      },
+    };
+  },
+  async exports() {
+    return {
+      label: `three parallel exports of a ${fmt(stored / MB, 0)} MB account`,
+      round: async () => {
+        const t0 = performance.now();
+        const answers = await Promise.all(
+          [0, 1, 2].map(async () => {
+            const r = await fetch(`${base}/v1/account/export`, {
+              headers: { authorization: `Bearer ${filler!.token}` },
+            });
+            let bytes = 0;
+            for await (const chunk of r.body as unknown as AsyncIterable<Uint8Array>) bytes += chunk.length;
+            return `${r.status}${r.status === 200 ? ` (${fmt(bytes / MB, 0)} MB)` : ''}`;
+          }),
+        );
+        return `${answers.join('/')} in ${fmt((performance.now() - t0) / 1000, 1)} s`;
+      },
+    };
+  },
+};
+
+let stop = false;
+parentPort!.on('message', (m: { type: 'run' | 'once'; name: string } | { type: 'stop' }) => {
+  if (m.type === 'stop') {
+    stop = true;
+    return;
+  }
+  void (async () => {
+    const { label, round } = await attacks[m.name]();
+    parentPort!.postMessage({ type: 'ready', label });
+    stop = false;
+    let rounds = 0;
+    let last: string;
+    do {
+      last = await round();
+      rounds++;
+    } while (m.type === 'run' && !stop);
+    parentPort!.postMessage({ type: 'done', rounds, last });
+  })();
+});
