@@ -1,8 +1,7 @@
-// The attacker of the data attacks, in a worker thread so its own work (building and sending payloads) does
+// The attacker of the data attacks, in a process of its own so its own work (building and sending payloads) does
 // not slow the measuring thread. It runs one named attack again and again until told to stop.
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
-import { parentPort, workerData } from 'node:worker_threads';
 import { crc32, createDeflateRaw } from 'node:zlib';
 import { Zip, type ZipInputFile, strToU8, zipSync } from 'fflate';
 import { fmt } from './stats.ts';
@@ -103,7 +102,8 @@ function bigExport(docs: number, docBytes: number): Uint8Array {
   );
 }
 
-const base = (workerData as { base: string }).base;
+const base = process.env.ATTACK_BASE_URL!;
+const send = (m: unknown) => process.send!(m);
 type Round = () => Promise<string>;
 
 // State the storage attacks share.
@@ -211,14 +211,14 @@ const attacks: Record<string, () => Promise<{ label: string; round: Round }>> = 
 };
 
 let stop = false;
-parentPort!.on('message', (m: { type: 'run' | 'once'; name: string } | { type: 'stop' }) => {
+process.on('message', (m: { type: 'run' | 'once'; name: string } | { type: 'stop' }) => {
   if (m.type === 'stop') {
     stop = true;
     return;
   }
   void (async () => {
     const { label, round } = await attacks[m.name]();
-    parentPort!.postMessage({ type: 'ready', label });
+    send({ type: 'ready', label });
     stop = false;
     let rounds = 0;
     let last: string;
@@ -226,6 +226,6 @@ parentPort!.on('message', (m: { type: 'run' | 'once'; name: string } | { type: '
       last = await round();
       rounds++;
     } while (m.type === 'run' && !stop);
-    parentPort!.postMessage({ type: 'done', rounds, last });
+    send({ type: 'done', rounds, last });
   })();
 });

@@ -105,6 +105,16 @@ for (const engine of ['sqlite', 'postgres'] as const)
       expect(kept).toHaveLength(1);
     });
 
+    test('import attempts count against the commit budget, so refused ones cannot be sent on and on', async () => {
+      const s = await start();
+      const a = await signUp(s, 'k@example.com');
+      const statuses: number[] = [];
+      for (let i = 0; i < 11; i++)
+        statuses.push((await importZip(s, a.accessToken, strToU8('not a zip'))).status);
+      expect(statuses.slice(0, 10)).toEqual(Array(10).fill(400));
+      expect(statuses[10]).toBe(429);
+    });
+
     test('imports beyond what the server unpacks at once are asked to come back later', async () => {
       const s = await start({ importsAtOnce: 1 });
       const [a, b] = [await signUp(s, 'g@example.com'), await signUp(s, 'h@example.com')];

@@ -25,6 +25,10 @@ export interface AccountDataRouteOptions {
 // An import is paced by its account's write budget; past this it gives up rather than wait on.
 const MAX_PACING_MS = 5 * 60_000;
 
+// Each import attempt costs this many commits of the account's budget (a second's worth by default), so
+// refused attempts cannot be sent again and again: an account imports once, and retries rarely.
+const IMPORT_ATTEMPT_COMMITS = 20;
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Reads the rest of an upload and drops it, so a refusal's answer reaches a client still sending. */
@@ -118,6 +122,12 @@ export async function accountDataRoutes(
     const body = request.body as Readable | undefined;
     if (!body || typeof (body as Partial<Readable>).on !== 'function')
       throw new CloudError('invalid-argument', 'send the export file as application/zip');
+    try {
+      opts.quotas.take(request.user!.uid, 'commitsPerSecond', IMPORT_ATTEMPT_COMMITS);
+    } catch (e) {
+      reply.header('connection', 'close');
+      throw e;
+    }
     const declared = Number(request.headers['content-length']);
     if (Number.isFinite(declared) && declared > opts.maxImportBytes) {
       reply.header('connection', 'close');
@@ -132,7 +142,12 @@ export async function accountDataRoutes(
       const uid = request.user!.uid;
       const account = await app.accounts.repo.findAccount(uid);
       if (!account) throw new CloudError('unauthenticated', 'the account no longer exists');
+      const claim = await data.beginImport(uid).catch(async (e: unknown) => {
+        await drain(body, opts.maxImportBytes);
+        throw e;
+      });
       const archive = await data.readUpload(body).catch(async (e: unknown) => {
+        await claim.abandon();
         // The answer must reach a client still sending: the rest is read and dropped, or past the size
         // limit the connection closes after the answer.
         if (!body.readableEnded) {
@@ -141,8 +156,7 @@ export async function accountDataRoutes(
         }
         throw e;
       });
-      const imported = await data.importArchive(uid, account.email, archive, base(request));
-      return { imported };
+      return { imported: await claim.run(account.email, archive, base(request)) };
     } finally {
       importsRunning--;
     }

@@ -146,29 +146,35 @@ export function createAccountData(deps: AccountDataDeps) {
    * Restores an export into this account, all or nothing: refused when the account holds data; the files
    * are stored first and removed again if the one document transaction fails.
    */
-  async function importArchive(
-    uid: string,
-    email: string | null,
-    archive: AccountArchive,
-    base: string,
-  ): Promise<{ documents: number; files: number }> {
+  /**
+   * Claims the account for an import, before the upload is read: refused when it holds data (412) or has
+   * taken an import already or is taking one now (409). The claim then runs the import once, or is abandoned.
+   */
+  async function beginImport(uid: string) {
     const replaceable = await replaceableContents(uid);
     if (!replaceable) throw new CloudError('failed-precondition', ACCOUNT_NOT_EMPTY);
     const claimedAt = now();
     if (!(await store.claimMark(uid, IMPORT_MARK, claimedAt, claimedAt + RUNNING_MS)))
       throw new CloudError('aborted', IMPORT_TAKEN);
-    try {
-      const imported = await restore(uid, email, archive, base, replaceable);
-      // Held for good: an export of an account with nothing typed in yet leaves it "empty", and must still
-      // not be imported into it again and again.
-      await store.claimMark(uid, IMPORT_MARK, FOR_GOOD, FOR_GOOD);
-      return imported;
-    } catch (e) {
-      await store
+    const abandon = () =>
+      store
         .releaseMark(uid, IMPORT_MARK)
         .catch((r: unknown) => log.warn(`[AccountData] import mark of ${uid} kept: ${String(r)}`));
-      throw e;
-    }
+    return {
+      abandon,
+      async run(email: string | null, archive: AccountArchive, base: string) {
+        try {
+          const imported = await restore(uid, email, archive, base, replaceable);
+          // Held for good: an export of an account with nothing typed in yet leaves it "empty", and must
+          // still not be imported into it again and again.
+          await store.claimMark(uid, IMPORT_MARK, FOR_GOOD, FOR_GOOD);
+          return imported;
+        } catch (e) {
+          await abandon();
+          throw e;
+        }
+      },
+    };
   }
 
   async function restore(
@@ -219,6 +225,7 @@ export function createAccountData(deps: AccountDataDeps) {
         writes.push({ op: 'set', path, data: mapTexts(d.data, rewrite) });
       }
     }
+    archive.collections.clear();
     // What the new account held and the export does not goes, so the account ends as the export was.
     for (const d of replaceable) if (!incoming.has(d.path)) writes.push({ op: 'delete', path: d.path });
     if (archive.user) {
@@ -295,7 +302,7 @@ export function createAccountData(deps: AccountDataDeps) {
     return { documents: changed.length, files: removed };
   }
 
-  return { exportStream, readUpload, importArchive, deleteAccountData };
+  return { exportStream, readUpload, beginImport, deleteAccountData };
 }
 
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
