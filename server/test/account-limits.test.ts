@@ -177,6 +177,9 @@ for (const engine of ['sqlite', 'postgres'] as const)
       expect(removed.status).toBe(204);
       expect((await usage(s, t)).usedBytes).toBe(before.usedBytes);
       expect((await upload(s, t, `users/${uid}/progress/2.jpg`, photo)).status).toBe(200);
+      // Deleting all data (the account stays) frees everything it counted.
+      expect((await s.call('/v1/account/wipe', { password: 'secret123' }, { token: t })).status).toBe(200);
+      expect((await usage(s, t)).usedBytes).toBe(0);
     });
 
     test('an import that does not fit the quota is refused whole', async () => {

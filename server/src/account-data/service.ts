@@ -298,7 +298,15 @@ export function createAccountData(deps: AccountDataDeps) {
     const contents = await readAccount(store, files, uid);
     const { changed } = await store.deleteOwned(uid, now());
     let removed = 0;
-    for (const p of contents.files) if (await files.delete(p)) removed += 1;
+    let freed = 0;
+    for (const p of contents.files) {
+      const size = (await files.stat(p))?.size ?? 0;
+      if (!(await files.delete(p))) continue;
+      removed += 1;
+      freed += size;
+    }
+    // The documents' bytes went with their commit; the files' are counted here.
+    if (freed > 0) await store.addUsage(uid, -freed);
     return { documents: changed.length, files: removed };
   }
 
