@@ -105,8 +105,8 @@ describe('logging what was really eaten', () => {
     expect(await page.textContent('#dash-cal-macros')).toMatch(/^Protein \d/);
     await showSection(page, 'reports');
     await expect
-      .poll(() => page.locator('#section-reports .report-stat').allInnerTexts())
-      .toContainEqual(expect.stringMatching(/661 kcal\s+Daily avg\. logged foods/));
+      .poll(() => page.textContent('#report-food'))
+      .toMatch(/eaten 661 kcal\s+· Daily avg\. logged foods: 661 kcal/);
     const csv = await exportCsv(page);
     expect(csv).toContain('Boiled rice (411 kcal); Samosa (250 kcal)');
   });

@@ -99,9 +99,15 @@ export function reportBodyMarkup(
       ${summaryCard(t, `${summary.lastWeight} kg`, 'reports.currentWeight', '⚖️')}
       ${summaryCard(t, t('reports.daysOfRange', { logged: summary.loggedDays, total: summary.rangeDays }), 'reports.daysLogged', '📅')}
       ${summaryCard(t, `${summary.totalWater} 🥛`, 'reports.totalWater', '💧')}
-      ${summaryCard(t, `${grouped(summary.averagePlanned)} kcal`, 'foodLog.avgPlanned', '📋')}
-      ${summaryCard(t, `${grouped(summary.averageLogged)} kcal`, 'foodLog.avgLogged', '🍽️')}
     </div>
+    <p class="report-food" id="report-food" dir="auto">
+      ${t('foodLog.avgPlanned')}:
+      ${t('foodLog.plannedEaten', {
+        planned: grouped(summary.averagePlanned),
+        eaten: grouped(summary.averageCalories),
+      })}
+      · ${t('foodLog.avgLogged')}: ${grouped(summary.averageLogged)} kcal
+    </p>
     ${
       logged
         ? html`<div class="report-charts">
