@@ -1,6 +1,7 @@
 // The live camera dialog (`camera-modal`): preview with front/rear switch, capture, retake, and the shot
 // either handed to a caller or saved as a camera report. Loaded as its own chunk on first use.
 import { html, setHtml } from '../core/html.ts';
+import { cameraDialogMarkup } from './camera-markup.ts';
 import { toDateKey } from '../../../domain/dates.ts';
 import { CAPTURE_QUALITY, captureSize } from './geometry.ts';
 import { canvasToBlob, modalFor, type ModalHandle } from './dialog-support.ts';
@@ -53,79 +54,7 @@ export function createLiveCamera(deps: ImageToolsDeps): LiveCamera {
     el.id = 'camera-modal';
     el.className = 'img-dialog camera-modal';
     el.setAttribute('aria-labelledby', 'camera-modal-title');
-    setHtml(
-      el,
-      html`<div class="img-dialog__panel">
-        <div class="img-dialog__head">
-          <h2 id="camera-modal-title" class="img-dialog__title" data-i18n="photos.cameraModalTitle">
-            ${t('photos.cameraModalTitle')}
-          </h2>
-          <button
-            type="button"
-            id="close-camera-modal-btn"
-            class="icon-btn"
-            data-i18n-aria="common.close"
-            aria-label="${t('common.close')}"
-          >
-            ✕
-          </button>
-        </div>
-        <div class="camera-stage">
-          <video id="camera-video" class="camera-video" autoplay playsinline muted></video>
-          <img id="camera-preview-img" class="camera-preview" alt="${t('photos.title')}" hidden />
-          <button
-            type="button"
-            id="switch-camera-btn"
-            class="icon-btn camera-switch"
-            data-i18n-aria="camera.switch"
-            aria-label="${t('camera.switch')}"
-          >
-            🔄
-          </button>
-          <div id="camera-error-msg" class="camera-error" role="alert" hidden>
-            <p id="camera-error-text" class="camera-error__text"></p>
-            <button
-              type="button"
-              id="camera-open-settings-btn"
-              class="btn btn-sm btn-ghost"
-              data-i18n="camera.openSettings"
-            >
-              ${t('camera.openSettings')}
-            </button>
-          </div>
-        </div>
-        <div id="camera-upload-progress" class="camera-progress" aria-live="polite" hidden></div>
-        <div id="camera-live-actions" class="camera-actions">
-          <button type="button" id="cancel-camera-btn" class="btn btn-ghost" data-i18n="common.cancel">
-            ${t('common.cancel')}
-          </button>
-          <button
-            type="button"
-            id="snap-photo-btn"
-            class="btn btn-primary camera-snap"
-            data-i18n="photos.snapBtn"
-          >
-            ${t('photos.snapBtn')}
-          </button>
-          <button type="button" id="flip-camera-action-btn" class="btn btn-ghost">
-            <span aria-hidden="true">🔄</span> <span id="camera-flip-label"></span>
-          </button>
-        </div>
-        <div id="camera-preview-actions" class="camera-actions" hidden>
-          <button type="button" id="retake-photo-btn" class="btn btn-ghost" data-i18n="photos.retakeBtn">
-            ${t('photos.retakeBtn')}
-          </button>
-          <button
-            type="button"
-            id="save-report-photo-btn"
-            class="btn btn-primary"
-            data-i18n="photos.saveToReport"
-          >
-            ${t('photos.saveToReport')}
-          </button>
-        </div>
-      </div>`,
-    );
+    setHtml(el, cameraDialogMarkup(deps.translate));
     doc.body.append(el);
     const handle = modalFor(el);
     el.addEventListener('cancel', (event) => {
