@@ -367,6 +367,9 @@ class SocketListener implements Listener {
 
 const sessionOf = new WeakMap<WebSocket, Session>();
 
+/** Sockets pinged per turn of the event loop. */
+const HEARTBEAT_SLICE = 256;
+
 // Socket events go to module-level handlers (one function object for all sockets), finding their session.
 function onPong(this: WebSocket): void {
   const s = sessionOf.get(this);
@@ -383,16 +386,23 @@ export async function listenSocketRoutes(app: FastifyInstance, opts: ListenSocke
   const shared: Shared = { opts, sessions: new Set(), byAccount: new Map() };
   const { sessions } = shared;
 
-  const heartbeat = setInterval(() => {
-    for (const s of sessions) {
-      if (!s.alive) {
-        s.socket.terminate();
-        continue;
+  // Pings go out in slices with a pause for I/O between them: ten thousand sockets pinged in one go would hold
+  // the event loop for a few hundred milliseconds.
+  const sweep = async (list: Session[]): Promise<void> => {
+    for (let i = 0; i < list.length; i += HEARTBEAT_SLICE) {
+      if (i > 0) await new Promise((resolve) => setImmediate(resolve));
+      for (const s of list.slice(i, i + HEARTBEAT_SLICE)) {
+        if (!sessions.has(s)) continue;
+        if (!s.alive) {
+          s.socket.terminate();
+          continue;
+        }
+        s.alive = false;
+        s.socket.ping();
       }
-      s.alive = false;
-      s.socket.ping();
     }
-  }, opts.heartbeatMs);
+  };
+  const heartbeat = setInterval(() => void sweep([...sessions]), opts.heartbeatMs);
   heartbeat.unref();
 
   // Sign-out or a password change elsewhere ends sessions: sockets of that account verify their token again.
