@@ -952,6 +952,12 @@ const ar: Catalogue = {
   'bodyLabel.medium': 'متوسط (طبيعي)',
   'bodyLabel.overweight': 'زيادة في الوزن',
   'bodyLabel.obese': 'سمنة',
+  'auth.tag': 'مزامنة سحابية مباشرة',
+  'auth.joinTitle': 'انضم إلى Strivora',
+  'auth.languageLabel': 'اللغة',
+  'auth.agreePrefix': 'بالمتابعة، فإنك توافق على ما يلي في Strivora:',
+  'auth.terms': 'الشروط',
+  'auth.privacy': 'الخصوصية',
 };
 
 export default ar;

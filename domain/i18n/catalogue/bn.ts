@@ -934,6 +934,12 @@ const bn: Catalogue = {
   'bodyLabel.medium': 'মাঝারি (নরমাল)',
   'bodyLabel.overweight': 'মোটা (ওভারওয়েট)',
   'bodyLabel.obese': 'অতিরিক্ত মোটা',
+  'auth.tag': 'সরাসরি ক্লাউড সিঙ্ক',
+  'auth.joinTitle': 'Strivora-তে যোগ দিন',
+  'auth.languageLabel': 'ভাষা',
+  'auth.agreePrefix': 'চালিয়ে গেলে আপনি Strivora-র এগুলোতে সম্মত হচ্ছেন:',
+  'auth.terms': 'শর্তাবলি',
+  'auth.privacy': 'গোপনীয়তা',
 };
 
 export default bn;

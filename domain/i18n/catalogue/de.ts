@@ -966,6 +966,12 @@ const de: Catalogue = {
   'bodyLabel.medium': 'Mittel (normal)',
   'bodyLabel.overweight': 'Übergewicht',
   'bodyLabel.obese': 'Adipositas',
+  'auth.tag': 'Direkte Cloud-Synchronisierung',
+  'auth.joinTitle': 'Mach mit bei Strivora',
+  'auth.languageLabel': 'Sprache',
+  'auth.agreePrefix': 'Wenn du fortfährst, stimmst du Folgendem von Strivora zu:',
+  'auth.terms': 'Nutzungsbedingungen',
+  'auth.privacy': 'Datenschutz',
 };
 
 export default de;

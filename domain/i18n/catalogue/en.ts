@@ -945,6 +945,12 @@ const en = {
   'bodyLabel.medium': 'Medium (Normal)',
   'bodyLabel.overweight': 'Overweight',
   'bodyLabel.obese': 'Obese',
+  'auth.tag': 'Direct Cloud Sync',
+  'auth.joinTitle': 'Join Strivora',
+  'auth.languageLabel': 'Language',
+  'auth.agreePrefix': 'By continuing, you agree to Strivora',
+  'auth.terms': 'Terms',
+  'auth.privacy': 'Privacy',
 };
 
 export default en satisfies Readonly<Record<string, string>>;

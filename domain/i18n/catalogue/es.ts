@@ -955,6 +955,12 @@ const es: Catalogue = {
   'bodyLabel.medium': 'Medio (normal)',
   'bodyLabel.overweight': 'Sobrepeso',
   'bodyLabel.obese': 'Obesidad',
+  'auth.tag': 'Sincronización directa en la nube',
+  'auth.joinTitle': 'Únete a Strivora',
+  'auth.languageLabel': 'Idioma',
+  'auth.agreePrefix': 'Al continuar, aceptas de Strivora los',
+  'auth.terms': 'Términos',
+  'auth.privacy': 'Privacidad',
 };
 
 export default es;

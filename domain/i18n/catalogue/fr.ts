@@ -965,6 +965,12 @@ const fr: Catalogue = {
   'bodyLabel.medium': 'Moyen (normal)',
   'bodyLabel.overweight': 'Surpoids',
   'bodyLabel.obese': 'Obésité',
+  'auth.tag': 'Synchro cloud directe',
+  'auth.joinTitle': 'Rejoignez Strivora',
+  'auth.languageLabel': 'Langue',
+  'auth.agreePrefix': 'En continuant, vous acceptez de Strivora les',
+  'auth.terms': 'Conditions',
+  'auth.privacy': 'Confidentialité',
 };
 
 export default fr;

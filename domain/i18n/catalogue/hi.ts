@@ -930,6 +930,12 @@ const hi: Catalogue = {
   'bodyLabel.medium': 'मध्यम (सामान्य)',
   'bodyLabel.overweight': 'ज़्यादा वज़न',
   'bodyLabel.obese': 'मोटापा',
+  'auth.tag': 'सीधा क्लाउड सिंक',
+  'auth.joinTitle': 'Strivora से जुड़ें',
+  'auth.languageLabel': 'भाषा',
+  'auth.agreePrefix': 'आगे बढ़कर आप Strivora की इन बातों से सहमत होते हैं:',
+  'auth.terms': 'शर्तें',
+  'auth.privacy': 'गोपनीयता',
 };
 
 export default hi;

@@ -946,6 +946,12 @@ const ja: Catalogue = {
   'bodyLabel.medium': '標準（ふつう）',
   'bodyLabel.overweight': '過体重',
   'bodyLabel.obese': '肥満',
+  'auth.tag': 'クラウドと直接同期',
+  'auth.joinTitle': 'Strivoraに参加',
+  'auth.languageLabel': '言語',
+  'auth.agreePrefix': '続行すると、Strivoraの次の内容に同意したことになります：',
+  'auth.terms': '利用規約',
+  'auth.privacy': 'プライバシー',
 };
 
 export default ja;

@@ -926,6 +926,12 @@ const zh: Catalogue = {
   'bodyLabel.medium': '中等（正常）',
   'bodyLabel.overweight': '超重',
   'bodyLabel.obese': '肥胖',
+  'auth.tag': '云端直接同步',
+  'auth.joinTitle': '加入 Strivora',
+  'auth.languageLabel': '语言',
+  'auth.agreePrefix': '继续即表示你同意 Strivora 的',
+  'auth.terms': '条款',
+  'auth.privacy': '隐私',
 };
 
 export default zh;
