@@ -3,6 +3,7 @@ import {
   dayCalories,
   goalEditFields,
   goalsOfDay,
+  measuredBody,
   settingsWithGoalEdit,
   workoutCount,
   type GoalInputs,
@@ -100,5 +101,17 @@ describe('the day counts', () => {
       done: 1,
       total: 3,
     });
+  });
+});
+
+describe('the measured body', () => {
+  test.each<[string, Record<string, unknown>, { weight?: unknown } | null, boolean]>([
+    ['nothing given', {}, null, false],
+    ['height only', { heightCm: 173 }, null, false],
+    ['weight only', { startWeight: 54 }, { weight: 60 }, false],
+    ['height and a start weight', { heightCm: 173, startWeight: 54 }, null, true],
+    ["height and the day's weight", { heightCm: 173 }, { weight: 61 }, true],
+  ])('%s', (_name, settings, log, measured) => {
+    expect(measuredBody(settings, log) !== null).toBe(measured);
   });
 });

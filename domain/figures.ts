@@ -198,3 +198,18 @@ export interface DayGoals {
 export function goalsOfDay(inputs: GoalInputs): DayGoals {
   return { steps: stepGoal(inputs), water: waterGoal(inputs), sleep: sleepGoal(inputs) };
 }
+
+/**
+ * The body the user has measured: height from the settings, weight from the day's log or the settings. Either
+ * missing gives none, so no default is ever shown as the user's BMI or body type.
+ */
+export function measuredBody(
+  settings: GoalInputs['settings'],
+  log: { weight?: unknown } | null | undefined,
+): { heightCm: number; weightKg: number } | null {
+  const height = usable(settings?.heightCm);
+  const weight = usable(log?.weight) ?? usable(settings?.currentWeight) ?? usable(settings?.startWeight);
+  return height !== null && height > 0 && weight !== null && weight > 0
+    ? { heightCm: height, weightKg: weight }
+    : null;
+}

@@ -225,9 +225,9 @@ test('a front photo from the gallery runs the photo analysis', async () => {
   expect(await page.isVisible('#ob-front-frame img')).toBe(true);
   await page.click('[data-analyse="photos"]');
   await page.waitForSelector('#ob-result:not([hidden])');
-  // Untouched measurements: the state's 173 cm and 54 kg, not the form's 170 and 65.
-  expect(await page.textContent('#ob-result-type')).toBe('Underweight / Lean');
-  expect(await page.textContent('#ob-result-line')).toBe('Est. Body Fat: 12%');
+  // Untouched measurements: a new account holds no height or weight, so the form's 170 cm and 65 kg count.
+  expect(await page.textContent('#ob-result-type')).toBe('Normal / Athletic');
+  expect(await page.textContent('#ob-result-line')).toBe('Est. Body Fat: 18%');
   expect(errors).toEqual([]);
   await context.close();
 });
@@ -259,12 +259,12 @@ test('a profile photo through the crop dialog and a front photo from the fake ca
   await page.waitForSelector('#ob-front-frame img');
   await page.click('[data-analyse="photos"]');
   await page.waitForSelector('#ob-result:not([hidden])');
-  expect(await page.textContent('#ob-result-line')).toBe('Est. Body Fat: 12%');
+  expect(await page.textContent('#ob-result-line')).toBe('Est. Body Fat: 18%');
   await page.click('#ob-plan-btn');
   await page.waitForSelector('.ob-step[data-step="6"]:not([hidden])');
   const profile = await waitForServerDoc(uid, `users/${uid}`, (d) => d.onboarded === true);
   expect(String(profile.photoUrl)).toMatch(/^http.*\/v1\/download\//);
-  expect(profile.bodyAnalysis).toMatchObject({ bodyType: 'skinny', estimatedFatPercent: 12 });
+  expect(profile.bodyAnalysis).toMatchObject({ bodyType: 'medium', estimatedFatPercent: 18 });
   expect(errors).toEqual([]);
   await context.close();
 });
@@ -332,8 +332,8 @@ test('✕ at step 3 keeps the answers; the questionnaire leads through the confi
   expect((await visibleStep(page)).step).toBe(1);
   expect(await page.getAttribute('[data-gender="female"]', 'aria-pressed')).toBe('true');
   expect(await page.inputValue('#ob-equipment')).toBe('dumbbells');
-  // The profile's own numbers fill the form anew on every opening.
-  expect(await page.inputValue('#ob-height')).toBe('173');
+  // The profile holds no height the user gave, so the typed one is kept.
+  expect(await page.inputValue('#ob-height')).toBe('158');
   await page.keyboard.press('Escape');
   await page.waitForSelector('#onboarding-modal', { state: 'hidden' });
 

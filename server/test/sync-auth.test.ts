@@ -195,7 +195,8 @@ describe('sign-up', () => {
       dob: '',
       age: 0,
       photoUrl: '',
-      settings: { targetCalories: 2600, startWeight: 54, targetWeight: 70, heightCm: 173 },
+      // No height or weight the user never gave.
+      settings: { targetCalories: 2600, targetWeight: 70 },
     });
     for (const day of ['sun', 'sat']) {
       expect(await cloudDoc(`users/${user.uid}/mealPlan/${day}`)).toHaveProperty('breakfast');

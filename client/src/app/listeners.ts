@@ -67,6 +67,10 @@ export function followViewedDay(ctx: ShellContext): () => void {
   });
 }
 
+/** An onboarding left unfinished (a reload, a new sign-in) comes back until finished or closed by the user. */
+export const resumesOnboarding = (data: Record<string, unknown>): boolean =>
+  data.onboarded === false && data.onboardingSkipped !== true;
+
 function onProfileSnapshot(ctx: ShellContext, uid: string, snap: DocumentSnapshot): void {
   const { session, services } = ctx;
   const user = ctx.user;
@@ -102,10 +106,15 @@ function onProfileSnapshot(ctx: ShellContext, uid: string, snap: DocumentSnapsho
 
   const data = snap.data() ?? {};
   // One change for the record, the header and the routing: the screen is drawn once, after them.
-  session.store.batch(() => routeProfile(ctx, uid, data));
+  session.store.batch(() => routeProfile(ctx, uid, data, snap.metadata.fromCache));
 }
 
-function routeProfile(ctx: ShellContext, uid: string, data: Record<string, unknown>): void {
+function routeProfile(
+  ctx: ShellContext,
+  uid: string,
+  data: Record<string, unknown>,
+  fromCache: boolean,
+): void {
   const { session, services } = ctx;
   const signingUp = (): boolean =>
     session.onboardingPending || services.safeSessionStorage.getItem(AUTH_ACTION_KEY) === 'signup';
@@ -115,13 +124,16 @@ function routeProfile(ctx: ShellContext, uid: string, data: Record<string, unkno
   );
   refreshHeaderIdentity(ctx, data);
 
-  if (session.profileRoutePending) {
+  // A device's own pending write laid over a document it has not read yet is not the profile: it cannot say
+  // whether the onboarding was finished, so the route waits for the server's copy.
+  const partial = fromCache && !('onboarded' in data);
+  if (session.profileRoutePending && !partial) {
     session.profileRoutePending = false;
     if (signingUp()) {
       services.onboarding.open();
       session.onboardingPending = false;
       services.safeSessionStorage.removeItem(AUTH_ACTION_KEY);
-    } else if (data.profileIncomplete === true) {
+    } else if (data.profileIncomplete === true || resumesOnboarding(data)) {
       services.onboarding.open();
     } else {
       services.onboarding.close();

@@ -266,9 +266,9 @@ export function wireSignInScreen(ctx: ShellContext): SignInScreen {
     askPermissionsFromGesture();
     void (async () => {
       try {
+        // The session bootstrap shows the dashboard; the profile's first delivery then decides whether an
+        // unfinished onboarding comes back, which closing the wizard here could undo.
         await auth.signIn(email, password);
-        services.onboarding.close();
-        ctx.nav.showSection('dashboard');
       } catch (err) {
         setError(services.authErrorMessage(err));
       } finally {

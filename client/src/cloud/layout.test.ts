@@ -98,7 +98,8 @@ describe('creation contents', () => {
       dob: '',
       age: 0,
       photoUrl: '',
-      settings: { targetCalories: 2600, startWeight: 54, targetWeight: 70, heightCm: 173 },
+      // No height or weight the user never gave.
+      settings: { targetCalories: 2600, targetWeight: 70 },
     });
   });
 
@@ -128,9 +129,7 @@ describe('creation contents', () => {
       createdAt: '1970-01-01T00:00:00.000Z',
       settings: {
         targetCalories: 2400,
-        startWeight: 54,
         targetWeight: 70,
-        heightCm: 173,
         targetSteps: 8000,
         name: '',
       },
@@ -160,9 +159,7 @@ describe('settings', () => {
   ])('session settings over %j', (stored, extra) => {
     expect(sessionSettings(stored)).toEqual({
       targetCalories: 2400,
-      startWeight: 54,
       targetWeight: 70,
-      heightCm: 173,
       targetSteps: 10000,
       name: '',
       ...extra,

@@ -122,9 +122,11 @@ export interface NotificationSettings {
 /** The map `settings` of the user document. */
 export interface UserSettings {
   targetCalories: number;
-  startWeight: number;
+  /** Only once the user has given it: never a default shown as theirs. */
+  startWeight?: number;
   targetWeight: number;
-  heightCm: number;
+  /** Only once the user has given it. */
+  heightCm?: number;
   targetSteps: number;
   name: string;
   theme?: 'dark' | 'light';
@@ -148,7 +150,9 @@ export interface UserSettings {
 
 /** The session's defaults, before the stored map is laid over them. */
 export function defaultUserSettings(): UserSettings {
-  return { ...USER_DEFAULTS, name: '' };
+  // Height and weight stay unset until the user gives them; readers fall back where they need a number.
+  const { targetCalories, targetWeight, targetSteps } = USER_DEFAULTS;
+  return { targetCalories, targetWeight, targetSteps, name: '' };
 }
 
 /** The session copy: the defaults overlaid with whatever the stored map holds. */
@@ -159,12 +163,8 @@ export function sessionSettings(stored: unknown): UserSettings {
 }
 
 /** The settings every new account starts with (e-mail sign-up and first Google sign-in). */
-export function signUpSettings(): Pick<
-  UserSettings,
-  'targetCalories' | 'startWeight' | 'targetWeight' | 'heightCm'
-> {
-  const { startWeight, targetWeight, heightCm } = USER_DEFAULTS;
-  return { targetCalories: SIGN_UP_TARGET_CALORIES, startWeight, targetWeight, heightCm };
+export function signUpSettings(): Pick<UserSettings, 'targetCalories' | 'targetWeight'> {
+  return { targetCalories: SIGN_UP_TARGET_CALORIES, targetWeight: USER_DEFAULTS.targetWeight };
 }
 
 /** Dotted field names for a field update of some settings: {`settings.theme`: "dark"}. */

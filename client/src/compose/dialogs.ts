@@ -6,6 +6,7 @@ import { createOnboardingSeam } from '../app/onboarding.ts';
 import type { OnboardingSeam } from '../app/services.ts';
 import type { SessionStore } from '../app/session-store.ts';
 import { isNativeShell } from '../device/native/native-shell.ts';
+import { queueUserFields } from '../cloud/settings-write.ts';
 import type { Celebrations } from '../celebrations/index.ts';
 import type { ImageTools } from '../pictures/index.ts';
 import { lazyOnboardingScreen } from '../screens/onboarding/lazy.ts';
@@ -45,9 +46,18 @@ export function createOnboarding(
   imageTools: ImageTools,
 ): OnboardingSeam {
   const { cloud, device, diary } = app;
+  // An unfinished wizard comes back at every start until it is finished, unless the user closed it.
+  const skipped = (): void => {
+    const uid = store.state.user?.uid;
+    if (uid)
+      queueUserFields(cloud.docs, uid, { onboardingSkipped: true }, kit.log).catch((err: unknown) =>
+        kit.log.warn('[Onboarding] the skip could not be kept:', err),
+      );
+  };
   const screen = lazyOnboardingScreen({
     translate: kit.translate,
     close: () => seam.close(),
+    skipped,
     log: kit.log,
     load: () =>
       import('../screens/onboarding/index.ts').then((m) =>
@@ -67,6 +77,7 @@ export function createOnboarding(
             isNativeShell() ? 'default' : 'Notification' in window ? Notification.permission : null,
           renderActiveSection: () => store.redraw(),
           close: () => seam.close(),
+          skipped,
           imageTools: async () => imageTools,
         }),
       ),

@@ -66,8 +66,8 @@ function hero(input: MarkupInput): TrustedHtml {
       <h1 class="dash-greeting" id="dash-greeting">${greeting.title}</h1>
       <p class="dash-greeting-sub">${greeting.subtitle}</p>
       <div class="dash-badges">
-        <span class="sv-badge body-${view.bodyType}"
-          >${t('dash.bodyType', { type: t(bodyTypeKey(view.bodyType)) })}</span
+        <span class="sv-badge body-${view.bodyType || 'unknown'}"
+          >${t('dash.bodyType', { type: view.bodyType ? t(bodyTypeKey(view.bodyType)) : '--' })}</span
         >
         <span class="sv-badge">BMI: ${view.bmi === null ? '--' : view.bmi}</span>
       </div>

@@ -73,9 +73,12 @@ describe('derived values and fallbacks', () => {
       waterTarget: 8,
       water: 0,
     });
-    expect(v.bmi).toBe(18);
-    expect(v.bodyType).toBe('skinny');
+    // The fallbacks feed distance and calories only: unmeasured, BMI and body type stay unknown.
+    expect(v.bmi).toBeNull();
+    expect(v.bodyType).toBe('');
     expect(v.stepGoal).toBe(10000);
+    const measured = deriveDashboard(inputs({ settings: { heightCm: 173, startWeight: 54 } }));
+    expect([measured.bmi, measured.bodyType]).toEqual([18, 'skinny']);
   });
 
   it('takes the plan and settings before the defaults', () => {

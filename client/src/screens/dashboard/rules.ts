@@ -11,6 +11,7 @@ import {
   type DayGoals,
   type GoalSource,
   goalsOfDay,
+  measuredBody,
   stepGoal,
   workoutCount,
 } from '../../../../domain/figures.ts';
@@ -228,7 +229,8 @@ export function deriveDashboard(input: DashboardInputs): DashboardView {
   const calorieTarget = figureCalorieTarget(settings);
   const weight = firstUsable([log.weight, settings.startWeight], USER_DEFAULTS.startWeight);
   const height = firstUsable([settings.heightCm], USER_DEFAULTS.heightCm);
-  const bmi = computeBmi(height, weight)?.bmi ?? null;
+  const body = measuredBody(settings, log);
+  const bmi = body ? (computeBmi(body.heightCm, body.weightKg)?.bmi ?? null) : null;
   const sleepHours = firstUsable([log.sleepHours], 0);
   const sleepTarget = goals.sleep.value;
   const water = firstUsable([log.water], 0);
@@ -238,11 +240,12 @@ export function deriveDashboard(input: DashboardInputs): DashboardView {
     sleep: sleepTarget,
   });
   const profileType = input.profileData?.bodyType;
+  // Until the user has measured, the body type is unknown ("--"), never a default taken as theirs.
   const bodyType =
     typeof profileType === 'string' && profileType
       ? profileType
       : bmi === null
-        ? 'medium'
+        ? ''
         : bmi < 18.5
           ? 'skinny'
           : bmi < 25

@@ -38,6 +38,8 @@ export interface OnboardingDeps {
   renderActiveSection(): void;
   /** Closes the wizard through the shell, which also gives the page back its reach and focus. */
   close(): void;
+  /** The user closed the wizard before finishing (✕ or Escape); an unfinished one otherwise comes back. */
+  skipped?(): void;
   imageTools(): Promise<WizardImageTools>;
   fetch?: FetchLike;
   log: ShellLogger;

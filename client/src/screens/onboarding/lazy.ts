@@ -15,6 +15,8 @@ export interface LazyOnboardingDeps {
   translate: Translate;
   load(): Promise<LoadedWizard>;
   close(): void;
+  /** The user's ✕ or Escape before the wizard arrived. */
+  skipped?(): void;
   log: ShellLogger;
 }
 
@@ -47,9 +49,13 @@ export function lazyOnboardingScreen(
             <span></span><span></span><span></span>
           </div>`,
       );
-      container.querySelector('.onboarding-close')?.addEventListener('click', () => deps.close());
+      const skip = (): void => {
+        deps.skipped?.();
+        deps.close();
+      };
+      container.querySelector('.onboarding-close')?.addEventListener('click', skip);
       container.onkeydown = (event) => {
-        if (event.key === 'Escape') deps.close();
+        if (event.key === 'Escape') skip();
       };
       ready()
         .then((loaded) => {

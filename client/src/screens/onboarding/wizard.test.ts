@@ -257,7 +257,10 @@ describe('opening again', () => {
     t.$<HTMLSelectElement>('#ob-equipment').value = 'dumbbells';
     t.$('#ob-equipment').dispatchEvent(new Event('change', { bubbles: true }));
     t.wizard.showWizardStep(3);
-    t.store.applyProfile({ dob: '2001-01-01', age: 0, settings: {} }, { ...t.app.settings, heightCm: 160 });
+    t.store.applyProfile(
+      { dob: '2001-01-01', age: 0, settings: {} },
+      { ...t.app.settings, heightCm: 160, startWeight: 54 },
+    );
     t.wizard.close(t.container);
     t.wizard.open(t.container);
     expect(t.visibleStep()).toBe(1);

@@ -91,11 +91,17 @@ export function createOnboardingWizard(deps: OnboardingDeps): OnboardingWizard {
     });
   }
 
+  // The user's own ✕ (or Escape): remembered, so the wizard does not come back at the next start.
+  function skip(): void {
+    deps.skipped?.();
+    deps.close();
+  }
+
   function wire(el: HTMLElement): void {
     el.addEventListener('click', (event) => {
       const target = (event.target as HTMLElement).closest<HTMLElement>('button');
       if (!target || !el.contains(target)) return;
-      if (target.classList.contains('onboarding-close')) deps.close();
+      if (target.classList.contains('onboarding-close')) skip();
       else if (target.dataset.goto) {
         const step = Number(target.dataset.goto);
         if (isWizardStep(step)) showWizardStep(step);
@@ -111,7 +117,7 @@ export function createOnboardingWizard(deps: OnboardingDeps): OnboardingWizard {
     el.addEventListener('keydown', (event) => {
       if (event.key === 'Escape') {
         event.preventDefault();
-        deps.close();
+        skip();
       }
     });
     el.addEventListener('input', (event) => {

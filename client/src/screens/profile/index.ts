@@ -46,7 +46,9 @@ export function createProfileScreen(deps: ProfileDeps): ProfileScreen {
       state.settings.name || state.user?.uid || '',
     );
     const fmt = (n: number) => formatNumber(n, lang);
-    const bmi = v.bmi === null ? '—' : fmt(v.bmi);
+    // Unmeasured figures show as "--", never a default taken for the user's own.
+    const bmi = v.bmi === null ? '--' : fmt(v.bmi);
+    const given = (n: number | null) => (n === null ? '--' : fmt(n));
     const analysis = state.profileData?.bodyAnalysis as Record<string, unknown> | undefined;
     const entry = (id: string, icon: string, title: string, sub: string) =>
       html`<button type="button" class="menu-card" id="${id}">
@@ -78,8 +80,8 @@ export function createProfileScreen(deps: ProfileDeps): ProfileScreen {
           <h2 class="profile-name">${name}</h2>
           <p class="profile-email muted">${state.user?.email ?? ''}</p>
           <div class="profile-badges">
-            <span class="acct-badge acct-badge--${v.bodyType}"
-              >${t('dash.bodyType', { type: t(bodyTypeKey(v.bodyType)) })}</span
+            <span class="acct-badge acct-badge--${v.bodyType ?? 'unknown'}"
+              >${t('dash.bodyType', { type: v.bodyType ? t(bodyTypeKey(v.bodyType)) : '--' })}</span
             >
             <span class="acct-badge">BMI: ${bmi}</span>
           </div>
@@ -128,7 +130,7 @@ export function createProfileScreen(deps: ProfileDeps): ProfileScreen {
             'menu-details-card',
             '👤',
             plain('profile.personalInfo'),
-            t('profile.detailsSub', { height: fmt(v.height), weight: fmt(v.weight), bmi }),
+            t('profile.detailsSub', { height: given(v.height), weight: given(v.weight), bmi }),
           )}
           ${entry('menu-settings-card', '⚙️', plain('settings.title'), t('profile.settingsSub'))}
         </div>`,

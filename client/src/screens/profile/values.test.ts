@@ -29,7 +29,7 @@ describe('profile values', () => {
     ['the logged weight first', { weight: 60 }, { startWeight: 50 }, 60],
     ['else the current weight', {}, { currentWeight: 58, startWeight: 50 }, 58],
     ['else the start weight', {}, { startWeight: 50 }, 50],
-    ['else 54', {}, { startWeight: 0 }, 54],
+    ['else none: never a default taken as the user\'s', {}, { startWeight: 0 }, null],
   ])('weight: %s', (_name, log, settings, weight) => {
     const v = profileValues(
       state({
@@ -44,7 +44,7 @@ describe('profile values', () => {
     [undefined, 24.9, 'medium'],
     [undefined, 25, 'overweight'],
     [undefined, 18.4, 'skinny'],
-    [undefined, null, 'medium'],
+    [undefined, null, null],
     ['obese', 20, 'obese'],
   ])('stored %s with BMI %s: %s', (stored, bmi, type) => {
     expect(bodyTypeOf(stored, bmi)).toBe(type);

@@ -19,21 +19,25 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export type BodyType = 'skinny' | 'medium' | 'overweight' | 'obese';
 
-/** A stored body type wins; else from the BMI (below 18.5 skinny, below 25 medium, else overweight). */
-export function bodyTypeOf(stored: unknown, bmi: number | null): BodyType {
+/**
+ * A stored body type wins; else from the BMI (below 18.5 skinny, below 25 medium, else overweight); none
+ * before the user has measured.
+ */
+export function bodyTypeOf(stored: unknown, bmi: number | null): BodyType | null {
   if (stored === 'skinny' || stored === 'medium' || stored === 'overweight' || stored === 'obese')
     return stored;
-  if (bmi === null) return 'medium';
+  if (bmi === null) return null;
   return bmi < 18.5 ? 'skinny' : bmi < 25 ? 'medium' : 'overweight';
 }
 
 export interface ProfileValues {
-  weight: number;
+  /** None until the user has given it. */
+  weight: number | null;
   targetWeight: number;
-  height: number;
+  height: number | null;
   targetCalories: number;
   bmi: number | null;
-  bodyType: BodyType;
+  bodyType: BodyType | null;
   workoutDone: number;
   workoutTotal: number;
   eaten: number;
@@ -49,10 +53,9 @@ export function profileValues(state: ProfileState): ProfileValues {
   const weight =
     num((state.log as { weight?: unknown } | null)?.weight) ??
     num((s as { currentWeight?: unknown }).currentWeight) ??
-    num(s.startWeight) ??
-    USER_DEFAULTS.startWeight;
-  const height = num(s.heightCm) ?? USER_DEFAULTS.heightCm;
-  const bmi = computeBmi(height, weight)?.bmi ?? null;
+    num(s.startWeight);
+  const height = num(s.heightCm);
+  const bmi = height !== null && weight !== null ? (computeBmi(height, weight)?.bmi ?? null) : null;
   const workout = workoutCount(state.log as never, state.workoutPlan, state.viewingDateKey);
   return {
     weight,
