@@ -29,7 +29,7 @@ describe('profile values', () => {
     ['the logged weight first', { weight: 60 }, { startWeight: 50 }, 60],
     ['else the current weight', {}, { currentWeight: 58, startWeight: 50 }, 58],
     ['else the start weight', {}, { startWeight: 50 }, 50],
-    ['else none: never a default taken as the user\'s', {}, { startWeight: 0 }, null],
+    ["else none: never a default taken as the user's", {}, { startWeight: 0 }, null],
   ])('weight: %s', (_name, log, settings, weight) => {
     const v = profileValues(
       state({
