@@ -1,6 +1,7 @@
 // The square crop dialog (`img-crop-modal`): drag, pinch, wheel or slider under a round window, then a
 // 512 × 512 JPEG under 2 MiB for the caller. Loaded as its own chunk on first use.
 import { html, setHtml } from '../core/html.ts';
+import { cropDialogMarkup } from './crop-markup.ts';
 import {
   CROP_FALLBACK_OUTPUT,
   CROP_OUTPUT,
@@ -37,47 +38,7 @@ export function createCropDialog(deps: ImageToolsDeps): CropDialog {
     el.id = 'img-crop-modal';
     el.className = 'img-dialog crop-modal';
     el.setAttribute('aria-labelledby', 'crop-title');
-    setHtml(
-      el,
-      html`<div class="img-dialog__panel">
-        <div class="img-dialog__head">
-          <h2 id="crop-title" class="img-dialog__title" data-i18n="crop.title">${t('crop.title')}</h2>
-          <button
-            type="button"
-            id="crop-cancel-btn"
-            class="icon-btn"
-            data-i18n-aria="crop.cancel"
-            aria-label="${t('crop.cancel')}"
-          >
-            ✕
-          </button>
-        </div>
-        <p id="crop-guide" class="crop-guide" data-i18n="crop.guide">${t('crop.guide')}</p>
-        <div
-          id="crop-viewport"
-          class="crop-viewport"
-          tabindex="0"
-          role="img"
-          aria-describedby="crop-guide"
-          data-i18n-aria="crop.title"
-          aria-label="${t('crop.title')}"
-        >
-          <img id="crop-source-img" class="crop-image" alt="" draggable="false" />
-          <div class="crop-window" aria-hidden="true"></div>
-        </div>
-        <label for="crop-zoom-range" class="crop-zoom-label" data-i18n="crop.zoom">${t('crop.zoom')}</label>
-        <input type="range" id="crop-zoom-range" class="crop-zoom" />
-        <p id="crop-size-badge" class="crop-badge" aria-live="polite"></p>
-        <div class="img-dialog__actions">
-          <button type="button" id="crop-cancel-btn2" class="btn btn-ghost" data-i18n="crop.cancel">
-            ${t('crop.cancel')}
-          </button>
-          <button type="button" id="crop-confirm-btn" class="btn btn-primary" data-i18n="crop.saveBtn">
-            ${t('crop.saveBtn')}
-          </button>
-        </div>
-      </div>`,
-    );
+    setHtml(el, cropDialogMarkup(deps.translate));
     doc.body.append(el);
     return modalFor(el);
   }
