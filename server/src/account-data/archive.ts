@@ -21,6 +21,8 @@ export interface ExportedDocument {
   /** Relative to the account: "dailyLogs/2026-01-02", "logs/2026-01-02/activities/x". */
   path: string;
   data: JsonMap;
+  /** Bytes of its text in the export read: at least what it will store, without measuring it again. */
+  bytes?: number;
 }
 
 export interface ExportedFile {
@@ -159,8 +161,8 @@ const MAX_EXPORTED_DOCUMENT_BYTES = 2 * 1024 * 1024;
 async function documentsOf(bytes: Uint8Array, name: string): Promise<ExportedDocument[]> {
   const docs: ExportedDocument[] = [];
   try {
-    for await (const d of jsonListItems(bytes, MAX_EXPORTED_DOCUMENT_BYTES))
-      docs.push(checkDocument(d, name));
+    for await (const item of jsonListItems(bytes, MAX_EXPORTED_DOCUMENT_BYTES))
+      docs.push({ ...checkDocument(item.value, name), bytes: item.bytes });
   } catch (e) {
     if (e instanceof CloudError) throw e;
     throw bad(`${collectionFile(name)} is not a list of documents`);

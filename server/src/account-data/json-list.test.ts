@@ -4,7 +4,7 @@ import { jsonListItems } from './json-list.ts';
 
 const items = async (text: string, max = 1000) => {
   const out: unknown[] = [];
-  for await (const item of jsonListItems(strToU8(text), max)) out.push(item);
+  for await (const item of jsonListItems(strToU8(text), max)) out.push(item.value);
   return out;
 };
 

@@ -11,8 +11,11 @@ const TURN_EVERY_BYTES = 256 * 1024;
 const isSpace = (c: number | undefined) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** The items of the list `bytes` holds. Throws SyntaxError when it is not one, or an item is longer than `maxItemBytes`. */
-export async function* jsonListItems(bytes: Uint8Array, maxItemBytes: number): AsyncGenerator<unknown> {
+/** The items of the list `bytes` holds, each with the length of its text. Throws SyntaxError when it is not one, or an item is longer than `maxItemBytes`. */
+export async function* jsonListItems(
+  bytes: Uint8Array,
+  maxItemBytes: number,
+): AsyncGenerator<{ value: unknown; bytes: number }> {
   const text = new TextDecoder('utf-8', { fatal: true });
   let i = 0;
   const skip = () => {
@@ -39,7 +42,7 @@ export async function* jsonListItems(bytes: Uint8Array, maxItemBytes: number): A
       }
       if (i >= bytes.length) throw new SyntaxError('the list does not end');
       if (i - start > maxItemBytes) throw new SyntaxError('an item of the list is too long');
-      yield JSON.parse(text.decode(bytes.subarray(start, i))) as unknown;
+      yield { value: JSON.parse(text.decode(bytes.subarray(start, i))) as unknown, bytes: i - start };
       if ((sinceTurn += i - start) >= TURN_EVERY_BYTES) {
         sinceTurn = 0;
         await turn();

@@ -218,11 +218,16 @@ export function createAccountData(deps: AccountDataDeps) {
 
     const writes: Write[] = [];
     const incoming = new Set<string>();
+    // What each document of the export will about count, from its text there: measuring again would make
+    // one more copy of every document's JSON.
+    const estimates = new Map<Write, number>();
     for (const [, docs] of archive.collections) {
       for (const d of docs) {
         const path = `${root}/${d.path}`;
         incoming.add(path);
-        writes.push({ op: 'set', path, data: mapTexts(d.data, rewrite) });
+        const write: Write = { op: 'set', path, data: mapTexts(d.data, rewrite) };
+        writes.push(write);
+        if (d.bytes !== undefined) estimates.set(write, d.bytes + path.length);
       }
     }
     archive.collections.clear();
@@ -234,13 +239,19 @@ export function createAccountData(deps: AccountDataDeps) {
       writes.push({ op: 'set', path: root, data });
     }
     // Checked and measured a batch at a time, with a turn of the event loop between, before anything is stored.
-    const plan = await batches(writes);
+    const plan = await batches(writes, estimates);
 
     // The whole import must fit the account's storage; each step below is held to it again.
     const quota = deps.accountQuotaBytes;
     const fileBytes = archive.manifest.files.reduce((n, f) => n + f.size, 0);
-    const docBytes = plan.reduce((n, b) => n + b.bytes, 0);
     const used = await store.usage(uid);
+    let docBytes = plan.reduce((n, b) => n + b.bytes, 0);
+    // The estimates err high: near the quota the documents are measured exactly before refusing.
+    if (used + fileBytes + docBytes > quota)
+      docBytes = writes.reduce(
+        (n, w) => n + (w.op === 'set' ? documentBytes(w.path, JSON.stringify(w.data)) : 0),
+        0,
+      );
     if (used + fileBytes + docBytes > quota) throw storageFullError(used + fileBytes + docBytes, quota);
 
     const stored: FileRecord[] = [];
@@ -317,9 +328,12 @@ const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
  * The writes checked and cut into transactions of at most a batch's count and about IMPORT_BATCH_BYTES;
- * `bytes` is what the batch's documents will count in the account's usage.
+ * `bytes` is about what the batch's documents will count in the account's usage.
  */
-async function batches(writes: Write[]): Promise<Array<{ writes: Write[]; bytes: number }>> {
+async function batches(
+  writes: Write[],
+  estimates: ReadonlyMap<Write, number>,
+): Promise<Array<{ writes: Write[]; bytes: number }>> {
   const out: Array<{ writes: Write[]; bytes: number }> = [];
   let current: Write[] = [];
   let bytes = 0;
@@ -331,7 +345,7 @@ async function batches(writes: Write[]): Promise<Array<{ writes: Write[]; bytes:
     await turn();
   };
   for (const w of writes) {
-    const size = w.op === 'set' ? documentBytes(w.path, JSON.stringify(w.data)) : 0;
+    const size = w.op !== 'set' ? 0 : (estimates.get(w) ?? documentBytes(w.path, JSON.stringify(w.data)));
     if (current.length > 0 && (current.length === MAX_WRITES_PER_BATCH || bytes + size > IMPORT_BATCH_BYTES))
       await close();
     current.push(w);
