@@ -1,11 +1,15 @@
 // What one account may put on the server: imports that cannot be bombs or repeated, a storage quota held on
 // commits, uploads and imports, and one export at a time.
 import { randomBytes } from 'node:crypto';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { afterEach, describe, expect, test } from 'vitest';
 import type { Settings } from '../src/settings.ts';
 import { type AuthServer, startAuthServer } from './auth-support.ts';
 import { usePgCluster } from './support/engines.ts';
+import { startTestServer, tempDataDir } from './support/test-server.ts';
 
 let server: AuthServer | undefined;
 afterEach(async () => {
@@ -69,6 +73,31 @@ function exportOf(uid: string, days: Record<string, object> = {}, files: Record<
 }
 
 const cluster = usePgCluster();
+
+test('on SQLite, files stored before usage was kept are counted once, at the first start that keeps it', async () => {
+  const dataDir = tempDataDir();
+  try {
+    const first = await startTestServer({ dataDir });
+    const put = await fetch(`${first.baseUrl}/v1/files/users/old/progress/a.jpg`, {
+      method: 'PUT',
+      headers: { ...bearer(await first.mintToken('old')), 'content-type': 'image/jpeg' },
+      body: new Uint8Array(3000),
+    });
+    expect(put.status).toBe(200);
+    await first.close();
+    // As a database from before: nothing counted, nothing marked.
+    const raw = new Database(join(dataDir, 'strivora.sqlite'));
+    raw.exec('DELETE FROM account_usage; DELETE FROM account_marks;');
+    raw.close();
+    for (let start = 0; start < 2; start++) {
+      const s = await startTestServer({ dataDir });
+      expect(await s.app.store.usage('old')).toBe(3000);
+      await s.close();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
 
 for (const engine of ['sqlite', 'postgres'] as const)
   describe(`account limits on ${engine}`, () => {
