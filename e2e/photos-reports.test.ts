@@ -231,13 +231,8 @@ describe('photos and reports', () => {
     await page.click('#report-tab-weekly');
     const stats = page.locator('.report-stat__value');
     await expect
-      .poll(() => stats.allTextContents().then((t) => t.slice(0, 4)))
+      .poll(() => stats.allTextContents())
       .toEqual(['2,000 kcal', '71.8 kg', '4 / 7 days', '19 🥛']);
-    // Planned against eaten: the plan's average beside the foods logged (none here).
-    expect((await stats.allTextContents()).slice(4)).toEqual([
-      expect.stringMatching(/^[\d,]+ kcal$/),
-      '0 kcal',
-    ]);
     await page.waitForFunction(() => performance.getEntriesByName('reports-draw-weekly').length > 0);
     expect(await page.isVisible('#report-calorie-chart')).toBe(true);
     expect(await page.isVisible('#report-weight-chart')).toBe(true);
@@ -280,7 +275,7 @@ describe('an empty diary', () => {
     await page.waitForSelector('.report-stat');
     await expect
       .poll(() => stats.allTextContents().then((t) => t.join('|')))
-      .toBe('0 kcal|54 kg|0 / 7 days|0 🥛|0 kcal|0 kcal');
+      .toBe('0 kcal|54 kg|0 / 7 days|0 🥛');
     expect(await page.textContent('.report-empty')).toContain('No logs recorded yet');
     expect(await page.locator('canvas').count()).toBe(0);
     expect(await page.textContent('#report-camera-list')).toContain('No camera reports yet');
