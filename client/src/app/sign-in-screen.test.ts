@@ -39,7 +39,7 @@ describe('sign-in card', () => {
     expect(fake.services.auth.signIn).toHaveBeenCalledWith('ana@example.com', 'secret1');
     expect(button.disabled).toBe(true);
     expect(button.getAttribute('aria-busy')).toBe('true');
-    expect(button.textContent?.trim()).toBe('Logging in...');
+    expect(button.textContent?.trim()).toBe('auth.busyLogin');
     expect($<HTMLInputElement>('signup-name').disabled).toBe(true);
     expect(fake.safeSessionStorage.getItem('auth_action')).toBe('login');
     expect(fake.services.device.stepTracker.autoRequestPermission).toHaveBeenCalled();
@@ -230,7 +230,7 @@ describe('sign-in card', () => {
     type('forgot-email', 'ana@example.com');
     submit('forgot-form');
     submit('forgot-form');
-    expect($('forgot-submit-btn').textContent?.trim()).toBe('Sending...');
+    expect($('forgot-submit-btn').textContent?.trim()).toBe('auth.busyReset');
     await vi.advanceTimersByTimeAsync(0);
     expect(fake.services.auth.sendPasswordReset).toHaveBeenCalledTimes(1);
     expect(fake.toasts).toEqual([['auth.pwResetSent', 'success']]);
@@ -247,13 +247,11 @@ describe('sign-in card', () => {
     const google = $<HTMLButtonElement>('google-signin-btn');
     google.click();
     expect(google.disabled).toBe(true);
-    expect(google.textContent?.trim()).toBe('Signing in...');
+    expect(google.textContent?.trim()).toBe('auth.busyGoogle');
     await vi.advanceTimersByTimeAsync(0);
     expect($('login-form').hidden).toBe(false);
     expect($('auth-error').textContent).toBe('');
-    expect(fake.toasts).toEqual([
-      ['Google Sign-In unauthorized on this domain. Please sign in with Email & Password below.', 'error'],
-    ]);
+    expect(fake.toasts).toEqual([['auth.unauthorizedToast', 'error']]);
     await vi.advanceTimersByTimeAsync(150);
     expect(document.activeElement?.id).toBe('login-email');
     expect(google.disabled).toBe(false);

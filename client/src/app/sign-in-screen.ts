@@ -14,18 +14,12 @@ const DEEP_LINKS = ['#auth', '#login', '#signin'];
 type Face = 'login' | 'signup';
 type BusyKind = 'login' | 'signup';
 
-const busyText = (kind: BusyKind | 'google' | 'reset', bengali: boolean): string =>
-  ({
-    login: bengali ? 'লগইন হচ্ছে...' : 'Logging in...',
-    signup: bengali ? 'সাইন আপ হচ্ছে...' : 'Signing up...',
-    google: bengali ? 'সাইন ইন হচ্ছে...' : 'Signing in...',
-    reset: bengali ? 'পাঠানো হচ্ছে...' : 'Sending...',
-  })[kind];
-
-const unauthorizedToast = (bengali: boolean): string =>
-  bengali
-    ? 'এই ডোমেইনে Google সাইন-ইন অনুমোদিত নয়। অনুগ্রহ করে নিচে ইমেইল ও পাসওয়ার্ড দিয়ে সাইন ইন করুন।'
-    : 'Google Sign-In unauthorized on this domain. Please sign in with Email & Password below.';
+const busyKeys = {
+  login: 'auth.busyLogin',
+  signup: 'auth.busySignup',
+  google: 'auth.busyGoogle',
+  reset: 'auth.busyReset',
+} as const;
 
 function errorText(err: unknown): string {
   const e = err as { code?: unknown; message?: unknown } | null;
@@ -44,7 +38,6 @@ export function wireSignInScreen(ctx: ShellContext): SignInScreen {
   const { services, session } = ctx;
   const { doc, win, timers, auth } = services;
   const $ = <T extends HTMLElement = HTMLElement>(id: string) => doc.getElementById(id) as T | null;
-  const bengali = (): boolean => services.currentLanguage() === 'bn';
   const input = (id: string): string => $<HTMLInputElement>(id)?.value ?? '';
 
   const loginForm = $<HTMLFormElement>('login-form');
@@ -108,13 +101,13 @@ export function wireSignInScreen(ctx: ShellContext): SignInScreen {
       });
     }
     if (button) {
-      if (busy) markBusy(button, busyText(kind, bengali()), true);
+      if (busy) markBusy(button, services.translate(busyKeys[kind]), true);
       else unmarkBusy(button);
     }
     if (loadingLine) {
       if (busy && !button) {
         loadingLine.hidden = false;
-        loadingLine.textContent = busyText(kind, bengali());
+        loadingLine.textContent = services.translate(busyKeys[kind]);
       } else {
         loadingLine.hidden = true;
         loadingLine.textContent = '';
@@ -307,7 +300,7 @@ export function wireSignInScreen(ctx: ShellContext): SignInScreen {
   googleBtn?.addEventListener('click', () => {
     if (googleBtn.disabled) return;
     setError('');
-    markBusy(googleBtn, busyText('google', bengali()), false);
+    markBusy(googleBtn, services.translate(busyKeys.google), false);
     void (async () => {
       try {
         const result = await auth.signInWithGoogle();
@@ -327,7 +320,7 @@ export function wireSignInScreen(ctx: ShellContext): SignInScreen {
         if (errorText(err).includes('unauthorized-domain')) {
           selectTab('login');
           timers.setTimeout(() => $('login-email')?.focus(), UNAUTHORIZED_FOCUS_DELAY_MS);
-          services.showToast(unauthorizedToast(bengali()), 'error');
+          services.showToast(services.translate('auth.unauthorizedToast'), 'error');
         }
       } finally {
         unmarkBusy(googleBtn);
@@ -346,7 +339,7 @@ export function wireSignInScreen(ctx: ShellContext): SignInScreen {
     }
     const button = $<HTMLButtonElement>('forgot-submit-btn');
     if (isBusy(button)) return;
-    if (button) markBusy(button, busyText('reset', bengali()), true);
+    if (button) markBusy(button, services.translate(busyKeys.reset), true);
     void (async () => {
       try {
         await auth.sendPasswordReset(email);

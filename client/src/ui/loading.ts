@@ -2,6 +2,8 @@
 import { consoleLogger as log } from '../core/runtime.ts';
 import { html, setHtml } from '../core/html.ts';
 import { safeStorage } from '../storage/safe-storage.ts';
+import { translateIn } from '../i18n/translate.ts';
+import type { MessageKey } from '../../../domain/i18n/keys.ts';
 
 export interface LoadingOptions<T> {
   loadingText?: string;
@@ -32,28 +34,18 @@ interface LoadingTexts {
   retry: string;
 }
 
-const TEXTS: Record<'bn' | 'en', LoadingTexts> = {
-  en: {
-    loadingText: 'Saving...',
-    successText: 'Saved! ✓',
-    errorText: 'The operation could not be completed.',
-    subLoadingText: 'Please wait',
-    busyFallback: 'Saving',
-    retry: 'Try Again',
-  },
-  bn: {
-    loadingText: 'সেভ হচ্ছে...',
-    successText: 'সেভ হয়েছে! ✓',
-    errorText: 'কাজটি সম্পন্ন করা যায়নি।',
-    subLoadingText: 'অনুগ্রহ করে অপেক্ষা করুন',
-    busyFallback: 'সেভ হচ্ছে',
-    retry: 'আবার চেষ্টা করুন',
-  },
-};
-
 // Read straight from the stored setting so the runner works before the localization service is up.
 function texts(): LoadingTexts {
-  return safeStorage.getItem('user_language') === 'bn' ? TEXTS.bn : TEXTS.en;
+  const language = safeStorage.getItem('user_language') ?? 'en';
+  const t = (key: MessageKey): string => translateIn(language, key);
+  return {
+    loadingText: t('loading.saving'),
+    successText: t('loading.saved'),
+    errorText: t('loading.failed'),
+    subLoadingText: t('loading.wait'),
+    busyFallback: t('loading.busy'),
+    retry: t('loading.retry'),
+  };
 }
 
 /** "Saving..." -> "Saving": drops a trailing run of dots, an ellipsis, or a single dot and blanks. */

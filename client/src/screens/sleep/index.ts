@@ -45,7 +45,6 @@ export function createSleepScreen(deps: SleepDeps): SleepScreen {
   // Typed but unsaved setup fields; a delivery from elsewhere must not wipe them.
   let dirty = false;
   const wired = new WeakSet<HTMLElement>();
-  const tx = (en: string, bn: string): string => (deps.currentLanguage() === 'bn' ? bn : en);
   const sectionEl = (): HTMLElement | null => doc.getElementById(SECTION_ID);
 
   function currentView(s: AppState) {
@@ -119,7 +118,7 @@ export function createSleepScreen(deps: SleepDeps): SleepScreen {
       sleepStartTime: deps.now(),
       sleepDateKey: s.viewingDateKey || deps.launchDateKey(),
     });
-    deps.showToast(tx('🌙 Sleep session started! Good night', '🌙 ঘুম শুরু হয়েছে! শুভ রাত্রি'), 'success');
+    deps.showToast(deps.translate('sleep.startedToast'), 'success');
     rerender();
   }
 
@@ -209,7 +208,7 @@ export function createSleepScreen(deps: SleepDeps): SleepScreen {
       return false;
     });
     if (!ok) {
-      deps.showToast(tx('Could not save audio file', 'অডিও ফাইল সেভ করা সম্ভব হয়নি'), 'error');
+      deps.showToast(deps.translate('sleep.audioSaveFailed'), 'error');
       return;
     }
     save({
@@ -217,10 +216,7 @@ export function createSleepScreen(deps: SleepDeps): SleepScreen {
       soundMode: 'custom',
       customSoundName: file.name,
     });
-    deps.showToast(
-      tx(`Audio file "${file.name}" saved ✅`, `অডিও ফাইল "${file.name}" সেভ হয়েছে ✅`),
-      'success',
-    );
+    deps.showToast(deps.translate('sleep.audioSaved', { name: file.name }), 'success');
     rerender();
   }
 
@@ -231,7 +227,7 @@ export function createSleepScreen(deps: SleepDeps): SleepScreen {
     });
     if (!removed) deps.log.warn('[Sleep] the stored audio file was not removed');
     save({ ...(settings ?? readSleepSettings(deps.safeStorage)), soundMode: 'default', customSoundName: '' });
-    deps.showToast(tx('Custom sound removed', 'কাস্টম সাউন্ড রিমুভ করা হয়েছে'), 'info');
+    deps.showToast(deps.translate('sleep.customRemoved'), 'info');
     rerender();
   }
 
@@ -272,10 +268,10 @@ export function createSleepScreen(deps: SleepDeps): SleepScreen {
             deps.store.keepSettings(settingsWithGoalEdit(s.settings, 'sleep', next.targetHours, at));
           return true;
         },
-        { loadingText: tx('Saving...', 'সেভ হচ্ছে...'), loaderType: 'save' },
+        { loadingText: deps.translate('sleep.saving'), loaderType: 'save' },
       );
       if (!done) return;
-      deps.showToast(tx('Schedule & alarms saved ✅', 'সময়সূচি ও অ্যালার্ম সেভ হয়েছে ✅'), 'success');
+      deps.showToast(deps.translate('sleep.scheduleSavedToast'), 'success');
       rerender();
     } catch (err) {
       deps.log.warn('[Sleep] saving the schedule failed:', err);

@@ -47,26 +47,15 @@ export interface WorkoutScreenDeps extends TickSectionDeps {
   log: Pick<Logger, 'warn'>;
 }
 
-const texts = {
-  en: {
-    locked: "Today's workout routine is completed and locked.",
-    badge: 'Routine Completed & Locked',
-    enterName: 'Please enter activity name',
-    logIn: 'Please log in first',
-    adding: 'Adding...',
-    added: 'Activity added ✅',
-    removed: 'Activity removed',
-  },
-  bn: {
-    locked: 'আজকের ওয়ার্কআউট রুটিন সম্পন্ন এবং লক করা হয়েছে।',
-    badge: 'রুটিন সম্পন্ন ও লকড',
-    enterName: 'অ্যাক্টিভিটির নাম দিন',
-    logIn: 'অনুগ্রহ করে লগইন করুন',
-    adding: 'যোগ হচ্ছে...',
-    added: 'অ্যাক্টিভিটি যোগ হয়েছে ✅',
-    removed: 'অ্যাক্টিভিটি মুছে ফেলা হয়েছে',
-  },
-};
+const wordKeys = {
+  locked: 'workout.locked',
+  badge: 'workout.lockedBadge',
+  enterName: 'workout.enterName',
+  logIn: 'workout.logIn',
+  adding: 'workout.adding',
+  added: 'workout.added',
+  removed: 'workout.removed',
+} as const;
 
 const formFields = ['act-name', 'act-duration', 'act-kcal'] as const;
 
@@ -86,7 +75,15 @@ export function createWorkoutScreen(deps: WorkoutScreenDeps): SectionRenderer {
 
   const lang = () => deps.currentLanguage();
   const bn = () => lang() === 'bn';
-  const words = () => (bn() ? texts.bn : texts.en);
+  const words = () => ({
+    locked: t(wordKeys.locked),
+    badge: t(wordKeys.badge),
+    enterName: t(wordKeys.enterName),
+    logIn: t(wordKeys.logIn),
+    adding: t(wordKeys.adding),
+    added: t(wordKeys.added),
+    removed: t(wordKeys.removed),
+  });
   const t = (key: MessageKey): string => deps.translate(key);
 
   // As on the meals screen, another weekday's tab is a read-only preview; ticks belong to the viewed day.

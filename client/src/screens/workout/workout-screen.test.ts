@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { defaultWorkoutPlan } from '../../../../domain/plans.ts';
 import { drawOnChange, sessionStore } from '../../../test/support/session.ts';
 import { createWorkoutScreen, type WorkoutScreenDeps } from './index.ts';
+import { translateIn } from '../../i18n/translate.ts';
 
 let frames: Array<() => void> = [];
 /** The frame after the tap: the saves start then. */
@@ -34,7 +35,7 @@ function setup(signedIn = true) {
       deleteActivity: vi.fn(() => Promise.resolve()),
     },
     celebrateWorkout: vi.fn(() => Promise.resolve(true)),
-    translate: (key: string) => key,
+    translate: (key, params) => translateIn('en', key, params),
     currentLanguage: () => 'en',
     showToast: vi.fn(),
     log: { warn: vi.fn() },
@@ -116,7 +117,7 @@ describe('workout screen', () => {
 
   test('the listener keeps the list: patched in place, the form keeps what is typed; delete drops the tile at once', async () => {
     const { el, store, deps } = setup();
-    expect(list(el).textContent?.trim()).toBe('activity.empty');
+    expect(list(el).textContent?.trim()).toBe('No activities logged today.');
     el.querySelector<HTMLInputElement>('#act-name')!.value = 'typing';
     const card = el.querySelector('.workout-day-card');
     store.applyActivities('2025-03-03', [
@@ -126,7 +127,7 @@ describe('workout screen', () => {
     expect(el.querySelector('.workout-day-card')).toBe(card);
     expect(el.querySelector<HTMLInputElement>('#act-name')!.value).toBe('typing');
     const metas = [...list(el).querySelectorAll('.activity-tile__meta')].map((m) => m.textContent);
-    expect(metas).toEqual(['40 activity.burned', '20 activity.min • 0 activity.burned']);
+    expect(metas).toEqual(['40 kcal burned', `20 ${translateIn('en', 'activity.min')} • 0 kcal burned`]);
     expect(list(el).querySelector('b')).toBeNull();
     expect(list(el).querySelector('.activity-tile__name')?.textContent).toBe('<b>Yoga</b>');
     list(el).querySelector<HTMLElement>('[data-delete-activity="a1"]')!.click();
