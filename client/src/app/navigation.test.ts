@@ -67,6 +67,15 @@ describe('navigateToDate', () => {
 });
 
 describe('sections and tabs', () => {
+  test('a full redraw labels only the section it draws, not the whole page', async () => {
+    const fake = fakeServices();
+    const app = await startApp(fake.services);
+    const label = vi.mocked(fake.services.applyTranslations);
+    label.mockClear();
+    app.ctx.nav.renderActiveSection(true);
+    expect(label.mock.calls).toEqual([[section('dashboard')]]);
+  });
+
   test('showSection fades the old section out and the new one in, then leaves no inline styles', async () => {
     const fake = fakeServices();
     const app = await startApp(fake.services);

@@ -63,7 +63,9 @@ export function createNavigation({ store, services, onDashboardShown }: Navigati
     },
 
     renderActiveSection(force = false) {
-      services.applyTranslations();
+      // Only the drawn section is labelled again; a language switch labels the whole page itself.
+      const el = sectionEl(store.state.activeSection);
+      if (el) services.applyTranslations(el);
       nav.refreshActiveSection(force);
     },
 

@@ -99,7 +99,8 @@ export interface ShellServices {
   showSignedOutLanguage(): Promise<void>;
   /** Signed in: the stored language again. */
   restoreStoredLanguage(): Promise<void>;
-  applyTranslations(): void;
+  /** Labels the page, or only `root`, in the active language. */
+  applyTranslations(root?: Element): void;
   setOnLanguageChangeCallback(callback: ((code: string) => unknown) | null): void;
   authErrorMessage(error: unknown): string;
   sections: SectionRegistry;

@@ -47,7 +47,7 @@ export function composeApp(doc: Document, win: Window): void {
     sections: app.sections,
     storage: app.storage,
     device,
-    applyTranslations: () => languages.applyTranslations(),
+    applyTranslations: (root) => languages.applyTranslations(root),
   });
 
   // Camera, crop and progress-photo uploads, shared by every screen that handles pictures.
@@ -91,7 +91,7 @@ export function composeApp(doc: Document, win: Window): void {
     setLanguage: languages.setLanguage,
     showSignedOutLanguage: languages.showSignedOutLanguage,
     restoreStoredLanguage: languages.restoreStoredLanguage,
-    applyTranslations: () => languages.applyTranslations(),
+    applyTranslations: (root) => languages.applyTranslations(root),
     setOnLanguageChangeCallback: languages.setOnLanguageChangeCallback,
     authErrorMessage: (error) =>
       authErrorMessage(error, {

@@ -8,6 +8,7 @@ import { askText } from './prompt-dialog.ts';
 import { dayGoals, nextWaterCount, parseStepGoal, usable } from './rules.ts';
 import { goalEditFields, settingsWithGoalEdit } from '../../../../domain/figures.ts';
 import { readSleepSettings } from '../../device/sleep-settings.ts';
+import { afterPaint } from '../shared/after-paint.ts';
 
 export const stepFlagKey = (launch: string): string => `strivora_notif_stepgoal_${launch}`;
 export const waterFlagKey = (launch: string): string => `strivora_notif_watergoal_${launch}`;
@@ -46,16 +47,21 @@ export function createDashboardActions(deps: DashboardDeps) {
     );
   }
 
-  /** The tap repaints first; the local save and the cloud write follow without being awaited. */
+  /** The tap repaints first; the local save and the cloud write follow in a task after the paint. */
   function setWater(state: AppState, count: number): void {
+    const user = state.user;
+    const { viewingDateKey, viewingWeekday } = state;
     deps.store.setWater(count);
     checkWaterMilestone(state, count);
-    const user = state.user;
-    if (user) {
-      void deps.diary
-        .setWater(user.uid, state.viewingDateKey, state.viewingWeekday, count)
-        .catch((err: unknown) => deps.log.warn('[Dashboard] the water write failed:', err));
-    }
+    if (!user) return;
+    afterPaint(
+      () =>
+        void deps.diary
+          .setWater(user.uid, viewingDateKey, viewingWeekday, count)
+          .catch((err: unknown) => deps.log.warn('[Dashboard] the water write failed:', err)),
+      deps.timers,
+      deps.doc,
+    );
   }
 
   function addGlass(state: AppState): void {

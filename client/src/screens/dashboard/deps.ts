@@ -8,9 +8,12 @@ import type { Logger } from '../../core/runtime.ts';
 import type { Translate } from '../../../../domain/i18n/keys.ts';
 import type { ToastKind } from '../../ui/toast.ts';
 import type { SessionStore } from '../../app/session-store.ts';
+import type { PaintTimers } from '../shared/after-paint.ts';
 
 export interface DashboardDeps {
   doc: Document;
+  /** The tap's saves wait for its repaint through these. */
+  timers: PaintTimers;
   /** The session's actions: water, weight and the step goal change through them. */
   store: Pick<SessionStore, 'setWater' | 'setWeight' | 'updateSettings'>;
   diary: Pick<Diary, 'setWater' | 'setWeight'>;

@@ -14,6 +14,7 @@ function setup() {
   const store = new Map<string, string>();
   let todaySteps = 0;
   const calls: string[] = [];
+  const frames: (() => void)[] = [];
   const session = sessionStore(
     { uid: 'u1', email: 'a@b.c', displayName: 'Ana Lee', photoURL: null },
     '2026-03-10',
@@ -21,6 +22,11 @@ function setup() {
   );
   const deps: DashboardDeps = {
     doc: document,
+    // A frame and the task after it run when the test says the paint is done.
+    timers: {
+      requestAnimationFrame: ((fn: () => void) => void frames.push(fn)) as never,
+      setTimeout: ((fn: () => void) => void frames.push(fn)) as never,
+    },
     store: session,
     diary: {
       setWater: vi.fn(async () => {
@@ -68,6 +74,9 @@ function setup() {
     store,
     calls,
     drawn,
+    paint: () => {
+      while (frames.length) frames.shift()!();
+    },
     setSteps: (n: number) => (todaySteps = n),
   };
 }
@@ -104,8 +113,11 @@ describe('dashboard rendering', () => {
     expect(t.element.querySelector('.dash')).not.toBe(again);
   });
 
-  it('"+" repaints once, before the diary write, and 20 glasses ignore it', () => {
+  it('"+" repaints once, and the diary write waits for the paint; 20 glasses ignore it', () => {
     (t.element.querySelector('[data-action="water-plus"]') as HTMLElement).click();
+    expect(t.deps.diary.setWater).not.toHaveBeenCalled();
+    expect(t.element.querySelector('#dash-water-value')!.textContent).toBe('1 / 8');
+    t.paint();
     expect(t.calls).toEqual(['write:1 / 8']);
     expect(t.drawn.renders).toBe(1);
     expect(t.deps.diary.setWater).toHaveBeenCalledWith('u1', '2026-03-10', 'tue', 1);
