@@ -983,6 +983,17 @@ const ar: Catalogue = {
   'auth.busyReset': 'جارٍ الإرسال...',
   'auth.unauthorizedToast':
     'تسجيل الدخول عبر Google غير مسموح به على هذا النطاق. يرجى تسجيل الدخول بالبريد الإلكتروني وكلمة المرور أدناه.',
+  'security.needCurrent': 'يرجى إدخال كلمة المرور الحالية',
+  'security.tooShort': 'يجب أن تتكون كلمة المرور الجديدة من ٦ أحرف على الأقل',
+  'security.noMatch': 'كلمتا المرور غير متطابقتين — حاول مرة أخرى',
+  'security.sameAsCurrent': 'يجب أن تختلف كلمة المرور الجديدة عن الحالية',
+  'security.wrongCurrent': 'كلمة المرور الحالية غير صحيحة. حاول مرة أخرى.',
+  'security.tooMany': 'محاولات كثيرة جدًا. حاول مرة أخرى لاحقًا.',
+  'security.changeFailed': 'تعذّر تغيير كلمة المرور. حاول مرة أخرى.',
+  'security.saving': 'جارٍ الحفظ...',
+  'security.changed': 'تم تحديث كلمة المرور بنجاح! ✅',
+  'security.sending': 'جارٍ الإرسال...',
+  'security.resetSent': 'أُرسل رابط إعادة التعيين إلى بريدك الإلكتروني ✅',
 };
 
 export default ar;

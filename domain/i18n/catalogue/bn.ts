@@ -965,6 +965,17 @@ const bn: Catalogue = {
   'auth.busyReset': 'পাঠানো হচ্ছে...',
   'auth.unauthorizedToast':
     'এই ডোমেইনে Google সাইন-ইন অনুমোদিত নয়। অনুগ্রহ করে নিচে ইমেইল ও পাসওয়ার্ড দিয়ে সাইন ইন করুন।',
+  'security.needCurrent': 'বর্তমান পাসওয়ার্ড লিখুন',
+  'security.tooShort': 'নতুন পাসওয়ার্ড অন্তত ৬ অক্ষরের হতে হবে',
+  'security.noMatch': 'পাসওয়ার্ড মেলেনি — আবার চেষ্টা করুন',
+  'security.sameAsCurrent': 'নতুন পাসওয়ার্ড পুরনোটির মতো হতে পারবে না',
+  'security.wrongCurrent': 'বর্তমান পাসওয়ার্ড ভুল। আবার চেষ্টা করুন।',
+  'security.tooMany': 'বেশি চেষ্টা করা হয়েছে। কিছুক্ষণ পর আবার চেষ্টা করুন।',
+  'security.changeFailed': 'পাসওয়ার্ড পরিবর্তন ব্যর্থ হয়েছে।',
+  'security.saving': 'সেভ হচ্ছে...',
+  'security.changed': 'পাসওয়ার্ড সফলভাবে পরিবর্তন হয়েছে! ✅',
+  'security.sending': 'পাঠানো হচ্ছে...',
+  'security.resetSent': 'রিসেট লিংক আপনার ইমেইলে পাঠানো হয়েছে ✅',
 };
 
 export default bn;

@@ -997,6 +997,17 @@ const de: Catalogue = {
   'auth.busyReset': 'Wird gesendet...',
   'auth.unauthorizedToast':
     'Google-Anmeldung ist auf dieser Domain nicht erlaubt. Bitte melde dich unten mit E-Mail und Passwort an.',
+  'security.needCurrent': 'Bitte gib dein aktuelles Passwort ein',
+  'security.tooShort': 'Das neue Passwort muss mindestens 6 Zeichen haben',
+  'security.noMatch': 'Die Passwörter stimmen nicht überein – bitte versuch es noch einmal',
+  'security.sameAsCurrent': 'Das neue Passwort muss sich vom aktuellen unterscheiden',
+  'security.wrongCurrent': 'Das aktuelle Passwort ist falsch. Bitte versuch es noch einmal.',
+  'security.tooMany': 'Zu viele Versuche. Bitte versuch es später noch einmal.',
+  'security.changeFailed': 'Das Passwort konnte nicht geändert werden. Bitte versuch es noch einmal.',
+  'security.saving': 'Wird gespeichert...',
+  'security.changed': 'Passwort geändert! ✅',
+  'security.sending': 'Wird gesendet...',
+  'security.resetSent': 'Link zum Zurücksetzen per E-Mail gesendet ✅',
 };
 
 export default de;

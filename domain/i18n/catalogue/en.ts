@@ -976,6 +976,17 @@ const en = {
   'auth.busyReset': 'Sending...',
   'auth.unauthorizedToast':
     'Google Sign-In unauthorized on this domain. Please sign in with Email & Password below.',
+  'security.needCurrent': 'Please enter your current password',
+  'security.tooShort': 'New password must be at least 6 characters',
+  'security.noMatch': 'Passwords do not match — please try again',
+  'security.sameAsCurrent': 'New password must be different from current',
+  'security.wrongCurrent': 'Current password is incorrect. Please try again.',
+  'security.tooMany': 'Too many attempts. Please try again later.',
+  'security.changeFailed': 'Password change failed. Please try again.',
+  'security.saving': 'Saving...',
+  'security.changed': 'Password updated successfully! ✅',
+  'security.sending': 'Sending...',
+  'security.resetSent': 'Reset link sent to your email ✅',
 };
 
 export default en satisfies Readonly<Record<string, string>>;

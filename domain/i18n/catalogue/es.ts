@@ -986,6 +986,17 @@ const es: Catalogue = {
   'auth.busyReset': 'Enviando...',
   'auth.unauthorizedToast':
     'El inicio de sesión con Google no está permitido en este dominio. Inicia sesión con tu correo y contraseña más abajo.',
+  'security.needCurrent': 'Introduce tu contraseña actual',
+  'security.tooShort': 'La nueva contraseña debe tener al menos 6 caracteres',
+  'security.noMatch': 'Las contraseñas no coinciden: inténtalo de nuevo',
+  'security.sameAsCurrent': 'La nueva contraseña debe ser distinta de la actual',
+  'security.wrongCurrent': 'La contraseña actual no es correcta. Inténtalo de nuevo.',
+  'security.tooMany': 'Demasiados intentos. Inténtalo más tarde.',
+  'security.changeFailed': 'No se pudo cambiar la contraseña. Inténtalo de nuevo.',
+  'security.saving': 'Guardando...',
+  'security.changed': '¡Contraseña actualizada! ✅',
+  'security.sending': 'Enviando...',
+  'security.resetSent': 'Te hemos enviado el enlace por correo ✅',
 };
 
 export default es;

@@ -996,6 +996,17 @@ const fr: Catalogue = {
   'auth.busyReset': 'Envoi...',
   'auth.unauthorizedToast':
     "La connexion Google n'est pas autorisée sur ce domaine. Connectez-vous avec votre e-mail et votre mot de passe ci-dessous.",
+  'security.needCurrent': 'Veuillez saisir votre mot de passe actuel',
+  'security.tooShort': 'Le nouveau mot de passe doit comporter au moins 6 caractères',
+  'security.noMatch': 'Les mots de passe ne correspondent pas — veuillez réessayer',
+  'security.sameAsCurrent': "Le nouveau mot de passe doit être différent de l'actuel",
+  'security.wrongCurrent': 'Le mot de passe actuel est incorrect. Veuillez réessayer.',
+  'security.tooMany': 'Trop de tentatives. Veuillez réessayer plus tard.',
+  'security.changeFailed': 'Le changement de mot de passe a échoué. Veuillez réessayer.',
+  'security.saving': 'Enregistrement...',
+  'security.changed': 'Mot de passe mis à jour ! ✅',
+  'security.sending': 'Envoi...',
+  'security.resetSent': 'Lien de réinitialisation envoyé par e-mail ✅',
 };
 
 export default fr;

@@ -960,6 +960,17 @@ const hi: Catalogue = {
   'auth.busyGoogle': 'साइन इन हो रहा है...',
   'auth.busyReset': 'भेजा जा रहा है...',
   'auth.unauthorizedToast': 'इस डोमेन पर Google साइन-इन की अनुमति नहीं है। कृपया नीचे ईमेल और पासवर्ड से साइन इन करें।',
+  'security.needCurrent': 'कृपया अपना मौजूदा पासवर्ड डालें',
+  'security.tooShort': 'नया पासवर्ड कम से कम 6 अक्षरों का होना चाहिए',
+  'security.noMatch': 'पासवर्ड मेल नहीं खाते — कृपया फिर से कोशिश करें',
+  'security.sameAsCurrent': 'नया पासवर्ड मौजूदा से अलग होना चाहिए',
+  'security.wrongCurrent': 'मौजूदा पासवर्ड गलत है। कृपया फिर से कोशिश करें।',
+  'security.tooMany': 'बहुत ज़्यादा कोशिशें हुईं। कृपया कुछ देर बाद फिर कोशिश करें।',
+  'security.changeFailed': 'पासवर्ड नहीं बदला जा सका। कृपया फिर से कोशिश करें।',
+  'security.saving': 'सहेजा जा रहा है...',
+  'security.changed': 'पासवर्ड बदल गया! ✅',
+  'security.sending': 'भेजा जा रहा है...',
+  'security.resetSent': 'रीसेट लिंक आपके ईमेल पर भेज दिया गया ✅',
 };
 
 export default hi;

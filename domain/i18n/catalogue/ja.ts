@@ -977,6 +977,17 @@ const ja: Catalogue = {
   'auth.busyReset': '送信中...',
   'auth.unauthorizedToast':
     'このドメインではGoogleサインインが許可されていません。下のメールアドレスとパスワードでサインインしてください。',
+  'security.needCurrent': '現在のパスワードを入力してください',
+  'security.tooShort': '新しいパスワードは6文字以上にしてください',
+  'security.noMatch': 'パスワードが一致しません。もう一度お試しください',
+  'security.sameAsCurrent': '新しいパスワードは現在のものと別にしてください',
+  'security.wrongCurrent': '現在のパスワードが正しくありません。もう一度お試しください。',
+  'security.tooMany': '試行回数が多すぎます。しばらくしてからお試しください。',
+  'security.changeFailed': 'パスワードを変更できませんでした。もう一度お試しください。',
+  'security.saving': '保存中...',
+  'security.changed': 'パスワードを更新しました！ ✅',
+  'security.sending': '送信中...',
+  'security.resetSent': '再設定リンクをメールで送信しました ✅',
 };
 
 export default ja;

@@ -956,6 +956,17 @@ const zh: Catalogue = {
   'auth.busyGoogle': '正在登录...',
   'auth.busyReset': '正在发送...',
   'auth.unauthorizedToast': '此域名不允许使用 Google 登录。请在下方使用邮箱和密码登录。',
+  'security.needCurrent': '请输入当前密码',
+  'security.tooShort': '新密码至少需要 6 个字符',
+  'security.noMatch': '两次输入的密码不一致，请重试',
+  'security.sameAsCurrent': '新密码不能与当前密码相同',
+  'security.wrongCurrent': '当前密码不正确，请重试。',
+  'security.tooMany': '尝试次数过多，请稍后再试。',
+  'security.changeFailed': '密码修改失败，请重试。',
+  'security.saving': '正在保存...',
+  'security.changed': '密码已更新！✅',
+  'security.sending': '正在发送...',
+  'security.resetSent': '重置链接已发送到你的邮箱 ✅',
 };
 
 export default zh;

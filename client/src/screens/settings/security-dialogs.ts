@@ -3,9 +3,10 @@ import { html } from '../../core/html.ts';
 import { runWithLoadingState } from '../../ui/loading.ts';
 import { createModalDialog, type ModalDialog } from '../../ui/modal-dialog.ts';
 import type { SettingsDeps } from './deps.ts';
+import type { MessageKey } from '../../../../domain/i18n/keys.ts';
 
 export type PasswordCheck =
-  { ok: true } | { ok: false; field: 'current' | 'new' | 'confirm' | null; en: string; bn: string };
+  { ok: true } | { ok: false; field: 'current' | 'new' | 'confirm' | null; key: MessageKey };
 
 /** The checks before a password change, in order; the first failure names its field (none for the last). */
 export function checkPasswordChange(current: string, next: string, confirm: string): PasswordCheck {
@@ -13,57 +14,49 @@ export function checkPasswordChange(current: string, next: string, confirm: stri
     return {
       ok: false,
       field: 'current',
-      en: 'Please enter your current password',
-      bn: 'বর্তমান পাসওয়ার্ড লিখুন',
+      key: 'security.needCurrent',
     };
   if (next.length < 6)
     return {
       ok: false,
       field: 'new',
-      en: 'New password must be at least 6 characters',
-      bn: 'নতুন পাসওয়ার্ড অন্তত ৬ অক্ষরের হতে হবে',
+      key: 'security.tooShort',
     };
   if (next !== confirm)
     return {
       ok: false,
       field: 'confirm',
-      en: 'Passwords do not match — please try again',
-      bn: 'পাসওয়ার্ড মেলেনি — আবার চেষ্টা করুন',
+      key: 'security.noMatch',
     };
   if (next === current)
     return {
       ok: false,
       field: null,
-      en: 'New password must be different from current',
-      bn: 'নতুন পাসওয়ার্ড পুরনোটির মতো হতে পারবে না',
+      key: 'security.sameAsCurrent',
     };
   return { ok: true };
 }
 
 /** The message of a failed change by its code. */
 export function passwordChangeError(code: unknown): {
-  en: string;
-  bn: string;
+  key: MessageKey;
   focusCurrent: boolean;
   known: boolean;
 } {
   if (code === 'auth/wrong-password' || code === 'auth/invalid-credential')
     return {
-      en: 'Current password is incorrect. Please try again.',
-      bn: 'বর্তমান পাসওয়ার্ড ভুল। আবার চেষ্টা করুন।',
+      key: 'security.wrongCurrent',
       focusCurrent: true,
       known: true,
     };
   if (code === 'auth/too-many-requests')
     return {
-      en: 'Too many attempts. Please try again later.',
-      bn: 'বেশি চেষ্টা করা হয়েছে। কিছুক্ষণ পর আবার চেষ্টা করুন।',
+      key: 'security.tooMany',
       focusCurrent: false,
       known: true,
     };
   return {
-    en: 'Password change failed. Please try again.',
-    bn: 'পাসওয়ার্ড পরিবর্তন ব্যর্থ হয়েছে।',
+    key: 'security.changeFailed',
     focusCurrent: false,
     known: false,
   };
@@ -109,8 +102,7 @@ const codeOf = (err: unknown): unknown => (err as { code?: unknown } | null)?.co
 
 export function createSecurityDialogs(deps: SettingsDeps) {
   const t = deps.translate;
-  const bn = (): boolean => deps.currentLanguage() === 'bn';
-  const say = (m: { en: string; bn: string }) => (bn() ? m.bn : m.en);
+  const say = (m: { key: MessageKey }): string => t(m.key);
   const show = t('data.showPassword');
   const fields = ['current-pw-input', 'new-pw-input', 'confirm-pw-input'] as const;
   const eyes = ['toggle-curr-pw', 'toggle-new-pw', 'toggle-confirm-pw'] as const;
@@ -160,16 +152,13 @@ export function createSecurityDialogs(deps: SettingsDeps) {
     }
     try {
       await runWithLoadingState(d.q('#save-pw-btn'), () => deps.auth.changePassword(current, next), {
-        loadingText: bn() ? 'সেভ হচ্ছে...' : 'Saving...',
+        loadingText: t('security.saving'),
         successText: '',
         timeoutMs: 15_000,
       });
       for (const f of fields) input(d, f).value = '';
       d.close();
-      deps.showToast(
-        bn() ? 'পাসওয়ার্ড সফলভাবে পরিবর্তন হয়েছে! ✅' : 'Password updated successfully! ✅',
-        'success',
-      );
+      deps.showToast(t('security.changed'), 'success');
     } catch (err) {
       const e = passwordChangeError(codeOf(err));
       if (!e.known) deps.log.warn('Password change error:', err);
@@ -207,15 +196,12 @@ export function createSecurityDialogs(deps: SettingsDeps) {
     const email = deps.state().user?.email ?? '';
     try {
       await runWithLoadingState(d.q('#confirm-reset-pw-btn'), () => deps.auth.sendPasswordReset(email), {
-        loadingText: bn() ? 'পাঠানো হচ্ছে...' : 'Sending...',
+        loadingText: t('security.sending'),
         successText: '',
         timeoutMs: 15_000,
       });
       d.close();
-      deps.showToast(
-        bn() ? 'রিসেট লিংক আপনার ইমেইলে পাঠানো হয়েছে ✅' : 'Reset link sent to your email ✅',
-        'success',
-      );
+      deps.showToast(t('security.resetSent'), 'success');
     } catch (err) {
       deps.log.warn('[Settings] the reset e-mail failed:', err);
       deps.showToast(t('common.error'), 'error');
