@@ -107,6 +107,23 @@ describe('celebrations', () => {
     });
   });
 
+  test('signed out, the step goal opens nothing and stores nothing for the local user', async () => {
+    const state: CelebrationState = { user: null, mealPlan: null, workoutPlan: null, log: null };
+    const { c, show, storage } = setup(state, 100);
+    expect(await c.celebrateStepGoal(5000)).toBe(false);
+    expect(show).not.toHaveBeenCalled();
+    expect(storage.getCompletionSync('local_user', '2025-03-03', 'step_goal')).toBeFalsy();
+  });
+
+  test('a sign-out while the completion is being stored shows no celebration', async () => {
+    const state: CelebrationState = { user: { uid: 'u1' }, mealPlan: null, workoutPlan: null, log: null };
+    const { c, show } = setup(state, 100);
+    const pending = c.celebrateStepGoal(150);
+    state.user = null;
+    expect(await pending).toBe(false);
+    expect(show).not.toHaveBeenCalled();
+  });
+
   test('a popup already shown in an earlier run is not shown again', async () => {
     const state: CelebrationState = {
       user: { uid: 'u1' },

@@ -115,6 +115,8 @@ export function createCelebrations(deps: CelebrationDeps): Celebrations {
       // The memory mark still holds for this run; the record is tried again on no later trigger.
       log.warn('[Celebration] completion not stored:', err);
     }
+    // Signed out (or another account) meanwhile: nothing opens over the landing page or the next session.
+    if ((deps.getState()?.user?.uid ?? null) !== uid) return false;
     deps.show(texts());
     return true;
   }
@@ -156,6 +158,8 @@ export function createCelebrations(deps: CelebrationDeps): Celebrations {
     },
 
     async celebrateStepGoal(steps) {
+      // The step counter belongs to the device: its goal is celebrated for a signed-in user only.
+      if (!deps.getState()?.user) return false;
       const goal = deps.stepGoal();
       if (!(goal > 0) || !(steps >= goal)) return false;
       const dateKey = deps.today();

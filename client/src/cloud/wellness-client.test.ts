@@ -376,6 +376,9 @@ describe('generateTodayRoutine', () => {
       heightCm: 165,
       weightKg: 58,
       targetWeight: 70,
+      // Every answer travels with the request.
+      goal: 'endurance',
+      fitnessLevel: 'intermediate',
       dietPref: 'Balanced Diet',
       bodyTypeBn: 'Medium',
       userGoal: 'endurance',

@@ -404,12 +404,19 @@ export function routineRequest(state: RoutineState, lang: string): WellnessReque
   const analysis = isRecord(profile.bodyAnalysis) ? profile.bodyAnalysis : {};
   const or = <T>(value: unknown, fallback: T): T | unknown =>
     value === undefined || value === null || value === '' ? fallback : value;
+  const minutes = Number(settings.workoutTimeMin);
+  // Every answer of the questionnaire goes with the request, so the plan's days, sessions and text follow it.
   return {
     gender: or(profile.gender, 'male'),
     age: or(profile.age, 22),
     heightCm: or(settings.heightCm, 170),
     weightKg: or(settings.startWeight, 65),
     targetWeight: or(settings.targetWeight, 70),
+    goal: or(settings.goal, undefined),
+    fitnessLevel: or(settings.fitnessLevel, undefined),
+    workoutLocation: or(settings.workoutLocation, undefined),
+    equipment: or(settings.equipment, undefined),
+    ...(Number.isFinite(minutes) && minutes > 0 ? { workoutTimeMin: minutes } : {}),
     dietPref: or(settings.dietPref, 'Balanced Diet'),
     bodyTypeBn: or(profile.bodyTypeBn, or(analysis.bodyTypeBn, pick(lang, 'মাঝারি', 'Medium'))),
     userGoal: or(settings.goal, 'Fitness & Health'),

@@ -143,6 +143,14 @@ export function createDashboardScreen(deps: DashboardDeps): DashboardScreen {
       fullRender(element, s);
       return false;
     }
+    // The name may have changed (the details dialog, another device): the greeting follows at once.
+    const greeting = element.querySelector('#dash-greeting');
+    const title = greetingFor(
+      greetingName(s.settings.name, s.user?.displayName, language),
+      new Date(deps.now()).getHours(),
+      deps.translate,
+    ).title;
+    if (greeting && greeting.textContent !== title) greeting.textContent = title;
     lightRefresh(element, {
       view: view(s),
       translate: deps.translate,

@@ -62,6 +62,8 @@ describe('the plan flow', () => {
         'settings.goal': 'general_fitness',
         'settings.fitnessLevel': 'advanced',
         'settings.workoutTimeMin': 35,
+        // The goals dialog shows the same goal.
+        'settings.fitnessFocus': 'lean_toned',
       }),
     );
     expect(t.app.settings).toMatchObject({

@@ -18,7 +18,13 @@ import {
   type RoutineSession,
 } from '../../cloud/wellness-client.ts';
 import type { DailyPlan } from '../../../../domain/coach/plan-engine/types.ts';
-import { answersFromChoices, answersUpdate, confirmationChips, preselectedValue } from './rules.ts';
+import {
+  answersFromChoices,
+  answersUpdate,
+  confirmationChips,
+  focusForGoal,
+  preselectedValue,
+} from './rules.ts';
 import type { Translate, MessageKey } from '../../../../domain/i18n/keys.ts';
 import type { ToastKind } from '../../ui/toast.ts';
 
@@ -150,10 +156,15 @@ export function createPlanFlow(deps: PlanFlowDeps): PlanFlow {
         <form class="plan-form" method="dialog">
           ${fields}
           <div class="plan-actions">
-            <button type="submit" class="btn btn-primary btn-block" data-role="next">
+            <button type="submit" class="btn btn-primary btn-block" id="save-ai-quest-btn" data-role="next">
               ${t('quest.nextBtn')}
             </button>
-            <button type="button" class="btn btn-ghost btn-block" data-role="relaunch">
+            <button
+              type="button"
+              class="btn btn-ghost btn-block"
+              id="relaunch-full-onboarding-btn"
+              data-role="relaunch"
+            >
               ${t('onboard.relaunchFullOnboard')}
             </button>
           </div>
@@ -186,13 +197,14 @@ export function createPlanFlow(deps: PlanFlowDeps): PlanFlow {
     });
     const answers = answersFromChoices(choices);
     const app = deps.appState();
-    // The questionnaire's fields are settings of the same names.
-    if (app) deps.store.keepSettings(answers as Partial<UserSettings>);
+    // The questionnaire's fields are settings of the same names; the goal also sets the goals dialog's focus.
+    const fields = { ...answers, fitnessFocus: focusForGoal(String(answers.goal)) };
+    if (app) deps.store.keepSettings(fields as Partial<UserSettings>);
     const uid = app?.user?.uid;
     if (uid) {
       // Not waited for: offline the write stays queued, and the session already holds the answers.
       deps.docs
-        .update(deps.docs.doc(userDocPath(uid)), answersUpdate(answers))
+        .update(deps.docs.doc(userDocPath(uid)), answersUpdate(fields as typeof answers))
         .catch((err: unknown) => deps.log.warn('[PlanQuestionnaire] saving the answers failed:', err));
     }
     closeDialog('plan-questionnaire-modal');
@@ -220,10 +232,10 @@ export function createPlanFlow(deps: PlanFlowDeps): PlanFlow {
           )}
         </dl>
         <div class="plan-actions">
-          <button type="button" class="btn btn-primary btn-block" data-role="proceed">
+          <button type="button" class="btn btn-primary btn-block" id="proceed-ai-confirm-btn" data-role="proceed">
             ${t('confirmModal.proceedBtn')}
           </button>
-          <button type="button" class="btn btn-ghost btn-block" data-role="edit">
+          <button type="button" class="btn btn-ghost btn-block" id="edit-ai-confirm-btn" data-role="edit">
             ${t('confirmModal.editBtn')}
           </button>
         </div>`,

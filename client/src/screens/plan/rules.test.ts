@@ -1,6 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import { questionnaireFields } from '../../../../domain/coach/questionnaire.ts';
-import { answersFromChoices, answersUpdate, confirmationChips, preselectedValue } from './rules.ts';
+import {
+  answersFromChoices,
+  answersUpdate,
+  confirmationChips,
+  focusForGoal,
+  preselectedValue,
+} from './rules.ts';
 
 const field = (name: string) => questionnaireFields.find((f) => f.field === name)!;
 
@@ -119,5 +125,18 @@ describe('the confirmation chips', () => {
       '—',
       '23:00 → 07:00',
     ]);
+  });
+});
+
+describe('the goals dialog follows the questionnaire goal', () => {
+  test.each([
+    ['weight_loss', 'weight_loss'],
+    ['muscle_gain', 'muscle_gain'],
+    ['strength', 'muscle_gain'],
+    ['general_fitness', 'lean_toned'],
+    ['endurance', 'lean_toned'],
+    ['mobility', 'maintenance'],
+  ])('%s gives %s', (goal, focus) => {
+    expect(focusForGoal(goal)).toBe(focus);
   });
 });

@@ -53,6 +53,14 @@ export function answersFromChoices(choices: Partial<Record<QuestionnaireFieldNam
   return answers;
 }
 
+/** The goals dialog's focus for a questionnaire goal, so both show the same goal. */
+export function focusForGoal(goal: string): 'weight_loss' | 'muscle_gain' | 'lean_toned' | 'maintenance' {
+  if (goal === 'weight_loss') return 'weight_loss';
+  if (goal === 'muscle_gain' || goal === 'strength') return 'muscle_gain';
+  if (goal === 'mobility') return 'maintenance';
+  return 'lean_toned';
+}
+
 /** The profile update of the answers, one dotted field each. */
 export function answersUpdate(answers: PlanAnswers): Record<string, unknown> {
   const update: Record<string, unknown> = {};
