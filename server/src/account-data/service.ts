@@ -253,6 +253,10 @@ export function createAccountData(deps: AccountDataDeps) {
         0,
       );
     if (used + fileBytes + docBytes > quota) throw storageFullError(used + fileBytes + docBytes, quota);
+    // From here only the plan holds the documents, and each batch lets its own go once stored.
+    const documents = writes.filter((w) => w.op === 'set').length;
+    writes.length = 0;
+    estimates.clear();
 
     const stored: FileRecord[] = [];
     const committed: string[] = [];
@@ -291,12 +295,12 @@ export function createAccountData(deps: AccountDataDeps) {
         await deps.paceWrites(uid, batch.bytes);
         await store.commit(batch.writes, now(), undefined, { maxOwnerBytes: quota });
         for (const w of batch.writes) if (w.op === 'set') committed.push(w.path);
+        batch.writes = [];
       }
     } catch (e) {
       await undo();
       throw e;
     }
-    const documents = writes.filter((w) => w.op === 'set').length;
     log.info(`[AccountData] import into ${uid}: ${documents} documents, ${stored.length} files`);
     return { documents, files: stored.length };
   }
