@@ -2,7 +2,8 @@
 // order: the session and its store, the header, the streak, navigation).
 import type { DateKey } from '../../../domain/dates.ts';
 import type { AuthUser } from '../cloud/auth-service.ts';
-import type { SectionName, ShellSession } from './app-state.ts';
+import type { SectionName } from './app-state.ts';
+import type { ShellSession } from './shell-session.ts';
 import type { ShellServices } from './services.ts';
 
 export interface Navigation {

@@ -1,7 +1,7 @@
 // The live cloud listeners of a session and what each delivery changes.
 import { bootstrapUserDocument, userDocPath } from '../cloud/layout.ts';
 import type { DocumentSnapshot } from '../cloud/documents.ts';
-import { type ListenerName, stopListener } from './app-state.ts';
+import { type ListenerName, stopListener } from './shell-session.ts';
 import type { ShellContext } from './context.ts';
 import { applyProfileRecord, refreshHeaderIdentity } from './profile.ts';
 

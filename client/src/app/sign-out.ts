@@ -1,5 +1,6 @@
 // A signed-out report undoes the session: nothing of the user stays in memory, on screen or running.
-import { listenerNames, sectionElementId, sectionNames, stopListener } from './app-state.ts';
+import { sectionElementId, sectionNames } from './app-state.ts';
+import { listenerNames, stopListener } from './shell-session.ts';
 import type { ShellContext } from './context.ts';
 import { AUTH_ACTION_KEY } from './listeners.ts';
 import { fadeStartLoader, showScreen } from './loader.ts';

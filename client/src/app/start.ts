@@ -3,7 +3,7 @@
 // native shell class, language, scroll, a pending Google redirect, the wiring of the page, and last the
 // sign-in observer.
 import { isNativeShell } from '../device/native/native-shell.ts';
-import { createShellSession, type ShellSession } from './app-state.ts';
+import { createShellSession, type ShellSession } from './shell-session.ts';
 import { onHydrated, requestNotificationPermissionOnce, runSessionBootstrap } from './bootstrap.ts';
 import type { Navigation, ShellContext } from './context.ts';
 import { createHeaderView, wireHeader, wireStreakPill } from './header.ts';

@@ -9,7 +9,7 @@ import { createActiveLanguage } from '../i18n/translate.ts';
 import { formatNumber } from '../i18n/formatters.ts';
 import { authErrorMessage } from '../cloud/auth-messages.ts';
 import { browserTimers, type ShellServices } from '../app/services.ts';
-import { createShellSession } from '../app/app-state.ts';
+import { createShellSession } from '../app/shell-session.ts';
 import { warmAppCache, watchForUpdates } from '../app/app-update.ts';
 import { createShell, createShellNavigation, startShell } from '../app/start.ts';
 import { publishPageGlobals } from '../app/page-globals.ts';

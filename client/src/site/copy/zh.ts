@@ -1,5 +1,5 @@
 // The landing page in Simplified Chinese, fetched when a visitor's page is in it.
-import type { LandingTable } from '../landing-copy.ts';
+import type { LandingTable } from './en.ts';
 
 const zh: LandingTable = {
   copy: {
