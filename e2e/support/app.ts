@@ -15,6 +15,8 @@ export interface PageOptions {
   colorScheme?: 'light' | 'dark';
   /** 'reduce' shows animated content at once, as accessibility checks need it. */
   reducedMotion?: 'reduce' | 'no-preference';
+  /** Meal-window reminders as the clock brings them (off: each counts as just given, so none covers a toast). */
+  mealReminders?: boolean;
 }
 
 /** A new browser profile (its own IndexedDB, like a second device) with the landing page open. */
@@ -32,6 +34,16 @@ export async function openPage(
   await context.addInitScript((t) => {
     if (!localStorage.getItem('user_theme')) localStorage.setItem('user_theme', t);
   }, theme);
+  if (!options.mealReminders) {
+    // The page's own date: which reminders would fire depends on the hour the tests run at.
+    await context.addInitScript(() => {
+      const d = new Date();
+      const key = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+      for (const meal of ['breakfast', 'lunch', 'snack', 'dinner']) {
+        localStorage.setItem(`strivora_meal_remind_${meal}_${key}`, String(Date.now()));
+      }
+    });
+  }
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
