@@ -1,10 +1,12 @@
-// Texts the photos section builds in code: Bengali, else English.
-export const photoTexts = {
-  saving: { bn: 'সংরক্ষণ হচ্ছে...', en: 'Saving...' },
-  uploaded: { bn: 'আপলোড সফল!', en: 'Uploaded!' },
-  deleted: { bn: 'ডিলিট সম্পন্ন', en: 'Deleted successfully' },
-  alt: { bn: 'progress photo', en: 'progress photo' },
-} as const;
+// Texts the photos section builds in code, by their catalogue keys.
+import { translateIn } from '../../i18n/translate.ts';
+import type { MessageKey } from '../../../../domain/i18n/keys.ts';
 
-export const pick = (key: keyof typeof photoTexts, language: string): string =>
-  language === 'bn' ? photoTexts[key].bn : photoTexts[key].en;
+const keys = {
+  saving: 'photos.savingShort',
+  uploaded: 'photos.uploadedShort',
+  deleted: 'photos.deletedShort',
+  alt: 'photos.altText',
+} as const satisfies Record<string, MessageKey>;
+
+export const pick = (key: keyof typeof keys, language: string): string => translateIn(language, keys[key]);
