@@ -7,32 +7,6 @@ import {
   translateFoodItem,
   translateNote,
 } from './plan-content.ts';
-import {
-  dayLabelToEnglish,
-  dietTypeToEnglish,
-  exerciseToEnglish,
-  focusToBengali,
-  focusToEnglish,
-  foodToEnglish,
-  noteToEnglish,
-} from './plan-content-tables.ts';
-
-describe('the tables', () => {
-  it('hold their rows', () => {
-    expect(
-      [
-        exerciseToEnglish,
-        dayLabelToEnglish,
-        focusToEnglish,
-        focusToBengali,
-        foodToEnglish,
-        dietTypeToEnglish,
-        noteToEnglish,
-      ].map((t) => t.size),
-    ).toEqual([38, 21, 14, 13, 16, 5, 2]);
-  });
-});
-
 describe('translateExercise', () => {
   it.each([
     ['ডাম্বেল লাঞ্জেস (Lunges)', 'Dumbbell Lunges'],
@@ -63,15 +37,31 @@ describe('translateExercise', () => {
     expect(translateExercise(undefined, 'en')).toBe('');
   });
 
-  it.each(['hi', 'ar', 'es', 'fr', 'de', 'ja', 'zh'])('shows the English form in %s', (language) => {
-    expect(translateExercise('পুশ-আপ', language)).toBe('Push-ups');
-    expect(translateFoodItem('১ গ্লাস গরম দুধ', language)).toBe('1 Glass Warm Milk');
+  it.each([
+    ['hi', 'पुश-अप', '1 गिलास गर्म दूध'],
+    ['ar', 'تمرين الضغط', 'كوب حليب دافئ'],
+    ['de', 'Liegestütze', '1 Glas warme Milch'],
+    ['es', 'Flexiones', '1 vaso de leche caliente'],
+    ['fr', 'Pompes', '1 verre de lait chaud'],
+    ['ja', '腕立て伏せ', '温かい牛乳1杯'],
+    ['zh', '俯卧撑', '1杯热牛奶'],
+    ['en', 'Push-ups', '1 Glass Warm Milk'],
+    ['bn', 'পুশ-আপ', '১ গ্লাস গরম দুধ'],
+  ])('reads the table in %s', (language, exercise, food) => {
+    expect(translateExercise('পুশ-আপ', language)).toBe(exercise);
+    expect(translateFoodItem('১ গ্লাস গরম দুধ', language)).toBe(food);
+  });
+
+  it('falls back to the English form outside the table in every language but Bengali', () => {
+    expect(translateExercise('Box Jumps (৩ সেট)', 'ja')).toBe('Box Jumps');
+    expect(translateExercise('Box Jumps (৩ সেট)', 'bn')).toBe('Box Jumps (৩ সেট)');
   });
 });
 
 describe('translateDayLabel', () => {
-  it('reads the table outside Bengali', () => {
-    expect(translateDayLabel('রেস্ট ডে', 'fr')).toBe('Rest Day');
+  it('reads the table in the language given', () => {
+    expect(translateDayLabel('রেস্ট ডে', 'fr')).toBe('Jour de repos');
+    expect(translateDayLabel('রেস্ট ডে', 'en')).toBe('Rest Day');
     expect(translateDayLabel('রেস্ট ডে', 'bn')).toBe('রেস্ট ডে');
     expect(translateDayLabel('Mystery Day', 'en')).toBe('Mystery Day');
   });
@@ -88,23 +78,28 @@ describe('translateFocus', () => {
     expect(translateFocus('Quads • Hamstring • Calves • Abs', 'bn')).toBe('পা • পেট • কোর');
     expect(translateFocus('Legs • Core • Abs', 'bn')).toBe('পা • পেট • কোর');
     expect(translateFocus('পিঠ • বাইসেপ', 'bn')).toBe('পিঠ • বাইসেপ');
-    expect(translateFocus('Back • Biceps', 'de')).toBe('Back • Biceps');
+    expect(translateFocus('Back • Biceps', 'de')).toBe('Rücken • Bizeps');
+    expect(translateFocus('Quads • Hamstring • Calves • Abs', 'en')).toBe('Quads • Hamstring • Calves • Abs');
+    expect(translateFocus('Chest • Shoulder • Triceps', 'zh')).toBe('胸 • 肩 • 肱三头肌');
+    expect(translateFocus('Pecs', 'zh')).toBe('Pecs');
     expect(translateFocus('', 'bn')).toBe('');
   });
 });
 
 describe('food, diet type and notes', () => {
-  it('read their tables outside Bengali and keep unknown texts', () => {
+  it('read their tables and keep unknown texts', () => {
     expect(translateFoodItem('২টা ডিম (সিদ্ধ / পোচ)', 'en')).toBe('2 Eggs (Boiled / Poached)');
     expect(translateFoodItem('৩টা খেজুর', 'en')).toBe('৩টা খেজুর');
-    expect(translateNote('সামগ্রিক ফিটনেস', 'es')).toBe('Overall Fitness');
+    expect(translateNote('সামগ্রিক ফিটনেস', 'es')).toBe('Forma física general');
     expect(translateNote('', 'es')).toBe('');
-    expect(translateDietType('ক্যালরি ডেফিসিট', 'ja')).toBe('Calorie Deficit');
+    expect(translateDietType('ক্যালরি ডেফিসিট', 'ja')).toBe('カロリー不足');
+    expect(translateDietType('ক্যালরি ডেফিসিট', 'en')).toBe('Calorie Deficit');
     expect(translateDietType('ক্যালরি ডেফিসিট', 'bn')).toBe('ক্যালরি ডেফিসিট');
   });
 
   it('names a missing diet type', () => {
     expect(translateDietType('', 'bn')).toBe('কাস্টম ডায়েট প্ল্যান');
-    expect(translateDietType(undefined, 'ar')).toBe('Custom Diet Plan');
+    expect(translateDietType(undefined, 'en')).toBe('Custom Diet Plan');
+    expect(translateDietType(undefined, 'ar')).toBe('خطة غذائية مخصصة');
   });
 });

@@ -1,14 +1,10 @@
-// Built-in plan content is stored in Bengali; these give its display form in the language given.
-// Every language but Bengali shows the English form.
-import {
-  dayLabelToEnglish,
-  dietTypeToEnglish,
-  exerciseToEnglish,
-  focusToBengali,
-  focusToEnglish,
-  foodToEnglish,
-  noteToEnglish,
-} from './plan-content-tables.ts';
+// Plan content is stored as the built-in plans write it (mostly Bengali); these give its display form in
+// the language given, from the plan-content tables. A text outside them (a plan a language model wrote,
+// a name the user typed) is shown as its English form where one can be found, else as it stands.
+import { exercises } from '../../../domain/plan-content/exercises.ts';
+import { analysisNotes, dietTypes, mealItems } from '../../../domain/plan-content/meals.ts';
+import type { PlanNames, PlanTable } from '../../../domain/plan-content/names.ts';
+import { dayLabels, focusLines } from '../../../domain/plan-content/routines.ts';
 import { translateIn } from './translate.ts';
 
 // A parenthesised part written only in these characters is taken as the English name.
@@ -22,39 +18,44 @@ function englishFromText(text: string): string {
   return stripped.length >= 3 ? stripped : text;
 }
 
+function nameIn(row: PlanNames, language: string): string {
+  return (row as unknown as Record<string, string | undefined>)[language] ?? row.en;
+}
+
+/** The row's name in the language; a text outside the table stays as written. */
+function fromTable(table: PlanTable, text: string, language: string): string {
+  const row = table.find(text);
+  return row ? nameIn(row, language) : text;
+}
+
 export function translateExercise(text: string | null | undefined, language: string): string {
   if (!text) return '';
-  if (language === 'bn') return text;
-  return exerciseToEnglish.get(text) ?? englishFromText(text);
+  const row = exercises.find(text);
+  if (row) return nameIn(row, language);
+  return language === 'bn' ? text : englishFromText(text);
 }
 
 export function translateDayLabel(label: string | null | undefined, language: string): string {
   if (!label) return translateIn(language, 'workout.customWorkout');
-  if (language === 'bn') return label;
-  return dayLabelToEnglish.get(label) ?? label;
+  return fromTable(dayLabels, label, language);
 }
 
-/** Focus lines go the other way too: English ones read in Bengali when the language is Bengali. */
+/** Focus lines are stored in either language; each reads in the one given. */
 export function translateFocus(text: string | null | undefined, language: string): string {
   if (!text) return '';
-  const table = language === 'bn' ? focusToBengali : focusToEnglish;
-  return table.get(text) ?? text;
+  return fromTable(focusLines, text, language);
 }
 
 export function translateFoodItem(text: string | null | undefined, language: string): string {
   if (!text) return '';
-  if (language === 'bn') return text;
-  return foodToEnglish.get(text) ?? text;
+  return fromTable(mealItems, text, language);
 }
 
 export function translateDietType(text: string | null | undefined, language: string): string {
-  if (!text) return language === 'bn' ? 'কাস্টম ডায়েট প্ল্যান' : 'Custom Diet Plan';
-  if (language === 'bn') return text;
-  return dietTypeToEnglish.get(text) ?? text;
+  return fromTable(dietTypes, text || 'কাস্টম ডায়েট প্ল্যান', language);
 }
 
 export function translateNote(text: string | null | undefined, language: string): string {
   if (!text) return '';
-  if (language === 'bn') return text;
-  return noteToEnglish.get(text) ?? text;
+  return fromTable(analysisNotes, text, language);
 }

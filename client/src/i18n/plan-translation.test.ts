@@ -1,18 +1,10 @@
-// Stored session names are Bengali; English display goes through the plan-content translation, so every
-// name must either be a row of its table or carry an English name it can find.
+// Stored session names are Bengali; display goes through the plan-content tables, so every name the
+// session library can produce must read in the user's language.
 import { describe, expect, it } from 'vitest';
 import { translateExercise } from './plan-content.ts';
-import { exerciseToEnglish } from './plan-content-tables.ts';
 import { workoutSessionFor } from '../../../domain/coach/plan-engine/workout-session.ts';
 
 const BENGALI = /[\u0980-\u09ff]/;
-
-// The exercises the tables describe in plain words only, with no English name.
-const bengaliOnly = new Set([
-  'গভীর শ্বাস-প্রশ্বাস ও শোল্ডার রোল',
-  'বারবেল কার্ল ও ট্রাইসেপ পুশডাউন',
-  'ইনভার্টেড টেবিল রো বা ডোর রো',
-]);
 
 function everySession() {
   const sessions = [workoutSessionFor({}, { isFatigued: true }, {})];
@@ -32,18 +24,11 @@ function everySession() {
   return sessions;
 }
 
-describe('session names in English', () => {
+describe('session names', () => {
   const names = [...new Set(everySession().flatMap((s) => s.exercises.map((e) => e.name)))];
 
-  it.each(names)('%s', (name) => {
-    const english = translateExercise(name, 'en');
-    if (bengaliOnly.has(name)) expect(english).toBe(name);
-    else expect(BENGALI.test(english), english).toBe(false);
-  });
-
-  it('uses the translation table rows as they stand for the sessions it lists', () => {
-    const tableRows = names.filter((n) => exerciseToEnglish.has(n));
-    // weight loss (gym 5 + home 6), strength 5, endurance 4, balanced 5
-    expect(tableRows).toHaveLength(25);
+  it.each(['en', 'hi', 'ar', 'de', 'ja'])('read without Bengali letters in %s', (language) => {
+    const left = names.map((n) => translateExercise(n, language)).filter((t) => BENGALI.test(t));
+    expect(left).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
-// The session library. Names are stored in Bengali; an English name in parentheses is what English
-// display shows, and several names are rows of the exercise translation table as they stand.
+// The session library. Names are stored in Bengali, exactly as the rows of the exercise table
+// (domain/plan-content/exercises.ts) hold them, so a changed name must change there too.
 import type { SessionExercise } from './types.ts';
 
 type Row = [name: string, sets: number, reps: string, restSec: number, notes: string];
