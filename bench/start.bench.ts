@@ -1,7 +1,7 @@
 // The landing page's start in Chromium, from a cold cache (no service worker): long tasks during load at 1x CPU
 // (each over 50 ms is a miss), and, on a 150 ms RTT / 1.6 Mbit/s network with the CPU slowed 4x, when the
-// sign-in card can be used (the start loader lets taps through) and the largest contentful paint, each as a
-// ratio to the same page with no script at all (its card is usable once the page has loaded).
+// sign-in card can be used (drawn with no loader over it) and the largest contentful paint, each as a ratio to
+// the same page with no script at all, measured by the same rule; the load events of both are printed beside.
 import type { Browser, BrowserContext } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser.ts';
 import { startTestServer } from '../server/test/support/test-server.ts';
@@ -29,12 +29,15 @@ const PROBE = `(() => {
     .observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((l) => { for (const e of l.getEntries()) w.__start.lcp = e.startTime; })
     .observe({ type: 'largest-contentful-paint', buffered: true });
-  let hadLoader = false;
+  // Usable: the card is in the page and no loader covers it (none, not shown, or letting taps through), at the
+  // next frame, which the browser holds back until the page's stylesheet is in.
+  let asked = false;
   const seen = () => {
+    if (asked || !document.querySelector('#login-form button[type="submit"]')) return false;
     const loader = document.getElementById('app-init-loader');
-    hadLoader ||= !!loader;
-    if (w.__start.usable || !hadLoader || (loader && loader.dataset.ready !== 'true')) return false;
-    w.__start.usable = performance.now();
+    if (loader && loader.dataset.ready !== 'true' && getComputedStyle(loader).display !== 'none') return false;
+    asked = true;
+    requestAnimationFrame(() => (w.__start.usable = performance.now()));
     return true;
   };
   const mo = new MutationObserver(() => seen() && mo.disconnect());
@@ -78,11 +81,9 @@ async function loadOnce(
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     }
     await page.goto(url, { waitUntil: 'load' });
-    if (!opts.noScript) {
-      await page.waitForFunction(() => (window as unknown as { __start: Load }).__start.usable > 0, null, {
-        timeout: 60_000,
-      });
-    }
+    await page.waitForFunction(() => (window as unknown as { __start: Load }).__start.usable > 0, null, {
+      timeout: 60_000,
+    });
     // Let the paints after load be reported.
     await page.waitForTimeout(opts.throttle ? 1500 : 500);
     const got = await page.evaluate(() => {
@@ -90,7 +91,6 @@ async function loadOnce(
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
       return { ...s, loaded: nav.loadEventEnd };
     });
-    if (opts.noScript) got.usable = got.loaded;
     return got;
   } finally {
     await context.close();
@@ -128,7 +128,10 @@ try {
   const slowTasks = slow.map((l) => Math.max(0, ...l.longTasks.map((t) => t.ms)));
   console.log(`  ${LOADS} loads each, 150 ms RTT, 1.6 Mbit/s, 4x CPU throttle:`);
   console.log(
-    `    sign-in card usable: median ${fmt(usable)} ms (goal ≤ ${GOAL_MS} ms); page with no script, loaded: ${fmt(bareUsable)} ms; ratio ${fmt(usable / bareUsable, 2)}`,
+    `    sign-in card usable: median ${fmt(usable)} ms (goal ≤ ${GOAL_MS} ms); page with no script: ${fmt(bareUsable)} ms; ratio ${fmt(usable / bareUsable, 2)} (goal ≤ 1.3)`,
+  );
+  console.log(
+    `    load event: median ${fmt(median(slow.map((l) => l.loaded)))} ms; page with no script: ${fmt(median(bare.map((l) => l.loaded)))} ms`,
   );
   console.log(
     `    LCP: median ${fmt(lcp)} ms; page with no script: ${fmt(bareLcp)} ms; ratio ${fmt(lcp / bareLcp, 2)}`,

@@ -44,6 +44,39 @@
   } catch (e) {
     // the English, left-to-right default stays
   }
+  // A visitor sees the landing page and its sign-in card at once: the start loader only covers the page for a
+  // stored session (or a return from Google sign-in), in the phone shell, and where the page is not in English
+  // (its words come with the app's script). Keep the key in step with SESSION_KEY in src/cloud/auth/persistence.ts.
+  try {
+    var session = false;
+    try {
+      session = !!w.localStorage.getItem('strivora_auth_session');
+    } catch (e) {
+      // storage refused: no stored session here
+    }
+    try {
+      session = session || !!w.sessionStorage.getItem('strivora_auth_session');
+    } catch (e) {
+      // storage refused: no stored session here
+    }
+    var returning = /(^#|&)google_(flow|error)=/.test(w.location.hash);
+    var english = document.documentElement.getAttribute('lang') === 'en';
+    if (!native && !session && !returning && english) {
+      document.documentElement.classList.add('visitor-start');
+      // A form sent before the app's script has run is kept and sent by the app once it is wired.
+      document.addEventListener(
+        'submit',
+        function (e) {
+          if (w.__strivoraSignInReady) return;
+          e.preventDefault();
+          w.__strivoraEarlySubmit = e.target;
+        },
+        true,
+      );
+    }
+  } catch (e) {
+    // the loader covers the page until the app starts, as before
+  }
   try {
     var theme = w.localStorage.getItem('user_theme');
     if (theme === 'light' || theme === 'dark') document.documentElement.setAttribute('data-theme', theme);

@@ -52,4 +52,19 @@ describe('the pre-paint native check agrees with the app', () => {
     runCheck({ location: { protocol: 'https:' }, localStorage: { getItem: thrower } });
     expect(document.documentElement.dataset.theme).toBe('dark');
   });
+
+  const store = (items: Record<string, string>) => ({ getItem: (k: string) => items[k] ?? null });
+  const session = { strivora_auth_session: '{}' };
+  test.each([
+    ['a visitor in English', {}, {}, '', 'https:', true],
+    ['a stored session', session, {}, '', 'https:', false],
+    ['a session kept for this tab only', {}, session, '', 'https:', false],
+    ['a return from Google sign-in', {}, {}, '#google_flow=f1&google_code=c', 'https:', false],
+    ['a visitor whose page is in German', { user_language: 'de' }, {}, '', 'https:', false],
+    ['the phone shell', {}, {}, '', 'capacitor:', false],
+  ])('the start loader is skipped: %s → %s', (_name, local, tab, hash, protocol, skipped) => {
+    document.documentElement.classList.remove('visitor-start');
+    runCheck({ location: { protocol, hash }, localStorage: store(local), sessionStorage: store(tab) });
+    expect(document.documentElement.classList.contains('visitor-start')).toBe(skipped);
+  });
 });

@@ -24,6 +24,22 @@ async function start(overrides = {}) {
 }
 
 describe('sign-in card', () => {
+  test('filled in before the app started: the first visitor report keeps it, and a form sent early is sent now', async () => {
+    type('login-email', 'ana@example.com');
+    type('login-password', 'secret1');
+    const page = window as Window & { __strivoraEarlySubmit?: unknown; __strivoraSignInReady?: boolean };
+    page.__strivoraEarlySubmit = $('login-form');
+    const { fake } = await start();
+    expect(page.__strivoraSignInReady).toBe(true);
+    expect(fake.services.auth.signIn).toHaveBeenCalledWith('ana@example.com', 'secret1');
+    fake.report(null);
+    expect($<HTMLInputElement>('login-email').value).toBe('ana@example.com');
+    fake.report(userA);
+    fake.report(null);
+    expect($<HTMLInputElement>('login-email').value).toBe('');
+    delete page.__strivoraSignInReady;
+  });
+
   test('a double submit signs in once, shows the busy button, then the dashboard', async () => {
     const { fake, app } = await start();
     let finish!: () => void;

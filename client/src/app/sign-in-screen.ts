@@ -401,5 +401,12 @@ export function wireSignInScreen(ctx: ShellContext): SignInScreen {
     selectTab('login');
   };
 
+  // The card can be filled in before this script runs (native-check.js keeps a form sent that early): send it now.
+  const page = win as Window & { __strivoraSignInReady?: boolean; __strivoraEarlySubmit?: unknown };
+  page.__strivoraSignInReady = true;
+  const early = page.__strivoraEarlySubmit;
+  page.__strivoraEarlySubmit = undefined;
+  for (const form of [loginForm, signupForm, forgotForm]) if (form && early === form) form.requestSubmit();
+
   return { openDirectLoginPage, reset, selectTab, chooseLanguage };
 }

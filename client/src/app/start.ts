@@ -113,6 +113,7 @@ export async function startShell(ctx: ShellContext): Promise<StartedApp> {
   wireTabBar(ctx);
   wireHeader(ctx);
 
+  let reported = false;
   const stopObserver = services.auth.onAuthStateChanged((user) => {
     if (user) {
       session.store.signedIn(user);
@@ -120,8 +121,10 @@ export async function startShell(ctx: ShellContext): Promise<StartedApp> {
     } else {
       runSignOutReset(ctx);
     }
-    // The typed password has done its job; the card is empty when it shows again.
-    signIn.reset();
+    // The typed password has done its job; the card is empty when it shows again. The first report of a
+    // visitor keeps what was typed while the page was still starting.
+    if (user || reported) signIn.reset();
+    reported = true;
   });
 
   wireStreakPill(ctx);
