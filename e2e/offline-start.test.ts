@@ -33,10 +33,11 @@ test('a visitor precaches only the page; signed in, the app opens offline after 
 
     await signUpPastOnboarding(page, { name: 'Ofelia', email: 'ofelia@example.com' });
     // The rest of the app goes into the cache in the background after sign-in.
-    const chunks = await page.evaluate(
-      async () => (await (await fetch('/app-chunks.json')).json()) as string[],
-    );
+    const all = await page.evaluate(async () => (await (await fetch('/app-chunks.json')).json()) as string[]);
+    // Other languages and the chart library are fetched when first used; English pages need neither.
+    const chunks = all.filter((u) => !/^\/assets\/((bn|hi|ar|es|fr|de|ja|zh)|chart)-[\w-]+\.js$/.test(u));
     expect(chunks.length).toBeGreaterThan(0);
+    expect(chunks.length).toBeLessThan(all.length);
     const cached = () =>
       page.evaluate(async (list) => {
         const cache = await caches.open('strivora-assets');

@@ -48,10 +48,12 @@ describe('warming the offline cache', () => {
     expect(addAll).toHaveBeenCalledWith(['/assets/a.js']);
   });
 
-  test("caches the page's own language chunks and no other language's", async () => {
+  test("caches the page's own language chunks and no other language's, and not the chart library", async () => {
     const addAll = vi.fn(async () => undefined);
     const list = [
       '/assets/a.js',
+      '/assets/chart-CkPa1Qj7.js',
+      '/assets/charts-DgAOcsCf.js',
       '/assets/ar-Bl22maHS.js',
       '/assets/de-C5X70eqS.js',
       '/assets/details-dialog-x1.js',
@@ -60,9 +62,10 @@ describe('warming the offline cache', () => {
       fetch: vi.fn(async () => ({ ok: true, json: async () => list })),
       caches: { open: vi.fn(async () => ({ addAll })) },
     };
-    expect(await warmAppCache(host, 'ar')).toBe(3);
+    expect(await warmAppCache(host, 'ar')).toBe(4);
     expect(addAll).toHaveBeenCalledWith([
       '/assets/a.js',
+      '/assets/charts-DgAOcsCf.js',
       '/assets/ar-Bl22maHS.js',
       '/assets/details-dialog-x1.js',
     ]);

@@ -60,10 +60,13 @@ export interface CacheHost {
 // A language's own chunks (its catalogue and landing words): only the page's language is cached ahead; another
 // is fetched, and then cached, when the user switches to it.
 const LANGUAGE_CHUNK = /^\/assets\/(bn|hi|ar|es|fr|de|ja|zh)-[\w-]+\.js$/;
+// The chart library is the largest chunk and only reports and the step history draw with it: it is fetched, and
+// then cached, with the first chart.
+const CHART_LIBRARY = /^\/assets\/chart-[\w-]+\.js$/;
 
 /**
- * Caches every screen and chart chunk, and the chunks of the page's language, once signed in, so the app opens
- * offline later in that language.
+ * Caches every screen chunk, and the chunks of the page's language, once signed in, so the app opens offline
+ * later in that language.
  */
 export async function warmAppCache(host: CacheHost, language = 'en'): Promise<number> {
   if (!host.caches) return 0;
@@ -75,6 +78,7 @@ export async function warmAppCache(host: CacheHost, language = 'en'): Promise<nu
         (u): u is string =>
           typeof u === 'string' &&
           u.startsWith('/assets/') &&
+          !CHART_LIBRARY.test(u) &&
           (LANGUAGE_CHUNK.exec(u)?.[1] ?? language) === language,
       )
     : [];
