@@ -3,6 +3,7 @@ import { type DateKey, toDateKey, weekdayKeyOfDateKey } from '../../../domain/da
 import { isSectionName, type SectionName, sectionElementId, sectionNames } from './app-state.ts';
 import type { Navigation } from './context.ts';
 import { createSectionHistory } from './section-history.ts';
+import { watchDialogHistory } from './dialog-history.ts';
 import { sectionTitleKeys } from './sections.ts';
 import type { ShellServices } from './services.ts';
 import type { SessionStore } from './session-store.ts';
@@ -56,6 +57,8 @@ export function createNavigation({ store, services, onDashboardShown }: Navigati
   const sectionHistory = createSectionHistory(win, doc, (name) => {
     if (signedIn() && store.state.activeSection !== name) nav.showSection(name, true);
   });
+  // An open dialog is the top entry: Back closes it before it moves between sections.
+  watchDialogHistory(win, doc);
 
   const nav: Navigation = {
     get currentSection() {
