@@ -37,6 +37,6 @@ test('the streak toast in English and Bengali', () => {
     '🔥 Active streak: 4 days! Keep tracking meals, water, or weight daily to maintain your streak.',
   );
   expect(streakToastText(4, 'bn')).toBe(
-    '🔥 সক্রিয় স্ট্রিক: 4 দিন! স্ট্রিক ধরে রাখতে প্রতিদিন খাবার, পানি বা ওজন ট্র্যাক করুন।',
+    '🔥 সক্রিয় স্ট্রিক: ৪ দিন! স্ট্রিক ধরে রাখতে প্রতিদিন খাবার, পানি বা ওজন ট্র্যাক করুন।',
   );
 });

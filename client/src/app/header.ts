@@ -1,6 +1,7 @@
 // The header: brand, camera button, streak pill, avatar and the profile menu.
 import type { HeaderView, ShellContext } from './context.ts';
 import type { SectionName } from './app-state.ts';
+import { translateIn } from '../i18n/translate.ts';
 
 export const AVATAR_PATH = '/avatars/7.x/bottts/svg';
 
@@ -85,10 +86,8 @@ export function createHeaderView(
 }
 
 /** The text of the streak pill's toast. */
-export function streakToastText(n: number, language: string, format: (n: number) => string = String): string {
-  return language === 'bn'
-    ? `🔥 সক্রিয় স্ট্রিক: ${format(n)} দিন! স্ট্রিক ধরে রাখতে প্রতিদিন খাবার, পানি বা ওজন ট্র্যাক করুন।`
-    : `🔥 Active streak: ${n} days! Keep tracking meals, water, or weight daily to maintain your streak.`;
+export function streakToastText(n: number, language: string): string {
+  return translateIn(language, 'header.streakToast', { count: n });
 }
 
 export function wireHeader(ctx: ShellContext): void {
@@ -157,12 +156,7 @@ export function wireHeader(ctx: ShellContext): void {
 
 export function wireStreakPill(ctx: ShellContext): void {
   ctx.services.doc.getElementById('streak-pill-wrap')?.addEventListener('click', () => {
-    ctx.services.showToast(
-      streakToastText(ctx.session.state.streak, ctx.services.currentLanguage(), (n) =>
-        ctx.services.formatNumber(n),
-      ),
-      'info',
-    );
+    ctx.services.showToast(streakToastText(ctx.session.state.streak, ctx.services.currentLanguage()), 'info');
   });
 }
 

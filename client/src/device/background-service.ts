@@ -1,6 +1,6 @@
 // The BackgroundService: wake lock, app lifecycle, notification channels and the app's native notifications.
 import { consoleLogger, type Logger } from '../core/runtime.ts';
-import { pickLanguageText, type CurrentLanguage, type KeyValueStore } from './deps.ts';
+import { type CurrentLanguage, type KeyValueStore } from './deps.ts';
 import { devicePlatform, isNativeShell, NativeUnavailableError } from './native/shell.ts';
 import { requireLocalNotifications, type NativeNotification } from './native/local-notifications.ts';
 import { requireAppLifecycle } from './native/app-lifecycle.ts';
@@ -23,6 +23,8 @@ import {
 } from './notification-channels.ts';
 import { parseClockTime } from './sleep-settings.ts';
 import type { PermissionHost, PermissionOperations } from './permissions.ts';
+import { translateIn } from '../i18n/translate.ts';
+import type { MessageKey } from '../../../domain/i18n/keys.ts';
 
 const TAG = '[BackgroundService]';
 
@@ -92,27 +94,9 @@ export interface BackgroundService {
   cleanup(): Promise<void>;
 }
 
-const HYDRATION = {
-  title: { bn: '💧 পানি পানের সময়!', en: '💧 Hydration Time!' },
-  body: {
-    bn: 'সুস্থ থাকতে এক গ্লাস পানি পান করুন এবং ট্র্যাকার আপডেট করুন।',
-    en: 'Stay energized and hydrated with a fresh glass of water.',
-  },
-};
-const STREAK = {
-  title: { bn: '🔥 আপনার স্ট্রিক ধরে রাখুন!', en: '🔥 Keep Your Streak Alive!' },
-  body: {
-    bn: 'আজকের খাবার, পানি বা ওয়ার্কআউট এখনো লগ করেছেন? এখনই রেকর্ড করুন!',
-    en: "Don't break the chain! Log today's meals, workouts, or water now.",
-  },
-};
-const WORKOUT = {
-  title: { bn: '🏋️ আজকের ওয়ার্কআউটের সময়!', en: '🏋️ Workout Time!' },
-  body: {
-    bn: 'আপনার রুটিন অনুযায়ী আজকের ওয়ার্কআউট সম্পন্ন করে ফিট থাকুন।',
-    en: 'Time to hit your daily workout and keep building strength.',
-  },
-};
+const HYDRATION = { title: 'notify.hydrationTitle', body: 'notify.hydrationBody' } as const;
+const STREAK = { title: 'notify.streakTitle', body: 'notify.streakBody' } as const;
+const WORKOUT = { title: 'notify.workoutTitle', body: 'notify.workoutBody' } as const;
 
 export function createBackgroundService(deps: BackgroundServiceDeps): BackgroundService {
   const log = deps.log ?? consoleLogger;
@@ -123,8 +107,7 @@ export function createBackgroundService(deps: BackgroundServiceDeps): Background
   let channelsConfigured = false;
   let lifecycleHandles: { remove(): Promise<void> | void }[] = [];
 
-  const text = (pair: { bn: string; en: string }): string =>
-    pickLanguageText(deps.currentLanguage(), pair.bn, pair.en);
+  const text = (key: MessageKey): string => translateIn(deps.currentLanguage(), key);
   // Channels exist only on Android; a platform known to be something else schedules without them.
   const channelsApply = (): boolean => {
     const platform = devicePlatform(host);

@@ -1020,6 +1020,19 @@ const ar: Catalogue = {
   'photos.uploadedShort': 'تم الرفع!',
   'photos.deletedShort': 'تم الحذف',
   'photos.altText': 'صورة التقدّم',
+  'notify.hydrationTitle': '💧 حان وقت شرب الماء!',
+  'notify.hydrationBody': 'اشرب كوبًا من الماء لتبقى نشيطًا ورطبًا.',
+  'notify.streakTitle': '🔥 حافظ على سلسلتك!',
+  'notify.streakBody': 'لا تكسر السلسلة! سجّل وجبات اليوم أو تمارينه أو الماء الآن.',
+  'notify.workoutTitle': '🏋️ حان وقت التمرين!',
+  'notify.workoutBody': 'حان وقت تمرينك اليومي لتواصل بناء قوتك.',
+  'header.streakToast':
+    '🔥 السلسلة الحالية: {count, plural, zero {# يوم} one {يوم واحد} two {يومان} few {# أيام} many {# يومًا} other {# يوم}}! واصل تسجيل الوجبات أو الماء أو الوزن يوميًا لتحافظ عليها.',
+  'profile.pickImage': 'يرجى اختيار ملف صورة',
+  'profile.imageTooLarge': 'الحد الأقصى لحجم الصورة ٢ MB!',
+  'profile.detailsSaved': 'حُفظت معلومات الملف الشخصي والصورة ✅',
+  'profile.goalsSaved': 'حُفظت أهداف اللياقة 🎯',
+  'profile.saving': 'جارٍ الحفظ...',
 };
 
 export default ar;

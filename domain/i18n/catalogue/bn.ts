@@ -1002,6 +1002,19 @@ const bn: Catalogue = {
   'photos.uploadedShort': 'আপলোড সফল!',
   'photos.deletedShort': 'ডিলিট সম্পন্ন',
   'photos.altText': 'progress photo',
+  'notify.hydrationTitle': '💧 পানি পানের সময়!',
+  'notify.hydrationBody': 'সুস্থ থাকতে এক গ্লাস পানি পান করুন এবং ট্র্যাকার আপডেট করুন।',
+  'notify.streakTitle': '🔥 আপনার স্ট্রিক ধরে রাখুন!',
+  'notify.streakBody': 'আজকের খাবার, পানি বা ওয়ার্কআউট এখনো লগ করেছেন? এখনই রেকর্ড করুন!',
+  'notify.workoutTitle': '🏋️ আজকের ওয়ার্কআউটের সময়!',
+  'notify.workoutBody': 'আপনার রুটিন অনুযায়ী আজকের ওয়ার্কআউট সম্পন্ন করে ফিট থাকুন।',
+  'header.streakToast':
+    '🔥 সক্রিয় স্ট্রিক: {count, number} দিন! স্ট্রিক ধরে রাখতে প্রতিদিন খাবার, পানি বা ওজন ট্র্যাক করুন।',
+  'profile.pickImage': 'অনুগ্রহ করে একটি ছবি ফাইল নির্বাচন করুন',
+  'profile.imageTooLarge': 'ছবির সাইজ সর্বোচ্চ ২ MB অনুমোদিত!',
+  'profile.detailsSaved': 'ব্যক্তিগত তথ্য ও ছবি সফলভাবে সেভ হয়েছে ✅',
+  'profile.goalsSaved': 'ফিটনেস লক্ষ্য ও গোলস সফলভাবে সেভ হয়েছে 🎯',
+  'profile.saving': 'সেভ হচ্ছে...',
 };
 
 export default bn;

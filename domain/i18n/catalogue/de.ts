@@ -1034,6 +1034,20 @@ const de: Catalogue = {
   'photos.uploadedShort': 'Hochgeladen!',
   'photos.deletedShort': 'Gelöscht',
   'photos.altText': 'Fortschrittsfoto',
+  'notify.hydrationTitle': '💧 Zeit zu trinken!',
+  'notify.hydrationBody': 'Ein frisches Glas Wasser hält dich fit und wach.',
+  'notify.streakTitle': '🔥 Halte deine Serie am Leben!',
+  'notify.streakBody':
+    'Nicht abreißen lassen! Trag jetzt deine Mahlzeiten, dein Training oder dein Wasser von heute ein.',
+  'notify.workoutTitle': '🏋️ Zeit fürs Training!',
+  'notify.workoutBody': 'Zeit für dein tägliches Training – bleib stark!',
+  'header.streakToast':
+    '🔥 Aktuelle Serie: {count, plural, one {# Tag} other {# Tage}}! Trag täglich Mahlzeiten, Wasser oder Gewicht ein, damit sie hält.',
+  'profile.pickImage': 'Bitte wähle eine Bilddatei',
+  'profile.imageTooLarge': 'Das Bild darf höchstens 2 MB groß sein!',
+  'profile.detailsSaved': 'Profildaten und Foto gespeichert ✅',
+  'profile.goalsSaved': 'Fitnessziele gespeichert 🎯',
+  'profile.saving': 'Wird gespeichert...',
 };
 
 export default de;

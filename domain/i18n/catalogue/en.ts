@@ -1013,6 +1013,19 @@ const en = {
   'photos.uploadedShort': 'Uploaded!',
   'photos.deletedShort': 'Deleted successfully',
   'photos.altText': 'progress photo',
+  'notify.hydrationTitle': '💧 Hydration Time!',
+  'notify.hydrationBody': 'Stay energized and hydrated with a fresh glass of water.',
+  'notify.streakTitle': '🔥 Keep Your Streak Alive!',
+  'notify.streakBody': "Don't break the chain! Log today's meals, workouts, or water now.",
+  'notify.workoutTitle': '🏋️ Workout Time!',
+  'notify.workoutBody': 'Time to hit your daily workout and keep building strength.',
+  'header.streakToast':
+    '🔥 Active streak: {count} days! Keep tracking meals, water, or weight daily to maintain your streak.',
+  'profile.pickImage': 'Please select an image file',
+  'profile.imageTooLarge': 'Maximum image size allowed is 2 MB!',
+  'profile.detailsSaved': 'Profile info and photo saved successfully ✅',
+  'profile.goalsSaved': 'Fitness goals saved successfully 🎯',
+  'profile.saving': 'Saving...',
 };
 
 export default en satisfies Readonly<Record<string, string>>;

@@ -1023,6 +1023,19 @@ const es: Catalogue = {
   'photos.uploadedShort': '¡Subida!',
   'photos.deletedShort': 'Eliminada',
   'photos.altText': 'foto de progreso',
+  'notify.hydrationTitle': '💧 ¡Hora de beber agua!',
+  'notify.hydrationBody': 'Bebe un vaso de agua fresca y mantente con energía.',
+  'notify.streakTitle': '🔥 ¡Mantén tu racha!',
+  'notify.streakBody': '¡No rompas la racha! Registra ahora tus comidas, entrenamientos o agua de hoy.',
+  'notify.workoutTitle': '🏋️ ¡Hora de entrenar!',
+  'notify.workoutBody': 'Es hora de tu entrenamiento diario: sigue ganando fuerza.',
+  'header.streakToast':
+    '🔥 Racha activa: {count, plural, one {# día} other {# días}}. Registra cada día comidas, agua o peso para mantenerla.',
+  'profile.pickImage': 'Selecciona un archivo de imagen',
+  'profile.imageTooLarge': '¡La imagen no puede superar 2 MB!',
+  'profile.detailsSaved': 'Datos del perfil y foto guardados ✅',
+  'profile.goalsSaved': 'Objetivos guardados 🎯',
+  'profile.saving': 'Guardando...',
 };
 
 export default es;

@@ -1033,6 +1033,19 @@ const fr: Catalogue = {
   'photos.uploadedShort': 'Envoyée !',
   'photos.deletedShort': 'Supprimée',
   'photos.altText': 'photo de progression',
+  'notify.hydrationTitle': "💧 C'est l'heure de boire !",
+  'notify.hydrationBody': "Un verre d'eau fraîche pour garder votre énergie.",
+  'notify.streakTitle': '🔥 Gardez votre série !',
+  'notify.streakBody': 'Ne cassez pas la série ! Notez dès maintenant vos repas, séances ou votre eau.',
+  'notify.workoutTitle': "🏋️ C'est l'heure de la séance !",
+  'notify.workoutBody': 'Place à la séance du jour pour continuer à gagner en force.',
+  'header.streakToast':
+    '🔥 Série en cours : {count, plural, one {# jour} other {# jours}} ! Notez chaque jour repas, eau ou poids pour la garder.',
+  'profile.pickImage': 'Veuillez choisir un fichier image',
+  'profile.imageTooLarge': "L'image ne doit pas dépasser 2 Mo !",
+  'profile.detailsSaved': 'Profil et photo enregistrés ✅',
+  'profile.goalsSaved': 'Objectifs enregistrés 🎯',
+  'profile.saving': 'Enregistrement...',
 };
 
 export default fr;

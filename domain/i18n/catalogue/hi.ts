@@ -996,6 +996,18 @@ const hi: Catalogue = {
   'photos.uploadedShort': 'अपलोड हो गया!',
   'photos.deletedShort': 'हटा दिया गया',
   'photos.altText': 'प्रगति की फ़ोटो',
+  'notify.hydrationTitle': '💧 पानी पीने का समय!',
+  'notify.hydrationBody': 'एक गिलास ताज़ा पानी पिएँ और ऊर्जा से भरे रहें।',
+  'notify.streakTitle': '🔥 अपनी स्ट्रीक बनाए रखें!',
+  'notify.streakBody': 'सिलसिला न टूटे! आज का भोजन, वर्कआउट या पानी अभी दर्ج करें।',
+  'notify.workoutTitle': '🏋️ वर्कआउट का समय!',
+  'notify.workoutBody': 'आज का वर्कआउट करें और ताक़त बढ़ाते रहें।',
+  'header.streakToast': '🔥 चालू स्ट्रीक: {count, number} दिन! इसे बनाए रखने के लिए रोज़ भोजन, पानी या वज़न दर्ज करें।',
+  'profile.pickImage': 'कृपया एक इमेज फ़ाइल चुनें',
+  'profile.imageTooLarge': 'छवि का अधिकतम आकार 2 MB है!',
+  'profile.detailsSaved': 'प्रोफ़ाइल की जानकारी और फ़ोटो सहेजी गई ✅',
+  'profile.goalsSaved': 'फ़िटनेस लक्ष्य सहेजे गए 🎯',
+  'profile.saving': 'सहेजा जा रहा है...',
 };
 
 export default hi;

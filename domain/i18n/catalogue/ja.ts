@@ -1013,6 +1013,18 @@ const ja: Catalogue = {
   'photos.uploadedShort': 'アップロードしました！',
   'photos.deletedShort': '削除しました',
   'photos.altText': '進捗フォト',
+  'notify.hydrationTitle': '💧 水分補給の時間です！',
+  'notify.hydrationBody': '新鮮な水を1杯飲んで、元気をキープしましょう。',
+  'notify.streakTitle': '🔥 連続記録を途切れさせないで！',
+  'notify.streakBody': '記録を途切れさせないで！今日の食事・ワークアウト・水分を今すぐ記録しましょう。',
+  'notify.workoutTitle': '🏋️ ワークアウトの時間です！',
+  'notify.workoutBody': '今日のワークアウトで、筋力をつけ続けましょう。',
+  'header.streakToast': '🔥 連続記録：{count, number}日！毎日、食事・水分・体重を記録して続けましょう。',
+  'profile.pickImage': '画像ファイルを選んでください',
+  'profile.imageTooLarge': '画像サイズの上限は2 MBです！',
+  'profile.detailsSaved': 'プロフィール情報と写真を保存しました ✅',
+  'profile.goalsSaved': 'フィットネス目標を保存しました 🎯',
+  'profile.saving': '保存中...',
 };
 
 export default ja;

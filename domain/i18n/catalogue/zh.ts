@@ -992,6 +992,18 @@ const zh: Catalogue = {
   'photos.uploadedShort': '已上传！',
   'photos.deletedShort': '已删除',
   'photos.altText': '进度照片',
+  'notify.hydrationTitle': '💧 该喝水啦！',
+  'notify.hydrationBody': '喝一杯清水，保持活力和水分。',
+  'notify.streakTitle': '🔥 别让连续打卡中断！',
+  'notify.streakBody': '别让记录中断！现在就记录今天的饮食、训练或饮水。',
+  'notify.workoutTitle': '🏋️ 该训练啦！',
+  'notify.workoutBody': '完成今天的训练，继续增强力量。',
+  'header.streakToast': '🔥 当前连续打卡：{count, number} 天！每天记录饮食、饮水或体重来保持它。',
+  'profile.pickImage': '请选择图片文件',
+  'profile.imageTooLarge': '图片最大为 2 MB！',
+  'profile.detailsSaved': '个人资料和照片已保存 ✅',
+  'profile.goalsSaved': '健身目标已保存 🎯',
+  'profile.saving': '正在保存...',
 };
 
 export default zh;

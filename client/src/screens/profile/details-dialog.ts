@@ -29,7 +29,6 @@ export async function writeUserFields(
 
 export function createDetailsDialog(deps: ProfileDeps): { open(): void } {
   const t = deps.translate;
-  const bn = (): boolean => deps.currentLanguage() === 'bn';
   let pending: Blob | null = null;
   let previewUrl: string | null = null;
 
@@ -163,10 +162,7 @@ export function createDetailsDialog(deps: ProfileDeps): { open(): void } {
         input.value = '';
         if (!file) return;
         if (!file.type.startsWith('image/')) {
-          deps.showToast(
-            bn() ? 'অনুগ্রহ করে একটি ছবি ফাইল নির্বাচন করুন' : 'Please select an image file',
-            'error',
-          );
+          deps.showToast(t('profile.pickImage'), 'error');
           return;
         }
         void openCrop(d, file);
@@ -188,10 +184,7 @@ export function createDetailsDialog(deps: ProfileDeps): { open(): void } {
 
   async function save(d: ModalDialog): Promise<void> {
     if (pending && pending.size > MAX_AVATAR_BYTES) {
-      deps.showToast(
-        bn() ? 'ছবির সাইজ সর্বোচ্চ ২ MB অনুমোদিত!' : 'Maximum image size allowed is 2 MB!',
-        'error',
-      );
+      deps.showToast(t('profile.imageTooLarge'), 'error');
       return;
     }
     const state = deps.state();
@@ -235,12 +228,9 @@ export function createDetailsDialog(deps: ProfileDeps): { open(): void } {
           });
           deps.refreshHeader();
           await writing;
-          deps.showToast(
-            bn() ? 'ব্যক্তিগত তথ্য ও ছবি সফলভাবে সেভ হয়েছে ✅' : 'Profile info and photo saved successfully ✅',
-            'success',
-          );
+          deps.showToast(t('profile.detailsSaved'), 'success');
         },
-        { loadingText: bn() ? 'সেভ হচ্ছে...' : 'Saving...', loaderType: 'save', successText: '' },
+        { loadingText: t('profile.saving'), loaderType: 'save', successText: '' },
       );
     } catch (err) {
       deps.log.warn('Save completed with warning:', err);

@@ -69,9 +69,7 @@ describe('the profile dialogs write the user document and AppState at once', () 
     fill('goals-target-steps-input', '');
     fill('goals-focus-select', 'lean_toned');
     (document.getElementById('save-fitness-goals-btn') as HTMLElement).click();
-    await vi.waitFor(() =>
-      expect(deps.showToast).toHaveBeenCalledWith('Fitness goals saved successfully 🎯', 'success'),
-    );
+    await vi.waitFor(() => expect(deps.showToast).toHaveBeenCalledWith('profile.goalsSaved', 'success'));
     // The saved values reached the session at once, and the section behind was drawn from them once.
     expect(drawn.renders).toBe(1);
     expect(writes).toEqual([
@@ -94,7 +92,7 @@ describe('the profile dialogs write the user document and AppState at once', () 
       fitnessFocus: 'lean_toned',
     });
     expect(goal()).toBe(10000);
-    expect(deps.showToast).toHaveBeenCalledWith('Fitness goals saved successfully 🎯', 'success');
+    expect(deps.showToast).toHaveBeenCalledWith('profile.goalsSaved', 'success');
   });
 
   test('personal details without any photo write no photoUrl; the name is shown as text', async () => {
@@ -132,6 +130,6 @@ describe('the profile dialogs write the user document and AppState at once', () 
       configurable: true,
     });
     input.dispatchEvent(new Event('change'));
-    expect(deps.showToast).toHaveBeenCalledWith('Please select an image file', 'error');
+    expect(deps.showToast).toHaveBeenCalledWith('profile.pickImage', 'error');
   });
 });

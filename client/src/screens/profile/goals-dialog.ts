@@ -29,7 +29,6 @@ const trustedAttrs = (attrs: string) => trusted(attrs);
 
 export function createGoalsDialog(deps: ProfileDeps): { open(): void } {
   const t = deps.translate;
-  const bn = (): boolean => deps.currentLanguage() === 'bn';
   const field = (id: string) => dialog.q<HTMLInputElement | HTMLSelectElement>(`#${id}`);
 
   const dialog = createModalDialog(deps.doc, {
@@ -125,12 +124,9 @@ export function createGoalsDialog(deps: ProfileDeps): { open(): void } {
           let next = { ...state.settings, ...goals };
           for (const g of edited) next = settingsWithGoalEdit(next, g, goals[goalField[g]], at);
           deps.store.updateSettings(next);
-          deps.showToast(
-            bn() ? 'ফিটনেস লক্ষ্য ও গোলস সফলভাবে সেভ হয়েছে 🎯' : 'Fitness goals saved successfully 🎯',
-            'success',
-          );
+          deps.showToast(t('profile.goalsSaved'), 'success');
         },
-        { loadingText: bn() ? 'সেভ হচ্ছে...' : 'Saving...', loaderType: 'save', successText: '' },
+        { loadingText: t('profile.saving'), loaderType: 'save', successText: '' },
       );
     } catch (err) {
       deps.log.warn('Save completed with warning:', err);

@@ -10,6 +10,7 @@ import {
 } from '../../../../domain/figures.ts';
 import type { AppState } from '../../app/app-state.ts';
 import type { MessageKey } from '../../../../domain/i18n/keys.ts';
+import { translateIn } from '../../i18n/translate.ts';
 
 const num = (v: unknown): number | null => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
@@ -70,14 +71,16 @@ export function profileValues(state: ProfileState): ProfileValues {
   };
 }
 
-/** The name shown: settings, else the account's display name, else "User" (Bengali "ইউজার"). */
+/** The name shown: settings, else the account's display name, else the catalogue's word for "User". */
 export function displayNameOf(
   settingsName: unknown,
   user: { displayName?: string | null } | null | undefined,
   language: string,
 ): string {
   return (
-    text(settingsName).trim() || text(user?.displayName).trim() || (language === 'bn' ? 'ইউজার' : 'User')
+    text(settingsName).trim() ||
+    text(user?.displayName).trim() ||
+    translateIn(language, 'profile.userFallback')
   );
 }
 

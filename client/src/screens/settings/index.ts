@@ -63,8 +63,7 @@ export function createSettingsScreen(deps: SettingsDeps): SectionRenderer {
   function markup() {
     const state = deps.state();
     const user = state.user;
-    const bn = deps.currentLanguage() === 'bn';
-    const name = state.settings.name || user?.displayName || (bn ? 'ইউজার' : 'User');
+    const name = state.settings.name || user?.displayName || t('profile.userFallback');
     const photo =
       (typeof state.profileData?.photoUrl === 'string' && state.profileData.photoUrl) ||
       user?.photoURL ||
