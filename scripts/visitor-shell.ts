@@ -1,5 +1,6 @@
 // The service worker's precache list cut down to what the built page itself names: the page, the scripts and
-// styles it loads or preloads, its icons and manifest. Other chunks are cached when first used.
+// styles it loads or preloads, the icons it shows and its manifest. Other chunks are cached when first used; the
+// install icons of the manifest (512 px, 148 KB with the maskable one) are fetched by the browser when it installs.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -21,7 +22,7 @@ export const APP_CHUNKS_FILE = 'app-chunks.json';
 export function visitorShellOnly(outDir: string) {
   return async (entries: ManifestEntry[]): Promise<{ manifest: ManifestEntry[]; warnings: string[] }> => {
     const refs = referencedFiles(readFileSync(join(outDir, 'index.html'), 'utf8'));
-    const manifest = entries.filter((e) => refs.has(e.url) || e.url.startsWith('icons/'));
+    const manifest = entries.filter((e) => refs.has(e.url));
     // The rest of the app's own code, which a signed-in page puts into the cache in the background.
     const later = entries
       .filter((e) => !manifest.includes(e) && e.url.startsWith('assets/'))

@@ -1,0 +1,34 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test } from 'vitest';
+import { APP_CHUNKS_FILE, visitorShellOnly } from './visitor-shell.ts';
+
+test('the precache holds what the page names, icons only at the sizes it shows; other chunks are listed for later', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'visitor-shell-'));
+  writeFileSync(
+    join(dir, 'index.html'),
+    `<link rel="manifest" href="/manifest.webmanifest" /><link rel="icon" href="/icons/icon-48.png" />
+     <script type="module" src="/assets/index-a1.js"></script><img src="/icons/logo.svg" />`,
+  );
+  const entry = (url: string) => ({ url, revision: null, size: 1 });
+  const urls = [
+    'index.html',
+    'manifest.webmanifest',
+    'assets/index-a1.js',
+    'assets/dashboard-b2.js',
+    'icons/icon-48.png',
+    'icons/logo.svg',
+    'icons/icon-512.png',
+    'icons/icon-maskable-512.png',
+  ];
+  const { manifest } = await visitorShellOnly(dir)(urls.map(entry));
+  expect(manifest.map((e) => e.url)).toEqual([
+    'index.html',
+    'manifest.webmanifest',
+    'assets/index-a1.js',
+    'icons/icon-48.png',
+    'icons/logo.svg',
+  ]);
+  expect(JSON.parse(readFileSync(join(dir, APP_CHUNKS_FILE), 'utf8'))).toEqual(['/assets/dashboard-b2.js']);
+});
