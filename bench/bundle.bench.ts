@@ -1,9 +1,10 @@
 // Script sizes of the built web app against the page-weight budgets: what loads before sign-in (the entry
 // and the modules it imports at once), what loads on demand, and what a signed-in page really downloads into
-// its cache (every chunk the build lists in app-chunks.json). Builds the client unless the bench runner did.
+// its cache (the chunks of app-chunks.json it picks). Builds the client unless the bench runner did.
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { chunksToWarm } from '../client/src/app/app-update.ts';
 import { buildClient } from './support/app.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -73,9 +74,9 @@ console.log(
     `${(swBytes / (300 * 1024)).toFixed(2)} of the 300 KB budget`,
 );
 
-// What signing in really costs: the signed-in page warms the asset cache with every chunk app-chunks.json
-// lists (screens, languages, charts), beyond what the visitor's page and its precache already hold.
-const listed = JSON.parse(readFileSync(join(dist, 'app-chunks.json'), 'utf8')) as string[];
+// What signing in really costs: the signed-in page (in English) warms the asset cache with the chunks of
+// app-chunks.json it picks (screens and its own language), beyond what the visitor's page and precache hold.
+const listed = chunksToWarm(JSON.parse(readFileSync(join(dist, 'app-chunks.json'), 'utf8')), 'en');
 const held = new Set([...eager, ...precached.map((u) => u.replace(/^\/?assets\//, ''))]);
 let warmed = 0;
 let warmedCount = 0;

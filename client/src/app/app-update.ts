@@ -64,16 +64,9 @@ const LANGUAGE_CHUNK = /^\/assets\/(bn|hi|ar|es|fr|de|ja|zh)-[\w-]+\.js$/;
 // then cached, with the first chart.
 const CHART_LIBRARY = /^\/assets\/chart-[\w-]+\.js$/;
 
-/**
- * Caches every screen chunk, and the chunks of the page's language, once signed in, so the app opens offline
- * later in that language.
- */
-export async function warmAppCache(host: CacheHost, language = 'en'): Promise<number> {
-  if (!host.caches) return 0;
-  const res = await host.fetch(APP_CHUNKS_URL);
-  if (!res.ok) return 0;
-  const list = await res.json();
-  const urls = Array.isArray(list)
+/** The chunks of the build's list a signed-in page in `language` caches ahead of use. */
+export function chunksToWarm(list: unknown, language = 'en'): string[] {
+  return Array.isArray(list)
     ? list.filter(
         (u): u is string =>
           typeof u === 'string' &&
@@ -82,6 +75,17 @@ export async function warmAppCache(host: CacheHost, language = 'en'): Promise<nu
           (LANGUAGE_CHUNK.exec(u)?.[1] ?? language) === language,
       )
     : [];
+}
+
+/**
+ * Caches every screen chunk, and the chunks of the page's language, once signed in, so the app opens offline
+ * later in that language.
+ */
+export async function warmAppCache(host: CacheHost, language = 'en'): Promise<number> {
+  if (!host.caches) return 0;
+  const res = await host.fetch(APP_CHUNKS_URL);
+  if (!res.ok) return 0;
+  const urls = chunksToWarm(await res.json(), language);
   if (urls.length) await (await host.caches.open(ASSET_CACHE)).addAll(urls);
   return urls.length;
 }
