@@ -106,7 +106,7 @@ describe('logging what was really eaten', () => {
     await showSection(page, 'reports');
     await expect
       .poll(() => page.textContent('#report-food'))
-      .toMatch(/eaten 661 kcal\s+· Daily avg\. logged foods: 661 kcal/);
+      .toMatch(/^\s*Daily avg\. planned: [\d,]+ kcal · Daily avg\. logged foods:\s+661 kcal\s*$/);
     const csv = await exportCsv(page);
     expect(csv).toContain('Boiled rice (411 kcal); Samosa (250 kcal)');
   });

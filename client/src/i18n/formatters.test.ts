@@ -3,6 +3,7 @@ import {
   formatClock12,
   formatFullDate,
   formatHours,
+  formatTargetHours,
   formatNumber,
   formatReportDate,
   mealSlotName,
@@ -35,15 +36,30 @@ describe('formatHours', () => {
     [0.25, 'en', '15 mins'],
     [8, 'en', '8 hrs'],
     [0, 'en', '0 hrs'],
-    [-2, 'de', '0 hrs'],
+    [-2, 'de', '0 Std.'],
     [undefined, 'en', '0 hrs'],
     [0, 'bn', '০ ঘণ্টা'],
     [7.5, 'bn', '7 ঘণ্টা 30 মিনিট'],
     [0.5, 'bn', '30 মিনিট'],
     [6, 'bn', '6 ঘণ্টা'],
     [7.999, 'en', '8 hrs'],
+    [7.5, 'de', '7 Std. 30 Min.'],
+    [8, 'ja', '8 時間'],
+    [0.5, 'ar', '٣٠ د'],
+    [0, 'hi', '0 घं॰'],
   ])('%s hours in %s reads %s', (hours, language, text) => {
     expect(formatHours(hours, language)).toBe(text);
+  });
+});
+
+describe('formatTargetHours', () => {
+  it.each([
+    ['en', '8h'],
+    ['bn', '8h'],
+    ['de', '8 Std.'],
+    ['ar', '٨ س'],
+  ])('in %s reads %s', (language, text) => {
+    expect(formatTargetHours(8, language)).toBe(text);
   });
 });
 

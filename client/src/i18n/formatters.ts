@@ -8,7 +8,7 @@ import {
   type WeekdayKey,
 } from '../../../domain/dates.ts';
 import type { MealSlot } from '../../../domain/records.ts';
-import { numberLocaleOf } from '../../../domain/i18n/languages.ts';
+import { isLanguageCode, numberLocaleOf } from '../../../domain/i18n/languages.ts';
 import { ownEntry, translateIn, translateMarkedKey } from './translate.ts';
 
 const englishShortMonths = [
@@ -49,17 +49,41 @@ export function formatNumber(value: unknown, language: string): string {
   }
 }
 
-/** Sleep durations: "7 hrs 30 mins", or the Bengali "৭ ঘণ্টা ৩০ মিনিট" form with Western digits. */
+const unitFormats = new Map<string, Intl.NumberFormat>();
+
+function unitIn(language: string, unit: 'hour' | 'minute', value: number): string {
+  const locale = numberLocaleOf(language);
+  const key = `${locale} ${unit}`;
+  let format = unitFormats.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat(locale, { style: 'unit', unit, unitDisplay: 'short' });
+    unitFormats.set(key, format);
+  }
+  return format.format(value);
+}
+
+// English and Bengali keep their own long-standing forms; the other languages take the platform's units.
+const ownUnits = (language: string): boolean =>
+  language === 'en' || language === 'bn' || !isLanguageCode(language);
+
+/** Sleep durations: "7 hrs 30 mins", the Bengali "৭ ঘণ্টা ৩০ মিনিট" form, or the language's own units. */
 export function formatHours(hours: unknown, language: string): string {
   const bn = language === 'bn';
   const value = typeof hours === 'number' ? hours : Number(hours ?? NaN);
-  if (!Number.isFinite(value) || value <= 0) return bn ? '০ ঘণ্টা' : '0 hrs';
+  const own = ownUnits(language);
+  if (!Number.isFinite(value) || value <= 0)
+    return bn ? '০ ঘণ্টা' : own ? '0 hrs' : unitIn(language, 'hour', 0);
   let whole = Math.floor(value);
   let minutes = Math.round((value - whole) * 60);
   // 7.999 hours must not read "7 hrs 60 mins".
   if (minutes === 60) {
     whole += 1;
     minutes = 0;
+  }
+  if (!own) {
+    if (minutes === 0) return unitIn(language, 'hour', whole);
+    if (whole === 0) return unitIn(language, 'minute', minutes);
+    return `${unitIn(language, 'hour', whole)} ${unitIn(language, 'minute', minutes)}`;
   }
   if (bn) {
     if (minutes === 0) return `${whole} ঘণ্টা`;
@@ -69,6 +93,11 @@ export function formatHours(hours: unknown, language: string): string {
   if (minutes === 0) return `${whole} hrs`;
   if (whole === 0) return `${minutes} mins`;
   return `${whole} hrs ${minutes} mins`;
+}
+
+/** A target in whole hours, as "8h" in English and Bengali and in the language's own unit elsewhere. */
+export function formatTargetHours(hours: number, language: string): string {
+  return ownUnits(language) ? `${hours}h` : unitIn(language, 'hour', hours);
 }
 
 /** "23:00" reads "11:00 PM"; anything that is not text counts as 23:00. */

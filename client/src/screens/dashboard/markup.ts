@@ -1,7 +1,7 @@
 // The dashboard's full markup, top to bottom. Every stored or typed text goes in as an escaped value.
 import { html, joinHtml, type TrustedHtml } from '../../core/html.ts';
 import { addDaysToKey, type DateKey } from '../../../../domain/dates.ts';
-import { formatFullDate, formatHours, formatNumber } from '../../i18n/formatters.ts';
+import { formatFullDate, formatHours, formatNumber, formatTargetHours } from '../../i18n/formatters.ts';
 import { translateDietType, translateNote } from '../../i18n/plan-content.ts';
 import { bodyTypeKey } from '../../../../domain/coach/body-analysis.ts';
 import { isPlainObject } from '../../../../domain/records.ts';
@@ -33,7 +33,8 @@ export function goalSourceText(source: GoalSource, t: Translate): string {
 
 export function sleepLine(view: DashboardView, sleeping: boolean, t: Translate, language: string): string {
   if (sleeping) return t('dash.sleepingNow');
-  if (view.sleepHours > 0) return `${formatHours(view.sleepHours, language)} / ${view.sleepTarget}h`;
+  if (view.sleepHours > 0)
+    return `${formatHours(view.sleepHours, language)} / ${formatTargetHours(view.sleepTarget, language)}`;
   return t('dash.noSleep');
 }
 
@@ -41,7 +42,7 @@ export const sleepLabel = (view: DashboardView, t: Translate): string =>
   `😴 ${t('nav.sleep')} (${view.sleepPercent}%)`;
 
 export const sleepValue = (view: DashboardView, language: string): string =>
-  `${formatHours(view.sleepHours, language)} / ${view.sleepTarget}h`;
+  `${formatHours(view.sleepHours, language)} / ${formatTargetHours(view.sleepTarget, language)}`;
 
 function bar(id: string, percent: number, label: string, extra = ''): TrustedHtml {
   return html`<div

@@ -101,12 +101,8 @@ export function reportBodyMarkup(
       ${summaryCard(t, `${summary.totalWater} 🥛`, 'reports.totalWater', '💧')}
     </div>
     <p class="report-food" id="report-food" dir="auto">
-      ${t('foodLog.avgPlanned')}:
-      ${t('foodLog.plannedEaten', {
-        planned: grouped(summary.averagePlanned),
-        eaten: grouped(summary.averageCalories),
-      })}
-      · ${t('foodLog.avgLogged')}: ${grouped(summary.averageLogged)} kcal
+      ${t('foodLog.avgPlanned')}: ${grouped(summary.averagePlanned)} kcal · ${t('foodLog.avgLogged')}:
+      ${grouped(summary.averageLogged)} kcal
     </p>
     ${
       logged

@@ -87,7 +87,7 @@ export function createSleepScreen(deps: SleepDeps): SleepScreen {
     set('sleep-status', statusText(view, t, language));
     element.querySelector('#sleep-status')?.classList.toggle('sleeping', view.status === 'sleeping');
     set('sleep-logged', formatHours(view.logged, language));
-    set('sleep-logged-of', loggedLine(view));
+    set('sleep-logged-of', loggedLine(view, language));
     const toggle = element.querySelector<HTMLElement>('#sleep-toggle-btn');
     if (toggle) {
       toggle.dataset.action = view.status === 'sleeping' ? 'wake' : 'sleep';

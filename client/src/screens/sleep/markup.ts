@@ -1,6 +1,6 @@
 // The sleep section's markup. File names and other stored texts go in as escaped values.
 import { html, joinHtml, type TrustedHtml } from '../../core/html.ts';
-import { formatClock12, formatHours } from '../../i18n/formatters.ts';
+import { formatClock12, formatHours, formatTargetHours } from '../../i18n/formatters.ts';
 import { alarmPresets, presetFor } from '../../device/alarm-presets.ts';
 import type { SleepSettings } from '../../device/sleep-settings.ts';
 import type { SleepView } from './rules.ts';
@@ -22,7 +22,8 @@ export function statusText(view: SleepView, t: T, language: string): string {
   }
 }
 
-export const loggedLine = (view: SleepView): string => `/ ${view.targetHours}h (${view.percent}%)`;
+export const loggedLine = (view: SleepView, language: string): string =>
+  `/ ${formatTargetHours(view.targetHours, language)} (${view.percent}%)`;
 
 export function progressCard(view: SleepView, t: T, language: string): TrustedHtml {
   const sleeping = view.status === 'sleeping';
@@ -38,7 +39,7 @@ export function progressCard(view: SleepView, t: T, language: string): TrustedHt
     </div>
     <p class="sleep-logged">
       <strong id="sleep-logged">${formatHours(view.logged, language)}</strong>
-      <span id="sleep-logged-of">${loggedLine(view)}</span>
+      <span id="sleep-logged-of">${loggedLine(view, language)}</span>
     </p>
     <div
       class="sv-bar"

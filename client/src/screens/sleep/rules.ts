@@ -10,6 +10,7 @@ import { clampSleepHours } from '../../../../domain/records.ts';
 import { sleepGoal } from '../../../../domain/figures.ts';
 import type { SleepSettings, SleepState } from '../../device/sleep-settings.ts';
 import { sleepDuration } from '../../../../domain/sleep-clock.ts';
+import { formatHours } from '../../i18n/formatters.ts';
 import { firstUsable, usable } from '../dashboard/rules.ts';
 
 export interface SleepView {
@@ -45,7 +46,9 @@ export function sleepView(
       : logged > 0
         ? 'woke'
         : 'none';
-  return { durationText: duration.text, targetHours, logged, percent, status };
+  // Formatted here rather than by the clock so every language gets its own units.
+  const durationText = formatHours(duration.hours + duration.minutes / 60, language);
+  return { durationText, targetHours, logged, percent, status };
 }
 
 export interface WakeOutcome {
