@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bengaliWeekdayNames } from '../dates.ts';
+import { languageCodes } from '../i18n/languages.ts';
 import {
   fallbackWellnessPlan,
   mealFoodsFor,
@@ -12,8 +13,9 @@ describe('fallbackWellnessPlan', () => {
   it.each([
     [{ locale: 'bn' }, undefined, 'bn'],
     [{ locale: 'en' }, 'bn', 'en'],
-    [{ locale: 'ar' }, 'bn', 'en'],
-    [{}, 'de', 'en'],
+    [{ locale: 'ar' }, 'bn', 'ar'],
+    [{}, 'de', 'de'],
+    [{ locale: 'xx' }, 'bn', 'en'],
     [null, undefined, 'bn'],
   ])('request %j with UI %s is %s', (request, ui, lang) => {
     expect(planLanguage(request, ui)).toBe(lang);
@@ -38,6 +40,7 @@ describe('fallbackWellnessPlan', () => {
       'wed',
       'thu',
     ]);
+    expect(en.hydration.generalGoal).toBe('Drink 3.5 Liters (14 glasses) daily');
     expect([bn.sleep.bedtime, bn.sleep.wakeTime]).toEqual(['23:00', '07:00']);
     expect(bn.weeklyPlan).toHaveLength(7);
     expect(bn.safetyNotes).toHaveLength(2);
@@ -49,6 +52,32 @@ describe('fallbackWellnessPlan', () => {
     // Fresh copies: changing one never changes the next.
     en.meals.length = 0;
     expect(fallbackWellnessPlan({ locale: 'en' }).meals).toHaveLength(4);
+  });
+});
+
+describe('the built-in plan in every language', () => {
+  const en = fallbackWellnessPlan({ locale: 'en' });
+
+  it.each(languageCodes.filter((c) => c !== 'en' && c !== 'bn'))('%s', (locale) => {
+    const plan = fallbackWellnessPlan({ locale });
+    expect(plan.sleep).toMatchObject({ bedtime: '23:00', wakeTime: '07:00' });
+    expect(plan.workout.sessions.map((s) => weekdayKeyForSessionDay(s.day))).toEqual([
+      'sun',
+      'mon',
+      'wed',
+      'thu',
+    ]);
+    expect(plan.meals.map((m) => [m.time, m.foods.length])).toEqual(
+      en.meals.map((m) => [m.time, m.foods.length]),
+    );
+    // Every text is its own language's: none is left as the English one (times and units aside).
+    const texts = [
+      plan.summary,
+      ...plan.dailyRoutine.map((r) => r.activity),
+      ...plan.meals.map((m) => m.meal),
+    ];
+    const english = [en.summary, ...en.dailyRoutine.map((r) => r.activity), ...en.meals.map((m) => m.meal)];
+    texts.forEach((text, i) => expect(text).not.toBe(english[i]));
   });
 });
 

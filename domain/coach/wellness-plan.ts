@@ -1,6 +1,9 @@
 // The wellness plan: the request sent to the server, the plan it answers, the built-in plan that stands in
 // when it cannot, and the readers that take whatever shape an answer has and pull out what the app uses.
-import { bengaliWeekdayNames, weekdayKeys, type WeekdayKey } from '../dates.ts';
+import { weekdayKeys, type WeekdayKey } from '../dates.ts';
+import { isLanguageCode, type LanguageCode } from '../i18n/languages.ts';
+import type { PlanNames } from '../plan-content/names.ts';
+import { planWeekdays, wellnessTexts, type WellnessTextId } from '../plan-content/wellness-texts.ts';
 import type { WellnessPlan, WellnessRequest } from '../../protocol/site.ts';
 
 export type {
@@ -18,195 +21,86 @@ export type WellnessAnswer =
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** Bengali when the request's locale (else the UI language, else Bengali) is "bn". */
-export function planLanguage(request: WellnessRequest | null | undefined, uiLanguage?: string): 'bn' | 'en' {
+/** The request's locale when the app speaks it, else the UI language's, else Bengali. */
+export function planLanguage(request: WellnessRequest | null | undefined, uiLanguage?: string): LanguageCode {
   const code = request?.locale || uiLanguage || 'bn';
-  return code === 'bn' ? 'bn' : 'en';
+  return isLanguageCode(code) ? code : 'en';
 }
 
-const englishPlan = (): WellnessPlan => ({
-  summary: 'A personalized diet and wellness routine structured around your body stats and fitness targets.',
-  dailyRoutine: [
-    { time: '07:00', activity: 'Wake up & Drink Water', details: '500 ml warm water for morning hydration' },
-    { time: '08:30', activity: 'Nutritious Breakfast', details: 'High protein & complex carbohydrates' },
-    { time: '13:30', activity: 'Balanced Lunch', details: 'Rice, lean protein, dal & mixed greens' },
-    { time: '17:30', activity: 'Workout Session', details: '45-minute focused training' },
-    { time: '21:00', activity: 'Light Dinner', details: 'Easily digestible wholesome meal' },
-    { time: '23:00', activity: 'Bedtime', details: '8 hours restorative sleep' },
-  ],
-  meals: [
-    {
-      time: '08:30',
-      meal: 'Breakfast',
-      foods: ['2 Boiled Eggs', '2 Whole Grain Rotis / Toast', '1 Banana'],
-      notes: 'Protein boost',
-    },
-    {
-      time: '13:30',
-      meal: 'Lunch',
-      foods: ['1.5 Cups Rice', '1 Cup Dal', '150g Chicken / Fish', 'Mixed Vegetables'],
-      notes: 'Balanced lunch',
-    },
-    {
-      time: '17:00',
-      meal: 'Evening Snack',
-      foods: ['Handful of Almonds / Peanuts', '1 Fresh Fruit'],
-      notes: 'Pre-workout energy',
-    },
-    {
-      time: '21:00',
-      meal: 'Dinner',
-      foods: ['1-2 Rotis', '1 Bowl Mixed Greens & Fish / Paneer'],
-      notes: 'Light dinner',
-    },
-  ],
-  hydration: {
-    generalGoal: 'Drink 3.5 Liters (14 glasses) daily',
-    schedule: ['2 glasses upon waking', '1 glass 30 mins before meals', '2 glasses around workout'],
-  },
-  workout: {
-    frequency: '4 Days per Week',
-    sessions: [
-      {
-        day: 'Sunday',
-        label: 'Chest & Triceps',
-        exercises: ['Pushups (3 sets × 12)', 'Dumbbell Press (3 sets × 10)', 'Triceps Dips (3 sets × 12)'],
-      },
-      {
-        day: 'Monday',
-        label: 'Back & Biceps',
-        exercises: ['Lat Pulldown (3 sets × 10)', 'Dumbbell Row (3 sets × 12)', 'Biceps Curls (3 sets × 12)'],
-      },
-      {
-        day: 'Wednesday',
-        label: 'Legs & Core',
-        exercises: ['Bodyweight Squats (4 sets × 12)', 'Lunges (3 sets × 10)', 'Plank (3 sets × 45s)'],
-      },
-      {
-        day: 'Thursday',
-        label: 'Shoulders & Cardio',
-        exercises: ['Overhead Press (3 sets × 10)', 'Lateral Raises (3 sets × 15)', '15 min Jogging'],
-      },
-    ],
-  },
-  sleep: { recommendedSchedule: '11:00 PM to 07:00 AM (8 hours)', bedtime: '23:00', wakeTime: '07:00' },
-  weeklyPlan: [
-    { day: 'Sunday', focus: 'Chest & High Protein' },
-    { day: 'Monday', focus: 'Back & Hydration' },
-    { day: 'Tuesday', focus: 'Active Recovery' },
-    { day: 'Wednesday', focus: 'Leg Day' },
-    { day: 'Thursday', focus: 'Shoulders & Cardio' },
-    { day: 'Friday', focus: 'Rest Day' },
-    { day: 'Saturday', focus: 'Weekly Review' },
-  ],
-  safetyNotes: [
-    'Warm up for 5 to 10 minutes before every workout session.',
-    'Ensure consistent hydration and listen to your body.',
-  ],
-});
+const dayName = (key: WeekdayKey, lang: LanguageCode): string =>
+  (planWeekdays[weekdayKeys.indexOf(key)] as PlanNames)[lang];
 
-const bengaliPlan = (): WellnessPlan => ({
-  summary: 'আপনার শরীরের তথ্য ও ফিটনেস লক্ষ্যের ভিত্তিতে সাজানো একটি ব্যক্তিগত খাদ্য ও সুস্থতার রুটিন।',
-  dailyRoutine: [
-    {
-      time: '07:00',
-      activity: 'ঘুম থেকে উঠে পানি পান',
-      details: 'সকালের হাইড্রেশনের জন্য ৫০০ মি.লি. কুসুম গরম পানি',
+function builtInPlan(lang: LanguageCode): WellnessPlan {
+  const w = (id: WellnessTextId): string => wellnessTexts[id][lang];
+  const session = (day: WeekdayKey, label: WellnessTextId, exercises: WellnessTextId[]) => ({
+    day: dayName(day, lang),
+    label: w(label),
+    exercises: exercises.map(w),
+  });
+  const focus: [WeekdayKey, WellnessTextId][] = [
+    ['sun', 'focusChest'],
+    ['mon', 'focusBack'],
+    ['tue', 'focusRecovery'],
+    ['wed', 'focusLegs'],
+    ['thu', 'shouldersCardio'],
+    ['fri', 'focusRest'],
+    ['sat', 'focusReview'],
+  ];
+  return {
+    summary: w('summary'),
+    dailyRoutine: (
+      [
+        ['07:00', 'wakeUp', 'wakeUpDetails'],
+        ['08:30', 'breakfast', 'breakfastDetails'],
+        ['13:30', 'lunch', 'lunchDetails'],
+        ['17:30', 'workout', 'workoutDetails'],
+        ['21:00', 'dinner', 'dinnerDetails'],
+        ['23:00', 'bedtime', 'bedtimeDetails'],
+      ] as const
+    ).map(([time, activity, details]) => ({ time, activity: w(activity), details: w(details) })),
+    meals: (
+      [
+        ['08:30', 'mealBreakfast', ['boiledEggs', 'rotisToast', 'banana'], 'proteinBoost'],
+        ['13:30', 'mealLunch', ['rice', 'dal', 'chickenFish', 'mixedVegetables'], 'balancedLunch'],
+        ['17:00', 'mealSnack', ['nuts', 'freshFruit'], 'preWorkout'],
+        ['21:00', 'mealDinner', ['rotis', 'greensFishPaneer'], 'lightDinner'],
+      ] as const
+    ).map(([time, meal, foods, notes]) => ({ time, meal: w(meal), foods: foods.map(w), notes: w(notes) })),
+    hydration: {
+      generalGoal: w('waterGoal'),
+      schedule: [w('waterWaking'), w('waterBeforeMeals'), w('waterWorkout')],
     },
-    { time: '08:30', activity: 'পুষ্টিকর সকালের নাস্তা', details: 'উচ্চ প্রোটিন ও জটিল শর্করা' },
-    { time: '13:30', activity: 'সুষম দুপুরের খাবার', details: 'ভাত, চর্বিহীন প্রোটিন, ডাল ও সবুজ শাকসবজি' },
-    { time: '17:30', activity: 'ওয়ার্কআউট সেশন', details: '৪৫ মিনিটের মনোযোগী ট্রেনিং' },
-    { time: '21:00', activity: 'হালকা রাতের খাবার', details: 'সহজপাচ্য পুষ্টিকর খাবার' },
-    { time: '23:00', activity: 'ঘুমানোর সময়', details: '৮ ঘণ্টা প্রশান্তির ঘুম' },
-  ],
-  meals: [
-    {
-      time: '08:30',
-      meal: 'সকালের নাস্তা',
-      foods: ['২টি সিদ্ধ ডিম', '২টি লাল আটার রুটি / টোস্ট', '১টি কলা'],
-      notes: 'প্রোটিন বুস্ট',
+    workout: {
+      frequency: w('frequency'),
+      sessions: [
+        session('sun', 'chestTriceps', ['pushups', 'dumbbellPress', 'tricepsDips']),
+        session('mon', 'backBiceps', ['latPulldown', 'dumbbellRow', 'bicepsCurls']),
+        session('wed', 'legsCore', ['squats', 'lunges', 'plank']),
+        session('thu', 'shouldersCardio', ['overheadPress', 'lateralRaises', 'jogging']),
+      ],
     },
-    {
-      time: '13:30',
-      meal: 'দুপুরের খাবার',
-      foods: ['১.৫ কাপ ভাত', '১ কাপ ডাল', '১৫০ গ্রাম মুরগি / মাছ', 'মিক্সড সবজি'],
-      notes: 'সুষম দুপুরের খাবার',
-    },
-    {
-      time: '17:00',
-      meal: 'বিকেলের নাস্তা',
-      foods: ['১ মুঠো কাঠবাদাম / চিনাবাদাম', '১টি তাজা ফল'],
-      notes: 'ওয়ার্কআউটের আগের শক্তি',
-    },
-    {
-      time: '21:00',
-      meal: 'রাতের খাবার',
-      foods: ['১-২টি রুটি', '১ বাটি সবুজ শাকসবজি ও মাছ / পনির'],
-      notes: 'হালকা রাতের খাবার',
-    },
-  ],
-  hydration: {
-    generalGoal: 'দৈনিক ৩.৫ লিটার (১৪ গ্লাস) পানি পান করুন',
-    schedule: ['ঘুম থেকে উঠে ২ গ্লাস', 'খাবারের ৩০ মিনিট আগে ১ গ্লাস', 'ওয়ার্কআউটের আগে-পরে ২ গ্লাস'],
-  },
-  workout: {
-    frequency: 'সপ্তাহে ৪ দিন',
-    sessions: [
-      {
-        day: bengaliWeekdayNames.sun,
-        label: 'বুক ও ট্রাইসেপ',
-        exercises: ['পুশ-আপ (৩ সেট × ১২)', 'ডাম্বেল প্রেস (৩ সেট × ১০)', 'ট্রাইসেপ ডিপস (৩ সেট × ১২)'],
-      },
-      {
-        day: bengaliWeekdayNames.mon,
-        label: 'পিঠ ও বাইসেপ',
-        exercises: ['ল্যাট পুলডাউন (৩ সেট × ১০)', 'ডাম্বেল রো (৩ সেট × ১২)', 'বাইসেপ কার্ল (৩ সেট × ১২)'],
-      },
-      {
-        day: bengaliWeekdayNames.wed,
-        label: 'পা ও কোর',
-        exercises: ['বডিওয়েট স্কোয়াট (৪ সেট × ১২)', 'লাঞ্জেস (৩ সেট × ১০)', 'প্ল্যাঙ্ক (৩ সেট × ৪৫ সে.)'],
-      },
-      {
-        day: bengaliWeekdayNames.thu,
-        label: 'কাঁধ ও কার্ডিও',
-        exercises: ['ওভারহেড প্রেস (৩ সেট × ১০)', 'ল্যাটারাল রেইজ (৩ সেট × ১৫)', '১৫ মিনিট জগিং'],
-      },
-    ],
-  },
-  sleep: {
-    recommendedSchedule: 'রাত ২৩:০০ (১১:০০ PM) থেকে সকাল ০৭:০০ (৭:০০ AM)',
-    bedtime: '23:00',
-    wakeTime: '07:00',
-  },
-  weeklyPlan: [
-    { day: bengaliWeekdayNames.sun, focus: 'বুক ও উচ্চ প্রোটিন' },
-    { day: bengaliWeekdayNames.mon, focus: 'পিঠ ও হাইড্রেশন' },
-    { day: bengaliWeekdayNames.tue, focus: 'অ্যাক্টিভ রিকভারি' },
-    { day: bengaliWeekdayNames.wed, focus: 'লেগ ডে' },
-    { day: bengaliWeekdayNames.thu, focus: 'কাঁধ ও কার্ডিও' },
-    { day: bengaliWeekdayNames.fri, focus: 'বিশ্রামের দিন' },
-    { day: bengaliWeekdayNames.sat, focus: 'সাপ্তাহিক পর্যালোচনা' },
-  ],
-  safetyNotes: [
-    'প্রতিটি ওয়ার্কআউটের আগে ৫ থেকে ১০ মিনিট ওয়ার্ম-আপ করুন।',
-    'নিয়মিত পানি পান করুন এবং শরীরের সংকেত বুঝে চলুন।',
-  ],
-});
+    sleep: { recommendedSchedule: w('sleepSchedule'), bedtime: '23:00', wakeTime: '07:00' },
+    weeklyPlan: focus.map(([day, id]) => ({ day: dayName(day, lang), focus: w(id) })),
+    safetyNotes: [w('warmUp'), w('listenToBody')],
+  };
+}
 
-/** The built-in plan, a fresh copy each call. */
+/** The built-in plan in the plan's language, a fresh copy each call. */
 export function fallbackWellnessPlan(request?: WellnessRequest | null, uiLanguage?: string): WellnessPlan {
-  return planLanguage(request, uiLanguage) === 'bn' ? bengaliPlan() : englishPlan();
+  return builtInPlan(planLanguage(request, uiLanguage));
 }
 
 // ---- Reading an answer of any shape ----
 
 const sessionDayTable: Record<string, WeekdayKey> = (() => {
-  const english = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
+  // Every language's weekday names, so a built-in plan in any of them files its sessions rightly.
   const table: Record<string, WeekdayKey> = {};
   weekdayKeys.forEach((key, i) => {
-    table[bengaliWeekdayNames[key]] = key;
-    table[english[i] as string] = key;
+    const names = planWeekdays[i] as PlanNames;
+    for (const code of Object.keys(names) as (keyof PlanNames)[]) {
+      if (code !== 'id') table[names[code].toLowerCase()] = key;
+    }
+    table[names.bn] = key;
     table[key] = key;
   });
   return table;

@@ -62,9 +62,9 @@ describe('requestWellnessPlan', () => {
     ['unreadable JSON', () => answer('<html>')],
   ])('falls back to the built-in plan on %s', async (_case, makeFetch) => {
     const fetch = makeFetch();
-    expect(await requestWellnessPlan({ locale: 'fr' }, { fetch })).toEqual(
-      fallbackWellnessPlan({ locale: 'en' }),
-    );
+    const french = await requestWellnessPlan({ locale: 'fr' }, { fetch });
+    expect(french).toEqual(fallbackWellnessPlan({ locale: 'fr' }));
+    expect((french as { summary: string }).summary).toMatch(/^Une routine alimentaire/);
     expect(await requestWellnessPlan({}, { fetch, lang: 'bn' })).toEqual(fallbackWellnessPlan(null, 'bn'));
     expect(warn).toHaveBeenCalledWith(
       'Backend AI fetch error, using structured fallback:',
