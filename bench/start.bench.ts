@@ -29,19 +29,18 @@ const PROBE = `(() => {
     .observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((l) => { for (const e of l.getEntries()) w.__start.lcp = e.startTime; })
     .observe({ type: 'largest-contentful-paint', buffered: true });
-  // Usable: the card is in the page and no loader covers it (none, not shown, or letting taps through), at the
-  // next frame, which the browser holds back until the page's stylesheet is in.
-  let asked = false;
-  const seen = () => {
-    if (asked || !document.querySelector('#login-form button[type="submit"]')) return false;
+  // Usable: the first frame in which the card is in the page and no loader covers it (none, not shown, or
+  // letting taps through). Frames wait for the page's stylesheet; each one looks again.
+  const covered = () => {
+    if (!document.querySelector('#login-form button[type="submit"]')) return true;
     const loader = document.getElementById('app-init-loader');
-    if (loader && loader.dataset.ready !== 'true' && getComputedStyle(loader).display !== 'none') return false;
-    asked = true;
-    requestAnimationFrame(() => (w.__start.usable = performance.now()));
-    return true;
+    return !!loader && loader.dataset.ready !== 'true' && getComputedStyle(loader).display !== 'none';
   };
-  const mo = new MutationObserver(() => seen() && mo.disconnect());
-  mo.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-ready'] });
+  const frame = () => {
+    if (covered()) requestAnimationFrame(frame);
+    else w.__start.usable = performance.now();
+  };
+  requestAnimationFrame(frame);
 })();`;
 
 async function loadOnce(
