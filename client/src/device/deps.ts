@@ -16,8 +16,3 @@ export type { Translate };
 export type CurrentLanguage = () => string;
 
 export type ShowToast = (message: string, kind?: ToastKind) => void;
-
-/** Bengali or English, for the texts this subsystem builds in code. */
-export function pickLanguageText(language: string, bn: string, en: string): string {
-  return language === 'bn' ? bn : en;
-}

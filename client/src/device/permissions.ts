@@ -1,11 +1,12 @@
 // The permission operations used at sign-in and by the camera dialog.
 import { consoleLogger, type Logger } from '../core/runtime.ts';
-import { pickLanguageText, type CurrentLanguage, type KeyValueStore, type ShowToast } from './deps.ts';
+import { type CurrentLanguage, type KeyValueStore, type ShowToast } from './deps.ts';
 import { isNativeShell, type ShellHost } from './native/shell.ts';
 import { requireLocalNotifications } from './native/local-notifications.ts';
 import { requestCameraAndPhotos, requireCameraPermission } from './native/camera-permission.ts';
 import { browserNotifications } from './native/browser-notifications.ts';
 import { askMotionPermission, motionPermissionAsked, type MotionHost } from './native/motion-permission.ts';
+import { translateIn } from '../i18n/translate.ts';
 
 export const BATTERY_PROMPTED_KEY = 'strivora_battery_opt_prompted';
 
@@ -32,15 +33,6 @@ export interface PermissionOperations {
   guideToAppSettings(): Promise<boolean>;
   promptBatteryOptimizationOnce(tag?: string): void;
 }
-
-const BATTERY_NOTICE = {
-  bn: 'স্টেপ ট্র্যাকিং এবং অ্যালার্ম ব্যাকগ্রাউন্ডে চালু রাখতে ফোনের ব্যাটারি অপটিমাইজেশন (Unrestricted Battery) অনুমোদন করুন।',
-  en: 'For uninterrupted step tracking & alarms in the background, allow Unrestricted Battery in Phone Settings.',
-};
-const SETTINGS_GUIDE = {
-  bn: 'ফোনের সেটিংস -> অ্যাপস (Apps) -> Strivora -> পারমিশন চালু করুন।',
-  en: 'Open Phone Settings -> Apps -> Strivora -> Enable Permissions.',
-};
 
 export function createPermissionOperations(deps: PermissionDeps): PermissionOperations {
   const log = deps.log ?? consoleLogger;
@@ -102,7 +94,7 @@ export function createPermissionOperations(deps: PermissionDeps): PermissionOper
         }
       }
       const lang = deps.currentLanguage();
-      deps.showToast(pickLanguageText(lang, SETTINGS_GUIDE.bn, SETTINGS_GUIDE.en), 'info');
+      deps.showToast(translateIn(lang, 'permissions.settingsGuide'), 'info');
       return false;
     },
 
@@ -110,10 +102,7 @@ export function createPermissionOperations(deps: PermissionDeps): PermissionOper
       if (!native() || deps.storage.getItem(BATTERY_PROMPTED_KEY)) return;
       deps.storage.setItem(BATTERY_PROMPTED_KEY, 'true');
       const lang = deps.currentLanguage();
-      log.info(
-        `${tag} Battery optimization notice:`,
-        pickLanguageText(lang, BATTERY_NOTICE.bn, BATTERY_NOTICE.en),
-      );
+      log.info(`${tag} Battery optimization notice:`, translateIn(lang, 'permissions.batteryNotice'));
     },
   };
 }

@@ -1033,6 +1033,9 @@ const ar: Catalogue = {
   'profile.detailsSaved': 'حُفظت معلومات الملف الشخصي والصورة ✅',
   'profile.goalsSaved': 'حُفظت أهداف اللياقة 🎯',
   'profile.saving': 'جارٍ الحفظ...',
+  'permissions.batteryNotice':
+    'لعدّ الخطوات والمنبّهات في الخلفية دون انقطاع، اسمح باستخدام البطارية دون قيود من إعدادات الهاتف.',
+  'permissions.settingsGuide': 'افتح إعدادات الهاتف ← التطبيقات ← Strivora ← فعّل الأذونات.',
 };
 
 export default ar;

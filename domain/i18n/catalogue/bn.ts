@@ -1015,6 +1015,9 @@ const bn: Catalogue = {
   'profile.detailsSaved': 'ব্যক্তিগত তথ্য ও ছবি সফলভাবে সেভ হয়েছে ✅',
   'profile.goalsSaved': 'ফিটনেস লক্ষ্য ও গোলস সফলভাবে সেভ হয়েছে 🎯',
   'profile.saving': 'সেভ হচ্ছে...',
+  'permissions.batteryNotice':
+    'স্টেপ ট্র্যাকিং এবং অ্যালার্ম ব্যাকগ্রাউন্ডে চালু রাখতে ফোনের ব্যাটারি অপটিমাইজেশন (Unrestricted Battery) অনুমোদন করুন।',
+  'permissions.settingsGuide': 'ফোনের সেটিংস -> অ্যাপস (Apps) -> Strivora -> পারমিশন চালু করুন।',
 };
 
 export default bn;

@@ -1048,6 +1048,9 @@ const de: Catalogue = {
   'profile.detailsSaved': 'Profildaten und Foto gespeichert ✅',
   'profile.goalsSaved': 'Fitnessziele gespeichert 🎯',
   'profile.saving': 'Wird gespeichert...',
+  'permissions.batteryNotice':
+    'Damit Schritte und Alarme im Hintergrund zuverlässig laufen, erlaube in den Handy-Einstellungen uneingeschränkte Akkunutzung.',
+  'permissions.settingsGuide': 'Öffne Handy-Einstellungen -> Apps -> Strivora -> Berechtigungen erlauben.',
 };
 
 export default de;

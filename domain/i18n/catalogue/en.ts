@@ -1026,6 +1026,9 @@ const en = {
   'profile.detailsSaved': 'Profile info and photo saved successfully ✅',
   'profile.goalsSaved': 'Fitness goals saved successfully 🎯',
   'profile.saving': 'Saving...',
+  'permissions.batteryNotice':
+    'For uninterrupted step tracking & alarms in the background, allow Unrestricted Battery in Phone Settings.',
+  'permissions.settingsGuide': 'Open Phone Settings -> Apps -> Strivora -> Enable Permissions.',
 };
 
 export default en satisfies Readonly<Record<string, string>>;

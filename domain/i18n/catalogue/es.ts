@@ -1036,6 +1036,10 @@ const es: Catalogue = {
   'profile.detailsSaved': 'Datos del perfil y foto guardados ✅',
   'profile.goalsSaved': 'Objetivos guardados 🎯',
   'profile.saving': 'Guardando...',
+  'permissions.batteryNotice':
+    'Para contar pasos y que suenen las alarmas en segundo plano, permite el uso de batería sin restricciones en los ajustes del teléfono.',
+  'permissions.settingsGuide':
+    'Abre Ajustes del teléfono -> Aplicaciones -> Strivora -> Activa los permisos.',
 };
 
 export default es;

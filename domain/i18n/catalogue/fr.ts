@@ -1046,6 +1046,10 @@ const fr: Catalogue = {
   'profile.detailsSaved': 'Profil et photo enregistrés ✅',
   'profile.goalsSaved': 'Objectifs enregistrés 🎯',
   'profile.saving': 'Enregistrement...',
+  'permissions.batteryNotice':
+    'Pour compter vos pas et garder les alarmes en arrière-plan, autorisez la batterie sans restriction dans les réglages du téléphone.',
+  'permissions.settingsGuide':
+    'Ouvrez Réglages du téléphone -> Applications -> Strivora -> Activez les autorisations.',
 };
 
 export default fr;

@@ -1008,6 +1008,9 @@ const hi: Catalogue = {
   'profile.detailsSaved': 'प्रोफ़ाइल की जानकारी और फ़ोटो सहेजी गई ✅',
   'profile.goalsSaved': 'फ़िटनेस लक्ष्य सहेजे गए 🎯',
   'profile.saving': 'सहेजा जा रहा है...',
+  'permissions.batteryNotice':
+    'बैकग्राउंड में बिना रुकावट कदम गिनने और अलार्म के लिए फ़ोन की सेटिंग्स में बैटरी को "अप्रतिबंधित" करें।',
+  'permissions.settingsGuide': 'फ़ोन की सेटिंग्स -> ऐप्स -> Strivora -> अनुमतियाँ चालू करें।',
 };
 
 export default hi;

@@ -1025,6 +1025,9 @@ const ja: Catalogue = {
   'profile.detailsSaved': 'プロフィール情報と写真を保存しました ✅',
   'profile.goalsSaved': 'フィットネス目標を保存しました 🎯',
   'profile.saving': '保存中...',
+  'permissions.batteryNotice':
+    'バックグラウンドで歩数計測とアラームを続けるには、スマホの設定でバッテリーの使用を「制限なし」にしてください。',
+  'permissions.settingsGuide': 'スマホの設定 -> アプリ -> Strivora -> 権限をオンにしてください。',
 };
 
 export default ja;

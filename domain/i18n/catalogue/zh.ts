@@ -1004,6 +1004,8 @@ const zh: Catalogue = {
   'profile.detailsSaved': '个人资料和照片已保存 ✅',
   'profile.goalsSaved': '健身目标已保存 🎯',
   'profile.saving': '正在保存...',
+  'permissions.batteryNotice': '为了在后台持续计步和响铃，请在手机设置中将电池使用设为“不受限制”。',
+  'permissions.settingsGuide': '打开手机设置 -> 应用 -> Strivora -> 开启权限。',
 };
 
 export default zh;
