@@ -58,6 +58,7 @@ function bar(id: string, percent: number, label: string, extra = ''): TrustedHtm
   </div>`;
 }
 
+// The arrows carry U+FE0E so fonts of scripts without them do not fall back to the colour-emoji glyphs.
 function hero(input: MarkupInput): TrustedHtml {
   const { view, greeting, translate: t, language, viewingDateKey, todayKey } = input;
   const past = viewingDateKey < todayKey;
@@ -84,7 +85,7 @@ function hero(input: MarkupInput): TrustedHtml {
           title="${t('dash.prevDay')}"
           aria-label="${t('dash.prevDay')}"
         >
-          <span class="dir-arrow" aria-hidden="true">◀</span>
+          <span class="dir-arrow" aria-hidden="true">◀\uFE0E</span>
         </button>
         <label class="icon-btn dash-calendar" title="${selectDate}">
           <span aria-hidden="true">📅</span><span class="visually-hidden">${selectDate}</span>
@@ -106,7 +107,7 @@ function hero(input: MarkupInput): TrustedHtml {
           ${past ? '' : html`disabled`}
           data-next="${addDaysToKey(viewingDateKey, 1)}"
         >
-          <span class="dir-arrow" aria-hidden="true">▶</span>
+          <span class="dir-arrow" aria-hidden="true">▶\uFE0E</span>
         </button>
       </div>
     </div>
