@@ -115,7 +115,9 @@ describe('photos and reports', () => {
     // The card is free again.
     expect(await page.isVisible('#photo-preview-placeholder')).toBe(true);
     const [photo] = await cloudPhotos(uid);
-    expect(photo!.data).toMatchObject({ date: dateKey(2), weight: 71.5, note: 'week 3', source: 'Camera' });
+    // A gallery pick is stored as such, and its note shows on its tile.
+    expect(photo!.data).toMatchObject({ date: dateKey(2), weight: 71.5, note: 'week 3', source: 'Gallery' });
+    await expect.poll(() => page.locator('.photo-tile__note').first().textContent()).toBe('week 3');
     expect(String(photo!.data.storagePath)).toMatch(
       new RegExp(`^users/${uid}/progress/\\d+-progress\\.png$`),
     );
@@ -192,17 +194,18 @@ describe('photos and reports', () => {
     await page.click('#save-report-photo-btn');
     await page.waitForSelector('#section-reports', { state: 'visible' });
     await expect.poll(() => page.textContent('#toast')).toBe('Camera photo added to reports! 📸');
-    await expect.poll(() => page.locator('.report-photo').count()).toBe(3);
+    // Only the camera's captures are camera reports: the gallery uploads before stay in Photos.
+    await expect.poll(() => page.locator('.report-photo').count()).toBe(1);
     const texts = await page.locator('.report-photo').allTextContents();
-    expect(texts.filter((t) => t.includes('Camera Capture'))).toHaveLength(3);
-    expect(texts.some((t) => t.includes('💬') && t.includes('offline'))).toBe(true);
+    expect(texts.filter((t) => t.includes('Camera Capture'))).toHaveLength(1);
   });
 
   test('a camera report is deleted from the reports list', async () => {
     const before = (await cloudPhotos(uid)).length;
+    const shown = await page.locator('.report-photo').count();
     await page.locator('.report-photo .report-delete-btn').first().click();
     await expect.poll(() => page.textContent('#toast')).toBe('Report deleted');
-    await expect.poll(() => page.locator('.report-photo').count()).toBe(before - 1);
+    await expect.poll(() => page.locator('.report-photo').count()).toBe(shown - 1);
     expect(await cloudPhotos(uid)).toHaveLength(before - 1);
   });
 

@@ -796,7 +796,7 @@ const ar: Catalogue = {
   'celebrate.slotDinner': 'العشاء',
   'celebrate.slotBeforeSleep': 'روتين الليل',
   'celebrate.mealTitle': 'تهانينا! اكتمل {name}',
-  'celebrate.mealSubtitle': 'تهانينا! حصلت على {kcal, number} kcal',
+  'celebrate.mealSubtitle': 'حصلت على {kcal, number} kcal',
   'celebrate.mealStats': 'المجموع: +{kcal, number} kcal',
   'celebrate.continue': 'رائع، تابِع',
   'celebrate.workoutTitle': 'تهانينا! اكتمل التمرين',

@@ -785,7 +785,7 @@ const bn: Catalogue = {
   'celebrate.slotDinner': 'রাতের খাবার',
   'celebrate.slotBeforeSleep': 'ঘুমানোর আগের খাবার',
   'celebrate.mealTitle': 'অভিনন্দন! {name} সম্পন্ন!',
-  'celebrate.mealSubtitle': 'অভিনন্দন! আপনি {kcal} ক্যালরি অর্জন করেছেন',
+  'celebrate.mealSubtitle': 'আপনি {kcal} ক্যালরি অর্জন করেছেন',
   'celebrate.mealStats': 'মোট অর্জিত: +{kcal} kcal',
   'celebrate.continue': 'চালিয়ে যান',
   'celebrate.workoutTitle': 'অভিনন্দন! আজকের ওয়ার্কআউট সম্পন্ন!',

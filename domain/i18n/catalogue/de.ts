@@ -815,7 +815,7 @@ const de: Catalogue = {
   'celebrate.slotDinner': 'Abendessen',
   'celebrate.slotBeforeSleep': 'Abendroutine',
   'celebrate.mealTitle': 'Glückwunsch! {name} erledigt',
-  'celebrate.mealSubtitle': 'Glückwunsch! Du hast {kcal, number} kcal zu dir genommen',
+  'celebrate.mealSubtitle': 'Du hast {kcal, number} kcal zu dir genommen',
   'celebrate.mealStats': 'Gesamt: +{kcal, number} kcal',
   'celebrate.continue': 'Super, weiter',
   'celebrate.workoutTitle': 'Glückwunsch! Training geschafft',

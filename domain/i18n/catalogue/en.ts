@@ -796,7 +796,7 @@ const en = {
   'celebrate.slotDinner': 'Dinner',
   'celebrate.slotBeforeSleep': 'Night Routine',
   'celebrate.mealTitle': 'Congratulations! {name} Complete',
-  'celebrate.mealSubtitle': 'Congratulations! You gained {kcal} kcal',
+  'celebrate.mealSubtitle': 'You gained {kcal} kcal',
   'celebrate.mealStats': 'Total Gained: +{kcal} kcal',
   'celebrate.continue': 'Awesome, Continue',
   'celebrate.workoutTitle': 'Congratulations! Workout Complete',

@@ -805,7 +805,7 @@ const es: Catalogue = {
   'celebrate.slotDinner': 'Cena',
   'celebrate.slotBeforeSleep': 'Rutina nocturna',
   'celebrate.mealTitle': '¡Enhorabuena! {name} completado',
-  'celebrate.mealSubtitle': '¡Enhorabuena! Has sumado {kcal, number} kcal',
+  'celebrate.mealSubtitle': 'Has sumado {kcal, number} kcal',
   'celebrate.mealStats': 'Total: +{kcal, number} kcal',
   'celebrate.continue': '¡Genial, sigamos!',
   'celebrate.workoutTitle': '¡Enhorabuena! Entrenamiento completado',

@@ -814,7 +814,7 @@ const fr: Catalogue = {
   'celebrate.slotDinner': 'Dîner',
   'celebrate.slotBeforeSleep': 'Routine du soir',
   'celebrate.mealTitle': 'Bravo ! {name} terminé',
-  'celebrate.mealSubtitle': 'Bravo ! Vous avez pris {kcal, number} kcal',
+  'celebrate.mealSubtitle': 'Vous avez pris {kcal, number} kcal',
   'celebrate.mealStats': 'Total : +{kcal, number} kcal',
   'celebrate.continue': 'Super, on continue',
   'celebrate.workoutTitle': 'Bravo ! Séance terminée',

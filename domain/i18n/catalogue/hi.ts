@@ -782,7 +782,7 @@ const hi: Catalogue = {
   'celebrate.slotDinner': 'रात का खाना',
   'celebrate.slotBeforeSleep': 'रात की आदत',
   'celebrate.mealTitle': 'बधाई हो! {name} पूरा हुआ',
-  'celebrate.mealSubtitle': 'बधाई हो! आपने {kcal, number} kcal लिए',
+  'celebrate.mealSubtitle': 'आपने {kcal, number} kcal लिए',
   'celebrate.mealStats': 'कुल: +{kcal, number} kcal',
   'celebrate.continue': 'बढ़िया, आगे बढ़ें',
   'celebrate.workoutTitle': 'बधाई हो! वर्कआउट पूरा',

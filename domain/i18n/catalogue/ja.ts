@@ -798,7 +798,7 @@ const ja: Catalogue = {
   'celebrate.slotDinner': '夕食',
   'celebrate.slotBeforeSleep': '夜のルーティン',
   'celebrate.mealTitle': 'おめでとう！{name}完了',
-  'celebrate.mealSubtitle': 'おめでとう！{kcal, number} kcalを摂取しました',
+  'celebrate.mealSubtitle': '{kcal, number} kcalを摂取しました',
   'celebrate.mealStats': '合計：+{kcal, number} kcal',
   'celebrate.continue': 'いいね、続ける',
   'celebrate.workoutTitle': 'おめでとう！ワークアウト完了',

@@ -778,7 +778,7 @@ const zh: Catalogue = {
   'celebrate.slotDinner': '晚餐',
   'celebrate.slotBeforeSleep': '睡前安排',
   'celebrate.mealTitle': '恭喜！{name}已完成',
-  'celebrate.mealSubtitle': '恭喜！你摄入了 {kcal, number} kcal',
+  'celebrate.mealSubtitle': '你摄入了 {kcal, number} kcal',
   'celebrate.mealStats': '合计：+{kcal, number} kcal',
   'celebrate.continue': '太好了，继续',
   'celebrate.workoutTitle': '恭喜！训练完成',

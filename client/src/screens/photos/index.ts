@@ -80,9 +80,12 @@ export function createPhotosScreen(deps: PhotosScreenDeps): SectionRenderer {
     }
   }
 
-  function choose(file: File | null | undefined): void {
+  // Where the chosen picture came from: a gallery pick is stored as such, not as a camera capture.
+  let chosenSource: 'Camera' | 'Gallery' = 'Camera';
+  function choose(file: File | null | undefined, source: 'Camera' | 'Gallery' = 'Camera'): void {
     if (!file) return;
     chosen = file;
+    chosenSource = source;
     showPreview(file);
   }
 
@@ -99,7 +102,7 @@ export function createPhotosScreen(deps: PhotosScreenDeps): SectionRenderer {
     q('#photo-gallery-btn')?.addEventListener('click', () => galleryInput?.click());
     q('#photo-preview-box')?.addEventListener('click', () => galleryInput?.click());
     cameraInput?.addEventListener('change', () => choose(cameraInput.files?.[0]));
-    galleryInput?.addEventListener('change', () => choose(galleryInput.files?.[0]));
+    galleryInput?.addEventListener('change', () => choose(galleryInput.files?.[0], 'Gallery'));
     q('#upload-photo-btn')?.addEventListener('click', () => void upload());
     q('#photos-grid')?.addEventListener('click', (event) => {
       const button = (event.target as Element | null)?.closest<HTMLButtonElement>('.photo-delete-btn');
@@ -113,6 +116,13 @@ export function createPhotosScreen(deps: PhotosScreenDeps): SectionRenderer {
     const cameraInput = q<HTMLInputElement>('#photo-camera-input');
     const galleryInput = q<HTMLInputElement>('#photo-gallery-input');
     const file = chosen ?? cameraInput?.files?.[0] ?? galleryInput?.files?.[0] ?? null;
+    const source = chosen
+      ? chosenSource
+      : cameraInput?.files?.[0]
+        ? 'Camera'
+        : galleryInput?.files?.[0]
+          ? 'Gallery'
+          : 'Camera';
     if (!file) {
       deps.showToast(t('photos.selectPhotoFirst'), 'error');
       return;
@@ -135,7 +145,7 @@ export function createPhotosScreen(deps: PhotosScreenDeps): SectionRenderer {
         date,
         weight,
         note,
-        null,
+        { source, reportType: source === 'Gallery' ? 'Gallery Upload' : 'Camera Capture' },
         (percent) => {
           overlay.setProgress(percent);
           if (percent >= 100) overlay.setText(pick('saving', lang));

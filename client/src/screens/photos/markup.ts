@@ -80,6 +80,7 @@ export function photosScreenMarkup(t: Translate, today: string): TrustedHtml {
 function photoTile(t: Translate, view: PhotoView, lang: string): TrustedHtml {
   const kg = formatKg(view.weight);
   const date = String(view.date ?? '');
+  const note = typeof view.note === 'string' ? view.note.trim() : '';
   return html`<figure class="photo-tile${view.status === 'saved' ? '' : ` photo-tile--${view.status}`}">
     <img
       class="photo-tile__img"
@@ -91,6 +92,7 @@ function photoTile(t: Translate, view: PhotoView, lang: string): TrustedHtml {
       <span class="photo-tile__date"
         ><bdi>${date}</bdi>${kg ? html` • <bdi class="photo-tile__weight">${kg}</bdi>` : ''}</span
       >
+      ${note ? html`<span class="photo-tile__note" dir="auto">${note}</span>` : ''}
       ${
         view.status === 'saved'
           ? ''

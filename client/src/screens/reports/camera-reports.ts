@@ -37,8 +37,9 @@ export function createCameraReports(deps: {
     if (!list) return;
     const lang = deps.currentLanguage();
     const uid = state.user?.uid ?? '';
+    // Camera reports are the camera's captures; a picture picked from the gallery is listed in Photos only.
     const views = photoViews(state.photos, uid ? deps.pendingPhotos.list(uid) : []).filter(
-      (v) => safeImageUrl(v.url) !== '',
+      (v) => safeImageUrl(v.url) !== '' && (v.source ?? 'Camera') !== 'Gallery',
     );
     const signature = listSignature(views, lang);
     if (signature === photoSignature) return;

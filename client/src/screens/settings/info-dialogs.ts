@@ -3,6 +3,13 @@
 import { html, type TrustedHtml } from '../../core/html.ts';
 import { createModalDialog, type ModalDialog } from '../../ui/modal-dialog.ts';
 import type { SettingsDeps } from './deps.ts';
+import { version } from '../../../../package.json';
+
+/** The catalogue's version line with this build's own version (package.json), never a number of its own. */
+// Digits of any script: the Bengali table writes its own.
+const NUMBER = /\p{Nd}+(\.\p{Nd}+)+/u;
+export const versionText = (line: string): string =>
+  NUMBER.test(line) ? line.replace(NUMBER, version) : `${line} ${version}`;
 
 export interface ContactDetails {
   developer: string;
@@ -189,7 +196,7 @@ export function createInfoDialogs(
             <img src="/icons/icon-192.png" alt="" width="56" height="56" class="about-logo" />
             <div>
               <h2 id="about-app-modal-title">Strivora</h2>
-              <p class="muted">${t('common.version')}</p>
+              <p class="muted">${versionText(t('common.version'))}</p>
             </div>
             ${close('close-about-modal-btn')}
           </div>
