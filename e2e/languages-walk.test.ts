@@ -1,6 +1,7 @@
-// A walk in Arabic, Hindi, Japanese and German: the signed-out page and the sections and dialogs whose words
-// all come from the catalogue, collecting the visible text and the labels, which must hold no English word
-// (the product name, units and the language list aside).
+// A walk in Arabic, Hindi, Japanese and German: the signed-out page, the sections and dialogs whose words all
+// come from the catalogue, and the plan's routine and meals (from the plan-content tables), collecting the
+// visible text and the labels, which must hold no English word (the product name, units and the language
+// list aside).
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser.ts';
@@ -85,7 +86,7 @@ async function englishIn(page: Page, selector: string, code: string): Promise<st
 }
 
 describe.each(['ar', 'hi', 'ja', 'de'])('in %s', (code) => {
-  test('the signed-out page and the catalogue-built screens show no English', async () => {
+  test('the signed-out page, the catalogue-built screens and the plan show no English', async () => {
     const { context, page } = await openPage(browser, server.baseUrl);
     try {
       await page.evaluate((c) => localStorage.setItem('user_language', c), code);
@@ -100,6 +101,14 @@ describe.each(['ar', 'hi', 'ja', 'de'])('in %s', (code) => {
       await page.waitForSelector('#step-history-dialog[open]');
       expect(await englishIn(page, '#step-history-dialog', code)).toEqual([]);
       await page.click('#step-history-dialog [data-role="close"]');
+
+      // Plan content: the day's routine and the meal plan read from the plan-content tables.
+      await showSection(page, 'workout');
+      await page.waitForSelector('#section-workout .workout-day-card .exercise-row');
+      expect(await englishIn(page, '#section-workout .workout-day-card', code)).toEqual([]);
+      await showSection(page, 'food');
+      await page.waitForSelector('#section-food .meal-row');
+      expect(await englishIn(page, '#section-food .meal-row', code)).toEqual([]);
 
       await showSection(page, 'reports');
       await page.waitForSelector('#section-reports .report-card');
