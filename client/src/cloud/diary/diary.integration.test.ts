@@ -290,7 +290,9 @@ describe('activities and photos', () => {
     const off = d.diary.listenActivities(uid, DAY, got.receiver);
     const walk = await d.diary.addActivity(uid, DAY, 'Walk', '30', 'lots');
     await d.diary.addActivity(uid, DAY, 'Swim', 20, 180);
-    const both = await got.until((list) => list.length === 2);
+    // An add is done once queued; once the server has both, they come in the order they were made.
+    await d.docs.waitForPendingWrites();
+    const both = await got.until((list) => list.length === 2 && list[0]?.name === 'Walk');
     expect(both.map((a) => [a.name, a.durationMin])).toEqual([
       ['Walk', 30],
       ['Swim', 20],

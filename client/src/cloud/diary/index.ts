@@ -50,13 +50,20 @@ export function createDiary(deps: DiaryDeps): Diary {
     ...createDiaryWrites(deps, road),
     ...createDiaryListeners(deps, road),
 
+    // Done once the outbox holds it (offline too): the activity shows at once from the device's overlay, and
+    // the server's later answer changes nothing on screen.
     async addActivity(uid, dateKey, name, durationMin, kcalBurned) {
-      const ref = await docs.add(docs.collection(activitiesCollectionPath(uid, dateKey)), {
-        name,
-        durationMin: toNumber(durationMin),
-        kcalBurned: toNumber(kcalBurned),
-        createdAt: docs.serverTimestamp(),
-      });
+      const ref = docs.doc(docs.collection(activitiesCollectionPath(uid, dateKey)));
+      const queued = await docs
+        .batch()
+        .set(ref, {
+          name,
+          durationMin: toNumber(durationMin),
+          kcalBurned: toNumber(kcalBurned),
+          createdAt: docs.serverTimestamp(),
+        })
+        .queue();
+      queued.settled.catch((err: unknown) => log.warn('[Diary] the activity was refused by the cloud:', err));
       return ref.id;
     },
 

@@ -248,7 +248,8 @@ export function createWorkoutScreen(deps: WorkoutScreenDeps): SectionRenderer {
     try {
       await runWithLoadingState(
         button,
-        // The fields clear and the toast shows once the cloud has it, even after the runner gave up waiting.
+        // Kept on the device (the outbox) is done: the fields clear and the toast shows at once; the upload
+        // follows, and its answer never touches what is typed next.
         () =>
           deps.diary.addActivity(user.uid, dateKey, name, duration, kcal).then((id) => {
             for (const input of [nameEl, durationEl, kcalEl]) if (input) input.value = '';

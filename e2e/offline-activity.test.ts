@@ -1,0 +1,70 @@
+// An action kept on the device is done, in Chromium at phone size on the real server: an extra activity added
+// offline reports success at once and clears its form; the late acknowledgement never touches what is typed
+// for the next one.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { strFromU8, unzipSync } from 'fflate';
+import { launchBrowser } from './support/browser.ts';
+import { openPage, showSection, signUpPastOnboarding } from './support/app.ts';
+import { type TestServer, startTestServer } from '../server/test/support/test-server.ts';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function serverActivities(email: string): Promise<string> {
+  const grant = (await (
+    await fetch(`${server.baseUrl}/auth/v1/sign-in`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password: 'secret123' }),
+    })
+  ).json()) as { accessToken: string };
+  const r = await fetch(`${server.baseUrl}/v1/account/export`, {
+    headers: { authorization: `Bearer ${grant.accessToken}` },
+  });
+  const zip = unzipSync(new Uint8Array(await r.arrayBuffer()));
+  return strFromU8(zip['collections/activities.json'] ?? new Uint8Array());
+}
+
+test('offline, an activity is added at once; the second one typed survives the upload of the first', async () => {
+  const { page, context, errors } = await openPage(browser, server.baseUrl);
+  const email = `act-${Date.now()}@example.com`;
+  await signUpPastOnboarding(page, { name: 'Joy', email });
+  await showSection(page, 'workout');
+  await context.setOffline(true);
+  await page.fill('#act-name', 'Cycling');
+  await page.fill('#act-duration', '40');
+  await page.click('#add-act-btn');
+  await expect.poll(() => page.textContent('#toast')).toBe('Activity added ✅');
+  expect(await page.inputValue('#act-name')).toBe('');
+  await expect.poll(() => page.getAttribute('#add-act-btn', 'aria-busy')).not.toBe('true');
+
+  await page.fill('#act-name', 'Yoga');
+  await context.setOffline(false);
+  // The first one reaches the server; the form keeps what is typed.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => document.querySelector('#workout-activities-list-container')?.textContent ?? ''),
+      {
+        timeout: 20_000,
+      },
+    )
+    .toContain('Cycling');
+  // Until the server holds it: the acknowledgement has come back.
+  await expect.poll(() => serverActivities(email), { timeout: 20_000 }).toContain('Cycling');
+  expect(await page.inputValue('#act-name')).toBe('Yoga');
+  await page.click('#add-act-btn');
+  await expect.poll(() => page.locator('#workout-activities-list-container').textContent()).toContain('Yoga');
+  expect(errors).toEqual([]);
+  await context.close();
+});
