@@ -14,7 +14,7 @@ import { streakKey } from './streak.ts';
 const subscribedTrackers = new WeakSet<object>();
 
 export const NOTIFICATION_DELAY_MS = 800;
-export const SCREEN_PRELOAD_DELAY_MS = 1500;
+export const SCREEN_PRELOAD_DELAY_MS = 0;
 
 const warnWith =
   (ctx: { services: Pick<ShellContext['services'], 'log'> }, text: string) =>
@@ -116,14 +116,16 @@ export function runSessionBootstrap(ctx: ShellContext, user: AuthUser): void {
   void device.alarmScheduler.syncAllAlarms().catch(warnWith(ctx, 'Alarm sync notice:'));
   void device.mealWindowMonitor.syncNativeMealSchedules().catch(warnWith(ctx, 'Meal schedules sync notice:'));
   ctx.streak.request();
-  // The other screens come in the background once the first one is up, so switching is instant and the app
-  // opens offline next time.
-  services.timers.setTimeout(() => {
-    void services.sections.preloadAll().catch(warnWith(ctx, '[AppShell] preloading the screens failed:'));
-    void services
-      .warmOfflineCache?.()
-      .catch(warnWith(ctx, '[AppShell] caching the app for offline use failed:'));
-  }, SCREEN_PRELOAD_DELAY_MS);
+  // The other screens come in the background right after the first signed-in screen has painted (the frame,
+  // then a task), so every section opens at once and offline, even when the network goes a second later.
+  services.timers.requestAnimationFrame(() =>
+    services.timers.setTimeout(() => {
+      void services.sections.preloadAll().catch(warnWith(ctx, '[AppShell] preloading the screens failed:'));
+      void services
+        .warmOfflineCache?.()
+        .catch(warnWith(ctx, '[AppShell] caching the app for offline use failed:'));
+    }, SCREEN_PRELOAD_DELAY_MS),
+  );
 }
 
 /** The user's profile, day, plans and streak as the device holds them, and the first render. */
