@@ -76,6 +76,25 @@ describe('the one road of a change', () => {
     await tick(rows(page, 'dinner').nth(0));
     await tick(rows(second, 'lunch').nth(1));
     await tick(rows(second, 'snack').nth(0));
+    // Each tab saves its ticks once its repaint is on screen; a page whose frames the browser holds back saves
+    // later, so the reload waits for the four saves (the device's mirror of the day shows them).
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            () =>
+              Object.keys(localStorage)
+                .filter((k) => k.startsWith('strivora_log_'))
+                .flatMap((k) =>
+                  Object.values(
+                    (JSON.parse(localStorage.getItem(k) ?? '{}') as { mealChecks?: object }).mealChecks ?? {},
+                  ),
+                )
+                .filter((v) => v === true).length,
+          ),
+        { timeout: 10_000 },
+      )
+      .toBe(4);
     for (const p of [page, second]) await p.reload();
     for (const p of [page, second]) {
       await p.waitForSelector('#app-shell:not([hidden])');
