@@ -57,10 +57,12 @@ export interface AppState {
   readonly streak: number;
   readonly dailyPlan: Readonly<Record<string, unknown>> | null;
   readonly alarmPresetsExpanded: boolean;
+  /** The interface language the sections were last drawn in ('' until the shell has shown one). */
+  readonly language: string;
   readonly aiPlan?: unknown;
 }
 
-export function createAppState(launchDateKey: DateKey, launchWeekday: WeekdayKey): AppState {
+export function createAppState(launchDateKey: DateKey, launchWeekday: WeekdayKey, language = ''): AppState {
   return {
     user: null,
     profileData: null,
@@ -81,6 +83,7 @@ export function createAppState(launchDateKey: DateKey, launchWeekday: WeekdayKey
     streak: 0,
     dailyPlan: null,
     alarmPresetsExpanded: false,
+    language,
   };
 }
 

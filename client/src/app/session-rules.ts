@@ -100,6 +100,7 @@ const rules: Record<StateKey, Rule> = {
   streak: 'none',
   dailyPlan: ['dashboard'],
   alarmPresetsExpanded: 'none',
+  language: 'force',
   aiPlan: 'none',
 };
 
@@ -107,6 +108,7 @@ const invalidates: Partial<Record<StateKey, SectionName[]>> = {
   mealPlan: ['food'],
   workoutPlan: ['workout'],
   viewingDateKey: ['food', 'workout', 'dashboard'],
+  language: ['food', 'workout'],
 };
 
 export function renderPlan(keys: Iterable<StateKey>, active: SectionName): RenderPlan {

@@ -72,6 +72,8 @@ export interface SessionStore {
   applyPhotos(photos: ProgressPhoto[]): void;
   applyDailyPlan(plan: object | null): void;
   setStreak(n: number): void;
+  /** The page now speaks `code`: the sections are drawn again in it, once, and only when it changed. */
+  showLanguage(code: string): void;
 
   openSection(name: SectionName): void;
   /**
@@ -88,8 +90,12 @@ export interface SessionStore {
   keepAiPlan(plan: unknown): void;
 }
 
-export function createSessionStore(launchDateKey: DateKey, launchWeekday: WeekdayKey): SessionStore {
-  const state: Writable = createAppState(launchDateKey, launchWeekday);
+export function createSessionStore(
+  launchDateKey: DateKey,
+  launchWeekday: WeekdayKey,
+  language = '',
+): SessionStore {
+  const state: Writable = createAppState(launchDateKey, launchWeekday, language);
   const listeners = new Set<(change: StateChange) => void>();
   const pending = new Map<number, PendingTick>();
   let nextToken = 0;
@@ -235,6 +241,7 @@ export function createSessionStore(launchDateKey: DateKey, launchWeekday: Weekda
     applyPhotos: (photos) => change(() => put('photos', photos, sameData)),
     applyDailyPlan: (plan) => change(() => put('dailyPlan', plan as AppState['dailyPlan'], sameData)),
     setStreak: (n) => change(() => set('streak', n)),
+    showLanguage: (code) => change(() => set('language', code)),
 
     openSection: (name) =>
       change(() => {

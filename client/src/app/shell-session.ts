@@ -34,10 +34,11 @@ export interface ShellSession {
   profileRoutePending: boolean;
 }
 
-export function createShellSession(now: Date | number = Date.now()): ShellSession {
+/** `language` is the one the page starts in. */
+export function createShellSession(now: Date | number = Date.now(), language = ''): ShellSession {
   const launchDateKey = toDateKey(now);
   const launchWeekday = weekdayKeyOf(now);
-  const store = createSessionStore(launchDateKey, launchWeekday);
+  const store = createSessionStore(launchDateKey, launchWeekday, language);
   return {
     store,
     get state() {

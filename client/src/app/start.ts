@@ -46,7 +46,7 @@ export function createShellNavigation(
 /** The shell's parts, each built once the parts it uses exist; nothing is drawn or wired yet. */
 export function createShell(
   services: ShellServices,
-  session: ShellSession = createShellSession(services.now()),
+  session: ShellSession = createShellSession(services.now(), services.currentLanguage()),
   nav: Navigation = createShellNavigation(session, services),
 ): ShellContext {
   const { store } = session;
@@ -130,12 +130,8 @@ export async function startShell(ctx: ShellContext): Promise<StartedApp> {
   wireStreakPill(ctx);
   const hydrated = (event: Event): void => onHydrated(ctx, (event as CustomEvent).detail);
   win.addEventListener(HYDRATED_EVENT, hydrated);
-  const onLanguageChange = (): void => {
-    services.sections.invalidate('food');
-    services.sections.invalidate('workout');
-    ctx.nav.renderActiveSection(true);
-  };
-  services.setOnLanguageChangeCallback(onLanguageChange);
+  // Through the store: inside a profile delivery's batch the new language and the profile make one draw.
+  services.setOnLanguageChangeCallback((code) => session.store.showLanguage(code));
 
   return {
     ctx,

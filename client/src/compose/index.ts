@@ -39,7 +39,7 @@ export function composeApp(doc: Document, win: Window): void {
   const { cloud, device, languages } = app;
 
   // The session state and its one writer, and navigation over it.
-  const session = createShellSession(now());
+  const session = createShellSession(now(), language.current());
   const { store } = session;
   const nav = createShellNavigation(session, {
     ...kit,

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { sessionStore } from '../../../test/support/session.ts';
+import { drawOnChange, sessionStore } from '../../../test/support/session.ts';
 import { createActiveLanguage } from '../../i18n/translate.ts';
 import type { SleepDeps } from './deps.ts';
 import { createSleepScreen } from './index.ts';
@@ -123,5 +123,58 @@ describe('sleep screen', () => {
       'settings.goalEditedAt.sleep': t.deps.now(),
     });
     expect(t.state.settings).toMatchObject({ targetSleep: 7 });
+  });
+
+  describe('one draw per action', () => {
+    /** Shows the section and counts every full draw of it from here on: the store's and the screen's own. */
+    function shown(t: ReturnType<typeof setup>) {
+      drawOnChange(t.session, t.screen, t.element, 'sleep');
+      t.session.openSection('sleep');
+      let draws = 0;
+      const inner = Object.getOwnPropertyDescriptor(Element.prototype, 'innerHTML')!;
+      Object.defineProperty(t.element, 'innerHTML', {
+        get: () => inner.get!.call(t.element) as string,
+        set: (markup: string) => {
+          draws += 1;
+          inner.set!.call(t.element, markup);
+        },
+      });
+      return () => draws;
+    }
+    it.each([
+      ['a night of the viewed day', '2026-03-09', '2026-03-09T23:10:00', 7.5],
+      // The store keeps only the viewed day, so the screen draws the ended night itself.
+      ['a night of another day', '2026-03-10', '2026-03-10T04:40:00', 0],
+    ])('waking up from %s draws once', async (_name, dateKey, start, shownHours) => {
+      const t = setup({
+        sleepState: JSON.stringify({
+          isSleeping: true,
+          sleepStartTime: new Date(start).getTime(),
+          sleepDateKey: dateKey,
+        }),
+      });
+      const draws = shown(t);
+      click(t.element.querySelector('[data-action="wake"]'));
+      await vi.waitFor(() => expect(t.deps.showToast).toHaveBeenCalled());
+      expect(draws()).toBe(1);
+      expect(t.state.log.sleepHours ?? 0).toBe(shownHours);
+      expect(t.element.querySelector('#sleep-toggle-btn')!.textContent!.trim()).toBe('🌙 Start Sleeping');
+    });
+
+    it('a manual night draws once, in full: the form closes', async () => {
+      const t = setup();
+      const draws = shown(t);
+      click(t.element.querySelector('#sleep-manual-btn'));
+      const field = (id: string) => t.element.querySelector<HTMLInputElement>(`#${id}`)!;
+      field('sleep-manual-day').value = '2026-03-09';
+      field('sleep-manual-bed').value = '23:00';
+      field('sleep-manual-wake').value = '06:30';
+      field('sleep-manual-wake').focus();
+      t.element.querySelector<HTMLFormElement>('#sleep-manual-form')!.requestSubmit();
+      await vi.waitFor(() => expect(t.deps.showToast).toHaveBeenCalledWith(expect.any(String), 'success'));
+      expect(draws()).toBe(1);
+      expect(t.state.log.sleepHours).toBe(7.5);
+      expect(t.element.querySelector<HTMLFormElement>('#sleep-manual-form')!.hidden).toBe(true);
+    });
   });
 });

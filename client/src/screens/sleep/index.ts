@@ -107,6 +107,21 @@ export function createSleepScreen(deps: SleepDeps): SleepScreen {
     if (element && state) fullRender(element, state);
   }
 
+  // Draws of the screen, so an action whose store change already drew it does not draw it again.
+  let draws = 0;
+  let fullNext = false;
+  /** Runs `change` (a store action or none) and draws the screen in full once: by the store, else here. */
+  function drawOnce(change: () => void): void {
+    const before = draws;
+    fullNext = true;
+    try {
+      change();
+    } finally {
+      fullNext = false;
+    }
+    if (draws === before) rerender();
+  }
+
   function save(next: SleepSettings): void {
     settings = next;
     saveSleepSettings(deps.safeStorage, next);
@@ -145,13 +160,15 @@ export function createSleepScreen(deps: SleepDeps): SleepScreen {
         rerender();
         return;
       }
-      if (state?.user?.uid === user.uid) deps.store.setSleepHours(outcome.dateKey, outcome.hours);
     }
     deps.showToast(
       `☀️ ${t('sleep.wokeUp', { hours: formatHours(outcome.hours, deps.currentLanguage()) })}`,
       'success',
     );
-    rerender();
+    // The idle night is stored already, so the store's draw shows it too.
+    drawOnce(() => {
+      if (user && state?.user?.uid === user.uid) deps.store.setSleepHours(outcome.dateKey, outcome.hours);
+    });
   }
 
   function toggleManual(element: HTMLElement, s: AppState): void {
@@ -193,13 +210,14 @@ export function createSleepScreen(deps: SleepDeps): SleepScreen {
         deps.showToast(t('common.error'), 'error');
         return;
       }
-      if (state?.user?.uid === user.uid) deps.store.setSleepHours(night.dateKey, night.hours);
     }
     deps.showToast(
       t('sleepManual.saved', { hours: formatHours(night.hours, deps.currentLanguage()) }),
       'success',
     );
-    rerender();
+    drawOnce(() => {
+      if (user && state?.user?.uid === user.uid) deps.store.setSleepHours(night.dateKey, night.hours);
+    });
   }
 
   async function chooseFile(file: File): Promise<void> {
@@ -375,11 +393,17 @@ export function createSleepScreen(deps: SleepDeps): SleepScreen {
   const screen: SleepScreen = {
     render(element, s, force) {
       state = s;
+      draws += 1;
       // A forced render (new day, hydration) still keeps fields the user is typing in.
       void force;
       const active = doc.activeElement;
       const editing = dirty || (active instanceof HTMLInputElement && element.contains(active));
-      if (!editing || renderedLanguage !== deps.currentLanguage() || !element.querySelector('.sleep')) {
+      if (
+        fullNext ||
+        !editing ||
+        renderedLanguage !== deps.currentLanguage() ||
+        !element.querySelector('.sleep')
+      ) {
         return fullRender(element, s);
       }
       lightRender(element, s);
