@@ -1,6 +1,8 @@
 // Routine names: the day labels of weekly plans and their focus lines. Some are stored in English by
 // generated plans; two English spellings may share one Bengali form, and the first row wins for it.
+import { languageCodes, type LanguageCode } from '../i18n/languages.ts';
 import { planTable, type PlanNames } from './names.ts';
+import { fillTemplate, matchTemplate } from './templates.ts';
 
 const labelRows: readonly PlanNames[] = [
   {
@@ -255,6 +257,91 @@ const labelRows: readonly PlanNames[] = [
     ja: '休息とストレッチ',
     zh: '休息与拉伸',
   },
+  // The session focuses of composed weekly plans.
+  {
+    id: 'sessionFullBody',
+    en: 'Full Body Strength',
+    bn: 'ফুল বডি স্ট্রেংথ',
+    hi: 'फुल बॉडी स्ट्रेंथ',
+    ar: 'قوة الجسم بالكامل',
+    de: 'Ganzkörperkraft',
+    es: 'Fuerza de cuerpo completo',
+    fr: 'Force corps entier',
+    ja: '全身筋力',
+    zh: '全身力量',
+  },
+  {
+    id: 'sessionUpper',
+    en: 'Upper Body',
+    bn: 'শরীরের উপরের অংশ',
+    hi: 'ऊपरी शरीर',
+    ar: 'الجزء العلوي من الجسم',
+    de: 'Oberkörper',
+    es: 'Tren superior',
+    fr: 'Haut du corps',
+    ja: '上半身',
+    zh: '上肢',
+  },
+  {
+    id: 'sessionLower',
+    en: 'Lower Body & Core',
+    bn: 'শরীরের নিচের অংশ ও কোর',
+    hi: 'निचला शरीर और कोर',
+    ar: 'الجزء السفلي والجذع',
+    de: 'Unterkörper & Rumpf',
+    es: 'Tren inferior y core',
+    fr: 'Bas du corps et gainage',
+    ja: '下半身と体幹',
+    zh: '下肢和核心',
+  },
+  {
+    id: 'sessionPush',
+    en: 'Push (Chest • Shoulders • Triceps)',
+    bn: 'পুশ (বুক • কাঁধ • ট্রাইসেপ)',
+    hi: 'पुश (छाती • कंधे • ट्राइसेप्स)',
+    ar: 'دفع (الصدر • الكتفان • الترايسبس)',
+    de: 'Drücken (Brust • Schultern • Trizeps)',
+    es: 'Empuje (pecho • hombros • tríceps)',
+    fr: 'Poussée (pectoraux • épaules • triceps)',
+    ja: 'プッシュ（胸・肩・上腕三頭筋）',
+    zh: '推（胸 • 肩 • 肱三头肌）',
+  },
+  {
+    id: 'sessionPull',
+    en: 'Pull (Back • Biceps)',
+    bn: 'পুল (পিঠ • বাইসেপ)',
+    hi: 'पुल (पीठ • बाइसेप्स)',
+    ar: 'سحب (الظهر • البايسبس)',
+    de: 'Ziehen (Rücken • Bizeps)',
+    es: 'Tirón (espalda • bíceps)',
+    fr: 'Tirage (dos • biceps)',
+    ja: 'プル（背中・上腕二頭筋）',
+    zh: '拉（背 • 肱二头肌）',
+  },
+  {
+    id: 'sessionCardio',
+    en: 'Cardio & Conditioning',
+    bn: 'কার্ডিও ও কন্ডিশনিং',
+    hi: 'कार्डियो और कंडीशनिंग',
+    ar: 'الكارديو واللياقة',
+    de: 'Cardio & Kondition',
+    es: 'Cardio y acondicionamiento',
+    fr: 'Cardio et conditionnement',
+    ja: '有酸素とコンディショニング',
+    zh: '有氧与体能',
+  },
+  {
+    id: 'sessionMobility',
+    en: 'Mobility & Recovery',
+    bn: 'মোবিলিটি ও রিকভারি',
+    hi: 'मोबिलिटी और रिकवरी',
+    ar: 'المرونة والاستشفاء',
+    de: 'Mobilität & Erholung',
+    es: 'Movilidad y recuperación',
+    fr: 'Mobilité et récupération',
+    ja: 'モビリティとリカバリー',
+    zh: '灵活性与恢复',
+  },
 ];
 
 const focusRows: readonly PlanNames[] = [
@@ -466,3 +553,29 @@ const focusRows: readonly PlanNames[] = [
 
 export const dayLabels = planTable(labelRows);
 export const focusLines = planTable(focusRows);
+
+/** A composed session's focus line: its length. */
+const sessionLengthTemplates: Readonly<Record<LanguageCode, string>> = {
+  bn: '{n} মিনিট সেশন',
+  en: '{n} min session',
+  hi: '{n} मिनट का सत्र',
+  ar: 'جلسة {n} دقيقة',
+  es: 'Sesión de {n} min',
+  fr: 'Séance de {n} min',
+  de: '{n}-Minuten-Einheit',
+  ja: '{n}分のセッション',
+  zh: '{n}分钟训练',
+};
+
+export function sessionLengthText(minutes: number, lang: LanguageCode): string {
+  return fillTemplate(sessionLengthTemplates[lang], { n: Math.round(minutes) }, lang);
+}
+
+/** The minutes of a stored session-length line in any language, or none. */
+export function readSessionLength(text: string): number | null {
+  for (const code of languageCodes) {
+    const found = matchTemplate(sessionLengthTemplates[code], text.trim());
+    if (found) return Number(found.n);
+  }
+  return null;
+}

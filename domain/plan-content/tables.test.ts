@@ -5,7 +5,8 @@ import * as library from '../coach/plan-engine/workout-tables.ts';
 import { exercises } from './exercises.ts';
 import { analysisNotes, dietTypes, mealItems } from './meals.ts';
 import type { PlanTable } from './names.ts';
-import { dayLabels, focusLines } from './routines.ts';
+import { moves, moveText, readMoveText, timedMoveText, translateMoveText } from './moves.ts';
+import { dayLabels, focusLines, readSessionLength, sessionLengthText } from './routines.ts';
 
 const tables: Record<string, PlanTable> = {
   exercises,
@@ -49,5 +50,50 @@ describe('the built-in plans', () => {
         .filter((n) => !mealItems.find(n)),
     ];
     expect(missing).toEqual([]);
+  });
+});
+
+describe('composed session texts', () => {
+  const doses = {
+    reps: { sets: 4, reps: '8-12' },
+    hold: { sets: 3, seconds: 45 },
+    interval: { sets: 5, seconds: 60 },
+  };
+
+  it('name every move in all nine languages, once per name, the seven new ones without Bengali letters', () => {
+    const ids = moves.map((m) => m.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    for (const row of moves) {
+      for (const code of languageCodes) expect(row[code]?.trim(), `${row.id} ${code}`).toBeTruthy();
+      for (const code of languageCodes.filter((c) => c !== 'bn')) expect(BENGALI.test(row[code])).toBe(false);
+    }
+  });
+
+  it.each(languageCodes)('read back what they write in %s, into every other language', (code) => {
+    for (const row of moves) {
+      const written = moveText(row, doses[row.kind], code);
+      expect(readMoveText(written), written).toEqual({ row, dose: doses[row.kind] });
+      for (const other of languageCodes) {
+        expect(translateMoveText(written, other)).toBe(moveText(row, doses[row.kind], other));
+      }
+      expect(readMoveText(timedMoveText(row, 10, code))).toEqual({ row, minutes: 10 });
+    }
+    expect(readSessionLength(sessionLengthText(50, code))).toBe(50);
+  });
+
+  it.each([
+    ['en', 'Bench Press (4 sets × 8-12)', 'de', 'Bankdrücken (4 Sätze × 8-12)'],
+    ['bn', 'প্ল্যাঙ্ক (৩ সেট × ৪৫ সে.)', 'en', 'Plank (3 sets × 45s)'],
+    ['en', '10 min Brisk Walk / Jog', 'bn', '১০ মিনিট দ্রুত হাঁটা / জগিং'],
+    ['fr', 'Gainage (planche) (3 séries × 30 s)', 'es', 'Plancha (3 series × 30 s)'],
+  ])('a %s text "%s" reads in %s as "%s"', (_from, text, to, expected) => {
+    expect(translateMoveText(text, to as 'en')).toBe(expected);
+  });
+
+  it('leave any other text alone', () => {
+    for (const text of ['Push-ups', 'Bench Press', 'Bench Press (lots)', 'Juggling (3 sets × 12)', '']) {
+      expect(readMoveText(text)).toBeNull();
+    }
+    expect(readSessionLength('45 min walk')).toBeNull();
   });
 });

@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { waterGlassesFor } from '../../domain/coach/plan-engine/water.ts';
 import { entryName, weekdayKeyForSessionDay } from '../../domain/coach/wellness-plan.ts';
 import type { WellnessFood } from '../../protocol/site.ts';
+import { translateMoveText } from '../../domain/plan-content/moves.ts';
+import { dayLabels } from '../../domain/plan-content/routines.ts';
 import { composeWellnessPlan } from '../src/wellness-plan/compose.ts';
 import { planInputs, resolveDiet, resolveGoal } from '../src/wellness-plan/inputs.ts';
 import { nutritionTargets } from '../src/wellness-plan/nutrition.ts';
@@ -195,6 +197,42 @@ describe('weekly split', () => {
     const outdoorCardio = plan({ goal: 'endurance', workoutLocation: 'outdoor' }).workout.sessions[0]!;
     expect(outdoorCardio.label).toBe('Cardio & Conditioning');
     expect(outdoorCardio.exercises[0]).toMatch(/^Brisk Walk \/ Jog/);
+  });
+
+  it('writes only moves and labels the plan-content tables read back, in every language', () => {
+    const unread: string[] = [];
+    for (const locale of ['en', 'bn'])
+      for (const goal of [
+        'general_fitness',
+        'weight_loss',
+        'muscle_gain',
+        'strength',
+        'endurance',
+        'mobility',
+      ])
+        for (const setup of [
+          { workoutLocation: 'home', equipment: 'none' },
+          { workoutLocation: 'outdoor', equipment: 'dumbbells' },
+          { workoutLocation: 'gym', equipment: 'full_gym' },
+        ])
+          for (const daysPerWeek of [3, 4, 5]) {
+            const p = plan({ locale, goal, daysPerWeek, workoutTimeMin: 65, ...setup });
+            for (const s of p.workout.sessions) {
+              if (!dayLabels.find(s.label)) unread.push(s.label);
+              for (const e of s.exercises.map((x) => entryName(x, ''))) {
+                const de = translateMoveText(e, 'de');
+                if (de === null || /[\u0980-\u09ff]|sets|rounds/.test(de)) unread.push(e);
+              }
+            }
+          }
+    expect(unread).toEqual([]);
+    const gym = plan({ goal: 'muscle_gain', workoutLocation: 'gym', equipment: 'full_gym' }).workout
+      .sessions[0]!;
+    expect(gym.exercises.slice(0, 2)).toEqual([
+      'Bench Press (4 sets × 8-12)',
+      'Lat Pulldown (4 sets × 8-12)',
+    ]);
+    expect(translateMoveText(entryName(gym.exercises[0], ''), 'ja')).toBe('ベンチプレス（4セット × 8-12回）');
   });
 
   it('writes Bengali sessions with Bengali weekday names and digits', () => {

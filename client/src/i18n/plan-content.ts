@@ -4,7 +4,14 @@
 import { exercises } from '../../../domain/plan-content/exercises.ts';
 import { analysisNotes, dietTypes, mealItems } from '../../../domain/plan-content/meals.ts';
 import type { PlanNames, PlanTable } from '../../../domain/plan-content/names.ts';
-import { dayLabels, focusLines } from '../../../domain/plan-content/routines.ts';
+import { translateMoveText } from '../../../domain/plan-content/moves.ts';
+import {
+  dayLabels,
+  focusLines,
+  readSessionLength,
+  sessionLengthText,
+} from '../../../domain/plan-content/routines.ts';
+import { isLanguageCode } from '../../../domain/i18n/languages.ts';
 import { translateIn } from './translate.ts';
 
 // A parenthesised part written only in these characters is taken as the English name.
@@ -32,6 +39,9 @@ export function translateExercise(text: string | null | undefined, language: str
   if (!text) return '';
   const row = exercises.find(text);
   if (row) return nameIn(row, language);
+  // A composed session's move ("Bench Press (4 sets × 8-12)") reads in any language.
+  const move = translateMoveText(text, isLanguageCode(language) ? language : 'en');
+  if (move !== null) return move;
   return language === 'bn' ? text : englishFromText(text);
 }
 
@@ -43,6 +53,8 @@ export function translateDayLabel(label: string | null | undefined, language: st
 /** Focus lines are stored in either language; each reads in the one given. */
 export function translateFocus(text: string | null | undefined, language: string): string {
   if (!text) return '';
+  const minutes = readSessionLength(text);
+  if (minutes !== null) return sessionLengthText(minutes, isLanguageCode(language) ? language : 'en');
   return fromTable(focusLines, text, language);
 }
 

@@ -1,198 +1,191 @@
 // The weekly training split: training days by level, session focus by goal, exercises by equipment and
 // place, the count by session length and the dose (sets × reps, holds, intervals) by goal and level.
+// The names and dose texts come from the plan-content tables, so the app shows them in any language.
 import { bengaliWeekdayNames, weekdayKeys, type WeekdayKey } from '../../../domain/dates.ts';
+import {
+  moveById,
+  moveText,
+  timedMoveText,
+  type Dose,
+  type MoveId,
+  type MoveKind,
+  type MoveRow,
+} from '../../../domain/plan-content/moves.ts';
+import { dayLabels } from '../../../domain/plan-content/routines.ts';
 import type { Goal, PlanInputs } from './inputs.ts';
-import { num, pick, type PlanLocale } from './text.ts';
+import { pick, type PlanLocale } from './text.ts';
 
 type Focus = 'full' | 'upper' | 'lower' | 'push' | 'pull' | 'cardio' | 'mobility';
 type Tier = 'bodyweight' | 'dumbbells' | 'gym';
-type Kind = 'reps' | 'hold' | 'interval';
-type Move = readonly [en: string, bn: string, kind: Kind];
+type Move = MoveRow;
 
-const r = (en: string, bn: string): Move => [en, bn, 'reps'];
-const h = (en: string, bn: string): Move => [en, bn, 'hold'];
-const i = (en: string, bn: string): Move => [en, bn, 'interval'];
+const mv = (id: MoveId): Move => moveById(id);
 
-const PLANK = h('Plank', 'প্ল্যাঙ্ক');
-const PUSHUPS = r('Push-ups', 'পুশ-আপ');
-const SQUATS = r('Bodyweight Squats', 'বডিওয়েট স্কোয়াট');
-const GLUTE_BRIDGES = r('Glute Bridges', 'গ্লুট ব্রিজ');
+const PLANK = mv('plank');
+const PUSHUPS = mv('pushUps');
+const SQUATS = mv('bodyweightSquats');
+const GLUTE_BRIDGES = mv('gluteBridges');
 
 const strengthMoves: Record<Exclude<Focus, 'cardio' | 'mobility'>, Record<Tier, Move[]>> = {
   full: {
-    bodyweight: [
-      SQUATS,
-      PUSHUPS,
-      GLUTE_BRIDGES,
-      r('Reverse Lunges', 'রিভার্স লাঞ্জ'),
-      r('Door / Towel Rows', 'ডোর / তোয়ালে রো'),
-      PLANK,
-    ],
+    bodyweight: [SQUATS, PUSHUPS, GLUTE_BRIDGES, mv('reverseLunges'), mv('doorRows'), PLANK],
     dumbbells: [
-      r('Goblet Squats', 'গবলেট স্কোয়াট'),
-      r('Dumbbell Floor Press', 'ডাম্বেল ফ্লোর প্রেস'),
-      r('One-arm Dumbbell Rows', 'এক হাতে ডাম্বেল রো'),
-      r('Dumbbell Romanian Deadlifts', 'ডাম্বেল রোমানিয়ান ডেডলিফট'),
-      r('Dumbbell Shoulder Press', 'ডাম্বেল শোল্ডার প্রেস'),
+      mv('gobletSquats'),
+      mv('dumbbellFloorPress'),
+      mv('oneArmDumbbellRows'),
+      mv('dumbbellRomanianDeadlifts'),
+      mv('dumbbellShoulderPress'),
       PLANK,
     ],
     gym: [
-      r('Barbell Back Squats', 'বারবেল ব্যাক স্কোয়াট'),
-      r('Bench Press', 'বেঞ্চ প্রেস'),
-      r('Lat Pulldown', 'ল্যাট পুলডাউন'),
-      r('Romanian Deadlifts', 'রোমানিয়ান ডেডলিফট'),
-      r('Seated Cable Rows', 'সিটেড কেবল রো'),
+      mv('barbellBackSquats'),
+      mv('benchPress'),
+      mv('latPulldown'),
+      mv('romanianDeadlifts'),
+      mv('seatedCableRows'),
       PLANK,
     ],
   },
   upper: {
     bodyweight: [
       PUSHUPS,
-      r('Door / Towel Rows', 'ডোর / তোয়ালে রো'),
-      r('Pike Push-ups', 'পাইক পুশ-আপ'),
-      r('Chair Dips', 'চেয়ার ডিপস'),
-      r('Superman Pulls', 'সুপারম্যান পুল'),
-      r('Plank Shoulder Taps', 'প্ল্যাঙ্ক শোল্ডার ট্যাপ'),
+      mv('doorRows'),
+      mv('pikePushUps'),
+      mv('chairDips'),
+      mv('supermanPulls'),
+      mv('plankShoulderTaps'),
     ],
     dumbbells: [
-      r('Dumbbell Floor Press', 'ডাম্বেল ফ্লোর প্রেস'),
-      r('One-arm Dumbbell Rows', 'এক হাতে ডাম্বেল রো'),
-      r('Dumbbell Shoulder Press', 'ডাম্বেল শোল্ডার প্রেস'),
-      r('Dumbbell Biceps Curls', 'ডাম্বেল বাইসেপ কার্ল'),
-      r('Overhead Triceps Extensions', 'ওভারহেড ট্রাইসেপ এক্সটেনশন'),
-      r('Lateral Raises', 'ল্যাটারাল রেইজ'),
+      mv('dumbbellFloorPress'),
+      mv('oneArmDumbbellRows'),
+      mv('dumbbellShoulderPress'),
+      mv('dumbbellBicepsCurls'),
+      mv('overheadTricepsExtensions'),
+      mv('lateralRaises'),
     ],
     gym: [
-      r('Bench Press', 'বেঞ্চ প্রেস'),
-      r('Lat Pulldown', 'ল্যাট পুলডাউন'),
-      r('Overhead Press', 'ওভারহেড প্রেস'),
-      r('Seated Cable Rows', 'সিটেড কেবল রো'),
-      r('Triceps Pushdowns', 'ট্রাইসেপ পুশডাউন'),
-      r('Biceps Curls', 'বাইসেপ কার্ল'),
+      mv('benchPress'),
+      mv('latPulldown'),
+      mv('overheadPress'),
+      mv('seatedCableRows'),
+      mv('tricepsPushdowns'),
+      mv('bicepsCurls'),
     ],
   },
   lower: {
-    bodyweight: [
-      SQUATS,
-      r('Reverse Lunges', 'রিভার্স লাঞ্জ'),
-      GLUTE_BRIDGES,
-      r('Step-ups', 'স্টেপ-আপ'),
-      r('Calf Raises', 'কাফ রেইজ'),
-      h('Wall Sit', 'ওয়াল সিট'),
-    ],
+    bodyweight: [SQUATS, mv('reverseLunges'), GLUTE_BRIDGES, mv('stepUps'), mv('calfRaises'), mv('wallSit')],
     dumbbells: [
-      r('Goblet Squats', 'গবলেট স্কোয়াট'),
-      r('Dumbbell Romanian Deadlifts', 'ডাম্বেল রোমানিয়ান ডেডলিফট'),
-      r('Dumbbell Lunges', 'ডাম্বেল লাঞ্জ'),
-      r('Dumbbell Step-ups', 'ডাম্বেল স্টেপ-আপ'),
-      r('Dumbbell Calf Raises', 'ডাম্বেল কাফ রেইজ'),
+      mv('gobletSquats'),
+      mv('dumbbellRomanianDeadlifts'),
+      mv('dumbbellLunges'),
+      mv('dumbbellStepUps'),
+      mv('dumbbellCalfRaises'),
       PLANK,
     ],
     gym: [
-      r('Barbell Back Squats', 'বারবেল ব্যাক স্কোয়াট'),
-      r('Romanian Deadlifts', 'রোমানিয়ান ডেডলিফট'),
-      r('Leg Press', 'লেগ প্রেস'),
-      r('Walking Lunges', 'ওয়াকিং লাঞ্জ'),
-      r('Leg Curls', 'লেগ কার্ল'),
-      r('Standing Calf Raises', 'স্ট্যান্ডিং কাফ রেইজ'),
+      mv('barbellBackSquats'),
+      mv('romanianDeadlifts'),
+      mv('legPress'),
+      mv('walkingLunges'),
+      mv('legCurls'),
+      mv('standingCalfRaises'),
     ],
   },
   push: {
-    bodyweight: [
-      PUSHUPS,
-      r('Pike Push-ups', 'পাইক পুশ-আপ'),
-      r('Chair Dips', 'চেয়ার ডিপস'),
-      r('Diamond Push-ups', 'ডায়মন্ড পুশ-আপ'),
-      PLANK,
-    ],
+    bodyweight: [PUSHUPS, mv('pikePushUps'), mv('chairDips'), mv('diamondPushUps'), PLANK],
     dumbbells: [
-      r('Dumbbell Floor Press', 'ডাম্বেল ফ্লোর প্রেস'),
-      r('Dumbbell Shoulder Press', 'ডাম্বেল শোল্ডার প্রেস'),
-      r('Lateral Raises', 'ল্যাটারাল রেইজ'),
-      r('Overhead Triceps Extensions', 'ওভারহেড ট্রাইসেপ এক্সটেনশন'),
+      mv('dumbbellFloorPress'),
+      mv('dumbbellShoulderPress'),
+      mv('lateralRaises'),
+      mv('overheadTricepsExtensions'),
       PUSHUPS,
     ],
     gym: [
-      r('Bench Press', 'বেঞ্চ প্রেস'),
-      r('Overhead Press', 'ওভারহেড প্রেস'),
-      r('Incline Dumbbell Press', 'ইনক্লাইন ডাম্বেল প্রেস'),
-      r('Lateral Raises', 'ল্যাটারাল রেইজ'),
-      r('Triceps Pushdowns', 'ট্রাইসেপ পুশডাউন'),
+      mv('benchPress'),
+      mv('overheadPress'),
+      mv('inclineDumbbellPress'),
+      mv('lateralRaises'),
+      mv('tricepsPushdowns'),
       PUSHUPS,
     ],
   },
   pull: {
     bodyweight: [
-      r('Door / Towel Rows', 'ডোর / তোয়ালে রো'),
-      r('Superman Pulls', 'সুপারম্যান পুল'),
-      r('Reverse Snow Angels', 'রিভার্স স্নো অ্যাঞ্জেল'),
-      r('Towel Biceps Curls', 'তোয়ালে বাইসেপ কার্ল'),
-      r('Dead Bugs', 'ডেড বাগ'),
+      mv('doorRows'),
+      mv('supermanPulls'),
+      mv('reverseSnowAngels'),
+      mv('towelBicepsCurls'),
+      mv('deadBugs'),
     ],
     dumbbells: [
-      r('One-arm Dumbbell Rows', 'এক হাতে ডাম্বেল রো'),
-      r('Dumbbell Reverse Fly', 'ডাম্বেল রিভার্স ফ্লাই'),
-      r('Dumbbell Biceps Curls', 'ডাম্বেল বাইসেপ কার্ল'),
-      r('Hammer Curls', 'হ্যামার কার্ল'),
-      r('Dumbbell Shrugs', 'ডাম্বেল শ্রাগ'),
+      mv('oneArmDumbbellRows'),
+      mv('dumbbellReverseFly'),
+      mv('dumbbellBicepsCurls'),
+      mv('hammerCurls'),
+      mv('dumbbellShrugs'),
     ],
     gym: [
-      r('Lat Pulldown', 'ল্যাট পুলডাউন'),
-      r('Seated Cable Rows', 'সিটেড কেবল রো'),
-      r('Face Pulls', 'ফেস পুল'),
-      r('Biceps Curls', 'বাইসেপ কার্ল'),
-      r('Hammer Curls', 'হ্যামার কার্ল'),
-      r('Back Extensions', 'ব্যাক এক্সটেনশন'),
+      mv('latPulldown'),
+      mv('seatedCableRows'),
+      mv('facePulls'),
+      mv('bicepsCurls'),
+      mv('hammerCurls'),
+      mv('backExtensions'),
     ],
   },
 };
 
 const cardioMoves: Record<'home' | 'outdoor' | 'gym', Move[]> = {
   home: [
-    i('Jumping Jacks', 'জাম্পিং জ্যাকস'),
-    i('High Knees', 'হাই নিজ'),
-    i('Mountain Climbers', 'মাউন্টেন ক্লাইম্বারস'),
-    i('Step-back Burpees', 'স্টেপ-ব্যাক বার্পিজ'),
-    i('Skater Hops', 'স্কেটার হপ'),
-    i('Plank Jacks', 'প্ল্যাঙ্ক জ্যাকস'),
+    mv('jumpingJacks'),
+    mv('highKnees'),
+    mv('mountainClimbers'),
+    mv('stepBackBurpees'),
+    mv('skaterHops'),
+    mv('plankJacks'),
   ],
   outdoor: [
-    i('Brisk Walk / Jog', 'দ্রুত হাঁটা / জগিং'),
-    i('Hill or Stair Climbs', 'ঢাল বা সিঁড়ি বেয়ে ওঠা'),
-    i('Sprint Intervals', 'স্প্রিন্ট ইন্টারভ্যাল'),
-    i('Jumping Jacks', 'জাম্পিং জ্যাকস'),
-    r('Walking Lunges', 'ওয়াকিং লাঞ্জ'),
-    i('High Knees', 'হাই নিজ'),
+    mv('briskWalkJog'),
+    mv('hillStairClimbs'),
+    mv('sprintIntervals'),
+    mv('jumpingJacks'),
+    mv('walkingLunges'),
+    mv('highKnees'),
   ],
   gym: [
-    i('Treadmill Intervals', 'ট্রেডমিল ইন্টারভ্যাল'),
-    i('Rowing Machine', 'রোয়িং মেশিন'),
-    i('Stationary Bike', 'স্টেশনারি বাইক'),
-    i('Jumping Jacks', 'জাম্পিং জ্যাকস'),
-    i('Mountain Climbers', 'মাউন্টেন ক্লাইম্বারস'),
+    mv('treadmillIntervals'),
+    mv('rowingMachine'),
+    mv('stationaryBike'),
+    mv('jumpingJacks'),
+    mv('mountainClimbers'),
     PLANK,
   ],
 };
 
 const mobilityMoves: Move[] = [
-  r('Cat-Cow Stretch', 'ক্যাট-কাউ স্ট্রেচ'),
-  r("World's Greatest Stretch", 'ওয়ার্ল্ডস গ্রেটেস্ট স্ট্রেচ'),
-  h('Hip Flexor Stretch', 'হিপ ফ্লেক্সর স্ট্রেচ'),
-  r('Thoracic Rotations', 'থোরাসিক রোটেশন'),
-  h("Child's Pose", 'চাইল্ডস পোজ'),
+  mv('catCowStretch'),
+  mv('worldsGreatestStretch'),
+  mv('hipFlexorStretch'),
+  mv('thoracicRotations'),
+  mv('childsPose'),
   GLUTE_BRIDGES,
-  h('Deep Squat Hold', 'ডিপ স্কোয়াট হোল্ড'),
+  mv('deepSquatHold'),
 ];
 
-const FOCUS_LABELS: Record<Focus, [string, string]> = {
-  full: ['Full Body Strength', 'ফুল বডি স্ট্রেংথ'],
-  upper: ['Upper Body', 'শরীরের উপরের অংশ'],
-  lower: ['Lower Body & Core', 'শরীরের নিচের অংশ ও কোর'],
-  push: ['Push (Chest • Shoulders • Triceps)', 'পুশ (বুক • কাঁধ • ট্রাইসেপ)'],
-  pull: ['Pull (Back • Biceps)', 'পুল (পিঠ • বাইসেপ)'],
-  cardio: ['Cardio & Conditioning', 'কার্ডিও ও কন্ডিশনিং'],
-  mobility: ['Mobility & Recovery', 'মোবিলিটি ও রিকভারি'],
+const FOCUS_LABEL_ROWS: Record<Focus, string> = {
+  full: 'sessionFullBody',
+  upper: 'sessionUpper',
+  lower: 'sessionLower',
+  push: 'sessionPush',
+  pull: 'sessionPull',
+  cardio: 'sessionCardio',
+  mobility: 'sessionMobility',
 };
+
+function focusLabel(locale: PlanLocale, focus: Focus): string {
+  const row = dayLabels.rows.find((r) => r.id === FOCUS_LABEL_ROWS[focus])!;
+  return row[locale];
+}
 
 const SPLITS: Record<Goal, Record<3 | 4 | 5, Focus[]>> = {
   general_fitness: {
@@ -267,46 +260,35 @@ function exerciseCount(minutes: number): number {
   return 6;
 }
 
-function dose(p: PlanInputs, kind: Kind, focus: Focus): { sets: number; reps: string; seconds: number } {
+function dose(p: PlanInputs, kind: MoveKind, focus: Focus): Dose {
   const beginner = p.level === 'beginner';
   const advanced = p.level === 'advanced';
   const seconds = beginner ? 30 : advanced ? 60 : 45;
-  if (focus === 'mobility') return { sets: 2, reps: '10', seconds: 45 };
-  if (kind === 'interval') return { sets: beginner ? 3 : advanced ? 5 : 4, reps: '', seconds };
+  if (focus === 'mobility') return kind === 'reps' ? { sets: 2, reps: '10' } : { sets: 2, seconds: 45 };
+  if (kind === 'interval') return { sets: beginner ? 3 : advanced ? 5 : 4, seconds };
+  const sets = repsDose(p);
+  return kind === 'hold' ? { sets: sets.sets, seconds } : sets;
+}
+
+function repsDose(p: PlanInputs): { sets: number; reps: string } {
+  const beginner = p.level === 'beginner';
   switch (p.goal) {
     case 'strength':
-      return { sets: beginner ? 3 : advanced ? 5 : 4, reps: beginner ? '8' : '5', seconds };
+      return { sets: beginner ? 3 : p.level === 'advanced' ? 5 : 4, reps: beginner ? '8' : '5' };
     case 'muscle_gain':
-      return { sets: beginner ? 3 : 4, reps: '8-12', seconds };
+      return { sets: beginner ? 3 : 4, reps: '8-12' };
     case 'weight_loss':
-      return { sets: 3, reps: '12-15', seconds };
+      return { sets: 3, reps: '12-15' };
     case 'endurance':
-      return { sets: 3, reps: '15-20', seconds };
+      return { sets: 3, reps: '15-20' };
     default:
-      return { sets: 3, reps: beginner ? '10' : '10-12', seconds };
+      return { sets: 3, reps: beginner ? '10' : '10-12' };
   }
 }
 
 /** "Push-ups (3 sets × 12)" in the plan's language, Bengali with Bengali digits. */
 function describe(p: PlanInputs, move: Move, focus: Focus): string {
-  const [en, bn, kind] = move;
-  const l = p.locale;
-  const { sets, reps, seconds } = dose(p, kind, focus);
-  if (kind === 'interval') {
-    return pick(
-      l,
-      `${en} (${sets} rounds × ${seconds}s)`,
-      `${bn} (${num(l, sets)} রাউন্ড × ${num(l, seconds)} সে.)`,
-    );
-  }
-  if (kind === 'hold') {
-    return pick(
-      l,
-      `${en} (${sets} sets × ${seconds}s)`,
-      `${bn} (${num(l, sets)} সেট × ${num(l, seconds)} সে.)`,
-    );
-  }
-  return pick(l, `${en} (${sets} sets × ${reps})`, `${bn} (${num(l, sets)} সেট × ${num(l, reps)})`);
+  return moveText(move, dose(p, move.kind, focus), p.locale);
 }
 
 function movesFor(p: PlanInputs, focus: Focus): Move[] {
@@ -347,11 +329,11 @@ export function composeSplit(p: PlanInputs): WeeklySplit {
       p.minutes > 35 &&
       (p.goal === 'weight_loss' || p.place === 'outdoor')
     ) {
-      moves.push(pick(l, '10 min Brisk Walk / Jog', `${num(l, 10)} মিনিট দ্রুত হাঁটা / জগিং`));
+      moves.push(timedMoveText(moveById('briskWalkJog'), 10, l));
     }
     return {
       day: dayName(l, key),
-      label: pick(l, ...FOCUS_LABELS[focus]),
+      label: focusLabel(l, focus),
       minutes: p.minutes,
       exercises: moves,
     };
