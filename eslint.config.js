@@ -136,6 +136,12 @@ export default tseslint.config(
     ignores: ['**/*.test.ts', 'client/test/**', 'client/src/core/runtime.ts'],
     rules: { 'no-console': 'error' },
   },
+  // So does the server; only its process entries print before a Logger exists.
+  {
+    files: ['server/src/**/*.ts', 'domain/**/*.ts', 'protocol/**/*.ts'],
+    ignores: ['**/*.test.ts', 'server/src/main.ts', 'server/src/start.ts'],
+    rules: { 'no-console': 'error' },
+  },
   {
     files: ['client/src/core/**/*.ts'],
     ignores: ['**/*.test.ts'],

@@ -8,7 +8,7 @@ try {
   if (!settings.databaseUrl)
     throw new SettingsError('[copy] set DATABASE_URL to the PostgreSQL database to fill');
   console.log(`[copy] from ${settings.dataDir}`);
-  const { counts } = await copySqliteToPostgres(settings.dataDir, settings.databaseUrl);
+  const { counts } = await copySqliteToPostgres(settings.dataDir, settings.databaseUrl, console);
   console.log(
     `[copy] done: ${Object.entries(counts)
       .map(([k, n]) => `${k} ${n}`)

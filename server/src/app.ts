@@ -1,5 +1,6 @@
 // Builds Strivora Cloud as a Fastify app from settings. main.ts listens; tests build it in-process.
 import { randomUUID } from 'node:crypto';
+import { format } from 'node:util';
 import websocket from '@fastify/websocket';
 import Fastify, {
   LogController,
@@ -45,6 +46,7 @@ import { wellnessOptions, wellnessRoutes } from './wellness-plan/routes.ts';
 import { supportOptions, supportRoutes } from './site/support.ts';
 import { avatarRoutes } from './avatars/routes.ts';
 import { accountDataRoutes } from './account-data/routes.ts';
+import type { Logger } from '../../protocol/runtime.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -159,9 +161,15 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     return503OnClosing: true,
   });
 
+  // The server's Logger: one line per call, its arguments joined as the console would.
+  const log: Logger = {
+    info: (...args) => app.log.info(format(...args)),
+    warn: (...args) => app.log.warn(format(...args)),
+    error: (...args) => app.log.error(format(...args)),
+  };
   const backend = await openBackend(settings, {
     now,
-    log: { info: (m) => app.log.info(m), warn: (m) => app.log.warn(m), error: (m) => app.log.error(m) },
+    log,
     store: overrides.store,
     files: overrides.files,
   });
@@ -257,7 +265,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     },
   });
 
-  const docs = createDocumentService({ store, now, accountQuotaBytes: settings.accountQuotaBytes });
+  const docs = createDocumentService({ store, now, accountQuotaBytes: settings.accountQuotaBytes, log });
   const hub = new ListenerHub(docs, store, now, app.log, undefined, {
     maxLiveDocs: settings.maxLiveQueryDocs,
     maxStateBytesPerAccount: settings.listenerBytesPerAccount,

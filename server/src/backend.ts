@@ -73,7 +73,7 @@ async function openPgBackend(
   options: { now: () => number; log: BackendLog; store?: DocumentStore; files?: FileStore },
 ): Promise<Backend> {
   const { log, now } = options;
-  const db = await openPgDatabase(url, { maxConnections: poolSize, log: (m) => log.info(m) });
+  const db = await openPgDatabase(url, { maxConnections: poolSize, log });
   const notifier = createNotifier(url, log);
   try {
     await notifier.ready;

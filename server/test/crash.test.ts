@@ -7,6 +7,7 @@ import { openSqliteStore } from '../src/documents/sqlite-store.ts';
 import type { DocumentStore } from '../src/documents/store.ts';
 import { openAuthedClient } from './support/listen-client.ts';
 import { type ServerProcess, spawnServer, startTestServer, tempDataDir } from './support/test-server.ts';
+import { testLog } from './support/log.ts';
 
 const dataDir = tempDataDir('strivora-crash-');
 let running: ServerProcess | undefined;
@@ -111,7 +112,7 @@ test('SIGTERM shuts down cleanly: sockets told "going away", exit code 0, data k
 
 test('a commit in flight when shutdown begins finishes and is answered before the database closes', async () => {
   const dir = tempDataDir('strivora-drain-');
-  const real = openSqliteStore(join(dir, 'strivora.sqlite'));
+  const real = openSqliteStore(join(dir, 'strivora.sqlite'), testLog);
   let entered!: () => void;
   const inCommit = new Promise<void>((r) => (entered = r));
   let release!: () => void;

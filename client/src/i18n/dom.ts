@@ -6,7 +6,7 @@ import { findLanguage, languageCodes, supportedLanguages } from '../../../domain
 import { isCatalogueLoaded, loadCatalogue } from './catalogue/loaded.ts';
 import { translateMarkedKey, type ActiveLanguage, type MessageKey } from './translate.ts';
 import type { Logger } from '../core/runtime.ts';
-import type { ToastKind } from '../ui/toast.ts';
+import type { ToastKind } from '../core/feedback.ts';
 
 export interface LanguageStore {
   getItem(key: string): string | null;

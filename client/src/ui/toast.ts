@@ -1,6 +1,8 @@
 // The one toast line of the app. A new toast replaces the current one and restarts its 3 s.
 
-export type ToastKind = 'info' | 'success' | 'error';
+import type { ToastKind } from '../core/feedback.ts';
+
+export type { ToastKind } from '../core/feedback.ts';
 
 export const TOAST_DURATION_MS = 3000;
 

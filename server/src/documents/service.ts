@@ -15,6 +15,7 @@ import {
   BATCH_ID_RETENTION_MS,
 } from '../../../protocol/index.ts';
 import type { DocumentStore, StoredDocument, TextDocument } from './store.ts';
+import type { Logger } from '../../../protocol/runtime.ts';
 
 export function toSnapshot(doc: StoredDocument): ExistingDocument {
   return {
@@ -58,6 +59,7 @@ export function createDocumentService(deps: {
   batchIdRetentionMs?: number;
   /** Bytes one account may store; a commit that would grow it past this is refused. */
   accountQuotaBytes?: number;
+  log: Pick<Logger, 'error'>;
 }): DocumentService {
   const { store, now } = deps;
   const limits = { maxOwnerBytes: deps.accountQuotaBytes };
@@ -69,7 +71,7 @@ export function createDocumentService(deps: {
     lastForget = at;
     store
       .forgetBatchesBefore(at - retention)
-      .catch((err: unknown) => console.error('[Docs] Old batch ids not forgotten:', err));
+      .catch((err: unknown) => deps.log.error('[Docs] Old batch ids not forgotten:', err));
   }
 
   async function readDocument(path: string): Promise<DocumentSnapshot> {

@@ -5,16 +5,17 @@ import Database from 'better-sqlite3';
 import { afterAll, expect, test } from 'vitest';
 import { openSqliteStore } from './sqlite-store.ts';
 import { snapshotText, toSnapshot } from './service.ts';
+import { testLog } from '../../test/support/log.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'strivora-sqlite-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 test('the database runs in WAL mode and reopens with its documents', async () => {
   const file = join(dir, 'reopen.sqlite');
-  const a = openSqliteStore(file);
+  const a = openSqliteStore(file, testLog);
   await a.commit([{ op: 'set', path: 'users/u1/dailyLogs/2025-01-05', data: { water: 4 } }], 1000);
   await a.close();
-  const b = openSqliteStore(file);
+  const b = openSqliteStore(file, testLog);
   expect((await b.getDocument('users/u1/dailyLogs/2025-01-05'))?.data).toEqual({ water: 4 });
   await b.close();
   const raw = new Database(file);
@@ -28,12 +29,12 @@ test('a database from a newer server is refused rather than misread', () => {
   const raw = new Database(file);
   raw.pragma('user_version = 99');
   raw.close();
-  expect(() => openSqliteStore(file)).toThrow(/newer than this server/);
+  expect(() => openSqliteStore(file, testLog)).toThrow(/newer than this server/);
 });
 
 test('an older database counts the bytes its accounts already store when it is brought up to date', async () => {
   const file = join(dir, 'older.sqlite');
-  const a = openSqliteStore(file);
+  const a = openSqliteStore(file, testLog);
   await a.commit([{ op: 'set', path: 'users/u1/dailyLogs/d', data: { water: 4 } }], 1000);
   const counted = await a.usage('u1');
   await a.close();
@@ -41,14 +42,14 @@ test('an older database counts the bytes its accounts already store when it is b
   raw.exec('DROP TABLE account_usage; DROP TABLE account_marks;');
   raw.pragma('user_version = 3');
   raw.close();
-  const b = openSqliteStore(file);
+  const b = openSqliteStore(file, testLog);
   expect(counted).toBeGreaterThan(0);
   expect(await b.usage('u1')).toBe(counted);
   await b.close();
 });
 
 test('a large answer is read a slice at a time from one snapshot: a commit meanwhile is not in it', async () => {
-  const store = openSqliteStore(join(dir, 'slices.sqlite'));
+  const store = openSqliteStore(join(dir, 'slices.sqlite'), testLog);
   const pad = 'p'.repeat(4000);
   const writes = Array.from({ length: 300 }, (_, i) => ({
     op: 'set' as const,
@@ -77,7 +78,7 @@ test('a large answer is read a slice at a time from one snapshot: a commit meanw
 });
 
 test('query answers written from the kept text are what the parsed documents would give', async () => {
-  const store = openSqliteStore(join(dir, 'texts.sqlite'));
+  const store = openSqliteStore(join(dir, 'texts.sqlite'), testLog);
   const data = { a: 'é "quoted" \\ 😀', n: -0.5, list: [1, { b: null }], at: { $timestamp: 5 }, e: {} };
   await store.commit([{ op: 'set', path: 'users/u1/c/d1', data }], 1000);
   await store.commit([{ op: 'merge', path: 'users/u1/c/d1', data: { z: true } }], 2000);

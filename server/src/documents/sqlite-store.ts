@@ -140,8 +140,8 @@ function createReaders(file: string) {
   };
 }
 
-/** `log` takes the store's own failures (a change listener that threw); the console when none is handed. */
-export function openSqliteStore(file: string, log: Pick<Logger, 'error'> = console): DocumentStore {
+/** `log` takes the store's own failures (a change listener that threw). */
+export function openSqliteStore(file: string, log: Pick<Logger, 'error'>): DocumentStore {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');

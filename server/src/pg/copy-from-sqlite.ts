@@ -9,6 +9,7 @@ import { createDiskFileStore } from '../files/disk-store.ts';
 import type { FileRecord } from '../files/store.ts';
 import { inTransaction, openPgDatabase } from './database.ts';
 import { COUNT_USAGE } from './schema.ts';
+import type { Logger } from '../../../protocol/runtime.ts';
 
 type Row = Record<string, unknown>;
 
@@ -90,7 +91,7 @@ async function* diskFiles(root: string): AsyncGenerator<{ record: FileRecord; bo
 export async function copySqliteToPostgres(
   dataDir: string,
   databaseUrl: string,
-  log: (line: string) => void = console.log,
+  log: Pick<Logger, 'info' | 'error'>,
 ): Promise<CopyReport> {
   if (!existsSync(join(dataDir, 'strivora.sqlite')) && !existsSync(join(dataDir, 'accounts.sqlite'))) {
     throw new Error(`[copy] ${dataDir} holds no Strivora database (strivora.sqlite, accounts.sqlite)`);
@@ -125,7 +126,7 @@ export async function copySqliteToPostgres(
         await insertRows(client, table, chunk);
         n += chunk.length;
         counts[table] = n;
-        log(`[copy] ${table}: ${n}`);
+        log.info(`[copy] ${table}: ${n}`);
       }
       await client.query(
         "SELECT setval(pg_get_serial_sequence('site_messages', 'id'), GREATEST((SELECT max(id) FROM site_messages), 1))",
@@ -136,10 +137,10 @@ export async function copySqliteToPostgres(
           'INSERT INTO files (path, content_type, size, updated, token, body) VALUES ($1, $2, $3, $4, $5, $6)',
           [record.path, record.contentType, record.size, record.updated, record.token, body],
         );
-        if (++files % 100 === 0) log(`[copy] files: ${files}…`);
+        if (++files % 100 === 0) log.info(`[copy] files: ${files}…`);
       }
       counts.files = files;
-      log(`[copy] files: ${files}`);
+      log.info(`[copy] files: ${files}`);
       await client.query(COUNT_USAGE);
       // The key that signed the access tokens in use, so signed-in devices stay signed in.
       const keyFile = join(dataDir, 'keys', 'access-token.key');
@@ -149,7 +150,7 @@ export async function copySqliteToPostgres(
            ON CONFLICT (name) DO UPDATE SET value = excluded.value`,
           [readFileSync(keyFile, 'utf8').trim()],
         );
-        log('[copy] signing key: copied');
+        log.info('[copy] signing key: copied');
       }
     });
     return { counts };

@@ -3,6 +3,7 @@
 // others find the work done.
 import pg from 'pg';
 import { MIGRATIONS } from './schema.ts';
+import type { Logger } from '../../../protocol/runtime.ts';
 
 // Two-key advisory locks live apart from the one-key locks commits take per document.
 const MIGRATION_LOCK = [0x5354, 1] as const;
@@ -28,7 +29,7 @@ export function pgClientConfig(url: string, applicationName: string): pg.ClientC
 /** Opens the pool and brings the schema up to date. */
 export async function openPgDatabase(
   url: string,
-  options: { maxConnections?: number; log?: (msg: string) => void } = {},
+  options: { maxConnections?: number; log: Pick<Logger, 'info' | 'error'> },
 ): Promise<PgDatabase> {
   const pool = new pg.Pool({
     ...pgClientConfig(url, 'strivora'),
@@ -38,9 +39,9 @@ export async function openPgDatabase(
     connectionTimeoutMillis: 10_000,
   });
   // An idle connection the server dropped must not take the process down.
-  pool.on('error', (e) => console.error('[Postgres] idle connection failed:', e.message));
+  pool.on('error', (e) => options.log.error('[Postgres] idle connection failed:', e.message));
   try {
-    await migrate(pool, options.log);
+    await migrate(pool, (m) => options.log.info(m));
   } catch (e) {
     await pool.end();
     throw e;

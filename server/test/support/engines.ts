@@ -10,6 +10,7 @@ import { createNotifier } from '../../src/pg/notifier.ts';
 import { openSqliteStore } from '../../src/documents/sqlite-store.ts';
 import type { DocumentStore } from '../../src/documents/store.ts';
 import { type PgCluster, startPgCluster } from './pg-cluster.ts';
+import { testLog } from './log.ts';
 
 const quiet = { info: () => {}, warn: () => {}, error: () => {} };
 
@@ -24,7 +25,7 @@ export function usePgCluster(): () => Promise<PgCluster> {
 
 /** A fresh migrated database on the cluster; closed by the caller. */
 export async function freshPgDatabase(cluster: () => Promise<PgCluster>): Promise<PgDatabase> {
-  return openPgDatabase(await (await cluster()).createDatabase());
+  return openPgDatabase(await (await cluster()).createDatabase(), { log: testLog });
 }
 
 export interface Engine {
@@ -38,7 +39,7 @@ export function engines(): Engine[] {
   const cluster = usePgCluster();
   let n = 0;
   return [
-    { name: 'sqlite', openStore: async () => openSqliteStore(join(dir, `store-${n++}.sqlite`)) },
+    { name: 'sqlite', openStore: async () => openSqliteStore(join(dir, `store-${n++}.sqlite`), testLog) },
     {
       name: 'postgres',
       async openStore() {
