@@ -31,12 +31,16 @@ export function isLanguageCode(code: unknown): code is LanguageCode {
   return findLanguage(code) !== undefined;
 }
 
-/** Locales handed to the platform's number formatter. */
+/**
+ * Locales handed to the platform's number and date formatters. Arabic keeps Egypt's forms with Western
+ * digits: its texts, plan content and the form fields (which never localise digits) all write them, and a
+ * screen shows one digit style.
+ */
 export const numberLocales: Readonly<Record<LanguageCode, string>> = {
   bn: 'bn-BD',
   en: 'en-US',
   hi: 'hi-IN',
-  ar: 'ar-EG',
+  ar: 'ar-EG-u-nu-latn',
   es: 'es-ES',
   fr: 'fr-FR',
   de: 'de-DE',

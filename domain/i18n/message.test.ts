@@ -15,7 +15,7 @@ describe('formatMessage', () => {
       '{count, plural, zero {# يوم} one {يوم واحد} two {يومان} few {# أيام} many {# يومًا} other {# يوم}}',
       'ar',
       11,
-      '١١ يومًا',
+      '11 يومًا',
     ],
     ['{count, number} 日', 'ja', 3, '3 日'],
     ['{count, number}', 'bn', 12, '১২'],

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   formatClock12,
   formatFullDate,
@@ -11,13 +11,19 @@ import {
   weekdayShortName,
 } from './formatters.ts';
 import { languageCodes } from '../../../domain/i18n/languages.ts';
+import { loadAllCatalogues } from './catalogue/loaded.ts';
+
+// Units come from each language's table.
+beforeAll(loadAllCatalogues);
 
 describe('formatNumber', () => {
   it('prints the locale digits and grouping', () => {
     expect(formatNumber(12345, 'bn')).toBe('১২,৩৪৫');
     expect(formatNumber(12345, 'en')).toBe('12,345');
     expect(formatNumber(1234567, 'hi')).toBe('12,34,567');
-    expect(formatNumber(1234, 'ar')).toBe('١٬٢٣٤');
+    // Arabic writes Western digits, as its texts and the form fields do.
+    expect(formatNumber(1234.5, 'ar')).toBe('1,234.5');
+    expect(formatNumber(1234.5, 'de')).toBe('1.234,5');
     expect(formatNumber(1234, 'xx')).toBe('1,234');
   });
 
@@ -44,9 +50,15 @@ describe('formatHours', () => {
     [6, 'bn', '6 ঘণ্টা'],
     [7.999, 'en', '8 hrs'],
     [7.5, 'de', '7 Std. 30 Min.'],
-    [8, 'ja', '8 時間'],
-    [0.5, 'ar', '٣٠ د'],
-    [0, 'hi', '0 घं॰'],
+    [8, 'ja', '8時間'],
+    [0.5, 'ar', '30 دقيقة'],
+    [2.5, 'ar', 'ساعتان و30 دقيقة'],
+    [7.5, 'ar', '7 ساعات و30 دقيقة'],
+    [1, 'hi', '1 घंटा'],
+    [7.25, 'hi', '7 घंटे 15 मिनट'],
+    [0, 'hi', '0 घंटे'],
+    [7.5, 'ja', '7時間30分'],
+    [7.5, 'zh', '7小时30分钟'],
   ])('%s hours in %s reads %s', (hours, language, text) => {
     expect(formatHours(hours, language)).toBe(text);
   });
@@ -57,7 +69,8 @@ describe('formatTargetHours', () => {
     ['en', '8h'],
     ['bn', '8h'],
     ['de', '8 Std.'],
-    ['ar', '٨ س'],
+    ['ar', '8 ساعات'],
+    ['hi', '8 घंटे'],
   ])('in %s reads %s', (language, text) => {
     expect(formatTargetHours(8, language)).toBe(text);
   });
@@ -74,6 +87,17 @@ describe('formatClock12', () => {
     [2300, '11:00 PM'],
   ])('%s reads %s', (time, text) => {
     expect(formatClock12(time)).toBe(text);
+    expect(formatClock12(time, 'bn')).toBe(text);
+  });
+
+  it.each([
+    ['de', '23:30', '23:30'],
+    ['ja', '07:05', '07:05'],
+    ['fr', '00:05', '00:05'],
+    ['ar', '23:30', '11:30 م'],
+    ['hi', '23:30', '11:30 pm'],
+  ])("in %s, %s reads as the language's own clock: %s", (language, time, text) => {
+    expect(formatClock12(time, language)).toBe(text);
   });
 });
 

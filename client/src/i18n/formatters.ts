@@ -26,10 +26,9 @@ const englishShortMonths = [
   'Dec',
 ];
 
-/** Dates in "en" use the US locale; every other language asks the platform by its own code. */
-function dateLocaleOf(language: string): string {
-  return language === 'en' ? 'en-US' : language;
-}
+/** Dates use the numbers' locale, so a date shows the digits of the figures beside it. */
+const dateLocaleOf = (language: string): string =>
+  isLanguageCode(language) ? numberLocaleOf(language) : language;
 
 // Making a number format is far dearer than using one (the first loads the platform's locale data): one per
 // locale, kept for the page's life.
@@ -49,20 +48,11 @@ export function formatNumber(value: unknown, language: string): string {
   }
 }
 
-const unitFormats = new Map<string, Intl.NumberFormat>();
+// The platform's short units read poorly in some languages (Hindi "घं॰", Arabic "س"): the catalogue words.
+const unitIn = (language: string, unit: 'hour' | 'minute', value: number): string =>
+  translateIn(language, unit === 'hour' ? 'common.hoursShort' : 'common.minutesShort', { n: value });
 
-function unitIn(language: string, unit: 'hour' | 'minute', value: number): string {
-  const locale = numberLocaleOf(language);
-  const key = `${locale} ${unit}`;
-  let format = unitFormats.get(key);
-  if (!format) {
-    format = new Intl.NumberFormat(locale, { style: 'unit', unit, unitDisplay: 'short' });
-    unitFormats.set(key, format);
-  }
-  return format.format(value);
-}
-
-// English and Bengali keep their own long-standing forms; the other languages take the platform's units.
+// English and Bengali keep their own long-standing forms; the other languages take their catalogue's units.
 const ownUnits = (language: string): boolean =>
   language === 'en' || language === 'bn' || !isLanguageCode(language);
 
@@ -83,7 +73,10 @@ export function formatHours(hours: unknown, language: string): string {
   if (!own) {
     if (minutes === 0) return unitIn(language, 'hour', whole);
     if (whole === 0) return unitIn(language, 'minute', minutes);
-    return `${unitIn(language, 'hour', whole)} ${unitIn(language, 'minute', minutes)}`;
+    return translateIn(language, 'common.hoursMinutes', {
+      hours: unitIn(language, 'hour', whole),
+      minutes: unitIn(language, 'minute', minutes),
+    });
   }
   if (bn) {
     if (minutes === 0) return `${whole} ঘণ্টা`;
@@ -100,12 +93,30 @@ export function formatTargetHours(hours: number, language: string): string {
   return ownUnits(language) ? `${hours}h` : unitIn(language, 'hour', hours);
 }
 
-/** "23:00" reads "11:00 PM"; anything that is not text counts as 23:00. */
-export function formatClock12(time: unknown): string {
+const clockFormats = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * "23:00" reads "11:00 PM" in English and Bengali, and as the language's own clock elsewhere ("23:00" in
+ * German, "11:00 م" in Arabic); anything that is not text counts as 23:00.
+ */
+export function formatClock12(time: unknown, language = 'en'): string {
   const text = typeof time === 'string' ? time : '23:00';
   const [h = '', m = ''] = text.split(':');
   const hours = Number.parseInt(h, 10) || 0;
   const minutes = Number.parseInt(m, 10) || 0;
+  if (!ownUnits(language)) {
+    const locale = numberLocaleOf(language);
+    let format = clockFormats.get(locale);
+    if (!format) {
+      format = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' });
+      // A 24-hour clock writes its hours in two digits ("07:00").
+      const cycle = format.resolvedOptions().hourCycle;
+      if (cycle === 'h23' || cycle === 'h24')
+        format = new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+      clockFormats.set(locale, format);
+    }
+    return format.format(new Date(2024, 0, 1, hours, minutes));
+  }
   const suffix = hours >= 12 ? 'PM' : 'AM';
   const shown = hours % 12 === 0 ? 12 : hours % 12;
   return `${shown}:${String(minutes).padStart(2, '0')} ${suffix}`;

@@ -430,3 +430,12 @@ describe('the catalogue index', () => {
     expect(present).toEqual(['bn', 'en', ...partials.map(([c]) => c)].sort());
   });
 });
+
+describe('digits', () => {
+  // Arabic writes Western digits everywhere (its number locale too), so one screen never mixes two styles.
+  it('the Arabic table writes no Arabic-Indic digit', () => {
+    const table: CatalogueTable = catalogues.ar;
+    expect(Object.entries(table).filter(([, text]) => /[\u0660-\u0669\u066B\u066C]/.test(text))).toEqual([]);
+    expect(numberLocaleOf('ar')).toMatch(/-nu-latn$/);
+  });
+});

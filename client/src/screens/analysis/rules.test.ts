@@ -133,7 +133,7 @@ describe('analyzeTodayPlan rules', () => {
     ['de', 5, 'noch 5 Gläser'],
     ['ar', 1, 'يتبقى كوب واحد'],
     ['ar', 2, 'يتبقى كوبان'],
-    ['ar', 5, 'يتبقى ٥ أكواب'],
+    ['ar', 5, 'يتبقى 5 أكواب'],
     ['es', 1, 'queda 1 vaso'],
     ['ja', 7, '残り7杯'],
   ])('in %s, %i glass(es) left reads %s', (language, left, figure) => {

@@ -88,8 +88,8 @@ export function progressCard(view: SleepView, t: T, language: string): TrustedHt
   </section>`;
 }
 
-function alarmLine(on: boolean, key: MessageKey, time: string, t: T): string {
-  return on ? `🔔 ${t(key)} (${formatClock12(time)})` : `🔕 ${t(key)} [OFF]`;
+function alarmLine(on: boolean, key: MessageKey, time: string, t: T, language: string): string {
+  return on ? `🔔 ${t(key)} (${formatClock12(time, language)})` : `🔕 ${t(key)} ${t('sleep.alarmOff')}`;
 }
 
 function soundCard(s: SleepSettings, expanded: boolean, t: T): TrustedHtml {
@@ -182,8 +182,8 @@ export function sleepMarkup(
   t: T,
   language: string,
 ): TrustedHtml {
-  const bed = formatClock12(s.bedtime);
-  const wake = formatClock12(s.wakeTime);
+  const bed = formatClock12(s.bedtime, language);
+  const wake = formatClock12(s.wakeTime, language);
   return html`<div class="sleep">
     <header class="sleep-head">
       <h1 class="section-title">${t('sleep.trackerTitle')}</h1>
@@ -221,14 +221,14 @@ export function sleepMarkup(
           <span>${t('sleep.bedAlarm')}</span></label
         >
         <p class="muted switch-note" id="bed-alarm-note">
-          ${alarmLine(s.bedtimeAlarmEnabled, 'sleep.bedAlarm', s.bedtime, t)}
+          ${alarmLine(s.bedtimeAlarmEnabled, 'sleep.bedAlarm', s.bedtime, t, language)}
         </p>
         <label class="switch-row"
           ><input type="checkbox" id="sleep-wake-alarm" ${s.wakeAlarmEnabled ? html`checked` : ''} />
           <span>${t('sleep.wakeAlarm')}</span></label
         >
         <p class="muted switch-note" id="wake-alarm-note">
-          ${alarmLine(s.wakeAlarmEnabled, 'sleep.wakeAlarm', s.wakeTime, t)}
+          ${alarmLine(s.wakeAlarmEnabled, 'sleep.wakeAlarm', s.wakeTime, t, language)}
         </p>
       </section>
     </div>
