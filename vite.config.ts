@@ -9,7 +9,7 @@ const outDir = fileURLToPath(new URL('./client/dist', import.meta.url));
 export default defineConfig({
   root: 'client',
   publicDir: 'public',
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: false, target: 'es2022' },
+  build: { outDir: 'dist', emptyOutDir: true, sourcemap: false, target: 'es2022', manifest: true },
   server: {
     port: 5173,
     proxy: {

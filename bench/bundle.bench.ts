@@ -1,10 +1,12 @@
-// Script sizes of the built web app against the page-weight budgets: what loads before sign-in (the entry
-// and the modules it imports at once), what loads on demand, and what a signed-in page really downloads into
+// Script sizes of the built web app against the page-weight budgets: what loads before the first paint (the
+// entry and the modules it imports at once), what loads before sign-in (with the app's code the landing page
+// fetches after its first paint), what loads on demand, and what a signed-in page really downloads into
 // its cache (the chunks of app-chunks.json it picks). Builds the client unless the bench runner did.
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chunksToWarm } from '../client/src/app/app-update.ts';
+import { APP_MODULE, chunkFiles } from '../scripts/visitor-shell.ts';
 import { buildClient } from './support/app.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -28,6 +30,10 @@ const visit = (name: string): void => {
 };
 for (const m of html.matchAll(/src="\/assets\/([\w.-]+\.js)"/g)) visit(m[1]);
 for (const m of html.matchAll(/href="\/assets\/([\w.-]+\.js)"/g)) visit(m[1]);
+const firstPaint = new Set(eager);
+// The app's code, fetched by the landing page once it is on screen.
+const builtChunks = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
+for (const f of chunkFiles(builtChunks, APP_MODULE)) if (f.endsWith('.js')) visit(f.replace(/^assets\//, ''));
 
 const kb = (n: number) => (n / 1024).toFixed(1);
 let eagerTotal = 0;
@@ -41,6 +47,11 @@ for (const f of readdirSync(assets)
   console.log(`  ${eager.has(f) ? 'eager' : 'lazy '} ${f.padEnd(36)} ${kb(size).padStart(7)} KB`);
 }
 const budget = 100 * 1024;
+let firstPaintTotal = 0;
+for (const f of firstPaint) firstPaintTotal += gz(join(assets, f));
+console.log(
+  `script before the first paint: ${kb(firstPaintTotal)} KB compressed (${firstPaint.size} file${firstPaint.size === 1 ? '' : 's'})`,
+);
 console.log(
   `script before sign-in: ${kb(eagerTotal)} KB compressed, ${(eagerTotal / budget).toFixed(2)} of the 100 KB budget`,
 );

@@ -2,6 +2,9 @@
 // (each over 50 ms is a miss), and, on a 150 ms RTT / 1.6 Mbit/s network with the CPU slowed 4x, when the
 // sign-in card can be used (drawn with no loader over it) and the largest contentful paint, each as a ratio to
 // the same page with no script at all, measured by the same rule; the load events of both are printed beside.
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser.ts';
 import { startTestServer } from '../server/test/support/test-server.ts';
@@ -13,6 +16,23 @@ const LONG_TASK_MS = 50;
 const GOAL_MS = 1500;
 
 buildClient();
+
+// The same document without its scripts, and without the loader that only script takes away, served by the
+// server from the build beside the page (compressed the same way), so both pay the same network.
+const dist = resolve(import.meta.dirname, '../client/dist');
+const NO_SCRIPT = 'no-script.html';
+function writeNoScriptPage(): void {
+  const body = readFileSync(resolve(dist, 'index.html'), 'utf8')
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+    .replace(/<link rel="modulepreload"[^>]*>/g, '')
+    .replace(/<div id="app-init-loader"[\s\S]*?<\/div>\s*<\/div>/, '');
+  writeFileSync(resolve(dist, NO_SCRIPT), body);
+  writeFileSync(resolve(dist, NO_SCRIPT + '.br'), brotliCompressSync(body));
+  writeFileSync(resolve(dist, NO_SCRIPT + '.gz'), gzipSync(body));
+}
+function removeNoScriptPage(): void {
+  for (const ext of ['', '.br', '.gz']) rmSync(resolve(dist, NO_SCRIPT + ext), { force: true });
+}
 
 interface Load {
   usable: number;
@@ -57,17 +77,6 @@ async function loadOnce(
   try {
     const page = await context.newPage();
     await page.addInitScript(PROBE);
-    if (opts.noScript) {
-      // The same document without its scripts, and without the loader that only script takes away.
-      await page.route(url, async (route) => {
-        const res = await route.fetch();
-        const body = (await res.text())
-          .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
-          .replace(/<link rel="modulepreload"[^>]*>/g, '')
-          .replace(/<div id="app-init-loader"[\s\S]*?<\/div>\s*<\/div>/, '');
-        await route.fulfill({ response: res, body });
-      });
-    }
     const cdp = await context.newCDPSession(page);
     if (opts.throttle) {
       await cdp.send('Network.enable');
@@ -79,7 +88,7 @@ async function loadOnce(
       });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     }
-    await page.goto(url, { waitUntil: 'load' });
+    await page.goto(opts.noScript ? url + NO_SCRIPT : url, { waitUntil: 'load' });
     await page.waitForFunction(() => (window as unknown as { __start: Load }).__start.usable > 0, null, {
       timeout: 60_000,
     });
@@ -96,6 +105,7 @@ async function loadOnce(
   }
 }
 
+writeNoScriptPage();
 const server = await startTestServer({ settings: { scryptCost: 1024 } });
 const browser = await launchBrowser();
 try {
@@ -139,4 +149,5 @@ try {
 } finally {
   await browser.close();
   await server.close();
+  removeNoScriptPage();
 }

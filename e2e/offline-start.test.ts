@@ -1,5 +1,5 @@
 // The installed app without a network: after one signed-in visit the service worker has the whole app, so a
-// reload offline opens the signed-in shell, and a visitor's first look fetches only the visitor's page.
+// reload offline opens the signed-in shell, and a visitor's first look precaches only what the visitor's page loads.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from './support/browser.ts';
@@ -29,7 +29,15 @@ test('a visitor precaches only the page; signed in, the app opens offline after 
       return urls.map((u) => new URL(u).pathname);
     });
     expect(precached.some((u) => u.startsWith('/alarm_sounds/'))).toBe(false);
-    expect(precached.filter((u) => u.endsWith('.js') && u.startsWith('/assets/'))).toHaveLength(1);
+    // The scripts precached are the ones the visitor's page itself loads: its entry and the app's code.
+    await page.waitForFunction(() => (window as { __strivoraSignInReady?: boolean }).__strivoraSignInReady);
+    const loaded = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname),
+    );
+    const scripts = (list: string[]) =>
+      list.filter((u) => u.endsWith('.js') && u.startsWith('/assets/')).sort();
+    expect(scripts(precached)).toEqual(scripts(loaded));
+    expect(scripts(precached)).toHaveLength(2);
 
     await signUpPastOnboarding(page, { name: 'Ofelia', email: 'ofelia@example.com' });
     // The rest of the app goes into the cache in the background after sign-in.

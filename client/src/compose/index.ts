@@ -1,10 +1,8 @@
-// The composition root: the landing page first, then every service once, in start order: the services, the
-// session and its navigation, the picture tools, the celebrations and the onboarding wizard, the shell, the
+// The composition root, loaded by the landing page (main.ts): every service once, in start order: the
+// services, the session and its navigation, the picture tools, the celebrations and the onboarding wizard, the shell, the
 // screens; last the shell's start in a task of its own.
 import { Workbox } from 'workbox-window';
-import { startLandingSite } from '../site/start-site.ts';
 import { safeSessionStorage, safeStorage } from '../storage/safe-storage.ts';
-import { storedLanguage } from '../i18n/dom.ts';
 import { createActiveLanguage } from '../i18n/translate.ts';
 import { formatNumber } from '../i18n/formatters.ts';
 import { authErrorMessage } from '../cloud/auth-messages.ts';
@@ -22,15 +20,21 @@ import { createServices } from './services.ts';
 import { avatarHost, registerScreens } from './screens.ts';
 import { createCelebrations, createOnboarding } from './dialogs.ts';
 
-export function composeApp(doc: Document, win: Window): void {
+/** What the landing page's own controls reach once the sign-in card is wired. */
+export interface SignInControls {
+  chooseLanguage(code: string): unknown;
+}
+
+export interface AppStart {
+  /** The language the landing page started in. */
+  language: string;
+  onSignInReady?: (controls: SignInControls) => void;
+}
+
+export function composeApp(doc: Document, win: Window, start: AppStart): void {
   const log = consoleLogger;
   const now = (): number => Date.now();
-  // The landing page starts first; its language selectors reach the sign-in card once it is wired.
-  let chooseLanguage: ((code: string) => unknown) | null = null;
-  const startLanguage = storedLanguage(safeStorage, win.navigator?.languages ?? []);
-  startLandingSite(doc, win, startLanguage, {
-    onChooseLanguage: (code) => void chooseLanguage?.(code),
-  });
+  const startLanguage = start.language;
 
   // The page's one interface language; only the language switch changes it.
   const language = createActiveLanguage(startLanguage);
@@ -129,7 +133,7 @@ export function composeApp(doc: Document, win: Window): void {
           safeSessionStorage.removeItem(NOTICE_KEY);
           kit.showToast(notice, 'success');
         }
-        chooseLanguage = (code) => started.signIn.chooseLanguage(code);
+        start.onSignInReady?.({ chooseLanguage: (code) => started.signIn.chooseLanguage(code) });
         openDirectLoginPage = (event) => started.signIn.openDirectLoginPage(event);
       }),
     0,

@@ -4,6 +4,7 @@ import '../styles/fonts.css';
 import '../styles/rtl.css';
 import { findLanguage, languageCodes, supportedLanguages } from '../../../domain/i18n/languages.ts';
 import { isCatalogueLoaded, loadCatalogue } from './catalogue/loaded.ts';
+import { USER_LANGUAGE_KEY, storedLanguage } from './start-language.ts';
 import { translateMarkedKey, type ActiveLanguage, type MessageKey } from './translate.ts';
 import type { Logger } from '../core/runtime.ts';
 import type { ToastKind } from '../core/feedback.ts';
@@ -24,23 +25,8 @@ export interface LanguageHooks {
 
 export type LanguageChangeCallback = (code: string) => unknown;
 
-export const USER_LANGUAGE_KEY = 'user_language';
+export { USER_LANGUAGE_KEY, storedLanguage };
 export const WELLNESS_LANGUAGE_KEY = 'wellness_language';
-
-/** The language a page starts in: the stored choice, else English. */
-/** The language a page starts in: the stored choice, else the first of the browser's it offers, else English. */
-export function storedLanguage(
-  store: Pick<LanguageStore, 'getItem'>,
-  browserLanguages: readonly string[] = [],
-): string {
-  const stored = store.getItem(USER_LANGUAGE_KEY);
-  if (stored) return stored;
-  for (const tag of browserLanguages) {
-    const code = tag.toLowerCase().split('-')[0];
-    if (findLanguage(code)) return code as string;
-  }
-  return 'en';
-}
 
 type Root = Document | Element;
 
