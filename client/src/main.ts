@@ -11,6 +11,7 @@ import { startLandingSite } from './site/start-site.ts';
 import { storedLanguage } from './i18n/start-language.ts';
 import { safeStorage } from './storage/safe-storage.ts';
 import { whenAppNeeded } from './site/app-loader.ts';
+import { consoleLogger } from './core/runtime.ts';
 import type { SignInControls } from './compose/index.ts';
 
 const startLanguage = storedLanguage(safeStorage, navigator.languages ?? []);
@@ -29,7 +30,7 @@ const loadApp = (): Promise<void> =>
     }),
   );
 
-const needApp = whenAppNeeded(document, window, loadApp, console);
+const needApp = whenAppNeeded(document, window, loadApp, consoleLogger);
 // The landing page's language selectors reach the sign-in card once it is wired; a choice made before is kept.
 startLandingSite(document, window, startLanguage, {
   onChooseLanguage: (code) => {
