@@ -61,7 +61,7 @@ describe('navigateToDate', () => {
 
     // A delivery for the day left behind changes nothing.
     const oldReceiver = vi.mocked(diary.listenLog).mock.calls[0][3];
-    oldReceiver({ ...emptyDailyLog('sun'), water: 9 });
+    oldReceiver({ ...emptyDailyLog('sun'), water: 9 }, null);
     expect(app.ctx.session.state.log).toBe(cached);
   });
 });

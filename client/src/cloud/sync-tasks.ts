@@ -167,13 +167,18 @@ export async function hydrateFromCloud(
   ] as const) {
     await step(warning, async () => {
       const snap = await docs.getQuery(docs.query(docs.collection(path), { idRange: [from, today] }));
-      for (const doc of snap.docs) {
-        const data = local(doc.data());
-        const weekday = isWeekdayKey(data.weekday) ? data.weekday : 'sun';
-        await storage.mergeRemoteLog(uid, doc.id, weekday, data, {
-          pendingWrites: doc.metadata.hasPendingWrites,
-        });
-      }
+      await storage.keepCloudDays(
+        uid,
+        snap.docs.map((doc) => {
+          const data = local(doc.data());
+          return {
+            dateKey: doc.id,
+            weekday: isWeekdayKey(data.weekday) ? data.weekday : 'sun',
+            remote: data,
+            view: { pendingWrites: doc.metadata.hasPendingWrites },
+          };
+        }),
+      );
     });
   }
 

@@ -5,8 +5,17 @@ import { IDBFactory } from 'fake-indexeddb';
 import { SafeStorage, type PlatformStore } from './safe-storage.ts';
 import { StorageEngine, type StorageEngineOptions } from './storage-engine.ts';
 import { DB_NAME, LEGACY_DB_NAME } from './storage-db.ts';
+import type { WeekdayKey } from '../../../domain/dates.ts';
 
 const T0 = Date.parse('2024-05-10T08:00:00Z');
+
+/** One cloud copy kept, as a delivery of the day brings it. */
+const keepOne = (
+  engine: StorageEngine,
+  dateKey: string,
+  weekday: WeekdayKey,
+  remote: Record<string, unknown> | null,
+) => engine.keepCloudDays('u1', [{ dateKey, weekday, remote }]).then(([day]) => day);
 
 function quietLogger() {
   return { info: vi.fn(), warn: vi.fn() };
@@ -83,7 +92,7 @@ describe.each(['database', 'fallback'] as const)('StorageEngine (%s mode)', (mod
     const saves = [
       r.engine.saveLog('u1', '2024-05-10', 'fri', { mealChecks: { a: true } }),
       r.engine.saveLog('u1', '2024-05-10', 'fri', { mealChecks: { b: true }, workoutChecks: { x: true } }),
-      r.engine.mergeRemoteLog('u1', '2024-05-10', 'fri', {
+      keepOne(r.engine, '2024-05-10', 'fri', {
         mealChecks: { c: true },
         synced: true,
         updatedAt: T0 - 1,
@@ -106,8 +115,8 @@ describe.each(['database', 'fallback'] as const)('StorageEngine (%s mode)', (mod
 
   it('merges a cloud copy: saved as synced when there is no local day, merged by the conflict rule otherwise', async () => {
     const { engine, clock } = rig(mode);
-    expect(await engine.mergeRemoteLog('u1', '2024-05-10', 'fri', null)).toBeNull();
-    const first = await engine.mergeRemoteLog('u1', '2024-05-09', 'thu', {
+    expect(await keepOne(engine, '2024-05-10', 'fri', null)).toBeNull();
+    const first = await keepOne(engine, '2024-05-09', 'thu', {
       water: 4,
       updatedAt: { toMillis: () => 1 },
     });
@@ -115,7 +124,7 @@ describe.each(['database', 'fallback'] as const)('StorageEngine (%s mode)', (mod
 
     await engine.saveLog('u1', '2024-05-10', 'fri', { sleepHours: 6, mealChecks: { a: true } });
     clock.now = T0 + 10_000;
-    const merged = await engine.mergeRemoteLog('u1', '2024-05-10', 'fri', {
+    const merged = await keepOne(engine, '2024-05-10', 'fri', {
       sleepHours: 8,
       mealChecks: { a: false, b: true },
       water: 6,
@@ -359,7 +368,7 @@ describe('StorageEngine with a database', () => {
     expect((await engine.getLogsInRange('u1', '2023-12-31', '2024-01-02')).map((r) => r.water)).toEqual([7]);
   });
 
-  it('merges a range of cloud days in one go, writing only the days the cloud changed', async () => {
+  it('keeps a range of cloud days in one go, writing only the days the cloud changed', async () => {
     const r = rig('database');
     const remote = (water: number) => ({ water, updatedAt: T0 - 1000 });
     const first = [
@@ -367,11 +376,11 @@ describe('StorageEngine with a database', () => {
       { dateKey: '2024-05-09', weekday: 'thu', remote: remote(3), view: { pendingWrites: false } },
     ] as const;
     // The second merge fills the fields a merge always writes (steps, sleep, weight) into the fresh days.
-    await r.engine.mergeRemoteLogs('u1', first);
-    await r.engine.mergeRemoteLogs('u1', first);
+    await r.engine.keepCloudDays('u1', first);
+    await r.engine.keepCloudDays('u1', first);
     const before = await r.engine.getLogsInRange('u1', '2024-05-08', '2024-05-09');
     r.clock.now += 60_000;
-    const merged = await r.engine.mergeRemoteLogs('u1', [
+    const merged = await r.engine.keepCloudDays('u1', [
       { dateKey: '2024-05-08', weekday: 'wed', remote: remote(2), view: { pendingWrites: false } },
       { dateKey: '2024-05-09', weekday: 'thu', remote: remote(5), view: { pendingWrites: false } },
       { dateKey: '2024-05-10', weekday: 'fri', remote: null },

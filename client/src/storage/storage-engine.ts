@@ -326,25 +326,6 @@ export class StorageEngine {
   }
 
   /**
-   * Merges a cloud copy into the local day; none when no remote data is given. With `view`, the copy is the
-   * cloud's view with this device's pending writes laid over it (see `mergeCloudView`).
-   */
-  mergeRemoteLog(
-    uid: string,
-    dateKey: DateKey,
-    weekday: Patchable,
-    remote: Record<string, unknown> | null | undefined,
-    view?: { pendingWrites: boolean },
-  ): Promise<StoredDailyLog | null> {
-    if (!isPlainObject(remote)) return Promise.resolve(null);
-    return this.#serial.run(`log:${logRecordId(uid, dateKey)}`, async () =>
-      this.#updateLog(uid, dateKey, (local) =>
-        mergeOneRemote(uid, { dateKey, weekday, remote, view }, local, this.#ctx.now()),
-      ),
-    );
-  }
-
-  /**
    * With the database, the key-value mirror keeps only the recent days a start may need when the database
    * cannot open later; an older day's copy is removed rather than kept (ten years of days would fill it).
    */
@@ -354,15 +335,18 @@ export class StorageEngine {
   }
 
   /**
-   * Merges cloud copies of many days, as `mergeRemoteLog` does each, in one IndexedDB transaction. A synced
-   * day the copy does not change is left as stored (not written again). Answers the days in the given order,
-   * null where no remote data was given.
+   * The one step that brings the cloud's copies of diary days into the device's store (the SyncEngine's
+   * hydration, the day listener's and the range reads' deliveries feed it; the reads themselves write
+   * nothing). Each day is merged by the same rule as the views shown (`mergeOneRemote`) against what is
+   * stored at that moment, all in one IndexedDB transaction; a synced day the copy does not change is left as
+   * stored. Answers the days as kept, in the given order, null where no remote data was given.
    */
-  async mergeRemoteLogs(uid: string, days: readonly RemoteDay[]): Promise<Array<StoredDailyLog | null>> {
+  async keepCloudDays(uid: string, days: readonly RemoteDay[]): Promise<Array<StoredDailyLog | null>> {
+    const perDay = () => Promise.all(days.map((d) => this.#keepCloudDay(uid, d)));
+    // One day takes its turn among the day's saves at once, like a save.
+    if (days.length <= 1) return perDay();
     const db = await this.ensureDB();
-    const perDay = () =>
-      Promise.all(days.map((d) => this.mergeRemoteLog(uid, d.dateKey, d.weekday, d.remote, d.view)));
-    if (!db || days.length === 0) return perDay();
+    if (!db) return perDay();
     let tx;
     try {
       tx = db.transaction('dailyLogs', 'readwrite');
@@ -384,9 +368,17 @@ export class StorageEngine {
       await tx.done;
       return merged;
     } catch (error) {
-      this.#ctx.log.warn(`${TAG} Range merge failed, merging day by day:`, error);
+      this.#ctx.log.warn(`${TAG} Keeping the cloud days failed, keeping them day by day:`, error);
       return perDay();
     }
+  }
+
+  #keepCloudDay(uid: string, day: RemoteDay): Promise<StoredDailyLog | null> {
+    const { dateKey, remote } = day;
+    if (!isPlainObject(remote)) return Promise.resolve(null);
+    return this.#serial.run(`log:${logRecordId(uid, dateKey)}`, async () =>
+      this.#updateLog(uid, dateKey, (local) => mergeOneRemote(uid, day, local, this.#ctx.now())),
+    );
   }
 
   /**

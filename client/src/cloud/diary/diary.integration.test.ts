@@ -199,7 +199,7 @@ describe('listenLog', () => {
     });
   });
 
-  it('a day only in the legacy collection is shown and copied into dailyLogs', async () => {
+  it('a day only in the legacy collection is shown and kept on the device; its first change carries it into dailyLogs', async () => {
     const writer = await device('legacy-user');
     await writer.docs.set(writer.docs.doc(`users/legacy-user/logs/${DAY}`), {
       water: 4,
@@ -212,12 +212,56 @@ describe('listenLog', () => {
     const shown = await got.until((log) => log.water === 4);
     expect(shown).toMatchObject({ mealChecks: { oats: true }, synced: true });
     expect(got.seen[0]).toMatchObject({ water: 0, weight: null });
+    await until(() => d.storage.getLogSync(d.uid, DAY)?.water === 4);
+    // Reading wrote nothing to the cloud.
+    expect(d.docs.pendingWriteCount).toBe(0);
+    expect(await serverDoc(server, d.uid, `users/${d.uid}/dailyLogs/${DAY}`)).toBeNull();
+
+    await d.diary.patchLog(d.uid, DAY, 'tue', { mealChecks: { egg: true } });
     await d.docs.waitForPendingWrites();
     expect(await serverDoc(server, d.uid, `users/${d.uid}/dailyLogs/${DAY}`)).toMatchObject({
       water: 4,
-      mealChecks: { oats: true },
+      mealChecks: { oats: true, egg: true },
     });
     off();
+  });
+
+  it('the listener and the range reader write nothing; the cloud days they bring are kept in one step', async () => {
+    const uid = 'pure-read-user';
+    const writer = await device(uid);
+    await writer.diary.patchLog(uid, DAY, 'tue', { water: 5, mealChecks: { egg: true } });
+    await writer.docs.waitForPendingWrites();
+    const d = await device(uid);
+    const { storage } = d;
+    const kept: string[][] = [];
+    const keepCloudDays = storage.keepCloudDays.bind(storage);
+    storage.keepCloudDays = (owner, days) => {
+      kept.push(days.map((day) => day.dateKey));
+      return keepCloudDays(owner, days);
+    };
+    const writes = ['saveLog', 'markLogSynced', 'enqueueSyncTask'] as const;
+    const wrote: string[] = [];
+    for (const name of writes) {
+      const original = (storage[name] as (...args: unknown[]) => unknown).bind(storage);
+      (storage as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
+        wrote.push(name);
+        return original(...args);
+      };
+    }
+
+    const got = deliveries<DayLog>();
+    const off = d.diary.listenLog(uid, DAY, 'tue', got.receiver);
+    await got.until((log) => log.water === 5);
+    await until(() => kept.length > 0);
+    off();
+    const byListener = kept.length;
+    const days = await d.diary.getLogsInRange(uid, DAY, DAY);
+    expect(days).toMatchObject([{ water: 5, mealChecks: { egg: true } }]);
+    expect(kept.length).toBe(byListener + 1);
+    expect(new Set(kept.flat())).toEqual(new Set([DAY]));
+    expect(wrote).toEqual([]);
+    expect(d.docs.pendingWriteCount).toBe(0);
+    expect(await d.storage.getLog(uid, DAY)).toMatchObject({ water: 5, synced: true });
   });
 });
 

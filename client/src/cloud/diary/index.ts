@@ -6,14 +6,15 @@ import { activitiesCollectionPath, activityPath, dailyPlanPath, progressPhotoPat
 import type { DiaryDeps } from './deps.ts';
 import { createDiaryListeners, type DiaryListeners } from './listeners.ts';
 import { createRangeReader, type RangeDay, reportRanges, type ReportRanges } from './ranges.ts';
+import type { RemoteDay } from '../../storage/log-merges.ts';
 import { createDiaryWrites, type DiaryWrites } from './writes.ts';
 import { createWiper, type WipeOutcome } from './wipe.ts';
 import { createDiaryRoad } from './road.ts';
 import type { DocumentSnapshot, CollectionReference } from '../documents.ts';
 
 export type { DiaryDeps, DiaryLogger, Unsubscribe } from './deps.ts';
-export type { Activity, DayLog, DiaryListeners, ProgressPhoto } from './listeners.ts';
-export type { DateRange, RangeDay, ReportRanges } from './ranges.ts';
+export type { Activity, DayLog, DayReceiver, DiaryListeners, ProgressPhoto } from './listeners.ts';
+export type { DateRange, RangeDay, RangeRead, ReportRanges } from './ranges.ts';
 export type { DiaryWrites } from './writes.ts';
 export type { WipeOutcome } from './wipe.ts';
 export { reportRanges } from './ranges.ts';
@@ -45,10 +46,25 @@ export function createDiary(deps: DiaryDeps): Diary {
   const now = deps.now ?? Date.now;
   const wiper = createWiper(deps);
   const road = createDiaryRoad(deps);
+  const listeners = createDiaryListeners(deps, road);
+  const readLogsInRange = createRangeReader(deps, road);
+  // The cloud's days a read brought go to the device's one step that keeps them, so an offline start,
+  // report or streak reads them from the device; the reads write nothing themselves.
+  const keep = (uid: string, days: RemoteDay[]): Promise<unknown> =>
+    days.length === 0
+      ? Promise.resolve()
+      : deps.storage
+          .keepCloudDays(uid, days)
+          .catch((err: unknown) => log.info('[Diary] the cloud days were not kept on the device:', err));
 
   return {
     ...createDiaryWrites(deps, road),
-    ...createDiaryListeners(deps, road),
+    ...listeners,
+    listenLog: (uid, dateKey, weekday, receiver) =>
+      listeners.listenLog(uid, dateKey, weekday, (day, cloud) => {
+        receiver(day, cloud);
+        if (cloud) void keep(uid, [cloud]);
+      }),
 
     // Done once the outbox holds it (offline too): the activity shows at once from the device's overlay, and
     // the server's later answer changes nothing on screen.
@@ -89,7 +105,11 @@ export function createDiary(deps: DiaryDeps): Diary {
       );
     },
 
-    getLogsInRange: createRangeReader(deps, road),
+    async getLogsInRange(uid, start, end) {
+      const read = await readLogsInRange(uid, start, end);
+      await keep(uid, read.cloud);
+      return read.days;
+    },
     reportRanges: () => reportRanges(now()),
     deleteCollection: wiper.deleteCollection,
     wipeAccountData: wiper.wipeAccountData,

@@ -21,6 +21,7 @@ import {
   progressPhotosCollectionPath,
   workoutPlanCollectionPath,
 } from '../layout.ts';
+import { mergeOneRemote, type RemoteDay } from '../../storage/log-merges.ts';
 import { type DiaryDeps, toLocalData, type Unsubscribe } from './deps.ts';
 import { createDiaryRoad, type DiaryRoad } from './road.ts';
 import { consoleLogger } from '../../core/runtime.ts';
@@ -44,8 +45,14 @@ export interface ProgressPhoto {
 
 export type DayLog = StoredDailyLog | DailyLog;
 
+/**
+ * A delivery of the viewed day: the day to show and, when it came from the cloud, the cloud's copy (which the
+ * diary hands to the device's store; the listener itself writes nothing).
+ */
+export type DayReceiver = (log: DayLog, cloud: RemoteDay | null) => void;
+
 export interface DiaryListeners {
-  listenLog(uid: string, dateKey: DateKey, weekday: WeekdayKey, receiver: (log: DayLog) => void): Unsubscribe;
+  listenLog(uid: string, dateKey: DateKey, weekday: WeekdayKey, receiver: DayReceiver): Unsubscribe;
   listenMealPlan(uid: string, receiver: (plan: MealPlan) => void): Unsubscribe;
   listenWorkoutPlan(uid: string, receiver: (plan: WorkoutPlan) => void): Unsubscribe;
   listenActivities(uid: string, dateKey: DateKey, receiver: (activities: Activity[]) => void): Unsubscribe;
@@ -96,23 +103,31 @@ export function createDiaryListeners(
 ): DiaryListeners {
   const { docs, storage } = deps;
   const log = deps.logger ?? consoleLogger;
+  const now = deps.now ?? Date.now;
 
-  function listenLog(uid: string, dateKey: DateKey, weekday: WeekdayKey, receiver: (log: DayLog) => void) {
-    const chain = deliveryChain<DayLog>(receiver, log, '[listenLog]');
+  function listenLog(uid: string, dateKey: DateKey, weekday: WeekdayKey, receiver: DayReceiver) {
+    type Delivery = { log: DayLog; cloud: RemoteDay | null };
+    const chain = deliveryChain<Delivery>(({ log: day, cloud }) => receiver(day, cloud), log, '[listenLog]');
     let legacyChecked = false;
-    const localCopy = async (): Promise<DayLog> =>
-      storage.getLogSync(uid, dateKey) ?? (await storage.getLog(uid, dateKey)) ?? emptyDailyLog(weekday);
+    const stored = async (): Promise<StoredDailyLog | null> =>
+      storage.getLogSync(uid, dateKey) ?? (await storage.getLog(uid, dateKey));
+    const localCopy = async (): Promise<Delivery> => ({
+      log: (await stored()) ?? emptyDailyLog(weekday),
+      cloud: null,
+    });
 
     // From memory at once when the day is cached, else after the local read.
     const cached = storage.getLogSync(uid, dateKey);
-    if (cached) chain.now(cached);
+    if (cached) chain.now({ log: cached, cloud: null });
     else chain.run(localCopy);
 
     // The cloud's view holds every change of this day in the outbox; a change saved here but not queued yet
-    // is not in it, so until then the local copy stands and the view is merged once the change is queued.
-    const mergeView = async (remote: Record<string, unknown>, pendingWrites: boolean): Promise<DayLog> =>
-      (await storage.mergeRemoteLog(uid, dateKey, weekday, remote, { pendingWrites })) ??
-      (remote as unknown as DayLog);
+    // is not in it, so until then the local copy stands and the view is shown once the change is queued. The
+    // view is laid over the device's copy as the device will keep it; nothing is written here.
+    const cloudView = async (remote: Record<string, unknown>, pendingWrites: boolean): Promise<Delivery> => {
+      const cloud: RemoteDay = { dateKey, weekday, remote, view: { pendingWrites } };
+      return { log: mergeOneRemote(uid, cloud, await stored(), now()), cloud };
+    };
     let last: DocumentSnapshot | null = null;
     const offRelease = road.onRelease(uid, dateKey, () => {
       if (last) {
@@ -121,12 +136,13 @@ export function createDiaryListeners(
       }
     });
 
-    const onDocument = async (snap: DocumentSnapshot): Promise<DayLog> => {
+    const onDocument = async (snap: DocumentSnapshot): Promise<Delivery> => {
       last = snap;
       if (road.isHeld(uid, dateKey)) return localCopy();
       if (snap.exists) {
+        road.forgetLegacyDay(uid, dateKey);
         const remote = toLocalData(snap.data()) as Record<string, unknown>;
-        return mergeView(remote, snap.metadata.hasPendingWrites);
+        return cloudView(remote, snap.metadata.hasPendingWrites);
       }
       if (legacyChecked) return localCopy();
       let legacy: DocumentSnapshot;
@@ -140,12 +156,10 @@ export function createDiaryListeners(
       legacyChecked = true;
       if (!legacy.exists) return localCopy();
       const data = legacy.data() ?? {};
-      // Copy it forward; the result does not matter to this delivery.
-      void docs.set(docs.doc(dailyLogPath(uid, dateKey)), data, { merge: true }).catch((err: unknown) => {
-        log.info('[listenLog] Legacy day copy not written:', err);
-      });
+      // The day's first change carries it into dailyLogs (the diary road); reading it writes nothing.
+      road.noteLegacyDay(uid, dateKey, data);
       const remote = toLocalData(data) as Record<string, unknown>;
-      return mergeView(remote, legacy.metadata.hasPendingWrites);
+      return cloudView(remote, legacy.metadata.hasPendingWrites);
     };
 
     const off = docs.onSnapshot(

@@ -4,6 +4,7 @@ import type { StoredDailyLog } from '../../../../domain/records.ts';
 import { dailyLogsCollectionPath, legacyLogsCollectionPath } from '../layout.ts';
 import { type DiaryDeps, toLocalData } from './deps.ts';
 import type { DiaryRoad } from './road.ts';
+import { mergeOneRemote, type RemoteDay } from '../../storage/log-merges.ts';
 import { consoleLogger } from '../../core/runtime.ts';
 
 export type RangeDay = StoredDailyLog | (Record<string, unknown> & { id: string; dateKey: DateKey });
@@ -26,21 +27,36 @@ export function reportRanges(now: number = Date.now()): ReportRanges {
   return { last7: back(7), last30: back(30), last365: back(365) };
 }
 
+/** A range as read: the days to show, and the cloud's copies the read brought (for the device to keep). */
+export interface RangeRead {
+  days: RangeDay[];
+  cloud: RemoteDay[];
+}
+
+/**
+ * Reads a range and writes nothing: each cloud day is shown as the device would keep it (the same rule as
+ * `StorageEngine.keepCloudDays`: counters keep the larger value, pending local changes stay), laid over the
+ * device's copy read here.
+ */
 export function createRangeReader(deps: DiaryDeps, road?: DiaryRoad) {
   const { docs, storage, network } = deps;
   const log = deps.logger ?? consoleLogger;
+  const now = deps.now ?? Date.now;
 
-  return async function getLogsInRange(uid: string, start: DateKey, end: DateKey): Promise<RangeDay[]> {
-    if (!uid) return [];
+  return async function readLogsInRange(uid: string, start: DateKey, end: DateKey): Promise<RangeRead> {
+    if (!uid) return { days: [], cloud: [] };
+    const local = new Map<string, StoredDailyLog>();
     const days = new Map<string, RangeDay>();
     for (const record of await storage.getLogsInRange(uid, start, end)) {
       const key = record.dateKey || record.id;
+      // The cache holds a save still being written.
+      local.set(key, storage.getLogSync(uid, key) ?? record);
       // A copy: the cached record itself stays as it is.
       days.set(key, { ...record, id: key });
     }
+    const cloud: RemoteDay[] = [];
     if (network.online) {
       const seen = new Set<string>();
-      const fetched: Array<{ id: string; data: Record<string, unknown>; pendingWrites: boolean }> = [];
       try {
         for (const [path, replace] of [
           [dailyLogsCollectionPath(uid), true],
@@ -53,36 +69,28 @@ export function createRangeReader(deps: DiaryDeps, road?: DiaryRoad) {
             // A change of the day still being queued here stands as it is.
             if (road?.isHeld(uid, doc.id)) continue;
             const data = toLocalData(doc.data() ?? {}) as Record<string, unknown>;
-            fetched.push({ id: doc.id, data, pendingWrites: doc.metadata.hasPendingWrites });
+            cloud.push({
+              dateKey: doc.id,
+              weekday: isWeekdayKey(data.weekday) ? data.weekday : 'sun',
+              remote: data,
+              view: { pendingWrites: doc.metadata.hasPendingWrites },
+            });
           }
         }
       } catch (err) {
         log.info('[getLogsInRange] Cloud read failed; using the local data:', err);
       }
-      try {
-        // The same rule as the listeners: counters keep the larger value, pending local changes stay. All the
-        // range's days are merged in one transaction; days the cloud did not change are not written.
-        const merged = await storage.mergeRemoteLogs(
-          uid,
-          fetched.map((f) => ({
-            dateKey: f.id,
-            weekday: isWeekdayKey(f.data.weekday) ? f.data.weekday : 'sun',
-            remote: f.data,
-            view: { pendingWrites: f.pendingWrites },
-          })),
-        );
-        fetched.forEach((f, i) => {
-          const day = merged[i];
-          days.set(f.id, day ? { ...day, id: f.id } : { id: f.id, dateKey: f.id, ...f.data });
-        });
-      } catch (err) {
-        log.info('[getLogsInRange] Merging the cloud days failed; using the local data:', err);
+      const at = now();
+      for (const day of cloud) {
+        const shown = mergeOneRemote(uid, day, local.get(day.dateKey) ?? null, at);
+        days.set(day.dateKey, { ...shown, id: day.dateKey });
       }
     }
-    return [...days.values()].sort((a, b) => {
+    const sorted = [...days.values()].sort((a, b) => {
       const ka = String(a.dateKey ?? a.id);
       const kb = String(b.dateKey ?? b.id);
       return ka < kb ? -1 : ka > kb ? 1 : 0;
     });
+    return { days: sorted, cloud };
   };
 }

@@ -25,7 +25,10 @@ export function dayPayload(
   return payload;
 }
 
-/** Queues one batch with both copies of the day; answers once it is durably in the outbox. */
+/**
+ * Queues one batch with both copies of the day; answers once it is durably in the outbox. A day found only in
+ * the legacy collection (`legacy`, as read there) is first carried into dailyLogs by the same batch.
+ */
 export function queueDayPatch(
   docs: CloudDocuments,
   uid: string,
@@ -33,9 +36,11 @@ export function queueDayPatch(
   weekday: WeekdayKey,
   patch: DailyLogPatch,
   rev: number,
+  legacy: Record<string, unknown> | null = null,
 ): Promise<QueuedBatch> {
   const payload = dayPayload(docs, weekday, patch);
   const batch = docs.batch();
+  if (legacy) batch.set(docs.doc(dailyLogPath(uid, dateKey)), legacy, { merge: true });
   for (const path of [dailyLogPath(uid, dateKey), legacyLogPath(uid, dateKey)]) {
     batch.set(docs.doc(path), payload, { merge: true });
   }
@@ -48,6 +53,11 @@ export interface DiaryRoad {
   isHeld(uid: string, dateKey: DateKey): boolean;
   /** Called when the last hold of the day is released (its change is now in the outbox). */
   onRelease(uid: string, dateKey: DateKey, callback: () => void): () => void;
+  /** The day exists only in the legacy collection, as `data`: its first change carries it forward. */
+  noteLegacyDay(uid: string, dateKey: DateKey, data: Record<string, unknown>): void;
+  /** The day is in dailyLogs now (a snapshot showed it, or a change carried it there). */
+  forgetLegacyDay(uid: string, dateKey: DateKey): void;
+  legacyDay(uid: string, dateKey: DateKey): Record<string, unknown> | null;
   stop(): void;
 }
 
@@ -60,6 +70,7 @@ export function createDiaryRoad(deps: {
   const log = deps.logger ?? consoleLogger;
   const holds = new Map<string, number>();
   const waiters = new Map<string, Set<() => void>>();
+  const legacyDays = new Map<string, Record<string, unknown>>();
   const key = (uid: string, dateKey: DateKey) => `${uid}_${dateKey}`;
 
   const offSettled = docs.onWriteSettled((write) => {
@@ -101,9 +112,13 @@ export function createDiaryRoad(deps: {
         if (set.size === 0) waiters.delete(k);
       };
     },
+    noteLegacyDay: (uid, dateKey, data) => void legacyDays.set(key(uid, dateKey), data),
+    forgetLegacyDay: (uid, dateKey) => void legacyDays.delete(key(uid, dateKey)),
+    legacyDay: (uid, dateKey) => legacyDays.get(key(uid, dateKey)) ?? null,
     stop() {
       offSettled();
       waiters.clear();
+      legacyDays.clear();
     },
   };
 }

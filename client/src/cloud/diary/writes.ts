@@ -55,7 +55,9 @@ export function createDiaryWrites(deps: DiaryDeps, road: DiaryRoad = createDiary
     try {
       record = await storage.saveLog(uid, dateKey, weekday, patch, false);
       try {
-        queued = await queueDayPatch(docs, uid, dateKey, weekday, patch, Number(record.rev ?? 0));
+        const legacy = road.legacyDay(uid, dateKey);
+        queued = await queueDayPatch(docs, uid, dateKey, weekday, patch, Number(record.rev ?? 0), legacy);
+        if (legacy) road.forgetLegacyDay(uid, dateKey);
       } catch (err) {
         // The cloud client cannot take it now (closed at sign-out, say): the device's own queue keeps it.
         log.warn('[patchLog] Cloud write deferred, queued in background:', reasonText(err));
