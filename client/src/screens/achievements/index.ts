@@ -7,4 +7,4 @@ export {
 } from './achievements-dialog.ts';
 export { burstConfetti } from './confetti.ts';
 export { readUnlockedBadges, addUnlockedBadge, unlockedBadgesKey } from './unlocked.ts';
-export { badgeTable, judgeBadges, levelFor, levels } from './badges.ts';
+export { badgeTable, judgeBadges, levelFor, levels } from './rules.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { defaultMealPlan, defaultWorkoutPlan } from '../../../../domain/plans.ts';
-import { type BadgeInput, badgeTable, judgeBadges, levelFor } from './badges.ts';
+import { type BadgeInput, badgeTable, judgeBadges, levelFor } from './rules.ts';
 import { translateIn } from '../../i18n/translate.ts';
 
 function input(over: Partial<BadgeInput> = {}): BadgeInput {
