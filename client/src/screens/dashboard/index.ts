@@ -6,7 +6,7 @@ import type { SectionRenderer } from '../../app/sections.ts';
 import { addDaysToKey, toDateKey, type DateKey } from '../../../../domain/dates.ts';
 import { setHtml } from '../../core/html.ts';
 import { readSleepSettings, readSleepState } from '../../device/sleep-settings.ts';
-import { createTodayAnalysis } from '../analysis/dialog.ts';
+import { createTodayAnalysis } from '../analysis/index.ts';
 import { createDashboardActions } from './actions.ts';
 import type { DashboardDeps } from './deps.ts';
 import { bodyAnalysisOf, dashboardMarkup } from './markup.ts';
