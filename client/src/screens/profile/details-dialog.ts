@@ -1,18 +1,11 @@
 // The personal details dialog: photo through the crop dialog, name, height, weight, gender and age.
-import { html } from '../../core/html.ts';
 import { runWithLoadingState } from '../../ui/loading.ts';
 import { createModalDialog, type ModalDialog } from '../../ui/modal-dialog.ts';
 import { queueUserFields } from '../../cloud/settings-write.ts';
 import { MAX_AVATAR_BYTES, storeAvatar } from './avatar.ts';
 import type { ProfileDeps } from './deps.ts';
-import { detailsFields, detailsInitial, genders, type Gender } from './values.ts';
-import type { MessageKey } from '../../../../domain/i18n/keys.ts';
-
-const genderKeys: Record<Gender, MessageKey> = {
-  male: 'profile.genderMale',
-  female: 'profile.genderFemale',
-  other: 'profile.genderOther',
-};
+import { detailsFields, detailsInitial } from './rules.ts';
+import { detailsDialogMarkup } from './markup.ts';
 
 /** Resolves once the change is safely in the outbox; the upload follows on its own. */
 export async function writeUserFields(
@@ -56,104 +49,7 @@ export function createDetailsDialog(deps: ProfileDeps): { open(): void } {
       if (previewUrl) URL.revokeObjectURL(previewUrl);
       previewUrl = null;
     },
-    markup: () =>
-      html`<div class="dialog-inner">
-        <div class="dialog-head">
-          <span class="dialog-icon" aria-hidden="true">👤</span>
-          <div>
-            <h2 id="profile-edit-modal-title" data-i18n="profile.personalDetailsTitle">
-              ${t('profile.personalDetailsTitle')}
-            </h2>
-            <p class="muted" data-i18n="profile.personalDetailsSub">${t('profile.personalDetailsSub')}</p>
-          </div>
-          <button
-            type="button"
-            class="icon-btn dialog-x"
-            id="close-profile-edit-modal-btn"
-            data-dialog-close
-            aria-label="${t('common.close')}"
-          >
-            ✕
-          </button>
-        </div>
-        <div class="profile-edit-photo">
-          <img
-            id="profile-edit-preview-img"
-            class="profile-edit-preview"
-            alt=""
-            hidden
-            width="96"
-            height="96"
-          />
-          <span
-            id="profile-edit-placeholder"
-            class="profile-edit-preview profile-edit-placeholder"
-            aria-hidden="true"
-            >👤</span
-          >
-          <label class="btn btn-ghost btn-sm profile-edit-photo-btn" for="profile-edit-photo-input">
-            <span data-i18n="photos.chooseOrCamera">${t('photos.chooseOrCamera')}</span>
-          </label>
-          <input type="file" id="profile-edit-photo-input" class="visually-hidden" accept="image/*" />
-        </div>
-        <label for="profile-edit-name-input" data-i18n="profile.yourName">${t('profile.yourName')}</label>
-        <input id="profile-edit-name-input" type="text" autocomplete="name" maxlength="80" />
-        <div class="field-row">
-          <div>
-            <label for="profile-edit-height-input" data-i18n="profile.heightCm"
-              >${t('profile.heightCm')}</label
-            >
-            <input
-              id="profile-edit-height-input"
-              type="number"
-              inputmode="decimal"
-              min="50"
-              max="260"
-              step="1"
-            />
-          </div>
-          <div>
-            <label for="profile-edit-startw-input" data-i18n="profile.currentWeightKg"
-              >${t('profile.currentWeightKg')}</label
-            >
-            <input
-              id="profile-edit-startw-input"
-              type="number"
-              inputmode="decimal"
-              min="20"
-              max="400"
-              step="0.1"
-            />
-          </div>
-          <div>
-            <label for="profile-edit-gender-select" data-i18n="profile.gender">${t('profile.gender')}</label>
-            <select id="profile-edit-gender-select">
-              ${genders.map((g) => html`<option value="${g}" data-i18n="${genderKeys[g]}">${t(genderKeys[g])}</option>`)}
-            </select>
-          </div>
-          <div>
-            <label for="profile-edit-age-input" data-i18n="profile.age">${t('profile.age')}</label>
-            <input
-              id="profile-edit-age-input"
-              type="number"
-              inputmode="numeric"
-              min="10"
-              max="100"
-              step="1"
-            />
-          </div>
-        </div>
-        <div class="dialog-actions">
-          <button
-            type="button"
-            class="btn btn-primary"
-            id="save-profile-edit-btn"
-            data-i18n="profile.saveDetailsBtn"
-          >
-            ${t('profile.saveDetailsBtn')}
-          </button>
-        </div>
-      </div>`,
+    markup: () => detailsDialogMarkup(t),
     wire: (d) => {
       const input = d.q<HTMLInputElement>('#profile-edit-photo-input');
       input.addEventListener('change', () => {

@@ -1,31 +1,14 @@
 // The fitness goals dialog: target weight, calories, steps, water, sleep and focus.
-import { html, trusted } from '../../core/html.ts';
 import { runWithLoadingState } from '../../ui/loading.ts';
 import { createModalDialog } from '../../ui/modal-dialog.ts';
 import type { ProfileDeps } from './deps.ts';
 import { writeUserFields } from './details-dialog.ts';
 import { toDateKey } from '../../../../domain/dates.ts';
 import { goalEditFields, goalsOfDay, settingsWithGoalEdit } from '../../../../domain/figures.ts';
-import { focuses, goalsFields, goalsFromFields, goalsInitial, type GoalsForm } from './values.ts';
-import type { MessageKey } from '../../../../domain/i18n/keys.ts';
-
-const inputs: ReadonlyArray<[keyof GoalsForm, string, MessageKey, string]> = [
-  ['targetWeight', 'goals-target-weight-input', 'profile.targetWeightKg', 'step="0.5" min="20" max="400"'],
-  [
-    'targetCalories',
-    'goals-target-calories-input',
-    'profile.targetCalLabel',
-    'step="50" min="800" max="8000"',
-  ],
-  ['targetSteps', 'goals-target-steps-input', 'profile.dailyStepTarget', 'step="500" min="100" max="100000"'],
-  ['targetWater', 'goals-target-water-input', 'profile.targetWaterLabel', 'step="250" min="250" max="10000"'],
-  ['targetSleep', 'goals-target-sleep-input', 'profile.targetSleepLabel', 'step="0.5" min="4" max="14"'],
-];
+import { goalsFields, goalsFromFields, goalsInitial, type GoalsForm } from './rules.ts';
+import { GOAL_INPUTS as inputs, goalsDialogMarkup } from './markup.ts';
 
 const goalField = { steps: 'targetSteps', water: 'targetWater', sleep: 'targetSleep' } as const;
-
-// The attribute lists above are this file's own constants.
-const trustedAttrs = (attrs: string) => trusted(attrs);
 
 export function createGoalsDialog(deps: ProfileDeps): { open(): void } {
   const t = deps.translate;
@@ -34,52 +17,7 @@ export function createGoalsDialog(deps: ProfileDeps): { open(): void } {
   const dialog = createModalDialog(deps.doc, {
     id: 'fitness-goals-modal',
     closeOnBackdrop: true,
-    markup: () =>
-      html`<div class="dialog-inner">
-        <div class="dialog-head">
-          <span class="dialog-icon" aria-hidden="true">🎯</span>
-          <div>
-            <h2 id="fitness-goals-modal-title" data-i18n="profile.fitnessGoalsTitle">
-              ${t('profile.fitnessGoalsTitle')}
-            </h2>
-            <p class="muted" data-i18n="profile.fitnessGoalsSub">${t('profile.fitnessGoalsSub')}</p>
-          </div>
-          <button
-            type="button"
-            class="icon-btn dialog-x"
-            id="close-fitness-goals-modal-btn"
-            data-dialog-close
-            aria-label="${t('common.close')}"
-          >
-            ✕
-          </button>
-        </div>
-        <div class="field-row">
-          ${inputs.map(
-            ([, id, label, attrs]) =>
-              html`<div>
-                <label for="${id}" data-i18n="${label}">${t(label)}</label>
-                <input id="${id}" type="number" inputmode="decimal" ${trustedAttrs(attrs)} />
-              </div>`,
-          )}
-        </div>
-        <label for="goals-focus-select" data-i18n="profile.fitnessFocusLabel"
-          >${t('profile.fitnessFocusLabel')}</label
-        >
-        <select id="goals-focus-select">
-          ${focuses.map(([value, key]) => html`<option value="${value}" data-i18n="${key}">${t(key)}</option>`)}
-        </select>
-        <div class="dialog-actions">
-          <button
-            type="button"
-            class="btn btn-primary"
-            id="save-fitness-goals-btn"
-            data-i18n="profile.saveGoalsBtn"
-          >
-            ${t('profile.saveGoalsBtn')}
-          </button>
-        </div>
-      </div>`,
+    markup: () => goalsDialogMarkup(t),
     wire: (d) => d.q('#save-fitness-goals-btn').addEventListener('click', () => void save()),
   });
 

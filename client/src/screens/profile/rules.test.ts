@@ -11,7 +11,7 @@ import {
   goalsFromFields,
   goalsInitial,
   profileValues,
-} from './values.ts';
+} from './rules.ts';
 
 const state = (over: Record<string, unknown> = {}) => ({
   settings: defaultUserSettings(),
