@@ -1,16 +1,13 @@
 // The plan questionnaire and the confirmation: two dialogs from the wellness card to today's new routine.
+// What they show is in markup.ts, what they decide in rules.ts; this file wires their buttons.
 import './plan.css';
 import type { AppState } from '../../app/app-state.ts';
 import type { SessionStore } from '../../app/session-store.ts';
 import type { UserSettings } from '../../cloud/layout.ts';
 import type { ShellLogger } from '../../app/services.ts';
 import { userDocPath } from '../../cloud/layout.ts';
-import { html, setHtml, type TrustedHtml } from '../../core/html.ts';
-import {
-  questionnaireFields,
-  questionnaireLabel,
-  type QuestionnaireFieldName,
-} from '../../../../domain/coach/questionnaire.ts';
+import { html, setHtml } from '../../core/html.ts';
+import type { QuestionnaireField, QuestionnaireFieldName } from '../../../../domain/coach/questionnaire.ts';
 import {
   generateTodayRoutine,
   type CloudDocsLike,
@@ -27,6 +24,8 @@ import {
 } from './rules.ts';
 import type { Translate, MessageKey } from '../../../../domain/i18n/keys.ts';
 import type { ToastKind } from '../../ui/toast.ts';
+import { createFlowDialogs } from './dialogs.ts';
+import { CONFIRM_ID, QUESTIONNAIRE_ID, confirmationMarkup, questionnaireMarkup } from './markup.ts';
 
 export interface PlanFlowDeps {
   doc: Document;
@@ -56,120 +55,20 @@ const rec = (v: unknown): Record<string, unknown> =>
   v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 
 export function createPlanFlow(deps: PlanFlowDeps): PlanFlow {
-  const { doc } = deps;
   const t = (key: MessageKey): string => deps.translate(key);
-  const dialogs = new Map<string, { dialog: HTMLDialogElement; returnTo: Element | null }>();
-
-  /** A dialog created on first use; ✕, Escape and a tap on the dimmed background close it. */
-  function dialogFor(id: string): HTMLDialogElement {
-    const known = dialogs.get(id);
-    if (known) return known.dialog;
-    const dialog = doc.createElement('dialog');
-    dialog.id = id;
-    dialog.className = 'plan-dialog';
-    dialog.setAttribute('aria-labelledby', `${id}-title`);
-    dialog.addEventListener('click', (event) => {
-      if (event.target === dialog) closeDialog(id);
-    });
-    dialog.addEventListener('close', () => {
-      const entry = dialogs.get(id);
-      const back = entry?.returnTo as HTMLElement | null;
-      if (entry) entry.returnTo = null;
-      // Back to where the user was, unless another dialog of the flow has taken over.
-      if (
-        back &&
-        back.isConnected &&
-        !back.closest('[inert]') &&
-        !Array.from(dialogs.values()).some((d) => d.dialog.open)
-      )
-        back.focus?.();
-    });
-    doc.body.append(dialog);
-    dialogs.set(id, { dialog, returnTo: null });
-    return dialog;
-  }
-
-  function showDialog(id: string, body: TrustedHtml): HTMLDialogElement {
-    const dialog = dialogFor(id);
-    const entry = dialogs.get(id)!;
-    const opener = Array.from(dialogs.values()).find((d) => d.dialog.open && d.dialog !== dialog);
-    entry.returnTo = opener?.returnTo ?? doc.activeElement;
-    if (opener) opener.returnTo = null;
-    setHtml(
-      dialog,
-      html`<div class="plan-dialog-card">
-        <button
-          type="button"
-          class="icon-btn plan-dialog-close"
-          aria-label="${t('onboard.closeTitle')}"
-          title="${t('onboard.closeTitle')}"
-        >
-          ✕
-        </button>
-        ${body}
-      </div>`,
-    );
-    dialog.querySelector('.plan-dialog-close')?.addEventListener('click', () => closeDialog(id));
-    if (!dialog.open) {
-      if (typeof dialog.showModal === 'function') dialog.showModal();
-      else dialog.setAttribute('open', '');
-    }
-    return dialog;
-  }
-
-  function closeDialog(id: string): void {
-    const dialog = dialogs.get(id)?.dialog;
-    if (!dialog?.open) return;
-    if (typeof dialog.close === 'function') dialog.close();
-    else dialog.removeAttribute('open');
-  }
+  const dialogs = createFlowDialogs(deps.doc, deps.translate);
 
   function openPlanQuestionnaire(): void {
     const app = deps.appState();
     const lang = deps.currentLanguage();
     const settings = rec(app?.settings);
     const preselected = new Map<string, string>();
-    const fields = questionnaireFields.map((field) => {
-      const selected = preselectedValue(field, settings, app?.profileData);
-      preselected.set(field.field, selected);
-      const id = `quest-${field.field}`;
-      return html`<div class="plan-field">
-        <label for="${id}">${questionnaireLabel(field, lang)}</label>
-        <select id="${id}" data-field="${field.field}">
-          ${field.options.map((option) => {
-            const value = String(option.value);
-            const label = lang === 'bn' ? option.labelBn : option.labelEn || option.labelBn;
-            return value === selected
-              ? html`<option value="${value}" selected>${label}</option>`
-              : html`<option value="${value}">${label}</option>`;
-          })}
-        </select>
-      </div>`;
-    });
-    const dialog = showDialog(
-      'plan-questionnaire-modal',
-      html`<header class="plan-dialog-head">
-          <span class="plan-dialog-icon" aria-hidden="true">✨</span>
-          <h2 id="plan-questionnaire-modal-title">${t('quest.modalTitle')}</h2>
-          <p class="muted">${t('quest.modalSub')}</p>
-        </header>
-        <form class="plan-form" method="dialog">
-          ${fields}
-          <div class="plan-actions">
-            <button type="submit" class="btn btn-primary btn-block" id="save-ai-quest-btn" data-role="next">
-              ${t('quest.nextBtn')}
-            </button>
-            <button
-              type="button"
-              class="btn btn-ghost btn-block"
-              id="relaunch-full-onboarding-btn"
-              data-role="relaunch"
-            >
-              ${t('onboard.relaunchFullOnboard')}
-            </button>
-          </div>
-        </form>`,
-    );
+    const selected = (field: QuestionnaireField): string => {
+      const value = preselectedValue(field, settings, app?.profileData);
+      preselected.set(field.field, value);
+      return value;
+    };
+    const dialog = dialogs.show(QUESTIONNAIRE_ID, questionnaireMarkup(selected, lang, deps.translate));
     dialog.querySelectorAll<HTMLSelectElement>('select[data-field]').forEach((select) => {
       select.value = preselected.get(select.dataset.field ?? '') ?? select.value;
     });
@@ -183,7 +82,7 @@ export function createPlanFlow(deps: PlanFlowDeps): PlanFlow {
     const relaunch = dialog.querySelector<HTMLButtonElement>('[data-role="relaunch"]');
     if (relaunch) {
       relaunch.onclick = () => {
-        closeDialog('plan-questionnaire-modal');
+        dialogs.close(QUESTIONNAIRE_ID);
         deps.openOnboarding();
       };
     }
@@ -207,43 +106,18 @@ export function createPlanFlow(deps: PlanFlowDeps): PlanFlow {
         .update(deps.docs.doc(userDocPath(uid)), answersUpdate(fields as typeof answers))
         .catch((err: unknown) => deps.log.warn('[PlanQuestionnaire] saving the answers failed:', err));
     }
-    closeDialog('plan-questionnaire-modal');
+    dialogs.close(QUESTIONNAIRE_ID);
     openPlanConfirmation();
   }
 
   function openPlanConfirmation(): void {
     const app = deps.appState();
-    const lang = deps.currentLanguage();
-    const chips = confirmationChips(rec(app?.settings), rec(app?.log), lang);
-    const dialog = showDialog(
-      'plan-confirm-modal',
-      html`<header class="plan-dialog-head">
-          <span class="plan-dialog-icon" aria-hidden="true">📋</span>
-          <h2 id="plan-confirm-modal-title">${t('confirmModal.title')}</h2>
-          <p class="muted">${t('confirmModal.sub')}</p>
-        </header>
-        <dl class="plan-chips">
-          ${chips.map(
-            (chip) =>
-              html`<div class="plan-chip">
-                <dt dir="auto">${chip.label}</dt>
-                <dd dir="ltr">${chip.value}</dd>
-              </div>`,
-          )}
-        </dl>
-        <div class="plan-actions">
-          <button type="button" class="btn btn-primary btn-block" id="proceed-ai-confirm-btn" data-role="proceed">
-            ${t('confirmModal.proceedBtn')}
-          </button>
-          <button type="button" class="btn btn-ghost btn-block" id="edit-ai-confirm-btn" data-role="edit">
-            ${t('confirmModal.editBtn')}
-          </button>
-        </div>`,
-    );
+    const chips = confirmationChips(rec(app?.settings), rec(app?.log), deps.currentLanguage());
+    const dialog = dialogs.show(CONFIRM_ID, confirmationMarkup(chips, deps.translate));
     const edit = dialog.querySelector<HTMLButtonElement>('[data-role="edit"]');
     if (edit) {
       edit.onclick = () => {
-        closeDialog('plan-confirm-modal');
+        dialogs.close(CONFIRM_ID);
         openPlanQuestionnaire();
       };
     }
@@ -276,7 +150,7 @@ export function createPlanFlow(deps: PlanFlowDeps): PlanFlow {
         fetch: deps.fetch,
         log: deps.log,
       });
-      closeDialog('plan-confirm-modal');
+      dialogs.close(CONFIRM_ID);
     } catch (err) {
       deps.log.warn('Plan creation error:', err);
     } finally {
