@@ -2,6 +2,7 @@
 // when it cannot, and the readers that take whatever shape an answer has and pull out what the app uses.
 import { weekdayKeys, type WeekdayKey } from '../dates.ts';
 import { isLanguageCode, type LanguageCode } from '../i18n/languages.ts';
+import { generatedMeals } from '../plan-content/generated.ts';
 import type { PlanNames } from '../plan-content/names.ts';
 import { planWeekdays, wellnessTexts, type WellnessTextId } from '../plan-content/wellness-texts.ts';
 import type { WellnessPlan, WellnessRequest } from '../../protocol/site.ts';
@@ -142,6 +143,29 @@ const mealMatchers: Record<PlanMealSlot, { en: string[]; bn: string[] }> = {
   dinner: { en: ['dinner'], bn: ['রাত'] },
 };
 
+// The names the built-in and the composed plans give each meal in every language, matched whole: French
+// "Déjeuner" (lunch) sits inside "Petit-déjeuner" (breakfast).
+const mealTextIds = {
+  breakfast: 'mealBreakfast',
+  lunch: 'mealLunch',
+  snack: 'mealSnack',
+  dinner: 'mealDinner',
+} as const satisfies Record<PlanMealSlot, WellnessTextId>;
+
+const mealNameSet = (slot: PlanMealSlot): ReadonlySet<string> =>
+  new Set(
+    [wellnessTexts[mealTextIds[slot]], generatedMeals[slot]].flatMap((row) =>
+      Object.values(row).map((name) => name.toLowerCase()),
+    ),
+  );
+
+const mealNames: Record<PlanMealSlot, ReadonlySet<string>> = {
+  breakfast: mealNameSet('breakfast'),
+  lunch: mealNameSet('lunch'),
+  snack: mealNameSet('snack'),
+  dinner: mealNameSet('dinner'),
+};
+
 /**
  * The foods of the first meal that names this slot: the list as given (possibly empty), or none when no
  * meal matches or the matched meal has no food list, so the caller uses its default foods.
@@ -152,8 +176,8 @@ export function mealFoodsFor(plan: unknown, slot: PlanMealSlot): unknown[] | nul
   for (const meal of listOf(plan.meals)) {
     if (!isRecord(meal)) continue;
     const name = textOf(meal.meal);
-    const lower = name.toLowerCase();
-    if (en.some((w) => lower.includes(w)) || bn.some((w) => name.includes(w))) {
+    const lower = name.trim().toLowerCase();
+    if (mealNames[slot].has(lower) || en.some((w) => lower.includes(w)) || bn.some((w) => name.includes(w))) {
       return Array.isArray(meal.foods) ? meal.foods : null;
     }
   }

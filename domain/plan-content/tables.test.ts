@@ -97,3 +97,17 @@ describe('composed session texts', () => {
     expect(readSessionLength('45 min walk')).toBeNull();
   });
 });
+
+describe.each([
+  ['generatedMeals', generatedMeals],
+  ['freeDayLines', freeDayLines],
+] as const)('the composed plan words %s', (_name, table) => {
+  it('name every item in all nine languages, the seven new ones without Bengali letters', () => {
+    for (const [id, row] of Object.entries(table)) {
+      const names: Record<string, string> = row;
+      for (const code of languageCodes) expect(names[code]?.trim(), `${id} ${code}`).toBeTruthy();
+      for (const code of languageCodes.filter((c) => c !== 'bn'))
+        expect(BENGALI.test(names[code] ?? ''), `${id} ${code}`).toBe(false);
+    }
+  });
+});

@@ -1,8 +1,8 @@
-// The wellness endpoint over HTTP: validation, both locales, rate limit. Our own composition answers.
+// The wellness endpoint over HTTP: validation, locales, rate limit. Our own composition answers.
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { entryName, mealFoodsFor, sessionsOf, sleepTimesOf } from '../../domain/coach/wellness-plan.ts';
-import { bengaliWeekdayNames } from '../../domain/dates.ts';
+import { planWeekdays } from '../../domain/plan-content/wellness-texts.ts';
 import { wellnessRoutes, type WellnessOptions } from '../src/wellness-plan/routes.ts';
 
 let app: FastifyInstance | undefined;
@@ -28,16 +28,8 @@ const post = (a: FastifyInstance, payload: unknown, headers: Record<string, stri
 
 const BENGALI = /[\u0980-\u09ff]/;
 const CLOCK = /^\d{2}:\d{2}$/;
-const WEEKDAYS = [
-  'Sunday',
-  'Monday',
-  'Tuesday',
-  'Wednesday',
-  'Thursday',
-  'Friday',
-  'Saturday',
-  ...Object.values(bengaliWeekdayNames),
-];
+// Every language's weekday names: the app files a session under the day any of them names.
+const WEEKDAYS = planWeekdays.flatMap(({ id: _id, ...names }) => Object.values(names));
 
 /** Every field the app reads, in the shape it reads it. */
 function expectClientShape(plan: Record<string, unknown>) {

@@ -11,44 +11,34 @@ import { composeMeals, mealsKcal } from './meals.ts';
 import { entryName } from '../../../domain/coach/wellness-plan.ts';
 import { nutritionTargets, type NutritionTargets } from './nutrition.ts';
 import { composeSplit } from './split.ts';
-import { bnDayPart, clock12, formatClock, hoursText, num, pick, type PlanLocale } from './text.ts';
+import { clockFor, figure, formatClock, hoursOf, say } from './text.ts';
+import type { MessageKey } from '../../../domain/i18n/keys.ts';
 import type { CheckedRequest } from './validate.ts';
 
 export interface ComposedPlan extends WellnessPlan, WellnessTargets {}
 
-const GOAL_NAMES: Record<Goal, [string, string]> = {
-  general_fitness: ['general fitness', 'সাধারণ ফিটনেস'],
-  weight_loss: ['healthy fat loss', 'স্বাস্থ্যকরভাবে চর্বি কমানো'],
-  muscle_gain: ['muscle gain', 'মাসল বানানো'],
-  strength: ['strength', 'শক্তি বাড়ানো'],
-  endurance: ['endurance', 'স্ট্যামিনা বাড়ানো'],
-  mobility: ['mobility', 'মোবিলিটি'],
+const GOAL_NAMES: Record<Goal, MessageKey> = {
+  general_fitness: 'planGen.goalGeneralFitness',
+  weight_loss: 'planGen.goalWeightLoss',
+  muscle_gain: 'planGen.goalMuscleGain',
+  strength: 'planGen.goalStrength',
+  endurance: 'planGen.goalEndurance',
+  mobility: 'planGen.goalMobility',
 };
-
-/** "রাত ১১:০০" for Bengali, "11:00 PM" for English. */
-function clockFor(locale: PlanLocale, minutes: number): string {
-  return locale === 'bn'
-    ? `${bnDayPart(minutes)} ${num(locale, clock12(minutes).slice(0, 5))}`
-    : clock12(minutes);
-}
 
 function composeSleep(p: PlanInputs) {
   const { targetHours } = sleepScheduleFor({ goal: p.goal, fitnessLevel: p.level, age: p.age }, {});
   const durationMin = (p.wakeTime - p.bedtime + 1440) % 1440 || 1440;
   const hours = durationMin / 60;
   const l = p.locale;
-  let text = pick(
-    l,
-    `${clockFor(l, p.bedtime)} to ${clockFor(l, p.wakeTime)} (${hoursText(hours)} hours)`,
-    `${clockFor(l, p.bedtime)} থেকে ${clockFor(l, p.wakeTime)} (${num(l, hoursText(hours))} ঘণ্টা)`,
-  );
+  let text = say(l, 'planGen.sleepWindow', {
+    bed: clockFor(l, p.bedtime),
+    wake: clockFor(l, p.wakeTime),
+    hours: figure(l, hoursOf(hours)),
+  });
   if (hours < targetHours - 0.25) {
     const earlier = p.wakeTime - targetHours * 60;
-    text += pick(
-      l,
-      `; aim for ${targetHours} hours by going to bed at ${clockFor(l, earlier)}`,
-      `; ${num(l, targetHours)} ঘণ্টা ঘুমের জন্য ${clockFor(l, earlier)}-এ শুতে যান`,
-    );
+    text += say(l, 'planGen.sleepAim', { hours: figure(l, targetHours), time: clockFor(l, earlier) });
   }
   return {
     targetHours,
@@ -62,28 +52,18 @@ function composeHydration(p: PlanInputs) {
   const workoutGlasses = Math.max(1, Math.round((p.minutes * 12) / 250));
   const rest = glasses - 2 - 3 - workoutGlasses;
   const schedule = [
-    pick(l, '2 glasses upon waking', 'ঘুম থেকে উঠে ২ গ্লাস'),
-    pick(l, '1 glass 30 mins before each main meal', 'প্রতিটি প্রধান খাবারের ৩০ মিনিট আগে ১ গ্লাস'),
-    pick(
-      l,
-      `${workoutGlasses} ${workoutGlasses === 1 ? 'glass' : 'glasses'} around your workout`,
-      `ওয়ার্কআউটের আগে-পরে ${num(l, workoutGlasses)} গ্লাস`,
-    ),
+    say(l, 'planGen.waterOnWaking'),
+    say(l, 'planGen.waterBeforeMeals'),
+    say(l, 'planGen.waterWorkout', { count: figure(l, workoutGlasses) }),
   ];
-  if (rest > 0) {
-    schedule.push(
-      pick(l, `${rest} more spread through the day`, `বাকি ${num(l, rest)} গ্লাস সারাদিনে ভাগ করে`),
-    );
-  }
-  const litres = String(glasses * 0.25);
+  if (rest > 0) schedule.push(say(l, 'planGen.waterRest', { count: figure(l, rest) }));
   return {
     glasses,
     hydration: {
-      generalGoal: pick(
-        l,
-        `Drink ${litres} Liters (${glasses} glasses) daily`,
-        `দৈনিক ${num(l, litres)} লিটার (${num(l, glasses)} গ্লাস) পানি পান করুন`,
-      ),
+      generalGoal: say(l, 'planGen.waterGoal', {
+        litres: figure(l, String(glasses * 0.25)),
+        glasses: figure(l, glasses),
+      }),
       schedule,
     },
   };
@@ -99,59 +79,41 @@ function composeSummary(
   mealKcal: number,
 ) {
   const l = p.locale;
-  const [goalEn, goalBn] = GOAL_NAMES[p.goal];
-  const w = Math.round(p.weightKg * 10) / 10;
-  const hgt = Math.round(p.heightCm);
-  let en =
-    `A ${goalEn} plan for your ${hgt} cm, ${w} kg body${p.bmi ? ` (BMI ${p.bmi.toFixed(1)})` : ''}: ` +
-    `about ${n.calories} kcal a day with ${n.proteinG} g protein, ${n.carbsG} g carbs and ${n.fatG} g fat; ` +
-    `${days} training days of ${p.minutes} minutes; ${steps} steps, ${glasses} glasses of water and ${hours} hours of sleep daily.`;
-  let bn =
-    `আপনার ${num(l, hgt)} সেমি উচ্চতা ও ${num(l, w)} কেজি ওজন${p.bmi ? ` (BMI ${num(l, p.bmi.toFixed(1))})` : ''} অনুযায়ী ${goalBn}-এর পরিকল্পনা: ` +
-    `দৈনিক প্রায় ${num(l, n.calories)} কিলোক্যালরি, ${num(l, n.proteinG)} গ্রাম প্রোটিন, ${num(l, n.carbsG)} গ্রাম শর্করা ও ${num(l, n.fatG)} গ্রাম চর্বি; ` +
-    `সপ্তাহে ${num(l, days)} দিন ${num(l, p.minutes)} মিনিটের ট্রেনিং; প্রতিদিন ${num(l, steps)} স্টেপ, ${num(l, glasses)} গ্লাস পানি ও ${num(l, hours)} ঘণ্টা ঘুম।`;
-  en += ` The meals below add up to ${mealKcal} kcal, the glass of warm milk before sleep included.`;
-  bn += ` নিচের খাবারগুলো মিলে ${num(l, mealKcal)} কিলোক্যালরি, ঘুমের আগের এক গ্লাস গরম দুধসহ।`;
+  const f = (value: number | string) => figure(l, value);
+  let text = say(l, 'planGen.summary', {
+    goal: say(l, GOAL_NAMES[p.goal]),
+    height: f(Math.round(p.heightCm)),
+    weight: f(Math.round(p.weightKg * 10) / 10),
+    bmi: p.bmi ? say(l, 'planGen.summaryBmi', { bmi: f(p.bmi.toFixed(1)) }) : '',
+    kcal: f(n.calories),
+    protein: f(n.proteinG),
+    carbs: f(n.carbsG),
+    fat: f(n.fatG),
+    days: f(days),
+    minutes: f(p.minutes),
+    steps: f(steps),
+    glasses: f(glasses),
+    hours: f(hours),
+  });
+  text += say(l, 'planGen.summaryMeals', { kcal: f(mealKcal) });
   if (p.targetWeight && Math.abs(p.targetWeight - p.weightKg) >= 1) {
-    const diff = Math.round(Math.abs(p.targetWeight - p.weightKg) * 10) / 10;
     const losing = p.targetWeight < p.weightKg;
-    en += ` Target weight ${p.targetWeight} kg: ${diff} kg to ${losing ? 'lose' : 'gain'}, at a steady pace of about ${losing ? '0.5' : '0.25'} kg a week.`;
-    bn += ` লক্ষ্য ওজন ${num(l, p.targetWeight)} কেজি: আরও ${num(l, diff)} কেজি ${losing ? 'কমাতে' : 'বাড়াতে'} হবে, সপ্তাহে প্রায় ${num(l, losing ? '0.5' : '0.25')} কেজি করে।`;
+    text += say(l, losing ? 'planGen.summaryLose' : 'planGen.summaryGain', {
+      target: f(p.targetWeight),
+      diff: f(Math.round(Math.abs(p.targetWeight - p.weightKg) * 10) / 10),
+      pace: f(losing ? '0.5' : '0.25'),
+    });
   }
-  return pick(l, en, bn);
+  return text;
 }
 
 function composeSafetyNotes(p: PlanInputs): string[] {
   const l = p.locale;
   // The built-in plan's two notes always apply; the rest depend on the person.
   const notes = fallbackWellnessPlan({ locale: l }).safetyNotes;
-  if (p.bmi !== null && p.bmi >= 30) {
-    notes.push(
-      pick(
-        l,
-        'Prefer low-impact cardio such as brisk walking or cycling to protect your knees and back.',
-        'হাঁটু ও কোমর সুরক্ষায় দ্রুত হাঁটা বা সাইক্লিংয়ের মতো কম চাপের কার্ডিও বেছে নিন।',
-      ),
-    );
-  }
-  if (p.age >= 50) {
-    notes.push(
-      pick(
-        l,
-        'Check with your doctor before starting a new training programme.',
-        'নতুন ট্রেনিং শুরুর আগে চিকিৎসকের পরামর্শ নিন।',
-      ),
-    );
-  }
-  if (p.level === 'beginner') {
-    notes.push(
-      pick(
-        l,
-        'Stop and rest if you feel pain, dizziness or shortness of breath.',
-        'ব্যথা, মাথা ঘোরা বা শ্বাসকষ্ট হলে সঙ্গে সঙ্গে থেমে বিশ্রাম নিন।',
-      ),
-    );
-  }
+  if (p.bmi !== null && p.bmi >= 30) notes.push(say(l, 'planGen.safetyLowImpact'));
+  if (p.age >= 50) notes.push(say(l, 'planGen.safetyDoctor'));
+  if (p.level === 'beginner') notes.push(say(l, 'planGen.safetyStop'));
   return notes;
 }
 
@@ -179,47 +141,38 @@ export function composeWellnessPlan(request: CheckedRequest): ComposedPlan {
     dinner: formatClock(dinner),
   };
   const meals = composeMeals(p, n, times);
-  const mealLine = (index: number) =>
-    meals[index]!.foods.slice(0, 2)
-      .map((f) => entryName(f, ''))
-      .join(', ');
+  const mealLine = (index: number) => {
+    const [first, second] = meals[index]!.foods.map((f) => entryName(f, ''));
+    return second === undefined ? (first ?? '') : say(l, 'planGen.foodPair', { first, second });
+  };
 
   const dailyRoutine = [
     {
       time: formatClock(wake),
-      activity: pick(l, 'Wake up & Drink Water', 'ঘুম থেকে উঠে পানি পান'),
-      details: pick(l, '2 glasses of water to start your hydration', 'হাইড্রেশন শুরু করতে ২ গ্লাস পানি'),
+      activity: say(l, 'planGen.wakeUp'),
+      details: say(l, 'planGen.wakeUpDetails'),
     },
-    {
-      time: times.breakfast,
-      activity: pick(l, 'Nutritious Breakfast', 'পুষ্টিকর সকালের নাস্তা'),
-      details: mealLine(0),
-    },
-    { time: times.lunch, activity: pick(l, 'Balanced Lunch', 'সুষম দুপুরের খাবার'), details: mealLine(1) },
-    {
-      time: times.snack,
-      activity: pick(l, 'Pre-workout Snack', 'ওয়ার্কআউটের আগের নাস্তা'),
-      details: mealLine(2),
-    },
+    { time: times.breakfast, activity: say(l, 'planGen.breakfast'), details: mealLine(0) },
+    { time: times.lunch, activity: say(l, 'planGen.lunch'), details: mealLine(1) },
+    { time: times.snack, activity: say(l, 'planGen.snack'), details: mealLine(2) },
     {
       time: formatClock(workout),
-      activity: pick(l, 'Workout Session', 'ওয়ার্কআউট সেশন'),
-      details: pick(
-        l,
-        `${p.minutes}-minute session on training days (${split.daysPerWeek} days a week)`,
-        `ট্রেনিংয়ের দিনে ${num(l, p.minutes)} মিনিটের সেশন (সপ্তাহে ${num(l, split.daysPerWeek)} দিন)`,
-      ),
+      activity: say(l, 'planGen.workout'),
+      details: say(l, 'planGen.workoutDetails', {
+        minutes: figure(l, p.minutes),
+        days: figure(l, split.daysPerWeek),
+      }),
     },
-    { time: times.dinner, activity: pick(l, 'Light Dinner', 'হালকা রাতের খাবার'), details: mealLine(3) },
+    { time: times.dinner, activity: say(l, 'planGen.dinner'), details: mealLine(3) },
     {
       time: formatClock(bed - 30),
-      activity: pick(l, 'Wind Down & Screens Off', 'স্ক্রিন বন্ধ করে বিশ্রাম'),
-      details: pick(l, 'Dim lights and relax for better sleep', 'ভালো ঘুমের জন্য আলো কমিয়ে মন শান্ত রাখুন'),
+      activity: say(l, 'planGen.windDown'),
+      details: say(l, 'planGen.windDownDetails'),
     },
     {
       time: formatClock(bed),
-      activity: pick(l, 'Bedtime', 'ঘুমানোর সময়'),
-      details: pick(l, `${targetHours} hours restorative sleep`, `${num(l, targetHours)} ঘণ্টা প্রশান্তির ঘুম`),
+      activity: say(l, 'planGen.bedtime'),
+      details: say(l, 'planGen.bedtimeDetails', { hours: figure(l, targetHours) }),
     },
   ];
 
@@ -229,7 +182,7 @@ export function composeWellnessPlan(request: CheckedRequest): ComposedPlan {
     meals,
     hydration,
     workout: {
-      frequency: pick(l, `${split.daysPerWeek} Days per Week`, `সপ্তাহে ${num(l, split.daysPerWeek)} দিন`),
+      frequency: say(l, 'planGen.frequency', { days: figure(l, split.daysPerWeek) }),
       sessions: split.sessions,
     },
     sleep,

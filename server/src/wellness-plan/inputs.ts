@@ -1,8 +1,7 @@
 // The checked request reduced to the numbers and choices the composition works with.
 import { computeBmi } from '../../../domain/coach/body-analysis.ts';
 import type { CheckedRequest } from './validate.ts';
-import type { PlanLocale } from './text.ts';
-import { parseClock } from './text.ts';
+import { parseClock, planLocaleOf, type PlanLocale } from './text.ts';
 
 export type Goal = 'general_fitness' | 'weight_loss' | 'muscle_gain' | 'strength' | 'endurance' | 'mobility';
 export type Level = 'beginner' | 'intermediate' | 'advanced';
@@ -91,7 +90,7 @@ function daysFor(chosen: number | undefined, level: Level): 3 | 4 | 5 {
 }
 
 export function planInputs(request: CheckedRequest): PlanInputs {
-  const locale: PlanLocale = request.locale === 'bn' ? 'bn' : 'en';
+  const locale = planLocaleOf(request.locale);
   const gender = /^(f|female|woman|মহিলা|নারী)$/i.test(request.gender?.trim() ?? '')
     ? 'female'
     : /^(m|male|man|পুরুষ)$/i.test(request.gender?.trim() ?? '') || !request.gender

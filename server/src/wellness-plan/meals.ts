@@ -6,7 +6,9 @@ import type { Food, PortionUnit } from '../../../domain/food/types.ts';
 import type { WellnessFood } from '../../../protocol/site.ts';
 import type { Diet, PlanInputs } from './inputs.ts';
 import { MEAL_SHARES, type NutritionTargets } from './nutrition.ts';
-import { num, pick, type PlanLocale } from './text.ts';
+import type { MessageKey } from '../../../domain/i18n/keys.ts';
+import { generatedMeals } from '../../../domain/plan-content/generated.ts';
+import { figure, num, say, type PlanLocale } from './text.ts';
 
 export interface ComposedMeal {
   time: string;
@@ -127,27 +129,20 @@ const menus: Record<Diet, Record<Slot, Part[]>> = {
   },
 };
 
-const MEAL_NAMES: Record<Slot, [string, string]> = {
-  breakfast: ['Breakfast', 'সকালের নাস্তা'],
-  lunch: ['Lunch', 'দুপুরের খাবার'],
-  snack: ['Evening Snack', 'বিকেলের নাস্তা'],
-  dinner: ['Dinner', 'রাতের খাবার'],
-};
-
 export const MEAL_SLOTS: readonly Slot[] = ['breakfast', 'lunch', 'snack', 'dinner'];
 
 /** The before-sleep glass of warm milk the app adds to every day (120 kcal). */
 export const BEFORE_SLEEP_KCAL = 120;
 
-const UNIT_WORDS: Record<PortionUnit, [string, string, string]> = {
-  g: ['g', 'g', 'গ্রাম'],
-  piece: ['piece', 'pieces', 'টি'],
-  cup: ['cup', 'cups', 'কাপ'],
-  bowl: ['bowl', 'bowls', 'বাটি'],
-  glass: ['glass', 'glasses', 'গ্লাস'],
-  plate: ['plate', 'plates', 'প্লেট'],
-  handful: ['handful', 'handfuls', 'মুঠি'],
-  tsp: ['teaspoon', 'teaspoons', 'চা-চামচ'],
+const UNIT_WORDS: Record<PortionUnit, MessageKey> = {
+  g: 'planGen.portionG',
+  piece: 'planGen.portionPiece',
+  cup: 'planGen.portionCup',
+  bowl: 'planGen.portionBowl',
+  glass: 'planGen.portionGlass',
+  plate: 'planGen.portionPlate',
+  handful: 'planGen.portionHandful',
+  tsp: 'planGen.portionTsp',
 };
 
 /** 1.5 → "1½", 0.5 → "½". */
@@ -198,16 +193,13 @@ function fit(items: Sized[], target: number): void {
 
 function foodRecord(locale: PlanLocale, s: Sized): WellnessFood {
   const n = nutrientsFor(s.food, s.grams);
-  const name = locale === 'bn' ? (s.food.names.bn ?? s.food.names.en) : s.food.names.en;
-  const [one, many, bn] = UNIT_WORDS[s.part.unit];
-  const grams = pick(locale, `${s.grams} g`, `${num(locale, s.grams)} গ্রাম`);
-  const amount = pick(
-    locale,
-    `${countText(locale, s.part.count)} ${s.part.count > 1 ? many : one} (${grams})`,
-    `${countText(locale, s.part.count)} ${bn} (${grams})`,
-  );
+  const name = s.food.names[locale] ?? s.food.names.en;
+  const grams = say(locale, 'planGen.grams', { grams: figure(locale, s.grams) });
+  // A portion reads as one up to a whole one ("½ cup"), as many above it ("1½ cups").
+  const count = { toString: () => countText(locale, s.part.count), valueOf: () => Math.max(1, s.part.count) };
+  const amount = say(locale, UNIT_WORDS[s.part.unit], { count });
   return {
-    name: `${name}: ${amount}`,
+    name: say(locale, 'planGen.foodLine', { name, amount, grams }),
     foodId: s.food.id,
     grams: s.grams,
     kcal: n.kcal,
@@ -245,13 +237,9 @@ export function composeMeals(
     const protein = Math.round(foods.reduce((s, f) => s + (f.proteinG ?? 0), 0));
     return {
       time: times[slot],
-      meal: pick(l, ...MEAL_NAMES[slot]),
+      meal: generatedMeals[slot][l],
       foods,
-      notes: pick(
-        l,
-        `About ${kcal} kcal · ${protein} g protein`,
-        `প্রায় ${num(l, kcal)} কিলোক্যালরি · ${num(l, protein)} গ্রাম প্রোটিন`,
-      ),
+      notes: say(l, 'planGen.mealNotes', { kcal: figure(l, kcal), protein: figure(l, protein) }),
     };
   });
 }

@@ -2,7 +2,11 @@
 // is bounded in time and size, parsed and checked against the plan shape; any failure rejects, and the
 // caller answers with its own composition. The key travels only in the Authorization header.
 import type { WellnessPlan } from '../../../protocol/site.ts';
+import { generatedMeals } from '../../../domain/plan-content/generated.ts';
+import type { PlanNames } from '../../../domain/plan-content/names.ts';
+import { planWeekdays } from '../../../domain/plan-content/wellness-texts.ts';
 import { checkPlanShape } from './plan-shape.ts';
+import { planLocaleOf, type PlanLocale } from './text.ts';
 import type { CheckedRequest } from './validate.ts';
 
 export interface ProviderSettings {
@@ -26,20 +30,30 @@ const MAX_ANSWER_BYTES = 256 * 1024;
 
 export class ProviderError extends Error {}
 
-function instructions(locale: 'bn' | 'en'): string {
-  const language = locale === 'bn' ? 'Bengali (Bangla script)' : 'English';
-  const meals =
-    locale === 'bn'
-      ? '"সকালের নাস্তা", "দুপুরের খাবার", "বিকেলের নাস্তা", "রাতের খাবার"'
-      : '"Breakfast", "Lunch", "Evening Snack", "Dinner"';
-  const days =
-    locale === 'bn' ? 'Bengali weekday names such as "রবিবার"' : 'English weekday names such as "Sunday"';
+// The language named as the model knows it best, in English.
+const LANGUAGE_NAMES: Record<PlanLocale, string> = {
+  bn: 'Bengali (Bangla script)',
+  en: 'English',
+  hi: 'Hindi (Devanagari script)',
+  ar: 'Modern Standard Arabic',
+  es: 'Spanish (Spain)',
+  fr: 'French',
+  de: 'German',
+  ja: 'Japanese',
+  zh: 'Simplified Chinese',
+};
+
+function instructions(locale: PlanLocale): string {
+  const meals = Object.values(generatedMeals)
+    .map((names) => `"${names[locale]}"`)
+    .join(', ');
+  const sunday = (planWeekdays[0] as PlanNames)[locale];
   return [
     'You are a careful fitness and nutrition coach.',
     'Improve the draft wellness plan for the person described and answer with ONE JSON object only, no prose,',
     'with exactly the keys of the draft: summary, dailyRoutine, meals, hydration, workout, sleep, weeklyPlan, safetyNotes.',
-    `Write every text in ${language}. Times are 24-hour HH:MM. Name the four meals ${meals}.`,
-    `Session days use ${days}. Keep calorie and macro targets close to the draft and keep advice safe.`,
+    `Write every text in ${LANGUAGE_NAMES[locale]}. Times are 24-hour HH:MM. Name the four meals ${meals}.`,
+    `Session days use ${LANGUAGE_NAMES[locale].replace(/ \(.*$/, '')} weekday names such as "${sunday}". Keep calorie and macro targets close to the draft and keep advice safe.`,
   ].join(' ');
 }
 
@@ -93,7 +107,7 @@ export async function askProvider(
     }, settings.timeoutMs);
   });
   timedOut.catch(() => {});
-  const locale = request.locale === 'bn' ? 'bn' : 'en';
+  const locale = planLocaleOf(request.locale);
   const work = (async () => {
     const response = await doFetch(settings.url, {
       method: 'POST',

@@ -1,7 +1,8 @@
 // The weekly training split: training days by level, session focus by goal, exercises by equipment and
 // place, the count by session length and the dose (sets × reps, holds, intervals) by goal and level.
 // The names and dose texts come from the plan-content tables, so the app shows them in any language.
-import { bengaliWeekdayNames, weekdayKeys, type WeekdayKey } from '../../../domain/dates.ts';
+import { weekdayKeys, type WeekdayKey } from '../../../domain/dates.ts';
+import { freeDayLines } from '../../../domain/plan-content/generated.ts';
 import {
   moveById,
   moveText,
@@ -11,9 +12,11 @@ import {
   type MoveKind,
   type MoveRow,
 } from '../../../domain/plan-content/moves.ts';
+import type { PlanNames } from '../../../domain/plan-content/names.ts';
 import { dayLabels } from '../../../domain/plan-content/routines.ts';
+import { planWeekdays } from '../../../domain/plan-content/wellness-texts.ts';
 import type { Goal, PlanInputs } from './inputs.ts';
-import { pick, type PlanLocale } from './text.ts';
+import type { PlanLocale } from './text.ts';
 
 type Focus = 'full' | 'upper' | 'lower' | 'push' | 'pull' | 'cardio' | 'mobility';
 type Tier = 'bodyweight' | 'dumbbells' | 'gym';
@@ -227,18 +230,8 @@ const TRAINING_DAYS: Record<3 | 4 | 5, WeekdayKey[]> = {
   5: ['sun', 'mon', 'tue', 'thu', 'sat'],
 };
 
-const ENGLISH_DAY: Record<WeekdayKey, string> = {
-  sun: 'Sunday',
-  mon: 'Monday',
-  tue: 'Tuesday',
-  wed: 'Wednesday',
-  thu: 'Thursday',
-  fri: 'Friday',
-  sat: 'Saturday',
-};
-
 export const dayName = (locale: PlanLocale, key: WeekdayKey): string =>
-  locale === 'bn' ? bengaliWeekdayNames[key] : ENGLISH_DAY[key];
+  (planWeekdays[weekdayKeys.indexOf(key)] as PlanNames)[locale];
 
 export interface ComposedSession {
   day: string;
@@ -286,7 +279,7 @@ function repsDose(p: PlanInputs): { sets: number; reps: string } {
   }
 }
 
-/** "Push-ups (3 sets × 12)" in the plan's language, Bengali with Bengali digits. */
+/** "Push-ups (3 sets × 12)" in the plan's language. */
 function describe(p: PlanInputs, move: Move, focus: Focus): string {
   return moveText(move, dose(p, move.kind, focus), p.locale);
 }
@@ -341,11 +334,7 @@ export function composeSplit(p: PlanInputs): WeeklySplit {
   const byDay = new Map(days.map((key, index) => [key, sessions[index]!.label]));
   const weekly = weekdayKeys.map((key) => ({
     day: dayName(l, key),
-    focus:
-      byDay.get(key) ??
-      (key === 'fri'
-        ? pick(l, 'Rest Day', 'বিশ্রামের দিন')
-        : pick(l, 'Active Recovery: Walk & Stretch', 'অ্যাক্টিভ রিকভারি: হাঁটা ও স্ট্রেচিং')),
+    focus: byDay.get(key) ?? freeDayLines[key === 'fri' ? 'restDay' : 'activeRecovery'][l],
   }));
   return { daysPerWeek, sessions, weekly };
 }
