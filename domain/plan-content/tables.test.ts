@@ -7,6 +7,7 @@ import { analysisNotes, dietTypes, mealItems } from './meals.ts';
 import type { PlanTable } from './names.ts';
 import { moves, moveText, readMoveText, timedMoveText, translateMoveText } from './moves.ts';
 import { dayLabels, focusLines, readSessionLength, sessionLengthText } from './routines.ts';
+import { freeDayLines, generatedMeals } from './generated.ts';
 
 const tables: Record<string, PlanTable> = {
   exercises,

@@ -505,7 +505,7 @@ const ar: Catalogue = {
   'planGen.sleepAim':
     '؛ لتنال {hours, plural, zero {# ساعة} one {ساعة واحدة} two {ساعتين} few {# ساعات} many {# ساعة} other {# ساعة}} من النوم، اذهب إلى الفراش في {time}',
   'planGen.waterOnWaking': 'كوبان عند الاستيقاظ',
-  'planGen.waterBeforeMeals': 'كوب واحد قبل كل وجبة رئيسية بـ٣٠ دقيقة',
+  'planGen.waterBeforeMeals': 'كوب واحد قبل كل وجبة رئيسية بـ30 دقيقة',
   'planGen.waterWorkout':
     '{count, plural, zero {# كوب} one {كوب واحد} two {كوبان} few {# أكواب} many {# كوبًا} other {# كوب}} قبل التمرين وبعده',
   'planGen.waterRest':
