@@ -278,7 +278,7 @@ describe('an empty diary', () => {
     await page.waitForSelector('.report-stat');
     await expect
       .poll(() => stats.allTextContents().then((t) => t.join('|')))
-      .toBe('0 kcal|60 kg|0 / 7 days|0 🥛');
+      .toBe('0 kcal|-- kg|0 / 7 days|0 🥛');
     expect(await page.textContent('.report-empty')).toContain('No logs recorded yet');
     expect(await page.locator('canvas').count()).toBe(0);
     expect(await page.textContent('#report-camera-list')).toContain('No camera reports yet');

@@ -61,7 +61,9 @@ describe('settings', () => {
       await settings(page);
       expect(await page.inputValue('#set-cal')).toBe('2150');
       expect(await page.inputValue('#set-target-steps')).toBe('8500');
-      expect(await page.inputValue('#set-start-w')).toBe('54');
+      // A weight never given stays empty (a hint only), not a number in the user's name.
+      expect(await page.inputValue('#set-start-w')).toBe('');
+      expect(await page.getAttribute('#set-start-w', 'placeholder')).toBe('65');
       // The dashboard and the profile use the saved targets after the reload.
       await showSection(page, 'dashboard');
       await expect.poll(() => page.textContent('#dash-step-goal')).toBe('8,500');

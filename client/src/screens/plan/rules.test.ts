@@ -112,13 +112,13 @@ describe('the confirmation chips', () => {
     expect(chips[0]!.label).toBe('লক্ষ্য');
   });
 
-  test('nothing stored: 60 kg at 170 cm, dashes and the default sleep times', () => {
+  test('nothing stored: dashes (no weight or height taken for the user\'s) and the default sleep times', () => {
     expect(confirmationChips({}, null, 'fr').map((c) => c.value)).toEqual([
       '—',
       '—',
-      '60 kg',
-      '170 cm',
-      '20.8',
+      '—',
+      '—',
+      '—',
       '—',
       '—',
       '—',

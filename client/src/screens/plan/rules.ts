@@ -105,19 +105,21 @@ export interface Chip {
   value: string;
 }
 
+/** A measurement the user never gave is null, shown as a dash and never a default taken for theirs. */
 export interface SummaryNumbers {
-  weight: number;
-  height: number;
+  weight: number | null;
+  height: number | null;
   bmi: number | null;
 }
 
 export function summaryNumbers(settings: Rec, log: Rec | null | undefined): SummaryNumbers {
   const positive = (v: unknown): number | null => (has(v) && Number(v) > 0 ? Number(v) : null);
   const weight =
-    positive(rec(log).weight) ?? positive(settings.currentWeight) ?? positive(settings.startWeight) ?? 60;
-  const height = positive(settings.heightCm) ?? 170;
+    positive(rec(log).weight) ?? positive(settings.currentWeight) ?? positive(settings.startWeight);
+  const height = positive(settings.heightCm);
   // Height first: the BMI helper reads a first number above 80 as the height.
-  return { weight, height, bmi: computeBmi(height, weight)?.bmi ?? null };
+  const bmi = weight !== null && height !== null ? (computeBmi(height, weight)?.bmi ?? null) : null;
+  return { weight, height, bmi };
 }
 
 export function confirmationChips(settings: Rec, log: Rec | null | undefined, lang: string): Chip[] {
@@ -134,8 +136,8 @@ export function confirmationChips(settings: Rec, log: Rec | null | undefined, la
   return [
     { label: t('planChip.goal'), value: named('goal', settings.goal) },
     { label: t('planChip.level'), value: named('fitnessLevel', settings.fitnessLevel) },
-    { label: t('planChip.weight'), value: `${weight} kg` },
-    { label: t('planChip.height'), value: `${height} cm` },
+    { label: t('planChip.weight'), value: weight === null ? '—' : `${weight} kg` },
+    { label: t('planChip.height'), value: height === null ? '—' : `${height} cm` },
     { label: 'BMI', value: bmi === null ? '—' : bmi.toFixed(1) },
     { label: t('planChip.location'), value: named('workoutLocation', settings.workoutLocation) },
     { label: t('planChip.equipment'), value: named('equipment', settings.equipment) },

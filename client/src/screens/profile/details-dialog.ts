@@ -114,13 +114,14 @@ export function createDetailsDialog(deps: ProfileDeps): { open(): void } {
           const profile = { ...(state.profileData ?? {}) };
           if (photoUrl) profile.photoUrl = photoUrl;
           profile.name = fields.name;
+          const given = (key: string) => (typeof fields[key] === 'number' ? (fields[key] as number) : undefined);
           deps.store.applyProfile(profile, {
             ...state.settings,
             name: fields.name as string,
-            heightCm: fields['settings.heightCm'] as number,
-            startWeight: fields['settings.startWeight'] as number,
             gender: fields['settings.gender'] as string,
-            age: fields['settings.age'] as number,
+            ...(given('settings.heightCm') !== undefined ? { heightCm: given('settings.heightCm') } : {}),
+            ...(given('settings.startWeight') !== undefined ? { startWeight: given('settings.startWeight') } : {}),
+            ...(given('settings.age') !== undefined ? { age: given('settings.age') } : {}),
           });
           deps.refreshHeader();
           await writing;
@@ -140,10 +141,11 @@ export function createDetailsDialog(deps: ProfileDeps): { open(): void } {
       const state = deps.state();
       const initial = detailsInitial(state.settings, state.profileData, state.user);
       dialog.q<HTMLInputElement>('#profile-edit-name-input').value = initial.name;
-      dialog.q<HTMLInputElement>('#profile-edit-height-input').value = String(initial.height);
-      dialog.q<HTMLInputElement>('#profile-edit-startw-input').value = String(initial.startWeight);
+      const shown = (n: number | null) => (n === null ? '' : String(n));
+      dialog.q<HTMLInputElement>('#profile-edit-height-input').value = shown(initial.height);
+      dialog.q<HTMLInputElement>('#profile-edit-startw-input').value = shown(initial.startWeight);
       dialog.q<HTMLSelectElement>('#profile-edit-gender-select').value = initial.gender;
-      dialog.q<HTMLInputElement>('#profile-edit-age-input').value = String(initial.age);
+      dialog.q<HTMLInputElement>('#profile-edit-age-input').value = shown(initial.age);
       pending = null;
       const photo = state.profileData?.photoUrl;
       setPreview(dialog, (typeof photo === 'string' && photo) || state.user?.photoURL || null);

@@ -99,21 +99,22 @@ describe('the profile dialogs write the user document and AppState at once', () 
     const { screen, section, state, writes, deps, drawn } = setup();
     (section.querySelector('#edit-profile-btn') as HTMLElement).click();
     expect((document.getElementById('profile-edit-name-input') as HTMLInputElement).value).toBe('Ana');
+    const height = document.getElementById('profile-edit-height-input') as HTMLInputElement;
+    expect([height.value, height.placeholder]).toEqual(['', '170']);
     fill('profile-edit-name-input', '  <i>Ana</i> ');
     fill('profile-edit-age-input', '');
     (document.getElementById('save-profile-edit-btn') as HTMLElement).click();
     // The saved values reach the session at once, and the section behind is drawn from them once.
     await vi.waitFor(() => expect(drawn.renders).toBe(1));
     expect(writes).toHaveLength(1);
+    // Height, weight and age were never given: the fields open empty and nothing is written in the user's name.
     expect(writes[0]!.data).toEqual({
       name: '<i>Ana</i>',
       'settings.name': '<i>Ana</i>',
-      'settings.heightCm': 173,
-      'settings.startWeight': 54,
       'settings.gender': 'male',
-      'settings.age': 24,
     });
     expect(state.settings.name).toBe('<i>Ana</i>');
+    expect(state.settings.heightCm).toBeUndefined();
     expect(state.profileData).toEqual({ name: '<i>Ana</i>' });
     expect(deps.refreshHeader).toHaveBeenCalled();
     // Markup in a name is shown as text.

@@ -168,6 +168,7 @@ export function detailsDialogMarkup(t: Translate): TrustedHtml {
           min="50"
           max="260"
           step="1"
+          placeholder="170"
         />
       </div>
       <div>
@@ -181,6 +182,7 @@ export function detailsDialogMarkup(t: Translate): TrustedHtml {
           min="20"
           max="400"
           step="0.1"
+          placeholder="65"
         />
       </div>
       <div>
@@ -198,6 +200,7 @@ export function detailsDialogMarkup(t: Translate): TrustedHtml {
           min="10"
           max="100"
           step="1"
+          placeholder="30"
         />
       </div>
     </div>

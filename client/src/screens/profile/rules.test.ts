@@ -76,13 +76,13 @@ describe('profile values', () => {
 });
 
 describe('personal details', () => {
-  test('opening: settings, else the profile, else the account, else defaults', () => {
+  test('opening: settings, else the profile, else the account; no number the user never gave', () => {
     expect(detailsInitial(defaultUserSettings(), null, null)).toEqual({
       name: '',
-      height: 173,
-      startWeight: 54,
+      height: null,
+      startWeight: null,
       gender: 'male',
-      age: 24,
+      age: null,
     });
     expect(
       detailsInitial(
@@ -92,8 +92,8 @@ describe('personal details', () => {
       ),
     ).toEqual({
       name: 'P',
-      height: 173,
-      startWeight: 54,
+      height: null,
+      startWeight: null,
       gender: 'female',
       age: 31,
     });
@@ -101,17 +101,10 @@ describe('personal details', () => {
 
   test.each([
     [
-      'every field empty: defaults, no photo',
+      'every field empty: no measurement written, no photo',
       { name: '  ', height: '', startWeight: '', gender: '', age: '' },
       '',
-      {
-        name: '',
-        'settings.name': '',
-        'settings.heightCm': 173,
-        'settings.startWeight': 54,
-        'settings.gender': 'male',
-        'settings.age': 24,
-      },
+      { name: '', 'settings.name': '', 'settings.gender': 'male' },
     ],
     [
       'values as typed, with the new photo',

@@ -94,12 +94,13 @@ export const focuses: ReadonlyArray<[FitnessFocus, MessageKey]> = [
   ['maintenance', 'onboard.goalMobility'],
 ];
 
+/** A number the user never gave is null: its field stays empty. */
 export interface DetailsForm {
   name: string;
-  height: number;
-  startWeight: number;
+  height: number | null;
+  startWeight: number | null;
   gender: Gender;
-  age: number;
+  age: number | null;
 }
 
 /** The personal details dialog's starting values. */
@@ -111,14 +112,17 @@ export function detailsInitial(
   const gender = [settings.gender, profile?.gender].find((g): g is Gender => genders.includes(g as Gender));
   return {
     name: text(settings.name) || text(profile?.name) || text(user?.displayName) || '',
-    height: num(settings.heightCm) ?? USER_DEFAULTS.heightCm,
-    startWeight: num(settings.startWeight) ?? USER_DEFAULTS.startWeight,
+    height: num(settings.heightCm),
+    startWeight: num(settings.startWeight),
     gender: gender ?? 'male',
-    age: num(settings.age) ?? num(profile?.age) ?? 24,
+    age: num(settings.age) ?? num(profile?.age),
   };
 }
 
-/** The user-document fields of a details save: a field empty or not a number takes its default. */
+/**
+ * The user-document fields of a details save. A measurement left empty (or not a number) is not written, so
+ * nothing the user never gave is stored as theirs.
+ */
 export function detailsFields(
   texts: { name: string; height: string; startWeight: string; gender: string; age: string },
   photoUrl: string,
@@ -127,11 +131,14 @@ export function detailsFields(
   const fields: Record<string, unknown> = {
     name,
     'settings.name': name,
-    'settings.heightCm': num(texts.height) ?? USER_DEFAULTS.heightCm,
-    'settings.startWeight': num(texts.startWeight) ?? USER_DEFAULTS.startWeight,
     'settings.gender': genders.includes(texts.gender as Gender) ? texts.gender : 'male',
-    'settings.age': Math.round(num(texts.age) ?? 24),
   };
+  const height = num(texts.height);
+  const weight = num(texts.startWeight);
+  const age = num(texts.age);
+  if (height !== null) fields['settings.heightCm'] = height;
+  if (weight !== null) fields['settings.startWeight'] = weight;
+  if (age !== null) fields['settings.age'] = Math.round(age);
   if (photoUrl) fields.photoUrl = photoUrl;
   return fields;
 }

@@ -160,7 +160,8 @@ describe('weight', () => {
   it.each([
     [{ weightKg: 80 }, { startWeight: 54 }, [], 80],
     [null, { startWeight: 54 }, [], 54],
-    [null, {}, [], 60],
+    [null, {}, [], null],
+    [null, {}, [log('2026-01-05', { weight: 73 })], 73],
     [null, { startWeight: 54 }, [log('2026-01-10', { weight: 71 }), log('2026-01-05', { weight: 73 })], 71],
   ])('profile %j, settings %j, logs → last known weight %s', (profile, settings, logs, weight) => {
     expect(lastKnownWeight(profile, settings, logs)).toBe(weight);
@@ -178,5 +179,8 @@ describe('weight', () => {
     expect(weightSeries(reportPoints('weekly', [], plan, today, 'en'), 60)).toEqual(Array(7).fill(60));
     expect(weightAxisRange(60)).toEqual({ min: 55, max: 65 });
     expect(weightAxisRange(33)).toEqual({ min: 30, max: 38 });
+    // No weight ever given: no line, an axis that still draws.
+    expect(weightSeries(reportPoints('weekly', [], plan, today, 'en'), null)).toEqual(Array(7).fill(null));
+    expect(weightAxisRange(null)).toEqual({ min: 40, max: 100 });
   });
 });

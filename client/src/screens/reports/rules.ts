@@ -168,16 +168,19 @@ export function reportPoints(
   });
 }
 
-/** The profile's weight, else the settings' start weight, else 60; then every logged weight in date order. */
+/**
+ * The latest logged weight, else the profile's, else the settings' start weight; none when the user never gave
+ * one (shown as "--", never a default taken for theirs).
+ */
 export function lastKnownWeight(
   profile: Record<string, unknown> | null | undefined,
   settings: Record<string, unknown> | null | undefined,
   logs: readonly ReportLog[],
-): number {
+): number | null {
   const start = [profile?.weightKg, settings?.startWeight]
     .map(Number)
     .find((n) => Number.isFinite(n) && n > 0);
-  let weight = start ?? 60;
+  let weight: number | null = start ?? null;
   // One pass instead of a sort: the weight of the latest day that has one (of equal days, the later given).
   let latest = '';
   for (const log of logs) {
@@ -198,13 +201,13 @@ export interface ReportSummary {
   averagePlanned: number;
   averageLogged: number;
   totalWater: number;
-  lastWeight: number;
+  lastWeight: number | null;
 }
 
 export function reportSummary(
   tab: ReportTab,
   points: readonly ReportPoint[],
-  lastWeight: number,
+  lastWeight: number | null,
 ): ReportSummary {
   const loggedDays =
     tab === 'yearly'
@@ -225,10 +228,12 @@ export function reportSummary(
 }
 
 /** The weight line: the points' weights with gaps, or the last known weight everywhere when there is none. */
-export function weightSeries(points: readonly ReportPoint[], lastWeight: number): (number | null)[] {
+export function weightSeries(points: readonly ReportPoint[], lastWeight: number | null): (number | null)[] {
   return points.some((p) => p.weight !== null) ? points.map((p) => p.weight) : points.map(() => lastWeight);
 }
 
-export function weightAxisRange(lastWeight: number): { min: number; max: number } {
+/** Five kilograms either side of the last weight; without one, a range that holds most adults' weights. */
+export function weightAxisRange(lastWeight: number | null): { min: number; max: number } {
+  if (lastWeight === null) return { min: 40, max: 100 };
   return { min: Math.max(30, lastWeight - 5), max: lastWeight + 5 };
 }

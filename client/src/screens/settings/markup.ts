@@ -2,7 +2,7 @@
 // entries of its dialogs, the user's own data and the danger zone. Pure: texts come through the handed
 // translate, every value is escaped by `html`.
 import { html, type TrustedHtml } from '../../core/html.ts';
-import { targetInputs, type NotificationFlag, type TargetField } from './values.ts';
+import { targetInputs, type NotificationFlag, type TargetValues } from './values.ts';
 import type { MessageKey, Translate } from '../../../../domain/i18n/keys.ts';
 
 const notificationRows: ReadonlyArray<[NotificationFlag, string, MessageKey]> = [
@@ -17,7 +17,7 @@ export interface SettingsView {
   name: string;
   email: string;
   photo: string;
-  values: Record<TargetField, number>;
+  values: TargetValues;
   flags: Record<NotificationFlag, boolean>;
   dark: boolean;
   securityOpen: boolean;
@@ -72,7 +72,8 @@ export function settingsMarkup(t: Translate, view: SettingsView): TrustedHtml {
                     inputmode="decimal"
                     min="0"
                     step="${f.step}"
-                    value="${values[f.field]}"
+                    value="${values[f.field] ?? ''}"
+                    placeholder="${f.hint ?? ''}"
                   />
                 </div>`,
             )}

@@ -3,7 +3,7 @@ import { currentTheme, notificationState, targetsFromFields, targetsUpdate, targ
 
 describe('targets', () => {
   test.each([
-    ['nothing stored: the defaults, steps from the tracker', {}, 7500, [2400, 173, 54, 70, 7500]],
+    ['nothing stored: the defaults, no measurements, steps from the tracker', {}, 7500, [2400, null, null, 70, 7500]],
     [
       'stored values win',
       { targetCalories: 2600, heightCm: 180, startWeight: 80, targetWeight: 75, targetSteps: 9000 },
@@ -14,7 +14,7 @@ describe('targets', () => {
       'unreadable values take the defaults',
       { targetCalories: Number.NaN, heightCm: 'x' as never },
       0,
-      [2400, 173, 54, 70, 10000],
+      [2400, null, null, 70, 10000],
     ],
   ])('shown: %s', (_name, settings, goal, expected) => {
     const v = targetValues(settings, goal);
@@ -22,7 +22,7 @@ describe('targets', () => {
   });
 
   test.each([
-    ['every field empty', {}, [2400, 173, 54, 70, 10000]],
+    ['every field empty: measurements stay out', {}, [2400, undefined, undefined, 70, 10000]],
     [
       'numbers as typed, steps whole',
       {
@@ -37,20 +37,22 @@ describe('targets', () => {
     [
       'text and zero fall back',
       { targetCalories: 'abc', heightCm: '0', targetSteps: '-5' },
-      [2400, 173, 54, 70, 10000],
+      [2400, undefined, undefined, 70, 10000],
     ],
   ])('saved: %s', (_name, texts, expected) => {
     const v = targetsFromFields(texts);
     expect([v.targetCalories, v.heightCm, v.startWeight, v.targetWeight, v.targetSteps]).toEqual(expected);
   });
 
-  test('the update names only the five nested fields', () => {
+  test('the update names only the nested fields given; no measurement in the user\'s name', () => {
     expect(targetsUpdate(targetsFromFields({}))).toEqual({
       'settings.targetCalories': 2400,
-      'settings.heightCm': 173,
-      'settings.startWeight': 54,
       'settings.targetWeight': 70,
       'settings.targetSteps': 10000,
+    });
+    expect(targetsUpdate(targetsFromFields({ heightCm: '181', startWeight: '77.5' }))).toMatchObject({
+      'settings.heightCm': 181,
+      'settings.startWeight': 77.5,
     });
   });
 });

@@ -11,16 +11,20 @@ export const TARGET_DEFAULTS = USER_DEFAULTS;
 
 export type TargetField = keyof typeof TARGET_DEFAULTS;
 
-/** The five target fields and the settings they show. */
+/** Body measurements: shown and saved only as the user gave them, never a default in their name. */
+export const MEASURED_FIELDS: ReadonlySet<TargetField> = new Set(['heightCm', 'startWeight']);
+
+/** The five target fields and the settings they show; a measurement's field shows a hint while empty. */
 export const targetInputs: ReadonlyArray<{
   id: string;
   field: TargetField;
   label: MessageKey;
   step: string;
+  hint?: string;
 }> = [
   { id: 'set-cal', field: 'targetCalories', label: 'settings.targetCal', step: '1' },
-  { id: 'set-height', field: 'heightCm', label: 'settings.height', step: '1' },
-  { id: 'set-start-w', field: 'startWeight', label: 'settings.startWeight', step: '0.1' },
+  { id: 'set-height', field: 'heightCm', label: 'settings.height', step: '1', hint: '170' },
+  { id: 'set-start-w', field: 'startWeight', label: 'settings.startWeight', step: '0.1', hint: '65' },
   { id: 'set-target-w', field: 'targetWeight', label: 'settings.targetWeight', step: '0.1' },
   { id: 'set-target-steps', field: 'targetSteps', label: 'settings.targetSteps', step: '500' },
 ];
@@ -30,31 +34,40 @@ const positive = (v: unknown): number | null => {
   return Number.isFinite(n) && n > 0 ? n : null;
 };
 
-/** Each field's value on screen: the stored number or its default; steps fall back to the tracker's goal. */
-export function targetValues(settings: Partial<UserSettings>, stepGoal: number): Record<TargetField, number> {
+export type TargetValues = Record<TargetField, number | null>;
+
+/**
+ * Each field's value on screen: the stored number, else its default (none for a measurement); steps fall back
+ * to the tracker's goal.
+ */
+export function targetValues(settings: Partial<UserSettings>, stepGoal: number): TargetValues {
   return {
     targetCalories: positive(settings.targetCalories) ?? TARGET_DEFAULTS.targetCalories,
-    heightCm: positive(settings.heightCm) ?? TARGET_DEFAULTS.heightCm,
-    startWeight: positive(settings.startWeight) ?? TARGET_DEFAULTS.startWeight,
+    heightCm: positive(settings.heightCm),
+    startWeight: positive(settings.startWeight),
     targetWeight: positive(settings.targetWeight) ?? TARGET_DEFAULTS.targetWeight,
     targetSteps: positive(settings.targetSteps) ?? positive(stepGoal) ?? TARGET_DEFAULTS.targetSteps,
   };
 }
 
-/** The numbers to save from the field texts: each field's number, else its default. */
-export function targetsFromFields(texts: Partial<Record<TargetField, string>>): Record<TargetField, number> {
-  const out = {} as Record<TargetField, number>;
+export type SavedTargets = Record<Exclude<TargetField, 'heightCm' | 'startWeight'>, number> &
+  Partial<Record<'heightCm' | 'startWeight', number>>;
+
+/** The numbers to save from the field texts: each field's number, else its default; an empty measurement stays out. */
+export function targetsFromFields(texts: Partial<Record<TargetField, string>>): SavedTargets {
+  const out: Partial<Record<TargetField, number>> = {};
   for (const field of Object.keys(TARGET_DEFAULTS) as TargetField[]) {
     const n = positive(texts[field]);
+    if (n === null && MEASURED_FIELDS.has(field)) continue;
     out[field] = n === null ? TARGET_DEFAULTS[field] : field === 'targetSteps' ? Math.round(n) : n;
   }
-  return out;
+  return out as SavedTargets;
 }
 
 /** The field update of the user document: dotted names, so nothing else of `settings` changes. */
-export function targetsUpdate(values: Record<TargetField, number>): Record<string, number> {
+export function targetsUpdate(values: SavedTargets): Record<string, number> {
   const out: Record<string, number> = {};
-  for (const [field, value] of Object.entries(values)) out[`settings.${field}`] = value;
+  for (const [field, value] of Object.entries(values)) if (value !== undefined) out[`settings.${field}`] = value;
   return out;
 }
 
