@@ -8,7 +8,14 @@ import type { MessageKey, Translate } from '../../../../domain/i18n/keys.ts';
 import { html, joinHtml, setHtml } from '../../core/html.ts';
 import { ensureDialog } from '../../ui/screen-dialog.ts';
 import { formatNumber } from '../../i18n/formatters.ts';
-import { portionOf, servingFood, tableFood, type PickFood, type RecentFood } from './food-library.ts';
+import {
+  plannedPortion,
+  portionOf,
+  servingFood,
+  tableFood,
+  type PickFood,
+  type RecentFood,
+} from './food-library.ts';
 
 export interface FoodDialogSources {
   plan: PickFood[];
@@ -288,21 +295,34 @@ export function openFoodDialog(deps: FoodDialogDeps, options: OpenOptions): void
     fav.textContent = t(on ? 'foodLog.unfavourite' : 'foodLog.favourite');
   }
 
+  // A unit reads with the amount typed ("1 cup", "2 cups"); a serving-only food counts servings.
+  function paintUnits(): void {
+    if (!chosen) return;
+    const n = Number(amount.value) || 0;
+    for (const option of unit.options) {
+      const p = chosen.portions.find((x) => x.unit === option.value);
+      if (!p) continue;
+      const word = t(chosen.perServing ? 'foodLog.unitServing' : UNIT_KEYS[p.unit], { n });
+      const text = p.unit === 'g' || chosen.perServing ? word : `${word} (${fmt(p.grams)} g)`;
+      if (option.textContent !== text) option.textContent = text;
+    }
+  }
+
   function choose(food: PickFood, u?: PortionUnit, n?: number): void {
+    // A planned item of the table is offered in that food's own portions, at the amount the plan gives.
+    const plan = food as PickFood & { foodId?: string; grams?: number };
+    const known = plan.foodId && plan.grams ? table?.byId(plan.foodId) : undefined;
+    if (known && u === undefined) {
+      const sized = plannedPortion(known, plan.grams!);
+      return choose(known, sized.unit, sized.amount);
+    }
     chosen = food;
     portion.hidden = false;
     $<HTMLElement>('.food-portion__name').textContent = food.name;
-    setHtml(
-      unit,
-      joinHtml(
-        food.portions.map(
-          (p) =>
-            html`<option value="${p.unit}">${t(UNIT_KEYS[p.unit])}${p.unit === 'g' || food.perServing ? '' : ` (${fmt(p.grams)} g)`}</option>`,
-        ),
-      ),
-    );
+    setHtml(unit, joinHtml(food.portions.map((p) => html`<option value="${p.unit}"></option>`)));
     unit.value = u && food.portions.some((p) => p.unit === u) ? u : (food.portions[0]?.unit ?? 'g');
     amount.value = String(n ?? (unit.value === 'g' ? 100 : 1));
+    paintUnits();
     paintFav();
     paintPreview();
   }
@@ -350,9 +370,13 @@ export function openFoodDialog(deps: FoodDialogDeps, options: OpenOptions): void
     }
   };
   input.oninput = runSearch;
-  amount.oninput = paintPreview;
+  amount.oninput = () => {
+    paintUnits();
+    paintPreview();
+  };
   unit.onchange = () => {
     amount.value = unit.value === 'g' ? '100' : '1';
+    paintUnits();
     paintPreview();
   };
   quickKcal.oninput = () => {
@@ -388,6 +412,8 @@ export function openFoodDialog(deps: FoodDialogDeps, options: OpenOptions): void
   void loadFoodTable(deps.lang())
     .then((loaded) => {
       table = loaded;
+      // A planned item picked before the table came is offered in its own portions now.
+      if (chosen?.id.startsWith('plan:') && sources.plan.includes(chosen)) choose(chosen);
       if (editing?.foodId && !chosen && editing.unit) {
         const food = loaded.byId(editing.foodId);
         if (food) {

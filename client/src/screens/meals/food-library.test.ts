@@ -3,6 +3,7 @@ import {
   libraryOf,
   MAX_RECENTS,
   planFoods,
+  plannedPortion,
   portionOf,
   readRecents,
   rememberRecent,
@@ -89,5 +90,24 @@ describe('the food library', () => {
         grams: 158,
       }),
     ]);
+  });
+
+  it.each([
+    ['half a cup', 79, { unit: 'cup', amount: 0.5 }],
+    ['two and a half pieces before a cup that does not fit', 100, { unit: 'piece', amount: 2.5 }],
+    ['a size no portion fits: grams', 90, { unit: 'g', amount: 90 }],
+  ])('sizes a planned item in its food’s own portions: %s', (_name, grams, expected) => {
+    const rice = {
+      id: 'dish:x',
+      name: 'X',
+      per100g: { kcal: 130, proteinG: 2, fatG: 0, carbsG: 28, fibreG: 0 },
+      portions: [
+        { unit: 'cup' as const, grams: 158 },
+        { unit: 'piece' as const, grams: 40 },
+        { unit: 'g' as const, grams: 1 },
+      ],
+      perServing: false,
+    };
+    expect(plannedPortion(rice, grams)).toEqual(expected);
   });
 });

@@ -86,6 +86,19 @@ export function planFoods(dayPlan: unknown): Array<PickFood & { foodId?: string;
   return out;
 }
 
+/**
+ * A planned item in its table food's own portions: the first portion of which the item's grams are a whole or
+ * half count (the plan sizes items in half steps), else its grams.
+ */
+export function plannedPortion(food: PickFood, grams: number): { unit: PortionUnit; amount: number } {
+  for (const p of food.portions) {
+    if (p.unit === 'g' || !(p.grams > 0)) continue;
+    const half = Math.round((grams / p.grams) * 2) / 2;
+    if (half > 0 && Math.abs(half * p.grams - grams) <= 0.5) return { unit: p.unit, amount: half };
+  }
+  return { unit: 'g', amount: Math.round(grams) };
+}
+
 // Recent foods of this device, newest first.
 export interface RecentFood {
   id: string;

@@ -112,7 +112,7 @@ describe('the confirmation chips', () => {
     expect(chips[0]!.label).toBe('লক্ষ্য');
   });
 
-  test('nothing stored: dashes (no weight or height taken for the user\'s) and the default sleep times', () => {
+  test("nothing stored: dashes (no weight or height taken for the user's) and the default sleep times", () => {
     expect(confirmationChips({}, null, 'fr').map((c) => c.value)).toEqual([
       '—',
       '—',

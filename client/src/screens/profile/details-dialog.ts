@@ -114,13 +114,16 @@ export function createDetailsDialog(deps: ProfileDeps): { open(): void } {
           const profile = { ...(state.profileData ?? {}) };
           if (photoUrl) profile.photoUrl = photoUrl;
           profile.name = fields.name;
-          const given = (key: string) => (typeof fields[key] === 'number' ? (fields[key] as number) : undefined);
+          const given = (key: string) =>
+            typeof fields[key] === 'number' ? (fields[key] as number) : undefined;
           deps.store.applyProfile(profile, {
             ...state.settings,
             name: fields.name as string,
             gender: fields['settings.gender'] as string,
             ...(given('settings.heightCm') !== undefined ? { heightCm: given('settings.heightCm') } : {}),
-            ...(given('settings.startWeight') !== undefined ? { startWeight: given('settings.startWeight') } : {}),
+            ...(given('settings.startWeight') !== undefined
+              ? { startWeight: given('settings.startWeight') }
+              : {}),
             ...(given('settings.age') !== undefined ? { age: given('settings.age') } : {}),
           });
           deps.refreshHeader();

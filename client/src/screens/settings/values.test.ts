@@ -3,7 +3,12 @@ import { currentTheme, notificationState, targetsFromFields, targetsUpdate, targ
 
 describe('targets', () => {
   test.each([
-    ['nothing stored: the defaults, no measurements, steps from the tracker', {}, 7500, [2400, null, null, 70, 7500]],
+    [
+      'nothing stored: the defaults, no measurements, steps from the tracker',
+      {},
+      7500,
+      [2400, null, null, 70, 7500],
+    ],
     [
       'stored values win',
       { targetCalories: 2600, heightCm: 180, startWeight: 80, targetWeight: 75, targetSteps: 9000 },
@@ -44,7 +49,7 @@ describe('targets', () => {
     expect([v.targetCalories, v.heightCm, v.startWeight, v.targetWeight, v.targetSteps]).toEqual(expected);
   });
 
-  test('the update names only the nested fields given; no measurement in the user\'s name', () => {
+  test("the update names only the nested fields given; no measurement in the user's name", () => {
     expect(targetsUpdate(targetsFromFields({}))).toEqual({
       'settings.targetCalories': 2400,
       'settings.targetWeight': 70,

@@ -67,7 +67,8 @@ export function targetsFromFields(texts: Partial<Record<TargetField, string>>): 
 /** The field update of the user document: dotted names, so nothing else of `settings` changes. */
 export function targetsUpdate(values: SavedTargets): Record<string, number> {
   const out: Record<string, number> = {};
-  for (const [field, value] of Object.entries(values)) if (value !== undefined) out[`settings.${field}`] = value;
+  for (const [field, value] of Object.entries(values))
+    if (value !== undefined) out[`settings.${field}`] = value;
   return out;
 }
 
