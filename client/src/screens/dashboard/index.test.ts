@@ -13,6 +13,7 @@ function setup() {
   document.body.innerHTML = '<section id="section-dashboard"></section><div id="toast-container"></div>';
   const store = new Map<string, string>();
   let todaySteps = 0;
+  let sensor = 'active';
   const calls: string[] = [];
   const frames: (() => void)[] = [];
   const session = sessionStore(
@@ -44,7 +45,7 @@ function setup() {
       getHistoryDays: () => [],
       calculateDistanceKm: (n) => (Number(n) * 0.0007).toFixed(2),
       calculateCalories: (n) => Math.round(Number(n) * 0.04),
-      getSensorStatus: () => ({ status: 'active', type: 'devicemotion', isTracking: true }),
+      getSensorStatus: () => ({ status: sensor, type: 'devicemotion', isTracking: true }),
     },
     notifyNow: vi.fn(async () => undefined),
     safeStorage: {
@@ -78,6 +79,7 @@ function setup() {
       while (frames.length) frames.shift()!();
     },
     setSteps: (n: number) => (todaySteps = n),
+    setSensor: (status: string) => (sensor = status),
   };
 }
 
@@ -86,6 +88,17 @@ describe('dashboard rendering', () => {
   beforeEach(() => {
     t = setup();
     t.screen.render(t.element, t.state, true);
+  });
+
+  it('the sensor badge follows the tracker: "active" at the start, "No Sensor" once no sample came', () => {
+    const badge = () => t.element.querySelector('#dash-sensor-badge')!.textContent!.trim();
+    const notice = t.element.querySelector<HTMLElement>('#dash-sensor-notice')!;
+    expect(badge()).toBe('● Motion Sensor Active');
+    expect(notice.hidden).toBe(true);
+    t.setSensor('unsupported');
+    t.screen.refreshStepCard!(t.state);
+    expect(badge()).toBe('⚠️ No Sensor');
+    expect(notice.hidden).toBe(false);
   });
 
   it('a light refresh and a step notification patch the section in place', () => {

@@ -10,7 +10,7 @@ import { createTodayAnalysis } from '../analysis/index.ts';
 import { createDashboardActions } from './actions.ts';
 import type { DashboardDeps } from './deps.ts';
 import { bodyAnalysisOf, dashboardMarkup } from './markup.ts';
-import { applyBarWidths, lightRefresh, writeStepCard } from './refresh.ts';
+import { applyBarWidths, lightRefresh, writeSensorStatus, writeStepCard } from './refresh.ts';
 import { deriveDashboard, greetingFor, greetingName, stepCardValues, type DashboardView } from './rules.ts';
 import { createStepHistory } from './step-history.ts';
 
@@ -197,6 +197,7 @@ export function createDashboardScreen(deps: DashboardDeps): DashboardScreen {
         },
       );
       writeStepCard(element, values, deps.translate, deps.currentLanguage());
+      writeSensorStatus(element, deps.stepTracker.getSensorStatus().status, deps.translate);
       actions.checkStepMilestone(values.goal, values.steps);
     },
     renderDashboard(force) {

@@ -145,7 +145,7 @@ function journey(view: DashboardView, t: Translate): TrustedHtml {
   </section>`;
 }
 
-function sensorBadge(status: string, t: Translate): TrustedHtml | string {
+export function sensorBadge(status: string, t: Translate): TrustedHtml | string {
   if (status === 'active') return html`<span class="sv-badge sensor-on">● ${t('dash.sensorActive')}</span>`;
   if (status === 'permission_denied' || status === 'unsupported') {
     return html`<span class="sv-badge sensor-off" title="${t('dash.sensorUnsupported')}"
@@ -170,7 +170,7 @@ function stepCard(input: MarkupInput): TrustedHtml {
         </div>
       </div>
       <div class="dash-steps-tools">
-        ${sensorBadge(sensorStatus, t)}
+        <span id="dash-sensor-badge" data-status="${sensorStatus}">${sensorBadge(sensorStatus, t)}</span>
         <button type="button" class="btn btn-sm btn-ghost" data-action="step-history">
           📊 ${t('dash.stepHistory')}
         </button>
@@ -214,7 +214,9 @@ function stepCard(input: MarkupInput): TrustedHtml {
         <strong id="dash-steps-kcal">${formatNumber(view.burned, language)} kcal</strong>
       </div>
     </div>
-    ${sensorStatus === 'unsupported' ? html`<p class="dash-notice">⚠️ ${t('dash.sensorUnsupported')}</p>` : ''}
+    <p class="dash-notice" id="dash-sensor-notice" ${sensorStatus === 'unsupported' ? '' : html`hidden`}>
+      ⚠️ ${t('dash.sensorUnsupported')}
+    </p>
   </section>`;
 }
 

@@ -1,7 +1,16 @@
 // The in-place paths: texts, classes and values change; no element is rebuilt.
 import { formatNumber } from '../../i18n/formatters.ts';
 import { connectorsDone, type DashboardView, type StepCardValues, type Translate } from './rules.ts';
-import { goalSourceText, macrosText, plannedText, sleepLabel, sleepLine, sleepValue } from './markup.ts';
+import { html, setHtml } from '../../core/html.ts';
+import {
+  goalSourceText,
+  macrosText,
+  plannedText,
+  sensorBadge,
+  sleepLabel,
+  sleepLine,
+  sleepValue,
+} from './markup.ts';
 
 const byId = (root: ParentNode, id: string): HTMLElement | null =>
   (root as Element).querySelector?.(`#${id}`) ?? null;
@@ -112,4 +121,15 @@ export function writeStepCard(
   setText(root, 'dash-steps-percent', `${values.percent}%`);
   setText(root, 'dash-steps-distance', `${values.distanceKm} km`);
   setText(root, 'dash-steps-kcal', `${formatNumber(values.burned, language)} kcal`);
+}
+
+/** The sensor badge and notice follow the tracker's status as it changes, not only at a full render. */
+export function writeSensorStatus(root: ParentNode, status: string, t: Translate): void {
+  const badge = byId(root, 'dash-sensor-badge');
+  if (badge && badge.dataset.status !== status) {
+    badge.dataset.status = status;
+    setHtml(badge, html`${sensorBadge(status, t)}`);
+  }
+  const notice = byId(root, 'dash-sensor-notice');
+  if (notice) notice.hidden = status !== 'unsupported';
 }
