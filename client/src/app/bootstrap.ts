@@ -112,7 +112,11 @@ export function runSessionBootstrap(ctx: ShellContext, user: AuthUser): void {
   subscribeStepTrackerOnce(ctx);
 
   device.alarmChecker.startAlarmChecker();
-  device.mealWindowMonitor.start(() => session.state);
+  // No reminder pops over the onboarding wizard; it comes at a later check once the wizard is closed.
+  device.mealWindowMonitor.start(
+    () => session.state,
+    () => services.onboarding.isOpen(),
+  );
   void device.alarmScheduler.syncAllAlarms().catch(warnWith(ctx, 'Alarm sync notice:'));
   void device.mealWindowMonitor.syncNativeMealSchedules().catch(warnWith(ctx, 'Meal schedules sync notice:'));
   ctx.streak.request();

@@ -18,6 +18,7 @@ export function createOnboardingSeam(
 ): OnboardingSeam {
   const container = (): HTMLElement | null => doc.getElementById('onboarding-modal');
   const seam: OnboardingSeam = {
+    isOpen: () => container()?.hidden === false,
     open() {
       const el = container();
       // Opening an open wizard would throw away what the user has entered so far.

@@ -54,6 +54,8 @@ export type ShellDevice = Pick<
 export interface OnboardingSeam {
   open(): void;
   close(): void;
+  /** Whether the wizard is on screen (reminders wait for it). */
+  isOpen(): boolean;
 }
 
 export interface ShellServices {

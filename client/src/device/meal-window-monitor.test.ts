@@ -92,6 +92,24 @@ describe('window edges and the repeat guard', () => {
     expect(toast).toHaveBeenCalledTimes(2);
   });
 
+  test('no reminder while the onboarding wizard is open; it comes at the first check after it closed', async () => {
+    vi.setSystemTime(at(21, 10));
+    let wizardOpen = true;
+    const m = make();
+    m.start(
+      () => state(),
+      () => wizardOpen,
+    );
+    await vi.advanceTimersByTimeAsync(3000 + 5 * 60_000);
+    expect(toast).not.toHaveBeenCalled();
+    expect(notifyNow).not.toHaveBeenCalled();
+    expect(store.getItem(mealRemindKey('dinner', '2026-01-05'))).toBeNull();
+    wizardOpen = false;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(toast).toHaveBeenCalledTimes(1);
+    m.stop();
+  });
+
   test('the guard survives a restart', async () => {
     vi.setSystemTime(at(13, 40));
     store.setItem(mealRemindKey('lunch', '2026-01-05'), String(at(13, 20).getTime()));

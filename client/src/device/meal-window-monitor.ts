@@ -85,7 +85,8 @@ export interface MealWindowMonitorDeps {
 }
 
 export interface MealWindowMonitor {
-  start(readState: () => MealMonitorState | null | undefined): void;
+  /** `waitWhile`: while it answers true no reminder is given (none is counted as given either). */
+  start(readState: () => MealMonitorState | null | undefined, waitWhile?: () => boolean): void;
   stop(): void;
   checkAndNotify(): Promise<void>;
   syncNativeMealSchedules(): Promise<void>;
@@ -118,6 +119,7 @@ export function createMealWindowMonitor(deps: MealWindowMonitorDeps): MealWindow
   const now = deps.now ?? systemClock;
   const timers = deps.timers ?? systemTimers;
   let readState: (() => MealMonitorState | null | undefined) | null = null;
+  let waiting: () => boolean = () => false;
   let minuteTimer: TimerHandle | undefined;
   let firstRun: TimerHandle | undefined;
 
@@ -182,8 +184,9 @@ export function createMealWindowMonitor(deps: MealWindowMonitorDeps): MealWindow
   }
 
   const monitor: MealWindowMonitor = {
-    start(reader) {
+    start(reader, waitWhile) {
       readState = reader;
+      waiting = waitWhile ?? (() => false);
       timers.clearInterval(minuteTimer);
       timers.clearTimeout(firstRun);
       firstRun = timers.setTimeout(() => {
@@ -204,6 +207,7 @@ export function createMealWindowMonitor(deps: MealWindowMonitorDeps): MealWindow
         const state = readState?.();
         if (!state || !state.user) return;
         if (state.settings?.notificationSettings?.wellness === false) return;
+        if (waiting()) return;
         const t = now();
         const d = new Date(t);
         const m = d.getHours() * 60 + d.getMinutes();

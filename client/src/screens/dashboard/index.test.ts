@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { drawOnChange, sessionStore } from '../../../test/support/session.ts';
 import { createActiveLanguage } from '../../i18n/translate.ts';
 import type { DashboardDeps } from './deps.ts';
+import type { SensorStatus } from '../../device/step-tracker.ts';
 import { createDashboardScreen } from './index.ts';
 
 const { translate } = createActiveLanguage('en');
@@ -13,7 +14,7 @@ function setup() {
   document.body.innerHTML = '<section id="section-dashboard"></section><div id="toast-container"></div>';
   const store = new Map<string, string>();
   let todaySteps = 0;
-  let sensor = 'active';
+  let sensor: SensorStatus = 'active';
   const calls: string[] = [];
   const frames: (() => void)[] = [];
   const session = sessionStore(
@@ -79,7 +80,7 @@ function setup() {
       while (frames.length) frames.shift()!();
     },
     setSteps: (n: number) => (todaySteps = n),
-    setSensor: (status: string) => (sensor = status),
+    setSensor: (status: SensorStatus) => (sensor = status),
   };
 }
 
