@@ -1,14 +1,12 @@
 // The 7-day step history dialog: summary, a list with today first, and a bar chart with the oldest day left.
 import { html, joinHtml, setHtml } from '../../core/html.ts';
-import { weekdayKeys } from '../../../../domain/dates.ts';
-import { formatFullDate, formatNumber } from '../../i18n/formatters.ts';
+import { formatNumber } from '../../i18n/formatters.ts';
 import type { StepHistoryDay } from '../../device/step-tracker.ts';
 import type { DashboardDeps } from './deps.ts';
 import type { StepChart } from './step-chart.ts';
 import { numberLocaleOf } from '../../../../domain/i18n/languages.ts';
 
 const DIALOG_ID = 'step-history-dialog';
-const shortDays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
 export interface StepSummary {
   average: number;
@@ -21,36 +19,24 @@ export function stepSummary(days: readonly StepHistoryDay[]): StepSummary {
   return { total, average: Math.round(total / 7), daysMet: days.filter((d) => d.steps >= d.goal).length };
 }
 
-// English and Bengali keep their own words; the other languages take "today", "yesterday" and the weekday
-// from the locale.
-const ownWords = (language: string): boolean => language === 'en' || language === 'bn';
-
-function relativeDay(offset: 0 | -1, language: string): string {
-  const text = new Intl.RelativeTimeFormat(numberLocaleOf(language), { numeric: 'auto' }).format(
-    offset,
-    'day',
-  );
-  return text.charAt(0).toLocaleUpperCase(numberLocaleOf(language)) + text.slice(1);
+// One naming for the chart and the list, in the page's language: today and yesterday as the locale says them,
+// other days by their weekday (short under the bars, long in the list); the list adds the locale's date.
+function relativeDay(offset: 0 | -1, locale: string): string {
+  const text = new Intl.RelativeTimeFormat(locale, { numeric: 'auto' }).format(offset, 'day');
+  return text.charAt(0).toLocaleUpperCase(locale) + text.slice(1);
 }
 
-export function chartLabel(day: StepHistoryDay, language: string): string {
-  if (!ownWords(language)) {
-    if (day.isToday) return relativeDay(0, language);
-    if (day.isYesterday) return relativeDay(-1, language);
-    return new Intl.DateTimeFormat(numberLocaleOf(language), { weekday: 'short' }).format(day.date);
-  }
-  if (day.isToday) return language === 'bn' ? 'আজ' : 'Today';
-  if (day.isYesterday) return language === 'bn' ? 'গতকাল' : 'Yest';
-  return shortDays[day.date.getDay()] ?? weekdayKeys[day.date.getDay()] ?? '';
+export function dayLabel(day: StepHistoryDay, language: string, width: 'short' | 'long'): string {
+  const locale = numberLocaleOf(language);
+  if (day.isToday) return relativeDay(0, locale);
+  if (day.isYesterday) return relativeDay(-1, locale);
+  return new Intl.DateTimeFormat(locale, { weekday: width }).format(day.date);
 }
 
-function dayName(day: StepHistoryDay, language: string): string {
-  if (!ownWords(language) && (day.isToday || day.isYesterday))
-    return relativeDay(day.isToday ? 0 : -1, language);
-  if (day.isToday) return language === 'bn' ? 'আজ (Today)' : 'Today';
-  if (day.isYesterday) return language === 'bn' ? 'গতকাল (Yesterday)' : 'Yesterday';
-  return formatFullDate(day.date, language);
-}
+export const chartLabel = (day: StepHistoryDay, language: string): string => dayLabel(day, language, 'short');
+
+export const dayDate = (day: StepHistoryDay, language: string): string =>
+  new Intl.DateTimeFormat(numberLocaleOf(language), { day: 'numeric', month: 'short' }).format(day.date);
 
 export function createStepHistory(deps: DashboardDeps) {
   let chart: StepChart | null = null;
@@ -88,7 +74,8 @@ export function createStepHistory(deps: DashboardDeps) {
       (d) =>
         html`<li class="history-row">
           <div>
-            <strong>${dayName(d, language)}</strong><bdi class="muted history-key">${d.dateKey}</bdi>
+            <strong>${dayLabel(d, language, 'long')}</strong
+            ><time class="muted history-key" datetime="${d.dateKey}">${dayDate(d, language)}</time>
           </div>
           <div class="history-steps">
             ${formatNumber(d.steps, language)} ${t('dash.stepsUnit')}
