@@ -128,7 +128,7 @@ function journey(view: DashboardView, t: Translate): TrustedHtml {
     i === 0
       ? trailNode(node, t)
       : html`<li
-            class="trail-connector ${connectors[i - 1] ? 'done' : ''}"
+            class="trail-connector ${connectors[i - 1] ? 'done' : ''} ${node.key === 'workout' ? 'trail-turn' : ''}"
             aria-hidden="true"
             data-connector="${i - 1}"
           ></li>

@@ -86,6 +86,10 @@ describe('sleep screen', () => {
     click(t.element.querySelector('[data-action="mode-default"]'));
     expect(t.element.querySelector<HTMLElement>('#preset-list')!.hidden).toBe(true);
     expect(t.element.querySelector('.sleep')).toBe(root);
+    // One mark of the choice: the drawn radio circle, no text bullet beside it.
+    const titles = [...t.element.querySelectorAll('.sound-option-title')].map((e) => e.textContent);
+    expect(titles).toEqual(['Default Alarm Tone', 'Use Custom Audio Tone']);
+    expect(t.element.querySelectorAll('.sound-option-head .radio-dot')).toHaveLength(2);
   });
 
   it('choosing the own tone without a file shows only the choose button', () => {

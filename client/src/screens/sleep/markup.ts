@@ -92,6 +92,9 @@ function alarmLine(on: boolean, key: MessageKey, time: string, t: T, language: s
   return on ? `🔔 ${t(key)} (${formatClock12(time, language)})` : `🔕 ${t(key)} ${t('sleep.alarmOff')}`;
 }
 
+// The catalogue's option titles begin with a text bullet; the drawn radio circle already shows the choice.
+export const withoutBullet = (text: string): string => text.replace(/^\s*[●○•◉◯]\s*/u, '');
+
 function soundCard(s: SleepSettings, expanded: boolean, t: T): TrustedHtml {
   const custom = s.soundMode === 'custom';
   const selected = alarmPresets.some((p) => p.id === s.selectedPreset) ? s.selectedPreset : 'birds_singing';
@@ -120,7 +123,7 @@ function soundCard(s: SleepSettings, expanded: boolean, t: T): TrustedHtml {
         aria-controls="preset-list"
       >
         <span class="radio-dot ${custom ? '' : 'on'}" aria-hidden="true"></span>
-        <span class="sound-option-title">${t('sleep.soundDefault')}</span>
+        <span class="sound-option-title">${withoutBullet(t('sleep.soundDefault'))}</span>
         ${custom ? '' : html`<span class="pill" id="preset-pill">🔊 ${presetFor(selected).label}</span>`}
         <span class="chevron ${open ? 'open' : ''}" aria-hidden="true">▾</span>
       </button>
@@ -141,7 +144,7 @@ function soundCard(s: SleepSettings, expanded: boolean, t: T): TrustedHtml {
         aria-pressed="${custom ? 'true' : 'false'}"
       >
         <span class="radio-dot ${custom ? 'on' : ''}" aria-hidden="true"></span>
-        <span class="sound-option-title">${t('sleep.soundCustom')}</span>
+        <span class="sound-option-title">${withoutBullet(t('sleep.soundCustom'))}</span>
         ${custom && s.customSoundName ? html`<span class="pill">🎵 ${s.customSoundName}</span>` : ''}
       </button>
       ${
