@@ -103,8 +103,8 @@ export interface CloudDocuments {
   retryPendingWrites(): void;
   /** Number of writes (batches) not yet acknowledged, from every tab. */
   readonly pendingWriteCount: number;
-  /** Whether some write not yet acknowledged touches this document. */
-  hasPendingWrites(path: string): boolean;
+  /** Whether some write not yet acknowledged touches this document (or, given one, this dotted field of it). */
+  hasPendingWrites(path: string, field?: string): boolean;
   /** Sends the outbox if it is not waiting out a back-off; nothing new to send sends nothing. */
   sendPendingWrites(): Promise<void>;
   /** Hears every batch settle, in whichever tab sent it. */

@@ -2,6 +2,7 @@
 // Cloud, with an offline cache. Writes go to the outbox first and show in local listeners at once; reads and
 // listeners answer from the cache, pending writes applied, whenever the server cannot. What is known lives in
 // known-docs.ts, the live listeners and their socket in live-listeners.ts, the writes in document-writes.ts.
+import { writeTouches } from './pending-fields.ts';
 import { CloudError, type Write, isOwnedBy } from '../../../protocol/index.ts';
 import {
   type CacheStore,
@@ -296,7 +297,8 @@ export function createCloudDocuments(options: CloudDocumentsOptions): CloudDocum
       return outbox.pending.length;
     },
 
-    hasPendingWrites: (path) => outbox.pending.some((e) => e.writes.some((w) => w.path === path)),
+    hasPendingWrites: (path, field) =>
+      outbox.pending.some((e) => e.writes.some((w) => writeTouches(w, path, field))),
 
     sendPendingWrites: () => outbox.loaded.then(() => outbox.drain()),
 
