@@ -92,6 +92,18 @@ describe('sections and tabs', () => {
     expect(section('food').getAttribute('style') ?? '').toBe('');
   });
 
+  test("a switch's history entry is written after the tap's paint, not in its task", async () => {
+    const fake = fakeServices();
+    const app = await startApp(fake.services);
+    const push = vi.spyOn(window.history, 'pushState');
+    app.ctx.nav.showSection('food');
+    expect(push).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(LEAVE_MS);
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(push.mock.calls[0]![0]).toMatchObject({ svSection: 'food', svDepth: 1 });
+    push.mockRestore();
+  });
+
   test('with reduced motion the section changes at once, without movement', async () => {
     const fake = fakeServices();
     const app = await startApp(fake.services);

@@ -5,6 +5,7 @@ import type { Navigation } from './context.ts';
 import { createSectionHistory } from './section-history.ts';
 import { watchDialogHistory } from './dialog-history.ts';
 import { sectionTitleKeys } from './sections.ts';
+import { afterPaint } from '../screens/shared/after-paint.ts';
 import type { ShellServices } from './services.ts';
 import type { SessionStore } from './session-store.ts';
 
@@ -101,22 +102,21 @@ export function createNavigation({ store, services, onDashboardShown }: Navigati
     showSection(name, fromHistory = false) {
       if (!isSectionName(name)) return;
       cancelPending();
-      if (!fromHistory) sectionHistory.recordSwitch(name);
+      // A history entry costs a few milliseconds of the tap's task (more on a slow phone): after the paint.
+      if (!fromHistory) afterPaint(() => sectionHistory.recordSwitch(name), timers, doc);
       for (const tab of doc.querySelectorAll<HTMLElement>('.tab-btn')) {
         const on = tab.dataset.section === name;
         tab.classList.toggle('active', on);
         if (on) tab.setAttribute('aria-current', 'page');
         else tab.removeAttribute('aria-current');
       }
-      // Scrolling now would lay the page out in the tap's own task and again for the frame: at the frame's
-      // start it shares the frame's layout.
-      timers.requestAnimationFrame(() => nav.scrollToTopInstant());
       const target = sectionEl(name);
       const current = sectionNames
         .map(sectionEl)
         .find((el) => el?.classList.contains('active') && el !== target);
       const finish = (): void => {
-        // The store's change draws the section.
+        // The store's change draws the section; the page goes to its top in the frame that shows it (at the
+        // frame's start the scroll shares the frame's layout), so the leaving section fades where it is.
         store.openSection(name);
         timers.requestAnimationFrame(() => nav.scrollToTopInstant());
       };

@@ -30,7 +30,8 @@ export function createSyncBanner(doc: Document, translate: Translate): SyncBanne
       if (!visible && !doc.getElementById(SYNC_BANNER_ID)) return;
       const el = bannerElement(doc);
       if (!el) return;
-      el.hidden = !visible;
+      // Written only on a change: the outbox reports on every write, and each write restyles the page's top.
+      if (el.hidden === visible) el.hidden = !visible;
       // The text goes in once the region shows and out when it hides, so every showing is announced.
       const text = visible ? translate(SYNC_BANNER_KEY) : '';
       if (el.textContent !== text) el.textContent = text;

@@ -23,10 +23,12 @@ function setText(root: ParentNode, id: string, text: string): void {
 function setBar(root: ParentNode, id: string, percent: number, met?: boolean): void {
   const el = byId(root, id);
   if (!el) return;
-  el.setAttribute('aria-valuenow', String(percent));
+  // Only what changed is written: each write makes the browser recompute that element's style.
+  const value = String(percent);
+  if (el.getAttribute('aria-valuenow') !== value) el.setAttribute('aria-valuenow', value);
   const fill = el.querySelector<HTMLElement>('.sv-bar-fill');
-  if (fill) {
-    fill.dataset.width = String(percent);
+  if (fill && fill.dataset.width !== value) {
+    fill.dataset.width = value;
     fill.style.width = `${percent}%`;
   }
   if (met !== undefined) el.classList.toggle('goal-met', met);
@@ -60,7 +62,8 @@ export function lightRefresh(root: HTMLElement, input: LightInput): void {
     const mark = node.done ? '✓' : node.icon;
     if (dot && dot.textContent !== mark) dot.textContent = mark;
     const state = el.querySelector('.trail-state');
-    if (state) state.textContent = node.done ? '✓' : '';
+    const said = node.done ? '✓' : '';
+    if (state && state.textContent !== said) state.textContent = said;
   }
   connectors.forEach((done, i) =>
     root.querySelector(`[data-connector="${i}"]`)?.classList.toggle('done', done),
@@ -81,7 +84,8 @@ export function lightRefresh(root: HTMLElement, input: LightInput): void {
   for (const tile of root.querySelectorAll<HTMLElement>('.water-tile')) {
     const filled = Number(tile.dataset.glass) <= view.water;
     tile.classList.toggle('filled', filled);
-    tile.setAttribute('aria-pressed', String(filled));
+    if (tile.getAttribute('aria-pressed') !== String(filled))
+      tile.setAttribute('aria-pressed', String(filled));
   }
   setText(root, 'dash-sleep-label', sleepLabel(view, t));
   setText(root, 'dash-sleep-value', sleepValue(view, language));
@@ -97,7 +101,7 @@ export function lightRefresh(root: HTMLElement, input: LightInput): void {
     if (field.value !== value) field.value = value;
   }
   const last = byId(root, 'dash-last-weight');
-  if (last) last.hidden = view.loggedWeight === null;
+  if (last && last.hidden !== (view.loggedWeight === null)) last.hidden = view.loggedWeight === null;
   setText(root, 'dash-last-weight-value', view.loggedWeight === null ? '' : String(view.loggedWeight));
 }
 
