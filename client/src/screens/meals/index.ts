@@ -2,36 +2,27 @@
 // A tick repaints its row in the tap's own task; the local save follows, then the lock, the celebration
 // and the cloud write.
 import type { DateKey, WeekdayKey } from '../../../../domain/dates.ts';
-import { html, joinHtml, setHtml } from '../../core/html.ts';
-import { defaultMealPlan, type MealItem } from '../../../../domain/plans.ts';
+import { setHtml } from '../../core/html.ts';
+import { defaultMealPlan } from '../../../../domain/plans.ts';
 import { mealSlots } from '../../../../domain/records.ts';
 import type { StorageEngine } from '../../storage/storage-engine.ts';
 import type { Diary } from '../../cloud/diary/index.ts';
 import type { AppState } from '../../app/app-state.ts';
 import type { SessionStore } from '../../app/session-store.ts';
 import type { SectionRenderer } from '../../app/sections.ts';
-import { mealSlotName, weekdayFullName } from '../../i18n/formatters.ts';
-import { translateFoodItem } from '../../i18n/plan-content.ts';
-import {
-  isPreviewTab,
-  previewNote,
-  previewText,
-  renderMarks,
-  weekdayBarMarkup,
-} from '../shared/weekday-bar.ts';
+import { isPreviewTab, previewText, renderMarks } from '../shared/weekday-bar.ts';
 import {
   createTickSection,
-  lockBadgeMarkup,
   paintLockBadge,
   paintTickRow,
-  tickRowMarkup,
   type TickSectionDeps,
 } from '../shared/tick-section.ts';
-import { isSlotLocked, planIsEmpty, rowTicked, slotItems, slotKcal } from './rules.ts';
+import { isSlotLocked, planIsEmpty, rowTicked, slotItems } from './rules.ts';
+import { lockWords, mealsScreenMarkup } from './markup.ts';
 import '../shared/plan-screens.css';
 import type { Logger } from '../../core/runtime.ts';
 import type { Translate } from '../../../../domain/i18n/keys.ts';
-import { createFoodLog, foodLogMarkup, paintFoodLog, type FoodLogDeps } from './food-log.ts';
+import { createFoodLog, paintFoodLog, type FoodLogDeps } from './food-log.ts';
 import './food-log.css';
 import type { ToastKind } from '../../ui/toast.ts';
 
@@ -51,11 +42,6 @@ export interface MealsScreenDeps extends TickSectionDeps {
   safeStorage?: FoodLogDeps['safeStorage'];
   updateUserFields?: FoodLogDeps['updateUserFields'];
 }
-
-const texts = {
-  en: { locked: 'This category is completed and locked for today.', badge: 'Completed & Locked' },
-  bn: { locked: 'এই ক্যাটাগরি সম্পন্ন এবং আজকের জন্য লক করা হয়েছে।', badge: 'লকড' },
-};
 
 export function createMealsScreen(deps: MealsScreenDeps): SectionRenderer {
   let section: HTMLElement | null = null;
@@ -78,7 +64,7 @@ export function createMealsScreen(deps: MealsScreenDeps): SectionRenderer {
   });
 
   const lang = () => deps.currentLanguage();
-  const words = () => (lang() === 'bn' ? texts.bn : texts.en);
+  const words = () => lockWords(lang());
   const completed = (s: AppState, slot: string) =>
     deps.storage.getCompletionSync(ownerOf(s), s.viewingDateKey, slot)?.completed === true;
 
@@ -92,55 +78,23 @@ export function createMealsScreen(deps: MealsScreenDeps): SectionRenderer {
     return { items, locked };
   }
 
-  const rowMarkup = (item: MealItem, slot: string, checks: unknown, locked: boolean, preview: boolean) =>
-    tickRowMarkup({
-      kind: 'meal-row',
-      data: html`data-item-id="${item.id}" data-slot="${slot}"`,
-      name: translateFoodItem(item.name, lang()),
-      meta: `${item.kcal} kcal`,
-      ticked: rowTicked(item.id, checks, locked),
-      locked,
-      preview,
-    });
-
   function build(el: HTMLElement, s: AppState): void {
     const language = lang();
     const tab = s.activeMealWeekdayTab;
     renderMarks.set(el, tab, language);
     builtPlan = planOf(s);
-    const checks = checksOf(s);
-    const preview = previewing(s);
-    const slots = mealSlots.map((info) => {
-      const { items, locked } = slotState(s, info.id);
-      return html`<section class="plan-slot" data-slot="${info.id}" aria-labelledby="meal-slot-${info.id}">
-        <header class="plan-slot__head">
-          <span class="plan-slot__icon" aria-hidden="true">${info.icon}</span>
-          <h3 id="meal-slot-${info.id}">${mealSlotName(info.id, language)}</h3>
-          ${locked && lockBadgeMarkup(words().badge)}
-          <span class="plan-slot__kcal" dir="auto">${slotKcal(items)} kcal</span>
-        </header>
-        <ul class="plan-rows">
-          ${joinHtml(items.map((item) => rowMarkup(item, info.id, checks, locked, preview)))}
-        </ul>
-        <div class="food-log" data-food-log="${info.id}">
-          ${foodLogMarkup(s.log, info.id, deps.translate, language)}
-        </div>
-      </section>`;
-    });
+    const view = {
+      tab,
+      viewingWeekday: s.viewingWeekday,
+      language,
+      log: s.log,
+      checks: checksOf(s),
+      preview: previewing(s),
+      slot: (slot: string) => slotState(s, slot),
+    };
     const focused = el.ownerDocument.activeElement as HTMLElement | null;
     const refocus = focused && el.contains(focused) ? focused.dataset.weekday : undefined;
-    setHtml(
-      el,
-      html`<h1 class="section-title">${deps.translate('food.title')}</h1>
-        ${weekdayBarMarkup(tab, language, deps.translate('nav.food'))}
-        <article class="plan-card meal-day-card">
-          <h2 class="plan-card__title">
-            ${weekdayFullName(tab, language)} ${deps.translate('food.dayMealSuffix')}
-          </h2>
-          ${preview ? previewNote(s.viewingWeekday, language, deps.translate) : ''}
-          ${joinHtml(slots)}
-        </article>`,
-    );
+    setHtml(el, mealsScreenMarkup(view, deps.translate));
     if (refocus) el.querySelector<HTMLElement>(`[data-weekday="${refocus}"]`)?.focus();
   }
 
