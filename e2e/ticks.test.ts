@@ -64,6 +64,29 @@ describe('ticking the day off', () => {
     await expect.poll(() => rows(page, 'lunch').first().getAttribute('aria-checked')).toBe('true');
   });
 
+  test('a tick followed by a reload in the same task, before any frame or save, is kept', async () => {
+    await showSection(page, 'food');
+    expect(await rows(page, 'lunch').nth(1).getAttribute('aria-checked')).toBe('false');
+    await Promise.all([
+      page.waitForEvent('load'),
+      page.evaluate(() => {
+        document
+          .querySelectorAll<HTMLElement>('#section-food .plan-slot[data-slot="lunch"] .meal-row')[1]
+          .click();
+        location.reload();
+      }),
+    ]);
+    await page.waitForSelector('#app-shell:not([hidden])');
+    await showSection(page, 'food');
+    await expect.poll(() => rows(page, 'lunch').nth(1).getAttribute('aria-checked')).toBe('true');
+    // Saved on the device and queued for the cloud: a second reload still shows it, and the journal is empty.
+    await page.waitForFunction(() => localStorage.getItem('strivora_tick_journal') === null);
+    await page.reload();
+    await page.waitForSelector('#app-shell:not([hidden])');
+    await showSection(page, 'food');
+    await expect.poll(() => rows(page, 'lunch').nth(1).getAttribute('aria-checked')).toBe('true');
+  });
+
   test('a whole slot locks with its badge, celebrates once, and a further tap shows the locked toast', async () => {
     const breakfast = rows(page, 'breakfast');
     const n = await breakfast.count();

@@ -38,6 +38,7 @@ export type ShellStorage = Pick<
   | 'getMealPlanSync'
   | 'getWorkoutPlanSync'
   | 'saveProfile'
+  | 'ticks'
 >;
 
 export type ShellDevice = Pick<
@@ -73,6 +74,7 @@ export interface ShellServices {
     | 'listenDailyPlan'
     | 'getLogsInRange'
     | 'setSteps'
+    | 'patchLog'
   >;
   docs: Pick<CloudDocuments, 'doc' | 'onSnapshot' | 'set'>;
   auth: Pick<

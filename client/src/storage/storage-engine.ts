@@ -10,6 +10,7 @@ import { safeStorage, type KeyValueStore } from './safe-storage.ts';
 import { copyLegacyLogs, openStrivoraDB, type Database } from './storage-db.ts';
 import { PlanStore } from './storage-plans.ts';
 import { SyncQueue } from './storage-queue.ts';
+import { createTickJournal, type PageLocks, type TickJournal } from './tick-journal.ts';
 import { CachedStore, mirror, SerialRunner, TAG, type EngineContext } from './storage-records.ts';
 import {
   mirrorKeys,
@@ -37,6 +38,8 @@ export interface StorageEngineOptions {
   logger?: EngineLogger;
   /** Asked for persistent storage once the database opens; defaults to navigator.storage. */
   storageManager?: PersistentStorageManager | null;
+  /** The page's Web Locks, telling the tick journal which pages are still open; defaults to navigator.locks. */
+  locks?: PageLocks | null;
 }
 
 export const PRUNE_DAYS = 90;
@@ -84,6 +87,8 @@ export class StorageEngine {
   readonly #mealPlans: PlanStore;
   readonly #workoutPlans: PlanStore;
   readonly #queue: SyncQueue;
+  /** Ticks shown but not yet saved, kept in the key-value store from the tap's own task. */
+  readonly ticks: TickJournal;
 
   constructor(options: StorageEngineOptions = {}) {
     this.#factory = 'indexedDB' in options ? (options.indexedDB ?? null) : defaultFactory();
@@ -107,6 +112,10 @@ export class StorageEngine {
       ...this.#ctx,
       db: () => this.ensureDB(),
       random: options.random ?? Math.random,
+    });
+    this.ticks = createTickJournal(this.#ctx.kv, {
+      random: options.random,
+      ...('locks' in options ? { locks: options.locks } : {}),
     });
     this.#opening = this.#open();
   }

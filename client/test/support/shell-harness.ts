@@ -51,6 +51,7 @@ export function fakeServices(overrides: Partial<ShellServices> = {}) {
       getMealPlanSync: vi.fn(() => null),
       getWorkoutPlanSync: vi.fn(() => null),
       saveProfile: vi.fn(async () => null),
+      ticks: { note: vi.fn(() => 'tick'), saved: vi.fn(), leftBehind: vi.fn(async () => []) },
     } as unknown as ShellServices['storage'],
     sync: { setActiveUser: vi.fn(), stop: vi.fn(), hydrateUserFromCloud: vi.fn(async () => undefined) },
     diary: {
@@ -62,6 +63,7 @@ export function fakeServices(overrides: Partial<ShellServices> = {}) {
       listenDailyPlan: vi.fn(off),
       getLogsInRange: vi.fn(async () => []),
       setSteps: vi.fn(async () => ({}) as never),
+      patchLog: vi.fn(async () => ({}) as never),
     } as unknown as ShellServices['diary'],
     docs: {
       doc: vi.fn((path: string) => ({ path })),

@@ -3,6 +3,8 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { defaultMealPlan } from '../../../../domain/plans.ts';
 import { drawOnChange, sessionStore } from '../../../test/support/session.ts';
 import { createMealsScreen, type MealsScreenDeps } from './index.ts';
+import { SafeStorage } from '../../storage/safe-storage.ts';
+import { createTickJournal } from '../../storage/tick-journal.ts';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -38,6 +40,7 @@ function setup(signedIn = true) {
     store,
     storage: {
       saveLog,
+      ticks: createTickJournal(new SafeStorage(() => null), { locks: null }),
       getCompletionSync: (uid: string, date: string, slot: string) =>
         completions[`${uid}_${date}_${slot}`] ? ({ completed: true } as never) : null,
     },
@@ -49,7 +52,8 @@ function setup(signedIn = true) {
     log: { warn: vi.fn() },
     timers: {
       requestAnimationFrame: (fn: () => void) => void frames.push(fn),
-      setTimeout: (fn: () => void) => fn(),
+      // The task after the frame runs with it; the bound on the wait for a frame never comes here.
+      setTimeout: (fn: () => void, ms?: number) => void (ms ? undefined : fn()),
     },
   } satisfies MealsScreenDeps;
   const { state } = store;

@@ -1,8 +1,11 @@
 // Runs work once the tap's repaint is on screen: after the next frame, or at once when the page is being
-// hidden or left first, so a tick's save is never dropped by a closing tab.
+// hidden or left first, and at the latest after PAINT_WAIT_LIMIT_MS, so a page whose frames the browser holds
+// back (a tab in the background) still saves.
 import type { ShellTimers } from '../../app/services.ts';
 
 export type PaintTimers = Pick<ShellTimers, 'requestAnimationFrame' | 'setTimeout'>;
+
+export const PAINT_WAIT_LIMIT_MS = 250;
 
 export function afterPaint(run: () => void, timers: PaintTimers, doc: Document | null): void {
   let done = false;
@@ -21,4 +24,5 @@ export function afterPaint(run: () => void, timers: PaintTimers, doc: Document |
   win?.addEventListener('pagehide', once);
   // A frame alone is not enough: its callbacks run before the paint, so the work goes in the task after it.
   timers.requestAnimationFrame(() => timers.setTimeout(once, 0));
+  timers.setTimeout(once, PAINT_WAIT_LIMIT_MS);
 }

@@ -11,6 +11,8 @@ import {
   tickRowMarkup,
   type TickSectionDeps,
 } from './tick-section.ts';
+import { SafeStorage } from '../../storage/safe-storage.ts';
+import { createTickJournal, type JournalTick, TICK_JOURNAL_KEY } from '../../storage/tick-journal.ts';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -25,6 +27,9 @@ const flush = async () => {
 
 function setup(field: CheckField, signedIn = true) {
   const frames: Array<() => void> = [];
+  // Timers with a delay: only the bound on the wait for a frame.
+  const later: Array<() => void> = [];
+  const kv = new SafeStorage(() => null);
   const saves: Array<ReturnType<typeof deferred<never>>> = [];
   // Monday the 3rd viewed, Wednesday's tab shown.
   const store = sessionStore(signedIn ? ({ uid: 'u1' } as never) : null);
@@ -39,12 +44,14 @@ function setup(field: CheckField, signedIn = true) {
         saves.push(d);
         return d.promise;
       }),
+      ticks: createTickJournal(kv, { locks: null }),
     },
     diary: { patchLog: vi.fn((..._args: unknown[]) => Promise.resolve({} as never)) },
     log: { warn: vi.fn() },
     timers: {
       requestAnimationFrame: (fn: () => void) => void frames.push(fn),
-      setTimeout: (fn: () => void) => fn(),
+      // The task after the frame runs with it.
+      setTimeout: (fn: () => void, ms?: number) => void (ms ? later.push(fn) : fn()),
     },
   } satisfies TickSectionDeps;
   const ticks = createTickSection(deps, {
@@ -64,7 +71,8 @@ function setup(field: CheckField, signedIn = true) {
   const checks = () => (state.log as unknown as Record<string, Record<string, boolean>>)[field];
   // The screen's part: each change of the store repaints the row.
   store.subscribe(() => paintTickRow(row, isTicked(checks(), 'a'), false));
-  return { deps, store, state, ticks, row, tickedOn, paint, saves, checks };
+  const journal = () => JSON.parse(kv.getItem(TICK_JOURNAL_KEY) ?? '[]') as JournalTick[];
+  return { deps, store, state, ticks, row, tickedOn, paint, saves, checks, later, journal };
 }
 
 describe.each<CheckField>(['mealChecks', 'workoutChecks'])('the tick section of %s', (field) => {
@@ -90,6 +98,30 @@ describe.each<CheckField>(['mealChecks', 'workoutChecks'])('the tick section of 
     await flush();
     expect(tickedOn).toHaveBeenCalledWith('2025-03-03', 'wed');
     expect(deps.diary.patchLog).toHaveBeenCalledWith('u1', '2025-03-03', 'mon', { [field]: { a: true } });
+  });
+
+  test('the tick is in the journal from the tap until its saves are done', async () => {
+    const { deps, state, ticks, row, tickedOn, paint, saves, journal } = setup(field);
+    ticks.tick(state, row, 'a', tickedOn);
+    expect(journal()).toMatchObject([
+      { owner: 'u1', dateKey: '2025-03-03', weekday: 'mon', field, item: 'a', value: true },
+    ]);
+    paint();
+    expect(journal()).toHaveLength(1);
+    saves[0]!.resolve({} as never);
+    await flush();
+    expect(deps.diary.patchLog).toHaveBeenCalled();
+    expect(journal()).toEqual([]);
+  });
+
+  test('a page whose frames are held back still saves once the wait is over, and only once', async () => {
+    const { deps, state, ticks, row, tickedOn, paint, later } = setup(field);
+    ticks.tick(state, row, 'a', tickedOn);
+    expect(deps.storage.saveLog).not.toHaveBeenCalled();
+    later.splice(0).forEach((fn) => fn());
+    expect(deps.storage.saveLog).toHaveBeenCalledTimes(1);
+    paint();
+    expect(deps.storage.saveLog).toHaveBeenCalledTimes(1);
   });
 
   test('a tick turned off is saved and written without the screen step', async () => {

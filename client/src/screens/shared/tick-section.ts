@@ -1,5 +1,6 @@
 // The tick section the meals and workout screens share. A tap flips the row's tick through the session
-// store, whose change repaints the rows in the tap's own task; once that paint is on screen (at once if the
+// store, whose change repaints the rows in the tap's own task, and writes it to the device's tick journal in
+// the same task (so a reload before the saves cannot lose it); once that paint is on screen (at once if the
 // page is being left) the local save follows, then, for a tick turned on, the screen's own step (the
 // celebration check), then the cloud write. The store keeps the tick over any delivery until it is settled.
 import type { DateKey, WeekdayKey } from '../../../../domain/dates.ts';
@@ -19,7 +20,7 @@ export const LOCAL_USER = 'local_user';
 export interface TickSectionDeps {
   /** The tick goes into the session through it, and is settled once its saves are done. */
   store: Pick<SessionStore, 'tick' | 'settleTick'>;
-  storage: Pick<StorageEngine, 'saveLog'>;
+  storage: Pick<StorageEngine, 'saveLog' | 'ticks'>;
   diary: Pick<Diary, 'patchLog'>;
   log: Pick<Logger, 'warn'>;
   /** The frame and timer the saves wait for, so the tick is painted first. */
@@ -58,6 +59,7 @@ export function createTickSection(deps: TickSectionDeps, options: TickSectionOpt
     id: string,
     next: boolean,
     token: number,
+    noted: string,
     tickedOn: (dateKey: DateKey, tab: WeekdayKey) => void,
   ): Promise<void> {
     const dateKey = s.viewingDateKey;
@@ -75,6 +77,7 @@ export function createTickSection(deps: TickSectionDeps, options: TickSectionOpt
           deps.log.warn(`${tag} the tick is saved on the device; its cloud write failed:`, err);
         }
       }
+      deps.storage.ticks.saved(noted);
     } finally {
       deps.store.settleTick(token);
     }
@@ -87,9 +90,17 @@ export function createTickSection(deps: TickSectionDeps, options: TickSectionOpt
       const next = !isTicked(isPlainObject(s.log) ? s.log[field] : undefined, id);
       // The store's change repaints the row in this task.
       const token = deps.store.tick(field, id, next);
+      const noted = deps.storage.ticks.note({
+        owner: ownerOf(s),
+        dateKey: s.viewingDateKey,
+        weekday: s.viewingWeekday,
+        field,
+        item: id,
+        value: next,
+      });
       afterPaint(
         () =>
-          void afterTick(s, id, next, token, tickedOn).catch((err: unknown) =>
+          void afterTick(s, id, next, token, noted, tickedOn).catch((err: unknown) =>
             deps.log.warn(`${tag} saving the tick failed:`, err),
           ),
         deps.timers,

@@ -4,6 +4,8 @@ import { defaultWorkoutPlan } from '../../../../domain/plans.ts';
 import { drawOnChange, sessionStore } from '../../../test/support/session.ts';
 import { createWorkoutScreen, type WorkoutScreenDeps } from './index.ts';
 import { translateIn } from '../../i18n/translate.ts';
+import { SafeStorage } from '../../storage/safe-storage.ts';
+import { createTickJournal } from '../../storage/tick-journal.ts';
 
 let frames: Array<() => void> = [];
 /** The frame after the tap: the saves start then. */
@@ -26,6 +28,7 @@ function setup(signedIn = true) {
     store,
     storage: {
       saveLog: vi.fn(() => Promise.resolve({} as never)),
+      ticks: createTickJournal(new SafeStorage(() => null), { locks: null }),
       getCompletionSync: (uid: string, date: string, cat: string) =>
         completions[`${uid}_${date}_${cat}`] ? ({ completed: true } as never) : null,
     },
@@ -41,7 +44,8 @@ function setup(signedIn = true) {
     log: { warn: vi.fn() },
     timers: {
       requestAnimationFrame: (fn: () => void) => void frames.push(fn),
-      setTimeout: (fn: () => void) => fn(),
+      // The task after the frame runs with it; the bound on the wait for a frame never comes here.
+      setTimeout: (fn: () => void, ms?: number) => void (ms ? undefined : fn()),
     },
   } satisfies WorkoutScreenDeps;
   const { state } = store;
