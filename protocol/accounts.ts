@@ -150,6 +150,8 @@ export interface ProfileRequest {
 
 export interface PasswordResetRequest {
   email: string;
+  /** The language the mail and its page are written in (the app's own); unset: the browser's, else English. */
+  language?: string;
 }
 
 export interface ResetPasswordRequest {

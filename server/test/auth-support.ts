@@ -118,7 +118,7 @@ export function freePort(): Promise<number> {
 export function resetTokenFrom(mailText: string): string {
   // Quoted-printable may wrap long lines with "=\n".
   const unwrapped = mailText.replace(/=\r?\n/g, '').replace(/=3D/g, '=');
-  const m = /\/auth\/reset#token=([\w-]+)/.exec(unwrapped);
+  const m = /\/auth\/reset(?:\?lang=[a-z]+)?#token=([\w-]+)/.exec(unwrapped);
   if (!m) throw new Error('no reset link in the mail');
   return m[1];
 }

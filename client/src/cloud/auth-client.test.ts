@@ -355,6 +355,18 @@ describe('e-mail and password', () => {
     expect(r.status).toBe(200);
     await expect(device().client.signIn(addr, 'remembered')).resolves.toBeTruthy();
   });
+
+  it('asks for the reset mail in the page language, its link opening the page in it', async () => {
+    const a = device();
+    const addr = email();
+    await a.client.signUp(addr, 'forgotten');
+    const before = new Set(server.outbox().map((m) => m.name));
+    await a.client.sendPasswordResetEmail(addr, 'de');
+    await server.auth.service.idle();
+    const mail = server.outbox().find((m) => !before.has(m.name))!;
+    expect(mail.text).toContain('Über diesen Link wählst du ein neues Passwort für dein Strivora-Konto:');
+    expect(mail.text).toContain('/auth/reset?lang=de#token=');
+  });
 });
 
 describe('tokens and sessions', () => {

@@ -68,7 +68,8 @@ export interface AuthClient extends TokenSource {
   signInWithGoogleRedirect(): Promise<{ redirecting: true }>;
   /** The result of a Google redirect that just came back, once; otherwise null. */
   getRedirectResult(): Promise<GoogleSignInResult | null>;
-  sendPasswordResetEmail(email: string): Promise<void>;
+  /** The mail and its page are written in `language` (the app's code), else in the browser's. */
+  sendPasswordResetEmail(email: string, language?: string): Promise<void>;
   reauthenticate(password: string): Promise<void>;
   changePassword(currentPassword: string, newPassword: string): Promise<void>;
   updateProfile(fields: { displayName?: string | null; photoURL?: string | null }): Promise<AuthUser>;
@@ -205,8 +206,8 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
       return r;
     },
 
-    async sendPasswordResetEmail(email) {
-      await http.post('/auth/v1/reset-request', { email });
+    async sendPasswordResetEmail(email, language) {
+      await http.post('/auth/v1/reset-request', language ? { email, language } : { email });
     },
 
     async reauthenticate(password) {

@@ -31,6 +31,8 @@ export interface AuthServiceOptions {
   logger?: AuthLogger;
   /** How long the cloud writes of seeding and the profile sync are waited for (they go on afterwards). */
   cloudWriteLimitMs?: number;
+  /** The page's language, which the reset mail and its page are written in. */
+  language?: () => string;
 }
 
 export type GoogleResult = { user: AuthUser; isNewUser: boolean } | { redirecting: true };
@@ -219,7 +221,7 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
     handleGoogleUser,
     syncAccountProfile,
     signOut: () => auth.signOut(),
-    sendPasswordReset: (email) => auth.sendPasswordResetEmail(email),
+    sendPasswordReset: (email) => auth.sendPasswordResetEmail(email, options.language?.()),
 
     async changePassword(currentPassword, newPassword) {
       requireUser();

@@ -33,7 +33,13 @@ export function createServices(kit: ScreenKit, language: ActiveLanguage, log: Lo
     native: nativeSyncServices(),
     banner: createSyncBanner(doc, translate),
   });
-  const auth = createAuthService({ auth: cloud.auth, docs: cloud.docs, storage, safeStorage });
+  const auth = createAuthService({
+    auth: cloud.auth,
+    docs: cloud.docs,
+    storage,
+    safeStorage,
+    language: () => language.current(),
+  });
   const diary = createDiary({
     docs: cloud.docs,
     files: cloud.files,

@@ -559,6 +559,43 @@ const de: Catalogue = {
   'planGen.holdSets': '{name} ({sets} Sätze × {seconds} s)',
   'planGen.rounds': '{name} ({sets} Runden × {seconds} s)',
   'planGen.finisher': '{minutes} Min. zügiges Gehen / Joggen',
+  'resetPage.title': 'Wähle ein neues Passwort',
+  'resetPage.newPassword': 'Neues Passwort',
+  'resetPage.hint': 'Mindestens 6 Zeichen.',
+  'resetPage.confirm': 'Neues Passwort wiederholen',
+  'resetPage.save': 'Neues Passwort speichern',
+  'resetPage.loading': 'Wird geladen…',
+  'resetPage.goToSignIn': 'Zur Anmeldung',
+  'resetPage.backToSignIn': 'Zurück zur Anmeldung',
+  'resetPage.missingPassword': 'Bitte gib ein neues Passwort ein.',
+  'resetPage.invalidLink':
+    'Dieser Link ist ungültig oder wurde schon benutzt. Fordere auf der Anmeldeseite einen neuen an.',
+  'resetPage.expiredLink': 'Dieser Link ist abgelaufen. Fordere auf der Anmeldeseite einen neuen an.',
+  'resetPage.unusableTitle': 'Dieser Link kann nicht verwendet werden',
+  'resetPage.incompleteLink':
+    'Dieser Link ist unvollständig. Öffne den Link aus der E-Mail noch einmal oder fordere einen neuen an.',
+  'resetPage.mismatch': 'Die beiden Passwörter stimmen nicht überein.',
+  'resetPage.saving': 'Wird gespeichert…',
+  'resetPage.changed': 'Dein Passwort wurde geändert. Du kannst dich jetzt mit dem neuen Passwort anmelden.',
+  'resetPage.changedTitle': 'Passwort geändert',
+  'resetPage.tooManyLater': 'Zu viele Versuche. Bitte versuche es später noch einmal.',
+  'resetPage.tooManySeconds':
+    'Zu viele Versuche. Bitte versuche es in {n, plural, one {# Sekunde} other {# Sekunden}} noch einmal.',
+  'resetPage.tooManyMinutes':
+    'Zu viele Versuche. Bitte versuche es in {n, plural, one {# Minute} other {# Minuten}} noch einmal.',
+  'authPage.signingInTitle': 'Anmeldung',
+  'authPage.finishing': 'Anmeldung wird abgeschlossen…',
+  'authPage.expiredTitle': 'Anmeldung abgelaufen',
+  'authPage.expired':
+    'Diese Anmeldung ist schon abgeschlossen oder abgelaufen. Schließ dieses Fenster und versuche es noch einmal.',
+  'authPage.lostOpener':
+    'Dieses Fenster hat die Verbindung zur Strivora-Seite verloren. Schließ es und melde dich noch einmal an.',
+  'authPage.signedIn': 'Angemeldet. Du kannst dieses Fenster schließen.',
+  'mail.resetSubject': 'Setze dein Strivora-Passwort zurück',
+  'mail.resetGreeting': 'Hallo,',
+  'mail.resetLead': 'Über diesen Link wählst du ein neues Passwort für dein Strivora-Konto:',
+  'mail.resetNote':
+    'Der Link funktioniert einmal und eine Stunde lang. Wenn du ihn nicht angefordert hast, ignoriere diese E-Mail; dein Passwort bleibt, wie es ist.',
   'bodyType.skinny': 'Schlank (Untergewicht)',
   'bodyType.medium': 'Mittel (normal)',
   'bodyType.overweight': 'Übergewicht',

@@ -548,6 +548,43 @@ const es: Catalogue = {
   'planGen.holdSets': '{name} ({sets} series × {seconds} s)',
   'planGen.rounds': '{name} ({sets} rondas × {seconds} s)',
   'planGen.finisher': '{minutes} min de caminata rápida / trote',
+  'resetPage.title': 'Elige una contraseña nueva',
+  'resetPage.newPassword': 'Contraseña nueva',
+  'resetPage.hint': 'Al menos 6 caracteres.',
+  'resetPage.confirm': 'Repite la contraseña nueva',
+  'resetPage.save': 'Guardar la contraseña nueva',
+  'resetPage.loading': 'Cargando…',
+  'resetPage.goToSignIn': 'Ir a iniciar sesión',
+  'resetPage.backToSignIn': 'Volver a iniciar sesión',
+  'resetPage.missingPassword': 'Introduce una contraseña nueva.',
+  'resetPage.invalidLink':
+    'Este enlace no es válido o ya se ha usado. Pide uno nuevo desde la pantalla de inicio de sesión.',
+  'resetPage.expiredLink': 'Este enlace ha caducado. Pide uno nuevo desde la pantalla de inicio de sesión.',
+  'resetPage.unusableTitle': 'Este enlace no se puede usar',
+  'resetPage.incompleteLink':
+    'Este enlace está incompleto. Vuelve a abrir el enlace del correo o pide uno nuevo.',
+  'resetPage.mismatch': 'Las dos contraseñas no coinciden.',
+  'resetPage.saving': 'Guardando…',
+  'resetPage.changed': 'Tu contraseña se ha cambiado. Ya puedes iniciar sesión con la nueva.',
+  'resetPage.changedTitle': 'Contraseña cambiada',
+  'resetPage.tooManyLater': 'Demasiados intentos. Inténtalo de nuevo más tarde.',
+  'resetPage.tooManySeconds':
+    'Demasiados intentos. Inténtalo de nuevo dentro de {n, plural, one {# segundo} other {# segundos}}.',
+  'resetPage.tooManyMinutes':
+    'Demasiados intentos. Inténtalo de nuevo dentro de {n, plural, one {# minuto} other {# minutos}}.',
+  'authPage.signingInTitle': 'Iniciando sesión',
+  'authPage.finishing': 'Completando el inicio de sesión…',
+  'authPage.expiredTitle': 'Inicio de sesión caducado',
+  'authPage.expired':
+    'Este inicio de sesión ya terminó o ha caducado. Cierra esta ventana e inténtalo de nuevo.',
+  'authPage.lostOpener':
+    'Esta ventana ha perdido la conexión con la página de Strivora. Ciérrala e inicia sesión de nuevo.',
+  'authPage.signedIn': 'Sesión iniciada. Ya puedes cerrar esta ventana.',
+  'mail.resetSubject': 'Restablece tu contraseña de Strivora',
+  'mail.resetGreeting': 'Hola:',
+  'mail.resetLead': 'Abre este enlace para elegir una contraseña nueva para tu cuenta de Strivora:',
+  'mail.resetNote':
+    'El enlace funciona una sola vez y durante una hora. Si no lo has pedido tú, ignora este correo; tu contraseña seguirá igual.',
   'bodyType.skinny': 'Delgado (bajo peso)',
   'bodyType.medium': 'Medio (normal)',
   'bodyType.overweight': 'Sobrepeso',

@@ -557,6 +557,43 @@ const fr: Catalogue = {
   'planGen.holdSets': '{name} ({sets} séries × {seconds} s)',
   'planGen.rounds': '{name} ({sets} tours × {seconds} s)',
   'planGen.finisher': '{minutes} min de marche rapide / footing',
+  'resetPage.title': 'Choisissez un nouveau mot de passe',
+  'resetPage.newPassword': 'Nouveau mot de passe',
+  'resetPage.hint': 'Au moins 6 caractères.',
+  'resetPage.confirm': 'Répétez le nouveau mot de passe',
+  'resetPage.save': 'Enregistrer le nouveau mot de passe',
+  'resetPage.loading': 'Chargement…',
+  'resetPage.goToSignIn': 'Aller à la connexion',
+  'resetPage.backToSignIn': 'Retour à la connexion',
+  'resetPage.missingPassword': 'Veuillez saisir un nouveau mot de passe.',
+  'resetPage.invalidLink':
+    'Ce lien n’est pas valide ou a déjà été utilisé. Demandez-en un nouveau depuis l’écran de connexion.',
+  'resetPage.expiredLink': 'Ce lien a expiré. Demandez-en un nouveau depuis l’écran de connexion.',
+  'resetPage.unusableTitle': 'Ce lien ne peut pas être utilisé',
+  'resetPage.incompleteLink':
+    'Ce lien est incomplet. Ouvrez à nouveau le lien de l’e-mail ou demandez-en un nouveau.',
+  'resetPage.mismatch': 'Les deux mots de passe ne correspondent pas.',
+  'resetPage.saving': 'Enregistrement…',
+  'resetPage.changed':
+    'Votre mot de passe a été modifié. Vous pouvez maintenant vous connecter avec le nouveau.',
+  'resetPage.changedTitle': 'Mot de passe modifié',
+  'resetPage.tooManyLater': 'Trop de tentatives. Veuillez réessayer plus tard.',
+  'resetPage.tooManySeconds':
+    'Trop de tentatives. Veuillez réessayer dans {n, plural, one {# seconde} other {# secondes}}.',
+  'resetPage.tooManyMinutes':
+    'Trop de tentatives. Veuillez réessayer dans {n, plural, one {# minute} other {# minutes}}.',
+  'authPage.signingInTitle': 'Connexion',
+  'authPage.finishing': 'Finalisation de la connexion…',
+  'authPage.expiredTitle': 'Connexion expirée',
+  'authPage.expired': 'Cette connexion est déjà terminée ou a expiré. Fermez cette fenêtre et réessayez.',
+  'authPage.lostOpener':
+    'Cette fenêtre a perdu son lien avec la page Strivora. Fermez-la et reconnectez-vous.',
+  'authPage.signedIn': 'Connexion réussie. Vous pouvez fermer cette fenêtre.',
+  'mail.resetSubject': 'Réinitialisez votre mot de passe Strivora',
+  'mail.resetGreeting': 'Bonjour,',
+  'mail.resetLead': 'Suivez ce lien pour choisir un nouveau mot de passe pour votre compte Strivora :',
+  'mail.resetNote':
+    'Ce lien ne fonctionne qu’une fois et pendant une heure. Si vous ne l’avez pas demandé, ignorez cet e-mail ; votre mot de passe reste inchangé.',
   'bodyType.skinny': 'Mince (insuffisance pondérale)',
   'bodyType.medium': 'Moyen (normal)',
   'bodyType.overweight': 'Surpoids',

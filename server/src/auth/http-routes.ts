@@ -1,4 +1,5 @@
-// HTTP for accounts: JSON under /auth/v1, the reset page and the Google callback page.
+// HTTP for accounts: JSON under /auth/v1, the reset page and the Google callback page, each page in the
+// visitor's language.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken } from './bearer.ts';
 import { AuthError, isAuthError } from './errors.ts';
@@ -17,6 +18,7 @@ import type {
 } from '../../../protocol/accounts.ts';
 import { CALLBACK_PATH, type GoogleSignIn } from './google.ts';
 import { AUTH_ASSETS, popupCallbackPage, resetPage, staleCallbackPage } from './pages.ts';
+import { chooseLanguage } from './page-language.ts';
 import type { AuthenticatedCaller, AuthService } from './service.ts';
 
 export interface AuthRoutesOptions {
@@ -52,7 +54,7 @@ const schemas = {
   reauthenticate: body({ password: str }, ['password']),
   changePassword: body({ currentPassword: str, newPassword: str }, ['currentPassword', 'newPassword']),
   profile: body({ displayName: nullableStr, photoURL: nullableStr }),
-  resetRequest: body({ email: str }, ['email']),
+  resetRequest: body({ email: str, language: { type: 'string', maxLength: 35 } }, ['email']),
   resetPassword: body({ token: str, newPassword: str }, ['token', 'newPassword']),
   googleStart: body({ mode: { type: 'string', enum: ['popup', 'redirect'] }, returnPath: str }, ['mode']),
   googleExchange: body({ flowId: str, code: str, flowSecret: str }, ['flowId', 'code', 'flowSecret']),
@@ -202,7 +204,8 @@ export async function accountHttpRoutes(untyped: FastifyInstance, opts: AuthRout
     '/auth/v1/reset-request',
     { ...json, schema: { body: schemas.resetRequest } },
     async (request): Promise<OkAnswer> => {
-      await service.requestPasswordReset(request.body.email, { ip: request.ip });
+      const language = chooseLanguage(request.body.language, request.headers['accept-language']);
+      await service.requestPasswordReset(request.body.email, { ip: request.ip }, language);
       return { ok: true };
     },
   );
@@ -216,9 +219,15 @@ export async function accountHttpRoutes(untyped: FastifyInstance, opts: AuthRout
     },
   );
 
-  app.get('/auth/reset', async (_request, reply) => {
-    reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer');
-    return reply.type('text/html; charset=utf-8').send(resetPage());
+  app.get('/auth/reset', async (request, reply) => {
+    const query = request.query as Record<string, unknown> | undefined;
+    const { code } = chooseLanguage(query?.lang, request.headers['accept-language']);
+    reply
+      .header('Cache-Control', 'no-store')
+      .header('Referrer-Policy', 'no-referrer')
+      .header('Content-Language', code)
+      .header('Vary', 'Accept-Language');
+    return reply.type('text/html; charset=utf-8').send(resetPage(code));
   });
 
   const assetParams = {
@@ -270,7 +279,9 @@ export async function accountHttpRoutes(untyped: FastifyInstance, opts: AuthRout
     // The pop-up must keep its opener, which a strict opener policy would cut.
     reply.header('Cross-Origin-Opener-Policy', 'unsafe-none');
     reply.type('text/html; charset=utf-8');
-    return reply.send(outcome ? popupCallbackPage(outcome) : staleCallbackPage());
+    const { code } = chooseLanguage(undefined, request.headers['accept-language']);
+    reply.header('Content-Language', code);
+    return reply.send(outcome ? popupCallbackPage(outcome, code) : staleCallbackPage(code));
   };
   app.post(CALLBACK_PATH, { bodyLimit: BODY_LIMIT }, callback);
   app.get(CALLBACK_PATH, callback);

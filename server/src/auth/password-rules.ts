@@ -5,6 +5,8 @@ import { AuthError } from './errors.ts';
 import { hashSecret, newSecret } from './secrets.ts';
 import { MAX_PASSWORD_LENGTH } from './email.ts';
 import { AUTH_LIMITS } from './rate-limiter.ts';
+import { resetMail } from './mails.ts';
+import type { ChosenLanguage } from './page-language.ts';
 import { checkEmail, checkNewPassword, publicUser } from './account-fields.ts';
 import type { AuthContext } from './context.ts';
 import type { SessionRules } from './session-rules.ts';
@@ -65,7 +67,11 @@ export function createPasswordRules(ctx: AuthContext, sessions: Pick<SessionRule
     },
 
     /** Always succeeds for a well-formed address; a mail goes out only when the account exists. */
-    async requestPasswordReset(rawEmail: unknown, caller: Caller): Promise<void> {
+    async requestPasswordReset(
+      rawEmail: unknown,
+      caller: Caller,
+      language: ChosenLanguage = { code: 'en', chosen: false },
+    ): Promise<void> {
       await limiter.reserve(`reset:addr:${caller.ip}`, AUTH_LIMITS.resetAddress);
       const email = checkEmail(rawEmail);
       await limiter.reserve(`reset:acct:${email}`, AUTH_LIMITS.resetAccount);
@@ -80,17 +86,14 @@ export function createPasswordRules(ctx: AuthContext, sessions: Pick<SessionRule
             if (!account?.email) return;
             const t = now();
             await repo.insertResetToken(tokenHash, account.uid, t, t + RESET_LINK_LIFETIME_MS);
-            const link = `${o.publicUrl()}/auth/reset#token=${token}`;
+            // The link names the language only when the request did, so the page otherwise follows the browser.
+            const query = language.chosen ? `?lang=${language.code}` : '';
+            const link = `${o.publicUrl()}/auth/reset${query}#token=${token}`;
             // No name the account chose goes into the mail: whoever signed up may not own the mailbox.
             await o.mailer.send({
               kind: 'password-reset',
               to: account.email,
-              subject: 'Reset your Strivora password',
-              text:
-                'Hello,\n\n' +
-                `Follow this link to choose a new password for your Strivora account:\n\n${link}\n\n` +
-                'The link works once and for one hour. If you did not ask for it, ignore this e-mail; ' +
-                'your password stays as it is.\n',
+              ...resetMail(language.code, link),
             });
           })
           .catch((e: unknown) => {

@@ -4,6 +4,8 @@
   var status = document.getElementById('callback-status');
   var origin = el.getAttribute('data-origin');
   if (!origin) return;
+  // The page's words in its language, as the server wrote them into the page.
+  var texts = JSON.parse(document.getElementById('callback-texts').getAttribute('data-texts')).texts;
   var message = {
     type: 'strivora:google-sign-in',
     flowId: el.getAttribute('data-flow'),
@@ -11,12 +13,12 @@
     error: el.getAttribute('data-error') || null,
   };
   if (!window.opener) {
-    status.textContent = 'This window lost its link to the Strivora page. Close it and sign in again.';
+    status.textContent = texts.lostOpener;
     status.className = 'status error';
     return;
   }
   // The target origin makes the browser drop the message if the opener is anything but our page.
   window.opener.postMessage(message, origin);
   window.close();
-  status.textContent = 'Signed in. You can close this window.';
+  status.textContent = texts.signedIn;
 })();

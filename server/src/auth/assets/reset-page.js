@@ -15,6 +15,25 @@
   var submit = document.getElementById('reset-submit');
   var status = document.getElementById('reset-status');
   var token = new URLSearchParams(location.hash.slice(1)).get('token');
+  // The page's words in its language, as the server wrote them into the page.
+  var words = JSON.parse(document.getElementById('reset-texts').getAttribute('data-texts'));
+  var texts = words.texts;
+
+  // "{n, plural, one {# second} other {# seconds}}" and "{n}" filled with a count, as the catalogue writes them.
+  function fill(text, n) {
+    var shown = new Intl.NumberFormat(words.locale).format(n);
+    var rule = new Intl.PluralRules(words.locale).select(n);
+    return text
+      .replace(/\{n, plural,((?:\s*=?\w+\s*\{[^{}]*\})+)\s*\}/g, function (_all, body) {
+        var branches = {};
+        body.replace(/(=?\w+)\s*\{([^{}]*)\}/g, function (_b, name, branch) {
+          branches[name] = branch;
+        });
+        var branch = branches['=' + n] !== undefined ? branches['=' + n] : branches[rule];
+        return (branch !== undefined ? branch : branches.other || '').replace(/#/g, shown);
+      })
+      .replace(/\{n\}/g, shown);
+  }
 
   // Finished one way or the other: the heading says how, and the way back becomes the main action.
   function finish(heading) {
@@ -39,19 +58,18 @@
     if (field) field.focus();
   }
 
-  function waitText(seconds) {
+  function tooMany(seconds) {
     var s = Number(seconds);
-    if (!(s > 0)) return ' later.';
-    if (s < 90) return ' in ' + Math.ceil(s) + ' seconds.';
-    return ' in ' + Math.ceil(s / 60) + ' minutes.';
+    if (!(s > 0)) return texts.tooManyLater;
+    if (s < 90) return fill(texts.tooManySeconds, Math.ceil(s));
+    return fill(texts.tooManyMinutes, Math.ceil(s / 60));
   }
 
   var messages = {
-    'auth/weak-password': 'Password must be at least 6 characters.',
-    'auth/missing-password': 'Please enter a new password.',
-    'auth/invalid-action-code':
-      'This link is not valid or was already used. Ask for a new one from the sign-in screen.',
-    'auth/expired-action-code': 'This link has expired. Ask for a new one from the sign-in screen.',
+    'auth/weak-password': texts.weakPassword,
+    'auth/missing-password': texts.missingPassword,
+    'auth/invalid-action-code': texts.invalidLink,
+    'auth/expired-action-code': texts.expiredLink,
   };
 
   // A new link pasted into this tab changes only the fragment, which by itself loads nothing.
@@ -60,12 +78,13 @@
   });
 
   if (!token) {
-    title.textContent = 'This link cannot be used';
-    show('This link is incomplete. Open the link from the e-mail again, or ask for a new one.', 'error');
+    title.textContent = texts.unusableTitle;
+    document.title = texts.unusableTitle + ' · Strivora';
+    show(texts.incompleteLink, 'error');
     return;
   }
   back.classList.add('secondary');
-  back.textContent = 'Back to sign-in';
+  back.textContent = texts.backToSignIn;
   form.hidden = false;
   show('');
   [password, confirm].forEach(function (f) {
@@ -80,13 +99,13 @@
       return;
     }
     if (password.value !== confirm.value) {
-      show('The two passwords do not match.', 'error');
+      show(texts.mismatch, 'error');
       markInvalid(confirm);
       return;
     }
     markInvalid(null);
     submit.disabled = true;
-    show('Saving…');
+    show(texts.saving);
     fetch('/auth/v1/reset-password', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -100,21 +119,21 @@
           })
           .then(function (body) {
             if (res.ok) {
-              show('Your password has been changed. You can now sign in with your new password.', 'success');
-              back.textContent = 'Go to sign-in';
-              finish('Password changed');
+              show(texts.changed, 'success');
+              back.textContent = texts.goToSignIn;
+              finish(texts.changedTitle);
               return;
             }
             var code = body && body.error && body.error.code;
             var text = messages[code];
             if (code === 'auth/too-many-requests') {
-              text = 'Too many attempts. Please try again' + waitText(res.headers.get('retry-after'));
+              text = tooMany(res.headers.get('retry-after'));
             }
-            show(text || 'Something went wrong. Please try again.', 'error');
+            show(text || texts.failed, 'error');
             if (code === 'auth/invalid-action-code' || code === 'auth/expired-action-code') {
               // This link cannot work any more; only a new one helps.
-              back.textContent = 'Go to sign-in';
-              finish('This link cannot be used');
+              back.textContent = texts.goToSignIn;
+              finish(texts.unusableTitle);
               return;
             }
             if (code === 'auth/weak-password' || code === 'auth/missing-password') markInvalid(password);
@@ -122,7 +141,7 @@
           });
       })
       .catch(function () {
-        show('Network error. Please check your internet connection.', 'error');
+        show(texts.network, 'error');
         submit.disabled = false;
       });
   });
