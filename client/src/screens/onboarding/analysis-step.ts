@@ -9,7 +9,7 @@ import {
   type BodyAnalysis,
 } from '../../../../domain/coach/body-analysis.ts';
 import { translateDietType } from '../../i18n/plan-content.ts';
-import { bodyTypeIcons } from './state.ts';
+import { bodyTypeIcons } from './rules.ts';
 import type { WizardSteps } from './steps.ts';
 import type { WizardView } from './view.ts';
 import { translateIn } from '../../i18n/translate.ts';

@@ -10,7 +10,7 @@ import {
   type LocalPlanStore,
 } from '../../cloud/wellness-client.ts';
 import type { OnboardingDeps } from './deps.ts';
-import { type OnboardingState, profileUpdate, savedSettings, wizardAnswers } from './state.ts';
+import { type OnboardingState, profileUpdate, savedSettings, wizardAnswers } from './rules.ts';
 import { translateIn } from '../../i18n/translate.ts';
 
 export const MAX_PROFILE_PHOTO_BYTES = 2 * 1024 * 1024;

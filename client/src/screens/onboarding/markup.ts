@@ -2,7 +2,7 @@
 // change re-labels them; texts the wizard sets while it runs have none.
 import { html, joinHtml, type TrustedHtml } from '../../core/html.ts';
 import { onboardingCloseButton } from './close-button.ts';
-import { formDefaults, WIZARD_STEPS } from './state.ts';
+import { formDefaults, WIZARD_STEPS } from './rules.ts';
 import type { Translate } from '../../../../domain/i18n/keys.ts';
 import type { MessageKey } from '../../../../domain/i18n/keys.ts';
 import { translateIn } from '../../i18n/translate.ts';

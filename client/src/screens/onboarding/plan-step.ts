@@ -2,7 +2,7 @@
 // finishing closes the wizard and asks for the step and notification permissions.
 import { html, setHtml } from '../../core/html.ts';
 import { generatePlans, PLAN_GENERATION_LIMIT_MS, raceTimeout } from './generation.ts';
-import { doneChips } from './state.ts';
+import { doneChips } from './rules.ts';
 import type { WizardSteps } from './steps.ts';
 import type { WizardView } from './view.ts';
 

@@ -1,6 +1,6 @@
 // The wizard's steps: one shown at a time with its title, the step bar, and the focus kept in the wizard.
 import type { WizardView } from './view.ts';
-import { stepBarPercent, type WizardStep } from './state.ts';
+import { stepBarPercent, type WizardStep } from './rules.ts';
 
 export interface WizardSteps {
   setTitle(step: WizardStep, phase: 'running' | 'done'): void;

@@ -1,7 +1,7 @@
 // What every part of the wizard shares: its answers, its page (the container it was opened in) and the
 // services it was handed.
 import type { OnboardingDeps } from './deps.ts';
-import type { OnboardingState } from './state.ts';
+import type { OnboardingState } from './rules.ts';
 import type { MessageKey, PlaceholderValues } from '../../../../domain/i18n/keys.ts';
 
 export interface WizardView {

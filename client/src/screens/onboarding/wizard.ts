@@ -18,7 +18,7 @@ import {
   positiveNumber,
   type OnboardingState,
   type WizardStep,
-} from './state.ts';
+} from './rules.ts';
 import { createWizardSteps } from './steps.ts';
 import { createWizardView } from './view.ts';
 

@@ -9,7 +9,7 @@ import { toDateKey } from '../../../../domain/dates.ts';
 import { html, setHtml } from '../../core/html.ts';
 import type { runWithLoadingState } from '../../ui/loading.ts';
 import { createProgressOverlay, type ImageTools } from '../../pictures/index.ts';
-import { listSignature, photoViews, safeImageUrl } from './photo-list.ts';
+import { listSignature, photoViews, safeImageUrl } from './rules.ts';
 import { photoGridMarkup, photosScreenMarkup } from './markup.ts';
 import { pick } from './texts.ts';
 import './photos.css';

@@ -1,7 +1,7 @@
 // The photos section's markup: the upload card and the grid's tiles. Pure: texts come through the handed
 // translate, every value is escaped by `html`.
 import { html, joinHtml, type TrustedHtml } from '../../core/html.ts';
-import { safeImageUrl, type PhotoView } from './photo-list.ts';
+import { safeImageUrl, type PhotoView } from './rules.ts';
 import { pick } from './texts.ts';
 import type { Translate } from '../../../../domain/i18n/keys.ts';
 

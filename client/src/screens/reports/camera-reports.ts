@@ -6,7 +6,7 @@ import { setHtml } from '../../core/html.ts';
 import type { Logger } from '../../core/runtime.ts';
 import type { ImageTools } from '../../pictures/index.ts';
 import type { ToastKind } from '../../ui/toast.ts';
-import { listSignature, photoViews, safeImageUrl } from '../photos/photo-list.ts';
+import { listSignature, photoViews, safeImageUrl } from '../photos/rules.ts';
 import { cameraListMarkup, photoTile } from './markup.ts';
 import type { Translate } from '../../../../domain/i18n/keys.ts';
 

@@ -2,7 +2,7 @@
 // camera reports. Pure: texts come through the handed translate, every value is escaped by `html`.
 import type { ReportTab } from '../../app/app-state.ts';
 import { html, joinHtml, type TrustedHtml } from '../../core/html.ts';
-import { safeImageUrl, type PhotoView } from '../photos/photo-list.ts';
+import { safeImageUrl, type PhotoView } from '../photos/rules.ts';
 import { reportTabs, type ReportSummary } from './rules.ts';
 import type { MessageKey, Translate } from '../../../../domain/i18n/keys.ts';
 

@@ -31,7 +31,7 @@ import {
   targetValues,
   type NotificationFlag,
   type TargetField,
-} from './values.ts';
+} from './rules.ts';
 
 export type { SettingsDeps } from './deps.ts';
 

@@ -2,7 +2,7 @@
 // entries of its dialogs, the user's own data and the danger zone. Pure: texts come through the handed
 // translate, every value is escaped by `html`.
 import { html, type TrustedHtml } from '../../core/html.ts';
-import { targetInputs, type NotificationFlag, type TargetValues } from './values.ts';
+import { targetInputs, type NotificationFlag, type TargetValues } from './rules.ts';
 import type { MessageKey, Translate } from '../../../../domain/i18n/keys.ts';
 
 const notificationRows: ReadonlyArray<[NotificationFlag, string, MessageKey]> = [

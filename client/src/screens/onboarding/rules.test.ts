@@ -7,7 +7,7 @@ import {
   positiveNumber,
   profileUpdate,
   stepBarPercent,
-} from './state.ts';
+} from './rules.ts';
 import { estimateBodyWithoutPhotos } from '../../../../domain/coach/body-analysis.ts';
 
 describe('the step bar', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PendingPhoto } from '../../pictures/index.ts';
-import { photoViews, safeImageUrl } from './photo-list.ts';
+import { photoViews, safeImageUrl } from './rules.ts';
 import { photoTimeText } from '../reports/index.ts';
 
 const kept = (id: string, date: string, state: PendingPhoto['state'] = 'waiting'): PendingPhoto => ({

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { currentTheme, notificationState, targetsFromFields, targetsUpdate, targetValues } from './values.ts';
+import { currentTheme, notificationState, targetsFromFields, targetsUpdate, targetValues } from './rules.ts';
 
 describe('targets', () => {
   test.each([
