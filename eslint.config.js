@@ -25,6 +25,11 @@ const pureRooms = [
   'protocol/**/*.ts',
   'client/src/screens/**/rules.ts',
 ];
+// The console handed on as a log (`log = console`) is the console all the same.
+const consoleAsValue = {
+  selector: "Identifier[name='console']:not(MemberExpression > Identifier.object)",
+  message: 'Hand on a Logger (consoleLogger on the client, the server log), not the console.',
+};
 const sharedWithNode = new Set([...Object.keys(globals.node), ...Object.keys(globals.es2021)]);
 const reachesOut = [
   'fetch',
@@ -134,13 +139,13 @@ export default tseslint.config(
   {
     files: ['client/**/*.ts'],
     ignores: ['**/*.test.ts', 'client/test/**', 'client/src/core/runtime.ts'],
-    rules: { 'no-console': 'error' },
+    rules: { 'no-console': 'error', 'no-restricted-syntax': ['error', consoleAsValue] },
   },
   // So does the server; only its process entries print before a Logger exists.
   {
     files: ['server/src/**/*.ts', 'domain/**/*.ts', 'protocol/**/*.ts'],
     ignores: ['**/*.test.ts', 'server/src/main.ts', 'server/src/start.ts'],
-    rules: { 'no-console': 'error' },
+    rules: { 'no-console': 'error', 'no-restricted-syntax': ['error', consoleAsValue] },
   },
   {
     files: ['client/src/core/**/*.ts'],

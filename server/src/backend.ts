@@ -109,7 +109,7 @@ async function openPgBackend(
     files: options.files ?? pgFileStore(pool),
     shared: {
       authRepo: pgAuthRepository(pool),
-      limiter: pgRateLimiter(pool, now),
+      limiter: pgRateLimiter(pool, now, log),
       siteStore: pgSiteMessageStore(pool),
       rateLimitStore: pgRateLimitStore(pool),
       signingKey,

@@ -1,5 +1,5 @@
 // The user's words for an authentication failure: the first matching row decides.
-import type { Logger } from '../core/runtime.ts';
+import { consoleLogger, type Logger } from '../core/runtime.ts';
 import type { Translate } from '../../../domain/i18n/keys.ts';
 import type { MessageKey } from '../../../domain/i18n/keys.ts';
 
@@ -43,7 +43,7 @@ const codeRows: ReadonlyArray<[fragments: string[], key: MessageKey]> = [
 ];
 
 export function authErrorMessage(error: unknown, options: AuthMessageOptions): string {
-  const logger = options.logger === undefined ? console : options.logger;
+  const logger = options.logger === undefined ? consoleLogger : options.logger;
   logger?.warn('[Auth] Authentication error:', error);
   const t = options.translate;
   const code = field(error, 'code');

@@ -3,6 +3,7 @@
 import type { UserSettings } from './layout.ts';
 import { settingsFieldUpdates, userDocPath } from './layout.ts';
 import type { CloudDocuments } from './documents.ts';
+import { consoleLogger, type Logger } from '../core/runtime.ts';
 
 export function storeSettings(
   docs: Pick<CloudDocuments, 'set' | 'doc'>,
@@ -21,7 +22,7 @@ export async function queueUserFields(
   docs: Pick<CloudDocuments, 'batch' | 'doc'>,
   uid: string,
   fields: Record<string, unknown>,
-  log: { warn(...args: unknown[]): void } = console,
+  log: Pick<Logger, 'warn'> = consoleLogger,
 ): Promise<void> {
   const queued = await docs
     .batch()

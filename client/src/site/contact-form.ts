@@ -1,6 +1,6 @@
 // The landing page's "Contact & Support" form: validation, one guarded send, outcome lines.
 import { SUPPORT_PATH, type SupportRequest } from '../../../protocol/site.ts';
-import type { Logger } from '../core/runtime.ts';
+import { consoleLogger, type Logger } from '../core/runtime.ts';
 
 export interface ContactFormDeps {
   fetch: typeof fetch;
@@ -198,6 +198,6 @@ export function browserContactDeps(win: Window): ContactFormDeps {
     viewport: () => ({ width: win.innerWidth, height: win.innerHeight }),
     setTimeout: (fn, ms) => win.setTimeout(fn, ms),
     clearTimeout: (h) => win.clearTimeout(h as number),
-    log: console,
+    log: consoleLogger,
   };
 }

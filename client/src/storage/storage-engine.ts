@@ -23,6 +23,7 @@ import {
   type StoredPlanMap,
   type SyncTask,
 } from './storage-types.ts';
+import { consoleLogger } from '../core/runtime.ts';
 
 export interface PersistentStorageManager {
   persist?: () => Promise<boolean>;
@@ -98,7 +99,7 @@ export class StorageEngine {
     this.#ctx = {
       ensureDB: () => this.ensureDB(),
       kv: options.storage ?? safeStorage,
-      log: options.logger ?? console,
+      log: options.logger ?? consoleLogger,
       now,
     };
     this.#logs = new CachedStore(this.#ctx, 'dailyLogs');

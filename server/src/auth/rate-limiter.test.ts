@@ -4,6 +4,7 @@ import { pgRateLimiter } from '../pg/rate-limiter.ts';
 import { freshPgDatabase, usePgCluster } from '../../test/support/engines.ts';
 import { describeRateLimiter } from '../../test/support/rate-limit-conformance.ts';
 import { createRateLimiter } from './rate-limiter.ts';
+import { testLog } from '../../test/support/log.ts';
 
 const cluster = usePgCluster();
 const open: PgDatabase[] = [];
@@ -15,5 +16,5 @@ describeRateLimiter('memory', async (now, capacity) => createRateLimiter(now, ca
 describeRateLimiter('postgres', async (now) => {
   const db = await freshPgDatabase(cluster);
   open.push(db);
-  return pgRateLimiter(db.pool, now);
+  return pgRateLimiter(db.pool, now, testLog);
 });

@@ -6,14 +6,11 @@ import type { RouteOptions } from 'fastify';
 import type pg from 'pg';
 import { AuthError } from '../auth/errors.ts';
 import { type RateLimiter, tooMany } from '../auth/rate-limiter.ts';
+import type { Logger } from '../../../protocol/runtime.ts';
 
 const hashed = (key: string) => createHash('sha256').update(key).digest('base64url');
 
-export function pgRateLimiter(
-  pool: pg.Pool,
-  now: () => number,
-  log: { error(msg: string): void } = console,
-): RateLimiter {
+export function pgRateLimiter(pool: pg.Pool, now: () => number, log: Pick<Logger, 'error'>): RateLimiter {
   return {
     async reserve(key, rule) {
       const { rows } = await pool.query<{ hit_id: number | null; wait_ms: number | null }>(
