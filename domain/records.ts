@@ -118,13 +118,14 @@ export function extraCaloriesOf(log: LogLike): number {
   return Math.round(sum);
 }
 
-/** Calories of the ticked plan items plus the day's extra calories. */
+/** Calories of the ticked plan items (retired ones too) plus the day's extra calories. */
 export function eatenCalories(log: LogLike, dayMealPlan: unknown): number {
   const extra = extraCaloriesOf(log);
   if (!log || !isPlainObject(dayMealPlan)) return extra;
   let sum = 0;
-  for (const slot of mealSlots) {
-    for (const item of entryItems(dayMealPlan[slot.id])) {
+  // Items of a replaced plan stay listed as retired: what was ticked on them was eaten.
+  for (const list of [...mealSlots.map((slot) => dayMealPlan[slot.id]), dayMealPlan.retired]) {
+    for (const item of entryItems(list)) {
       const id = itemId(item);
       if (id !== null && isTicked(log.mealChecks, id))
         sum += toNumber((item as Record<string, unknown>).kcal);

@@ -1,21 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { questionnaireFields, questionnaireLabel } from './questionnaire.ts';
+import { numericFields, questionnaireFields, questionnaireLabel } from './questionnaire.ts';
 
 describe('questionnaireFields', () => {
-  it('asks the six questions in order, each with its default first', () => {
+  it('asks the seven questions in order, each with its default first', () => {
     expect(questionnaireFields.map((f) => [f.field, f.options[0]!.value])).toEqual([
       ['goal', 'general_fitness'],
       ['fitnessLevel', 'beginner'],
       ['workoutLocation', 'home'],
       ['equipment', 'none'],
       ['workoutTimeMin', 20],
+      ['daysPerWeek', 3],
       ['dietPref', 'bengali_balanced'],
     ]);
   });
 
-  it('stores minutes as numbers and every other answer as text', () => {
+  it('stores minutes and training days as numbers and every other answer as text', () => {
+    expect(questionnaireFields.find((f) => f.field === 'daysPerWeek')!.options.map((o) => o.value)).toEqual([
+      3, 4, 5,
+    ]);
     for (const field of questionnaireFields) {
-      const type = field.field === 'workoutTimeMin' ? 'number' : 'string';
+      const type = numericFields.has(field.field) ? 'number' : 'string';
       expect(field.options.every((o) => typeof o.value === type)).toBe(true);
       expect(field.options.every((o) => o.labelBn && o.labelEn)).toBe(true);
     }
@@ -23,7 +27,7 @@ describe('questionnaireFields', () => {
 
   it('labels in Bengali only for Bengali', () => {
     const [goal] = questionnaireFields;
-    const diet = questionnaireFields[5]!;
+    const diet = questionnaireFields.find((f) => f.field === 'dietPref')!;
     expect(questionnaireLabel(goal!, 'bn')).toBe('মূল ফিটনেস লক্ষ্য');
     expect(questionnaireLabel(diet, 'bn')).toBe('খাবারের ধরন ও পছন্দ (Diet Preference)');
     expect(questionnaireLabel(diet, 'hi')).toBe('Dietary Preference');

@@ -1,7 +1,11 @@
-// The six training questions every plan starts from. The first option of each field is its default.
+// The training questions every plan starts from. The first option of each field is its default.
+import type { MessageKey } from '../i18n/keys.ts';
 
 export type QuestionnaireFieldName =
-  'goal' | 'fitnessLevel' | 'workoutLocation' | 'equipment' | 'workoutTimeMin' | 'dietPref';
+  'goal' | 'fitnessLevel' | 'workoutLocation' | 'equipment' | 'workoutTimeMin' | 'daysPerWeek' | 'dietPref';
+
+/** The fields whose values are numbers. */
+export const numericFields: ReadonlySet<QuestionnaireFieldName> = new Set(['workoutTimeMin', 'daysPerWeek']);
 
 export interface QuestionnaireOption {
   readonly value: string | number;
@@ -114,6 +118,18 @@ export const questionnaireFields: readonly QuestionnaireField[] = [
     ],
   },
   {
+    // The weekly splits there are: three to five training days.
+    field: 'daysPerWeek',
+    labelBn: 'সপ্তাহে ট্রেনিংয়ের দিন',
+    labelEn: 'Training Days per Week',
+    kind: 'select',
+    options: [
+      { value: 3, labelBn: 'সপ্তাহে ৩ দিন', labelEn: '3 Days a Week' },
+      { value: 4, labelBn: 'সপ্তাহে ৪ দিন', labelEn: '4 Days a Week' },
+      { value: 5, labelBn: 'সপ্তাহে ৫ দিন', labelEn: '5 Days a Week' },
+    ],
+  },
+  {
     field: 'dietPref',
     labelBn: 'খাবারের ধরন ও পছন্দ (Diet Preference)',
     labelEn: 'Dietary Preference',
@@ -134,4 +150,26 @@ export const questionnaireFields: readonly QuestionnaireField[] = [
 /** The label of a field or option in the UI language: Bengali for "bn", English for every other code. */
 export function questionnaireLabel(item: { labelBn: string; labelEn: string }, lang: string): string {
   return lang === 'bn' ? item.labelBn : item.labelEn;
+}
+
+/** The catalogue name of a questionnaire goal, or none for a value outside the table. */
+export function goalNameKey(goal: unknown): MessageKey | null {
+  return typeof goal === 'string' && Object.hasOwn(goalNames, goal) ? goalNames[goal]! : null;
+}
+
+const goalNames: Record<string, MessageKey> = {
+  general_fitness: 'planOpt.goalGeneralFitness',
+  weight_loss: 'planOpt.goalWeightLoss',
+  muscle_gain: 'planOpt.goalMuscleGain',
+  strength: 'planOpt.goalStrength',
+  endurance: 'planOpt.goalEndurance',
+  mobility: 'planOpt.goalMobility',
+};
+
+/** The goals dialog's focus for a questionnaire goal, so both show the same goal. */
+export function focusForGoal(goal: unknown): 'weight_loss' | 'muscle_gain' | 'lean_toned' | 'maintenance' {
+  if (goal === 'weight_loss') return 'weight_loss';
+  if (goal === 'muscle_gain' || goal === 'strength') return 'muscle_gain';
+  if (goal === 'mobility') return 'maintenance';
+  return 'lean_toned';
 }

@@ -33,9 +33,11 @@ const dayName = (key: WeekdayKey, lang: LanguageCode): string =>
 
 function builtInPlan(lang: LanguageCode): WellnessPlan {
   const w = (id: WellnessTextId): string => wellnessTexts[id][lang];
+  // 45 minutes, as the routine's workout line says.
   const session = (day: WeekdayKey, label: WellnessTextId, exercises: WellnessTextId[]) => ({
     day: dayName(day, lang),
     label: w(label),
+    minutes: 45,
     exercises: exercises.map(w),
   });
   const focus: [WeekdayKey, WellnessTextId][] = [

@@ -7,7 +7,7 @@ import { translateMoveText } from '../../domain/plan-content/moves.ts';
 import { dayLabels } from '../../domain/plan-content/routines.ts';
 import { composeWellnessPlan } from '../src/wellness-plan/compose.ts';
 import { planInputs, resolveDiet, resolveGoal } from '../src/wellness-plan/inputs.ts';
-import { nutritionTargets } from '../src/wellness-plan/nutrition.ts';
+import { nutritionTargets } from '../../domain/coach/nutrition.ts';
 import type { CheckedRequest } from '../src/wellness-plan/validate.ts';
 
 const body = {

@@ -5,7 +5,7 @@ import type { WellnessFood } from '../../protocol/site.ts';
 import { composeWellnessPlan } from '../src/wellness-plan/compose.ts';
 import { planInputs } from '../src/wellness-plan/inputs.ts';
 import { mealsKcal } from '../src/wellness-plan/meals.ts';
-import { nutritionTargets } from '../src/wellness-plan/nutrition.ts';
+import { nutritionTargets } from '../../domain/coach/nutrition.ts';
 import type { CheckedRequest } from '../src/wellness-plan/validate.ts';
 
 describe('energy equation (Mifflin–St Jeor)', () => {

@@ -35,7 +35,10 @@ export interface CelebrationState {
 }
 
 export interface CelebrationDeps {
-  storage: Pick<StorageEngine, 'isPopupShown' | 'saveCompletion' | 'savePopupShown' | 'enqueueSyncTask'>;
+  storage: Pick<
+    StorageEngine,
+    'isPopupShown' | 'saveCompletion' | 'savePopupShown' | 'enqueueSyncTask' | 'getCompletion'
+  >;
   sync: { triggerImmediateSync(): void };
   getState(): CelebrationState | null;
   /** Shows the celebration dialog with these texts. */
@@ -51,6 +54,11 @@ export interface Celebrations {
   celebrateMealSlot(slot: string, dateKey: DateKey, weekday: WeekdayKey): Promise<boolean>;
   celebrateWorkout(dateKey: DateKey, weekday: WeekdayKey): Promise<boolean>;
   celebrateStepGoal(steps: number): Promise<boolean>;
+  /**
+   * A new plan replaced these categories: today's completions of them reopen (here and in the cloud), so
+   * the new routine starts unticked and its own completion is recorded again. Other days keep theirs.
+   */
+  reopenToday(categories: readonly string[]): Promise<void>;
 }
 
 const slotNames: Record<MealSlot, MessageKey> = {
@@ -92,6 +100,20 @@ export function createCelebrations(deps: CelebrationDeps): Celebrations {
   const t = (key: MessageKey, params?: PlaceholderValues): string =>
     translateIn(deps.currentLanguage(), key, params);
 
+  async function record(
+    uid: string | null,
+    owner: string,
+    dateKey: DateKey,
+    category: string,
+    data: Record<string, unknown>,
+  ): Promise<void> {
+    await storage.saveCompletion(owner, dateKey, category, data, false);
+    if (uid) {
+      await storage.enqueueSyncTask({ uid, type: 'completion', dateKey, category, data });
+      deps.sync.triggerImmediateSync();
+    }
+  }
+
   async function celebrate(
     dateKey: DateKey,
     category: string,
@@ -104,7 +126,13 @@ export function createCelebrations(deps: CelebrationDeps): Celebrations {
     if (marked.has(key)) return false;
     marked.add(key);
     try {
-      if (await storage.isPopupShown(owner, dateKey, category)) return false;
+      if (await storage.isPopupShown(owner, dateKey, category)) {
+        // Reopened by a new plan: the completion is recorded again, the celebration is not shown twice.
+        if ((await storage.getCompletion(owner, dateKey, category))?.completed === false) {
+          await record(uid, owner, dateKey, category, data);
+        }
+        return false;
+      }
       await storage.saveCompletion(owner, dateKey, category, data, false);
       await storage.savePopupShown(owner, dateKey, category);
       if (uid) {
@@ -122,6 +150,22 @@ export function createCelebrations(deps: CelebrationDeps): Celebrations {
   }
 
   return {
+    async reopenToday(categories) {
+      const uid = deps.getState()?.user?.uid ?? null;
+      const owner = uid ?? LOCAL_USER;
+      const dateKey = deps.today();
+      for (const category of categories) {
+        marked.delete(`${owner}_${dateKey}_${category}`);
+        try {
+          const done = await storage.getCompletion(owner, dateKey, category);
+          if (done?.completed !== true) continue;
+          await record(uid, owner, dateKey, category, { completed: false, completedAt: null });
+        } catch (err) {
+          log.warn('[Celebration] completion not reopened:', err);
+        }
+      }
+    },
+
     async celebrateMealSlot(slot, dateKey, weekday) {
       const state = deps.getState();
       if (!slot || !state) return false;

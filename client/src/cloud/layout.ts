@@ -141,6 +141,8 @@ export interface UserSettings {
   dietPref?: string;
   dietaryPreference?: string;
   workoutTimeMin?: number;
+  /** Training days a week the user chose. */
+  daysPerWeek?: number;
   gender?: string;
   age?: number;
   targetWater?: number;

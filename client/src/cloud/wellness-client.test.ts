@@ -116,18 +116,23 @@ describe('applyWellnessPlan', () => {
     ).toEqual([{ id: expect.stringMatching(/bs$/), name: '1 Glass warm milk', kcal: 120 }]);
     const ids = ['breakfast', 'lunch', 'snack', 'dinner'].flatMap((slot) => mon[slot]!.map((i) => i.id));
     expect(new Set(ids).size).toBe(ids.length);
-    expect(store.get(`users/${uid}/workoutPlan/fri`)).toMatchObject({
-      label: 'Rest Day',
+    // The built-in plan's four sessions, 45 minutes each; the other days rest.
+    expect(store.get(`users/${uid}/workoutPlan/sun`)).toMatchObject({
+      label: 'Chest & Triceps',
       sub: '45 min session',
-    });
-    expect(store.get(`users/${uid}/workoutPlan/sat`)).toMatchObject({
-      label: 'Custom Body Workout',
       exercises: [
-        { name: 'Push-ups (3 sets × 12)' },
-        { name: 'Squats (4 sets × 12)' },
-        { name: 'Plank (3 sets × 45s)' },
+        { name: 'Pushups (3 sets × 12)' },
+        { name: 'Dumbbell Press (3 sets × 10)' },
+        { name: 'Triceps Dips (3 sets × 12)' },
       ],
     });
+    for (const day of ['tue', 'fri', 'sat']) {
+      expect(store.get(`users/${uid}/workoutPlan/${day}`)).toEqual({
+        label: 'Rest Day',
+        sub: '',
+        exercises: [],
+      });
+    }
   });
 
   it('matches Bengali meal names and fills missing food lists from the defaults', async () => {
@@ -145,9 +150,18 @@ describe('applyWellnessPlan', () => {
     expect(day.lunch!.map((i) => i.name)).toEqual(['১ কাপ ভাত', '১ বাটি ডাল', 'মাছ/মাংস']);
     expect(day.snack).toEqual([]);
     expect(day.dinner!.map((i) => i.name)).toEqual(['১টি রুটি', 'সবজি তরকারি']);
+    // A plan without sessions gets the fixed routine, Friday a rest day.
     expect(store.get(`users/${uid}/workoutPlan/fri`)).toMatchObject({
       label: 'সম্পূর্ণ বিশ্রাম',
       sub: '৪৫ মিনিট সেশন',
+    });
+    expect(store.get(`users/${uid}/workoutPlan/sat`)).toMatchObject({
+      label: 'কাস্টম বডি ওয়ার্কআউট',
+      exercises: [
+        { name: 'পুশ আপ (৩ সেট × ১২)' },
+        { name: 'স্কোয়াট (৪ সেট × ১২)' },
+        { name: 'প্ল্যাঙ্ক (৩ সেট × ৪৫ সে.)' },
+      ],
     });
   });
 
@@ -240,27 +254,27 @@ describe('applyWellnessPlan', () => {
 });
 
 describe('commitWellnessPlan', () => {
-  it('replaces only Friday when the sessions name Friday alone', async () => {
+  it('replaces the whole week when the plan has sessions: its days with their minutes, the rest rest days', async () => {
     const { docs, store } = memoryDocs(seededWorkoutPlan());
-    const before = structuredClone(Object.fromEntries(store));
     await commitWellnessPlan(
       uid,
-      { workout: { sessions: [{ day: ' Friday ', label: 'Legs', exercises: ['Squat'] }] } },
-      {
-        docs,
-        lang: 'en',
-      },
+      { workout: { sessions: [{ day: ' Friday ', label: 'Legs', minutes: 50, exercises: ['Squat'] }] } },
+      { docs, lang: 'en' },
     );
     for (const day of ['sun', 'mon', 'tue', 'wed', 'thu', 'sat']) {
-      const path = `users/${uid}/workoutPlan/${day}`;
-      expect(store.get(path)).toEqual(before[path]);
+      expect(store.get(`users/${uid}/workoutPlan/${day}`)).toEqual({
+        label: 'Rest Day',
+        sub: '',
+        exercises: [],
+      });
     }
-    expect(store.get(`users/${uid}/workoutPlan/fri`)).toMatchObject({
+    expect(store.get(`users/${uid}/workoutPlan/fri`)).toEqual({
       label: 'Legs',
-      sub: ' Friday ',
-      exercises: [{ name: 'Squat' }],
+      sub: '50 min session',
+      exercises: [{ id: expect.any(String), name: 'Squat' }],
     });
-    expect((store.get(`users/${uid}/workoutPlan/fri`)!.exercises as unknown[]).length).toBe(1);
+    // No meals in the plan: the meal plan stays as it was.
+    expect([...store.keys()].some((path) => path.includes('/mealPlan/'))).toBe(false);
     expect(store.has(`users/${uid}`)).toBe(false);
   });
 
@@ -281,7 +295,7 @@ describe('commitWellnessPlan', () => {
     );
     expect(store.get(`users/${uid}/workoutPlan/sun`)).toMatchObject({
       label: 'ওয়ার্কআউট',
-      sub: 'Funday',
+      sub: '',
       exercises: [{ name: 'Row' }, { name: 'ব্যায়াম' }, { name: 'Curl' }],
     });
     expect(store.get(`users/${uid}/workoutPlan/mon`)).toMatchObject({ label: 'Second', exercises: [] });
@@ -355,6 +369,7 @@ describe('generateTodayRoutine', () => {
       renderActiveSection: () => calls.push('section'),
       showToast: vi.fn(),
       translate: (key: string) => key,
+      reopenToday: vi.fn(async () => {}),
     };
     return { cloud, state, kept, deps, calls };
   }
@@ -391,15 +406,27 @@ describe('generateTodayRoutine', () => {
     const labels = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'].map(
       (d) => cloud.store.get(`users/${uid}/workoutPlan/${d}`)!.label,
     );
-    const defaults = defaultWorkoutPlan();
+    // The plan covers the week: its four session days, rest on the others.
     expect(labels).toEqual([
       'Chest & Triceps',
       'Back & Biceps',
-      defaults.tue.label,
+      'Rest Day',
       'Legs & Core',
       'Shoulders & Cardio',
-      defaults.fri.label,
-      defaults.sat.label,
+      'Rest Day',
+      'Rest Day',
+    ]);
+    expect(cloud.store.get(`users/${uid}/mealPlan/sun`)).toMatchObject({
+      breakfast: [{ name: '2 Boiled Eggs' }, { name: '2 Whole Grain Rotis / Toast' }, { name: '1 Banana' }],
+    });
+    // Today's completions of what it replaced reopen, so the new routine starts unticked.
+    expect(deps.reopenToday).toHaveBeenCalledWith([
+      'breakfast',
+      'lunch',
+      'snack',
+      'dinner',
+      'beforeSleep',
+      'workout',
     ]);
   });
 

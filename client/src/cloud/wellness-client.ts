@@ -8,18 +8,13 @@ import type { BodyAnalysis } from '../../../domain/coach/body-analysis.ts';
 import { buildDailyPlan } from '../../../domain/coach/plan-engine/daily-plan.ts';
 import { WELLNESS_PLAN_PATH } from '../../../protocol/site.ts';
 import type { DailyPlan, PlanDayLog, PlanSettings } from '../../../domain/coach/plan-engine/types.ts';
+import { planWeek, replacedCategories, type PlanWeek } from '../../../domain/coach/plan-apply.ts';
 import {
-  entryName,
   fallbackWellnessPlan,
   isRecord,
-  mealFoodsFor,
   planCalorieTarget,
-  plannedKcal,
-  sessionsOf,
   sleepTimesOf,
   textOf,
-  weekdayKeyForSessionDay,
-  type PlanMealSlot,
   type WellnessAnswer,
   type WellnessRequest,
 } from '../../../domain/coach/wellness-plan.ts';
@@ -136,6 +131,10 @@ export interface WriteDeps<Ref = unknown> extends RuntimeDeps {
   now?: () => number;
   random?: () => number;
   storage?: LocalPlanStore;
+  /** The weekly meal plan the new one replaces (its items stay counted for ticks already made). */
+  previousMeals?: Readonly<Record<string, unknown>> | null;
+  /** Reopens today's completions of the categories a new plan replaced, so its routine starts unticked. */
+  reopenToday?: (categories: string[]) => Promise<unknown> | unknown;
 }
 
 const pick = (lang: string, bn: string, en: string): string => (lang === 'bn' ? bn : en);
@@ -163,96 +162,74 @@ export function createItemIds(now: () => number = Date.now, random: () => number
   };
 }
 
-const defaultFoods: Record<PlanMealSlot, { en: string[]; bn: string[] }> = {
-  breakfast: { en: ['2 Eggs', '2 Rotis'], bn: ['২টি ডিম', '২টি রুটি'] },
-  lunch: { en: ['1 Cup Rice', '1 Bowl Dal', 'Fish/Meat'], bn: ['১ কাপ ভাত', '১ বাটি ডাল', 'মাছ/মাংস'] },
-  snack: { en: ['1 Handful of Nuts'], bn: ['১ মুঠি বাদাম'] },
-  dinner: { en: ['1 Roti', 'Mixed Vegetables'], bn: ['১টি রুটি', 'সবজি তরকারি'] },
-};
-
 const noPlanMessage = (lang: string): string =>
   pick(lang, 'AI আউটপুটে প্ল্যান পাওয়া যায়নি।', 'No plan found in AI output.');
 
-/**
- * Writes the plan's meals and a fixed three-exercise routine to all seven weekdays in one batch and waits
- * for the cloud to confirm it. Fails when there is no plan or the commit fails.
- */
-export async function applyWellnessPlan<Ref>(
+/** The plan's week into one batch (and the device's copies): each weekday it covers replaced whole. */
+function writeWeek<Ref>(
   uid: string,
+  week: PlanWeek,
   plan: unknown,
-  deps: WriteDeps<Ref>,
-): Promise<unknown> {
-  const { lang, docs } = deps;
-  if (plan === null || plan === undefined) throw new Error(noPlanMessage(lang));
-  const ids = createItemIds(deps.now, deps.random);
-  const slots: PlanMealSlot[] = ['breakfast', 'lunch', 'snack', 'dinner'];
-  const foods = Object.fromEntries(
-    slots.map((slot) => [slot, mealFoodsFor(plan, slot) ?? defaultFoods[slot][lang === 'bn' ? 'bn' : 'en']]),
-  ) as Record<PlanMealSlot, unknown[]>;
-  const fixedExercises = [
-    [pick(lang, 'পুশ আপ (৩ সেট × ১২)', 'Push-ups (3 sets × 12)'), 'e1'],
-    [pick(lang, 'স্কোয়াট (৪ সেট × ১২)', 'Squats (4 sets × 12)'), 'e2'],
-    [pick(lang, 'প্ল্যাঙ্ক (৩ সেট × ৪৫ সে.)', 'Plank (3 sets × 45s)'), 'e3'],
-  ] as const;
-
+  deps: Pick<WriteDeps<Ref>, 'docs' | 'storage'>,
+): { batch: WriteBatchLike<Ref>; localSaves: Array<() => unknown> } {
+  const { docs } = deps;
   const batch = docs.batch();
   const localSaves: Array<() => unknown> = [];
+  const storage = deps.storage;
   for (const weekday of weekdayKeys) {
-    const mealDay: Record<string, unknown> = {};
-    for (const slot of slots) {
-      mealDay[slot] = foods[slot].map((food) => ({
-        id: ids.fresh(),
-        name: entryName(food, pick(lang, 'খাবার', 'Meal item')),
-        kcal: plannedKcal(food) ?? 150,
-        ...sizedFood(food),
-      }));
+    const mealDay = week.meals?.[weekday];
+    const routine = week.routines?.[weekday];
+    if (mealDay) {
+      batch.set(docs.doc(mealPlanDayPath(uid, weekday)), mealDay);
+      if (storage) localSaves.push(() => storage.saveMealPlanDay(uid, weekday, mealDay));
     }
-    mealDay.beforeSleep = [
-      { id: ids.fixed('bs'), name: pick(lang, '১ গ্লাস গরম দুধ', '1 Glass warm milk'), kcal: 120 },
-    ];
-    const routine = {
-      label:
-        weekday === 'fri'
-          ? pick(lang, 'সম্পূর্ণ বিশ্রাম', 'Rest Day')
-          : pick(lang, 'কাস্টম বডি ওয়ার্কআউট', 'Custom Body Workout'),
-      sub: pick(lang, '৪৫ মিনিট সেশন', '45 min session'),
-      exercises: fixedExercises.map(([name, suffix]) => ({ id: ids.fixed(suffix), name })),
-    };
-    batch.set(docs.doc(mealPlanDayPath(uid, weekday)), mealDay);
-    batch.set(docs.doc(workoutPlanDayPath(uid, weekday)), routine);
-    if (deps.storage) {
-      const storage = deps.storage;
-      localSaves.push(
-        () => storage.saveMealPlanDay(uid, weekday, mealDay),
-        () => storage.saveWorkoutPlanDay(uid, weekday, routine),
-      );
+    if (routine) {
+      const data = { ...routine };
+      batch.set(docs.doc(workoutPlanDayPath(uid, weekday)), data);
+      if (storage) localSaves.push(() => storage.saveWorkoutPlanDay(uid, weekday, data));
     }
   }
   const target = planCalorieTarget(plan);
   if (target !== null) {
     batch.set(docs.doc(userDocPath(uid)), { settings: { targetCalories: target } }, { merge: true });
   }
+  return { batch, localSaves };
+}
+
+async function saveLocally(localSaves: Array<() => unknown>, deps: RuntimeDeps, tag: string): Promise<void> {
   for (const save of localSaves) {
     try {
       await save();
     } catch (error) {
-      logOf(deps).warn('[applyWellnessPlan] local plan save failed:', error);
+      logOf(deps).warn(`[${tag}] local plan save failed:`, error);
     }
   }
-  await batch.commit();
-  return plan;
 }
 
-/** The table food, grams and macronutrients a sized plan food carries, for the meal item. */
-function sizedFood(food: unknown): Record<string, unknown> {
-  if (!isRecord(food)) return {};
-  const out: Record<string, unknown> = {};
-  if (typeof food.foodId === 'string' && food.foodId.length <= 40) out.foodId = food.foodId;
-  for (const key of ['grams', 'proteinG', 'fatG', 'carbsG'] as const) {
-    const v = food[key];
-    if (typeof v === 'number' && Number.isFinite(v) && v >= 0) out[key] = v;
+/**
+ * Writes the plan's meals and its sessions (days without one are rest days; a plan without sessions gets
+ * the fixed three-exercise routine) to all seven weekdays in one batch and waits for the cloud to confirm
+ * it. Fails when there is no plan or the commit fails.
+ */
+export async function applyWellnessPlan<Ref>(
+  uid: string,
+  plan: unknown,
+  deps: WriteDeps<Ref>,
+): Promise<unknown> {
+  const { lang } = deps;
+  if (plan === null || plan === undefined) throw new Error(noPlanMessage(lang));
+  const ids = createItemIds(deps.now, deps.random);
+  const week = planWeek(plan, lang, ids, { wholeWeek: true, previousMeals: deps.previousMeals });
+  const { batch, localSaves } = writeWeek(uid, week, plan, deps);
+  await saveLocally(localSaves, deps, 'applyWellnessPlan');
+  const committed = batch.commit();
+  try {
+    await deps.reopenToday?.(replacedCategories(week));
+  } catch (error) {
+    logOf(deps).warn('[applyWellnessPlan] reopening today failed:', error);
   }
-  return out;
+  await committed;
+  return plan;
 }
 
 export const COMMIT_TIMEOUT_MS = 4000;
@@ -275,45 +252,36 @@ async function withinTime(
 }
 
 /**
- * Writes the plan's sleep times into the settings and its sessions into the weekly workout plan. Never
- * fails: a slow or failed commit is logged, and the queued writes may still land later.
+ * Writes the plan's sleep times into the settings and replaces the meals and the week of routines it
+ * covers, as at onboarding, then reopens today's completions of what it replaced. Never fails: a slow or
+ * failed commit is logged, and the queued writes may still land later.
  */
 export async function commitWellnessPlan<Ref>(
   uid: string | null | undefined,
   plan: unknown,
-  deps: Omit<WriteDeps<Ref>, 'storage'>,
+  deps: WriteDeps<Ref>,
 ): Promise<void> {
   if (!uid || plan === null || plan === undefined) return;
   try {
-    const { lang, docs } = deps;
     const ids = createItemIds(deps.now, deps.random);
-    const batch = docs.batch();
+    const week = planWeek(plan, deps.lang, ids, { previousMeals: deps.previousMeals });
+    const { batch, localSaves } = writeWeek(uid, week, plan, deps);
     const sleep = sleepTimesOf(plan);
     if (sleep) {
       batch.set(
-        docs.doc(userDocPath(uid)),
+        deps.docs.doc(userDocPath(uid)),
         { settings: { bedtime: sleep.bedtime, wakeTime: sleep.wakeTime } },
         { merge: true },
       );
     }
-    const target = planCalorieTarget(plan);
-    if (target !== null) {
-      batch.set(docs.doc(userDocPath(uid)), { settings: { targetCalories: target } }, { merge: true });
+    await saveLocally(localSaves, deps, 'commitWellnessPlan');
+    const committed = batch.commit();
+    try {
+      await deps.reopenToday?.(replacedCategories(week));
+    } catch (error) {
+      logOf(deps).warn('[commitWellnessPlan] reopening today failed:', error);
     }
-    for (const session of sessionsOf(plan) ?? []) {
-      const s = isRecord(session) ? session : {};
-      const key = weekdayKeyForSessionDay(s.day);
-      const exercises = (Array.isArray(s.exercises) ? s.exercises : []).map((exercise) => ({
-        id: ids.fresh(),
-        name: entryName(exercise, pick(lang, 'ব্যায়াম', 'Exercise')),
-      }));
-      batch.set(
-        docs.doc(workoutPlanDayPath(uid, key)),
-        { label: textOf(s.label) || pick(lang, 'ওয়ার্কআউট', 'Workout'), sub: textOf(s.day), exercises },
-        { merge: true },
-      );
-    }
-    if (!(await withinTime(batch.commit(), COMMIT_TIMEOUT_MS, timersOf(deps)))) {
+    if (!(await withinTime(committed, COMMIT_TIMEOUT_MS, timersOf(deps)))) {
       logOf(deps).warn('[commitWellnessPlan] commit still pending after 4000 ms; the writes stay queued');
     }
   } catch (error) {
@@ -373,6 +341,8 @@ export interface RoutineState {
   readonly settings?: Readonly<PlanSettings> | null;
   readonly log?: Readonly<PlanDayLog> | null;
   readonly viewingDateKey: string;
+  /** The weekly meal plan a new plan replaces. */
+  readonly mealPlan?: Readonly<Record<string, unknown>> | null;
 }
 
 /** How the routine flow changes the session: the day's plan, and the wellness plan behind it. */
@@ -394,6 +364,8 @@ export interface RoutineDeps<Ref = unknown> extends RequestDeps {
   renderActiveSection?: () => unknown;
   showToast: (message: string, kind: ToastKind) => unknown;
   translate: Translate;
+  /** Reopens today's completions of what a new plan replaced. */
+  reopenToday?: (categories: string[]) => Promise<unknown> | unknown;
 }
 
 export const DAILY_PLAN_SAVE_TIMEOUT_MS = 3500;
@@ -405,6 +377,7 @@ export function routineRequest(state: RoutineState, lang: string): WellnessReque
   const or = <T>(value: unknown, fallback: T): T | unknown =>
     value === undefined || value === null || value === '' ? fallback : value;
   const minutes = Number(settings.workoutTimeMin);
+  const days = Number(settings.daysPerWeek);
   // Every answer of the questionnaire goes with the request, so the plan's days, sessions and text follow it.
   return {
     gender: or(profile.gender, 'male'),
@@ -417,6 +390,7 @@ export function routineRequest(state: RoutineState, lang: string): WellnessReque
     workoutLocation: or(settings.workoutLocation, undefined),
     equipment: or(settings.equipment, undefined),
     ...(Number.isFinite(minutes) && minutes > 0 ? { workoutTimeMin: minutes } : {}),
+    ...(Number.isInteger(days) && days > 0 ? { daysPerWeek: days } : {}),
     dietPref: or(settings.dietPref, 'Balanced Diet'),
     bodyTypeBn: or(profile.bodyTypeBn, or(analysis.bodyTypeBn, pick(lang, 'মাঝারি', 'Medium'))),
     userGoal: or(settings.goal, 'Fitness & Health'),
@@ -480,7 +454,7 @@ export async function generateTodayRoutine<Ref>(deps: RoutineDeps<Ref>): Promise
     ? (async () => {
         try {
           const aiPlan = await requestWellnessPlan(routineRequest(state, lang), deps);
-          await commitWellnessPlan(uid, aiPlan, deps);
+          await commitWellnessPlan(uid, aiPlan, { ...deps, previousMeals: state.mealPlan });
           deps.session.keepAiPlan(aiPlan);
         } catch (error) {
           logOf(deps).warn('Background AI wellness plan error:', error);

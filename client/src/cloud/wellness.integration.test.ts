@@ -42,10 +42,19 @@ async function client(uid: string, online = true) {
 const fetchFromServer = (input: string, init?: RequestInit) => fetch(new URL(input, server.baseUrl), init);
 
 describe('wellness plans in the cloud', () => {
-  it('applies the server’s plan to all seven days, then a routine commit replaces only its session days', async () => {
+  it('applies the server’s plan to the whole week: its sessions with their minutes, rest days empty', async () => {
     const docs = await client('wanda');
     const plan = await requestWellnessPlan(
-      { locale: 'en', goal: 'muscle_gain', fitnessLevel: 'beginner', dietPref: 'high_protein' },
+      {
+        locale: 'en',
+        goal: 'muscle_gain',
+        fitnessLevel: 'intermediate',
+        workoutLocation: 'gym',
+        equipment: 'full_gym',
+        workoutTimeMin: 50,
+        daysPerWeek: 4,
+        dietPref: 'high_protein',
+      },
       { fetch: fetchFromServer },
     );
     await applyWellnessPlan('wanda', plan, { docs, lang: 'en' });
@@ -56,21 +65,28 @@ describe('wellness plans in the cloud', () => {
         name: expect.stringMatching(/^Boiled egg: \d pieces \(\d+ g\)$/),
         kcal: expect.any(Number),
       });
-      expect(await read(day)).toMatchObject({ sub: '45 min session' });
+    }
+    for (const day of ['sun', 'mon', 'wed', 'thu']) {
+      const routine = (await read(day))!;
+      expect(routine).toMatchObject({ sub: '50 min session' });
+      expect(routine.label).toMatch(/^(Upper Body|Lower Body & Core)$/);
+      expect(routine.exercises).toHaveLength(5);
+      for (const e of routine.exercises as Array<{ name: string }>) expect(e.name).toMatch(/\(4 sets × /);
+    }
+    expect((await read('sun'))!.exercises[0]).toMatchObject({ name: 'Bench Press (4 sets × 8-12)' });
+    for (const day of ['tue', 'fri', 'sat']) {
+      expect(await read(day)).toEqual({ label: 'Rest Day', sub: '', exercises: [] });
     }
 
+    // A plan with one session still covers the week.
     await commitWellnessPlan(
       'wanda',
       { workout: { sessions: [{ day: 'Friday', label: 'Legs', exercises: ['Squat'] }] } },
-      {
-        docs,
-        lang: 'en',
-      },
+      { docs, lang: 'en' },
     );
-    expect(await read('fri')).toMatchObject({ label: 'Legs', sub: 'Friday', exercises: [{ name: 'Squat' }] });
-    for (const day of days.filter((d) => d !== 'fri')) {
-      expect(await read(day)).toMatchObject({ label: 'Custom Body Workout' });
-    }
+    expect(await read('fri')).toMatchObject({ label: 'Legs', sub: '', exercises: [{ name: 'Squat' }] });
+    for (const day of days.filter((d) => d !== 'fri'))
+      expect(await read(day)).toMatchObject({ label: 'Rest Day' });
 
     await commitWellnessPlan('wanda', plan, { docs, lang: 'en' });
     const settings = (await docs.get(docs.doc('users/wanda'))).data()!.settings;
@@ -79,7 +95,7 @@ describe('wellness plans in the cloud', () => {
       wakeTime: '07:00',
       targetCalories: (plan as { nutrition: { calories: number } }).nutrition.calories,
     });
-    expect((await read('sun'))!.sub).toBe('Sunday');
+    expect((await read('sun'))!.sub).toBe('50 min session');
   });
 
   it('offline, applying waits for the cloud while the local view already shows the plan', async () => {
@@ -97,7 +113,7 @@ describe('wellness plans in the cloud', () => {
         }
       });
     });
-    expect(local).toMatchObject({ label: 'সম্পূর্ণ বিশ্রাম' });
+    expect(local).toMatchObject({ label: 'রেস্ট ডে', exercises: [] });
     expect(settled).toBe(false);
   });
 });

@@ -44,6 +44,7 @@ export function createOnboarding(
   app: AppServices,
   store: SessionStore,
   imageTools: ImageTools,
+  celebrations: () => Promise<Celebrations>,
 ): OnboardingSeam {
   const { cloud, device, diary } = app;
   // An unfinished wizard comes back at every start until it is finished, unless the user closed it.
@@ -76,6 +77,7 @@ export function createOnboarding(
           notificationPermission: () =>
             isNativeShell() ? 'default' : 'Notification' in window ? Notification.permission : null,
           renderActiveSection: () => store.redraw(),
+          reopenToday: (categories) => celebrations().then((c) => c.reopenToday(categories)),
           close: () => seam.close(),
           skipped,
           imageTools: async () => imageTools,

@@ -69,7 +69,7 @@ export function composeApp(doc: Document, win: Window, start: AppStart): void {
     if (user) void imageTools.resendPending(user.uid);
   });
   const celebrations = createCelebrations(kit, app, store);
-  const onboarding = createOnboarding(kit, app, store, imageTools);
+  const onboarding = createOnboarding(kit, app, store, imageTools, celebrations);
 
   const onTodaySteps = (steps: number): void => {
     // Every count notifies; the chunk is only fetched once the goal is actually reached.

@@ -96,6 +96,9 @@ export function registerScreens(parts: ScreenParts): void {
     ),
   );
 
+  // A new plan replaced today's meals and routine: their completions reopen.
+  const reopenToday = (categories: string[]) => parts.celebrations().then((c) => c.reopenToday(categories));
+
   let planFlow: Promise<PlanFlow> | null = null;
   /** The wellness card's "Generate Smart Routine" and "Regenerate Plan". */
   const startPlanFlow = (): void => {
@@ -109,6 +112,7 @@ export function registerScreens(parts: ScreenParts): void {
         stepTracker,
         renderActiveSection: () => store.redraw(),
         openOnboarding: () => parts.onboarding.open(),
+        reopenToday,
       }),
     );
     planFlow
@@ -165,6 +169,7 @@ export function registerScreens(parts: ScreenParts): void {
         renderActiveSection: (force) => nav.renderActiveSection(force),
         showSection,
         startPlanFlow,
+        reopenToday,
         applyTheme: (theme) => applyTheme(kit.doc, theme),
         bindLanguageSelect: (select) =>
           app.languages.bindSettingsLanguageSelect(select, {

@@ -1052,6 +1052,8 @@ const ar: Catalogue = {
   'planChip.equipment': 'المعدات',
   'planChip.duration': 'المدة',
   'planChip.minutes': '{minutes, number} دقيقة',
+  'planChip.days': 'أيام التدريب',
+  'planChip.daysValue': '{days, plural, one {يوم واحد} two {يومان} few {# أيام} other {# يومًا}} أسبوعيًا',
   'planChip.diet': 'تفضيل النظام الغذائي',
   'planChip.sleep': 'ساعات النوم',
   'plan.loginFirst': 'يرجى تسجيل الدخول أولًا',

@@ -1015,6 +1015,8 @@ const bn: Catalogue = {
   'planChip.equipment': 'সরঞ্জাম',
   'planChip.duration': 'সময়',
   'planChip.minutes': '{minutes} মিনিট',
+  'planChip.days': 'ট্রেনিংয়ের দিন',
+  'planChip.daysValue': 'সপ্তাহে {days} দিন',
   'planChip.diet': 'খাবারের পছন্দ',
   'planChip.sleep': 'ঘুমের সময়',
   'plan.loginFirst': 'অনুগ্রহ করে আগে লগইন করুন',

@@ -1057,6 +1057,8 @@ const de: Catalogue = {
   'planChip.equipment': 'Ausrüstung',
   'planChip.duration': 'Dauer',
   'planChip.minutes': '{minutes, number} Min.',
+  'planChip.days': 'Trainingstage',
+  'planChip.daysValue': '{days, plural, one {# Tag} other {# Tage}} pro Woche',
   'planChip.diet': 'Ernährungsweise',
   'planChip.sleep': 'Schlafenszeit',
   'plan.loginFirst': 'Bitte melde dich zuerst an',

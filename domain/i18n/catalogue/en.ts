@@ -1033,6 +1033,8 @@ const en = {
   'planChip.equipment': 'Equipment',
   'planChip.duration': 'Duration',
   'planChip.minutes': '{minutes} mins',
+  'planChip.days': 'Training Days',
+  'planChip.daysValue': '{days, plural, one {# day} other {# days}} a week',
   'planChip.diet': 'Diet Preference',
   'planChip.sleep': 'Sleep Hours',
   'plan.loginFirst': 'Please log in first',

@@ -1045,6 +1045,8 @@ const es: Catalogue = {
   'planChip.equipment': 'Equipamiento',
   'planChip.duration': 'Duración',
   'planChip.minutes': '{minutes, number} min',
+  'planChip.days': 'Días de entrenamiento',
+  'planChip.daysValue': '{days, plural, one {# día} other {# días}} por semana',
   'planChip.diet': 'Preferencia alimentaria',
   'planChip.sleep': 'Horario de sueño',
   'plan.loginFirst': 'Inicia sesión primero',

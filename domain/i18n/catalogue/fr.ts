@@ -1056,6 +1056,8 @@ const fr: Catalogue = {
   'planChip.equipment': 'Équipement',
   'planChip.duration': 'Durée',
   'planChip.minutes': '{minutes, number} min',
+  'planChip.days': 'Jours d’entraînement',
+  'planChip.daysValue': '{days, plural, one {# jour} other {# jours}} par semaine',
   'planChip.diet': 'Préférence alimentaire',
   'planChip.sleep': 'Heures de sommeil',
   'plan.loginFirst': "Veuillez d'abord vous connecter",

@@ -1013,6 +1013,8 @@ const hi: Catalogue = {
   'planChip.equipment': 'उपकरण',
   'planChip.duration': 'अवधि',
   'planChip.minutes': '{minutes, number} मिनट',
+  'planChip.days': 'ट्रेनिंग के दिन',
+  'planChip.daysValue': 'हफ़्ते में {days, number} दिन',
   'planChip.diet': 'खान-पान की पसंद',
   'planChip.sleep': 'सोने का समय',
   'plan.loginFirst': 'कृपया पहले लॉग इन करें',

@@ -1034,6 +1034,8 @@ const ja: Catalogue = {
   'planChip.equipment': '器具',
   'planChip.duration': '時間',
   'planChip.minutes': '{minutes, number}分',
+  'planChip.days': 'トレーニング日数',
+  'planChip.daysValue': '週{days, number}日',
   'planChip.diet': '食事の好み',
   'planChip.sleep': '睡眠時間',
   'plan.loginFirst': '先にログインしてください',

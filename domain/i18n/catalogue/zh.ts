@@ -1006,6 +1006,8 @@ const zh: Catalogue = {
   'planChip.equipment': '器械',
   'planChip.duration': '时长',
   'planChip.minutes': '{minutes, number} 分钟',
+  'planChip.days': '训练天数',
+  'planChip.daysValue': '每周 {days, number} 天',
   'planChip.diet': '饮食偏好',
   'planChip.sleep': '睡眠时间',
   'plan.loginFirst': '请先登录',

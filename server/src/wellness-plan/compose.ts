@@ -9,7 +9,7 @@ import type { WellnessPlan, WellnessTargets } from '../../../protocol/site.ts';
 import { planInputs, type Goal, type PlanInputs } from './inputs.ts';
 import { composeMeals, mealsKcal } from './meals.ts';
 import { entryName } from '../../../domain/coach/wellness-plan.ts';
-import { nutritionTargets, type NutritionTargets } from './nutrition.ts';
+import { nutritionTargets, type NutritionTargets } from '../../../domain/coach/nutrition.ts';
 import { composeSplit } from './split.ts';
 import { clockFor, figure, formatClock, hoursOf, say } from './text.ts';
 import type { MessageKey } from '../../../domain/i18n/keys.ts';

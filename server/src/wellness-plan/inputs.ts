@@ -1,5 +1,6 @@
 // The checked request reduced to the numbers and choices the composition works with.
 import { computeBmi } from '../../../domain/coach/body-analysis.ts';
+import { bodyNumbers } from '../../../domain/coach/nutrition.ts';
 import type { CheckedRequest } from './validate.ts';
 import { parseClock, planLocaleOf, type PlanLocale } from './text.ts';
 
@@ -91,15 +92,8 @@ function daysFor(chosen: number | undefined, level: Level): 3 | 4 | 5 {
 
 export function planInputs(request: CheckedRequest): PlanInputs {
   const locale = planLocaleOf(request.locale);
-  const gender = /^(f|female|woman|মহিলা|নারী)$/i.test(request.gender?.trim() ?? '')
-    ? 'female'
-    : /^(m|male|man|পুরুষ)$/i.test(request.gender?.trim() ?? '') || !request.gender
-      ? 'male'
-      : 'other';
-  // Height and weight may arrive swapped; the BMI rule knows which is which.
-  let heightCm = request.heightCm && request.heightCm > 0 ? request.heightCm : 170;
-  let weightKg = request.weightKg && request.weightKg > 0 ? request.weightKg : 65;
-  if (heightCm < 80 && weightKg > 80 && weightKg < 250) [heightCm, weightKg] = [weightKg, heightCm];
+  // The same body numbers as the app's own daily target.
+  const { gender, age, heightCm, weightKg } = bodyNumbers(request);
   const bmi = computeBmi(heightCm, weightKg);
   const place = oneOf(PLACES, request.workoutLocation) ?? 'home';
   const equipment = oneOf(EQUIPMENT, request.equipment) ?? (place === 'gym' ? 'full_gym' : 'none');
@@ -107,7 +101,7 @@ export function planInputs(request: CheckedRequest): PlanInputs {
   return {
     locale,
     gender,
-    age: request.age && request.age >= 10 && request.age <= 110 ? request.age : 30,
+    age,
     heightCm,
     weightKg,
     targetWeight: request.targetWeight && request.targetWeight > 0 ? request.targetWeight : null,

@@ -5,7 +5,7 @@ import { findFood, nutrientsFor } from '../../../domain/food/table.ts';
 import type { Food, PortionUnit } from '../../../domain/food/types.ts';
 import type { WellnessFood } from '../../../protocol/site.ts';
 import type { Diet, PlanInputs } from './inputs.ts';
-import { MEAL_SHARES, type NutritionTargets } from './nutrition.ts';
+import { MEAL_SHARES, type NutritionTargets } from '../../../domain/coach/nutrition.ts';
 import type { MessageKey } from '../../../domain/i18n/keys.ts';
 import { generatedMeals } from '../../../domain/plan-content/generated.ts';
 import { figure, num, say, type PlanLocale } from './text.ts';

@@ -8,6 +8,8 @@ import {
   fallbackBodyAnalysis,
   type BodyAnalysis,
 } from '../../../../domain/coach/body-analysis.ts';
+import { analysisForAnswers } from '../../../../domain/coach/analysis-targets.ts';
+import { goalNameKey } from '../../../../domain/coach/questionnaire.ts';
 import { translateDietType } from '../../i18n/plan-content.ts';
 import { bodyTypeIcons } from './rules.ts';
 import type { WizardSteps } from './steps.ts';
@@ -48,6 +50,12 @@ export function createAnalysisStep(
     for (const handle of lineTimers.splice(0)) deps.timers.clearTimeout(handle);
   }
 
+  // The goal the user chose names itself in the catalogue; the analysis's own text is the fallback.
+  const goalName = (fallback: string): string => {
+    const key = goalNameKey(state.goal);
+    return key ? t(key) : translateDietType(fallback, lang());
+  };
+
   function fillResultCard(analysis: BodyAnalysis): void {
     const l = lang();
     const icon = $('#ob-result-icon');
@@ -63,7 +71,7 @@ export function createAnalysisStep(
       line.textContent =
         typeof fat === 'number'
           ? t('onboard.estFat', { fat })
-          : t('onboard.goalLine', { goal: translateDietType(analysis.primaryGoal, l) });
+          : t('onboard.goalLine', { goal: goalName(analysis.primaryGoal) });
     }
     setHtml(
       $('#ob-result-insights'),
@@ -115,8 +123,8 @@ export function createAnalysisStep(
           )
         : estimateBodyWithoutPhotos(state.heightCm, state.weightKg, l);
       if (run !== analysisRun) return;
-      state.bodyAnalysis = analysis;
-      fillResultCard(analysis);
+      state.bodyAnalysis = analysisForAnswers(analysis, state, l);
+      fillResultCard(state.bodyAnalysis);
       stopLoadingLines();
       if (loading) loading.hidden = true;
       if (result) result.hidden = false;
@@ -130,7 +138,11 @@ export function createAnalysisStep(
         error.textContent = t('onboard.analysisFailed', { msg: message });
         error.hidden = false;
       }
-      state.bodyAnalysis = fallbackBodyAnalysis(state.heightCm, state.weightKg, l);
+      state.bodyAnalysis = analysisForAnswers(
+        fallbackBodyAnalysis(state.heightCm, state.weightKg, l),
+        state,
+        l,
+      );
     }
     if (planBtn) showPlanButton(planBtn);
   }

@@ -42,5 +42,7 @@ export interface OnboardingDeps {
   skipped?(): void;
   imageTools(): Promise<WizardImageTools>;
   fetch?: FetchLike;
+  /** Reopens today's completions of what the new plan replaced (a wizard run again over a used plan). */
+  reopenToday?(categories: string[]): Promise<unknown>;
   log: ShellLogger;
 }

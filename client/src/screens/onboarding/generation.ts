@@ -125,6 +125,8 @@ export async function generatePlans(deps: OnboardingDeps, ob: OnboardingState): 
     lang,
     now: deps.now,
     storage: deps.planStore as LocalPlanStore,
+    previousMeals: app.mealPlan as Readonly<Record<string, unknown>> | null,
+    reopenToday: deps.reopenToday,
     fetch: deps.fetch,
     log: deps.log,
     timers: deps.timers,

@@ -105,6 +105,7 @@ describe('the profile update', () => {
       'settings.workoutTimeMin': 35,
       'settings.dietPref': 'bengali_balanced',
       'settings.dietaryPreference': 'bengali_balanced',
+      'settings.fitnessFocus': 'lean_toned',
     });
   });
 

@@ -1,5 +1,6 @@
 // The wizard's answers and the pure rules around them: the step bar, the live BMI, filling from a profile,
 // and what is written to the profile. No DOM here.
+import { focusForGoal } from '../../../../domain/coach/questionnaire.ts';
 import { USER_DEFAULTS } from '../../../../domain/user-defaults.ts';
 import { ageFromBirthDate } from '../../../../domain/dates.ts';
 import type { BodyAnalysis, BodyType } from '../../../../domain/coach/body-analysis.ts';
@@ -207,6 +208,8 @@ export function savedSettings(state: OnboardingState): Record<string, unknown> {
     workoutTimeMin: Number.isFinite(minutes) && minutes > 0 ? minutes : 35,
     dietPref: state.dietPref,
     dietaryPreference: state.dietPref,
+    // The goals dialog shows the goal chosen here.
+    fitnessFocus: focusForGoal(state.goal),
   };
 }
 

@@ -105,7 +105,9 @@ describe('steps and the live BMI', () => {
     await vi.runAllTimersAsync();
     expect(t.wizard.state.bodyAnalysis?.bodyType).toBe('skinny');
     expect(t.$('#ob-result-type').textContent).toBe('Skinny');
-    expect(t.$('#ob-result-line').textContent).toBe('Goal: Build Muscle');
+    // The goal is the one chosen on step 3 (its default), not the body type's suggestion.
+    expect(t.$('#ob-result-line').textContent).toBe('Goal: General Fitness');
+    expect(t.$('#ob-result-chips').textContent).toContain('Maintenance — 2050 kcal/day');
     expect(t.$('#ob-title').textContent).toBe('Analysis Complete! ✅');
   });
 
@@ -168,7 +170,8 @@ describe('plan generation', () => {
     expect(t.app.settings).toMatchObject({
       heightCm: 173,
       startWeight: 54,
-      targetCalories: 2800,
+      // The plan's own rule for 173 cm, 54 kg and general fitness, the figure step 5 showed.
+      targetCalories: 2050,
       dietaryPreference: 'bengali_balanced',
     });
     expect(t.toasts).toEqual([['🎉 Plan created successfully! ✅', 'success']]);
@@ -214,7 +217,7 @@ describe('plan generation', () => {
     void t.wizard.generateOnboardingPlan();
     await vi.runAllTimersAsync();
     expect(t.visibleStep()).toBe(6);
-    expect(t.app.settings.targetCalories).toBe(2800);
+    expect(t.app.settings.targetCalories).toBe(2050);
     expect(t.deps.planStore.saveMealPlanDay).toHaveBeenCalledTimes(7);
   });
 

@@ -40,6 +40,8 @@ export interface PlanFlowDeps {
   showToast(message: string, kind?: ToastKind): void;
   renderActiveSection(): void;
   openOnboarding(): void;
+  /** Reopens today's completions of what the new plan replaced. */
+  reopenToday?(categories: string[]): Promise<unknown>;
   now(): number;
   fetch?: FetchLike;
   log: ShellLogger;
@@ -149,6 +151,7 @@ export function createPlanFlow(deps: PlanFlowDeps): PlanFlow {
         translate: deps.translate,
         fetch: deps.fetch,
         log: deps.log,
+        reopenToday: deps.reopenToday,
       });
       dialogs.close(CONFIRM_ID);
     } catch (err) {

@@ -34,6 +34,9 @@ describe('preselection', () => {
       'low_carb',
     ],
     ['no diet at all', 'dietPref', {}, {}, 'bengali_balanced'],
+    ['stored training days', 'daysPerWeek', { daysPerWeek: 5 }, null, '5'],
+    ['else the analysis’s days', 'daysPerWeek', {}, { bodyAnalysis: { weeklyWorkoutDays: 3 } }, '3'],
+    ['no days at all give four', 'daysPerWeek', {}, null, '4'],
   ])('%s', (_name, fieldName, settings, profile, expected) => {
     expect(preselectedValue(field(fieldName), settings, profile)).toBe(expected);
   });
@@ -41,13 +44,19 @@ describe('preselection', () => {
 
 describe('the answers', () => {
   test('a missing choice is the first option; the time is a number; a chosen diet is also the preference', () => {
-    const answers = answersFromChoices({ goal: 'endurance', workoutTimeMin: '65', dietPref: 'high_protein' });
+    const answers = answersFromChoices({
+      goal: 'endurance',
+      workoutTimeMin: '65',
+      daysPerWeek: '5',
+      dietPref: 'high_protein',
+    });
     expect(answers).toEqual({
       goal: 'endurance',
       fitnessLevel: 'beginner',
       workoutLocation: 'home',
       equipment: 'none',
       workoutTimeMin: 65,
+      daysPerWeek: 5,
       dietPref: 'high_protein',
       dietaryPreference: 'high_protein',
     });
@@ -71,12 +80,13 @@ describe('the confirmation chips', () => {
     workoutLocation: 'gym',
     equipment: 'full_gym',
     workoutTimeMin: 50,
+    daysPerWeek: 4,
     dietPref: 'low_carb',
     bedtime: '22:30',
     wakeTime: '06:00',
   };
 
-  test('ten chips in English (a weight above 80 kg is still the weight)', () => {
+  test('eleven chips in English (a weight above 80 kg is still the weight)', () => {
     expect(confirmationChips(full, {}, 'en')).toEqual([
       { label: 'Goal', value: 'Muscle Gain' },
       { label: 'Fitness Level', value: 'Advanced' },
@@ -86,6 +96,7 @@ describe('the confirmation chips', () => {
       { label: 'Location', value: 'Gym' },
       { label: 'Equipment', value: 'Full Gym' },
       { label: 'Duration', value: '50 mins' },
+      { label: 'Training Days', value: '4 days a week' },
       { label: 'Diet Preference', value: 'Low Carb' },
       { label: 'Sleep Hours', value: '22:30 → 06:00' },
     ]);
@@ -106,6 +117,7 @@ describe('the confirmation chips', () => {
       'জিমে',
       'পূর্ণাঙ্গ জিম',
       '50 মিনিট',
+      'সপ্তাহে 4 দিন',
       'লো-কার্ব',
       '22:30 → 06:00',
     ]);
@@ -114,6 +126,7 @@ describe('the confirmation chips', () => {
 
   test("nothing stored: dashes (no weight or height taken for the user's) and the default sleep times", () => {
     expect(confirmationChips({}, null, 'fr').map((c) => c.value)).toEqual([
+      '—',
       '—',
       '—',
       '—',

@@ -1,6 +1,9 @@
 // The questionnaire's preselection and answers, and the confirmation's ten chips. No DOM here.
 import { computeBmi } from '../../../../domain/coach/body-analysis.ts';
 import {
+  focusForGoal,
+  goalNameKey,
+  numericFields,
   questionnaireFields,
   type QuestionnaireField,
   type QuestionnaireFieldName,
@@ -33,6 +36,8 @@ export function preselectedValue(
     );
   }
   if (field.field === 'workoutTimeMin') candidates.push(35);
+  // The analysis's training days, else the built-in plan's four.
+  if (field.field === 'daysPerWeek') candidates.push(rec(rec(profile).bodyAnalysis).weeklyWorkoutDays, 4);
   const wanted = candidates.find(has);
   const options = field.options.map((o) => String(o.value));
   return wanted !== undefined && options.includes(String(wanted)) ? String(wanted) : (options[0] ?? '');
@@ -47,19 +52,13 @@ export function answersFromChoices(choices: Partial<Record<QuestionnaireFieldNam
     const first = String(field.options[0]?.value ?? '');
     const chosen = choices[field.field];
     const value = has(chosen) ? String(chosen) : first;
-    answers[field.field] = field.field === 'workoutTimeMin' ? Number(value) : value;
+    answers[field.field] = numericFields.has(field.field) ? Number(value) : value;
   }
   if (has(choices.dietPref)) answers.dietaryPreference = String(answers.dietPref);
   return answers;
 }
 
-/** The goals dialog's focus for a questionnaire goal, so both show the same goal. */
-export function focusForGoal(goal: string): 'weight_loss' | 'muscle_gain' | 'lean_toned' | 'maintenance' {
-  if (goal === 'weight_loss') return 'weight_loss';
-  if (goal === 'muscle_gain' || goal === 'strength') return 'muscle_gain';
-  if (goal === 'mobility') return 'maintenance';
-  return 'lean_toned';
-}
+export { focusForGoal };
 
 /** The profile update of the answers, one dotted field each. */
 export function answersUpdate(answers: PlanAnswers): Record<string, unknown> {
@@ -69,14 +68,6 @@ export function answersUpdate(answers: PlanAnswers): Record<string, unknown> {
 }
 
 const names: Record<string, Record<string, MessageKey>> = {
-  goal: {
-    general_fitness: 'planOpt.goalGeneralFitness',
-    weight_loss: 'planOpt.goalWeightLoss',
-    muscle_gain: 'planOpt.goalMuscleGain',
-    strength: 'planOpt.goalStrength',
-    endurance: 'planOpt.goalEndurance',
-    mobility: 'planOpt.goalMobility',
-  },
   fitnessLevel: {
     beginner: 'planOpt.levelBeginner',
     intermediate: 'planOpt.levelIntermediate',
@@ -127,7 +118,7 @@ export function confirmationChips(settings: Rec, log: Rec | null | undefined, la
     translateIn(lang, key, params);
   const named = (table: string, value: unknown): string => {
     if (!has(value)) return '—';
-    const key = names[table]?.[String(value)];
+    const key = table === 'goal' ? goalNameKey(value) : names[table]?.[String(value)];
     return key ? t(key) : String(value);
   };
   const { weight, height, bmi } = summaryNumbers(settings, log);
@@ -144,6 +135,12 @@ export function confirmationChips(settings: Rec, log: Rec | null | undefined, la
     {
       label: t('planChip.duration'),
       value: has(minutes) ? t('planChip.minutes', { minutes: String(minutes) }) : '—',
+    },
+    {
+      label: t('planChip.days'),
+      value: has(settings.daysPerWeek)
+        ? t('planChip.daysValue', { days: Number(settings.daysPerWeek) })
+        : '—',
     },
     { label: t('planChip.diet'), value: named('dietPref', settings.dietPref) },
     {

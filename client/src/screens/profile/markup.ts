@@ -85,7 +85,7 @@ export function profileMarkup(view: ProfileView, t: Translate): TrustedHtml {
         </p>
         <p>
           ${t('dash.dailyTarget')}:
-          ${fmt(typeof analysis.targetCalories === 'number' ? analysis.targetCalories : v.targetCalories)}
+          ${fmt(v.targetCalories)}
           kcal
         </p>
       </div>`

@@ -1,4 +1,5 @@
 // What the profile section shows and what its two dialogs write, apart from the page.
+import { focusForGoal } from '../../../../domain/coach/questionnaire.ts';
 import { USER_DEFAULTS } from '../../../../domain/user-defaults.ts';
 import { computeBmi } from '../../../../domain/coach/body-analysis.ts';
 import {
@@ -162,7 +163,12 @@ export function goalsInitial(settings: AppState['settings'], goals: DayGoals): G
     targetSteps: goals.steps.value,
     targetWater: goals.water.value * ML_PER_GLASS,
     targetSleep: goals.sleep.value,
-    fitnessFocus: isFocus(settings.fitnessFocus) ? settings.fitnessFocus : 'weight_loss',
+    // Never chosen here: the focus of the questionnaire's goal, so the two agree.
+    fitnessFocus: isFocus(settings.fitnessFocus)
+      ? settings.fitnessFocus
+      : settings.goal
+        ? focusForGoal(settings.goal)
+        : 'weight_loss',
   };
 }
 

@@ -35,6 +35,8 @@ export interface SettingsDeps {
   openProfileEdit(): void;
   /** The plan questionnaire behind the wellness card's generate buttons. */
   startPlanFlow?: () => unknown;
+  /** Reopens today's completions of what an applied plan replaced. */
+  reopenToday?: (categories: string[]) => Promise<unknown>;
   avatarHost: string;
   /** The developer's name and links for the contact and about dialogs (build settings). */
   contact?: { developer: string; email?: string; portfolio?: string; linkedin?: string; website?: string };

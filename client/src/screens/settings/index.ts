@@ -223,6 +223,7 @@ export function createSettingsScreen(deps: SettingsDeps): SectionRenderer {
         confirm: (message) => deps.win.confirm(message),
         showToast: (message, kind) => deps.showToast(message, kind),
         renderActiveSection: () => deps.renderActiveSection(true),
+        reopenToday: deps.reopenToday,
         log: deps.log,
       });
     }

@@ -107,7 +107,12 @@ export function wellnessCardMarkup(plan: unknown, t: Translate): TrustedHtml {
 }
 
 export interface WellnessCardDeps<Ref = unknown> extends RuntimeDeps {
-  state: { aiPlan?: unknown; user?: { uid: string } | null };
+  state: {
+    aiPlan?: unknown;
+    user?: { uid: string } | null;
+    /** The weekly meal plan an applied plan replaces. */
+    mealPlan?: Readonly<Record<string, unknown>> | null;
+  };
   docs: CloudDocsLike<Ref>;
   lang: string;
   translate: Translate;
@@ -118,6 +123,7 @@ export interface WellnessCardDeps<Ref = unknown> extends RuntimeDeps {
   renderActiveSection: () => unknown;
   now?: () => number;
   random?: () => number;
+  reopenToday?: (categories: string[]) => Promise<unknown> | unknown;
 }
 
 /** What the card's buttons do, apart from the markup so each can be driven on its own. */
@@ -129,7 +135,7 @@ export function wellnessCardActions<Ref>(deps: WellnessCardDeps<Ref>) {
     async apply(): Promise<void> {
       const plan = deps.state.aiPlan;
       if (!deps.confirm(t('ai.confirmApply'))) return;
-      await commitWellnessPlan(deps.state.user?.uid, plan, deps);
+      await commitWellnessPlan(deps.state.user?.uid, plan, { ...deps, previousMeals: deps.state.mealPlan });
       deps.showToast(t('ai.appliedSuccess'), 'success');
       deps.renderActiveSection();
     },

@@ -1,5 +1,16 @@
-// Daily calorie and macro targets from body numbers, activity and goal.
-import type { PlanInputs } from './inputs.ts';
+// Daily calorie and macro targets from body numbers, activity and goal: one rule for the server's plan and
+// the app's own figures (the onboarding analysis), so both name the same daily target.
+
+/** What the targets are reckoned from; the questionnaire's goal, level and diet values. */
+export interface NutritionInputs {
+  gender: 'male' | 'female' | 'other';
+  age: number;
+  heightCm: number;
+  weightKg: number;
+  level: 'beginner' | 'intermediate' | 'advanced';
+  goal: 'general_fitness' | 'weight_loss' | 'muscle_gain' | 'strength' | 'endurance' | 'mobility';
+  diet: 'bengali_balanced' | 'high_protein' | 'vegetarian' | 'low_carb';
+}
 
 export interface NutritionTargets {
   /** Estimated resting energy (Mifflin-St Jeor), kcal. */
@@ -32,7 +43,7 @@ const PROTEIN_PER_KG = {
 
 const roundTo = (value: number, step: number) => Math.round(value / step) * step;
 
-export function nutritionTargets(p: PlanInputs): NutritionTargets {
+export function nutritionTargets(p: NutritionInputs): NutritionTargets {
   const sexTerm = p.gender === 'female' ? -161 : p.gender === 'male' ? 5 : -78;
   const bmr = 10 * p.weightKg + 6.25 * p.heightCm - 5 * p.age + sexTerm;
   const maintenance = bmr * ACTIVITY[p.level];
@@ -58,3 +69,31 @@ export function nutritionTargets(p: PlanInputs): NutritionTargets {
 
 /** Shares of the day's calories per meal. */
 export const MEAL_SHARES = { breakfast: 0.25, lunch: 0.35, snack: 0.1, dinner: 0.3 } as const;
+
+/** The body numbers a request gives, as the plan reads them: defaults for what is missing, a swap undone. */
+export function bodyNumbers(request: {
+  gender?: string;
+  age?: number;
+  heightCm?: number;
+  weightKg?: number;
+}): Pick<NutritionInputs, 'gender' | 'age' | 'heightCm' | 'weightKg'> {
+  const g = request.gender?.trim() ?? '';
+  const gender = /^(f|female|woman|মহিলা|নারী)$/i.test(g)
+    ? 'female'
+    : /^(m|male|man|পুরুষ)$/i.test(g) || !request.gender
+      ? 'male'
+      : 'other';
+  // Height and weight may arrive swapped; the BMI rule knows which is which.
+  let heightCm = request.heightCm && request.heightCm > 0 ? request.heightCm : 170;
+  let weightKg = request.weightKg && request.weightKg > 0 ? request.weightKg : 65;
+  if (heightCm < 80 && weightKg > 80 && weightKg < 250) [heightCm, weightKg] = [weightKg, heightCm];
+  const age = request.age && request.age >= 10 && request.age <= 110 ? request.age : 30;
+  return { gender, age, heightCm, weightKg };
+}
+
+/** Deficit, surplus or maintenance: where the day's target stands against the energy used. */
+export function energyBalance(t: Pick<NutritionTargets, 'calories' | 'maintenance'>): -1 | 0 | 1 {
+  if (t.calories < t.maintenance - 75) return -1;
+  if (t.calories > t.maintenance + 75) return 1;
+  return 0;
+}
