@@ -136,4 +136,39 @@ describe('celebrations', () => {
     expect(await c.celebrateMealSlot('breakfast', '2025-03-03', 'mon')).toBe(false);
     expect(show).not.toHaveBeenCalled();
   });
+
+  test('a new plan reopens today’s completions only; the new routine’s completion is recorded again, quietly', async () => {
+    const exercises = defaultWorkoutPlan().mon.exercises;
+    const state: CelebrationState = {
+      user: { uid: 'u1' },
+      mealPlan: plan,
+      workoutPlan: defaultWorkoutPlan(),
+      log: { workoutChecks: ticks(exercises), mealChecks: ticks(breakfast) },
+    };
+    const { c, storage, show } = setup(state);
+    await c.celebrateWorkout('2025-03-03', 'mon');
+    await c.celebrateMealSlot('breakfast', '2025-03-03', 'mon');
+    await storage.saveCompletion('u1', '2025-03-02', 'workout', { completed: true });
+
+    await c.reopenToday(['workout', 'lunch']);
+    expect(storage.getCompletionSync('u1', '2025-03-03', 'workout')).toMatchObject({ completed: false });
+    // What the plan did not replace, and other days, keep theirs.
+    expect(storage.getCompletionSync('u1', '2025-03-03', 'breakfast')).toMatchObject({ completed: true });
+    expect(storage.getCompletionSync('u1', '2025-03-02', 'workout')).toMatchObject({ completed: true });
+    expect(await storage.getSyncQueue('u1')).toContainEqual(
+      expect.objectContaining({
+        type: 'completion',
+        dateKey: '2025-03-03',
+        category: 'workout',
+        data: { completed: false, completedAt: null },
+      }),
+    );
+    // No lunch completion existed: none is made.
+    expect(storage.getCompletionSync('u1', '2025-03-03', 'lunch')).toBeNull();
+
+    // The new routine done: recorded again, not celebrated a second time that day.
+    expect(await c.celebrateWorkout('2025-03-03', 'mon')).toBe(false);
+    expect(storage.getCompletionSync('u1', '2025-03-03', 'workout')).toMatchObject({ completed: true });
+    expect(show).toHaveBeenCalledTimes(2);
+  });
 });

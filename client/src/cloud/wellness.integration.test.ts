@@ -73,7 +73,9 @@ describe('wellness plans in the cloud', () => {
       expect(routine.exercises).toHaveLength(5);
       for (const e of routine.exercises as Array<{ name: string }>) expect(e.name).toMatch(/\(4 sets × /);
     }
-    expect((await read('sun'))!.exercises[0]).toMatchObject({ name: 'Bench Press (4 sets × 8-12)' });
+    expect(((await read('sun'))!.exercises as unknown[])[0]).toMatchObject({
+      name: 'Bench Press (4 sets × 8-12)',
+    });
     for (const day of ['tue', 'fri', 'sat']) {
       expect(await read(day)).toEqual({ label: 'Rest Day', sub: '', exercises: [] });
     }

@@ -500,6 +500,10 @@ const ar: Catalogue = {
     ' الوزن المستهدف {target} kg: يتبقى {diff} kg لتخسرها، بوتيرة ثابتة تقارب {pace} kg أسبوعيًا.',
   'planGen.summaryGain':
     ' الوزن المستهدف {target} kg: يتبقى {diff} kg لتكسبها، بوتيرة ثابتة تقارب {pace} kg أسبوعيًا.',
+  'planGen.summaryNotLosing':
+    ' الوزن المستهدف {target} kg: خطة {goal} هذه لا تهدف إلى إنقاص الوزن؛ لذلك اختر خسارة الدهون هدفًا.',
+  'planGen.summaryNotGaining':
+    ' الوزن المستهدف {target} kg: خطة {goal} هذه لا تهدف إلى زيادة الوزن؛ لذلك اختر بناء العضلات هدفًا.',
   'planGen.sleepWindow':
     'من {bed} إلى {wake} ({hours, plural, zero {# ساعة} one {ساعة واحدة} two {ساعتان} few {# ساعات} many {# ساعة} other {# ساعة}})',
   'planGen.sleepAim':

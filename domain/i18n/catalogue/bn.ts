@@ -498,6 +498,10 @@ const bn: Catalogue = {
   'planGen.summaryMeals': ' নিচের খাবারগুলো মিলে {kcal} কিলোক্যালরি, ঘুমের আগের এক গ্লাস গরম দুধসহ।',
   'planGen.summaryLose': ' লক্ষ্য ওজন {target} কেজি: আরও {diff} কেজি কমাতে হবে, সপ্তাহে প্রায় {pace} কেজি করে।',
   'planGen.summaryGain': ' লক্ষ্য ওজন {target} কেজি: আরও {diff} কেজি বাড়াতে হবে, সপ্তাহে প্রায় {pace} কেজি করে।',
+  'planGen.summaryNotLosing':
+    ' লক্ষ্য ওজন {target} কেজি: এই {goal}-এর পরিকল্পনা ওজন কমানোর জন্য নয়; সেজন্য লক্ষ্য হিসেবে চর্বি কমানো বেছে নিন।',
+  'planGen.summaryNotGaining':
+    ' লক্ষ্য ওজন {target} কেজি: এই {goal}-এর পরিকল্পনা ওজন বাড়ানোর জন্য নয়; সেজন্য লক্ষ্য হিসেবে মাসল বানানো বেছে নিন।',
   'planGen.sleepWindow': '{bed} থেকে {wake} ({hours} ঘণ্টা)',
   'planGen.sleepAim': '; {hours} ঘণ্টা ঘুমের জন্য {time}-এ শুতে যান',
   'planGen.waterOnWaking': 'ঘুম থেকে উঠে ২ গ্লাস',

@@ -518,6 +518,10 @@ const de: Catalogue = {
     ' Zielgewicht {target} kg: noch {diff} kg abnehmen, in ruhigem Tempo von etwa {pace} kg pro Woche.',
   'planGen.summaryGain':
     ' Zielgewicht {target} kg: noch {diff} kg zunehmen, in ruhigem Tempo von etwa {pace} kg pro Woche.',
+  'planGen.summaryNotLosing':
+    ' Zielgewicht {target} kg: Dieser Plan für {goal} zielt nicht aufs Abnehmen; dafür als Ziel Fettabbau wählen.',
+  'planGen.summaryNotGaining':
+    ' Zielgewicht {target} kg: Dieser Plan für {goal} zielt nicht aufs Zunehmen; dafür als Ziel Muskelaufbau wählen.',
   'planGen.sleepWindow': '{bed} bis {wake} ({hours, plural, one {# Stunde} other {# Stunden}})',
   'planGen.sleepAim': '; für {hours} Stunden Schlaf geh um {time} ins Bett',
   'planGen.waterOnWaking': '2 Gläser nach dem Aufstehen',

@@ -506,6 +506,10 @@ const en = {
     ' Target weight {target} kg: {diff} kg to lose, at a steady pace of about {pace} kg a week.',
   'planGen.summaryGain':
     ' Target weight {target} kg: {diff} kg to gain, at a steady pace of about {pace} kg a week.',
+  'planGen.summaryNotLosing':
+    ' Target weight {target} kg: this {goal} plan does not aim at losing weight; choose fat loss as your goal for that.',
+  'planGen.summaryNotGaining':
+    ' Target weight {target} kg: this {goal} plan does not aim at gaining weight; choose muscle gain as your goal for that.',
   'planGen.sleepWindow': '{bed} to {wake} ({hours} hours)',
   'planGen.sleepAim': '; aim for {hours} hours by going to bed at {time}',
   'planGen.waterOnWaking': '2 glasses upon waking',

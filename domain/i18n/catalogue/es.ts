@@ -508,6 +508,10 @@ const es: Catalogue = {
     ' Peso objetivo {target} kg: te quedan {diff} kg por perder, a un ritmo constante de unos {pace} kg por semana.',
   'planGen.summaryGain':
     ' Peso objetivo {target} kg: te quedan {diff} kg por ganar, a un ritmo constante de unos {pace} kg por semana.',
+  'planGen.summaryNotLosing':
+    ' Peso objetivo {target} kg: este plan de {goal} no busca bajar de peso; para eso, elige la pérdida de grasa como objetivo.',
+  'planGen.summaryNotGaining':
+    ' Peso objetivo {target} kg: este plan de {goal} no busca subir de peso; para eso, elige la ganancia muscular como objetivo.',
   'planGen.sleepWindow': 'De {bed} a {wake} ({hours, plural, one {# hora} other {# horas}})',
   'planGen.sleepAim': '; para dormir {hours} horas, acuéstate a las {time}',
   'planGen.waterOnWaking': '2 vasos al despertar',

@@ -516,6 +516,10 @@ const fr: Catalogue = {
     ' Poids cible {target} kg : encore {diff} kg à perdre, à un rythme régulier d’environ {pace} kg par semaine.',
   'planGen.summaryGain':
     ' Poids cible {target} kg : encore {diff} kg à prendre, à un rythme régulier d’environ {pace} kg par semaine.',
+  'planGen.summaryNotLosing':
+    ' Poids cible {target} kg : ce programme de {goal} ne vise pas à perdre du poids ; pour cela, choisissez la perte de graisse comme objectif.',
+  'planGen.summaryNotGaining':
+    ' Poids cible {target} kg : ce programme de {goal} ne vise pas à prendre du poids ; pour cela, choisissez la prise de muscle comme objectif.',
   'planGen.sleepWindow': 'De {bed} à {wake} ({hours, plural, one {# heure} other {# heures}})',
   'planGen.sleepAim': ' ; pour dormir {hours} heures, couchez-vous à {time}',
   'planGen.waterOnWaking': '2 verres au réveil',

@@ -496,6 +496,10 @@ const hi: Catalogue = {
     ' लक्ष्य वज़न {target} kg: अभी {diff} kg घटाना है, हर हफ़्ते लगभग {pace} kg की स्थिर रफ़्तार से।',
   'planGen.summaryGain':
     ' लक्ष्य वज़न {target} kg: अभी {diff} kg बढ़ाना है, हर हफ़्ते लगभग {pace} kg की स्थिर रफ़्तार से।',
+  'planGen.summaryNotLosing':
+    ' लक्ष्य वज़न {target} kg: यह प्लान {goal} के लिए है, वज़न घटाने के लिए नहीं; उसके लिए लक्ष्य में फैट लॉस चुनें।',
+  'planGen.summaryNotGaining':
+    ' लक्ष्य वज़न {target} kg: यह प्लान {goal} के लिए है, वज़न बढ़ाने के लिए नहीं; उसके लिए लक्ष्य में मसल गेन चुनें।',
   'planGen.sleepWindow': '{bed} से {wake} तक ({hours, plural, one {# घंटा} other {# घंटे}})',
   'planGen.sleepAim': '; {hours} घंटे की नींद के लिए {time} बजे सोने जाएँ',
   'planGen.waterOnWaking': 'उठते ही 2 गिलास',

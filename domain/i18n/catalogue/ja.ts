@@ -507,6 +507,10 @@ const ja: Catalogue = {
     '目標体重{target} kg：あと{diff} kgを、週に約{pace} kgのペースで着実に減らしましょう。',
   'planGen.summaryGain':
     '目標体重{target} kg：あと{diff} kgを、週に約{pace} kgのペースで着実に増やしましょう。',
+  'planGen.summaryNotLosing':
+    '目標体重{target} kg：この{goal}プランは減量を目的としていません。減量には目標で「脂肪燃焼」を選んでください。',
+  'planGen.summaryNotGaining':
+    '目標体重{target} kg：この{goal}プランは増量を目的としていません。増量には目標で「筋肉増量」を選んでください。',
   'planGen.sleepWindow': '{bed}〜{wake}（{hours}時間）',
   'planGen.sleepAim': '。{hours}時間眠るには{time}に寝ましょう',
   'planGen.waterOnWaking': '起床後に2杯',

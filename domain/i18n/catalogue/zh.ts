@@ -492,6 +492,10 @@ const zh: Catalogue = {
   'planGen.summaryMeals': '以下各餐合计 {kcal} kcal，含睡前一杯热牛奶。',
   'planGen.summaryLose': '目标体重 {target} kg：还需减 {diff} kg，每周稳定减约 {pace} kg。',
   'planGen.summaryGain': '目标体重 {target} kg：还需增 {diff} kg，每周稳定增约 {pace} kg。',
+  'planGen.summaryNotLosing':
+    '目标体重 {target} kg：此{goal}计划并不以减重为目标；如需减重，请将目标选为减脂。',
+  'planGen.summaryNotGaining':
+    '目标体重 {target} kg：此{goal}计划并不以增重为目标；如需增重，请将目标选为增肌。',
   'planGen.sleepWindow': '{bed} 至 {wake}（{hours} 小时）',
   'planGen.sleepAim': '；想睡足 {hours} 小时，请在 {time} 上床',
   'planGen.waterOnWaking': '起床后喝 2 杯',

@@ -9,7 +9,7 @@ import type { WellnessPlan, WellnessTargets } from '../../../protocol/site.ts';
 import { planInputs, type Goal, type PlanInputs } from './inputs.ts';
 import { composeMeals, mealsKcal } from './meals.ts';
 import { entryName } from '../../../domain/coach/wellness-plan.ts';
-import { nutritionTargets, type NutritionTargets } from '../../../domain/coach/nutrition.ts';
+import { energyBalance, nutritionTargets, type NutritionTargets } from '../../../domain/coach/nutrition.ts';
 import { composeSplit } from './split.ts';
 import { clockFor, figure, formatClock, hoursOf, say } from './text.ts';
 import type { MessageKey } from '../../../domain/i18n/keys.ts';
@@ -98,11 +98,21 @@ function composeSummary(
   text += say(l, 'planGen.summaryMeals', { kcal: f(mealKcal) });
   if (p.targetWeight && Math.abs(p.targetWeight - p.weightKg) >= 1) {
     const losing = p.targetWeight < p.weightKg;
-    text += say(l, losing ? 'planGen.summaryLose' : 'planGen.summaryGain', {
-      target: f(p.targetWeight),
-      diff: f(Math.round(Math.abs(p.targetWeight - p.weightKg) * 10) / 10),
-      pace: f(losing ? '0.5' : '0.25'),
-    });
+    // The target weight is spoken of only as the calories go: a plan eating above its energy use never
+    // speaks of kilograms to lose, nor one below it of kilograms to gain.
+    const balance = energyBalance(n);
+    if ((losing && balance < 0) || (!losing && balance > 0)) {
+      text += say(l, losing ? 'planGen.summaryLose' : 'planGen.summaryGain', {
+        target: f(p.targetWeight),
+        diff: f(Math.round(Math.abs(p.targetWeight - p.weightKg) * 10) / 10),
+        pace: f(losing ? '0.5' : '0.25'),
+      });
+    } else {
+      text += say(l, losing ? 'planGen.summaryNotLosing' : 'planGen.summaryNotGaining', {
+        target: f(p.targetWeight),
+        goal: say(l, GOAL_NAMES[p.goal]),
+      });
+    }
   }
   return text;
 }
