@@ -149,6 +149,14 @@ describe('normalizeWorkoutPlan', () => {
     expect(normalizeWorkoutPlan({ tue: routine }).tue).toEqual(defaultWorkoutPlan().tue);
   });
 
+  it('keeps a plan’s rest day (marked, with an empty list) as a rest day', () => {
+    const rest = { label: 'Rest Day', sub: '', exercises: [], rest: true };
+    expect(normalizeWorkoutPlan({ tue: rest }).tue).toEqual(rest);
+    // Marked yet with exercises, or unmarked and empty: as before.
+    expect(normalizeWorkoutPlan({ tue: { ...rest, exercises: ['Walk'] } }).tue.exercises).toHaveLength(1);
+    expect(normalizeWorkoutPlan({ tue: { ...rest, rest: false } }).tue).toEqual(defaultWorkoutPlan().tue);
+  });
+
   it('turns plain-text exercises into records with generated ids and keeps ids and extra fields', () => {
     const out = normalizeWorkoutPlan({
       fri: {

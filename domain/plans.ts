@@ -63,6 +63,16 @@ function normalizeExercise(exercise: unknown, weekday: WeekdayKey, index: number
   return { ...exercise, id: itemId(exercise) ?? fallbackId, name: text(exercise.name) };
 }
 
+/** A rest day a plan wrote: marked `rest` and with an empty exercise list. */
+export function isPlanRestDay(routine: unknown): routine is Record<string, unknown> {
+  return (
+    isPlainObject(routine) &&
+    routine.rest === true &&
+    Array.isArray(routine.exercises) &&
+    routine.exercises.length === 0
+  );
+}
+
 /** A complete workout plan: every weekday has a routine with a label, a subtitle and exercise records. */
 export function normalizeWorkoutPlan(
   stored: unknown,
@@ -74,6 +84,11 @@ export function normalizeWorkoutPlan(
     const defaultRoutine: Partial<Routine> | undefined = isPlainObject(defaults[weekday])
       ? defaults[weekday]
       : undefined;
+    // A plan's rest day is marked so and has no exercises; it stays a rest day.
+    if (isPlanRestDay(routine)) {
+      out[weekday] = { ...routine, label: text(routine.label), sub: text(routine.sub), exercises: [] };
+      continue;
+    }
     if (!isPlainObject(routine) || !Array.isArray(routine.exercises) || routine.exercises.length === 0) {
       out[weekday] = defaultRoutine ? copy(defaultRoutine) : { label: '', sub: '', exercises: [] };
       continue;
@@ -112,6 +127,7 @@ function target(candidates: unknown[], fallback: number): number {
 const REST_WORD_BN = 'বিশ্রাম';
 
 function isRestDay(routine: Record<string, unknown>): boolean {
+  if (routine.rest === true) return true;
   return [routine.label, routine.sub].some((v) => {
     const s = text(v);
     return s.toLowerCase().includes('rest') || s.includes(REST_WORD_BN);

@@ -149,7 +149,8 @@ describe.each([
     expect(await page.$$eval('#ob-done-chips .ob-chip', (els) => els.map((e) => e.textContent))).toEqual([
       '✅ Plan Created Successfully',
       'Medium',
-      '🍽️ 2400 kcal/day',
+      // Step 5's figure is the plan's own daily target, one rule for both.
+      `🍽️ ${planCalorieTarget(plan)} kcal/day`,
       '🏋️ 4 days/week',
     ]);
     await expectNoAxe(page);
@@ -166,7 +167,7 @@ describe.each([
         heightCm: 180,
         startWeight: 60,
         targetWeight: 66,
-        // The plan's own daily target becomes the user's; the analysis chip keeps its fixed figure.
+        // The plan's own daily target becomes the user's, the figure the analysis named.
         targetCalories: planCalorieTarget(plan),
         goal: 'muscle_gain',
         fitnessLevel: 'beginner',
@@ -175,6 +176,7 @@ describe.each([
         workoutTimeMin: 50,
         dietPref: 'high_protein',
         dietaryPreference: 'high_protein',
+        fitnessFocus: 'muscle_gain',
       },
     });
     expect(profile.age).toBeGreaterThan(20);
@@ -198,6 +200,8 @@ describe.each([
       served[0],
     );
     await showSection(page, 'workout');
+    // Sunday is one of the plan's four training days whatever today is.
+    await page.click('#section-workout [data-weekday="sun"]');
     await page.waitForFunction(() =>
       [...document.querySelectorAll('#section-workout .plan-row__name')].some((e) =>
         /Push-ups|Squats|Plank/.test(e.textContent ?? ''),
@@ -349,9 +353,10 @@ test('✕ at step 3 keeps the answers; the questionnaire leads through the confi
   const chips = await page.$$eval('#plan-confirm-modal .plan-chip', (els) =>
     els.map((e) => [e.querySelector('dt')?.textContent, e.querySelector('dd')?.textContent]),
   );
-  expect(chips).toHaveLength(10);
+  expect(chips).toHaveLength(11);
   expect(chips[0]).toEqual(['Goal', 'Strength']);
-  expect(chips[8]).toEqual(['Diet Preference', 'Vegetarian']);
+  expect(chips[8]).toEqual(['Training Days', '4 days a week']);
+  expect(chips[9]).toEqual(['Diet Preference', 'Vegetarian']);
   expect(await seriousAxeViolations(page, '#plan-confirm-modal')).toEqual([]);
   await page.click('#plan-confirm-modal [data-role="proceed"]');
   await page.waitForSelector('#plan-confirm-modal', { state: 'hidden' });

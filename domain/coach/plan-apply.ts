@@ -30,6 +30,8 @@ export interface RoutineDay {
   label: string;
   sub: string;
   exercises: Array<{ id: string; name: string }>;
+  /** A rest day of the plan: no exercises, and not the default routine in their place. */
+  rest?: true;
 }
 
 export type MealDay = Record<string, unknown>;
@@ -123,7 +125,9 @@ function sessionMinutes(session: Record<string, unknown>): number | null {
 
 function routineWeek(sessions: unknown[], lang: WriteLanguage, ids: ItemIds): Record<WeekdayKey, RoutineDay> {
   const week = {} as Record<WeekdayKey, RoutineDay>;
-  for (const weekday of weekdayKeys) week[weekday] = { label: restLabel(lang), sub: '', exercises: [] };
+  for (const weekday of weekdayKeys) {
+    week[weekday] = { label: restLabel(lang), sub: '', exercises: [], rest: true };
+  }
   // Two sessions on one day: the later wins.
   for (const entry of sessions) {
     const s = isRecord(entry) ? entry : {};

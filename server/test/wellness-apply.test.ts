@@ -65,7 +65,7 @@ describe('answers to the applied week', () => {
             { 20: 3, 35: 4, 50: 5, 65: 5 }[workoutTimeMin],
           );
         } else {
-          expect(routine).toEqual({ label: 'Rest Day', sub: '', exercises: [] });
+          expect(routine).toEqual({ label: 'Rest Day', sub: '', exercises: [], rest: true });
         }
       }
       expect(routines.sun.exercises[0]!.name).toBe(firstMove);

@@ -7,6 +7,7 @@ import {
   generateTodayRoutine,
   requestAndApplyWellnessPlan,
   requestWellnessPlan,
+  routineRequest,
   type FetchLike,
   type RoutineState,
 } from './wellness-client.ts';
@@ -131,6 +132,7 @@ describe('applyWellnessPlan', () => {
         label: 'Rest Day',
         sub: '',
         exercises: [],
+        rest: true,
       });
     }
   });
@@ -218,6 +220,7 @@ describe('applyWellnessPlan', () => {
     await flush();
     expect(JSON.parse(String(vi.mocked(offline).mock.calls[0]![1]?.body))).toMatchObject({
       goal: 'weight_loss',
+      daysPerWeek: 4,
       bodyTypeBn: 'মাঝারি',
       userGoal: 'স্বাস্থ্যবান থাকা',
       locale: 'bn',
@@ -266,6 +269,7 @@ describe('commitWellnessPlan', () => {
         label: 'Rest Day',
         sub: '',
         exercises: [],
+        rest: true,
       });
     }
     expect(store.get(`users/${uid}/workoutPlan/fri`)).toEqual({
@@ -470,5 +474,29 @@ describe('generateTodayRoutine', () => {
     expect(background).toBeNull();
     expect(deps.saveDailyPlan).not.toHaveBeenCalled();
     expect(offline).not.toHaveBeenCalled();
+  });
+});
+
+describe('routineRequest', () => {
+  it.each([
+    [
+      { workoutTimeMin: 50, daysPerWeek: 4 },
+      { workoutTimeMin: 50, daysPerWeek: 4 },
+    ],
+    [
+      { workoutTimeMin: '65', daysPerWeek: '5' },
+      { workoutTimeMin: 65, daysPerWeek: 5 },
+    ],
+    [{}, {}],
+  ])('sends the chosen minutes and training days: %j', (settings, sent) => {
+    const request = routineRequest({ settings, viewingDateKey: '2026-12-23' }, 'en') as Record<
+      string,
+      unknown
+    >;
+    expect({ workoutTimeMin: request.workoutTimeMin, daysPerWeek: request.daysPerWeek }).toEqual({
+      workoutTimeMin: undefined,
+      daysPerWeek: undefined,
+      ...sent,
+    });
   });
 });

@@ -315,6 +315,8 @@ export function onboardingRequest(
 ): WellnessRequest {
   const request: Record<string, unknown> = {};
   for (const field of wizardFields) if (answers[field] !== undefined) request[field] = answers[field];
+  // The training days the analysis named, so the week applied is the one the wizard showed.
+  request.daysPerWeek = analysis?.weeklyWorkoutDays || 4;
   request.bodyTypeBn = analysis?.bodyTypeBn || pick(lang, 'মাঝারি', 'Medium');
   request.userGoal = analysis?.primaryGoal || pick(lang, 'স্বাস্থ্যবান থাকা', 'Stay Healthy');
   request.locale = lang;

@@ -77,7 +77,7 @@ describe('wellness plans in the cloud', () => {
       name: 'Bench Press (4 sets × 8-12)',
     });
     for (const day of ['tue', 'fri', 'sat']) {
-      expect(await read(day)).toEqual({ label: 'Rest Day', sub: '', exercises: [] });
+      expect(await read(day)).toEqual({ label: 'Rest Day', sub: '', exercises: [], rest: true });
     }
 
     // A plan with one session still covers the week.

@@ -21,7 +21,13 @@ function exercisesIn(routine: unknown): Exercise[] {
   );
 }
 
-/** The plan's routine for the weekday, else the default one, else an empty routine. */
+/** An exercise list that is there and empty: a rest day, not a day without a list. */
+const emptyList = (v: unknown): boolean => Array.isArray(v) && v.length === 0;
+
+/**
+ * The plan's routine for the weekday, else the default one, else an empty routine. A routine without an
+ * exercise list takes the default day's exercises; one whose list is empty (a plan's rest day) has none.
+ */
 export function routineOf(plan: WorkoutPlanLike, weekday: WeekdayKey): RoutineView {
   const own = plan?.[weekday];
   const fallback = defaultWorkoutPlan()[weekday];
@@ -31,7 +37,7 @@ export function routineOf(plan: WorkoutPlanLike, weekday: WeekdayKey): RoutineVi
   return {
     label: text(routine.label),
     sub: text(routine.sub),
-    exercises: exercises.length > 0 ? exercises : exercisesIn(fallback),
+    exercises: exercises.length > 0 || emptyList(routine.exercises) ? exercises : exercisesIn(fallback),
   };
 }
 
