@@ -5,7 +5,11 @@ import { routineOf } from './rules.ts';
 describe('the routine of a weekday', () => {
   const defaults = defaultWorkoutPlan().mon.exercises.length;
   test.each([
-    ['a plan’s rest day (an empty list) has no exercises', { label: 'Rest Day', sub: '', exercises: [], rest: true }, 0],
+    [
+      'a plan’s rest day (an empty list) has no exercises',
+      { label: 'Rest Day', sub: '', exercises: [], rest: true },
+      0,
+    ],
     ['a routine without a list takes the default day’s', { label: 'Mine' }, defaults],
     [
       'a list of items without ids takes the default day’s',
