@@ -62,8 +62,11 @@ export function createDiary(deps: DiaryDeps): Diary {
     ...listeners,
     listenLog: (uid, dateKey, weekday, receiver) =>
       listeners.listenLog(uid, dateKey, weekday, (day, cloud) => {
-        receiver(day, cloud);
-        if (cloud) void keep(uid, [cloud]);
+        try {
+          receiver(day, cloud);
+        } finally {
+          if (cloud) void keep(uid, [cloud]);
+        }
       }),
 
     // Done once the outbox holds it (offline too): the activity shows at once from the device's overlay, and
