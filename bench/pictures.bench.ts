@@ -11,6 +11,7 @@ import { startTestServer } from '../server/test/support/test-server.ts';
 import { defaultMealPlan } from '../domain/plans.ts';
 import { reportPoints, reportSummary, lastKnownWeight } from '../client/src/screens/reports/rules.ts';
 import { buildClient } from './support/app.ts';
+import { APP_MODULE, chunkFiles } from '../scripts/visitor-shell.ts';
 
 const root = resolve(import.meta.dirname, '..');
 buildClient();
@@ -32,6 +33,10 @@ function closure(name: string, seen = new Set<string>()): Set<string> {
 }
 const entry = new Set<string>();
 for (const m of html.matchAll(/(?:src|href)="\/assets\/([\w.-]+\.js)"/g)) closure(m[1]!, entry);
+// The app's code, which the landing page fetches once it is on screen.
+const built = JSON.parse(readFileSync(join(root, 'client/dist/.vite/manifest.json'), 'utf8'));
+for (const f of chunkFiles(built, APP_MODULE))
+  if (f.endsWith('.js')) closure(f.replace(/^assets\//, ''), entry);
 const chunk = (prefix: string) => files.find((f) => f.startsWith(`${prefix}-`));
 const extra = (names: (string | undefined)[]) => {
   const all = new Set<string>();
@@ -44,7 +49,7 @@ const reportsFirst = extra([chunk('reports'), chunk('charts')]);
 const cameraFirst = extra([chunk('camera-dialog')]);
 const cropFirst = extra([chunk('crop-dialog')]);
 console.log('From the build (gzip):');
-console.log(`  page entry: ${kb(entryBytes)}`);
+console.log(`  page entry and the app's code: ${kb(entryBytes)}`);
 console.log(
   `  first report adds ${kb(sum(reportsFirst))} (${reportsFirst.join(', ')}), of which the Chart.js library ${kb(gz(chunk('chart')!))}`,
 );
@@ -137,24 +142,38 @@ try {
   await page.waitForFunction(() => performance.getEntriesByName('reports-draw-yearly').length > 0, null, {
     timeout: 60_000,
   });
-  // From the tap: the time the click is dispatched in the page to the end of the draw it starts.
+  // From the tap: the time the click is dispatched in the page to the end of the first draw it starts (the
+  // device's days), and to the cloud's answer taken in (a second draw only when it changed the numbers).
   const fromTap: number[] = [];
+  const toCloud: number[] = [];
+  const redraws: number[] = [];
+  const entries = (name: string) =>
+    page.evaluate(
+      (n) => performance.getEntriesByName(n).map((e) => [e.startTime, e.startTime + e.duration]),
+      name,
+    );
   for (let i = 0; i < 5; i++) {
+    const weeklyReads = (await entries('reports-read-weekly')).length;
     await page.click('#report-tab-weekly');
-    await page.waitForFunction((n) => performance.getEntriesByName('reports-draw-weekly').length > n, i + 1);
+    await page.waitForFunction(
+      (n) => performance.getEntriesByName('reports-read-weekly').length > n,
+      weeklyReads,
+    );
+    const reads = (await entries('reports-read-yearly')).length;
     const tapped = await page.evaluate(() => {
       const t = performance.now();
       document.querySelector<HTMLElement>('#report-tab-yearly')!.click();
       return t;
     });
-    await page.waitForFunction((n) => performance.getEntriesByName('reports-draw-yearly').length > n, i + 1, {
+    await page.waitForFunction((n) => performance.getEntriesByName('reports-read-yearly').length > n, reads, {
       timeout: 60_000,
     });
-    const drawn = await page.evaluate(() => {
-      const e = performance.getEntriesByName('reports-draw-yearly').at(-1)!;
-      return e.startTime + e.duration;
-    });
-    fromTap.push(drawn - tapped);
+    await page.waitForTimeout(300);
+    const draws = (await entries('reports-draw-yearly')).filter(([start]) => start! >= tapped);
+    const read = (await entries('reports-read-yearly')).at(-1)!;
+    fromTap.push(draws.length > 0 ? draws[0]![1]! - tapped : NaN);
+    toCloud.push(read[1]! - tapped);
+    redraws.push(Math.max(0, draws.length - 1));
   }
   fromTap.sort((x, y) => x - y);
   const medianOf = async (name: string): Promise<number> => {
@@ -167,8 +186,12 @@ try {
   const total = await medianOf('reports-draw-yearly');
   const frame = (ms: number) => `${ms.toFixed(1)} ms = ${(ms / 16).toFixed(2)} of a 16 ms frame`;
   console.log('Yearly report of 3,650 logged days in Chromium (1× CPU; medians of 6 draws, 5 from the tap):');
+  toCloud.sort((x, y) => x - y);
   console.log(
-    `  tap on the yearly tab → both charts on screen: ${fromTap[2]!.toFixed(1)} ms (goal ≤ 150 ms)`,
+    `  tap on the yearly tab → both charts on screen: ${fromTap[2]!.toFixed(1)} ms (goal ≤ 150 ms), from the device's days`,
+  );
+  console.log(
+    `  tap → the cloud's answer taken in: ${toCloud[2]!.toFixed(1)} ms; drawn again after it: ${redraws.reduce((a, b) => a + b, 0)} of 5 times`,
   );
   console.log(`  numbers, summary and markup (one task): ${frame(body)}`);
   console.log(`  one chart (each its own task, the second on the next frame): ${frame(chart)}`);

@@ -166,12 +166,24 @@ type DocumentStore = {
   put(value: StoredDoc): Promise<string>;
 };
 
+/** The same version of the document, read again: the stored copy stays true (only its `asOf` is older). */
+export function sameVersion(incoming: CachedDoc, stored: CachedDoc): boolean {
+  return (
+    typeof incoming.version === 'number' &&
+    incoming.version === stored.version &&
+    incoming.exists === stored.exists &&
+    incoming.updateTime === stored.updateTime
+  );
+}
+
 async function putNewer(store: DocumentStore, docs: CachedDoc[]): Promise<void> {
   const olds = await Promise.all(docs.map((d) => store.get(d.path)));
   await Promise.all(
     docs.map((d, i) => {
       const old = olds[i];
-      return old && !newerOrSame(d, old) ? undefined : store.put(toStored(d));
+      // A year of days read again writes only the days that changed.
+      if (old && (!newerOrSame(d, old) || sameVersion(d, old))) return undefined;
+      return store.put(toStored(d));
     }),
   );
 }
@@ -186,7 +198,7 @@ export function createMemoryCacheStore(): CacheStore {
   const putNewerDocs = (list: CachedDoc[]) => {
     for (const d of list) {
       const old = docs.get(d.path);
-      if (!old || newerOrSame(d, old)) docs.set(d.path, clone(d));
+      if (!old || (newerOrSame(d, old) && !sameVersion(d, old))) docs.set(d.path, clone(d));
     }
   };
   return {

@@ -1,5 +1,5 @@
 // The diary write path and listeners on a device against the real server.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 // eslint-disable-next-line no-restricted-imports -- the integration tests start the real server
 import { type TestServer, startTestServer } from '../../../../server/test/support/test-server.ts';
 import { defaultMealPlan } from '../../../../domain/plans.ts';
@@ -295,7 +295,12 @@ describe('getLogsInRange', () => {
 
     const d = await device(uid);
     await d.storage.saveLog(uid, '2025-03-01', 'sat', { water: 8 });
-    const days = await d.diary.getLogsInRange(uid, '2025-03-01', '2025-03-05');
+    const first: unknown[][] = [];
+    const days = await d.diary.getLogsInRange(uid, '2025-03-01', '2025-03-05', {
+      onDeviceDays: (shown) => first.push(shown.map((x) => [x.id, x.water])),
+    });
+    // The device's own days are handed over before the cloud's answer.
+    expect(first).toEqual([[['2025-03-01', 8]]]);
     expect(days.map((x) => [x.id, x.water ?? x.steps])).toEqual([
       ['2025-03-01', 8],
       ['2025-03-02', 3],
@@ -319,8 +324,11 @@ describe('getLogsInRange without the cloud', () => {
     await writer.docs.set(writer.docs.doc(`users/${uid}/dailyLogs/2025-03-02`), { water: 3 });
     const d = await device(uid, options);
     await d.storage.saveLog(uid, '2025-03-01', 'sat', { water: 8 });
-    const days = await d.diary.getLogsInRange(uid, '2025-03-01', '2025-03-05');
+    const onDeviceDays = vi.fn();
+    const days = await d.diary.getLogsInRange(uid, '2025-03-01', '2025-03-05', { onDeviceDays });
     expect(days.map((x) => [x.id, x.water])).toEqual([['2025-03-01', 8]]);
+    // Online they are handed over before the cloud is asked; offline they are the answer itself.
+    expect(onDeviceDays).toHaveBeenCalledTimes(notice ? 1 : 0);
     expect(d.log.has('[getLogsInRange]')).toBe(notice);
     expect(await d.diary.getLogsInRange('', '2025-03-01', '2025-03-05')).toEqual([]);
   });

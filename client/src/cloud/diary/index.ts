@@ -5,7 +5,13 @@ import { toNumber } from '../../../../domain/records.ts';
 import { activitiesCollectionPath, activityPath, dailyPlanPath, progressPhotoPath } from '../layout.ts';
 import type { DiaryDeps } from './deps.ts';
 import { createDiaryListeners, type DiaryListeners } from './listeners.ts';
-import { createRangeReader, type RangeDay, reportRanges, type ReportRanges } from './ranges.ts';
+import {
+  createRangeReader,
+  type RangeDay,
+  type RangeReadOptions,
+  reportRanges,
+  type ReportRanges,
+} from './ranges.ts';
 import type { RemoteDay } from '../../storage/log-merges.ts';
 import { createDiaryWrites, type DiaryWrites } from './writes.ts';
 import { createWiper, type WipeOutcome } from './wipe.ts';
@@ -14,7 +20,7 @@ import type { DocumentSnapshot, CollectionReference } from '../documents.ts';
 
 export type { DiaryDeps, DiaryLogger, Unsubscribe } from './deps.ts';
 export type { Activity, DayLog, DayReceiver, DiaryListeners, ProgressPhoto } from './listeners.ts';
-export type { DateRange, RangeDay, RangeRead, ReportRanges } from './ranges.ts';
+export type { DateRange, RangeDay, RangeRead, RangeReadOptions, ReportRanges } from './ranges.ts';
 export type { DiaryWrites } from './writes.ts';
 export type { WipeOutcome } from './wipe.ts';
 export { reportRanges } from './ranges.ts';
@@ -33,7 +39,7 @@ export interface Diary extends DiaryWrites, DiaryListeners {
   /** The record, then the file; a failing file deletion is only logged. */
   deletePhoto(uid: string, photoId: string, storagePath?: string | null): Promise<void>;
   saveDailyPlan(uid: string, dateKey: DateKey, plan: object | null | undefined): Promise<void>;
-  getLogsInRange(uid: string, start: DateKey, end: DateKey): Promise<RangeDay[]>;
+  getLogsInRange(uid: string, start: DateKey, end: DateKey, opts?: RangeReadOptions): Promise<RangeDay[]>;
   reportRanges(): ReportRanges;
   deleteCollection(collection: string | CollectionReference): Promise<DocumentSnapshot[]>;
   /** Deletes everything of the account in the cloud, files included; every step runs even after a failure. */
@@ -108,8 +114,8 @@ export function createDiary(deps: DiaryDeps): Diary {
       );
     },
 
-    async getLogsInRange(uid, start, end) {
-      const read = await readLogsInRange(uid, start, end);
+    async getLogsInRange(uid, start, end, opts) {
+      const read = await readLogsInRange(uid, start, end, opts);
       await keep(uid, read.cloud);
       return read.days;
     },

@@ -27,6 +27,11 @@ export function reportRanges(now: number = Date.now()): ReportRanges {
   return { last7: back(7), last30: back(30), last365: back(365) };
 }
 
+export interface RangeReadOptions {
+  /** Called with the device's days (when it holds any) before the cloud is asked, when it is. */
+  onDeviceDays?: (days: RangeDay[]) => void;
+}
+
 /** A range as read: the days to show, and the cloud's copies the read brought (for the device to keep). */
 export interface RangeRead {
   days: RangeDay[];
@@ -43,7 +48,12 @@ export function createRangeReader(deps: DiaryDeps, road?: DiaryRoad) {
   const log = deps.logger ?? consoleLogger;
   const now = deps.now ?? Date.now;
 
-  return async function readLogsInRange(uid: string, start: DateKey, end: DateKey): Promise<RangeRead> {
+  return async function readLogsInRange(
+    uid: string,
+    start: DateKey,
+    end: DateKey,
+    opts: RangeReadOptions = {},
+  ): Promise<RangeRead> {
     if (!uid) return { days: [], cloud: [] };
     const local = new Map<string, StoredDailyLog>();
     const days = new Map<string, RangeDay>();
@@ -56,14 +66,25 @@ export function createRangeReader(deps: DiaryDeps, road?: DiaryRoad) {
     }
     const cloud: RemoteDay[] = [];
     if (network.online) {
+      // The device's copies can be shown while the cloud is asked.
+      if (days.size > 0) opts.onDeviceDays?.(sortedDays(days));
       const seen = new Set<string>();
       try {
-        for (const [path, replace] of [
+        const collections = [
           [dailyLogsCollectionPath(uid), true],
           [legacyLogsCollectionPath(uid), false],
-        ] as const) {
-          const snap = await docs.getQuery(docs.query(docs.collection(path), { idRange: [start, end] }));
-          for (const doc of snap.docs) {
+        ] as const;
+        // Both collections are asked at once; their answers are taken in this order, and a failed one ends
+        // the cloud's part there, as when they were asked one after the other.
+        const answers = await Promise.allSettled(
+          collections.map(([path]) =>
+            docs.getQuery(docs.query(docs.collection(path), { idRange: [start, end] })),
+          ),
+        );
+        for (const [i, [, replace]] of collections.entries()) {
+          const answer = answers[i]!;
+          if (answer.status === 'rejected') throw answer.reason;
+          for (const doc of answer.value.docs) {
             if (!replace && (seen.has(doc.id) || days.has(doc.id))) continue;
             seen.add(doc.id);
             // A change of the day still being queued here stands as it is.
@@ -86,11 +107,14 @@ export function createRangeReader(deps: DiaryDeps, road?: DiaryRoad) {
         days.set(day.dateKey, { ...shown, id: day.dateKey });
       }
     }
-    const sorted = [...days.values()].sort((a, b) => {
-      const ka = String(a.dateKey ?? a.id);
-      const kb = String(b.dateKey ?? b.id);
-      return ka < kb ? -1 : ka > kb ? 1 : 0;
-    });
-    return { days: sorted, cloud };
+    return { days: sortedDays(days), cloud };
   };
+}
+
+function sortedDays(days: Map<string, RangeDay>): RangeDay[] {
+  return [...days.values()].sort((a, b) => {
+    const ka = String(a.dateKey ?? a.id);
+    const kb = String(b.dateKey ?? b.id);
+    return ka < kb ? -1 : ka > kb ? 1 : 0;
+  });
 }

@@ -124,8 +124,12 @@ export function createReportsScreen(deps: ReportsScreenDeps): SectionRenderer {
     const mine = ++generation;
     loadingTab = tab;
     loadAgain = false;
+    const started = typeof performance !== 'undefined' ? performance.now() : 0;
     try {
       await readAndDraw(state, tab, mine);
+      // From the tab's choice to the cloud's answer taken in (the bench reads it beside the first draw).
+      if (typeof performance !== 'undefined' && typeof performance.measure === 'function')
+        performance.measure(`reports-read-${tab}`, { start: started, end: performance.now() });
     } finally {
       if (mine === generation) {
         loadingTab = null;
@@ -140,20 +144,30 @@ export function createReportsScreen(deps: ReportsScreenDeps): SectionRenderer {
   async function readAndDraw(state: AppState, tab: ReportTab, mine: number): Promise<void> {
     const today = toDateKey(deps.now());
     const { start, end } = reportRange(tab, today);
+    // A later tab click or render has started its own load: this one's answer is stale.
+    const show = (logs: ReportLog[]): void => {
+      if (mine !== generation || !root?.isConnected) return;
+      const data: ReportData = { tab, start, end, logs };
+      deps.store.keepReportData(data);
+      body.draw(state, data, today);
+    };
     let logs: ReportLog[] = [];
     const uid = state.user?.uid;
     if (uid) {
       try {
-        logs = (await deps.diary.getLogsInRange(uid, start, end)) as ReportLog[];
+        // The device's days are drawn while the cloud is asked; the cloud's answer redraws only what it
+        // changed (the same numbers leave the charts as they are).
+        logs = (await deps.diary.getLogsInRange(uid, start, end, {
+          onDeviceDays: (days) => {
+            logs = days as ReportLog[];
+            show(logs);
+          },
+        })) as ReportLog[];
       } catch (err) {
-        deps.log.warn('getLogsInRange error, falling back to empty logs:', err);
+        deps.log.warn('getLogsInRange error, showing what the device holds:', err);
       }
     }
-    // A later tab click or render has started its own load: this one's answer is stale.
-    if (mine !== generation || !root?.isConnected) return;
-    const data: ReportData = { tab, start, end, logs };
-    deps.store.keepReportData(data);
-    body.draw(state, data, today);
+    show(logs);
   }
 
   return {
