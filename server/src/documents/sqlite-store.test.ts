@@ -88,3 +88,28 @@ test('query answers written from the kept text are what the parsed documents wou
   expect(snapshotText(text)).toBe(JSON.stringify(toSnapshot(parsed)));
   await store.close();
 });
+
+test('large documents are stored as their text, counted by their bytes, and wait behind no one', async () => {
+  const store = openSqliteStore(join(dir, 'large.sqlite'));
+  const big = { note: 'é😀'.repeat(40_000), n: 1 };
+  const day = 'users/u1/c/big';
+  const done: string[] = [];
+  const track = (name: string, p: Promise<unknown>) => p.then(() => done.push(name));
+  // Arriving together: the large batch, then another account's small one and its own account's.
+  await Promise.all([
+    track('u1 large', store.commit([{ op: 'set', path: day, data: big }], 1000)),
+    track('u2 small', store.commit([{ op: 'set', path: 'users/u2/c/d', data: { n: 1 } }], 1000)),
+    track('u1 small', store.commit([{ op: 'merge', path: day, data: { n: 2 } }], 1000)),
+  ]);
+  expect(done).toEqual(['u2 small', 'u1 large', 'u1 small']);
+  expect((await store.getDocument(day))?.data).toEqual({ ...big, n: 2 });
+  const [text] = await store.runQueryText!({ collection: 'users/u1/c' });
+  expect(text.dataText).toBe(JSON.stringify({ ...big, n: 2 }));
+  expect(await store.usage('u1')).toBe(Buffer.byteLength(day) + Buffer.byteLength(text.dataText));
+  // Replaced and then deleted: the bytes go with them.
+  await store.commit([{ op: 'set', path: day, data: { small: true } }], 2000);
+  expect(await store.usage('u1')).toBe(Buffer.byteLength(day) + Buffer.byteLength('{"small":true}'));
+  await store.commit([{ op: 'delete', path: day }], 3000);
+  expect(await store.usage('u1')).toBe(0);
+  await store.close();
+});

@@ -23,6 +23,7 @@ import {
 } from '../../../protocol/index.ts';
 import type { Logger } from '../../../protocol/runtime.ts';
 import { type DocumentRow, rowToDocument, rowToTextDocument } from './rows.ts';
+import { type Checkpointer, startCheckpointer } from './sqlite-checkpointer.ts';
 import { sortKey } from './sort-key.ts';
 import {
   type BatchKey,
@@ -103,6 +104,8 @@ export function migrate(db: Database.Database): void {
 
 /** Document text read between two turns of the event loop while a query answers (well under a millisecond's work). */
 const SLICE_BYTES = 64 * 1024;
+/** A document text past this is made in a turn of its own before its commit. */
+const LARGE_TEXT = 64 * 1024;
 /** Queries reading at the same time; more wait for a connection. */
 const READERS = 4;
 
@@ -149,16 +152,25 @@ export function openSqliteStore(file: string, log: Pick<Logger, 'error'>): Docum
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  // The log is checkpointed on a thread of its own, never inside a commit.
+  let checkpointer: Checkpointer | null = null;
+  if (file !== ':memory:') {
+    db.pragma('wal_autocheckpoint = 0');
+    checkpointer = startCheckpointer(file, log, () => db.pragma('wal_autocheckpoint = 1000'));
+  }
+  // About the bytes each commit adds to the log: its documents' text and a page for each write.
+  let logBytes = 0;
 
   const getRow = db.prepare<[string, string], DocumentRow>(
     'SELECT * FROM documents WHERE collection = ? AND id = ?',
   );
   const upsert = db.prepare<
-    [string, string, string, string, number, number],
+    [string, string, string, string | Buffer, number, number],
     { create_time: number; version: number }
   >(
+    // Large texts come as their UTF-8 bytes, stored as the text they are.
     `INSERT INTO documents (collection, id, owner, data, create_time, update_time, version)
-     VALUES (?, ?, ?, ?, ?, ?, 1)
+     VALUES (?, ?, ?, CAST(? AS TEXT), ?, ?, 1)
      ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time,
        version = documents.version + 1
      RETURNING create_time, version`,
@@ -268,12 +280,58 @@ export function openSqliteStore(file: string, log: Pick<Logger, 'error'>): Docum
   const listeners = new Set<(e: ChangeEvent) => void>();
   let closed = false;
 
+  const sizeOf = db.prepare<[string, string], { bytes: number }>(
+    'SELECT length(CAST(data AS BLOB)) AS bytes FROM documents WHERE collection = ? AND id = ?',
+  );
+  /** A document as stored: its text (as bytes when large, encoded ahead) and the bytes that text takes. */
+  interface Stored {
+    data: JsonMap;
+    text: string | Buffer;
+    bytes: number;
+  }
+  function stored(path: string, data: JsonMap, text: string | Buffer): Stored {
+    const bytes = typeof text === 'string' ? Buffer.byteLength(text) : text.length;
+    if (bytes > MAX_DOCUMENT_BYTES)
+      throw new CloudError('invalid-argument', `${path}: document larger than 1 MiB`);
+    return { data, text, bytes };
+  }
+  /** What each set of a batch stores, made before the shared transaction (see commit). */
+  type Made = Map<Write, Stored>;
+  const turn = () => new Promise<void>((resume) => setImmediate(resume));
+  /**
+   * Makes what a batch sets ahead of its transaction, a large document's text and bytes each in a turn of
+   * the event loop of its own: the transaction then only stores them, and no large batch holds the others
+   * up for long at a time.
+   */
+  function prepare(writes: Write[], commitTime: number): Made | Promise<Made> {
+    const made: Made = new Map();
+    const from = (start: number): Made | Promise<Made> => {
+      for (let i = start; i < writes.length; i++) {
+        const w = writes[i]!;
+        if (w.op !== 'set') continue;
+        const data = applyWrite(null, w, commitTime)!;
+        const text = JSON.stringify(data);
+        if (text.length < LARGE_TEXT) {
+          made.set(w, stored(w.path, data, text));
+          continue;
+        }
+        return turn()
+          .then(() => void made.set(w, stored(w.path, data, Buffer.from(text))))
+          .then(turn)
+          .then(() => from(i + 1));
+      }
+      return made;
+    };
+    return from(0);
+  }
+
   const commitTx = db.transaction(
     (
       writes: Write[],
       commitTime: number,
       batch?: BatchKey,
       limits?: CommitLimits,
+      made?: Made,
     ): { commitTime: number; written: Map<string, StoredDocument | null>; repeated?: boolean } => {
       if (batch) {
         const first = findBatch.get(batch.owner, batch.id);
@@ -284,30 +342,41 @@ export function openSqliteStore(file: string, log: Pick<Logger, 'error'>): Docum
       for (const w of writes) {
         const collection = parentOf(w.path);
         const id = lastSegment(w.path);
-        const row = getRow.get(collection, id);
-        const current = row ? (JSON.parse(row.data) as JsonMap) : null;
-        const next = applyWrite(current, w, commitTime);
-        const fields = orderFields(collection);
         const owner = ownerOf(w.path) ?? '';
-        if (row) deltas.set(owner, (deltas.get(owner) ?? 0) - documentBytes(w.path, row.data));
+        logBytes += 4096;
+        let next: Stored | null;
+        if (w.op === 'set' || w.op === 'delete') {
+          // The stored document does not matter to these, only the bytes it counts.
+          const old = sizeOf.get(collection, id);
+          if (old) deltas.set(owner, (deltas.get(owner) ?? 0) - Buffer.byteLength(w.path) - old.bytes);
+          next = w.op === 'delete' ? null : (made?.get(w) ?? null);
+          if (w.op === 'set' && !next) {
+            const data = applyWrite(null, w, commitTime)!;
+            next = stored(w.path, data, JSON.stringify(data));
+          }
+        } else {
+          const row = getRow.get(collection, id);
+          if (row) deltas.set(owner, (deltas.get(owner) ?? 0) - documentBytes(w.path, row.data));
+          const data = applyWrite(row ? (JSON.parse(row.data) as JsonMap) : null, w, commitTime);
+          next = data && stored(w.path, data, JSON.stringify(data));
+        }
+        const fields = orderFields(collection);
         if (next === null) {
           remove.run(collection, id);
           for (const f of fields) dropKey.run(collection, f, id);
           changed.set(w.path, null);
         } else {
-          const text = JSON.stringify(next);
-          if (Buffer.byteLength(text) > MAX_DOCUMENT_BYTES) {
-            throw new CloudError('invalid-argument', `${w.path}: document larger than 1 MiB`);
-          }
-          deltas.set(owner, (deltas.get(owner) ?? 0) + documentBytes(w.path, text));
-          const meta = upsert.get(collection, id, owner, text, commitTime, commitTime)!;
-          for (const f of fields) putKey.run(collection, f, id, sortKey(getAtPath(next, parseFieldPath(f))));
+          deltas.set(owner, (deltas.get(owner) ?? 0) + Buffer.byteLength(w.path) + next.bytes);
+          logBytes += next.bytes;
+          const meta = upsert.get(collection, id, owner, next.text, commitTime, commitTime)!;
+          const data = next.data;
+          for (const f of fields) putKey.run(collection, f, id, sortKey(getAtPath(data, parseFieldPath(f))));
           changed.set(w.path, {
             path: w.path,
             collection,
             id,
             owner,
-            data: next,
+            data,
             createTime: meta.create_time,
             updateTime: commitTime,
             version: meta.version,
@@ -342,6 +411,10 @@ export function openSqliteStore(file: string, log: Pick<Logger, 'error'>): Docum
     commitTime: number;
     batch?: BatchKey;
     limits?: CommitLimits;
+    owner: string;
+    /** Null until the batch's documents are made (see prepare). */
+    made: Made | null;
+    large: boolean;
     resolve(outcome: CommitOutcome): void;
     reject(err: unknown): void;
   }
@@ -349,7 +422,7 @@ export function openSqliteStore(file: string, log: Pick<Logger, 'error'>): Docum
     group.map((p): { ok: Applied } | { err: unknown } => {
       try {
         // Nested: a savepoint of its own.
-        return { ok: commitTx(p.writes, p.commitTime, p.batch, p.limits) };
+        return { ok: commitTx(p.writes, p.commitTime, p.batch, p.limits, p.made ?? undefined) };
       } catch (err) {
         return { err };
       }
@@ -381,7 +454,10 @@ export function openSqliteStore(file: string, log: Pick<Logger, 'error'>): Docum
     let results: Array<{ ok: Applied } | { err: unknown }>;
     try {
       results = groupTx.immediate(group);
+      const wrote = logBytes;
+      logBytes = 0;
       await syncLog();
+      checkpointer?.wrote(wrote);
     } catch (err) {
       // The shared transaction failed (disk full, a busy database) or could not be made durable: no batch
       // of the group is acknowledged.
@@ -400,12 +476,36 @@ export function openSqliteStore(file: string, log: Pick<Logger, 'error'>): Docum
 
   // One group at a time: the batches that arrive while a group waits for the disk make up the next one.
   async function drain(): Promise<void> {
-    while (queue.length > 0) {
-      const group = queue;
-      queue = [];
-      await commitGroup(group);
-    }
+    for (let groups = nextGroups(); groups.length > 0; groups = nextGroups())
+      for (const group of groups) await commitGroup(group);
     flushing = null;
+  }
+  const startDrain = () =>
+    // Started after the turn's I/O, so the batches arriving in the same turn share the group.
+    (flushing ??= new Promise((done) => setImmediate(() => void drain().then(done))));
+
+  /**
+   * The batches ready to go, taken from the queue: those storing large documents in a group after the
+   * others, whose answers then do not wait for the disk to take a megabyte first. An account's batches keep
+   * the order they came in, so one still being made holds back its account's later ones.
+   */
+  function nextGroups(): Pending[][] {
+    const unready = new Set<string>();
+    const behind = new Set<string>();
+    const first: Pending[] = [];
+    const then: Pending[] = [];
+    const later: Pending[] = [];
+    for (const p of queue) {
+      if (!p.made || unready.has(p.owner)) {
+        unready.add(p.owner);
+        later.push(p);
+      } else if (p.large || behind.has(p.owner)) {
+        behind.add(p.owner);
+        then.push(p);
+      } else first.push(p);
+    }
+    queue = later;
+    return [first, then].filter((g) => g.length > 0);
   }
 
   async function readQuery<T>(query: QueryShape, map: (row: DocumentRow) => T): Promise<T[]> {
@@ -469,9 +569,37 @@ export function openSqliteStore(file: string, log: Pick<Logger, 'error'>): Docum
     commit(writes, commitTime, batch, limits) {
       open();
       return new Promise<CommitOutcome>((resolve, reject) => {
-        queue.push({ writes, commitTime, batch, limits, resolve, reject });
-        // Started after the turn's I/O, so the batches arriving in the same turn share the group.
-        flushing ??= new Promise((done) => setImmediate(() => void drain().then(done)));
+        const owner = batch?.owner ?? ownerOf(writes[0]?.path ?? '') ?? '';
+        const p: Pending = {
+          writes,
+          commitTime,
+          batch,
+          limits,
+          owner,
+          made: null,
+          large: false,
+          resolve,
+          reject,
+        };
+        const ready = (made: Made) => {
+          p.made = made;
+          p.large = [...made.values()].some((d) => typeof d.text !== 'string');
+          startDrain();
+        };
+        const failed = (e: unknown) => {
+          queue = queue.filter((q) => q !== p);
+          reject(e);
+          // Batches of the account held behind this one may go now.
+          if (queue.length > 0) startDrain();
+        };
+        queue.push(p);
+        try {
+          const made = prepare(writes, commitTime);
+          if (made instanceof Map) ready(made);
+          else made.then(ready, failed);
+        } catch (e) {
+          failed(e);
+        }
       });
     },
     async forgetBatchesBefore(time) {
@@ -500,11 +628,12 @@ export function openSqliteStore(file: string, log: Pick<Logger, 'error'>): Docum
     },
     async close() {
       if (closed) return;
-      // Batches already handed in are committed and answered before the database goes.
-      await flushing;
+      // Batches already handed in are made, committed and answered before the database goes.
+      while (flushing || queue.length > 0) await (flushing ?? turn());
       closed = true;
       listeners.clear();
       await readers?.close();
+      await checkpointer?.close();
       db.close();
       if (logFd !== undefined) closeSync(logFd);
     },
