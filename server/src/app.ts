@@ -346,6 +346,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     maxImportBytes: settings.maxImportBytes,
     accountQuotaBytes: settings.accountQuotaBytes,
     importsAtOnce: settings.importsAtOnce,
+    importBytesPerSecond: settings.importBytesPerSecond,
     quotas,
     publicUrl: settings.publicUrl,
     now,

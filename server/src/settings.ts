@@ -27,6 +27,8 @@ export interface Settings {
   accountQuotaBytes: number;
   /** Imports one instance unpacks at once (each may hold about maxImportBytes in memory). */
   importsAtOnce: number;
+  /** Bytes an import writes per second on this instance (files and documents), with no burst. */
+  importBytesPerSecond: number;
   maxListenersPerSocket: number;
   heartbeatMs: number;
   logLevel: string;
@@ -172,6 +174,14 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     maxImportBytes: int(env, 'MAX_IMPORT_BYTES', 128 * 1024 * 1024, 1024, 4 * 1024 * 1024 * 1024, problems),
     accountQuotaBytes: int(env, 'ACCOUNT_QUOTA_BYTES', 1024 ** 3, 1024, 2 ** 50, problems),
     importsAtOnce: int(env, 'IMPORTS_AT_ONCE', 1, 1, 64, problems),
+    importBytesPerSecond: int(
+      env,
+      'IMPORT_BYTES_PER_SECOND',
+      4 * 1024 * 1024,
+      1024,
+      1024 * 1024 * 1024,
+      problems,
+    ),
     maxListenersPerSocket: int(env, 'MAX_LISTENERS_PER_SOCKET', 100, 1, 100_000, problems),
     heartbeatMs: int(env, 'HEARTBEAT_SECONDS', 30, 1, 3600, problems) * 1000,
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',

@@ -225,7 +225,8 @@ for (const engine of ['sqlite', 'postgres'] as const)
     });
 
     test('one export at a time per account; it streams, and a finished one frees the next', async () => {
-      const s = await start();
+      // A read budget the two downloads fit in: the clock here stands still.
+      const s = await start({ readBytesPerSecond: 4 << 20 });
       const a = await signUp(s, 'f@example.com');
       const t = a.accessToken;
       for (let i = 0; i < 3; i++)
@@ -247,6 +248,32 @@ for (const engine of ['sqlite', 'postgres'] as const)
       const third = await fetch(`${s.url}/v1/account/export`, { headers: bearer(t) });
       expect(third.status).toBe(200);
       await third.arrayBuffer();
+    });
+
+    test('an export counts against the read budget by the bytes it sends, and slows past it, never stops', async () => {
+      const s = await start({ readBytesPerSecond: 16 * 1024, quotaRefusalDelayMs: 0 });
+      const a = await signUp(s, 'r@example.com');
+      const t = a.accessToken;
+      const photo = randomBytes(400 * 1024);
+      expect((await upload(s, t, `users/${a.user.uid}/progress/1.jpg`, photo)).status).toBe(200);
+      const day = () =>
+        s.call(`/v1/doc?path=users/${a.user.uid}/dailyLogs/2026-01-01`, undefined, { token: t });
+      const r = await fetch(`${s.url}/v1/account/export`, { headers: bearer(t) });
+      expect(r.status).toBe(200);
+      let finished = false;
+      const body = r.arrayBuffer().finally(() => (finished = true));
+      // The download spends the account's read budget: its reads are refused until it is paid for...
+      let refused: Awaited<ReturnType<typeof day>>;
+      while ((refused = await day()).status !== 429) expect(refused.status).toBe(200);
+      expect(JSON.stringify(refused.body)).toMatch(/bytes read/);
+      // ...and the download itself waits for the budget to come back, then goes on to the end.
+      expect(finished).toBe(false);
+      while (!finished) {
+        s.clock.advance(5000);
+        await new Promise((resume) => setImmediate(resume));
+      }
+      const zip = unzipSync(new Uint8Array(await body));
+      expect(Buffer.from(zip['files/progress/1.jpg']).equals(photo)).toBe(true);
     });
   });
 

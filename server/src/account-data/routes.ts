@@ -2,12 +2,13 @@
 // account), GET /v1/account/usage (bytes stored of the quota), POST /v1/account/wipe (after the password,
 // everything under the account's path) and POST /v1/account/delete (after the password, the account and
 // everything of it).
-import type { Readable } from 'node:stream';
+import { type Readable, pipeline } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { CloudError, formatBytes } from '../../../protocol/index.ts';
 import { isAuthError } from '../auth/errors.ts';
 import type { AccountQuotas } from '../documents/quotas.ts';
+import { chargedToReads, createPacer } from './pace.ts';
 import { createAccountData } from './service.ts';
 import { TooLargeError } from './unpack.ts';
 
@@ -17,19 +18,17 @@ export interface AccountDataRouteOptions {
   accountQuotaBytes: number;
   /** Imports unpacked at once on this instance. */
   importsAtOnce: number;
+  importBytesPerSecond: number;
   quotas: AccountQuotas;
   publicUrl: string | undefined;
   now: () => number;
 }
 
-// An import is paced by its account's write budget; past this it gives up rather than wait on.
-const MAX_PACING_MS = 5 * 60_000;
-
 // Each import attempt costs this many commits of the account's budget (a second's worth by default), so
 // refused attempts cannot be sent again and again: an account imports once, and retries rarely.
 const IMPORT_ATTEMPT_COMMITS = 20;
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Reads the rest of an upload and drops it, so a refusal's answer reaches a client still sending. */
 async function drain(body: Readable, maxBytes: number): Promise<void> {
@@ -44,6 +43,7 @@ export async function accountDataRoutes(
   opts: AccountDataRouteOptions,
 ): Promise<void> {
   const app = untyped.withTypeProvider<JsonSchemaToTsProvider>();
+  const paceImports = createPacer(opts.importBytesPerSecond, { now: () => Date.now(), sleep });
   const data = createAccountData({
     store: app.store,
     files: app.files,
@@ -52,15 +52,10 @@ export async function accountDataRoutes(
     maxImportBytes: opts.maxImportBytes,
     accountQuotaBytes: opts.accountQuotaBytes,
     async paceWrites(uid, bytes) {
-      const until = Date.now() + MAX_PACING_MS;
-      for (;;) {
-        try {
-          return opts.quotas.take(uid, 'commitBytesPerSecond', bytes);
-        } catch (e) {
-          if (!(e instanceof CloudError) || e.code !== 'resource-exhausted' || Date.now() > until) throw e;
-          await sleep(250);
-        }
-      }
+      // At the instance's import rate, and charged to the account's own write budget, which may go into
+      // debt: its next commits then wait a little, the import does not.
+      await paceImports(bytes);
+      opts.quotas.charge(uid, 'commitBytesPerSecond', bytes);
     },
     log: { info: (m) => app.log.info(m), warn: (m) => app.log.warn(m) },
   });
@@ -87,7 +82,12 @@ export async function accountDataRoutes(
 
   app.get('/v1/account/export', { onRequest: app.requireUser }, async (request, reply) => {
     const uid = request.user!.uid;
-    const stream = await data.exportStream(uid, base(request));
+    const made = await data.exportStream(uid, base(request));
+    // Its bytes count against the account's read budget: past it the download slows, it is not cut off.
+    const stream = chargedToReads(uid, opts.quotas);
+    pipeline(made, stream, (e) => {
+      if (e) request.log.info(`[AccountData] export of ${uid} not finished: ${e.message}`);
+    });
     const day = new Date(opts.now()).toISOString().slice(0, 10);
     request.log.info(`[AccountData] export of ${uid} started`);
     return reply
