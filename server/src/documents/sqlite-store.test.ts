@@ -90,7 +90,7 @@ test('query answers written from the kept text are what the parsed documents wou
 });
 
 test('large documents are stored as their text, counted by their bytes, and wait behind no one', async () => {
-  const store = openSqliteStore(join(dir, 'large.sqlite'));
+  const store = openSqliteStore(join(dir, 'large.sqlite'), testLog);
   const big = { note: 'é😀'.repeat(40_000), n: 1 };
   const day = 'users/u1/c/big';
   const done: string[] = [];
