@@ -101,6 +101,8 @@ describe('the model provider', () => {
     expect(plan.nutrition.calories).toBeGreaterThan(0);
     // The meals stay ours, sized from the food table, so the day still adds up to the target.
     expect(plan.meals[0].foods[0]).toMatchObject({ foodId: expect.any(String), kcal: expect.any(Number) });
+    // So do the sessions the app applies, with their minutes.
+    expect(plan.workout.sessions[0]).toMatchObject({ minutes: expect.any(Number) });
     const [request] = standIn.received;
     expect(request!.headers.authorization).toBe('Bearer sk-test-secret-key');
     expect(request!.body.model).toBe('coach-1');

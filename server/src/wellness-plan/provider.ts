@@ -54,6 +54,7 @@ function instructions(locale: PlanLocale): string {
     'with exactly the keys of the draft: summary, dailyRoutine, meals, hydration, workout, sleep, weeklyPlan, safetyNotes.',
     `Write every text in ${LANGUAGE_NAMES[locale]}. Times are 24-hour HH:MM. Name the four meals ${meals}.`,
     `Session days use ${LANGUAGE_NAMES[locale].replace(/ \(.*$/, '')} weekday names such as "${sunday}". Keep calorie and macro targets close to the draft and keep advice safe.`,
+    'Keep the training days, session minutes and the direction of any weight change exactly as in the draft.',
   ].join(' ');
 }
 

@@ -78,11 +78,13 @@ export async function wellnessRoutes(app: FastifyInstance, opts: WellnessOptions
           fetch: opts.fetch,
           startTimer: opts.startTimer,
         });
-        // Our numbers stay with the plan whoever wrote its texts: the targets, and the meals sized to them
-        // from the food table (a model's foods carry no energy the day could add up).
+        // Our numbers stay with the plan whoever wrote its texts: the targets, the meals sized to them
+        // from the food table (a model's foods carry no energy the day could add up), and the week of
+        // sessions the app applies (the chosen days and minutes, moves it can show in every language).
         const answer: WellnessPlanAnswer = {
           ...written,
           meals: composed.meals,
+          workout: composed.workout,
           nutrition: composed.nutrition,
           stepTarget: composed.stepTarget,
           source: 'provider',
