@@ -68,3 +68,40 @@ test('offline, an activity is added at once; the second one typed survives the u
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test('offline, each change shows a quiet "waiting to upload" mark that goes once the server has it', async () => {
+  const { page, context, errors } = await openPage(browser, server.baseUrl);
+  const email = `marks-${Date.now()}@example.com`;
+  await signUpPastOnboarding(page, { name: 'Mira', email });
+  const waiting = (selector: string) => page.locator(`${selector} .upload-mark`);
+  await page.waitForSelector('#section-dashboard .dash');
+  await context.setOffline(true);
+
+  // A glass of water on the dashboard.
+  await page.click('[data-action="water-plus"] >> nth=0');
+  await expect.poll(() => waiting('.dash-water-count').count()).toBe(1);
+  expect(await waiting('.dash-water-count').innerText()).toContain('Waiting to upload');
+  // A meal ticked: a compact sign, its words read out with the row.
+  await showSection(page, 'food');
+  const row = page.locator('#section-food .meal-row').first();
+  await row.click();
+  await expect.poll(() => row.locator('.upload-mark').count()).toBe(1);
+  expect(await row.locator('.upload-mark .visually-hidden').textContent()).toBe('Waiting to upload');
+  // An extra activity.
+  await showSection(page, 'workout');
+  await page.fill('#act-name', 'Swimming');
+  await page.click('#add-act-btn');
+  await expect.poll(() => waiting('#workout-activities-list-container').count()).toBe(1);
+
+  await context.setOffline(false);
+  await expect.poll(() => waiting('#workout-activities-list-container').count(), { timeout: 20_000 }).toBe(0);
+  await expect.poll(() => serverActivities(email), { timeout: 20_000 }).toContain('Swimming');
+  await showSection(page, 'food');
+  await expect.poll(() => page.locator('#section-food .upload-mark').count(), { timeout: 20_000 }).toBe(0);
+  await showSection(page, 'dashboard');
+  await expect
+    .poll(() => page.locator('#section-dashboard .upload-mark').count(), { timeout: 20_000 })
+    .toBe(0);
+  expect(errors).toEqual([]);
+  await context.close();
+});

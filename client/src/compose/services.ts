@@ -13,6 +13,7 @@ import { translateFoodItem } from '../i18n/plan-content.ts';
 import { createLanguageSwitch } from '../i18n/dom.ts';
 import type { ActiveLanguage } from '../i18n/translate.ts';
 import { wireOfflineMark } from '../app/header.ts';
+import { wireUploadMarks } from '../ui/upload-marks.ts';
 import { createSectionRegistry } from '../app/sections.ts';
 import { createSyncBanner } from '../app/sync-banner.ts';
 import type { Logger } from '../core/runtime.ts';
@@ -77,6 +78,7 @@ export function createServices(kit: ScreenKit, language: ActiveLanguage, log: Lo
 
   const sections = createSectionRegistry(translate);
   wireOfflineMark(doc, cloud.network);
+  wireUploadMarks(doc, cloud.docs, translate);
 
   // A user-document change (a merge, dotted names reach inside maps, so a missing document cannot refuse it)
   // counts as done once the outbox holds it; the upload follows on its own.

@@ -79,6 +79,7 @@ const ar: Catalogue = {
   'sync.refusedStorageFull': 'مساحة التخزين السحابية ممتلئة. احذف صورًا أو إدخالات قديمة لإفساح المجال.',
   'sync.sessionEnded': 'انتهت جلستك. يُرجى تسجيل الدخول مرة أخرى.',
   'sync.pendingBanner': '⚠️ تغييرات دون اتصال بانتظار المزامنة',
+  'sync.waitingUpload': 'بانتظار الرفع',
   'dash.analyzeTitle': 'تحليل خطة اليوم',
   'dash.analyzeSub': 'اعرف أي الوجبات والتمارين المخططة أكملتها وما الذي تبقى',
   'dash.analyzeBtn': '📊 حلّل خطة اليوم',

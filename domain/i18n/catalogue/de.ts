@@ -83,6 +83,7 @@ const de: Catalogue = {
     'Dein Cloud-Speicher ist voll. Lösche Fotos oder alte Einträge, um Platz zu schaffen.',
   'sync.sessionEnded': 'Deine Sitzung ist beendet. Bitte melde dich erneut an.',
   'sync.pendingBanner': '⚠️ Offline-Änderungen warten auf die Synchronisierung',
+  'sync.waitingUpload': 'Noch nicht hochgeladen',
   'dash.analyzeTitle': 'Analyse des heutigen Plans',
   'dash.analyzeSub': 'Sieh nach, welche geplanten Mahlzeiten und Übungen du erledigt hast und was noch fehlt',
   'dash.analyzeBtn': '📊 Heutigen Plan analysieren',

@@ -77,6 +77,7 @@ const en = {
   'sync.refusedStorageFull': 'Your cloud storage is full. Delete photos or old entries to make room.',
   'sync.sessionEnded': 'Your session has ended. Please sign in again.',
   'sync.pendingBanner': '⚠️ Offline changes pending sync',
+  'sync.waitingUpload': 'Waiting to upload',
   'dash.analyzeTitle': "Today's Plan Analysis",
   'dash.analyzeSub': 'See which planned meals and exercises you have completed and what is still left',
   'dash.analyzeBtn': "📊 Analyze Today's Plan",

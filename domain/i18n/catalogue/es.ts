@@ -79,6 +79,7 @@ const es: Catalogue = {
     'Tu almacenamiento en la nube está lleno. Elimina fotos o entradas antiguas para hacer sitio.',
   'sync.sessionEnded': 'Tu sesión ha terminado. Vuelve a iniciar sesión.',
   'sync.pendingBanner': '⚠️ Cambios sin conexión pendientes de sincronizar',
+  'sync.waitingUpload': 'Pendiente de subir',
   'dash.analyzeTitle': 'Análisis del plan de hoy',
   'dash.analyzeSub': 'Mira qué comidas y ejercicios del plan has completado y qué te falta',
   'dash.analyzeBtn': '📊 Analizar el plan de hoy',

@@ -83,6 +83,7 @@ const fr: Catalogue = {
     'Votre stockage cloud est plein. Supprimez des photos ou d’anciennes entrées pour libérer de la place.',
   'sync.sessionEnded': 'Votre session a pris fin. Veuillez vous reconnecter.',
   'sync.pendingBanner': '⚠️ Modifications hors ligne en attente de synchronisation',
+  'sync.waitingUpload': 'En attente d’envoi',
   'dash.analyzeTitle': 'Analyse du plan du jour',
   'dash.analyzeSub': "Voyez quels repas et exercices prévus vous avez terminés et ce qu'il reste à faire",
   'dash.analyzeBtn': '📊 Analyser le plan du jour',

@@ -79,6 +79,7 @@ const ja: Catalogue = {
     'クラウドストレージがいっぱいです。写真や古い記録を削除して空きを作ってください。',
   'sync.sessionEnded': 'セッションが終了しました。もう一度サインインしてください。',
   'sync.pendingBanner': '⚠️ オフラインの変更が同期を待っています',
+  'sync.waitingUpload': 'アップロード待ち',
   'dash.analyzeTitle': '今日のプラン分析',
   'dash.analyzeSub': '予定した食事とエクササイズのうち、完了したものと残っているものを確認できます',
   'dash.analyzeBtn': '📊 今日のプランを分析',

@@ -77,6 +77,7 @@ const zh: Catalogue = {
   'sync.refusedStorageFull': '您的云存储已满。请删除照片或旧记录以腾出空间。',
   'sync.sessionEnded': '您的会话已结束，请重新登录。',
   'sync.pendingBanner': '⚠️ 离线更改等待同步',
+  'sync.waitingUpload': '等待上传',
   'dash.analyzeTitle': '今日计划分析',
   'dash.analyzeSub': '查看计划中的餐食和训练动作哪些已完成、哪些还没做',
   'dash.analyzeBtn': '📊 分析今日计划',

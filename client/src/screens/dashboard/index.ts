@@ -1,4 +1,5 @@
 // The dashboard section: a full render when the day or the language changed, else a light refresh in place.
+import { dailyLogPath } from '../../cloud/layout.ts';
 import '../../styles/cards.css';
 import './dashboard.css';
 import type { AppState } from '../../app/app-state.ts';
@@ -75,6 +76,7 @@ export function createDashboardScreen(deps: DashboardDeps): DashboardScreen {
         sensorStatus: deps.stepTracker.getSensorStatus().status,
         sleeping: readSleepState(deps.safeStorage).isSleeping,
         analysis: bodyAnalysisOf(s.profileData),
+        day: s.user ? dailyLogPath(s.user.uid, s.viewingDateKey) : null,
       }),
     );
     applyBarWidths(element);

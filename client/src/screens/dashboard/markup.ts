@@ -1,4 +1,5 @@
 // The dashboard's full markup, top to bottom. Every stored or typed text goes in as an escaped value.
+import { uploadSlot } from '../../ui/upload-marks.ts';
 import { html, joinHtml, type TrustedHtml } from '../../core/html.ts';
 import { addDaysToKey, type DateKey } from '../../../../domain/dates.ts';
 import { formatFullDate, formatHours, formatNumber, formatTargetHours } from '../../i18n/formatters.ts';
@@ -24,7 +25,12 @@ export interface MarkupInput {
   sensorStatus: string;
   sleeping: boolean;
   analysis: Record<string, unknown> | null;
+  /** The viewed day's cloud document for a signed-in user: its water, weight and sleep get upload slots. */
+  day: string | null;
 }
+
+const dayUpload = (input: MarkupInput, field: string, compact = false): TrustedHtml | string =>
+  input.day ? uploadSlot(input.day, field, compact) : '';
 
 /** Which goal a card shows, when it is not the built-in default: the day's plan or the user's own. */
 export function goalSourceText(source: GoalSource, t: Translate): string {
@@ -281,6 +287,7 @@ function stats(input: MarkupInput): TrustedHtml {
       ${bar('dash-sleep-bar', view.sleepPercent, t('nav.sleep'))}
       <span class="stat-line"
         ><span id="dash-sleep-line">${sleepLine(view, sleeping, t, language)}</span>
+        ${dayUpload(input, 'sleepHours', true)}
         <span class="dir-arrow" aria-hidden="true">➔</span></span
       >
     </button>
@@ -316,8 +323,9 @@ function waterCard(input: MarkupInput): TrustedHtml {
           <span class="goal-source" id="dash-water-source">${goalSourceText(view.waterSource, t)}</span>
         </p>
       </div>
-      <p class="dash-water-count" id="dash-water-count">
-        ${t('dash.waterCount', { water: view.water, target: view.waterTarget })}
+      <p class="dash-water-count">
+        <span id="dash-water-count">${t('dash.waterCount', { water: view.water, target: view.waterTarget })}</span>
+        ${dayUpload(input, 'water')}
       </p>
     </div>
     <button type="button" class="btn btn-primary" data-action="water-plus">
@@ -372,6 +380,7 @@ function weightCard(input: MarkupInput): TrustedHtml {
     </form>
     <p class="muted" id="dash-last-weight" ${logged === null ? html`hidden` : ''}>
       ${t('dash.lastWeight')}: <span id="dash-last-weight-value">${logged ?? ''}</span> kg
+      ${dayUpload(input, 'weight')}
     </p>
   </section>`;
 }

@@ -1,5 +1,7 @@
 // The foods really eaten, under each meal slot beside the planned items: add, edit, delete with undo.
 // Each change goes through the one diary road with the day's new extra-calorie sum.
+import { uploadSlot } from '../../ui/upload-marks.ts';
+import { dailyLogPath } from '../../cloud/layout.ts';
 import type { DateKey, WeekdayKey } from '../../../../domain/dates.ts';
 import { foodEntriesOf, type FoodEntry, type FoodEntryMap } from '../../../../domain/food/entries.ts';
 import type { Translate } from '../../../../domain/i18n/keys.ts';
@@ -44,7 +46,14 @@ export function slotEntries(log: unknown, slot: string) {
   return foodEntriesOf(log).filter((e) => e.slot === slot);
 }
 
-export function foodLogMarkup(log: unknown, slot: string, t: Translate, lang: string): TrustedHtml {
+/** `day`: the viewed day's cloud document for a signed-in user, for each entry's "waiting to upload" slot. */
+export function foodLogMarkup(
+  log: unknown,
+  slot: string,
+  t: Translate,
+  lang: string,
+  day: string | null = null,
+): TrustedHtml {
   const fmt = (n: number) => formatNumber(n, lang);
   const rows = slotEntries(log, slot).map((e) => {
     // Grams where the food has them (no plural to get wrong), else how many servings.
@@ -58,6 +67,7 @@ export function foodLogMarkup(log: unknown, slot: string, t: Translate, lang: st
         <span class="food-entry__name" dir="auto">${e.name}</span>
         <span class="food-entry__meta" dir="auto">${amount}${fmt(e.kcal)} kcal</span>
       </button>
+      ${day ? uploadSlot(day, `foodEntries.${e.id}`) : ''}
       <button type="button" class="food-entry__delete" data-food-delete="${e.id}" aria-label="${t('foodLog.deleteLabel', { name: e.name })}">🗑️</button>
     </li>`;
   });
@@ -193,7 +203,13 @@ export function paintFoodLog(
 ): void {
   const box = section.querySelector<HTMLElement>(`[data-food-log="${slot}"]`);
   if (!box) return;
-  const next = foodLogMarkup(s.log, slot, t, lang);
+  const next = foodLogMarkup(
+    s.log,
+    slot,
+    t,
+    lang,
+    s.user ? dailyLogPath(s.user.uid, s.viewingDateKey) : null,
+  );
   // Only a changed list is rebuilt, so focus and scroll stay put on a listener's repaint.
   const sig = JSON.stringify(slotEntries(s.log, slot)) + lang;
   if (box.dataset.sig === sig) return;

@@ -3,6 +3,7 @@
 // and the cloud write.
 import type { DateKey, WeekdayKey } from '../../../../domain/dates.ts';
 import { setHtml } from '../../core/html.ts';
+import { dailyLogPath } from '../../cloud/layout.ts';
 import { defaultMealPlan } from '../../../../domain/plans.ts';
 import { mealSlots } from '../../../../domain/records.ts';
 import type { StorageEngine } from '../../storage/storage-engine.ts';
@@ -91,6 +92,7 @@ export function createMealsScreen(deps: MealsScreenDeps): SectionRenderer {
       checks: checksOf(s),
       preview: previewing(s),
       slot: (slot: string) => slotState(s, slot),
+      day: s.user ? dailyLogPath(s.user.uid, s.viewingDateKey) : null,
     };
     const focused = el.ownerDocument.activeElement as HTMLElement | null;
     const refocus = focused && el.contains(focused) ? focused.dataset.weekday : undefined;

@@ -10,6 +10,7 @@ import { mealSlotName, weekdayFullName } from '../../i18n/formatters.ts';
 import { translateFoodItem } from '../../i18n/plan-content.ts';
 import { lockBadgeMarkup, tickRowMarkup } from '../shared/tick-section.ts';
 import { previewNote, weekdayBarMarkup } from '../shared/weekday-bar.ts';
+import { uploadSlot } from '../../ui/upload-marks.ts';
 import { foodLogMarkup } from './food-log.ts';
 import { rowTicked, slotKcal } from './rules.ts';
 
@@ -30,6 +31,8 @@ export interface MealsView {
   preview: boolean;
   /** The shown tab's items of a slot and whether the slot is locked. */
   slot(slot: string): { items: MealItem[]; locked: boolean };
+  /** The viewed day's cloud document for a signed-in user (its ticks and foods get upload slots). */
+  day: string | null;
 }
 
 function rowMarkup(item: MealItem, slot: string, locked: boolean, view: MealsView): TrustedHtml {
@@ -41,6 +44,7 @@ function rowMarkup(item: MealItem, slot: string, locked: boolean, view: MealsVie
     ticked: rowTicked(item.id, view.checks, locked),
     locked,
     preview: view.preview,
+    ...(view.day ? { upload: uploadSlot(view.day, `mealChecks.${item.id}`, true) } : {}),
   });
 }
 
@@ -57,7 +61,7 @@ function slotMarkup(info: (typeof mealSlots)[number], view: MealsView, t: Transl
       ${joinHtml(items.map((item) => rowMarkup(item, info.id, locked, view)))}
     </ul>
     <div class="food-log" data-food-log="${info.id}">
-      ${foodLogMarkup(view.log, info.id, t, view.language)}
+      ${foodLogMarkup(view.log, info.id, t, view.language, view.day)}
     </div>
   </section>`;
 }

@@ -121,6 +121,8 @@ export interface TickRow {
   locked: boolean;
   /** Another weekday's row, shown read-only: never ticked here. */
   preview?: boolean;
+  /** The "waiting to upload" slot of the row's tick (`uploadSlot`), for a signed-in user's own day. */
+  upload?: TrustedHtml;
 }
 
 export function tickRowMarkup(row: TickRow): TrustedHtml {
@@ -140,6 +142,7 @@ export function tickRowMarkup(row: TickRow): TrustedHtml {
       <span class="check-box" aria-hidden="true">${ticked ? '✓' : ''}</span>
       <span class="plan-row__name" dir="auto">${row.name}</span>
       ${row.meta !== undefined && html`<span class="plan-row__meta" dir="auto">${row.meta}</span>`}
+      ${preview ? '' : (row.upload ?? '')}
     </button>
   </li>`;
 }

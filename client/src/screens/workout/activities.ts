@@ -2,6 +2,7 @@
 // the device (the outbox) counts as done: the form clears and the toast shows at once; the upload follows.
 import type { Translate } from '../../../../domain/i18n/keys.ts';
 import { setHtml } from '../../core/html.ts';
+import { activityPath } from '../../cloud/layout.ts';
 import type { Logger } from '../../core/runtime.ts';
 import type { AppState } from '../../app/app-state.ts';
 import type { SessionStore } from '../../app/session-store.ts';
@@ -31,7 +32,9 @@ export function createActivities(deps: ActivitiesDeps): Activities {
 
   function draw(section: HTMLElement, s: AppState): void {
     const list = section.querySelector<HTMLElement>(`#${ACTIVITIES_LIST_ID}`);
-    setHtml(list, activitiesMarkup(s.activities ?? [], t, deps.currentLanguage() === 'bn'));
+    const uid = s.user?.uid;
+    const pathOf = uid ? (id: string) => activityPath(uid, s.viewingDateKey, id) : undefined;
+    setHtml(list, activitiesMarkup(s.activities ?? [], t, deps.currentLanguage() === 'bn', pathOf));
   }
 
   function remove(s: AppState, id: string): void {

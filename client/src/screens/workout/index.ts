@@ -1,6 +1,7 @@
 // The workout section: the weekly routine one weekday at a time with the viewed day's ticks, and below it
 // the day's extra activities. Ticks repaint in the tap's own task; the local save follows, then the lock,
 // the celebration and the cloud write. The activities list shows only what the listener delivered.
+import { dailyLogPath } from '../../cloud/layout.ts';
 import type { DateKey, WeekdayKey } from '../../../../domain/dates.ts';
 import { defaultWorkoutPlan } from '../../../../domain/plans.ts';
 import type { Translate } from '../../../../domain/i18n/keys.ts';
@@ -80,6 +81,7 @@ export function createWorkoutScreen(deps: WorkoutScreenDeps): SectionRenderer {
       checks: checksOf(s),
       locked,
       preview: previewing(s),
+      day: s.user ? dailyLogPath(s.user.uid, s.viewingDateKey) : null,
     };
     const focused = el.ownerDocument.activeElement as HTMLElement | null;
     const refocus = focused && el.contains(focused) ? focused.dataset.weekday : undefined;

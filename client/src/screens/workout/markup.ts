@@ -8,6 +8,7 @@ import { html, joinHtml, type TrustedHtml } from '../../core/html.ts';
 import type { Activity } from '../../cloud/diary/index.ts';
 import { translateDayLabel, translateExercise, translateFocus } from '../../i18n/plan-content.ts';
 import { lockBadgeMarkup, tickRowMarkup } from '../shared/tick-section.ts';
+import { uploadSlot } from '../../ui/upload-marks.ts';
 import { previewNote, weekdayBarMarkup } from '../shared/weekday-bar.ts';
 import { rowTicked } from '../meals/rules.ts';
 import { activityMinutes, type RoutineView } from './rules.ts';
@@ -25,6 +26,8 @@ export interface WorkoutView {
   locked: boolean;
   /** Another weekday's tab: a read-only preview. */
   preview: boolean;
+  /** The viewed day's cloud document for a signed-in user (its ticks get a "waiting to upload" slot). */
+  day: string | null;
 }
 
 function exerciseRowMarkup(ex: Exercise, view: WorkoutView): TrustedHtml {
@@ -35,6 +38,7 @@ function exerciseRowMarkup(ex: Exercise, view: WorkoutView): TrustedHtml {
     ticked: rowTicked(ex.id, view.checks, view.locked),
     locked: view.locked,
     preview: view.preview,
+    ...(view.day ? { upload: uploadSlot(view.day, `workoutChecks.${ex.id}`, true) } : {}),
   });
 }
 
@@ -96,10 +100,12 @@ export function workoutScreenMarkup(view: WorkoutView, t: Translate): TrustedHtm
     </section>`;
 }
 
+/** `pathOf` names an activity's cloud document, for its "waiting to upload" slot. */
 export function activitiesMarkup(
   activities: readonly Activity[],
   translate: Translate,
   bn: boolean,
+  pathOf?: (id: string) => string,
 ): TrustedHtml {
   if (activities.length === 0) return html`<p class="plan-empty">${translate('activity.empty')}</p>`;
   const deleteWord = bn ? 'মুছে ফেলুন' : 'Delete';
@@ -112,7 +118,7 @@ export function activitiesMarkup(
         return html`<li class="activity-tile" data-activity-id="${a.id}">
           <div class="activity-tile__text">
             <p class="activity-tile__name" dir="auto">${a.name}</p>
-            <p class="activity-tile__meta" dir="auto">${duration}${kcal} ${translate('activity.burned')}</p>
+            <p class="activity-tile__meta" dir="auto">${duration}${kcal} ${translate('activity.burned')}${pathOf ? uploadSlot(pathOf(a.id)) : ''}</p>
           </div>
           <button
             type="button"
