@@ -13,7 +13,7 @@ import { createNavigation, type NavigationDeps } from './navigation.ts';
 import type { ShellServices } from './services.ts';
 import { renderPlan } from './session-rules.ts';
 import { runSignOutReset } from './sign-out.ts';
-import { type SignInScreen, wireSignInScreen } from './sign-in-screen.ts';
+import { type SignInScreen, wireSignInScreen } from './sign-in/index.ts';
 import { createStreakRefresher } from './streak.ts';
 import { wireTabBar } from './tab-bar.ts';
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { fakeServices, loadPage, userA } from '../../test/support/shell-harness.ts';
-import { startApp } from './start.ts';
+import { fakeServices, loadPage, userA } from '../../../test/support/shell-harness.ts';
+import { startApp } from '../start.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();

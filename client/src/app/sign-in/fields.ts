@@ -4,8 +4,8 @@ import {
   MAX_NAME_LENGTH,
   MAX_PASSWORD_LENGTH,
   MIN_PASSWORD_LENGTH,
-} from '../../../protocol/accounts.ts';
-import type { MessageKey } from '../../../domain/i18n/keys.ts';
+} from '../../../../protocol/accounts.ts';
+import type { MessageKey } from '../../../../domain/i18n/keys.ts';
 
 export interface FieldProblem {
   /** The element id of the field to fix. */
