@@ -5,7 +5,7 @@ import type { Navigation } from './context.ts';
 import { createSectionHistory } from './section-history.ts';
 import { watchDialogHistory } from './dialog-history.ts';
 import { sectionTitleKeys } from './sections.ts';
-import { afterPaint } from '../screens/shared/after-paint.ts';
+import { afterPaint } from '../ui/after-paint.ts';
 import type { ShellServices } from './services.ts';
 import type { SessionStore } from './session-store.ts';
 

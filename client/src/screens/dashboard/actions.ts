@@ -8,7 +8,7 @@ import { askText } from './prompt-dialog.ts';
 import { dayGoals, nextWaterCount, parseStepGoal, usable } from './rules.ts';
 import { goalEditFields, settingsWithGoalEdit } from '../../../../domain/figures.ts';
 import { readSleepSettings } from '../../device/sleep-settings.ts';
-import { afterPaint } from '../shared/after-paint.ts';
+import { afterPaint } from '../../ui/after-paint.ts';
 
 export const stepFlagKey = (launch: string): string => `strivora_notif_stepgoal_${launch}`;
 export const waterFlagKey = (launch: string): string => `strivora_notif_watergoal_${launch}`;

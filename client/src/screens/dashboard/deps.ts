@@ -8,7 +8,7 @@ import type { Logger } from '../../core/runtime.ts';
 import type { Translate } from '../../../../domain/i18n/keys.ts';
 import type { ToastKind } from '../../ui/toast.ts';
 import type { SessionStore } from '../../app/session-store.ts';
-import type { PaintTimers } from '../shared/after-paint.ts';
+import type { PaintTimers } from '../../ui/after-paint.ts';
 
 export interface DashboardDeps {
   doc: Document;

@@ -12,7 +12,7 @@ import type { SessionStore } from '../../app/session-store.ts';
 import type { CheckField } from '../../app/session-rules.ts';
 import type { Diary } from '../../cloud/diary/index.ts';
 import type { StorageEngine } from '../../storage/storage-engine.ts';
-import { afterPaint, type PaintTimers } from './after-paint.ts';
+import { afterPaint, type PaintTimers } from '../../ui/after-paint.ts';
 
 /** Where a signed-out user's days are kept. */
 export const LOCAL_USER = 'local_user';

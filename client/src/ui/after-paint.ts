@@ -1,9 +1,11 @@
 // Runs work once the tap's repaint is on screen: after the next frame, or at once when the page is being
 // hidden or left first, and at the latest after PAINT_WAIT_LIMIT_MS, so a page whose frames the browser holds
 // back (a tab in the background) still saves.
-import type { ShellTimers } from '../../app/services.ts';
+import type { Timers } from '../core/runtime.ts';
 
-export type PaintTimers = Pick<ShellTimers, 'requestAnimationFrame' | 'setTimeout'>;
+export interface PaintTimers extends Pick<Timers, 'setTimeout'> {
+  requestAnimationFrame(fn: () => void): void;
+}
 
 export const PAINT_WAIT_LIMIT_MS = 250;
 
