@@ -127,6 +127,22 @@ describe('dashboard rendering', () => {
     expect(t.element.querySelector('.dash')).not.toBe(again);
   });
 
+  it('a weight typed and not yet saved survives a light refresh and a rebuild; a saved one follows the day', () => {
+    const field = () => t.element.querySelector<HTMLInputElement>('#dash-weight-input')!;
+    field().value = '70';
+    (document.activeElement as HTMLElement | null)?.blur();
+    t.session.applyRemoteLog('2026-03-10', { ...t.state.log, water: 2 });
+    expect(field().value).toBe('70');
+    field().focus();
+    t.screen.render(t.element, t.state, true);
+    expect(field().value).toBe('70');
+    expect(document.activeElement).toBe(field());
+    field().blur();
+    t.session.applyRemoteLog('2026-03-10', { ...t.state.log, weight: 70 });
+    t.session.applyRemoteLog('2026-03-10', { ...t.state.log, weight: 71 });
+    expect(field().value).toBe('71');
+  });
+
   it('"+" repaints once, and the diary write waits for the paint; 20 glasses ignore it', () => {
     (t.element.querySelector('[data-action="water-plus"]') as HTMLElement).click();
     expect(t.deps.diary.setWater).not.toHaveBeenCalled();

@@ -64,6 +64,7 @@ export function createDashboardScreen(deps: DashboardDeps): DashboardScreen {
     const v = view(s);
     marker = { day: s.viewingDateKey, language };
     const name = greetingName(s.settings.name, s.user?.displayName, language);
+    const draft = typedWeight(element);
     setHtml(
       element,
       dashboardMarkup({
@@ -80,7 +81,22 @@ export function createDashboardScreen(deps: DashboardDeps): DashboardScreen {
       }),
     );
     applyBarWidths(element);
+    if (draft) keepTypedWeight(element, draft);
     wire(element);
+  }
+
+  /** What the user has typed into the weight field and not saved, to carry over a redraw. */
+  function typedWeight(element: HTMLElement): { value: string; focused: boolean } | null {
+    const field = element.querySelector<HTMLInputElement>('#dash-weight-input');
+    if (!field || field.value === field.defaultValue) return null;
+    return { value: field.value, focused: doc.activeElement === field };
+  }
+
+  function keepTypedWeight(element: HTMLElement, draft: { value: string; focused: boolean }): void {
+    const field = element.querySelector<HTMLInputElement>('#dash-weight-input');
+    if (!field) return;
+    field.value = draft.value;
+    if (draft.focused) field.focus();
   }
 
   function wire(element: HTMLElement): void {

@@ -98,7 +98,12 @@ export function lightRefresh(root: HTMLElement, input: LightInput): void {
   const field = input.weightInput;
   if (field && input.activeElement !== field) {
     const value = view.loggedWeight === null ? '' : String(view.loggedWeight);
-    if (field.value !== value) field.value = value;
+    // A weight typed but not yet saved is the user's: a refresh never overwrites it.
+    const typed = field.value !== field.defaultValue && field.value !== value;
+    if (!typed) {
+      field.defaultValue = value;
+      field.value = value;
+    }
   }
   const last = byId(root, 'dash-last-weight');
   if (last && last.hidden !== (view.loggedWeight === null)) last.hidden = view.loggedWeight === null;
