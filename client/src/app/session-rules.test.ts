@@ -61,6 +61,8 @@ describe('renderPlan', () => {
     [['streak', 'user', 'reportData'], 'profile', { invalidate: [], render: false, force: false }],
     [['activeMealWeekdayTab'], 'food', { invalidate: [], render: true, force: true }],
     [['settings', 'profileData'], 'settings', { invalidate: [], render: true, force: false }],
+    [['aiPlan'], 'settings', { invalidate: [], render: true, force: false }],
+    [['aiPlan'], 'workout', { invalidate: [], render: false, force: false }],
   ])('%j on %s', (keys, active, plan) => {
     expect(renderPlan(keys, active)).toEqual(plan);
   });

@@ -79,7 +79,8 @@ export interface RenderPlan {
 
 type Rule = 'none' | 'active' | 'force' | readonly SectionName[];
 
-// View marks (report tab and data, the presets list, the wellness plan) are drawn by their own screen.
+// View marks (report tab and data, the presets list) are drawn by their own screen; the wellness plan
+// arrives in the background and redraws the settings, where its card is.
 const rules: Record<StateKey, Rule> = {
   user: 'none',
   profileData: 'active',
@@ -101,7 +102,7 @@ const rules: Record<StateKey, Rule> = {
   dailyPlan: ['dashboard'],
   alarmPresetsExpanded: 'none',
   language: 'force',
-  aiPlan: 'none',
+  aiPlan: ['settings'],
 };
 
 const invalidates: Partial<Record<StateKey, SectionName[]>> = {

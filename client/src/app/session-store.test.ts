@@ -116,8 +116,9 @@ describe('the session store', () => {
   test('the sign-out forgets the user silently, pending ticks included', () => {
     const { store, told } = setup();
     store.tick('mealChecks', 'a', true);
-    told.length = 0;
     store.keepAiPlan({ plan: 1 });
+    expect(told.at(-1)).toEqual(['aiPlan']);
+    told.length = 0;
     store.signedOut();
     expect(told).toEqual([]);
     expect(store.state.user).toBeNull();

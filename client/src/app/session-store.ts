@@ -263,7 +263,8 @@ export function createSessionStore(
     chooseReportTab: (tab) => void (state.activeReportTab = tab),
     keepReportData: (data) => void (state.reportData = data),
     setAlarmPresetsExpanded: (open) => void (state.alarmPresetsExpanded = open),
-    keepAiPlan: (plan) => void (state.aiPlan = plan),
+    // The plan arrives in the background; the settings' wellness card shows it at once when on screen.
+    keepAiPlan: (plan) => change(() => set('aiPlan', plan)),
   };
   return store;
 }
