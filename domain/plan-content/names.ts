@@ -19,5 +19,8 @@ export function planTable(rows: readonly PlanNames[]): PlanTable {
   // A plan composed in another language stores its own words; they still read in every language.
   for (const code of languageCodes)
     for (const row of rows) if (!byText.has(row[code])) byText.set(row[code], row);
-  return { rows, find: (stored) => byText.get(stored) };
+  // The app once wrote some English names in other capitals ("1 Glass warm milk").
+  const byLower = new Map<string, PlanNames>();
+  for (const row of rows) if (!byLower.has(row.en.toLowerCase())) byLower.set(row.en.toLowerCase(), row);
+  return { rows, find: (stored) => byText.get(stored) ?? byLower.get(stored.toLowerCase()) };
 }

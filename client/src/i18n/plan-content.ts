@@ -5,6 +5,7 @@ import { exercises } from '../../../domain/plan-content/exercises.ts';
 import { analysisNotes, dietTypes, mealItems } from '../../../domain/plan-content/meals.ts';
 import type { PlanNames, PlanTable } from '../../../domain/plan-content/names.ts';
 import { translateMoveText } from '../../../domain/plan-content/moves.ts';
+import { composedFoodText, readComposedFood } from '../../../domain/plan-content/foods.ts';
 import {
   dayLabels,
   focusLines,
@@ -60,7 +61,12 @@ export function translateFocus(text: string | null | undefined, language: string
 
 export function translateFoodItem(text: string | null | undefined, language: string): string {
   if (!text) return '';
-  return fromTable(mealItems, text, language);
+  const row = mealItems.find(text);
+  if (row) return nameIn(row, language);
+  // An English or Bengali composed plan's item ("Roti (whole wheat): 2 pieces (80 g)") reads in any language.
+  const food = isLanguageCode(language) ? readComposedFood(text) : null;
+  if (!food || !isLanguageCode(language)) return text;
+  return composedFoodText(food, language, (key, params) => translateIn(language, key, params));
 }
 
 export function translateDietType(text: string | null | undefined, language: string): string {
