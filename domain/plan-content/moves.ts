@@ -78,6 +78,7 @@ const lines = [
   'thoracicRotations|reps|থোরাসিক রোটেশন|Thoracic Rotations|थोरैसिक रोटेशन|تدوير الصدر|Rotaciones torácicas|Rotations thoraciques|Brustwirbelsäulen-Rotation|胸椎回旋|胸椎旋转',
   'childsPose|hold|চাইল্ডস পোজ|Child’s Pose|चाइल्ड पोज़ (बालासन)|وضعية الطفل|Postura del niño|Posture de l’enfant|Kindhaltung|チャイルドポーズ|婴儿式',
   'deepSquatHold|hold|ডিপ স্কোয়াট হোল্ড|Deep Squat Hold|डीप स्क्वाट होल्ड|الثبات في القرفصاء العميق|Sentadilla profunda sostenida|Squat profond tenu|Tiefe Hocke halten|ディープスクワットホールド|深蹲保持',
+  'squats|reps|স্কোয়াট|Squats|स्क्वाट|القرفصاء|Sentadillas|Squats|Kniebeugen|スクワット|深蹲',
 ] as const;
 
 function parseLine(line: string): MoveRow {

@@ -66,6 +66,18 @@ const labelRows: readonly PlanNames[] = [
     zh: '自定义训练',
   },
   {
+    id: 'customBodyWorkout',
+    en: 'Custom Body Workout',
+    bn: 'কাস্টম বডি ওয়ার্কআউট',
+    hi: 'कस्टम बॉडी वर्कआउट',
+    ar: 'تمرين الجسم المخصص',
+    de: 'Eigenes Ganzkörpertraining',
+    es: 'Entrenamiento corporal personalizado',
+    fr: 'Séance corps entier personnalisée',
+    ja: 'カスタム全身ワークアウト',
+    zh: '自定义全身训练',
+  },
+  {
     id: 'pushChestTriceps',
     en: 'Push Day — Chest & Triceps',
     bn: 'Push Day — বুক ও ট্রাইসেপ',

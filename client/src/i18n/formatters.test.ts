@@ -10,7 +10,6 @@ import {
   weekdayFullName,
   weekdayShortName,
 } from './formatters.ts';
-import { languageCodes } from '../../../domain/i18n/languages.ts';
 import { loadAllCatalogues } from './catalogue/loaded.ts';
 
 // Units come from each language's table.
@@ -152,7 +151,12 @@ describe('mealSlotName', () => {
     expect(mealSlotName('dinner', 'en')).toBe('Dinner');
   });
 
-  it.each(languageCodes)('names the before-sleep slot Before Sleep in %s', (language) => {
-    expect(mealSlotName('beforeSleep', language)).toBe('Before Sleep');
+  it.each([
+    ['en', 'Before Sleep'],
+    ['bn', 'Before Sleep'],
+    ['de', 'Vor dem Schlafen'],
+    ['ar', 'قبل النوم'],
+  ])('names the before-sleep slot in %s %s', (language, name) => {
+    expect(mealSlotName('beforeSleep', language)).toBe(name);
   });
 });

@@ -49,6 +49,21 @@ export function formatNumber(value: unknown, language: string): string {
 }
 
 // The platform's short units read poorly in some languages (Hindi "घं॰", Arabic "س"): the catalogue words.
+const decimalFormats = new Map<string, Intl.NumberFormat>();
+
+/** A measured figure with `digits` decimals kept ("25.4", German "25,4"); 0 for what is not a number. */
+export function formatDecimal(value: number, language: string, digits = 1): string {
+  const n = Number.isFinite(value) ? value : 0;
+  const locale = numberLocaleOf(language);
+  const key = `${locale} ${digits}`;
+  let format = decimalFormats.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat(locale, { minimumFractionDigits: digits, maximumFractionDigits: digits });
+    decimalFormats.set(key, format);
+  }
+  return format.format(n);
+}
+
 const unitIn = (language: string, unit: 'hour' | 'minute', value: number): string =>
   translateIn(language, unit === 'hour' ? 'common.hoursShort' : 'common.minutesShort', { n: value });
 
@@ -185,7 +200,7 @@ export function weekdayFullName(day: WeekdayKey, language: string): string {
   }
 }
 
-/** The catalogue has no key for the before-sleep slot, so it reads "Before Sleep" everywhere. */
+/** A meal slot's name; the before-sleep slot reads "Before Sleep" in English and Bengali alike. */
 export function mealSlotName(slot: MealSlot, language: string): string {
   const key = `meal.${slot}`;
   return ownEntry(language, key) || translateMarkedKey(language, key);

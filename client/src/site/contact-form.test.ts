@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { makeContactKey, wireContactForm, type ContactFormDeps } from './contact-form.ts';
+import type { LandingKey } from './copy/en.ts';
+import deTable from './copy/de.ts';
 
 const FORM = `<form id="lp-contact-form">
   <input id="lp-contact-hp" name="hp_field" tabindex="-1" />
@@ -16,7 +18,7 @@ function fill(email: string, subject: string, message: string) {
   $<HTMLTextAreaElement>('lp-contact-message').value = message;
 }
 
-function setup(respond: (init: RequestInit) => Promise<Response>) {
+function setup(respond: (init: RequestInit) => Promise<Response>, words?: ContactFormDeps['words']) {
   document.body.innerHTML = FORM;
   const calls: RequestInit[] = [];
   let t = 1_700_000_000_000;
@@ -32,6 +34,7 @@ function setup(respond: (init: RequestInit) => Promise<Response>) {
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
     log: { warn: () => {} },
+    words,
   };
   const submit = wireContactForm(document, deps)!;
   return { submit, calls };
@@ -166,5 +169,30 @@ describe('landing contact form', () => {
 
   test('keys are sv_contact_, the time, and 7 base-36 characters', () => {
     expect(makeContactKey(42, () => 0.999)).toBe('sv_contact_42_zzzzzzz');
+  });
+});
+
+describe("in the page's language", () => {
+  const german = () => ({ lang: 'de', text: (key: LandingKey) => deTable.copy[key] });
+
+  test('refusals, the sending label and the outcome are the landing words of the language', async () => {
+    const { submit } = setup(() => Promise.resolve(new Response('{}', { status: 429 })), german);
+    fill('a@b', 'S', 'Hello');
+    await submit();
+    expect($('lp-contact-error').textContent).toBe(deTable.copy['contact.errEmailShape']);
+    expect($('lp-contact-error').lang).toBe('de');
+    fill('a@b.co', 'S', 'Hello there');
+    await submit();
+    expect($('lp-contact-error').textContent).toBe(deTable.copy['contact.errTooMany']);
+    expect($('lp-contact-submit').textContent).toBe('Nachricht senden');
+  });
+
+  test('a server error names its status in the language', async () => {
+    const { submit } = setup(() => Promise.resolve(new Response('{}', { status: 503 })), german);
+    fill('a@b.co', 'S', 'Hello there');
+    await submit();
+    expect($('lp-contact-error').textContent).toBe(
+      'Nachricht konnte nicht gesendet werden (Serverfehler 503). Bitte versuch es noch einmal.',
+    );
   });
 });

@@ -1,6 +1,8 @@
 // The landing page's "Contact & Support" form: validation, one guarded send, outcome lines.
 import { SUPPORT_PATH, type SupportRequest } from '../../../protocol/site.ts';
 import { consoleLogger, type Logger } from '../core/runtime.ts';
+import type { LandingKey } from './copy/en.ts';
+import { landingTableFor } from './landing-copy.ts';
 
 export interface ContactFormDeps {
   fetch: typeof fetch;
@@ -11,6 +13,8 @@ export interface ContactFormDeps {
   setTimeout: (fn: () => void, ms: number) => unknown;
   clearTimeout: (handle: unknown) => void;
   log: Pick<Logger, 'warn'>;
+  /** The page's language and its landing words for a key (none: the English texts below). */
+  words?: () => { lang: string; text(key: LandingKey): string | undefined };
 }
 
 export const CONTACT_TIMEOUT_MS = 12_000;
@@ -21,7 +25,7 @@ const LABEL_BUSY = 'Sending...';
 
 export type ContactValidation =
   | { ok: true; email: string; subject: string; message: string }
-  | { ok: false; field: 'email' | 'subject' | 'message'; error: string };
+  | { ok: false; field: 'email' | 'subject' | 'message'; error: string; key: LandingKey };
 
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -33,13 +37,31 @@ export function validateContact(input: {
   const email = input.email.trim();
   const subject = input.subject.trim();
   const message = input.message.trim();
-  if (!email) return { ok: false, field: 'email', error: 'Please enter your email address.' };
+  if (!email)
+    return { ok: false, field: 'email', error: 'Please enter your email address.', key: 'contact.errEmail' };
   if (!EMAIL_SHAPE.test(email)) {
-    return { ok: false, field: 'email', error: 'Please enter a valid email address (name@example.com).' };
+    return {
+      ok: false,
+      field: 'email',
+      error: 'Please enter a valid email address (name@example.com).',
+      key: 'contact.errEmailShape',
+    };
   }
-  if (!subject) return { ok: false, field: 'subject', error: 'Please enter a subject for your inquiry.' };
+  if (!subject) {
+    return {
+      ok: false,
+      field: 'subject',
+      error: 'Please enter a subject for your inquiry.',
+      key: 'contact.errSubject',
+    };
+  }
   if (message.length < 5) {
-    return { ok: false, field: 'message', error: 'Please enter a message of at least 5 characters.' };
+    return {
+      ok: false,
+      field: 'message',
+      error: 'Please enter a message of at least 5 characters.',
+      key: 'contact.errMessage',
+    };
   }
   return { ok: true, email, subject, message };
 }
@@ -50,12 +72,25 @@ export function makeContactKey(now: number, random: () => number): string {
   return `sv_contact_${now}_${tail}`;
 }
 
+type Say = (key: LandingKey, english: string) => string;
+const english: Say = (_key, text) => text;
+
 /** The text shown for an answer that is not a success, by status and the body's `error`. */
-export function failureText(status: number, body: { error?: unknown }): string {
+export function failureText(status: number, body: { error?: unknown }, say: Say = english): string {
   const error = typeof body.error === 'string' && body.error ? body.error : '';
-  if (status === 429) return 'Too many messages sent. Please wait a few moments before trying again.';
-  if (status === 400) return error || 'Please check your information and try again.';
-  return error || `Unable to send message (Server error ${status}). Please try again.`;
+  if (status === 429)
+    return say(
+      'contact.errTooMany',
+      'Too many messages sent. Please wait a few moments before trying again.',
+    );
+  if (status === 400) return error || say('contact.errCheck', 'Please check your information and try again.');
+  return (
+    error ||
+    say('contact.errServer', 'Unable to send message (Server error {status}). Please try again.').replace(
+      '{status}',
+      String(status),
+    )
+  );
 }
 
 function byId<T extends HTMLElement>(root: Document, id: string): T | null {
@@ -80,10 +115,13 @@ export function wireContactForm(
   const fields = { email, subject, message };
   let sending = false;
 
+  // The visitor's own words where the page has them; a line the server wrote stays as sent.
+  const say: Say = (key, text) => deps.words?.().text(key) ?? text;
   const showOutcome = (kind: 'error' | 'success', text: string): void => {
     const [shown, other] = kind === 'error' ? [errorLine, successLine] : [successLine, errorLine];
     other.hidden = true;
     other.textContent = '';
+    shown.lang = deps.words?.().lang ?? 'en';
     shown.textContent = text;
     shown.hidden = false;
   };
@@ -102,10 +140,10 @@ export function wireContactForm(
       const spinner = doc.createElement('span');
       spinner.className = 'spinner';
       spinner.setAttribute('aria-hidden', 'true');
-      button.append(spinner, doc.createTextNode(` ${LABEL_BUSY}`));
+      button.append(spinner, doc.createTextNode(` ${say('contact.sending', LABEL_BUSY)}`));
     } else {
       button.removeAttribute('aria-busy');
-      button.textContent = LABEL_IDLE;
+      button.textContent = say('contact.send', LABEL_IDLE);
     }
   };
 
@@ -114,7 +152,7 @@ export function wireContactForm(
     if (sending) return;
     if (hp && hp.value) {
       deps.log.warn('[Contact] trap field filled; message not sent');
-      showOutcome('success', SUCCESS_SHORT);
+      showOutcome('success', say('contact.thanks', SUCCESS_SHORT));
       return;
     }
     const checked = validateContact({ email: email.value, subject: subject.value, message: message.value });
@@ -125,7 +163,7 @@ export function wireContactForm(
     if (!checked.ok) {
       const field = fields[checked.field];
       field.setAttribute('aria-invalid', 'true');
-      showOutcome('error', checked.error);
+      showOutcome('error', say(checked.key, checked.error));
       field.focus();
       return;
     }
@@ -164,21 +202,26 @@ export function wireContactForm(
       if (res.ok) {
         showOutcome(
           'success',
-          typeof data.message === 'string' && data.message ? data.message : SUCCESS_LONG,
+          typeof data.message === 'string' && data.message
+            ? data.message
+            : say('contact.thanksLong', SUCCESS_LONG),
         );
         email.value = '';
         subject.value = '';
         message.value = '';
       } else {
-        showOutcome('error', failureText(res.status, data));
+        showOutcome('error', failureText(res.status, data, say));
       }
     } catch {
       deps.clearTimeout(timer);
       showOutcome(
         'error',
         timedOut
-          ? 'Request timed out after 12 seconds. Please check your connection and try again.'
-          : 'Network error. Please check your internet connection and try again.',
+          ? say(
+              'contact.errTimeout',
+              'Request timed out after 12 seconds. Please check your connection and try again.',
+            )
+          : say('contact.errNetwork', 'Network error. Please check your internet connection and try again.'),
       );
     } finally {
       setSending(false);
@@ -191,6 +234,11 @@ export function wireContactForm(
 
 export function browserContactDeps(win: Window): ContactFormDeps {
   return {
+    words: () => {
+      const lang = win.document.documentElement.lang || 'en';
+      const table = landingTableFor(lang);
+      return { lang: table ? lang : 'en', text: (key) => table?.copy[key] };
+    },
     fetch: win.fetch.bind(win),
     now: () => Date.now(),
     random: Math.random,

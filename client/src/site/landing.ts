@@ -53,6 +53,10 @@ export function applyLandingCopy(doc: Document, language: string): void {
     if (key in table.copy) el.textContent = table.copy[key];
     mark(el);
   });
+  doc.querySelectorAll<HTMLElement>('[data-lp-i18n-aria]').forEach((el) => {
+    const key = el.dataset.lpI18nAria as LandingKey;
+    if (key in table.copy) el.setAttribute('aria-label', table.copy[key]);
+  });
   doc.querySelectorAll<HTMLElement>('[data-lp-block]').forEach((el) => {
     mark(el);
     const block = el.dataset.lpBlock as 'privacy' | 'terms';

@@ -10,7 +10,7 @@ import {
 } from '../../../../domain/coach/body-analysis.ts';
 import { analysisForAnswers } from '../../../../domain/coach/analysis-targets.ts';
 import { goalNameKey } from '../../../../domain/coach/questionnaire.ts';
-import { translateDietType } from '../../i18n/plan-content.ts';
+import { translateDietType, translateNote } from '../../i18n/plan-content.ts';
 import { bodyTypeIcons } from './rules.ts';
 import type { WizardSteps } from './steps.ts';
 import type { WizardView } from './view.ts';
@@ -75,7 +75,7 @@ export function createAnalysisStep(
     }
     setHtml(
       $('#ob-result-insights'),
-      html`${(analysis.insights ?? []).map((i) => html`<li class="ob-pill" dir="auto">• ${i}</li>`)}`,
+      html`${(analysis.insights ?? []).map((i) => html`<li class="ob-pill" dir="auto">• ${translateNote(i, l)}</li>`)}`,
     );
     const approach = translateDietType(analysis.dietApproach, l);
     const days = analysis.weeklyWorkoutDays;

@@ -3,7 +3,7 @@
 import { focusForGoal } from '../../../../domain/coach/questionnaire.ts';
 import { USER_DEFAULTS } from '../../../../domain/user-defaults.ts';
 import { ageFromBirthDate } from '../../../../domain/dates.ts';
-import type { BodyAnalysis, BodyType } from '../../../../domain/coach/body-analysis.ts';
+import { bodyTypeKey, type BodyAnalysis, type BodyType } from '../../../../domain/coach/body-analysis.ts';
 import type { WizardAnswers } from '../../cloud/wellness-client.ts';
 import { translateIn } from '../../i18n/translate.ts';
 import type { MessageKey } from '../../../../domain/i18n/keys.ts';
@@ -246,7 +246,11 @@ export function doneChips(analysis: BodyAnalysis | null, lang: string): DoneChip
   const days = analysis?.weeklyWorkoutDays || 4;
   return {
     success: translateIn(lang, 'onboard.planDone'),
-    bodyType: analysis?.bodyTypeBn || translateIn(lang, 'onboard.mediumFallback'),
+    // The analysis names the type in English or Bengali; other languages take the catalogue's word.
+    bodyType:
+      (lang !== 'en' && lang !== 'bn' && analysis?.bodyType
+        ? translateIn(lang, bodyTypeKey(analysis.bodyType))
+        : analysis?.bodyTypeBn) || translateIn(lang, 'onboard.mediumFallback'),
     calories: `🍽️ ${translateIn(lang, 'onboard.kcalPerDay', { kcal })}`,
     days: translateIn(lang, 'onboard.daysPerWeek', { days }),
   };

@@ -1,10 +1,7 @@
 // The plan flow's markup: the dialog card, the questionnaire and the confirmation's chips. Pure: texts come
 // through the handed translate, every value is escaped by `html`.
-import {
-  questionnaireFields,
-  questionnaireLabel,
-  type QuestionnaireField,
-} from '../../../../domain/coach/questionnaire.ts';
+import { questionnaireFields, type QuestionnaireField } from '../../../../domain/coach/questionnaire.ts';
+import { fieldLabel, optionLabel } from './rules.ts';
 import type { Translate } from '../../../../domain/i18n/keys.ts';
 import { html, type TrustedHtml } from '../../core/html.ts';
 
@@ -29,11 +26,11 @@ export function planDialogMarkup(t: Translate, body: TrustedHtml): TrustedHtml {
 function fieldMarkup(field: QuestionnaireField, selected: string, lang: string): TrustedHtml {
   const id = `quest-${field.field}`;
   return html`<div class="plan-field">
-    <label for="${id}">${questionnaireLabel(field, lang)}</label>
+    <label for="${id}">${fieldLabel(field, lang)}</label>
     <select id="${id}" data-field="${field.field}">
       ${field.options.map((option) => {
         const value = String(option.value);
-        const label = lang === 'bn' ? option.labelBn : option.labelEn || option.labelBn;
+        const label = optionLabel(field, option, lang);
         return value === selected
           ? html`<option value="${value}" selected>${label}</option>`
           : html`<option value="${value}">${label}</option>`;
@@ -85,7 +82,7 @@ export function confirmationMarkup(
         (chip) =>
           html`<div class="plan-chip">
             <dt dir="auto">${chip.label}</dt>
-            <dd dir="ltr">${chip.value}</dd>
+            <dd dir="auto">${chip.value}</dd>
           </div>`,
       )}
     </dl>

@@ -1,12 +1,17 @@
-import { describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
+import { loadAllCatalogues } from '../../i18n/catalogue/loaded.ts';
 import { questionnaireFields } from '../../../../domain/coach/questionnaire.ts';
 import {
   answersFromChoices,
   answersUpdate,
   confirmationChips,
+  fieldLabel,
   focusForGoal,
+  optionLabel,
   preselectedValue,
 } from './rules.ts';
+
+beforeAll(loadAllCatalogues);
 
 const field = (name: string) => questionnaireFields.find((f) => f.field === name)!;
 
@@ -151,5 +156,36 @@ describe('the goals dialog follows the questionnaire goal', () => {
     ['mobility', 'maintenance'],
   ])('%s gives %s', (goal, focus) => {
     expect(focusForGoal(goal)).toBe(focus);
+  });
+});
+
+test('French chips write the decimal comma', () => {
+  const chips = confirmationChips({ heightCm: 170, startWeight: 60.5 }, null, 'fr');
+  expect(chips.slice(2, 5).map((c) => c.value)).toEqual(['60,5 kg', '170 cm', '20,9']);
+});
+
+describe('questions and answers in the language', () => {
+  const goal = questionnaireFields.find((f) => f.field === 'goal')!;
+  const time = questionnaireFields.find((f) => f.field === 'workoutTimeMin')!;
+  test.each([
+    ['en', 'Primary Fitness Goal', 'Build Strength & Power', '35 Minutes (Standard)'],
+    ['bn', 'মূল ফিটনেস লক্ষ্য', 'শক্তি ও পাওয়ার বাড়ানো (Strength & Power)', '৩৫ মিনিট (স্ট্যান্ডার্ড)'],
+    ['de', 'Wichtigstes Fitnessziel', 'Kraft', '35 Minuten (normale Einheit)'],
+  ])('in %s', (lang, label, strength, minutes) => {
+    expect(fieldLabel(goal, lang)).toBe(label);
+    expect(
+      optionLabel(
+        goal,
+        goal.options.find((o) => o.value === 'strength')!,
+        lang,
+      ),
+    ).toBe(strength);
+    expect(
+      optionLabel(
+        time,
+        time.options.find((o) => o.value === 35)!,
+        lang,
+      ),
+    ).toBe(minutes);
   });
 });

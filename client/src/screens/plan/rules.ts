@@ -9,6 +9,7 @@ import {
   type QuestionnaireFieldName,
 } from '../../../../domain/coach/questionnaire.ts';
 import { translateIn } from '../../i18n/translate.ts';
+import { formatClock12, formatDecimal, formatNumber } from '../../i18n/formatters.ts';
 import type { MessageKey } from '../../../../domain/i18n/keys.ts';
 
 type Rec = Record<string, unknown>;
@@ -73,6 +74,12 @@ const names: Record<string, Record<string, MessageKey>> = {
     intermediate: 'planOpt.levelIntermediate',
     advanced: 'planOpt.levelAdvanced',
   },
+  workoutTimeMin: {
+    20: 'onboard.time20',
+    35: 'onboard.time35',
+    50: 'onboard.time50',
+    65: 'onboard.time65',
+  },
   workoutLocation: {
     home: 'planOpt.locationHome',
     gym: 'planOpt.locationGym',
@@ -90,6 +97,39 @@ const names: Record<string, Record<string, MessageKey>> = {
     low_carb: 'planOpt.dietLowCarb',
   },
 };
+
+const fieldKeys: Record<QuestionnaireFieldName, MessageKey> = {
+  goal: 'ai.primaryGoal',
+  fitnessLevel: 'ai.experience',
+  workoutLocation: 'ai.workoutPlace',
+  equipment: 'ai.equipment',
+  workoutTimeMin: 'ai.dailyTime',
+  daysPerWeek: 'planChip.days',
+  dietPref: 'ai.dietType',
+};
+
+// English and Bengali keep the questionnaire's own labels; the other languages read the catalogue's.
+const ownLabels = (lang: string): boolean => lang === 'en' || lang === 'bn';
+
+/** A question's label in the language. */
+export function fieldLabel(field: QuestionnaireField, lang: string): string {
+  if (ownLabels(lang)) return lang === 'bn' ? field.labelBn : field.labelEn;
+  return translateIn(lang, fieldKeys[field.field]);
+}
+
+/** An answer's label in the language. */
+export function optionLabel(
+  field: QuestionnaireField,
+  option: QuestionnaireField['options'][number],
+  lang: string,
+): string {
+  if (lang === 'bn') return option.labelBn;
+  if (!ownLabels(lang) && field.field === 'daysPerWeek')
+    return translateIn(lang, 'planChip.daysValue', { days: Number(option.value) });
+  const key = field.field === 'goal' ? goalNameKey(option.value) : names[field.field]?.[String(option.value)];
+  if (ownLabels(lang) || !key) return option.labelEn || option.labelBn;
+  return translateIn(lang, key);
+}
 
 export interface Chip {
   label: string;
@@ -124,12 +164,24 @@ export function confirmationChips(settings: Rec, log: Rec | null | undefined, la
   const { weight, height, bmi } = summaryNumbers(settings, log);
   const minutes = settings.workoutTimeMin;
   const text = (v: unknown, fallback: string): string => (typeof v === 'string' && v ? v : fallback);
+  // Figures and clock times in the language's own forms outside English and Bengali.
+  const own = ownLabels(lang);
+  const figure = (n: number, digits = 0): string =>
+    own
+      ? digits
+        ? n.toFixed(digits)
+        : String(n)
+      : digits
+        ? formatDecimal(n, lang, digits)
+        : formatNumber(n, lang);
+  const clock = (v: unknown, fallback: string): string =>
+    own ? text(v, fallback) : formatClock12(text(v, fallback), lang);
   return [
     { label: t('planChip.goal'), value: named('goal', settings.goal) },
     { label: t('planChip.level'), value: named('fitnessLevel', settings.fitnessLevel) },
-    { label: t('planChip.weight'), value: weight === null ? '—' : `${weight} kg` },
-    { label: t('planChip.height'), value: height === null ? '—' : `${height} cm` },
-    { label: 'BMI', value: bmi === null ? '—' : bmi.toFixed(1) },
+    { label: t('planChip.weight'), value: weight === null ? '—' : `${figure(weight)} kg` },
+    { label: t('planChip.height'), value: height === null ? '—' : `${figure(height)} cm` },
+    { label: 'BMI', value: bmi === null ? '—' : figure(bmi, 1) },
     { label: t('planChip.location'), value: named('workoutLocation', settings.workoutLocation) },
     { label: t('planChip.equipment'), value: named('equipment', settings.equipment) },
     {
@@ -145,7 +197,7 @@ export function confirmationChips(settings: Rec, log: Rec | null | undefined, la
     { label: t('planChip.diet'), value: named('dietPref', settings.dietPref) },
     {
       label: t('planChip.sleep'),
-      value: `${text(settings.bedtime, '23:00')} → ${text(settings.wakeTime, '07:00')}`,
+      value: `${clock(settings.bedtime, '23:00')} → ${clock(settings.wakeTime, '07:00')}`,
     },
   ];
 }

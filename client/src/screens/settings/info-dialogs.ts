@@ -1,9 +1,12 @@
-// Contact, privacy policy, terms, about and the log-out confirmation. Their fixed texts are English; the
+// Contact, privacy policy, terms, about and the log-out confirmation. The policy and terms are English (and
+// Bengali) as written here; other languages read the landing page's own privacy and terms words. The
 // developer's name and links are build settings.
 import { html, type TrustedHtml } from '../../core/html.ts';
 import { createModalDialog, type ModalDialog } from '../../ui/modal-dialog.ts';
 import type { SettingsDeps } from './deps.ts';
 import { version } from '../../../../package.json';
+import { translateIn } from '../../i18n/translate.ts';
+import { landingTableFor, loadLandingTable, type LandingTable } from '../../site/landing-copy.ts';
 
 /** The catalogue's version line with this build's own version (package.json), never a number of its own. */
 // Digits of any script: the Bengali table writes its own.
@@ -92,6 +95,9 @@ export function createInfoDialogs(
   contact: ContactDetails = deps.contact ?? { developer: 'Strivora' },
 ) {
   const t = deps.translate;
+  // The contact card is English in Bengali too, as it always was.
+  const tc: typeof t = (key, params) =>
+    deps.currentLanguage() === 'bn' ? translateIn('en', key, params) : t(key, params);
   const close = (id: string) =>
     html`<button
       type="button"
@@ -102,6 +108,28 @@ export function createInfoDialogs(
     >
       ✕
     </button>`;
+
+  // "… use <strong>Settings → Report an Issue</strong>", the path where the language puts it.
+  const bugsLine = (): TrustedHtml => {
+    const [before = '', after = ''] = tc('settings.contactBugs').split('{path}');
+    const path = `${tc('settings.title').replace(/^\p{Extended_Pictographic}\uFE0F?\s*/u, '')} → ${tc('settings.reportIssue')}`;
+    return html`${before}<strong>${path}</strong>${after}`;
+  };
+  const own = (): LandingTable | undefined => {
+    const lang = deps.currentLanguage();
+    return lang === 'en' || lang === 'bn' ? undefined : landingTableFor(lang);
+  };
+  const landingText = (table: LandingTable, block: 'privacy' | 'terms', icon: string, id: string) =>
+    html`<div class="dialog-inner">
+      <div class="dialog-head">
+        <span class="dialog-icon" aria-hidden="true">${icon}</span>
+        <div><h2 id="${id}-title">${table.copy[`${block}.title`]}</h2></div>
+        ${close(`close-${block}-modal-btn`)}
+      </div>
+      <div class="dialog-scroll" tabindex="0" role="region" aria-label="${table.copy[`${block}.title`]}">
+        ${table.blocks[block].map((text) => html`<p>${text}</p>`)}
+      </div>
+    </div>`;
 
   const make = (
     id: string,
@@ -122,31 +150,31 @@ export function createInfoDialogs(
     contact: make(
       'contact-us-modal',
       () =>
-        html`<div class="dialog-inner" lang="en" dir="ltr">
+        html`<div class="dialog-inner">
           <div class="dialog-head">
             <span class="dialog-icon" aria-hidden="true">✉️</span>
             <div>
-              <h2 id="contact-us-modal-title">Contact Us</h2>
-              <p class="muted">We're here to help. Reach out anytime.</p>
+              <h2 id="contact-us-modal-title">${tc('settings.contactUs')}</h2>
+              <p class="muted">${tc('settings.contactHelp')}</p>
             </div>
             ${close('close-contact-modal-btn')}
           </div>
-          <p class="acct-badge">Typical response within 24–48 hours</p>
-          <p class="muted">We read every message personally.</p>
+          <p class="acct-badge">${tc('settings.contactResponse')}</p>
+          <p class="muted">${tc('settings.contactPersonal')}</p>
           <ul class="contact-links">
             ${link(contact.email ? `mailto:${contact.email}` : undefined, contact.email ?? '')}
-            ${link(contact.portfolio, 'Portfolio')} ${link(contact.linkedin, 'LinkedIn')}
+            ${link(contact.portfolio, t('about.portfolio'))} ${link(contact.linkedin, t('about.linkedin'))}
           </ul>
-          <p class="muted">
-            For bug reports and feature suggestions, use <strong>Settings → Report an Issue</strong>
-          </p>
+          <p class="muted">${bugsLine()}</p>
         </div>`,
       true,
     ),
     privacy: make(
       'privacy-policy-modal',
-      () =>
-        html`<div class="dialog-inner" lang="en" dir="ltr">
+      () => {
+        const table = own();
+        if (table) return landingText(table, 'privacy', '🔐', 'privacy-policy-modal');
+        return html`<div class="dialog-inner" lang="en" dir="ltr">
           <div class="dialog-head">
             <span class="dialog-icon" aria-hidden="true">🔐</span>
             <div>
@@ -158,14 +186,17 @@ export function createInfoDialogs(
           <div class="dialog-scroll" tabindex="0" role="region" aria-label="Privacy Policy">
             ${sections(privacySections)}
           </div>
-        </div>`,
+        </div>`;
+      },
       true,
       true,
     ),
     terms: make(
       'terms-conditions-modal',
-      () =>
-        html`<div class="dialog-inner" lang="en" dir="ltr">
+      () => {
+        const table = own();
+        if (table) return landingText(table, 'terms', '📄', 'terms-conditions-modal');
+        return html`<div class="dialog-inner" lang="en" dir="ltr">
           <div class="dialog-head">
             <span class="dialog-icon" aria-hidden="true">📄</span>
             <div>
@@ -184,7 +215,8 @@ export function createInfoDialogs(
             </div>
             ${sections(termsSections)}
           </div>
-        </div>`,
+        </div>`;
+      },
       true,
       true,
     ),
@@ -245,8 +277,10 @@ export function createInfoDialogs(
   };
 
   return {
-    open(which: InfoDialog) {
+    async open(which: InfoDialog) {
       const d = dialogs[which];
+      // The policy and terms of a language other than English and Bengali are the landing page's words.
+      if (which === 'privacy' || which === 'terms') await loadLandingTable(deps.currentLanguage());
       d.open(which === 'logout' ? d.q('#cancel-logout-btn') : null);
     },
   };

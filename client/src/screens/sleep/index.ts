@@ -14,7 +14,7 @@ import {
   saveSleepState,
   type SleepSettings,
 } from '../../device/sleep-settings.ts';
-import { presetFor } from '../../device/alarm-presets.ts';
+import { presetFor, presetLabel } from '../../device/alarm-presets.ts';
 import type { SleepDeps } from './deps.ts';
 import { goalEditFields, settingsWithGoalEdit } from '../../../../domain/figures.ts';
 import { loggedLine, sleepMarkup, statusText } from './markup.ts';
@@ -305,7 +305,7 @@ export function createSleepScreen(deps: SleepDeps): SleepScreen {
       if (radio) radio.checked = on;
     }
     const pill = element.querySelector('#preset-pill');
-    if (pill) pill.textContent = `🔊 ${presetFor(id).label}`;
+    if (pill) pill.textContent = `🔊 ${presetLabel(presetFor(id), t)}`;
     deps.store.setAlarmPresetsExpanded(false);
     toggleList(element, false);
   }

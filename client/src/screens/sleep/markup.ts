@@ -1,7 +1,7 @@
 // The sleep section's markup. File names and other stored texts go in as escaped values.
 import { html, joinHtml, type TrustedHtml } from '../../core/html.ts';
 import { formatClock12, formatHours, formatTargetHours } from '../../i18n/formatters.ts';
-import { alarmPresets, presetFor } from '../../device/alarm-presets.ts';
+import { alarmPresets, presetFor, presetLabel } from '../../device/alarm-presets.ts';
 import type { SleepSettings } from '../../device/sleep-settings.ts';
 import type { SleepView } from './rules.ts';
 import type { Translate } from '../../../../domain/i18n/keys.ts';
@@ -104,7 +104,7 @@ function soundCard(s: SleepSettings, expanded: boolean, t: T): TrustedHtml {
     return html`<li class="preset-row ${on ? 'selected' : ''}" data-preset="${p.id}">
       <label
         ><input type="radio" name="alarm-preset" value="${p.id}" ${on ? html`checked` : ''} />
-        <span>🔊 ${p.label}</span></label
+        <span>🔊 ${presetLabel(p, t)}</span></label
       >
       <button type="button" class="btn btn-sm btn-ghost" data-action="preview-preset" data-preset="${p.id}">
         ${t('sleep.previewBtn')}
@@ -124,7 +124,7 @@ function soundCard(s: SleepSettings, expanded: boolean, t: T): TrustedHtml {
       >
         <span class="radio-dot ${custom ? '' : 'on'}" aria-hidden="true"></span>
         <span class="sound-option-title">${withoutBullet(t('sleep.soundDefault'))}</span>
-        ${custom ? '' : html`<span class="pill" id="preset-pill">🔊 ${presetFor(selected).label}</span>`}
+        ${custom ? '' : html`<span class="pill" id="preset-pill">🔊 ${presetLabel(presetFor(selected), t)}</span>`}
         <span class="chevron ${open ? 'open' : ''}" aria-hidden="true">▾</span>
       </button>
       <div class="preset-list" id="preset-list" ${open ? '' : html`hidden`}>

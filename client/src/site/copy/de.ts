@@ -52,6 +52,27 @@ const de: LandingTable = {
     'contact.email': 'Deine E-Mail',
     'contact.subject': 'Betreff',
     'contact.message': 'Nachricht',
+    'aria.home': 'Strivora-Startseite',
+    'aria.site': 'Seite',
+    'aria.menu': 'Menü',
+    'aria.legal': 'Rechtliches',
+    'aria.close': 'Schließen',
+    'contact.send': 'Nachricht senden',
+    'contact.sending': 'Wird gesendet …',
+    'contact.thanks': 'Danke! Deine Nachricht ist angekommen.',
+    'contact.thanksLong': 'Danke! Deine Nachricht ist angekommen. Wir melden uns bald bei dir.',
+    'contact.errEmail': 'Bitte gib deine E-Mail-Adresse ein.',
+    'contact.errEmailShape': 'Bitte gib eine gültige E-Mail-Adresse ein (name@example.com).',
+    'contact.errSubject': 'Bitte gib einen Betreff für deine Anfrage ein.',
+    'contact.errMessage': 'Bitte schreib eine Nachricht mit mindestens 5 Zeichen.',
+    'contact.errTooMany':
+      'Zu viele Nachrichten gesendet. Bitte warte einen Moment, bevor du es noch einmal versuchst.',
+    'contact.errCheck': 'Bitte prüfe deine Angaben und versuch es noch einmal.',
+    'contact.errServer':
+      'Nachricht konnte nicht gesendet werden (Serverfehler {status}). Bitte versuch es noch einmal.',
+    'contact.errTimeout':
+      'Nach 12 Sekunden kam keine Antwort. Bitte prüfe deine Verbindung und versuch es noch einmal.',
+    'contact.errNetwork': 'Netzwerkfehler. Bitte prüfe deine Internetverbindung und versuch es noch einmal.',
   },
   blocks: {
     privacy: [
