@@ -1,11 +1,12 @@
-// A walk in Arabic, Hindi, Japanese and German: the signed-out page, the sections and dialogs whose words all
-// come from the catalogue, and the plan's routine and meals (from the plan-content tables), collecting the
-// visible text and the labels, which must hold no English word (the product name, units and the language
-// list aside).
+// A walk in Arabic, Hindi, Japanese and German over every screen and main dialog (the tour in
+// support/language-tour.ts): at each stop the visible text and the labels must hold no English word (the
+// product name, units and the language list aside), and in Arabic no Western digit beside the Arabic-Indic
+// ones.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser.ts';
-import { openPage, showSection, signUpPastOnboarding } from './support/app.ts';
+import { openPage } from './support/app.ts';
+import { type Visit, walkOnboarding, walkSignedIn, walkSignedOut } from './support/language-tour.ts';
 import { type TestServer, startTestServer } from '../server/test/support/test-server.ts';
 import { catalogues } from '../domain/i18n/catalogue/index.ts';
 import { landingCopy } from '../client/src/site/landing-copy.ts';
@@ -41,6 +42,8 @@ const kept = new Set([
   'you',
   'example',
   'com',
+  'cloud',
+  'zip',
 ]);
 
 // German is written in Latin letters too: there, a word is English when the English texts use it and the German
@@ -54,9 +57,9 @@ const englishOnly = (code: string): ((word: string) => boolean) => {
   return (word) => english.has(word) && !own.has(word);
 };
 
-/** The English words (three Latin letters or more) in the visible text and labels under `selector`. */
-async function englishIn(page: Page, selector: string, code: string): Promise<string[]> {
-  const texts = await page.$$eval(selector, (roots) => {
+/** The visible text pieces and labels under `selector` (the language choice and list aside). */
+async function textsIn(page: Page, selector: string): Promise<string[]> {
+  return page.$$eval(selector, (roots) => {
     const out: string[] = [];
     for (const root of roots) {
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
@@ -67,59 +70,51 @@ async function englishIn(page: Page, selector: string, code: string): Promise<st
           !parent ||
           parent.closest(
             'select, script, style, [hidden], [aria-hidden="true"], [data-lp-i18n="features.langText"]',
-          )
+          ) ||
+          !parent.checkVisibility({ visibilityProperty: true })
         )
           continue;
-        const style = getComputedStyle(parent);
-        if (style.display === 'none' || style.visibility === 'hidden') continue;
         out.push(node.textContent ?? '');
       }
       for (const el of root.querySelectorAll('[aria-label], [placeholder], [title]'))
         for (const name of ['aria-label', 'placeholder', 'title'])
           if (el.getAttribute(name) && !el.closest('[hidden]')) out.push(el.getAttribute(name) ?? '');
     }
-    return out;
+    // E-mail addresses are the user's own.
+    return out.filter((t) => !t.includes('@'));
   });
+}
+
+/** The English words (three Latin letters or more) in `texts`. */
+function englishIn(texts: string[], code: string): string[] {
   const words = texts.join(' ').match(/\p{Script=Latin}{3,}/gu) ?? [];
   const isEnglish = englishOnly(code);
   return [...new Set(words.filter((w) => !kept.has(w.toLowerCase()) && isEnglish(w.toLowerCase())))];
 }
 
+/** Arabic writes Western digits, as its form fields do: the pieces that hold an Arabic-Indic one. */
+const otherDigitsIn = (texts: string[], code: string): string[] =>
+  code === 'ar' ? texts.filter((t) => /[\u0660-\u0669]/.test(t)).map((t) => t.trim()) : [];
+
 describe.each(['ar', 'hi', 'ja', 'de'])('in %s', (code) => {
-  test('the signed-out page, the catalogue-built screens and the plan show no English', async () => {
-    const { context, page } = await openPage(browser, server.baseUrl);
+  test('no screen or dialog shows English', { timeout: 240_000 }, async () => {
+    const { context, page, errors } = await openPage(browser, server.baseUrl, { reducedMotion: 'reduce' });
+    const found: Record<string, string[]> = {};
+    const visit: Visit = async (stop, selector) => {
+      const texts = await textsIn(page, selector);
+      const bad = [...englishIn(texts, code), ...otherDigitsIn(texts, code)];
+      if (bad.length) found[stop] = bad;
+    };
     try {
       await page.evaluate((c) => localStorage.setItem('user_language', c), code);
       await page.reload();
       await page.waitForSelector('#auth-screen:not([hidden])');
       await page.waitForFunction((c) => document.querySelector('h1')?.getAttribute('lang') === c, code);
-      expect(await englishIn(page, '.lp-hero, #lp-features, #auth-screen .auth-card', code)).toEqual([]);
-
-      await signUpPastOnboarding(page, { name: 'Amira', email: `walk-${code}-${Date.now()}@example.com` });
-      await page.waitForSelector('#section-dashboard .dash');
-      await page.click('[data-action="step-history"]');
-      await page.waitForSelector('#step-history-dialog[open]');
-      expect(await englishIn(page, '#step-history-dialog', code)).toEqual([]);
-      await page.click('#step-history-dialog [data-role="close"]');
-
-      // Plan content: the day's routine and the meal plan read from the plan-content tables.
-      await showSection(page, 'workout');
-      await page.waitForSelector('#section-workout .workout-day-card .exercise-row');
-      expect(await englishIn(page, '#section-workout .workout-day-card', code)).toEqual([]);
-      await showSection(page, 'food');
-      await page.waitForSelector('#section-food .meal-row');
-      expect(await englishIn(page, '#section-food .meal-row', code)).toEqual([]);
-
-      await showSection(page, 'reports');
-      await page.waitForSelector('#section-reports .report-card');
-      expect(await englishIn(page, '#section-reports', code)).toEqual([]);
-
-      await showSection(page, 'profile');
-      await page.click('#menu-achievements-card');
-      await page.waitForSelector('#achievements-modal[open]');
-      expect(await englishIn(page, '#achievements-modal', code)).toEqual([]);
-      await page.click('#achievements-modal [data-badge-id="streak_3"]');
-      expect(await englishIn(page, '.achievement-detail', code)).toEqual([]);
+      await walkSignedOut(page, visit);
+      await walkOnboarding(page, visit, code, `${code}-walk@example.com`);
+      await walkSignedIn(page, visit, code);
+      expect(found).toEqual({});
+      expect(errors).toEqual([]);
     } finally {
       await context.close();
     }
