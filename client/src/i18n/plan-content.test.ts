@@ -115,7 +115,7 @@ describe('composed meal items', () => {
     ['Boiled chickpeas (chana): ½ bowl (80 g)', 'hi', 'उबले चने: ½ कटोरी (80 g)'],
     ['Tea with milk and sugar: 1 cup (155 g)', 'ja', 'ミルクティー（砂糖入り）：1カップ（155 g）'],
     ['Boiled egg: 3 pieces (150 g)', 'ar', 'بيض مسلوق: 3 قطع (150 g)'],
-    ['Boiled egg: 3 pieces (150 g)', 'fr', 'Œuf dur : 3 pièces (150 g)'],
+    ['Boiled egg: 3 pieces (150 g)', 'fr', 'Œuf dur\u202F: 3 pièces (150 g)'],
     ['Boiled rice: 1½ cups (237 g)', 'es', 'Arroz hervido: 1½ tazas (237 g)'],
     ['Boiled rice: 1 cup (158 g)', 'bn', 'ভাত: ১ কাপ (১৫৮ গ্রাম)'],
     ['ভাত: ১ কাপ (১৫৮ গ্রাম)', 'en', 'Boiled rice: 1 cup (158 g)'],
