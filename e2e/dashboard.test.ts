@@ -74,6 +74,22 @@ test('water and weight are kept across a reload; tiles only add', async () => {
   await context.close();
 });
 
+test('a glass added and a reload in the same task, before any frame or save: the glass is kept', async () => {
+  const { page, context, errors } = await freshDashboard();
+  await Promise.all([
+    page.waitForEvent('load'),
+    page.evaluate(() => {
+      document.querySelector<HTMLElement>('.dash-stats [data-action="water-plus"]')!.click();
+      location.reload();
+    }),
+  ]);
+  await page.waitForSelector('#section-dashboard .dash');
+  await expect.poll(() => text(page, '#dash-water-value')).toBe('1 / 8');
+  await page.waitForFunction(() => localStorage.getItem('strivora_tap_journal') === null);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
 test('day navigation: back a day and forward again, never past today', async () => {
   const { page, context } = await freshDashboard();
   const today = await text(page, '#dash-date');

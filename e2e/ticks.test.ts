@@ -80,7 +80,7 @@ describe('ticking the day off', () => {
     await showSection(page, 'food');
     await expect.poll(() => rows(page, 'lunch').nth(1).getAttribute('aria-checked')).toBe('true');
     // Saved on the device and queued for the cloud: a second reload still shows it, and the journal is empty.
-    await page.waitForFunction(() => localStorage.getItem('strivora_tick_journal') === null);
+    await page.waitForFunction(() => localStorage.getItem('strivora_tap_journal') === null);
     await page.reload();
     await page.waitForSelector('#app-shell:not([hidden])');
     await showSection(page, 'food');

@@ -7,7 +7,7 @@ import type { AuthUser } from '../cloud/auth-service.ts';
 import type { ShellContext } from './context.ts';
 import { AUTH_ACTION_KEY, applyCachedDay, subscribeSessionListeners } from './listeners.ts';
 import { fadeStartLoader, showScreen } from './loader.ts';
-import { saveLeftTicks } from './left-ticks.ts';
+import { saveLeftTaps } from './left-taps.ts';
 import { applyProfileRecord, refreshHeaderIdentity } from './profile.ts';
 import { streakKey } from './streak.ts';
 
@@ -109,7 +109,7 @@ export function runSessionBootstrap(ctx: ShellContext, user: AuthUser): void {
   }
   // The local copies make one change, drawn once at its end; the listeners follow it.
   store.batch(() => showLocalCopies(ctx, user));
-  void saveLeftTicks(ctx, uid).catch(warnWith(ctx, '[AppShell] saving the ticks left behind failed:'));
+  void saveLeftTaps(ctx, uid).catch(warnWith(ctx, '[AppShell] saving the taps left behind failed:'));
   subscribeSessionListeners(ctx, uid);
   subscribeStepTrackerOnce(ctx);
 

@@ -38,7 +38,7 @@ export type ShellStorage = Pick<
   | 'getMealPlanSync'
   | 'getWorkoutPlanSync'
   | 'saveProfile'
-  | 'ticks'
+  | 'taps'
 >;
 
 export type ShellDevice = Pick<

@@ -46,6 +46,7 @@ export function registerScreens(parts: ScreenParts): void {
         launchDateKey,
         updateUserFields,
         diary,
+        storage,
         stepTracker,
         notifyNow: (title, body) => device.notifyNow(title, body),
         navigateToDate: (dateKey) => nav.navigateToDate(dateKey),

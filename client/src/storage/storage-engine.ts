@@ -10,7 +10,7 @@ import { safeStorage, type KeyValueStore } from './safe-storage.ts';
 import { copyLegacyLogs, openStrivoraDB, type Database } from './storage-db.ts';
 import { PlanStore } from './storage-plans.ts';
 import { SyncQueue } from './storage-queue.ts';
-import { createTickJournal, type PageLocks, type TickJournal } from './tick-journal.ts';
+import { createTapJournal, type PageLocks, type TapJournal } from './tap-journal.ts';
 import { CachedStore, mirror, SerialRunner, TAG, type EngineContext } from './storage-records.ts';
 import {
   mirrorKeys,
@@ -39,7 +39,7 @@ export interface StorageEngineOptions {
   logger?: EngineLogger;
   /** Asked for persistent storage once the database opens; defaults to navigator.storage. */
   storageManager?: PersistentStorageManager | null;
-  /** The page's Web Locks, telling the tick journal which pages are still open; defaults to navigator.locks. */
+  /** The page's Web Locks, telling the tap journal which pages are still open; defaults to navigator.locks. */
   locks?: PageLocks | null;
 }
 
@@ -88,8 +88,8 @@ export class StorageEngine {
   readonly #mealPlans: PlanStore;
   readonly #workoutPlans: PlanStore;
   readonly #queue: SyncQueue;
-  /** Ticks shown but not yet saved, kept in the key-value store from the tap's own task. */
-  readonly ticks: TickJournal;
+  /** Taps shown but not yet saved, kept in the key-value store from the tap's own task. */
+  readonly taps: TapJournal;
 
   constructor(options: StorageEngineOptions = {}) {
     this.#factory = 'indexedDB' in options ? (options.indexedDB ?? null) : defaultFactory();
@@ -114,7 +114,7 @@ export class StorageEngine {
       db: () => this.ensureDB(),
       random: options.random ?? Math.random,
     });
-    this.ticks = createTickJournal(this.#ctx.kv, {
+    this.taps = createTapJournal(this.#ctx.kv, {
       random: options.random,
       ...('locks' in options ? { locks: options.locks } : {}),
     });

@@ -51,7 +51,7 @@ export function fakeServices(overrides: Partial<ShellServices> = {}) {
       getMealPlanSync: vi.fn(() => null),
       getWorkoutPlanSync: vi.fn(() => null),
       saveProfile: vi.fn(async () => null),
-      ticks: { note: vi.fn(() => 'tick'), saved: vi.fn(), leftBehind: vi.fn(async () => []) },
+      taps: { note: vi.fn(() => 'tap'), saved: vi.fn(), leftBehind: vi.fn(async () => []) },
     } as unknown as ShellServices['storage'],
     sync: { setActiveUser: vi.fn(), stop: vi.fn(), hydrateUserFromCloud: vi.fn(async () => undefined) },
     diary: {

@@ -54,10 +54,17 @@ export function createDashboardActions(deps: DashboardDeps) {
     deps.store.setWater(count);
     checkWaterMilestone(state, count);
     if (!user) return;
+    const noted = deps.storage.taps.note({
+      owner: user.uid,
+      dateKey: viewingDateKey,
+      weekday: viewingWeekday,
+      patch: { water: count },
+    });
     afterPaint(
       () =>
         void deps.diary
           .setWater(user.uid, viewingDateKey, viewingWeekday, count)
+          .then(() => deps.storage.taps.saved(noted))
           .catch((err: unknown) => deps.log.warn('[Dashboard] the water write failed:', err)),
       deps.timers,
       deps.doc,

@@ -1,6 +1,7 @@
 // What the dashboard needs from the app, as one object built in the composition root (tests build their own).
 import type { DateKey } from '../../../../domain/dates.ts';
 import type { KeyValueStore } from '../../storage/safe-storage.ts';
+import type { StorageEngine } from '../../storage/storage-engine.ts';
 import type { Diary } from '../../cloud/diary/index.ts';
 import type { StepTracker } from '../../device/step-tracker.ts';
 import type { SectionName } from '../../app/app-state.ts';
@@ -17,6 +18,8 @@ export interface DashboardDeps {
   /** The session's actions: water, weight and the step goal change through them. */
   store: Pick<SessionStore, 'setWater' | 'setWeight' | 'updateSettings'>;
   diary: Pick<Diary, 'setWater' | 'setWeight'>;
+  /** A glass is written to the tap journal in the tap's task, so a reload before its save keeps it. */
+  storage: Pick<StorageEngine, 'taps'>;
   /** Updates fields of the user's document (dotted names); resolves once the change is kept. */
   updateUserFields(uid: string, fields: Record<string, unknown>): Promise<void>;
   stepTracker: Pick<

@@ -5,6 +5,8 @@ import { createActiveLanguage } from '../../i18n/translate.ts';
 import type { DashboardDeps } from './deps.ts';
 import type { SensorStatus } from '../../device/step-tracker.ts';
 import { createDashboardScreen } from './index.ts';
+import { SafeStorage } from '../../storage/safe-storage.ts';
+import { createTapJournal, TAP_JOURNAL_KEY } from '../../storage/tap-journal.ts';
 
 const { translate } = createActiveLanguage('en');
 
@@ -17,6 +19,7 @@ function setup() {
   let sensor: SensorStatus = 'active';
   const calls: string[] = [];
   const frames: (() => void)[] = [];
+  const journalKv = new SafeStorage(() => null);
   const session = sessionStore(
     { uid: 'u1', email: 'a@b.c', displayName: 'Ana Lee', photoURL: null },
     '2026-03-10',
@@ -37,6 +40,7 @@ function setup() {
       }),
       setWeight: vi.fn(async () => ({}) as never),
     },
+    storage: { taps: createTapJournal(journalKv, { locks: null }) },
     updateUserFields: vi.fn(async () => undefined),
     stepTracker: {
       getTodaySteps: () => todaySteps,
@@ -68,6 +72,7 @@ function setup() {
   const element = document.getElementById('section-dashboard')!;
   const drawn = drawOnChange(session, screen, element, 'dashboard');
   return {
+    journal: () => JSON.parse(journalKv.getItem(TAP_JOURNAL_KEY) ?? '[]') as unknown[],
     deps,
     session,
     state,
@@ -143,12 +148,15 @@ describe('dashboard rendering', () => {
     expect(field().value).toBe('71');
   });
 
-  it('"+" repaints once, and the diary write waits for the paint; 20 glasses ignore it', () => {
+  it('"+" repaints once, and the diary write waits for the paint; 20 glasses ignore it', async () => {
     (t.element.querySelector('[data-action="water-plus"]') as HTMLElement).click();
     expect(t.deps.diary.setWater).not.toHaveBeenCalled();
     expect(t.element.querySelector('#dash-water-value')!.textContent).toBe('1 / 8');
+    // Kept in the tap journal from the tap until the write has returned.
+    expect(t.journal()).toMatchObject([{ owner: 'u1', dateKey: '2026-03-10', patch: { water: 1 } }]);
     t.paint();
     expect(t.calls).toEqual(['write:1 / 8']);
+    await vi.waitFor(() => expect(t.journal()).toEqual([]));
     expect(t.drawn.renders).toBe(1);
     expect(t.deps.diary.setWater).toHaveBeenCalledWith('u1', '2026-03-10', 'tue', 1);
     // The day's own delivery of the same count draws nothing.

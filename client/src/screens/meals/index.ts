@@ -30,7 +30,7 @@ import type { ToastKind } from '../../ui/toast.ts';
 export interface MealsScreenDeps extends TickSectionDeps {
   /** Ticks and the weekday tab change the session through it; its change redraws the rows. */
   store: Pick<SessionStore, 'tick' | 'settleTick' | 'chooseMealTab' | 'logFood' | 'updateProfile'>;
-  storage: Pick<StorageEngine, 'saveLog' | 'ticks' | 'getCompletionSync'>;
+  storage: Pick<StorageEngine, 'saveLog' | 'taps' | 'getCompletionSync'>;
   diary: Pick<Diary, 'patchLog'>;
   /** The celebration check of a slot after a tick that turned an item on. */
   celebrateMealSlot(slot: string, dateKey: DateKey, weekday: WeekdayKey): Promise<unknown>;

@@ -4,7 +4,7 @@ import { defaultMealPlan } from '../../../../domain/plans.ts';
 import { drawOnChange, sessionStore } from '../../../test/support/session.ts';
 import { createMealsScreen, type MealsScreenDeps } from './index.ts';
 import { SafeStorage } from '../../storage/safe-storage.ts';
-import { createTickJournal } from '../../storage/tick-journal.ts';
+import { createTapJournal } from '../../storage/tap-journal.ts';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -40,7 +40,7 @@ function setup(signedIn = true) {
     store,
     storage: {
       saveLog,
-      ticks: createTickJournal(new SafeStorage(() => null), { locks: null }),
+      taps: createTapJournal(new SafeStorage(() => null), { locks: null }),
       getCompletionSync: (uid: string, date: string, slot: string) =>
         completions[`${uid}_${date}_${slot}`] ? ({ completed: true } as never) : null,
     },

@@ -12,7 +12,7 @@ import {
   type TickSectionDeps,
 } from './tick-section.ts';
 import { SafeStorage } from '../../storage/safe-storage.ts';
-import { createTickJournal, type JournalTick, TICK_JOURNAL_KEY } from '../../storage/tick-journal.ts';
+import { createTapJournal, type JournalEntry, TAP_JOURNAL_KEY } from '../../storage/tap-journal.ts';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -44,7 +44,7 @@ function setup(field: CheckField, signedIn = true) {
         saves.push(d);
         return d.promise;
       }),
-      ticks: createTickJournal(kv, { locks: null }),
+      taps: createTapJournal(kv, { locks: null }),
     },
     diary: { patchLog: vi.fn((..._args: unknown[]) => Promise.resolve({} as never)) },
     log: { warn: vi.fn() },
@@ -71,7 +71,7 @@ function setup(field: CheckField, signedIn = true) {
   const checks = () => (state.log as unknown as Record<string, Record<string, boolean>>)[field];
   // The screen's part: each change of the store repaints the row.
   store.subscribe(() => paintTickRow(row, isTicked(checks(), 'a'), false));
-  const journal = () => JSON.parse(kv.getItem(TICK_JOURNAL_KEY) ?? '[]') as JournalTick[];
+  const journal = () => JSON.parse(kv.getItem(TAP_JOURNAL_KEY) ?? '[]') as JournalEntry[];
   return { deps, store, state, ticks, row, tickedOn, paint, saves, checks, later, journal };
 }
 
@@ -104,7 +104,7 @@ describe.each<CheckField>(['mealChecks', 'workoutChecks'])('the tick section of 
     const { deps, state, ticks, row, tickedOn, paint, saves, journal } = setup(field);
     ticks.tick(state, row, 'a', tickedOn);
     expect(journal()).toMatchObject([
-      { owner: 'u1', dateKey: '2025-03-03', weekday: 'mon', field, item: 'a', value: true },
+      { owner: 'u1', dateKey: '2025-03-03', weekday: 'mon', patch: { [field]: { a: true } } },
     ]);
     paint();
     expect(journal()).toHaveLength(1);

@@ -1,5 +1,5 @@
 // The tick section the meals and workout screens share. A tap flips the row's tick through the session
-// store, whose change repaints the rows in the tap's own task, and writes it to the device's tick journal in
+// store, whose change repaints the rows in the tap's own task, and writes it to the device's tap journal in
 // the same task (so a reload before the saves cannot lose it); once that paint is on screen (at once if the
 // page is being left) the local save follows, then, for a tick turned on, the screen's own step (the
 // celebration check), then the cloud write. The store keeps the tick over any delivery until it is settled.
@@ -20,7 +20,7 @@ export const LOCAL_USER = 'local_user';
 export interface TickSectionDeps {
   /** The tick goes into the session through it, and is settled once its saves are done. */
   store: Pick<SessionStore, 'tick' | 'settleTick'>;
-  storage: Pick<StorageEngine, 'saveLog' | 'ticks'>;
+  storage: Pick<StorageEngine, 'saveLog' | 'taps'>;
   diary: Pick<Diary, 'patchLog'>;
   log: Pick<Logger, 'warn'>;
   /** The frame and timer the saves wait for, so the tick is painted first. */
@@ -77,7 +77,7 @@ export function createTickSection(deps: TickSectionDeps, options: TickSectionOpt
           deps.log.warn(`${tag} the tick is saved on the device; its cloud write failed:`, err);
         }
       }
-      deps.storage.ticks.saved(noted);
+      deps.storage.taps.saved(noted);
     } finally {
       deps.store.settleTick(token);
     }
@@ -90,13 +90,11 @@ export function createTickSection(deps: TickSectionDeps, options: TickSectionOpt
       const next = !isTicked(isPlainObject(s.log) ? s.log[field] : undefined, id);
       // The store's change repaints the row in this task.
       const token = deps.store.tick(field, id, next);
-      const noted = deps.storage.ticks.note({
+      const noted = deps.storage.taps.note({
         owner: ownerOf(s),
         dateKey: s.viewingDateKey,
         weekday: s.viewingWeekday,
-        field,
-        item: id,
-        value: next,
+        patch: { [field]: { [id]: next } },
       });
       afterPaint(
         () =>

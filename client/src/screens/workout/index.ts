@@ -29,7 +29,7 @@ import '../shared/plan-screens.css';
 export interface WorkoutScreenDeps extends TickSectionDeps {
   /** Ticks, the weekday tab and a removed activity change the session through it; its change redraws. */
   store: Pick<SessionStore, 'tick' | 'settleTick' | 'chooseWorkoutTab' | 'removeActivity'>;
-  storage: Pick<StorageEngine, 'saveLog' | 'ticks' | 'getCompletionSync'>;
+  storage: Pick<StorageEngine, 'saveLog' | 'taps' | 'getCompletionSync'>;
   diary: Pick<Diary, 'patchLog' | 'addActivity' | 'deleteActivity'>;
   /** The celebration check of the day's workout after a tick that turned an exercise on. */
   celebrateWorkout(dateKey: DateKey, weekday: WeekdayKey): Promise<unknown>;

@@ -5,7 +5,7 @@ import { drawOnChange, sessionStore } from '../../../test/support/session.ts';
 import { createWorkoutScreen, type WorkoutScreenDeps } from './index.ts';
 import { translateIn } from '../../i18n/translate.ts';
 import { SafeStorage } from '../../storage/safe-storage.ts';
-import { createTickJournal } from '../../storage/tick-journal.ts';
+import { createTapJournal } from '../../storage/tap-journal.ts';
 
 let frames: Array<() => void> = [];
 /** The frame after the tap: the saves start then. */
@@ -28,7 +28,7 @@ function setup(signedIn = true) {
     store,
     storage: {
       saveLog: vi.fn(() => Promise.resolve({} as never)),
-      ticks: createTickJournal(new SafeStorage(() => null), { locks: null }),
+      taps: createTapJournal(new SafeStorage(() => null), { locks: null }),
       getCompletionSync: (uid: string, date: string, cat: string) =>
         completions[`${uid}_${date}_${cat}`] ? ({ completed: true } as never) : null,
     },
