@@ -106,6 +106,9 @@ function bigExport(docs: number, docBytes: number): Uint8Array {
 
 type Round = () => Promise<string>;
 
+/** Set while an attack is being stopped, so a long round can end early. */
+let stopping = false;
+
 // State the storage attacks share.
 let filler: { token: string; uid: string } | null = null;
 let stored = 0;
@@ -202,8 +205,12 @@ function rounds(base: string): Record<string, () => Promise<{ label: string; rou
                 headers: { authorization: `Bearer ${filler!.token}` },
               });
               let bytes = 0;
-              for await (const chunk of r.body as unknown as AsyncIterable<Uint8Array>) bytes += chunk.length;
-              return `${r.status}${r.status === 200 ? ` (${fmt(bytes / MB, 0)} MB)` : ''}`;
+              // Paced by the account's read budget, a download of the whole account outlasts the phase.
+              for await (const chunk of r.body as unknown as AsyncIterable<Uint8Array>) {
+                bytes += chunk.length;
+                if (stopping) break;
+              }
+              return `${r.status}${r.status === 200 ? ` (${fmt(bytes / MB, 0)} MB${stopping ? ' when stopped' : ''})` : ''}`;
             }),
           );
           return `${answers.join('/')} in ${fmt((performance.now() - t0) / 1000, 1)} s`;
@@ -230,6 +237,7 @@ export function dataAttacks(base: string): Array<{ name: string; start(): Promis
     async start() {
       if (key === 'exports' && !refusal) await (await made.fillRest()).round();
       const { label, round } = await made[key]();
+      stopping = false;
       let stop = false;
       let rounds = 0;
       let last = '';
@@ -241,6 +249,7 @@ export function dataAttacks(base: string): Array<{ name: string; start(): Promis
       })();
       return async () => {
         stop = true;
+        stopping = true;
         await running;
         return `${label}: ${rounds}×, last ${last}`;
       };

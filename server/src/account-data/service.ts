@@ -17,6 +17,7 @@ import type { FileRecord } from '../files/store.ts';
 import { type AccountArchive, isArchiveEntry, readArchive } from './archive.ts';
 import { type ListingFileStore, readAccount } from './collect.ts';
 import { pagesOf, streamExport } from './export-stream.ts';
+import { holdMark } from './marks.ts';
 import { type UnpackLimits, unpackEntries } from './unpack.ts';
 import {
   ACCOUNT_COLLECTIONS,
@@ -74,8 +75,8 @@ export function createAccountData(deps: AccountDataDeps) {
   /** The export as a stream, one at a time per account. Null when another export of it is running. */
   async function exportStream(uid: string, base: string): Promise<Readable> {
     const t = now();
-    if (!(await store.claimMark(uid, EXPORT_MARK, t, t + RUNNING_MS)))
-      throw new CloudError('aborted', EXPORT_RUNNING);
+    const mark = await holdMark(store, uid, EXPORT_MARK, now, RUNNING_MS, log);
+    if (!mark) throw new CloudError('aborted', EXPORT_RUNNING);
     const { stream, done } = streamExport({
       store,
       files,
@@ -83,15 +84,12 @@ export function createAccountData(deps: AccountDataDeps) {
       exportedAt: new Date(t).toISOString(),
       downloadUrl: (record) => downloadUrlOf(base, record),
     });
-    const release = () =>
-      store
-        .releaseMark(uid, EXPORT_MARK)
-        .catch((e: unknown) => log.warn(`[AccountData] export mark of ${uid} kept: ${String(e)}`));
     done.then(
       () => log.info(`[AccountData] export of ${uid} written`),
       (e: unknown) => log.warn(`[AccountData] export of ${uid} stopped: ${String(e)}`),
     );
-    stream.once('close', () => void release());
+    // A download slowed by the read budget may outlast the claim's span: the mark is renewed meanwhile.
+    stream.once('close', () => void mark.release());
     return stream;
   }
 
