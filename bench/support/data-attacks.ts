@@ -132,7 +132,7 @@ function rounds(base: string): Record<string, () => Promise<{ label: string; rou
   return {
     async lying() {
       // The directory says 1 byte, the entry inflates to 256 MB.
-      const zip = lying(zipSync({ 'collections/dailyLogs.json': new Uint8Array(256 * MB) }, { level: 9 }));
+      const zip = lying(zipSync({ 'files/progress/a.jpg': new Uint8Array(256 * MB) }, { level: 9 }));
       const a = await signUp(base);
       return {
         label: `lying-size import (${fmt(zip.length / MB, 2)} MB inflating to 256 MB)`,

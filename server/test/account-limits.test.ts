@@ -154,7 +154,8 @@ for (const engine of ['sqlite', 'postgres'] as const)
     });
 
     test.each([
-      ['sizes that lie', () => lying(zipSync({ 'collections/dailyLogs.json': new Uint8Array(40 << 20) }))],
+      // A collection's entry is read as a list as it unpacks, so one of zeros is refused at its first byte.
+      ['sizes that lie', () => lying(zipSync({ 'files/progress/a.jpg': new Uint8Array(40 << 20) }))],
       [
         'a zip bomb',
         () => zipSync({ 'files/a.jpg': new Uint8Array(9 << 20), 'files/b.jpg': new Uint8Array(9 << 20) }),

@@ -6,7 +6,8 @@ import { CloudError, type JsonMap, type JsonValue } from '../../../protocol/inde
 import { daySummary } from '../../../domain/food/day-summary.ts';
 import { foodEntriesOf } from '../../../domain/food/entries.ts';
 import { dayCalories, dayMealsOf } from '../../../domain/figures.ts';
-import { jsonListItems } from './json-list.ts';
+import { readJsonList } from './json-list.ts';
+import type { EntryReader } from './unpack.ts';
 import { ACCOUNT_COLLECTIONS, ACTIVITIES, OTHER_DOCUMENTS, exportCollectionOf } from './layout.ts';
 
 export const EXPORT_FORMAT = 'strivora-export';
@@ -157,17 +158,29 @@ function checkDocument(d: unknown, name: string): ExportedDocument {
 // A document is at most 1 MiB stored; its JSON in an export, indented, a little more.
 const MAX_EXPORTED_DOCUMENT_BYTES = 2 * 1024 * 1024;
 
-/** A collection's list, read a document at a time. */
-async function documentsOf(bytes: Uint8Array, name: string): Promise<ExportedDocument[]> {
-  const docs: ExportedDocument[] = [];
-  try {
-    for await (const item of jsonListItems(bytes, MAX_EXPORTED_DOCUMENT_BYTES))
-      docs.push({ ...checkDocument(item.value, name), bytes: item.bytes });
-  } catch (e) {
-    if (e instanceof CloudError) throw e;
-    throw bad(`${collectionFile(name)} is not a list of documents`);
-  }
-  return docs;
+/** A collection's list, read a document at a time as it unpacks, into `docs`. */
+function documentsReader(name: string, docs: ExportedDocument[]): EntryReader {
+  const list = readJsonList(MAX_EXPORTED_DOCUMENT_BYTES, (value, bytes) =>
+    docs.push({ ...checkDocument(value, name), bytes }),
+  );
+  const badList = (e: unknown) =>
+    e instanceof CloudError ? e : bad(`${collectionFile(name)} is not a list of documents`);
+  return {
+    write(bytes) {
+      try {
+        list.write(bytes);
+      } catch (e) {
+        throw badList(e);
+      }
+    },
+    end() {
+      try {
+        list.end();
+      } catch (e) {
+        throw badList(e);
+      }
+    },
+  };
 }
 
 /** The entries an export must or may hold; anything else in the zip is passed over unread. */
@@ -180,22 +193,31 @@ export function isArchiveEntry(name: string): 'json' | 'file' | null {
 
 const COLLECTION_ENTRY = /^collections\/([A-Za-z_]+)\.json$/;
 
-/** Reads and checks an export entry by entry as it is unpacked; each entry's bytes go once read. */
-export async function readArchive(entries: AsyncIterable<[string, Uint8Array]>): Promise<AccountArchive> {
+/**
+ * Reads and checks an export entry by entry as it is unpacked: collections a document at a time as their
+ * bytes arrive, the other entries once whole. `unpack` is handed the readers for the collections.
+ */
+export async function readArchive(
+  unpack: (readerFor: (name: string) => EntryReader | null) => AsyncIterable<[string, Uint8Array]>,
+): Promise<AccountArchive> {
   const known = new Set<string>([...ACCOUNT_COLLECTIONS, ACTIVITIES, OTHER_DOCUMENTS]);
   const texts = new Map<string, unknown>();
   const collections = new Map<string, ExportedDocument[]>();
   const bodies = new Map<string, Uint8Array>();
-  for await (const [name, bytes] of entries) {
+  const readerFor = (name: string): EntryReader | null => {
+    const collection = COLLECTION_ENTRY.exec(name)?.[1];
+    if (collection === undefined || !known.has(collection)) return null;
+    const docs: ExportedDocument[] = [];
+    collections.set(collection, docs);
+    return documentsReader(collection, docs);
+  };
+  for await (const [name, bytes] of unpack(readerFor)) {
     if (name.startsWith('files/')) {
       bodies.set(name, bytes);
       continue;
     }
-    const collection = COLLECTION_ENTRY.exec(name)?.[1];
-    if (collection !== undefined) {
-      if (known.has(collection)) collections.set(collection, await documentsOf(bytes, collection));
-      continue;
-    }
+    // Collections this version does not know are passed over.
+    if (COLLECTION_ENTRY.test(name)) continue;
     try {
       texts.set(name, JSON.parse(strFromU8(bytes)) as unknown);
     } catch {

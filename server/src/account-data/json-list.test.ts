@@ -1,11 +1,19 @@
 import { strToU8 } from 'fflate';
 import { expect, test } from 'vitest';
-import { jsonListItems } from './json-list.ts';
+import { readJsonList } from './json-list.ts';
 
+/** The items, with the text given whole and again in pieces of every size up to 7 bytes. */
 const items = async (text: string, max = 1000) => {
-  const out: unknown[] = [];
-  for await (const item of jsonListItems(strToU8(text), max)) out.push(item.value);
-  return out;
+  const bytes = strToU8(text);
+  const runs = [bytes.length || 1, 1, 2, 3, 5, 7].map((piece) => {
+    const out: unknown[] = [];
+    const list = readJsonList(max, (value) => out.push(value));
+    for (let i = 0; i < bytes.length; i += piece) list.write(bytes.subarray(i, i + piece));
+    list.end();
+    return out;
+  });
+  for (const run of runs) expect(run).toEqual(runs[0]);
+  return runs[0];
 };
 
 test.each([

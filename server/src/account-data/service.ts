@@ -107,7 +107,7 @@ export function createAccountData(deps: AccountDataDeps) {
 
   /** Unpacks and checks an upload; nothing is stored yet. */
   async function readUpload(body: AsyncIterable<Uint8Array>): Promise<AccountArchive> {
-    return readArchive(unpackEntries(body, unpackLimits));
+    return readArchive((readerFor) => unpackEntries(body, unpackLimits, readerFor));
   }
 
   /**

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, test } from 'vitest';
-import { type UnpackLimits, TooLargeError, unpackZip } from './unpack.ts';
+import { type UnpackLimits, TooLargeError, unpackEntries, unpackZip } from './unpack.ts';
 
 const MB = 1024 * 1024;
 const limits: UnpackLimits = {
@@ -38,6 +38,36 @@ describe('unpacking an uploaded zip', () => {
     const entries = await unpackZip(chunks(zip, 100), limits);
     expect([...entries.keys()].sort()).toEqual(['a.json', 'files/p.jpg']);
     expect(entries.get('files/p.jpg')!.length).toBe(3000);
+  });
+
+  test('an entry with a reader is handed its bytes as they unpack, never held whole', async () => {
+    const body = new Uint8Array(randomBytes(MB));
+    const zip = zipSync({ 'a.json': body, 'files/p.jpg': zeros(10) }, { level: 6 });
+    const pieces: Uint8Array[] = [];
+    let ended = false;
+    const reader = { write: (b: Uint8Array) => void pieces.push(b.slice()), end: () => void (ended = true) };
+    const handed: string[] = [];
+    for await (const [name] of unpackEntries(chunks(zip), limits, (n) => (n === 'a.json' ? reader : null)))
+      handed.push(name);
+    expect(handed).toEqual(['files/p.jpg']);
+    expect(ended).toBe(true);
+    expect(pieces.length).toBeGreaterThan(10);
+    expect(Buffer.concat(pieces).equals(body)).toBe(true);
+  });
+
+  test('a reader that refuses its entry stops the unpacking with its error', async () => {
+    const zip = zipSync({ 'a.json': zeros(MB) }, { level: 0 });
+    const refuse = {
+      write: () => {
+        throw new SyntaxError('not a list');
+      },
+      end: () => {},
+    };
+    await expect(
+      (async () => {
+        for await (const _ of unpackEntries(chunks(zip), limits, () => refuse));
+      })(),
+    ).rejects.toThrow('not a list');
   });
 
   test.each([

@@ -17,6 +17,12 @@ export interface UnpackLimits {
   maxRatio: number;
 }
 
+/** Takes an entry's bytes as they unpack; throws to refuse the upload. */
+export interface EntryReader {
+  write(bytes: Uint8Array): void;
+  end(): void;
+}
+
 /** Refusals of size travel as 413, with a message the page can show. */
 export class TooLargeError extends CloudError {
   constructor(message: string) {
@@ -27,8 +33,8 @@ export class TooLargeError extends CloudError {
   }
 }
 
-// Deflate inflates at most ~1,032 times: a 1 KB slice makes at most ~1 MB in one synchronous step.
-const SLICE_BYTES = 1024;
+// Deflate inflates at most ~1,032 times: a 256-byte slice makes at most ~256 KB in one synchronous step.
+const SLICE_BYTES = 256;
 const YIELD_EVERY_BYTES = 256 * 1024;
 
 const notAZip = () =>
@@ -52,6 +58,8 @@ export async function unpackZip(
 export async function* unpackEntries(
   source: AsyncIterable<Uint8Array>,
   limits: UnpackLimits,
+  /** A reader for the entries to be read as they unpack (never held whole, nor handed out). */
+  readerFor: (name: string) => EntryReader | null = () => null,
 ): AsyncGenerator<[string, Uint8Array]> {
   const seen = new Set<string>();
   const whole: Array<[string, Uint8Array]> = [];
@@ -75,6 +83,7 @@ export async function* unpackEntries(
     if (seen.has(file.name))
       return fail(new CloudError('invalid-argument', `not a Strivora export: ${file.name} appears twice`));
     seen.add(file.name);
+    const reader = readerFor(file.name);
     const parts: Uint8Array[] = [];
     let size = 0;
     file.ondata = (err, chunk, final) => {
@@ -100,6 +109,16 @@ export async function* unpackEntries(
             'the export unpacks to far more than its own size, which no Strivora export does',
           ),
         );
+      }
+      if (reader) {
+        try {
+          if (chunk.length > 0) reader.write(chunk);
+          if (final) reader.end();
+        } catch (e) {
+          file.terminate();
+          fail(e as Error);
+        }
+        return;
       }
       if (chunk.length > 0) parts.push(chunk);
       if (final) {
