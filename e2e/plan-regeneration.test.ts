@@ -131,6 +131,10 @@ test('a plan regenerated with other answers replaces the week, starts unticked, 
   // The breakfast eaten before the new plan still counts, against the plan's own daily target.
   expect(await eatenOf()).toBe(eaten);
   expect(await page.innerText('#dash-cal-value')).toMatch(/ \/ [\d,]+ kcal$/);
+  // Today's new plan sets the water goal: the tracker's title, its glasses and its count say the same.
+  const glasses = await page.locator('#section-dashboard .water-tile').count();
+  expect(await page.innerText('#dash-water-title')).toContain(`Target: ${glasses} Glasses`);
+  expect(await page.innerText('#dash-water-count')).toBe(`0 / ${glasses} Glasses`);
   await page.screenshot({ path: '/tmp/plan-regen-dashboard.png', fullPage: true });
   await showSection(page, 'profile');
   const workoutStat = page.locator('.profile-stats div', { hasText: "Today's Workout" }).locator('dd');

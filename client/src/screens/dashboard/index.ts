@@ -151,12 +151,15 @@ export function createDashboardScreen(deps: DashboardDeps): DashboardScreen {
   function renderNow(element: HTMLElement, s: AppState, force: boolean): boolean {
     state = s;
     const language = deps.currentLanguage();
+    const current = view(s);
+    // A new water goal (today's plan) changes the tracker's title and its row of glasses: drawn anew.
     const light =
       !force &&
       marker !== null &&
       marker.day === s.viewingDateKey &&
       marker.language === language &&
-      element.querySelector('.dash') !== null;
+      element.querySelector('.dash') !== null &&
+      element.querySelectorAll('.water-tile').length === current.waterTarget;
     if (!light) {
       fullRender(element, s);
       return false;
@@ -170,7 +173,7 @@ export function createDashboardScreen(deps: DashboardDeps): DashboardScreen {
     ).title;
     if (greeting && greeting.textContent !== title) greeting.textContent = title;
     lightRefresh(element, {
-      view: view(s),
+      view: current,
       translate: deps.translate,
       language,
       sleeping: readSleepState(deps.safeStorage).isSleeping,
