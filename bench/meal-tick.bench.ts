@@ -5,7 +5,7 @@ import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/browser.ts';
 import { startTestServer } from '../server/test/support/test-server.ts';
 import { buildClient, phonePage, signUpOnPhone } from './support/app.ts';
-import { fmt, median, percentile } from './support/stats.ts';
+import { fmt, median, percentile, tapGoal } from './support/stats.ts';
 
 const BUDGET_MS = 50;
 const TAPS = 30;
@@ -103,6 +103,7 @@ try {
   console.log(
     `  share of the ${BUDGET_MS} ms budget: median ${fmt((p50 / BUDGET_MS) * 100, 0)}%  p95 ${fmt((p95 / BUDGET_MS) * 100, 0)}%`,
   );
+  console.log(tapGoal('meal tick', times, [...idle, ...Array<number>(TAPS - idle.length).fill(16)]));
   await context.close();
 } finally {
   await browser.close();

@@ -4,7 +4,7 @@ import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/browser.ts';
 import { startTestServer } from '../server/test/support/test-server.ts';
 import { buildClient, phonePage, signUpOnPhone } from './support/app.ts';
-import { fmt, median, percentile } from './support/stats.ts';
+import { fmt, median, percentile, tapGoal } from './support/stats.ts';
 
 const BUDGET_MS = 50;
 const ROUNDS = 15;
@@ -29,12 +29,15 @@ try {
   // The browser's own measure (Event Timing): from the tap's input to the paint after it, per interaction,
   // the longest of its events, as responsiveness figures are taken.
   await page.evaluate(() => {
-    const w = window as unknown as { __taps: Map<number, { next: boolean; ms: number; own: number }> };
+    const w = window as unknown as {
+      __taps: Map<number, { next: boolean; idle: boolean; ms: number; own: number }>;
+    };
     w.__taps = new Map();
     new PerformanceObserver((list) => {
       for (const e of list.getEntries() as PerformanceEventTiming[]) {
         if (!e.interactionId) continue;
-        const tap = w.__taps.get(e.interactionId) ?? { next: false, ms: 0, own: 0 };
+        const tap = w.__taps.get(e.interactionId) ?? { next: false, idle: false, ms: 0, own: 0 };
+        if (e.name === 'click' && (e.target as Element | null)?.closest?.('#ob-title')) tap.idle = true;
         tap.ms = Math.max(tap.ms, e.duration);
         if (e.name === 'click' && (e.target as Element | null)?.closest?.('.ob-next')) {
           tap.next = true;
@@ -53,16 +56,18 @@ try {
     for (const step of [4, 3, 2]) await page.tap(`.ob-step[data-step="${step}"] .ob-back`);
     await page.waitForSelector('.ob-step[data-step="1"]:not([hidden])');
   }
+  // The same tap on the wizard's title, which changes nothing: what the browser itself costs here.
+  for (let i = 0; i < ROUNDS * 3; i++) {
+    await page.tap('#ob-title');
+    await page.waitForTimeout(150);
+  }
   await page.waitForTimeout(200);
-  const taps = await page.evaluate(() =>
-    [
-      ...(
-        window as unknown as { __taps: Map<number, { next: boolean; ms: number; own: number }> }
-      ).__taps.values(),
-    ]
-      .filter((t) => t.next)
-      .map((t) => [t.ms, t.own] as const),
-  );
+  type Tap = { next: boolean; idle: boolean; ms: number; own: number };
+  const all = await page.evaluate(() => [
+    ...(window as unknown as { __taps: Map<number, Tap> }).__taps.values(),
+  ]);
+  const idle = all.filter((t) => t.idle).map((t) => t.ms);
+  const taps = all.filter((t) => t.next).map((t) => [t.ms, t.own] as const);
   const times = taps.map((t) => t[0]);
   const own = taps.map((t) => t[1]);
   const p50 = median(times);
@@ -75,6 +80,8 @@ try {
   console.log(
     `  share of the ${BUDGET_MS} ms budget: median ${fmt((p50 / BUDGET_MS) * 100, 0)}%  p95 ${fmt((p95 / BUDGET_MS) * 100, 0)}%`,
   );
+  // Event Timing reports only interactions of 16 ms or more; the others were quicker than that.
+  console.log(tapGoal('"Next"', times, [...idle, ...Array<number>(ROUNDS * 3 - idle.length).fill(16)]));
   await context.close();
 } finally {
   await browser.close();

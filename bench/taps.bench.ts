@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser.ts';
 import { startTestServer } from '../server/test/support/test-server.ts';
 import { buildClient, phonePage, signUpOnPhone } from './support/app.ts';
-import { fmt, median, percentile } from './support/stats.ts';
+import { fmt, median, percentile, tapGoal } from './support/stats.ts';
 
 const BUDGET_MS = 50;
 const ROUNDS = 8;
@@ -35,10 +35,15 @@ async function watchTaps(page: Page): Promise<void> {
 const label = (page: Page, l: string) =>
   page.evaluate((v) => void ((window as unknown as { __label: string }).__label = v), l);
 
-function report(name: string, all: Tap[], count: number): number {
+function timesOf(name: string, all: Tap[], count: number): number[] {
   const slow = all.filter((t) => t.label === name).map((t) => t.ms);
   // Event Timing reports only interactions of 16 ms or more; the others were quicker than that.
-  const times = [...slow, ...Array<number>(Math.max(0, count - slow.length)).fill(16)];
+  return [...slow, ...Array<number>(Math.max(0, count - slow.length)).fill(16)];
+}
+
+function report(name: string, all: Tap[], count: number): number {
+  const slow = all.filter((t) => t.label === name).map((t) => t.ms);
+  const times = timesOf(name, all, count);
   const worst = Math.max(...times);
   console.log(
     `  ${name}: ${count} taps, median ${fmt(median(times))} ms, p95 ${fmt(percentile(times, 95))} ms, worst ${fmt(worst)} ms (${fmt((worst / BUDGET_MS) * 100, 0)}% of ${BUDGET_MS} ms); ${count - slow.length} under 16 ms`,
@@ -90,6 +95,9 @@ try {
   report('first opening of a tab', all, TABS.length);
   const worst = Math.max(report('tab switch', all, switches), report('water "+"', all, ROUNDS * 3));
   report('a tap that changes nothing', all, ROUNDS * 3);
+  const floor = timesOf('a tap that changes nothing', all, ROUNDS * 3);
+  console.log(tapGoal('tab switch', timesOf('tab switch', all, switches), floor));
+  console.log(tapGoal('water "+"', timesOf('water "+"', all, ROUNDS * 3), floor));
   console.log(
     `  worst of tab switch and water "+": ${fmt(worst)} ms (goal ≤ ${BUDGET_MS} ms; meal tick: meal-tick.bench.ts)`,
   );
