@@ -74,7 +74,9 @@ export function createSectionHistory(
       write('push', { svSection: name, svDepth: depth });
     },
     setTitle(sectionTitle) {
-      doc.title = `${sectionTitle} · Strivora`;
+      // Every redraw names its section; the page's title changes only with the section.
+      const title = `${sectionTitle} · Strivora`;
+      if (doc.title !== title) doc.title = title;
     },
     reset() {
       depth = null;
