@@ -1,9 +1,11 @@
 // The settings and profile sections in Chromium against the real server: targets, theme and language
 // across reloads, a password change, support and issue messages, and the name in the header menu.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser.ts';
-import { openPage, showSection, signUpPastOnboarding } from './support/app.ts';
+import { openPage, seriousAxeViolations, showSection, signUpPastOnboarding } from './support/app.ts';
 import { type TestServer, startTestServer } from '../server/test/support/test-server.ts';
 
 let server: TestServer;
@@ -198,6 +200,50 @@ describe('settings', () => {
       await page.click('#send-support-msg-btn');
       await expect.poll(() => toastText(page)).toBe('Too many requests. Please wait a moment.');
       expect(await page.isVisible('#support-modal')).toBe(true);
+    } finally {
+      await context.close();
+      await own.close();
+    }
+  });
+
+  test('Contact Us names the support address and sends its own form, errors beside the field', async () => {
+    const own = await startTestServer({ settings: { scryptCost: 1024, supportInbox: 'help@strivora.test' } });
+    const { context, page, errors } = await openPage(browser, own.baseUrl);
+    try {
+      await signUpPastOnboarding(page, { name: 'Ines', email: 'ines@example.com' });
+      await settings(page);
+      await page.click('#btn-open-contact');
+      await page.waitForSelector('#contact-us-modal[open]');
+      await expect
+        .poll(() => page.getAttribute('#contact-address-link', 'href'))
+        .toBe('mailto:help@strivora.test');
+      expect(await page.textContent('#contact-address-link')).toBe('help@strivora.test');
+      expect(await page.inputValue('#contact-email-input')).toBe('ines@example.com');
+      // The focus starts in the message; a short one is refused in the dialog, and the field says so.
+      await page.keyboard.type('Hi');
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.textContent('#contact-form-error')).toBe('Please enter your message');
+      expect(await page.getAttribute('#contact-msg-input', 'aria-invalid')).toBe('true');
+      expect(await page.evaluate(() => document.activeElement?.id)).toBe('contact-msg-input');
+      expect(await seriousAxeViolations(page, '#contact-us-modal')).toEqual([]);
+      await page.keyboard.type(' there, can I export my diary?');
+      await page.click('#send-contact-msg-btn');
+      await expect.poll(() => toastText(page)).toBe('Your message has been sent to our support team! 🎧');
+      await expect.poll(() => page.locator('#contact-us-modal[open]').count()).toBe(0);
+      // The server has it and forwarded it to the support inbox.
+      const mails = () => {
+        try {
+          const dir = join(own.dataDir, 'outbox');
+          return readdirSync(dir)
+            .map((f) => readFileSync(join(dir, f), 'utf8'))
+            .join('\n');
+        } catch {
+          return '';
+        }
+      };
+      await expect.poll(mails).toContain('Hi there, can I export my diary?');
+      expect(errors).toEqual([]);
     } finally {
       await context.close();
       await own.close();

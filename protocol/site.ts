@@ -32,6 +32,11 @@ export interface IssueRequest extends SiteSender {
   description: string;
 }
 
+/** GET /api/support: where support mail goes, for the app's contact dialog; null while none is set. */
+export interface SupportAddressAnswer {
+  address: string | null;
+}
+
 /** A stored message, in words the sender sees. */
 export interface SiteMessageAnswer {
   ok: true;

@@ -299,6 +299,7 @@ const ar: Catalogue = {
   'settings.contactResponse': 'نرد عادةً خلال 24–48 ساعة',
   'settings.contactPersonal': 'نقرأ كل رسالة بأنفسنا.',
   'settings.contactBugs': 'للإبلاغ عن الأخطاء واقتراح الميزات، استخدم {path}',
+  'settings.contactWrite': 'راسلنا على {address}، أو أرسل رسالتك هنا:',
   'settings.privacy': 'سياسة الخصوصية',
   'settings.privacySub': 'كيف نجمع بياناتك ونحميها',
   'settings.terms': 'الشروط والأحكام',

@@ -297,6 +297,7 @@ const bn: Catalogue = {
   'settings.contactResponse': 'Typical response within 24–48 hours',
   'settings.contactPersonal': 'We read every message personally.',
   'settings.contactBugs': 'For bug reports and feature suggestions, use {path}',
+  'settings.contactWrite': 'Write to us at {address}, or send us a message here:',
   'settings.privacy': 'প্রাইভেসি পলিসি',
   'settings.privacySub': 'আমরা কীভাবে আপনার তথ্য সংগ্রহ ও সুরক্ষিত রাখি',
   'settings.terms': 'শর্তাবলি',

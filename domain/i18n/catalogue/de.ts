@@ -306,6 +306,7 @@ const de: Catalogue = {
   'settings.contactResponse': 'Antwort meist innerhalb von 24–48 Stunden',
   'settings.contactPersonal': 'Wir lesen jede Nachricht selbst.',
   'settings.contactBugs': 'Für Fehlermeldungen und Wünsche nutze {path}',
+  'settings.contactWrite': 'Schreib uns an {address} oder schick uns hier eine Nachricht:',
   'settings.privacy': 'Datenschutzerklärung',
   'settings.privacySub': 'Wie wir deine Daten erheben und schützen',
   'settings.terms': 'Nutzungsbedingungen',

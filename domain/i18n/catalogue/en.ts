@@ -297,6 +297,7 @@ const en = {
   'settings.contactResponse': 'Typical response within 24–48 hours',
   'settings.contactPersonal': 'We read every message personally.',
   'settings.contactBugs': 'For bug reports and feature suggestions, use {path}',
+  'settings.contactWrite': 'Write to us at {address}, or send us a message here:',
   'settings.privacy': 'Privacy Policy',
   'settings.privacySub': 'How we collect and protect your data',
   'settings.terms': 'Terms & Conditions',

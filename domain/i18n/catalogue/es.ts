@@ -299,6 +299,7 @@ const es: Catalogue = {
   'settings.contactResponse': 'Solemos responder en 24–48 horas',
   'settings.contactPersonal': 'Leemos cada mensaje personalmente.',
   'settings.contactBugs': 'Para informar de errores o sugerir funciones, usa {path}',
+  'settings.contactWrite': 'Escríbenos a {address} o envíanos un mensaje aquí:',
   'settings.privacy': 'Política de privacidad',
   'settings.privacySub': 'Cómo recopilamos y protegemos tus datos',
   'settings.terms': 'Términos y condiciones',

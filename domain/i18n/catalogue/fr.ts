@@ -306,6 +306,7 @@ const fr: Catalogue = {
   'settings.contactResponse': 'Réponse généralement sous 24 à 48 heures',
   'settings.contactPersonal': 'Nous lisons chaque message personnellement.',
   'settings.contactBugs': 'Pour signaler un bug ou suggérer une fonction, passez par {path}',
+  'settings.contactWrite': 'Écrivez-nous à {address} ou envoyez-nous un message ici :',
   'settings.privacy': 'Politique de confidentialité',
   'settings.privacySub': 'Comment nous collectons et protégeons vos données',
   'settings.terms': "Conditions d'utilisation",

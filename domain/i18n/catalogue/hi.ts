@@ -297,6 +297,7 @@ const hi: Catalogue = {
   'settings.contactResponse': 'आम तौर पर 24–48 घंटों में जवाब',
   'settings.contactPersonal': 'हम हर संदेश खुद पढ़ते हैं।',
   'settings.contactBugs': 'गड़बड़ी बताने और नए फ़ीचर सुझाने के लिए {path} इस्तेमाल करें',
+  'settings.contactWrite': 'हमें {address} पर लिखें, या यहाँ संदेश भेजें:',
   'settings.privacy': 'गोपनीयता नीति',
   'settings.privacySub': 'हम आपका डेटा कैसे इकट्ठा और सुरक्षित करते हैं',
   'settings.terms': 'नियम और शर्तें',

@@ -300,6 +300,7 @@ const ja: Catalogue = {
   'settings.contactResponse': '通常24〜48時間以内に返信します',
   'settings.contactPersonal': 'すべてのメッセージに私たちが目を通します。',
   'settings.contactBugs': '不具合の報告や機能のご要望は {path} からどうぞ',
+  'settings.contactWrite': '{address} までメールするか、こちらからメッセージを送ってください：',
   'settings.privacy': 'プライバシーポリシー',
   'settings.privacySub': 'データの収集と保護について',
   'settings.terms': '利用規約',

@@ -297,6 +297,7 @@ const zh: Catalogue = {
   'settings.contactResponse': '通常在 24–48 小时内回复',
   'settings.contactPersonal': '每条留言我们都会亲自阅读。',
   'settings.contactBugs': '报告问题或提出功能建议，请前往 {path}',
+  'settings.contactWrite': '请发邮件至 {address}，或在此给我们留言：',
   'settings.privacy': '隐私政策',
   'settings.privacySub': '我们如何收集和保护你的数据',
   'settings.terms': '条款和条件',

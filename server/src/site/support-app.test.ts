@@ -44,6 +44,10 @@ describe('site endpoints in the running server', () => {
     expect(mail).toContain('help@strivora.test');
     expect(mail).toContain('Reply to: ana@example.com');
     expect(mail).toContain('Is there a dark theme?');
+    // The same inbox is the address the app's contact dialog names.
+    expect(await (await fetch(`${server.baseUrl}/api/support`)).json()).toEqual({
+      address: 'help@strivora.test',
+    });
   });
 
   test('without an inbox nothing is mailed; generated avatars come from our own server', async () => {
@@ -54,6 +58,7 @@ describe('site endpoints in the running server', () => {
     expect(avatar.headers.get('content-type')).toContain('image/svg+xml');
     expect(await avatar.text()).toContain('<svg');
     expect(outboxMails(server.dataDir)).toEqual([]);
+    expect(await (await fetch(`${server.baseUrl}/api/support`)).json()).toEqual({ address: null });
   });
 
   test('a signed-in sender is named by the token, not by the body; a bad token is refused', async () => {

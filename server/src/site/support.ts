@@ -13,6 +13,7 @@ import {
   ISSUE_TYPES as ISSUE_TYPE_LIST,
   ISSUES_PATH,
   type SiteMessageAnswer,
+  type SupportAddressAnswer,
   type SiteRefusalAnswer,
   SUPPORT_PATH,
 } from '../../../protocol/site.ts';
@@ -171,6 +172,12 @@ export async function supportRoutes(untyped: FastifyInstance, opts: SupportOptio
   const limit = opts.limit ?? { max: 5, windowMs: 10 * 60_000 };
   const limiter = opts.limiter ?? createRateLimiter(now);
   if (opts.close) app.addHook('onClose', async () => opts.close?.());
+
+  // The support inbox is the address the app's contact dialog names, so a user can also write directly.
+  app.get(SUPPORT_PATH, async (_req, reply) => {
+    const answer: SupportAddressAnswer = { address: opts.inbox ?? null };
+    return reply.header('Cache-Control', 'no-cache').send(answer);
+  });
 
   const routes = [
     [SUPPORT_PATH, 'support', checkSupport],

@@ -19,6 +19,7 @@ import { createDangerDialog } from './danger-dialog.ts';
 import type { SettingsDeps } from './deps.ts';
 import { settingsMarkup } from './markup.ts';
 import { createInfoDialogs } from './info-dialogs.ts';
+import { createContactDialog } from './contact-dialog.ts';
 import { createSecurityDialogs } from './security-dialogs.ts';
 import { createSupportDialogs } from './support-dialogs.ts';
 import {
@@ -49,6 +50,8 @@ export function createSettingsScreen(deps: SettingsDeps): SectionRenderer {
   const sec = () => (security ??= createSecurityDialogs(deps));
   const sup = () => (support ??= createSupportDialogs(deps));
   const inf = () => (info ??= createInfoDialogs(deps));
+  let contactDialog: ReturnType<typeof createContactDialog> | null = null;
+  const contact = () => (contactDialog ??= createContactDialog(deps));
   const dz = () => (danger ??= createDangerDialog(deps));
   const dat = () => (data ??= createAccountDataDialogs(deps));
   const usage = createStorageUsage(deps);
@@ -197,7 +200,7 @@ export function createSettingsScreen(deps: SettingsDeps): SectionRenderer {
     on('open-change-pw-btn', () => sec().openChangePassword());
     on('reset-pw-btn', () => sec().openResetEmail());
     on('btn-open-support', () => sup().openSupport());
-    on('btn-open-contact', () => inf().open('contact'));
+    on('btn-open-contact', () => contact().open());
     on('btn-open-privacy', () => inf().open('privacy'));
     on('btn-open-terms', () => inf().open('terms'));
     on('btn-open-report-issue', () => sup().openIssue());

@@ -1,4 +1,4 @@
-// Contact, privacy policy, terms, about and the log-out confirmation. The policy and terms are English (and
+// Privacy policy, terms, about and the log-out confirmation. The policy and terms are English (and
 // Bengali) as written here; other languages read the landing page's own privacy and terms words. The
 // developer's name and links are build settings.
 import { html, type TrustedHtml } from '../../core/html.ts';
@@ -22,7 +22,7 @@ export interface ContactDetails {
   website?: string;
 }
 
-export type InfoDialog = 'contact' | 'privacy' | 'terms' | 'about' | 'logout';
+export type InfoDialog = 'privacy' | 'terms' | 'about' | 'logout';
 
 const UPDATED = 'Last updated: December 2026 · Strivora';
 
@@ -95,9 +95,6 @@ export function createInfoDialogs(
   contact: ContactDetails = deps.contact ?? { developer: 'Strivora' },
 ) {
   const t = deps.translate;
-  // The contact card is English in Bengali too, as it always was.
-  const tc: typeof t = (key, params) =>
-    deps.currentLanguage() === 'bn' ? translateIn('en', key, params) : t(key, params);
   const close = (id: string) =>
     html`<button
       type="button"
@@ -109,12 +106,6 @@ export function createInfoDialogs(
       ✕
     </button>`;
 
-  // "… use <strong>Settings → Report an Issue</strong>", the path where the language puts it.
-  const bugsLine = (): TrustedHtml => {
-    const [before = '', after = ''] = tc('settings.contactBugs').split('{path}');
-    const path = `${tc('settings.title').replace(/^\p{Extended_Pictographic}\uFE0F?\s*/u, '')} → ${tc('settings.reportIssue')}`;
-    return html`${before}<strong>${path}</strong>${after}`;
-  };
   const own = (): LandingTable | undefined => {
     const lang = deps.currentLanguage();
     return lang === 'en' || lang === 'bn' ? undefined : landingTableFor(lang);
@@ -147,28 +138,6 @@ export function createInfoDialogs(
     });
 
   const dialogs: Record<InfoDialog, ModalDialog> = {
-    contact: make(
-      'contact-us-modal',
-      () =>
-        html`<div class="dialog-inner">
-          <div class="dialog-head">
-            <span class="dialog-icon" aria-hidden="true">✉️</span>
-            <div>
-              <h2 id="contact-us-modal-title">${tc('settings.contactUs')}</h2>
-              <p class="muted">${tc('settings.contactHelp')}</p>
-            </div>
-            ${close('close-contact-modal-btn')}
-          </div>
-          <p class="acct-badge">${tc('settings.contactResponse')}</p>
-          <p class="muted">${tc('settings.contactPersonal')}</p>
-          <ul class="contact-links">
-            ${link(contact.email ? `mailto:${contact.email}` : undefined, contact.email ?? '')}
-            ${link(contact.portfolio, t('about.portfolio'))} ${link(contact.linkedin, t('about.linkedin'))}
-          </ul>
-          <p class="muted">${bugsLine()}</p>
-        </div>`,
-      true,
-    ),
     privacy: make(
       'privacy-policy-modal',
       () => {
