@@ -5,7 +5,6 @@ import { html, type TrustedHtml } from '../../core/html.ts';
 import { createModalDialog, type ModalDialog } from '../../ui/modal-dialog.ts';
 import type { SettingsDeps } from './deps.ts';
 import { version } from '../../../../package.json';
-import { translateIn } from '../../i18n/translate.ts';
 import { landingTableFor, loadLandingTable, type LandingTable } from '../../site/landing-copy.ts';
 
 /** The catalogue's version line with this build's own version (package.json), never a number of its own. */
