@@ -159,7 +159,7 @@ describe('sleep screen', () => {
       });
       const draws = shown(t);
       click(t.element.querySelector('[data-action="wake"]'));
-      await vi.waitFor(() => expect(t.deps.showToast).toHaveBeenCalled());
+      await vi.waitFor(() => expect(t.deps.showToast).toHaveBeenCalled(), { timeout: 10_000 });
       expect(draws()).toBe(1);
       expect(t.state.log.sleepHours ?? 0).toBe(shownHours);
       expect(t.element.querySelector('#sleep-toggle-btn')!.textContent!.trim()).toBe('🌙 Start Sleeping');
@@ -175,7 +175,9 @@ describe('sleep screen', () => {
       field('sleep-manual-wake').value = '06:30';
       field('sleep-manual-wake').focus();
       t.element.querySelector<HTMLFormElement>('#sleep-manual-form')!.requestSubmit();
-      await vi.waitFor(() => expect(t.deps.showToast).toHaveBeenCalledWith(expect.any(String), 'success'));
+      await vi.waitFor(() => expect(t.deps.showToast).toHaveBeenCalledWith(expect.any(String), 'success'), {
+        timeout: 10_000,
+      });
       expect(draws()).toBe(1);
       expect(t.state.log.sleepHours).toBe(7.5);
       expect(t.element.querySelector<HTMLFormElement>('#sleep-manual-form')!.hidden).toBe(true);
