@@ -105,3 +105,26 @@ test('offline, each change shows a quiet "waiting to upload" mark that goes once
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test('a mark survives a reload while the server cannot be reached, and goes once it can', async () => {
+  const { page, context, errors } = await openPage(browser, server.baseUrl);
+  await signUpPastOnboarding(page, { name: 'Rosa', email: `marks-reload-${Date.now()}@example.com` });
+  await page.waitForSelector('#section-dashboard .dash');
+  // The page is online but its commits never arrive: the change stays in the device's outbox.
+  await page.route('**/v1/commit', (route) => route.abort());
+  await page.click('[data-action="water-plus"] >> nth=0');
+  await expect.poll(() => page.locator('.dash-water-count .upload-mark').count()).toBe(1);
+  await page.reload();
+  await page.waitForSelector('#section-dashboard .dash');
+  await expect.poll(() => page.locator('.dash-water-count .upload-mark').count()).toBe(1);
+  await page.unroute('**/v1/commit');
+  // The network coming back sends the outbox at once.
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect
+    .poll(() => page.locator('.dash-water-count .upload-mark').count(), { timeout: 20_000 })
+    .toBe(0);
+  expect(await page.textContent('#dash-water-count')).toMatch(/^1 \//);
+  expect(errors).toEqual([]);
+  await context.close();
+});
