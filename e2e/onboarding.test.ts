@@ -139,6 +139,8 @@ describe.each([
     await page.waitForSelector('#ob-result:not([hidden])');
     expect(await visibleStep(page)).toMatchObject({ step: 5, bar: '83', title: 'Analysis Complete! ✅' });
     expect(await page.textContent('#ob-result-type')).toBe('Medium');
+    // The goal chosen on step 3, not the body type's "Maintain".
+    expect(await page.textContent('#ob-result-line')).toBe('Goal: Muscle Gain');
     await expectNoAxe(page);
 
     const answer = page.waitForResponse((r) => r.url().endsWith('/api/ai/wellness-plan'));
@@ -190,8 +192,17 @@ describe.each([
     const daily = await waitForServerDoc(uid, `users/${uid}/dailyPlans/${todayKey()}`, () => true);
     expect(daily.stepTarget).toBeGreaterThan(0);
 
+    // Step 5 named the plan's own daily target, as a surplus for muscle gain.
+    expect(await page.textContent('#ob-result-chips')).toContain(
+      `Calorie Surplus — ${planCalorieTarget(plan)} kcal/day`,
+    );
     await page.click('#ob-finish');
     await page.waitForSelector('#onboarding-modal', { state: 'hidden' });
+    // The profile's report names the same daily target.
+    await showSection(page, 'profile');
+    expect(await page.innerText('#section-profile .profile-analysis')).toContain(
+      `${planCalorieTarget(plan)!.toLocaleString('en-US')} kcal`,
+    );
     // The meals and workout screens show the new plan.
     await showSection(page, 'food');
     await page.waitForFunction(
