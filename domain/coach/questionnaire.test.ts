@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { numericFields, questionnaireFields, questionnaireLabel } from './questionnaire.ts';
+import { catalogues } from '../i18n/catalogue/index.ts';
+import { numericFields, questionnaireFields } from './questionnaire.ts';
 
 describe('questionnaireFields', () => {
   it('asks the seven questions in order, each with its default first', () => {
@@ -21,16 +22,18 @@ describe('questionnaireFields', () => {
     for (const field of questionnaireFields) {
       const type = numericFields.has(field.field) ? 'number' : 'string';
       expect(field.options.every((o) => typeof o.value === type)).toBe(true);
-      expect(field.options.every((o) => o.labelBn && o.labelEn)).toBe(true);
     }
   });
 
-  it('labels in Bengali only for Bengali', () => {
+  it('labels every field and option through the catalogue, Bengali and English as they always read', () => {
     const [goal] = questionnaireFields;
     const diet = questionnaireFields.find((f) => f.field === 'dietPref')!;
-    expect(questionnaireLabel(goal!, 'bn')).toBe('মূল ফিটনেস লক্ষ্য');
-    expect(questionnaireLabel(diet, 'bn')).toBe('খাবারের ধরন ও পছন্দ (Diet Preference)');
-    expect(questionnaireLabel(diet, 'hi')).toBe('Dietary Preference');
-    expect(questionnaireLabel(questionnaireFields[2]!.options[0]!, 'bn')).toBe('বাসায় (Home)');
+    expect(catalogues.bn[goal!.labelKey]).toBe('মূল ফিটনেস লক্ষ্য');
+    expect(catalogues.bn[diet.labelKey]).toBe('খাবারের ধরন ও পছন্দ (Diet Preference)');
+    expect(catalogues.en[diet.labelKey]).toBe('Dietary Preference');
+    expect(catalogues.bn[questionnaireFields[2]!.options[0]!.labelKey]).toBe('বাসায় (Home)');
+    expect(catalogues.hi[diet.labelKey]).toBe('आहार पसंद');
+    const keys = questionnaireFields.flatMap((f) => [f.labelKey, ...f.options.map((o) => o.labelKey)]);
+    expect(new Set(keys).size).toBe(keys.length);
   });
 });

@@ -1,4 +1,5 @@
-// The training questions every plan starts from. The first option of each field is its default.
+// The training questions every plan starts from. The first option of each field is its default; every
+// label is a catalogue key.
 import type { MessageKey } from '../i18n/keys.ts';
 
 export type QuestionnaireFieldName =
@@ -9,14 +10,12 @@ export const numericFields: ReadonlySet<QuestionnaireFieldName> = new Set(['work
 
 export interface QuestionnaireOption {
   readonly value: string | number;
-  readonly labelBn: string;
-  readonly labelEn: string;
+  readonly labelKey: MessageKey;
 }
 
 export interface QuestionnaireField {
   readonly field: QuestionnaireFieldName;
-  readonly labelBn: string;
-  readonly labelEn: string;
+  readonly labelKey: MessageKey;
   readonly kind: 'select';
   readonly options: readonly QuestionnaireOption[];
 }
@@ -24,134 +23,111 @@ export interface QuestionnaireField {
 export const questionnaireFields: readonly QuestionnaireField[] = [
   {
     field: 'goal',
-    labelBn: 'মূল ফিটনেস লক্ষ্য',
-    labelEn: 'Primary Fitness Goal',
+    labelKey: 'questForm.goal',
     kind: 'select',
     options: [
       {
         value: 'general_fitness',
-        labelBn: 'সাধারণ ফিটনেস বাড়ানো (General Fitness)',
-        labelEn: 'Improve General Fitness',
+        labelKey: 'questForm.goalGeneralFitness',
       },
       {
         value: 'weight_loss',
-        labelBn: 'স্বাস্থ্যকর ওজন নিয়ন্ত্রণ / চর্বি কমানো (Fat Loss)',
-        labelEn: 'Healthy Weight Management / Fat Loss',
+        labelKey: 'questForm.goalWeightLoss',
       },
       {
         value: 'muscle_gain',
-        labelBn: 'মাসল বানানো / স্বাস্থ্যকর ওজন বাড়ানো (Muscle Gain)',
-        labelEn: 'Build Muscle / Healthy Weight Gain',
+        labelKey: 'questForm.goalMuscleGain',
       },
       {
         value: 'strength',
-        labelBn: 'শক্তি ও পাওয়ার বাড়ানো (Strength & Power)',
-        labelEn: 'Build Strength & Power',
+        labelKey: 'questForm.goalStrength',
       },
       {
         value: 'endurance',
-        labelBn: 'স্ট্যামিনা ও সহনশীলতা বাড়ানো (Endurance)',
-        labelEn: 'Improve Stamina & Endurance',
+        labelKey: 'questForm.goalEndurance',
       },
       {
         value: 'mobility',
-        labelBn: 'মোবিলিটি ও দেহভঙ্গি (Mobility & Posture)',
-        labelEn: 'Mobility & Posture Health',
+        labelKey: 'questForm.goalMobility',
       },
     ],
   },
   {
     field: 'fitnessLevel',
-    labelBn: 'ফিটনেস অভিজ্ঞতার স্তর',
-    labelEn: 'Fitness Experience Level',
+    labelKey: 'questForm.level',
     kind: 'select',
     options: [
-      { value: 'beginner', labelBn: 'নতুন - সবে শুরু করছি (Beginner)', labelEn: 'Beginner - Just Starting' },
+      { value: 'beginner', labelKey: 'questForm.levelBeginner' },
       {
         value: 'intermediate',
-        labelBn: 'মাঝারি - নিয়মিত ব্যায়াম করি (Intermediate)',
-        labelEn: 'Intermediate - Workout Regularly',
+        labelKey: 'questForm.levelIntermediate',
       },
       {
         value: 'advanced',
-        labelBn: 'অভিজ্ঞ - অভিজ্ঞ লিফটার / অ্যাথলেট (Advanced)',
-        labelEn: 'Advanced - Experienced Lifter / Athlete',
+        labelKey: 'questForm.levelAdvanced',
       },
     ],
   },
   {
     field: 'workoutLocation',
-    labelBn: 'ব্যায়ামের জায়গা',
-    labelEn: 'Workout Location',
+    labelKey: 'questForm.location',
     kind: 'select',
     options: [
-      { value: 'home', labelBn: 'বাসায় (Home)', labelEn: 'Home' },
-      { value: 'gym', labelBn: 'জিমে (Gym)', labelEn: 'Gym' },
-      { value: 'outdoor', labelBn: 'বাইরে / পার্কে (Outdoor / Park)', labelEn: 'Outdoor / Park' },
+      { value: 'home', labelKey: 'questForm.locationHome' },
+      { value: 'gym', labelKey: 'questForm.locationGym' },
+      { value: 'outdoor', labelKey: 'questForm.locationOutdoor' },
     ],
   },
   {
     field: 'equipment',
-    labelBn: 'হাতের কাছে থাকা সরঞ্জাম',
-    labelEn: 'Available Equipment',
+    labelKey: 'questForm.equipment',
     kind: 'select',
     options: [
-      { value: 'none', labelBn: 'কোনো সরঞ্জাম নেই (শুধু বডিওয়েট)', labelEn: 'No Equipment (Bodyweight only)' },
+      { value: 'none', labelKey: 'onboard.eqNone' },
       {
         value: 'dumbbells',
-        labelBn: 'ডাম্বেল / রেজিস্ট্যান্স ব্যান্ড (Dumbbells / Bands)',
-        labelEn: 'Dumbbells / Resistance Bands',
+        labelKey: 'questForm.equipmentDumbbells',
       },
-      { value: 'full_gym', labelBn: 'পূর্ণ জিম সরঞ্জাম (Full Gym)', labelEn: 'Full Gym Equipment' },
+      { value: 'full_gym', labelKey: 'questForm.equipmentFullGym' },
     ],
   },
   {
     field: 'workoutTimeMin',
-    labelBn: 'ব্যায়ামের জন্য সময়',
-    labelEn: 'Available Time for Workout',
+    labelKey: 'questForm.time',
     kind: 'select',
     options: [
-      { value: 20, labelBn: '২০ মিনিট (দ্রুত)', labelEn: '20 Minutes (Quick)' },
-      { value: 35, labelBn: '৩৫ মিনিট (স্ট্যান্ডার্ড)', labelEn: '35 Minutes (Standard)' },
-      { value: 50, labelBn: '৫০ মিনিট (পূর্ণ সেশন)', labelEn: '50 Minutes (Full Session)' },
-      { value: 65, labelBn: '৬৫+ মিনিট (তীব্র)', labelEn: '65+ Minutes (Intense)' },
+      { value: 20, labelKey: 'questForm.time20' },
+      { value: 35, labelKey: 'questForm.time35' },
+      { value: 50, labelKey: 'onboard.time50' },
+      { value: 65, labelKey: 'questForm.time65' },
     ],
   },
   {
     // The weekly splits there are: three to five training days.
     field: 'daysPerWeek',
-    labelBn: 'সপ্তাহে ট্রেনিংয়ের দিন',
-    labelEn: 'Training Days per Week',
+    labelKey: 'questForm.days',
     kind: 'select',
     options: [
-      { value: 3, labelBn: 'সপ্তাহে ৩ দিন', labelEn: '3 Days a Week' },
-      { value: 4, labelBn: 'সপ্তাহে ৪ দিন', labelEn: '4 Days a Week' },
-      { value: 5, labelBn: 'সপ্তাহে ৫ দিন', labelEn: '5 Days a Week' },
+      { value: 3, labelKey: 'questForm.days3' },
+      { value: 4, labelKey: 'questForm.days4' },
+      { value: 5, labelKey: 'questForm.days5' },
     ],
   },
   {
     field: 'dietPref',
-    labelBn: 'খাবারের ধরন ও পছন্দ (Diet Preference)',
-    labelEn: 'Dietary Preference',
+    labelKey: 'questForm.diet',
     kind: 'select',
     options: [
       {
         value: 'bengali_balanced',
-        labelBn: 'ঐতিহ্যবাহী সুষম (ভাত, মাছ, মাংস, ডাল, সবজি)',
-        labelEn: 'Traditional Balanced (Rice, Fish, Meat, Lentils, Veg)',
+        labelKey: 'questForm.dietBalanced',
       },
-      { value: 'high_protein', labelBn: 'উচ্চ প্রোটিন (High Protein)', labelEn: 'High Protein Emphasis' },
-      { value: 'vegetarian', labelBn: 'নিরামিষ (Vegetarian)', labelEn: 'Vegetarian' },
-      { value: 'low_carb', labelBn: 'কম কার্ব (Low Carb)', labelEn: 'Low Carb' },
+      { value: 'high_protein', labelKey: 'questForm.dietHighProtein' },
+      { value: 'vegetarian', labelKey: 'questForm.dietVegetarian' },
+      { value: 'low_carb', labelKey: 'questForm.dietLowCarb' },
     ],
   },
 ];
-
-/** The label of a field or option in the UI language: Bengali for "bn", English for every other code. */
-export function questionnaireLabel(item: { labelBn: string; labelEn: string }, lang: string): string {
-  return lang === 'bn' ? item.labelBn : item.labelEn;
-}
-
 /** The catalogue name of a questionnaire goal, or none for a value outside the table. */
 export function goalNameKey(goal: unknown): MessageKey | null {
   return typeof goal === 'string' && Object.hasOwn(goalNames, goal) ? goalNames[goal]! : null;

@@ -62,7 +62,6 @@ export function createPlanFlow(deps: PlanFlowDeps): PlanFlow {
 
   function openPlanQuestionnaire(): void {
     const app = deps.appState();
-    const lang = deps.currentLanguage();
     const settings = rec(app?.settings);
     const preselected = new Map<string, string>();
     const selected = (field: QuestionnaireField): string => {
@@ -70,7 +69,10 @@ export function createPlanFlow(deps: PlanFlowDeps): PlanFlow {
       preselected.set(field.field, value);
       return value;
     };
-    const dialog = dialogs.show(QUESTIONNAIRE_ID, questionnaireMarkup(selected, lang, deps.translate));
+    const dialog = dialogs.show(
+      QUESTIONNAIRE_ID,
+      questionnaireMarkup(selected, deps.currentLanguage(), deps.translate),
+    );
     dialog.querySelectorAll<HTMLSelectElement>('select[data-field]').forEach((select) => {
       select.value = preselected.get(select.dataset.field ?? '') ?? select.value;
     });

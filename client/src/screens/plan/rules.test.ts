@@ -170,7 +170,7 @@ describe('questions and answers in the language', () => {
   test.each([
     ['en', 'Primary Fitness Goal', 'Build Strength & Power', '35 Minutes (Standard)'],
     ['bn', 'মূল ফিটনেস লক্ষ্য', 'শক্তি ও পাওয়ার বাড়ানো (Strength & Power)', '৩৫ মিনিট (স্ট্যান্ডার্ড)'],
-    ['de', 'Wichtigstes Fitnessziel', 'Kraft', '35 Minuten (normale Einheit)'],
+    ['de', 'Wichtigstes Fitnessziel', 'Kraft & Power aufbauen', '35 Minuten (Standard)'],
   ])('in %s', (lang, label, strength, minutes) => {
     expect(fieldLabel(goal, lang)).toBe(label);
     expect(

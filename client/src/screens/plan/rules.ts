@@ -98,37 +98,21 @@ const names: Record<string, Record<string, MessageKey>> = {
   },
 };
 
-const fieldKeys: Record<QuestionnaireFieldName, MessageKey> = {
-  goal: 'ai.primaryGoal',
-  fitnessLevel: 'ai.experience',
-  workoutLocation: 'ai.workoutPlace',
-  equipment: 'ai.equipment',
-  workoutTimeMin: 'ai.dailyTime',
-  daysPerWeek: 'planChip.days',
-  dietPref: 'ai.dietType',
-};
-
-// English and Bengali keep the questionnaire's own labels; the other languages read the catalogue's.
+// English and Bengali keep their own forms of figures and clocks; the other languages read theirs.
 const ownLabels = (lang: string): boolean => lang === 'en' || lang === 'bn';
 
 /** A question's label in the language. */
 export function fieldLabel(field: QuestionnaireField, lang: string): string {
-  if (ownLabels(lang)) return lang === 'bn' ? field.labelBn : field.labelEn;
-  return translateIn(lang, fieldKeys[field.field]);
+  return translateIn(lang, field.labelKey);
 }
 
 /** An answer's label in the language. */
 export function optionLabel(
-  field: QuestionnaireField,
+  _field: QuestionnaireField,
   option: QuestionnaireField['options'][number],
   lang: string,
 ): string {
-  if (lang === 'bn') return option.labelBn;
-  if (!ownLabels(lang) && field.field === 'daysPerWeek')
-    return translateIn(lang, 'planChip.daysValue', { days: Number(option.value) });
-  const key = field.field === 'goal' ? goalNameKey(option.value) : names[field.field]?.[String(option.value)];
-  if (ownLabels(lang) || !key) return option.labelEn || option.labelBn;
-  return translateIn(lang, key);
+  return translateIn(lang, option.labelKey);
 }
 
 export interface Chip {
