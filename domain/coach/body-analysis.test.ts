@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  analyzeBody,
-  bodyTypeLabel,
-  computeBmi,
-  estimateBodyWithoutPhotos,
-  fallbackBodyAnalysis,
-} from './body-analysis.ts';
+import { analyzeBody, computeBmi, estimateBodyWithoutPhotos, fallbackBodyAnalysis } from './body-analysis.ts';
+import { analysisNotes, dietTypes } from '../plan-content/meals.ts';
 
 describe('computeBmi', () => {
   it.each([
@@ -40,23 +35,28 @@ describe('computeBmi', () => {
   });
 });
 
-describe('bodyTypeLabel', () => {
+describe('an analysis in another language', () => {
   it.each([
-    ['skinny', 'bn', 'চিকন (আন্ডারওয়েট)'],
-    ['skinny', 'en', 'Lean (Underweight)'],
-    ['obese', 'fr', 'Obese'],
-    ['something', 'en', 'Medium (Normal)'],
-  ])('%s in %s is %s', (type, lang, label) => {
-    expect(bodyTypeLabel(type, lang)).toBe(label);
+    ['de', 'Untergewicht / schlank', 'Prise de muscle', 'Kalorienüberschuss'],
+    ['ar', 'نقص الوزن / نحيف', 'Prise de muscle', 'فائض السعرات'],
+    ['ja', '低体重・やせ型', 'Prise de muscle', 'カロリー余剰'],
+  ])('in %s writes its own words, which read back in French', async (lang, type, goalFr, approach) => {
+    const a = await analyzeBody(null, null, { heightCm: 170, weightKg: 50 }, lang);
+    expect(a.bodyTypeBn).toBe(type);
+    expect(a.dietApproach).toBe(approach);
+    const texts = [a.bodyTypeBn, a.posture, a.primaryGoal, a.dietApproach, ...a.insights, ...a.keyFocus];
+    // Outside the Latin scripts no English word is left (the index keeps its letters).
+    if (lang !== 'de') expect(texts.filter((t) => /[A-Za-z]/.test((t ?? '').replace('BMI', '')))).toEqual([]);
+    expect(texts).not.toContain(undefined);
+    expect(dietTypes.find(a.primaryGoal)?.fr).toBe(goalFr);
+    expect(a.insights.map((i) => analysisNotes.find(i)?.fr)).toEqual([
+      'Composition corporelle calculée à partir de l’IMC',
+      'Conseils de nutrition équilibrée et d’entraînement inclus',
+    ]);
   });
 
-  it.each([
-    ['bn', 'মোটা (ওভারওয়েট)'],
-    ['en', 'Overweight'],
-  ])('the estimate speaks the language it is given (%s)', (ui, label) => {
-    expect(bodyTypeLabel('overweight', ui)).toBe(label);
-    const goal = ui === 'bn' ? 'ওজন কমানো' : 'Lose Weight';
-    expect(estimateBodyWithoutPhotos(170, 95, ui).primaryGoal).toBe(goal);
+  it('writes English for a language the app does not speak', () => {
+    expect(estimateBodyWithoutPhotos(170, 95, 'xx').primaryGoal).toBe('Lose Weight');
   });
 });
 

@@ -1,5 +1,10 @@
-// Body-mass index and the body analysis derived from height and weight. Texts follow the language passed in.
+// Body-mass index and the body analysis derived from height and weight. Texts follow the language passed in,
+// from the plan-content tables, so every screen reads them back in its own language.
 import type { MessageKey } from '../i18n/keys.ts';
+import { isLanguageCode, type LanguageCode } from '../i18n/languages.ts';
+import { analysisGoals, analysisLines, analysisTypes } from '../plan-content/analysis.ts';
+import { analysisNotes, dietTypes } from '../plan-content/meals.ts';
+import type { PlanNames, PlanTable } from '../plan-content/names.ts';
 
 export type BodyType = 'skinny' | 'medium' | 'overweight' | 'obese';
 
@@ -64,13 +69,6 @@ export function computeBmi(first: unknown, second: unknown): BmiResult | null {
   return { bmi, category };
 }
 
-const typeLabels: Record<BodyType, { bn: string; en: string }> = {
-  skinny: { bn: 'চিকন (আন্ডারওয়েট)', en: 'Lean (Underweight)' },
-  medium: { bn: 'মাঝারি (নরমাল)', en: 'Medium (Normal)' },
-  overweight: { bn: 'মোটা (ওভারওয়েট)', en: 'Overweight' },
-  obese: { bn: 'অতিরিক্ত মোটা', en: 'Obese' },
-};
-
 function isBodyType(value: unknown): value is BodyType {
   return value === 'skinny' || value === 'medium' || value === 'overweight' || value === 'obese';
 }
@@ -85,12 +83,6 @@ const typeKeys: Record<BodyType, MessageKey> = {
 /** The catalogue key of a body type's display label; unknown types read as "medium". */
 export function bodyTypeKey(type: unknown): MessageKey {
   return typeKeys[isBodyType(type) ? type : 'medium'];
-}
-
-/** A body type's label in English or Bengali, as the analysis stores it; unknown types read as "medium". */
-export function bodyTypeLabel(type: unknown, lang: string): string {
-  const labels = typeLabels[isBodyType(type) ? type : 'medium'];
-  return lang === 'bn' ? labels.bn : labels.en;
 }
 
 /**
@@ -109,14 +101,15 @@ function positiveOr(value: unknown, fallback: number): number {
   return Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
-const pick = (lang: string, bn: string, en: string): string => (lang === 'bn' ? bn : en);
+/** The language an analysis writes its texts in: the app's, else English. */
+const textLanguage = (lang: string): LanguageCode => (isLanguageCode(lang) ? lang : 'en');
 
-const photoTypeLabels: Record<BodyType, { bn: string; en: string }> = {
-  skinny: { bn: 'চিকন (আন্ডারওয়েট)', en: 'Underweight / Lean' },
-  medium: { bn: 'মাঝারি (নরমাল)', en: 'Normal / Athletic' },
-  overweight: { bn: 'মোটা (ওভারওয়েট)', en: 'Overweight' },
-  obese: { bn: 'অতিরিক্ত মোটা', en: 'Obese' },
-};
+const typeIds = {
+  skinny: 'typeSkinny',
+  medium: 'typeMedium',
+  overweight: 'typeOverweight',
+  obese: 'typeObese',
+} as const satisfies Record<BodyType, keyof typeof analysisTypes>;
 
 const plainTypeNames: Record<BodyType, string> = {
   skinny: 'Skinny',
@@ -125,10 +118,13 @@ const plainTypeNames: Record<BodyType, string> = {
   obese: 'Obese',
 };
 
-function dietApproachFor(type: BodyType, lang: string): string {
-  return type === 'skinny'
-    ? pick(lang, 'ক্যালরি সারপ্লাস', 'Calorie Surplus')
-    : pick(lang, 'ক্যালরি ডেফিসিট', 'Calorie Deficit');
+function dietApproachFor(type: BodyType, lang: LanguageCode): string {
+  return row(dietTypes, type === 'skinny' ? 'calorieSurplus' : 'calorieDeficit')[lang];
+}
+
+/** A row of a plan-content table by its id (the tables hold every id used here). */
+function row(table: PlanTable, id: string): PlanNames {
+  return table.rows.find((r) => r.id === id)!;
 }
 
 /**
@@ -144,24 +140,17 @@ export async function analyzeBody(
   const heightCm = positiveOr(body?.heightCm, 170);
   const weightKg = positiveOr(body?.weightKg, 65);
   const { raw, type } = analysisType(heightCm, weightKg);
-  const label = photoTypeLabels[type];
+  const l = textLanguage(lang);
   return {
     bodyType: type,
-    bodyTypeBn: lang === 'bn' ? label.bn : label.en,
+    bodyTypeBn: analysisTypes[typeIds[type]][l],
     estimatedFatPercent: raw < 18.5 ? 12 : raw < 25 ? 18 : 26,
     muscleLevel: raw < 18.5 ? 'low' : 'medium',
-    posture: pick(lang, 'ভালো', 'Good'),
-    primaryGoal:
-      type === 'skinny' ? pick(lang, 'মাসল গেইন', 'Muscle Gain') : pick(lang, 'ওজন কমানো', 'Fat Loss'),
-    insights: [
-      pick(lang, 'BMI থেকে শরীরের গঠন হিসাব করা হয়েছে', 'Body composition calculated from BMI'),
-      pick(lang, 'সুষম পুষ্টি ও ব্যায়ামের পরামর্শ যুক্ত করা হয়েছে', 'Balanced nutrition & workout advice included'),
-    ],
-    keyFocus: [
-      pick(lang, 'উচ্চ প্রোটিনযুক্ত খাবার', 'High protein diet'),
-      pick(lang, 'নিয়মিত স্ট্রেংথ ট্রেনিং', 'Regular strength training'),
-    ],
-    dietApproach: dietApproachFor(type, lang),
+    posture: analysisLines.good[l],
+    primaryGoal: analysisGoals[type === 'skinny' ? 'goalMuscleGain' : 'goalFatLoss'][l],
+    insights: [analysisLines.insightComposition[l], analysisLines.insightAdvice[l]],
+    keyFocus: [analysisLines.focusProtein[l], analysisLines.focusStrength[l]],
+    dietApproach: dietApproachFor(type, l),
     targetCalories: type === 'skinny' ? 2800 : type === 'medium' ? 2400 : 1900,
     weeklyWorkoutDays: 4,
   };
@@ -170,22 +159,23 @@ export async function analyzeBody(
 /** Analysis from the wizard's height and weight when no photos were given. */
 export function estimateBodyWithoutPhotos(heightCm: unknown, weightKg: unknown, lang: string): BodyAnalysis {
   const { type } = analysisType(toNumber(heightCm), toNumber(weightKg));
-  const goals: Record<BodyType, [string, string]> = {
-    skinny: ['মাসল বানানো', 'Build Muscle'],
-    medium: ['মেইনটেইন', 'Maintain'],
-    overweight: ['ওজন কমানো', 'Lose Weight'],
-    obese: ['ওজন কমানো', 'Lose Weight'],
-  };
+  const l = textLanguage(lang);
+  const goals = {
+    skinny: 'goalBuildMuscle',
+    medium: 'goalMaintain',
+    overweight: 'goalLoseWeight',
+    obese: 'goalLoseWeight',
+  } as const satisfies Record<BodyType, keyof typeof analysisGoals>;
   const calories: Record<BodyType, number> = { skinny: 2800, medium: 2400, overweight: 1900, obese: 1600 };
   return {
     bodyType: type,
     bodyTypeBn: plainTypeNames[type],
     estimatedFatPercent: null,
     muscleLevel: 'medium',
-    primaryGoal: pick(lang, ...goals[type]),
-    insights: [pick(lang, 'BMI থেকে শরীরের ধরন বের করা হয়েছে', 'Body type calculated from BMI')],
-    keyFocus: [pick(lang, 'সামগ্রিক ফিটনেস', 'Overall Fitness')],
-    dietApproach: dietApproachFor(type, lang),
+    primaryGoal: analysisGoals[goals[type]][l],
+    insights: [row(analysisNotes, 'bodyTypeFromBmi')[l]],
+    keyFocus: [row(analysisNotes, 'overallFitness')[l]],
+    dietApproach: dietApproachFor(type, l),
     targetCalories: calories[type],
     weeklyWorkoutDays: 4,
   };
@@ -198,8 +188,7 @@ export function fallbackBodyAnalysis(heightCm: unknown, weightKg: unknown, lang:
   return {
     bodyType: type,
     bodyTypeBn: plainTypeNames[type],
-    primaryGoal:
-      type === 'skinny' ? pick(lang, 'মাসল বানানো', 'Build Muscle') : pick(lang, 'ওজন কমানো', 'Lose Weight'),
+    primaryGoal: analysisGoals[type === 'skinny' ? 'goalBuildMuscle' : 'goalLoseWeight'][textLanguage(lang)],
     insights: [],
     keyFocus: [],
     dietApproach: '',

@@ -1,4 +1,5 @@
 // Meal items of the built-in meal plan, the diet approaches and the short notes of a body analysis.
+import { analysisGoalRows, analysisLineRows } from './analysis.ts';
 import { planTable, type PlanNames } from './names.ts';
 
 const foodRows: readonly PlanNames[] = [
@@ -395,5 +396,6 @@ const noteRows: readonly PlanNames[] = [
 ];
 
 export const mealItems = planTable(foodRows);
-export const dietTypes = planTable(dietRows);
-export const analysisNotes = planTable(noteRows);
+// An analysis's suggested goal reads through the same table as its diet approach.
+export const dietTypes = planTable([...dietRows, ...analysisGoalRows]);
+export const analysisNotes = planTable([...noteRows, ...analysisLineRows]);
