@@ -3,6 +3,8 @@
 // plan with meals covers every day's meals. Pure: the caller hands the ids and writes the result.
 import { weekdayKeys, type WeekdayKey } from '../dates.ts';
 import { mealSlots } from '../records.ts';
+import { isLanguageCode, type LanguageCode } from '../i18n/languages.ts';
+import { fallbackExercises, fallbackFoods, fallbackLabels } from '../plan-content/generated.ts';
 import { dayLabels, sessionLengthText } from '../plan-content/routines.ts';
 import {
   entryName,
@@ -22,9 +24,10 @@ export interface ItemIds {
   fixed(suffix: string): string;
 }
 
-export type WriteLanguage = 'bn' | 'en';
-export const writeLanguage = (lang: string): WriteLanguage => (lang === 'bn' ? 'bn' : 'en');
-const pick = (lang: WriteLanguage, bn: string, en: string): string => (lang === 'bn' ? bn : en);
+/** The language the texts the app adds are written in: the user's, else English. Every reader finds them in
+ * any language and shows them in the user's. */
+export type WriteLanguage = LanguageCode;
+export const writeLanguage = (lang: string): WriteLanguage => (isLanguageCode(lang) ? lang : 'en');
 
 export interface RoutineDay {
   label: string;
@@ -45,11 +48,11 @@ export interface PlanWeek {
 
 const PLAN_SLOTS: PlanMealSlot[] = ['breakfast', 'lunch', 'snack', 'dinner'];
 
-const defaultFoods: Record<PlanMealSlot, { en: string[]; bn: string[] }> = {
-  breakfast: { en: ['2 Eggs', '2 Rotis'], bn: ['২টি ডিম', '২টি রুটি'] },
-  lunch: { en: ['1 Cup Rice', '1 Bowl Dal', 'Fish/Meat'], bn: ['১ কাপ ভাত', '১ বাটি ডাল', 'মাছ/মাংস'] },
-  snack: { en: ['1 Handful of Nuts'], bn: ['১ মুঠি বাদাম'] },
-  dinner: { en: ['1 Roti', 'Mixed Vegetables'], bn: ['১টি রুটি', 'সবজি তরকারি'] },
+const defaultFoods: Record<PlanMealSlot, (keyof typeof fallbackFoods)[]> = {
+  breakfast: ['eggs2', 'rotis2'],
+  lunch: ['riceCup', 'dalBowl', 'fishMeat'],
+  snack: ['nutsHandful'],
+  dinner: ['roti1', 'mixedVegetables'],
 };
 
 /** Items of replaced plans kept (id, name, kcal only) so ticks already made still count what was eaten. */
@@ -89,7 +92,10 @@ function mealWeek(
   previous: Readonly<Record<string, unknown>> | null | undefined,
 ): Record<WeekdayKey, MealDay> {
   const foods = Object.fromEntries(
-    PLAN_SLOTS.map((slot) => [slot, mealFoodsFor(plan, slot) ?? defaultFoods[slot][lang]]),
+    PLAN_SLOTS.map((slot) => [
+      slot,
+      mealFoodsFor(plan, slot) ?? defaultFoods[slot].map((id) => fallbackFoods[id][lang]),
+    ]),
   ) as Record<PlanMealSlot, unknown[]>;
   const week = {} as Record<WeekdayKey, MealDay>;
   for (const weekday of weekdayKeys) {
@@ -97,14 +103,12 @@ function mealWeek(
     for (const slot of PLAN_SLOTS) {
       day[slot] = foods[slot].map((food) => ({
         id: ids.fresh(),
-        name: entryName(food, pick(lang, 'খাবার', 'Meal item')),
+        name: entryName(food, fallbackFoods.mealItem[lang]),
         kcal: plannedKcal(food) ?? 150,
         ...sizedFood(food),
       }));
     }
-    day.beforeSleep = [
-      { id: ids.fixed('bs'), name: pick(lang, '১ গ্লাস গরম দুধ', '1 Glass warm milk'), kcal: 120 },
-    ];
+    day.beforeSleep = [{ id: ids.fixed('bs'), name: fallbackFoods.warmMilkGlass[lang], kcal: 120 }];
     const retired = retiredItems(previous?.[weekday]);
     if (retired.length > 0) day.retired = retired;
     week[weekday] = day;
@@ -133,11 +137,11 @@ function routineWeek(sessions: unknown[], lang: WriteLanguage, ids: ItemIds): Re
     const s = isRecord(entry) ? entry : {};
     const minutes = sessionMinutes(s);
     week[weekdayKeyForSessionDay(s.day)] = {
-      label: textOf(s.label) || pick(lang, 'ওয়ার্কআউট', 'Workout'),
+      label: textOf(s.label) || fallbackLabels.workout[lang],
       sub: minutes !== null ? sessionLengthText(minutes, lang) : '',
       exercises: listOf(s.exercises).map((exercise) => ({
         id: ids.fresh(),
-        name: entryName(exercise, pick(lang, 'ব্যায়াম', 'Exercise')),
+        name: entryName(exercise, fallbackExercises.exercise[lang]),
       })),
     };
   }
@@ -147,18 +151,15 @@ function routineWeek(sessions: unknown[], lang: WriteLanguage, ids: ItemIds): Re
 /** The fixed routine of a plan without sessions at onboarding: three exercises, Friday a rest day. */
 export function fixedRoutineWeek(lang: WriteLanguage, ids: ItemIds): Record<WeekdayKey, RoutineDay> {
   const exercises = [
-    [pick(lang, 'পুশ আপ (৩ সেট × ১২)', 'Push-ups (3 sets × 12)'), 'e1'],
-    [pick(lang, 'স্কোয়াট (৪ সেট × ১২)', 'Squats (4 sets × 12)'), 'e2'],
-    [pick(lang, 'প্ল্যাঙ্ক (৩ সেট × ৪৫ সে.)', 'Plank (3 sets × 45s)'), 'e3'],
+    [fallbackExercises.pushupsFixed[lang], 'e1'],
+    [fallbackExercises.squatsFixed[lang], 'e2'],
+    [fallbackExercises.plankFixed[lang], 'e3'],
   ] as const;
   const week = {} as Record<WeekdayKey, RoutineDay>;
   for (const weekday of weekdayKeys) {
     week[weekday] = {
-      label:
-        weekday === 'fri'
-          ? pick(lang, 'সম্পূর্ণ বিশ্রাম', 'Rest Day')
-          : pick(lang, 'কাস্টম বডি ওয়ার্কআউট', 'Custom Body Workout'),
-      sub: pick(lang, '৪৫ মিনিট সেশন', '45 min session'),
+      label: fallbackLabels[weekday === 'fri' ? 'fullRest' : 'customBodyWorkout'][lang],
+      sub: sessionLengthText(45, lang),
       exercises: exercises.map(([name, suffix]) => ({ id: ids.fixed(suffix), name })),
     };
   }

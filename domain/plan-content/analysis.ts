@@ -49,6 +49,17 @@ export const analysisTypes = {
     ja: '肥満',
     zh: '肥胖',
   },
+  typeMediumPlain: {
+    en: 'Medium',
+    bn: 'মাঝারি',
+    hi: 'मध्यम',
+    ar: 'متوسط',
+    de: 'Mittel',
+    es: 'Medio',
+    fr: 'Moyen',
+    ja: '標準',
+    zh: '中等',
+  },
 } satisfies Record<string, Omit<PlanNames, 'id'>>;
 
 /** The goals an analysis suggests. */
@@ -107,6 +118,17 @@ export const analysisGoals = {
     fr: 'Perdre du poids',
     ja: '減量',
     zh: '减重',
+  },
+  goalStayHealthy: {
+    en: 'Stay Healthy',
+    bn: 'স্বাস্থ্যবান থাকা',
+    hi: 'स्वस्थ रहना',
+    ar: 'الحفاظ على الصحة',
+    de: 'Gesund bleiben',
+    es: 'Mantenerse sano',
+    fr: 'Rester en forme',
+    ja: '健康維持',
+    zh: '保持健康',
   },
 } satisfies Record<string, Omit<PlanNames, 'id'>>;
 

@@ -1,4 +1,5 @@
 // Exercise names of the built-in plan and the session library, keyed by the text they are stored as.
+import { fallbackExerciseRows } from './generated.ts';
 import { planTable, type PlanNames } from './names.ts';
 
 const rows: readonly PlanNames[] = [
@@ -700,4 +701,4 @@ const rows: readonly PlanNames[] = [
   },
 ];
 
-export const exercises = planTable(rows);
+export const exercises = planTable([...rows, ...fallbackExerciseRows]);

@@ -1,5 +1,7 @@
-// The composed plan's own words: its meal names, which tell the app which meal fills which slot, and the
-// lines of its free days, each in every language.
+// The plans' own words in every language: the composed plan's meal names (they tell the app which meal
+// fills which slot) and free-day lines, and what the app writes when a plan leaves a meal, an exercise or a
+// label out. The written ones are rows of the meal, exercise and day-label tables, so they read back in any
+// language.
 import type { PlanNames } from './names.ts';
 
 export const generatedMeals = {
@@ -73,3 +75,209 @@ export const freeDayLines = {
     zh: '主动恢复：散步与拉伸',
   },
 } satisfies Record<string, Omit<PlanNames, 'id'>>;
+
+/** Foods a meal gets when the plan names none. */
+export const fallbackFoods = {
+  eggs2: {
+    en: '2 Eggs',
+    bn: '২টি ডিম',
+    hi: '2 अंडे',
+    ar: 'بيضتان',
+    de: '2 Eier',
+    es: '2 huevos',
+    fr: '2 œufs',
+    ja: '卵2個',
+    zh: '2 个鸡蛋',
+  },
+  rotis2: {
+    en: '2 Rotis',
+    bn: '২টি রুটি',
+    hi: '2 रोटी',
+    ar: 'رغيفان من خبز الروتي',
+    de: '2 Roti-Fladenbrote',
+    es: '2 rotis',
+    fr: '2 rotis',
+    ja: 'ロティ2枚',
+    zh: '2 张烤饼',
+  },
+  riceCup: {
+    en: '1 Cup Rice',
+    bn: '১ কাপ ভাত',
+    hi: '1 कप चावल',
+    ar: 'كوب من الأرز',
+    de: '1 Tasse Reis',
+    es: '1 taza de arroz',
+    fr: '1 tasse de riz',
+    ja: 'ご飯1杯',
+    zh: '1 碗米饭',
+  },
+  dalBowl: {
+    en: '1 Bowl Dal',
+    bn: '১ বাটি ডাল',
+    hi: '1 कटोरी दाल',
+    ar: 'طبق من العدس (دال)',
+    de: '1 Schüssel Dal',
+    es: '1 bol de dal',
+    fr: '1 bol de dal',
+    ja: 'ダール1杯',
+    zh: '1 碗扁豆汤',
+  },
+  fishMeat: {
+    en: 'Fish/Meat',
+    bn: 'মাছ/মাংস',
+    hi: 'मछली/मांस',
+    ar: 'سمك/لحم',
+    de: 'Fisch/Fleisch',
+    es: 'Pescado/carne',
+    fr: 'Poisson/viande',
+    ja: '魚／肉',
+    zh: '鱼/肉',
+  },
+  nutsHandful: {
+    en: '1 Handful of Nuts',
+    bn: '১ মুঠি বাদাম',
+    hi: '1 मुट्ठी मेवे',
+    ar: 'حفنة من المكسرات',
+    de: '1 Handvoll Nüsse',
+    es: '1 puñado de frutos secos',
+    fr: '1 poignée de noix',
+    ja: 'ナッツひとつかみ',
+    zh: '1 把坚果',
+  },
+  roti1: {
+    en: '1 Roti',
+    bn: '১টি রুটি',
+    hi: '1 रोटी',
+    ar: 'رغيف من خبز الروتي',
+    de: '1 Roti-Fladenbrot',
+    es: '1 roti',
+    fr: '1 roti',
+    ja: 'ロティ1枚',
+    zh: '1 张烤饼',
+  },
+  mixedVegetables: {
+    en: 'Mixed Vegetables',
+    bn: 'সবজি তরকারি',
+    hi: 'मिली-जुली सब्ज़ी',
+    ar: 'خضار مشكلة',
+    de: 'Gemischtes Gemüse',
+    es: 'Verduras variadas',
+    fr: 'Légumes variés',
+    ja: '野菜のおかず',
+    zh: '什锦蔬菜',
+  },
+  mealItem: {
+    en: 'Meal item',
+    bn: 'খাবার',
+    hi: 'भोजन',
+    ar: 'طعام',
+    de: 'Mahlzeit',
+    es: 'Comida',
+    fr: 'Aliment',
+    ja: '食事',
+    zh: '餐食',
+  },
+  warmMilkGlass: {
+    en: '1 Glass warm milk',
+    bn: '১ গ্লাস গরম দুধ',
+    hi: '1 गिलास गर्म दूध',
+    ar: 'كوب حليب دافئ',
+    de: '1 Glas warme Milch',
+    es: '1 vaso de leche caliente',
+    fr: '1 verre de lait chaud',
+    ja: 'ホットミルク1杯',
+    zh: '1 杯热牛奶',
+  },
+} satisfies Record<string, Omit<PlanNames, 'id'>>;
+
+/** The routine a plan without sessions gets, and the name of an unnamed exercise. */
+export const fallbackExercises = {
+  pushupsFixed: {
+    en: 'Push-ups (3 sets × 12)',
+    bn: 'পুশ আপ (৩ সেট × ১২)',
+    hi: 'पुश-अप (3 सेट × 12)',
+    ar: 'تمرين الضغط (3 مجموعات × 12)',
+    de: 'Liegestütze (3 Sätze × 12)',
+    es: 'Flexiones (3 series × 12)',
+    fr: 'Pompes (3 séries × 12)',
+    ja: '腕立て伏せ（3セット × 12回）',
+    zh: '俯卧撑（3 组 × 12 次）',
+  },
+  squatsFixed: {
+    en: 'Squats (4 sets × 12)',
+    bn: 'স্কোয়াট (৪ সেট × ১২)',
+    hi: 'स्क्वाट (4 सेट × 12)',
+    ar: 'القرفصاء (4 مجموعات × 12)',
+    de: 'Kniebeugen (4 Sätze × 12)',
+    es: 'Sentadillas (4 series × 12)',
+    fr: 'Squats (4 séries × 12)',
+    ja: 'スクワット（4セット × 12回）',
+    zh: '深蹲（4 组 × 12 次）',
+  },
+  plankFixed: {
+    en: 'Plank (3 sets × 45s)',
+    bn: 'প্ল্যাঙ্ক (৩ সেট × ৪৫ সে.)',
+    hi: 'प्लैंक (3 सेट × 45 सेकंड)',
+    ar: 'البلانك (3 مجموعات × 45 ث)',
+    de: 'Unterarmstütz (3 Sätze × 45 s)',
+    es: 'Plancha (3 series × 45 s)',
+    fr: 'Gainage (3 séries × 45 s)',
+    ja: 'プランク（3セット × 45秒）',
+    zh: '平板支撑（3 组 × 45 秒）',
+  },
+  exercise: {
+    en: 'Exercise',
+    bn: 'ব্যায়াম',
+    hi: 'व्यायाम',
+    ar: 'تمرين',
+    de: 'Übung',
+    es: 'Ejercicio',
+    fr: 'Exercice',
+    ja: 'エクササイズ',
+    zh: '动作',
+  },
+} satisfies Record<string, Omit<PlanNames, 'id'>>;
+
+/** Day labels of those routines. */
+export const fallbackLabels = {
+  fullRest: {
+    en: 'Rest Day',
+    bn: 'সম্পূর্ণ বিশ্রাম',
+    hi: 'पूरा आराम',
+    ar: 'راحة تامة',
+    de: 'Ruhetag',
+    es: 'Descanso total',
+    fr: 'Repos complet',
+    ja: '完全休養',
+    zh: '完全休息',
+  },
+  customBodyWorkout: {
+    en: 'Custom Body Workout',
+    bn: 'কাস্টম বডি ওয়ার্কআউট',
+    hi: 'कस्टम बॉडी वर्कआउट',
+    ar: 'تمرين مخصص للجسم',
+    de: 'Eigenes Ganzkörpertraining',
+    es: 'Entrenamiento personalizado',
+    fr: 'Entraînement personnalisé',
+    ja: 'カスタム全身トレーニング',
+    zh: '自定义全身训练',
+  },
+  workout: {
+    en: 'Workout',
+    bn: 'ওয়ার্কআউট',
+    hi: 'वर्कआउट',
+    ar: 'تمرين',
+    de: 'Training',
+    es: 'Entrenamiento',
+    fr: 'Entraînement',
+    ja: 'トレーニング',
+    zh: '训练',
+  },
+} satisfies Record<string, Omit<PlanNames, 'id'>>;
+
+const asRows = (table: Record<string, Omit<PlanNames, 'id'>>): PlanNames[] =>
+  Object.entries(table).map(([id, names]) => ({ id: `fallback-${id}`, ...names }));
+
+export const fallbackFoodRows: readonly PlanNames[] = asRows(fallbackFoods);
+export const fallbackExerciseRows: readonly PlanNames[] = asRows(fallbackExercises);
+export const fallbackLabelRows: readonly PlanNames[] = asRows(fallbackLabels);

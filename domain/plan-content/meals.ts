@@ -1,4 +1,5 @@
 // Meal items of the built-in meal plan, the diet approaches and the short notes of a body analysis.
+import { fallbackFoodRows } from './generated.ts';
 import { analysisGoalRows, analysisLineRows } from './analysis.ts';
 import { planTable, type PlanNames } from './names.ts';
 
@@ -395,7 +396,7 @@ const noteRows: readonly PlanNames[] = [
   },
 ];
 
-export const mealItems = planTable(foodRows);
+export const mealItems = planTable([...foodRows, ...fallbackFoodRows]);
 // An analysis's suggested goal reads through the same table as its diet approach.
 export const dietTypes = planTable([...dietRows, ...analysisGoalRows]);
 export const analysisNotes = planTable([...noteRows, ...analysisLineRows]);

@@ -1,5 +1,6 @@
 // Routine names: the day labels of weekly plans and their focus lines. Some are stored in English by
 // generated plans; two English spellings may share one Bengali form, and the first row wins for it.
+import { fallbackLabelRows } from './generated.ts';
 import { languageCodes, type LanguageCode } from '../i18n/languages.ts';
 import { planTable, type PlanNames } from './names.ts';
 import { fillTemplate, matchTemplate } from './templates.ts';
@@ -563,7 +564,7 @@ const focusRows: readonly PlanNames[] = [
   },
 ];
 
-export const dayLabels = planTable(labelRows);
+export const dayLabels = planTable([...labelRows, ...fallbackLabelRows]);
 export const focusLines = planTable(focusRows);
 
 /** A composed session's focus line: its length. */

@@ -1,3 +1,5 @@
+import { translateDayLabel, translateExercise, translateFoodItem } from '../i18n/plan-content.ts';
+import { catalogues, type MessageKey } from '../../../domain/i18n/catalogue/index.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultWorkoutPlan } from '../../../domain/plans.ts';
 import { memoryDocs } from '../../test/support/memory-docs.ts';
@@ -205,6 +207,33 @@ describe('applyWellnessPlan', () => {
       requestAndApplyWellnessPlan(uid, {}, {}, { docs, lang, fetch: answer('null') }),
     ).rejects.toThrow(message);
     expect(batches).toHaveLength(0);
+  });
+
+  it('fills what a plan leaves out in the UI language, in words that read back in any other', async () => {
+    const { docs, store } = memoryDocs();
+    await applyWellnessPlan(uid, { meals: [] }, { docs, lang: 'de', ...fixed });
+    const day = store.get(`users/${uid}/mealPlan/mon`) as Record<string, Array<{ name: string }>>;
+    expect(day.breakfast!.map((i) => i.name)).toEqual(['2 Eier', '2 Roti-Fladenbrote']);
+    expect(day.beforeSleep!.map((i) => i.name)).toEqual(['1 Glas warme Milch']);
+    const mon = store.get(`users/${uid}/workoutPlan/mon`) as {
+      label: string;
+      sub: string;
+      exercises: { name: string }[];
+    };
+    const fri = store.get(`users/${uid}/workoutPlan/fri`) as { label: string };
+    expect([mon.label, fri.label, mon.sub]).toEqual([
+      'Eigenes Ganzkörpertraining',
+      'Ruhetag',
+      '45-Minuten-Einheit',
+    ]);
+    expect(mon.exercises.map((e) => e.name)).toEqual([
+      'Liegestütze (3 Sätze × 12)',
+      'Kniebeugen (4 Sätze × 12)',
+      'Unterarmstütz (3 Sätze × 45 s)',
+    ]);
+    expect(translateFoodItem(day.breakfast![0]!.name, 'fr')).toBe('2 œufs');
+    expect(translateExercise(mon.exercises[2]!.name, 'ja')).toBe('プランク（3セット × 45秒）');
+    expect(translateDayLabel(mon.label, 'bn')).toBe('কাস্টম বডি ওয়ার্কআউট');
   });
 
   it('offline onboarding writes the built-in plan in the UI language and waits for the cloud', async () => {
@@ -462,7 +491,8 @@ describe('generateTodayRoutine', () => {
     deps.renderDashboard = () => {
       throw new Error('render failed');
     };
-    const result = await generateTodayRoutine({ ...deps, lang: 'bn' });
+    const translate = (key: MessageKey) => catalogues.bn[key];
+    const result = await generateTodayRoutine({ ...deps, lang: 'bn', translate });
     expect(result).toEqual({ plan: null, background: null });
     expect(deps.showToast).toHaveBeenCalledWith('রুটিন তৈরিতে সমস্যা হয়েছে', 'error');
     expect(console.error).toHaveBeenCalledWith('Personalized plan generation error:', expect.any(Error));

@@ -8,7 +8,12 @@ import type { BodyAnalysis } from '../../../domain/coach/body-analysis.ts';
 import { buildDailyPlan } from '../../../domain/coach/plan-engine/daily-plan.ts';
 import { WELLNESS_PLAN_PATH } from '../../../protocol/site.ts';
 import type { DailyPlan, PlanDayLog, PlanSettings } from '../../../domain/coach/plan-engine/types.ts';
-import { planWeek, replacedCategories, type PlanWeek } from '../../../domain/coach/plan-apply.ts';
+import {
+  planWeek,
+  replacedCategories,
+  writeLanguage,
+  type PlanWeek,
+} from '../../../domain/coach/plan-apply.ts';
 import {
   fallbackWellnessPlan,
   isRecord,
@@ -19,6 +24,8 @@ import {
   type WellnessRequest,
 } from '../../../domain/coach/wellness-plan.ts';
 import type { Translate } from '../../../domain/i18n/keys.ts';
+import { analysisGoals, analysisTypes } from '../../../domain/plan-content/analysis.ts';
+import { translateIn } from '../i18n/translate.ts';
 import type { ToastKind } from '../ui/toast.ts';
 
 export const WELLNESS_ENDPOINT = WELLNESS_PLAN_PATH;
@@ -137,8 +144,6 @@ export interface WriteDeps<Ref = unknown> extends RuntimeDeps {
   reopenToday?: (categories: string[]) => Promise<unknown> | unknown;
 }
 
-const pick = (lang: string, bn: string, en: string): string => (lang === 'bn' ? bn : en);
-
 /** Ids for new items: the time in base 36 and four random base-36 characters, unique within one write. */
 export function createItemIds(now: () => number = Date.now, random: () => number = Math.random) {
   const used = new Set<string>();
@@ -161,9 +166,6 @@ export function createItemIds(now: () => number = Date.now, random: () => number
     },
   };
 }
-
-const noPlanMessage = (lang: string): string =>
-  pick(lang, 'AI আউটপুটে প্ল্যান পাওয়া যায়নি।', 'No plan found in AI output.');
 
 /** The plan's week into one batch (and the device's copies): each weekday it covers replaced whole. */
 function writeWeek<Ref>(
@@ -217,7 +219,7 @@ export async function applyWellnessPlan<Ref>(
   deps: WriteDeps<Ref>,
 ): Promise<unknown> {
   const { lang } = deps;
-  if (plan === null || plan === undefined) throw new Error(noPlanMessage(lang));
+  if (plan === null || plan === undefined) throw new Error(translateIn(lang, 'ai.noPlanFound'));
   const ids = createItemIds(deps.now, deps.random);
   const week = planWeek(plan, lang, ids, { wholeWeek: true, previousMeals: deps.previousMeals });
   const { batch, localSaves } = writeWeek(uid, week, plan, deps);
@@ -317,8 +319,9 @@ export function onboardingRequest(
   for (const field of wizardFields) if (answers[field] !== undefined) request[field] = answers[field];
   // The training days the analysis named, so the week applied is the one the wizard showed.
   request.daysPerWeek = analysis?.weeklyWorkoutDays || 4;
-  request.bodyTypeBn = analysis?.bodyTypeBn || pick(lang, 'মাঝারি', 'Medium');
-  request.userGoal = analysis?.primaryGoal || pick(lang, 'স্বাস্থ্যবান থাকা', 'Stay Healthy');
+  const l = writeLanguage(lang);
+  request.bodyTypeBn = analysis?.bodyTypeBn || analysisTypes.typeMediumPlain[l];
+  request.userGoal = analysis?.primaryGoal || analysisGoals.goalStayHealthy[l];
   request.locale = lang;
   return request as WellnessRequest;
 }
@@ -394,7 +397,10 @@ export function routineRequest(state: RoutineState, lang: string): WellnessReque
     ...(Number.isFinite(minutes) && minutes > 0 ? { workoutTimeMin: minutes } : {}),
     ...(Number.isInteger(days) && days > 0 ? { daysPerWeek: days } : {}),
     dietPref: or(settings.dietPref, 'Balanced Diet'),
-    bodyTypeBn: or(profile.bodyTypeBn, or(analysis.bodyTypeBn, pick(lang, 'মাঝারি', 'Medium'))),
+    bodyTypeBn: or(
+      profile.bodyTypeBn,
+      or(analysis.bodyTypeBn, analysisTypes.typeMediumPlain[writeLanguage(lang)]),
+    ),
     userGoal: or(settings.goal, 'Fitness & Health'),
     locale: lang,
     schedule: `bedtime: ${textOf(settings.bedtime) || '23:00'}, wakeTime: ${textOf(settings.wakeTime) || '07:00'}`,
@@ -447,7 +453,7 @@ export async function generateTodayRoutine<Ref>(deps: RoutineDeps<Ref>): Promise
     deps.showToast(deps.translate('quest.routineSuccess'), 'success');
   } catch (error) {
     logOf(deps).error('Personalized plan generation error:', error);
-    deps.showToast(pick(lang, 'রুটিন তৈরিতে সমস্যা হয়েছে', 'Failed to generate routine'), 'error');
+    deps.showToast(deps.translate('ai.routineFailedToast'), 'error');
     return { plan: null, background: null };
   }
 

@@ -502,6 +502,8 @@ const ar: Catalogue = {
   'ai.galleryBtn': '🖼️ المعرض',
   'ai.mediumBuild': 'بنية متوسطة',
   'ai.estimatedFat': 'نسبة الدهون المقدّرة',
+  'ai.noPlanFound': 'لم يُعثر على خطة في الرد.',
+  'ai.routineFailedToast': 'تعذّر إنشاء الروتين',
   'planGen.goalGeneralFitness': 'اللياقة العامة',
   'planGen.goalWeightLoss': 'خسارة الدهون بطريقة صحية',
   'planGen.goalMuscleGain': 'بناء العضلات',

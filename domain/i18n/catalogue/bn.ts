@@ -502,6 +502,8 @@ const bn: Catalogue = {
   'ai.galleryBtn': '🖼️ গ্যালারি',
   'ai.mediumBuild': 'মাঝারি গড়ন',
   'ai.estimatedFat': 'আনুমানিক শরীরের চর্বি',
+  'ai.noPlanFound': 'AI আউটপুটে প্ল্যান পাওয়া যায়নি।',
+  'ai.routineFailedToast': 'রুটিন তৈরিতে সমস্যা হয়েছে',
   'planGen.goalGeneralFitness': 'সাধারণ ফিটনেস',
   'planGen.goalWeightLoss': 'স্বাস্থ্যকরভাবে চর্বি কমানো',
   'planGen.goalMuscleGain': 'মাসল বানানো',

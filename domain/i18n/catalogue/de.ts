@@ -519,6 +519,8 @@ const de: Catalogue = {
   'ai.galleryBtn': '🖼️ Galerie',
   'ai.mediumBuild': 'Mittlere Statur',
   'ai.estimatedFat': 'Geschätzter Körperfettanteil',
+  'ai.noPlanFound': 'In der Antwort wurde kein Plan gefunden.',
+  'ai.routineFailedToast': 'Die Routine konnte nicht erstellt werden',
   'planGen.goalGeneralFitness': 'allgemeine Fitness',
   'planGen.goalWeightLoss': 'gesunden Fettabbau',
   'planGen.goalMuscleGain': 'Muskelaufbau',

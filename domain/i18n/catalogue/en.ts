@@ -507,6 +507,8 @@ const en = {
   'ai.galleryBtn': '🖼️ Gallery',
   'ai.mediumBuild': 'Medium Build',
   'ai.estimatedFat': 'Estimated Body Fat',
+  'ai.noPlanFound': 'No plan found in AI output.',
+  'ai.routineFailedToast': 'Failed to generate routine',
   'planGen.goalGeneralFitness': 'general fitness',
   'planGen.goalWeightLoss': 'healthy fat loss',
   'planGen.goalMuscleGain': 'muscle gain',

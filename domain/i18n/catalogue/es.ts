@@ -509,6 +509,8 @@ const es: Catalogue = {
   'ai.galleryBtn': '🖼️ Galería',
   'ai.mediumBuild': 'Complexión media',
   'ai.estimatedFat': 'Grasa corporal estimada',
+  'ai.noPlanFound': 'No se encontró ningún plan en la respuesta.',
+  'ai.routineFailedToast': 'No se pudo crear la rutina',
   'planGen.goalGeneralFitness': 'forma física general',
   'planGen.goalWeightLoss': 'pérdida de grasa saludable',
   'planGen.goalMuscleGain': 'ganancia muscular',

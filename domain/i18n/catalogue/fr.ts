@@ -517,6 +517,8 @@ const fr: Catalogue = {
   'ai.galleryBtn': '🖼️ Galerie',
   'ai.mediumBuild': 'Corpulence moyenne',
   'ai.estimatedFat': 'Masse grasse estimée',
+  'ai.noPlanFound': 'Aucun plan trouvé dans la réponse.',
+  'ai.routineFailedToast': 'Impossible de créer la routine',
   'planGen.goalGeneralFitness': 'forme générale',
   'planGen.goalWeightLoss': 'perte de graisse en douceur',
   'planGen.goalMuscleGain': 'prise de muscle',

@@ -498,6 +498,8 @@ const hi: Catalogue = {
   'ai.galleryBtn': '🖼️ गैलरी',
   'ai.mediumBuild': 'मध्यम कद-काठी',
   'ai.estimatedFat': 'अनुमानित बॉडी फ़ैट',
+  'ai.noPlanFound': 'जवाब में कोई योजना नहीं मिली।',
+  'ai.routineFailedToast': 'रूटीन बनाने में दिक्कत हुई',
   'planGen.goalGeneralFitness': 'सामान्य फिटनेस',
   'planGen.goalWeightLoss': 'स्वस्थ तरीके से फैट घटाने',
   'planGen.goalMuscleGain': 'मसल बढ़ाने',

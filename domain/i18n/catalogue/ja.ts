@@ -509,6 +509,8 @@ const ja: Catalogue = {
   'ai.galleryBtn': '🖼️ ギャラリー',
   'ai.mediumBuild': '標準体型',
   'ai.estimatedFat': '推定体脂肪率',
+  'ai.noPlanFound': '回答にプランが見つかりませんでした。',
+  'ai.routineFailedToast': 'ルーティンを作成できませんでした',
   'planGen.goalGeneralFitness': '総合的なフィットネス',
   'planGen.goalWeightLoss': '健康的な減量',
   'planGen.goalMuscleGain': '筋肉増量',

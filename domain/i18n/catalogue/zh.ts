@@ -496,6 +496,8 @@ const zh: Catalogue = {
   'ai.galleryBtn': '🖼️ 相册',
   'ai.mediumBuild': '中等体型',
   'ai.estimatedFat': '估计体脂率',
+  'ai.noPlanFound': '回复中未找到计划。',
+  'ai.routineFailedToast': '训练方案生成失败',
   'planGen.goalGeneralFitness': '综合体能',
   'planGen.goalWeightLoss': '健康减脂',
   'planGen.goalMuscleGain': '增肌',
