@@ -1,20 +1,24 @@
 // The body analysis as the wizard shows it once the user has answered the goal questions: its goal, diet
 // approach and daily calories follow the chosen goal by the plan's own rule, so step 5, the plan and the
 // profile name one daily target.
+import { isLanguageCode } from '../i18n/languages.ts';
+import { analysisGoals } from '../plan-content/analysis.ts';
+import { dietTypes } from '../plan-content/meals.ts';
 import type { BodyAnalysis } from './body-analysis.ts';
 import { bodyNumbers, energyBalance, nutritionTargets, type NutritionInputs } from './nutrition.ts';
 
 type Goal = NutritionInputs['goal'];
 type Level = NutritionInputs['level'];
 
-const goalTexts: Record<Goal, [bn: string, en: string]> = {
-  general_fitness: ['সাধারণ ফিটনেস', 'General Fitness'],
-  weight_loss: ['ওজন কমানো', 'Lose Weight'],
-  muscle_gain: ['মাসল বানানো', 'Build Muscle'],
-  strength: ['শক্তি বাড়ানো', 'Build Strength'],
-  endurance: ['সহনশীলতা বাড়ানো', 'Improve Endurance'],
-  mobility: ['মোবিলিটি ও দেহভঙ্গি', 'Mobility & Posture'],
-};
+// The analysis stores its goal and approach in the user's language; the readers show them in any.
+const goalTexts = {
+  general_fitness: 'goalGeneralFitness',
+  weight_loss: 'goalLoseWeight',
+  muscle_gain: 'goalBuildMuscle',
+  strength: 'goalBuildStrength',
+  endurance: 'goalImproveEndurance',
+  mobility: 'goalMobilityPosture',
+} as const satisfies Record<Goal, keyof typeof analysisGoals>;
 const levels: readonly Level[] = ['beginner', 'intermediate', 'advanced'];
 
 export interface GoalAnswers {
@@ -47,18 +51,13 @@ export function analysisForAnswers(analysis: BodyAnalysis, answers: GoalAnswers,
     weightKg: num(answers.weightKg),
   });
   const targets = nutritionTargets({ ...body, goal, level, diet: 'bengali_balanced' });
-  const bn = lang === 'bn';
+  const l = isLanguageCode(lang) ? lang : 'en';
   const balance = energyBalance(targets);
-  const approach =
-    balance < 0
-      ? ['ক্যালরি ডেফিসিট', 'Calorie Deficit']
-      : balance > 0
-        ? ['ক্যালরি সারপ্লাস', 'Calorie Surplus']
-        : ['মেইনটেনেন্স', 'Maintenance'];
+  const approach = balance < 0 ? 'calorieDeficit' : balance > 0 ? 'calorieSurplus' : 'maintenance';
   return {
     ...analysis,
-    primaryGoal: goalTexts[goal][bn ? 0 : 1],
-    dietApproach: approach[bn ? 0 : 1]!,
+    primaryGoal: analysisGoals[goalTexts[goal]][l],
+    dietApproach: dietTypes.rows.find((r) => r.id === approach)![l],
     targetCalories: targets.calories,
   };
 }
