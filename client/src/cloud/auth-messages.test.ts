@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { translateIn, type Translate } from '../i18n/translate.ts';
 import { authErrorMessage } from './auth-messages.ts';
+import { catalogues } from '../../../domain/i18n/catalogue/index.ts';
+import { formatMessage } from '../../../domain/i18n/message.ts';
 
 const en: Translate = (key, params) => translateIn('en', key, params);
 const message = (error: unknown, host: string | null = 'fit.example.org', language = 'en') =>
@@ -72,15 +74,23 @@ describe('authErrorMessage', () => {
     expect(message(error)).toContain(expected);
   });
 
-  it('names the host in the instruction, or "this domain" without one, and speaks Bengali in Bengali', () => {
+  it('names the host in the instruction, or speaks the general words without one, in the page language', () => {
     const text = message({ code: 'auth/unauthorized-domain' });
     expect(text).toMatch(/add fit\.example\.org to the authorized domains/);
-    expect(message({ code: 'auth/unauthorized-domain' }, null)).toContain(
-      'not authorized on this domain (this domain)',
-    );
-    const bn = message({ code: 'auth/unauthorized-domain' }, 'fit.example.org', 'bn');
-    expect(bn).toContain('(fit.example.org)');
-    expect(bn).toContain('Google সাইন-ইন অনুমোদিত নয়');
+    expect(message({ code: 'auth/unauthorized-domain' }, null)).toBe(en('auth.errUnauthorizedDomain'));
+    const speak = (language: 'bn' | 'de') =>
+      authErrorMessage(
+        { code: 'auth/unauthorized-domain' },
+        {
+          host: 'fit.example.org',
+          translate: (k, p) => formatMessage(catalogues[language][k], p, language),
+          language,
+          logger: null,
+        },
+      );
+    expect(speak('bn')).toContain('(fit.example.org)');
+    expect(speak('bn')).toContain('Google সাইন-ইন অনুমোদিত নয়');
+    expect(speak('de')).toContain('füge fit.example.org in den Authentifizierungseinstellungen');
   });
 
   it('logs the error first', () => {

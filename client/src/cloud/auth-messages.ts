@@ -20,14 +20,6 @@ function field(error: unknown, name: 'code' | 'message'): string {
   return typeof value === 'string' ? value : '';
 }
 
-function unauthorizedDomainText(host: string, bengali: boolean): string {
-  return bengali
-    ? `এই ডোমেইনে (${host}) Google সাইন-ইন অনুমোদিত নয়। নিচে ইমেইল ও পাসওয়ার্ড দিয়ে সাইন ইন করুন। ` +
-        `Google সাইন-ইন চালু করতে ক্লাউড প্রজেক্টের অথেন্টিকেশন সেটিংসে অনুমোদিত ডোমেইনের তালিকায় ${host} যোগ করুন।`
-    : `Google Sign-In is not authorized on this domain (${host}). Please sign in with Email & Password below. ` +
-        `To enable Google Sign-In here, add ${host} to the authorized domains in the authentication settings of the cloud project.`;
-}
-
 /** Searched in the code only, in this order. */
 const codeRows: ReadonlyArray<[fragments: string[], key: MessageKey]> = [
   [['configuration-not-found', 'operation-not-allowed'], 'auth.errConfig'],
@@ -50,8 +42,10 @@ export function authErrorMessage(error: unknown, options: AuthMessageOptions): s
   const message = field(error, 'message');
 
   if (code.includes('unauthorized-domain') || message.includes('unauthorized-domain')) {
-    const host = options.host || 'this domain';
-    return unauthorizedDomainText(host, options.language === 'bn');
+    // The host goes into the instruction; without one, the general words.
+    return options.host
+      ? t('auth.errUnauthorizedDomainHost', { host: options.host })
+      : t('auth.errUnauthorizedDomain');
   }
   for (const [fragments, key] of codeRows) {
     if (fragments.some((f) => code.includes(f))) return t(key);

@@ -504,6 +504,10 @@ const ar: Catalogue = {
   'ai.estimatedFat': 'نسبة الدهون المقدّرة',
   'ai.noPlanFound': 'لم يُعثر على خطة في الرد.',
   'ai.routineFailedToast': 'تعذّر إنشاء الروتين',
+  'ai.sleepSaveError': 'تعذّر حفظ جدول النوم',
+  'dash.waterNoDecrease': 'يمكنك إضافة الماء فقط، ولا يمكن إنقاص كمية اليوم.',
+  'auth.errUnauthorizedDomainHost':
+    'تسجيل الدخول عبر Google غير مسموح به على هذا النطاق ({host}). سجّل الدخول بالبريد الإلكتروني وكلمة المرور أدناه. لتفعيل تسجيل الدخول عبر Google هنا، أضف {host} إلى النطاقات المسموح بها في إعدادات المصادقة لمشروع السحابة.',
   'planGen.goalGeneralFitness': 'اللياقة العامة',
   'planGen.goalWeightLoss': 'خسارة الدهون بطريقة صحية',
   'planGen.goalMuscleGain': 'بناء العضلات',

@@ -504,6 +504,10 @@ const bn: Catalogue = {
   'ai.estimatedFat': 'আনুমানিক শরীরের চর্বি',
   'ai.noPlanFound': 'AI আউটপুটে প্ল্যান পাওয়া যায়নি।',
   'ai.routineFailedToast': 'রুটিন তৈরিতে সমস্যা হয়েছে',
+  'ai.sleepSaveError': 'ঘুমের সময়সূচি সংরক্ষণ করা যায়নি',
+  'dash.waterNoDecrease': 'পানি গ্রহণের পরিমাণ কমানো যাবে না, কেবল যোগ করা যাবে।',
+  'auth.errUnauthorizedDomainHost':
+    'এই ডোমেইনে ({host}) Google সাইন-ইন অনুমোদিত নয়। নিচে ইমেইল ও পাসওয়ার্ড দিয়ে সাইন ইন করুন। Google সাইন-ইন চালু করতে ক্লাউড প্রজেক্টের অথেন্টিকেশন সেটিংসে অনুমোদিত ডোমেইনের তালিকায় {host} যোগ করুন।',
   'planGen.goalGeneralFitness': 'সাধারণ ফিটনেস',
   'planGen.goalWeightLoss': 'স্বাস্থ্যকরভাবে চর্বি কমানো',
   'planGen.goalMuscleGain': 'মাসল বানানো',

@@ -509,6 +509,10 @@ const en = {
   'ai.estimatedFat': 'Estimated Body Fat',
   'ai.noPlanFound': 'No plan found in AI output.',
   'ai.routineFailedToast': 'Failed to generate routine',
+  'ai.sleepSaveError': 'Could not save the sleep schedule',
+  'dash.waterNoDecrease': 'Water intake can only be added, not decreased for the day.',
+  'auth.errUnauthorizedDomainHost':
+    'Google Sign-In is not authorized on this domain ({host}). Please sign in with Email & Password below. To enable Google Sign-In here, add {host} to the authorized domains in the authentication settings of the cloud project.',
   'planGen.goalGeneralFitness': 'general fitness',
   'planGen.goalWeightLoss': 'healthy fat loss',
   'planGen.goalMuscleGain': 'muscle gain',

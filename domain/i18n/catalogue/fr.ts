@@ -519,6 +519,10 @@ const fr: Catalogue = {
   'ai.estimatedFat': 'Masse grasse estimée',
   'ai.noPlanFound': 'Aucun plan trouvé dans la réponse.',
   'ai.routineFailedToast': 'Impossible de créer la routine',
+  'ai.sleepSaveError': 'Impossible d’enregistrer l’horaire de sommeil',
+  'dash.waterNoDecrease': 'Vous pouvez seulement ajouter de l’eau, pas réduire la quantité du jour.',
+  'auth.errUnauthorizedDomainHost':
+    'La connexion avec Google n’est pas autorisée sur ce domaine ({host}). Connectez-vous ci-dessous avec votre e-mail et votre mot de passe. Pour l’activer ici, ajoutez {host} aux domaines autorisés dans les paramètres d’authentification du projet cloud.',
   'planGen.goalGeneralFitness': 'forme générale',
   'planGen.goalWeightLoss': 'perte de graisse en douceur',
   'planGen.goalMuscleGain': 'prise de muscle',

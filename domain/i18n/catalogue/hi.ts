@@ -500,6 +500,10 @@ const hi: Catalogue = {
   'ai.estimatedFat': 'अनुमानित बॉडी फ़ैट',
   'ai.noPlanFound': 'जवाब में कोई योजना नहीं मिली।',
   'ai.routineFailedToast': 'रूटीन बनाने में दिक्कत हुई',
+  'ai.sleepSaveError': 'नींद का शेड्यूल सेव नहीं हो सका',
+  'dash.waterNoDecrease': 'पानी की मात्रा सिर्फ़ बढ़ाई जा सकती है, आज के लिए घटाई नहीं जा सकती।',
+  'auth.errUnauthorizedDomainHost':
+    'इस डोमेन ({host}) पर Google साइन-इन की अनुमति नहीं है। कृपया नीचे ईमेल और पासवर्ड से साइन इन करें। यहाँ Google साइन-इन चालू करने के लिए क्लाउड प्रोजेक्ट की ऑथेंटिकेशन सेटिंग्स में अनुमत डोमेन की सूची में {host} जोड़ें।',
   'planGen.goalGeneralFitness': 'सामान्य फिटनेस',
   'planGen.goalWeightLoss': 'स्वस्थ तरीके से फैट घटाने',
   'planGen.goalMuscleGain': 'मसल बढ़ाने',

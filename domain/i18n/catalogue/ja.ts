@@ -511,6 +511,10 @@ const ja: Catalogue = {
   'ai.estimatedFat': '推定体脂肪率',
   'ai.noPlanFound': '回答にプランが見つかりませんでした。',
   'ai.routineFailedToast': 'ルーティンを作成できませんでした',
+  'ai.sleepSaveError': '睡眠スケジュールを保存できませんでした',
+  'dash.waterNoDecrease': '水分量は追加のみできます。その日の量を減らすことはできません。',
+  'auth.errUnauthorizedDomainHost':
+    'このドメイン（{host}）ではGoogleログインが許可されていません。下のメールアドレスとパスワードでログインしてください。ここでGoogleログインを使うには、クラウドプロジェクトの認証設定で承認済みドメインに{host}を追加してください。',
   'planGen.goalGeneralFitness': '総合的なフィットネス',
   'planGen.goalWeightLoss': '健康的な減量',
   'planGen.goalMuscleGain': '筋肉増量',

@@ -498,6 +498,10 @@ const zh: Catalogue = {
   'ai.estimatedFat': '估计体脂率',
   'ai.noPlanFound': '回复中未找到计划。',
   'ai.routineFailedToast': '训练方案生成失败',
+  'ai.sleepSaveError': '无法保存睡眠时间表',
+  'dash.waterNoDecrease': '饮水量只能增加，不能减少当天的记录。',
+  'auth.errUnauthorizedDomainHost':
+    '此域名（{host}）未获准使用 Google 登录。请在下方使用邮箱和密码登录。如需在此启用 Google 登录，请在云项目的身份验证设置中将 {host} 添加到已授权域名。',
   'planGen.goalGeneralFitness': '综合体能',
   'planGen.goalWeightLoss': '健康减脂',
   'planGen.goalMuscleGain': '增肌',

@@ -79,12 +79,7 @@ export function createDashboardActions(deps: DashboardDeps) {
   function tapTile(state: AppState, n: number): void {
     const water = usable(state.log?.water) ?? 0;
     if (n <= water) {
-      deps.showToast(
-        deps.currentLanguage() === 'bn'
-          ? 'পানি গ্রহণের পরিমাণ কমানো যাবে না, কেবল যোগ করা যাবে।'
-          : 'Water intake can only be added, not decreased for the day.',
-        'info',
-      );
+      deps.showToast(t('dash.waterNoDecrease'), 'info');
       return;
     }
     setWater(state, Math.min(20, n));

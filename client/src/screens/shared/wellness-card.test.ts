@@ -117,7 +117,7 @@ describe('wellnessCardActions', () => {
     const { cloud, deps } = setup({ sleep: { bedtime: '22:00', wakeTime: '06:00' } });
     cloud.mode.fail = new Error('unavailable');
     await wellnessCardActions(deps).setSleep();
-    expect(deps.showToast).toHaveBeenCalledWith('Could not save the sleep schedule', 'error');
+    expect(deps.showToast).toHaveBeenCalledWith('[ai.sleepSaveError]', 'error');
   });
 
   it('wires the plan buttons', () => {

@@ -148,10 +148,7 @@ export function wellnessCardActions<Ref>(deps: WellnessCardDeps<Ref>) {
         deps.showToast(t('ai.sleepSuccess'), 'success');
       } catch (error) {
         (deps.log ?? consoleLogger).warn('[WellnessCard] saving the sleep schedule failed:', error);
-        deps.showToast(
-          deps.lang === 'bn' ? 'ঘুমের সময়সূচি সংরক্ষণ করা যায়নি' : 'Could not save the sleep schedule',
-          'error',
-        );
+        deps.showToast(t('ai.sleepSaveError'), 'error');
       }
     },
   };
