@@ -2,7 +2,6 @@
 // approach and daily calories follow the chosen goal by the plan's own rule, so step 5, the plan and the
 // profile name one daily target.
 import { isLanguageCode } from '../i18n/languages.ts';
-import { analysisGoals } from '../plan-content/analysis.ts';
 import { dietTypes } from '../plan-content/meals.ts';
 import type { BodyAnalysis } from './body-analysis.ts';
 import { bodyNumbers, energyBalance, nutritionTargets, type NutritionInputs } from './nutrition.ts';
@@ -18,7 +17,7 @@ const goalTexts = {
   strength: 'goalBuildStrength',
   endurance: 'goalImproveEndurance',
   mobility: 'goalMobilityPosture',
-} as const satisfies Record<Goal, keyof typeof analysisGoals>;
+} as const satisfies Record<Goal, string>;
 const levels: readonly Level[] = ['beginner', 'intermediate', 'advanced'];
 
 export interface GoalAnswers {
@@ -56,7 +55,7 @@ export function analysisForAnswers(analysis: BodyAnalysis, answers: GoalAnswers,
   const approach = balance < 0 ? 'calorieDeficit' : balance > 0 ? 'calorieSurplus' : 'maintenance';
   return {
     ...analysis,
-    primaryGoal: analysisGoals[goalTexts[goal]][l],
+    primaryGoal: dietTypes.rows.find((r) => r.id === goalTexts[goal])![l],
     dietApproach: dietTypes.rows.find((r) => r.id === approach)![l],
     targetCalories: targets.calories,
   };

@@ -2,7 +2,7 @@
 // from the plan-content tables, so every screen reads them back in its own language.
 import type { MessageKey } from '../i18n/keys.ts';
 import { isLanguageCode, type LanguageCode } from '../i18n/languages.ts';
-import { analysisGoals, analysisLines, analysisTypes } from '../plan-content/analysis.ts';
+import { analysisLines, analysisTypes } from '../plan-content/analysis.ts';
 import { analysisNotes, dietTypes } from '../plan-content/meals.ts';
 import type { PlanNames, PlanTable } from '../plan-content/names.ts';
 
@@ -147,9 +147,9 @@ export async function analyzeBody(
     estimatedFatPercent: raw < 18.5 ? 12 : raw < 25 ? 18 : 26,
     muscleLevel: raw < 18.5 ? 'low' : 'medium',
     posture: analysisLines.good[l],
-    primaryGoal: analysisGoals[type === 'skinny' ? 'goalMuscleGain' : 'goalFatLoss'][l],
-    insights: [analysisLines.insightComposition[l], analysisLines.insightAdvice[l]],
-    keyFocus: [analysisLines.focusProtein[l], analysisLines.focusStrength[l]],
+    primaryGoal: row(dietTypes, type === 'skinny' ? 'goalMuscleGain' : 'goalFatLoss')[l],
+    insights: [row(analysisNotes, 'bodyCompositionFromBmi')[l], row(analysisNotes, 'balancedAdvice')[l]],
+    keyFocus: [row(analysisNotes, 'highProteinDiet')[l], row(analysisNotes, 'regularStrength')[l]],
     dietApproach: dietApproachFor(type, l),
     targetCalories: type === 'skinny' ? 2800 : type === 'medium' ? 2400 : 1900,
     weeklyWorkoutDays: 4,
@@ -160,19 +160,19 @@ export async function analyzeBody(
 export function estimateBodyWithoutPhotos(heightCm: unknown, weightKg: unknown, lang: string): BodyAnalysis {
   const { type } = analysisType(toNumber(heightCm), toNumber(weightKg));
   const l = textLanguage(lang);
-  const goals = {
+  const goals: Record<BodyType, string> = {
     skinny: 'goalBuildMuscle',
     medium: 'goalMaintain',
     overweight: 'goalLoseWeight',
     obese: 'goalLoseWeight',
-  } as const satisfies Record<BodyType, keyof typeof analysisGoals>;
+  };
   const calories: Record<BodyType, number> = { skinny: 2800, medium: 2400, overweight: 1900, obese: 1600 };
   return {
     bodyType: type,
     bodyTypeBn: plainTypeNames[type],
     estimatedFatPercent: null,
     muscleLevel: 'medium',
-    primaryGoal: analysisGoals[goals[type]][l],
+    primaryGoal: row(dietTypes, goals[type])[l],
     insights: [row(analysisNotes, 'bodyTypeFromBmi')[l]],
     keyFocus: [row(analysisNotes, 'overallFitness')[l]],
     dietApproach: dietApproachFor(type, l),
@@ -188,7 +188,7 @@ export function fallbackBodyAnalysis(heightCm: unknown, weightKg: unknown, lang:
   return {
     bodyType: type,
     bodyTypeBn: plainTypeNames[type],
-    primaryGoal: analysisGoals[type === 'skinny' ? 'goalBuildMuscle' : 'goalLoseWeight'][textLanguage(lang)],
+    primaryGoal: row(dietTypes, type === 'skinny' ? 'goalBuildMuscle' : 'goalLoseWeight')[textLanguage(lang)],
     insights: [],
     keyFocus: [],
     dietApproach: '',
