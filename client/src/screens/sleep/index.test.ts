@@ -90,6 +90,12 @@ describe('sleep screen', () => {
     const titles = [...t.element.querySelectorAll('.sound-option-title')].map((e) => e.textContent);
     expect(titles).toEqual(['Default Alarm Tone', 'Use Custom Audio Tone']);
     expect(t.element.querySelectorAll('.sound-option-head .radio-dot')).toHaveLength(2);
+    // The hours have their "waiting to upload" slot on the viewed day's document.
+    const slot = t.element.querySelector<HTMLElement>('.sleep-logged .upload-slot')!;
+    expect([slot.dataset.uploadDoc, slot.dataset.uploadField]).toEqual([
+      'users/u1/dailyLogs/2026-03-09',
+      'sleepHours',
+    ]);
   });
 
   it('choosing the own tone without a file shows only the choose button', () => {

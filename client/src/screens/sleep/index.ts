@@ -1,4 +1,5 @@
 // The Sleep section: a night's start and end, the schedule, the two alarms and the alarm tone.
+import { dailyLogPath } from '../../cloud/layout.ts';
 import '../../styles/cards.css';
 import './sleep.css';
 import type { AppState } from '../../app/app-state.ts';
@@ -69,7 +70,8 @@ export function createSleepScreen(deps: SleepDeps): SleepScreen {
     renderedLanguage = language;
     dirty = false;
     const focusedId = (doc.activeElement as HTMLElement | null)?.id;
-    setHtml(element, sleepMarkup(settings, currentView(s), s.alarmPresetsExpanded, t, language));
+    const day = s.user ? dailyLogPath(s.user.uid, s.viewingDateKey) : null;
+    setHtml(element, sleepMarkup(settings, currentView(s), s.alarmPresetsExpanded, t, language, day));
     setBars(element);
     if (focusedId && element.querySelector(`#${focusedId}`))
       element.querySelector<HTMLElement>(`#${focusedId}`)?.focus();

@@ -1,4 +1,5 @@
 // The sleep section's markup. File names and other stored texts go in as escaped values.
+import { uploadSlot } from '../../ui/upload-marks.ts';
 import { html, joinHtml, type TrustedHtml } from '../../core/html.ts';
 import { formatClock12, formatHours, formatTargetHours } from '../../i18n/formatters.ts';
 import { alarmPresets, presetFor, presetLabel } from '../../device/alarm-presets.ts';
@@ -25,7 +26,13 @@ export function statusText(view: SleepView, t: T, language: string): string {
 export const loggedLine = (view: SleepView, language: string): string =>
   `/ ${formatTargetHours(view.targetHours, language)} (${view.percent}%)`;
 
-export function progressCard(view: SleepView, t: T, language: string): TrustedHtml {
+/** `day`: the viewed day's cloud document for a signed-in user, for the hours' "waiting to upload" slot. */
+export function progressCard(
+  view: SleepView,
+  t: T,
+  language: string,
+  day: string | null = null,
+): TrustedHtml {
   const sleeping = view.status === 'sleeping';
   return html`<section class="sv-card sleep-progress" id="sleep-progress" aria-labelledby="sleep-today-title">
     <div class="sv-card-head">
@@ -40,6 +47,7 @@ export function progressCard(view: SleepView, t: T, language: string): TrustedHt
     <p class="sleep-logged">
       <strong id="sleep-logged">${formatHours(view.logged, language)}</strong>
       <span id="sleep-logged-of">${loggedLine(view, language)}</span>
+      ${day ? uploadSlot(day, 'sleepHours') : ''}
     </p>
     <div
       class="sv-bar"
@@ -184,6 +192,7 @@ export function sleepMarkup(
   expanded: boolean,
   t: T,
   language: string,
+  day: string | null = null,
 ): TrustedHtml {
   const bed = formatClock12(s.bedtime, language);
   const wake = formatClock12(s.wakeTime, language);
@@ -192,7 +201,7 @@ export function sleepMarkup(
       <h1 class="section-title">${t('sleep.trackerTitle')}</h1>
       <p class="muted">${t('sleep.trackerSub')}</p>
     </header>
-    ${progressCard(view, t, language)}
+    ${progressCard(view, t, language, day)}
     <div class="sleep-grid">
       <section class="sv-card sleep-schedule" aria-labelledby="sleep-schedule-title">
         <h2 id="sleep-schedule-title">${t('sleep.scheduleTitle')}</h2>
