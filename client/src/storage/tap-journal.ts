@@ -77,12 +77,9 @@ export function createTapJournal(
   const locks = 'locks' in options ? (options.locks ?? null) : defaultLocks();
   const page = `${Date.now().toString(36)}-${random().toString(36).slice(2, 10)}`;
   let serial = 0;
-  // Held for the page's life: another page reading the journal knows this one is still here.
-  let held: Promise<unknown> | null = null;
-  const holdPage = (): void => {
-    if (held || !locks) return;
-    held = locks.request(PAGE_LOCK_PREFIX + page, () => new Promise(() => undefined)).catch(() => undefined);
-  };
+  // Held for the page's life from its start, long before its first tap: another page reading the journal
+  // knows this one is still here.
+  void locks?.request(PAGE_LOCK_PREFIX + page, () => new Promise(() => undefined)).catch(() => undefined);
 
   const read = (): JournalEntry[] => {
     const list = readJson(kv, TAP_JOURNAL_KEY);
@@ -110,7 +107,6 @@ export function createTapJournal(
 
   return {
     note(entry) {
-      holdPage();
       const id = `${page}:${++serial}`;
       write([...read(), { ...entry, id, page }]);
       return id;
