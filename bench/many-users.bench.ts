@@ -1,7 +1,8 @@
 // Many users on one instance: 10,000 sockets of 10,000 accounts, each listening to its own day and user
 // document, while commits arrive at 1,000 a second spread over them. Figures: commit-to-push p50/p99 (from the
 // commit request to the owner's snapshot showing it) and server memory per socket (heap and buffers after a full
-// collection, and resident size), beside a bare WebSocket server holding as many idle sockets.
+// collection, and resident size), beside a bare WebSocket server holding as many idle sockets. The load runs
+// three times (BENCH_LOAD_RUNS) on the same sockets, each run's p99 printed.
 import { type ChildProcess, fork } from 'node:child_process';
 import { join } from 'node:path';
 import { Agent, request } from 'node:http';
@@ -11,6 +12,8 @@ import { fmt, median, percentile } from './support/stats.ts';
 const USERS = Number(process.env.BENCH_USERS ?? 10_000);
 const RATE = Number(process.env.BENCH_RATE ?? 1000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
+// Load phases on the same sockets, one after another: the p99 goal holds in each of them.
+const RUNS = Number(process.env.BENCH_LOAD_RUNS ?? 3);
 const DAY = '2025-01-05';
 const OPENING = 250; // sockets being opened at once
 
@@ -165,51 +168,68 @@ const users = await openAll(USERS, async (i) => {
 });
 const listening = (await ask<{ memory: Memory }>(server, 'memory')).memory;
 
-console.log(`${fmt(RATE, 0)} commits a second for ${SECONDS} s, each to one account's day or user document…`);
 const answers: number[] = [];
 let sent = 0;
 let failed = 0;
+let missing = 0;
 let seq = 0;
-const inFlight = new Set<Promise<void>>();
-const start = performance.now();
-await new Promise<void>((done) => {
-  const tick = () => {
-    const elapsed = (performance.now() - start) / 1000;
-    if (elapsed >= SECONDS) {
-      clearInterval(timer);
-      done();
-      return;
-    }
-    const due = Math.floor(elapsed * RATE) - sent;
-    for (let n = 0; n < due; n++) {
-      const i = Math.floor(Math.random() * USERS);
-      const id = sent % 2 === 0 ? 'day' : 'user';
-      const user = users[i];
-      const s = ++seq;
-      const t0 = performance.now();
-      user.waiting.set(id, { seq: s, t0 });
-      const path = id === 'day' ? dayPath(i) : userPath(i);
-      const p = commit(i, path, id === 'day' ? { water: s % 12, seq: s } : { weightKg: 60 + (s % 9), seq: s })
-        .then(
-          () => void answers.push(performance.now() - t0),
-          (e: unknown) => {
-            failed++;
-            if (failed === 1) console.log(`  a commit failed: ${String(e)}`);
-          },
+let sendSeconds = 0;
+const runP99: number[] = [];
+for (let run = 1; run <= RUNS; run++) {
+  console.log(
+    `${fmt(RATE, 0)} commits a second for ${SECONDS} s, each to one account's day or user document (run ${run} of ${RUNS})…`,
+  );
+  const fromDelay = delays.length;
+  const sentBefore = sent;
+  const inFlight = new Set<Promise<void>>();
+  const start = performance.now();
+  await new Promise<void>((done) => {
+    const tick = () => {
+      const elapsed = (performance.now() - start) / 1000;
+      if (elapsed >= SECONDS) {
+        clearInterval(timer);
+        done();
+        return;
+      }
+      const due = Math.floor(elapsed * RATE) - (sent - sentBefore);
+      for (let n = 0; n < due; n++) {
+        const i = Math.floor(Math.random() * USERS);
+        const id = sent % 2 === 0 ? 'day' : 'user';
+        const user = users[i];
+        const s = ++seq;
+        const t0 = performance.now();
+        user.waiting.set(id, { seq: s, t0 });
+        const path = id === 'day' ? dayPath(i) : userPath(i);
+        const p = commit(
+          i,
+          path,
+          id === 'day' ? { water: s % 12, seq: s } : { weightKg: 60 + (s % 9), seq: s },
         )
-        .finally(() => inFlight.delete(p));
-      inFlight.add(p);
-      sent++;
-    }
-  };
-  const timer = setInterval(tick, 5);
-});
-const sendSeconds = (performance.now() - start) / 1000;
-await Promise.all(inFlight);
-// The last pushes may still be on their way.
-for (let t = 0; t < 200 && users.some((u) => u.waiting.size > 0); t++)
-  await new Promise((r) => setTimeout(r, 10));
-const missing = users.reduce((n, u) => n + u.waiting.size, 0);
+          .then(
+            () => void answers.push(performance.now() - t0),
+            (e: unknown) => {
+              failed++;
+              if (failed === 1) console.log(`  a commit failed: ${String(e)}`);
+            },
+          )
+          .finally(() => inFlight.delete(p));
+        inFlight.add(p);
+        sent++;
+      }
+    };
+    const timer = setInterval(tick, 5);
+  });
+  sendSeconds += (performance.now() - start) / 1000;
+  await Promise.all(inFlight);
+  // The last pushes may still be on their way.
+  for (let t = 0; t < 200 && users.some((u) => u.waiting.size > 0); t++)
+    await new Promise((r) => setTimeout(r, 10));
+  missing += users.reduce((n, u) => n + u.waiting.size, 0);
+  for (const u of users) u.waiting.clear();
+  const p99 = percentile(delays.slice(fromDelay), 99);
+  runP99.push(p99);
+  console.log(`  run ${run}: commit → push p99 ${fmt(p99, 1)} ms`);
+}
 const loaded = (await ask<{ memory: Memory }>(server, 'memory')).memory;
 for (const u of users) u.ws.terminate();
 await stop(server);
@@ -238,7 +258,10 @@ console.log(
   `  commit answered: median ${fmt(median(answers), 1)} ms  p99 ${fmt(percentile(answers, 99), 1)} ms`,
 );
 console.log(
-  `  commit → push to its owner: median ${fmt(median(delays), 1)} ms  p99 ${fmt(percentile(delays, 99), 1)} ms  max ${fmt(Math.max(...delays), 1)} ms (goal p99 < 100 ms)`,
+  `  commit → push to its owner: median ${fmt(median(delays), 1)} ms  p99 ${fmt(percentile(delays, 99), 1)} ms  max ${fmt(Math.max(...delays), 1)} ms`,
+);
+console.log(
+  `  p99 per run: ${runP99.map((p) => fmt(p, 1)).join(' / ')} ms; under 100 ms in ${runP99.filter((p) => p < 100).length} of ${RUNS} (goal: every run)`,
 );
 console.log(
   `  memory per socket, listening: ${kb(idle.js)} KB heap+buffers, ${kb(idle.rss)} KB resident; after the load: ${kb(busy.js)} KB, ${kb(busy.rss)} KB (goal ≤ 10 KB)`,

@@ -1,6 +1,6 @@
 // `npm run bench`: runs every bench/*.bench.ts in its own process, one after another, and prints each one's
 // time and the total. Figures are printed, never asserted. `npm run bench -- name…` runs the benches whose file
-// names contain one of the names; BENCH_FULL=1 gives the long benches their full size (see docs/OPERATIONS.md).
+// names contain one of the names (see docs/OPERATIONS.md).
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -34,7 +34,7 @@ for (const f of files) {
   }
 }
 const total = (performance.now() - started) / 1000;
-console.log(`\n== times (${process.env.BENCH_FULL ? 'full' : 'quick'} size)`);
+console.log('\n== times');
 for (const [f, s] of times) console.log(`  ${f.padEnd(26)} ${s.toFixed(0).padStart(5)} s`);
 console.log(`  ${'all, build included'.padEnd(26)} ${total.toFixed(0).padStart(5)} s`);
 process.exit(failed > 0 ? 1 : 0);
