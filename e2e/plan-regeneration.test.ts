@@ -135,6 +135,9 @@ test('a plan regenerated with other answers replaces the week, starts unticked, 
   const glasses = await page.locator('#section-dashboard .water-tile').count();
   expect(await page.innerText('#dash-water-title')).toContain(`Target: ${glasses} Glasses`);
   expect(await page.innerText('#dash-water-count')).toBe(`0 / ${glasses} Glasses`);
+  // The plan's text names the day's targets the dashboard shows.
+  const steps = (await page.innerText('#dash-step-goal')).replace(/,/g, '');
+  expect(summary).toContain(`${steps} steps, ${glasses} glasses of water`);
   await page.screenshot({ path: '/tmp/plan-regen-dashboard.png', fullPage: true });
   await showSection(page, 'profile');
   const workoutStat = page.locator('.profile-stats div', { hasText: "Today's Workout" }).locator('dd');

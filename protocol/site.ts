@@ -69,6 +69,10 @@ export interface WellnessRequest {
   workoutTimeMin?: number;
   /** Training days a week the user chose; without it the level decides. */
   daysPerWeek?: number;
+  /** Today's targets the app already applied (steps, glasses, sleep hours); the plan's texts repeat them. */
+  stepTarget?: number;
+  waterGlasses?: number;
+  sleepHours?: number;
   dietPref?: string;
   bodyTypeBn?: string;
   userGoal?: string;

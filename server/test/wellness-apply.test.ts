@@ -98,6 +98,23 @@ describe('answers to the applied week', () => {
     },
   );
 
+  it('speaks of the day’s targets the app applied when it sends them, else of its own', () => {
+    const own = composeWellnessPlan({ ...body, goal: 'muscle_gain', workoutTimeMin: 50 });
+    expect(own.summary).toMatch(/; 4500 steps, 11 glasses of water and 8\.5 hours of sleep daily\./);
+    const applied = composeWellnessPlan({
+      ...body,
+      goal: 'muscle_gain',
+      workoutTimeMin: 50,
+      stepTarget: 7300,
+      waterGlasses: 10,
+      sleepHours: 8,
+    });
+    expect(applied.summary).toMatch(/; 7300 steps, 10 glasses of water and 8 hours of sleep daily\./);
+    expect(applied.hydration.generalGoal).toBe('Drink 2.5 Liters (10 glasses) daily');
+    expect(applied.stepTarget).toBe(7300);
+    expect(applied.dailyRoutine.at(-1)!.details).toMatch(/^8 hours/);
+  });
+
   it.each([
     ['weight_loss', 56, /6 kg to lose/],
     ['muscle_gain', 56, /this muscle gain plan does not aim at losing weight; choose fat loss/],

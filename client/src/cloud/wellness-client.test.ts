@@ -432,6 +432,15 @@ describe('generateTodayRoutine', () => {
       userGoal: 'endurance',
       locale: 'en',
       schedule: 'bedtime: 23:00, wakeTime: 07:00',
+      // Today's targets just applied, so the plan's texts name the same ones.
+      stepTarget: plan!.stepTarget,
+      waterGlasses: plan!.waterTargetGlasses,
+      sleepHours: plan!.sleepSchedule.targetHours,
+    });
+    expect(plan).toMatchObject({
+      stepTarget: 10000,
+      waterTargetGlasses: 10,
+      sleepSchedule: { targetHours: 8 },
     });
     const builtIn = fallbackWellnessPlan({ locale: 'en' });
     expect(kept.aiPlan).toEqual(builtIn);

@@ -375,7 +375,8 @@ export interface RoutineDeps<Ref = unknown> extends RequestDeps {
 
 export const DAILY_PLAN_SAVE_TIMEOUT_MS = 3500;
 
-export function routineRequest(state: RoutineState, lang: string): WellnessRequest {
+/** The routine flow's request; `today` is the plan just applied, whose targets the answer's texts repeat. */
+export function routineRequest(state: RoutineState, lang: string, today?: DailyPlan | null): WellnessRequest {
   const profile = state.profileData ?? {};
   const settings = state.settings ?? {};
   const analysis = isRecord(profile.bodyAnalysis) ? profile.bodyAnalysis : {};
@@ -396,6 +397,7 @@ export function routineRequest(state: RoutineState, lang: string): WellnessReque
     equipment: or(settings.equipment, undefined),
     ...(Number.isFinite(minutes) && minutes > 0 ? { workoutTimeMin: minutes } : {}),
     ...(Number.isInteger(days) && days > 0 ? { daysPerWeek: days } : {}),
+    ...appliedTargets(today),
     dietPref: or(settings.dietPref, 'Balanced Diet'),
     bodyTypeBn: or(
       profile.bodyTypeBn,
@@ -405,6 +407,19 @@ export function routineRequest(state: RoutineState, lang: string): WellnessReque
     locale: lang,
     schedule: `bedtime: ${textOf(settings.bedtime) || '23:00'}, wakeTime: ${textOf(settings.wakeTime) || '07:00'}`,
   } as WellnessRequest;
+}
+
+function appliedTargets(today: DailyPlan | null | undefined): Partial<WellnessRequest> {
+  const positive = (v: unknown): number | undefined =>
+    typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : undefined;
+  const out: Partial<WellnessRequest> = {};
+  const steps = positive(today?.stepTarget);
+  const glasses = positive(today?.waterTargetGlasses);
+  const hours = positive(today?.sleepSchedule?.targetHours);
+  if (steps !== undefined) out.stepTarget = steps;
+  if (glasses !== undefined) out.waterGlasses = glasses;
+  if (hours !== undefined) out.sleepHours = hours;
+  return out;
 }
 
 export interface RoutineResult {
@@ -461,7 +476,7 @@ export async function generateTodayRoutine<Ref>(deps: RoutineDeps<Ref>): Promise
   const background = uid
     ? (async () => {
         try {
-          const aiPlan = await requestWellnessPlan(routineRequest(state, lang), deps);
+          const aiPlan = await requestWellnessPlan(routineRequest(state, lang, plan), deps);
           await commitWellnessPlan(uid, aiPlan, { ...deps, previousMeals: state.mealPlan });
           deps.session.keepAiPlan(aiPlan);
         } catch (error) {

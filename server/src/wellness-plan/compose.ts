@@ -27,7 +27,9 @@ const GOAL_NAMES: Record<Goal, MessageKey> = {
 };
 
 function composeSleep(p: PlanInputs) {
-  const { targetHours } = sleepScheduleFor({ goal: p.goal, fitnessLevel: p.level, age: p.age }, {});
+  const targetHours =
+    p.applied.sleepHours ??
+    sleepScheduleFor({ goal: p.goal, fitnessLevel: p.level, age: p.age }, {}).targetHours;
   const durationMin = (p.wakeTime - p.bedtime + 1440) % 1440 || 1440;
   const hours = durationMin / 60;
   const l = p.locale;
@@ -47,7 +49,7 @@ function composeSleep(p: PlanInputs) {
 }
 
 function composeHydration(p: PlanInputs) {
-  const glasses = waterGlassesFor(p.weightKg, p.minutes);
+  const glasses = p.applied.glasses ?? waterGlassesFor(p.weightKg, p.minutes);
   const l = p.locale;
   const workoutGlasses = Math.max(1, Math.round((p.minutes * 12) / 250));
   const rest = glasses - 2 - 3 - workoutGlasses;
@@ -134,7 +136,7 @@ export function composeWellnessPlan(request: CheckedRequest): ComposedPlan {
   const split = composeSplit(p);
   const { sleep, targetHours } = composeSleep(p);
   const { hydration, glasses } = composeHydration(p);
-  const steps = stepTargetFor({ goal: p.goal, fitnessLevel: p.level }, 0, {});
+  const steps = p.applied.steps ?? stepTargetFor({ goal: p.goal, fitnessLevel: p.level }, 0, {});
 
   // The day's clock, counted from waking so a bedtime after midnight still comes last.
   const wake = p.wakeTime;

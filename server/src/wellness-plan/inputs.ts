@@ -26,6 +26,8 @@ export interface PlanInputs {
   minutes: number;
   /** Training days a week, 3 to 5 (the splits the plan knows), from the request or the level. */
   daysPerWeek: 3 | 4 | 5;
+  /** Today's targets the app applied, when it sent them: the plan speaks of these, not of its own. */
+  applied: { steps?: number; glasses?: number; sleepHours?: number };
   diet: Diet;
   /** Minutes since midnight. */
   bedtime: number;
@@ -114,6 +116,13 @@ export function planInputs(request: CheckedRequest): PlanInputs {
     minutes:
       request.workoutTimeMin && request.workoutTimeMin >= 10 ? Math.min(request.workoutTimeMin, 120) : 35,
     daysPerWeek: daysFor(request.daysPerWeek, oneOf(LEVELS, request.fitnessLevel) ?? 'beginner'),
+    applied: {
+      ...(request.stepTarget && request.stepTarget >= 1000 ? { steps: Math.round(request.stepTarget) } : {}),
+      ...(request.waterGlasses && request.waterGlasses >= 1
+        ? { glasses: Math.round(request.waterGlasses) }
+        : {}),
+      ...(request.sleepHours && request.sleepHours >= 4 ? { sleepHours: request.sleepHours } : {}),
+    },
     diet: resolveDiet(request.dietPref),
     bedtime: bedtime ?? 23 * 60,
     wakeTime: wakeTime ?? 7 * 60,

@@ -26,6 +26,9 @@ const NUMBER_FIELDS = {
   targetWeight: [0, 500],
   workoutTimeMin: [0, 600],
   daysPerWeek: [0, 7],
+  stepTarget: [0, 100000],
+  waterGlasses: [0, 40],
+  sleepHours: [0, 24],
 } as const satisfies Partial<Record<keyof CheckedRequest, readonly [number, number]>>;
 
 /** Numbers may come as numeric text (form values); anything else of another type is refused. */
