@@ -1,4 +1,5 @@
-// What the sleep screen needs from the app, as one object built in the composition root.
+// What the sleep screen needs from the app, as one object built in the composition root, and what its
+// action groups share with it.
 import type { DateKey } from '../../../../domain/dates.ts';
 import type { KeyValueStore } from '../../storage/safe-storage.ts';
 import type { Diary } from '../../cloud/diary/index.ts';
@@ -9,6 +10,9 @@ import type { Logger } from '../../core/runtime.ts';
 import type { Translate } from '../../../../domain/i18n/keys.ts';
 import type { ToastKind } from '../../ui/toast.ts';
 import type { SessionStore } from '../../app/session-store.ts';
+import type { AppState } from '../../app/app-state.ts';
+import type { SleepSettings } from '../../device/sleep-settings.ts';
+import type { SleepView } from './rules.ts';
 
 export interface SleepDeps {
   doc: Document;
@@ -27,4 +31,21 @@ export interface SleepDeps {
   now(): number;
   launchDateKey(): DateKey;
   log: Pick<Logger, 'info' | 'warn' | 'error'>;
+}
+
+/** What the screen's action groups share with the screen: its deps, its settings and its draws. */
+export interface SleepKit {
+  deps: SleepDeps;
+  /** The settings the screen shows (as last drawn or saved), else the stored ones. */
+  settings(): SleepSettings;
+  /** Keeps new settings on the device and as the screen's own. */
+  save(next: SleepSettings): void;
+  /** The session as last drawn. */
+  state(): AppState | null;
+  /** The progress the screen shows for a session. */
+  view(s: AppState): SleepView;
+  /** Draws the screen in full now. */
+  rerender(): void;
+  /** Runs `change` (a store action or none) and draws the screen in full once: by the store, else here. */
+  drawOnce(change: () => void): void;
 }

@@ -1,33 +1,23 @@
-// The Sleep section: a night's start and end, the schedule, the two alarms and the alarm tone.
+// The Sleep section: a night's start and end (night.ts), the schedule, the two alarms and the alarm tone
+// (setup.ts). This file draws it, in full or only its progress card while the user types in the setup.
 import { dailyLogPath } from '../../cloud/layout.ts';
 import '../../styles/cards.css';
 import './sleep.css';
 import type { AppState } from '../../app/app-state.ts';
 import type { SectionRenderer } from '../../app/sections.ts';
 import { setHtml } from '../../core/html.ts';
-import { runWithLoadingState } from '../../ui/loading.ts';
 import { formatHours } from '../../i18n/formatters.ts';
 import {
-  idleSleepState,
   readSleepSettings,
   readSleepState,
   saveSleepSettings,
-  saveSleepState,
   type SleepSettings,
 } from '../../device/sleep-settings.ts';
-import { presetFor, presetLabel } from '../../device/alarm-presets.ts';
-import type { SleepDeps } from './deps.ts';
-import { goalEditFields, settingsWithGoalEdit } from '../../../../domain/figures.ts';
+import type { SleepDeps, SleepKit } from './deps.ts';
 import { loggedLine, sleepMarkup, statusText } from './markup.ts';
-import {
-  manualNight,
-  manualNightDefault,
-  settingsFromFields,
-  sleepView,
-  targetFromTimes,
-  wakeUpOutcome,
-} from './rules.ts';
-import { toDateKey } from '../../../../domain/dates.ts';
+import { createNightActions } from './night.ts';
+import { sleepView } from './rules.ts';
+import { createSleepSetup } from './setup.ts';
 
 export type { SleepDeps } from './deps.ts';
 
@@ -129,195 +119,17 @@ export function createSleepScreen(deps: SleepDeps): SleepScreen {
     saveSleepSettings(deps.safeStorage, next);
   }
 
-  function startSleeping(s: AppState): void {
-    saveSleepState(deps.safeStorage, {
-      isSleeping: true,
-      sleepStartTime: deps.now(),
-      sleepDateKey: s.viewingDateKey || deps.launchDateKey(),
-    });
-    deps.showToast(deps.translate('sleep.startedToast'), 'success');
-    rerender();
-  }
-
-  async function wakeUp(s: AppState, button: HTMLButtonElement): Promise<void> {
-    const before = readSleepState(deps.safeStorage);
-    const outcome = wakeUpOutcome(
-      before,
-      deps.now(),
-      s.viewingDateKey,
-      s.viewingWeekday,
-      deps.launchDateKey(),
-    );
-    saveSleepState(deps.safeStorage, idleSleepState());
-    button.disabled = true;
-    const user = s.user;
-    if (user) {
-      try {
-        await deps.diary.setSleepHours(user.uid, outcome.dateKey, outcome.weekday, outcome.hours);
-      } catch (err) {
-        // The night is not lost: the session stays open so the button can be tried again.
-        deps.log.warn('[Sleep] the night could not be saved:', err);
-        saveSleepState(deps.safeStorage, before);
-        deps.showToast(t('common.error'), 'error');
-        rerender();
-        return;
-      }
-    }
-    deps.showToast(
-      `☀️ ${t('sleep.wokeUp', { hours: formatHours(outcome.hours, deps.currentLanguage()) })}`,
-      'success',
-    );
-    // The idle night is stored already, so the store's draw shows it too.
-    drawOnce(() => {
-      if (user && state?.user?.uid === user.uid) deps.store.setSleepHours(outcome.dateKey, outcome.hours);
-    });
-  }
-
-  function toggleManual(element: HTMLElement, s: AppState): void {
-    const form = element.querySelector<HTMLFormElement>('#sleep-manual-form');
-    const button = element.querySelector<HTMLElement>('#sleep-manual-btn');
-    if (!form || !button) return;
-    const open = form.hidden;
-    form.hidden = !open;
-    button.setAttribute('aria-expanded', String(open));
-    if (!open) return;
-    const today = toDateKey(deps.now());
-    const current = settings ?? readSleepSettings(deps.safeStorage);
-    const field = (id: string) => element.querySelector<HTMLInputElement>(`#${id}`)!;
-    field('sleep-manual-day').max = today;
-    field('sleep-manual-day').value = manualNightDefault(s.viewingDateKey || today, today);
-    field('sleep-manual-bed').value = current.bedtime || '23:00';
-    field('sleep-manual-wake').value = current.wakeTime || '07:00';
-    field('sleep-manual-day').focus();
-  }
-
-  async function saveManual(element: HTMLElement, s: AppState): Promise<void> {
-    const value = (id: string) => element.querySelector<HTMLInputElement>(`#${id}`)?.value ?? '';
-    const night = manualNight(
-      value('sleep-manual-day'),
-      value('sleep-manual-bed'),
-      value('sleep-manual-wake'),
-      toDateKey(deps.now()),
-    );
-    if ('error' in night) {
-      deps.showToast(t(night.error === 'future' ? 'sleepManual.future' : 'common.error'), 'error');
-      return;
-    }
-    const user = s.user;
-    if (user) {
-      try {
-        await deps.diary.setSleepHours(user.uid, night.dateKey, night.weekday, night.hours);
-      } catch (err) {
-        deps.log.warn('[Sleep] the night could not be saved:', err);
-        deps.showToast(t('common.error'), 'error');
-        return;
-      }
-    }
-    deps.showToast(
-      t('sleepManual.saved', { hours: formatHours(night.hours, deps.currentLanguage()) }),
-      'success',
-    );
-    drawOnce(() => {
-      if (user && state?.user?.uid === user.uid) deps.store.setSleepHours(night.dateKey, night.hours);
-    });
-  }
-
-  async function chooseFile(file: File): Promise<void> {
-    const ok = await deps.customSounds.save(file, file.name).catch((err: unknown) => {
-      deps.log.warn('[Sleep] the audio file could not be stored:', err);
-      return false;
-    });
-    if (!ok) {
-      deps.showToast(deps.translate('sleep.audioSaveFailed'), 'error');
-      return;
-    }
-    save({
-      ...(settings ?? readSleepSettings(deps.safeStorage)),
-      soundMode: 'custom',
-      customSoundName: file.name,
-    });
-    deps.showToast(deps.translate('sleep.audioSaved', { name: file.name }), 'success');
-    rerender();
-  }
-
-  async function removeFile(): Promise<void> {
-    const removed = await deps.customSounds.remove().catch((err: unknown) => {
-      deps.log.warn('[Sleep] the audio file could not be removed:', err);
-      return false;
-    });
-    if (!removed) deps.log.warn('[Sleep] the stored audio file was not removed');
-    save({ ...(settings ?? readSleepSettings(deps.safeStorage)), soundMode: 'default', customSoundName: '' });
-    deps.showToast(deps.translate('sleep.customRemoved'), 'info');
-    rerender();
-  }
-
-  async function saveSchedule(element: HTMLElement, button: HTMLElement, s: AppState): Promise<void> {
-    const value = (id: string) => element.querySelector<HTMLInputElement>(`#${id}`)?.value ?? '';
-    const box = (id: string) => {
-      const el = element.querySelector<HTMLInputElement>(`#${id}`);
-      return el ? el.checked : null;
-    };
-    const next = settingsFromFields(settings ?? readSleepSettings(deps.safeStorage), {
-      bedtime: value('sleep-bedtime'),
-      wakeTime: value('sleep-waketime'),
-      target: value('sleep-target'),
-      bedAlarm: box('sleep-bed-alarm'),
-      wakeAlarm: box('sleep-wake-alarm'),
-    });
-    // A target other than the one shown is the user's own sleep goal, for every screen and this day's plan.
-    const goalEdited = next.targetHours !== currentView(s).targetHours;
-    const at = deps.now();
-    try {
-      const done = await runWithLoadingState(
-        button,
-        async () => {
-          save(next);
-          await deps.alarmScheduler.syncAllAlarms(next);
-          const user = s.user;
-          if (user) {
-            const fields = {
-              sleepSettings: next,
-              ...(goalEdited ? goalEditFields('sleep', next.targetHours, at) : {}),
-            };
-            await deps.updateUserFields(user.uid, fields).catch((err: unknown) => {
-              deps.log.warn('[Sleep] the sleep settings could not be copied to the cloud:', err);
-            });
-          }
-          // Kept quietly: the screen draws itself once the schedule is saved.
-          if (goalEdited)
-            deps.store.keepSettings(settingsWithGoalEdit(s.settings, 'sleep', next.targetHours, at));
-          return true;
-        },
-        { loadingText: deps.translate('sleep.saving'), loaderType: 'save' },
-      );
-      if (!done) return;
-      deps.showToast(deps.translate('sleep.scheduleSavedToast'), 'success');
-      rerender();
-    } catch (err) {
-      deps.log.warn('[Sleep] saving the schedule failed:', err);
-    }
-  }
-
-  function selectPreset(element: HTMLElement, s: AppState, id: string): void {
-    save({ ...(settings ?? readSleepSettings(deps.safeStorage)), soundMode: 'default', selectedPreset: id });
-    for (const row of element.querySelectorAll<HTMLElement>('.preset-row')) {
-      const on = row.dataset.preset === id;
-      row.classList.toggle('selected', on);
-      const radio = row.querySelector<HTMLInputElement>('input[type="radio"]');
-      if (radio) radio.checked = on;
-    }
-    const pill = element.querySelector('#preset-pill');
-    if (pill) pill.textContent = `🔊 ${presetLabel(presetFor(id), t)}`;
-    deps.store.setAlarmPresetsExpanded(false);
-    toggleList(element, false);
-  }
-
-  function toggleList(element: HTMLElement, open: boolean): void {
-    const list = element.querySelector<HTMLElement>('#preset-list');
-    if (list) list.hidden = !open;
-    element.querySelector('[data-action="mode-default"]')?.setAttribute('aria-expanded', String(open));
-    element.querySelector('.sound-option .chevron')?.classList.toggle('open', open);
-  }
+  const kit: SleepKit = {
+    deps,
+    settings: () => settings ?? readSleepSettings(deps.safeStorage),
+    save,
+    state: () => state,
+    view: currentView,
+    rerender,
+    drawOnce,
+  };
+  const night = createNightActions(kit);
+  const setup = createSleepSetup(kit);
 
   function wire(element: HTMLElement): void {
     if (wired.has(element)) return;
@@ -326,7 +138,7 @@ export function createSleepScreen(deps: SleepDeps): SleepScreen {
       const form = event.target as HTMLElement;
       if (form.id !== 'sleep-manual-form' || !state) return;
       event.preventDefault();
-      void saveManual(element, state);
+      void night.saveManual(element, state);
     });
     element.addEventListener('click', (event) => {
       const s = state;
@@ -334,42 +146,17 @@ export function createSleepScreen(deps: SleepDeps): SleepScreen {
       const target = event.target as HTMLElement;
       const action = target.closest<HTMLElement>('[data-action]');
       const row = target.closest<HTMLElement>('.preset-row');
-      if (row && !action) return selectPreset(element, s, row.dataset.preset ?? '');
+      if (row && !action) return setup.selectPreset(element, row.dataset.preset ?? '');
       if (!action) return;
-      const current = settings ?? readSleepSettings(deps.safeStorage);
       switch (action.dataset.action) {
         case 'sleep':
-          return startSleeping(s);
+          return night.startSleeping(s);
         case 'wake':
-          return void wakeUp(s, action as HTMLButtonElement);
+          return void night.wakeUp(s, action as HTMLButtonElement);
         case 'manual':
-          return toggleManual(element, s);
-        case 'mode-default':
-          if (current.soundMode !== 'default') {
-            save({ ...current, soundMode: 'default' });
-            deps.store.setAlarmPresetsExpanded(true);
-            return rerender();
-          }
-          deps.store.setAlarmPresetsExpanded(!s.alarmPresetsExpanded);
-          return toggleList(element, s.alarmPresetsExpanded);
-        case 'mode-custom':
-          if (current.soundMode === 'custom') return;
-          save({ ...current, soundMode: 'custom' });
-          deps.store.setAlarmPresetsExpanded(false);
-          return rerender();
-        case 'preview-preset':
-          return void deps.alarmSounds.playAlarmSound(
-            { ...current, soundMode: 'default', selectedPreset: action.dataset.preset ?? '' },
-            true,
-          );
-        case 'preview-custom':
-          return void deps.alarmSounds.playAlarmSound({ ...current, soundMode: 'custom' }, true);
-        case 'choose-file':
-          return element.querySelector<HTMLInputElement>('#custom-sound-input')?.click();
-        case 'remove-custom':
-          return void removeFile();
-        case 'save':
-          return void saveSchedule(element, action, s);
+          return night.toggleManual(element, s);
+        default:
+          setup.onAction(element, action, s);
       }
     });
     element.addEventListener('input', (event) => {
@@ -378,17 +165,7 @@ export function createSleepScreen(deps: SleepDeps): SleepScreen {
     element.addEventListener('change', (event) => {
       const input = event.target as HTMLInputElement;
       if (input.closest('.sleep-setup')) dirty = true;
-      if (input.id === 'custom-sound-input') {
-        const file = input.files?.[0];
-        if (file) void chooseFile(file);
-        return;
-      }
-      if (input.id === 'sleep-bedtime' || input.id === 'sleep-waketime') {
-        const bed = element.querySelector<HTMLInputElement>('#sleep-bedtime')?.value ?? '';
-        const wake = element.querySelector<HTMLInputElement>('#sleep-waketime')?.value ?? '';
-        const target = element.querySelector<HTMLInputElement>('#sleep-target');
-        if (target) target.value = String(targetFromTimes(bed, wake));
-      }
+      setup.onChange(element, input);
     });
   }
 
