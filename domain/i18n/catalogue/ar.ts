@@ -505,6 +505,8 @@ const ar: Catalogue = {
   'ai.noPlanFound': 'لم يُعثر على خطة في الرد.',
   'ai.routineFailedToast': 'تعذّر إنشاء الروتين',
   'ai.sleepSaveError': 'تعذّر حفظ جدول النوم',
+  'meal.lockedNotice': 'اكتملت هذه الوجبة وقُفلت لهذا اليوم.',
+  'meal.lockedBadge': 'اكتمل وقُفل',
   'dash.waterNoDecrease': 'يمكنك إضافة الماء فقط، ولا يمكن إنقاص كمية اليوم.',
   'auth.errUnauthorizedDomainHost':
     'تسجيل الدخول عبر Google غير مسموح به على هذا النطاق ({host}). سجّل الدخول بالبريد الإلكتروني وكلمة المرور أدناه. لتفعيل تسجيل الدخول عبر Google هنا، أضف {host} إلى النطاقات المسموح بها في إعدادات المصادقة لمشروع السحابة.',

@@ -522,6 +522,8 @@ const de: Catalogue = {
   'ai.noPlanFound': 'In der Antwort wurde kein Plan gefunden.',
   'ai.routineFailedToast': 'Die Routine konnte nicht erstellt werden',
   'ai.sleepSaveError': 'Der Schlafplan konnte nicht gespeichert werden',
+  'meal.lockedNotice': 'Diese Mahlzeit ist erledigt und für heute gesperrt.',
+  'meal.lockedBadge': 'Erledigt & gesperrt',
   'dash.waterNoDecrease': 'Wasser kannst du nur hinzufügen, für heute aber nicht verringern.',
   'auth.errUnauthorizedDomainHost':
     'Die Anmeldung mit Google ist auf dieser Domain ({host}) nicht freigegeben. Melde dich unten mit E-Mail und Passwort an. Um die Google-Anmeldung hier zu aktivieren, füge {host} in den Authentifizierungseinstellungen des Cloud-Projekts zu den autorisierten Domains hinzu.',

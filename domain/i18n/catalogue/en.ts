@@ -510,6 +510,8 @@ const en = {
   'ai.noPlanFound': 'No plan found in AI output.',
   'ai.routineFailedToast': 'Failed to generate routine',
   'ai.sleepSaveError': 'Could not save the sleep schedule',
+  'meal.lockedNotice': 'This category is completed and locked for today.',
+  'meal.lockedBadge': 'Completed & Locked',
   'dash.waterNoDecrease': 'Water intake can only be added, not decreased for the day.',
   'auth.errUnauthorizedDomainHost':
     'Google Sign-In is not authorized on this domain ({host}). Please sign in with Email & Password below. To enable Google Sign-In here, add {host} to the authorized domains in the authentication settings of the cloud project.',

@@ -512,6 +512,8 @@ const es: Catalogue = {
   'ai.noPlanFound': 'No se encontró ningún plan en la respuesta.',
   'ai.routineFailedToast': 'No se pudo crear la rutina',
   'ai.sleepSaveError': 'No se pudo guardar el horario de sueño',
+  'meal.lockedNotice': 'Esta comida está completada y bloqueada por hoy.',
+  'meal.lockedBadge': 'Completada y bloqueada',
   'dash.waterNoDecrease': 'Solo puedes añadir agua, no reducir la cantidad del día.',
   'auth.errUnauthorizedDomainHost':
     'El inicio de sesión con Google no está autorizado en este dominio ({host}). Inicia sesión con tu correo y contraseña más abajo. Para activarlo aquí, añade {host} a los dominios autorizados en los ajustes de autenticación del proyecto en la nube.',

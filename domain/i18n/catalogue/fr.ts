@@ -520,6 +520,8 @@ const fr: Catalogue = {
   'ai.noPlanFound': 'Aucun plan trouvé dans la réponse.',
   'ai.routineFailedToast': 'Impossible de créer la routine',
   'ai.sleepSaveError': 'Impossible d’enregistrer l’horaire de sommeil',
+  'meal.lockedNotice': 'Ce repas est terminé et verrouillé pour aujourd’hui.',
+  'meal.lockedBadge': 'Terminé et verrouillé',
   'dash.waterNoDecrease': 'Vous pouvez seulement ajouter de l’eau, pas réduire la quantité du jour.',
   'auth.errUnauthorizedDomainHost':
     'La connexion avec Google n’est pas autorisée sur ce domaine ({host}). Connectez-vous ci-dessous avec votre e-mail et votre mot de passe. Pour l’activer ici, ajoutez {host} aux domaines autorisés dans les paramètres d’authentification du projet cloud.',

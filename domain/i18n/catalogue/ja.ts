@@ -512,6 +512,8 @@ const ja: Catalogue = {
   'ai.noPlanFound': '回答にプランが見つかりませんでした。',
   'ai.routineFailedToast': 'ルーティンを作成できませんでした',
   'ai.sleepSaveError': '睡眠スケジュールを保存できませんでした',
+  'meal.lockedNotice': 'この食事は完了し、今日はロックされています。',
+  'meal.lockedBadge': '完了・ロック済み',
   'dash.waterNoDecrease': '水分量は追加のみできます。その日の量を減らすことはできません。',
   'auth.errUnauthorizedDomainHost':
     'このドメイン（{host}）ではGoogleログインが許可されていません。下のメールアドレスとパスワードでログインしてください。ここでGoogleログインを使うには、クラウドプロジェクトの認証設定で承認済みドメインに{host}を追加してください。',

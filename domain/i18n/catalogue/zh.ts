@@ -499,6 +499,8 @@ const zh: Catalogue = {
   'ai.noPlanFound': '回复中未找到计划。',
   'ai.routineFailedToast': '训练方案生成失败',
   'ai.sleepSaveError': '无法保存睡眠时间表',
+  'meal.lockedNotice': '这一餐已完成，今天已锁定。',
+  'meal.lockedBadge': '已完成并锁定',
   'dash.waterNoDecrease': '饮水量只能增加，不能减少当天的记录。',
   'auth.errUnauthorizedDomainHost':
     '此域名（{host}）未获准使用 Google 登录。请在下方使用邮箱和密码登录。如需在此启用 Google 登录，请在云项目的身份验证设置中将 {host} 添加到已授权域名。',

@@ -65,7 +65,7 @@ export function createMealsScreen(deps: MealsScreenDeps): SectionRenderer {
   });
 
   const lang = () => deps.currentLanguage();
-  const words = () => lockWords(lang());
+  const words = () => lockWords(deps.translate);
   const completed = (s: AppState, slot: string) =>
     deps.storage.getCompletionSync(ownerOf(s), s.viewingDateKey, slot)?.completed === true;
 

@@ -14,12 +14,8 @@ import { uploadSlot } from '../../ui/upload-marks.ts';
 import { foodLogMarkup } from './food-log.ts';
 import { rowTicked, slotKcal } from './rules.ts';
 
-export const lockTexts = {
-  en: { locked: 'This category is completed and locked for today.', badge: 'Completed & Locked' },
-  bn: { locked: 'এই ক্যাটাগরি সম্পন্ন এবং আজকের জন্য লক করা হয়েছে।', badge: 'লকড' },
-};
-
-export const lockWords = (language: string) => (language === 'bn' ? lockTexts.bn : lockTexts.en);
+/** The lock notice and badge of a completed meal, in the language the translate speaks. */
+export const lockWords = (t: Translate) => ({ locked: t('meal.lockedNotice'), badge: t('meal.lockedBadge') });
 
 export interface MealsView {
   tab: WeekdayKey;
@@ -54,7 +50,7 @@ function slotMarkup(info: (typeof mealSlots)[number], view: MealsView, t: Transl
     <header class="plan-slot__head">
       <span class="plan-slot__icon" aria-hidden="true">${info.icon}</span>
       <h3 id="meal-slot-${info.id}">${mealSlotName(info.id, view.language)}</h3>
-      ${locked && lockBadgeMarkup(lockWords(view.language).badge)}
+      ${locked && lockBadgeMarkup(lockWords(t).badge)}
       <span class="plan-slot__kcal" dir="auto">${slotKcal(items)} kcal</span>
     </header>
     <ul class="plan-rows">

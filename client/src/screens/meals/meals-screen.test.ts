@@ -115,14 +115,14 @@ describe('meals screen', () => {
     for (const s of saves) s.resolve({} as never);
     await flush();
     const slot = el.querySelector('[data-slot="breakfast"]')!;
-    expect(slot.querySelector('.lock-badge')?.textContent).toBe('🔒 Completed & Locked');
+    expect(slot.querySelector('.lock-badge')?.textContent).toBe('🔒 en:meal.lockedBadge');
     expect(
       [...slot.querySelectorAll('.meal-row')].every((r) => r.getAttribute('data-locked') === 'true'),
     ).toBe(true);
     const calls = deps.storage.saveLog.mock.calls.length;
     row(el, breakfast[0]!.id).click();
     paint();
-    expect(deps.showToast).toHaveBeenCalledWith('This category is completed and locked for today.', 'info');
+    expect(deps.showToast).toHaveBeenCalledWith('en:meal.lockedNotice', 'info');
     expect(state.log.mealChecks[breakfast[0]!.id]).toBe(true);
     expect(deps.storage.saveLog.mock.calls.length).toBe(calls);
   });

@@ -108,7 +108,7 @@ export function activitiesMarkup(
   pathOf?: (id: string) => string,
 ): TrustedHtml {
   if (activities.length === 0) return html`<p class="plan-empty">${translate('activity.empty')}</p>`;
-  const deleteWord = bn ? 'মুছে ফেলুন' : translate('common.delete');
+  const deleteWord = translate('common.delete');
   return html`<ul class="activity-list">
     ${joinHtml(
       activities.map((a) => {
