@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { strFromU8, unzipSync } from 'fflate';
 import { launchBrowser } from './support/browser.ts';
-import { openPage, showSection, signUpPastOnboarding } from './support/app.ts';
+import { openPage, seriousAxeViolations, showSection, signUpPastOnboarding } from './support/app.ts';
 import { type TestServer, startTestServer } from '../server/test/support/test-server.ts';
 
 let server: TestServer;
@@ -81,12 +81,14 @@ test('offline, each change shows a quiet "waiting to upload" mark that goes once
   await page.click('[data-action="water-plus"] >> nth=0');
   await expect.poll(() => waiting('.dash-water-count').count()).toBe(1);
   expect(await waiting('.dash-water-count').innerText()).toContain('Waiting to upload');
+  expect(await seriousAxeViolations(page, '.dash-water')).toEqual([]);
   // A meal ticked: a compact sign, its words read out with the row.
   await showSection(page, 'food');
   const row = page.locator('#section-food .meal-row').first();
   await row.click();
   await expect.poll(() => row.locator('.upload-mark').count()).toBe(1);
   expect(await row.locator('.upload-mark .visually-hidden').textContent()).toBe('Waiting to upload');
+  expect(await seriousAxeViolations(page, '#section-food .plan-slot')).toEqual([]);
   // An extra activity.
   await showSection(page, 'workout');
   await page.fill('#act-name', 'Swimming');
