@@ -219,6 +219,16 @@ async function startServer(): Promise<Shared & { server: ServerProcess; dataDir:
   };
 }
 
+/** Commits a seeding batch, waiting for the attacker's own write budget when it is spent. */
+async function seed(body: unknown): Promise<void> {
+  for (;;) {
+    const status = await post(attacker, '/v1/commit', body);
+    if (status === 200) return;
+    if (status !== 429) throw new Error(`seeding answered ${status}`);
+    await sleep(1000);
+  }
+}
+
 async function seedAttacker(): Promise<void> {
   for (let b = 0; b < DOCS / 500; b++) {
     const writes = Array.from({ length: 500 }, (_, k) => {
@@ -227,16 +237,9 @@ async function seedAttacker(): Promise<void> {
       for (let f = 0; f < 100; f++) data[`f${f}`] = (n * 7919 + f * 104729) % 10007;
       return { op: 'set', path: `users/attacker/items/i${String(n).padStart(5, '0')}`, data };
     });
-    const status = await post(attacker, '/v1/commit', { writes });
-    if (status !== 200) throw new Error(`seeding answered ${status}`);
-    await sleep(200); // within the attacker's own write budget
+    await seed({ writes });
   }
-  if (
-    (await post(attacker, '/v1/commit', {
-      writes: [{ op: 'set', path: 'users/attacker/big/b0', data: bigDoc(0) }],
-    })) !== 200
-  )
-    throw new Error('seeding the large document failed');
+  await seed({ writes: [{ op: 'set', path: 'users/attacker/big/b0', data: bigDoc(0) }] });
 }
 
 async function victimSide(): Promise<void> {

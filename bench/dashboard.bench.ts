@@ -45,7 +45,12 @@ const dayKey = (back: number) => {
 };
 
 const server = await startTestServer({
-  settings: { scryptCost: 1024, commitsPerSecond: 1_000_000, commitBytesPerSecond: 1 << 30 },
+  settings: {
+    scryptCost: 1024,
+    commitsPerSecond: 1_000_000,
+    commitBytesPerSecond: 1 << 30,
+    largeCommitBytesPerSecond: 1 << 30,
+  },
 });
 const browser = await launchBrowser();
 try {

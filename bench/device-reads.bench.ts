@@ -12,7 +12,12 @@ import { fmt, median } from './support/stats.ts';
 
 const RUNS = 15;
 const server = await startTestServer({
-  settings: { commitsPerSecond: 1_000_000, queriesPerSecond: 1_000_000, commitBytesPerSecond: 1 << 30 },
+  settings: {
+    commitsPerSecond: 1_000_000,
+    queriesPerSecond: 1_000_000,
+    commitBytesPerSecond: 1 << 30,
+    largeCommitBytesPerSecond: 1 << 30,
+  },
 });
 
 async function time(run: () => Promise<unknown>): Promise<number> {

@@ -8,7 +8,12 @@ import { fmt } from './support/stats.ts';
 const DAY = '2025-03-04';
 // The road's own cost is measured, not the per-account budgets: one account here sends far more than a person.
 const server = await startTestServer({
-  settings: { commitsPerSecond: 1_000_000, queriesPerSecond: 1_000_000, commitBytesPerSecond: 1 << 30 },
+  settings: {
+    commitsPerSecond: 1_000_000,
+    queriesPerSecond: 1_000_000,
+    commitBytesPerSecond: 1 << 30,
+    largeCommitBytesPerSecond: 1 << 30,
+  },
 });
 
 function counting(): {

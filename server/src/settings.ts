@@ -55,6 +55,8 @@ export interface Settings {
   commitsPerSecond: number;
   queriesPerSecond: number;
   commitBytesPerSecond: number;
+  /** Bytes of large commits (over 64 KiB each) one account may send per second, besides the above. */
+  largeCommitBytesPerSecond: number;
   /** Bytes of documents one account's queries, gets and listeners may read and be sent per second. */
   readBytesPerSecond: number;
   /** A request refused for a spent budget is answered after this long (at most its Retry-After). */
@@ -213,6 +215,14 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
       env,
       'COMMIT_BYTES_PER_SECOND',
       1024 * 1024,
+      1024,
+      1024 * 1024 * 1024,
+      problems,
+    ),
+    largeCommitBytesPerSecond: int(
+      env,
+      'LARGE_COMMIT_BYTES_PER_SECOND',
+      256 * 1024,
       1024,
       1024 * 1024 * 1024,
       problems,

@@ -87,7 +87,7 @@ describe('per-account budgets', () => {
 });
 
 describe('the largest commit', () => {
-  test('is sized for one full document: a larger body is refused unread and costs the account nothing', async () => {
+  test('is sized for one full document: a larger body is refused unread and costs nothing; large ones come seldom', async () => {
     clock += 60_000;
     const doc = (n: number) => ({
       op: 'set' as const,
@@ -97,8 +97,16 @@ describe('the largest commit', () => {
     expect((await commit('big', doc(1))).status).toBe(200);
     const three = await commit('big', doc(2), doc(3), doc(4));
     expect(three).toMatchObject({ status: 413, body: { error: { code: 'invalid-argument' } } });
-    // Nine of these fit in the ten seconds of byte budget only if the refused body was not counted.
-    for (let n = 5; n < 13; n++) expect((await commit('big', doc(n))).status).toBe(200);
+    // The large-commit budget holds two of these (2.5 MiB): a third fits only if the refused body was
+    // not counted.
+    expect((await commit('big', doc(5))).status).toBe(200);
+    const past = await commit('big', doc(6));
+    expect(past).toMatchObject({ status: 429, body: { error: { code: 'resource-exhausted' } } });
+    expect(JSON.stringify(past.body)).toMatch(/large writes/);
+    // Small commits of the account still go, and the large budget refills at its own rate.
+    expect((await commit('big', { op: 'set', path: 'users/big/c/small', data: { n: 1 } })).status).toBe(200);
+    clock += 4000;
+    expect((await commit('big', doc(7))).status).toBe(200);
   });
 });
 
@@ -189,7 +197,7 @@ describe('listener sockets', () => {
     raw.pause();
     let version = 0;
     for (let i = 0; i < 12; i++) {
-      clock += 1000;
+      clock += 3000; // within the account's budget for large commits
       const r = await commit('slow', { op: 'set', path: 'users/slow/big/doc', data: { big, i } });
       expect(r.status).toBe(200);
       version = i + 1;
@@ -220,6 +228,7 @@ describe('listener sockets', () => {
         socketSendBufferBytes: 64 * 1024,
         slowSocketMs: 300,
         commitBytesPerSecond: 64 * 1024 * 1024,
+        largeCommitBytesPerSecond: 64 * 1024 * 1024,
       },
       overrides: { logger: { level: 'info', stream: { write: (l: string) => void lines.push(l) } } },
     });

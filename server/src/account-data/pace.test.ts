@@ -7,7 +7,13 @@ afterEach(() => void vi.useRealTimers());
 test('a download is charged by its bytes and waits while the budget is in debt, then goes on', async () => {
   vi.useFakeTimers();
   const quotas = createAccountQuotas(
-    { commitsPerSecond: 1, queriesPerSecond: 1, commitBytesPerSecond: 1, readBytesPerSecond: 1000 },
+    {
+      commitsPerSecond: 1,
+      queriesPerSecond: 1,
+      commitBytesPerSecond: 1,
+      largeCommitBytesPerSecond: 1,
+      readBytesPerSecond: 1000,
+    },
     () => Date.now(),
   );
   const stream = chargedToReads('u1', quotas);

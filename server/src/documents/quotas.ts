@@ -10,11 +10,19 @@ export interface QuotaSettings {
   commitsPerSecond: number;
   queriesPerSecond: number;
   commitBytesPerSecond: number;
+  /** Bytes of large commits (past LARGE_COMMIT_BYTES), besides their share of the commit bytes. */
+  largeCommitBytesPerSecond: number;
   /** Bytes of documents read and sent. */
   readBytesPerSecond: number;
 }
 
 export type QuotaKind = keyof QuotaSettings;
+
+/**
+ * A commit body past this counts as large: each stalls the shared writer for milliseconds (a person's
+ * entries are a few KB; the app's largest write, a photo record with its picture inline, up to 1 MiB).
+ */
+export const LARGE_COMMIT_BYTES = 64 * 1024;
 
 /** A refusal for a spent budget; `retryAfterSeconds` goes out as Retry-After. */
 export class QuotaError extends CloudError {
@@ -50,6 +58,7 @@ const WHAT: Record<QuotaKind, string> = {
   commitsPerSecond: 'commits',
   queriesPerSecond: 'reads',
   commitBytesPerSecond: 'bytes written',
+  largeCommitBytesPerSecond: 'large writes',
   readBytesPerSecond: 'bytes read',
 };
 

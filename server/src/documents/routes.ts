@@ -4,7 +4,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import { MAX_WRITES_PER_BATCH, type QueryResponse, WRITE_OPS } from '../../../protocol/index.ts';
 import type { AccountLanes } from './lanes.ts';
-import type { AccountQuotas } from './quotas.ts';
+import { type AccountQuotas, LARGE_COMMIT_BYTES } from './quotas.ts';
 import type { DocumentService } from './service.ts';
 
 // Refuses unknown properties; `additionalProperties: noOthers` would have the validator drop them silently.
@@ -157,6 +157,16 @@ export async function documentRoutes(
   // Request types come from the schemas above, so each shape is written once.
   const app = untyped.withTypeProvider<JsonSchemaToTsProvider>();
   const { docs, quotas, lanes } = opts;
+  // A large commit also takes from a budget of its own, so one account's megabytes come seldom.
+  const takeCommitBytes = (uid: string, length: number) => {
+    if (length > LARGE_COMMIT_BYTES) quotas.take(uid, 'largeCommitBytesPerSecond', length);
+    try {
+      quotas.take(uid, 'commitBytesPerSecond', length);
+    } catch (e) {
+      if (length > LARGE_COMMIT_BYTES) quotas.charge(uid, 'largeCommitBytesPerSecond', -length);
+      throw e;
+    }
+  };
   // Budgets are taken after the token check and before the body is read, so a refusal costs little. Reads
   // cost what they read: they wait while the account's read bytes are in debt, and pay once answered.
   const budget =
@@ -168,7 +178,7 @@ export async function documentRoutes(
       else if (request.headers['content-length'] !== undefined) {
         // A body over the limit is refused unread (413) by the parser, and costs nothing.
         const length = Number(request.headers['content-length']);
-        if (length <= opts.maxCommitBytes) quotas.take(uid, 'commitBytesPerSecond', length);
+        if (length <= opts.maxCommitBytes) takeCommitBytes(uid, length);
       }
     };
   app.post(
@@ -181,11 +191,7 @@ export async function documentRoutes(
     async (request) => {
       // A body sent without its length is paid for once read.
       if (request.headers['content-length'] === undefined)
-        quotas.take(
-          request.user!.uid,
-          'commitBytesPerSecond',
-          Buffer.byteLength(JSON.stringify(request.body)),
-        );
+        takeCommitBytes(request.user!.uid, Buffer.byteLength(JSON.stringify(request.body)));
       return docs.commit(request.user!.uid, request.body.writes, request.body.batchId);
     },
   );
