@@ -3,6 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { precompressPlugin } from './scripts/precompress.ts';
 import { visitorShellOnly } from './scripts/visitor-shell.ts';
+import { appModuleHint } from './scripts/app-module-hint.ts';
 
 const outDir = fileURLToPath(new URL('./client/dist', import.meta.url));
 
@@ -20,6 +21,7 @@ export default defineConfig({
     },
   },
   plugins: [
+    appModuleHint(),
     VitePWA({
       // Registered by the app itself (app/app-update.ts), which tells the user when a new version is ready.
       injectRegister: false,

@@ -61,7 +61,18 @@
     }
     var returning = /(^#|&)google_(flow|error)=/.test(w.location.hash);
     var english = document.documentElement.getAttribute('lang') === 'en';
-    if (!native && !session && !returning && english) {
+    if (native || session || returning || !english) {
+      // The app starts at once here: its chunk is fetched beside the page's entry, not after it.
+      var hint = document.querySelector('meta[name="app-module"]');
+      var href = hint && hint.getAttribute('content');
+      if (href) {
+        var link = document.createElement('link');
+        link.rel = 'modulepreload';
+        link.href = href;
+        link.crossOrigin = '';
+        document.head.appendChild(link);
+      }
+    } else {
       document.documentElement.classList.add('visitor-start');
       // A form sent before the app's script has run is kept and sent by the app once it is wired.
       document.addEventListener(

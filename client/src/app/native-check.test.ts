@@ -64,7 +64,11 @@ describe('the pre-paint native check agrees with the app', () => {
     ['the phone shell', {}, {}, '', 'capacitor:', false],
   ])('the start loader is skipped: %s → %s', (_name, local, tab, hash, protocol, skipped) => {
     document.documentElement.classList.remove('visitor-start');
+    document.head.innerHTML = '<meta name="app-module" content="/assets/compose-a1.js" />';
     runCheck({ location: { protocol, hash }, localStorage: store(local), sessionStorage: store(tab) });
     expect(document.documentElement.classList.contains('visitor-start')).toBe(skipped);
+    // Where the app starts at once, its chunk is preloaded beside the entry; a visitor's page waits for it.
+    const preload = document.head.querySelectorAll('link[rel="modulepreload"]');
+    expect([...preload].map((l) => l.getAttribute('href'))).toEqual(skipped ? [] : ['/assets/compose-a1.js']);
   });
 });
