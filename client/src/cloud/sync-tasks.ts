@@ -139,23 +139,17 @@ export async function hydrateFromCloud(
     const snap = await docs.get(docs.doc(userDocPath(uid)));
     if (snap.exists) await storage.saveProfile(uid, local(snap.data()), true);
   });
-  for (const [path, warning, save] of [
-    [
-      mealPlanCollectionPath(uid),
-      '[SyncEngine] MealPlan hydration warning:',
-      (w: WeekdayKey, d: unknown) => storage.saveMealPlanDay(uid, w, d, true),
-    ],
-    [
-      workoutPlanCollectionPath(uid),
-      '[SyncEngine] WorkoutPlan hydration warning:',
-      (w: WeekdayKey, d: unknown) => storage.saveWorkoutPlanDay(uid, w, d, true),
-    ],
+  for (const [kind, path, warning] of [
+    ['meal', mealPlanCollectionPath(uid), '[SyncEngine] MealPlan hydration warning:'],
+    ['workout', workoutPlanCollectionPath(uid), '[SyncEngine] WorkoutPlan hydration warning:'],
   ] as const) {
     await step(warning, async () => {
       const snap = await docs.getQuery(docs.collection(path));
-      for (const doc of snap.docs) {
-        if (isWeekdayKey(doc.id)) await save(doc.id, local(doc.data()));
-      }
+      await storage.keepCloudPlan(
+        kind,
+        uid,
+        Object.fromEntries(snap.docs.map((d) => [d.id, local(d.data())])),
+      );
     });
   }
 

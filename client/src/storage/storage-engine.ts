@@ -1,7 +1,7 @@
 // The local store of the signed-in user's records: IndexedDB fronted by in-memory caches and
 // mirrored into the key-value store, so it keeps working (with less) when the database cannot open.
 // No operation ever fails to its caller: reads give none or an empty list, writes report false.
-import type { DateKey, WeekdayKey } from '../../../domain/dates.ts';
+import { type DateKey, isWeekdayKey, type WeekdayKey } from '../../../domain/dates.ts';
 import type { DailyLogPatch, StoredDailyLog } from '../../../domain/records.ts';
 import { isPlainObject } from '../../../domain/records.ts';
 import { applyLogPatch, logRecordId } from '../../../domain/log-merge.ts';
@@ -460,6 +460,16 @@ export class StorageEngine {
   }
 
   // ---- weekly plans -------------------------------------------------------------------------
+
+  /** The one step that brings the cloud's weekday plans into the device's store, each day as synced. */
+  async keepCloudPlan(kind: 'meal' | 'workout', uid: string, map: StoredPlanMap): Promise<void> {
+    const plans = kind === 'meal' ? this.#mealPlans : this.#workoutPlans;
+    await Promise.all(
+      Object.entries(map).flatMap(([weekday, data]) =>
+        isWeekdayKey(weekday) ? [plans.saveDay(uid, weekday, data, true)] : [],
+      ),
+    );
+  }
 
   getMealPlan(uid: string): Promise<StoredPlanMap | null> {
     return this.#mealPlans.get(uid);

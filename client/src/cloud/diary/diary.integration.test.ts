@@ -266,8 +266,14 @@ describe('listenLog', () => {
 });
 
 describe('plan listeners', () => {
-  it('an empty plan collection delivers the default plan; a stored day is saved locally', async () => {
+  it('an empty plan collection delivers the default plan; a stored day is kept on the device', async () => {
     const d = await device('plan-user');
+    const kept: unknown[] = [];
+    const keepCloudPlan = d.storage.keepCloudPlan.bind(d.storage);
+    d.storage.keepCloudPlan = (kind, uid, map) => {
+      kept.push(map);
+      return keepCloudPlan(kind, uid, map);
+    };
     const got = deliveries<ReturnType<typeof defaultMealPlan>>();
     const off = d.diary.listenMealPlan(d.uid, got.receiver);
     const first = await got.until(() => true);
@@ -278,7 +284,9 @@ describe('plan listeners', () => {
     const updated = await got.until((p) => p.mon.breakfast[0]?.id === 'b1');
     expect(updated.tue).toEqual(defaultMealPlan().tue);
     off();
-    expect((await d.storage.getMealPlan(d.uid))?.mon).toEqual(monday);
+    // Kept on the device by the diary after the delivery, not by the listener's read.
+    await vi.waitFor(async () => expect((await d.storage.getMealPlan(d.uid))?.mon).toEqual(monday));
+    expect(kept.at(-1)).toEqual({ mon: monday });
   });
 });
 

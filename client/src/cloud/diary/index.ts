@@ -13,6 +13,7 @@ import {
   type ReportRanges,
 } from './ranges.ts';
 import type { RemoteDay } from '../../storage/log-merges.ts';
+import type { StoredPlanMap } from '../../storage/storage-types.ts';
 import { createDiaryWrites, type DiaryWrites } from './writes.ts';
 import { createWiper, type WipeOutcome } from './wipe.ts';
 import { createDiaryRoad } from './road.ts';
@@ -54,7 +55,7 @@ export function createDiary(deps: DiaryDeps): Diary {
   const road = createDiaryRoad(deps);
   const listeners = createDiaryListeners(deps, road);
   const readLogsInRange = createRangeReader(deps, road);
-  // The cloud's days a read brought go to the device's one step that keeps them, so an offline start,
+  // The cloud's days (and plans) a read brought go to the device's one step that keeps them, so an offline start,
   // report or streak reads them from the device; the reads write nothing themselves.
   const keep = (uid: string, days: RemoteDay[]): Promise<unknown> =>
     days.length === 0
@@ -63,9 +64,30 @@ export function createDiary(deps: DiaryDeps): Diary {
           .keepCloudDays(uid, days)
           .catch((err: unknown) => log.info('[Diary] the cloud days were not kept on the device:', err));
 
+  const keepPlan = (kind: 'meal' | 'workout', uid: string, map: StoredPlanMap): Promise<unknown> =>
+    deps.storage
+      .keepCloudPlan(kind, uid, map)
+      .catch((err: unknown) => log.info('[Diary] the cloud plan was not kept on the device:', err));
+
   return {
     ...createDiaryWrites(deps, road),
     ...listeners,
+    listenMealPlan: (uid, receiver) =>
+      listeners.listenMealPlan(uid, (plan, cloud) => {
+        try {
+          receiver(plan, cloud);
+        } finally {
+          if (cloud) void keepPlan('meal', uid, cloud);
+        }
+      }),
+    listenWorkoutPlan: (uid, receiver) =>
+      listeners.listenWorkoutPlan(uid, (plan, cloud) => {
+        try {
+          receiver(plan, cloud);
+        } finally {
+          if (cloud) void keepPlan('workout', uid, cloud);
+        }
+      }),
     listenLog: (uid, dateKey, weekday, receiver) =>
       listeners.listenLog(uid, dateKey, weekday, (day, cloud) => {
         try {

@@ -1,6 +1,6 @@
 // The live listeners of a session: the viewed day, the two weekly plans, the day's activities, the photos
 // and the day's plan. Each answers from the device first and then follows the cloud.
-import { type DateKey, isWeekdayKey, type WeekdayKey } from '../../../../domain/dates.ts';
+import type { DateKey, WeekdayKey } from '../../../../domain/dates.ts';
 import {
   defaultMealPlan,
   defaultWorkoutPlan,
@@ -51,10 +51,13 @@ export type DayLog = StoredDailyLog | DailyLog;
  */
 export type DayReceiver = (log: DayLog, cloud: RemoteDay | null) => void;
 
+/** A delivery of a weekly plan and, when it came from the cloud, the cloud's weekday map (kept the same way). */
+export type PlanReceiver<P> = (plan: P, cloud: StoredPlanMap | null) => void;
+
 export interface DiaryListeners {
   listenLog(uid: string, dateKey: DateKey, weekday: WeekdayKey, receiver: DayReceiver): Unsubscribe;
-  listenMealPlan(uid: string, receiver: (plan: MealPlan) => void): Unsubscribe;
-  listenWorkoutPlan(uid: string, receiver: (plan: WorkoutPlan) => void): Unsubscribe;
+  listenMealPlan(uid: string, receiver: PlanReceiver<MealPlan>): Unsubscribe;
+  listenWorkoutPlan(uid: string, receiver: PlanReceiver<WorkoutPlan>): Unsubscribe;
   listenActivities(uid: string, dateKey: DateKey, receiver: (activities: Activity[]) => void): Unsubscribe;
   listenPhotos(uid: string, receiver: (photos: ProgressPhoto[]) => void): Unsubscribe;
   listenDailyPlan(
@@ -177,7 +180,8 @@ export function createDiaryListeners(
     };
   }
 
-  function listenPlan<P>(kind: 'meal' | 'workout', uid: string, receiver: (plan: P) => void): Unsubscribe {
+  function listenPlan<P>(kind: 'meal' | 'workout', uid: string, receiver: PlanReceiver<P>): Unsubscribe {
+    type Delivery = { plan: P; cloud: StoredPlanMap | null };
     const tag = kind === 'meal' ? '[listenMealPlan]' : '[listenWorkoutPlan]';
     const defaults = () => (kind === 'meal' ? defaultMealPlan() : defaultWorkoutPlan());
     const normalize = (map: unknown) =>
@@ -186,31 +190,23 @@ export function createDiaryListeners(
         : normalizeWorkoutPlan(map, defaultWorkoutPlan())) as P;
     const getSync = () => (kind === 'meal' ? storage.getMealPlanSync(uid) : storage.getWorkoutPlanSync(uid));
     const get = () => (kind === 'meal' ? storage.getMealPlan(uid) : storage.getWorkoutPlan(uid));
-    const saveDay = (weekday: WeekdayKey, data: unknown) =>
-      kind === 'meal'
-        ? storage.saveMealPlanDay(uid, weekday, data, true)
-        : storage.saveWorkoutPlanDay(uid, weekday, data, true);
-    const chain = deliveryChain<P>(receiver, log, tag);
-    const localPlan = async (): Promise<P> => {
+    const chain = deliveryChain<Delivery>(({ plan, cloud }) => receiver(plan, cloud), log, tag);
+    const localPlan = async (): Promise<Delivery> => {
       const stored = await get();
-      return stored ? normalize(stored) : (defaults() as P);
+      return { plan: stored ? normalize(stored) : (defaults() as P), cloud: null };
     };
 
     const cached = getSync();
-    if (cached) chain.now(normalize(cached));
+    if (cached) chain.now({ plan: normalize(cached), cloud: null });
     else chain.run(localPlan);
     const path = kind === 'meal' ? mealPlanCollectionPath(uid) : workoutPlanCollectionPath(uid);
     const off = docs.onSnapshot(
       docs.collection(path),
       (snap: QuerySnapshot) =>
-        chain.run(async () => {
+        chain.run(() => {
           const map: StoredPlanMap = {};
-          for (const doc of snap.docs) {
-            const data = toLocalData(doc.data() ?? {});
-            map[doc.id] = data;
-            if (isWeekdayKey(doc.id)) await saveDay(doc.id, data);
-          }
-          return normalize(map);
+          for (const doc of snap.docs) map[doc.id] = toLocalData(doc.data() ?? {});
+          return { plan: normalize(map), cloud: map };
         }),
       (err) => {
         log.warn(`${tag} Plan listener failed; showing the local plan:`, err);
