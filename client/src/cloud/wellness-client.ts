@@ -441,10 +441,7 @@ export async function generateTodayRoutine<Ref>(deps: RoutineDeps<Ref>): Promise
       average,
       state.log ?? {},
       {},
-      {
-        now: deps.now(),
-        lang,
-      },
+      { now: deps.now(), lang, translate: deps.translate },
     );
     // The goal first: the dashboard drawn for the new plan reads it.
     if (plan.stepTarget) deps.stepTracker?.setGoal?.(plan.stepTarget);

@@ -1,3 +1,6 @@
+import { catalogues } from '../../i18n/catalogue/index.ts';
+import type { Translate } from '../../i18n/keys.ts';
+import { formatMessage } from '../../i18n/message.ts';
 import { describe, expect, it } from 'vitest';
 import { buildDailyPlan } from './daily-plan.ts';
 import { dayTimelineFor } from './timeline.ts';
@@ -84,12 +87,24 @@ describe('buildDailyPlan', () => {
   });
 
   it('writes the lines in Bengali for Bengali users', () => {
-    const plan = buildDailyPlan({}, {}, 0, { sleepHours: 4 }, {}, { now: 0, lang: 'bn' });
+    const translate: Translate = (key, params) => formatMessage(catalogues.bn[key], params, 'bn');
+    const plan = buildDailyPlan({}, {}, 0, { sleepHours: 4 }, {}, { now: 0, lang: 'bn', translate });
     const lines = plan.reasoning.split('\n\n');
     expect(lines).toHaveLength(4);
     expect(lines[0]).toContain('সাধারণ ফিটনেস');
     expect(lines[0]).toContain('BMI: 20.8');
     expect(lines[3].startsWith('🌙')).toBe(true);
+  });
+
+  it('writes the lines in the language the translate speaks', () => {
+    const translate: Translate = (key, params) => formatMessage(catalogues.de[key], params, 'de');
+    const plan = buildDailyPlan({}, { heightCm: 170 }, 6000, {}, {}, { now: 0, lang: 'de', translate });
+    expect(plan.reasoning.split('\n\n')).toEqual([
+      '🎯 Ziel: Routine für allgemeine Fitness, passend zu deinen Werten (60 kg, 170 cm, BMI: 20.8).',
+      `🚶 Schritte: Ausgehend von deinem 7-Tage-Schnitt (6000 Schritte) steigt dein heutiges Ziel schrittweise auf ${plan.stepTarget} Schritte.`,
+      `💧 Wasser: Dein Tagesziel von ${plan.waterTargetGlasses} Gläsern (${String((plan.waterTargetGlasses * 0.25).toFixed(1)).replace('.', ',')} l), passend zu Körpergewicht und Training.`,
+      '🏋️ Training: Aufbauende Routine passend zu deiner Ausrüstung (Körpergewicht) und Zeit (30 Min.).',
+    ]);
   });
 });
 

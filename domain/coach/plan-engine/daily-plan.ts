@@ -1,3 +1,6 @@
+import en from '../../i18n/catalogue/en.ts';
+import type { Translate } from '../../i18n/keys.ts';
+import { formatMessage } from '../../i18n/message.ts';
 import { computeBmi } from '../body-analysis.ts';
 import { dayTimelineFor } from './timeline.ts';
 import { numberOr, readPlanInputs, textOr } from './inputs.ts';
@@ -18,8 +21,10 @@ import { workoutSessionFor } from './workout-session.ts';
 export interface BuildPlanOptions {
   /** Generation time in milliseconds since the epoch. */
   now: number;
-  /** UI language; the explanation lines are Bengali for "bn" and English otherwise. */
+  /** UI language. */
   lang: string;
+  /** Speaks the explanation lines in the UI language; unset, they are English. */
+  translate?: Translate;
 }
 
 const present = (value: unknown): boolean =>
@@ -37,7 +42,7 @@ export function buildDailyPlan(
   stepAverage: unknown,
   todayLog: PlanDayLog | null | undefined,
   feedback: FeedbackRecord | null | undefined,
-  { now, lang }: BuildPlanOptions,
+  { now, translate }: BuildPlanOptions,
 ): DailyPlan {
   const p = profile ?? {};
   const s = settings ?? {};
@@ -59,33 +64,30 @@ export function buildDailyPlan(
   const meals = mealDayFor(s);
   const timeline = dayTimelineFor(sleepSchedule, meals, workout);
 
-  const bn = lang === 'bn';
+  const t: Translate = translate ?? ((key, params) => formatMessage(en[key], params, 'en'));
   // The BMI as the number it is (18, not 18.0), like the weight and height beside it.
   const bmiPart = bmi ? `, BMI: ${bmi.bmi}` : '';
   const litres = (waterTargetGlasses * 0.25).toFixed(1);
   const rawEquipment = textOr(s.equipment, '');
   const minutesText = textOr(s.workoutTimeMin, '30');
-  const lines = bn
-    ? [
-        `🎯 লক্ষ্য: আপনার তথ্য (${weightKg} কেজি, ${heightCm} সেমি${bmiPart}) অনুযায়ী ${textOr(s.goal, 'সাধারণ ফিটনেস')} লক্ষ্যের জন্য রুটিন সাজানো হয়েছে।`,
-        average > 0
-          ? `🚶 স্টেপস: আপনার ৭ দিনের গড় (${average} স্টেপ) অনুযায়ী আজকের লক্ষ্য ধাপে ধাপে বাড়িয়ে ${stepTarget} স্টেপ করা হয়েছে।`
-          : `🚶 স্টেপস: নিরাপদ প্রাথমিক লক্ষ্য ${stepTarget} স্টেপ নির্ধারণ করা হয়েছে।`,
-        `💧 পানি: আপনার ওজন ও ওয়ার্কআউট অনুযায়ী দৈনিক ${waterTargetGlasses} গ্লাস (${litres} লিটার) পানির লক্ষ্য।`,
-        fatigue.isFatigued
-          ? '🌙 রিকভারি সতর্কতা: কম ঘুম শনাক্ত হয়েছে; আজ তীব্রতা কমিয়ে মোবিলিটি/রিকভারি সেশন রাখা হয়েছে।'
-          : `🏋️ ওয়ার্কআউট: আপনার সরঞ্জাম (${rawEquipment || 'বডিওয়েট'}) ও সময় (${minutesText} মিনিট) অনুযায়ী প্রগ্রেসিভ রুটিন বাছাই করা হয়েছে।`,
-      ]
-    : [
-        `🎯 Goal: Routine calibrated for ${textOr(s.goal, 'General Fitness')} based on your stats (${weightKg} kg, ${heightCm} cm${bmiPart}).`,
-        average > 0
-          ? `🚶 Steps: Based on your 7-day average (${average} steps), today's target is progressively adjusted to ${stepTarget} steps.`
-          : `🚶 Steps: Safe baseline target set to ${stepTarget} steps.`,
-        `💧 Hydration: Tailored target of ${waterTargetGlasses} glasses (${litres}L) based on your body mass and workout routine.`,
-        fatigue.isFatigued
-          ? '🌙 Recovery Alert: Low sleep duration detected; intensity dialed back to mobility/recovery today.'
-          : `🏋️ Workout: Progressive routine selected for your equipment (${rawEquipment || 'bodyweight'}) and duration (${minutesText} mins).`,
-      ];
+  const lines = [
+    t('planReason.goal', {
+      goal: textOr(s.goal, t('planReason.goalFallback')),
+      weight: weightKg,
+      height: heightCm,
+      bmi: bmiPart,
+    }),
+    average > 0
+      ? t('planReason.stepsAverage', { average, target: stepTarget })
+      : t('planReason.stepsBaseline', { target: stepTarget }),
+    t('planReason.water', { glasses: waterTargetGlasses, litres }),
+    fatigue.isFatigued
+      ? t('planReason.recovery')
+      : t('planReason.workout', {
+          equipment: rawEquipment || t('planReason.equipmentFallback'),
+          minutes: minutesText,
+        }),
+  ];
 
   const targetWeight = numberOr(s.targetWeight, 65);
   const age = numberOr(p.age, 22);

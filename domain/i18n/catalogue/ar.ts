@@ -507,6 +507,16 @@ const ar: Catalogue = {
   'ai.sleepSaveError': 'تعذّر حفظ جدول النوم',
   'meal.lockedNotice': 'اكتملت هذه الوجبة وقُفلت لهذا اليوم.',
   'meal.lockedBadge': 'اكتمل وقُفل',
+  'planReason.goal': '🎯 الهدف: رُتّب الروتين لهدف {goal} بناءً على بياناتك ({weight} kg، {height} cm{bmi}).',
+  'planReason.goalFallback': 'اللياقة العامة',
+  'planReason.stepsAverage':
+    '🚶 الخطوات: بناءً على متوسط أيامك السبعة ({average} خطوة) رُفع هدف اليوم تدريجيًا إلى {target} خطوة.',
+  'planReason.stepsBaseline': '🚶 الخطوات: حُدّد هدف أولي آمن قدره {target} خطوة.',
+  'planReason.water':
+    '💧 الماء: هدف يومي من {glasses, plural, zero {# كوب} one {كوب واحد} two {كوبين} few {# أكواب} many {# كوبًا} other {# كوب}} ({litres, number} لتر) يناسب وزنك وتمارينك.',
+  'planReason.recovery': '🌙 تنبيه الاستشفاء: رُصد نوم قليل؛ خُفّضت الشدة اليوم إلى جلسة حركية واستشفاء.',
+  'planReason.workout': '🏋️ التمرين: اختير روتين تصاعدي يناسب معداتك ({equipment}) ووقتك ({minutes} دقيقة).',
+  'planReason.equipmentFallback': 'وزن الجسم',
   'dash.waterNoDecrease': 'يمكنك إضافة الماء فقط، ولا يمكن إنقاص كمية اليوم.',
   'auth.errUnauthorizedDomainHost':
     'تسجيل الدخول عبر Google غير مسموح به على هذا النطاق ({host}). سجّل الدخول بالبريد الإلكتروني وكلمة المرور أدناه. لتفعيل تسجيل الدخول عبر Google هنا، أضف {host} إلى النطاقات المسموح بها في إعدادات المصادقة لمشروع السحابة.',

@@ -524,6 +524,18 @@ const de: Catalogue = {
   'ai.sleepSaveError': 'Der Schlafplan konnte nicht gespeichert werden',
   'meal.lockedNotice': 'Diese Mahlzeit ist erledigt und für heute gesperrt.',
   'meal.lockedBadge': 'Erledigt & gesperrt',
+  'planReason.goal': '🎯 Ziel: Routine für {goal}, passend zu deinen Werten ({weight} kg, {height} cm{bmi}).',
+  'planReason.goalFallback': 'allgemeine Fitness',
+  'planReason.stepsAverage':
+    '🚶 Schritte: Ausgehend von deinem 7-Tage-Schnitt ({average} Schritte) steigt dein heutiges Ziel schrittweise auf {target} Schritte.',
+  'planReason.stepsBaseline': '🚶 Schritte: Sicheres Startziel von {target} Schritten.',
+  'planReason.water':
+    '💧 Wasser: Dein Tagesziel von {glasses} Gläsern ({litres, number} l), passend zu Körpergewicht und Training.',
+  'planReason.recovery':
+    '🌙 Erholungshinweis: Wenig Schlaf erkannt; heute geht es ruhiger mit Mobilität und Erholung weiter.',
+  'planReason.workout':
+    '🏋️ Training: Aufbauende Routine passend zu deiner Ausrüstung ({equipment}) und Zeit ({minutes} Min.).',
+  'planReason.equipmentFallback': 'Körpergewicht',
   'dash.waterNoDecrease': 'Wasser kannst du nur hinzufügen, für heute aber nicht verringern.',
   'auth.errUnauthorizedDomainHost':
     'Die Anmeldung mit Google ist auf dieser Domain ({host}) nicht freigegeben. Melde dich unten mit E-Mail und Passwort an. Um die Google-Anmeldung hier zu aktivieren, füge {host} in den Authentifizierungseinstellungen des Cloud-Projekts zu den autorisierten Domains hinzu.',

@@ -512,6 +512,19 @@ const en = {
   'ai.sleepSaveError': 'Could not save the sleep schedule',
   'meal.lockedNotice': 'This category is completed and locked for today.',
   'meal.lockedBadge': 'Completed & Locked',
+  'planReason.goal':
+    '🎯 Goal: Routine calibrated for {goal} based on your stats ({weight} kg, {height} cm{bmi}).',
+  'planReason.goalFallback': 'General Fitness',
+  'planReason.stepsAverage':
+    "🚶 Steps: Based on your 7-day average ({average} steps), today's target is progressively adjusted to {target} steps.",
+  'planReason.stepsBaseline': '🚶 Steps: Safe baseline target set to {target} steps.',
+  'planReason.water':
+    '💧 Hydration: Tailored target of {glasses} glasses ({litres}L) based on your body mass and workout routine.',
+  'planReason.recovery':
+    '🌙 Recovery Alert: Low sleep duration detected; intensity dialed back to mobility/recovery today.',
+  'planReason.workout':
+    '🏋️ Workout: Progressive routine selected for your equipment ({equipment}) and duration ({minutes} mins).',
+  'planReason.equipmentFallback': 'bodyweight',
   'dash.waterNoDecrease': 'Water intake can only be added, not decreased for the day.',
   'auth.errUnauthorizedDomainHost':
     'Google Sign-In is not authorized on this domain ({host}). Please sign in with Email & Password below. To enable Google Sign-In here, add {host} to the authorized domains in the authentication settings of the cloud project.',

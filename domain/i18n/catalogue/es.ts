@@ -514,6 +514,19 @@ const es: Catalogue = {
   'ai.sleepSaveError': 'No se pudo guardar el horario de sueño',
   'meal.lockedNotice': 'Esta comida está completada y bloqueada por hoy.',
   'meal.lockedBadge': 'Completada y bloqueada',
+  'planReason.goal':
+    '🎯 Objetivo: rutina ajustada para {goal} según tus datos ({weight} kg, {height} cm{bmi}).',
+  'planReason.goalFallback': 'forma física general',
+  'planReason.stepsAverage':
+    '🚶 Pasos: según tu media de 7 días ({average} pasos), el objetivo de hoy sube poco a poco hasta {target} pasos.',
+  'planReason.stepsBaseline': '🚶 Pasos: objetivo inicial seguro de {target} pasos.',
+  'planReason.water':
+    '💧 Hidratación: objetivo de {glasses} vasos ({litres, number} L) según tu peso y tu entrenamiento.',
+  'planReason.recovery':
+    '🌙 Aviso de recuperación: has dormido poco; hoy bajamos la intensidad a movilidad y recuperación.',
+  'planReason.workout':
+    '🏋️ Entrenamiento: rutina progresiva elegida para tu material ({equipment}) y tu tiempo ({minutes} min).',
+  'planReason.equipmentFallback': 'peso corporal',
   'dash.waterNoDecrease': 'Solo puedes añadir agua, no reducir la cantidad del día.',
   'auth.errUnauthorizedDomainHost':
     'El inicio de sesión con Google no está autorizado en este dominio ({host}). Inicia sesión con tu correo y contraseña más abajo. Para activarlo aquí, añade {host} a los dominios autorizados en los ajustes de autenticación del proyecto en la nube.',

@@ -522,6 +522,19 @@ const fr: Catalogue = {
   'ai.sleepSaveError': 'Impossible d’enregistrer l’horaire de sommeil',
   'meal.lockedNotice': 'Ce repas est terminé et verrouillé pour aujourd’hui.',
   'meal.lockedBadge': 'Terminé et verrouillé',
+  'planReason.goal':
+    '🎯 Objectif : routine calibrée pour {goal} d’après vos données ({weight} kg, {height} cm{bmi}).',
+  'planReason.goalFallback': 'forme générale',
+  'planReason.stepsAverage':
+    '🚶 Pas : d’après votre moyenne sur 7 jours ({average} pas), l’objectif du jour passe progressivement à {target} pas.',
+  'planReason.stepsBaseline': '🚶 Pas : objectif de départ sûr fixé à {target} pas.',
+  'planReason.water':
+    '💧 Hydratation : objectif de {glasses} verres ({litres, number} L) adapté à votre poids et à votre entraînement.',
+  'planReason.recovery':
+    '🌙 Alerte récupération : sommeil trop court détecté ; intensité réduite aujourd’hui, place à la mobilité et à la récupération.',
+  'planReason.workout':
+    '🏋️ Entraînement : routine progressive choisie selon votre matériel ({equipment}) et votre temps ({minutes} min).',
+  'planReason.equipmentFallback': 'poids du corps',
   'dash.waterNoDecrease': 'Vous pouvez seulement ajouter de l’eau, pas réduire la quantité du jour.',
   'auth.errUnauthorizedDomainHost':
     'La connexion avec Google n’est pas autorisée sur ce domaine ({host}). Connectez-vous ci-dessous avec votre e-mail et votre mot de passe. Pour l’activer ici, ajoutez {host} aux domaines autorisés dans les paramètres d’authentification du projet cloud.',

@@ -503,6 +503,18 @@ const hi: Catalogue = {
   'ai.sleepSaveError': 'नींद का शेड्यूल सेव नहीं हो सका',
   'meal.lockedNotice': 'यह मील पूरा हो गया है और आज के लिए लॉक है।',
   'meal.lockedBadge': 'पूरा और लॉक',
+  'planReason.goal':
+    '🎯 लक्ष्य: आपकी जानकारी ({weight} kg, {height} cm{bmi}) के हिसाब से {goal} के लिए रूटीन तैयार किया गया है।',
+  'planReason.goalFallback': 'सामान्य फिटनेस',
+  'planReason.stepsAverage':
+    '🚶 कदम: आपके 7 दिन के औसत ({average} कदम) के आधार पर आज का लक्ष्य धीरे-धीरे बढ़ाकर {target} कदम किया गया है।',
+  'planReason.stepsBaseline': '🚶 कदम: सुरक्षित शुरुआती लक्ष्य {target} कदम रखा गया है।',
+  'planReason.water':
+    '💧 पानी: आपके वज़न और वर्कआउट के हिसाब से रोज़ {glasses} गिलास ({litres} लीटर) पानी का लक्ष्य।',
+  'planReason.recovery': '🌙 रिकवरी अलर्ट: कम नींद का पता चला; आज तीव्रता घटाकर मोबिलिटी/रिकवरी सेशन रखा गया है।',
+  'planReason.workout':
+    '🏋️ वर्कआउट: आपके उपकरण ({equipment}) और समय ({minutes} मिनट) के हिसाब से प्रोग्रेसिव रूटीन चुना गया है।',
+  'planReason.equipmentFallback': 'बॉडीवेट',
   'dash.waterNoDecrease': 'पानी की मात्रा सिर्फ़ बढ़ाई जा सकती है, आज के लिए घटाई नहीं जा सकती।',
   'auth.errUnauthorizedDomainHost':
     'इस डोमेन ({host}) पर Google साइन-इन की अनुमति नहीं है। कृपया नीचे ईमेल और पासवर्ड से साइन इन करें। यहाँ Google साइन-इन चालू करने के लिए क्लाउड प्रोजेक्ट की ऑथेंटिकेशन सेटिंग्स में अनुमत डोमेन की सूची में {host} जोड़ें।',

@@ -514,6 +514,18 @@ const ja: Catalogue = {
   'ai.sleepSaveError': '睡眠スケジュールを保存できませんでした',
   'meal.lockedNotice': 'この食事は完了し、今日はロックされています。',
   'meal.lockedBadge': '完了・ロック済み',
+  'planReason.goal':
+    '🎯 目標：あなたのデータ（{weight} kg、{height} cm{bmi}）をもとに、{goal}向けのルーティンを組みました。',
+  'planReason.goalFallback': '総合的なフィットネス',
+  'planReason.stepsAverage':
+    '🚶 歩数：過去7日間の平均（{average}歩）をもとに、今日の目標を少しずつ引き上げて{target}歩にしました。',
+  'planReason.stepsBaseline': '🚶 歩数：無理のない最初の目標を{target}歩に設定しました。',
+  'planReason.water': '💧 水分：体重とトレーニングに合わせて、1日{glasses}杯（{litres}L）が目標です。',
+  'planReason.recovery':
+    '🌙 リカバリー注意：睡眠不足を検知したため、今日は強度を下げてモビリティとリカバリー中心にしました。',
+  'planReason.workout':
+    '🏋️ トレーニング：器具（{equipment}）と時間（{minutes}分）に合わせて、段階的に負荷を上げるルーティンを選びました。',
+  'planReason.equipmentFallback': '自重',
   'dash.waterNoDecrease': '水分量は追加のみできます。その日の量を減らすことはできません。',
   'auth.errUnauthorizedDomainHost':
     'このドメイン（{host}）ではGoogleログインが許可されていません。下のメールアドレスとパスワードでログインしてください。ここでGoogleログインを使うには、クラウドプロジェクトの認証設定で承認済みドメインに{host}を追加してください。',

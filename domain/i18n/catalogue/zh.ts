@@ -501,6 +501,16 @@ const zh: Catalogue = {
   'ai.sleepSaveError': '无法保存睡眠时间表',
   'meal.lockedNotice': '这一餐已完成，今天已锁定。',
   'meal.lockedBadge': '已完成并锁定',
+  'planReason.goal': '🎯 目标：根据你的数据（{weight} kg、{height} cm{bmi}）为{goal}定制了训练方案。',
+  'planReason.goalFallback': '综合体能',
+  'planReason.stepsAverage':
+    '🚶 步数：根据你 7 天的平均值（{average} 步），今天的目标逐步调整为 {target} 步。',
+  'planReason.stepsBaseline': '🚶 步数：已设定安全的初始目标 {target} 步。',
+  'planReason.water': '💧 饮水：根据你的体重和训练，每天目标 {glasses} 杯（{litres} 升）。',
+  'planReason.recovery': '🌙 恢复提醒：检测到睡眠不足，今天降低强度，以灵活性和恢复训练为主。',
+  'planReason.workout':
+    '🏋️ 训练：根据你的器材（{equipment}）和时间（{minutes} 分钟）选择了循序渐进的训练方案。',
+  'planReason.equipmentFallback': '自重',
   'dash.waterNoDecrease': '饮水量只能增加，不能减少当天的记录。',
   'auth.errUnauthorizedDomainHost':
     '此域名（{host}）未获准使用 Google 登录。请在下方使用邮箱和密码登录。如需在此启用 Google 登录，请在云项目的身份验证设置中将 {host} 添加到已授权域名。',

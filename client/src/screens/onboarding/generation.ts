@@ -141,10 +141,7 @@ export async function generatePlans(deps: OnboardingDeps, ob: OnboardingState): 
       0,
       (app.log as Record<string, unknown>) ?? {},
       {},
-      {
-        now: deps.now(),
-        lang,
-      },
+      { now: deps.now(), lang, translate: (key, params) => translateIn(lang, key, params) },
     );
     deps.store.applyDailyPlan(plan);
     await settled(
