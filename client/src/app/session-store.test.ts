@@ -1,6 +1,8 @@
-import { describe, expect, test } from 'vitest';
+// @vitest-environment happy-dom
+import { describe, expect, test, vi } from 'vitest';
 import { emptyDailyLog } from '../../../domain/records.ts';
 import { createSessionStore } from './session-store.ts';
+import { drawOnChange, sessionStore } from '../../test/support/session.ts';
 import type { StateKey } from './session-rules.ts';
 
 const ana = { uid: 'u1', email: 'ana@example.com', displayName: 'Ana', photoURL: null };
@@ -126,5 +128,25 @@ describe('the session store', () => {
     store.signedIn(ana);
     store.applyRemoteLog('2026-03-10', emptyDailyLog('tue'));
     expect(store.state.log.mealChecks).toEqual({});
+  });
+
+  test('a profile delivery with its language is drawn once, in full; the language already shown draws nothing', () => {
+    const store = sessionStore(ana, '2026-03-10', 'tue');
+    const food = { render: vi.fn(), invalidate: vi.fn() };
+    store.openSection('food');
+    const drawn = drawOnChange(store, food, document.createElement('section'), 'food');
+    const settings = { ...store.state.settings, language: 'de' };
+    store.batch(() => {
+      store.applyProfile({ name: 'Ana', settings }, settings);
+      store.showLanguage('de');
+    });
+    expect(drawn.renders).toBe(1);
+    expect(food.render).toHaveBeenLastCalledWith(expect.anything(), store.state, true);
+    expect(food.invalidate).toHaveBeenCalledTimes(1);
+    store.batch(() => {
+      store.applyProfile({ name: 'Ana', settings }, settings);
+      store.showLanguage('de');
+    });
+    expect(drawn.renders).toBe(1);
   });
 });
