@@ -101,6 +101,11 @@ describe('the day counts', () => {
       done: 1,
       total: 3,
     });
+    // Recorded completed (the workout screen shows it locked): all of them, whatever ids were ticked.
+    expect(workoutCount({ workoutChecks: { old: true } }, workoutPlan, day, true)).toEqual({
+      done: 3,
+      total: 3,
+    });
   });
 });
 

@@ -140,10 +140,15 @@ export interface WorkoutCount {
   total: number;
 }
 
+/**
+ * The day's exercises done of its routine. A day whose workout is recorded completed (the workout screen
+ * shows it locked, every exercise ticked) counts them all, also after a new plan gave the weekday new ones.
+ */
 export function workoutCount(
   log: { workoutChecks?: unknown } | null | undefined,
   workoutPlan: unknown,
   dayKey: DateKey,
+  completed = false,
 ): WorkoutCount {
   const routine = dayRoutineOf(workoutPlan, dayKey);
   const exercises = isPlainObject(routine) ? entryItems(routine.exercises) : [];
@@ -151,7 +156,7 @@ export function workoutCount(
     const id = itemId(e);
     return id !== null && isTicked(log?.workoutChecks, id);
   }).length;
-  return { done, total: exercises.length };
+  return { done: completed ? exercises.length : done, total: exercises.length };
 }
 
 export function dayProgress(

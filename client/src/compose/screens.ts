@@ -128,6 +128,7 @@ export function registerScreens(parts: ScreenParts): void {
       m.createProfileScreen({
         ...kit,
         store,
+        storage,
         docs: app.cloud.docs,
         files: app.cloud.files,
         stepTracker,

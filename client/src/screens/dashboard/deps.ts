@@ -19,7 +19,7 @@ export interface DashboardDeps {
   store: Pick<SessionStore, 'setWater' | 'setWeight' | 'updateSettings'>;
   diary: Pick<Diary, 'setWater' | 'setWeight'>;
   /** A glass is written to the tap journal in the tap's task, so a reload before its save keeps it. */
-  storage: Pick<StorageEngine, 'taps'>;
+  storage: Pick<StorageEngine, 'taps' | 'getCompletionSync'>;
   /** Updates fields of the user's document (dotted names); resolves once the change is kept. */
   updateUserFields(uid: string, fields: Record<string, unknown>): Promise<void>;
   stepTracker: Pick<

@@ -40,7 +40,7 @@ function setup() {
       }),
       setWeight: vi.fn(async () => ({}) as never),
     },
-    storage: { taps: createTapJournal(journalKv, { locks: null }) },
+    storage: { taps: createTapJournal(journalKv, { locks: null }), getCompletionSync: () => null },
     updateUserFields: vi.fn(async () => undefined),
     stepTracker: {
       getTodaySteps: () => todaySteps,

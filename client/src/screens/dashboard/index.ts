@@ -50,6 +50,9 @@ export function createDashboardScreen(deps: DashboardDeps): DashboardScreen {
       log: s.log,
       mealPlan: s.mealPlan as unknown as Record<string, unknown>,
       workoutPlan: s.workoutPlan as unknown as Record<string, unknown>,
+      workoutCompleted:
+        deps.storage.getCompletionSync(s.user?.uid ?? 'local_user', s.viewingDateKey, 'workout')
+          ?.completed === true,
       dailyPlan: s.dailyPlan,
       sleepSettingsTarget: readSleepSettings(deps.safeStorage).targetHours,
       steps: deps.stepTracker,

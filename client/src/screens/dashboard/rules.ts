@@ -150,6 +150,8 @@ export interface DashboardInputs {
   log: LogShape | null;
   mealPlan: Record<string, unknown>;
   workoutPlan: Record<string, unknown>;
+  /** The viewed day's workout is recorded completed (its routine shows locked). */
+  workoutCompleted?: boolean;
   dailyPlan: Record<string, unknown> | null;
   sleepSettingsTarget: unknown;
   steps: StepReadings;
@@ -222,7 +224,7 @@ export function deriveDashboard(input: DashboardInputs): DashboardView {
   const day = input.viewingDateKey;
   const dayMeals = dayMealsOf(input.mealPlan, day) ?? {};
   const exercises = routineExercises(dayRoutineOf(input.workoutPlan, day));
-  const { done: workoutDone } = workoutCount(log, input.workoutPlan, day);
+  const { done: workoutDone } = workoutCount(log, input.workoutPlan, day, input.workoutCompleted);
   const eaten = dayCalories(log, input.mealPlan, day);
   const summary = daySummary(log, dayMeals);
   const goals = dayGoals({ ...input, trackerGoal: input.steps.getGoal() });

@@ -6,11 +6,14 @@ import type { Logger } from '../../core/runtime.ts';
 import type { Translate } from '../../../../domain/i18n/keys.ts';
 import type { ToastKind } from '../../ui/toast.ts';
 import type { SessionStore } from '../../app/session-store.ts';
+import type { StorageEngine } from '../../storage/storage-engine.ts';
 
 /** The crop dialog's opener: calls the receiver with the cropped picture, or never when cancelled. */
 export type CropOpener = (file: File, receiver: (file: File, blob: Blob) => void) => unknown;
 
 export interface ProfileDeps {
+  /** The viewed day's workout completion, which the workout screen shows as a locked routine. */
+  storage?: Pick<StorageEngine, 'getCompletionSync'>;
   doc: Document;
   /** The profile and settings the dialogs save change in the session through it. */
   store: Pick<SessionStore, 'updateSettings' | 'applyProfile'>;

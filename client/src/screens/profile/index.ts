@@ -34,7 +34,10 @@ export function createProfileScreen(deps: ProfileDeps): ProfileScreen {
 
   function render(element: HTMLElement, state: AppState): void {
     const lang = deps.currentLanguage();
-    const v = profileValues(state);
+    const completed =
+      deps.storage?.getCompletionSync(state.user?.uid ?? 'local_user', state.viewingDateKey, 'workout')
+        ?.completed === true;
+    const v = profileValues(state, completed);
     const name = displayNameOf(state.settings.name, state.user, lang);
     const avatar = avatarOf(
       state.profileData,

@@ -50,7 +50,8 @@ type ProfileState = Pick<
   'settings' | 'profileData' | 'log' | 'mealPlan' | 'workoutPlan' | 'viewingWeekday' | 'viewingDateKey'
 >;
 
-export function profileValues(state: ProfileState): ProfileValues {
+/** `workoutCompleted`: the viewed day's workout is recorded completed (its routine shows locked). */
+export function profileValues(state: ProfileState, workoutCompleted = false): ProfileValues {
   const s = state.settings;
   const weight =
     num((state.log as { weight?: unknown } | null)?.weight) ??
@@ -58,7 +59,7 @@ export function profileValues(state: ProfileState): ProfileValues {
     num(s.startWeight);
   const height = num(s.heightCm);
   const bmi = height !== null && weight !== null ? (computeBmi(height, weight)?.bmi ?? null) : null;
-  const workout = workoutCount(state.log as never, state.workoutPlan, state.viewingDateKey);
+  const workout = workoutCount(state.log as never, state.workoutPlan, state.viewingDateKey, workoutCompleted);
   return {
     weight,
     targetWeight: num(s.targetWeight) ?? USER_DEFAULTS.targetWeight,
