@@ -1,19 +1,13 @@
 // The live camera dialog (`camera-modal`): preview with front/rear switch, capture, retake, and the shot
 // either handed to a caller or saved as a camera report. Loaded as its own chunk on first use.
-import { html, setHtml } from '../core/html.ts';
+import { setHtml } from '../core/html.ts';
 import { cameraDialogMarkup } from './camera-markup.ts';
-import { toDateKey } from '../../../domain/dates.ts';
 import { CAPTURE_QUALITY, captureSize } from './geometry.ts';
 import { canvasToBlob, modalFor, type ModalHandle } from './dialog-support.ts';
-import { createProgressOverlay } from './progress-overlay.ts';
+import { createCameraSaver } from './camera-save.ts';
 import { pickText, type ImageTextKey } from './texts.ts';
 import type { ImageToolsDeps, LiveCameraReceiver } from './types.ts';
-import { localTime } from './upload-photo.ts';
 import './image-tools.css';
-import type { MessageKey } from '../../../domain/i18n/keys.ts';
-
-export const CAMERA_SAVE_LIMIT_MS = 15_000;
-const CLOSE_AFTER_SUCCESS_MS = 350;
 
 type Facing = 'environment' | 'user';
 
@@ -31,10 +25,9 @@ export interface LiveCamera {
 }
 
 export function createLiveCamera(deps: ImageToolsDeps): LiveCamera {
-  const { doc, timers, log } = deps;
+  const { doc, log } = deps;
   const lang = (): string => deps.currentLanguage();
   const text = (key: ImageTextKey): string => pickText(key, lang());
-  const t = (key: MessageKey): string => deps.translate(key);
 
   // For the life of the page: the rear camera first, and whichever was chosen last after that.
   let facing: Facing = 'environment';
@@ -44,7 +37,6 @@ export function createLiveCamera(deps: ImageToolsDeps): LiveCamera {
   let receiver: LiveCameraReceiver | null = null;
   // Whether this opening works for a caller (the receiver itself is cleared once it has been called).
   let hasReceiver = false;
-  let busy = false;
   let modal: ModalHandle | null = null;
 
   const $ = <T extends HTMLElement>(id: string): T | null => doc.getElementById(id) as T | null;
@@ -224,96 +216,15 @@ export function createLiveCamera(deps: ImageToolsDeps): LiveCamera {
     $('snap-photo-btn')?.focus();
   }
 
-  const sideButtons = (): (HTMLButtonElement | null)[] =>
-    ['retake-photo-btn', 'close-camera-modal-btn', 'cancel-camera-btn'].map((id) => $<HTMLButtonElement>(id));
-
-  function markBusy(button: HTMLButtonElement): void {
-    button.disabled = true;
-    button.setAttribute('aria-busy', 'true');
-    button.classList.add('btn-loading');
-    // Without the mark a re-labelling of the page cannot overwrite the busy label.
-    button.removeAttribute('data-i18n');
-    setHtml(button, html`<span class="btn-spinner" aria-hidden="true"></span> ${text('saving')}`);
-    for (const b of sideButtons()) if (b) b.disabled = true;
-  }
-
-  function restore(button: HTMLButtonElement): void {
-    button.disabled = false;
-    button.removeAttribute('aria-busy');
-    button.classList.remove('btn-loading');
-    button.dataset.i18n = 'photos.saveToReport';
-    button.textContent = t('photos.saveToReport');
-    hideProgress();
-    for (const b of sideButtons()) if (b) b.disabled = false;
-  }
-
+  const saveShot = createCameraSaver(deps, {
+    $,
+    hideProgress,
+    close,
+    hasReceiver: () => hasReceiver,
+    handOver,
+  });
   async function save(): Promise<void> {
-    const button = $<HTMLButtonElement>('save-report-photo-btn');
-    if (!captured || busy || !button) return;
-    busy = true;
-    markBusy(button);
-    const area = $('camera-upload-progress');
-    if (area) area.hidden = false;
-    const overlay = createProgressOverlay(area, text('uploadingCapture'), 0);
-    const ms = deps.now();
-    const file = new File([captured], `camera_report_${ms}.jpg`, { type: 'image/jpeg' });
-    try {
-      if (hasReceiver) {
-        handOver(file);
-        close();
-        deps.showToast(text('photoCaptured'), 'success');
-        return;
-      }
-      let kept = false;
-      const saving = deps.uploadProgressPhoto(
-        deps.currentUid() ?? 'guest',
-        file,
-        toDateKey(ms),
-        null,
-        '',
-        { source: 'Camera', reportType: text('cameraCapture'), time: localTime(ms) },
-        (percent) => {
-          overlay.setProgress(percent);
-          if (percent >= 100) overlay.setText(text('analyzingCapture'));
-        },
-        { onKept: () => (kept = true) },
-      );
-      const outcome = await new Promise<Awaited<typeof saving> | 'timeout'>((resolve, reject) => {
-        const timer = timers.setTimeout(() => resolve('timeout'), CAMERA_SAVE_LIMIT_MS);
-        saving.then(
-          (v) => {
-            timers.clearTimeout(timer);
-            resolve(v);
-          },
-          (err: unknown) => {
-            timers.clearTimeout(timer);
-            reject(err as Error);
-          },
-        );
-      });
-      // Past the limit, a shot already kept on the device is on its way: saying "failed" would invite a copy.
-      const status = outcome === 'timeout' ? (kept ? 'waiting' : 'timeout') : outcome.status;
-      if (status === 'timeout') throw new Error('the camera report was not saved within 15 s');
-      if (status === 'saved') {
-        overlay.setSuccess(text('done'));
-        setHtml(button, html`✓ ${text('doneShort')}`);
-      } else {
-        overlay.setSuccess(t(status === 'waiting' ? 'photos.savedOnDevice' : 'photos.refused'));
-      }
-      await new Promise<void>((resolve) => timers.setTimeout(resolve, CLOSE_AFTER_SUCCESS_MS));
-      close();
-      if (status === 'saved') deps.showToast(t('camera.reportAdded'), 'success');
-      else if (status === 'waiting') deps.showToast(t('photos.savedOnDevice'), 'info');
-      else deps.showToast(t('photos.refused'), 'error');
-      deps.showSection('reports');
-    } catch (err) {
-      log.error('Save camera report error:', err);
-      overlay.setError(text('uploadFailed'));
-      deps.showToast(t('camera.saveError'), 'error');
-    } finally {
-      busy = false;
-      restore(button);
-    }
+    if (captured) await saveShot(captured);
   }
 
   return {
