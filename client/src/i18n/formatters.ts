@@ -49,6 +49,19 @@ export function formatNumber(value: unknown, language: string): string {
 }
 
 // The platform's short units read poorly in some languages (Hindi "घं॰", Arabic "س"): the catalogue words.
+/**
+ * A measured figure (a weight, a BMI) as stored in English and Bengali, and in the language's own digits
+ * and decimal sign elsewhere ("67,5" in German).
+ */
+export function formatMeasure(value: number | string, language: string): string {
+  const n = typeof value === 'number' ? value : Number(value);
+  return ownUnits(language) || !Number.isFinite(n) ? String(value) : formatNumber(n, language);
+}
+
+/** The locale a chart writes its axis figures in: the device's for English and Bengali. */
+export const chartLocaleOf = (language: string): string | undefined =>
+  ownUnits(language) ? undefined : numberLocaleOf(language);
+
 const decimalFormats = new Map<string, Intl.NumberFormat>();
 
 /** A measured figure with `digits` decimals kept ("25.4", German "25,4"); 0 for what is not a number. */

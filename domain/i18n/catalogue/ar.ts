@@ -571,10 +571,10 @@ const ar: Catalogue = {
   'planGen.frequency':
     '{days, plural, zero {# يوم} one {يوم واحد} two {يومان} few {# أيام} many {# يومًا} other {# يوم}} في الأسبوع',
   'planGen.mealNotes': 'نحو {kcal} kcal · {protein} g بروتين',
-  'planGen.grams': '{grams} g',
+  'planGen.grams': '{grams} غ',
   'planGen.foodLine': '{name}: {amount} ({grams})',
   'planGen.foodPair': '{first}، {second}',
-  'planGen.portionG': '{count, plural, few {{count} g} other {{count} g}}',
+  'planGen.portionG': '{count} غ',
   'planGen.portionPiece': '{count, plural, few {{count} قطع} other {{count} قطعة}}',
   'planGen.portionCup': '{count, plural, few {{count} أكواب} other {{count} كوب}}',
   'planGen.portionBowl': '{count, plural, few {{count} أوعية} other {{count} وعاء}}',
@@ -1011,7 +1011,7 @@ const ar: Catalogue = {
     '{age, plural, zero {# سنة} one {سنة واحدة} two {سنتان} few {# سنوات} many {# سنة} other {# سنة}}',
   'onboard.mediumFallback': 'متوسط',
   'onboard.planDone': '✅ تم إنشاء الخطة',
-  'onboard.kcalPerDay': '{kcal, number} kcal/يوم',
+  'onboard.kcalPerDay': '{kcal, number} سعرة يوميًا',
   'onboard.daysPerWeek':
     '🏋️ {days, plural, zero {# أيام} one {يوم واحد} two {يومان} few {# أيام} many {# يومًا} other {# يوم}} أسبوعيًا',
   'onboard.workoutDaysPerWeek':

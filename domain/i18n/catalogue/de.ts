@@ -668,7 +668,7 @@ const de: Catalogue = {
   'auth.forgotNote':
     'Gib die E-Mail-Adresse deines Kontos ein, dann schicken wir dir einen Link zum Zurücksetzen des Passworts.',
   'auth.forgotEmailLabel': 'E-Mail-Adresse des Kontos',
-  'auth.forgotSubmit': 'Link zum Zurücksetzen senden',
+  'auth.forgotSubmit': 'Link senden',
   'auth.nameLabel': 'Dein Name',
   'auth.signupPwLabel': 'Passwort festlegen',
   'auth.signupBtn': 'Kostenlos registrieren',

@@ -188,7 +188,7 @@ export function analyzeDay(input: AnalysisInputs): TodayAnalysis {
     completed.push({
       icon: '⚖️',
       label: t('analysis.weightLogged'),
-      detail: `${String(log.weight)} kg`,
+      detail: `${lang === 'en' || lang === 'bn' ? String(log.weight) : n(Number(log.weight))} kg`,
       figure: t('analysis.saved'),
     });
   }

@@ -2,7 +2,13 @@
 import { uploadSlot } from '../../ui/upload-marks.ts';
 import { html, joinHtml, type TrustedHtml } from '../../core/html.ts';
 import { addDaysToKey, type DateKey } from '../../../../domain/dates.ts';
-import { formatFullDate, formatHours, formatNumber, formatTargetHours } from '../../i18n/formatters.ts';
+import {
+  formatFullDate,
+  formatHours,
+  formatMeasure,
+  formatNumber,
+  formatTargetHours,
+} from '../../i18n/formatters.ts';
 import { translateDietType, translateNote } from '../../i18n/plan-content.ts';
 import { bodyTypeKey } from '../../../../domain/coach/body-analysis.ts';
 import { isPlainObject } from '../../../../domain/records.ts';
@@ -77,7 +83,7 @@ function hero(input: MarkupInput): TrustedHtml {
         <span class="sv-badge body-${view.bodyType || 'unknown'}"
           >${t('dash.bodyType', { type: view.bodyType ? t(bodyTypeKey(view.bodyType)) : '--' })}</span
         >
-        <span class="sv-badge">BMI: ${view.bmi === null ? '--' : view.bmi}</span>
+        <span class="sv-badge">BMI: ${view.bmi === null ? '--' : formatMeasure(view.bmi, language)}</span>
       </div>
     </div>
     <div class="dash-hero-day">
@@ -349,7 +355,7 @@ function analyzeCard(t: Translate): TrustedHtml {
 }
 
 function weightCard(input: MarkupInput): TrustedHtml {
-  const { view, translate: t } = input;
+  const { view, translate: t, language } = input;
   const logged = view.loggedWeight;
   return html`<section class="sv-card dash-weight" aria-labelledby="dash-weight-title">
     <div class="sv-card-head">
@@ -379,7 +385,7 @@ function weightCard(input: MarkupInput): TrustedHtml {
       <button type="submit" class="btn btn-primary" id="dash-weight-save">💾 ${t('common.save')}</button>
     </form>
     <p class="muted" id="dash-last-weight" ${logged === null ? html`hidden` : ''}>
-      ${t('dash.lastWeight')}: <span id="dash-last-weight-value">${logged ?? ''}</span> kg
+      ${t('dash.lastWeight')}: <span id="dash-last-weight-value">${logged === null ? '' : formatMeasure(logged, language)}</span> kg
       ${dayUpload(input, 'weight')}
     </p>
   </section>`;

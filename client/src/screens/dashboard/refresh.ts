@@ -1,5 +1,5 @@
 // The in-place paths: texts, classes and values change; no element is rebuilt.
-import { formatNumber } from '../../i18n/formatters.ts';
+import { formatMeasure, formatNumber } from '../../i18n/formatters.ts';
 import { connectorsDone, type DashboardView, type StepCardValues, type Translate } from './rules.ts';
 import { html, setHtml } from '../../core/html.ts';
 import {
@@ -107,7 +107,11 @@ export function lightRefresh(root: HTMLElement, input: LightInput): void {
   }
   const last = byId(root, 'dash-last-weight');
   if (last && last.hidden !== (view.loggedWeight === null)) last.hidden = view.loggedWeight === null;
-  setText(root, 'dash-last-weight-value', view.loggedWeight === null ? '' : String(view.loggedWeight));
+  setText(
+    root,
+    'dash-last-weight-value',
+    view.loggedWeight === null ? '' : formatMeasure(view.loggedWeight, language),
+  );
 }
 
 export function writeStepCard(

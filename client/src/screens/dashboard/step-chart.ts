@@ -5,6 +5,8 @@ Chart.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip);
 
 export interface StepChartInput {
   labels: string[];
+  /** The locale of the axis figures; none: the device's. */
+  locale?: string;
   values: number[];
   goal: number;
   seriesLabel: string;
@@ -36,6 +38,7 @@ export function drawStepChart(canvas: HTMLCanvasElement, input: StepChartInput):
       ],
     },
     options: {
+      ...(input.locale ? { locale: input.locale } : {}),
       responsive: true,
       maintainAspectRatio: false,
       animation: input.reducedMotion ? false : undefined,

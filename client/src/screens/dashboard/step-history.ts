@@ -1,6 +1,6 @@
 // The 7-day step history dialog: summary, a list with today first, and a bar chart with the oldest day left.
 import { html, joinHtml, setHtml } from '../../core/html.ts';
-import { formatNumber } from '../../i18n/formatters.ts';
+import { chartLocaleOf, formatNumber } from '../../i18n/formatters.ts';
 import type { StepHistoryDay } from '../../device/step-tracker.ts';
 import type { DashboardDeps } from './deps.ts';
 import type { StepChart } from './step-chart.ts';
@@ -35,8 +35,12 @@ export function dayLabel(day: StepHistoryDay, language: string, width: 'short' |
 
 export const chartLabel = (day: StepHistoryDay, language: string): string => dayLabel(day, language, 'short');
 
+// Hindi's short months are cut with "॰" ("दिस॰"): its full month names read better and still fit.
 export const dayDate = (day: StepHistoryDay, language: string): string =>
-  new Intl.DateTimeFormat(numberLocaleOf(language), { day: 'numeric', month: 'short' }).format(day.date);
+  new Intl.DateTimeFormat(numberLocaleOf(language), {
+    day: 'numeric',
+    month: language === 'hi' ? 'long' : 'short',
+  }).format(day.date);
 
 export function createStepHistory(deps: DashboardDeps) {
   let chart: StepChart | null = null;
@@ -140,6 +144,7 @@ export function createStepHistory(deps: DashboardDeps) {
         values: oldestFirst.map((d) => d.steps),
         goal,
         seriesLabel: t('stepHistory.series'),
+        locale: chartLocaleOf(language),
         tooltip: (steps) =>
           ` ${t('stepHistory.tooltip', { steps, percent: goal > 0 ? Math.round((steps / goal) * 100) : 0 })}`,
         textColor: style?.getPropertyValue('--fg-muted').trim() || '#9aa7b4',

@@ -21,6 +21,9 @@ export interface ProfileView {
 export function profileMarkup(view: ProfileView, t: Translate): TrustedHtml {
   const { language: lang, values: v, analysis, name, avatar, streak } = view;
   const fmt = (n: number) => formatNumber(n, lang);
+  // "Day Streak" in English and Bengali; elsewhere the count's own form ("1 Tag", "2 Tage").
+  const streakWord = (n: number): string =>
+    lang === 'en' || lang === 'bn' ? t('nav.streak') : t('nav.streakUnit', { count: n });
   // Unmeasured figures show as "--", never a default taken for the user's own.
   const bmi = v.bmi === null ? '--' : fmt(v.bmi);
   const given = (n: number | null) => (n === null ? '--' : fmt(n));
@@ -71,7 +74,7 @@ export function profileMarkup(view: ProfileView, t: Translate): TrustedHtml {
         </div>
         <div>
           <dt>${t('profile.streak')}</dt>
-          <dd><span aria-hidden="true">⚡</span> ${fmt(streak)} ${t('nav.streak')}</dd>
+          <dd><span aria-hidden="true">⚡</span> ${fmt(streak)} ${streakWord(streak)}</dd>
         </div>
       </dl>
     </div>

@@ -35,6 +35,8 @@ export interface ChartColors {
 
 export interface CalorieChartInput {
   labels: string[];
+  /** The locale of the axis figures; none: the device's. */
+  locale?: string;
   values: number[];
   seriesLabel: string;
   monthly: boolean;
@@ -44,6 +46,7 @@ export interface CalorieChartInput {
 
 export interface WeightChartInput {
   labels: string[];
+  locale?: string;
   values: (number | null)[];
   seriesLabel: string;
   monthly: boolean;
@@ -81,6 +84,7 @@ export function drawCalorieChart(canvas: HTMLCanvasElement, input: CalorieChartI
       ],
     },
     options: {
+      ...(input.locale ? { locale: input.locale } : {}),
       responsive: true,
       maintainAspectRatio: false,
       animation: input.reducedMotion ? false : { duration: 400 },
@@ -116,6 +120,7 @@ export function drawWeightChart(canvas: HTMLCanvasElement, input: WeightChartInp
       ],
     },
     options: {
+      ...(input.locale ? { locale: input.locale } : {}),
       responsive: true,
       maintainAspectRatio: false,
       animation: input.reducedMotion ? false : { duration: 400 },

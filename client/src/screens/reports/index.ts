@@ -1,6 +1,7 @@
 // The reports section (`section-reports`): the last 7 days, 30 days or 12 months of the diary as four summary
 // figures, a calorie bar chart and a weight line chart, and below them the camera reports with the capture
 // button. Chart.js comes in its own chunk on the first report with data.
+import { chartLocaleOf, formatNumber } from '../../i18n/formatters.ts';
 import type { AppState, ReportTab } from '../../app/app-state.ts';
 import type { SessionStore } from '../../app/session-store.ts';
 import type { SectionRenderer } from '../../app/sections.ts';
@@ -39,7 +40,13 @@ export interface ReportsScreenDeps {
 
 export function createReportsScreen(deps: ReportsScreenDeps): SectionRenderer {
   const { doc, translate: t } = deps;
-  const grouped = deps.formatGrouped ?? ((n: number) => new Intl.NumberFormat().format(n));
+  // English and Bengali group by the device, as they always did; the other languages by their own locale.
+  const grouped =
+    deps.formatGrouped ??
+    ((n: number) =>
+      chartLocaleOf(deps.currentLanguage()) === undefined
+        ? new Intl.NumberFormat().format(n)
+        : formatNumber(n, deps.currentLanguage()));
   let root: HTMLElement | null = null;
   let builtLanguage = '';
   let generation = 0;

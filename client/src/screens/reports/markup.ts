@@ -88,7 +88,8 @@ function summaryCard(
 
 /** The range's figures, and its two chart canvases when a day of it was logged (else the empty card). */
 /** "--" until the user has given a weight, like the dashboard. */
-const weightText = (kg: number | null): string => (kg === null ? '-- kg' : `${kg} kg`);
+const weightText = (kg: number | null, figure: (n: number) => string): string =>
+  kg === null ? '-- kg' : `${figure(kg)} kg`;
 
 export function reportBodyMarkup(
   t: Translate,
@@ -99,7 +100,7 @@ export function reportBodyMarkup(
 ): TrustedHtml {
   return html`<div class="report-stats">
       ${summaryCard(t, `${grouped(summary.averageCalories)} kcal`, 'reports.dailyAvgCal', '🔥')}
-      ${summaryCard(t, weightText(summary.lastWeight), 'reports.currentWeight', '⚖️')}
+      ${summaryCard(t, weightText(summary.lastWeight, grouped), 'reports.currentWeight', '⚖️')}
       ${summaryCard(t, t('reports.daysOfRange', { logged: summary.loggedDays, total: summary.rangeDays }), 'reports.daysLogged', '📅')}
       ${summaryCard(t, `${summary.totalWater} 🥛`, 'reports.totalWater', '💧')}
     </div>
@@ -127,7 +128,7 @@ export function reportBodyMarkup(
               <h2 id="report-weight-title" class="report-card__title" data-i18n="reports.weightTrend">
                 ${t('reports.weightTrend')}
               </h2>
-              <p class="report-card__sub">${weightText(summary.lastWeight)}</p>
+              <p class="report-card__sub">${weightText(summary.lastWeight, grouped)}</p>
               <div class="report-chart__canvas">
                 <canvas
                   id="report-weight-chart"

@@ -1,5 +1,6 @@
 // The reports body of one range: its figures and, when a day was logged, the calorie and weight charts
 // (Chart.js in its own chunk, one chart per task). A redraw with the same numbers leaves the charts alone.
+import { chartLocaleOf } from '../../i18n/formatters.ts';
 import type { AppState, ReportTab } from '../../app/app-state.ts';
 import { setHtml } from '../../core/html.ts';
 import type { Logger } from '../../core/runtime.ts';
@@ -107,6 +108,7 @@ export function createReportBody(deps: {
             labels,
             values: points.map((p) => p.calories),
             seriesLabel: t('reports.calLabel'),
+            locale: chartLocaleOf(deps.currentLanguage()),
             monthly,
             colors,
             reducedMotion,
@@ -124,6 +126,7 @@ export function createReportBody(deps: {
               labels,
               values: weightSeries(points, summary.lastWeight),
               seriesLabel: t('reports.weightLabel'),
+              locale: chartLocaleOf(deps.currentLanguage()),
               monthly,
               suggested: weightAxisRange(summary.lastWeight),
               colors,

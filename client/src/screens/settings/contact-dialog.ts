@@ -38,10 +38,11 @@ export function createContactDialog(deps: SettingsDeps) {
   // The contact card is English in Bengali too, as it always was; its form speaks the page's language.
   const tc: typeof t = (key, params) =>
     deps.currentLanguage() === 'bn' ? translateIn('en', key, params) : t(key, params);
-  // "… use <strong>Settings → Report an Issue</strong>", the path where the language puts it.
+  // "… use <strong>Settings → Report an Issue</strong>", the path where the language puts it (its arrow
+  // pointing the way Arabic reads).
   const bugsLine = (): TrustedHtml => {
     const [before = '', after = ''] = tc('settings.contactBugs').split('{path}');
-    const path = `${tc('settings.title').replace(/^\p{Extended_Pictographic}\uFE0F?\s*/u, '')} → ${tc('settings.reportIssue')}`;
+    const path = `${tc('settings.title').replace(/^\p{Extended_Pictographic}\uFE0F?\s*/u, '')} ${deps.currentLanguage() === 'ar' ? '←' : '→'} ${tc('settings.reportIssue')}`;
     return html`${before}<strong>${path}</strong>${after}`;
   };
   // "Write to us at <a>address</a>, …": the link sits where the language puts the address.
