@@ -251,6 +251,28 @@ test('the reset page sets a new password under the CSP and refuses the link a se
   expect(violations).toEqual([]);
 });
 
+test('a reset asked for in Arabic mails an Arabic link whose page reads right to left', async () => {
+  const email = 'reset-arabic@example.com';
+  await server.call('/auth/v1/sign-up', { email, password: 'old-password' });
+  await server.call('/auth/v1/reset-request', { email, language: 'ar' });
+  await server.auth.service.idle();
+  const mail = server.outbox().at(-1)!;
+  expect(mail.text).toContain('/auth/reset?lang=ar#token=');
+  const page = await browser.newPage({ viewport: { width: 360, height: 640 }, locale: 'de-DE' });
+  const violations = cspViolations(page);
+  await page.goto(`${server.url}/auth/reset?lang=ar#token=${resetTokenFrom(mail.text)}`);
+  expect(await page.getAttribute('html', 'dir')).toBe('rtl');
+  expect(await page.textContent('#reset-title')).toBe('اختر كلمة مرور جديدة');
+  await page.fill('#reset-password', 'abc');
+  await page.click('#reset-submit');
+  expect(await page.textContent('#reset-status')).toBe('يجب أن تتكون كلمة المرور من 6 أحرف على الأقل.');
+  await page.fill('#reset-password', 'new-password');
+  await page.fill('#reset-confirm', 'other-password');
+  await page.click('#reset-submit');
+  expect(await page.textContent('#reset-status')).toBe('كلمتا المرور غير متطابقتين.');
+  expect(violations).toEqual([]);
+});
+
 test('a new reset link opened in the tab of a spent or incomplete one is taken up', async () => {
   const email = 'reset-again@example.com';
   await server.call('/auth/v1/sign-up', { email, password: 'old-password' });
