@@ -1,5 +1,5 @@
-// The landing page before the app's code: the card shows and takes input while the app is still on its way,
-// and a form sent in that time is sent once the app has come.
+// The landing page before the app's code: the card shows and takes input while the app is still on its way;
+// the face chosen and a form sent in that time are taken up once the app has come.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from './support/browser.ts';
@@ -53,6 +53,33 @@ test('a sign-in sent before the app has loaded is kept and sent when it arrives'
 
     release();
     await page.waitForSelector('#app-shell:not([hidden])');
+  } finally {
+    await context.close();
+  }
+});
+
+test("the card's face chosen before the app has loaded is chosen once it arrives", async () => {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
+    await page.route(/\/assets\/compose-[\w-]+\.js$/, async (route) => {
+      asked = true;
+      await held;
+      await route.continue();
+    });
+    await page.goto(server.baseUrl + '/');
+    await expect.poll(() => asked).toBe(true);
+    await page.click('#tab-signup');
+    expect(await page.getAttribute('#tab-signup', 'aria-selected')).toBe('false');
+    release();
+    await page.waitForSelector('#tab-signup[aria-selected="true"]');
+    await page.waitForSelector('#signup-form:not([hidden])');
   } finally {
     await context.close();
   }

@@ -74,6 +74,18 @@
       }
     } else {
       document.documentElement.classList.add('visitor-start');
+      // The card's face chosen before the app's script has run (sign up, forgot password, back) is chosen
+      // again by the app once it is wired.
+      document.addEventListener(
+        'click',
+        function (e) {
+          if (w.__strivoraSignInReady) return;
+          var t = e.target;
+          var face = t && t.closest && t.closest('#tab-login, #tab-signup, #forgot-password, #forgot-back-btn');
+          if (face) w.__strivoraEarlyFace = face.id;
+        },
+        true,
+      );
       // A form sent before the app's script has run is kept and sent by the app once it is wired.
       document.addEventListener(
         'submit',

@@ -71,4 +71,24 @@ describe('the pre-paint native check agrees with the app', () => {
     const preload = document.head.querySelectorAll('link[rel="modulepreload"]');
     expect([...preload].map((l) => l.getAttribute('href'))).toEqual(skipped ? [] : ['/assets/compose-a1.js']);
   });
+
+  test("a visitor's early choice of the card's face is kept for the app; none once the card is wired", () => {
+    document.body.innerHTML =
+      '<div><button id="tab-signup"><span>Sign up</span></button><button id="other">x</button></div>';
+    const win: Record<string, unknown> = {
+      location: { protocol: 'https:', hash: '' },
+      localStorage: store({}),
+      sessionStorage: store({}),
+    };
+    document.documentElement.setAttribute('lang', 'en');
+    new Function('window', 'document', script)(win, document);
+    document.getElementById('other')!.click();
+    expect(win.__strivoraEarlyFace).toBeUndefined();
+    document.querySelector('#tab-signup span')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(win.__strivoraEarlyFace).toBe('tab-signup');
+    win.__strivoraEarlyFace = undefined;
+    win.__strivoraSignInReady = true;
+    document.getElementById('tab-signup')!.click();
+    expect(win.__strivoraEarlyFace).toBeUndefined();
+  });
 });

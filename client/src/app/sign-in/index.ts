@@ -47,9 +47,17 @@ export function wireSignInScreen(ctx: ShellContext): SignInScreen {
     faces.selectTab('login');
   };
 
-  // The card can be filled in before this script runs (native-check.js keeps a form sent that early): send it now.
-  const page = win as Window & { __strivoraSignInReady?: boolean; __strivoraEarlySubmit?: unknown };
+  // The card can be used before this script runs (native-check.js keeps the face chosen and a form sent that
+  // early): the face is chosen again and the form sent now.
+  const page = win as Window & {
+    __strivoraSignInReady?: boolean;
+    __strivoraEarlySubmit?: unknown;
+    __strivoraEarlyFace?: unknown;
+  };
   page.__strivoraSignInReady = true;
+  const face = page.__strivoraEarlyFace;
+  page.__strivoraEarlyFace = undefined;
+  if (typeof face === 'string') card.$<HTMLElement>(face)?.click();
   const early = page.__strivoraEarlySubmit;
   page.__strivoraEarlySubmit = undefined;
   for (const form of forms) if (form && early === form) form.requestSubmit();

@@ -40,6 +40,15 @@ describe('sign-in card', () => {
     delete page.__strivoraSignInReady;
   });
 
+  test('a face chosen before the app started is chosen again once the card is wired', async () => {
+    const page = window as Window & { __strivoraEarlyFace?: unknown; __strivoraSignInReady?: boolean };
+    page.__strivoraEarlyFace = 'tab-signup';
+    await start();
+    expect($('tab-signup').getAttribute('aria-selected')).toBe('true');
+    expect(page.__strivoraEarlyFace).toBeUndefined();
+    delete page.__strivoraSignInReady;
+  });
+
   test('a double submit signs in once, shows the busy button, then the dashboard', async () => {
     const { fake, app } = await start();
     let finish!: () => void;
