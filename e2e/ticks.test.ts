@@ -130,7 +130,8 @@ describe('ticking the day off', () => {
     expect(await tile.first().locator('.activity-tile__name').textContent()).toBe(
       '<img src=x onerror="window.__pwned=1">Stretch',
     );
-    expect(await tile.first().locator('.activity-tile__meta').textContent()).toBe('0 kcal burned');
+    // The row carries its waiting-to-upload mark until the server has the activity.
+    await expect.poll(() => tile.first().locator('.activity-tile__meta').textContent()).toBe('0 kcal burned');
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     await expect.poll(() => page.inputValue('#act-name')).toBe('');
     await tile.first().locator('.activity-delete').click();
