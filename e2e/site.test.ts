@@ -185,7 +185,7 @@ test('a stored Arabic choice shows the signed-out page in Arabic, right to left 
 
 test('a visitor with nothing stored sees the browser language, else English', async () => {
   for (const [locale, code, heading] of [
-    ['de-DE', 'de', 'Hak deinen Tag ab. Sieh deinem Fortschritt beim Wachsen zu.'],
+    ['de-DE', 'de', 'Hak deinen Tag ab. Sieh zu, wie dein Fortschritt wächst.'],
     ['pt-BR', 'en', 'Tick off your day. Watch your progress grow.'],
   ] as const) {
     const context = await browser.newContext({ viewport: viewports.phone, locale });

@@ -1136,7 +1136,7 @@ const ar: Catalogue = {
   'auth.tag': 'مزامنة سحابية مباشرة',
   'auth.joinTitle': 'انضم إلى Strivora',
   'auth.languageLabel': 'اللغة',
-  'auth.agreePrefix': 'بالمتابعة، فإنك توافق على ما يلي في Strivora:',
+  'auth.agreePrefix': 'بالمتابعة، فإنك توافق على قواعد Strivora:',
   'auth.terms': 'الشروط',
   'auth.privacy': 'الخصوصية',
   'workout.locked': 'اكتمل روتين تمرين اليوم وتم قفله.',

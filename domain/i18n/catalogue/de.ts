@@ -1144,7 +1144,7 @@ const de: Catalogue = {
   'auth.tag': 'Direkte Cloud-Synchronisierung',
   'auth.joinTitle': 'Mach mit bei Strivora',
   'auth.languageLabel': 'Sprache',
-  'auth.agreePrefix': 'Wenn du fortfährst, stimmst du Folgendem von Strivora zu:',
+  'auth.agreePrefix': 'Wenn du fortfährst, akzeptierst du die Regeln von Strivora:',
   'auth.terms': 'Nutzungsbedingungen',
   'auth.privacy': 'Datenschutz',
   'workout.locked': 'Die heutige Trainingsroutine ist erledigt und gesperrt.',

@@ -1133,7 +1133,7 @@ const es: Catalogue = {
   'auth.tag': 'Sincronización directa en la nube',
   'auth.joinTitle': 'Únete a Strivora',
   'auth.languageLabel': 'Idioma',
-  'auth.agreePrefix': 'Al continuar, aceptas de Strivora los',
+  'auth.agreePrefix': 'Al continuar, aceptas las normas de Strivora:',
   'auth.terms': 'Términos',
   'auth.privacy': 'Privacidad',
   'workout.locked': 'La rutina de hoy está completada y bloqueada.',

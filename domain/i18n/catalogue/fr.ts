@@ -1144,7 +1144,7 @@ const fr: Catalogue = {
   'auth.tag': 'Synchro cloud directe',
   'auth.joinTitle': 'Rejoignez Strivora',
   'auth.languageLabel': 'Langue',
-  'auth.agreePrefix': 'En continuant, vous acceptez de Strivora les',
+  'auth.agreePrefix': 'En continuant, vous acceptez les règles de Strivora :',
   'auth.terms': 'Conditions',
   'auth.privacy': 'Confidentialité',
   'workout.locked': 'La routine du jour est terminée et verrouillée.',

@@ -9,7 +9,7 @@ const de: LandingTable = {
     'nav.contact': 'Kontakt',
     'nav.signIn': 'Anmelden',
     'hero.eyebrow': 'Ein Fitnesstagebuch, das auch offline funktioniert',
-    'hero.title': 'Hak deinen Tag ab. Sieh deinem Fortschritt beim Wachsen zu.',
+    'hero.title': 'Hak deinen Tag ab. Sieh zu, wie dein Fortschritt wächst.',
     'hero.lead':
       'Plane Mahlzeiten und Training, zähl dein Wasser, trag Gewicht und Schlaf ein und lass dein Handy die Schritte zählen. Strivora speichert jeden Eintrag zuerst auf deinem Gerät – so geht nichts verloren, wenn das Netz weg ist.',
     'hero.ctaStart': 'Kostenlos starten',
