@@ -66,12 +66,33 @@ interface MealEntry {
 const list = (value: unknown): unknown[] =>
   isPlainObject(value) && !Array.isArray(value) ? Object.values(value) : entryItems(value);
 
-export function analyzeDay(input: AnalysisInputs): TodayAnalysis {
+/** What the analysis counts for the day, in the analysed language. */
+interface DayFigures {
+  log: Record<string, unknown>;
+  meals: MealEntry[];
+  /** Calorie target, eaten and left. */
+  T: number;
+  E: number;
+  L: number;
+  /** Water (glasses), steps and sleep (hours) goals. */
+  W: number;
+  S: number;
+  Z: number;
+  steps: number;
+  sleep: number;
+  water: number;
+  waterLeft: number;
+  stepsLeft: number;
+  weightRecorded: boolean;
+  exercises: { name: string; done: boolean }[];
+  doneEx: { name: string; done: boolean }[];
+  pendingEx: { name: string; done: boolean }[];
+  /** The routine's name. */
+  title: string;
+}
+
+function dayFigures(input: AnalysisInputs): DayFigures {
   const { language: lang, settings, dailyPlan } = input;
-  const t = input.translate;
-  const n = (v: number): string => input.formatNumber(v, lang);
-  // Percentages keep the Western digits English and Bengali show; other languages print their own digits.
-  const percent = (v: number): string => `${lang === 'en' || lang === 'bn' ? String(v) : n(v)}%`;
   const log = input.log ?? {};
   const meals: MealEntry[] = [];
   const dayMeals = isPlainObject(input.dayMeals) ? input.dayMeals : {};
@@ -128,8 +149,31 @@ export function analyzeDay(input: AnalysisInputs): TodayAnalysis {
       ? input.translateDayLabel(routine.label, lang)
       : input.customWorkoutLabel;
   const stepsLeft = Math.max(0, S - steps);
-  const pct = (a: number, b: number): number => (b > 0 ? Math.round((a / b) * 100) : 0);
 
+  return {
+    log,
+    meals,
+    T,
+    E,
+    L,
+    W,
+    S,
+    Z,
+    steps,
+    sleep,
+    water,
+    waterLeft,
+    stepsLeft,
+    weightRecorded,
+    exercises,
+    doneEx,
+    pendingEx,
+    title,
+  };
+}
+
+function tipsOf(f: DayFigures, t: Translate): string[] {
+  const { T, E, L, W, Z, waterLeft, pendingEx, exercises, title, stepsLeft, weightRecorded, sleep } = f;
   const tips: string[] = [];
   if (L > 150) {
     tips.push(t('analysis.tipCaloriesLeft', { left: L }));
@@ -156,6 +200,22 @@ export function analyzeDay(input: AnalysisInputs): TodayAnalysis {
     tips.push(t('analysis.tipSleep', { hours: Z }));
   }
 
+  return tips;
+}
+
+const pct = (a: number, b: number): number => (b > 0 ? Math.round((a / b) * 100) : 0);
+
+interface RowWords {
+  t: Translate;
+  n(v: number): string;
+  percent(v: number): string;
+  lang: string;
+  formatHours(hours: number, language: string): string;
+}
+
+function completedRows(f: DayFigures, w: RowWords): AnalysisRow[] {
+  const { meals, water, W, doneEx, exercises, steps, S, weightRecorded, log, sleep, Z } = f;
+  const { t, n, percent, lang } = w;
   const completed: AnalysisRow[] = meals
     .filter((m) => m.done)
     .map((m) => ({ icon: m.icon, label: `${m.slotName}:`, detail: m.name, figure: `+${n(m.kcal)} kcal` }));
@@ -196,11 +256,17 @@ export function analyzeDay(input: AnalysisInputs): TodayAnalysis {
     completed.push({
       icon: '😴',
       label: t('analysis.sleepLogged'),
-      detail: input.formatHours(sleep, lang),
+      detail: w.formatHours(sleep, lang),
       figure: percent(Math.min(100, pct(sleep, Z))),
     });
   }
 
+  return completed;
+}
+
+function leftRows(f: DayFigures, w: RowWords): AnalysisRow[] {
+  const { meals, L, waterLeft, pendingEx, title, stepsLeft, S, weightRecorded, sleep, Z } = f;
+  const { t, n } = w;
   const left: AnalysisRow[] = meals
     .filter((m) => !m.done)
     .map((m) => ({
@@ -259,6 +325,18 @@ export function analyzeDay(input: AnalysisInputs): TodayAnalysis {
     });
   }
 
+  return left;
+}
+
+export function analyzeDay(input: AnalysisInputs): TodayAnalysis {
+  const lang = input.language;
+  const t = input.translate;
+  const n = (v: number): string => input.formatNumber(v, lang);
+  // Percentages keep the Western digits English and Bengali show; other languages print their own digits.
+  const percent = (v: number): string => `${lang === 'en' || lang === 'bn' ? String(v) : n(v)}%`;
+  const f = dayFigures(input);
+  const { log, meals, T, E, L, W, S, Z, steps, sleep, water, waterLeft, stepsLeft, weightRecorded } = f;
+  const words: RowWords = { t, n, percent, lang, formatHours: input.formatHours };
   const score = dayProgressPercent(log, input.dayMeals, input.routine, {
     waterTarget: W,
     sleepTarget: Z,
@@ -271,19 +349,19 @@ export function analyzeDay(input: AnalysisInputs): TodayAnalysis {
     completedCount:
       meals.filter((m) => m.done).length +
       (water > 0 ? 1 : 0) +
-      doneEx.length +
+      f.doneEx.length +
       (steps >= S ? 1 : 0) +
       (weightRecorded ? 1 : 0) +
       (sleep >= Z ? 1 : 0),
     leftCount:
       meals.filter((m) => !m.done).length +
       (waterLeft > 0 ? 1 : 0) +
-      pendingEx.length +
+      f.pendingEx.length +
       (stepsLeft > 0 ? 1 : 0) +
       (weightRecorded ? 0 : 1) +
       (sleep < Z ? 1 : 0),
-    completed,
-    left,
-    tips,
+    completed: completedRows(f, words),
+    left: leftRows(f, words),
+    tips: tipsOf(f, t),
   };
 }
