@@ -1,7 +1,7 @@
 // Taps in the real app, signed in, on a touch phone in Chromium with the CPU slowed 4x: a tab switch (each
 // section already opened once, and the first opening apart) and the dashboard's water "+", from the tap's
-// input to the next paint by the browser's own Event Timing, against the 50 ms budget. The meal tick has its
-// own bench (meal-tick.bench.ts).
+// input to the next paint by the browser's own Event Timing, against the 50 ms budget; the water "+" twice,
+// its first 24 taps (code still cold) and the next 24. The meal tick has its own bench (meal-tick.bench.ts).
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser.ts';
 import { startTestServer } from '../server/test/support/test-server.ts';
@@ -81,6 +81,12 @@ try {
     await page.tap(plus);
     await page.waitForTimeout(200);
   }
+  // As many again: the first taps run code the engine has not yet compiled for speed.
+  await label(page, 'water "+", again');
+  for (let i = 0; i < ROUNDS * 3; i++) {
+    await page.tap(plus);
+    await page.waitForTimeout(200);
+  }
   // The same tap on the header's name, which changes nothing: what the browser itself costs here.
   await label(page, 'a tap that changes nothing');
   for (let i = 0; i < ROUNDS * 3; i++) {
@@ -98,6 +104,7 @@ try {
   const floor = timesOf('a tap that changes nothing', all, ROUNDS * 3);
   console.log(tapGoal('tab switch', timesOf('tab switch', all, switches), floor));
   console.log(tapGoal('water "+"', timesOf('water "+"', all, ROUNDS * 3), floor));
+  console.log(tapGoal('water "+", the next 24', timesOf('water "+", again', all, ROUNDS * 3), floor));
   console.log(
     `  worst of tab switch and water "+": ${fmt(worst)} ms (goal ≤ ${BUDGET_MS} ms; meal tick: meal-tick.bench.ts)`,
   );
