@@ -227,7 +227,7 @@ const dietRows: readonly PlanNames[] = [
     id: 'maintenance',
     en: 'Maintenance',
     bn: 'মেইনটেনেন্স',
-    hi: 'मेंटेनेंस',
+    hi: 'वज़न बनाए रखना',
     ar: 'الحفاظ على الوزن',
     de: 'Erhaltung',
     es: 'Mantenimiento',

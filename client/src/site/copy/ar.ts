@@ -15,7 +15,7 @@ const ar: LandingTable = {
     'hero.ctaStart': 'ابدأ مجانًا',
     'hero.ctaSignIn': 'لديّ حساب',
     'hero.fine': 'حساب مجاني · بياناتك ملكك · 9 لغات',
-    'hero.mockDays': 'أيام',
+    'hero.mockDays': 'يومًا',
     'hero.mockBreakfast': 'الفطور',
     'hero.mockWorkout': 'التمرين',
     'hero.mockStreak': '12',
