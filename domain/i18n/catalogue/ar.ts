@@ -420,7 +420,6 @@ const ar: Catalogue = {
   'profile.bodyAnalysisReport': 'تقرير تحليل الجسم',
   'profile.targetWeightSub': 'الوزن المستهدف: {weight} كجم • السعرات: {cal} سعرة',
   'profile.streakSub': 'سلسلة لياقة نشطة لمدة {streak} يوم متواصل',
-    '{count, plural, zero {# يوم متتالٍ} one {يوم واحد متتالٍ} two {يومان متتاليان} few {# أيام متتالية} many {# يومًا متتاليًا} other {# يوم متتالٍ}}',
   'profile.detailsSub': 'الطول: {height} سم • الوزن: {weight} كجم • مؤشر كتلة الجسم: {bmi}',
   'profile.settingsSub': 'الأهداف والإشعارات واللغة والمزيد',
   'profile.selectValidPhoto': 'يرجى اختيار ملف صورة صالح',
