@@ -1,17 +1,9 @@
 // Builds Strivora Cloud as a Fastify app from settings. main.ts listens; tests build it in-process.
-import { randomUUID } from 'node:crypto';
 import { format } from 'node:util';
 import websocket from '@fastify/websocket';
-import Fastify, {
-  LogController,
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyRequest,
-  type preHandlerAsyncHookHandler,
-} from 'fastify';
+import Fastify, { type FastifyInstance, type preHandlerAsyncHookHandler } from 'fastify';
 import {
   CloudError,
-  type ErrorCode,
   type InfoResponse,
   MAX_DEPTH,
   MAX_DOCUMENT_BYTES,
@@ -20,7 +12,6 @@ import {
   WS_CLOSE,
 } from '../../protocol/index.ts';
 import { bearerToken } from './auth/bearer.ts';
-import { authRoutes } from './auth/routes.ts';
 import {
   type AccessClaims,
   type SessionCheck,
@@ -30,22 +21,19 @@ import {
 import { ListenerHub } from './documents/listeners.ts';
 import { documentRoutes } from './documents/routes.ts';
 import { createDocumentService } from './documents/service.ts';
-import { QuotaError, createAccountQuotas } from './documents/quotas.ts';
+import { createAccountQuotas } from './documents/quotas.ts';
 import { createAccountLanes } from './documents/lanes.ts';
 import { listenSocketRoutes } from './documents/socket.ts';
 import type { DocumentStore } from './documents/store.ts';
 import { type Backend, openBackend } from './backend.ts';
-import { isTransientDatabaseError } from './pg/errors.ts';
+import { registerFeatures } from './features.ts';
+import { fastifyOptions, registerRequestHandling } from './http.ts';
 import { fileRoutes } from './files/routes.ts';
 import type { FileStore } from './files/store.ts';
 import type { Settings } from './settings.ts';
 import { registerSecurity } from './static/security.ts';
 import { registerClient } from './static/serve.ts';
 import { registerCompression } from './static/compression.ts';
-import { wellnessOptions, wellnessRoutes } from './wellness-plan/routes.ts';
-import { supportOptions, supportRoutes } from './site/support.ts';
-import { avatarRoutes } from './avatars/routes.ts';
-import { accountDataRoutes } from './account-data/routes.ts';
 import type { Logger } from '../../protocol/runtime.ts';
 
 declare module 'fastify' {
@@ -77,89 +65,9 @@ export interface AppOverrides {
   logger?: boolean | Record<string, unknown>;
 }
 
-const STATUS_CODE: Record<number, ErrorCode> = {
-  401: 'unauthenticated',
-  403: 'permission-denied',
-  404: 'not-found',
-  409: 'aborted',
-  429: 'resource-exhausted',
-  503: 'unavailable',
-};
-
-/** Any error as the cloud's answer. Nothing of a 5xx error's text or stack leaves the server. */
-export function toErrorAnswer(error: FastifyError | Error): {
-  status: number;
-  code: ErrorCode;
-  message: string;
-} {
-  if (error instanceof CloudError) return { status: error.status, code: error.code, message: error.message };
-  const e = error as FastifyError;
-  if (e.validation) {
-    // Fastify already starts the text with the part ("body must …", "body/writes must …"); name it once.
-    const part = e.validationContext ?? 'request';
-    const rest =
-      e.message.startsWith(`${part}/`) || e.message.startsWith(`${part} `)
-        ? e.message.slice(part.length + 1)
-        : e.message;
-    return { status: 400, code: 'invalid-argument', message: `${part} ${rest}` };
-  }
-  if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
-    return { status: 413, code: 'invalid-argument', message: 'request body too large' };
-  if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
-    return { status: 415, code: 'invalid-argument', message: 'unsupported content type' };
-  if (
-    e instanceof SyntaxError ||
-    e.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' ||
-    e.code === 'FST_ERR_CTP_INVALID_JSON_BODY'
-  ) {
-    return { status: 400, code: 'invalid-argument', message: 'malformed JSON body' };
-  }
-  if (isTransientDatabaseError(e))
-    return { status: 503, code: 'unavailable', message: 'service unavailable' };
-  const status = typeof e.statusCode === 'number' ? e.statusCode : 500;
-  if (status >= 400 && status < 500)
-    return { status, code: STATUS_CODE[status] ?? 'invalid-argument', message: e.message };
-  if (status === 503) return { status, code: 'unavailable', message: 'service unavailable' };
-  return { status: 500, code: 'internal', message: 'internal error' };
-}
-
-/** Capability tokens in download addresses stay out of the logs. */
-export function redactUrl(url: string): string {
-  return url.replace(/([?&]token=)[^&]*/g, '$1[redacted]');
-}
-
 export async function buildApp(settings: Settings, overrides: AppOverrides = {}): Promise<FastifyInstance> {
   const now = overrides.now ?? Date.now;
-  const app = Fastify({
-    logger:
-      overrides.logger === false
-        ? false
-        : {
-            level: settings.logLevel,
-            redact: ['req.headers.authorization', 'req.headers.cookie'],
-            serializers: {
-              req: (req: FastifyRequest) => ({
-                method: req.method,
-                url: redactUrl(req.url),
-                remoteAddress: req.ip,
-              }),
-            },
-            ...(typeof overrides.logger === 'object' ? overrides.logger : {}),
-          },
-    genReqId: () => randomUUID(),
-    // One line per request, written when it is answered (see the onResponse hook below).
-    logController: new LogController({ disableRequestLogging: true }),
-    // A hop count trusts that many proxies nearest to us; the rest of X-Forwarded-For is the client's own.
-    trustProxy:
-      typeof settings.trustProxy === 'number'
-        ? (
-            (n: number) => (_address: string, hop: number) =>
-              hop < n
-          )(settings.trustProxy)
-        : settings.trustProxy,
-    bodyLimit: 1024 * 1024,
-    return503OnClosing: true,
-  });
+  const app = Fastify(fastifyOptions(settings, overrides.logger));
 
   // The server's Logger: one line per call, its arguments joined as the console would.
   const log: Logger = {
@@ -210,36 +118,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
   };
   app.decorate('requireUser', requireUser);
 
-  app.addHook('onSend', async (request, reply) => {
-    reply.header('x-request-id', request.id);
-  });
-  const refusals = new WeakMap<FastifyRequest, { code: string; reason: string }>();
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      {
-        method: request.method,
-        url: redactUrl(request.url),
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-        ...refusals.get(request),
-      },
-      'request',
-    );
-  });
-  app.setErrorHandler(async (error: FastifyError, request, reply) => {
-    const answer = toErrorAnswer(error);
-    if (error instanceof QuotaError) {
-      reply.header('retry-after', String(error.retryAfterSeconds));
-      // Held for a while: a client asking again at once, in a loop, is slowed to the pace of the delay
-      // instead of making the server spend its time on refusals.
-      const hold = Math.min(settings.quotaRefusalDelayMs, error.retryAfterSeconds * 1000);
-      if (hold > 0) await new Promise((resume) => setTimeout(resume, hold));
-    }
-    if (answer.status >= 500) request.log.error({ err: error }, 'request failed');
-    // A refusal is told in the request's one line.
-    else refusals.set(request, { code: answer.code, reason: answer.message });
-    return reply.code(answer.status).send({ error: { code: answer.code, message: answer.message } });
-  });
+  registerRequestHandling(app, settings);
 
   await registerSecurity(app, {
     publicUrl: settings.publicUrl,
@@ -314,45 +193,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     now,
   });
 
-  // ---- feature plugins: one line each, each in its own child context ----
-  const shared = backend.shared;
-  await app.register(authRoutes, {
-    settings,
-    tokens,
-    now,
-    repo: shared?.authRepo,
-    limiter: shared?.limiter,
-    announceSessionsEnded: (uid) => backend.announceSessionsEnded(uid),
-  });
-  await app.register(supportRoutes, {
-    ...supportOptions(settings, app.log, now, shared && { store: shared.siteStore, limiter: shared.limiter }),
-    identify: async (authorization) => {
-      if (!authorization) return null;
-      const token = bearerToken(authorization);
-      if (!token) throw new CloudError('unauthenticated', 'not a bearer token');
-      const { uid } = await tokens.verifyAccessToken(token);
-      const account = await app.accounts.repo.findAccount(uid);
-      const name = account?.displayName?.trim() || account?.email?.split('@')[0] || 'Strivora User';
-      return { uid, name };
-    },
-  });
-  await app.register(avatarRoutes);
-  await app.register(wellnessRoutes, {
-    ...wellnessOptions(settings),
-    rateLimitStore: shared?.rateLimitStore,
-  });
-  await app.register(accountDataRoutes, {
-    maxFileBytes: settings.maxFileBytes,
-    maxImportBytes: settings.maxImportBytes,
-    accountQuotaBytes: settings.accountQuotaBytes,
-    importsAtOnce: settings.importsAtOnce,
-    importBytesPerSecond: settings.importBytesPerSecond,
-    quotas,
-    publicUrl: settings.publicUrl,
-    now,
-  });
-  // ---- end of feature plugins ----
-
+  await registerFeatures(app, { settings, tokens, now, backend, quotas });
   await registerClient(app, { clientDist: settings.clientDist });
   return app;
 }

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { toErrorAnswer } from '../app.ts';
+import { toErrorAnswer } from '../http.ts';
 
 const failure = (code: string, message = 'database failure') => Object.assign(new Error(message), { code });
 
