@@ -349,7 +349,7 @@ const ar: Catalogue = {
   'data.importTitle': 'استيراد ملف تصدير',
   'data.importIntro':
     'يستعيد ملف تصدير من Strivora إلى هذا الحساب. يعمل ذلك فقط ما دام الحساب جديدًا وفارغًا؛ وإذا فشل الاستيراد فلن يتغير شيء.',
-  'data.importFileLabel': 'ملف التصدير (.zip)',
+  'data.importFileLabel': 'ملف التصدير (\u2066.zip\u2069)',
   'data.importChooseFile': 'يرجى اختيار ملف تصدير أولًا',
   'data.importStart': 'استيراد',
   'data.importUploading': 'جارٍ الرفع... {percent}%',
@@ -769,7 +769,7 @@ const ar: Catalogue = {
   'quest.modalTitle': 'أكمل معلومات ملفك الشخصي',
   'quest.modalSub': 'لإنشاء روتين مناسب 100% لجسمك وأهدافك، يرجى اختيار البيانات الناقصة أدناه:',
   'quest.selectPrompt': '-- اختر خيارًا --',
-  'quest.nextBtn': 'التالي: المراجعة والتأكيد ➔',
+  'quest.nextBtn': 'التالي: المراجعة والتأكيد ←',
   'quest.routineGenerating': '⏳ جارٍ إنشاء روتين اللياقة المخصص لك...',
   'quest.routineSuccess': '🎉 تم إنشاء الروتين المخصص وتطبيقه بنجاح! ✅',
   'quest.routineFailed': 'تعذّر إنشاء الروتين. يرجى المحاولة مرة أخرى.',

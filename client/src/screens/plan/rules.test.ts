@@ -144,6 +144,12 @@ describe('the confirmation chips', () => {
       '23:00 → 07:00',
     ]);
   });
+
+  test('the sleep hours run in the reading direction: the arrow points left in Arabic', () => {
+    const sleep = (lang: 'ar' | 'hi') => confirmationChips({}, null, lang).at(-1)!.value;
+    expect(sleep('ar')).toBe('11:00 م ← 7:00 ص');
+    expect(sleep('hi')).toContain(' → ');
+  });
 });
 
 describe('the goals dialog follows the questionnaire goal', () => {

@@ -11,6 +11,7 @@ import {
 import { translateIn } from '../../i18n/translate.ts';
 import { formatClock12, formatDecimal, formatNumber } from '../../i18n/formatters.ts';
 import type { MessageKey } from '../../../../domain/i18n/keys.ts';
+import { findLanguage } from '../../../../domain/i18n/languages.ts';
 
 type Rec = Record<string, unknown>;
 const has = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
@@ -181,7 +182,8 @@ export function confirmationChips(settings: Rec, log: Rec | null | undefined, la
     { label: t('planChip.diet'), value: named('dietPref', settings.dietPref) },
     {
       label: t('planChip.sleep'),
-      value: `${clock(settings.bedtime, '23:00')} → ${clock(settings.wakeTime, '07:00')}`,
+      // From bedtime to wake-up in the reading direction.
+      value: `${clock(settings.bedtime, '23:00')} ${findLanguage(lang)?.dir === 'rtl' ? '←' : '→'} ${clock(settings.wakeTime, '07:00')}`,
     },
   ];
 }
