@@ -1,24 +1,15 @@
 // The live camera dialog (`camera-modal`): preview with front/rear switch, capture, retake, and the shot
-// either handed to a caller or saved as a camera report. Loaded as its own chunk on first use.
+// either handed to a caller or saved as a camera report (camera-save.ts); the stream is camera-stream.ts.
+// Loaded as its own chunk on first use.
 import { setHtml } from '../core/html.ts';
 import { cameraDialogMarkup } from './camera-markup.ts';
 import { CAPTURE_QUALITY, captureSize } from './geometry.ts';
 import { canvasToBlob, modalFor, type ModalHandle } from './dialog-support.ts';
 import { createCameraSaver } from './camera-save.ts';
+import { createCameraStream } from './camera-stream.ts';
 import { pickText, type ImageTextKey } from './texts.ts';
 import type { ImageToolsDeps, LiveCameraReceiver } from './types.ts';
 import './image-tools.css';
-
-type Facing = 'environment' | 'user';
-
-/** Which of the dialog's texts a failed camera start shows. */
-export function cameraErrorKey(err: unknown): ImageTextKey {
-  const name = (err as { name?: string } | null)?.name ?? '';
-  if (name === 'NotFoundError' || name === 'DevicesNotFoundError' || name === 'OverconstrainedError')
-    return 'noCamera';
-  if (name === 'NotReadableError' || name === 'TrackStartError' || name === 'AbortError') return 'inUse';
-  return 'permission';
-}
 
 export interface LiveCamera {
   open(receiver?: LiveCameraReceiver): void;
@@ -29,9 +20,6 @@ export function createLiveCamera(deps: ImageToolsDeps): LiveCamera {
   const lang = (): string => deps.currentLanguage();
   const text = (key: ImageTextKey): string => pickText(key, lang());
 
-  // For the life of the page: the rear camera first, and whichever was chosen last after that.
-  let facing: Facing = 'environment';
-  let stream: MediaStream | null = null;
   let captured: Blob | null = null;
   let previewUrl: string | null = null;
   let receiver: LiveCameraReceiver | null = null;
@@ -40,6 +28,7 @@ export function createLiveCamera(deps: ImageToolsDeps): LiveCamera {
   let modal: ModalHandle | null = null;
 
   const $ = <T extends HTMLElement>(id: string): T | null => doc.getElementById(id) as T | null;
+  const camera = createCameraStream(deps, $, text, () => modal?.open === true);
 
   function build(): ModalHandle {
     const el = doc.createElement('dialog');
@@ -59,31 +48,18 @@ export function createLiveCamera(deps: ImageToolsDeps): LiveCamera {
     });
     $('close-camera-modal-btn')?.addEventListener('click', () => close());
     $('cancel-camera-btn')?.addEventListener('click', () => close());
-    $('switch-camera-btn')?.addEventListener('click', () => void flip());
-    $('flip-camera-action-btn')?.addEventListener('click', () => void flip());
+    $('switch-camera-btn')?.addEventListener('click', () => void camera.flip());
+    $('flip-camera-action-btn')?.addEventListener('click', () => void camera.flip());
     $('camera-open-settings-btn')?.addEventListener('click', () => {
       void deps.permissions
         .guideToAppSettings()
         .catch((err: unknown) => log.warn('[Camera] settings guide failed:', err))
-        .then(() => startCamera());
+        .then(() => camera.start());
     });
     $('snap-photo-btn')?.addEventListener('click', () => void capture());
     $('retake-photo-btn')?.addEventListener('click', () => retake());
     $('save-report-photo-btn')?.addEventListener('click', () => void save());
     return handle;
-  }
-
-  const flipLabel = (): void => {
-    const label = $('camera-flip-label');
-    // The label names the camera a press switches to.
-    if (label) label.textContent = facing === 'environment' ? text('front') : text('rear');
-  };
-
-  function stopStream(): void {
-    for (const track of stream?.getTracks() ?? []) track.stop();
-    stream = null;
-    const video = $<HTMLVideoElement>('camera-video');
-    if (video) video.srcObject = null;
   }
 
   function dropCapture(): void {
@@ -104,13 +80,6 @@ export function createLiveCamera(deps: ImageToolsDeps): LiveCamera {
     area.replaceChildren();
   }
 
-  function showError(message: string): void {
-    const box = $('camera-error-msg');
-    const line = $('camera-error-text');
-    if (line) line.textContent = message;
-    if (box) box.hidden = false;
-  }
-
   function showLive(): void {
     const video = $('camera-video');
     if (video) video.hidden = false;
@@ -118,43 +87,6 @@ export function createLiveCamera(deps: ImageToolsDeps): LiveCamera {
     if (live) live.hidden = false;
     const preview = $('camera-preview-actions');
     if (preview) preview.hidden = true;
-  }
-
-  async function startCamera(): Promise<void> {
-    stopStream();
-    const media = deps.mediaDevices();
-    if (!media || typeof media.getUserMedia !== 'function') {
-      showError(text('unsupported'));
-      return;
-    }
-    try {
-      const next = await media.getUserMedia({
-        video: { facingMode: { ideal: facing }, width: { ideal: 1280 }, height: { ideal: 960 } },
-        audio: false,
-      });
-      if (!modal?.open) {
-        // Closed while the camera was starting: nothing may keep it running.
-        for (const track of next.getTracks()) track.stop();
-        return;
-      }
-      stream = next;
-      const video = $<HTMLVideoElement>('camera-video');
-      if (video) {
-        video.srcObject = next;
-        void video.play?.()?.catch?.((err: unknown) => log.warn('[Camera] preview did not start:', err));
-      }
-      const box = $('camera-error-msg');
-      if (box) box.hidden = true;
-    } catch (err) {
-      log.warn('[Camera] the camera could not be started:', err);
-      showError(text(cameraErrorKey(err)));
-    }
-  }
-
-  async function flip(): Promise<void> {
-    facing = facing === 'environment' ? 'user' : 'environment';
-    flipLabel();
-    await startCamera();
   }
 
   function handOver(file: File | null): void {
@@ -169,7 +101,7 @@ export function createLiveCamera(deps: ImageToolsDeps): LiveCamera {
   }
 
   function close(): void {
-    stopStream();
+    camera.stop();
     handOver(null);
     hasReceiver = false;
     modal?.hide();
@@ -243,12 +175,12 @@ export function createLiveCamera(deps: ImageToolsDeps): LiveCamera {
       showLive();
       const box = $('camera-error-msg');
       if (box) box.hidden = true;
-      flipLabel();
+      camera.flipLabel();
       modal.show();
       void deps.permissions
         .requestCameraPermission()
         .catch((err: unknown) => log.warn('[Camera] permission request failed:', err));
-      void startCamera();
+      void camera.start();
     },
   };
 }
