@@ -56,12 +56,14 @@ test('landing copy switches to Bengali at once and to another language once its 
   applyLandingCopy(document, 'ar');
   expect(document.querySelector('h1')!.textContent).toBe('Tick off your day. Watch your progress grow.');
   expect(document.querySelector('h1')!.lang).toBe('en');
-  expect(document.querySelector('h1')!.dir).toBe('auto');
+  expect(document.querySelector('h1')!.dir).toBe('ltr');
   await loadLandingTable('ar');
   await Promise.resolve();
   expect(document.querySelector('h1')!.textContent).toBe('علِّم على مهام يومك، وشاهد تقدّمك يكبر.');
   expect(document.querySelector('h1')!.lang).toBe('ar');
-  expect(document.querySelector<HTMLElement>('[data-lp-block="privacy"]')!.lang).toBe('ar');
+  // Right to left even where a paragraph starts with a Latin word (the terms start with "Strivora").
+  const block = document.querySelector<HTMLElement>('[data-lp-block="privacy"]')!;
+  expect([block.lang, block.dir]).toEqual(['ar', 'rtl']);
 });
 
 test.each(['hi', 'ar', 'es', 'fr', 'de', 'ja', 'zh'])(

@@ -1,4 +1,5 @@
 // The public landing page: dialogs, mobile menu, entrance animations, download link and its own copy.
+import { findLanguage } from '../../../domain/i18n/languages.ts';
 import { landingTableFor, loadLandingTable, type LandingKey } from './landing-copy.ts';
 
 export interface LandingOptions {
@@ -43,10 +44,12 @@ export function applyLandingCopy(doc: Document, language: string): void {
   const lang = table ? language : 'en';
   table ??= landingTableFor('en')!;
   // Until its own words arrive the page shows English: say so, so that screen readers pick the right voice
-  // and a right-to-left page does not move their full stops to the wrong end.
+  // and a right-to-left page does not move their full stops to the wrong end. The words' own direction, not
+  // "auto": an Arabic paragraph that starts with "Strivora" still reads right to left.
+  const dir = findLanguage(lang)?.dir ?? 'ltr';
   const mark = (el: HTMLElement): void => {
     el.lang = lang;
-    el.dir = 'auto';
+    el.dir = dir;
   };
   doc.querySelectorAll<HTMLElement>('[data-lp-i18n]').forEach((el) => {
     const key = el.dataset.lpI18n as LandingKey;
