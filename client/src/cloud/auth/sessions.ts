@@ -1,6 +1,6 @@
 // The signed-in session of the account client: where it is kept (per persistence mode), its access token
 // refreshed before it runs out (one refresh at a time, across tabs when Web Locks exist), other tabs'
-// changes, and the sign-in, token and session-ended listeners.
+// changes; its listeners are in session-listeners.ts.
 import { endsSession, isAuthError, networkError, noCurrentUser } from './errors.ts';
 import type { AuthHttp } from './http.ts';
 import {
@@ -15,6 +15,7 @@ import {
 } from './persistence.ts';
 import type { AccountPostPath, AccountPostRoutes, SessionAnswer } from '../../../../protocol/accounts.ts';
 import type { Logger, TimerHandle, Timers } from '../../core/runtime.ts';
+import { createSessionListeners } from './session-listeners.ts';
 
 /** Refresh this long before the access token runs out. */
 export const REFRESH_MARGIN_MS = 5 * 60_000;
@@ -85,11 +86,7 @@ export function createSessions(deps: SessionDeps): Sessions {
     }
   }
 
-  const authListeners = new Set<(user: StoredUser | null) => void>();
-  const endedListeners = new Set<() => void>();
-  const tokenListeners = new Set<() => void>();
-  let lastNotifiedUid: string | null | undefined;
-  let isReady = false;
+  const listeners = createSessionListeners(log);
   let refreshing: Promise<string | null> | null = null;
   let refreshTimer: TimerHandle | undefined;
   let retryCount = 0;
@@ -97,27 +94,7 @@ export function createSessions(deps: SessionDeps): Sessions {
 
   const currentUser = (): StoredUser | null => (session ? { ...session.user } : null);
 
-  function tell<A extends unknown[]>(
-    listeners: Iterable<(...args: A) => void>,
-    what: string,
-    ...args: A
-  ): void {
-    for (const cb of [...listeners]) {
-      try {
-        cb(...args);
-      } catch (e) {
-        log.warn(`[Auth] A ${what} failed:`, e);
-      }
-    }
-  }
-
-  function notifyAuth(): void {
-    if (!isReady) return;
-    const uid = session?.user.uid ?? null;
-    if (uid === lastNotifiedUid) return;
-    lastNotifiedUid = uid;
-    tell(authListeners, 'sign-in observer', currentUser());
-  }
+  const notifyAuth = (): void => listeners.userMaybeChanged(session?.user.uid ?? null, currentUser);
 
   function save(next: StoredSession | null): void {
     const tokenChanged = session?.accessToken !== next?.accessToken;
@@ -127,7 +104,7 @@ export function createSessions(deps: SessionDeps): Sessions {
     for (const mode of ['local', 'session'] as const)
       if (mode !== persistence) writeSession(storeFor(mode), null, log);
     schedule();
-    if (tokenChanged) tell(tokenListeners, 'token listener');
+    if (tokenChanged) listeners.tokenChanged();
     notifyAuth();
   }
 
@@ -196,7 +173,7 @@ export function createSessions(deps: SessionDeps): Sessions {
       if (endsSession(e) && session?.refreshToken === sent.refreshToken) {
         log.info('[Auth] The session has ended on the server; signed out.');
         save(null);
-        tell(endedListeners, 'session-ended listener');
+        listeners.sessionEnded();
         return null;
       }
       retryLater();
@@ -217,7 +194,7 @@ export function createSessions(deps: SessionDeps): Sessions {
       return persistence;
     },
     get isReady() {
-      return isReady;
+      return listeners.isReady;
     },
     currentUser,
     storeFor,
@@ -271,7 +248,7 @@ export function createSessions(deps: SessionDeps): Sessions {
     },
 
     markReady() {
-      isReady = true;
+      listeners.ready();
       schedule();
       notifyAuth();
     },
@@ -288,34 +265,18 @@ export function createSessions(deps: SessionDeps): Sessions {
       const tokenChanged = shared?.accessToken !== session?.accessToken;
       session = shared;
       schedule();
-      if (tokenChanged) tell(tokenListeners, 'token listener');
+      if (tokenChanged) listeners.tokenChanged();
       notifyAuth();
     },
 
-    onAuthStateChanged(callback) {
-      authListeners.add(callback);
-      // Before the start is read, the first report comes with everyone else's.
-      if (isReady) {
-        queueMicrotask(() => {
-          if (authListeners.has(callback)) callback(currentUser());
-        });
-      }
-      return () => authListeners.delete(callback);
-    },
-    onTokenChange(callback) {
-      tokenListeners.add(callback);
-      return () => tokenListeners.delete(callback);
-    },
-    onSessionEnded(callback) {
-      endedListeners.add(callback);
-      return () => endedListeners.delete(callback);
-    },
+    onAuthStateChanged: (callback) => listeners.onAuthStateChanged(callback, currentUser),
+    onTokenChange: (callback) => listeners.onTokenChange(callback),
+    onSessionEnded: (callback) => listeners.onSessionEnded(callback),
 
     dispose() {
       disposed = true;
       timers.clearTimeout(refreshTimer);
-      authListeners.clear();
-      tokenListeners.clear();
+      listeners.clear();
     },
   };
 }
