@@ -1,8 +1,11 @@
 // @vitest-environment happy-dom
-import { expect, test, vi } from 'vitest';
+import { beforeAll, expect, test, vi } from 'vitest';
+import { loadAllCatalogues } from '../../i18n/catalogue/loaded.ts';
 import { translateIn } from '../../i18n/translate.ts';
 import { openFoodDialog, type FoodDialogDeps } from './food-dialog.ts';
 import { planFoods } from './food-library.ts';
+
+beforeAll(loadAllCatalogues);
 
 function open(lang: string, dayPlan: unknown) {
   document.body.innerHTML = '';
@@ -45,6 +48,21 @@ test('a planned item measured in cups is offered in cups at its own amount, the 
   amount.dispatchEvent(new Event('input'));
   expect(unit.selectedOptions[0]!.textContent).toBe('cup (158 g)');
   expect(q('.food-portion__preview').textContent).toContain('205');
+});
+
+test.each([
+  ['ar', 'كوب (158 غ)'],
+  ['hi', 'कप (158 ग्राम)'],
+])('in %s the portion reads its grams in the language: %s', async (lang, text) => {
+  const { q } = open(lang, planned);
+  await vi.waitFor(() => expect(document.querySelector('.food-option:not([hidden])')).not.toBeNull());
+  q<HTMLButtonElement>('.food-option:not([hidden])').click();
+  const unit = q<HTMLSelectElement>('#food-portion-unit');
+  const amount = q<HTMLInputElement>('#food-portion-input');
+  await vi.waitFor(() => expect(unit.value).toBe('cup'));
+  amount.value = '1';
+  amount.dispatchEvent(new Event('input'));
+  expect(unit.selectedOptions[0]!.textContent).toBe(text);
 });
 
 test('a planned item without a table food is one serving, not "1 pieces"', async () => {

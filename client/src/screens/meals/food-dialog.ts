@@ -303,7 +303,11 @@ export function openFoodDialog(deps: FoodDialogDeps, options: OpenOptions): void
       const p = chosen.portions.find((x) => x.unit === option.value);
       if (!p) continue;
       const word = t(chosen.perServing ? 'foodLog.unitServing' : UNIT_KEYS[p.unit], { n });
-      const text = p.unit === 'g' || chosen.perServing ? word : `${word} (${fmt(p.grams)} g)`;
+      // English and Bengali write "g" as they always have; the others their own gram word, which keeps an
+      // Arabic option in one direction.
+      const own = deps.lang() !== 'en' && deps.lang() !== 'bn';
+      const grams = own ? t('planGen.grams', { grams: fmt(p.grams) }) : `${fmt(p.grams)} g`;
+      const text = p.unit === 'g' || chosen.perServing ? word : `${word} (${grams})`;
       if (option.textContent !== text) option.textContent = text;
     }
   }
