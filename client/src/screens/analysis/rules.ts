@@ -205,6 +205,13 @@ function tipsOf(f: DayFigures, t: Translate): string[] {
 
 const pct = (a: number, b: number): number => (b > 0 ? Math.round((a / b) * 100) : 0);
 
+/** Exercise names run together with the language's own list comma (、 in Japanese and Chinese). */
+const listed = (names: string[], t: Translate): string =>
+  names.reduce(
+    (joined, name) => (joined ? t('planGen.foodPair', { first: joined, second: name }) : name),
+    '',
+  );
+
 interface RowWords {
   t: Translate;
   n(v: number): string;
@@ -232,7 +239,10 @@ function completedRows(f: DayFigures, w: RowWords): AnalysisRow[] {
       icon: '🏋️',
       label: t('analysis.workoutDone'),
       detail: t('analysis.fraction', { done: doneEx.length, total: exercises.length }),
-      below: doneEx.map((e) => e.name).join(', '),
+      below: listed(
+        doneEx.map((e) => e.name),
+        t,
+      ),
       figure: percent(pct(doneEx.length, exercises.length)),
     });
   }
@@ -296,7 +306,10 @@ function leftRows(f: DayFigures, w: RowWords): AnalysisRow[] {
       icon: '🏋️',
       label: t('analysis.pendingExercises'),
       detail: t('analysis.exercisesLeft', { count: pendingEx.length }),
-      below: pendingEx.map((e) => e.name).join(', '),
+      below: listed(
+        pendingEx.map((e) => e.name),
+        t,
+      ),
       figure: title,
     });
   }
