@@ -113,7 +113,7 @@ describe('composed meal items', () => {
     ['Roti (whole wheat): 2 pieces (80 g)', 'de', 'Roti (Vollkorn-Fladenbrot): 2 Stück (80 g)'],
     ['Boiled rice: 1 cup (158 g)', 'ar', 'أرز مسلوق: 1 كوب (158 غ)'],
     ['Boiled chickpeas (chana): ½ bowl (80 g)', 'hi', 'उबले चने: ½ कटोरी (80 ग्राम)'],
-    ['Tea with milk and sugar: 1 cup (155 g)', 'ja', 'ミルクティー（砂糖入り）：1カップ（155 g）'],
+    ['Tea with milk and sugar: 1 cup (155 g)', 'ja', 'ミルクティー（砂糖入り）：1カップ（155\u00a0g）'], // number and unit kept on one line
     ['Boiled egg: 3 pieces (150 g)', 'ar', 'بيض مسلوق: 3 قطع (150 غ)'],
     ['Roti (whole wheat): 2 pieces (80 g)', 'ar', 'خبز روتي: قطعتان (80 غ)'],
     ['Boiled rice: 1½ cups (237 g)', 'ar', 'أرز مسلوق: 1½ كوب (237 غ)'],
