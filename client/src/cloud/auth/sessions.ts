@@ -1,7 +1,7 @@
 // The signed-in session of the account client: where it is kept (per persistence mode), its access token
 // refreshed before it runs out (one refresh at a time, across tabs when Web Locks exist), other tabs'
 // changes; its listeners are in session-listeners.ts.
-import { endsSession, isAuthError, networkError, noCurrentUser } from './errors.ts';
+import { isAuthError, networkError, noCurrentUser } from './errors.ts';
 import type { AuthHttp } from './http.ts';
 import {
   readSession,
@@ -14,16 +14,13 @@ import {
   type StoredUser,
 } from './persistence.ts';
 import type { AccountPostPath, AccountPostRoutes, SessionAnswer } from '../../../../protocol/accounts.ts';
-import type { Logger, TimerHandle, Timers } from '../../core/runtime.ts';
+import type { Logger, Timers } from '../../core/runtime.ts';
 import { createSessionListeners } from './session-listeners.ts';
+import { REFRESH_MARGIN_MS, createSessionRefresh, type RefreshLocks } from './session-refresh.ts';
 
-/** Refresh this long before the access token runs out. */
-export const REFRESH_MARGIN_MS = 5 * 60_000;
+export { REFRESH_MARGIN_MS, type RefreshLocks } from './session-refresh.ts';
 /** A token closer than this to its end is not handed out. */
 const USABLE_MARGIN_MS = 30_000;
-const RETRY_MS = [5_000, 15_000, 60_000, 300_000];
-
-export type RefreshLocks = { request<T>(name: string, callback: () => Promise<T>): Promise<T> } | null;
 
 export interface SessionDeps {
   http: AuthHttp;
@@ -87,10 +84,6 @@ export function createSessions(deps: SessionDeps): Sessions {
   }
 
   const listeners = createSessionListeners(log);
-  let refreshing: Promise<string | null> | null = null;
-  let refreshTimer: TimerHandle | undefined;
-  let retryCount = 0;
-  let disposed = false;
 
   const currentUser = (): StoredUser | null => (session ? { ...session.user } : null);
 
@@ -117,70 +110,23 @@ export function createSessions(deps: SessionDeps): Sessions {
     };
   }
 
-  function schedule(): void {
-    timers.clearTimeout(refreshTimer);
-    refreshTimer = undefined;
-    if (!session || disposed) return;
-    // A little spread, so tabs sharing one session do not all refresh at the same instant.
-    const delay = Math.max(
-      0,
-      session.accessExpiresAt - REFRESH_MARGIN_MS - now() - Math.floor(Math.random() * 60_000),
-    );
-    refreshTimer = timers.setTimeout(() => void refresh().catch(() => {}), delay);
-  }
-
-  function retryLater(): void {
-    timers.clearTimeout(refreshTimer);
-    if (!session || disposed) return;
-    const delay = RETRY_MS[Math.min(retryCount, RETRY_MS.length - 1)];
-    retryCount++;
-    refreshTimer = timers.setTimeout(() => void refresh().catch(() => {}), delay);
-  }
-
-  function refresh(): Promise<string | null> {
-    refreshing ??= (async () => {
-      try {
-        const run = () => doRefresh();
-        return await (locks ? locks.request('strivora-auth-refresh', run) : run());
-      } finally {
-        refreshing = null;
-      }
-    })();
-    return refreshing;
-  }
-
-  async function doRefresh(): Promise<string | null> {
-    const mine = session;
-    if (!mine) return null;
-    // Another tab may have rotated the shared token while this one waited for the lock.
-    const shared = readSession(storeFor(persistence));
-    if (shared && shared.user.uid === mine.user.uid && shared.refreshToken !== mine.refreshToken) {
-      if (shared.accessExpiresAt - now() > REFRESH_MARGIN_MS) {
-        save(shared);
-        return shared.accessToken;
-      }
-      session = shared;
-    }
-    const sent = session!;
-    try {
-      const g = await http.post('/auth/v1/token', { refreshToken: sent.refreshToken });
-      retryCount = 0;
-      // Signed out or switched accounts meanwhile: this answer is stale.
-      if (session?.refreshToken !== sent.refreshToken) return session?.accessToken ?? null;
-      save(fromGrant(g));
-      return g.accessToken;
-    } catch (e) {
-      if (endsSession(e) && session?.refreshToken === sent.refreshToken) {
-        log.info('[Auth] The session has ended on the server; signed out.');
-        save(null);
-        listeners.sessionEnded();
-        return null;
-      }
-      retryLater();
-      if (isAuthError(e) && e.code === 'auth/network-request-failed') return null;
-      throw e;
-    }
-  }
+  const refresher = createSessionRefresh({
+    http,
+    locks,
+    now,
+    timers,
+    log,
+    cell: {
+      get: () => session,
+      adopt: (shared) => (session = shared),
+      save,
+      store: () => storeFor(persistence),
+      fromGrant,
+    },
+    ended: () => listeners.sessionEnded(),
+  });
+  const schedule = (): void => refresher.schedule();
+  const refresh = (): Promise<string | null> => refresher.refresh();
 
   function usableToken(): string | null {
     return session && session.accessExpiresAt - now() > USABLE_MARGIN_MS ? session.accessToken : null;
@@ -200,7 +146,7 @@ export function createSessions(deps: SessionDeps): Sessions {
     storeFor,
     save,
     ownGrant(g) {
-      retryCount = 0;
+      refresher.resetRetries();
       save(fromGrant(g));
       return currentUser()!;
     },
@@ -274,8 +220,7 @@ export function createSessions(deps: SessionDeps): Sessions {
     onSessionEnded: (callback) => listeners.onSessionEnded(callback),
 
     dispose() {
-      disposed = true;
-      timers.clearTimeout(refreshTimer);
+      refresher.dispose();
       listeners.clear();
     },
   };
