@@ -1038,7 +1038,7 @@ const hi: Catalogue = {
   'foodLog.plannedEaten': 'प्लान {planned} kcal · खाया {eaten} kcal',
   'foodLog.macros': 'प्रोटीन {protein} ग्रा · वसा {fat} ग्रा · कार्ब्स {carbs} ग्रा',
   'foodLog.avgPlanned': 'प्लान का दैनिक औसत',
-  'foodLog.avgLogged': 'दैनिक औसत दर्ज भोजन',
+  'foodLog.avgLogged': 'दर्ज भोजन का दैनिक औसत',
   'sleepManual.btn': '🛏️ बाद में रात की नींद जोड़ें',
   'sleepManual.day': 'किस दिन की रात',
   'sleepManual.bed': 'सोने गए',
