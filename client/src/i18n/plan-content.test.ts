@@ -110,15 +110,15 @@ describe('composed meal items', () => {
   beforeAll(loadAllCatalogues);
 
   it.each([
-    ['Roti (whole wheat): 2 pieces (80 g)', 'de', 'Roti (Vollkorn-Fladenbrot): 2 Stück (80 g)'],
+    ['Roti (whole wheat): 2 pieces (80 g)', 'de', 'Roti (Vollkorn-Fladenbrot): 2 Stück (80\u00A0g)'],
     ['Boiled rice: 1 cup (158 g)', 'ar', 'أرز مسلوق: 1 كوب (158 غ)'],
     ['Boiled chickpeas (chana): ½ bowl (80 g)', 'hi', 'उबले चने: ½ कटोरी (80 ग्राम)'],
     ['Tea with milk and sugar: 1 cup (155 g)', 'ja', 'ミルクティー（砂糖入り）：1カップ（155\u00a0g）'], // number and unit kept on one line
     ['Boiled egg: 3 pieces (150 g)', 'ar', 'بيض مسلوق: 3 قطع (150 غ)'],
     ['Roti (whole wheat): 2 pieces (80 g)', 'ar', 'خبز روتي: قطعتان (80 غ)'],
     ['Boiled rice: 1½ cups (237 g)', 'ar', 'أرز مسلوق: 1½ كوب (237 غ)'],
-    ['Boiled egg: 3 pieces (150 g)', 'fr', 'Œuf dur\u202F: 3 pièces (150 g)'],
-    ['Boiled rice: 1½ cups (237 g)', 'es', 'Arroz hervido: 1½ tazas (237 g)'],
+    ['Boiled egg: 3 pieces (150 g)', 'fr', 'Œuf dur\u202F: 3 pièces (150\u00A0g)'],
+    ['Boiled rice: 1½ cups (237 g)', 'es', 'Arroz hervido: 1½ tazas (237\u00A0g)'],
     ['Boiled rice: 1 cup (158 g)', 'bn', 'ভাত: ১ কাপ (১৫৮ গ্রাম)'],
     ['ভাত: ১ কাপ (১৫৮ গ্রাম)', 'en', 'Boiled rice: 1 cup (158 g)'],
     ['1 Glass warm milk', 'de', '1 Glas warme Milch'],

@@ -72,6 +72,8 @@ const ar: Catalogue = {
   'common.next': 'التالي',
   'common.back': 'رجوع',
   'common.previewOnly': 'معاينة فقط: العلامات في تبويب اليوم ({day}).',
+  'common.bmi': 'BMI',
+  'common.bmiValue': 'BMI: {bmi}',
   // Changes the cloud refused, and a session that ended.
   'sync.refusedPermission': 'تعذّر حفظ تغيير في حسابك لأنه غير مسموح به.',
   'sync.refusedInvalid': 'تعذّر حفظ تغيير في حسابك لأنه غير صالح.',
@@ -910,6 +912,7 @@ const ar: Catalogue = {
   'analysis.refresh': 'تحديث',
   'analysis.gotIt': 'فهمت',
   'analysis.error': 'تعذّر تحليل خطة اليوم. حاول مرة أخرى.',
+  'analysis.slotLabel': '{slot}:',
   'badge.firstStep.title': 'الخطوة الأولى',
   'badge.firstStep.desc': 'سجّل أول نشاط لك في التطبيق',
   'badge.firstStep.hint': 'سجّل أي وجبة أو ماء أو تمرين',

@@ -70,6 +70,8 @@ const bn: Catalogue = {
   'common.next': 'পরবর্তী',
   'common.back': 'পেছনে',
   'common.previewOnly': 'শুধু দেখার জন্য: টিক দিন আজকের ট্যাবে ({day})।',
+  'common.bmi': 'BMI',
+  'common.bmiValue': 'BMI: {bmi}',
   // Changes the cloud refused, and a session that ended.
   'sync.refusedPermission': 'একটি পরিবর্তন আপনার অ্যাকাউন্টে সংরক্ষণ করা যায়নি, কারণ এর অনুমতি ছিল না।',
   'sync.refusedInvalid': 'একটি পরিবর্তন আপনার অ্যাকাউন্টে সংরক্ষণ করা যায়নি, কারণ এটি সঠিক ছিল না।',
@@ -884,6 +886,7 @@ const bn: Catalogue = {
   'analysis.refresh': 'রিফ্রেশ করুন',
   'analysis.gotIt': 'বুঝেছি',
   'analysis.error': 'প্ল্যান বিশ্লেষণে সমস্যা হয়েছে। অনুগ্রহ করে আবার চেষ্টা করুন।',
+  'analysis.slotLabel': '{slot}:',
   'badge.firstStep.title': 'প্রথম পদক্ষেপ',
   'badge.firstStep.desc': 'ফিটনেস অ্যাপে যোগ দিয়ে প্রথম যেকোনো রেকর্ড সম্পন্ন করা',
   'badge.firstStep.hint': 'খাবার, পানি বা ব্যায়ামের যেকোনো ১টি এন্ট্রি দিন',

@@ -70,6 +70,8 @@ const en = {
   'common.next': 'Next',
   'common.back': 'Back',
   'common.previewOnly': "Preview only: ticks go to today's tab ({day}).",
+  'common.bmi': 'BMI',
+  'common.bmiValue': 'BMI: {bmi}',
   // Changes the cloud refused, and a session that ended.
   'sync.refusedPermission': 'A change could not be saved to your account because it was not allowed.',
   'sync.refusedInvalid': 'A change could not be saved to your account because it was not valid.',
@@ -902,6 +904,7 @@ const en = {
   'analysis.refresh': 'Refresh',
   'analysis.gotIt': 'Got It',
   'analysis.error': "Error analyzing today's plan. Please try again.",
+  'analysis.slotLabel': '{slot}:',
   'badge.firstStep.title': 'First Step',
   'badge.firstStep.desc': 'Log your first activity in the fitness app',
   'badge.firstStep.hint': 'Log any meal, water, or workout entry',

@@ -70,6 +70,8 @@ const hi: Catalogue = {
   'common.next': 'आगे',
   'common.back': 'पीछे',
   'common.previewOnly': 'केवल पूर्वावलोकन: टिक आज के टैब ({day}) पर लगाएँ।',
+  'common.bmi': 'BMI',
+  'common.bmiValue': 'BMI: {bmi}',
   // Changes the cloud refused, and a session that ended.
   'sync.refusedPermission': 'एक बदलाव आपके खाते में सहेजा नहीं जा सका क्योंकि इसकी अनुमति नहीं थी।',
   'sync.refusedInvalid': 'एक बदलाव आपके खाते में सहेजा नहीं जा सका क्योंकि यह मान्य नहीं था।',
@@ -882,6 +884,7 @@ const hi: Catalogue = {
   'analysis.refresh': 'रीफ़्रेश करें',
   'analysis.gotIt': 'समझ गया',
   'analysis.error': 'आज के प्लान का विश्लेषण नहीं हो सका। कृपया फिर से कोशिश करें।',
+  'analysis.slotLabel': '{slot}:',
   'badge.firstStep.title': 'पहला कदम',
   'badge.firstStep.desc': 'ऐप में अपनी पहली गतिविधि दर्ज करें',
   'badge.firstStep.hint': 'कोई भी भोजन, पानी या वर्कआउट दर्ज करें',

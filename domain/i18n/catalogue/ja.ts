@@ -71,6 +71,8 @@ const ja: Catalogue = {
   'common.next': '次へ',
   'common.back': '戻る',
   'common.previewOnly': 'プレビューのみ：チェックは今日のタブ（{day}）で。',
+  'common.bmi': 'BMI',
+  'common.bmiValue': 'BMI: {bmi}',
   // Changes the cloud refused, and a session that ended.
   'sync.refusedPermission': '許可されていないため、変更をアカウントに保存できませんでした。',
   'sync.refusedInvalid': '有効でないため、変更をアカウントに保存できませんでした。',
@@ -903,6 +905,7 @@ const ja: Catalogue = {
   'analysis.refresh': '更新',
   'analysis.gotIt': '了解',
   'analysis.error': '今日のプランを分析できませんでした。もう一度お試しください。',
+  'analysis.slotLabel': '{slot}:',
   'badge.firstStep.title': 'はじめの一歩',
   'badge.firstStep.desc': 'アプリで最初の記録をつけましょう',
   'badge.firstStep.hint': '食事・水・ワークアウトのどれかを記録',

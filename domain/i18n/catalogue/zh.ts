@@ -70,6 +70,8 @@ const zh: Catalogue = {
   'common.next': '下一步',
   'common.back': '返回',
   'common.previewOnly': '仅预览：请在今天的标签（{day}）中勾选。',
+  'common.bmi': 'BMI',
+  'common.bmiValue': 'BMI: {bmi}',
   // Changes the cloud refused, and a session that ended.
   'sync.refusedPermission': '一项更改因不被允许而无法保存到您的账户。',
   'sync.refusedInvalid': '一项更改因无效而无法保存到您的账户。',
@@ -873,6 +875,7 @@ const zh: Catalogue = {
   'analysis.refresh': '刷新',
   'analysis.gotIt': '知道了',
   'analysis.error': '无法分析今天的计划，请重试。',
+  'analysis.slotLabel': '{slot}:',
   'badge.firstStep.title': '第一步',
   'badge.firstStep.desc': '在应用中记录你的第一项活动',
   'badge.firstStep.hint': '记录任意一餐、饮水或训练',

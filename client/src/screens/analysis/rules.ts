@@ -225,7 +225,12 @@ function completedRows(f: DayFigures, w: RowWords): AnalysisRow[] {
   const { t, n, percent, lang } = w;
   const completed: AnalysisRow[] = meals
     .filter((m) => m.done)
-    .map((m) => ({ icon: m.icon, label: `${m.slotName}:`, detail: m.name, figure: `+${n(m.kcal)} kcal` }));
+    .map((m) => ({
+      icon: m.icon,
+      label: t('analysis.slotLabel', { slot: m.slotName }),
+      detail: m.name,
+      figure: `+${n(m.kcal)} kcal`,
+    }));
   if (water > 0) {
     completed.push({
       icon: '💧',
@@ -281,7 +286,7 @@ function leftRows(f: DayFigures, w: RowWords): AnalysisRow[] {
     .filter((m) => !m.done)
     .map((m) => ({
       icon: m.icon,
-      label: `${m.slotName}:`,
+      label: t('analysis.slotLabel', { slot: m.slotName }),
       detail: m.name,
       figure: t('analysis.kcalLeft', { kcal: m.kcal }),
     }));

@@ -83,7 +83,9 @@ function hero(input: MarkupInput): TrustedHtml {
         <span class="sv-badge body-${view.bodyType || 'unknown'}"
           >${t('dash.bodyType', { type: view.bodyType ? t(bodyTypeKey(view.bodyType)) : '--' })}</span
         >
-        <span class="sv-badge">BMI: ${view.bmi === null ? '--' : formatMeasure(view.bmi, language)}</span>
+        <span class="sv-badge"
+          >${t('common.bmiValue', { bmi: view.bmi === null ? '--' : formatMeasure(view.bmi, language) })}</span
+        >
       </div>
     </div>
     <div class="dash-hero-day">

@@ -166,7 +166,7 @@ export function confirmationChips(settings: Rec, log: Rec | null | undefined, la
     { label: t('planChip.level'), value: named('fitnessLevel', settings.fitnessLevel) },
     { label: t('planChip.weight'), value: weight === null ? '—' : `${figure(weight)} kg` },
     { label: t('planChip.height'), value: height === null ? '—' : `${figure(height)} cm` },
-    { label: 'BMI', value: bmi === null ? '—' : figure(bmi, 1) },
+    { label: t('common.bmi'), value: bmi === null ? '—' : figure(bmi, 1) },
     { label: t('planChip.location'), value: named('workoutLocation', settings.workoutLocation) },
     { label: t('planChip.equipment'), value: named('equipment', settings.equipment) },
     {

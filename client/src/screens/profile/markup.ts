@@ -58,7 +58,7 @@ export function profileMarkup(view: ProfileView, t: Translate): TrustedHtml {
         <span class="acct-badge acct-badge--${v.bodyType ?? 'unknown'}"
           >${t('dash.bodyType', { type: v.bodyType ? t(bodyTypeKey(v.bodyType)) : '--' })}</span
         >
-        <span class="acct-badge">BMI: ${bmi}</span>
+        <span class="acct-badge">${t('common.bmiValue', { bmi })}</span>
       </div>
       <dl class="profile-stats">
         <div>
