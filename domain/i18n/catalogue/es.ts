@@ -326,7 +326,7 @@ const es: Catalogue = {
   'danger.confirmWarning':
     '¿Seguro? Todos tus registros diarios, fotos, entrenamientos, registros de sueño e historial se borrarán de la nube para siempre. Esta acción no se puede deshacer.',
   'danger.passwordLabel': 'Introduce tu contraseña para confirmar',
-  'danger.passwordPlaceholder': 'Introduce la contraseña de tu cuenta',
+  'danger.passwordPlaceholder': 'Contraseña de tu cuenta',
   'danger.deleteBtn': '🗑️ Borrarlo todo',
   'danger.deleting': 'Borrando todos los datos...',
   'danger.wrongPassword': 'Contraseña incorrecta. Inténtalo de nuevo.',

@@ -428,7 +428,7 @@ const fr: Catalogue = {
   'profile.newPwLabel': 'Nouveau mot de passe',
   'profile.confirmPwLabel': 'Confirmer le nouveau mot de passe',
   'profile.minCharsPlaceholder': 'Au moins 6 caractères',
-  'profile.reenterPlaceholder': 'Saisissez à nouveau le mot de passe',
+  'profile.reenterPlaceholder': 'Répétez le mot de passe',
   'profile.savePwBtn': 'Mettre à jour le mot de passe',
   'profile.bodyAnalysisReport': "Rapport d'analyse corporelle",
   'profile.targetWeightSub': 'Poids cible : {weight} kg • Calories : {cal} kcal',

@@ -79,7 +79,7 @@ const de: LandingTable = {
       'Dein Tagebuch wird zuerst auf deinem Gerät gespeichert. Wenn du angemeldet bist, wird es in dein Konto auf dem Strivora-Cloud-Server dieser Seite kopiert, damit deine anderen Geräte es zeigen können.',
       'Wir speichern, was du einträgst: E-Mail-Adresse und Name deines Kontos, Tagebucheinträge, Pläne, Einstellungen und die Fotos, die du hochlädst. Wir verkaufen deine Daten nicht, zeigen keine Werbung und laden weder Tracker noch Skripte Dritter.',
       'Avatare und Pläne erstellt unser eigener Server; dein Name und deine Kennung gehen an keinen anderen Dienst.',
-      'Du kannst alle deine Daten jederzeit unter Einstellungen → Gefahrenzone löschen. Nachrichten, die du uns über das Kontaktformular schickst, heben wir auf, um sie zu beantworten.',
+      'Du kannst alle deine Daten jederzeit unter Einstellungen → Gefahrenbereich löschen. Nachrichten, die du uns über das Kontaktformular schickst, heben wir auf, um sie zu beantworten.',
     ],
     terms: [
       'Strivora ist ein Tagebuch und ein Coach für deine tägliche Fitness. Pläne und Körperanalyse sind allgemeine Hinweise und keine ärztliche Beratung: Sprich mit einer Ärztin oder einem Arzt, bevor du eine neue Ernährung oder ein neues Training beginnst, besonders bei gesundheitlichen Beschwerden.',

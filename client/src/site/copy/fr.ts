@@ -77,7 +77,7 @@ const fr: LandingTable = {
       "Votre journal est d'abord enregistré sur votre appareil. Lorsque vous êtes connecté, il est copié dans votre compte sur le serveur Strivora Cloud qui fait tourner ce site, pour que vos autres appareils puissent l'afficher.",
       "Nous conservons ce que vous saisissez : l'e-mail et le nom de votre compte, les entrées du journal, les programmes, les réglages et les photos que vous ajoutez. Nous ne vendons pas vos données, n'affichons pas de publicité et ne chargeons ni traceurs ni scripts tiers.",
       'Les avatars et les programmes sont créés par notre propre serveur ; votre nom et votre identifiant ne partent vers aucun autre service.',
-      'Vous pouvez supprimer toutes vos données à tout moment depuis Réglages → Zone de danger. Les messages envoyés via le formulaire de contact sont conservés pour que nous puissions y répondre.',
+      'Vous pouvez supprimer toutes vos données à tout moment depuis Paramètres → Zone de danger. Les messages envoyés via le formulaire de contact sont conservés pour que nous puissions y répondre.',
     ],
     terms: [
       'Strivora est un journal et un coach pour la forme au quotidien. Ses programmes et son analyse corporelle sont des conseils généraux, pas un avis médical : consultez un médecin avant de commencer un nouveau régime ou entraînement, surtout si vous avez un problème de santé.',
