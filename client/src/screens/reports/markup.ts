@@ -149,6 +149,29 @@ export function reportBodyMarkup(
     }`;
 }
 
+// Photos store their source and kind as English words ("Camera", "Gallery Upload"); the tile shows them in the
+// reader's language and leaves any other stored text as written.
+const SOURCE_KEYS: Record<string, MessageKey> = {
+  Camera: 'reports.sourceCamera',
+  Gallery: 'reports.sourceGallery',
+};
+const REPORT_TYPE_KEYS: Record<string, MessageKey> = {
+  'Camera Capture': 'reports.cameraCapture',
+  'Gallery Upload': 'reports.galleryUpload',
+};
+
+export function sourceText(t: Translate, stored: unknown): string {
+  const value = typeof stored === 'string' && stored ? stored : 'Camera';
+  const key = Object.hasOwn(SOURCE_KEYS, value) ? SOURCE_KEYS[value] : undefined;
+  return key ? t(key) : value;
+}
+
+export function reportTypeText(t: Translate, stored: unknown): string {
+  const value = typeof stored === 'string' && stored ? stored : 'Camera Capture';
+  const key = Object.hasOwn(REPORT_TYPE_KEYS, value) ? REPORT_TYPE_KEYS[value] : undefined;
+  return key ? t(key) : value;
+}
+
 /** One camera report; `date` is its day in the page's language. */
 export function photoTile(t: Translate, view: PhotoView, date: string): TrustedHtml {
   const kg =
@@ -156,9 +179,8 @@ export function photoTile(t: Translate, view: PhotoView, date: string): TrustedH
       ? null
       : `${String(view.weight)} kg`;
   const note = typeof view.note === 'string' ? view.note : '';
-  const reportType =
-    typeof view.reportType === 'string' && view.reportType ? view.reportType : t('reports.cameraCapture');
-  const source = typeof view.source === 'string' && view.source ? view.source : 'Camera';
+  const reportType = reportTypeText(t, view.reportType);
+  const source = sourceText(t, view.source);
   return html`<article
     class="report-photo${view.status === 'saved' ? '' : ` report-photo--${view.status}`}"
   >
