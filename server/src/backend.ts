@@ -82,10 +82,18 @@ async function openPgBackend(
     throw e;
   }
   const { pool } = db;
-  // Half the pool commits (each group on one connection); the rest serves reads, listeners and accounts.
+  // At most two commit groups at once (each on one connection); the rest of the pool serves reads,
+  // listeners and accounts. Commits that NOTIFY are serialised by PostgreSQL, and one account's groups by its
+  // usage row, so more groups in flight only wait on those locks: fewer, larger groups carry more. Two let
+  // one group's locks and reads overlap the other's commit.
   const store =
     options.store ??
-    openPgDocumentStore({ pool, notifier, log, commitConnections: Math.max(1, Math.floor(poolSize / 2)) });
+    openPgDocumentStore({
+      pool,
+      notifier,
+      log,
+      commitConnections: Math.max(1, Math.min(2, Math.floor(poolSize / 2))),
+    });
   const signingKey = needKey ? await loadPgSigningKey(pool) : undefined;
   const sessionListeners = new Set<(uid: string | null) => void>();
   const tell = (uid: string | null) => {
