@@ -1062,7 +1062,7 @@ const ja: Catalogue = {
   'foodLog.deleted': '{name}を削除しました',
   'foodLog.undo': '元に戻す',
   'foodLog.eaten': '食べたもの',
-  'foodLog.plannedEaten': '予定 {planned} kcal・摂取 {eaten} kcal',
+  'foodLog.plannedEaten': '予定 {planned}\u00a0kcal・摂取 {eaten}\u00a0kcal',
   'foodLog.macros': 'たんぱく質 {protein} g・脂質 {fat} g・炭水化物 {carbs} g',
   'foodLog.avgPlanned': '予定（1日平均）',
   'foodLog.avgLogged': '記録した食事（1日平均）',

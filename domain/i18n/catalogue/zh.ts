@@ -1032,7 +1032,7 @@ const zh: Catalogue = {
   'foodLog.deleted': '已删除{name}',
   'foodLog.undo': '撤销',
   'foodLog.eaten': '已吃',
-  'foodLog.plannedEaten': '计划 {planned} kcal · 已吃 {eaten} kcal',
+  'foodLog.plannedEaten': '计划 {planned}\u00a0kcal · 已吃 {eaten}\u00a0kcal',
   'foodLog.macros': '蛋白质 {protein} g · 脂肪 {fat} g · 碳水 {carbs} g',
   'foodLog.avgPlanned': '日均计划',
   'foodLog.avgLogged': '日均记录食物',
