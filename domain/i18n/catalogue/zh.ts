@@ -556,7 +556,7 @@ const zh: Catalogue = {
   'planGen.bedtimeDetails': '{hours} 小时的优质睡眠',
   'planGen.frequency': '每周 {days} 天',
   'planGen.mealNotes': '约 {kcal} kcal · 蛋白质 {protein} g',
-  'planGen.grams': '{grams} g',
+  'planGen.grams': '{grams}\u00a0g',
   'planGen.foodLine': '{name}：{amount}（{grams}）',
   'planGen.foodPair': '{first}、{second}',
   'planGen.portionG': '{count} g',
