@@ -3,6 +3,7 @@ import {
   formatClock12,
   formatFullDate,
   formatHours,
+  formatMeasure,
   formatTargetHours,
   formatNumber,
   formatReportDate,
@@ -32,6 +33,18 @@ describe('formatNumber', () => {
 
   it('speaks the language given', () => {
     expect(formatNumber(7, 'bn')).toBe('৭');
+  });
+});
+
+describe('formatMeasure', () => {
+  it.each([
+    ['0.0', 'de', 1, '0,0'],
+    ['3.4', 'fr', 1, '3,4'],
+    ['3.4', 'es', undefined, '3,4'],
+    ['0.0', 'en', 1, '0.0'],
+    ['67.5', 'bn', 1, '67.5'],
+  ] as const)('writes %s in %s with %s decimals as %s', (value, language, digits, shown) => {
+    expect(formatMeasure(value, language, digits)).toBe(shown);
   });
 });
 

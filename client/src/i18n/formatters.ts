@@ -53,9 +53,10 @@ export function formatNumber(value: unknown, language: string): string {
  * A measured figure (a weight, a BMI) as stored in English and Bengali, and in the language's own digits
  * and decimal sign elsewhere ("67,5" in German).
  */
-export function formatMeasure(value: number | string, language: string): string {
+export function formatMeasure(value: number | string, language: string, digits?: number): string {
   const n = typeof value === 'number' ? value : Number(value);
-  return ownUnits(language) || !Number.isFinite(n) ? String(value) : formatNumber(n, language);
+  if (ownUnits(language) || !Number.isFinite(n)) return String(value);
+  return digits === undefined ? formatNumber(n, language) : formatDecimal(n, language, digits);
 }
 
 /** The locale a chart writes its axis figures in: the device's for English and Bengali. */

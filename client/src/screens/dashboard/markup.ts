@@ -221,7 +221,7 @@ function stepCard(input: MarkupInput): TrustedHtml {
     <div class="dash-metrics">
       <div class="dash-metric">
         <span aria-hidden="true">📏</span> ${t('dash.stepDistance')}
-        <strong id="dash-steps-distance">${view.distanceKm} km</strong>
+        <strong id="dash-steps-distance">${formatMeasure(view.distanceKm, language, 1)} km</strong>
       </div>
       <div class="dash-metric">
         <span aria-hidden="true">🔥</span> ${t('dash.stepCalories')}

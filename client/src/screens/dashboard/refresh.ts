@@ -132,7 +132,7 @@ export function writeStepCard(
       : t('dash.stepsRemaining', { steps: formatNumber(values.remaining, language) }),
   );
   setText(root, 'dash-steps-percent', `${values.percent}%`);
-  setText(root, 'dash-steps-distance', `${values.distanceKm} km`);
+  setText(root, 'dash-steps-distance', `${formatMeasure(values.distanceKm, language, 1)} km`);
   setText(root, 'dash-steps-kcal', `${formatNumber(values.burned, language)} kcal`);
 }
 
