@@ -122,6 +122,21 @@ describe('dashboard rendering', () => {
     expect(t.element.querySelector('#dash-greeting')!.textContent).toBe('🌅 Good morning, Ana!');
   });
 
+  it('a glass rewrites the water card, score and trail only; a change beside it still shows everywhere', () => {
+    const text = (id: string) => t.element.querySelector(`#${id}`)!.textContent;
+    const score = text('dash-score');
+    const sleep = text('dash-sleep-value');
+    (t.element.querySelector('[data-action="water-plus"]') as HTMLElement).click();
+    expect(text('dash-water-value')).toBe('1 / 8');
+    expect(text('dash-water-mini')).toBe('💧 1');
+    expect(t.element.querySelectorAll('.water-tile.filled')).toHaveLength(1);
+    expect(text('dash-score')).not.toBe(score);
+    t.session.applyRemoteLog('2026-03-10', { ...t.state.log, water: 2, sleepHours: 8 });
+    expect(text('dash-water-value')).toBe('2 / 8');
+    expect(text('dash-sleep-value')).not.toBe(sleep);
+    expect(t.element.querySelector('[data-node="sleep"]')!.classList.contains('done')).toBe(true);
+  });
+
   it('a new day or a forced render rebuilds', () => {
     const root = t.element.querySelector('.dash');
     t.screen.invalidate!();

@@ -11,7 +11,14 @@ import { createTodayAnalysis } from '../analysis/index.ts';
 import { createDashboardActions } from './actions.ts';
 import type { DashboardDeps } from './deps.ts';
 import { bodyAnalysisOf, dashboardMarkup } from './markup.ts';
-import { applyBarWidths, lightRefresh, writeSensorStatus, writeStepCard } from './refresh.ts';
+import {
+  applyBarWidths,
+  lightRefresh,
+  onlyWaterChanged,
+  writeSensorStatus,
+  writeStepCard,
+  writeWater,
+} from './refresh.ts';
 import { deriveDashboard, greetingFor, greetingName, stepCardValues, type DashboardView } from './rules.ts';
 import { createStepHistory } from './step-history.ts';
 
@@ -29,6 +36,8 @@ export function createDashboardScreen(deps: DashboardDeps): DashboardScreen {
   const { doc } = deps;
   let state: AppState | null = null;
   let marker: { day: DateKey; language: string } | null = null;
+  // What the section shows now: a change of the water alone rewrites the water card and the score only.
+  let shown: { view: DashboardView; sleeping: boolean } | null = null;
   const wired = new WeakSet<HTMLElement>();
   // Handing the goal to the tracker notifies its subscribers, which call refreshStepCard: not while rendering.
   let rendering = false;
@@ -68,6 +77,8 @@ export function createDashboardScreen(deps: DashboardDeps): DashboardScreen {
     marker = { day: s.viewingDateKey, language };
     const name = greetingName(s.settings.name, s.user?.displayName, language);
     const draft = typedWeight(element);
+    const sleeping = readSleepState(deps.safeStorage).isSleeping;
+    shown = { view: v, sleeping };
     setHtml(
       element,
       dashboardMarkup({
@@ -78,7 +89,7 @@ export function createDashboardScreen(deps: DashboardDeps): DashboardScreen {
         language,
         translate: deps.translate,
         sensorStatus: deps.stepTracker.getSensorStatus().status,
-        sleeping: readSleepState(deps.safeStorage).isSleeping,
+        sleeping,
         analysis: bodyAnalysisOf(s.profileData),
         day: s.user ? dailyLogPath(s.user.uid, s.viewingDateKey) : null,
       }),
@@ -150,8 +161,10 @@ export function createDashboardScreen(deps: DashboardDeps): DashboardScreen {
     });
   }
 
-  /** True when it was the light refresh, which ends with the step card. */
+  /** True when the step card is to be written after it (a light refresh of more than the water). */
   function renderNow(element: HTMLElement, s: AppState, force: boolean): boolean {
+    const drawn = shown;
+    shown = null;
     state = s;
     const language = deps.currentLanguage();
     const current = view(s);
@@ -175,11 +188,18 @@ export function createDashboardScreen(deps: DashboardDeps): DashboardScreen {
       deps.translate,
     ).title;
     if (greeting && greeting.textContent !== title) greeting.textContent = title;
+    const sleeping = readSleepState(deps.safeStorage).isSleeping;
+    shown = { view: current, sleeping };
+    // A glass of water: the step card and the other cards did not change, so they are not written.
+    if (drawn && drawn.sleeping === sleeping && onlyWaterChanged(drawn.view, current)) {
+      writeWater(element, current, deps.translate);
+      return false;
+    }
     lightRefresh(element, {
       view: current,
       translate: deps.translate,
       language,
-      sleeping: readSleepState(deps.safeStorage).isSleeping,
+      sleeping,
       weightInput: element.querySelector<HTMLInputElement>('#dash-weight-input'),
       activeElement: doc.activeElement,
     });
@@ -200,6 +220,7 @@ export function createDashboardScreen(deps: DashboardDeps): DashboardScreen {
     },
     invalidate() {
       marker = null;
+      shown = null;
     },
     refreshStepCard(s) {
       state = s;

@@ -50,8 +50,20 @@ export interface LightInput {
   activeElement: Element | null;
 }
 
-export function lightRefresh(root: HTMLElement, input: LightInput): void {
-  const { view, translate: t, language } = input;
+// What a glass of water changes: the glasses, the day's score and its trail.
+const WATER_FIELDS = new Set<keyof DashboardView>(['water', 'score', 'trail']);
+
+const sameValue = (a: unknown, b: unknown): boolean =>
+  a === b || (typeof a === 'object' && typeof b === 'object' && JSON.stringify(a) === JSON.stringify(b));
+
+/** True when the two views differ at most in what a glass of water changes. */
+export function onlyWaterChanged(before: DashboardView, after: DashboardView): boolean {
+  for (const key of Object.keys(after) as (keyof DashboardView)[])
+    if (!WATER_FIELDS.has(key) && !sameValue(before[key], after[key])) return false;
+  return Object.keys(before).length === Object.keys(after).length;
+}
+
+function writeTrail(root: HTMLElement, view: DashboardView): void {
   setText(root, 'dash-score', `${view.score}%`);
   const connectors = connectorsDone(view.trail);
   for (const node of view.trail) {
@@ -68,6 +80,24 @@ export function lightRefresh(root: HTMLElement, input: LightInput): void {
   connectors.forEach((done, i) =>
     root.querySelector(`[data-connector="${i}"]`)?.classList.toggle('done', done),
   );
+}
+
+/** The water card, the score and the trail only: a tap on a glass writes nothing else. */
+export function writeWater(root: HTMLElement, view: DashboardView, t: Translate): void {
+  writeTrail(root, view);
+  setText(root, 'dash-water-value', `${view.water} / ${view.waterTarget}`);
+  setText(root, 'dash-water-mini', `💧 ${view.water}`);
+  setText(root, 'dash-water-count', t('dash.waterCount', { water: view.water, target: view.waterTarget }));
+  for (const tile of root.querySelectorAll<HTMLElement>('.water-tile')) {
+    const filled = Number(tile.dataset.glass) <= view.water;
+    tile.classList.toggle('filled', filled);
+    if (tile.getAttribute('aria-pressed') !== String(filled))
+      tile.setAttribute('aria-pressed', String(filled));
+  }
+}
+
+export function lightRefresh(root: HTMLElement, input: LightInput): void {
+  const { view, translate: t, language } = input;
   setText(
     root,
     'dash-cal-value',
@@ -78,15 +108,7 @@ export function lightRefresh(root: HTMLElement, input: LightInput): void {
   setText(root, 'dash-cal-macros', macrosText(view, t, language));
   setText(root, 'dash-workout-value', `${view.workoutDone} / ${view.workoutTotal}`);
   setBar(root, 'dash-workout-bar', view.workoutPercent);
-  setText(root, 'dash-water-value', `${view.water} / ${view.waterTarget}`);
-  setText(root, 'dash-water-mini', `💧 ${view.water}`);
-  setText(root, 'dash-water-count', t('dash.waterCount', { water: view.water, target: view.waterTarget }));
-  for (const tile of root.querySelectorAll<HTMLElement>('.water-tile')) {
-    const filled = Number(tile.dataset.glass) <= view.water;
-    tile.classList.toggle('filled', filled);
-    if (tile.getAttribute('aria-pressed') !== String(filled))
-      tile.setAttribute('aria-pressed', String(filled));
-  }
+  writeWater(root, view, t);
   setText(root, 'dash-sleep-label', sleepLabel(view, t));
   setText(root, 'dash-sleep-value', sleepValue(view, language));
   setBar(root, 'dash-sleep-bar', view.sleepPercent);
