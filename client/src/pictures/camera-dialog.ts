@@ -5,6 +5,7 @@ import { setHtml } from '../core/html.ts';
 import { cameraDialogMarkup } from './camera-markup.ts';
 import { CAPTURE_QUALITY, captureSize } from './geometry.ts';
 import { canvasToBlob, modalFor, type ModalHandle } from './dialog-support.ts';
+import { speaksOldLanguage, stampLanguage } from '../ui/dialog-language.ts';
 import { createCameraSaver } from './camera-save.ts';
 import { createCameraStream } from './camera-stream.ts';
 import { pickText, type ImageTextKey } from './texts.ts';
@@ -36,6 +37,7 @@ export function createLiveCamera(deps: ImageToolsDeps): LiveCamera {
     el.className = 'img-dialog camera-modal';
     el.setAttribute('aria-labelledby', 'camera-modal-title');
     setHtml(el, cameraDialogMarkup(deps.translate));
+    stampLanguage(el);
     doc.body.append(el);
     const handle = modalFor(el);
     el.addEventListener('cancel', (event) => {
@@ -161,6 +163,11 @@ export function createLiveCamera(deps: ImageToolsDeps): LiveCamera {
 
   return {
     open(next) {
+      // Made once; after a language switch, made again in the new language.
+      if (modal && speaksOldLanguage(modal.el)) {
+        modal.el.remove();
+        modal = null;
+      }
       if (!modal && !doc.getElementById('camera-modal')) modal = build();
       if (!modal || !$('camera-video')) {
         next?.(null);

@@ -4,6 +4,7 @@ import { html, setHtml } from '../core/html.ts';
 import { cropDialogMarkup } from './crop-markup.ts';
 import { estimatedKb, initialCropScale } from './geometry.ts';
 import { modalFor, type ModalHandle } from './dialog-support.ts';
+import { speaksOldLanguage, stampLanguage } from '../ui/dialog-language.ts';
 import { wireCropGestures, type CropFrame } from './crop-gestures.ts';
 import { renderCrop } from './crop-render.ts';
 import { pickText, type ImageTextKey } from './texts.ts';
@@ -30,6 +31,7 @@ export function createCropDialog(deps: ImageToolsDeps): CropDialog {
     el.className = 'img-dialog crop-modal';
     el.setAttribute('aria-labelledby', 'crop-title');
     setHtml(el, cropDialogMarkup(deps.translate));
+    stampLanguage(el);
     doc.body.append(el);
     return modalFor(el);
   }
@@ -39,6 +41,11 @@ export function createCropDialog(deps: ImageToolsDeps): CropDialog {
       if (!String(file.type ?? '').startsWith('image/')) {
         deps.showToast(text('invalidImage'), 'error');
         return;
+      }
+      // Made once; after a language switch, made again in the new language.
+      if (modal && speaksOldLanguage(modal.el)) {
+        modal.el.remove();
+        modal = null;
       }
       if (!modal && !doc.getElementById('img-crop-modal')) modal = build();
       const viewport = $('crop-viewport');

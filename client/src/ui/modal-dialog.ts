@@ -1,7 +1,8 @@
-// One modal <dialog> of a screen, made on first use: focus moves in on open and back on close, Escape and
-// (when allowed) a tap beside the card close it.
+// One modal <dialog> of a screen, made on first use (and again after a language switch): focus moves in on open
+// and back on close, Escape and (when allowed) a tap beside the card close it.
 import '../styles/dialogs.css';
 import { setHtml, type TrustedHtml } from '../core/html.ts';
+import { replaceDialog, speaksOldLanguage, stampLanguage } from './dialog-language.ts';
 
 export interface ModalDialog {
   readonly element: HTMLDialogElement;
@@ -19,7 +20,7 @@ export interface ModalDialogOptions {
   closeOnBackdrop?: boolean;
   /** Extra classes of the card, e.g. "app-dialog--wide". */
   className?: string;
-  /** Wires the controls once, right after the dialog is built. */
+  /** Wires the controls, right after the dialog is built. */
   wire?: (dialog: ModalDialog) => void;
   onClose?: () => void;
 }
@@ -32,13 +33,15 @@ export function createModalDialog(doc: Document, options: ModalDialogOptions): M
   let returnTo: HTMLElement | null = null;
 
   const build = (): HTMLDialogElement => {
-    if (element) return element;
+    if (element && !speaksOldLanguage(element)) return element;
     const el = doc.createElement('dialog');
     el.id = options.id;
     el.className = `app-dialog ${options.className ?? ''}`.trim();
     el.setAttribute('aria-labelledby', `${options.id}-title`);
     setHtml(el, options.markup());
-    doc.body.append(el);
+    stampLanguage(el);
+    if (element) replaceDialog(element, el);
+    else doc.body.append(el);
     element = el;
     el.addEventListener('close', () => {
       const target = returnTo;
