@@ -280,9 +280,17 @@ describe('settings', () => {
     try {
       await signUpPastOnboarding(page, { name: 'Hal', email: 'hal@example.com' });
       await settings(page);
+      // The dialog is made in English first; after the switch it opens in German.
+      await page.click('#signout-device-btn');
+      expect(await page.textContent('#signout-device-modal-title')).toBe('Sign out of this device');
+      await page.click('#signout-device-modal [data-dialog-close]');
       await page.selectOption('#language-select', 'de');
       await expect.poll(() => page.getAttribute('html', 'lang')).toBe('de');
       await page.click('#signout-device-btn');
+      expect(await page.textContent('#signout-device-modal-title')).toBe('Auf diesem Gerät abmelden');
+      expect(await page.textContent('#signout-device-modal .dialog-actions [data-dialog-close]')).toContain(
+        'Abbrechen',
+      );
       await page.check('#remove-local-copy-check');
       await page.click('#confirm-signout-device-btn');
       await page.waitForSelector('#auth-screen:not([hidden])');
